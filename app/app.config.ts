@@ -1,0 +1,48 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Settings come from the environment at build time; there are no built-in values.
+const env = (name: string): string | undefined => {
+  const v = process.env[name];
+  return v === undefined || v === '' ? undefined : v;
+};
+
+const config: ExpoConfig = {
+  name: 'Zarvik',
+  slug: 'zarvik',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  scheme: 'zarvik',
+  userInterfaceStyle: 'light',
+  ios: {
+    bundleIdentifier: 'sa.zarvik.app',
+    supportsTablet: false,
+    googleServicesFile: env('GOOGLE_SERVICES_PLIST'),
+    config: { googleMapsApiKey: env('GOOGLE_MAPS_API_KEY') },
+  },
+  android: {
+    package: 'sa.zarvik.app',
+    adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+    googleServicesFile: env('GOOGLE_SERVICES_JSON'),
+    config: { googleMaps: { apiKey: env('GOOGLE_MAPS_API_KEY') } },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png', name: 'Zarvik' },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    ['expo-location', { locationWhenInUsePermission: 'Show storage facilities near you.' }],
+    ['expo-image-picker', { photosPermission: 'Attach pictures to your listings.', cameraPermission: 'Take pictures of your facility.' }],
+    'expo-notifications',
+    ...(env('GOOGLE_SERVICES_JSON') || env('GOOGLE_SERVICES_PLIST') ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
+  extra: {
+    apiBaseUrl: env('EXPO_PUBLIC_API_BASE_URL'),
+    supportWhatsapp: env('EXPO_PUBLIC_SUPPORT_WHATSAPP'),
+    supportEmail: env('EXPO_PUBLIC_SUPPORT_EMAIL'),
+    whatsappClickToChat: env('EXPO_PUBLIC_WHATSAPP_CLICK_TO_CHAT'),
+    mapTileUrl: env('EXPO_PUBLIC_MAP_TILE_URL'),
+  },
+};
+
+export default config;

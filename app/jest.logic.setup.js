@@ -1,0 +1,1 @@
+// logic project: nothing global yet

@@ -1,0 +1,142 @@
+/** The build's settings, validated once at start-up. */
+export type AppConfig = {
+  /** An origin: scheme, host and port, no trailing slash. */
+  apiBaseUrl: string;
+  /** The international number in digits, without "+". */
+  supportWhatsapp: string;
+  supportEmail: string;
+  /** WhatsApp's click-to-chat address without trailing slash (callers append "/" and the number). */
+  whatsappClickToChat: string;
+  /** A tile URL template with {z}, {x} and {y}; null shows the web map without tiles. */
+  mapTileUrl: string | null;
+};
+
+export type ConfigProblem = { setting: string; problem: string };
+export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; problems: ConfigProblem[] };
+
+export const SETTINGS = {
+  apiBaseUrl: 'EXPO_PUBLIC_API_BASE_URL',
+  supportWhatsapp: 'EXPO_PUBLIC_SUPPORT_WHATSAPP',
+  supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
+  whatsappClickToChat: 'EXPO_PUBLIC_WHATSAPP_CLICK_TO_CHAT',
+  mapTileUrl: 'EXPO_PUBLIC_MAP_TILE_URL',
+} as const;
+
+export type ValidateOptions = {
+  /** A development build may talk plain http to any host; release builds only to this machine. */
+  allowInsecureHttp?: boolean;
+};
+
+function isLoopback(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host === 'localhost' || host === '[::1]') return true;
+  const m = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return m !== null && m.slice(1).every((part) => Number(part) <= 255);
+}
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Checks an address of the server's kind; returns a problem text or the parsed URL. */
+function checkServerUrl(text: string, insecureOk: boolean): string | URL {
+  const url = parseUrl(text);
+  if (!url || !/^https?:$/.test(url.protocol) || !url.hostname) return 'is not an http(s) address';
+  if (url.username || url.password) return 'must not carry a user name or password';
+  if (url.protocol === 'http:' && !insecureOk && !isLoopback(url.hostname)) {
+    return 'must use https (plain http is allowed only for 127.0.0.1, localhost or [::1])';
+  }
+  return url;
+}
+
+export function validateConfig(raw: Record<string, string | undefined>, options: ValidateOptions = {}): ConfigResult {
+  const problems: ConfigProblem[] = [];
+  const insecureOk = options.allowInsecureHttp === true;
+  const read = (setting: string, required: boolean): string | null => {
+    const value = (raw[setting] ?? '').trim();
+    if (value === '' && required) problems.push({ setting, problem: 'is missing' });
+    return value === '' ? null : value;
+  };
+  const fail = (setting: string, problem: string) => {
+    problems.push({ setting, problem });
+    return '';
+  };
+
+  let apiBaseUrl = '';
+  const base = read(SETTINGS.apiBaseUrl, true);
+  if (base !== null) {
+    const checked = checkServerUrl(base, insecureOk);
+    if (typeof checked === 'string') fail(SETTINGS.apiBaseUrl, checked);
+    else if (checked.pathname !== '/' || checked.search || checked.hash || /[?#]/.test(base)) {
+      fail(SETTINGS.apiBaseUrl, 'must be an origin such as https://api.example.com, with no path');
+    } else apiBaseUrl = checked.origin;
+  }
+
+  let supportWhatsapp = '';
+  const phone = read(SETTINGS.supportWhatsapp, true);
+  if (phone !== null) {
+    if (/^\d{7,15}$/.test(phone)) supportWhatsapp = phone;
+    else fail(SETTINGS.supportWhatsapp, 'must be the international number in digits only (7 to 15), without "+" or spaces');
+  }
+
+  let supportEmail = '';
+  const email = read(SETTINGS.supportEmail, true);
+  if (email !== null) {
+    if (/^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(email)) supportEmail = email;
+    else fail(SETTINGS.supportEmail, 'is not an e-mail address');
+  }
+
+  let whatsappClickToChat = '';
+  const chat = read(SETTINGS.whatsappClickToChat, true);
+  if (chat !== null) {
+    const url = parseUrl(chat);
+    if (!url || url.protocol !== 'https:' || !url.hostname) fail(SETTINGS.whatsappClickToChat, 'must be an https address such as https://wa.me/');
+    else if (url.username || url.password || url.search || url.hash || /[?#]/.test(chat)) {
+      fail(SETTINGS.whatsappClickToChat, 'must not carry a user name, query or fragment');
+    } else whatsappClickToChat = (url.origin + url.pathname).replace(/\/+$/, '');
+  }
+
+  let mapTileUrl: string | null = null;
+  const tiles = read(SETTINGS.mapTileUrl, false);
+  if (tiles !== null) {
+    const checked = checkServerUrl(tiles.replace(/\{[a-z]\}/g, '0'), insecureOk);
+    if (typeof checked === 'string') fail(SETTINGS.mapTileUrl, checked);
+    else if (!['{z}', '{x}', '{y}'].every((p) => tiles.includes(p))) fail(SETTINGS.mapTileUrl, 'must hold the {z}, {x} and {y} placeholders');
+    else mapTileUrl = tiles;
+  }
+
+  if (problems.length) return { ok: false, problems };
+  return { ok: true, config: { apiBaseUrl, supportWhatsapp, supportEmail, whatsappClickToChat, mapTileUrl } };
+}
+
+let current: AppConfig | null = null;
+
+/** Reads the settings the build inlined and validates them; `getConfig` works after a valid load. */
+export function loadConfig(): ConfigResult {
+  // Literal process.env.EXPO_PUBLIC_* expressions: Expo replaces exactly these at build time.
+  const result = validateConfig(
+    {
+      EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+      EXPO_PUBLIC_SUPPORT_WHATSAPP: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP,
+      EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+      EXPO_PUBLIC_WHATSAPP_CLICK_TO_CHAT: process.env.EXPO_PUBLIC_WHATSAPP_CLICK_TO_CHAT,
+      EXPO_PUBLIC_MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+    },
+    { allowInsecureHttp: typeof __DEV__ !== 'undefined' && __DEV__ },
+  );
+  current = result.ok ? result.config : null;
+  return result;
+}
+
+export function getConfig(): AppConfig {
+  if (!current) throw new Error('Settings are not loaded or not valid; call loadConfig() at start-up');
+  return current;
+}
+
+export function setConfigForTests(config: AppConfig | null): void {
+  current = config;
+}

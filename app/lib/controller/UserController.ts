@@ -1,0 +1,35 @@
+import { getDevicePushToken } from '../platform/pushToken';
+import { get, postForm, redactForLog, replyText } from './http';
+
+/** The server's reply when it has stored the device's push token. */
+export const FIREBASE_TOKEN_UPDATED = 'Firebase token updated successfully';
+
+export type UserControllerDeps = { getToken?: () => Promise<string> };
+
+/** Push-token registration and language reports. Failures reject; callers ignore them. */
+export class UserController {
+  private readonly getToken: () => Promise<string>;
+
+  /** `base` is the API base URL followed by "/api". */
+  constructor(
+    readonly base: string,
+    deps: UserControllerDeps = {},
+  ) {
+    this.getToken = deps.getToken ?? getDevicePushToken;
+  }
+
+  async updateFirebaseToken(token: string): Promise<string> {
+    const deviceToken = await this.getToken();
+    const reply = await postForm(`${this.base}/update_user_fb_token`, { firebase_token: deviceToken, token });
+    const body = replyText(reply);
+    console.log(`result: ${redactForLog(body)}`);
+    return body;
+  }
+
+  async changeLocaleDemo(languageCode: string): Promise<string> {
+    const reply = await get(`${this.base}/lang/${encodeURIComponent(languageCode)}`);
+    const body = replyText(reply);
+    console.log(`result: ${redactForLog(body)}`);
+    return body;
+  }
+}

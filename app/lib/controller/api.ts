@@ -1,0 +1,480 @@
+/**
+ * The REST module. Every operation completes with its family's result map and never rejects:
+ * transport failures, unaccepted statuses and undecodable replies become the family's failure value.
+ */
+import { getConfig } from '../config';
+import { asArray, asObject, readInt, type JsonObject } from '../models/json';
+import { Post } from '../models/post';
+import { Service } from '../models/service';
+import { ServicePost } from '../models/service_post';
+import { openPreferences, servicePostsCacheKey, type Preferences } from '../session/preferences';
+import {
+  expectStatus,
+  get,
+  postForm,
+  postMultipart,
+  redactForLog,
+  replyText,
+  replyUtf8,
+  type Fields,
+  type FilePart,
+  type Reply,
+} from './http';
+
+// ---- result maps ----
+
+export type ListResult<T> = { error: false; data: T } | { error: true };
+export type DeleteResult = { error: false; message: string } | { error: true };
+export type FavoriteResult = { success: 'true' | 'false'; message: string };
+export type UploadResult = { success: 'true' | 'false' };
+
+/** Account family: "success" is the server's text ("true"/"false" normally), plus the entries of each operation. */
+export type AccountResult = {
+  success: string;
+  error?: string;
+  message?: string;
+  otp_hashed?: string;
+  data?: string | JsonObject;
+};
+/** `checkNumber`: "data" is the server's reply with the entered values added. */
+export type RegistrationCheckResult = AccountResult & { data?: JsonObject };
+/** First two reset steps: "data" is the hashed code. */
+export type CodeResult = AccountResult & { data?: string };
+
+export const GENERIC_ERROR_TEXT = 'حدث خطأ ما, قم بإعادة المحاولة لاحقاً';
+
+const LIST_FAILURE = { error: true } as const;
+
+// ---- addresses ----
+
+export function apiBase(): string {
+  return getConfig().apiBaseUrl;
+}
+
+export function imageAddress(fileName: string): string {
+  return `${apiBase()}/storage/app/image/${fileName}`;
+}
+
+export function storageAddress(path: string): string {
+  return `${apiBase()}/storage/app/${path}`;
+}
+
+export function personPictureAddress(): string {
+  return `${apiBase()}/public/images/person.png`;
+}
+
+export function shareLink(id: number): string {
+  return `${apiBase()}/post_description/${id}`;
+}
+
+function url(path: string): string {
+  return apiBase() + path;
+}
+
+/** Ids go into paths as decimal digits only. */
+function idPart(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`not an integer id: ${id}`);
+  return String(id);
+}
+
+// ---- shared decoding ----
+
+function parseJson(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+/** Text of a reply entry meant for display: a string as is, nothing as "", anything else as JSON. */
+function entryText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function withAddresses(post: Post): Post {
+  return post.withImages(post.images.map(imageAddress));
+}
+
+function decodePosts(items: unknown): Post[] {
+  return asArray(items, 'post list').map((item) => withAddresses(Post.fromJson(item)));
+}
+
+/** A cached or fresh listing reply: listings with picture addresses. Throws when it does not decode. */
+export function decodePostList(text: string): Post[] {
+  return decodePosts(parseJson(text));
+}
+
+/** A cached or fresh favourites reply ("success" "true" and "my_favorites"). Throws otherwise. */
+export function decodeFavorites(text: string): Post[] {
+  const reply = asObject(parseJson(text), 'favourites reply');
+  if (reply.success !== 'true') throw new Error('favourites reply is not a success');
+  return decodePosts(reply.my_favorites);
+}
+
+export function decodeServices(text: string): Service[] {
+  return asArray(parseJson(text), 'service list').map((item) => Service.fromJson(item));
+}
+
+export function decodeServicePosts(text: string): ServicePost[] {
+  return asArray(parseJson(text), 'service post list').map((item) => ServicePost.fromJson(item));
+}
+
+function isSignedIn(prefs: Preferences): boolean {
+  return prefs.get('isLogin') === true;
+}
+
+/** "user_id" as the forms carry it; an absent id is sent as "null". */
+function storedUserId(prefs: Preferences): string {
+  const id = prefs.get('user_id');
+  return id === undefined || id === null ? 'null' : String(id);
+}
+
+async function list<T>(request: () => Promise<Reply>, decode: (text: string) => T, cacheKey?: () => Promise<readonly [Preferences, string]>): Promise<ListResult<T>> {
+  try {
+    const cache = cacheKey ? await cacheKey() : undefined;
+    const reply = expectStatus(await request(), [200]);
+    const text = replyText(reply);
+    if (cache) void cache[0].setString(cache[1], text);
+    return { error: false, data: decode(text) };
+  } catch {
+    return LIST_FAILURE;
+  }
+}
+
+async function cacheUnder(key: string): Promise<readonly [Preferences, string]> {
+  return [await openPreferences(), key] as const;
+}
+
+// ---- listings and favourites ----
+
+export function getAllPosts(): Promise<ListResult<Post[]>> {
+  return list(() => get(url('/api/mobile_all_posts')), decodePostList, () => cacheUnder('all_posts_data'));
+}
+
+export function getFilterPosts(searchText: string): Promise<ListResult<Post[]>> {
+  return list(() => postForm(url('/api/mobile_search_post'), { search_text: searchText }), decodePostList);
+}
+
+export function getUserPosts(userId: number): Promise<ListResult<Post[]>> {
+  return list(() => get(url(`/api/mobile_my_ads/${idPart(userId)}`)), decodePostList, () => cacheUnder('user_posts_data'));
+}
+
+export async function getUserPostDetails(postId: number): Promise<ListResult<Post>> {
+  try {
+    const prefs = await openPreferences();
+    const address = url(`/api/mobile_get_details_of_ad/${idPart(postId)}`);
+    if (isSignedIn(prefs)) {
+      const reply = expectStatus(await postForm(address, { user_id: storedUserId(prefs) }), [200]);
+      return { error: false, data: Post.fromJson(parseJson(replyText(reply))) };
+    }
+    const reply = expectStatus(await get(address), [200]);
+    const items = asArray(parseJson(replyText(reply)), 'details reply');
+    if (items.length === 0) return LIST_FAILURE;
+    return { error: false, data: Post.fromJson(items[0]) };
+  } catch {
+    return LIST_FAILURE;
+  }
+}
+
+export async function getUserFavoritePosts(): Promise<ListResult<Post[]>> {
+  try {
+    const prefs = await openPreferences();
+    if (!isSignedIn(prefs)) return LIST_FAILURE;
+    return await list(
+      () => postForm(url('/api/mobile_my_favorites'), { user_id: storedUserId(prefs) }),
+      decodeFavorites,
+      async () => [prefs, 'user_favorite_posts_data'] as const,
+    );
+  } catch {
+    return LIST_FAILURE;
+  }
+}
+
+export async function deleteAd(userId: number, postId: number): Promise<DeleteResult> {
+  try {
+    const reply = expectStatus(
+      await postForm(url('/api/mobile_delete_ad'), { user_id: idPart(userId), ad_id: idPart(postId) }),
+      [200],
+    );
+    const body = asObject(parseJson(replyText(reply)));
+    if (body.success !== 'true') return LIST_FAILURE;
+    return { error: false, message: entryText(body.message) };
+  } catch {
+    return LIST_FAILURE;
+  }
+}
+
+async function toggleFavorite(path: string, postId: number): Promise<FavoriteResult> {
+  try {
+    const prefs = await openPreferences();
+    const fields: Fields = isSignedIn(prefs) ? { user_id: storedUserId(prefs) } : {};
+    const reply = expectStatus(await postForm(url(path + idPart(postId)), fields), [200]);
+    const body = asObject(parseJson(replyText(reply)));
+    return body.success === 'true'
+      ? { success: 'true', message: entryText(body.message) }
+      : { success: 'false', message: entryText(body.error) };
+  } catch {
+    return { success: 'false', message: '' };
+  }
+}
+
+export function addPostToFavorite(postId: number): Promise<FavoriteResult> {
+  return toggleFavorite('/api/mobile_add_favorites/', postId);
+}
+
+export function deletePostFromFavorite(postId: number): Promise<FavoriteResult> {
+  return toggleFavorite('/api/mobile_delete_favorites/', postId);
+}
+
+export type LocalFile = { readonly path: string };
+
+async function upload(path: string, picturePaths: readonly string[], fields: Fields, log: boolean): Promise<UploadResult> {
+  try {
+    const parts: FilePart[] = picturePaths.map((p) => ({ field: 'image[]', path: p }));
+    // Every reply is decoded, whatever its status.
+    const reply = await postMultipart(url(path), parts, fields);
+    const body = asObject(parseJson(replyText(reply)));
+    if (log) console.log(`res: ${redactForLog(body)}`);
+    return { success: body.success === 'true' ? 'true' : 'false' };
+  } catch (e) {
+    if (log) console.log(`error: ${e instanceof Error ? e.message : String(e)}`);
+    return { success: 'false' };
+  }
+}
+
+export function addPost(picturePaths: readonly string[], fields: Fields): Promise<UploadResult> {
+  return upload('/api/mobile_add_post', picturePaths, fields, true);
+}
+
+export function editPost(pictures: readonly LocalFile[], fields: Fields): Promise<UploadResult> {
+  return upload('/api/mobile_edit_ad', pictures.map((f) => f.path), fields, false);
+}
+
+// ---- accounts ----
+
+type SessionUser = {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  image: string;
+  role: number;
+  id: number;
+  createdAt: string;
+  token: string;
+};
+
+function requiredString(map: JsonObject, key: string): string {
+  const v = map[key];
+  if (typeof v !== 'string') throw new Error(`user "${key}" is missing or not a string`);
+  return v;
+}
+
+/** The eight session values of a reply's user object; all or nothing. */
+function readSessionUser(value: unknown): SessionUser {
+  const map = asObject(value, 'user');
+  const firstName = requiredString(map, 'first_name');
+  const lastName = requiredString(map, 'last_name');
+  const phone = requiredString(map, 'phone');
+  const rawImage = map.image;
+  if (rawImage !== undefined && rawImage !== null && typeof rawImage !== 'string') throw new Error('user "image" is not a string');
+  const image = typeof rawImage === 'string' ? rawImage : '';
+  const role = readInt(map, 'role');
+  const id = readInt(map, 'id');
+  const createdAt = requiredString(map, 'created_at');
+  const token = requiredString(map, 'api_token');
+  return { firstName, lastName, phone, image, role, id, createdAt, token };
+}
+
+function writeSessionUser(prefs: Preferences, user: SessionUser): void {
+  // Memory is updated at once; persistence is not awaited.
+  void prefs.setString('first_name', user.firstName);
+  void prefs.setString('last_name', user.lastName);
+  void prefs.setString('phone', user.phone);
+  void prefs.setString('image', user.image);
+  void prefs.setInt('role', user.role);
+  void prefs.setInt('user_id', user.id);
+  void prefs.setString('created_at', user.createdAt);
+  void prefs.setString('token', user.token);
+}
+
+function signIn(prefs: Preferences, user: SessionUser): void {
+  void prefs.setBool('isFirst', false);
+  void prefs.setBool('isLogin', true);
+  writeSessionUser(prefs, user);
+}
+
+function firstUser(reply: JsonObject): unknown {
+  const users = asArray(reply.user, 'user list');
+  if (users.length === 0) throw new Error('empty user list');
+  return users[0];
+}
+
+const SIGN_IN_FAILURE = { success: 'false', error: GENERIC_ERROR_TEXT } as const;
+const ACCOUNT_FAILURE = { success: 'false', error: '' } as const;
+
+/** "success" as the server sent it; a non-text value matches neither "true" nor "false". */
+function successText(reply: JsonObject): string {
+  return typeof reply.success === 'string' ? reply.success : '';
+}
+
+async function accountReply(reply: Reply, accepted: readonly number[]): Promise<JsonObject> {
+  return asObject(parseJson(replyUtf8(expectStatus(reply, accepted))));
+}
+
+export async function login(data: { phone: string; password: string }): Promise<AccountResult> {
+  try {
+    const prefs = await openPreferences();
+    const reply = await accountReply(await postForm(url('/api/login'), { phone: data.phone, password: data.password }), [200, 201, 422]);
+    if (reply.success === 'false') return { success: 'false', error: entryText(reply.error) };
+    const user = readSessionUser(firstUser(reply));
+    signIn(prefs, user);
+    return { success: successText(reply), error: '' };
+  } catch {
+    return SIGN_IN_FAILURE;
+  }
+}
+
+export async function checkNumber(data: {
+  first_name: string;
+  last_name: string;
+  password: string;
+  phone: string;
+}): Promise<RegistrationCheckResult> {
+  try {
+    const form = { first_name: data.first_name, last_name: data.last_name, password: data.password, phone: data.phone };
+    const reply = await accountReply(await postForm(url('/api/register'), form), [200, 422]);
+    if (reply.success === 'false') return { success: 'false', error: entryText(reply.error) };
+    return { success: successText(reply), data: { ...reply, ...data }, error: '' };
+  } catch {
+    return SIGN_IN_FAILURE;
+  }
+}
+
+export async function registerAfterCheckNumber(data: {
+  first_name: string;
+  last_name: string;
+  password: string;
+  phone: string;
+  otp: string;
+  otp_hashed: string;
+}): Promise<AccountResult> {
+  try {
+    const prefs = await openPreferences();
+    const reply = await accountReply(await postForm(url('/api/mobile_verify_otp'), data), [200, 201, 422]);
+    if ('fail' in reply) return { success: 'false', error: entryText(reply.fail) };
+    const user = readSessionUser(firstUser(reply));
+    signIn(prefs, user);
+    return { success: successText(reply), error: '' };
+  } catch {
+    return SIGN_IN_FAILURE;
+  }
+}
+
+function codeStep(reply: JsonObject, withCode: boolean): CodeResult {
+  if ('error' in reply) return { success: 'false', error: entryText(reply.error) };
+  return withCode ? { success: successText(reply), data: entryText(reply['$otp_hashed']) } : { success: successText(reply) };
+}
+
+export async function checkNumberForResetPassword(phone: string): Promise<CodeResult> {
+  try {
+    const reply = await postForm(url('/api/mobile_check_phone'), { phone });
+    console.log(reply.status);
+    console.log(redactForLog(replyText(reply)));
+    return codeStep(await accountReply(reply, [200]), true);
+  } catch {
+    return ACCOUNT_FAILURE;
+  }
+}
+
+export async function checkVerificationCodeForResetPassword(otpHashed: string, otp: string): Promise<CodeResult> {
+  try {
+    const reply = await postForm(url('/api/mobile_forget_password_verifyOtp'), { otp, otp_hashed: otpHashed });
+    return codeStep(await accountReply(reply, [200]), true);
+  } catch {
+    return ACCOUNT_FAILURE;
+  }
+}
+
+export async function resetPassword(data: {
+  otp: string;
+  otp_hashed: string;
+  phone: string;
+  new_password: string;
+}): Promise<AccountResult> {
+  try {
+    return codeStep(await accountReply(await postForm(url('/api/mobile_reset_password'), data), [200]), false);
+  } catch {
+    return ACCOUNT_FAILURE;
+  }
+}
+
+async function profileUpdate(path: string, picturePaths: readonly string[], fields: Fields): Promise<JsonObject> {
+  const first = picturePaths[0];
+  const parts: FilePart[] = first === undefined ? [] : [{ field: 'image', path: first }];
+  const reply = expectStatus(await postMultipart(url(path), parts, fields), [200]);
+  return asObject(parseJson(replyText(reply)));
+}
+
+async function profileUpdateWithSession(path: string, picturePaths: readonly string[], fields: Fields): Promise<AccountResult> {
+  try {
+    const prefs = await openPreferences();
+    const reply = await profileUpdate(path, picturePaths, fields);
+    if (reply.success === 'false') return { success: 'false', error: entryText(reply.error) };
+    writeSessionUser(prefs, readSessionUser(reply.user));
+    return { success: 'true', message: entryText(reply.message) };
+  } catch {
+    return ACCOUNT_FAILURE;
+  }
+}
+
+export function editProfile(picturePaths: readonly string[], fields: Fields): Promise<AccountResult> {
+  return profileUpdateWithSession('/api/mobile_edit_user_profile', picturePaths, fields);
+}
+
+export async function editProfileANDVerifiyNumber(picturePaths: readonly string[], fields: Fields): Promise<AccountResult> {
+  try {
+    const reply = await profileUpdate('/api/mobile_edit_user_profile', picturePaths, fields);
+    if (reply.success === 'false') return { success: 'false', error: entryText(reply.error) };
+    return { success: 'true', otp_hashed: entryText(reply.otp_hashed) };
+  } catch {
+    return ACCOUNT_FAILURE;
+  }
+}
+
+export function continueEditProfileAfterNumberVerfiy(picturePaths: readonly string[], fields: Fields): Promise<AccountResult> {
+  return profileUpdateWithSession('/api/mobile_edit_user_profile_verify_otp', picturePaths, fields);
+}
+
+// ---- services ----
+
+export async function getAllServices(): Promise<ListResult<Service[]>> {
+  return list(() => get(url('/api/mobile_all_services')), decodeServices, () => cacheUnder('all_services_data'));
+}
+
+export function getAllFilterServices(searchText: string): Promise<ListResult<Service[]>> {
+  return list(() => postForm(url('/api/mobile_search_service'), { search_text: searchText }), decodeServices);
+}
+
+export function getAllServicePost(serviceId: number): Promise<ListResult<ServicePost[]>> {
+  return list(
+    async () => {
+      const reply = await get(url(`/api/mobile_service_posts/${idPart(serviceId)}`));
+      console.log(redactForLog(replyText(reply)));
+      return reply;
+    },
+    decodeServicePosts,
+    () => cacheUnder(servicePostsCacheKey(serviceId)),
+  );
+}
+
+export function getAllFilterServicePost(serviceId: number, searchText: string): Promise<ListResult<ServicePost[]>> {
+  return list(
+    () => postForm(url('/api/mobile_search_service_id_post'), { search_text: searchText, service_id: idPart(serviceId) }),
+    decodeServicePosts,
+  );
+}
+
+export function getServicePostDetails(servicePostId: number): Promise<ListResult<ServicePost>> {
+  return list(
+    () => get(url(`/api/mobile_service_post_detail/${idPart(servicePostId)}`)),
+    (text) => ServicePost.fromJson(parseJson(text)),
+  );
+}

@@ -1,0 +1,148 @@
+/**
+ * Request forms shared by the REST module and the controllers: form and multipart POSTs,
+ * the bearer header, time-outs, reply decoding and safe console lines.
+ */
+import { files } from '../platform/files';
+import { lastPathComponent, UPLOAD_CONTENT_TYPE as OCTET_STREAM } from '../platform/files.types';
+import { openPreferences } from '../session/preferences';
+import { decodeLatin1, decodeUtf8 } from './utf8';
+
+export type Reply = {
+  status: number;
+  contentType: string;
+  bytes: Uint8Array;
+};
+
+/** Ordered text fields of a form. */
+export type Fields = Readonly<Record<string, string>> | ReadonlyArray<readonly [string, string]>;
+
+export type FilePart = { field: string; path: string };
+
+/** A request that never got a usable reply: no network, reset, time-out, unreadable file. */
+export class TransportError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'TransportError';
+  }
+}
+
+const DEFAULT_TIMEOUTS = { json: 30_000, upload: 120_000 };
+let timeouts = { ...DEFAULT_TIMEOUTS };
+
+/** Shortens the time-outs so tests can watch one fire. Pass nothing to restore them. */
+export function setRequestTimeoutsForTests(next?: { json: number; upload: number }): void {
+  timeouts = next ? { ...next } : { ...DEFAULT_TIMEOUTS };
+}
+
+async function authHeaders(): Promise<Record<string, string>> {
+  const prefs = await openPreferences();
+  const token = prefs.get('token');
+  return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
+}
+
+function fieldEntries(fields: Fields): ReadonlyArray<readonly [string, string]> {
+  return Array.isArray(fields) ? fields : Object.entries(fields as Record<string, string>);
+}
+
+async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams | FormData | undefined, limitMs: number): Promise<Reply> {
+  const headers = await authHeaders();
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limitMs);
+  try {
+    // The whole exchange, body included, runs under the one time-out.
+    const res = await fetch(url, { method, headers, body, signal: controller.signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, contentType: res.headers.get('content-type') ?? '', bytes };
+  } catch (e) {
+    if (controller.signal.aborted) throw new TransportError(`${method} ${url} timed out after ${limitMs} ms`);
+    throw new TransportError(`${method} ${url} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function get(url: string): Promise<Reply> {
+  return send('GET', url, undefined, timeouts.json);
+}
+
+export function postForm(url: string, fields: Fields): Promise<Reply> {
+  const body = new URLSearchParams();
+  for (const [k, v] of fieldEntries(fields)) body.append(k, v);
+  return send('POST', url, body, timeouts.json);
+}
+
+
+/** File parts first, in order, then the fields; each part is named by its path's last component. */
+export async function postMultipart(url: string, parts: readonly FilePart[], fields: Fields): Promise<Reply> {
+  const form = new FormData();
+  for (const { field, path } of parts) {
+    const name = lastPathComponent(path);
+    let part: Blob | { uri: string; name: string; type: string };
+    try {
+      part = await files.uploadPart(path, name);
+    } catch (e) {
+      throw new TransportError(`cannot read ${name}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    if (part instanceof Blob) {
+      form.append(field, part.type === OCTET_STREAM ? part : new Blob([part], { type: OCTET_STREAM }), name);
+    } else {
+      // React Native's FormData takes a file descriptor object in place of a Blob.
+      form.append(field, { uri: part.uri, name, type: OCTET_STREAM } as unknown as Blob);
+    }
+  }
+  for (const [k, v] of fieldEntries(fields)) form.append(k, v);
+  return send('POST', url, form, timeouts.upload);
+}
+
+export class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`unaccepted status ${status}`);
+    this.name = 'StatusError';
+  }
+}
+
+export function expectStatus(reply: Reply, accepted: readonly number[]): Reply {
+  if (!accepted.includes(reply.status)) throw new StatusError(reply.status);
+  return reply;
+}
+
+/** The reply text by the character set the reply declares (UTF-8 when it declares none). */
+export function replyText(reply: Reply): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(reply.contentType)?.[1]?.toLowerCase();
+  if (charset === undefined || charset === 'utf-8' || charset === 'utf8') return decodeUtf8(reply.bytes, false);
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii') return decodeLatin1(reply.bytes);
+  try {
+    return new TextDecoder(charset).decode(reply.bytes);
+  } catch {
+    return decodeUtf8(reply.bytes, false);
+  }
+}
+
+/** The reply bytes as UTF-8; malformed bytes fail. */
+export function replyUtf8(reply: Reply): string {
+  return decodeUtf8(reply.bytes, true);
+}
+
+const SECRET_KEYS = new Set(['$otp_hashed', 'otp_hashed', 'otp', 'password', 'new_password', 'old_password', 'token', 'api_token', 'firebase_token']);
+
+function redactValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactValue);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.has(k) ? '<redacted>' : redactValue(v)]),
+    );
+  }
+  return value;
+}
+
+/** A reply (text or decoded) fit for the console: secret entries are masked at any depth. */
+export function redactForLog(body: unknown): string {
+  if (typeof body === 'string') {
+    try {
+      return JSON.stringify(redactValue(JSON.parse(body)));
+    } catch {
+      return body;
+    }
+  }
+  return JSON.stringify(redactValue(body)) ?? String(body);
+}

@@ -1,0 +1,172 @@
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { MyAppContext, type MyAppContextValue } from './app_context';
+import { Platform, StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useFonts } from 'expo-font';
+import { openPreferences } from './session/preferences';
+import { initPushMessaging } from './platform/pushToken';
+import { lockPortrait } from './platform/orientation';
+import { loadConfig } from './config';
+import { getLocale, type AppLocale } from './localization/localizationValues';
+import { LocalizationProvider, isRtl } from './localization/LocalizationProvider';
+import { DirectionProvider } from './ui/direction';
+import { AlertsHost } from './ui/alerts';
+import { fontAssets, navigationTheme, paperTheme } from './ui/theme';
+import { myIconsFont } from './ui/MyIcons';
+import { navigationRef, onRootStateChange } from './navigation/navigator';
+import { PATH_TABLE, type ScreenProps, type ScreenTable } from './navigation/screen_table';
+import { ROUTE_PATHS, type ScreenName } from './navigation/routes';
+import { browsingScreens } from './views/screens.browsing';
+import { accountsScreens } from './views/screens.accounts';
+import { detailScreens } from './views/screens.detail';
+import { ConfigErrorScreen, StartPlaceholder } from './views/start_screens';
+
+export const APP_TITLE = 'Zarvik';
+
+/** Supported locales in order; the first is the fallback of the resolution rule. */
+export const SUPPORTED_LOCALES: readonly AppLocale[] = [
+  { languageCode: 'ar', countryCode: 'SA' },
+  { languageCode: 'en', countryCode: 'US' },
+];
+
+const DEPRECATED_LANGUAGE_SUBTAGS: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+const canonicalLanguage = (code: string) => DEPRECATED_LANGUAGE_SUBTAGS[code] ?? code;
+
+/** The requested locale itself when its language is supported (country ignored), else ar-SA. */
+export function resolveLocale(requested: AppLocale, supported: readonly AppLocale[] = SUPPORTED_LOCALES): AppLocale {
+  for (const candidate of supported) {
+    console.log(requested.languageCode);
+    if (canonicalLanguage(candidate.languageCode) === canonicalLanguage(requested.languageCode)) return requested;
+  }
+  return supported[0]!;
+}
+
+export const SCREENS: ScreenTable = { StartPlaceholder, ...browsingScreens, ...detailScreens, ...accountsScreens };
+
+/** The first screen: sign-in on a first run, the home map afterwards; a placeholder until those exist. */
+export function firstRoute(isFirst: boolean, screens: ScreenTable = SCREENS): ScreenName {
+  const wanted: ScreenName = isFirst ? 'AuthScreen' : 'Home';
+  return screens[wanted] ? wanted : 'StartPlaceholder';
+}
+
+
+const Stack = createNativeStackNavigator();
+
+function routeComponent(name: ScreenName, screens: ScreenTable, defaults?: object) {
+  const Screen = (screens[name] ?? StartPlaceholder) as React.ComponentType<ScreenProps>;
+  function Route({ route }: { route: { params?: { args?: object } } }) {
+    return <Screen args={{ ...defaults, ...route.params?.args }} />;
+  }
+  Route.displayName = `Route(${name})`;
+  return Route;
+}
+
+/** The root: locale, direction, theme, alerts and the route table. */
+export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screens?: ScreenTable }) {
+  const [currentLocale, setCurrentLocale] = useState<AppLocale>({ languageCode: 'en', countryCode: 'US' });
+
+  useEffect(() => {
+    getLocale()
+      .then(setCurrentLocale)
+      .catch(() => undefined);
+  }, []);
+
+  const setLocale = useCallback((locale: AppLocale) => setCurrentLocale(locale), []);
+  const locale = resolveLocale(currentLocale);
+  const rtl = isRtl(locale);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.lang = locale.languageCode;
+    document.title = APP_TITLE;
+  }, [rtl, locale.languageCode]);
+
+  const routes = useMemo(() => {
+    const entries: { name: string; component: React.ComponentType<never> }[] = [];
+    for (const name of Object.keys(screens) as ScreenName[]) entries.push({ name, component: routeComponent(name, screens) });
+    for (const path of ROUTE_PATHS) {
+      const target = PATH_TABLE[path];
+      entries.push({ name: path, component: routeComponent(target.screen, screens, target.args) });
+    }
+    return entries;
+  }, [screens]);
+
+  const ctx = useMemo(() => ({ currentLocale: locale, setLocale, isFirst }), [locale, setLocale, isFirst]);
+
+  return (
+    <MyAppContext.Provider value={ctx}>
+      <LocalizationProvider locale={locale}>
+        <DirectionProvider rtl={rtl}>
+          <PaperProvider theme={paperTheme}>
+            <AlertsHost>
+              <View style={[styles.column, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app.root">
+                <NavigationContainer ref={navigationRef} theme={navigationTheme} onStateChange={onRootStateChange} documentTitle={{ enabled: false }}>
+                  <Stack.Navigator initialRouteName={firstRoute(isFirst, screens)} screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}>
+                    {routes.map((r) => (
+                      <Stack.Screen key={r.name} name={r.name} component={r.component} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </View>
+            </AlertsHost>
+          </PaperProvider>
+        </DirectionProvider>
+      </LocalizationProvider>
+    </MyAppContext.Provider>
+  );
+}
+
+/** Any screen may switch the whole app's locale through its own context. */
+MyApp.setLocale = (context: MyAppContextValue, locale: AppLocale) => context.setLocale(locale);
+
+type StartResult = { kind: 'ready'; isFirst: boolean } | { kind: 'config'; problems: { setting: string; problem: string }[] };
+
+/** Start-up steps in order: settings, preferences and the first-run flag, push messaging, portrait lock. */
+export async function main(): Promise<StartResult> {
+  const cfg = loadConfig();
+  if (!cfg.ok) return { kind: 'config', problems: cfg.problems };
+  const prefs = await openPreferences();
+  const isFirst = prefs.getBool('isFirst') ?? true;
+  await initPushMessaging();
+  await lockPortrait();
+  return { kind: 'ready', isFirst };
+}
+
+export function Root() {
+  const [start, setStart] = useState<StartResult | null>(null);
+  const [fontsLoaded, fontError] = useFonts({ ...fontAssets, ...myIconsFont });
+
+  useEffect(() => {
+    main().then(setStart, (e: unknown) => {
+      console.error('start-up failed', e);
+    });
+  }, []);
+
+  if (!start || (!fontsLoaded && !fontError)) return <View style={styles.splash} />;
+  if (start.kind === 'config') {
+    return (
+      <SafeAreaProvider>
+        <ConfigErrorScreen problems={start.problems} />
+      </SafeAreaProvider>
+    );
+  }
+  return (
+    <SafeAreaProvider>
+      <View style={styles.page}>
+        <MyApp isFirst={start.isFirst} />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: '#FFFFFF' },
+  // On wide web screens the app keeps a phone-wide column.
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#EDEDED' : '#FFFFFF', alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+});
+

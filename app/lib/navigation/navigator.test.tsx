@@ -1,0 +1,77 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { createNavigator, type RouteParams } from './navigator';
+
+const Stack = createNativeStackNavigator();
+
+function Page({ route }: { route: { name: string; params?: RouteParams } }) {
+  return <Text testID="page">{`${route.name}:${JSON.stringify(route.params?.args ?? {})}`}</Text>;
+}
+
+function setup() {
+  const ref = createNavigationContainerRef<Record<string, RouteParams | undefined>>();
+  const { navigator, onStateChange } = createNavigator(ref);
+  render(
+    <NavigationContainer ref={ref} onStateChange={onStateChange}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
+        {['Home', 'OfferPostScreen', 'PickLocationScreen', '/about-us-screen'].map((name) => (
+          <Stack.Screen key={name} name={name} component={Page} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return { navigator, ref };
+}
+
+const top = () => screen.getAllByTestId('page').at(-1)?.props.children;
+
+describe('navigator', () => {
+  it('resolves a push with the value given to pop', async () => {
+    const { navigator } = setup();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = navigator.push('PickLocationScreen', { lat: 1 });
+    });
+    expect(navigator.topRouteName()).toBe('PickLocationScreen');
+    expect(top()).toBe('PickLocationScreen:{"lat":1}');
+    act(() => navigator.pop({ latitude: 24.7, longitude: 46.6 }));
+    await expect(result).resolves.toEqual({ latitude: 24.7, longitude: 46.6 });
+    expect(navigator.topRouteName()).toBe('Home');
+  });
+
+  it('resolves with nothing when the screen goes back or the stack is reset', async () => {
+    const { navigator, ref } = setup();
+    let backed: Promise<unknown> | undefined;
+    act(() => {
+      backed = navigator.push('PickLocationScreen');
+    });
+    act(() => ref.goBack());
+    await expect(backed).resolves.toBeUndefined();
+
+    let reset: Promise<unknown> | undefined;
+    act(() => {
+      reset = navigator.push('OfferPostScreen', { id: 3 });
+    });
+    act(() => navigator.resetTo('Home'));
+    await expect(reset).resolves.toBeUndefined();
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('replaces the top without deepening the stack, by name or by path', () => {
+    const { navigator } = setup();
+    act(() => {
+      void navigator.push('OfferPostScreen', { id: 1 });
+    });
+    act(() => navigator.replaceNamed('/about-us-screen'));
+    expect(navigator.topRouteName()).toBe('/about-us-screen');
+    act(() => navigator.pop());
+    expect(navigator.topRouteName()).toBe('Home');
+    expect(navigator.canPop()).toBe(false);
+    act(() => navigator.replace('OfferPostScreen', { id: 9 }));
+    expect(top()).toBe('OfferPostScreen:{"id":9}');
+    expect(navigator.canPop()).toBe(false);
+  });
+});

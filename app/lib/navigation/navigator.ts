@@ -1,0 +1,91 @@
+import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import type { RouteName, RoutePath, ScreenName } from './routes';
+
+export type RouteParams = { args?: object; resultId?: string };
+
+/** The one facade screens navigate through; state classes receive it, tests pass a fake. */
+export interface Navigator {
+  /** Resolves when the pushed screen leaves the stack: with the value given to `pop`, otherwise undefined. */
+  push<R = unknown>(screen: ScreenName, args?: object): Promise<R | undefined>;
+  pushNamed<R = unknown>(path: RoutePath): Promise<R | undefined>;
+  replace(screen: ScreenName, args?: object): void;
+  replaceNamed(path: RoutePath): void;
+  /** Replaces the whole stack with one screen. */
+  resetTo(screen: ScreenName | RoutePath, args?: object): void;
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  topRouteName(): string | undefined;
+}
+
+export const navigationRef = createNavigationContainerRef<Record<string, RouteParams | undefined>>();
+
+let nextResultId = 1;
+
+type Pending = { resolve: (value: unknown) => void; result?: unknown; hasResult: boolean };
+
+export function createNavigator(ref: typeof navigationRef = navigationRef) {
+  const pending = new Map<string, Pending>();
+
+  const settleMissing = (state: NavigationState | undefined) => {
+    const alive = new Set<string>();
+    for (const route of state?.routes ?? []) {
+      const id = (route.params as RouteParams | undefined)?.resultId;
+      if (id) alive.add(id);
+    }
+    for (const [id, entry] of pending) {
+      if (alive.has(id)) continue;
+      pending.delete(id);
+      entry.resolve(entry.hasResult ? entry.result : undefined);
+    }
+  };
+
+  const pushRoute = <R>(name: RouteName, args?: object): Promise<R | undefined> => {
+    if (!ref.isReady()) return Promise.resolve(undefined);
+    const resultId = `r${nextResultId++}`;
+    return new Promise<R | undefined>((resolve) => {
+      pending.set(resultId, { resolve: resolve as (v: unknown) => void, hasResult: false });
+      ref.dispatch(StackActions.push(name, { args, resultId }));
+    });
+  };
+
+  const topRoute = () => {
+    if (!ref.isReady()) return undefined;
+    const state = ref.getRootState();
+    return state?.routes[state.index];
+  };
+
+  const navigator: Navigator = {
+    push: (screen, args) => pushRoute(screen, args),
+    pushNamed: (path) => pushRoute(path),
+    replace(screen, args) {
+      if (ref.isReady()) ref.dispatch(StackActions.replace(screen, { args }));
+    },
+    replaceNamed(path) {
+      if (ref.isReady()) ref.dispatch(StackActions.replace(path, {}));
+    },
+    resetTo(screen, args) {
+      if (ref.isReady()) ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen, params: { args } }] }));
+    },
+    pop(result) {
+      if (!ref.isReady() || !ref.canGoBack()) return;
+      const id = (topRoute()?.params as RouteParams | undefined)?.resultId;
+      const entry = id ? pending.get(id) : undefined;
+      if (entry) {
+        entry.result = result;
+        entry.hasResult = true;
+      }
+      ref.dispatch(StackActions.pop());
+    },
+    canPop: () => ref.isReady() && ref.canGoBack(),
+    topRouteName: () => topRoute()?.name,
+  };
+
+  /** Wire to NavigationContainer's onStateChange: settles pushes whose screen left the stack. */
+  const onStateChange = (state: NavigationState | undefined) => settleMissing(state);
+
+  return { navigator, onStateChange };
+}
+
+const root = createNavigator();
+export const appNavigator: Navigator = root.navigator;
+export const onRootStateChange = root.onStateChange;

@@ -1,0 +1,39 @@
+import { swappable } from './forwarding';
+import type { FilesService, NativeUploadPart } from './files.types';
+
+const TEMP_DIR = '/tmp/zarvik';
+
+/** The web build keeps its files in memory for the life of the page. */
+export function createWebFiles(): FilesService {
+  const held = new Map<string, Blob>();
+  const get = (path: string): Blob => {
+    const blob = held.get(path);
+    if (!blob) throw new Error(`No such file: ${path}`);
+    return blob;
+  };
+  return {
+    async tempDir() {
+      return TEMP_DIR;
+    },
+    async writeBytes(path, bytes) {
+      held.set(path, new Blob([bytes.slice()]));
+    },
+    async readBytes(path) {
+      return new Uint8Array(await get(path).arrayBuffer());
+    },
+    async readBlob(path) {
+      return get(path);
+    },
+    async exists(path) {
+      return held.has(path);
+    },
+    async uploadPart(path, _fileName): Promise<Blob | NativeUploadPart> {
+      return get(path);
+    },
+  };
+}
+
+const files$ = swappable(createWebFiles());
+export const files: FilesService = files$.service;
+/** Tests put an in-memory fake in place; `null` restores the real service. */
+export const setFilesServiceForTests = (fake: FilesService | null): void => files$.use(fake);

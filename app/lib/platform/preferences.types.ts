@@ -1,0 +1,23 @@
+/** Raw persistence under the preferences store: encoded text values by key. */
+export interface PreferencesBackend {
+  readAll(): Promise<Map<string, string>>;
+  write(key: string, raw: string): Promise<void>;
+  /** Removes every key of the store, the secure ones too. */
+  removeAll(): Promise<void>;
+}
+
+/** The subset of AsyncStorage the backend uses. */
+export interface KeyValueStorage {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+}
+
+/** Protected credential storage (encrypted at rest), for the keys it is given. */
+export interface SecretStorage {
+  readonly keys: readonly string[];
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

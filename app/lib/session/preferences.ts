@@ -1,0 +1,186 @@
+import { getDefaultPreferencesBackend } from '../platform/preferencesBackend';
+import type { PreferencesBackend } from '../platform/preferences.types';
+
+export type BoolKey = 'isFirst' | 'isLogin';
+export type IntKey = 'user_id' | 'role';
+export type StringKey =
+  | 'token'
+  | 'first_name'
+  | 'last_name'
+  | 'phone'
+  | 'image'
+  | 'created_at'
+  | 'languageCode'
+  | 'lang_code'
+  | 'all_posts_data'
+  | 'user_posts_data'
+  | 'user_favorite_posts_data'
+  | 'all_services_data'
+  | `${number}all_service_posts_data`;
+
+/** Keys the app keeps for itself, outside the table that screens and requests share. */
+export type PrivateStringKey = 'web_push_device_id';
+
+export interface Preferences {
+  getBool(key: BoolKey): boolean | undefined;
+  getInt(key: IntKey): number | undefined;
+  getString(key: StringKey): string | undefined;
+  /** Untyped read. */
+  get(key: string): boolean | number | string | undefined;
+  /** Memory is updated before this returns; the promise settles once the value is stored. */
+  setBool(key: BoolKey, v: boolean): Promise<void>;
+  setInt(key: IntKey, v: number): Promise<void>;
+  setString(key: StringKey, v: string): Promise<void>;
+  /** Removes every key, the secure token too. */
+  clear(): Promise<void>;
+}
+
+type Entry<T extends 'bool' | 'int' | 'string', D> = { type: T; default: D; writtenBy: string };
+
+/**
+ * Every key of the store: its type, who writes it, and what a reader assumes when it is absent
+ * (`null`: no value to assume, the reader must cope or the key is required there).
+ */
+export const PREF_DEFAULTS = {
+  isFirst: { type: 'bool', default: true, writtenBy: 'sign-in, registration, sign-out (false)' },
+  isLogin: { type: 'bool', default: false, writtenBy: 'sign-in, registration (true)' },
+  user_id: { type: 'int', default: 0, writtenBy: 'sign-in, registration, profile updates' },
+  role: { type: 'int', default: null, writtenBy: 'sign-in, registration, profile updates' },
+  token: { type: 'string', default: '', writtenBy: 'sign-in, registration, profile updates' },
+  first_name: { type: 'string', default: null, writtenBy: 'sign-in, registration, profile updates' },
+  last_name: { type: 'string', default: null, writtenBy: 'sign-in, registration, profile updates' },
+  phone: { type: 'string', default: null, writtenBy: 'sign-in, registration, profile updates' },
+  image: { type: 'string', default: '', writtenBy: 'sign-in, registration, profile updates ("" for none)' },
+  created_at: { type: 'string', default: '', writtenBy: 'sign-in, registration, profile updates' },
+  languageCode: { type: 'string', default: 'en', writtenBy: 'localizationValues.setLocale' },
+  lang_code: { type: 'string', default: 'ar', writtenBy: 'home map, on each redraw' },
+  all_posts_data: { type: 'string', default: null, writtenBy: 'getAllPosts (status 200)' },
+  user_posts_data: { type: 'string', default: null, writtenBy: 'getUserPosts (status 200)' },
+  user_favorite_posts_data: { type: 'string', default: null, writtenBy: 'getUserFavoritePosts (status 200)' },
+  all_services_data: { type: 'string', default: null, writtenBy: 'getAllServices (status 200)' },
+} as const satisfies Record<BoolKey, Entry<'bool', boolean>> &
+  Record<IntKey, Entry<'int', number | null>> &
+  Record<Exclude<StringKey, `${number}all_service_posts_data`>, Entry<'string', string | null>>;
+
+/** The key of a service's cached provider list: its id in decimal digits, then the suffix, no separator. */
+export function servicePostsCacheKey(serviceId: number): StringKey {
+  if (!Number.isSafeInteger(serviceId) || serviceId < 0) throw new RangeError(`Not a service id: ${serviceId}`);
+  return `${serviceId}all_service_posts_data`;
+}
+
+type Value = boolean | number | string;
+
+// Values are stored as JSON so that a boolean reads back as a boolean after a restart.
+const encode = (v: Value): string => JSON.stringify(v);
+function decode(raw: string): Value | undefined {
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'boolean' || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+class PreferencesStore implements Preferences {
+  private readonly memory = new Map<string, Value>();
+  // Writes reach storage in the order they were made, so the last write of a key wins there too.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly backend: PreferencesBackend,
+    loaded: Map<string, string>,
+  ) {
+    for (const [key, raw] of loaded) {
+      const v = decode(raw);
+      if (v !== undefined) this.memory.set(key, v);
+    }
+  }
+
+  get(key: string): Value | undefined {
+    return this.memory.get(key);
+  }
+
+  getBool(key: BoolKey): boolean | undefined {
+    const v = this.memory.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getInt(key: IntKey): number | undefined {
+    const v = this.memory.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  getString(key: StringKey): string | undefined {
+    const v = this.memory.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  setBool(key: BoolKey, v: boolean): Promise<void> {
+    if (typeof v !== 'boolean') return Promise.reject(new TypeError(`${key} takes a boolean`));
+    return this.put(key, v);
+  }
+
+  setInt(key: IntKey, v: number): Promise<void> {
+    if (!Number.isSafeInteger(v)) return Promise.reject(new TypeError(`${key} takes an integer, not ${String(v)}`));
+    return this.put(key, v);
+  }
+
+  setString(key: StringKey, v: string): Promise<void> {
+    if (typeof v !== 'string') return Promise.reject(new TypeError(`${key} takes a text`));
+    return this.put(key, v);
+  }
+
+  setPrivateString(key: PrivateStringKey, v: string): Promise<void> {
+    return this.put(key, v);
+  }
+
+  clear(): Promise<void> {
+    this.memory.clear();
+    return this.enqueue(() => this.backend.removeAll());
+  }
+
+  private put(key: string, v: Value): Promise<void> {
+    this.memory.set(key, v);
+    const raw = encode(v);
+    return this.enqueue(() => this.backend.write(key, raw));
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const done = this.queue.then(op);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+}
+
+/** A store over the given backend, with every key loaded into memory. */
+export async function createPreferences(backend: PreferencesBackend): Promise<Preferences> {
+  return new PreferencesStore(backend, await backend.readAll());
+}
+
+let opening: Promise<Preferences> | undefined;
+let backendOverride: PreferencesBackend | undefined;
+
+/** The process's one store; opened on first use. */
+export function openPreferences(): Promise<Preferences> {
+  if (!opening) {
+    const attempt = createPreferences(backendOverride ?? getDefaultPreferencesBackend());
+    opening = attempt;
+    // A failed open is not remembered, so a later call can try again.
+    attempt.catch(() => {
+      if (opening === attempt) opening = undefined;
+    });
+  }
+  return opening;
+}
+
+/** Tests: the next `openPreferences()` opens a fresh store over this backend (`null`: the device's). */
+export function setPreferencesBackendForTests(backend: PreferencesBackend | null): void {
+  backendOverride = backend ?? undefined;
+  opening = undefined;
+}
+
+/** Writes one of the app's private keys; only stores made by this module hold them. */
+export function setPrivateString(prefs: Preferences, key: PrivateStringKey, v: string): Promise<void> {
+  if (!(prefs instanceof PreferencesStore)) return Promise.reject(new TypeError('Not a preferences store of this app'));
+  return prefs.setPrivateString(key, v);
+}

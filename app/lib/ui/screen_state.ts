@@ -1,0 +1,56 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * Base of every screen's state class. Views subscribe with `useScreenState`;
+ * once the screen closes (`dispose`), late results of async work are dropped.
+ */
+export abstract class ScreenState<S extends object> {
+  private _state: S;
+  private _mounted = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: S) {
+    this._state = initial;
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  setState(patch: Partial<S> | ((current: S) => Partial<S>)): void {
+    if (!this._mounted) return;
+    const next = typeof patch === 'function' ? patch(this._state) : patch;
+    this._state = { ...this._state, ...next };
+    this.listeners.forEach((l) => l());
+  }
+
+  /** Called once when the view first mounts; screens start their loads here. */
+  initState(): void | Promise<void> {}
+
+  dispose(): void {
+    this._mounted = false;
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): S => this._state;
+}
+
+/** Creates the state object once per mounted view, runs `initState`, disposes on unmount. */
+export function useScreenState<T extends ScreenState<object>>(factory: () => T): [T, T['state']] {
+  const [holder] = useState(factory);
+  const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot) as T['state'];
+  useEffect(() => {
+    void holder.initState();
+    return () => holder.dispose();
+  }, [holder]);
+  return [holder, snapshot];
+}

@@ -1,0 +1,51 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { getTranslated } from '../localization/localizationValues';
+import { LocalizationProvider, useLocalization } from '../localization/LocalizationProvider';
+import { useMyApp } from '../app_context';
+import { ACCENT } from '../ui/theme';
+
+type Problem = { setting: string; problem: string };
+
+function ConfigErrorBody({ problems }: { problems: Problem[] }) {
+  const loc = useLocalization();
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="config.error">
+      <Text style={styles.title}>{getTranslated(loc, 'config_error_title')}</Text>
+      <Text style={styles.body}>{getTranslated(loc, 'config_error_body')}</Text>
+      {problems.map((p) => (
+        <View key={p.setting} style={styles.row}>
+          <Text style={styles.setting}>{p.setting}</Text>
+          <Text style={styles.body}>{p.problem}</Text>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** Shown instead of the app when a build setting is missing or malformed. */
+export function ConfigErrorScreen({ problems }: { problems: Problem[] }) {
+  return (
+    <LocalizationProvider locale={{ languageCode: 'en', countryCode: 'US' }}>
+      <ConfigErrorBody problems={problems} />
+    </LocalizationProvider>
+  );
+}
+
+/** Stands in for the first screen until its module is registered. */
+export function StartPlaceholder() {
+  const { isFirst } = useMyApp();
+  return (
+    <View style={styles.page} testID="start.placeholder">
+      <Text style={styles.title}>{isFirst ? 'AuthScreen' : 'Home'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 24, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  title: { fontSize: 22, fontWeight: 'bold', color: ACCENT, marginBottom: 12 },
+  body: { fontSize: 15, color: '#333333' },
+  row: { marginTop: 12 },
+  setting: { fontFamily: 'monospace', fontSize: 14, fontWeight: 'bold', color: '#B00020' },
+});

@@ -1,0 +1,57 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const deviceModules = [
+  'react-native-maps',
+  'expo-location',
+  'expo-notifications',
+  'expo-image-picker',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-secure-store',
+  '@react-native-firebase/*',
+  'leaflet',
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'e2e/artifacts/**',
+      'e2e/test-results/**',
+      'server/data/**',
+      '**/*.config.js',
+      'app/jest.*.js',
+      'app/babel.config.js',
+      'app/metro.config.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { globals: { console: 'readonly', process: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly', URL: 'readonly', Buffer: 'readonly', window: 'readonly', document: 'readonly', navigator: 'readonly', TextDecoder: 'readonly', TextEncoder: 'readonly', AbortController: 'readonly', FormData: 'readonly', Blob: 'readonly', setInterval: 'readonly', clearInterval: 'readonly' } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // Device services are reached only through app/lib/platform.
+    files: ['app/lib/views/**/*.{ts,tsx}', 'app/lib/controller/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })) }],
+    },
+  },
+);

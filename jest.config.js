@@ -1,0 +1,33 @@
+/** One runner, three projects: plain logic, React Native views, the reference server. */
+const babelTs = ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }];
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/app/lib'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'web' } }] },
+      transformIgnorePatterns: ['/node_modules/(?!(date-fns)/)'],
+      moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'json'],
+      setupFiles: ['<rootDir>/app/jest.logic.setup.js'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      rootDir: '<rootDir>/app',
+      testMatch: ['<rootDir>/lib/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest.ui.setup.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-paper|react-native-drawer-layout|react-native-vector-icons|react-native-svg|date-fns))',
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.ts$': babelTs },
+    },
+  ],
+};

@@ -1,0 +1,56 @@
+import { refuse, type Ctx } from './context';
+import { t, type Lang } from './i18n';
+import { codeMatches, newNonce, openTicket, sealCode, sixDigitCode } from './security';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const MAX_TRIES = 5;
+export const MAX_CODES_PER_HOUR = 5;
+
+/** Sends a fresh code to the number and returns the hashed form the client carries. */
+export async function sendCode(ctx: Ctx, lang: Lang, phone: string, purpose: string): Promise<string> {
+  const now = ctx.clock();
+  const sent = ctx.db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?').get(phone, now - 3600_000) as { n: number };
+  if (sent.n >= MAX_CODES_PER_HOUR) throw refuse(429, 'too_many_codes');
+  const code = sixDigitCode();
+  const ticket = { purpose, phone, expiresAt: now + CODE_TTL_MS, nonce: newNonce() };
+  ctx.db.prepare('INSERT INTO otp_codes (nonce, phone, purpose, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(ticket.nonce, phone, purpose, ticket.expiresAt, now);
+  try {
+    await ctx.sms.send(phone, t(lang, 'sms_text') + code, { phone, code, purpose: purpose.split(':')[0] as string });
+  } catch (_err) {
+    ctx.db.prepare('DELETE FROM otp_codes WHERE nonce = ?').run(ticket.nonce);
+    throw refuse(502, 'sms_failed');
+  }
+  return sealCode(ctx.secret, ticket, code);
+}
+
+export interface CheckedCode {
+  phone: string;
+  nonce: string;
+}
+
+/**
+ * Checks a typed code against its hashed form. A wrong code counts a try; nothing else is written.
+ * `consume` marks the code used inside the caller's transaction (see useCode).
+ */
+export function checkCode(ctx: Ctx, hashed: string | undefined, code: string | undefined, purpose: string, phone?: string): CheckedCode {
+  const ticket = hashed ? openTicket(hashed) : null;
+  if (!ticket || ticket.purpose !== purpose || (phone !== undefined && ticket.phone !== phone)) throw refuse(422, 'wrong_code');
+  const row = ctx.db.prepare('SELECT attempts, used, expires_at FROM otp_codes WHERE nonce = ? AND phone = ? AND purpose = ?').get(ticket.nonce, ticket.phone, purpose) as
+    | { attempts: number; used: number; expires_at: number }
+    | undefined;
+  if (!row || row.expires_at !== ticket.expiresAt) throw refuse(422, 'wrong_code');
+  if (row.used) throw refuse(422, 'used_code');
+  if (row.attempts >= MAX_TRIES) throw refuse(422, 'dead_code');
+  if (ctx.clock() > ticket.expiresAt) throw refuse(422, 'expired_code');
+  if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim()) || !codeMatches(ctx.secret, ticket, code.trim())) {
+    ctx.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE nonce = ?').run(ticket.nonce);
+    throw refuse(422, row.attempts + 1 >= MAX_TRIES ? 'dead_code' : 'wrong_code');
+  }
+  return { phone: ticket.phone, nonce: ticket.nonce };
+}
+
+/** Marks a checked code used; run inside the transaction that applies its change. */
+export function useCode(ctx: Ctx, checked: CheckedCode): void {
+  const r = ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE nonce = ? AND used = 0').run(checked.nonce);
+  if (r.changes !== 1) throw refuse(422, 'used_code');
+}

@@ -1,0 +1,157 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import type { TextKey } from './i18n';
+import { isPlainFileName, MAX_PICTURES, PictureStore, sniffPicture, type PictureKind } from './images';
+import type { PushRelay } from './push';
+import { tokenHash } from './security';
+import type { DevOutbox, SmsSender } from './sms';
+
+export type Shape = 'success' | 'fail' | 'error' | 'status' | 'text';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How a refusal on this route is written. */
+    shape?: Shape;
+    /** The status of a refusal where the client reads refusals only from 200 replies. */
+    refusalStatus?: number;
+  }
+}
+
+export interface Ctx {
+  db: DB;
+  secret: string;
+  devMode: boolean;
+  scryptN: number;
+  pictures: PictureStore;
+  sms: SmsSender;
+  outbox: DevOutbox | null;
+  push: PushRelay;
+  clock: () => number;
+  /** The serialised full listing list; any listing or owner change clears it. */
+  cache: { allPosts: string | null };
+}
+
+export function nowIso(ctx: Ctx): string {
+  return new Date(ctx.clock()).toISOString();
+}
+
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly key: TextKey,
+  ) {
+    super(key);
+  }
+}
+
+export const refuse = (status: number, key: TextKey): Refusal => new Refusal(status, key);
+
+export type Fields = Record<string, string>;
+
+/** Form fields as single texts; a repeated or non-text field makes the form malformed. */
+export function formFields(req: FastifyRequest): Fields {
+  const body = req.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw refuse(400, 'invalid_field');
+  const out: Fields = {};
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof v !== 'string') throw refuse(400, 'invalid_field');
+    out[k] = v;
+  }
+  return out;
+}
+
+export interface Picture {
+  bytes: Buffer;
+  kind: PictureKind;
+}
+
+/** Multipart fields plus the pictures of one file field, checked by their bytes. */
+export async function multipartForm(req: FastifyRequest, fileField: string, maxFiles: number): Promise<{ fields: Fields; pictures: Picture[] }> {
+  if (!req.isMultipart()) return { fields: formFields(req), pictures: [] };
+  const fields: Fields = {};
+  const pictures: Picture[] = [];
+  for await (const part of req.parts({ limits: { files: maxFiles + 1 } })) {
+    if (part.type === 'file') {
+      if (part.fieldname !== fileField) throw refuse(400, 'invalid_field');
+      if (!isPlainFileName(part.filename)) throw refuse(400, 'bad_file_name');
+      if (pictures.length >= maxFiles) throw refuse(413, 'too_many_pictures');
+      const bytes = await part.toBuffer();
+      const kind = sniffPicture(bytes);
+      if (!kind) throw refuse(415, 'bad_picture');
+      pictures.push({ bytes, kind });
+    } else {
+      if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string' || part.fieldname in fields)
+        throw refuse(400, 'invalid_field');
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, pictures };
+}
+
+export const LISTING_PICTURES = MAX_PICTURES;
+
+export interface UserRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  password_hash: string;
+  image: string | null;
+  role: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(h.trim());
+  return m ? (m[1] as string) : null;
+}
+
+export function userByToken(ctx: Ctx, token: string): UserRow | undefined {
+  return ctx.db
+    .prepare('SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+    .get(tokenHash(token)) as UserRow | undefined;
+}
+
+/** The caller by bearer token; a form's "user_id" or "token" must name the same user. */
+export function requireUser(ctx: Ctx, req: FastifyRequest, fields: Fields = {}): { user: UserRow; token: string } {
+  const token = bearerToken(req);
+  const user = token ? userByToken(ctx, token) : undefined;
+  if (!token || !user) throw refuse(401, 'sign_in_first');
+  const claimed = fields.user_id;
+  if (claimed !== undefined && (!/^\d{1,15}$/.test(claimed) || Number(claimed) !== user.id)) throw refuse(403, 'not_yours');
+  if (fields.token !== undefined && tokenHash(fields.token) !== tokenHash(token)) throw refuse(403, 'not_yours');
+  return { user, token };
+}
+
+export function idParam(req: FastifyRequest, name = 'id'): number {
+  const v = (req.params as Record<string, string>)[name] ?? '';
+  if (!/^\d{1,15}$/.test(v)) throw refuse(404, 'not_found');
+  return Number(v);
+}
+
+export function sendJson(reply: FastifyReply, body: unknown, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body));
+}
+
+export function userJson(u: UserRow, apiToken = ''): Record<string, unknown> {
+  return {
+    id: u.id,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    phone: u.phone,
+    image: u.image,
+    role: u.role,
+    api_token: apiToken,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+  };
+}
+
+/** A user's picture path relative to /storage/app/. */
+export function userImagePath(image: string | null): string | null {
+  return image ? `image/${image}` : null;
+}

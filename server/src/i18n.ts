@@ -1,0 +1,70 @@
+import type { FastifyRequest } from 'fastify';
+
+export type Lang = 'ar' | 'en';
+
+const texts = {
+  invalid_credentials: ['رقم الجوال أو كلمة المرور غير صحيحة', 'The mobile number or password is incorrect'],
+  phone_taken: ['رقم الجوال مسجل مسبقاً', 'This mobile number is already registered'],
+  phone_unknown: ['رقم الجوال غير مسجل', 'This mobile number is not registered'],
+  invalid_phone: ['رقم الجوال غير صالح', 'Invalid mobile number'],
+  invalid_password: ['كلمة المرور يجب أن تكون من 8 إلى 250 حرفاً', 'The password must be 8 to 250 characters long'],
+  invalid_name: ['الاسم غير صالح', 'Invalid name'],
+  invalid_field: ['بيانات غير صالحة', 'Invalid data'],
+  wrong_code: ['رمز التحقق غير صحيح', 'The verification code is incorrect'],
+  expired_code: ['انتهت صلاحية رمز التحقق، اطلب رمزاً جديداً', 'The verification code has expired; ask for a new one'],
+  dead_code: ['تجاوزت عدد المحاولات المسموح بها، اطلب رمزاً جديداً', 'Too many wrong tries; ask for a new code'],
+  used_code: ['تم استخدام رمز التحقق مسبقاً', 'This verification code has already been used'],
+  too_many_codes: ['أرسلنا رموزاً كثيرة إلى هذا الرقم، حاول بعد ساعة', 'Too many codes were sent to this number; try again in an hour'],
+  sms_failed: ['تعذر إرسال رسالة التحقق، حاول لاحقاً', 'The verification message could not be sent; try again later'],
+  sms_text: ['رمز التحقق الخاص بك في زارفيك: ', 'Your Zarvik verification code: '],
+  sign_in_first: ['يرجى تسجيل الدخول أولاً', 'Please sign in first'],
+  not_yours: ['لا تملك صلاحية هذا الطلب', 'You are not allowed to do this'],
+  not_found: ['العنصر غير موجود', 'Not found'],
+  wrong_old_password: ['كلمة المرور الحالية غير صحيحة', 'The current password is wrong'],
+  bad_picture: ['الصور يجب أن تكون JPEG أو PNG أو WebP أو HEIC', 'Pictures must be JPEG, PNG, WebP or HEIC'],
+  picture_too_large: ['حجم الصورة يجب ألا يتجاوز 10 ميغابايت', 'A picture may be at most 10 MB'],
+  too_many_pictures: ['يمكن إرفاق 20 صورة كحد أقصى', 'At most 20 pictures can be attached'],
+  no_pictures: ['أضف صورة واحدة على الأقل', 'Add at least one picture'],
+  bad_file_name: ['اسم الملف غير صالح', 'Invalid file name'],
+  empty_message: ['الرسالة فارغة', 'The message is empty'],
+  too_many_requests: ['طلبات كثيرة، حاول بعد قليل', 'Too many requests; try again shortly'],
+  server_error: ['حدث خطأ ما, قم بإعادة المحاولة لاحقاً', 'Something went wrong; try again later'],
+  fav_added: ['تمت إضافة الإعلان إلى المفضلة', 'Added to favourites'],
+  fav_removed: ['تم حذف الإعلان من المفضلة', 'Removed from favourites'],
+  ad_deleted: ['تم حذف الإعلان', 'The listing was deleted'],
+  profile_updated: ['تم تحديث الملف الشخصي', 'Profile updated'],
+  phone_changed: ['تم تغيير رقم الجوال وتحديث الملف الشخصي', 'Mobile number changed and profile updated'],
+  password_changed: ['تم تغيير كلمة المرور', 'The password has been changed'],
+  code_ok: ['رمز التحقق صحيح', 'The verification code is correct'],
+  code_sent: ['تم إرسال رمز التحقق', 'A verification code has been sent'],
+  signed_in: ['تم تسجيل الدخول', 'Signed in'],
+} as const;
+
+export type TextKey = keyof typeof texts;
+
+export function t(lang: Lang, key: TextKey): string {
+  return texts[key][lang === 'en' ? 1 : 0];
+}
+
+/** The chat addresses carry ?locale=; everything else goes by Accept-Language, Arabic by default. */
+export function langOf(req: FastifyRequest): Lang {
+  const query = req.query as Record<string, unknown> | undefined;
+  const locale = query && typeof query.locale === 'string' ? query.locale.toLowerCase() : '';
+  if (locale.startsWith('en')) return 'en';
+  if (locale.startsWith('ar')) return 'ar';
+  const header = req.headers['accept-language'];
+  if (typeof header !== 'string') return 'ar';
+  const ranked = header
+    .split(',')
+    .map((part, i) => {
+      const [tag = '', ...params] = part.trim().toLowerCase().split(';');
+      const q = params.map((s) => s.trim()).find((s) => s.startsWith('q='));
+      return { tag, q: q ? Number(q.slice(2)) || 0 : 1, i };
+    })
+    .sort((a, b) => b.q - a.q || a.i - b.i);
+  for (const { tag } of ranked) {
+    if (tag === 'en' || tag.startsWith('en-')) return 'en';
+    if (tag === 'ar' || tag.startsWith('ar-')) return 'ar';
+  }
+  return 'ar';
+}

@@ -1,0 +1,93 @@
+import crypto from 'node:crypto';
+
+const KEY_LEN = 32;
+
+function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, KEY_LEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** Stored as scrypt$N$r$p$salt$hash so that hashes made at another cost still verify. */
+export async function hashPassword(password: string, N: number): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scryptAsync(password, salt, N, 8, 1);
+  return `scrypt$${N}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function hashPasswordSync(password: string, N: number): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, KEY_LEN, { N, r: 8, p: 1, maxmem: 256 * N * 8 + 1024 * 1024 });
+  return `scrypt$${N}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+/** Accounts made by the seed for listing owners have no password at all. */
+export const NO_PASSWORD = '!';
+
+export async function verifyPassword(password: string, stored: string, dummyN: number): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    // Same work as a real check, so an unknown number does not answer faster.
+    await scryptAsync(password, crypto.randomBytes(16), dummyN, 8, 1);
+    return false;
+  }
+  const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+export function newApiToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export function randomName(ext: string): string {
+  return `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+}
+
+export function sixDigitCode(): string {
+  return crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+/** What a hashed code carries in the clear; the code itself only enters the MAC. */
+export interface CodeTicket {
+  purpose: string;
+  phone: string;
+  expiresAt: number;
+  nonce: string;
+}
+
+function mac(secret: string, t: CodeTicket, code: string): Buffer {
+  return crypto
+    .createHmac('sha256', secret)
+    .update(['v1', t.purpose, t.phone, code, String(t.expiresAt), t.nonce].join('|'))
+    .digest();
+}
+
+export function sealCode(secret: string, t: CodeTicket, code: string): string {
+  return ['v1', t.purpose, t.phone, String(t.expiresAt), t.nonce, mac(secret, t, code).toString('base64url')].join('.');
+}
+
+export function openTicket(hashed: string): (CodeTicket & { tag: Buffer }) | null {
+  const parts = hashed.split('.');
+  if (parts.length !== 6 || parts[0] !== 'v1') return null;
+  const [, purpose, phone, exp, nonce, tag] = parts as [string, string, string, string, string, string];
+  if (!/^[a-z_0-9:]+$/.test(purpose) || !/^\d+$/.test(phone) || !/^\d{1,15}$/.test(exp) || !/^[0-9a-f]{32}$/.test(nonce)) return null;
+  const tagBytes = Buffer.from(tag, 'base64url');
+  if (tagBytes.length !== 32) return null;
+  return { purpose, phone, expiresAt: Number(exp), nonce, tag: tagBytes };
+}
+
+export function codeMatches(secret: string, t: CodeTicket & { tag: Buffer }, code: string): boolean {
+  return crypto.timingSafeEqual(mac(secret, t, code), t.tag);
+}
+
+export function newNonce(): string {
+  return crypto.randomBytes(16).toString('hex');
+}
