@@ -34,20 +34,31 @@ function isLoopback(hostname: string): boolean {
   return m !== null && m.slice(1).every((part) => Number(part) <= 255);
 }
 
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
+type ParsedUrl = { scheme: 'http' | 'https'; userinfo: boolean; host: string; origin: string; path: string; rest: string };
+
+/**
+ * A strict parser of the absolute addresses these settings hold. React Native's URL class is a loose
+ * regex wrapper that accepts nearly anything, so the check is written out once here for every platform.
+ */
+function parseUrl(text: string): ParsedUrl | null {
+  const m = /^(https?):\/\/(?:([^@/?#]*)@)?(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?(\/[^?#]*)?([?#].*)?$/i.exec(text);
+  if (!m) return null;
+  const scheme = m[1]!.toLowerCase() as 'http' | 'https';
+  const host = m[3]!.toLowerCase();
+  if (!host.startsWith('[') && !host.split('.').every((label) => /^[a-z0-9]([a-z0-9-]*[a-z0-9])?$/.test(label))) return null;
+  const port = m[4] === undefined ? null : Number(m[4]);
+  if (port !== null && (port < 1 || port > 65535)) return null;
+  const defaultPort = scheme === 'https' ? 443 : 80;
+  const origin = `${scheme}://${host}${port === null || port === defaultPort ? '' : `:${port}`}`;
+  return { scheme, userinfo: m[2] !== undefined, host, origin, path: m[5] ?? '', rest: m[6] ?? '' };
 }
 
-/** Checks an address of the server's kind; returns a problem text or the parsed URL. */
-function checkServerUrl(text: string, insecureOk: boolean): string | URL {
+/** Checks an address of the server's kind; returns a problem text or the parsed address. */
+function checkServerUrl(text: string, insecureOk: boolean): string | ParsedUrl {
   const url = parseUrl(text);
-  if (!url || !/^https?:$/.test(url.protocol) || !url.hostname) return 'is not an http(s) address';
-  if (url.username || url.password) return 'must not carry a user name or password';
-  if (url.protocol === 'http:' && !insecureOk && !isLoopback(url.hostname)) {
+  if (!url) return 'is not an http(s) address';
+  if (url.userinfo) return 'must not carry a user name or password';
+  if (url.scheme === 'http' && !insecureOk && !isLoopback(url.host)) {
     return 'must use https (plain http is allowed only for 127.0.0.1, localhost or [::1])';
   }
   return url;
@@ -71,7 +82,7 @@ export function validateConfig(raw: Record<string, string | undefined>, options:
   if (base !== null) {
     const checked = checkServerUrl(base, insecureOk);
     if (typeof checked === 'string') fail(SETTINGS.apiBaseUrl, checked);
-    else if (checked.pathname !== '/' || checked.search || checked.hash || /[?#]/.test(base)) {
+    else if ((checked.path !== '' && checked.path !== '/') || checked.rest !== '') {
       fail(SETTINGS.apiBaseUrl, 'must be an origin such as https://api.example.com, with no path');
     } else apiBaseUrl = checked.origin;
   }
@@ -94,10 +105,9 @@ export function validateConfig(raw: Record<string, string | undefined>, options:
   const chat = read(SETTINGS.whatsappClickToChat, true);
   if (chat !== null) {
     const url = parseUrl(chat);
-    if (!url || url.protocol !== 'https:' || !url.hostname) fail(SETTINGS.whatsappClickToChat, 'must be an https address such as https://wa.me/');
-    else if (url.username || url.password || url.search || url.hash || /[?#]/.test(chat)) {
-      fail(SETTINGS.whatsappClickToChat, 'must not carry a user name, query or fragment');
-    } else whatsappClickToChat = (url.origin + url.pathname).replace(/\/+$/, '');
+    if (!url || url.scheme !== 'https') fail(SETTINGS.whatsappClickToChat, 'must be an https address such as https://wa.me/');
+    else if (url.userinfo || url.rest !== '') fail(SETTINGS.whatsappClickToChat, 'must not carry a user name, query or fragment');
+    else whatsappClickToChat = (url.origin + url.path).replace(/\/+$/, '');
   }
 
   let mapTileUrl: string | null = null;

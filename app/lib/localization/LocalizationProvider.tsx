@@ -1,0 +1,61 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { _CenterLocalizationsDelegate, canonicalLanguage, CenterLocalization, type AppLocale } from './center_localization';
+
+export const LocalizationContext = createContext<CenterLocalization | null>(null);
+
+/** The active locale's table; throws outside a provider. */
+export function useLocalization(): CenterLocalization {
+  return CenterLocalization.of(useContext(LocalizationContext));
+}
+
+export function isRtl(locale: AppLocale): boolean {
+  return canonicalLanguage(locale.languageCode) === 'ar';
+}
+
+const delegate = new _CenterLocalizationsDelegate();
+// A table loaded once stays loaded for the process, as the delegate never asks to reload.
+const loaded = new Map<string, CenterLocalization>();
+const cacheKey = (locale: AppLocale) => `${canonicalLanguage(locale.languageCode)}-${locale.countryCode ?? ''}`;
+
+/**
+ * Loads the locale's table and provides it. While a new locale loads, the previous one stays
+ * active; a locale whose table fails to load is never activated.
+ */
+export function LocalizationProvider({ locale, children }: { locale: AppLocale; children: ReactNode }) {
+  const [active, setActive] = useState<CenterLocalization | null>(() => loaded.get(cacheKey(locale)) ?? null);
+  const key = cacheKey(locale);
+
+  useEffect(() => {
+    const ready = loaded.get(key);
+    if (ready) {
+      setActive(ready);
+      return;
+    }
+    if (!delegate.isSupported(locale)) {
+      console.warn(`Unsupported locale ${key}`);
+      return;
+    }
+    let current = true;
+    delegate.load(locale).then(
+      (localization) => {
+        loaded.set(key, localization);
+        if (current) setActive(localization);
+      },
+      (error: unknown) => console.warn('Translation table failed to load', error),
+    );
+    return () => {
+      current = false;
+    };
+    // The key names the locale; the object itself may be new on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+
+  useEffect(() => {
+    if (!active || typeof document === 'undefined') return;
+    document.documentElement.lang = active.locale.languageCode;
+    document.documentElement.dir = isRtl(active.locale) ? 'rtl' : 'ltr';
+  }, [active]);
+
+  if (!active) return null;
+  return <LocalizationContext.Provider value={active}>{children}</LocalizationContext.Provider>;
+}

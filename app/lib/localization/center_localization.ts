@@ -1,0 +1,69 @@
+export type AppLocale = { languageCode: string; countryCode?: string };
+
+// Deprecated ISO 639 language subtags and their preferred values (IANA Language Subtag Registry).
+const PREFERRED_LANGUAGE: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro', sh: 'sr', tl: 'fil' };
+
+export function canonicalLanguage(code: string): string {
+  const lower = code.toLowerCase();
+  return PREFERRED_LANGUAGE[lower] ?? lower;
+}
+
+/** The bundled tables, one per language code; Metro packs the JSON into the app. */
+const TABLE_ASSETS: Readonly<Record<string, () => unknown>> = {
+  en: () => require('../languages/en.json'),
+  ar: () => require('../languages/ar.json'),
+};
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+/** The table of one active locale. */
+export class CenterLocalization {
+  readonly locale: AppLocale;
+  private table: Map<string, string> = new Map();
+
+  constructor(locale: AppLocale) {
+    this.locale = locale;
+  }
+
+  /** Reads the locale's table; fails when there is none or it is not a JSON object. */
+  async load(): Promise<void> {
+    const code = canonicalLanguage(this.locale.languageCode);
+    const asset = Object.prototype.hasOwnProperty.call(TABLE_ASSETS, code) ? TABLE_ASSETS[code] : undefined;
+    if (!asset) throw new Error(`No translation table for "${code}"`);
+    const parsed: unknown = asset();
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`The translation table for "${code}" is not a JSON object`);
+    }
+    this.table = new Map(Object.entries(parsed).map(([k, v]) => [k, textForm(v)]));
+  }
+
+  /** The exact key's text, "" when the table lacks it (no fallback to the other language). */
+  getTranslatedValue(key: string): string {
+    return this.table.get(key) ?? '';
+  }
+
+  /** The localization the caller sees: views obtain it with `useLocalization()`. */
+  static of(context: CenterLocalization | null | undefined): CenterLocalization {
+    if (!context) throw new Error('No localization here: render inside <LocalizationProvider>');
+    return context;
+  }
+}
+
+export class _CenterLocalizationsDelegate {
+  isSupported(locale: AppLocale): boolean {
+    const code = canonicalLanguage(locale.languageCode);
+    return code === 'en' || code === 'ar';
+  }
+
+  async load(locale: AppLocale): Promise<CenterLocalization> {
+    const localization = new CenterLocalization(locale);
+    await localization.load();
+    return localization;
+  }
+
+  shouldReload(_old: _CenterLocalizationsDelegate): boolean {
+    return false;
+  }
+}

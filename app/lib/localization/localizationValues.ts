@@ -1,0 +1,25 @@
+import { openPreferences } from '../session/preferences';
+import { CenterLocalization, type AppLocale } from './center_localization';
+
+export type { AppLocale } from './center_localization';
+
+/** The one lookup every view uses: `getTranslated(useLocalization(), 'key')`. */
+export function getTranslated(context: CenterLocalization, key: string): string {
+  return CenterLocalization.of(context).getTranslatedValue(key);
+}
+
+/** Stores the chosen language and waits until it is persisted. */
+export async function setLocale(languageCode: string): Promise<AppLocale> {
+  const prefs = await openPreferences();
+  await prefs.setString('languageCode', languageCode);
+  return _locale(languageCode);
+}
+
+export async function getLocale(): Promise<AppLocale> {
+  const prefs = await openPreferences();
+  return _locale(prefs.getString('languageCode') ?? 'en');
+}
+
+export function _locale(languageCode: string): AppLocale {
+  return languageCode === 'en' ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'ar', countryCode: 'SA' };
+}

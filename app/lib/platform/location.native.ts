@@ -1,0 +1,28 @@
+import * as Location from 'expo-location';
+import { Linking } from 'react-native';
+import { swappable } from './forwarding';
+import type { LocationPermission, LocationService } from './location.types';
+
+export type { LocationPermission, LocationService } from './location.types';
+
+function outcome(res: Location.LocationPermissionResponse): LocationPermission {
+  if (res.granted) return 'granted';
+  if (res.ios?.scope === 'none' && res.status === 'denied' && res.canAskAgain) return 'restricted';
+  return res.canAskAgain ? 'denied' : 'permanentlyDenied';
+}
+
+const deviceLocation: LocationService = {
+  serviceEnabled: () => Location.hasServicesEnabledAsync(),
+  async requestWhenInUse() {
+    return outcome(await Location.requestForegroundPermissionsAsync());
+  },
+  async currentPosition() {
+    const pos = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+    return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
+  },
+  openAppSettings: () => Linking.openSettings(),
+};
+
+const location$ = swappable(deviceLocation);
+export const location: LocationService = location$.service;
+export const setLocationServiceForTests = (fake: LocationService | null): void => location$.use(fake);

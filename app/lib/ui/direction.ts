@@ -1,0 +1,25 @@
+import { createContext, useContext } from 'react';
+import type { TextStyle } from 'react-native';
+
+/** True while the interface runs right to left (Arabic); the root provides it from the locale. */
+export const DirectionContext = createContext<boolean>(false);
+
+export function useIsRtl(): boolean {
+  return useContext(DirectionContext);
+}
+
+export function useDirection(): 'rtl' | 'ltr' {
+  return useIsRtl() ? 'rtl' : 'ltr';
+}
+
+/**
+ * Text aligned to the locale's start. Needed because react-native-web gives Text dir="auto"
+ * (Latin text stays left under an RTL root) and Paper's Text forces textAlign left.
+ */
+export function startAligned(rtl: boolean): TextStyle {
+  return { textAlign: rtl ? 'right' : 'left', writingDirection: rtl ? 'rtl' : 'ltr' };
+}
+
+export function useStartAligned(): TextStyle {
+  return startAligned(useIsRtl());
+}

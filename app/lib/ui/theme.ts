@@ -1,0 +1,94 @@
+import { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold } from '@expo-google-fonts/cairo';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+
+/** Buttons, progress indicators, selected tabs, card titles. */
+export const ACCENT = '#FFA500';
+/** Header bands. */
+export const HEADER_GREY = '#383A3A';
+/** Unselected bottom-bar tabs. */
+export const TAB_GREY = 'rgb(49,49,49)';
+/** The selected bottom-bar tab (Material orange 500, not the accent). */
+export const ORANGE_500 = '#FF9800';
+export const WHITE = '#FFFFFF';
+/** Button of the error alerts of the account screens. */
+export const RED_ACCENT = '#FF5252';
+export const DARK_ORANGE = '#FF8C00';
+export const FAVORITE_RED = '#F44336';
+
+/** Family names as registered by `fontAssets`; each is one weight, so never combine with fontWeight. */
+export const FONT = {
+  regular: 'Cairo_400Regular',
+  semiBold: 'Cairo_600SemiBold',
+  bold: 'Cairo_700Bold',
+} as const;
+
+/** Loaded once by the root with expo-font's `useFonts`. */
+export const fontAssets = {
+  [FONT.regular]: Cairo_400Regular,
+  [FONT.semiBold]: Cairo_600SemiBold,
+  [FONT.bold]: Cairo_700Bold,
+};
+
+export const boldText: TextStyle = { fontFamily: FONT.bold, fontWeight: 'normal' };
+export const semiBoldText: TextStyle = { fontFamily: FONT.semiBold, fontWeight: 'normal' };
+export const regularText: TextStyle = { fontFamily: FONT.regular, fontWeight: 'normal' };
+
+type Variant = Exclude<keyof MD3Theme['fonts'], 'default'>;
+
+// Browsers fake a heavier face when a weight is asked of a one-weight family, so weights map to families.
+const variantConfig = Object.fromEntries(
+  (Object.keys(MD3LightTheme.fonts) as (keyof MD3Theme['fonts'])[])
+    .filter((k): k is Variant => k !== 'default')
+    .map((k) => {
+      const heavy = Number(MD3LightTheme.fonts[k].fontWeight) >= 500;
+      return [k, { fontFamily: heavy ? FONT.semiBold : FONT.regular, fontWeight: 'normal' as const }];
+    }),
+) as Partial<Record<Variant, { fontFamily: string; fontWeight: 'normal' }>>;
+
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: ACCENT,
+    onPrimary: WHITE,
+    primaryContainer: '#FFE0B2',
+    onPrimaryContainer: '#3D2600',
+    secondary: HEADER_GREY,
+    surface: WHITE,
+    background: WHITE,
+  },
+  fonts: {
+    ...configureFonts({ config: variantConfig }),
+    default: { ...MD3LightTheme.fonts.default, fontFamily: FONT.regular, fontWeight: 'normal' },
+  },
+};
+
+export const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: WHITE,
+    background: WHITE,
+    card: 'transparent',
+    text: ACCENT,
+    border: 'transparent',
+  },
+  fonts: {
+    regular: { fontFamily: FONT.regular, fontWeight: 'normal' },
+    medium: { fontFamily: FONT.semiBold, fontWeight: 'normal' },
+    bold: { fontFamily: FONT.bold, fontWeight: 'normal' },
+    heavy: { fontFamily: FONT.bold, fontWeight: 'normal' },
+  },
+};
+
+/** Title bars: flat, transparent, accent icons and 20 pt bold accent titles. */
+export const screenHeaderOptions: NativeStackNavigationOptions = {
+  headerShadowVisible: false,
+  headerStyle: { backgroundColor: 'transparent' },
+  headerTintColor: ACCENT,
+  headerTitleStyle: { fontFamily: FONT.bold, fontSize: 20, color: ACCENT },
+  contentStyle: { backgroundColor: WHITE },
+};
