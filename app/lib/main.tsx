@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { MyAppContext, type MyAppContextValue } from './app_context';
 import { Platform, StyleSheet, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -57,8 +57,9 @@ const Stack = createNativeStackNavigator();
 
 function routeComponent(name: ScreenName, screens: ScreenTable, defaults?: object) {
   const Screen = (screens[name] ?? StartPlaceholder) as React.ComponentType<ScreenProps>;
-  function Route({ route }: { route: { params?: { args?: object } } }) {
-    return <Screen args={{ ...defaults, ...route.params?.args }} />;
+  function Route({ route }: { route: RouteProp<ParamListBase> }) {
+    const params = route.params as { args?: object } | undefined;
+    return <Screen args={{ ...defaults, ...params?.args }} />;
   }
   Route.displayName = `Route(${name})`;
   return Route;
@@ -86,7 +87,7 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
   }, [rtl, locale.languageCode]);
 
   const routes = useMemo(() => {
-    const entries: { name: string; component: React.ComponentType<never> }[] = [];
+    const entries: { name: string; component: ReturnType<typeof routeComponent> }[] = [];
     for (const name of Object.keys(screens) as ScreenName[]) entries.push({ name, component: routeComponent(name, screens) });
     for (const path of ROUTE_PATHS) {
       const target = PATH_TABLE[path];

@@ -130,7 +130,7 @@ export const PICTURES = [
   {
     file: 'images/adaptive-icon.png',
     width: 1024,
-    svg: svg(1024, 1024, `<g transform="translate(262 250) scale(5)">${mark('#FFFFFF', ACCENT)}</g>`),
+    svg: svg(1024, 1024, `<g transform="translate(262 250) scale(5)">${mark(ACCENT, '#FFFFFF')}</g>`),
   },
   { file: 'images/splash-icon.png', width: 512, svg: svg(512, 512, markTile(56, 56, 400, 88)) },
   { file: 'images/favicon.png', width: 48, svg: svg(48, 48, markTile(0, 0, 48, 10)) },

@@ -12,7 +12,7 @@ const crcTable = (() => {
 
 function crc32(buf: Buffer): number {
   let c = 0xffffffff;
-  for (const byte of buf) c = (crcTable[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
+  for (let i = 0; i < buf.length; i++) c = (crcTable[(c ^ (buf[i] as number)) & 0xff] as number) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -39,17 +39,19 @@ export class Canvas {
     this.rect(0, 0, width, height, fill);
   }
 
-  private set(x: number, y: number, c: RGB): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const i = (y * this.width + x) * 3;
-    this.pixels[i] = c[0];
-    this.pixels[i + 1] = c[1];
-    this.pixels[i + 2] = c[2];
+  /** One horizontal run of pixels, clipped to the surface. */
+  private span(y: number, x0: number, x1: number, c: RGB): void {
+    y = Math.floor(y);
+    if (y < 0 || y >= this.height) return;
+    const from = Math.max(0, Math.round(x0));
+    const to = Math.min(this.width, Math.round(x1));
+    if (to <= from) return;
+    const row = y * this.width;
+    this.pixels.fill(Buffer.from(c), (row + from) * 3, (row + to) * 3);
   }
 
   rect(x0: number, y0: number, w: number, h: number, c: RGB): void {
-    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, y0 + h); y++)
-      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, x0 + w); x++) this.set(x, y, c);
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, y0 + h); y++) this.span(y, x0, x0 + w, c);
   }
 
   /** Vertical gradient from top colour to bottom colour. */
@@ -76,17 +78,15 @@ export class Canvas {
         if (y1 === y2) continue;
         if ((y >= y1 && y < y2) || (y >= y2 && y < y1)) xs.push(x1 + ((y - y1) * (x2 - x1)) / (y2 - y1));
       }
-      if (xs.length >= 2) {
-        const from = Math.round(Math.min(...xs));
-        const to = Math.round(Math.max(...xs));
-        for (let x = from; x <= to; x++) this.set(x, y, c);
-      }
+      if (xs.length >= 2) this.span(y, Math.min(...xs), Math.max(...xs) + 1, c);
     }
   }
 
   circle(cx: number, cy: number, r: number, c: RGB): void {
-    for (let y = Math.floor(cy - r); y <= cy + r; y++)
-      for (let x = Math.floor(cx - r); x <= cx + r; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.set(x, y, c);
+    for (let y = Math.ceil(cy - r); y <= cy + r; y++) {
+      const half = Math.sqrt(r * r - (y - cy) ** 2);
+      this.span(y, cx - half, cx + half + 1, c);
+    }
   }
 
   toPng(): Buffer {

@@ -7,7 +7,7 @@ import { asArray, asObject, readInt, type JsonObject } from '../models/json';
 import { Post } from '../models/post';
 import { Service } from '../models/service';
 import { ServicePost } from '../models/service_post';
-import { openPreferences, servicePostsCacheKey, type Preferences } from '../session/preferences';
+import { openPreferences, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
 import {
   expectStatus,
   get,
@@ -127,7 +127,7 @@ function storedUserId(prefs: Preferences): string {
   return id === undefined || id === null ? 'null' : String(id);
 }
 
-async function list<T>(request: () => Promise<Reply>, decode: (text: string) => T, cacheKey?: () => Promise<readonly [Preferences, string]>): Promise<ListResult<T>> {
+async function list<T>(request: () => Promise<Reply>, decode: (text: string) => T, cacheKey?: () => Promise<readonly [Preferences, StringKey]>): Promise<ListResult<T>> {
   try {
     const cache = cacheKey ? await cacheKey() : undefined;
     const reply = expectStatus(await request(), [200]);
@@ -139,7 +139,7 @@ async function list<T>(request: () => Promise<Reply>, decode: (text: string) => 
   }
 }
 
-async function cacheUnder(key: string): Promise<readonly [Preferences, string]> {
+async function cacheUnder(key: StringKey): Promise<readonly [Preferences, StringKey]> {
   return [await openPreferences(), key] as const;
 }
 

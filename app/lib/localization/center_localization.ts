@@ -8,8 +8,11 @@ export function canonicalLanguage(code: string): string {
   return PREFERRED_LANGUAGE[lower] ?? lower;
 }
 
-/** The bundled tables, one per language code; Metro packs the JSON into the app. */
-const TABLE_ASSETS: Readonly<Record<string, () => unknown>> = {
+/** Readers of the translation tables by language code. */
+export type TableAssets = Readonly<Record<string, () => unknown>>;
+
+/** The bundled tables; Metro packs the JSON into the app. */
+const TABLE_ASSETS: TableAssets = {
   en: () => require('../languages/en.json'),
   ar: () => require('../languages/ar.json'),
 };
@@ -22,15 +25,17 @@ function textForm(value: unknown): string {
 export class CenterLocalization {
   readonly locale: AppLocale;
   private table: Map<string, string> = new Map();
+  private readonly assets: TableAssets;
 
-  constructor(locale: AppLocale) {
+  constructor(locale: AppLocale, assets: TableAssets = TABLE_ASSETS) {
     this.locale = locale;
+    this.assets = assets;
   }
 
   /** Reads the locale's table; fails when there is none or it is not a JSON object. */
   async load(): Promise<void> {
     const code = canonicalLanguage(this.locale.languageCode);
-    const asset = Object.prototype.hasOwnProperty.call(TABLE_ASSETS, code) ? TABLE_ASSETS[code] : undefined;
+    const asset = Object.prototype.hasOwnProperty.call(this.assets, code) ? this.assets[code] : undefined;
     if (!asset) throw new Error(`No translation table for "${code}"`);
     const parsed: unknown = asset();
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {

@@ -3,7 +3,7 @@ import { CenterLocalization, type AppLocale } from './center_localization';
 
 export type { AppLocale } from './center_localization';
 
-/** The one lookup every view uses: `getTranslated(useLocalization(), 'key')`. */
+/** The one lookup every view uses, with the localization from `useLocalization()`. */
 export function getTranslated(context: CenterLocalization, key: string): string {
   return CenterLocalization.of(context).getTranslatedValue(key);
 }

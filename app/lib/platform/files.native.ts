@@ -2,29 +2,40 @@ import { File, Paths } from 'expo-file-system';
 import { swappable } from './forwarding';
 import { UPLOAD_CONTENT_TYPE, type FilesService, type NativeUploadPart } from './files.types';
 
+// The part of expo-file-system's File used here, written out because the web typecheck also compiles
+// this file and sees only the package's web stubs there.
+type NativeFile = {
+  readonly exists: boolean;
+  create(options: { intermediates?: boolean; overwrite?: boolean }): void;
+  write(content: Uint8Array): void;
+  bytes(): Promise<Uint8Array>;
+};
+const fileAt = (path: string) => new File(path) as unknown as NativeFile;
+
 /** Files in the app's cache directory; paths are file:// URIs. */
 export function createNativeFiles(): FilesService {
   return {
     async tempDir() {
-      return Paths.cache.uri.replace(/\/+$/, '');
+      return (Paths.cache as unknown as { uri: string }).uri.replace(/\/+$/, '');
     },
     async writeBytes(path, bytes) {
-      const file = new File(path);
+      const file = fileAt(path);
       file.create({ intermediates: true, overwrite: true });
       file.write(bytes);
     },
     async readBytes(path) {
-      const file = new File(path);
+      const file = fileAt(path);
       if (!file.exists) throw new Error(`No such file: ${path}`);
       return file.bytes();
     },
     async readBlob(path) {
-      const file = new File(path);
+      const file = fileAt(path);
       if (!file.exists) throw new Error(`No such file: ${path}`);
+      // expo-file-system's File implements Blob.
       return file as unknown as Blob;
     },
     async exists(path) {
-      return new File(path).exists;
+      return fileAt(path).exists;
     },
     async uploadPart(path, fileName): Promise<Blob | NativeUploadPart> {
       return { uri: path, name: fileName, type: UPLOAD_CONTENT_TYPE };

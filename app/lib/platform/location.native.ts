@@ -7,7 +7,6 @@ export type { LocationPermission, LocationService } from './location.types';
 
 function outcome(res: Location.LocationPermissionResponse): LocationPermission {
   if (res.granted) return 'granted';
-  if (res.ios?.scope === 'none' && res.status === 'denied' && res.canAskAgain) return 'restricted';
   return res.canAskAgain ? 'denied' : 'permanentlyDenied';
 }
 

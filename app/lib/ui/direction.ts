@@ -1,8 +1,12 @@
-import { createContext, useContext } from 'react';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 
 /** True while the interface runs right to left (Arabic); the root provides it from the locale. */
 export const DirectionContext = createContext<boolean>(false);
+
+export function DirectionProvider({ rtl, children }: { rtl: boolean; children: ReactNode }) {
+  return createElement(DirectionContext.Provider, { value: rtl }, children);
+}
 
 export function useIsRtl(): boolean {
   return useContext(DirectionContext);

@@ -137,7 +137,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, rateLim
     const change = await checkProfile(ctx, user, fields);
     if (change.phone !== user.phone) {
       if (userByPhone(ctx, change.phone)) throw refuse(422, 'phone_taken');
-      const hashed = await sendCode(ctx, langOf(req), change.phone, `phone:${user.id}`);
+      const hashed = await sendCode(ctx, langOf(req), change.phone, `phone_change:${user.id}`);
       return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), otp_hashed: hashed });
     }
     const updated = applyProfile(ctx, user, token, change, pictures, null);
@@ -151,7 +151,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, rateLim
     const change = await checkProfile(ctx, user, fields);
     const other = userByPhone(ctx, change.phone);
     if (other && other.id !== user.id) throw refuse(422, 'phone_taken');
-    const checked = checkCode(ctx, fields.otp_hashed, fields.otp, `phone:${user.id}`, change.phone);
+    const checked = checkCode(ctx, fields.otp_hashed, fields.otp, `phone_change:${user.id}`, change.phone);
     const updated = applyProfile(ctx, user, token, change, pictures, checked);
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'phone_changed'), user: userJson(updated, token) });
   });

@@ -1,0 +1,76 @@
+/**
+ * Wires the REST client to a scripted loopback server, an in-memory preferences store and
+ * in-memory files, with short time-outs.
+ */
+import { setConfigForTests } from '../../config';
+import { setFilesServiceForTests } from '../../platform/files';
+import { createMemoryFiles, type MemoryFiles } from '../../platform/testing/memoryFiles';
+import { createMemoryPreferencesBackend, type MemoryPreferencesBackend } from '../../platform/testing/memoryPreferences';
+import { openPreferences, setPreferencesBackendForTests, type Preferences } from '../../session/preferences';
+import { setRequestTimeoutsForTests } from '../http';
+import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
+
+export const TEST_TIMEOUT_MS = 200;
+
+export type RestHarness = {
+  server: LoopbackServer;
+  files: MemoryFiles;
+  backend: MemoryPreferencesBackend;
+  prefs: Preferences;
+  /** Fresh store (optionally pre-filled, values as stored JSON text), fresh files, empty script. */
+  reset(initial?: Record<string, boolean | number | string>): Promise<void>;
+  signIn(userId?: number, token?: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+export async function startRestHarness(): Promise<RestHarness> {
+  const server = await startLoopbackServer();
+  setConfigForTests({
+    apiBaseUrl: server.origin,
+    supportWhatsapp: '966500000000',
+    supportEmail: 'support@example.com',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  });
+  setRequestTimeoutsForTests({ json: TEST_TIMEOUT_MS, upload: TEST_TIMEOUT_MS });
+  const h: RestHarness = {
+    server,
+    files: createMemoryFiles(),
+    backend: createMemoryPreferencesBackend(),
+    prefs: undefined as unknown as Preferences,
+    async reset(initial = {}) {
+      server.reset();
+      h.files = createMemoryFiles();
+      setFilesServiceForTests(h.files);
+      h.backend = createMemoryPreferencesBackend(
+        Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)])),
+      );
+      setPreferencesBackendForTests(h.backend);
+      h.prefs = await openPreferences();
+    },
+    async signIn(userId = 7, token = 'secret-token') {
+      await h.reset({ isLogin: true, user_id: userId, token });
+    },
+    async close() {
+      setRequestTimeoutsForTests();
+      setFilesServiceForTests(null);
+      setPreferencesBackendForTests(null);
+      setConfigForTests(null);
+      await server.close();
+    },
+  };
+  await h.reset();
+  return h;
+}
+
+/** Captures console.log lines while `run` executes. */
+export async function consoleLines<T>(run: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
+  const lines: string[] = [];
+  const original = console.log;
+  console.log = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+  try {
+    return { result: await run(), lines };
+  } finally {
+    console.log = original;
+  }
+}

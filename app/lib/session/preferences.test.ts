@@ -1,0 +1,119 @@
+import { createStorageBackend } from '../platform/preferencesBackend';
+import {
+  createMemoryKeyValueStorage,
+  createMemoryPreferencesBackend,
+  createMemorySecretStorage,
+} from '../platform/testing/memoryPreferences';
+import { createPreferences, openPreferences, servicePostsCacheKey, setPreferencesBackendForTests } from './preferences';
+
+describe('preferences store', () => {
+  it('reads typed values back after a restart', async () => {
+    const backend = createMemoryPreferencesBackend();
+    const first = await createPreferences(backend);
+    await Promise.all([
+      first.setBool('isLogin', true),
+      first.setBool('isFirst', false),
+      first.setInt('user_id', 42),
+      first.setString('phone', '0501234567'),
+      first.setString('image', ''),
+      first.setString(servicePostsCacheKey(7), '[]'),
+    ]);
+
+    const restarted = await createPreferences(backend);
+    expect(restarted.getBool('isLogin')).toBe(true);
+    expect(restarted.getBool('isFirst')).toBe(false);
+    expect(restarted.getInt('user_id')).toBe(42);
+    // digits stay text: a phone number must not come back as a number
+    expect(restarted.getString('phone')).toBe('0501234567');
+    expect(restarted.getString('image')).toBe('');
+    expect(restarted.get('7all_service_posts_data')).toBe('[]');
+    expect(restarted.get('user_id')).toBe(42);
+    expect(restarted.getString('token')).toBeUndefined();
+  });
+
+  it('updates memory at once and persists later, in write order', async () => {
+    const backend = createMemoryPreferencesBackend();
+    const prefs = await createPreferences(backend);
+    backend.holdWrites();
+    const writes = [prefs.setString('all_posts_data', '[1]'), prefs.setString('all_posts_data', '[1,2]')];
+    expect(prefs.getString('all_posts_data')).toBe('[1,2]');
+    expect(backend.stored.has('all_posts_data')).toBe(false);
+
+    backend.release();
+    await Promise.all(writes);
+    expect((await createPreferences(backend)).getString('all_posts_data')).toBe('[1,2]');
+  });
+
+  it('keeps a sign-out made without waiting: clear, then isFirst = false', async () => {
+    const kv = createMemoryKeyValueStorage();
+    // removing all keys lists them first; a write must not slip in between and be removed
+    const slowKv = { ...kv, getAllKeys: () => new Promise<readonly string[]>((resolve) => setImmediate(() => resolve(kv.getAllKeys()))) };
+    const backend = createStorageBackend(slowKv, createMemorySecretStorage());
+    const prefs = await createPreferences(backend);
+    await Promise.all([prefs.setBool('isFirst', true), prefs.setBool('isLogin', true), prefs.setString('languageCode', 'ar')]);
+
+    const cleared = prefs.clear();
+    const written = prefs.setBool('isFirst', false);
+    expect(prefs.getBool('isLogin')).toBeUndefined();
+    await Promise.all([cleared, written]);
+
+    const restarted = await createPreferences(backend);
+    expect([restarted.getBool('isFirst'), restarted.getBool('isLogin'), restarted.getString('languageCode')]).toEqual([false, undefined, undefined]);
+  });
+
+  it('keeps the token in the secure store and removes it with everything else', async () => {
+    const kv = createMemoryKeyValueStorage(new Map([['other-app-key', 'kept']]));
+    const secret = createMemorySecretStorage();
+    const backend = createStorageBackend(kv, secret);
+    const prefs = await createPreferences(backend);
+    await prefs.setString('token', 'secret-token');
+    await prefs.setInt('user_id', 3);
+
+    expect(secret.data.get('token')).toBe('"secret-token"');
+    expect([...kv.data.values()].some((v) => v.includes('secret-token'))).toBe(false);
+    expect((await createPreferences(backend)).getString('token')).toBe('secret-token');
+
+    await prefs.clear();
+    expect(prefs.getString('token')).toBeUndefined();
+    expect(secret.data.size).toBe(0);
+    expect([...kv.data.keys()]).toEqual(['other-app-key']);
+    const restarted = await createPreferences(backend);
+    expect([restarted.getString('token'), restarted.getInt('user_id')]).toEqual([undefined, undefined]);
+  });
+
+  it('reads a stored value of the wrong type or a corrupt one as absent', async () => {
+    const backend = createMemoryPreferencesBackend({ isFirst: '"no"', user_id: '4.5', phone: '{broken', lang_code: '"en"' });
+    const prefs = await createPreferences(backend);
+    expect([prefs.getBool('isFirst'), prefs.getInt('user_id'), prefs.getString('phone')]).toEqual([undefined, undefined, undefined]);
+    expect(prefs.getString('lang_code')).toBe('en');
+  });
+
+  it.each([
+    ['a fraction', 1.5],
+    ['NaN', Number.NaN],
+  ])('refuses %s as an integer and leaves memory unchanged', async (_label, value) => {
+    const prefs = await createPreferences(createMemoryPreferencesBackend());
+    await prefs.setInt('user_id', 9);
+    await expect(prefs.setInt('user_id', value)).rejects.toThrow(TypeError);
+    expect(prefs.getInt('user_id')).toBe(9);
+  });
+
+  it('gives each service its own cache key', () => {
+    expect(servicePostsCacheKey(7)).toBe('7all_service_posts_data');
+    expect(servicePostsCacheKey(17)).not.toBe(servicePostsCacheKey(7));
+    expect(() => servicePostsCacheKey(-1)).toThrow(RangeError);
+  });
+
+  it('opens one store per process and retries after a failed open', async () => {
+    const backend = createMemoryPreferencesBackend();
+    let broken = true;
+    const failing = { ...backend, readAll: () => (broken ? Promise.reject(new Error('disk')) : backend.readAll()) };
+    setPreferencesBackendForTests(failing);
+    await expect(openPreferences()).rejects.toThrow('disk');
+
+    broken = false;
+    const [a, b] = await Promise.all([openPreferences(), openPreferences()]);
+    expect(a).toBe(b);
+    setPreferencesBackendForTests(null);
+  });
+});

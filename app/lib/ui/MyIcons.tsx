@@ -1,0 +1,50 @@
+import React from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+/** The glyph codes of the icon font MyIcons, by what they show. */
+export const GLYPH = {
+  chat: 0xe803,
+  favorite: 0xe804,
+  favoriteBorder: 0xe805,
+  add: 0xe819,
+  eyeOff: 0xe826,
+  phone: 0xe83f,
+  calendar: 0xe844,
+  clock: 0xe84b,
+  trash: 0xe964,
+  document: 0xf0f6,
+  language: 0xf1ab,
+  share: 0xf1e0,
+  trashOutline: 0xf1f8,
+  whatsapp: 0xf232,
+} as const;
+
+export type Glyph = (typeof GLYPH)[keyof typeof GLYPH];
+
+const glyphName = (code: number): string => code.toString(16);
+
+const glyphMap = Object.fromEntries(Object.values(GLYPH).map((code) => [glyphName(code), code])) as Record<string, number>;
+
+const fontFile = require('../../assets/fonts/MyIcons.ttf') as number;
+
+/** Loaded by the root with expo-font's `useFonts`, next to `fontAssets`. */
+export const myIconsFont = { MyIcons: fontFile };
+
+const IconSet = createIconSet(glyphMap, 'MyIcons', fontFile);
+
+export function MyIcon({
+  glyph,
+  size = 24,
+  color = '#000000',
+  testID,
+  style,
+}: {
+  glyph: Glyph;
+  size?: number;
+  color?: string;
+  testID?: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  return <IconSet name={glyphName(glyph)} size={size} color={color} testID={testID} style={style} />;
+}

@@ -1,0 +1,276 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, Snackbar, Text } from 'react-native-paper';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import type { CenterLocalization } from '../localization/center_localization';
+import { startAligned, useIsRtl } from './direction';
+import { ACCENT, WHITE, boldText, regularText } from './theme';
+
+/** `key` is looked up in the active table; `text` (a server's reply) is shown as it is. */
+export type AlertMessage = { key: string } | { text: string };
+
+export interface ErrorOptions {
+  titleKey?: string;
+  /** Default "ok". */
+  buttonKey?: string;
+  buttonColor?: string;
+  slideFromBottom?: boolean;
+}
+
+export interface SuccessOptions {
+  onPress: () => void;
+  buttonKey?: string;
+  titleKey?: string;
+  /** Whether a tap outside or the back key closes it (without calling onPress). Default false. */
+  dismissible?: boolean;
+  slideFromBottom?: boolean;
+  buttonColor?: string;
+}
+
+export interface WarningOptions {
+  onConfirm: () => void;
+  onCancel?: () => void;
+  /** Default "ok". */
+  confirmKey?: string;
+  /** Default "Cancel". */
+  cancelKey?: string;
+  titleKey?: string;
+  /** The confirm button shows a white spinner and does nothing (work already running). */
+  confirmBusy?: boolean;
+  slideFromBottom?: boolean;
+}
+
+export interface MessageBarOptions {
+  /** A Material Community icon name drawn in white before the text, e.g. "check". */
+  icon?: string;
+  /** Default 4000. */
+  durationMs?: number;
+}
+
+export interface Alerts {
+  /** One button that only closes it; a tap outside or the back key closes it too. */
+  error(message: AlertMessage, opts?: ErrorOptions): void;
+  /** One button that closes it and calls onPress. */
+  success(message: AlertMessage, opts: SuccessOptions): void;
+  /** Confirm and cancel; only the buttons close it. */
+  warning(message: AlertMessage, opts: WarningOptions): void;
+  /** The error alert with "Make sure you are connected" and "ok", sliding in from the bottom. */
+  connection(): void;
+  /** The short message bar at the bottom of the screen. */
+  messageBar(message: AlertMessage, opts?: MessageBarOptions): void;
+}
+
+export const CONNECTION_MESSAGE_KEY = 'Make sure you are connected';
+export const DEFAULT_MESSAGE_BAR_MS = 4000;
+
+type DialogSpec =
+  | { kind: 'error'; id: number; message: AlertMessage; opts: ErrorOptions }
+  | { kind: 'success'; id: number; message: AlertMessage; opts: SuccessOptions }
+  | { kind: 'warning'; id: number; message: AlertMessage; opts: WarningOptions };
+
+type BarSpec = { id: number; message: AlertMessage; opts: MessageBarOptions };
+
+const AlertsContext = createContext<Alerts | null>(null);
+
+export function useAlerts(): Alerts {
+  const alerts = useContext(AlertsContext);
+  if (!alerts) throw new Error('No alerts here: render inside <AlertsHost>');
+  return alerts;
+}
+
+/** For tests and screens that receive alerts from elsewhere. */
+export function AlertsProvider({ alerts, children }: { alerts: Alerts; children: React.ReactNode }) {
+  return <AlertsContext.Provider value={alerts}>{children}</AlertsContext.Provider>;
+}
+
+function resolve(loc: CenterLocalization, message: AlertMessage): string {
+  return 'key' in message ? getTranslated(loc, message.key) : message.text;
+}
+
+/**
+ * Provides `useAlerts()` and draws the dialogs and the message bar over the children.
+ * Place it inside Paper's Provider (for the Portal host) and the LocalizationProvider, above the
+ * navigator, so a message bar outlives a stack replacement.
+ */
+export function AlertsHost({ children }: { children: React.ReactNode }) {
+  const [dialogs, setDialogs] = useState<DialogSpec[]>([]);
+  const [bar, setBar] = useState<BarSpec | null>(null);
+  const nextId = useRef(1);
+  // Paper's Portal draws at its host, outside the contexts around this component: pass them down.
+  const loc = useLocalization();
+  const rtl = useIsRtl();
+
+  const alerts = useMemo<Alerts>(() => {
+    const push = (spec: Omit<DialogSpec, 'id'>) =>
+      setDialogs((list) => [...list, { ...spec, id: nextId.current++ } as DialogSpec]);
+    const api: Alerts = {
+      error: (message, opts = {}) => push({ kind: 'error', message, opts }),
+      success: (message, opts) => push({ kind: 'success', message, opts }),
+      warning: (message, opts) => push({ kind: 'warning', message, opts }),
+      connection: () => api.error({ key: CONNECTION_MESSAGE_KEY }, { buttonKey: 'ok', slideFromBottom: true }),
+      messageBar: (message, opts = {}) => setBar({ id: nextId.current++, message, opts }),
+    };
+    return api;
+  }, []);
+
+  const close = useCallback((id: number) => setDialogs((list) => list.filter((d) => d.id !== id)), []);
+  const closeBar = useCallback((id: number) => setBar((current) => (current?.id === id ? null : current)), []);
+
+  return (
+    <AlertsContext.Provider value={alerts}>
+      {children}
+      <Portal>
+        {dialogs.map((d) => (
+          <AlertDialog key={d.id} spec={d} close={close} loc={loc} rtl={rtl} />
+        ))}
+      </Portal>
+      <Portal>{bar && <MessageBar key={bar.id} spec={bar} close={closeBar} loc={loc} rtl={rtl} />}</Portal>
+    </AlertsContext.Provider>
+  );
+}
+
+const KIND_ICON = {
+  error: { name: 'alert-circle', color: '#E53935' },
+  success: { name: 'check-circle', color: '#43A047' },
+  warning: { name: 'alert', color: ACCENT },
+} as const;
+
+type Drawn<S> = { spec: S; close: (id: number) => void; loc: CenterLocalization; rtl: boolean };
+
+function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
+  const writingDirection = rtl ? 'rtl' : 'ltr';
+  const t = (key: string) => getTranslated(loc, key);
+  const slide = useSlide(spec.opts.slideFromBottom === true);
+  const dismissible = spec.kind === 'error' || (spec.kind === 'success' && spec.opts.dismissible === true);
+  const dismiss = () => close(spec.id);
+  const icon = KIND_ICON[spec.kind];
+
+  let actions: React.ReactNode;
+  if (spec.kind === 'warning') {
+    const { opts } = spec;
+    actions = (
+      <>
+        <Button
+          testID="alert.cancel"
+          mode="text"
+          textColor="#616161"
+          labelStyle={boldText}
+          onPress={() => {
+            close(spec.id);
+            opts.onCancel?.();
+          }}
+        >
+          {t(opts.cancelKey ?? 'Cancel')}
+        </Button>
+        <Button
+          testID="alert.confirm"
+          mode="contained"
+          buttonColor={ACCENT}
+          textColor={WHITE}
+          labelStyle={boldText}
+          accessibilityState={{ busy: opts.confirmBusy === true }}
+          onPress={
+            opts.confirmBusy
+              ? undefined
+              : () => {
+                  close(spec.id);
+                  opts.onConfirm();
+                }
+          }
+        >
+          {opts.confirmBusy ? <ActivityIndicator color={WHITE} size="small" /> : t(opts.confirmKey ?? 'ok')}
+        </Button>
+      </>
+    );
+  } else {
+    const onPress =
+      spec.kind === 'success'
+        ? () => {
+            close(spec.id);
+            spec.opts.onPress();
+          }
+        : dismiss;
+    const buttonKey = spec.opts.buttonKey ?? 'ok';
+    actions = (
+      <Button
+        testID="alert.button"
+        mode="contained"
+        buttonColor={spec.opts.buttonColor ?? ACCENT}
+        textColor={WHITE}
+        labelStyle={boldText}
+        style={styles.single}
+        onPress={onPress}
+      >
+        {t(buttonKey)}
+      </Button>
+    );
+  }
+
+  return (
+    <Dialog
+      visible
+      testID={`alert.${spec.kind}`}
+      dismissable={dismissible}
+      dismissableBackButton={dismissible}
+      onDismiss={dismiss}
+      style={[styles.dialog, { transform: [{ translateY: slide }] }]}
+    >
+      <View style={styles.iconRow}>
+        <Icon source={icon.name} size={48} color={icon.color} />
+      </View>
+      {spec.opts.titleKey !== undefined && (
+        <Dialog.Title style={[styles.title, boldText]}>{t(spec.opts.titleKey)}</Dialog.Title>
+      )}
+      <Dialog.Content>
+        <Text testID="alert.message" style={[styles.message, regularText, { writingDirection }]}>
+          {resolve(loc, spec.message)}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions style={spec.kind === 'warning' ? styles.actions : styles.singleActions}>{actions}</Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** translateY that starts below the screen and settles at 0; a constant 0 when not sliding. */
+function useSlide(enabled: boolean): Animated.Value {
+  const [value] = useState(() => new Animated.Value(enabled ? 400 : 0));
+  useEffect(() => {
+    if (!enabled) return;
+    const anim = Animated.timing(value, { toValue: 0, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    anim.start();
+    return () => anim.stop();
+  }, [enabled, value]);
+  return value;
+}
+
+function MessageBar({ spec, close, loc, rtl }: Drawn<BarSpec>) {
+  const start = startAligned(rtl);
+  return (
+    <Snackbar
+      visible
+      testID="messagebar"
+      duration={spec.opts.durationMs ?? DEFAULT_MESSAGE_BAR_MS}
+      onDismiss={() => close(spec.id)}
+      style={styles.bar}
+    >
+      <View style={styles.barRow}>
+        {spec.opts.icon !== undefined && <Icon source={spec.opts.icon} size={22} color={WHITE} />}
+        <Text style={[styles.barText, regularText, start]}>{resolve(loc, spec.message)}</Text>
+      </View>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: WHITE, borderRadius: 16, maxWidth: 420, width: '88%', alignSelf: 'center' },
+  iconRow: { alignItems: 'center', paddingTop: 20 },
+  title: { textAlign: 'center', fontSize: 20, marginTop: 8, marginBottom: 0 },
+  message: { fontSize: 16, color: '#212121', paddingTop: 12, textAlign: 'center' },
+  actions: { justifyContent: 'space-evenly', paddingBottom: 16 },
+  singleActions: { justifyContent: 'center', paddingBottom: 16 },
+  single: { minWidth: 120 },
+  bar: { backgroundColor: '#323232' },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  barText: { color: WHITE, fontSize: 15, flexShrink: 1 },
+});

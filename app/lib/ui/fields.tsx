@@ -1,0 +1,126 @@
+import React from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { useIsRtl, startAligned } from './direction';
+import { GLYPH, MyIcon } from './MyIcons';
+import { ACCENT, FONT } from './theme';
+
+export interface FormTextFieldProps {
+  /** The hint shown in the empty field (also its accessible name). */
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The validator's message under the field; nothing when undefined or empty. */
+  error?: string;
+  secureTextEntry?: boolean;
+  /** An adornment at the field's end side, e.g. `<PasswordEye …/>`. */
+  right?: React.ReactNode;
+  /** Fixed text before the typed value (e.g. "966 | "), never part of the value. */
+  prefix?: string;
+  keyboardType?: KeyboardTypeOptions;
+  testID: string;
+  multiline?: boolean;
+  numberOfLines?: number;
+  maxLength?: number;
+  disabled?: boolean;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
+  onBlur?: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * Outlined text field aligned to the locale's start. A field with a prefix holds a number and
+ * is laid out left to right in both languages.
+ */
+export function FormTextField({
+  label,
+  value,
+  onChangeText,
+  error,
+  secureTextEntry,
+  right,
+  prefix,
+  keyboardType,
+  testID,
+  multiline,
+  numberOfLines,
+  maxLength,
+  disabled,
+  autoCapitalize,
+  autoComplete,
+  returnKeyType,
+  onSubmitEditing,
+  onBlur,
+  style,
+}: FormTextFieldProps) {
+  const rtl = useIsRtl();
+  const textRtl = rtl && prefix === undefined;
+  const hasError = error !== undefined && error !== '';
+  // Paper places adornments by physical side and ignores the web root's direction.
+  const affix = prefix !== undefined ? <TextInput.Affix text={prefix} textStyle={styles.prefix} /> : undefined;
+  const left = textRtl ? right : affix;
+  const rightSide = textRtl ? affix : right;
+  return (
+    <View style={style}>
+      <TextInput
+        mode="outlined"
+        testID={testID}
+        placeholder={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secureTextEntry}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        numberOfLines={numberOfLines}
+        maxLength={maxLength}
+        disabled={disabled}
+        autoCapitalize={autoCapitalize}
+        autoComplete={autoComplete}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        onBlur={onBlur}
+        error={hasError}
+        left={left}
+        right={rightSide}
+        outlineColor="#BDBDBD"
+        activeOutlineColor={ACCENT}
+        selectionColor={ACCENT}
+        cursorColor={ACCENT}
+        placeholderTextColor="rgba(0,0,0,0.45)"
+        outlineStyle={styles.outline}
+        contentStyle={[styles.content, startAligned(textRtl)]}
+        style={styles.input}
+      />
+      {hasError && (
+        <HelperText type="error" visible testID={`${testID}.error`} style={[styles.error, startAligned(rtl)]}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+/** The eye of a password field: an open eye while hidden, the crossed eye while shown. */
+export function PasswordEye({ visible, onPress, testID }: { visible: boolean; onPress: () => void; testID?: string }) {
+  return (
+    <TextInput.Icon
+      testID={testID}
+      accessibilityLabel={visible ? 'hide' : 'show'}
+      onPress={onPress}
+      forceTextInputFocus={false}
+      icon={visible ? ({ size, color }) => <MyIcon glyph={GLYPH.eyeOff} size={size} color={color} /> : 'eye'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: '#FFFFFF' },
+  outline: { borderRadius: 8 },
+  content: { fontFamily: FONT.regular, fontSize: 16 },
+  prefix: { fontFamily: FONT.regular, color: '#424242' },
+  error: { fontFamily: FONT.regular, paddingHorizontal: 4 },
+});

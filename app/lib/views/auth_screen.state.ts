@@ -1,0 +1,209 @@
+import { ScreenState } from '../ui/screen_state';
+import type { Alerts } from '../ui/alerts';
+import type { Navigator } from '../navigation/navigator';
+import type { AccountResult, RegistrationCheckResult } from '../controller/api';
+import type { Preferences } from '../session/preferences';
+
+export enum AuthMode {
+  Login = 'Login',
+  Register = 'Register',
+}
+
+/** "AuthMode.Login" / "AuthMode.Register". */
+export function authModeText(mode: AuthMode): string {
+  return `AuthMode.${mode}`;
+}
+
+// ---- shared by the account screens ----
+
+export const CONNECTION_KEY = 'Make sure you are connected';
+
+/** The error alerts of the account screens: one red-accent "login_alert_d_ok" button that only closes. */
+// Same value as the theme's RED_ACCENT; the theme module pulls in the UI toolkit, which state classes stay clear of.
+export const ERROR_ALERT = { buttonKey: 'login_alert_d_ok', buttonColor: '#FF5252' } as const;
+
+/** The result's "error" text, or the connection message when it is empty (a transport failure). */
+export function showResultError(alerts: Pick<Alerts, 'error'>, result: { error?: string }): void {
+  const text = result.error ?? '';
+  alerts.error(text === '' ? { key: CONNECTION_KEY } : { text }, ERROR_ALERT);
+}
+
+/** Lengths count UTF-16 code units, spaces included. */
+export const inRange = (text: string, min: number, max: number): boolean => text.length >= min && text.length <= max;
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 250;
+export const NAME_MIN = 3;
+export const NAME_MAX = 250;
+
+/** Confirmation rule shared by registration and the new password screen. */
+export function confirmationError(confirm: string, password: string): string | undefined {
+  if (confirm === '') return 'login_alert_md_password';
+  if (confirm !== password) return 'settings_pass_reset_alert_hint_2';
+  return undefined;
+}
+
+// ---- the screen ----
+
+export type LoginField = 'phone' | 'password';
+export type RegisterField = 'first_name' | 'last_name' | 'phone' | 'password' | 'password_confirm';
+
+export type AuthView = {
+  /** 0 sign-in, 1 registration. */
+  tabIndex: 0 | 1;
+  login: Record<LoginField, string>;
+  register: Record<RegisterField, string>;
+  /** Translation keys of the messages under the fields of the tab on screen, set by the last submit. */
+  errors: Partial<Record<RegisterField, string>>;
+  passwordVisible: boolean;
+  confirmPasswordVisible: boolean;
+  isLoading: boolean;
+};
+
+export type AuthScreenDeps = {
+  navigator: Navigator;
+  alerts: Pick<Alerts, 'error'>;
+  api: {
+    login(data: { phone: string; password: string }): Promise<AccountResult>;
+    checkNumber(data: { first_name: string; last_name: string; password: string; phone: string }): Promise<RegistrationCheckResult>;
+  };
+  openPreferences(): Promise<Preferences>;
+  userController: { updateFirebaseToken(token: string): Promise<string> };
+  /** Diagnostic lines; never given the token, passwords or result maps. */
+  log?: (line: string) => void;
+};
+
+const PUSH_CONFIRMATION = 'Firebase token updated successfully';
+
+export function validateLogin(fields: Record<LoginField, string>): AuthView['errors'] {
+  const errors: AuthView['errors'] = {};
+  if (fields.phone === '') errors.phone = 'Invalid number';
+  if (!inRange(fields.password, PASSWORD_MIN, PASSWORD_MAX)) errors.password = 'login_alert_md_password';
+  return errors;
+}
+
+export function validateRegister(fields: Record<RegisterField, string>): AuthView['errors'] {
+  const errors: AuthView['errors'] = {};
+  if (!inRange(fields.first_name, NAME_MIN, NAME_MAX)) errors.first_name = 'Invalid Name';
+  if (!inRange(fields.last_name, NAME_MIN, NAME_MAX)) errors.last_name = 'Invalid Name';
+  if (fields.phone === '') errors.phone = 'Invalid number';
+  if (!inRange(fields.password, PASSWORD_MIN, PASSWORD_MAX)) errors.password = 'login_alert_md_password';
+  const confirm = confirmationError(fields.password_confirm, fields.password);
+  if (confirm) errors.password_confirm = confirm;
+  return errors;
+}
+
+export class AuthScreenState extends ScreenState<AuthView> {
+  /** The entered values as last saved; a later save overwrites, earlier entries stay. */
+  readonly authData: Record<string, string> = { first_name: '', last_name: '', phone: '', password: '' };
+  userToken = '';
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: AuthScreenDeps) {
+    super({
+      tabIndex: 0,
+      login: { phone: '', password: '' },
+      register: { first_name: '', last_name: '', phone: '', password: '', password_confirm: '' },
+      errors: {},
+      passwordVisible: false,
+      confirmPasswordVisible: false,
+      isLoading: false,
+    });
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  get mode(): AuthMode {
+    return this.state.tabIndex === 0 ? AuthMode.Login : AuthMode.Register;
+  }
+
+  setTab(index: 0 | 1): void {
+    if (index === this.state.tabIndex) return;
+    // The other tab's fields are drawn afresh, without messages.
+    this.setState({ tabIndex: index, errors: {} });
+  }
+
+  setLoginField(field: LoginField, text: string): void {
+    this.setState((s) => ({ login: { ...s.login, [field]: text } }));
+  }
+
+  setRegisterField(field: RegisterField, text: string): void {
+    this.setState((s) => ({ register: { ...s.register, [field]: text } }));
+  }
+
+  /** Either password field's eye: both password fields change together. */
+  togglePasswordVisible(): void {
+    this.setState((s) => ({ passwordVisible: !s.passwordVisible }));
+  }
+
+  toggleConfirmPasswordVisible(): void {
+    this.setState((s) => ({ confirmPasswordVisible: !s.confirmPasswordVisible }));
+  }
+
+  close(): void {
+    this.deps.navigator.replace('Home');
+  }
+
+  openPasswordReset(): void {
+    void this.deps.navigator.pushNamed('/enter-mobile-number-screen');
+  }
+
+  async _submit(mode: AuthMode): Promise<void> {
+    if (this.state.isLoading) return;
+    const { login, register } = this.state;
+    const errors = mode === AuthMode.Login ? validateLogin(login) : validateRegister(register);
+    this.setState({ errors });
+    if (Object.keys(errors).length > 0) {
+      this.log(' the form data not validate');
+      return;
+    }
+    this.setState({ isLoading: true });
+    Object.assign(this.authData, mode === AuthMode.Login ? login : register);
+    const data = { ...this.authData };
+    try {
+      if (mode === AuthMode.Login) {
+        const result = await this.deps.api.login({ phone: data.phone ?? '', password: data.password ?? '' });
+        await this.navigatorToHomeScreenOrError(result);
+      } else {
+        const result = await this.deps.api.checkNumber({
+          ...data,
+          first_name: data.first_name ?? '',
+          last_name: data.last_name ?? '',
+          password: data.password ?? '',
+          phone: data.phone ?? '',
+        });
+        this.navigatorToVerifiyNumberScreenOrError(result);
+      }
+    } finally {
+      this.setState({ isLoading: false });
+    }
+  }
+
+  async navigatorToHomeScreenOrError(result: AccountResult): Promise<void> {
+    if (!this.mounted) return;
+    if (result.success !== 'true') {
+      showResultError(this.deps.alerts, result);
+      return;
+    }
+    // The session is stored already; the push-token registration must not hold the user here.
+    this.deps.navigator.resetTo('Home');
+    try {
+      const prefs = await this.deps.openPreferences();
+      this.userToken = prefs.getString('token') ?? '';
+    } catch {
+      this.userToken = '';
+    }
+    this.deps.userController.updateFirebaseToken(this.userToken).then(
+      (reply) => this.log(reply.includes(PUSH_CONFIRMATION) ? 'push token registered' : 'push token not confirmed by the server'),
+      (e: unknown) => this.log(`push token registration failed: ${e instanceof Error ? e.name : 'error'}`),
+    );
+  }
+
+  navigatorToVerifiyNumberScreenOrError(result: RegistrationCheckResult): void {
+    if (!this.mounted) return;
+    if (result.success !== 'true') {
+      showResultError(this.deps.alerts, result);
+      return;
+    }
+    void this.deps.navigator.push('NumberVerificationScreen', { data: result.data ?? {} });
+  }
+}

@@ -1,0 +1,134 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { CenterLocalization } from '../localization/center_localization';
+import { LocalizationContext } from '../localization/LocalizationProvider';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { paperTheme } from '../ui/theme';
+import { DirectionProvider } from '../ui/direction';
+import { createPreferences } from '../session/preferences';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import type { AccountResult } from '../controller/api';
+import { AuthScreenState } from './auth_screen.state';
+import { AuthScreenView } from './auth_screen';
+
+/** Shows every text as its key in brackets, so the tests see which key a view looked up. */
+class KeyLocalization extends CenterLocalization {
+  override getTranslatedValue(key: string): string {
+    return `[${key}]`;
+  }
+}
+
+function Providers({ children, rtl = false }: { children: React.ReactNode; rtl?: boolean }) {
+  return (
+    <PaperProvider theme={paperTheme}>
+      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: rtl ? 'ar' : 'en' })}>
+        <DirectionProvider rtl={rtl}>{children}</DirectionProvider>
+      </LocalizationContext.Provider>
+    </PaperProvider>
+  );
+}
+
+function renderAuth(login: (d: { phone: string; password: string }) => Promise<AccountResult> = async () => ({ success: 'false', error: 'no' })) {
+  const navigator = new FakeNavigator(['AuthScreen']);
+  const alerts = new FakeAlerts();
+  const calls = { login: [] as object[], checkNumber: [] as object[] };
+  const state = new AuthScreenState({
+    navigator,
+    alerts,
+    api: {
+      login: (d) => {
+        calls.login.push(d);
+        return login(d);
+      },
+      checkNumber: async (d) => {
+        calls.checkNumber.push(d);
+        return { success: 'false', error: 'taken' };
+      },
+    },
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
+    userController: { updateFirebaseToken: async () => '' },
+    log: () => {},
+  });
+  render(
+    <Providers>
+      <AuthScreenView create={() => state} />
+    </Providers>,
+  );
+  return { state, navigator, alerts, calls };
+}
+
+const secure = (id: string) => screen.getByTestId(id).props.secureTextEntry as boolean;
+
+describe('AuthScreen view', () => {
+  it('the sign-in tab: its fields and labels, the prefix outside the value, the typed phone sent', async () => {
+    const { calls } = renderAuth();
+    expect(screen.getByTestId('auth.tab.login')).toHaveTextContent('[login_sign_in_btn]');
+    expect(screen.getByTestId('auth.tab.register')).toHaveTextContent('[login_sign_up_btn]');
+    expect(screen.queryByTestId('auth.first_name')).toBeNull();
+    expect(screen.getByText('966 |')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('auth.phone'), '501234567');
+    fireEvent.changeText(screen.getByTestId('auth.password'), 'secret-pass');
+    expect(screen.getByTestId('auth.phone').props.value).toBe('501234567');
+    await act(async () => fireEvent.press(screen.getByTestId('auth.submit')));
+    expect(calls.login).toEqual([{ phone: '501234567', password: 'secret-pass' }]);
+  });
+
+  it('shows the validators messages under the fields of the tab on screen', async () => {
+    const { calls } = renderAuth();
+    fireEvent.press(screen.getByTestId('auth.tab.register'));
+    fireEvent.changeText(screen.getByTestId('auth.first_name'), 'ab');
+    fireEvent.changeText(screen.getByTestId('auth.password'), 'secret-pass');
+    fireEvent.changeText(screen.getByTestId('auth.password_confirm'), 'secret-pasS');
+    await act(async () => fireEvent.press(screen.getByTestId('auth.submit')));
+    expect(screen.getByTestId('auth.first_name.error')).toHaveTextContent('[Invalid Name]');
+    expect(screen.getByTestId('auth.last_name.error')).toHaveTextContent('[Invalid Name]');
+    expect(screen.getByTestId('auth.phone.error')).toHaveTextContent('[Invalid number]');
+    expect(screen.getByTestId('auth.password_confirm.error')).toHaveTextContent('[settings_pass_reset_alert_hint_2]');
+    expect(screen.queryByTestId('auth.password.error')).toBeNull();
+    expect(calls.checkNumber).toEqual([]);
+  });
+
+  it('the password eye reveals both password fields; the confirmation keeps its own', () => {
+    renderAuth();
+    fireEvent.press(screen.getByTestId('auth.password.eye'));
+    expect(secure('auth.password')).toBe(false);
+    fireEvent.press(screen.getByTestId('auth.switch'));
+    expect([secure('auth.password'), secure('auth.password_confirm')]).toEqual([false, true]);
+    fireEvent.press(screen.getByTestId('auth.password_confirm.eye'));
+    expect(secure('auth.password_confirm')).toBe(false);
+  });
+
+  it('keeps what each tab holds when switching', () => {
+    renderAuth();
+    fireEvent.changeText(screen.getByTestId('auth.phone'), '111');
+    fireEvent.press(screen.getByTestId('auth.tab.register'));
+    expect(screen.getByTestId('auth.phone').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('auth.phone'), '222');
+    fireEvent.press(screen.getByTestId('auth.switch'));
+    expect(screen.getByTestId('auth.phone').props.value).toBe('111');
+  });
+
+  it('shows the spinner while signing in and ignores the button', async () => {
+    let finish!: (r: AccountResult) => void;
+    const { calls } = renderAuth(() => new Promise((r) => (finish = r)));
+    fireEvent.changeText(screen.getByTestId('auth.phone'), '5');
+    fireEvent.changeText(screen.getByTestId('auth.password'), 'secret-pass');
+    await act(async () => fireEvent.press(screen.getByTestId('auth.submit')));
+    expect(screen.getByTestId('auth.submit.progress')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('auth.submit'));
+    expect(calls.login).toHaveLength(1);
+    await act(async () => finish({ success: 'false', error: 'no' }));
+    expect(screen.queryByTestId('auth.submit.progress')).toBeNull();
+  });
+
+  it.each([
+    ['auth.close', { op: 'replace', screen: 'Home', args: undefined }],
+    ['auth.reset', { op: 'pushNamed', path: '/enter-mobile-number-screen' }],
+  ])('%s navigates', (id, call) => {
+    const { navigator } = renderAuth();
+    fireEvent.press(screen.getByTestId(id));
+    expect(navigator.calls).toEqual([call]);
+  });
+});

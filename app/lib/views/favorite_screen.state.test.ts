@@ -1,0 +1,151 @@
+import { Post } from '../models/post';
+import { postJson } from '../models/testing/fixtures';
+import type { FavoriteResult, ListResult } from '../controller/api';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { createPreferences } from '../session/preferences';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { _FavoriteScreenState } from './favorite_screen.state';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const post = (id: number) => Post.fromJson(postJson({ id, title: `Listing ${id}` }));
+const ids = (s: _FavoriteScreenState) => s.state.favoritePosts.map((p) => p.id);
+
+/** The favourites reply as the server sends it and the store keeps it. */
+const storedReply = (listingIds: number[]) => JSON.stringify({ success: 'true', my_favorites: listingIds.map((id) => postJson({ id })) });
+
+function setup(opts: { list?: ListResult<Post[]>; stored?: string; removal?: FavoriteResult } = {}) {
+  const alerts = new FakeAlerts();
+  const initial: Record<string, string> = opts.stored === undefined ? {} : { user_favorite_posts_data: JSON.stringify(opts.stored) };
+  const api = {
+    getUserFavoritePosts: jest.fn(async (): Promise<ListResult<Post[]>> => opts.list ?? { error: false, data: [post(1), post(2)] }),
+    deletePostFromFavorite: jest.fn(async (): Promise<FavoriteResult> => opts.removal ?? { success: 'true', message: 'Removed' }),
+  };
+  const decoded: string[] = [];
+  const state = new _FavoriteScreenState({
+    alerts,
+    api,
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend(initial)),
+    decodeFavorites: (text) => {
+      decoded.push(text);
+      const reply = JSON.parse(text) as { success: string; my_favorites: unknown[] };
+      if (reply.success !== 'true') throw new Error('not a success');
+      return reply.my_favorites.map((item) => Post.fromJson(item));
+    },
+  });
+  return { state, alerts, api, decoded };
+}
+
+describe('opening', () => {
+  it("shows the server's list in its order", async () => {
+    const { state, alerts } = setup({ list: { error: false, data: [post(3), post(1), post(2)] } });
+    await state.showUserPostsOrError();
+    expect(ids(state)).toEqual([3, 1, 2]);
+    expect(state.state.isLoading).toBe(false);
+    expect(alerts.calls).toEqual([]);
+  });
+
+  it('an empty list leaves an empty page, without an alert', async () => {
+    const { state, alerts } = setup({ list: { error: false, data: [] } });
+    await state.showUserPostsOrError();
+    expect(state.state).toMatchObject({ favoritePosts: [], isLoading: false });
+    expect(alerts.calls).toEqual([]);
+  });
+
+  it('a failure (a guest too) shows the connection alert over an empty list', async () => {
+    const { state, alerts } = setup({ list: { error: true } });
+    await state.showUserPostsOrError();
+    expect(alerts.kinds()).toEqual(['connection']);
+    expect(state.state).toMatchObject({ favoritePosts: [], isLoading: false });
+  });
+
+  it('shows the stored copy before asking the server, then replaces it with the server list', async () => {
+    const { state, api } = setup({ stored: storedReply([5, 6]) });
+    let shownWhenAsked: unknown;
+    api.getUserFavoritePosts.mockImplementationOnce(async () => {
+      shownWhenAsked = { ids: ids(state), isLoading: state.state.isLoading };
+      return { error: false, data: [post(6)] };
+    });
+    await state.showUserPostsOrError();
+    expect(shownWhenAsked).toEqual({ ids: [5, 6], isLoading: false });
+    expect(ids(state)).toEqual([6]);
+  });
+
+  it('keeps the stored copy when the server fails', async () => {
+    const { state, alerts } = setup({ stored: storedReply([5]), list: { error: true } });
+    await state.showUserPostsOrError();
+    expect(ids(state)).toEqual([5]);
+    expect(alerts.kinds()).toEqual(['connection']);
+  });
+
+  it.each([
+    ['not JSON', 'oops'],
+    ['a refusal', JSON.stringify({ success: 'false', error: 'x' })],
+  ])('ignores a stored copy that is %s and still asks the server', async (_n, stored) => {
+    const { state, api, decoded } = setup({ stored });
+    await state.showUserPostsOrError();
+    expect(decoded).toEqual([stored]);
+    expect(api.getUserFavoritePosts).toHaveBeenCalledTimes(1);
+    expect(ids(state)).toEqual([1, 2]);
+  });
+
+  it('drops the reply when the screen has closed', async () => {
+    const { state, alerts, api } = setup();
+    const reply = deferred<ListResult<Post[]>>();
+    api.getUserFavoritePosts.mockImplementationOnce(() => {
+      state.dispose();
+      return reply.promise;
+    });
+    const opening = state.showUserPostsOrError();
+    reply.resolve({ error: true });
+    await opening;
+    expect(alerts.calls).toEqual([]);
+  });
+});
+
+describe('removing', () => {
+  it('marks only that listing busy, ignores other presses meanwhile, then drops every copy of it', async () => {
+    const { state, api, alerts } = setup({ list: { error: false, data: [post(1), post(2), post(1)] } });
+    await state.showUserPostsOrError();
+    const reply = deferred<FavoriteResult>();
+    api.deletePostFromFavorite.mockReturnValueOnce(reply.promise);
+    const removing = state.deleteFromFavorite(1);
+    expect(state.state).toMatchObject({ isDeleting: true, deletingPostId: 1 });
+    await state.deleteFromFavorite(2);
+    expect(api.deletePostFromFavorite.mock.calls).toEqual([[1]]);
+    reply.resolve({ success: 'true', message: 'Removed from favourites' });
+    await removing;
+    expect(ids(state)).toEqual([2]);
+    expect(state.state.isDeleting).toBe(false);
+    expect(alerts.calls).toEqual([{ kind: 'messageBar', message: { text: 'Removed from favourites' } }]);
+    expect(api.getUserFavoritePosts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the server text', 'Not in your favourites', { text: 'Not in your favourites' }],
+    ['the connection message when it is empty', '', { key: 'Make sure you are connected' }],
+  ])('a refusal keeps the card and shows %s', async (_n, message, shown) => {
+    const { state, alerts } = setup({ removal: { success: 'false', message } });
+    await state.showUserPostsOrError();
+    await state.deleteFromFavorite(2);
+    expect(ids(state)).toEqual([1, 2]);
+    expect(state.state.isDeleting).toBe(false);
+    expect(alerts.calls).toEqual([{ kind: 'error', message: shown, opts: { buttonKey: 'ok', slideFromBottom: true } }]);
+  });
+
+  it('shows nothing when the reply comes after the screen closed', async () => {
+    const { state, api, alerts } = setup();
+    await state.showUserPostsOrError();
+    const reply = deferred<FavoriteResult>();
+    api.deletePostFromFavorite.mockReturnValueOnce(reply.promise);
+    const removing = state.deleteFromFavorite(1);
+    state.dispose();
+    reply.resolve({ success: 'true', message: 'Removed' });
+    await removing;
+    expect(alerts.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,76 @@
+import { ScreenState } from '../ui/screen_state';
+import type { Alerts } from '../ui/alerts';
+import type { FavoriteResult, ListResult } from '../controller/api';
+import type { Post } from '../models/post';
+import type { Preferences } from '../session/preferences';
+
+export const CONNECTION_KEY = 'Make sure you are connected';
+
+export type FavoriteData = {
+  favoritePosts: Post[];
+  isLoading: boolean;
+  isDeleting: boolean;
+  deletingPostId: number;
+};
+
+export type FavoriteDeps = {
+  alerts: Pick<Alerts, 'connection' | 'error' | 'messageBar'>;
+  api: {
+    getUserFavoritePosts(): Promise<ListResult<Post[]>>;
+    deletePostFromFavorite(postId: number): Promise<FavoriteResult>;
+  };
+  openPreferences(): Promise<Preferences>;
+  /** Decodes the stored favourites reply as a fresh one (listings with picture addresses); throws when it does not decode. */
+  decodeFavorites(text: string): Post[];
+};
+
+export class _FavoriteScreenState extends ScreenState<FavoriteData> {
+  constructor(private readonly deps: FavoriteDeps) {
+    super({ favoritePosts: [], isLoading: true, isDeleting: false, deletingPostId: 0 });
+  }
+
+  override initState(): void {
+    void this.showUserPostsOrError();
+  }
+
+  /** The stored copy first, when there is one that decodes; then the server's list. */
+  async showUserPostsOrError(): Promise<void> {
+    await this.prefill();
+    const result = await this.deps.api.getUserFavoritePosts();
+    if (!this.mounted) return;
+    if (result.error === false) {
+      this.setState({ favoritePosts: result.data, isLoading: false });
+    } else {
+      this.deps.alerts.connection();
+      this.setState({ isLoading: false });
+    }
+  }
+
+  private async prefill(): Promise<void> {
+    try {
+      const prefs = await this.deps.openPreferences();
+      const stored = prefs.getString('user_favorite_posts_data');
+      if (stored === undefined || !this.mounted) return;
+      this.setState({ favoritePosts: this.deps.decodeFavorites(stored), isLoading: false });
+    } catch {
+      // A stored copy that cannot be read is not shown; the server's list follows anyway.
+    }
+  }
+
+  async deleteFromFavorite(postId: number): Promise<void> {
+    if (this.state.isDeleting) return;
+    this.setState({ deletingPostId: postId, isDeleting: true });
+    const result = await this.deps.api.deletePostFromFavorite(postId);
+    if (!this.mounted) return;
+    if (result.success === 'true') {
+      this.deps.alerts.messageBar({ text: result.message });
+      this.setState((s) => ({ favoritePosts: s.favoritePosts.filter((p) => p.id !== postId), isDeleting: false }));
+    } else {
+      this.deps.alerts.error(result.message === '' ? { key: CONNECTION_KEY } : { text: result.message }, {
+        buttonKey: 'ok',
+        slideFromBottom: true,
+      });
+      this.setState({ isDeleting: false });
+    }
+  }
+}

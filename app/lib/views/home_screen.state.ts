@@ -1,0 +1,282 @@
+import type { ImageSourcePropType } from 'react-native';
+import { decodePostList, type ListResult } from '../controller/api';
+import { FIREBASE_TOKEN_UPDATED } from '../controller/UserController';
+import { Post } from '../models/post';
+import type { Navigator } from '../navigation/navigator';
+import type { LocationService } from '../platform/location.types';
+import { normalizeLatLng, type LatLng, type MapMarker, type MapViewHandle } from '../platform/map.types';
+import type { Preferences } from '../session/preferences';
+import type { Alerts } from '../ui/alerts';
+import { ScreenState } from '../ui/screen_state';
+
+export type HomeDeps = {
+  navigator: Navigator;
+  alerts: Alerts;
+  api: {
+    getAllPosts: () => Promise<ListResult<Post[]>>;
+    getFilterPosts: (searchText: string) => Promise<ListResult<Post[]>>;
+  };
+  openPrefs: () => Promise<Preferences>;
+  userController: { updateFirebaseToken(token: string): Promise<string> };
+  location: LocationService;
+  /** The marker picture, loaded by `getCustomMarker`. */
+  loadMarkerIcon: () => Promise<ImageSourcePropType>;
+};
+
+export type HomeSnapshot = {
+  mapMode: boolean;
+  firstMapOpening: boolean;
+  loading: boolean;
+  searching: boolean;
+  listings: readonly Post[];
+  /** The marker set handed to the map. */
+  markers: readonly MapMarker[];
+  customMarker: ImageSourcePropType | undefined;
+  cameraTarget: LatLng;
+  searchText: string;
+  cardOffset: number;
+  selectedPost: Post;
+  permissionDialog: boolean;
+  /** Set once the preferences store is open; from then on each draw records the language. */
+  prefsReady: boolean;
+};
+
+export const INITIAL_CAMERA_TARGET: LatLng = { latitude: 34.90025807015552, longitude: 35.89288471940884 };
+export const CARD_SHOWN = 10;
+export const CARD_HIDDEN = -10000;
+export const MAP_ZOOM = 3;
+export const USER_ZOOM = 11;
+
+/** A decimal number as the coordinate texts hold it; anything else is not a position. */
+function coordinate(text: string): number | null {
+  if (text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The state of the home map and list. */
+export class _HomeState extends ScreenState<HomeSnapshot> {
+  private prefs: Preferences | undefined;
+  token = '';
+  mapController: MapViewHandle | null = null;
+  /** Working list the marker set is rebuilt from. */
+  private markerList: MapMarker[] = [];
+  /** The listing behind each marker, by marker id. */
+  private markerPosts = new Map<string, Post>();
+
+  constructor(private readonly deps: HomeDeps) {
+    super({
+      mapMode: false,
+      firstMapOpening: true,
+      loading: true,
+      searching: false,
+      listings: [],
+      markers: [],
+      customMarker: undefined,
+      cameraTarget: INITIAL_CAMERA_TARGET,
+      searchText: '',
+      cardOffset: CARD_HIDDEN,
+      selectedPost: Post.fromPost(),
+      permissionDialog: false,
+      prefsReady: false,
+    });
+  }
+
+  override async initState(): Promise<void> {
+    try {
+      await this.initializeHomeScreen();
+    } catch (e) {
+      console.log('home: opening', e instanceof Error ? e.message : e);
+    }
+    if (!this.mounted) return;
+    void this.requestLocationPermissions();
+    void this.getCustomMarker();
+    void this.showAllPostsWithMarkersOrError();
+  }
+
+  async initializeHomeScreen(): Promise<void> {
+    const prefs = await this.deps.openPrefs();
+    this.prefs = prefs;
+    this.setState({ prefsReady: true });
+    this.token = prefs.getString('token') ?? '';
+    const reply = await this.deps.userController.updateFirebaseToken(this.token).catch(() => '');
+    if (reply === FIREBASE_TOKEN_UPDATED) this.setState({});
+  }
+
+  /** Each draw records the language it drew in, for the chat requests. */
+  recordLanguage(languageCode: string): void {
+    const prefs = this.prefs;
+    if (!prefs || !this.mounted) return;
+    if (prefs.getString('lang_code') !== languageCode) void prefs.setString('lang_code', languageCode).catch(() => undefined);
+  }
+
+  async requestLocationPermissions(): Promise<void> {
+    const loc = this.deps.location;
+    try {
+      if (!(await loc.serviceEnabled())) {
+        console.log('Turn on location services before requesting permission.');
+        return;
+      }
+      const outcome = await loc.requestWhenInUse();
+      if (!this.mounted) return;
+      if (outcome === 'granted') console.log('Permission granted');
+      else if (outcome === 'denied') this.setState({ permissionDialog: true });
+      else if (outcome === 'permanentlyDenied') {
+        console.log('Take the user to the settings page.');
+        await loc.openAppSettings();
+      }
+    } catch (e) {
+      console.log('location permission', e instanceof Error ? e.message : e);
+    }
+  }
+
+  denyPermission(): void {
+    this.setState({ permissionDialog: false });
+  }
+
+  /** The dialog stays open. */
+  openSettingsFromDialog(): void {
+    this.deps.location.openAppSettings().catch(() => undefined);
+  }
+
+  async getCustomMarker(): Promise<void> {
+    try {
+      const icon = await this.deps.loadMarkerIcon();
+      this.setState({ customMarker: icon });
+    } catch (e) {
+      console.log('marker icon', e instanceof Error ? e.message : e);
+    }
+  }
+
+  /** The marker of a listing, or null when its position is not a pair of numbers. */
+  jSONToMarker(post: Post): MapMarker | null {
+    const lat = coordinate(post.lat);
+    const lng = coordinate(post.lng);
+    if (lat === null || lng === null) return null;
+    return { id: String(post.id), position: normalizeLatLng(lat, lng) };
+  }
+
+  private addMarkers(posts: readonly Post[]): void {
+    for (const post of posts) {
+      const marker = this.jSONToMarker(post);
+      if (!marker) continue;
+      this.markerList.push(marker);
+      this.markerPosts.set(marker.id, post);
+    }
+  }
+
+  /** One marker per id; a later marker of the same id replaces the earlier one. */
+  private markerSet(): MapMarker[] {
+    const byId = new Map<string, MapMarker>();
+    for (const m of this.markerList) byId.set(m.id, m);
+    return [...byId.values()];
+  }
+
+  private applyListings(posts: readonly Post[]): void {
+    this.markerList = [];
+    this.markerPosts = new Map();
+    this.addMarkers(posts);
+    const first = posts[0];
+    this.setState({
+      listings: posts,
+      ...(first ? { selectedPost: first } : {}),
+      markers: this.markerSet(),
+      loading: false,
+      searching: false,
+    });
+  }
+
+  private showCached(): void {
+    const text = this.prefs?.getString('all_posts_data');
+    if (text === undefined) return;
+    let cached: Post[];
+    try {
+      cached = decodePostList(text);
+    } catch {
+      return;
+    }
+    const first = cached[0];
+    this.setState({ listings: cached, ...(first ? { selectedPost: first } : {}), loading: false, searching: false });
+  }
+
+  async showAllPostsWithMarkersOrError(): Promise<void> {
+    this.showCached();
+    const result = await this.deps.api.getAllPosts();
+    if (!this.mounted) return;
+    if (!result.error) {
+      this.applyListings(result.data);
+      return;
+    }
+    this.deps.alerts.connection();
+    this.setState({ loading: true });
+  }
+
+  async showAllFilterPostsWithMarkersOrError(searchText: string): Promise<void> {
+    this.setState({ searching: true });
+    if (searchText.length === 0) return this.showAllPostsWithMarkersOrError();
+    const result = await this.deps.api.getFilterPosts(searchText);
+    if (!this.mounted) return;
+    if (!result.error) this.applyListings(result.data);
+    else this.setState({ loading: true });
+  }
+
+  setSearchText(text: string): void {
+    this.setState({ searchText: text });
+  }
+
+  submitSearch(): void {
+    void this.showAllFilterPostsWithMarkersOrError(this.state.searchText);
+  }
+
+  showMap(): void {
+    const first = this.state.firstMapOpening;
+    this.setState({ mapMode: true, firstMapOpening: false });
+    if (first) void this._getUserLocation();
+  }
+
+  showList(): void {
+    this.setState({ mapMode: false });
+  }
+
+  /** The map view hands over its controller when created (null when it goes away). */
+  onMapCreated(controller: MapViewHandle | null): void {
+    this.mapController = controller;
+    if (!controller) return;
+    this.addMarkers(this.state.listings);
+    this.setState({ markers: this.markerSet() });
+  }
+
+  async _getUserLocation(): Promise<void> {
+    let position: LatLng;
+    try {
+      position = await this.deps.location.currentPosition();
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState({ cameraTarget: position });
+    try {
+      if (!this.mapController) throw new Error('map not created');
+      this.mapController.animateTo(position, USER_ZOOM);
+    } catch {
+      // The camera target is kept for the next map.
+    }
+  }
+
+  onMarkerPress(id: string): void {
+    const post = this.markerPosts.get(id);
+    if (!post) return;
+    this.setState({ selectedPost: post, cardOffset: CARD_SHOWN });
+  }
+
+  onMapPress(): void {
+    this.setState({ cardOffset: CARD_HIDDEN });
+  }
+
+  onCameraIdle(center: LatLng, visible?: { northEast: LatLng; southWest: LatLng }): void {
+    console.log('move start');
+    if (visible) console.log(visible.northEast, visible.southWest);
+    else console.log(center);
+    console.log('move end');
+  }
+}

@@ -1,0 +1,88 @@
+import React from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { ScreenProps } from '../navigation/screen_table';
+import { ASSETS } from '../ui/assets';
+import { useIsRtl } from '../ui/direction';
+import { ProgressButton } from '../ui/ProgressButton';
+import { ACCENT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
+
+/** The back arrow of the title bars, pointing to the start edge of the locale. */
+function BackArrow({ testID }: { testID: string }) {
+  const navigator = useNavigator();
+  const rtl = useIsRtl();
+  const loc = useLocalization();
+  if (!navigator.canPop()) return null;
+  return (
+    <Appbar.Action
+      testID={testID}
+      icon={rtl ? 'arrow-right' : 'arrow-left'}
+      color={ACCENT}
+      accessibilityLabel={getTranslated(loc, 'back')}
+      onPress={() => navigator.pop()}
+    />
+  );
+}
+
+/**
+ * The dark header band of the detail, favourites and information screens: a share of the screen's
+ * height, an optional centred white title, and the back arrow when there is a screen to return to.
+ */
+export function HeaderBand({ heightShare, title, testID }: { heightShare: number; title?: string; testID: string }) {
+  const { height } = useWindowDimensions();
+  return (
+    <Appbar.Header statusBarHeight={0} mode="small" style={[styles.band, { height: Math.round(height * heightShare) }]} testID={testID}>
+      <BackArrow testID={`${testID}.back`} />
+      {title !== undefined ? (
+        <View style={styles.titleBox} pointerEvents="none">
+          <Text style={styles.bandTitle} numberOfLines={2} testID={`${testID}.title`}>
+            {title}
+          </Text>
+        </View>
+      ) : null}
+    </Appbar.Header>
+  );
+}
+
+/** The access gate: shown to a guest instead of a page that needs a signed-in user. */
+export function LoginToAccess(_props: ScreenProps) {
+  const loc = useLocalization();
+  const navigator = useNavigator();
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.page} testID="gate.screen">
+      <Appbar.Header statusBarHeight={0} mode="small" style={styles.plainBar}>
+        <BackArrow testID="gate.back" />
+      </Appbar.Header>
+      <View style={styles.centre}>
+        <Image source={ASSETS.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={styles.message} testID="gate.message">
+          {getTranslated(loc, 'Please log in to access the content of this page')}
+        </Text>
+        <ProgressButton
+          testID="gate.login"
+          label={getTranslated(loc, 'login_sign_in_btn')}
+          loading={false}
+          // The gate gives way to the sign-in screen; the screen beneath it stays.
+          onPress={() => navigator.replaceNamed('/auth-screen')}
+          style={[styles.button, { width: Math.min(width, 480) / 2 }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  plainBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 56 },
+  logo: { height: 70, width: 210, marginBottom: 24 },
+  message: { ...boldText, fontSize: 22, lineHeight: 34, color: '#000000', textAlign: 'center', marginBottom: 28 },
+  button: { height: 50, minHeight: 50 },
+  band: { backgroundColor: HEADER_GREY, elevation: 0, shadowOpacity: 0 },
+  titleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
+  bandTitle: { ...boldText, color: WHITE, fontSize: 22, lineHeight: 34, textAlign: 'center' },
+});

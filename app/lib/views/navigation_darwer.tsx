@@ -1,0 +1,381 @@
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Divider, Icon, IconButton, Menu, Portal } from 'react-native-paper';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image as NetworkImage } from 'expo-image';
+import { useMyApp } from '../app_context';
+import { apiBase, imageAddress } from '../controller/api';
+import { UserController } from '../controller/UserController';
+import { getTranslated, setLocale, type AppLocale } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import { Language } from '../models/Language';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { Navigator } from '../navigation/navigator';
+import type { RoutePath } from '../navigation/routes';
+import { openPreferences, type Preferences } from '../session/preferences';
+import { ASSETS } from '../ui/assets';
+import { useIsRtl, useStartAligned } from '../ui/direction';
+import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+
+export type LocaleReporter = { changeLocaleDemo(languageCode: string): Promise<string> };
+
+export type NavDrawerDeps = {
+  navigator: Navigator;
+  openPrefs?: () => Promise<Preferences>;
+  /** Stores the chosen code and gives the locale to switch to. */
+  setLocale?: (languageCode: string) => Promise<AppLocale>;
+  /** Redraws the whole app in the locale. */
+  applyLocale: (locale: AppLocale) => void;
+  /** The language code the app runs in now. */
+  currentLanguage: () => string;
+  userController?: () => LocaleReporter;
+  /** Closes the side menu before it leads elsewhere. */
+  closeDrawer?: () => void;
+};
+
+type NavDrawerSnapshot = {
+  isLogin: boolean | undefined;
+  /** The stored picture file name; undefined while unread or absent. */
+  userImage: string | undefined;
+  languageDialog: boolean;
+  chosenLanguage: Language | null;
+};
+
+export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
+  private readonly deps: Required<Omit<NavDrawerDeps, 'closeDrawer'>> & Pick<NavDrawerDeps, 'closeDrawer'>;
+  private controller: LocaleReporter | null = null;
+
+  constructor(deps: NavDrawerDeps) {
+    super({ isLogin: undefined, userImage: undefined, languageDialog: false, chosenLanguage: null });
+    this.deps = {
+      openPrefs: openPreferences,
+      setLocale,
+      userController: () => new UserController(`${apiBase()}/api`),
+      ...deps,
+    };
+  }
+
+  initSharedPrefrences(): Promise<Preferences> {
+    return this.deps.openPrefs();
+  }
+
+  override async initState(): Promise<void> {
+    try {
+      const prefs = await this.initSharedPrefrences();
+      this.setState({ isLogin: prefs.getBool('isLogin') ?? false, userImage: prefs.getString('image') });
+    } catch (e) {
+      console.warn('preferences unavailable', e);
+    }
+  }
+
+  /** Guest layout until the store has been read. */
+  get signedIn(): boolean {
+    return this.state.isLogin === true;
+  }
+
+  private leave(go: () => void): void {
+    this.deps.closeDrawer?.();
+    go();
+  }
+
+  private replace(path: RoutePath): void {
+    this.leave(() => this.deps.navigator.replaceNamed(path));
+  }
+
+  private pushNamed(path: RoutePath): void {
+    this.leave(() => void this.deps.navigator.pushNamed(path));
+  }
+
+  private gate(): void {
+    this.leave(() => void this.deps.navigator.push('LoginToAccess'));
+  }
+
+  openProfile(): void {
+    this.replace('/profile-screen');
+  }
+  openMessages(): void {
+    this.replace('/message-screen');
+  }
+  openAddPost(): void {
+    if (this.signedIn) this.replace('/add-post-Screen-screen');
+    else this.gate();
+  }
+  openFavorites(): void {
+    if (this.signedIn) this.leave(() => void this.deps.navigator.push('FavoriteScreen'));
+    else this.gate();
+  }
+  openAboutUs(): void {
+    this.pushNamed('/about-us-screen');
+  }
+  openCommonQuestions(): void {
+    this.pushNamed('/common-questions-screen');
+  }
+  openTerms(): void {
+    this.pushNamed('/terms-and-conditions-screen');
+  }
+  openLogin(): void {
+    this.pushNamed('/auth-screen');
+  }
+
+  async signOut(): Promise<void> {
+    const prefs = await this.deps.openPrefs();
+    await prefs.clear();
+    await prefs.setBool('isFirst', false);
+    this.deps.closeDrawer?.();
+    this.deps.navigator.resetTo('Home');
+  }
+
+  /** The language dialog. */
+  showAlertDialog(): void {
+    this.controller = this.deps.userController();
+    this.setState({ languageDialog: true, chosenLanguage: null });
+  }
+
+  chooseLanguage(language: Language): void {
+    this.setState({ chosenLanguage: language });
+  }
+
+  closeLanguageDialog(): void {
+    this.setState({ languageDialog: false });
+  }
+
+  /** The dialog's OK: nothing until a language is chosen; then switches without waiting and closes. */
+  confirmLanguage(): void {
+    const language = this.state.chosenLanguage;
+    if (!language) return;
+    void this._changeLanguage(language);
+    this.setState({ languageDialog: false, chosenLanguage: null });
+  }
+
+  async _changeLanguage(language: Language): Promise<void> {
+    console.log(language.languageCode, this.deps.currentLanguage());
+    const locale = await this.deps.setLocale(language.languageCode);
+    console.log(locale);
+    this.deps.applyLocale(locale);
+    const reporter = this.controller ?? this.deps.userController();
+    reporter.changeLocaleDemo(language.languageCode).catch(() => undefined);
+  }
+}
+
+/** Opens the language dialog of the drawer whose state is given. */
+export function showAlertDialog(state: _NavDrawerState): void {
+  state.showAlertDialog();
+}
+
+type DrawerControls = { open: () => void; close: () => void; isOpen: boolean };
+
+const DrawerContext = createContext<DrawerControls | null>(null);
+
+/** Opens and closes the side menu of the screen; outside a `NavDrawerHost` it does nothing. */
+export function useNavDrawer(): DrawerControls {
+  return useContext(DrawerContext) ?? { open: () => undefined, close: () => undefined, isOpen: false };
+}
+
+/** The title-bar button that opens the side menu. */
+export function DrawerMenuButton({ color = WHITE, size = 30 }: { color?: string; size?: number }) {
+  const drawer = useNavDrawer();
+  const loc = useLocalization();
+  return (
+    <IconButton icon="menu" iconColor={color} size={size} onPress={drawer.open} testID="drawer.open" accessibilityLabel={getTranslated(loc, 'Menu')} style={styles.menuButton} />
+  );
+}
+
+/** The screen with its side menu, which slides in from the locale's start side. */
+export function NavDrawerHost({ children }: { children: React.ReactNode }) {
+  const [open, setOpen] = useState(false);
+  const rtl = useIsRtl();
+  const { width } = useWindowDimensions();
+  const openDrawer = useCallback(() => setOpen(true), []);
+  const closeDrawer = useCallback(() => setOpen(false), []);
+  const controls = useMemo(() => ({ open: openDrawer, close: closeDrawer, isOpen: open }), [openDrawer, closeDrawer, open]);
+  return (
+    <DrawerContext.Provider value={controls}>
+      <Drawer
+        open={open}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        direction={rtl ? 'rtl' : 'ltr'}
+        drawerPosition={rtl ? 'right' : 'left'}
+        drawerType="front"
+        drawerStyle={[styles.drawer, { width: Math.min(320, Math.round(Math.min(width, 480) * 0.82)) }]}
+        renderDrawerContent={() => <NavDrawer />}
+      >
+        {children}
+      </Drawer>
+    </DrawerContext.Provider>
+  );
+}
+
+/** The circular picture of the drawer's header: the stored picture over the person picture. */
+export function DrawerPicture({ image }: { image: string | undefined }) {
+  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const uri = image ? imageAddress(image) : null;
+  return (
+    <View style={styles.avatar} testID="drawer.picture">
+      <Image source={ASSETS.person} style={StyleSheet.absoluteFill} />
+      {uri && phase !== 'failed' ? (
+        <>
+          <NetworkImage
+            source={uri}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            style={[StyleSheet.absoluteFill, phase !== 'shown' && styles.hidden]}
+            onLoad={() => setPhase('shown')}
+            onError={() => setPhase('failed')}
+            testID="drawer.picture.user"
+          />
+          {phase === 'loading' ? <ActivityIndicator color={ACCENT} style={StyleSheet.absoluteFill} /> : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+type EntryIcon = { kind: 'paper'; name: string } | { kind: 'glyph'; glyph: Glyph } | { kind: 'picture'; source: number };
+
+function Entry({ label, icon, onPress, testID, color = '#212121' }: { label: string; icon: EntryIcon; onPress: () => void; testID: string; color?: string }) {
+  const align = useStartAligned();
+  return (
+    <Pressable onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]} testID={testID} accessibilityRole="button">
+      <View style={styles.entryIcon}>
+        {icon.kind === 'paper' ? <Icon source={icon.name} size={24} color={color} /> : null}
+        {icon.kind === 'glyph' ? <MyIcon glyph={icon.glyph} size={22} color={color} /> : null}
+        {icon.kind === 'picture' ? <Image source={icon.source} style={[styles.entryPicture, { tintColor: color }]} /> : null}
+      </View>
+      <Text style={[styles.entryText, align, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function LanguageDialog({ state, visible }: { state: _NavDrawerState; visible: boolean }) {
+  const loc = useLocalization();
+  const align = useStartAligned();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuKey, setMenuKey] = useState(0);
+  const languages = Language.languageList();
+  const hint = getTranslated(loc, 'menu_screen_lang');
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => state.closeLanguageDialog()} style={styles.dialog} testID="language.dialog">
+        <Dialog.Title style={[styles.dialogTitle, align]}>{hint}</Dialog.Title>
+        <Dialog.Content>
+          <Menu
+            key={menuKey}
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            anchor={
+              <Pressable
+                onPress={() => {
+                  setMenuKey((k) => k + 1);
+                  setMenuOpen(true);
+                }}
+                style={styles.dropdown}
+                testID="language.dropdown"
+                accessibilityRole="combobox"
+              >
+                <Text style={[styles.dropdownHint, align]}>{hint}</Text>
+                <Icon source="menu-down" size={24} color="#616161" />
+              </Pressable>
+            }
+          >
+            {languages.map((language) => (
+              <Menu.Item
+                key={language.languageCode}
+                title={language.name}
+                onPress={() => {
+                  state.chooseLanguage(language);
+                  setMenuOpen(false);
+                }}
+                testID={`language.option.${language.languageCode}`}
+                titleStyle={regularText}
+              />
+            ))}
+          </Menu>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => state.confirmLanguage()} textColor={ACCENT} testID="language.ok" labelStyle={semiBoldText}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The side menu: account, listing, information and language entries, and sign-in or sign-out. */
+export function NavDrawer({ deps }: { deps?: Partial<NavDrawerDeps> }) {
+  const loc = useLocalization();
+  const app = useMyApp();
+  const navigator = useNavigator();
+  const drawer = useNavDrawer();
+  const insets = useSafeAreaInsets();
+  const align = useStartAligned();
+  const appRef = useRef(app);
+  appRef.current = app;
+  const [state, snap] = useScreenState(
+    () =>
+      new _NavDrawerState({
+        navigator,
+        applyLocale: (locale) => appRef.current.setLocale(locale),
+        currentLanguage: () => appRef.current.currentLocale.languageCode,
+        closeDrawer: drawer.close,
+        ...deps,
+      }),
+  );
+  const t = (key: string) => getTranslated(loc, key);
+  const signedIn = snap.isLogin === true;
+  return (
+    <View style={[styles.menu, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer.menu">
+      <View style={styles.header}>
+        <Icon source="menu" size={26} color={WHITE} />
+        <Text style={[styles.headerText, align]}>{t('Menu')}</Text>
+        <DrawerPicture key={snap.userImage ?? ''} image={snap.userImage} />
+      </View>
+      <ScrollView style={styles.list}>
+        {signedIn ? (
+          <>
+            <Entry label={t('my account')} icon={{ kind: 'paper', name: 'account-circle-outline' }} onPress={() => state.openProfile()} testID="drawer.profile" />
+            <Entry label={t('Messages')} icon={{ kind: 'paper', name: 'email-outline' }} onPress={() => state.openMessages()} testID="drawer.messages" />
+          </>
+        ) : null}
+        <Entry label={t('Add Post')} icon={{ kind: 'paper', name: 'plus' }} onPress={() => state.openAddPost()} testID="drawer.add" />
+        <Entry label={t('Favorite Posts')} icon={{ kind: 'paper', name: 'heart-outline' }} onPress={() => state.openFavorites()} testID="drawer.favorites" />
+        <Entry label={t('About Us')} icon={{ kind: 'picture', source: ASSETS.companyIcon }} onPress={() => state.openAboutUs()} testID="drawer.about" />
+        <Entry label={t('Common questions')} icon={{ kind: 'picture', source: ASSETS.commonQuestionsIcon }} onPress={() => state.openCommonQuestions()} testID="drawer.questions" />
+        <Entry label={t('Terms and Conditions')} icon={{ kind: 'glyph', glyph: GLYPH.document }} onPress={() => state.openTerms()} testID="drawer.terms" />
+        <Entry label={t('menu_screen_lang')} icon={{ kind: 'glyph', glyph: GLYPH.language }} onPress={() => showAlertDialog(state)} testID="drawer.language" />
+      </ScrollView>
+      <Divider />
+      {signedIn ? (
+        <Entry label={t('drawer_logout')} icon={{ kind: 'paper', name: 'logout' }} onPress={() => void state.signOut()} testID="drawer.logout" color="#D32F2F" />
+      ) : (
+        <Entry label={t('drawer_login')} icon={{ kind: 'paper', name: 'login' }} onPress={() => state.openLogin()} testID="drawer.login" />
+      )}
+      <LanguageDialog state={state} visible={snap.languageDialog} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { backgroundColor: WHITE },
+  menu: { flex: 1, backgroundColor: WHITE },
+  menuButton: { margin: 0 },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER_GREY, paddingHorizontal: 16, paddingVertical: 18, gap: 12 },
+  headerText: { ...boldText, flex: 1, fontSize: 20, color: WHITE },
+  avatar: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  hidden: { opacity: 0 },
+  list: { flex: 1 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 52, gap: 20 },
+  pressed: { backgroundColor: '#F3F3F3' },
+  entryIcon: { width: 26, alignItems: 'center' },
+  entryPicture: { width: 24, height: 24 },
+  entryText: { ...regularText, flex: 1, fontSize: 16 },
+  dialog: { backgroundColor: WHITE, borderRadius: 12 },
+  dialogTitle: { ...boldText, fontSize: 20 },
+  dropdown: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  dropdownHint: { ...regularText, flex: 1, fontSize: 16, color: '#616161' },
+});

@@ -1,0 +1,104 @@
+import { ScreenState } from '../ui/screen_state';
+import type { Alerts } from '../ui/alerts';
+import type { Navigator } from '../navigation/navigator';
+import type { AccountResult } from '../controller/api';
+import { showResultError } from './auth_screen.state';
+
+/** Every digit that is not among the last three characters of the text when those are digits. */
+export const phoneMask = /\d(?!\d{0,2}$)/g;
+
+export function maskPhone(phone: string): string {
+  return phone.replace(phoneMask, '*');
+}
+
+/** A data entry as text: strings as they are, numbers and flags in their usual form, nothing as "". */
+export function entryText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+export type CodeView = { code: string; codeError?: string; isLoading: boolean };
+
+export type NumberVerificationDeps = {
+  navigator: Navigator;
+  alerts: Pick<Alerts, 'error'>;
+  api: {
+    registerAfterCheckNumber(data: {
+      first_name: string;
+      last_name: string;
+      password: string;
+      phone: string;
+      otp: string;
+      otp_hashed: string;
+    }): Promise<AccountResult>;
+  };
+  log?: (line: string) => void;
+};
+
+export class NumberVerificationScreenState extends ScreenState<CodeView> {
+  readonly data: Readonly<Record<string, unknown>>;
+  /** From the first step's reply; absent when the screen was opened without it. */
+  readonly otpHashed: string | undefined;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly deps: NumberVerificationDeps,
+    data: Readonly<Record<string, unknown>> | undefined,
+  ) {
+    super({ code: '', isLoading: false });
+    this.data = data ?? {};
+    const hashed = this.data['$otp_hashed'];
+    this.otpHashed = hashed === undefined || hashed === null ? undefined : entryText(hashed);
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  /** The number the code went to, all but its last three digits starred; "" when there is none. */
+  get maskedPhone(): string {
+    return maskPhone(entryText(this.data['phone']));
+  }
+
+  setCode(code: string): void {
+    this.setState({ code });
+  }
+
+  close(): void {
+    this.deps.navigator.replace('Home');
+  }
+
+  changeNumber(): void {
+    this.deps.navigator.replaceNamed('/auth-screen');
+  }
+
+  async _submit(): Promise<void> {
+    if (this.state.isLoading) return;
+    const { code } = this.state;
+    if (code === '') {
+      this.setState({ codeError: 'Invalid code' });
+      this.log(' the form data not validate');
+      return;
+    }
+    this.setState({ codeError: undefined, isLoading: true });
+    try {
+      const result = await this.deps.api.registerAfterCheckNumber({
+        first_name: entryText(this.data['first_name']),
+        last_name: entryText(this.data['last_name']),
+        password: entryText(this.data['password']),
+        phone: entryText(this.data['phone']),
+        otp: code,
+        // Without a hashed code the server refuses, and its message is shown.
+        otp_hashed: this.otpHashed ?? '',
+      });
+      this.navigatorToHomeScreenOrError(result);
+    } finally {
+      this.setState({ isLoading: false });
+    }
+  }
+
+  navigatorToHomeScreenOrError(result: AccountResult): void {
+    if (!this.mounted) return;
+    if (result.success === 'true') this.deps.navigator.resetTo('Home');
+    else showResultError(this.deps.alerts, result);
+  }
+}

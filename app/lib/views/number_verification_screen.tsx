@@ -1,0 +1,165 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { registerAfterCheckNumber } from '../controller/api';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { ScreenProps } from '../navigation/screen_table';
+import { useAlerts } from '../ui/alerts';
+import { useStartAligned } from '../ui/direction';
+import { ProgressButton } from '../ui/ProgressButton';
+import { useScreenState } from '../ui/screen_state';
+import { ACCENT, FONT, WHITE, boldText, regularText } from '../ui/theme';
+import { CloseBar } from './auth_screen';
+import { NumberVerificationScreenState } from './number_verification_screen.state';
+
+/** Close bar, centred title, large grey icon and the explanation, then the form. */
+export function StepLayout({
+  onClose,
+  closeTestID,
+  title,
+  icon,
+  children,
+}: {
+  onClose: () => void;
+  closeTestID: string;
+  title: string;
+  icon: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={styles.page}>
+      <CloseBar onClose={onClose} testID={closeTestID} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={[styles.title, boldText]} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.icon}>
+          <Icon source={icon} size={96} color="#9E9E9E" />
+        </View>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function StepText({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  return (
+    <Text style={[styles.text, regularText]} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * The number and code fields of these steps: laid out right to left with their icon before the
+ * text, the phone keypad, the message under the field at the locale's start.
+ */
+export function StepField({
+  testID,
+  hint,
+  icon,
+  value,
+  onChangeText,
+  error,
+  onSubmitEditing,
+}: {
+  testID: string;
+  hint: string;
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string;
+  onSubmitEditing?: () => void;
+}) {
+  const start = useStartAligned();
+  const hasError = error !== undefined && error !== '';
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        testID={testID}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="phone-pad"
+        autoComplete="off"
+        onSubmitEditing={onSubmitEditing}
+        error={hasError}
+        right={<TextInput.Icon icon={icon} forceTextInputFocus={false} />}
+        outlineColor="#BDBDBD"
+        activeOutlineColor={ACCENT}
+        selectionColor={ACCENT}
+        cursorColor={ACCENT}
+        placeholderTextColor="rgba(0,0,0,0.45)"
+        outlineStyle={styles.outline}
+        contentStyle={styles.rtlContent}
+        style={styles.input}
+      />
+      {hasError && (
+        <HelperText type="error" visible testID={`${testID}.error`} style={[styles.error, start]}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+/** Keeps "*******567" in order inside an Arabic sentence. */
+export const ltrIsolate = (text: string) => `\u2066${text}\u2069`;
+
+export function NumberVerificationScreen({ args }: ScreenProps<{ data: Record<string, unknown> }>) {
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  return (
+    <NumberVerificationScreenView create={() => new NumberVerificationScreenState({ navigator, alerts, api: { registerAfterCheckNumber } }, args.data)} />
+  );
+}
+
+export function NumberVerificationScreenView({ create }: { create: () => NumberVerificationScreenState }) {
+  const [screen, s] = useScreenState(create);
+  const loc = useLocalization();
+  const t = (key: string) => getTranslated(loc, key);
+  const masked = screen.maskedPhone;
+  return (
+    <StepLayout onClose={() => screen.close()} closeTestID="verify.close" title={t('Mobile Number Verification')} icon="lock">
+      <StepText testID="verify.sent_to">
+        {t('A verification code has been sent to your mobile number')}
+        {masked !== '' ? ' ' : ''}
+        {masked !== '' ? <Text style={[styles.number, boldText]}>{ltrIsolate(masked)}</Text> : null}
+      </StepText>
+      <StepText>{t('Type the code below to successfully complete the registration process')}</StepText>
+      <StepField
+        testID="verify.code"
+        hint={t('Verification code')}
+        icon="lock"
+        value={s.code}
+        onChangeText={(text) => screen.setCode(text)}
+        error={s.codeError ? t(s.codeError) : undefined}
+        onSubmitEditing={() => void screen._submit()}
+      />
+      <Text testID="verify.change_number" accessibilityRole="link" onPress={() => screen.changeNumber()} style={[styles.link, regularText]}>
+        {t('change mobile number')}
+      </Text>
+      <ProgressButton testID="verify.submit" label={t('contact_us_send_btn')} loading={s.isLoading} onPress={() => void screen._submit()} style={styles.submit} />
+    </StepLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  body: { paddingHorizontal: 24, paddingBottom: 40 },
+  title: { fontSize: 24, color: '#212121', textAlign: 'center', marginTop: 8 },
+  icon: { alignItems: 'center', marginVertical: 20 },
+  text: { fontSize: 16, color: '#424242', textAlign: 'center', marginBottom: 10, lineHeight: 26 },
+  number: { color: '#212121' },
+  field: { marginTop: 12 },
+  input: { backgroundColor: WHITE },
+  outline: { borderRadius: 8 },
+  rtlContent: { fontFamily: FONT.regular, fontSize: 16, textAlign: 'right', writingDirection: 'rtl' },
+  error: { fontFamily: FONT.regular, paddingHorizontal: 4 },
+  link: { alignSelf: 'center', marginTop: 16, fontSize: 15, color: '#212121', textDecorationLine: 'underline', paddingVertical: 4 },
+  submit: { marginTop: 24 },
+});

@@ -1,0 +1,248 @@
+import { Post } from '../models/post';
+import { postJson, userJson } from '../models/testing/fixtures';
+import type { FavoriteResult, ListResult } from '../controller/api';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { FakeLinks } from '../platform/testing/fakeLinks';
+import { FakeShare } from '../platform/testing/fakeShare';
+import type { ShareOutcome } from '../platform/share.types';
+import {
+  _OfferPostScreenState,
+  attributeColumns,
+  parseCenter,
+  shareText,
+  swipeStep,
+  whatsappNumber,
+  wrapIndex,
+} from './post_screen.state';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const post = (over: Record<string, unknown> = {}) => Post.fromJson(postJson(over));
+
+function setup(opts: { details?: ListResult<Post>; favorite?: FavoriteResult; links?: FakeLinks; share?: FakeShare } = {}) {
+  const alerts = new FakeAlerts();
+  const links = opts.links ?? new FakeLinks();
+  const share = opts.share ?? new FakeShare();
+  const asked: string[] = [];
+  const api = {
+    getUserPostDetails: jest.fn(async (id: number) => (asked.push(`details ${id}`), opts.details ?? { error: false as const, data: post({ id }) })),
+    addPostToFavorite: jest.fn(async (id: number) => (asked.push(`add ${id}`), opts.favorite ?? { success: 'true' as const, message: 'added' })),
+    deletePostFromFavorite: jest.fn(async (id: number) => (asked.push(`delete ${id}`), opts.favorite ?? { success: 'true' as const, message: 'removed' })),
+  };
+  const state = new _OfferPostScreenState(42, {
+    alerts,
+    api,
+    links,
+    share,
+    imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
+    shareLink: (id) => `https://api.test/post_description/${id}`,
+    log: () => {},
+  });
+  return { state, alerts, api, links, share, asked };
+}
+
+async function loaded(opts: Parameters<typeof setup>[0] = {}) {
+  const s = setup(opts);
+  await s.state.getUserPostDetailsOrError();
+  return s;
+}
+
+describe('loading the listing', () => {
+  it('asks for its id and shows it with picture addresses in order, the favourite from its count', async () => {
+    const { state, asked, alerts } = await loaded({ details: { error: false, data: post({ image: '["x.png","y.png","z.png"]', favorites_count: 0 }) } });
+    expect(asked).toEqual(['details 42']);
+    expect(state.state).toMatchObject({
+      isLoading: false,
+      isFavorite: false,
+      center: { latitude: 24.7, longitude: 46.6 },
+      pictureUrls: ['x.png', 'y.png', 'z.png'].map((n) => `https://api.test/storage/app/image/${n}`),
+    });
+    expect(alerts.calls).toEqual([]);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [7, true],
+  ])('favorites_count %i shows the listing as a favourite: %s', async (count, favorite) => {
+    const { state } = await loaded({ details: { error: false, data: post({ favorites_count: count }) } });
+    expect(state.state.isFavorite).toBe(favorite);
+  });
+
+  it('a refused listing shows the connection alert and stays on the progress indicator', async () => {
+    const { state, alerts } = await loaded({ details: { error: true } });
+    expect(alerts.kinds()).toEqual(['connection']);
+    expect(state.state).toMatchObject({ isLoading: true, post: null });
+  });
+
+  it('drops a reply that arrives after the screen closed', async () => {
+    const { state, alerts, api } = setup();
+    const reply = deferred<ListResult<Post>>();
+    api.getUserPostDetails.mockReturnValueOnce(reply.promise);
+    const load = state.getUserPostDetailsOrError();
+    state.dispose();
+    reply.resolve({ error: true });
+    await load;
+    expect(alerts.calls).toEqual([]);
+  });
+});
+
+describe('coordinates', () => {
+  it.each([
+    ['24.7136', '46.6753', { latitude: 24.7136, longitude: 46.6753 }],
+    [' 24.5 ', '+46', { latitude: 24.5, longitude: 46 }],
+    ['95', '46', { latitude: 90, longitude: 46 }],
+    ['-100', '46', { latitude: -90, longitude: 46 }],
+    ['0', '180', { latitude: 0, longitude: -180 }],
+    ['0', '190.5', { latitude: 0, longitude: -169.5 }],
+    ['0', '-181', { latitude: 0, longitude: 179 }],
+    ['', '46', null],
+    ['24,7', '46', null],
+    ['24.7', 'abc', null],
+    ['1e999', '46', null],
+  ])('lat %j lng %j give %j', (lat, lng, expected) => {
+    expect(parseCenter(lat, lng)).toEqual(expected);
+  });
+});
+
+describe('attribute table', () => {
+  const values = (p: Post) => attributeColumns(p).map((col) => col.map((a) => [a.labelKey, a.valueKey ?? `${a.value}${a.unitKey ? ` ${a.unitKey}` : ''}`]));
+
+  it('lays the attributes out in two columns with units and yes/no by flag', () => {
+    const p = post({ land_area: '500', street_width: '12', number_of_gates: '2', fire_system: 3, offices: 0, storage_space: '300', building_age: '4', building_permit: 1, guard_room: 0, required_selling_price_after_real_estate_transactions: '1100' });
+    expect(values(p)).toEqual([
+      [['Land area', '500'], ['Street Width', '12 Meter'], ['Number of gates', '2 Gates'], ['Fire extinguishing system', 'Yes'], ['Offices', 'No']],
+      [['Storage space', '300'], ['Building age', '4 Years'], ['Building Permit', 'Yes'], ['Guard Room', 'No'], ['Price with taxes', '1100']],
+    ]);
+  });
+});
+
+describe('favourite', () => {
+  it.each([
+    ['add', 0, 'addToFavorite', true, 'added'],
+    ['remove', 2, 'deleteFromFavorite', false, 'removed'],
+  ] as const)('%s: busy until the reply, then the new state and the server message in the bar', async (_n, count, method, after, message) => {
+    const { state, api, alerts } = await loaded({ details: { error: false, data: post({ id: 12, favorites_count: count }) } });
+    const reply = deferred<FavoriteResult>();
+    (method === 'addToFavorite' ? api.addPostToFavorite : api.deletePostFromFavorite).mockReturnValueOnce(reply.promise);
+    const pressed = state[method]();
+    expect(state.state.isFavoriteBusy).toBe(true);
+    // presses while busy do nothing
+    void state.addToFavorite();
+    void state.deleteFromFavorite();
+    reply.resolve({ success: 'true', message });
+    await pressed;
+    // one request, for this listing
+    expect([...api.addPostToFavorite.mock.calls, ...api.deletePostFromFavorite.mock.calls]).toEqual([[12]]);
+    expect(state.state).toMatchObject({ isFavorite: after, isFavoriteBusy: false });
+    expect(alerts.calls).toEqual([{ kind: 'messageBar', message: { text: message } }]);
+  });
+
+  it.each([
+    ['the server text', 'Please sign in', { text: 'Please sign in' }],
+    ['the connection message when it is empty', '', { key: 'Make sure you are connected' }],
+  ])('a refusal keeps the state and shows %s', async (_n, text, shown) => {
+    const { state, alerts } = await loaded({ favorite: { success: 'false', message: text } });
+    const before = state.state.isFavorite;
+    await state.addToFavorite();
+    expect(state.state).toMatchObject({ isFavorite: before, isFavoriteBusy: false });
+    expect(alerts.calls).toEqual([{ kind: 'error', message: shown, opts: { buttonKey: 'ok', slideFromBottom: true } }]);
+  });
+
+  it('shows nothing when the reply comes after the screen closed', async () => {
+    const { state, api, alerts } = await loaded();
+    const reply = deferred<FavoriteResult>();
+    api.addPostToFavorite.mockReturnValueOnce(reply.promise);
+    const pressed = state.addToFavorite();
+    state.dispose();
+    reply.resolve({ success: 'true', message: 'added' });
+    await pressed;
+    expect(alerts.calls).toEqual([]);
+  });
+});
+
+describe('WhatsApp', () => {
+  it.each([
+    ['500000003', '966500000003'],
+    ['0500000003', '966500000003'],
+    ['966500000003', '966500000003'],
+    ['+966 50 000 0003', '966500000003'],
+    ['00971501234567', '971501234567'],
+    ['', ''],
+  ])('owner phone %j is WhatsApp number %j', (phone, expected) => {
+    expect(whatsappNumber(phone)).toBe(expected);
+  });
+
+  it.each([
+    ['android', 'whatsapp://send?phone=+966500000003'],
+    ['ios', 'https://wa.me/+966500000003'],
+    ['web', 'https://wa.me/+966500000003'],
+  ] as const)('on %s opens %s', async (os, address) => {
+    const links = new FakeLinks(os, 'https://wa.me');
+    const { state, alerts } = await loaded({ links, details: { error: false, data: post({ user: userJson({ phone: '500000003' }) }) } });
+    await state.openwhatsapp();
+    expect(links.asked).toEqual([address]);
+    expect(links.opened).toEqual([address]);
+    expect(alerts.calls).toEqual([]);
+  });
+
+  it('without WhatsApp says so in the message bar and opens nothing', async () => {
+    const links = new FakeLinks('android');
+    links.openable = () => false;
+    const { state, alerts } = await loaded({ links });
+    await state.openwhatsapp();
+    expect(links.opened).toEqual([]);
+    expect(alerts.calls).toEqual([{ kind: 'messageBar', message: { key: 'whatsapp no installed' } }]);
+  });
+});
+
+describe('share', () => {
+  it('hands over the title, a line break and the listing page', () => {
+    expect(shareText({ id: 42, title: 'Depot in Riyadh' }, (id) => `https://api.test/post_description/${id}`)).toBe(
+      'Depot in Riyadh\nhttps://api.test/post_description/42',
+    );
+  });
+
+  it.each([
+    ['shared', []],
+    ['dismissed', []],
+    ['copied', [{ kind: 'messageBar', message: { key: 'share_link_copied' } }]],
+    ['failed', [{ kind: 'messageBar', message: { key: 'share_failed' } }]],
+  ] as const)('%s: message bar %j', async (outcome: ShareOutcome, calls) => {
+    const share = new FakeShare(outcome);
+    const { state, alerts } = await loaded({ share, details: { error: false, data: post({ id: 42, title: 'Depot' }) } });
+    await state.shareOffer();
+    expect(share.shared).toEqual(['Depot\nhttps://api.test/post_description/42']);
+    expect(alerts.calls).toEqual(calls);
+  });
+});
+
+describe('carousel paging', () => {
+  it.each([
+    [0, 3, 0],
+    [3, 3, 0],
+    [-1, 3, 2],
+    [-4, 3, 2],
+    [1, 1, 0],
+    [-1, 1, 0],
+  ])('page %i of %i is %i', (index, count, expected) => {
+    expect(wrapIndex(index, count)).toBe(expected);
+  });
+
+  it.each([
+    // dx, vx, rtl → step
+    [-120, 0, false, 1],
+    [120, 0, false, -1],
+    [-120, 0, true, -1],
+    [120, 0, true, 1],
+    [-40, 0, false, 0],
+    [-40, 1.2, false, 1],
+    [-5, 2, false, 0],
+  ] as const)('a drag of %i at %d (rtl %s) steps %i', (dx, vx, rtl, step) => {
+    expect(swipeStep(dx, vx, 300, rtl)).toBe(step);
+  });
+});

@@ -1,0 +1,194 @@
+import { ScreenState } from '../ui/screen_state';
+import type { Alerts } from '../ui/alerts';
+import type { FavoriteResult, ListResult } from '../controller/api';
+import type { Post } from '../models/post';
+import type { LatLng } from '../platform/map.types';
+import type { LinksService } from '../platform/links.types';
+import type { ShareService } from '../platform/share.types';
+
+export const CONNECTION_KEY = 'Make sure you are connected';
+export const WHATSAPP_MISSING_KEY = 'whatsapp no installed';
+export const SHARE_COPIED_KEY = 'share_link_copied';
+export const SHARE_FAILED_KEY = 'share_failed';
+
+/** Phones are stored without the country code (the account screens show "966 | " before the field). */
+const COUNTRY_CODE = '966';
+
+export type OfferPostData = {
+  post: Post | null;
+  /** The listing's position; null when its coordinates are not numbers. */
+  center: LatLng | null;
+  pictureUrls: string[];
+  isLoading: boolean;
+  isFavoriteBusy: boolean;
+  isFavorite: boolean;
+};
+
+export type OfferPostDeps = {
+  alerts: Pick<Alerts, 'connection' | 'error' | 'messageBar'>;
+  api: {
+    getUserPostDetails(postId: number): Promise<ListResult<Post>>;
+    addPostToFavorite(postId: number): Promise<FavoriteResult>;
+    deletePostFromFavorite(postId: number): Promise<FavoriteResult>;
+  };
+  imageAddress(fileName: string): string;
+  shareLink(postId: number): string;
+  links: LinksService;
+  share: ShareService;
+  log?: (line: string) => void;
+};
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** Latitude clamped to [-90, 90], longitude wrapped into [-180, 180); null when either is not a decimal. */
+export function parseCenter(lat: string, lng: string): LatLng | null {
+  const la = parseDecimal(lat);
+  const lo = parseDecimal(lng);
+  if (la === null || lo === null || !Number.isFinite(la) || !Number.isFinite(lo)) return null;
+  // Values already in range are kept exactly; the modulo would add rounding noise.
+  const longitude = lo >= -180 && lo < 180 ? lo : ((((lo + 180) % 360) + 360) % 360) - 180;
+  return { latitude: Math.min(90, Math.max(-90, la)), longitude };
+}
+
+/** The owner's number in international form for WhatsApp: digits only, with the country code. */
+export function whatsappNumber(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  if (digits === '') return '';
+  if (digits.startsWith('00')) return digits.slice(2);
+  if (digits.startsWith(COUNTRY_CODE) && digits.length > 9) return digits;
+  return COUNTRY_CODE + digits.replace(/^0+/, '');
+}
+
+/** The text handed to the share sheet: the title, a line break, the listing's page. */
+export function shareText(post: Pick<Post, 'title' | 'id'>, shareLink: (id: number) => string): string {
+  return `${post.title}\n${shareLink(post.id)}`;
+}
+
+/** A flag field counts as yes when it is not 0. */
+export const yesNoKey = (flag: number): 'Yes' | 'No' => (flag !== 0 ? 'Yes' : 'No');
+
+export type Attribute = { labelKey: string; value: string; unitKey?: string; valueKey?: string };
+
+/** The two columns of the attribute table, in order. */
+export function attributeColumns(post: Post): [Attribute[], Attribute[]] {
+  return [
+    [
+      { labelKey: 'Land area', value: post.landArea },
+      { labelKey: 'Street Width', value: post.streetWidth, unitKey: 'Meter' },
+      { labelKey: 'Number of gates', value: post.numberOfGates, unitKey: 'Gates' },
+      { labelKey: 'Fire extinguishing system', value: '', valueKey: yesNoKey(post.fireSystem) },
+      { labelKey: 'Offices', value: '', valueKey: yesNoKey(post.offices) },
+    ],
+    [
+      { labelKey: 'Storage space', value: post.storageSpace },
+      { labelKey: 'Building age', value: post.buildingAge, unitKey: 'Years' },
+      { labelKey: 'Building Permit', value: '', valueKey: yesNoKey(post.buildingPermit) },
+      { labelKey: 'Guard Room', value: '', valueKey: yesNoKey(post.guardRoom) },
+      { labelKey: 'Price with taxes', value: post.requiredSellingPriceAfterRealEstateTransactions },
+    ],
+  ];
+}
+
+/** Page index wrapped into [0, count): the carousel runs round in both directions. */
+export function wrapIndex(index: number, count: number): number {
+  if (count <= 0) return 0;
+  return ((index % count) + count) % count;
+}
+
+/** Where a released drag takes the carousel: -1 back, +1 forward, 0 stay. Forward is towards the reading end. */
+export function swipeStep(dx: number, vx: number, width: number, rtl: boolean): -1 | 0 | 1 {
+  const forward = rtl ? 1 : -1;
+  const far = Math.abs(dx) > width * 0.25;
+  const fast = Math.abs(vx) > 0.5 && Math.abs(dx) > 10;
+  if (!far && !fast) return 0;
+  return Math.sign(dx) === forward ? 1 : -1;
+}
+
+export class _OfferPostScreenState extends ScreenState<OfferPostData> {
+  private readonly log: (line: string) => void;
+
+  constructor(
+    readonly postId: number,
+    private readonly deps: OfferPostDeps,
+  ) {
+    super({ post: null, center: null, pictureUrls: [], isLoading: true, isFavoriteBusy: false, isFavorite: false });
+    this.log = deps.log ?? ((line) => console.debug(line));
+  }
+
+  override initState(): void {
+    void this.getUserPostDetailsOrError();
+  }
+
+  async getUserPostDetailsOrError(): Promise<void> {
+    const result = await this.deps.api.getUserPostDetails(this.postId);
+    if (!this.mounted) return;
+    if (result.error === false) {
+      const post = result.data;
+      const pictureUrls = post.images.map((name) => {
+        const address = this.deps.imageAddress(name);
+        this.log(address);
+        return address;
+      });
+      this.setState({
+        post,
+        center: parseCenter(post.lat, post.lng),
+        pictureUrls,
+        isFavorite: post.favoritesCount !== 0,
+        isLoading: false,
+      });
+    } else {
+      this.deps.alerts.connection();
+      this.setState({ isLoading: true });
+    }
+  }
+
+  addToFavorite(): Promise<void> {
+    return this.toggleFavorite(true);
+  }
+
+  deleteFromFavorite(): Promise<void> {
+    return this.toggleFavorite(false);
+  }
+
+  private async toggleFavorite(add: boolean): Promise<void> {
+    const { post, isFavoriteBusy } = this.state;
+    if (!post || isFavoriteBusy) return;
+    this.setState({ isFavoriteBusy: true });
+    const result = await (add ? this.deps.api.addPostToFavorite(post.id) : this.deps.api.deletePostFromFavorite(post.id));
+    if (!this.mounted) return;
+    if (result.success === 'true') {
+      this.deps.alerts.messageBar({ text: result.message });
+      this.setState({ isFavorite: add, isFavoriteBusy: false });
+    } else {
+      this.deps.alerts.error(result.message === '' ? { key: CONNECTION_KEY } : { text: result.message }, {
+        buttonKey: 'ok',
+        slideFromBottom: true,
+      });
+      this.setState({ isFavoriteBusy: false });
+    }
+  }
+
+  async openwhatsapp(): Promise<void> {
+    const post = this.state.post;
+    if (!post) return;
+    const address = this.deps.links.whatsappChat(whatsappNumber(post.user.phone));
+    const openable = await this.deps.links.canOpen(address);
+    if (!this.mounted) return;
+    if (openable) await this.deps.links.open(address);
+    else this.deps.alerts.messageBar({ key: WHATSAPP_MISSING_KEY });
+  }
+
+  async shareOffer(): Promise<void> {
+    const post = this.state.post;
+    if (!post) return;
+    const outcome = await this.deps.share.shareText(shareText(post, this.deps.shareLink));
+    if (!this.mounted) return;
+    if (outcome === 'copied') this.deps.alerts.messageBar({ key: SHARE_COPIED_KEY });
+    else if (outcome === 'failed') this.deps.alerts.messageBar({ key: SHARE_FAILED_KEY });
+  }
+}

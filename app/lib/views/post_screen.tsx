@@ -1,0 +1,312 @@
+import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
+import { Divider } from 'react-native-paper';
+import { Image } from 'expo-image';
+import * as api from '../controller/api';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import type { ScreenProps } from '../navigation/screen_table';
+import { PlatformMapView } from '../platform/map';
+import { links } from '../platform/links';
+import { share } from '../platform/share';
+import { useAlerts } from '../ui/alerts';
+import { ASSETS, MARKER_SIZE } from '../ui/assets';
+import { useIsRtl, useStartAligned } from '../ui/direction';
+import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { useScreenState } from '../ui/screen_state';
+import { ACCENT, FAVORITE_RED, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { BottomNav } from './bottom_navigation_bar';
+import { HeaderBand } from './login_to_access';
+import { _OfferPostScreenState, attributeColumns, swipeStep, wrapIndex, type Attribute } from './post_screen.state';
+
+const labelStyle: TextStyle = { ...semiBoldText, color: '#000000', fontSize: 16 };
+const valueStyle: TextStyle = { ...semiBoldText, color: 'rgba(0,0,0,0.54)', fontSize: 14 };
+
+/** A listing's full page. Opened with the listing's id (0 through the named path). */
+export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
+  const alerts = useAlerts();
+  const id = typeof args.id === 'number' ? args.id : 0;
+  return (
+    <OfferPostView
+      create={() =>
+        new _OfferPostScreenState(id, {
+          alerts,
+          api: {
+            getUserPostDetails: api.getUserPostDetails,
+            addPostToFavorite: api.addPostToFavorite,
+            deletePostFromFavorite: api.deletePostFromFavorite,
+          },
+          imageAddress: api.imageAddress,
+          shareLink: api.shareLink,
+          links,
+          share,
+        })
+      }
+    />
+  );
+}
+
+export function OfferPostView({ create }: { create: () => _OfferPostScreenState }) {
+  const [screen, s] = useScreenState(create);
+  const loc = useLocalization();
+  const t = (key: string) => getTranslated(loc, key);
+  const { width, height } = useWindowDimensions();
+  const start = useStartAligned();
+  const post = s.post;
+
+  return (
+    <View style={styles.page} testID="detail.screen">
+      <HeaderBand heightShare={0.08} testID="detail.header" />
+      {s.isLoading || !post ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={ACCENT} size="large" testID="detail.loading" />
+        </View>
+      ) : (
+        <>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+            <Text style={styles.title} testID="detail.title">
+              {post.title}
+            </Text>
+            <View style={styles.gap20} />
+            <PictureCarousel urls={s.pictureUrls} height={height * 0.4} testID="detail.carousel" />
+            <View style={styles.gap20} />
+            <View style={styles.dateRow}>
+              <Text style={[valueStyle, start]} testID="detail.date">
+                {loc.locale.languageCode === 'ar' ? post.createdAtARABIC : post.createdAtENGLISH}
+              </Text>
+              <Text style={labelStyle} testID="detail.price">
+                {post.requiredSellingPriceAfterRealEstateTransactions}
+              </Text>
+            </View>
+            <Divider style={styles.divider} />
+            <Text style={[labelStyle, start]}>{t('Location')}</Text>
+            {s.center ? (
+              <View style={[styles.map, { height: height * 0.4 }]} testID="detail.map">
+                <PlatformMapView
+                  style={StyleSheet.absoluteFill}
+                  initialCamera={{ center: s.center, zoom: 11 }}
+                  markers={[{ id: '1', position: s.center }]}
+                  markerIcon={ASSETS.marker}
+                  markerSize={{ width: MARKER_SIZE.width / 2, height: MARKER_SIZE.height / 2 }}
+                  satellite
+                  interactive
+                  testIDPrefix="detail.map"
+                />
+              </View>
+            ) : (
+              <View style={styles.mapGap} />
+            )}
+            <Divider style={styles.divider} />
+            <View style={styles.gap10} />
+            <Text style={[styles.description, start]} testID="detail.description">
+              {post.description}
+            </Text>
+            <Divider style={styles.divider} />
+            <View style={styles.gap18} />
+            <View style={[styles.columns, { gap: width * 0.17 }]} testID="detail.attributes">
+              {attributeColumns(post).map((column, c) => (
+                <View key={c} style={styles.column}>
+                  {column.map((a) => (
+                    <AttributeEntry key={a.labelKey} attribute={a} t={t} start={start} />
+                  ))}
+                </View>
+              ))}
+            </View>
+          </ScrollView>
+          <Divider />
+          <View style={styles.actions}>
+            <ActionButton testID="detail.whatsapp" label={t('detail_whatsapp')} onPress={() => void screen.openwhatsapp()}>
+              <MyIcon glyph={GLYPH.whatsapp} size={30} color={HEADER_GREY} />
+            </ActionButton>
+            <ActionButton testID="detail.share" label={t('detail_share')} onPress={() => void screen.shareOffer()}>
+              <MyIcon glyph={GLYPH.share} size={30} color={HEADER_GREY} />
+            </ActionButton>
+            <ActionButton
+              testID="detail.favorite"
+              label={t(s.isFavorite ? 'detail_favorite_remove' : 'detail_favorite_add')}
+              busy={s.isFavoriteBusy}
+              selected={s.isFavorite}
+              onPress={() => void (s.isFavorite ? screen.deleteFromFavorite() : screen.addToFavorite())}
+            >
+              {s.isFavoriteBusy ? (
+                <ActivityIndicator color={ACCENT} testID="detail.favorite.progress" />
+              ) : s.isFavorite ? (
+                <MyIcon glyph={GLYPH.favorite} size={30} color={FAVORITE_RED} testID="detail.favorite.on" />
+              ) : (
+                <MyIcon glyph={GLYPH.favoriteBorder} size={30} color={HEADER_GREY} testID="detail.favorite.off" />
+              )}
+            </ActionButton>
+          </View>
+          <View style={styles.gap8} />
+        </>
+      )}
+      <BottomNav />
+    </View>
+  );
+}
+
+function AttributeEntry({ attribute: a, t, start }: { attribute: Attribute; t: (key: string) => string; start: TextStyle }) {
+  const value = a.valueKey !== undefined ? t(a.valueKey) : a.unitKey !== undefined ? `${a.value} ${t(a.unitKey)}` : a.value;
+  return (
+    <View>
+      <Text style={[labelStyle, start]}>{`${t(a.labelKey)}:`}</Text>
+      <View style={styles.gap10} />
+      <Text style={[valueStyle, start]} testID={`detail.attribute.${a.labelKey}`}>
+        {value}
+      </Text>
+      <Divider style={styles.divider} />
+      <View style={styles.gap10} />
+    </View>
+  );
+}
+
+function ActionButton(props: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  selected?: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ busy: props.busy === true, selected: props.selected }}
+      onPress={props.busy ? undefined : props.onPress}
+      hitSlop={8}
+      style={styles.action}
+    >
+      {props.children}
+    </Pressable>
+  );
+}
+
+const ENLARGED_FALLOFF = 0.3;
+const PAGE_SHARE = 0.99;
+
+/**
+ * The listing's pictures, one page at a time. It runs round in both directions, never moves by itself,
+ * and the page in the middle is drawn larger than those sliding away.
+ */
+export function PictureCarousel({ urls, height, testID }: { urls: readonly string[]; height: number; testID: string }) {
+  const rtl = useIsRtl();
+  const [width, setWidth] = useState(0);
+  // An unbounded position, so that a page keeps its element as it slides into the middle.
+  const [position, setPosition] = useState(0);
+  const drag = useRef(new Animated.Value(0)).current;
+  const count = urls.length;
+  const pageWidth = width * PAGE_SHARE;
+  // The side on which the next page waits: right in English, left in Arabic.
+  const nextSide = rtl ? -1 : 1;
+
+  useLayoutEffect(() => {
+    drag.setValue(0);
+  }, [position, drag]);
+
+  const live = useRef({ pageWidth, rtl, count, nextSide });
+  live.current = { pageWidth, rtl, count, nextSide };
+
+  const responder = useMemo(() => {
+    const settle = (step: -1 | 0 | 1) => {
+      const { pageWidth: pw, nextSide: side } = live.current;
+      Animated.timing(drag, { toValue: -step * side * pw, duration: 220, useNativeDriver: false }).start(({ finished }) => {
+        if (finished && step !== 0) setPosition((p) => p + step);
+      });
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => live.current.count > 0 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => drag.setValue(g.dx),
+      onPanResponderRelease: (_e, g) => settle(swipeStep(g.dx, g.vx, live.current.pageWidth, live.current.rtl)),
+      onPanResponderTerminate: () => settle(0),
+      onPanResponderTerminationRequest: () => false,
+    });
+  }, [drag]);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const current = wrapIndex(position, count);
+
+  return (
+    <View style={[styles.carousel, { height }]} onLayout={onLayout} testID={testID} accessibilityLabel={`${current + 1} / ${count}`} {...responder.panHandlers}>
+      {width > 0 && count > 0
+        ? [-1, 0, 1].map((slot) => {
+            const at = position + slot;
+            const offset = Animated.add(drag, slot * nextSide * pageWidth);
+            const scale = offset.interpolate({
+              inputRange: [-pageWidth, 0, pageWidth],
+              outputRange: [1 - ENLARGED_FALLOFF, 1, 1 - ENLARGED_FALLOFF],
+              extrapolate: 'clamp',
+            });
+            const index = wrapIndex(at, count);
+            return (
+              <Animated.View
+                key={at}
+                style={[styles.carouselPage, { width: pageWidth, left: (width - pageWidth) / 2, transform: [{ translateX: offset }, { scale }] }]}
+                testID={slot === 0 ? `${testID}.current` : undefined}
+                accessibilityElementsHidden={slot !== 0}
+                importantForAccessibility={slot === 0 ? 'auto' : 'no-hide-descendants'}
+              >
+                <CarouselPicture uri={urls[index] ?? ''} testID={slot === 0 ? `${testID}.picture.${index}` : undefined} />
+              </Animated.View>
+            );
+          })
+        : null}
+    </View>
+  );
+}
+
+function CarouselPicture({ uri, testID }: { uri: string; testID?: string }) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  return (
+    <View style={styles.picture}>
+      <Image
+        source={uri}
+        recyclingKey={uri}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setLoaded(uri)}
+        onError={() => setLoaded(null)}
+        testID={testID}
+      />
+      {loaded !== uri ? <ActivityIndicator color={ACCENT} style={StyleSheet.absoluteFill} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flex: 1 },
+  content: { padding: 20 },
+  title: { ...boldText, color: ACCENT, fontSize: 20, lineHeight: 32, textAlign: 'center' },
+  gap8: { height: 8 },
+  gap10: { height: 10 },
+  gap18: { height: 18 },
+  gap20: { height: 20 },
+  dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10 },
+  divider: { marginVertical: 4 },
+  map: { marginHorizontal: 12, marginTop: 10, marginBottom: 25, borderRadius: 15, overflow: 'hidden', backgroundColor: '#DDE3E0' },
+  mapGap: { height: 25 },
+  description: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 24 },
+  columns: { flexDirection: 'row' },
+  column: { flex: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingTop: 8 },
+  action: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  carousel: { overflow: 'hidden' },
+  carouselPage: { position: 'absolute', top: 0, bottom: 0 },
+  picture: { flex: 1, borderRadius: 5, overflow: 'hidden', backgroundColor: '#F2F2F2' },
+});

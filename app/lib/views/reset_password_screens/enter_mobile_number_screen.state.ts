@@ -1,0 +1,56 @@
+import { ScreenState } from '../../ui/screen_state';
+import type { Alerts } from '../../ui/alerts';
+import type { Navigator } from '../../navigation/navigator';
+import type { CodeResult } from '../../controller/api';
+import { showResultError } from '../auth_screen.state';
+
+export type MobileNumberView = { phone: string; phoneError?: string; isLoading: boolean };
+
+export type EnterMobileNumberDeps = {
+  navigator: Navigator;
+  alerts: Pick<Alerts, 'error'>;
+  api: { checkNumberForResetPassword(phone: string): Promise<CodeResult> };
+  log?: (line: string) => void;
+};
+
+export class EnterMobileNumberScreenState extends ScreenState<MobileNumberView> {
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: EnterMobileNumberDeps) {
+    super({ phone: '', isLoading: false });
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  setPhone(phone: string): void {
+    this.setState({ phone });
+  }
+
+  close(): void {
+    this.deps.navigator.replace('Home');
+  }
+
+  async _submit(): Promise<void> {
+    if (this.state.isLoading) return;
+    const { phone } = this.state;
+    if (phone === '') {
+      this.setState({ phoneError: 'Please enter the phone number' });
+      this.log(' the form personalData not validate');
+      return;
+    }
+    this.setState({ phoneError: undefined, isLoading: true });
+    try {
+      this.navigatorToEnterVerficationCodeScreenOrError(await this.deps.api.checkNumberForResetPassword(phone), phone);
+    } finally {
+      this.setState({ isLoading: false });
+    }
+  }
+
+  navigatorToEnterVerficationCodeScreenOrError(result: CodeResult, phone: string): void {
+    if (!this.mounted) return;
+    if (result.success !== 'true') {
+      showResultError(this.deps.alerts, result);
+      return;
+    }
+    void this.deps.navigator.push('EnterVerificationCodeScreen', { otpHashed: result.data ?? '', phone });
+  }
+}

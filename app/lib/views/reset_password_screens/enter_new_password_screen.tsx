@@ -1,0 +1,60 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { resetPassword } from '../../controller/api';
+import { getTranslated } from '../../localization/localizationValues';
+import { useLocalization } from '../../localization/LocalizationProvider';
+import { useNavigator } from '../../navigation/NavigatorContext';
+import type { ScreenProps } from '../../navigation/screen_table';
+import { useAlerts } from '../../ui/alerts';
+import { FormTextField, PasswordEye } from '../../ui/fields';
+import { ProgressButton } from '../../ui/ProgressButton';
+import { useScreenState } from '../../ui/screen_state';
+import { StepLayout, StepText } from '../number_verification_screen';
+import { EnterNewPasswordScreenState, type EnterNewPasswordArgs } from './enter_new_password_screen.state';
+
+export function EnterNewPasswordScreen({ args }: ScreenProps<EnterNewPasswordArgs>) {
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  return <EnterNewPasswordScreenView create={() => new EnterNewPasswordScreenState({ navigator, alerts, api: { resetPassword } }, args)} />;
+}
+
+export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewPasswordScreenState }) {
+  const [screen, s] = useScreenState(create);
+  const loc = useLocalization();
+  const t = (key: string) => getTranslated(loc, key);
+  return (
+    <StepLayout onClose={() => screen.close()} closeTestID="reset.close" title={t('reset password')} icon="form-textbox-password">
+      <StepText>{t('Please enter the new password and confirm the password.')}</StepText>
+      <View style={styles.field}>
+        <FormTextField
+          testID="reset.password"
+          label={t('settings_password_label')}
+          secureTextEntry={!s.passwordVisible}
+          autoCapitalize="none"
+          autoComplete="new-password"
+          value={s.password}
+          onChangeText={(text) => screen.setField('password', text)}
+          error={s.errors.password ? t(s.errors.password) : undefined}
+          right={<PasswordEye visible={s.passwordVisible} onPress={() => screen.togglePasswordVisible()} testID="reset.password.eye" />}
+        />
+      </View>
+      <View style={styles.field}>
+        <FormTextField
+          testID="reset.password_confirm"
+          label={t('settings_conf_password_label')}
+          secureTextEntry={!s.confirmPasswordVisible}
+          autoCapitalize="none"
+          autoComplete="new-password"
+          value={s.password_confirm}
+          onChangeText={(text) => screen.setField('password_confirm', text)}
+          error={s.errors.password_confirm ? t(s.errors.password_confirm) : undefined}
+          right={<PasswordEye visible={s.confirmPasswordVisible} onPress={() => screen.toggleConfirmPasswordVisible()} testID="reset.password_confirm.eye" />}
+          onSubmitEditing={() => void screen._submit()}
+        />
+      </View>
+      <ProgressButton testID="reset.submit" label={t('login_reset_pass_btn')} loading={s.isLoading} onPress={() => void screen._submit()} style={styles.submit} />
+    </StepLayout>
+  );
+}
+
+const styles = StyleSheet.create({ field: { marginTop: 12 }, submit: { marginTop: 24 } });

@@ -1,0 +1,137 @@
+import { createServer, type Server } from 'http';
+import type { AddressInfo } from 'net';
+import { setFilesServiceForTests } from '../../platform/files';
+import { lastPathComponent } from '../../platform/files.types';
+import { createMemoryFiles, type MemoryFiles } from '../../platform/testing/memoryFiles';
+import { convertAssetToFile, getImageFileFromAssets, urlToFile, type PickedPicture } from './assetToFile';
+
+const text = (bytes: Uint8Array | undefined) => (bytes ? Buffer.from(bytes).toString() : undefined);
+
+/** A picture whose bytes arrive when the test says so. */
+function picture(fileName: string) {
+  let deliver!: (bytes: Uint8Array) => void;
+  let fail!: (error: Error) => void;
+  const bytes = new Promise<Uint8Array>((resolve, reject) => {
+    deliver = resolve;
+    fail = reject;
+  });
+  const picked: PickedPicture = { fileName, bytes: () => bytes };
+  return { picked, deliver: (content: string) => deliver(new TextEncoder().encode(content)), fail };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+let disk: MemoryFiles;
+beforeEach(() => {
+  disk = createMemoryFiles('/tmp/cache');
+  setFilesServiceForTests(disk);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  setFilesServiceForTests(null);
+  jest.restoreAllMocks();
+});
+
+describe('convertAssetToFile', () => {
+  it('completes at once with an empty list that fills as the files are written, in finishing order', async () => {
+    const [a, b, c] = [picture('a.jpg'), picture('b.jpg'), picture('c.jpg')];
+    const list = await convertAssetToFile([a.picked, b.picked, c.picked]);
+    expect(list).toEqual([]);
+
+    c.deliver('C');
+    a.deliver('A');
+    b.deliver('B');
+    await settle();
+    expect(list.map(lastPathComponent)).toEqual(['c.jpg', 'a.jpg', 'b.jpg']);
+    expect(list.map((p) => text(disk.written.get(p)))).toEqual(['C', 'A', 'B']);
+    expect(list.every((p) => p.startsWith('/tmp/cache/'))).toBe(true);
+  });
+
+  it('starts a new list for a second selection and leaves the first caller its own', async () => {
+    const first = picture('one.jpg');
+    const firstList = await convertAssetToFile([first.picked]);
+    const second = picture('two.jpg');
+    const secondList = await convertAssetToFile([second.picked]);
+    first.deliver('1');
+    second.deliver('2');
+    await settle();
+    expect(firstList.map(lastPathComponent)).toEqual(['one.jpg']);
+    expect(secondList.map(lastPathComponent)).toEqual(['two.jpg']);
+  });
+
+  it('keeps two pictures with the same device name apart, each file named as on the device', async () => {
+    const [x, y] = [picture('IMG_0001.JPG'), picture('IMG_0001.JPG')];
+    const list = await convertAssetToFile([x.picked, y.picked]);
+    x.deliver('first');
+    y.deliver('second');
+    await settle();
+    expect(new Set(list).size).toBe(2);
+    expect(list.map(lastPathComponent)).toEqual(['IMG_0001.JPG', 'IMG_0001.JPG']);
+    expect(list.map((p) => text(disk.written.get(p)))).toEqual(['first', 'second']);
+  });
+
+  it('adds no path for a picture whose bytes or file fail, and keeps the others', async () => {
+    const [ok, broken] = [picture('ok.jpg'), picture('broken.jpg')];
+    const list = await convertAssetToFile([ok.picked, broken.picked]);
+    broken.fail(new Error('cannot read'));
+    ok.deliver('fine');
+    await settle();
+    expect(list.map(lastPathComponent)).toEqual(['ok.jpg']);
+
+    disk.failWrites = true;
+    const late = picture('late.jpg');
+    const failing = await convertAssetToFile([late.picked]);
+    late.deliver('x');
+    await settle();
+    expect(failing).toEqual([]);
+  });
+
+  it.each([
+    ['a name with folders', '../../etc/passwd', '.._.._etc_passwd'],
+    ['an empty name', '', 'picture'],
+    ['a dot-dot name', '..', 'picture'],
+  ])('keeps %s inside its own folder', async (_label, fileName, stored) => {
+    const path = await getImageFileFromAssets({ fileName, bytes: async () => new Uint8Array([1]) });
+    expect(lastPathComponent(path)).toBe(stored);
+    expect(path.split('/').filter((part) => part === '..')).toEqual([]);
+  });
+});
+
+describe('urlToFile', () => {
+  let server: Server;
+  let base: string;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === '/missing.png') res.writeHead(404, { 'content-type': 'text/html' }).end('<h1>not here</h1>');
+      else res.writeHead(200).end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  it('writes the reply into the temporary directory under a new name each time', async () => {
+    const [p1, p2] = [await urlToFile(`${base}/a.png`), await urlToFile(`${base}/a.png`)];
+    expect(p1).not.toBe(p2);
+    for (const p of [p1, p2]) {
+      expect(p.startsWith('/tmp/cache/')).toBe(true);
+      expect(p.endsWith('.png')).toBe(true);
+      expect([...(disk.written.get(p) ?? [])]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    }
+  });
+
+  it('writes the body of an error reply as it is', async () => {
+    const path = await urlToFile(`${base}/missing.png`);
+    expect(text(disk.written.get(path))).toBe('<h1>not here</h1>');
+  });
+
+  it('fails when the server cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(urlToFile(`http://127.0.0.1:${port}/a.png`)).rejects.toThrow();
+    expect(disk.written.size).toBe(0);
+  });
+});

@@ -1,0 +1,133 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Image } from 'expo-image';
+import type { Post } from '../../models/post';
+import { getTranslated } from '../../localization/localizationValues';
+import { useLocalization } from '../../localization/LocalizationProvider';
+import type { CenterLocalization } from '../../localization/center_localization';
+import { useNavigator } from '../../navigation/NavigatorContext';
+import type { Navigator } from '../../navigation/navigator';
+import { useStartAligned } from '../../ui/direction';
+import { ACCENT, WHITE, boldText, regularText } from '../../ui/theme';
+
+/** Translation keys of the kinds of deal, indexed by the listing's `offerType`. */
+export const OFFER_TYPE_KEYS = ['Sell', 'rent2', 'Yearly rent', 'Monthly rent', 'Meter rent', 'Rent by number of goods'] as const;
+
+function decimalIndex(text: string): number | null {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** The kind of deal's text; an unknown code shows nothing after the label. */
+export function offerTypeText(loc: CenterLocalization, offerType: string): string {
+  const i = decimalIndex(offerType);
+  const key = i === null ? undefined : OFFER_TYPE_KEYS[i];
+  return key ? getTranslated(loc, key) : '';
+}
+
+/** The offer-or-demand rule every list shares: `type` "0" is an offer, anything else a demand. */
+export function isOfferPost(post: Post): boolean {
+  return decimalIndex(post.type) === 0;
+}
+
+export type CardProps = { post: Post; onMap: boolean; testID?: string };
+
+export type CardLines = { title: string; date: string; price: string; kind: string; area: string };
+
+/** The five lines of a card. */
+export function cardLines(loc: CenterLocalization, post: Post, kindKey: 'Type of Offer' | 'Type of Demand'): CardLines {
+  return {
+    title: post.title,
+    date: loc.locale.languageCode === 'ar' ? post.createdAtARABIC : post.createdAtENGLISH,
+    price: post.requiredSellingPrice,
+    kind: `${getTranslated(loc, kindKey)} : ${offerTypeText(loc, post.offerType)}`,
+    area: `${getTranslated(loc, 'space')} : ${post.landArea}`,
+  };
+}
+
+export function openPost(navigator: Navigator, post: Post): void {
+  void navigator.push('OfferPostScreen', { id: post.id });
+}
+
+export function CardText({ lines, align }: { lines: CardLines; align: TextStyle }) {
+  return (
+    <View style={cardStyles.column}>
+      <Text style={[cardStyles.title, align]} numberOfLines={2}>
+        {lines.title}
+      </Text>
+      {[lines.date, lines.price, lines.kind, lines.area].map((line, i) => (
+        <Text key={i} style={[cardStyles.line, align]} numberOfLines={1}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** The second picture of the listing; a spinner stands in while it loads and when it fails. */
+function CardPicture({ uri, onMap, testID }: { uri: string; onMap: boolean; testID?: string }) {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const shown = loaded === uri;
+  return (
+    <View style={cardStyles.slot}>
+      {!shown ? <ActivityIndicator style={StyleSheet.absoluteFill} color={ACCENT} testID={testID ? `${testID}.loading` : undefined} /> : null}
+      <Image
+        source={uri}
+        recyclingKey={uri}
+        cachePolicy="memory-disk"
+        contentFit={onMap ? 'cover' : 'contain'}
+        style={[StyleSheet.absoluteFill, !shown && cardStyles.hidden]}
+        onLoad={() => setLoaded(uri)}
+        onError={() => setLoaded(null)}
+        testID={testID ? `${testID}.picture` : undefined}
+      />
+    </View>
+  );
+}
+
+/** An offer: its picture beside the five lines. */
+export function OfferCardWidget({ post, onMap, testID }: CardProps) {
+  const loc = useLocalization();
+  const navigator = useNavigator();
+  const align = useStartAligned();
+  const picture = post.images[1];
+  return (
+    <Pressable
+      onPress={() => openPost(navigator, post)}
+      style={[cardStyles.card, onMap ? cardStyles.mapForm : cardStyles.listForm]}
+      testID={testID}
+      accessibilityRole="button"
+    >
+      <View style={cardStyles.row}>
+        {picture !== undefined ? <CardPicture uri={picture} onMap={onMap} testID={testID} /> : null}
+        <View style={picture !== undefined ? cardStyles.gap10 : null} />
+        <CardText lines={cardLines(loc, post, 'Type of Offer')} align={align} />
+        <View style={cardStyles.gap3} />
+      </View>
+    </Pressable>
+  );
+}
+
+export const cardStyles = StyleSheet.create({
+  card: {
+    backgroundColor: WHITE,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    padding: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  listForm: { flex: 1 },
+  mapForm: { maxWidth: '100%' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  slot: { width: 130, height: 150, borderRadius: 6, overflow: 'hidden', backgroundColor: '#F5F5F5' },
+  hidden: { opacity: 0 },
+  gap10: { width: 10 },
+  gap3: { width: 3 },
+  column: { flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  title: { ...boldText, color: ACCENT, fontSize: 17, lineHeight: 26 },
+  line: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 22 },
+});

@@ -1,0 +1,37 @@
+import { defineConfig, devices } from '@playwright/test';
+import os from 'node:os';
+import { resolveChromium } from './support/chromium';
+import { RIYADH } from './support/env';
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: './test-results',
+  globalSetup: require.resolve('./global-setup'),
+  fullyParallel: true,
+  workers: Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2))),
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  reporter: [['list'], ['html', { outputFolder: 'playwright-report', open: 'never' }]],
+  use: {
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: {
+      executablePath: resolveChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: devices['Pixel 7']!.userAgent,
+    locale: 'en-US',
+    geolocation: RIYADH,
+    permissions: ['geolocation'],
+    actionTimeout: 10_000,
+    navigationTimeout: 30_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});

@@ -1,0 +1,108 @@
+import type { Ctx } from './context';
+
+/** The columns a listing reply carries, in the order the client's records list them. */
+const LISTING_SELECT = `
+  SELECT l.id, l.title, l.type,
+    (SELECT json_group_array(name) FROM (SELECT name FROM listing_images WHERE listing_id = l.id ORDER BY position)) AS image,
+    l.offer_type, l.land_area, l.storage_space, l.street_width, l.building_age, l.number_of_gates,
+    l.building_permit, l.fire_system, %FAV% AS favorites_count, l.safety_maps, l.number_of_fire_pumps, l.fire_pump_size,
+    l.automatic_fire_sprinklers, l.fire_boxes, l.guard_room, l.offices,
+    l.required_selling_price, l.required_selling_price_after_real_estate_transactions,
+    l.lat, l.lng, l.description, l.user_id, l.created_at, l.updated_at,
+    u.first_name AS u_first_name, u.last_name AS u_last_name, u.phone AS u_phone, u.image AS u_image, u.role AS u_role,
+    u.created_at AS u_created_at, u.updated_at AS u_updated_at
+  FROM listings l JOIN users u ON u.id = l.user_id`;
+
+type Row = Record<string, unknown>;
+
+function toJson(row: Row): Row {
+  const out: Row = {};
+  for (const [k, v] of Object.entries(row)) if (!k.startsWith('u_')) out[k] = v;
+  out.user = {
+    id: row.user_id,
+    first_name: row.u_first_name,
+    last_name: row.u_last_name,
+    phone: row.u_phone,
+    image: row.u_image,
+    role: row.u_role,
+    api_token: '',
+    created_at: row.u_created_at,
+    updated_at: row.u_updated_at,
+  };
+  return out;
+}
+
+function select(favorites: string): string {
+  return LISTING_SELECT.replace('%FAV%', favorites);
+}
+
+export function allListings(ctx: Ctx): string {
+  if (ctx.cache.allPosts === null) {
+    const rows = ctx.db.prepare(`${select('0')} ORDER BY l.id DESC`).all() as Row[];
+    ctx.cache.allPosts = JSON.stringify(rows.map(toJson));
+  }
+  return ctx.cache.allPosts;
+}
+
+export function userListings(ctx: Ctx, userId: number): Row[] {
+  return (ctx.db.prepare(`${select('0')} WHERE l.user_id = ? ORDER BY l.id DESC`).all(userId) as Row[]).map(toJson);
+}
+
+/** LIKE pattern for a literal text: the wildcards and the escape character itself lose their meaning. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function searchListings(ctx: Ctx, text: string): Row[] {
+  const p = likePattern(text);
+  return (
+    ctx.db.prepare(`${select('0')} WHERE l.title LIKE ? ESCAPE '\\' OR l.description LIKE ? ESCAPE '\\' ORDER BY l.id DESC`).all(p, p) as Row[]
+  ).map(toJson);
+}
+
+export function favoriteListings(ctx: Ctx, userId: number): Row[] {
+  return (
+    ctx.db.prepare(`${select('1')} JOIN favorites f ON f.listing_id = l.id AND f.user_id = ? ORDER BY f.created_at DESC, l.id DESC`).all(userId) as Row[]
+  ).map(toJson);
+}
+
+export function oneListing(ctx: Ctx, id: number, viewerId: number | null): Row | null {
+  const row = (
+    viewerId === null
+      ? ctx.db.prepare(`${select('0')} WHERE l.id = ?`).get(id)
+      : ctx.db.prepare(`${select('EXISTS (SELECT 1 FROM favorites f WHERE f.listing_id = l.id AND f.user_id = ?)')} WHERE l.id = ?`).get(viewerId, id)
+  ) as Row | undefined;
+  return row ? toJson(row) : null;
+}
+
+export const TEXT_FIELDS = [
+  'land_area',
+  'storage_space',
+  'street_width',
+  'building_age',
+  'number_of_gates',
+  'number_of_fire_pumps',
+  'fire_pump_size',
+  'required_selling_price',
+  'required_selling_price_after_real_estate_transactions',
+] as const;
+
+export const FLAG_FIELDS = ['building_permit', 'fire_system', 'safety_maps', 'automatic_fire_sprinklers', 'fire_boxes', 'guard_room', 'offices'] as const;
+
+export interface ListingInput {
+  title: string;
+  type: string;
+  offer_type: string;
+  lat: string;
+  lng: string;
+  description: string;
+  texts: Record<(typeof TEXT_FIELDS)[number], string>;
+  flags: Record<(typeof FLAG_FIELDS)[number], number>;
+}
+
+/** Picture names no listing uses any more, so their files can go. */
+export function unusedPictures(ctx: Ctx, names: string[]): string[] {
+  const q = ctx.db.prepare('SELECT 1 FROM listing_images WHERE name = ? LIMIT 1');
+  const u = ctx.db.prepare('SELECT 1 FROM users WHERE image = ? LIMIT 1');
+  return names.filter((n) => !q.get(n) && !u.get(n));
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { formFields, idParam, nowIso, refuse, requireUser, sendJson, userImagePath, type Ctx, type UserRow } from '../context';
+
+const MESSAGE = 'id, sender_id AS send, receiver_id AS recive, body, seen, created_at';
+
+export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.post('/api/chats/users/:id/get_chat', { config: { shape: 'error' } }, async (req, reply) => {
+    const { user } = requireUser(ctx, req, formFields(req));
+    const other = idParam(req);
+    const messages = ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE chat_messages SET seen = 1 WHERE sender_id = ? AND receiver_id = ? AND seen = 0').run(other, user.id);
+      return ctx.db
+        .prepare(`SELECT ${MESSAGE} FROM chat_messages WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?) ORDER BY id DESC`)
+        .all(user.id, other, other, user.id);
+    })();
+    return sendJson(reply, messages);
+  });
+
+  app.post('/api/chats/send_msg', { config: { shape: 'status' } }, async (req, reply) => {
+    const f = formFields(req);
+    const { user } = requireUser(ctx, req, f);
+    const body = f.body ?? '';
+    if (body.trim() === '') throw refuse(422, 'empty_message');
+    if (body.length > 4000) throw refuse(422, 'invalid_field');
+    const receiverId = /^\d{1,15}$/.test(f.reciever_id ?? '') ? Number(f.reciever_id) : NaN;
+    const receiver = ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(receiverId) as { id: number } | undefined;
+    if (!receiver || receiver.id === user.id) throw refuse(422, 'not_found');
+    const id = Number(
+      ctx.db.prepare('INSERT INTO chat_messages (sender_id, receiver_id, body, seen, created_at) VALUES (?, ?, ?, 0, ?)').run(user.id, receiver.id, body, nowIso(ctx))
+        .lastInsertRowid,
+    );
+    const devices = (ctx.db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').all(receiver.id) as { token: string }[]).map((r) => r.token);
+    const name = `${user.first_name} ${user.last_name}`.trim();
+    ctx.push.deliver(devices, {
+      data: { type: 'chat', message_id: String(id), sender_id: String(user.id), sender_name: name, sender_image: userImagePath(user.image) ?? 'image/person.png' },
+      notification: { title: name, body },
+    });
+    return sendJson(reply, { status: 'Post Message sent successfully' });
+  });
+
+  app.post('/api/chats/users/get_interseted_users', { config: { shape: 'error' } }, async (req, reply) => {
+    const { user } = requireUser(ctx, req, formFields(req));
+    const last = ctx.db
+      .prepare(
+        `SELECT ${MESSAGE} FROM chat_messages WHERE id IN (
+           SELECT MAX(id) FROM chat_messages WHERE sender_id = @me OR receiver_id = @me
+           GROUP BY CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END)
+         ORDER BY id DESC`,
+      )
+      .all({ me: user.id }) as { send: number; recive: number }[];
+    const partner = ctx.db.prepare('SELECT * FROM users WHERE id = ?');
+    const unread = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE sender_id = ? AND receiver_id = ? AND seen = 0');
+    const users = last.map((m) => {
+      const id = m.send === user.id ? m.recive : m.send;
+      const u = partner.get(id) as UserRow;
+      return {
+        id: u.id,
+        first_name: u.first_name,
+        last_name: u.last_name,
+        image: userImagePath(u.image),
+        unread: (unread.get(id, user.id) as { n: number }).n,
+      };
+    });
+    return sendJson(reply, { users, chats: last });
+  });
+}

@@ -1,0 +1,204 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  formFields,
+  idParam,
+  LISTING_PICTURES,
+  multipartForm,
+  nowIso,
+  refuse,
+  requireUser,
+  sendJson,
+  type Ctx,
+  type Fields,
+} from '../context';
+import { langOf, t } from '../i18n';
+import {
+  allListings,
+  favoriteListings,
+  FLAG_FIELDS,
+  oneListing,
+  searchListings,
+  TEXT_FIELDS,
+  unusedPictures,
+  userListings,
+  type ListingInput,
+} from '../listings';
+
+function text(f: Fields, name: string, max: number): string {
+  const v = f[name];
+  if (v === undefined || v.trim() === '' || v.length > max) throw refuse(422, 'invalid_field');
+  return v;
+}
+
+function coordinate(f: Fields, name: string, limit: number): string {
+  const v = f[name] ?? '';
+  if (!/^-?\d{1,3}(\.\d{1,17})?$/.test(v) || Math.abs(Number(v)) > limit) throw refuse(422, 'invalid_field');
+  return v;
+}
+
+export function listingInput(f: Fields): ListingInput {
+  const type = f.type ?? '';
+  const offerType = f.offer_type ?? '';
+  if (!/^[01]$/.test(type) || !/^[0-5]$/.test(offerType)) throw refuse(422, 'invalid_field');
+  const texts = {} as ListingInput['texts'];
+  for (const k of TEXT_FIELDS) texts[k] = text(f, k, 100);
+  const flags = {} as ListingInput['flags'];
+  for (const k of FLAG_FIELDS) {
+    const v = f[k];
+    if (v !== '0' && v !== '1') throw refuse(422, 'invalid_field');
+    flags[k] = Number(v);
+  }
+  return {
+    title: text(f, 'title', 250),
+    type,
+    offer_type: offerType,
+    lat: coordinate(f, 'lat', 90),
+    lng: coordinate(f, 'lng', 180),
+    description: text(f, 'description', 5000),
+    texts,
+    flags,
+  };
+}
+
+function listingValues(i: ListingInput): unknown[] {
+  return [
+    i.title,
+    i.type,
+    i.offer_type,
+    i.lat,
+    i.lng,
+    ...TEXT_FIELDS.map((k) => i.texts[k]),
+    ...FLAG_FIELDS.map((k) => i.flags[k]),
+    i.description,
+  ];
+}
+
+const COLUMNS = ['title', 'type', 'offer_type', 'lat', 'lng', ...TEXT_FIELDS, ...FLAG_FIELDS, 'description'];
+
+export function insertListing(ctx: Ctx, userId: number, input: ListingInput, names: string[], at = nowIso(ctx)): number {
+  return ctx.db.transaction(() => {
+    const id = Number(
+      ctx.db
+        .prepare(`INSERT INTO listings (user_id, ${COLUMNS.join(', ')}, created_at, updated_at) VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?)`)
+        .run(userId, ...listingValues(input), at, at).lastInsertRowid,
+    );
+    const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
+    names.forEach((n, i) => pic.run(id, i, n));
+    ctx.cache.allPosts = null;
+    return id;
+  })();
+}
+
+function searchText(f: Fields): string {
+  const v = f.search_text;
+  if (v === undefined || v.length > 200) throw refuse(422, 'invalid_field');
+  return v;
+}
+
+export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.get('/api/mobile_all_posts', async (_req, reply) => sendJson(reply, allListings(ctx)));
+
+  app.post('/api/mobile_search_post', { config: { shape: 'error' } }, async (req, reply) => {
+    const q = searchText(formFields(req));
+    return sendJson(reply, q.trim() === '' ? allListings(ctx) : searchListings(ctx, q));
+  });
+
+  app.get('/api/mobile_my_ads/:id', { config: { shape: 'error' } }, async (req, reply) => sendJson(reply, userListings(ctx, idParam(req))));
+
+  app.get('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
+    const listing = oneListing(ctx, idParam(req), null);
+    if (!listing) throw refuse(404, 'not_found');
+    return sendJson(reply, [listing]);
+  });
+
+  app.post('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
+    const { user } = requireUser(ctx, req, formFields(req));
+    const listing = oneListing(ctx, idParam(req), user.id);
+    if (!listing) throw refuse(404, 'not_found');
+    return sendJson(reply, listing);
+  });
+
+  app.post('/api/mobile_my_favorites', { config: { shape: 'success' } }, async (req, reply) => {
+    const { user } = requireUser(ctx, req, formFields(req));
+    return sendJson(reply, { success: 'true', my_favorites: favoriteListings(ctx, user.id) });
+  });
+
+  // The client shows the refusal text only from a 200 reply (a guest taps the heart too).
+  const fav = { shape: 'success' as const, refusalStatus: 200 };
+
+  app.post('/api/mobile_add_favorites/:id', { config: fav }, async (req, reply) => {
+    const { user } = requireUser(ctx, req, formFields(req));
+    const id = idParam(req);
+    if (!ctx.db.prepare('SELECT 1 FROM listings WHERE id = ?').get(id)) throw refuse(404, 'not_found');
+    ctx.db.prepare('INSERT OR IGNORE INTO favorites (user_id, listing_id, created_at) VALUES (?, ?, ?)').run(user.id, id, nowIso(ctx));
+    return sendJson(reply, { success: 'true', message: t(langOf(req), 'fav_added') });
+  });
+
+  app.post('/api/mobile_delete_favorites/:id', { config: fav }, async (req, reply) => {
+    const { user } = requireUser(ctx, req, formFields(req));
+    const id = idParam(req);
+    ctx.db.prepare('DELETE FROM favorites WHERE user_id = ? AND listing_id = ?').run(user.id, id);
+    return sendJson(reply, { success: 'true', message: t(langOf(req), 'fav_removed') });
+  });
+
+  app.post('/api/mobile_delete_ad', { config: { shape: 'success' } }, async (req, reply) => {
+    const f = formFields(req);
+    const { user } = requireUser(ctx, req, f);
+    const id = Number(/^\d{1,15}$/.test(f.ad_id ?? '') ? f.ad_id : NaN);
+    const owner = ctx.db.prepare('SELECT user_id FROM listings WHERE id = ?').get(id) as { user_id: number } | undefined;
+    if (!owner) throw refuse(404, 'not_found');
+    if (owner.user_id !== user.id) throw refuse(403, 'not_yours');
+    const names = (ctx.db.prepare('SELECT name FROM listing_images WHERE listing_id = ?').all(id) as { name: string }[]).map((r) => r.name);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM listings WHERE id = ?').run(id);
+      ctx.cache.allPosts = null;
+    })();
+    ctx.pictures.remove(unusedPictures(ctx, names));
+    return sendJson(reply, { success: 'true', message: t(langOf(req), 'ad_deleted') });
+  });
+
+  app.post('/api/mobile_add_post', { config: { shape: 'success' } }, async (req, reply) => {
+    requireUser(ctx, req);
+    const { fields, pictures } = await multipartForm(req, 'image[]', LISTING_PICTURES);
+    const { user } = requireUser(ctx, req, fields);
+    const input = listingInput(fields);
+    if (pictures.length === 0) throw refuse(422, 'no_pictures');
+    const names = ctx.pictures.save(pictures);
+    let id: number;
+    try {
+      id = insertListing(ctx, user.id, input, names);
+    } catch (err) {
+      ctx.pictures.remove(names);
+      throw err;
+    }
+    return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, user.id) });
+  });
+
+  app.post('/api/mobile_edit_ad', { config: { shape: 'success' } }, async (req, reply) => {
+    requireUser(ctx, req);
+    const { fields, pictures } = await multipartForm(req, 'image[]', LISTING_PICTURES);
+    const { user } = requireUser(ctx, req, fields);
+    const id = Number(/^\d{1,15}$/.test(fields.ad_id ?? '') ? fields.ad_id : NaN);
+    const owner = ctx.db.prepare('SELECT user_id FROM listings WHERE id = ?').get(id) as { user_id: number } | undefined;
+    if (!owner) throw refuse(404, 'not_found');
+    if (owner.user_id !== user.id) throw refuse(403, 'not_yours');
+    const input = listingInput(fields);
+    if (pictures.length === 0) throw refuse(422, 'no_pictures');
+    const old = (ctx.db.prepare('SELECT name FROM listing_images WHERE listing_id = ?').all(id) as { name: string }[]).map((r) => r.name);
+    const names = ctx.pictures.save(pictures);
+    try {
+      ctx.db.transaction(() => {
+        ctx.db.prepare(`UPDATE listings SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(...listingValues(input), nowIso(ctx), id);
+        ctx.db.prepare('DELETE FROM listing_images WHERE listing_id = ?').run(id);
+        const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
+        names.forEach((n, i) => pic.run(id, i, n));
+        ctx.cache.allPosts = null;
+      })();
+    } catch (err) {
+      ctx.pictures.remove(names);
+      throw err;
+    }
+    ctx.pictures.remove(unusedPictures(ctx, old));
+    return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, user.id) });
+  });
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { formFields, idParam, refuse, sendJson, type Ctx } from '../context';
+import { langOf, type Lang } from '../i18n';
+import { likePattern } from '../listings';
+
+type Row = Record<string, unknown>;
+
+function serviceJson(r: Row, lang: Lang, prefix = ''): Row {
+  return {
+    id: r[`${prefix}id`],
+    title: r[lang === 'en' ? `${prefix}title_en` : `${prefix}title_ar`],
+    image: r[`${prefix}image`],
+    created_at: r[`${prefix}created_at`],
+    updated_at: r[`${prefix}updated_at`],
+  };
+}
+
+function servicePostJson(r: Row, lang: Lang): Row {
+  return {
+    id: r.id,
+    title: lang === 'en' ? r.title_en : r.title_ar,
+    image: r.image,
+    required_selling_price: r.required_selling_price,
+    required_selling_price_after_real_estate_transactions: r.required_selling_price_after_real_estate_transactions,
+    description: lang === 'en' ? r.description_en : r.description_ar,
+    service_id: r.service_id,
+    phone: r.phone,
+    user_id: r.user_id,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    service: serviceJson(r, lang, 's_'),
+  };
+}
+
+const POSTS = `SELECT p.*, s.id AS s_id, s.title_ar AS s_title_ar, s.title_en AS s_title_en, s.image AS s_image,
+  s.created_at AS s_created_at, s.updated_at AS s_updated_at
+  FROM service_posts p JOIN services s ON s.id = p.service_id`;
+
+function searchText(v: string | undefined): string {
+  if (v === undefined || v.length > 200) throw refuse(422, 'invalid_field');
+  return v;
+}
+
+export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const cfg = { config: { shape: 'error' as const } };
+
+  app.get('/api/mobile_all_services', cfg, async (req, reply) => {
+    const rows = ctx.db.prepare('SELECT * FROM services ORDER BY id').all() as Row[];
+    return sendJson(reply, rows.map((r) => serviceJson(r, langOf(req))));
+  });
+
+  app.post('/api/mobile_search_service', cfg, async (req, reply) => {
+    const p = likePattern(searchText(formFields(req).search_text));
+    const rows = ctx.db.prepare(`SELECT * FROM services WHERE title_ar LIKE ? ESCAPE '\\' OR title_en LIKE ? ESCAPE '\\' ORDER BY id`).all(p, p) as Row[];
+    return sendJson(reply, rows.map((r) => serviceJson(r, langOf(req))));
+  });
+
+  app.get('/api/mobile_service_posts/:id', cfg, async (req, reply) => {
+    const rows = ctx.db.prepare(`${POSTS} WHERE p.service_id = ? ORDER BY p.id`).all(idParam(req)) as Row[];
+    return sendJson(reply, rows.map((r) => servicePostJson(r, langOf(req))));
+  });
+
+  app.post('/api/mobile_search_service_id_post', cfg, async (req, reply) => {
+    const f = formFields(req);
+    const p = likePattern(searchText(f.search_text));
+    if (!/^\d{1,15}$/.test(f.service_id ?? '')) throw refuse(422, 'invalid_field');
+    const rows = ctx.db
+      .prepare(
+        `${POSTS} WHERE p.service_id = ? AND (p.title_ar LIKE ? ESCAPE '\\' OR p.title_en LIKE ? ESCAPE '\\' OR p.description_ar LIKE ? ESCAPE '\\' OR p.description_en LIKE ? ESCAPE '\\') ORDER BY p.id`,
+      )
+      .all(Number(f.service_id), p, p, p, p) as Row[];
+    return sendJson(reply, rows.map((r) => servicePostJson(r, langOf(req))));
+  });
+
+  app.get('/api/mobile_service_post_detail/:id', cfg, async (req, reply) => {
+    const row = ctx.db.prepare(`${POSTS} WHERE p.id = ?`).get(idParam(req)) as Row | undefined;
+    if (!row) throw refuse(404, 'not_found');
+    return sendJson(reply, servicePostJson(row, langOf(req)));
+  });
+}

@@ -1,0 +1,108 @@
+import http from 'node:http';
+import { post, register, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startServer();
+});
+afterEach(() => s.close());
+
+describe('chat', () => {
+  test('send, read newest first, seen marks, and interested users in parallel lists', async () => {
+    const sara = await register(s, '570000001', 'Sara', 'Alharbi');
+    const omar = await register(s, '570000002', 'Omar', 'Alqahtani');
+    const khalid = await register(s, '570000003', 'Khalid', 'Alotaibi');
+    const send = (from: typeof sara, to: typeof sara, body: string) => post(s, '/api/chats/send_msg', { user_id: String(from.id), reciever_id: String(to.id), body }, from.token);
+
+    expect((await send(omar, sara, 'Is it available?')).json()).toEqual({ status: 'Post Message sent successfully' });
+    await send(sara, omar, 'Yes it is');
+    await send(omar, sara, 'Tomorrow then');
+    await send(khalid, sara, 'Price?');
+    await send(khalid, sara, 'Any discount?');
+
+    const before = (await post(s, '/api/chats/users/get_interseted_users?locale=en', { token: sara.token }, sara.token)).json();
+    expect(before.users.map((u: { id: number }) => u.id)).toEqual([khalid.id, omar.id]);
+    expect(before.users.map((u: { unread: number }) => u.unread)).toEqual([2, 2]);
+    expect(before.users[0]).toMatchObject({ first_name: 'Khalid', last_name: 'Alotaibi', image: null });
+    expect(before.chats.map((c: { body: string }) => c.body)).toEqual(['Any discount?', 'Tomorrow then']);
+    expect(before.chats[0]).toMatchObject({ send: khalid.id, recive: sara.id, seen: 0 });
+
+    const chat = (await post(s, `/api/chats/users/${omar.id}/get_chat?locale=en`, { user_id: String(sara.id) }, sara.token)).json();
+    expect(chat.map((m: { body: string }) => m.body)).toEqual(['Tomorrow then', 'Yes it is', 'Is it available?']);
+    for (const m of chat) {
+      expect(Object.keys(m).sort()).toEqual(['body', 'created_at', 'id', 'recive', 'seen', 'send']);
+      expect(typeof m.created_at).toBe('string');
+    }
+    // Reading marks Omar's messages to Sara as seen, and only those.
+    const seen = s.app.db.prepare('SELECT sender_id, body, seen FROM chat_messages ORDER BY id').all();
+    expect(seen).toEqual([
+      { sender_id: omar.id, body: 'Is it available?', seen: 1 },
+      { sender_id: sara.id, body: 'Yes it is', seen: 0 },
+      { sender_id: omar.id, body: 'Tomorrow then', seen: 1 },
+      { sender_id: khalid.id, body: 'Price?', seen: 0 },
+      { sender_id: khalid.id, body: 'Any discount?', seen: 0 },
+    ]);
+    const after = (await post(s, '/api/chats/users/get_interseted_users?locale=en', { token: sara.token }, sara.token)).json();
+    expect(after.users.map((u: { unread: number }) => u.unread)).toEqual([2, 0]);
+
+    const forOmar = (await post(s, '/api/chats/users/get_interseted_users?locale=ar', { token: omar.token }, omar.token)).json();
+    expect(forOmar.users.map((u: { id: number }) => u.id)).toEqual([sara.id]);
+    expect(forOmar.users[0].unread).toBe(1);
+  });
+
+  test('the push relay delivers one event per stored message to the receiver device', async () => {
+    const sara = await register(s, '570000011', 'Sara', 'Alharbi');
+    const omar = await register(s, '570000012', 'Omar', 'Alqahtani');
+    const device = 'web-device-0123456789';
+    const ok = await post(s, '/api/update_user_fb_token', { firebase_token: device, token: sara.token }, sara.token);
+    expect(ok.text).toBe('Firebase token updated successfully');
+
+    const events: string[] = [];
+    const url = `${s.base}/api/push/stream?device=${device}`;
+    const { connected, next, stop } = await new Promise<{ connected: Promise<void>; next: () => Promise<string>; stop: () => void }>((resolve) => {
+      let buffer = '';
+      const waiters: ((e: string) => void)[] = [];
+      let onConnected: () => void = () => {};
+      const connected = new Promise<void>((r) => (onConnected = r));
+      const req = http.get(url, (res) => {
+        expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let i;
+          while ((i = buffer.indexOf('\n\n')) >= 0) {
+            const frame = buffer.slice(0, i);
+            buffer = buffer.slice(i + 2);
+            if (frame.startsWith(': connected')) onConnected();
+            else if (frame.startsWith('data: ')) {
+              const e = frame.slice(6);
+              const w = waiters.shift();
+              if (w) w(e);
+              else events.push(e);
+            }
+          }
+        });
+      });
+      resolve({
+        connected,
+        next: () => new Promise<string>((r) => (events.length ? r(events.shift() as string) : waiters.push(r))),
+        stop: () => req.destroy(),
+      });
+    });
+    await connected;
+    const sent = await post(s, '/api/chats/send_msg', { user_id: String(omar.id), reciever_id: String(sara.id), body: 'مرحبا' }, omar.token);
+    expect(sent.json().status).toBe('Post Message sent successfully');
+    const message = JSON.parse(await next());
+    const id = (s.app.db.prepare('SELECT id FROM chat_messages').get() as { id: number }).id;
+    expect(message).toEqual({
+      data: { type: 'chat', message_id: String(id), sender_id: String(omar.id), sender_name: 'Omar Alqahtani', sender_image: 'image/person.png' },
+      notification: { title: 'Omar Alqahtani', body: 'مرحبا' },
+    });
+    // A message the other way does not reach Sara's device.
+    await post(s, '/api/chats/send_msg', { user_id: String(sara.id), reciever_id: String(omar.id), body: 'reply' }, sara.token);
+    await post(s, '/api/chats/send_msg', { user_id: String(omar.id), reciever_id: String(sara.id), body: 'second' }, omar.token);
+    expect(JSON.parse(await next()).notification.body).toBe('second');
+    expect(events).toEqual([]);
+    stop();
+  });
+});
