@@ -21,3 +21,10 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 44 }),
   };
 });
+jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: () => ({}),
+  getToken: () => Promise.resolve('test-device-token'),
+  onMessage: () => () => undefined,
+  requestPermission: () => Promise.resolve(1),
+}));

@@ -76,15 +76,13 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
   }, []);
 
   const setLocale = useCallback((locale: AppLocale) => setCurrentLocale(locale), []);
-  const locale = resolveLocale(currentLocale);
+  const locale = useMemo(() => resolveLocale(currentLocale), [currentLocale]);
   const rtl = isRtl(locale);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-    document.documentElement.lang = locale.languageCode;
     document.title = APP_TITLE;
-  }, [rtl, locale.languageCode]);
+  }, []);
 
   const routes = useMemo(() => {
     const entries: { name: string; component: ReturnType<typeof routeComponent> }[] = [];

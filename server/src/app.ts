@@ -118,6 +118,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(cors, { origin: opts.devMode, allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'], methods: ['GET', 'POST'] });
   app.register(formbody, { bodyLimit: 1024 * 1024 });
   app.register(multipart, {
+    // Keep the sent name whole so that a path-like one can be refused rather than trimmed.
+    preservePath: true,
     limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES + 1, fields: 60, fieldSize: 64 * 1024, parts: 100, headerPairs: 50 },
   });
   app.register(rateLimit, { global: false });

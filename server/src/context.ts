@@ -71,20 +71,27 @@ export async function multipartForm(req: FastifyRequest, fileField: string, maxF
   if (!req.isMultipart()) return { fields: formFields(req), pictures: [] };
   const fields: Fields = {};
   const pictures: Picture[] = [];
-  for await (const part of req.parts({ limits: { files: maxFiles + 1 } })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== fileField) throw refuse(400, 'invalid_field');
-      if (!isPlainFileName(part.filename)) throw refuse(400, 'bad_file_name');
-      if (pictures.length >= maxFiles) throw refuse(413, 'too_many_pictures');
-      const bytes = await part.toBuffer();
-      const kind = sniffPicture(bytes);
-      if (!kind) throw refuse(415, 'bad_picture');
-      pictures.push({ bytes, kind });
-    } else {
-      if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string' || part.fieldname in fields)
-        throw refuse(400, 'invalid_field');
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of req.parts({ limits: { files: maxFiles + 1 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== fileField) throw refuse(400, 'invalid_field');
+        if (!isPlainFileName(part.filename)) throw refuse(400, 'bad_file_name');
+        if (pictures.length >= maxFiles) throw refuse(413, 'too_many_pictures');
+        const bytes = await part.toBuffer();
+        const kind = sniffPicture(bytes);
+        if (!kind) throw refuse(415, 'bad_picture');
+        pictures.push({ bytes, kind });
+      } else {
+        if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string' || part.fieldname in fields)
+          throw refuse(400, 'invalid_field');
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (err) {
+    // A body that ends early or breaks its boundaries is the sender's fault, not ours.
+    const status = (err as { statusCode?: number }).statusCode;
+    if (err instanceof Refusal || (status !== undefined && status < 500)) throw err;
+    throw refuse(400, 'invalid_field');
   }
   return { fields, pictures };
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, Text, TextInput } from 'react-native-paper';
 import * as api from '../controller/api';
 import { UserController } from '../controller/UserController';
 import { getConfig } from '../config';
@@ -11,7 +11,8 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { DirectionContext, useStartAligned } from '../ui/direction';
-import { FormTextField, PasswordEye, type FormTextFieldProps } from '../ui/fields';
+import { FormTextField, type FormTextFieldProps } from '../ui/fields';
+import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
@@ -51,6 +52,22 @@ export function FieldLabel({ text, required }: { text: string; required?: boolea
   );
 }
 
+/**
+ * A password field's eye: an open eye while the text is hidden, the crossed eye of MyIcons while
+ * shown. Called as a function because Paper recognises only its own adornment elements.
+ */
+export function eyeAdornment(visible: boolean, onPress: () => void, testID: string) {
+  return (
+    <TextInput.Icon
+      testID={testID}
+      accessibilityLabel={visible ? 'hide' : 'show'}
+      onPress={onPress}
+      forceTextInputFocus={false}
+      icon={visible ? ({ size, color }) => <MyIcon glyph={GLYPH.eyeOff} size={size} color={color} /> : 'eye'}
+    />
+  );
+}
+
 /** The fields of this screen are laid out left to right in both languages. */
 function LtrField(props: FormTextFieldProps) {
   return (
@@ -85,7 +102,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
   const err = (field: RegisterField) => (s.errors[field] ? t(s.errors[field]) : undefined);
   const login = (field: LoginField) => (text: string) => screen.setLoginField(field, text);
   const register = (field: RegisterField) => (text: string) => screen.setRegisterField(field, text);
-  const eye = <PasswordEye visible={s.passwordVisible} onPress={() => screen.togglePasswordVisible()} testID="auth.password.eye" />;
+  const eye = eyeAdornment(s.passwordVisible, () => screen.togglePasswordVisible(), 'auth.password.eye');
 
   return (
     <View style={styles.page} testID="auth.screen">
@@ -207,9 +224,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
               value={s.register.password_confirm}
               onChangeText={register('password_confirm')}
               error={err('password_confirm')}
-              right={
-                <PasswordEye visible={s.confirmPasswordVisible} onPress={() => screen.toggleConfirmPasswordVisible()} testID="auth.password_confirm.eye" />
-              }
+              right={eyeAdornment(s.confirmPasswordVisible, () => screen.toggleConfirmPasswordVisible(), 'auth.password_confirm.eye')}
               onSubmitEditing={() => void screen._submit(AuthMode.Register)}
             />
             <ProgressButton

@@ -45,9 +45,10 @@ function issueToken(ctx: Ctx, userId: number): string {
 }
 
 export default async function accountRoutes(app: FastifyInstance, { ctx, rateLimit }: { ctx: Ctx; rateLimit: number }) {
+  // The sign-in and registration client reads refusals from 200 and 422 replies only.
   const limited = { max: rateLimit, timeWindow: '1 minute' };
 
-  app.post('/api/login', { config: { shape: 'success', rateLimit: limited } }, async (req, reply) => {
+  app.post('/api/login', { config: { shape: 'success', refusalStatus: 422, rateLimit: limited } }, async (req, reply) => {
     const f = formFields(req);
     const lang = langOf(req);
     const phone = f.phone ?? '';
@@ -59,7 +60,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, rateLim
     return sendJson(reply, { success: 'true', error: '', message: t(lang, 'signed_in'), user: [userJson(user, token)] });
   });
 
-  app.post('/api/register', { config: { shape: 'success', rateLimit: limited } }, async (req, reply) => {
+  app.post('/api/register', { config: { shape: 'success', refusalStatus: 422, rateLimit: limited } }, async (req, reply) => {
     const f = formFields(req);
     validName(f.first_name);
     validName(f.last_name);
@@ -70,7 +71,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, rateLim
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), $otp_hashed: hashed });
   });
 
-  app.post('/api/mobile_verify_otp', { config: { shape: 'fail', rateLimit: limited } }, async (req, reply) => {
+  app.post('/api/mobile_verify_otp', { config: { shape: 'fail', refusalStatus: 422, rateLimit: limited } }, async (req, reply) => {
     const f = formFields(req);
     const firstName = validName(f.first_name);
     const lastName = validName(f.last_name);

@@ -6,10 +6,11 @@ import { useLocalization } from '../../localization/LocalizationProvider';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import type { ScreenProps } from '../../navigation/screen_table';
 import { useAlerts } from '../../ui/alerts';
-import { FormTextField, PasswordEye } from '../../ui/fields';
+import { FormTextField } from '../../ui/fields';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { useScreenState } from '../../ui/screen_state';
 import { StepLayout, StepText } from '../number_verification_screen';
+import { eyeAdornment } from '../auth_screen';
 import { EnterNewPasswordScreenState, type EnterNewPasswordArgs } from './enter_new_password_screen.state';
 
 export function EnterNewPasswordScreen({ args }: ScreenProps<EnterNewPasswordArgs>) {
@@ -35,7 +36,7 @@ export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewP
           value={s.password}
           onChangeText={(text) => screen.setField('password', text)}
           error={s.errors.password ? t(s.errors.password) : undefined}
-          right={<PasswordEye visible={s.passwordVisible} onPress={() => screen.togglePasswordVisible()} testID="reset.password.eye" />}
+          right={eyeAdornment(s.passwordVisible, () => screen.togglePasswordVisible(), 'reset.password.eye')}
         />
       </View>
       <View style={styles.field}>
@@ -48,7 +49,7 @@ export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewP
           value={s.password_confirm}
           onChangeText={(text) => screen.setField('password_confirm', text)}
           error={s.errors.password_confirm ? t(s.errors.password_confirm) : undefined}
-          right={<PasswordEye visible={s.confirmPasswordVisible} onPress={() => screen.toggleConfirmPasswordVisible()} testID="reset.password_confirm.eye" />}
+          right={eyeAdornment(s.confirmPasswordVisible, () => screen.toggleConfirmPasswordVisible(), 'reset.password_confirm.eye')}
           onSubmitEditing={() => void screen._submit()}
         />
       </View>

@@ -1,0 +1,267 @@
+import React, { useCallback, useEffect } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { FlashList } from '@shopify/flash-list';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { apiBase, getAllPosts, getFilterPosts } from '../controller/api';
+import { UserController } from '../controller/UserController';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import type { Post } from '../models/post';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { ScreenProps } from '../navigation/screen_table';
+import { location } from '../platform/location';
+import { PlatformMapView } from '../platform/map';
+import type { MapViewHandle } from '../platform/map.types';
+import { openPreferences } from '../session/preferences';
+import { useAlerts } from '../ui/alerts';
+import { ASSETS } from '../ui/assets';
+import { useStartAligned } from '../ui/direction';
+import { useScreenState } from '../ui/screen_state';
+import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { BottomNav } from './bottom_navigation_bar';
+import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
+import { CardComponent } from './widgets/card_component';
+import { DemandCardWidget } from './widgets/demand_card_widget';
+import { OfferCardWidget, isOfferPost } from './widgets/offer_card_widget';
+import { MAP_ZOOM, _HomeState, type HomeDeps, type HomeSnapshot } from './home_screen.state';
+
+export { _HomeState } from './home_screen.state';
+
+const MAP_HEIGHT_SHARE = 0.62;
+
+function useHomeDeps(): Omit<HomeDeps, 'api' | 'openPrefs' | 'userController' | 'location' | 'loadMarkerIcon'> & Partial<HomeDeps> {
+  return { navigator: useNavigator(), alerts: useAlerts() };
+}
+
+function defaultDeps(base: ReturnType<typeof useHomeDeps>): HomeDeps {
+  return {
+    api: { getAllPosts, getFilterPosts },
+    openPrefs: openPreferences,
+    userController: new UserController(`${apiBase()}/api`),
+    location,
+    loadMarkerIcon: async () => ASSETS.marker,
+    ...base,
+  };
+}
+
+function SearchField({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
+  const loc = useLocalization();
+  const align = useStartAligned();
+  return (
+    <View style={styles.search}>
+      <View style={styles.searchLead}>
+        {snap.searching ? <ActivityIndicator size="small" color={ACCENT} testID="home.searching" /> : <Image source={ASSETS.searchIcon} style={styles.searchIcon} />}
+      </View>
+      <TextInput
+        value={snap.searchText}
+        onChangeText={(t) => state.setSearchText(t)}
+        onSubmitEditing={() => state.submitSearch()}
+        placeholder={getTranslated(loc, 'search_home_screen')}
+        placeholderTextColor="rgba(0,0,0,0.54)"
+        returnKeyType="search"
+        selectionColor={ACCENT}
+        cursorColor={ACCENT}
+        style={[styles.searchInput, align]}
+        testID="home.search"
+        accessibilityLabel={getTranslated(loc, 'search_home_screen')}
+      />
+      {/* The filter button has no action yet. */}
+      <Pressable onPress={() => undefined} style={styles.filter} testID="home.filter" accessibilityRole="button">
+        <Image source={ASSETS.filterIcon} style={styles.filterIcon} />
+      </Pressable>
+    </View>
+  );
+}
+
+function Header({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
+  const loc = useLocalization();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const tab = (key: 'map' | 'list_home', selected: boolean, onPress: () => void, testID: string) => (
+    <Pressable onPress={onPress} style={styles.tabTitle} testID={testID} accessibilityRole="tab" accessibilityState={{ selected }}>
+      <Text style={[styles.tabText, { color: selected ? ACCENT : '#000000' }, selected && semiBoldText]}>{getTranslated(loc, key)}</Text>
+    </Pressable>
+  );
+  return (
+    <View>
+      <View style={[styles.band, { paddingTop: insets.top }]}>
+        <Image source={ASSETS.logo512} style={styles.logo} resizeMode="stretch" accessibilityIgnoresInvertColors />
+        <View style={[styles.menuCorner, { top: insets.top }]}>
+          <DrawerMenuButton />
+        </View>
+        <SearchField state={state} snap={snap} />
+      </View>
+      <View style={[styles.tabsCard, { width: Math.min(width, 480) * 0.99 }]}>
+        {tab('map', snap.mapMode, () => state.showMap(), 'home.tab.map')}
+        {tab('list_home', !snap.mapMode, () => state.showList(), 'home.tab.list')}
+      </View>
+    </View>
+  );
+}
+
+function ListingRow({ post }: { post: Post }) {
+  const testID = `home.card.${post.id}`;
+  return (
+    <View style={styles.row}>
+      {isOfferPost(post) ? <OfferCardWidget post={post} onMap={false} testID={testID} /> : <DemandCardWidget post={post} onMap={false} testID={testID} />}
+    </View>
+  );
+}
+
+function MapBody({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
+  const { height } = useWindowDimensions();
+  const attach = useCallback((handle: MapViewHandle | null) => state.onMapCreated(handle), [state]);
+  return (
+    <View style={{ height: height * MAP_HEIGHT_SHARE }}>
+      <PlatformMapView
+        ref={attach}
+        style={StyleSheet.absoluteFill}
+        initialCamera={{ center: snap.cameraTarget, zoom: MAP_ZOOM }}
+        markers={snap.markers}
+        markerIcon={snap.customMarker ?? ASSETS.marker}
+        onMarkerPress={(id) => state.onMarkerPress(id)}
+        onMapPress={() => state.onMapPress()}
+        onCameraIdle={(center, visible) => state.onCameraIdle(center, visible)}
+        satellite
+        testIDPrefix="home"
+      />
+      <CardComponent bottom={snap.cardOffset} post={snap.selectedPost} testID="home.overlay" />
+    </View>
+  );
+}
+
+function PermissionDialog({ state, visible }: { state: _HomeState; visible: boolean }) {
+  const loc = useLocalization();
+  const align = useStartAligned();
+  const t = (key: string) => getTranslated(loc, key);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => state.denyPermission()} style={styles.dialog} testID="home.permission">
+        <Dialog.Title style={[styles.dialogTitle, align]}>{t('Location Permission')}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => state.denyPermission()} textColor={ACCENT} labelStyle={semiBoldText} testID="home.permission.deny">
+            {t('Deny')}
+          </Button>
+          <Button onPress={() => state.openSettingsFromDialog()} textColor={ACCENT} labelStyle={semiBoldText} testID="home.permission.settings">
+            {t('Settings')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
+  const loc = useLocalization();
+  const base = useHomeDeps();
+  const [state, snap] = useScreenState(() => new _HomeState(defaultDeps({ ...base, ...deps })));
+
+  // Each draw records the language it was drawn in.
+  useEffect(() => {
+    state.recordLanguage(loc.locale.languageCode);
+  });
+
+  const header = <Header state={state} snap={snap} />;
+  let body: React.ReactNode;
+  if (snap.loading) {
+    body = (
+      <View style={styles.fill}>
+        {header}
+        <View style={styles.centered}>
+          <ActivityIndicator size="large" color={ACCENT} testID="home.loading" />
+        </View>
+      </View>
+    );
+  } else if (snap.mapMode) {
+    body = (
+      <View style={styles.fill}>
+        {header}
+        <MapBody state={state} snap={snap} />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.fill}>
+        <FlashList
+          data={snap.listings}
+          keyExtractor={(post) => String(post.id)}
+          getItemType={(post) => (isOfferPost(post) ? 'offer' : 'demand')}
+          renderItem={({ item }) => <ListingRow post={item} />}
+          ListHeaderComponent={
+            <View>
+              {header}
+              <View style={styles.gap15} />
+            </View>
+          }
+          keyboardShouldPersistTaps="handled"
+          testID="home.list"
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="home.screen">
+      {body}
+      <BottomNav pageIndex={0} />
+      <PermissionDialog state={state} visible={snap.permissionDialog} />
+    </View>
+  );
+}
+
+/** The home map and list. */
+export function Home({ deps }: ScreenProps & { deps?: Partial<HomeDeps> }) {
+  return (
+    <NavDrawerHost>
+      <HomeBody deps={deps} />
+    </NavDrawerHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F7F7F7' },
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  band: { backgroundColor: HEADER_GREY, paddingBottom: 34 },
+  logo: { width: '100%', height: 120 },
+  menuCorner: { position: 'absolute', start: 4 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: WHITE,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    marginHorizontal: 16,
+    height: 50,
+  },
+  searchLead: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  searchIcon: { width: 22, height: 22 },
+  searchInput: { ...regularText, flex: 1, fontSize: 16, color: '#000000', height: '100%', paddingHorizontal: 0 },
+  filter: { width: 44, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  filterIcon: { width: 24, height: 24 },
+  tabsCard: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    backgroundColor: WHITE,
+    borderRadius: 8,
+    marginTop: -24,
+    paddingVertical: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  tabTitle: { paddingHorizontal: 24, paddingVertical: 6 },
+  tabText: { ...regularText, fontSize: 16 },
+  gap15: { height: 15 },
+  row: { flexDirection: 'row', paddingHorizontal: 10, paddingBottom: 10 },
+  dialog: { backgroundColor: WHITE, borderRadius: 12 },
+  dialogTitle: { ...boldText, fontSize: 20 },
+  dialogText: { ...regularText, fontSize: 15, color: '#333333' },
+});

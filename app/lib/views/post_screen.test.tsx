@@ -1,0 +1,138 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { CenterLocalization } from '../localization/center_localization';
+import { LocalizationContext } from '../localization/LocalizationProvider';
+import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { DirectionProvider } from '../ui/direction';
+import { paperTheme } from '../ui/theme';
+import { setPreferencesBackendForTests } from '../session/preferences';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { FakeLinks } from '../platform/testing/fakeLinks';
+import { FakeShare } from '../platform/testing/fakeShare';
+import { Post } from '../models/post';
+import { postJson } from '../models/testing/fixtures';
+import type { FavoriteResult, ListResult } from '../controller/api';
+import { _OfferPostScreenState } from './post_screen.state';
+import { OfferPostView } from './post_screen';
+
+/** Shows every text as its key in brackets, so the tests see which key a view looked up. */
+class KeyLocalization extends CenterLocalization {
+  override getTranslatedValue(key: string): string {
+    return `[${key}]`;
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+
+function renderDetail(opts: { json?: Record<string, unknown>; details?: ListResult<Post>; lang?: 'en' | 'ar'; favorite?: () => Promise<FavoriteResult> } = {}) {
+  const alerts = new FakeAlerts();
+  const links = new FakeLinks('web', 'https://wa.me');
+  const share = new FakeShare('copied');
+  const favoriteCalls: string[] = [];
+  const data = Post.fromJson(postJson({ id: 42, ...opts.json }));
+  const state = new _OfferPostScreenState(42, {
+    alerts,
+    api: {
+      getUserPostDetails: async () => opts.details ?? { error: false, data },
+      addPostToFavorite: () => (favoriteCalls.push('add'), opts.favorite?.() ?? Promise.resolve({ success: 'true', message: 'ok' })),
+      deletePostFromFavorite: () => (favoriteCalls.push('delete'), opts.favorite?.() ?? Promise.resolve({ success: 'true', message: 'ok' })),
+    },
+    imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
+    shareLink: (id) => `https://api.test/post_description/${id}`,
+    links,
+    share,
+    log: () => {},
+  });
+  const lang = opts.lang ?? 'en';
+  render(
+    <PaperProvider theme={paperTheme}>
+      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: lang })}>
+        <DirectionProvider rtl={lang === 'ar'}>
+          <NavigatorProvider navigator={new FakeNavigator(['/home-screen', 'OfferPostScreen'])}>
+            <OfferPostView create={() => state} />
+          </NavigatorProvider>
+        </DirectionProvider>
+      </LocalizationContext.Provider>
+    </PaperProvider>,
+  );
+  return { state, alerts, links, share, favoriteCalls };
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children as string;
+
+describe('listing detail view', () => {
+  it('stays on the progress indicator while the listing is refused', async () => {
+    renderDetail({ details: { error: true } });
+    expect(await screen.findByTestId('detail.loading')).toBeTruthy();
+    expect(screen.queryByTestId('detail.title')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'createdAtENGLISH'],
+    ['ar', 'createdAtARABIC'],
+  ] as const)('in %s shows title, price with taxes and the %s date', async (lang, dateField) => {
+    const { state } = renderDetail({ lang, json: { title: 'Depot 9', required_selling_price_after_real_estate_transactions: '1150' } });
+    expect(await screen.findByText('Depot 9')).toBeTruthy();
+    expect(text('detail.price')).toBe('1150');
+    expect(text('detail.date')).toBe(state.state.post?.[dateField]);
+  });
+
+  it('writes units and yes/no through the translation table', async () => {
+    renderDetail({ json: { street_width: '12', building_age: '4', building_permit: 1, guard_room: 0, land_area: '500' } });
+    await screen.findByTestId('detail.attributes');
+    expect(text('detail.attribute.Street Width')).toBe('12 [Meter]');
+    expect(text('detail.attribute.Building age')).toBe('4 [Years]');
+    expect(text('detail.attribute.Building Permit')).toBe('[Yes]');
+    expect(text('detail.attribute.Guard Room')).toBe('[No]');
+    expect(text('detail.attribute.Land area')).toBe('500');
+    expect(screen.getByText('[Fire extinguishing system]:')).toBeTruthy();
+  });
+
+  it('puts the one marker on the map, and leaves the map out when the position is not a number', async () => {
+    renderDetail();
+    expect(await screen.findByTestId('detail.map.marker.1')).toBeTruthy();
+    screen.unmount();
+    renderDetail({ json: { lat: '', lng: 'x' } });
+    await screen.findByTestId('detail.title');
+    expect(screen.queryByTestId('detail.map')).toBeNull();
+  });
+
+  it('shows the first picture first', async () => {
+    renderDetail({ json: { image: '["p1.png","p2.png","p3.png"]' } });
+    fireEvent(await screen.findByTestId('detail.carousel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 300 } } });
+    const picture = screen.getByTestId('detail.carousel.picture.0');
+    console.log(picture.props);
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'https://api.test/storage/app/image/p1.png' })]);
+  });
+
+  it('favourite: outline, a spinner that ignores presses, then the red heart; pressing again removes', async () => {
+    const reply = deferred<FavoriteResult>();
+    const { favoriteCalls } = renderDetail({ json: { favorites_count: 0 }, favorite: () => reply.promise });
+    fireEvent.press(await screen.findByTestId('detail.favorite'));
+    expect(screen.getByTestId('detail.favorite.progress')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail.favorite'));
+    expect(favoriteCalls).toEqual(['add']);
+    await act(async () => reply.resolve({ success: 'true', message: 'Added' }));
+    expect(screen.getByTestId('detail.favorite.on')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail.favorite'));
+    expect(favoriteCalls).toEqual(['add', 'delete']);
+  });
+
+  it('the WhatsApp and share actions reach the links and the share sheet', async () => {
+    const { links, share, alerts } = renderDetail({ json: { title: 'Depot', user: { ...(postJson().user as object), phone: '500000003' } } });
+    await act(async () => fireEvent.press(await screen.findByTestId('detail.whatsapp')));
+    expect(links.opened).toEqual(['https://wa.me/+966500000003']);
+    await act(async () => fireEvent.press(screen.getByTestId('detail.share')));
+    expect(share.shared).toEqual(['Depot\nhttps://api.test/post_description/42']);
+    expect(alerts.messages()).toEqual(['key:share_link_copied']);
+  });
+});
