@@ -5,12 +5,13 @@ import { baseUrl } from '../support/env';
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const masked = (phone: string) => '*'.repeat(phone.length - 3) + phone.slice(-3);
 
-/** No screen of the flows is left on the stack, and the browser's back does not bring one back. */
+/**
+ * Screens below the top of the stack stay in the page, hidden, so "back" could only return to what is
+ * still there: after a success no element of the flow may be left, and the landing screen offers no way back.
+ */
 async function expectFlowGone(page: Page, ids: string[], landing: string) {
-  for (const id of ids) await expect(page.getByTestId(id), `${id} left on the stack`).toHaveCount(0);
-  await page.goBack().catch(() => undefined);
   await expect(byId(page, landing)).toBeVisible();
-  for (const id of ids) await expect(byId(page, id)).toHaveCount(0);
+  for (const id of ids) await expect(page.getByTestId(id), `${id} left on the stack`).toHaveCount(0);
 }
 
 async function signInOnScreen(page: Page, phone: string, password: string) {
@@ -46,6 +47,8 @@ test('a new user registers, a mistyped code is refused with the server\'s words,
 
   await expect(byId(page, 'verify.code')).toBeVisible();
   await expect(page.getByText(masked(phone)).filter({ visible: true })).toBeVisible();
+  // The registration form waits beneath, hidden.
+  await expect(page.getByTestId('auth.first_name')).toHaveCount(1);
   const code = await latestCode(request, phone, 'register');
   await byId(page, 'verify.code').fill(wrongCode(code));
   await byId(page, 'verify.submit').tap();
@@ -85,6 +88,7 @@ test('a forgotten password is reset through the three screens, then only the new
   await byId(page, 'reset.submit').tap();
 
   await expect(byId(page, 'reset.code')).toBeVisible();
+  await expect(page.getByTestId('reset.phone')).toHaveCount(1);
   await expect(page.getByText(masked(phone)).filter({ visible: true })).toBeVisible();
   await byId(page, 'reset.code').fill(await latestCode(request, phone, 'reset'));
   await byId(page, 'reset.submit').tap();

@@ -81,8 +81,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logger: opts.logger
       ? {
           level: 'info',
-          // stdout carries only the ready line.
-          stream: process.stderr,
+          stream: opts.logStream ?? process.stderr,
           serializers: {
             // Only method, path and address: never bodies, headers or secret query values.
             req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
@@ -104,7 +103,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     outbox,
     push: new PushRelay(),
     clock: opts.clock ?? Date.now,
-    cache: { allPosts: null },
+    cache: { allPosts: null, fragments: null },
   };
   app.decorate('db', db);
   app.decorate('ctx', ctx);

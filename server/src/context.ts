@@ -27,8 +27,8 @@ export interface Ctx {
   outbox: DevOutbox | null;
   push: PushRelay;
   clock: () => number;
-  /** The serialised full listing list; any listing or owner change clears it. */
-  cache: { allPosts: string | null };
+  /** Serialised listings (the whole list, and each one by id); any listing or owner change clears both. */
+  cache: { allPosts: Buffer | null; fragments: Map<number, string> | null };
 }
 
 export function nowIso(ctx: Ctx): string {
@@ -141,7 +141,10 @@ export function idParam(req: FastifyRequest, name = 'id'): number {
 }
 
 export function sendJson(reply: FastifyReply, body: unknown, status = 200): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body));
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
 }
 
 export function userJson(u: UserRow, apiToken = ''): Record<string, unknown> {

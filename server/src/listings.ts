@@ -36,12 +36,22 @@ function select(favorites: string): string {
   return LISTING_SELECT.replace('%FAV%', favorites);
 }
 
-export function allListings(ctx: Ctx): string {
-  if (ctx.cache.allPosts === null) {
+function fragments(ctx: Ctx): Map<number, string> {
+  if (ctx.cache.fragments === null) {
     const rows = ctx.db.prepare(`${select('0')} ORDER BY l.id DESC`).all() as Row[];
-    ctx.cache.allPosts = JSON.stringify(rows.map(toJson));
+    ctx.cache.fragments = new Map(rows.map((r) => [r.id as number, JSON.stringify(toJson(r))]));
   }
+  return ctx.cache.fragments;
+}
+
+export function allListings(ctx: Ctx): Buffer {
+  if (ctx.cache.allPosts === null) ctx.cache.allPosts = Buffer.from(`[${[...fragments(ctx).values()].join(',')}]`);
   return ctx.cache.allPosts;
+}
+
+export function invalidateListings(ctx: Ctx): void {
+  ctx.cache.allPosts = null;
+  ctx.cache.fragments = null;
 }
 
 export function userListings(ctx: Ctx, userId: number): Row[] {
@@ -53,11 +63,12 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function searchListings(ctx: Ctx, text: string): Row[] {
+/** The matching listings as a JSON array text, newest first. */
+export function searchListings(ctx: Ctx, text: string): string {
   const p = likePattern(text);
-  return (
-    ctx.db.prepare(`${select('0')} WHERE l.title LIKE ? ESCAPE '\\' OR l.description LIKE ? ESCAPE '\\' ORDER BY l.id DESC`).all(p, p) as Row[]
-  ).map(toJson);
+  const ids = ctx.db.prepare(`SELECT id FROM listings WHERE title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' ORDER BY id DESC`).pluck().all(p, p) as number[];
+  const all = fragments(ctx);
+  return `[${ids.map((id) => all.get(id)).filter((f) => f !== undefined).join(',')}]`;
 }
 
 export function favoriteListings(ctx: Ctx, userId: number): Row[] {

@@ -14,6 +14,8 @@ export interface ServerOptions {
   /** Requests per minute and address on the account endpoints. */
   accountRateLimit?: number;
   logger?: boolean;
+  /** Where log lines go; stdout carries only the ready line, so stderr by default. */
+  logStream?: NodeJS.WritableStream;
   /** Dev mode prints each code on the console; tests turn that off. */
   printCodes?: boolean;
   /** Milliseconds since the epoch; tests move it to expire codes. */

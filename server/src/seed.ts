@@ -51,7 +51,7 @@ export const SERVICE_CATEGORIES = [
   ['شركات الأمن والسلامة', 'Security and safety companies'],
 ] as const;
 
-function listingFor(rng: Rng, i: number): ListingInput {
+export function listingFor(rng: Rng, i: number): ListingInput {
   const area = AREAS[i % AREAS.length]!;
   const demand = i % 4 === 3;
   // Offers cycle through sale and the four rents, demands through the five rents.

@@ -14,7 +14,7 @@ export interface TestServer {
 }
 
 /** A listening server on a fresh SQLite file; a low scrypt cost keeps the suite fast. */
-export async function startServer(opts: { seed?: boolean } = {}): Promise<TestServer> {
+export async function startServer(opts: { seed?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-test-'));
   const clock = { now: Date.parse('2025-03-01T10:00:00Z') };
   const app = buildServer({
@@ -25,6 +25,8 @@ export async function startServer(opts: { seed?: boolean } = {}): Promise<TestSe
     scryptN: 2 ** 10,
     accountRateLimit: 10_000,
     printCodes: false,
+    logger: opts.logStream !== undefined,
+    logStream: opts.logStream,
     clock: () => clock.now,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -106,7 +108,7 @@ export async function postMultipart(s: TestServer, url: string, fields: Record<s
   return request(s, url, {
     method: 'POST',
     headers: { 'content-type': type, 'accept-language': 'en', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body,
+    body: new Uint8Array(body),
   });
 }
 

@@ -32,7 +32,9 @@ const windowPage: Page = {
     const a = document.createElement('a');
     a.href = url;
     a.rel = 'noopener';
+    document.body.appendChild(a);
     a.click();
+    a.remove();
   },
 };
 

@@ -37,6 +37,7 @@ export type PlatformMapViewComponent = React.ForwardRefExoticComponent<MapViewPr
 /** Latitude clamped to [-90, 90], longitude wrapped into [-180, 180), as the map's coordinates do. */
 export function normalizeLatLng(latitude: number, longitude: number): LatLng {
   const lat = Math.max(-90, Math.min(90, latitude));
-  const lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  // Only coordinates outside the range are wrapped, so the ones inside keep their exact value.
+  const lng = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lng };
 }

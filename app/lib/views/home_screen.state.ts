@@ -99,6 +99,8 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     this.prefs = prefs;
     this.setState({ prefsReady: true });
     this.token = prefs.getString('token') ?? '';
+    // A guest has no account to bind the device to; the server would only refuse.
+    if (this.token === '') return;
     const reply = await this.deps.userController.updateFirebaseToken(this.token).catch(() => '');
     if (reply === FIREBASE_TOKEN_UPDATED) this.setState({});
   }

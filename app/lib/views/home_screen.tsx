@@ -16,7 +16,7 @@ import type { MapViewHandle } from '../platform/map.types';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
-import { useStartAligned } from '../ui/direction';
+import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
@@ -77,6 +77,7 @@ function SearchField({ state, snap }: { state: _HomeState; snap: HomeSnapshot })
 function Header({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
   const loc = useLocalization();
   const insets = useSafeAreaInsets();
+  const rtl = useIsRtl();
   const { width } = useWindowDimensions();
   const tab = (key: 'map' | 'list_home', selected: boolean, onPress: () => void, testID: string) => (
     <Pressable onPress={onPress} style={styles.tabTitle} testID={testID} accessibilityRole="tab" accessibilityState={{ selected }}>
@@ -86,8 +87,10 @@ function Header({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
   return (
     <View>
       <View style={[styles.band, { paddingTop: insets.top }]}>
-        <Image source={ASSETS.logo512} style={styles.logo} resizeMode="stretch" accessibilityIgnoresInvertColors />
-        <View style={[styles.menuCorner, { top: insets.top }]}>
+        <View style={styles.logoBox}>
+          <Image source={ASSETS.logo512} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        </View>
+        <View style={[styles.menuCorner, { top: insets.top }, rtl ? { right: 4 } : { left: 4 }]}>
           <DrawerMenuButton />
         </View>
         <SearchField state={state} snap={snap} />
@@ -226,8 +229,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   band: { backgroundColor: HEADER_GREY, paddingBottom: 34 },
-  logo: { width: '100%', height: 120 },
-  menuCorner: { position: 'absolute', start: 4 },
+  // Room at both sides for the menu button, whichever side it is on.
+  logoBox: { height: 120, paddingHorizontal: 48, paddingVertical: 8 },
+  logo: { width: '100%', height: '100%' },
+  menuCorner: { position: 'absolute' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

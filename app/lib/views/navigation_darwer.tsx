@@ -215,7 +215,7 @@ export function DrawerPicture({ image }: { image: string | undefined }) {
   const uri = image ? imageAddress(image) : null;
   return (
     <View style={styles.avatar} testID="drawer.picture">
-      <Image source={ASSETS.person} style={StyleSheet.absoluteFill} />
+      <Image source={ASSETS.person} style={styles.avatarPicture} />
       {uri && phase !== 'failed' ? (
         <>
           <NetworkImage
@@ -367,6 +367,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER_GREY, paddingHorizontal: 16, paddingVertical: 18, gap: 12 },
   headerText: { ...boldText, flex: 1, fontSize: 20, color: WHITE },
   avatar: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  avatarPicture: { position: 'absolute', top: 0, left: 0, width: 60, height: 60 },
   hidden: { opacity: 0 },
   list: { flex: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 52, gap: 20 },

@@ -8,6 +8,7 @@ import type { ShareOutcome } from '../platform/share.types';
 import {
   _OfferPostScreenState,
   attributeColumns,
+  carouselSlots,
   parseCenter,
   shareText,
   swipeStep,
@@ -231,6 +232,17 @@ describe('carousel paging', () => {
     [-1, 1, 0],
   ])('page %i of %i is %i', (index, count, expected) => {
     expect(wrapIndex(index, count)).toBe(expected);
+  });
+
+  it.each([
+    [1, [-1, 0, 1], [0, 0, 0]],
+    [2, [-1, 0, 1], [1, 0, 1]],
+    [3, [-1, 0, 1], [2, 0, 1]],
+    [4, [-1, 0, 1, 2], [3, 0, 1, 2]],
+    [5, [-2, -1, 0, 1, 2], [3, 4, 0, 1, 2]],
+  ])('%i pictures keep slots %j drawn, showing pictures %j around the first', (count, slots, pictures) => {
+    expect(carouselSlots(count)).toEqual(slots);
+    expect(carouselSlots(count).map((slot) => wrapIndex(slot, count))).toEqual(pictures);
   });
 
   it.each([

@@ -100,6 +100,16 @@ export function wrapIndex(index: number, count: number): number {
   return ((index % count) + count) % count;
 }
 
+/**
+ * Offsets from the middle page of the pages kept drawn: every picture once (so all are loading from
+ * the start), and always one on each side, which for one or two pictures means a picture twice.
+ */
+export function carouselSlots(count: number): number[] {
+  const before = Math.max(1, Math.floor((count - 1) / 2));
+  const after = Math.max(1, count - 1 - before);
+  return Array.from({ length: before + 1 + after }, (_, i) => i - before);
+}
+
 /** Where a released drag takes the carousel: -1 back, +1 forward, 0 stay. Forward is towards the reading end. */
 export function swipeStep(dx: number, vx: number, width: number, rtl: boolean): -1 | 0 | 1 {
   const forward = rtl ? 1 : -1;

@@ -108,9 +108,10 @@ describe('listing detail view', () => {
 
   it('shows the first picture first', async () => {
     renderDetail({ json: { image: '["p1.png","p2.png","p3.png"]' } });
-    fireEvent(await screen.findByTestId('detail.carousel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 300 } } });
+    const carousel = await screen.findByTestId('detail.carousel');
+    // The drag responder makes the test renderer skip fired events on this element, so the layout is handed over directly.
+    act(() => carousel.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 300 } } }));
     const picture = screen.getByTestId('detail.carousel.picture.0');
-    console.log(picture.props);
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'https://api.test/storage/app/image/p1.png' })]);
   });
 
@@ -123,7 +124,7 @@ describe('listing detail view', () => {
     expect(favoriteCalls).toEqual(['add']);
     await act(async () => reply.resolve({ success: 'true', message: 'Added' }));
     expect(screen.getByTestId('detail.favorite.on')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('detail.favorite'));
+    await act(async () => fireEvent.press(screen.getByTestId('detail.favorite')));
     expect(favoriteCalls).toEqual(['add', 'delete']);
   });
 

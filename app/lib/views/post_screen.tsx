@@ -29,7 +29,7 @@ import { useScreenState } from '../ui/screen_state';
 import { ACCENT, FAVORITE_RED, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './login_to_access';
-import { _OfferPostScreenState, attributeColumns, swipeStep, wrapIndex, type Attribute } from './post_screen.state';
+import { _OfferPostScreenState, attributeColumns, carouselSlots, swipeStep, wrapIndex, type Attribute } from './post_screen.state';
 
 const labelStyle: TextStyle = { ...semiBoldText, color: '#000000', fontSize: 16 };
 const valueStyle: TextStyle = { ...semiBoldText, color: 'rgba(0,0,0,0.54)', fontSize: 14 };
@@ -242,7 +242,7 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
   return (
     <View style={[styles.carousel, { height }]} onLayout={onLayout} testID={testID} accessibilityLabel={`${current + 1} / ${count}`} {...responder.panHandlers}>
       {width > 0 && count > 0
-        ? [-1, 0, 1].map((slot) => {
+        ? carouselSlots(count).map((slot) => {
             const at = position + slot;
             const offset = Animated.add(drag, slot * nextSide * pageWidth);
             const scale = offset.interpolate({

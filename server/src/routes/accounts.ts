@@ -14,6 +14,7 @@ import {
   type UserRow,
 } from '../context';
 import { langOf, t } from '../i18n';
+import { invalidateListings } from '../listings';
 import { hashPassword, newApiToken, tokenHash, verifyPassword } from '../security';
 
 const PHONE = /^\d{5,15}$/;
@@ -220,6 +221,6 @@ function applyProfile(ctx: Ctx, user: UserRow, token: string, c: ProfileChange, 
     throw err;
   }
   if (stored && user.image) ctx.pictures.remove([user.image]);
-  ctx.cache.allPosts = null;
+  invalidateListings(ctx);
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
 }

@@ -89,7 +89,12 @@ ${picture ? `<img src="${esc(picture)}" alt="${title}" style="max-width:100%">` 
   await app.register(fastifyStatic, { root: webDir, serve: false });
   // Files of the web build, and its index page for the client's own routes.
   app.get('/*', async (req, reply) => {
-    const pathname = decodeURIComponent(req.url.split('?')[0] ?? '/');
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(req.url.split('?')[0] ?? '/');
+    } catch (_err) {
+      pathname = '/';
+    }
     if (/^\/(api|storage|dev|public)\//.test(pathname)) return sendJson(reply, { error: t(langOf(req), 'not_found') }, 404);
     const rel = pathname.replace(/^\/+/, '');
     const full = path.resolve(webDir, rel);

@@ -15,6 +15,7 @@ import { langOf, t } from '../i18n';
 import {
   allListings,
   favoriteListings,
+  invalidateListings,
   FLAG_FIELDS,
   oneListing,
   searchListings,
@@ -84,7 +85,7 @@ export function insertListing(ctx: Ctx, userId: number, input: ListingInput, nam
     );
     const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
     names.forEach((n, i) => pic.run(id, i, n));
-    ctx.cache.allPosts = null;
+    invalidateListings(ctx);
     return id;
   })();
 }
@@ -151,7 +152,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const names = (ctx.db.prepare('SELECT name FROM listing_images WHERE listing_id = ?').all(id) as { name: string }[]).map((r) => r.name);
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM listings WHERE id = ?').run(id);
-      ctx.cache.allPosts = null;
+      invalidateListings(ctx);
     })();
     ctx.pictures.remove(unusedPictures(ctx, names));
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'ad_deleted') });
@@ -192,7 +193,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
         ctx.db.prepare('DELETE FROM listing_images WHERE listing_id = ?').run(id);
         const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
         names.forEach((n, i) => pic.run(id, i, n));
-        ctx.cache.allPosts = null;
+        invalidateListings(ctx);
       })();
     } catch (err) {
       ctx.pictures.remove(names);

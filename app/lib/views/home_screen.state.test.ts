@@ -1,0 +1,327 @@
+import { setConfigForTests } from '../config';
+import type { ListResult } from '../controller/api';
+import { FIREBASE_TOKEN_UPDATED } from '../controller/UserController';
+import { Post } from '../models/post';
+import { postJson } from '../models/testing/fixtures';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import type { MapViewHandle } from '../platform/map.types';
+import { FakeLocation } from '../platform/testing/location';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { createPreferences, type Preferences } from '../session/preferences';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { CARD_HIDDEN, CARD_SHOWN, INITIAL_CAMERA_TARGET, USER_ZOOM, _HomeState, type HomeDeps } from './home_screen.state';
+
+const BASE = 'http://127.0.0.1:9';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const post = (over: Record<string, unknown>) => Post.fromJson(postJson(over));
+const ok = (data: Post[]): ListResult<Post[]> => ({ error: false, data });
+const FAILED: ListResult<Post[]> = { error: true };
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+type Setup = {
+  stored?: Record<string, unknown>;
+  getAllPosts?: () => Promise<ListResult<Post[]>>;
+  getFilterPosts?: (text: string) => Promise<ListResult<Post[]>>;
+  reply?: () => Promise<string>;
+  location?: FakeLocation;
+  openPrefs?: () => Promise<Preferences>;
+};
+
+async function setup(s: Setup = {}) {
+  const backend = createMemoryPreferencesBackend(Object.fromEntries(Object.entries(s.stored ?? {}).map(([k, v]) => [k, JSON.stringify(v)])));
+  const prefs = await createPreferences(backend);
+  const alerts = new FakeAlerts();
+  const navigator = new FakeNavigator();
+  const location = s.location ?? new FakeLocation();
+  const tokens: string[] = [];
+  const searches: string[] = [];
+  let allCalls = 0;
+  const deps: HomeDeps = {
+    navigator,
+    alerts,
+    api: {
+      getAllPosts: () => {
+        allCalls++;
+        return s.getAllPosts ? s.getAllPosts() : Promise.resolve(ok([]));
+      },
+      getFilterPosts: (text) => {
+        searches.push(text);
+        return s.getFilterPosts ? s.getFilterPosts(text) : Promise.resolve(ok([]));
+      },
+    },
+    openPrefs: s.openPrefs ?? (async () => prefs),
+    userController: {
+      updateFirebaseToken: (token) => {
+        tokens.push(token);
+        return s.reply ? s.reply() : Promise.resolve(FIREBASE_TOKEN_UPDATED);
+      },
+    },
+    location,
+    loadMarkerIcon: async () => 7,
+  };
+  const home = new _HomeState(deps);
+  return { home, prefs, backend, alerts, navigator, location, tokens, searches, allCalls: () => allCalls };
+}
+
+const A = post({ id: 1, lat: '24.7', lng: '46.6', type: '0' });
+const B = post({ id: 2, lat: '21.5', lng: '39.2', type: '1' });
+const C = post({ id: 3, lat: '26.4', lng: '50.1' });
+
+beforeAll(() => {
+  setConfigForTests({ apiBaseUrl: BASE, supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+});
+afterAll(() => setConfigForTests(null));
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('opening', () => {
+  it.each([
+    ['a signed-in user', { token: 'abc' }, ['abc']],
+    ['a guest, who has no account to bind the device to', {}, []],
+  ])('re-registers the push token for %s', async (_who, stored, expected) => {
+    const t = await setup({ stored });
+    await t.home.initState();
+    expect(t.tokens).toEqual(expected);
+  });
+
+  it('starts permission, marker icon and listings even when the store cannot be opened', async () => {
+    const t = await setup({ openPrefs: () => Promise.reject(new Error('broken')), getAllPosts: async () => ok([A]) });
+    await t.home.initState();
+    await flush();
+    expect(t.location.calls).toContain('requestWhenInUse');
+    expect(t.home.state.customMarker).toBe(7);
+    expect(t.home.state.listings).toEqual([A]);
+  });
+
+  it('does not wait for the push registration to settle before anything else fails it', async () => {
+    const t = await setup({ stored: { token: 'abc' }, reply: () => Promise.reject(new Error('no push token')), getAllPosts: async () => ok([A]) });
+    await t.home.initState();
+    await flush();
+    expect(t.home.state.loading).toBe(false);
+  });
+});
+
+describe('loading the listings', () => {
+  const cachedText = JSON.stringify([postJson({ id: 5, image: '["x.png","y.png"]', lat: '20', lng: '40' })]);
+
+  it('shows the cached list at once, without markers, then the server list with markers', async () => {
+    const server = deferred<ListResult<Post[]>>();
+    const t = await setup({ stored: { all_posts_data: cachedText }, getAllPosts: () => server.promise });
+    await t.home.initializeHomeScreen();
+    const loading = t.home.showAllPostsWithMarkersOrError();
+    expect(t.home.state.listings.map((p) => p.id)).toEqual([5]);
+    expect(t.home.state.listings[0]?.images).toEqual([`${BASE}/storage/app/image/x.png`, `${BASE}/storage/app/image/y.png`]);
+    expect(t.home.state.loading).toBe(false);
+    expect(t.home.state.markers).toEqual([]);
+    expect(t.home.state.selectedPost.id).toBe(5);
+    server.resolve(ok([A, B]));
+    await loading;
+    expect(t.home.state.listings).toEqual([A, B]);
+    expect(t.home.state.markers.map((m) => m.id)).toEqual(['1', '2']);
+    expect(t.home.state.selectedPost).toBe(A);
+    expect(t.home.state.cardOffset).toBe(CARD_HIDDEN);
+  });
+
+  it('with the cache and no server: cached cards, then the connection alert and the progress indicator', async () => {
+    const t = await setup({ stored: { all_posts_data: cachedText }, getAllPosts: async () => FAILED });
+    await t.home.initializeHomeScreen();
+    const seen: boolean[] = [];
+    t.home.subscribe(() => seen.push(t.home.state.loading));
+    await t.home.showAllPostsWithMarkersOrError();
+    expect(seen[0]).toBe(false);
+    expect(t.alerts.kinds()).toEqual(['connection']);
+    expect(t.home.state.loading).toBe(true);
+  });
+
+  it('keeps the empty listing selected when the server has no listings', async () => {
+    const t = await setup({ getAllPosts: async () => ok([]) });
+    await t.home.showAllPostsWithMarkersOrError();
+    expect([t.home.state.selectedPost.id, t.home.state.markers.length, t.home.state.loading]).toEqual([0, 0, false]);
+  });
+
+  it('ignores a cache that does not decode', async () => {
+    const t = await setup({ stored: { all_posts_data: '{"not":"a list"}' }, getAllPosts: async () => ok([A]) });
+    await t.home.initializeHomeScreen();
+    await t.home.showAllPostsWithMarkersOrError();
+    expect(t.home.state.listings).toEqual([A]);
+  });
+
+  it('drops results that arrive after the screen closed', async () => {
+    const server = deferred<ListResult<Post[]>>();
+    const t = await setup({ getAllPosts: () => server.promise });
+    const loading = t.home.showAllPostsWithMarkersOrError();
+    t.home.dispose();
+    server.resolve(FAILED);
+    await loading;
+    expect(t.alerts.calls).toEqual([]);
+  });
+
+  it('lets the load that completes last decide when a search and a full load overlap', async () => {
+    const all = deferred<ListResult<Post[]>>();
+    const search = deferred<ListResult<Post[]>>();
+    const t = await setup({ getAllPosts: () => all.promise, getFilterPosts: () => search.promise });
+    const full = t.home.showAllPostsWithMarkersOrError();
+    const filtered = t.home.showAllFilterPostsWithMarkersOrError('cold');
+    search.resolve(ok([C]));
+    await filtered;
+    all.resolve(ok([A, B]));
+    await full;
+    expect(t.home.state.listings).toEqual([A, B]);
+  });
+});
+
+describe('searching', () => {
+  it.each([
+    ['a word', 'cold'],
+    ['only spaces, sent as typed', '   '],
+  ])('sends %s to the search and shows its result', async (_what, text) => {
+    const t = await setup({ getFilterPosts: async () => ok([C]) });
+    t.home.setSearchText(text);
+    t.home.submitSearch();
+    expect(t.home.state.searching).toBe(true);
+    await flush();
+    expect(t.searches).toEqual([text]);
+    expect(t.home.state.listings).toEqual([C]);
+    expect(t.home.state.markers.map((m) => m.id)).toEqual(['3']);
+    expect(t.home.state.searching).toBe(false);
+  });
+
+  it('on a failed search shows the progress indicator without an alert', async () => {
+    const t = await setup({ getFilterPosts: async () => FAILED });
+    await t.home.showAllFilterPostsWithMarkersOrError('x');
+    expect(t.home.state.loading).toBe(true);
+    expect(t.alerts.calls).toEqual([]);
+  });
+
+  it('an empty text reloads every listing, cache first', async () => {
+    const t = await setup({ stored: { all_posts_data: JSON.stringify([postJson({ id: 9 })]) }, getAllPosts: async () => ok([A, B, C]) });
+    await t.home.initializeHomeScreen();
+    const done = t.home.showAllFilterPostsWithMarkersOrError('');
+    expect(t.home.state.listings.map((p) => p.id)).toEqual([9]);
+    await done;
+    expect(t.searches).toEqual([]);
+    expect(t.allCalls()).toBe(1);
+    expect(t.home.state.listings).toEqual([A, B, C]);
+  });
+});
+
+describe('markers', () => {
+  it.each([
+    ['24.7', '46.6', { latitude: 24.7, longitude: 46.6 }],
+    [' 24.5 ', '46', { latitude: 24.5, longitude: 46 }],
+    ['95', '190', { latitude: 90, longitude: -170 }],
+    ['-91', '-180', { latitude: -90, longitude: -180 }],
+    ['24,7', '46.6', null],
+    ['', '46.6', null],
+    ['abc', '46.6', null],
+  ])('lat %p lng %p gives %p', async (lat, lng, position) => {
+    const t = await setup();
+    const marker = t.home.jSONToMarker(post({ id: 4, lat, lng }));
+    expect(marker).toEqual(position && { id: '4', position });
+  });
+
+  it('leaves out listings without a position but still lists them', async () => {
+    const t = await setup({ getAllPosts: async () => ok([A, post({ id: 8, lat: 'n/a' })]) });
+    await t.home.showAllPostsWithMarkersOrError();
+    expect(t.home.state.listings.map((p) => p.id)).toEqual([1, 8]);
+    expect(t.home.state.markers.map((m) => m.id)).toEqual(['1']);
+  });
+
+  it('a marker tap slides in its listing; a map tap hides it', async () => {
+    const t = await setup({ getAllPosts: async () => ok([A, B]) });
+    await t.home.showAllPostsWithMarkersOrError();
+    t.home.onMarkerPress('2');
+    expect([t.home.state.selectedPost, t.home.state.cardOffset]).toEqual([B, CARD_SHOWN]);
+    t.home.onMapPress();
+    expect([t.home.state.selectedPost, t.home.state.cardOffset]).toEqual([B, CARD_HIDDEN]);
+  });
+
+  it('a map created over a cached list gets markers for it', async () => {
+    const t = await setup({ stored: { all_posts_data: JSON.stringify([postJson({ id: 5, lat: '20', lng: '40' })]) }, getAllPosts: () => new Promise(() => undefined) });
+    await t.home.initializeHomeScreen();
+    void t.home.showAllPostsWithMarkersOrError();
+    t.home.onMapCreated({ animateTo: jest.fn() });
+    expect(t.home.state.markers).toEqual([{ id: '5', position: { latitude: 20, longitude: 40 } }]);
+    t.home.onMarkerPress('5');
+    expect(t.home.state.cardOffset).toBe(CARD_SHOWN);
+  });
+});
+
+describe('map mode and the user position', () => {
+  it('asks for the position on the first switch to the map only, and moves the camera there', async () => {
+    const t = await setup({ location: new FakeLocation({ position: { latitude: 24.71, longitude: 46.67 } }) });
+    const controller: MapViewHandle = { animateTo: jest.fn() };
+    t.home.showMap();
+    t.home.onMapCreated(controller);
+    await flush();
+    t.home.showList();
+    t.home.showMap();
+    await flush();
+    expect(t.location.calls.filter((c) => c === 'currentPosition')).toHaveLength(1);
+    expect(controller.animateTo).toHaveBeenCalledWith({ latitude: 24.71, longitude: 46.67 }, USER_ZOOM);
+    expect(t.home.state.cameraTarget).toEqual({ latitude: 24.71, longitude: 46.67 });
+  });
+
+  it.each([
+    ['no map yet', null],
+    ['a camera move that fails', { animateTo: () => { throw new Error('gone'); } }],
+  ])('keeps the position as camera target with %s', async (_case, controller) => {
+    const t = await setup({ location: new FakeLocation({ position: { latitude: 21, longitude: 39 } }) });
+    t.home.onMapCreated(controller);
+    await t.home._getUserLocation();
+    expect(t.home.state.cameraTarget).toEqual({ latitude: 21, longitude: 39 });
+  });
+
+  it('stays at the initial camera when no position can be had', async () => {
+    const t = await setup({ location: new FakeLocation({ position: null }) });
+    t.home.showMap();
+    await flush();
+    expect(t.home.state.cameraTarget).toEqual(INITIAL_CAMERA_TARGET);
+  });
+});
+
+describe('location permission', () => {
+  it.each([
+    ['service off', { enabled: false }, ['serviceEnabled'], false],
+    ['granted', { permission: 'granted' }, ['serviceEnabled', 'requestWhenInUse'], false],
+    ['denied', { permission: 'denied' }, ['serviceEnabled', 'requestWhenInUse'], true],
+    ['permanently denied: straight to the settings page', { permission: 'permanentlyDenied' }, ['serviceEnabled', 'requestWhenInUse', 'openAppSettings'], false],
+    ['restricted', { permission: 'restricted' }, ['serviceEnabled', 'requestWhenInUse'], false],
+  ] as const)('%s', async (_case, init, calls, dialog) => {
+    const t = await setup({ location: new FakeLocation(init) });
+    await t.home.requestLocationPermissions();
+    expect(t.location.calls).toEqual(calls);
+    expect(t.home.state.permissionDialog).toBe(dialog);
+  });
+
+  it('the dialog: Settings opens the settings page and stays, Deny closes it', async () => {
+    const t = await setup({ location: new FakeLocation({ permission: 'denied' }) });
+    await t.home.requestLocationPermissions();
+    t.home.openSettingsFromDialog();
+    expect(t.location.calls).toContain('openAppSettings');
+    expect(t.home.state.permissionDialog).toBe(true);
+    t.home.denyPermission();
+    expect(t.home.state.permissionDialog).toBe(false);
+  });
+});
+
+describe('language of the draw', () => {
+  it('is written only once the store is open, and again when it changes', async () => {
+    const t = await setup();
+    t.home.recordLanguage('ar');
+    expect(t.prefs.getString('lang_code')).toBeUndefined();
+    await t.home.initializeHomeScreen();
+    t.home.recordLanguage('en');
+    expect(t.prefs.getString('lang_code')).toBe('en');
+    t.home.recordLanguage('ar');
+    await flush();
+    expect(t.backend.stored.get('lang_code')).toBe('"ar"');
+  });
+});

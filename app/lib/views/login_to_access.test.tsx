@@ -1,0 +1,55 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { CenterLocalization } from '../localization/center_localization';
+import { LocalizationContext } from '../localization/LocalizationProvider';
+import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { DirectionProvider } from '../ui/direction';
+import { paperTheme } from '../ui/theme';
+import { LoginToAccess } from './login_to_access';
+
+class KeyLocalization extends CenterLocalization {
+  override getTranslatedValue(key: string): string {
+    return `[${key}]`;
+  }
+}
+
+function renderGate(stack: string[]) {
+  const navigator = new FakeNavigator(stack);
+  render(
+    <PaperProvider theme={paperTheme}>
+      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: 'en' })}>
+        <DirectionProvider rtl={false}>
+          <NavigatorProvider navigator={navigator}>
+            <LoginToAccess args={{}} />
+          </NavigatorProvider>
+        </DirectionProvider>
+      </LocalizationContext.Provider>
+    </PaperProvider>,
+  );
+  return navigator;
+}
+
+describe('access gate', () => {
+  it('explains itself and gives way to the sign-in screen, keeping the screen beneath', async () => {
+    const navigator = renderGate(['/home-screen', 'LoginToAccess']);
+    expect(await screen.findByText('[Please log in to access the content of this page]')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('gate.login'));
+    expect(navigator.calls).toEqual([{ op: 'replaceNamed', path: '/auth-screen' }]);
+    expect(navigator.stack).toEqual(['/home-screen', '/auth-screen']);
+  });
+
+  it.each([
+    [['/home-screen', 'LoginToAccess'], true],
+    [['LoginToAccess'], false],
+  ])('on the stack %j shows a back arrow: %s', async (stack, shown) => {
+    const navigator = renderGate(stack);
+    await screen.findByTestId('gate.login');
+    expect(screen.queryByTestId('gate.back') !== null).toBe(shown);
+    if (shown) {
+      fireEvent.press(screen.getByTestId('gate.back'));
+      expect(navigator.last()).toEqual({ op: 'pop', result: undefined });
+    }
+  });
+});

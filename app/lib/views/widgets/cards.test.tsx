@@ -1,0 +1,114 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { setConfigForTests } from '../../config';
+import { CenterLocalization } from '../../localization/center_localization';
+import { LocalizationContext } from '../../localization/LocalizationProvider';
+import { Post } from '../../models/post';
+import { postJson } from '../../models/testing/fixtures';
+import { NavigatorProvider } from '../../navigation/NavigatorContext';
+import { FakeNavigator } from '../../navigation/testing/fakeNavigator';
+import { DirectionProvider } from '../../ui/direction';
+import { CardComponent } from './card_component';
+import { DemandCardWidget } from './demand_card_widget';
+import { OfferCardWidget } from './offer_card_widget';
+
+const tables: Record<'en' | 'ar', CenterLocalization> = {
+  en: new CenterLocalization({ languageCode: 'en', countryCode: 'US' }),
+  ar: new CenterLocalization({ languageCode: 'ar', countryCode: 'SA' }),
+};
+
+beforeAll(async () => {
+  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  await Promise.all([tables.en.load(), tables.ar.load()]);
+});
+afterAll(() => setConfigForTests(null));
+
+const t = (lang: 'en' | 'ar', key: string) => tables[lang].getTranslatedValue(key);
+
+function draw(ui: React.ReactElement, lang: 'en' | 'ar' = 'en') {
+  const navigator = new FakeNavigator();
+  render(
+    <NavigatorProvider navigator={navigator}>
+      <LocalizationContext.Provider value={tables[lang]}>
+        <DirectionProvider rtl={lang === 'ar'}>{ui}</DirectionProvider>
+      </LocalizationContext.Provider>
+    </NavigatorProvider>,
+  );
+  return navigator;
+}
+
+const listing = (over: Record<string, unknown> = {}) =>
+  Post.fromJson(postJson({ id: 31, title: 'Dry store', image: '["a.png","b.png"]', required_selling_price: '12000', land_area: '450', offer_type: '1', ...over })).withImages(['http://img/a.png', 'http://img/b.png']);
+
+describe('listing cards', () => {
+  it.each([
+    ['offer', OfferCardWidget, 'Type of Offer', true],
+    ['demand', DemandCardWidget, 'Type of Demand', false],
+  ] as const)('%s card: the five lines and its picture slot', (_kind, Card, label, hasPicture) => {
+    draw(<Card post={listing()} onMap={false} testID="c" />);
+    const p = listing();
+    for (const line of ['Dry store', p.createdAtENGLISH, '12000', `${t('en', label)} : ${t('en', 'rent2')}`, `${t('en', 'space')} : 450`]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('c.picture') !== null).toBe(hasPicture);
+  });
+
+  it.each([
+    ['0', 'Sell'],
+    ['3', 'Monthly rent'],
+    ['5', 'Rent by number of goods'],
+  ])('offer kind %s reads as "%s"', (offerType, key) => {
+    draw(<OfferCardWidget post={listing({ offer_type: offerType })} onMap={false} />, 'ar');
+    expect(screen.getByText(`${t('ar', 'Type of Offer')} : ${t('ar', key)}`)).toBeTruthy();
+  });
+
+  it('shows the date in the display language', () => {
+    const p = listing();
+    draw(<DemandCardWidget post={p} onMap={false} />, 'ar');
+    expect(screen.getByText(p.createdAtARABIC)).toBeTruthy();
+    expect(screen.queryByText(p.createdAtENGLISH)).toBeNull();
+  });
+
+  it('shows the second picture, a spinner until it loads and again when it fails', () => {
+    draw(<OfferCardWidget post={listing()} onMap={false} testID="c" />);
+    const picture = screen.getByTestId('c.picture');
+    expect(picture.props.source).toEqual(expect.arrayContaining([expect.objectContaining({ uri: 'http://img/b.png' })]));
+    expect(screen.getByTestId('c.loading')).toBeTruthy();
+    fireEvent(picture, 'load', { nativeEvent: { source: { url: 'http://img/b.png' }, cacheType: 'none' } });
+    expect(screen.queryByTestId('c.loading')).toBeNull();
+    fireEvent(picture, 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.getByTestId('c.loading')).toBeTruthy();
+  });
+
+  it('an offer with one picture has no picture slot', () => {
+    draw(<OfferCardWidget post={listing().withImages(['http://img/a.png'])} onMap={false} testID="c" />);
+    expect(screen.queryByTestId('c.picture')).toBeNull();
+    expect(screen.queryByTestId('c.loading')).toBeNull();
+  });
+
+  it.each([
+    ['offer list card', <OfferCardWidget key="o" post={listing()} onMap={false} testID="c" />],
+    ['demand map card', <DemandCardWidget key="d" post={listing()} onMap testID="c" />],
+  ])('a tap on the %s opens its detail screen', (_name, card) => {
+    const navigator = draw(card);
+    fireEvent.press(screen.getByTestId('c'));
+    expect(navigator.calls).toEqual([{ op: 'push', screen: 'OfferPostScreen', args: { id: 31 } }]);
+  });
+});
+
+describe('card overlay', () => {
+  it.each([
+    ['the empty listing: nothing', Post.fromPost(), null],
+    ['an offer: the offer card with its picture', listing({ type: '0' }), 'Type of Offer'],
+    ['a demand: the demand card', listing({ type: '1' }), 'Type of Demand'],
+  ])('%s', (_case, post, label) => {
+    draw(<CardComponent bottom={10} post={post} testID="o" />);
+    expect(screen.getByTestId('o')).toBeTruthy();
+    if (label === null) {
+      expect(screen.queryByTestId('o.card')).toBeNull();
+      return;
+    }
+    expect(screen.getByText(`${t('en', label)} : ${t('en', 'rent2')}`)).toBeTruthy();
+    expect(screen.queryByTestId('o.card.picture') !== null).toBe(label === 'Type of Offer');
+  });
+});

@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../src/app';
+import { get, listingFields, png, post, postMultipart, register, startServer, type TestServer } from './helpers';
+
+describe('pages', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  test('share page: title, first picture, description and price with Open Graph tags, escaped; 404 for an unknown id', async () => {
+    const owner = await register(s, '599000001');
+    await postMultipart(
+      s,
+      '/api/mobile_add_post',
+      listingFields({ title: 'Depot <script>alert(1)</script>', description: 'Near "the port" & the highway', required_selling_price: '90,000 SAR' }),
+      [{ field: 'image[]', name: 'p.png', bytes: png(1) }, { field: 'image[]', name: 'q.png', bytes: png(2) }],
+      owner.token,
+    );
+    const listing = (await get(s, '/api/mobile_all_posts')).json()[0];
+    const first = JSON.parse(listing.image)[0];
+    const page = await get(s, `/post_description/${listing.id}`);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.text).toContain('<meta property="og:title" content="Depot &lt;script&gt;alert(1)&lt;/script&gt;">');
+    expect(page.text).toContain(`<meta property="og:image" content="${s.base}/storage/app/image/${first}">`);
+    expect(page.text).toContain('Near &quot;the port&quot; &amp; the highway');
+    expect(page.text).toContain('90,000 SAR');
+    expect(page.text).not.toContain('<script>');
+    expect((await get(s, '/post_description/999999')).statusCode).toBe(404);
+    expect((await get(s, '/post_description/abc')).statusCode).toBe(404);
+  });
+
+  test('without a web build "/" says how to build it', async () => {
+    const home = await get(s, '/');
+    expect(home.text).toContain('npm run build:web -w app');
+  });
+});
+
+test('the web build is served at "/" with its index page for client routes', async () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-web-'));
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-data-'));
+  fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+  fs.writeFileSync(path.join(web, '_expo/static/js/app-1234.js'), 'console.log(1)');
+  const app = buildServer({ dataDir: data, devMode: true, seed: false, secret: 'web-test-secret-123456', webDir: web, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  try {
+    const index = await fetch(`${base}/`);
+    expect(await index.text()).toContain('id="root"');
+    const route = await fetch(`${base}/home-screen`);
+    expect(route.status).toBe(200);
+    expect(await route.text()).toContain('id="root"');
+    const js = await fetch(`${base}/_expo/static/js/app-1234.js`);
+    expect(await js.text()).toBe('console.log(1)');
+    expect(js.headers.get('cache-control')).toContain('immutable');
+    const escape = await fetch(`${base}/..%2f..%2fetc%2fpasswd`);
+    expect(await escape.text()).toContain('id="root"');
+    const api = await fetch(`${base}/api/nothing-here`);
+    expect(api.status).toBe(404);
+    expect(await api.json()).toHaveProperty('error');
+  } finally {
+    await app.close();
+    fs.rmSync(web, { recursive: true, force: true });
+    fs.rmSync(data, { recursive: true, force: true });
+  }
+});
+
+test('outside dev mode codes go to the SMS gateway and the dev outbox is gone', async () => {
+  const received: { phone: string; text: string }[] = [];
+  const gateway = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      received.push(JSON.parse(body));
+      res.end('ok');
+    });
+  });
+  await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+  const gwPort = (gateway.address() as { port: number }).port;
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-prod-'));
+  expect(() => buildServer({ dataDir: data, devMode: false, seed: false, smsGatewayUrl: 'http://127.0.0.1:1/' })).toThrow(/SECRET/);
+  const app = buildServer({ dataDir: data, devMode: false, seed: false, secret: 'production-secret-value', smsGatewayUrl: `http://127.0.0.1:${gwPort}/sms`, scryptN: 1024, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const s = { app, base: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`, dir: data, clock: { now: 0 }, close: async () => {} };
+  try {
+    const r = await post(s, '/api/register', { first_name: 'Prod', last_name: 'User', password: 'prod-pass-1', phone: '598000001' });
+    expect(r.json().success).toBe('true');
+    expect(received).toHaveLength(1);
+    expect(received[0]?.phone).toBe('598000001');
+    const code = /(\d{6})/.exec(received[0]?.text ?? '')?.[1] ?? '';
+    expect((await get(s, '/dev/sms/latest?phone=598000001')).statusCode).toBe(404);
+    const v = await post(s, '/api/mobile_verify_otp', { first_name: 'Prod', last_name: 'User', password: 'prod-pass-1', phone: '598000001', otp: code, otp_hashed: r.json()['$otp_hashed'] });
+    expect(v.json().user[0].phone).toBe('598000001');
+  } finally {
+    await app.close();
+    gateway.close();
+    fs.rmSync(data, { recursive: true, force: true });
+  }
+});
