@@ -107,7 +107,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   };
   app.decorate('db', db);
   app.decorate('ctx', ctx);
-  if (opts.seed) seedDatabase(ctx);
+  // Sample data carries published demo passwords: development only.
+  if (opts.seed && opts.devMode) seedDatabase(ctx);
 
   app.addHook('onClose', async () => {
     ctx.push.close();

@@ -9,6 +9,7 @@ export const MAX_CODES_PER_HOUR = 5;
 /** Sends a fresh code to the number and returns the hashed form the client carries. */
 export async function sendCode(ctx: Ctx, lang: Lang, phone: string, purpose: string): Promise<string> {
   const now = ctx.clock();
+  ctx.db.prepare('DELETE FROM otp_codes WHERE created_at < ?').run(now - 86_400_000);
   const sent = ctx.db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?').get(phone, now - 3600_000) as { n: number };
   if (sent.n >= MAX_CODES_PER_HOUR) throw refuse(429, 'too_many_codes');
   const code = sixDigitCode();

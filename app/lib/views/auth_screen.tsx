@@ -10,7 +10,8 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
-import { DirectionContext, useStartAligned } from '../ui/direction';
+import { DirectionContext, useIsRtl, useStartAligned } from '../ui/direction';
+import type { TextStyle } from 'react-native';
 import { FormTextField, type FormTextFieldProps } from '../ui/fields';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { ProgressButton } from '../ui/ProgressButton';
@@ -39,6 +40,11 @@ export function CloseBar({ onClose, testID }: { onClose: () => void; testID: str
       />
     </Appbar.Header>
   );
+}
+
+/** Paper's Text pins the direction to left to right; centred texts need the locale's for their punctuation. */
+export function useWritingDirection(): TextStyle {
+  return { writingDirection: useIsRtl() ? 'rtl' : 'ltr' };
 }
 
 /** A label above a field, at the locale's start; registration labels carry a red star. */
@@ -102,6 +108,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
   const err = (field: RegisterField) => (s.errors[field] ? t(s.errors[field]) : undefined);
   const login = (field: LoginField) => (text: string) => screen.setLoginField(field, text);
   const register = (field: RegisterField) => (text: string) => screen.setRegisterField(field, text);
+  const writing = useWritingDirection();
   const eye = eyeAdornment(s.passwordVisible, () => screen.togglePasswordVisible(), 'auth.password.eye');
 
   return (
@@ -122,7 +129,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
             onPress={() => screen.setTab(index)}
             style={[styles.tab, s.tabIndex === index && styles.tabSelected]}
           >
-            <Text style={[styles.tabLabel, s.tabIndex === index ? boldText : regularText]}>{t(key)}</Text>
+            <Text style={[styles.tabLabel, s.tabIndex === index ? boldText : regularText, writing]}>{t(key)}</Text>
           </Pressable>
         ))}
       </View>
@@ -154,7 +161,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
               onSubmitEditing={() => void screen._submit(AuthMode.Login)}
             />
             <Pressable testID="auth.reset" accessibilityRole="link" onPress={() => screen.openPasswordReset()} style={styles.resetLink}>
-              <Text style={[styles.link, regularText]}>{t('login_reset_pass_main')}</Text>
+              <Text style={[styles.link, regularText, writing]}>{t('login_reset_pass_main')}</Text>
             </Pressable>
             <ProgressButton
               testID="auth.submit"
@@ -243,9 +250,10 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
 }
 
 function SwitchLine({ question, action, onPress }: { question: string; action: string; onPress: () => void }) {
+  const writing = useWritingDirection();
   return (
     <Pressable testID="auth.switch" accessibilityRole="button" onPress={onPress} style={styles.switchLine}>
-      <Text style={[styles.switchText, regularText]}>
+      <Text style={[styles.switchText, regularText, writing]}>
         <Text style={styles.grey}>{question.trim()}</Text> <Text style={[styles.black, boldText]}>{action}</Text>
       </Text>
     </Pressable>

@@ -11,7 +11,7 @@ import { useStartAligned } from '../ui/direction';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, FONT, WHITE, boldText, regularText } from '../ui/theme';
-import { CloseBar } from './auth_screen';
+import { CloseBar, useWritingDirection } from './auth_screen';
 import { NumberVerificationScreenState } from './number_verification_screen.state';
 
 /** Close bar, centred title, large grey icon and the explanation, then the form. */
@@ -28,11 +28,12 @@ export function StepLayout({
   icon: string;
   children: React.ReactNode;
 }) {
+  const writing = useWritingDirection();
   return (
     <View style={styles.page}>
       <CloseBar onClose={onClose} testID={closeTestID} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.title, boldText]} accessibilityRole="header">
+        <Text style={[styles.title, boldText, writing]} accessibilityRole="header">
           {title}
         </Text>
         <View style={styles.icon}>
@@ -45,8 +46,9 @@ export function StepLayout({
 }
 
 export function StepText({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  const writing = useWritingDirection();
   return (
-    <Text style={[styles.text, regularText]} testID={testID}>
+    <Text style={[styles.text, regularText, writing]} testID={testID}>
       {children}
     </Text>
   );
@@ -123,6 +125,7 @@ export function NumberVerificationScreenView({ create }: { create: () => NumberV
   const loc = useLocalization();
   const t = (key: string) => getTranslated(loc, key);
   const masked = screen.maskedPhone;
+  const writing = useWritingDirection();
   return (
     <StepLayout onClose={() => screen.close()} closeTestID="verify.close" title={t('Mobile Number Verification')} icon="lock">
       <StepText testID="verify.sent_to">
@@ -140,7 +143,7 @@ export function NumberVerificationScreenView({ create }: { create: () => NumberV
         error={s.codeError ? t(s.codeError) : undefined}
         onSubmitEditing={() => void screen._submit()}
       />
-      <Text testID="verify.change_number" accessibilityRole="link" onPress={() => screen.changeNumber()} style={[styles.link, regularText]}>
+      <Text testID="verify.change_number" accessibilityRole="link" onPress={() => screen.changeNumber()} style={[styles.link, regularText, writing]}>
         {t('change mobile number')}
       </Text>
       <ProgressButton testID="verify.submit" label={t('contact_us_send_btn')} loading={s.isLoading} onPress={() => void screen._submit()} style={styles.submit} />

@@ -1,0 +1,215 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { MyAppContext } from '../app_context';
+import { setConfigForTests } from '../config';
+import type { AppLocale } from '../localization/localizationValues';
+import { CenterLocalization } from '../localization/center_localization';
+import { LocalizationContext } from '../localization/LocalizationProvider';
+import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { FakeNavigator, type NavCall } from '../navigation/testing/fakeNavigator';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { createPreferences, type Preferences } from '../session/preferences';
+import { DirectionProvider } from '../ui/direction';
+import { paperTheme } from '../ui/theme';
+import { BottomNav, _BottomNavState } from './bottom_navigation_bar';
+import { NavDrawer, type NavDrawerDeps } from './navigation_darwer';
+
+const en = new CenterLocalization({ languageCode: 'en', countryCode: 'US' });
+const BASE = 'http://127.0.0.1:9';
+
+beforeAll(async () => {
+  setConfigForTests({ apiBaseUrl: BASE, supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  await en.load();
+});
+afterAll(() => setConfigForTests(null));
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+async function store(values: Record<string, unknown>) {
+  const backend = createMemoryPreferencesBackend(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])));
+  return { backend, prefs: await createPreferences(backend) };
+}
+
+const SIGNED_IN = { isLogin: true, isFirst: false, user_id: 7, token: 't', image: '', languageCode: 'ar', all_posts_data: '[]' };
+
+describe('bottom bar taps', () => {
+  const guest: NavCall[] = [
+    { op: 'replaceNamed', path: '/home-screen' },
+    { op: 'replaceNamed', path: '/services-screen' },
+    { op: 'push', screen: 'LoginToAccess', args: undefined },
+    { op: 'push', screen: 'LoginToAccess', args: undefined },
+    { op: 'replaceNamed', path: '/message-screen' },
+  ];
+  const member: NavCall[] = [
+    guest[0]!,
+    guest[1]!,
+    { op: 'replaceNamed', path: '/add-post-Screen-screen' },
+    { op: 'replaceNamed', path: '/profile-screen' },
+    guest[4]!,
+  ];
+  it.each([0, 1, 2, 3, 4].flatMap((tab) => [
+    ['guest', tab, guest[tab]],
+    ['signed in', tab, member[tab]],
+  ]))('%s, tab %i', async (who, tab, expected) => {
+    const { prefs } = await store(who === 'guest' ? {} : SIGNED_IN);
+    const navigator = new FakeNavigator();
+    const bar = new _BottomNavState({ navigator, openPrefs: async () => prefs }, 0);
+    await bar.initState();
+    bar.onTap(tab as number);
+    expect(navigator.calls).toEqual([expected]);
+    expect(bar.highlighted).toBe(tab);
+  });
+
+  it.each([2, 3])('tab %i does nothing before the store has been read', (tab) => {
+    const navigator = new FakeNavigator();
+    const bar = new _BottomNavState({ navigator, openPrefs: () => new Promise<Preferences>(() => undefined) }, 0);
+    void bar.initState();
+    bar.onTap(tab);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it.each([
+    [0, 0],
+    [4, 4],
+    [undefined, null],
+  ])('pageIndex %p shows tab %p as selected', (pageIndex, highlighted) => {
+    expect(new _BottomNavState({ navigator: new FakeNavigator() }, pageIndex).highlighted).toBe(highlighted);
+  });
+
+  it('draws the five labelled tabs and marks the current one', async () => {
+    const { prefs } = await store({});
+    render(
+      <LocalizationContext.Provider value={en}>
+        <BottomNav pageIndex={1} deps={{ openPrefs: async () => prefs }} />
+      </LocalizationContext.Provider>,
+    );
+    for (const key of ['home', 'services', 'add', 'my_account', 'message']) expect(screen.getByText(en.getTranslatedValue(key))).toBeTruthy();
+    expect(screen.getByTestId('nav.tab.1').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+    expect(screen.getByTestId('nav.tab.0').props.accessibilityState).toEqual(expect.objectContaining({ selected: false }));
+  });
+});
+
+type Drawn = { navigator: FakeNavigator; applied: AppLocale[]; reported: string[]; stored: string[]; backend: ReturnType<typeof createMemoryPreferencesBackend>; prefs: Preferences };
+
+async function drawDrawer(values: Record<string, unknown>, over: Partial<NavDrawerDeps> = {}): Promise<Drawn> {
+  const { backend, prefs } = await store(values);
+  const navigator = new FakeNavigator(['/home-screen', 'FavoriteScreen']);
+  const applied: AppLocale[] = [];
+  const reported: string[] = [];
+  const stored: string[] = [];
+  const deps: Partial<NavDrawerDeps> = {
+    openPrefs: async () => prefs,
+    setLocale: async (code) => {
+      stored.push(code);
+      return code === 'en' ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'ar', countryCode: 'SA' };
+    },
+    userController: () => ({
+      changeLocaleDemo: async (code) => {
+        reported.push(code);
+        throw new Error('server down');
+      },
+    }),
+    ...over,
+  };
+  render(
+    <PaperProvider theme={paperTheme}>
+      <NavigatorProvider navigator={navigator}>
+        <MyAppContext.Provider value={{ currentLocale: { languageCode: 'en', countryCode: 'US' }, setLocale: (l) => applied.push(l), isFirst: false }}>
+          <LocalizationContext.Provider value={en}>
+            <DirectionProvider rtl={false}>
+              <NavDrawer deps={deps} />
+            </DirectionProvider>
+          </LocalizationContext.Provider>
+        </MyAppContext.Provider>
+      </NavigatorProvider>
+    </PaperProvider>,
+  );
+  await screen.findByTestId('drawer.menu');
+  await act(async () => undefined);
+  return { navigator, applied, reported, stored, backend, prefs };
+}
+
+const ids = () => screen.queryAllByTestId(/^drawer\.(profile|messages|add|favorites|about|questions|terms|language|login|logout)$/).map((e) => e.props.testID as string);
+
+describe('side menu', () => {
+  it.each([
+    ['guest', {}, ['drawer.add', 'drawer.favorites', 'drawer.about', 'drawer.questions', 'drawer.terms', 'drawer.language', 'drawer.login']],
+    [
+      'signed in',
+      SIGNED_IN,
+      ['drawer.profile', 'drawer.messages', 'drawer.add', 'drawer.favorites', 'drawer.about', 'drawer.questions', 'drawer.terms', 'drawer.language', 'drawer.logout'],
+    ],
+  ])('%s layout', async (_who, values, expected) => {
+    await drawDrawer(values);
+    expect(ids()).toEqual(expected);
+  });
+
+  it.each([
+    ['guest', {}, 'drawer.add', { op: 'push', screen: 'LoginToAccess', args: undefined }],
+    ['guest', {}, 'drawer.favorites', { op: 'push', screen: 'LoginToAccess', args: undefined }],
+    ['guest', {}, 'drawer.login', { op: 'pushNamed', path: '/auth-screen' }],
+    ['guest', {}, 'drawer.about', { op: 'pushNamed', path: '/about-us-screen' }],
+    ['guest', {}, 'drawer.questions', { op: 'pushNamed', path: '/common-questions-screen' }],
+    ['guest', {}, 'drawer.terms', { op: 'pushNamed', path: '/terms-and-conditions-screen' }],
+    ['member', SIGNED_IN, 'drawer.add', { op: 'replaceNamed', path: '/add-post-Screen-screen' }],
+    ['member', SIGNED_IN, 'drawer.favorites', { op: 'push', screen: 'FavoriteScreen', args: undefined }],
+    ['member', SIGNED_IN, 'drawer.profile', { op: 'replaceNamed', path: '/profile-screen' }],
+    ['member', SIGNED_IN, 'drawer.messages', { op: 'replaceNamed', path: '/message-screen' }],
+  ])('%s: %s leads to %j', async (_who, values, id, expected) => {
+    const d = await drawDrawer(values);
+    fireEvent.press(screen.getByTestId(id));
+    expect(d.navigator.calls).toEqual([expected]);
+  });
+
+  it('sign-out empties the store but for isFirst and leaves the home map alone on the stack', async () => {
+    const d = await drawDrawer(SIGNED_IN);
+    fireEvent.press(screen.getByTestId('drawer.logout'));
+    await waitFor(() => expect(d.navigator.stack).toEqual(['Home']));
+    expect(d.navigator.canPop()).toBe(false);
+    expect(Object.fromEntries(d.backend.stored)).toEqual({ isFirst: 'false' });
+  });
+
+  it.each([
+    ['no picture stored', {}, null],
+    ['an empty picture name', { ...SIGNED_IN, image: '' }, null],
+    ['a picture name', { ...SIGNED_IN, image: 'me.png' }, `${BASE}/storage/app/image/me.png`],
+  ])('the header picture with %s', async (_case, values, uri) => {
+    await drawDrawer(values);
+    const user = screen.queryByTestId('drawer.picture.user');
+    if (uri === null) expect(user).toBeNull();
+    else expect(user?.props.source).toEqual(expect.arrayContaining([expect.objectContaining({ uri })]));
+  });
+});
+
+describe('language dialog', () => {
+  async function openDialog(values: Record<string, unknown> = {}) {
+    const d = await drawDrawer(values);
+    fireEvent.press(screen.getByTestId('drawer.language'));
+    await screen.findByTestId('language.ok');
+    return d;
+  }
+
+  it('OK without a choice keeps the dialog open and changes nothing', async () => {
+    const d = await openDialog();
+    fireEvent.press(screen.getByTestId('language.ok'));
+    expect(screen.getByTestId('language.ok')).toBeTruthy();
+    expect([d.stored, d.applied, d.reported]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['Arabic', 'ar', { languageCode: 'ar', countryCode: 'SA' }],
+    // Already running in English: still stored and reported.
+    ['English', 'en', { languageCode: 'en', countryCode: 'US' }],
+  ])('choosing %s stores it, redraws the app in it and tells the server, whose failure is ignored', async (_name, code, locale) => {
+    const d = await openDialog();
+    fireEvent.press(screen.getByTestId('language.dropdown'));
+    fireEvent.press(await screen.findByTestId(`language.option.${code}`));
+    expect(screen.getByTestId('language.dropdown')).toHaveTextContent(en.getTranslatedValue('menu_screen_lang'), { exact: false });
+    fireEvent.press(screen.getByTestId('language.ok'));
+    await waitFor(() => expect(d.reported).toEqual([code]));
+    expect(d.stored).toEqual([code]);
+    expect(d.applied).toEqual([locale]);
+    await waitFor(() => expect(screen.queryByTestId('language.ok')).toBeNull());
+  });
+});
