@@ -102,7 +102,7 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
         <DirectionProvider rtl={rtl}>
           <PaperProvider theme={paperTheme}>
             <AlertsHost>
-              <View style={[styles.column, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app.root">
+              <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app.root">
                 <NavigationContainer ref={navigationRef} theme={navigationTheme} onStateChange={onRootStateChange} documentTitle={{ enabled: false }}>
                   <Stack.Navigator initialRouteName={firstRoute(isFirst, screens)} screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}>
                     {routes.map((r) => (
@@ -156,7 +156,9 @@ export function Root() {
   return (
     <SafeAreaProvider>
       <View style={styles.page}>
-        <MyApp isFirst={start.isFirst} />
+        <View style={styles.column}>
+          <MyApp isFirst={start.isFirst} />
+        </View>
       </View>
     </SafeAreaProvider>
   );
@@ -166,6 +168,7 @@ const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: '#FFFFFF' },
   // On wide web screens the app keeps a phone-wide column.
   page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#EDEDED' : '#FFFFFF', alignItems: 'center' },
+  root: { flex: 1, width: '100%' },
   column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, backgroundColor: '#FFFFFF', overflow: 'hidden' },
 });
 

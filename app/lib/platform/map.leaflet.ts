@@ -60,7 +60,7 @@ export class MarkerLayer {
 
   static makeIcon({ url, width, height }: MarkerIconSpec): L.Icon {
     // The icon's bottom centre sits on the position.
-    return L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [width / 2, height], className: 'zv-marker' });
+    return L.divIcon({ html: '', iconSize: [width, height], iconAnchor: [width / 2, height], className: 'zv-marker' }) as unknown as L.Icon;
   }
 
   get size(): number {

@@ -9,11 +9,6 @@ export enum AuthMode {
   Register = 'Register',
 }
 
-/** "AuthMode.Login" / "AuthMode.Register". */
-export function authModeText(mode: AuthMode): string {
-  return `AuthMode.${mode}`;
-}
-
 // ---- shared by the account screens ----
 
 export const CONNECTION_KEY = 'Make sure you are connected';

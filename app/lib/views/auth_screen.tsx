@@ -6,6 +6,7 @@ import { UserController } from '../controller/UserController';
 import { getConfig } from '../config';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
+import type { CenterLocalization } from '../localization/center_localization';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { openPreferences } from '../session/preferences';
@@ -62,11 +63,11 @@ export function FieldLabel({ text, required }: { text: string; required?: boolea
  * A password field's eye: an open eye while the text is hidden, the crossed eye of MyIcons while
  * shown. Called as a function because Paper recognises only its own adornment elements.
  */
-export function eyeAdornment(visible: boolean, onPress: () => void, testID: string) {
+export function eyeAdornment(loc: CenterLocalization, visible: boolean, onPress: () => void, testID: string) {
   return (
     <TextInput.Icon
       testID={testID}
-      accessibilityLabel={visible ? 'hide' : 'show'}
+      accessibilityLabel={visible ? getTranslated(loc, 'hide_password') : getTranslated(loc, 'show_password')}
       onPress={onPress}
       forceTextInputFocus={false}
       icon={visible ? ({ size, color }) => <MyIcon glyph={GLYPH.eyeOff} size={size} color={color} /> : 'eye'}
@@ -109,7 +110,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
   const login = (field: LoginField) => (text: string) => screen.setLoginField(field, text);
   const register = (field: RegisterField) => (text: string) => screen.setRegisterField(field, text);
   const writing = useWritingDirection();
-  const eye = eyeAdornment(s.passwordVisible, () => screen.togglePasswordVisible(), 'auth.password.eye');
+  const eye = eyeAdornment(loc, s.passwordVisible, () => screen.togglePasswordVisible(), 'auth.password.eye');
 
   return (
     <View style={styles.page} testID="auth.screen">
@@ -231,7 +232,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
               value={s.register.password_confirm}
               onChangeText={register('password_confirm')}
               error={err('password_confirm')}
-              right={eyeAdornment(s.confirmPasswordVisible, () => screen.toggleConfirmPasswordVisible(), 'auth.password_confirm.eye')}
+              right={eyeAdornment(loc, s.confirmPasswordVisible, () => screen.toggleConfirmPasswordVisible(), 'auth.password_confirm.eye')}
               onSubmitEditing={() => void screen._submit(AuthMode.Register)}
             />
             <ProgressButton

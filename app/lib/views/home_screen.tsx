@@ -140,7 +140,8 @@ function PermissionDialog({ state, visible }: { state: _HomeState; visible: bool
   const t = (key: string) => getTranslated(loc, key);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => state.denyPermission()} style={styles.dialog} testID="home.permission">
+      {visible ? (
+      <Dialog visible onDismiss={() => state.denyPermission()} style={styles.dialog} testID="home.permission">
         <Dialog.Title style={[styles.dialogTitle, align]}>{t('Location Permission')}</Dialog.Title>
         <Dialog.Content>
           <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>
@@ -154,6 +155,7 @@ function PermissionDialog({ state, visible }: { state: _HomeState; visible: bool
           </Button>
         </Dialog.Actions>
       </Dialog>
+      ) : null}
     </Portal>
   );
 }

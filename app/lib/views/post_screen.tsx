@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   Animated,
   PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -271,7 +272,7 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
 function CarouselPicture({ uri, testID }: { uri: string; testID?: string }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   return (
-    <View style={styles.picture}>
+    <View style={styles.picture} pointerEvents="none">
       <Image
         source={uri}
         recyclingKey={uri}
@@ -306,7 +307,8 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingTop: 8 },
   action: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  carousel: { overflow: 'hidden' },
+  // On the web a horizontal drag belongs to the carousel, not to the browser's scrolling or history swipe.
+  carousel: { overflow: 'hidden', ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none' } as object) : null) },
   carouselPage: { position: 'absolute', top: 0, bottom: 0 },
   picture: { flex: 1, borderRadius: 5, overflow: 'hidden', backgroundColor: '#F2F2F2' },
 });

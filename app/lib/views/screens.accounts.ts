@@ -12,4 +12,4 @@ export const accountsScreens: ScreenTable = {
   EnterMobileNumberScreen,
   EnterVerificationCodeScreen,
   EnterNewPasswordScreen,
-} as ScreenTable;
+};

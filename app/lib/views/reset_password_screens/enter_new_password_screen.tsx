@@ -36,7 +36,7 @@ export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewP
           value={s.password}
           onChangeText={(text) => screen.setField('password', text)}
           error={s.errors.password ? t(s.errors.password) : undefined}
-          right={eyeAdornment(s.passwordVisible, () => screen.togglePasswordVisible(), 'reset.password.eye')}
+          right={eyeAdornment(loc, s.passwordVisible, () => screen.togglePasswordVisible(), 'reset.password.eye')}
         />
       </View>
       <View style={styles.field}>
@@ -49,7 +49,7 @@ export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewP
           value={s.password_confirm}
           onChangeText={(text) => screen.setField('password_confirm', text)}
           error={s.errors.password_confirm ? t(s.errors.password_confirm) : undefined}
-          right={eyeAdornment(s.confirmPasswordVisible, () => screen.toggleConfirmPasswordVisible(), 'reset.password_confirm.eye')}
+          right={eyeAdornment(loc, s.confirmPasswordVisible, () => screen.toggleConfirmPasswordVisible(), 'reset.password_confirm.eye')}
           onSubmitEditing={() => void screen._submit()}
         />
       </View>

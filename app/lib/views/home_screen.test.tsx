@@ -1,0 +1,143 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { MyAppContext } from '../app_context';
+import { setConfigForTests } from '../config';
+import type { ListResult } from '../controller/api';
+import { CenterLocalization } from '../localization/center_localization';
+import { LocalizationContext } from '../localization/LocalizationProvider';
+import { Post } from '../models/post';
+import { postJson } from '../models/testing/fixtures';
+import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { FakeLocation } from '../platform/testing/location';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { createPreferences } from '../session/preferences';
+import { AlertsProvider } from '../ui/alerts';
+import { DirectionProvider } from '../ui/direction';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { paperTheme } from '../ui/theme';
+import { Home } from './home_screen';
+import type { HomeDeps } from './home_screen.state';
+
+const tables = {
+  en: new CenterLocalization({ languageCode: 'en', countryCode: 'US' }),
+  ar: new CenterLocalization({ languageCode: 'ar', countryCode: 'SA' }),
+};
+
+beforeAll(async () => {
+  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  await Promise.all([tables.en.load(), tables.ar.load()]);
+});
+afterAll(() => setConfigForTests(null));
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+const OFFER = Post.fromJson(postJson({ id: 11, title: 'Cold store', type: '0', lat: '24.7', lng: '46.7' }));
+const DEMAND = Post.fromJson(postJson({ id: 12, title: 'Wanted yard', type: '1', lat: '21.5', lng: '39.2' }));
+
+async function drawHome(opts: { lang?: 'en' | 'ar'; all?: () => Promise<ListResult<Post[]>>; filter?: (t: string) => Promise<ListResult<Post[]>>; location?: FakeLocation } = {}) {
+  const lang = opts.lang ?? 'en';
+  const prefs = await createPreferences(createMemoryPreferencesBackend());
+  const navigator = new FakeNavigator();
+  const alerts = new FakeAlerts();
+  const location = opts.location ?? new FakeLocation();
+  const searches: string[] = [];
+  const deps: Partial<HomeDeps> = {
+    api: {
+      getAllPosts: opts.all ?? (async () => ({ error: false, data: [OFFER, DEMAND] })),
+      getFilterPosts: async (text) => {
+        searches.push(text);
+        return opts.filter ? opts.filter(text) : { error: false, data: [DEMAND] };
+      },
+    },
+    openPrefs: async () => prefs,
+    userController: { updateFirebaseToken: async () => '' },
+    location,
+    loadMarkerIcon: async () => 1,
+  };
+  render(
+    <PaperProvider theme={paperTheme}>
+      <NavigatorProvider navigator={navigator}>
+        <AlertsProvider alerts={alerts}>
+          <MyAppContext.Provider value={{ currentLocale: tables[lang].locale, setLocale: () => undefined, isFirst: false }}>
+            <LocalizationContext.Provider value={tables[lang]}>
+              <DirectionProvider rtl={lang === 'ar'}>
+                <Home args={{}} deps={deps} />
+              </DirectionProvider>
+            </LocalizationContext.Provider>
+          </MyAppContext.Provider>
+        </AlertsProvider>
+      </NavigatorProvider>
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+  return { prefs, navigator, alerts, location, searches };
+}
+
+describe('home screen', () => {
+  it('lists a card per listing under the search field and opens a listing on tap', async () => {
+    const h = await drawHome();
+    expect(screen.getByTestId('home.search')).toBeTruthy();
+    expect(screen.getByText('Cold store')).toBeTruthy();
+    expect(screen.getByText('Wanted yard')).toBeTruthy();
+    expect(screen.getByTestId('home.card.11.picture')).toBeTruthy();
+    expect(screen.queryByTestId('home.card.12.picture')).toBeNull();
+    fireEvent.press(screen.getByTestId('home.card.12'));
+    expect(h.navigator.last()).toEqual({ op: 'push', screen: 'OfferPostScreen', args: { id: 12 } });
+  });
+
+  it('keeps the header while the listings load, with the progress indicator instead of the list', async () => {
+    await drawHome({ all: () => new Promise(() => undefined) });
+    expect(screen.getByTestId('home.loading')).toBeTruthy();
+    expect(screen.getByTestId('home.search')).toBeTruthy();
+    expect(screen.queryByTestId('home.card.11')).toBeNull();
+  });
+
+  it('submits the typed text from the keyboard', async () => {
+    const h = await drawHome();
+    fireEvent.changeText(screen.getByTestId('home.search'), 'yard');
+    fireEvent(screen.getByTestId('home.search'), 'submitEditing');
+    await waitFor(() => expect(h.searches).toEqual(['yard']));
+    await waitFor(() => expect(screen.queryByTestId('home.card.11')).toBeNull());
+    expect(screen.getByTestId('home.card.12')).toBeTruthy();
+  });
+
+  it('map mode: markers, a tapped marker slides in its card, a map tap hides it', async () => {
+    await drawHome();
+    fireEvent.press(screen.getByTestId('home.tab.map'));
+    expect(screen.getByTestId('home.map')).toBeTruthy();
+    // The first listing waits out of sight until a marker is tapped.
+    expect(screen.getByTestId('home.overlay')).toHaveStyle({ bottom: -10000 });
+    fireEvent.press(screen.getByTestId('home.marker.12'));
+    expect(screen.getByTestId('home.overlay.card')).toHaveTextContent('Wanted yard', { exact: false });
+    await waitFor(() => expect(screen.getByTestId('home.overlay')).toHaveStyle({ bottom: 10 }));
+    fireEvent.press(screen.getByTestId('home.map'), { nativeEvent: { coordinate: { latitude: 1, longitude: 2 } } });
+    await waitFor(() => expect(screen.getByTestId('home.overlay')).toHaveStyle({ bottom: -10000 }));
+    fireEvent.press(screen.getByTestId('home.tab.list'));
+    expect(screen.queryByTestId('home.map')).toBeNull();
+    expect(screen.getByTestId('home.card.11')).toBeTruthy();
+  });
+
+  it.each(['en', 'ar'] as const)('records "%s" as the language of the draw', async (lang) => {
+    const h = await drawHome({ lang });
+    expect(h.prefs.getString('lang_code')).toBe(lang);
+  });
+
+  it('asks again for the location through its dialog after a refusal', async () => {
+    const h = await drawHome({ location: new FakeLocation({ permission: 'denied' }), lang: 'ar' });
+    const t = (k: string) => tables.ar.getTranslatedValue(k);
+    expect(screen.getByText(t('Location Permission'))).toBeTruthy();
+    expect(screen.getByText(t('This app needs Location access Map services'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.permission.settings'));
+    expect(h.location.calls).toContain('openAppSettings');
+    fireEvent.press(screen.getByTestId('home.permission.deny'));
+    await waitFor(() => expect(screen.queryByTestId('home.permission.deny')).toBeNull());
+  });
+
+  it('shows the bottom bar with the home tab current', async () => {
+    await drawHome();
+    expect(screen.getByTestId('nav.tab.0').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+    expect(screen.getByTestId('drawer.open')).toBeTruthy();
+  });
+});
