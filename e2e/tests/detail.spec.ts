@@ -42,8 +42,9 @@ test('a card opens the listing: title, pictures, attributes and price; WhatsApp 
   await screenshot(page, 'detail-en');
 
   await byId(page, 'detail.whatsapp').tap();
+  // Numbers are stored without the country code; the chat address carries it.
   const clickToChat = WEB_SETTINGS.EXPO_PUBLIC_WHATSAPP_CLICK_TO_CHAT.replace(/\/+$/, '');
-  await expect.poll(async () => (await outbound(page)).opened).toEqual([`${clickToChat}/+${post.user!.phone}`]);
+  await expect.poll(async () => (await outbound(page)).opened).toEqual([`${clickToChat}/+966${post.user!.phone}`]);
 
   await byId(page, 'detail.share').tap();
   await expect.poll(async () => (await outbound(page)).shared).toHaveLength(1);

@@ -59,10 +59,15 @@ async function centre(l: Locator) {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2, box: b };
 }
 
-/** Where a marker's tip is drawn: the bottom centre of its icon. */
-async function markerTip(page: Page, id: number) {
-  const b = (await page.getByTestId(`home.marker.${id}`).boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height };
+/** Where each drawn marker's tip is: the bottom centre of its icon (markers out of view may not be drawn). */
+async function markerTips(page: Page): Promise<Map<number, { x: number; y: number }>> {
+  const found = await page.locator('[data-testid^="home.marker."]').evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { id: Number(e.getAttribute('data-testid')!.slice('home.marker.'.length)), x: r.x + r.width / 2, y: r.y + r.height, w: r.width };
+    }),
+  );
+  return new Map(found.filter((m) => m.w > 0).map((m) => [m.id, { x: m.x, y: m.y }]));
 }
 
 test('the map shows every listing as a marker around the user; a marker slides its card in and a tap on the map hides it', async ({ page, request }) => {
@@ -70,7 +75,6 @@ test('the map shows every listing as a marker around the user; a marker slides i
   await openHomeAsGuest(page);
   await byId(page, 'home.tab.map').tap();
 
-  await expect(page.locator('[data-testid^="home.marker."]')).toHaveCount(posts.length);
   const map = page.locator('.leaflet-container').filter({ visible: true });
   await expect(map).toBeVisible();
 
@@ -80,9 +84,12 @@ test('the map shows every listing as a marker around the user; a marker slides i
   await expect(async () => {
     const c = await centre(map);
     const origin = worldPixel(RIYADH.latitude, RIYADH.longitude, 11);
-    for (const p of near) {
+    const tips = await markerTips(page);
+    const drawn = near.filter((p) => tips.has(p.id));
+    expect(drawn.length).toBeGreaterThanOrEqual(3);
+    for (const p of drawn) {
       const at = worldPixel(Number(p.lat), Number(p.lng), 11);
-      const tip = await markerTip(page, p.id);
+      const tip = tips.get(p.id)!;
       expect(Math.abs(tip.x - (c.x + at.x - origin.x))).toBeLessThan(8);
       expect(Math.abs(tip.y - (c.y + at.y - origin.y))).toBeLessThan(8);
     }
@@ -91,29 +98,30 @@ test('the map shows every listing as a marker around the user; a marker slides i
   const overlay = byId(page, 'home.overlay');
   await expect(overlay).not.toBeInViewport();
   const { box } = await centre(map);
-  const inside = [];
-  for (const p of near) {
-    const tip = await markerTip(page, p.id);
-    if (tip.x > box.x + 40 && tip.x < box.x + box.width - 40 && tip.y > box.y + 60 && tip.y < box.y + box.height * 0.5) inside.push(p);
-  }
-  const chosen = inside[0] ?? near[0]!;
+  const tips = await markerTips(page);
+  const within = (t: { x: number; y: number }) => t.x > box.x + 30 && t.x < box.x + box.width - 30 && t.y > box.y + 60 && t.y < box.y + box.height * 0.6;
+  const chosen = near.find((p) => tips.has(p.id) && within(tips.get(p.id)!)) ?? near.find((p) => tips.has(p.id))!;
   await page.getByTestId(`home.marker.${chosen.id}`).tap();
   await expect(overlay).toBeInViewport();
   await expect(overlay).toContainText(chosen.title);
   await screenshot(page, 'home-map-card-en');
 
   // A spot of the map far from every marker and from the overlay.
-  const tips = await Promise.all(posts.map((p) => markerTip(page, p.id)));
   const overlayTop = (await overlay.boundingBox())!.y;
   let spot: { x: number; y: number } | undefined;
   for (let y = box.y + 80; y < Math.min(box.y + box.height, overlayTop) - 20 && !spot; y += 20) {
     for (let x = box.x + 60; x < box.x + box.width - 20 && !spot; x += 20) {
-      if (tips.every((t) => Math.hypot(t.x - x, t.y - 20 - y) > 50)) spot = { x, y };
+      if ([...tips.values()].every((t) => Math.hypot(t.x - x, t.y - 20 - y) > 50)) spot = { x, y };
     }
   }
   expect(spot, 'an empty spot on the map').toBeDefined();
   await page.touchscreen.tap(spot!.x, spot!.y);
   await expect(overlay).not.toBeInViewport();
+
+  // Zoomed out over the kingdom, every listing has its marker.
+  const zoomOut = map.locator('.leaflet-control-zoom-out');
+  for (let i = 0; i < 6; i++) await zoomOut.tap();
+  await expect.poll(async () => (await markerTips(page)).size).toBe(posts.length);
 
   await byId(page, 'home.tab.list').tap();
   await expect(byId(page, `home.card.${posts[0]!.id}`)).toBeVisible();

@@ -4,8 +4,13 @@ import { allPosts, byId, expect, openHomeAsGuest, pictureNames, screenshot, test
 async function chooseLanguage(page: Page, code: 'ar' | 'en') {
   await byId(page, 'drawer.open').tap();
   await byId(page, 'drawer.language').tap();
+  await byId(page, 'language.dropdown').tap();
   await byId(page, `language.option.${code}`).tap();
   await byId(page, 'language.ok').tap();
+  await expect(byId(page, 'language.ok')).toHaveCount(0);
+  // The drawer stays open over the page: close it with a tap on the strip of page it leaves uncovered.
+  await page.touchscreen.tap(code === 'ar' ? 20 : 370, 600);
+  await expect(page.getByTestId('drawer.language')).not.toBeInViewport();
 }
 
 async function x(page: Page, id: string): Promise<number> {

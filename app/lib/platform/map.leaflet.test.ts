@@ -4,75 +4,125 @@ import type { MapMarker } from './map.types';
 
 const at = (id: string, latitude: number, longitude: number): MapMarker => ({ id, position: { latitude, longitude } });
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const ICON = { url: '/marker.png', width: 36, height: 48 };
+
+let drawn: [number, number, number, number][] = [];
+
+beforeAll(() => {
+  // jsdom neither lays out nor paints: give the map a size and record what the canvas is asked to draw.
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 400 });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
+  Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => true });
+  Object.defineProperty(HTMLImageElement.prototype, 'naturalWidth', { configurable: true, get: () => 72 });
+  HTMLCanvasElement.prototype.getContext = function getContext() {
+    return {
+      setTransform: () => undefined,
+      drawImage: (_img: unknown, x: number, y: number, w: number, h: number) => drawn.push([x, y, w, h]),
+    } as unknown as CanvasRenderingContext2D;
+  } as unknown as HTMLCanvasElement['getContext'];
+});
 
 function setup(...args: [prefix?: string]) {
   const prefix = args.length ? args[0] : 'home';
+  drawn = [];
   const container = document.createElement('div');
   document.body.appendChild(container);
-  const map = createLeafletMap(container, { center: { latitude: 24.7, longitude: 46.7 }, zoom: 5, tileUrl: null, interactive: true });
+  const map = createLeafletMap(container, { center: { latitude: 24, longitude: 45 }, zoom: 5, tileUrl: null, interactive: true });
   const pressed: string[] = [];
   let mapTaps = 0;
   map.on('click', () => mapTaps++);
-  const layer = new MarkerLayer(map, { url: '/marker.png', width: 36, height: 48 }, (id) => pressed.push(id), prefix);
+  const layer = new MarkerLayer(map, ICON, (id) => pressed.push(id), prefix);
   return { container, map, layer, pressed, mapTaps: () => mapTaps };
 }
+
+const targets = () => [...document.querySelectorAll('.zv-marker')].map((e) => e.getAttribute('data-marker-id'));
 
 describe('MarkerLayer', () => {
   afterEach(() => {
     document.body.innerHTML = '';
   });
 
-  it('keeps one element per listing across list changes, reusing the ones that stay', () => {
+  it('gives tap targets to the markers in view only, and keeps the ones that stay', () => {
     const { layer } = setup();
-    layer.setMarkers([at('1', 24, 46), at('2', 25, 47), at('3', 26, 48)]);
+    layer.setMarkers([at('1', 24, 45), at('2', 25, 46), at('far', -30, -60)]);
+    expect(targets().sort()).toEqual(['1', '2']);
     const kept = layer.element('2');
-    layer.setMarkers([at('2', 25.5, 47), at('4', 21, 39)]);
-    expect(layer.size).toBe(2);
-    expect(layer.element('1')).toBeUndefined();
+    layer.setMarkers([at('2', 25.5, 46), at('4', 23, 44)]);
+    expect(targets().sort()).toEqual(['2', '4']);
     expect(layer.element('2')).toBe(kept);
-    expect(document.querySelectorAll('.zv-marker')).toHaveLength(2);
+    expect(layer.element('1')).toBeUndefined();
   });
 
   it.each([
     ['home', 'home.marker.7'],
     [undefined, null],
-  ])('labels marker elements for prefix %p', (prefix, testId) => {
+  ])('labels tap targets for prefix %p', (prefix, testId) => {
     const { layer } = setup(prefix);
-    layer.setMarkers([at('7', 24, 46)]);
+    layer.setMarkers([at('7', 24, 45)]);
     expect(layer.element('7')?.getAttribute('data-testid')).toBe(testId);
   });
 
-  it('anchors the icon at its bottom centre', () => {
-    const { layer } = setup();
-    layer.setMarkers([at('1', 24, 46)]);
-    const el = layer.element('1')!;
-    expect([el.style.marginLeft, el.style.marginTop, el.style.width, el.style.height]).toEqual(['-18px', '-48px', '36px', '48px']);
+  it('draws the picture and places its target with the bottom centre on the position', () => {
+    const { layer, map } = setup();
+    layer.setMarkers([at('1', 24.5, 45.5)]);
+    const p = map.latLngToLayerPoint([24.5, 45.5]);
+    const origin = map.containerPointToLayerPoint(map.getSize().multiplyBy(-0.5)).round();
+    const [x, y, w, h] = drawn[drawn.length - 1]!;
+    expect([x + origin.x + w / 2, y + origin.y + h, w, h]).toEqual([p.x, p.y, 36, 48]);
+    expect(layer.element('1')?.style.transform).toBe(`translate(${Math.round(p.x - 18)}px, ${Math.round(p.y - 48)}px)`);
   });
 
-  it('reports a marker tap with its id and not as a map tap; a tap on the map is a map tap', () => {
+  it('reports a marker tap with its id and not as a map tap; a tap beside it is a map tap', () => {
     const s = setup();
-    s.layer.setMarkers([at('1', 24, 46), at('2', 25, 47)]);
+    s.layer.setMarkers([at('1', 24, 45), at('2', 25, 46)]);
     click(s.layer.element('2')!);
     expect(s.pressed).toEqual(['2']);
     expect(s.mapTaps()).toBe(0);
     click(s.container);
-    expect(s.mapTaps()).toBe(1);
-    expect(s.pressed).toEqual(['2']);
+    expect([s.pressed, s.mapTaps()]).toEqual([['2'], 1]);
   });
 
-  it('takes two thousand markers in one call and still labels them all', () => {
+  it('puts southern markers over northern ones, so the one drawn on top takes the tap', () => {
     const { layer } = setup();
-    const many = Array.from({ length: 2000 }, (_, i) => at(String(i + 1), 16 + (i % 100) / 10, 36 + Math.floor(i / 100) / 2));
+    layer.setMarkers([at('south', 24, 45), at('north', 24.01, 45)]);
+    expect(targets()).toEqual(['north', 'south']);
+  });
+
+  it('hides the tap targets while the map moves and brings them back where it rests', () => {
+    const { layer, map } = setup();
+    layer.setMarkers([at('1', 24, 45)]);
+    const box = document.querySelector<HTMLElement>('.zv-marker-targets')!;
+    map.fire('movestart');
+    expect(box.style.display).toBe('none');
+    map.setView([24.2, 45.2], 6, { animate: false });
+    expect(box.style.display).toBe('');
+    const p = map.latLngToLayerPoint([24, 45]);
+    expect(layer.element('1')?.style.transform).toBe(`translate(${Math.round(p.x - 18)}px, ${Math.round(p.y - 48)}px)`);
+  });
+
+  it('takes two thousand markers in one call', () => {
+    const { layer } = setup();
+    const many = Array.from({ length: 2000 }, (_, i) => at(String(i + 1), 22 + (i % 40) / 10, 43 + Math.floor(i / 40) / 10));
+    drawn = [];
     layer.setMarkers(many);
+    expect(drawn).toHaveLength(2000);
     expect(document.querySelectorAll('[data-testid^="home.marker."]')).toHaveLength(2000);
-    expect(document.querySelector('.leaflet-marker-pane')?.parentElement).not.toBeNull();
   });
 
-  it('swaps the icon of existing markers without losing their labels', () => {
+  it('resizes targets and drawing to a new icon', () => {
     const { layer } = setup();
-    layer.setMarkers([at('1', 24, 46)]);
+    layer.setMarkers([at('1', 24, 45)]);
+    drawn = [];
     layer.setIcon({ url: '/other.png', width: 20, height: 30 });
-    const el = layer.element('1') as HTMLImageElement;
-    expect([el.getAttribute('src'), el.getAttribute('data-testid')]).toEqual(['/other.png', 'home.marker.1']);
+    expect([layer.element('1')?.style.width, layer.element('1')?.style.height]).toEqual(['20px', '30px']);
+    expect(drawn[0]?.slice(2)).toEqual([20, 30]);
+  });
+
+  it('leaves nothing behind when removed', () => {
+    const { layer, map } = setup();
+    layer.setMarkers([at('1', 24, 45)]);
+    layer.destroy();
+    map.fire('moveend');
+    expect(document.querySelector('.zv-marker-canvas, .zv-marker-targets')).toBeNull();
   });
 });

@@ -9,6 +9,8 @@ export type LeafletMapOptions = {
   /** Tile URL template; null draws no tiles, so the map works offline. */
   tileUrl: string | null;
   interactive: boolean;
+  /** The zoom buttons sit at the start side of the reading direction. */
+  rtl?: boolean;
 };
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
@@ -18,7 +20,7 @@ export function createLeafletMap(container: HTMLElement, opts: LeafletMapOptions
   const map = L.map(container, {
     center: toLeaflet(opts.center),
     zoom: opts.zoom,
-    zoomControl: opts.interactive,
+    zoomControl: false,
     attributionControl: opts.tileUrl !== null,
     dragging: opts.interactive,
     touchZoom: opts.interactive,
@@ -30,6 +32,7 @@ export function createLeafletMap(container: HTMLElement, opts: LeafletMapOptions
     minZoom: 2,
     maxZoom: 19,
   });
+  if (opts.interactive) L.control.zoom({ position: opts.rtl ? 'topright' : 'topleft' }).addTo(map);
   if (opts.tileUrl) L.tileLayer(opts.tileUrl, { maxZoom: 19 }).addTo(map);
   return map;
 }
@@ -39,14 +42,26 @@ export function visibleRegion(map: L.Map): { center: LatLng; visible: LatLngBoun
   return { center: fromLeaflet(map.getCenter()), visible: { northEast: fromLeaflet(b.getNorthEast()), southWest: fromLeaflet(b.getSouthWest()) } };
 }
 
+// Drawn area beyond each edge of the view, so a pan shows markers before the redraw at its end.
+const PADDING = 0.5;
+
+type Placed = { marker: MapMarker; at: L.Point };
+
 /**
- * The listing markers as plain Leaflet icon markers, kept outside React: a new marker list is
- * diffed by id, so a redraw of the screen adds, moves or removes only what changed.
+ * The listing markers, kept outside React. All of them are painted on one canvas that moves and
+ * scales with the map; only when the map rests does each marker in view get a transparent tap
+ * target (carrying its test id). Thousands of markers thus cost one canvas during pans and zooms.
  */
 export class MarkerLayer {
-  private readonly group = L.layerGroup();
-  private readonly byId = new Map<string, L.Marker>();
-  private icon: L.Icon;
+  private markers: MapMarker[] = [];
+  private readonly canvas: HTMLCanvasElement;
+  private readonly targets: HTMLDivElement;
+  private readonly byId = new Map<string, HTMLDivElement>();
+  private spec: MarkerIconSpec;
+  private picture: HTMLImageElement | null = null;
+  private origin = L.point(0, 0);
+  private drawnCenter: L.LatLng;
+  private drawnZoom: number;
 
   constructor(
     private readonly map: L.Map,
@@ -54,74 +69,180 @@ export class MarkerLayer {
     private readonly onPress: (id: string) => void,
     private readonly testIDPrefix?: string,
   ) {
-    this.icon = MarkerLayer.makeIcon(iconSpec);
-    this.group.addTo(map);
-  }
-
-  static makeIcon({ url, width, height }: MarkerIconSpec): L.Icon {
-    // The icon's bottom centre sits on the position.
-    return L.divIcon({ html: '', iconSize: [width, height], iconAnchor: [width / 2, height], className: 'zv-marker' }) as unknown as L.Icon;
+    this.spec = iconSpec;
+    this.drawnCenter = map.getCenter();
+    this.drawnZoom = map.getZoom();
+    this.canvas = L.DomUtil.create('canvas', 'zv-marker-canvas leaflet-zoom-animated', map.getPane('overlayPane'));
+    this.canvas.style.pointerEvents = 'none';
+    this.targets = L.DomUtil.create('div', 'zv-marker-targets', map.getPane('markerPane'));
+    this.targets.addEventListener('click', this.onTargetClick);
+    this.targets.addEventListener('dblclick', stop);
+    map.on('movestart zoomstart', this.onMoveStart, this);
+    map.on('moveend viewreset resize', this.redraw, this);
+    map.on('zoom', this.onZoom, this);
+    map.on('zoomanim', this.onZoomAnim, this);
+    this.loadPicture();
+    this.redraw();
   }
 
   get size(): number {
-    return this.byId.size;
+    return this.markers.length;
   }
 
+  /** The tap target of a marker in view while the map rests. */
   element(id: string): HTMLElement | undefined {
-    return this.byId.get(id)?.getElement();
+    return this.byId.get(id);
   }
 
   setIcon(spec: MarkerIconSpec): void {
-    this.icon = MarkerLayer.makeIcon(spec);
-    for (const [id, marker] of this.byId) {
-      marker.setIcon(this.icon);
-      this.label(id, marker);
-    }
+    if (spec.url === this.spec.url && spec.width === this.spec.width && spec.height === this.spec.height) return;
+    this.spec = spec;
+    this.loadPicture();
+    for (const el of this.byId.values()) sizeTarget(el, spec);
+    this.redraw();
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
-    const wanted = new Set<string>();
-    const added: [string, L.Marker][] = [];
-    for (const m of markers) {
-      wanted.add(m.id);
-      const existing = this.byId.get(m.id);
-      if (existing) {
-        const at = existing.getLatLng();
-        if (at.lat !== m.position.latitude || at.lng !== m.position.longitude) existing.setLatLng(toLeaflet(m.position));
-        continue;
-      }
-      const marker = L.marker(toLeaflet(m.position), { icon: this.icon, keyboard: false, riseOnHover: false });
-      marker.on('click', () => this.onPress(m.id));
-      this.byId.set(m.id, marker);
-      added.push([m.id, marker]);
-    }
-    for (const [id, marker] of this.byId) {
-      if (wanted.has(id)) continue;
-      this.group.removeLayer(marker);
-      this.byId.delete(id);
-    }
-    // Thousands of insertions: detach the pane meanwhile so the page lays out once.
-    const pane = this.map.getPane('markerPane');
-    const parent = pane?.parentNode;
-    const next = pane?.nextSibling ?? null;
-    if (pane && parent && added.length > 50) parent.removeChild(pane);
-    for (const [id, marker] of added) {
-      this.group.addLayer(marker);
-      this.label(id, marker);
-    }
-    if (pane && parent && !pane.parentNode) parent.insertBefore(pane, next);
+    // Southern markers are drawn over northern ones, as on a map seen from above.
+    this.markers = [...markers].sort((a, b) => b.position.latitude - a.position.latitude);
+    this.redraw();
   }
 
   destroy(): void {
-    this.group.clearLayers();
-    this.group.remove();
+    this.map.off('movestart zoomstart', this.onMoveStart, this);
+    this.map.off('moveend viewreset resize', this.redraw, this);
+    this.map.off('zoom', this.onZoom, this);
+    this.map.off('zoomanim', this.onZoomAnim, this);
+    this.targets.removeEventListener('click', this.onTargetClick);
+    this.canvas.remove();
+    this.targets.remove();
     this.byId.clear();
   }
 
-  private label(id: string, marker: L.Marker): void {
-    const el = marker.getElement();
-    if (!el) return;
-    el.setAttribute('data-marker-id', id);
-    if (this.testIDPrefix) el.setAttribute('data-testid', `${this.testIDPrefix}.marker.${id}`);
+  private loadPicture(): void {
+    if (typeof Image === 'undefined' || !this.spec.url) return;
+    const img = new Image();
+    img.onload = () => {
+      if (this.picture === img) this.paint(this.place());
+    };
+    img.src = this.spec.url;
+    this.picture = img;
   }
+
+  private readonly onTargetClick = (e: MouseEvent) => {
+    e.stopPropagation();
+    const id = (e.target as HTMLElement | null)?.closest?.('[data-marker-id]')?.getAttribute('data-marker-id');
+    if (id) this.onPress(id);
+  };
+
+  private onMoveStart(): void {
+    this.targets.style.display = 'none';
+  }
+
+  /** Frames of a zoom without animation (a fly-to): scale what is drawn until the move ends. */
+  private onZoom(): void {
+    this.transform(this.map.getCenter(), this.map.getZoom());
+  }
+
+  private onZoomAnim(e: L.ZoomAnimEvent): void {
+    this.transform(e.center, e.zoom);
+  }
+
+  private transform(center: L.LatLng, zoom: number): void {
+    const m = this.map as L.Map & { _getNewPixelOrigin(c: L.LatLng, z: number): L.Point };
+    const scale = m.getZoomScale(zoom, this.drawnZoom);
+    const viewHalf = m.getSize().multiplyBy(0.5 + PADDING);
+    const offset = viewHalf.multiplyBy(-scale).add(m.project(this.drawnCenter, zoom)).subtract(m._getNewPixelOrigin(center, zoom));
+    L.DomUtil.setTransform(this.canvas, offset, scale);
+  }
+
+  /** Markers inside the drawn area, with their layer points. */
+  private place(): Placed[] {
+    const size = this.map.getSize();
+    const min = this.map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
+    const max = min.add(size.multiplyBy(1 + 2 * PADDING)).round();
+    this.origin = min;
+    const { width, height } = this.spec;
+    const placed: Placed[] = [];
+    for (const marker of this.markers) {
+      const at = this.map.latLngToLayerPoint(toLeaflet(marker.position));
+      if (at.x + width / 2 < min.x || at.x - width / 2 > max.x || at.y < min.y || at.y - height > max.y) continue;
+      placed.push({ marker, at });
+    }
+    return placed;
+  }
+
+  private redraw(): void {
+    this.drawnCenter = this.map.getCenter();
+    this.drawnZoom = this.map.getZoom();
+    const placed = this.place();
+    this.paint(placed);
+    this.placeTargets(placed);
+    this.targets.style.display = '';
+  }
+
+  private paint(placed: Placed[]): void {
+    const size = this.map.getSize().multiplyBy(1 + 2 * PADDING).round();
+    const ratio = typeof window !== 'undefined' ? Math.min(window.devicePixelRatio || 1, 2) : 1;
+    L.DomUtil.setPosition(this.canvas, this.origin);
+    this.canvas.width = Math.max(1, Math.round(size.x * ratio));
+    this.canvas.height = Math.max(1, Math.round(size.y * ratio));
+    this.canvas.style.width = `${size.x}px`;
+    this.canvas.style.height = `${size.y}px`;
+    const ctx = this.canvas.getContext('2d');
+    const img = this.picture;
+    if (!ctx || !img || !img.complete || img.naturalWidth === 0) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const { width, height } = this.spec;
+    // The picture's bottom centre sits on the position.
+    for (const { at } of placed) ctx.drawImage(img, at.x - this.origin.x - width / 2, at.y - this.origin.y - height, width, height);
+  }
+
+  private placeTargets(placed: Placed[]): void {
+    const view = this.map.getPixelBounds();
+    const topLeft = this.map.containerPointToLayerPoint([0, 0]);
+    const { width, height } = this.spec;
+    const keep = new Set<string>();
+    const fragment = document.createDocumentFragment();
+    for (const { marker, at } of placed) {
+      // Tap targets only for markers that show in the view.
+      const x = at.x - topLeft.x;
+      const y = at.y - topLeft.y;
+      if (x + width / 2 < 0 || x - width / 2 > view.getSize().x || y < 0 || y - height > view.getSize().y) continue;
+      keep.add(marker.id);
+      let el = this.byId.get(marker.id);
+      if (!el) {
+        el = document.createElement('div');
+        el.className = 'zv-marker leaflet-interactive';
+        el.setAttribute('data-marker-id', marker.id);
+        el.setAttribute('role', 'button');
+        if (this.testIDPrefix) el.setAttribute('data-testid', `${this.testIDPrefix}.marker.${marker.id}`);
+        sizeTarget(el, this.spec);
+        this.byId.set(marker.id, el);
+      }
+      el.style.transform = `translate(${Math.round(at.x - width / 2)}px, ${Math.round(at.y - height)}px)`;
+      // Re-appending keeps the document order equal to the drawing order, so the one on top takes the tap.
+      fragment.appendChild(el);
+    }
+    for (const [id, el] of this.byId) {
+      if (keep.has(id)) continue;
+      el.remove();
+      this.byId.delete(id);
+    }
+    this.targets.appendChild(fragment);
+  }
+}
+
+function stop(e: Event): void {
+  e.stopPropagation();
+}
+
+function sizeTarget(el: HTMLDivElement, spec: MarkerIconSpec): void {
+  el.style.position = 'absolute';
+  el.style.left = '0';
+  el.style.top = '0';
+  el.style.width = `${spec.width}px`;
+  el.style.height = `${spec.height}px`;
+  el.style.cursor = 'pointer';
+  el.style.pointerEvents = 'auto';
 }

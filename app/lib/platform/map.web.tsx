@@ -54,6 +54,7 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
       zoom: p.initialCamera.zoom,
       tileUrl: tileUrl(),
       interactive: p.interactive !== false,
+      rtl: typeof document !== 'undefined' && document.documentElement.dir === 'rtl',
     });
     const publish = () => {
       const { center, visible } = visibleRegion(m);

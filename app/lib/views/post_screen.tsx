@@ -65,6 +65,8 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
   const t = (key: string) => getTranslated(loc, key);
   const { width, height } = useWindowDimensions();
   const start = useStartAligned();
+  // Texts from the listing keep their own writing direction; only their alignment follows the locale.
+  const contentStart: TextStyle = { textAlign: start.textAlign };
   const post = s.post;
 
   return (
@@ -84,7 +86,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
             <PictureCarousel urls={s.pictureUrls} height={height * 0.4} testID="detail.carousel" />
             <View style={styles.gap20} />
             <View style={styles.dateRow}>
-              <Text style={[valueStyle, start]} testID="detail.date">
+              <Text style={[valueStyle, contentStart]} testID="detail.date">
                 {loc.locale.languageCode === 'ar' ? post.createdAtARABIC : post.createdAtENGLISH}
               </Text>
               <Text style={labelStyle} testID="detail.price">
@@ -111,7 +113,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
             )}
             <Divider style={styles.divider} />
             <View style={styles.gap10} />
-            <Text style={[styles.description, start]} testID="detail.description">
+            <Text style={[styles.description, contentStart]} testID="detail.description">
               {post.description}
             </Text>
             <Divider style={styles.divider} />
@@ -120,7 +122,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
               {attributeColumns(post).map((column, c) => (
                 <View key={c} style={styles.column}>
                   {column.map((a) => (
-                    <AttributeEntry key={a.labelKey} attribute={a} t={t} start={start} />
+                    <AttributeEntry key={a.labelKey} attribute={a} t={t} start={start} contentStart={contentStart} />
                   ))}
                 </View>
               ))}
@@ -158,13 +160,14 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
   );
 }
 
-function AttributeEntry({ attribute: a, t, start }: { attribute: Attribute; t: (key: string) => string; start: TextStyle }) {
+function AttributeEntry(props: { attribute: Attribute; t: (key: string) => string; start: TextStyle; contentStart: TextStyle }) {
+  const { attribute: a, t, start, contentStart } = props;
   const value = a.valueKey !== undefined ? t(a.valueKey) : a.unitKey !== undefined ? `${a.value} ${t(a.unitKey)}` : a.value;
   return (
     <View>
       <Text style={[labelStyle, start]}>{`${t(a.labelKey)}:`}</Text>
       <View style={styles.gap10} />
-      <Text style={[valueStyle, start]} testID={`detail.attribute.${a.labelKey}`}>
+      <Text style={[valueStyle, contentStart]} testID={`detail.attribute.${a.labelKey}`}>
         {value}
       </Text>
       <Divider style={styles.divider} />
