@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { byId, expect, freshPhone, latestCode, openApp, registerThroughApi, test, tr, wrongCodeRefusal, wrongCode } from '../support/app';
+import { byId, expect, freshPhone, latestCode, openApp, openHomeAsGuest, registerThroughApi, test, tr, wrongCodeRefusal, wrongCode } from '../support/app';
 import { baseUrl } from '../support/env';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -109,4 +109,27 @@ test('a forgotten password is reset through the three screens, then only the new
   await byId(page, 'auth.submit').tap();
   await expect(byId(page, 'home.search')).toBeVisible();
   await expectFlowGone(page, ['auth.submit'], 'home.search');
+});
+
+test('in the Arabic app a returning user signs in from the drawer; the number field stays left to right', async ({ page, request }) => {
+  const password = 'arabic-pass-1';
+  const phone = await registerThroughApi(request, password);
+  await openHomeAsGuest(page);
+  await byId(page, 'drawer.open').tap();
+  await byId(page, 'drawer.language').tap();
+  await byId(page, 'language.dropdown').tap();
+  await byId(page, 'language.option.ar').tap();
+  await byId(page, 'language.ok').tap();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  await shown(page, tr('ar', 'drawer_login')).tap();
+  await expect(byId(page, 'auth.tab.login')).toContainText(tr('ar', 'login_sign_in_btn'));
+  await expect(byId(page, 'auth.tab.register')).toContainText(tr('ar', 'login_sign_up_btn'));
+  await expect(byId(page, 'auth.phone')).toHaveCSS('direction', 'ltr');
+  await signInOnScreen(page, phone, password);
+
+  await expect(byId(page, 'home.search')).toHaveAttribute('placeholder', tr('ar', 'search_home_screen'));
+  await expectFlowGone(page, ['auth.submit'], 'home.search');
+  await byId(page, 'drawer.open').tap();
+  await expect(byId(page, 'drawer.logout')).toContainText(tr('ar', 'drawer_logout'));
 });

@@ -120,8 +120,15 @@ test('the map shows every listing as a marker around the user; a marker slides i
 
   // Zoomed out over the kingdom, every listing has its marker.
   const zoomOut = map.locator('.leaflet-control-zoom-out');
-  for (let i = 0; i < 6; i++) await zoomOut.tap();
-  await expect.poll(async () => (await markerTips(page)).size).toBe(posts.length);
+  await expect(async () => {
+    const drawn = (await markerTips(page)).size;
+    if (drawn < posts.length) {
+      await zoomOut.tap();
+      // Tap targets come back once the map rests.
+      await page.waitForTimeout(700);
+    }
+    expect(drawn).toBe(posts.length);
+  }).toPass({ timeout: 20_000 });
 
   await byId(page, 'home.tab.list').tap();
   await expect(byId(page, `home.card.${posts[0]!.id}`)).toBeVisible();
