@@ -1,8 +1,7 @@
 import React from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, TextInput as NativeTextInput, View, type KeyboardTypeOptions, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { useIsRtl, startAligned } from './direction';
-import { GLYPH, MyIcon } from './MyIcons';
 import { ACCENT, FONT } from './theme';
 
 export interface FormTextFieldProps {
@@ -13,7 +12,7 @@ export interface FormTextFieldProps {
   /** The validator's message under the field; nothing when undefined or empty. */
   error?: string;
   secureTextEntry?: boolean;
-  /** An adornment at the field's end side, e.g. `<PasswordEye …/>`. */
+  /** An adornment at the field's end side, e.g. a `TextInput.Icon`. */
   right?: React.ReactNode;
   /** Fixed text before the typed value (e.g. "966 | "), never part of the value. */
   prefix?: string;
@@ -60,9 +59,20 @@ export function FormTextField({
   const textRtl = rtl && prefix === undefined;
   const hasError = error !== undefined && error !== '';
   // Paper places adornments by physical side and ignores the web root's direction.
-  const affix = prefix !== undefined ? <TextInput.Affix text={prefix} textStyle={styles.prefix} /> : undefined;
-  const left = textRtl ? right : affix;
-  const rightSide = textRtl ? affix : right;
+  const left = textRtl ? right : undefined;
+  const rightSide = textRtl ? undefined : right;
+  // Paper's affix hides while the field is empty and unfocused; the prefix must always show.
+  const renderWithPrefix =
+    prefix === undefined
+      ? undefined
+      : (props: TextInputProps) => (
+          <View style={styles.prefixRow}>
+            <Text style={styles.prefix} testID={`${testID}.prefix`}>
+              {prefix}
+            </Text>
+            <NativeTextInput {...props} style={[props.style, styles.prefixedInput]} />
+          </View>
+        );
   return (
     <View style={style}>
       <TextInput
@@ -94,6 +104,7 @@ export function FormTextField({
         outlineStyle={styles.outline}
         contentStyle={[styles.content, startAligned(textRtl)]}
         style={styles.input}
+        render={renderWithPrefix}
       />
       {hasError && (
         <HelperText type="error" visible testID={`${testID}.error`} style={[styles.error, startAligned(rtl)]}>
@@ -104,23 +115,12 @@ export function FormTextField({
   );
 }
 
-/** The eye of a password field: an open eye while hidden, the crossed eye while shown. */
-export function PasswordEye({ visible, onPress, testID }: { visible: boolean; onPress: () => void; testID?: string }) {
-  return (
-    <TextInput.Icon
-      testID={testID}
-      accessibilityLabel={visible ? 'hide' : 'show'}
-      onPress={onPress}
-      forceTextInputFocus={false}
-      icon={visible ? ({ size, color }) => <MyIcon glyph={GLYPH.eyeOff} size={size} color={color} /> : 'eye'}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   input: { backgroundColor: '#FFFFFF' },
   outline: { borderRadius: 8 },
   content: { fontFamily: FONT.regular, fontSize: 16 },
-  prefix: { fontFamily: FONT.regular, color: '#424242' },
+  prefix: { fontFamily: FONT.regular, fontSize: 16, color: '#424242', paddingLeft: 14, writingDirection: 'ltr' },
+  prefixRow: { flex: 1, flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
+  prefixedInput: { flex: 1, paddingLeft: 4 },
   error: { fontFamily: FONT.regular, paddingHorizontal: 4 },
 });
