@@ -22,6 +22,10 @@ import { ROUTE_PATHS, type ScreenName } from './navigation/routes';
 import { browsingScreens } from './views/screens.browsing';
 import { accountsScreens } from './views/screens.accounts';
 import { detailScreens } from './views/screens.detail';
+import { servicesScreens } from './views/screens.services';
+import { chatScreens } from './views/screens.chat';
+import { profileScreens } from './views/screens.profile';
+import { listingScreens } from './views/screens.listing';
 import { ConfigErrorScreen, StartPlaceholder } from './views/start_screens';
 
 export const APP_TITLE = 'Zarvik';
@@ -44,7 +48,16 @@ export function resolveLocale(requested: AppLocale, supported: readonly AppLocal
   return supported[0]!;
 }
 
-export const SCREENS: ScreenTable = { StartPlaceholder, ...browsingScreens, ...detailScreens, ...accountsScreens };
+export const SCREENS: ScreenTable = {
+  StartPlaceholder,
+  ...browsingScreens,
+  ...detailScreens,
+  ...accountsScreens,
+  ...servicesScreens,
+  ...chatScreens,
+  ...profileScreens,
+  ...listingScreens,
+};
 
 /** The first screen: sign-in on a first run, the home map afterwards; a placeholder until those exist. */
 export function firstRoute(isFirst: boolean, screens: ScreenTable = SCREENS): ScreenName {

@@ -1,6 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { allPosts, byId, drawnIds, expect, openHomeAsGuest, pictureNames, screenshot, test, type ApiPost } from '../support/app';
 import { baseUrl, RIYADH } from '../support/env';
+import { expectCentredOn, homeMap, markerTips, markerToTap } from '../support/map';
 
 async function search(request: APIRequestContext, text: string): Promise<number[]> {
   const res = await request.post(`${baseUrl()}/api/mobile_search_post`, { form: { search_text: text } });
@@ -47,66 +48,28 @@ test('a guest sees the seeded listings with their pictures; a search narrows the
   await expect.poll(async () => (await drawnIds(page, 'home.card.')).some((id) => !ids.includes(id))).toBe(true);
 });
 
-/** Web Mercator pixel position of a point at a zoom level. */
-function worldPixel(lat: number, lng: number, zoom: number) {
-  const size = 256 * 2 ** zoom;
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
-}
-
-async function centre(l: Locator) {
-  const b = (await l.boundingBox())!;
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2, box: b };
-}
-
-/** Where each drawn marker's tip is: the bottom centre of its icon (markers out of view may not be drawn). */
-async function markerTips(page: Page): Promise<Map<number, { x: number; y: number }>> {
-  const found = await page.locator('[data-testid^="home.marker."]').evaluateAll((els) =>
-    els.map((e) => {
-      const r = e.getBoundingClientRect();
-      return { id: Number(e.getAttribute('data-testid')!.slice('home.marker.'.length)), x: r.x + r.width / 2, y: r.y + r.height, w: r.width };
-    }),
-  );
-  return new Map(found.filter((m) => m.w > 0).map((m) => [m.id, { x: m.x, y: m.y }]));
-}
-
 test('the map shows every listing as a marker around the user; a marker slides its card in and a tap on the map hides it', async ({ page, request }) => {
   const posts = await allPosts(request);
   await openHomeAsGuest(page);
   await byId(page, 'home.tab.map').tap();
 
-  const map = page.locator('.leaflet-container').filter({ visible: true });
+  const map = homeMap(page);
   await expect(map).toBeVisible();
 
   // Centred on the browser's position at zoom 11: each marker's tip sits where its coordinates project.
-  const near = posts.filter((p) => Math.abs(Number(p.lat) - RIYADH.latitude) < 0.15 && Math.abs(Number(p.lng) - RIYADH.longitude) < 0.15);
-  expect(near.length).toBeGreaterThan(0);
-  await expect(async () => {
-    const c = await centre(map);
-    const origin = worldPixel(RIYADH.latitude, RIYADH.longitude, 11);
-    const tips = await markerTips(page);
-    const drawn = near.filter((p) => tips.has(p.id));
-    expect(drawn.length).toBeGreaterThanOrEqual(3);
-    for (const p of drawn) {
-      const at = worldPixel(Number(p.lat), Number(p.lng), 11);
-      const tip = tips.get(p.id)!;
-      expect(Math.abs(tip.x - (c.x + at.x - origin.x))).toBeLessThan(8);
-      expect(Math.abs(tip.y - (c.y + at.y - origin.y))).toBeLessThan(8);
-    }
-  }).toPass({ timeout: 15_000 });
+  const near = await expectCentredOn(page, posts, RIYADH, 11);
 
   const overlay = byId(page, 'home.overlay');
   await expect(overlay).not.toBeInViewport();
-  const { box } = await centre(map);
-  const tips = await markerTips(page);
-  const within = (t: { x: number; y: number }) => t.x > box.x + 30 && t.x < box.x + box.width - 30 && t.y > box.y + 60 && t.y < box.y + box.height * 0.6;
-  const chosen = near.find((p) => tips.has(p.id) && within(tips.get(p.id)!)) ?? near.find((p) => tips.has(p.id))!;
+  const chosen = await markerToTap(page, near);
   await page.getByTestId(`home.marker.${chosen.id}`).tap();
   await expect(overlay).toBeInViewport();
   await expect(overlay).toContainText(chosen.title);
   await screenshot(page, 'home-map-card-en');
 
   // A spot of the map far from every marker and from the overlay.
+  const box = (await map.boundingBox())!;
+  const tips = await markerTips(page);
   const overlayTop = (await overlay.boundingBox())!.y;
   let spot: { x: number; y: number } | undefined;
   for (let y = box.y + 80; y < Math.min(box.y + box.height, overlayTop) - 20 && !spot; y += 20) {

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { allPosts, byId, expect, openHomeAsGuest, pictureNames, screenshot, test, tr } from '../support/app';
+import { RIYADH } from '../support/env';
+import { expectCentredOn, markerToTap } from '../support/map';
 
 async function chooseLanguage(page: Page, code: 'ar' | 'en') {
   await byId(page, 'drawer.open').tap();
@@ -47,9 +49,11 @@ test('the drawer\'s language dialog switches the whole app to Arabic, right to l
 
   await byId(page, 'nav.tab.0').tap();
   await byId(page, 'home.tab.map').tap();
-  await expect(page.getByTestId(`home.marker.${offer.id}`)).toBeAttached();
-  await page.getByTestId(`home.marker.${offer.id}`).dispatchEvent('click');
-  await expect(byId(page, 'home.overlay')).toContainText(offer.title);
+  // The new home screen asks for the position again and centres on it, right to left as well.
+  const marked = await markerToTap(page, await expectCentredOn(page, posts, RIYADH, 11));
+  await page.getByTestId(`home.marker.${marked.id}`).tap();
+  await expect(byId(page, 'home.overlay')).toContainText(marked.title);
+  await expect(byId(page, 'home.overlay')).toContainText(tr('ar', String(marked.type) === '0' ? 'Type of Offer' : 'Type of Demand'));
   await screenshot(page, 'home-map-card-ar');
   await byId(page, 'home.tab.list').tap();
 

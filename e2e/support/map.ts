@@ -1,0 +1,60 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, type ApiPost } from './app';
+
+type Point = { x: number; y: number };
+
+/** Web Mercator pixel position of a point at a zoom level. */
+function worldPixel(lat: number, lng: number, zoom: number): Point {
+  const size = 256 * 2 ** zoom;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return { x: ((lng + 180) / 360) * size, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size };
+}
+
+export function homeMap(page: Page): Locator {
+  return page.locator('.leaflet-container').filter({ visible: true });
+}
+
+/** Where each drawn marker's tip is: the bottom centre of its icon (markers out of view, or while the map moves, are not drawn). */
+export async function markerTips(page: Page): Promise<Map<number, Point>> {
+  const found = await page.locator('[data-testid^="home.marker."]').evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { id: Number(e.getAttribute('data-testid')!.slice('home.marker.'.length)), x: r.x + r.width / 2, y: r.y + r.height, w: r.width };
+    }),
+  );
+  return new Map(found.filter((m) => m.w > 0).map((m) => [m.id, { x: m.x, y: m.y }]));
+}
+
+/**
+ * Waits until the map rests centred on a position at a zoom level: every drawn marker of a listing
+ * near it has its tip exactly where the listing's coordinates project. Returns those listings.
+ */
+export async function expectCentredOn(page: Page, posts: ApiPost[], at: { latitude: number; longitude: number }, zoom: number): Promise<ApiPost[]> {
+  const near = posts.filter((p) => Math.abs(Number(p.lat) - at.latitude) < 0.15 && Math.abs(Number(p.lng) - at.longitude) < 0.15);
+  expect(near.length, 'seeded listings near the position').toBeGreaterThan(0);
+  let drawn: ApiPost[] = [];
+  await expect(async () => {
+    const box = (await homeMap(page).boundingBox())!;
+    const origin = worldPixel(at.latitude, at.longitude, zoom);
+    const tips = await markerTips(page);
+    drawn = near.filter((p) => tips.has(p.id));
+    expect(drawn.length).toBeGreaterThanOrEqual(3);
+    for (const p of drawn) {
+      const want = worldPixel(Number(p.lat), Number(p.lng), zoom);
+      const tip = tips.get(p.id)!;
+      expect(Math.abs(tip.x - (box.x + box.width / 2 + want.x - origin.x))).toBeLessThan(8);
+      expect(Math.abs(tip.y - (box.y + box.height / 2 + want.y - origin.y))).toBeLessThan(8);
+    }
+  }).toPass({ timeout: 15_000 });
+  return drawn;
+}
+
+/** A drawn marker well inside the map, clear of its edges and of the card overlay's place. */
+export async function markerToTap(page: Page, among: ApiPost[]): Promise<ApiPost> {
+  const box = (await homeMap(page).boundingBox())!;
+  const tips = await markerTips(page);
+  const inside = (t: Point) => t.x > box.x + 30 && t.x < box.x + box.width - 30 && t.y > box.y + 60 && t.y < box.y + box.height * 0.6;
+  const chosen = among.find((p) => tips.has(p.id) && inside(tips.get(p.id)!)) ?? among.find((p) => tips.has(p.id));
+  if (!chosen) throw new Error('no marker drawn to tap');
+  return chosen;
+}
