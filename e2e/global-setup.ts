@@ -62,7 +62,7 @@ function startServer(port: number, dataDir: string, webDir: string): Promise<Chi
   const log = fs.createWriteStream(path.join(ARTIFACTS, 'server.log'));
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: childEnv({ PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, DEV_MODE: '1', SEED: '1' }),
+    env: childEnv({ PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, DEV_MODE: '1', SEED: '1', ACCOUNT_RATE_LIMIT: '1000' }),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -41,6 +41,9 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${portText}"`);
   // Production never runs the dev outbox, whatever DEV_MODE says.
   const devMode = env.NODE_ENV === 'production' ? false : flag(env.DEV_MODE, true);
+  const limitText = env.ACCOUNT_RATE_LIMIT ?? '60';
+  const accountRateLimit = Number(limitText);
+  if (!Number.isInteger(accountRateLimit) || accountRateLimit < 1) throw new Error(`ACCOUNT_RATE_LIMIT must be a positive integer, got "${limitText}"`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -52,6 +55,7 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
       webDir: path.resolve(cwd, env.WEB_DIR || '../app/dist'),
       logger: true,
+      accountRateLimit,
     },
   };
 }

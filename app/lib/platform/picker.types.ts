@@ -1,0 +1,65 @@
+import type { PickedPicture } from '../views/utils/assetToFile';
+
+/** A picture chosen on the device: a `PickedPicture` that can also be shown before it is converted. */
+export type DevicePicture = PickedPicture & {
+  /** An address an image view can show (file:// on phones, blob: on the web). */
+  uri: string;
+};
+
+export type PickPicturesOptions = {
+  /** The most pictures that may be chosen; below 1 the picker is not opened. */
+  limit: number;
+};
+
+export interface PickerService {
+  /** Opens the gallery for up to `limit` pictures; `null` when the user cancelled. Rejects when the picker fails. */
+  pickPictures(options: PickPicturesOptions): Promise<DevicePicture[] | null>;
+}
+
+/** The part of a picker result both platforms read. */
+export type PickerAsset = {
+  uri: string;
+  fileName?: string | null;
+  mimeType?: string | null;
+  type?: string | null;
+};
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+};
+
+/** The device's name for a picture; pickers that give none (some iOS results) get one from the address. */
+export function pictureFileName(asset: PickerAsset, index: number): string {
+  if (asset.fileName) return asset.fileName;
+  const last = asset.uri.split(/[?#]/)[0]?.split('/').pop() ?? '';
+  if (/^[^.]+\.[A-Za-z0-9]+$/.test(last)) {
+    try {
+      return decodeURIComponent(last);
+    } catch {
+      return last;
+    }
+  }
+  const ext = (asset.mimeType && EXTENSIONS[asset.mimeType]) || 'jpg';
+  return `picture-${index + 1}.${ext}`;
+}
+
+/** Keeps the first `limit` pictures (browsers' file inputs know no limit) and gives each its byte reader. */
+export function toDevicePictures<A extends PickerAsset>(
+  assets: readonly A[],
+  limit: number,
+  readBytes: (asset: A) => Promise<Uint8Array>,
+): DevicePicture[] {
+  return assets
+    .filter((asset) => !asset.type || asset.type === 'image')
+    .slice(0, Math.max(0, Math.floor(limit)))
+    .map((asset, index) => ({
+      uri: asset.uri,
+      fileName: pictureFileName(asset, index),
+      bytes: () => readBytes(asset),
+    }));
+}

@@ -1,0 +1,32 @@
+import * as ImagePicker from 'expo-image-picker';
+import { swappable } from './forwarding';
+import { toDevicePictures, type DevicePicture, type PickerService } from './picker.types';
+
+export type { DevicePicture, PickPicturesOptions, PickerService } from './picker.types';
+
+type WebAsset = ImagePicker.ImagePickerAsset & { file?: Blob };
+
+async function webBytes(asset: WebAsset): Promise<Uint8Array> {
+  if (asset.file) return new Uint8Array(await asset.file.arrayBuffer());
+  const reply = await fetch(asset.uri);
+  return new Uint8Array(await reply.arrayBuffer());
+}
+
+// expo-image-picker opens a hidden file input (multiple, images only) on the web.
+const browserPicker: PickerService = {
+  async pickPictures({ limit }): Promise<DevicePicture[] | null> {
+    if (limit < 1) return null;
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: limit > 1,
+      selectionLimit: Math.floor(limit),
+      quality: 1,
+    });
+    if (result.canceled) return null;
+    return toDevicePictures(result.assets as WebAsset[], limit, webBytes);
+  },
+};
+
+const picker$ = swappable(browserPicker);
+export const picker: PickerService = picker$.service;
+export const setPickerServiceForTests = (fake: PickerService | null): void => picker$.use(fake);

@@ -1,0 +1,89 @@
+import { getConfig } from '../config';
+import { swappable } from './forwarding';
+import { getDevicePushToken } from './pushToken';
+import type { PushMessage, PushMessagesService } from './pushMessages.types';
+
+export type { PushMessage, PushMessagesService } from './pushMessages.types';
+
+type Listener = (message: PushMessage) => void;
+
+/** Reads one relay frame; anything that is not a push message is dropped. */
+export function parseRelayFrame(text: string): PushMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { data, notification } = value as { data?: unknown; notification?: unknown };
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const out: PushMessage['data'] = {};
+  for (const [key, v] of Object.entries(data)) out[key] = v === null || v === undefined ? null : String(v);
+  let note: PushMessage['notification'];
+  if (typeof notification === 'object' && notification !== null) {
+    const { title, body } = notification as { title?: unknown; body?: unknown };
+    note = { title: typeof title === 'string' ? title : undefined, body: typeof body === 'string' ? body : undefined };
+  }
+  return { data: out, notification: note };
+}
+
+export type EventSourceLike = { onmessage: ((e: { data: string }) => void) | null; close(): void };
+
+/**
+ * The server relays chat pushes to web devices as server-sent events, addressed by the device id
+ * registered at sign-in. One stream serves every listener; it closes when the last one leaves and
+ * the next listener opens it again with the device id of that moment (it changes after a sign-out).
+ */
+export function relayMessages(open: (device: string) => EventSourceLike, deviceId: () => Promise<string>): PushMessagesService {
+  const listeners = new Set<Listener>();
+  let source: EventSourceLike | null = null;
+  let opening = false;
+
+  const connect = () => {
+    if (source || opening) return;
+    opening = true;
+    deviceId().then(
+      (device) => {
+        opening = false;
+        if (listeners.size === 0 || source) return;
+        source = open(device);
+        source.onmessage = (e) => {
+          const message = parseRelayFrame(e.data);
+          if (message) for (const l of [...listeners]) l(message);
+        };
+      },
+      (e: unknown) => {
+        opening = false;
+        console.warn('push relay unavailable', e);
+      },
+    );
+  };
+
+  return {
+    async requestPermission() {
+      // The in-app banner needs no permission of the browser.
+      return 'authorized';
+    },
+    onMessage(listener) {
+      listeners.add(listener);
+      connect();
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && source) {
+          source.close();
+          source = null;
+        }
+      };
+    },
+  };
+}
+
+const messages$ = swappable(
+  relayMessages(
+    (device) => new EventSource(`${getConfig().apiBaseUrl}/api/push/stream?device=${encodeURIComponent(device)}`),
+    getDevicePushToken,
+  ),
+);
+export const pushMessages: PushMessagesService = messages$.service;
+export const setPushMessagesServiceForTests = (fake: PushMessagesService | null): void => messages$.use(fake);

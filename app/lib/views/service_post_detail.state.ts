@@ -1,0 +1,65 @@
+import type { ListResult } from '../controller/api';
+import type { ServicePost } from '../models/service_post';
+import { telAddress, type LinksService } from '../platform/links.types';
+import type { Alerts } from '../ui/alerts';
+import { ScreenState } from '../ui/screen_state';
+
+export type ServicePostDetailData = {
+  servicePost: ServicePost | null;
+  /** Full picture addresses, in the order of the listing's pictures. */
+  pictureUrls: string[];
+  isLoading: boolean;
+};
+
+export type ServicePostDetailDeps = {
+  alerts: Pick<Alerts, 'connection'>;
+  api: { getServicePostDetails(servicePostId: number): Promise<ListResult<ServicePost>> };
+  imageAddress(fileName: string): string;
+  links: LinksService;
+  log?: (line: string) => void;
+};
+
+/** One provider listing with its pictures and the provider's phone. */
+export class _ServicePostDetailState extends ScreenState<ServicePostDetailData> {
+  private readonly log: (line: string) => void;
+
+  constructor(
+    readonly servicePostId: number,
+    private readonly deps: ServicePostDetailDeps,
+  ) {
+    super({ servicePost: null, pictureUrls: [], isLoading: true });
+    this.log = deps.log ?? ((line) => console.debug(line));
+  }
+
+  override initState(): void {
+    void this.getServicePostDetailsOrError();
+  }
+
+  async getServicePostDetailsOrError(): Promise<void> {
+    const result = await this.deps.api.getServicePostDetails(this.servicePostId);
+    if (!this.mounted) return;
+    if (result.error === false) {
+      const servicePost = result.data;
+      const pictureUrls = servicePost.images.map((name) => {
+        const address = this.deps.imageAddress(name);
+        this.log(address);
+        return address;
+      });
+      this.setState({ servicePost, pictureUrls, isLoading: false });
+    } else {
+      this.deps.alerts.connection();
+      this.setState({ isLoading: true });
+    }
+  }
+
+  /** The dialler is opened without asking first whether one is there. */
+  async callProvider(): Promise<void> {
+    const post = this.state.servicePost;
+    if (!post) return;
+    try {
+      await this.deps.links.open(telAddress(post.phone));
+    } catch (e) {
+      console.log('call', e instanceof Error ? e.message : e);
+    }
+  }
+}

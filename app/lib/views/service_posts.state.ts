@@ -1,0 +1,75 @@
+import type { ListResult } from '../controller/api';
+import type { ServicePost } from '../models/service_post';
+import type { Navigator } from '../navigation/navigator';
+import { servicePostsCacheKey, type Preferences } from '../session/preferences';
+import type { Alerts } from '../ui/alerts';
+import { ScreenState } from '../ui/screen_state';
+import { loadCachedThenFresh } from './services_screen.state';
+
+export type ServicePostsData = {
+  servicePosts: readonly ServicePost[];
+  isLoading: boolean;
+  isSearching: boolean;
+  searchText: string;
+};
+
+export type ServicePostsDeps = {
+  navigator: Navigator;
+  alerts: Pick<Alerts, 'connection'>;
+  api: {
+    getAllServicePost(serviceId: number): Promise<ListResult<ServicePost[]>>;
+    getAllFilterServicePost(serviceId: number, searchText: string): Promise<ListResult<ServicePost[]>>;
+  };
+  openPreferences(): Promise<Preferences>;
+  /** Decodes a stored provider list; throws when it does not decode. */
+  decodeServicePosts(text: string): ServicePost[];
+};
+
+/** The provider listings of one service category, with a search. */
+export class _ServicePostsState extends ScreenState<ServicePostsData> {
+  constructor(
+    readonly categoryId: number,
+    readonly categoryTitle: string,
+    private readonly deps: ServicePostsDeps,
+  ) {
+    super({ servicePosts: [], isLoading: true, isSearching: false, searchText: '' });
+  }
+
+  override initState(): void {
+    void this.showAllServicePostOrError();
+  }
+
+  private show = (servicePosts: ServicePost[]): void => {
+    this.setState({ servicePosts, isLoading: false, isSearching: false });
+  };
+
+  showAllServicePostOrError(): Promise<void> {
+    return loadCachedThenFresh(
+      this,
+      async () => {
+        const text = (await this.deps.openPreferences()).getString(servicePostsCacheKey(this.categoryId));
+        return text === undefined ? undefined : this.deps.decodeServicePosts(text);
+      },
+      () => this.deps.api.getAllServicePost(this.categoryId),
+      this.show,
+      () => this.deps.alerts.connection(),
+    );
+  }
+
+  async showAllFilterServicePostOrError(searchText: string): Promise<void> {
+    this.setState({ isSearching: true });
+    if (searchText.length === 0) return this.showAllServicePostOrError();
+    const result = await this.deps.api.getAllFilterServicePost(this.categoryId, searchText);
+    if (!this.mounted) return;
+    if (result.error === false) this.show(result.data);
+    else this.setState({ isLoading: true });
+  }
+
+  setSearchText(text: string): void {
+    this.setState({ searchText: text });
+  }
+
+  submitSearch(): void {
+    void this.showAllFilterServicePostOrError(this.state.searchText);
+  }
+}

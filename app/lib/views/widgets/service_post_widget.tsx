@@ -1,0 +1,100 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { imageAddress } from '../../controller/api';
+import { useLocalization } from '../../localization/LocalizationProvider';
+import type { ServicePost } from '../../models/service_post';
+import { useNavigator } from '../../navigation/NavigatorContext';
+import { useStartAligned } from '../../ui/direction';
+import { ACCENT, WHITE, boldText, regularText } from '../../ui/theme';
+
+/** The lighter orange of a picture still loading; a failed one keeps the accent spinner. */
+export const LOADING_ORANGE = '#FCA910';
+
+type Phase = 'loading' | 'shown' | 'failed';
+
+/**
+ * A picture slot that shows a spinner until the picture has arrived, and for good when it fails.
+ * A listing without pictures has an empty name, which is not worth a request.
+ */
+function ServicePicture({ name, testID }: { name: string; testID?: string }) {
+  const uri = name === '' ? '' : imageAddress(name);
+  const [phase, setPhase] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
+  const current: Phase = uri === '' ? 'failed' : phase.uri === uri ? phase.phase : 'loading';
+  return (
+    <View style={styles.slot}>
+      {current !== 'shown' ? (
+        <ActivityIndicator
+          style={StyleSheet.absoluteFill}
+          color={current === 'failed' ? ACCENT : LOADING_ORANGE}
+          testID={testID ? `${testID}.${current}` : undefined}
+        />
+      ) : null}
+      {uri !== '' ? (
+      <Image
+        source={uri}
+        recyclingKey={uri}
+        cachePolicy="memory-disk"
+        contentFit="contain"
+        style={[StyleSheet.absoluteFill, current !== 'shown' && styles.hidden]}
+        onLoad={() => setPhase({ uri, phase: 'shown' })}
+        onError={() => setPhase({ uri, phase: 'failed' })}
+        testID={testID}
+      />
+      ) : null}
+    </View>
+  );
+}
+
+/** A provider listing as a card: its first picture beside the title and the date; a tap opens it. */
+export function ServicePostWidget({ servicePost, testID }: { servicePost: ServicePost; testID?: string }) {
+  const loc = useLocalization();
+  const navigator = useNavigator();
+  const align = useStartAligned();
+  const date = loc.locale.languageCode === 'ar' ? servicePost.createdAtARABIC : servicePost.createdAtENGLISH;
+  return (
+    <Pressable
+      onPress={() => void navigator.push('ServicePostDetailScreen', { servicePostId: servicePost.id })}
+      style={styles.card}
+      testID={testID}
+      accessibilityRole="button"
+    >
+      <View style={styles.row}>
+        <ServicePicture name={servicePost.images[0] ?? ''} testID={testID ? `${testID}.picture` : undefined} />
+        <View style={styles.gap20} />
+        <View style={styles.column}>
+          <Text style={[styles.title, align]} numberOfLines={2}>
+            {servicePost.title}
+          </Text>
+          <Text style={[styles.date, align]} numberOfLines={1}>
+            {date}
+          </Text>
+        </View>
+        <View style={styles.gap3} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: WHITE,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    padding: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  slot: { width: 130, height: 100, borderRadius: 6, overflow: 'hidden', backgroundColor: '#F5F5F5' },
+  hidden: { opacity: 0 },
+  gap20: { width: 20 },
+  gap3: { width: 3 },
+  column: { flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  title: { ...boldText, color: ACCENT, fontSize: 17, lineHeight: 26 },
+  date: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 22 },
+});
