@@ -109,8 +109,8 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
   }), []);
 
   return (
-    <View style={[{ overflow: 'hidden', backgroundColor: '#DCE3E8' }, props.style]} testID={props.testIDPrefix ? `${props.testIDPrefix}.map` : undefined}>
-      <div ref={holder} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, direction: 'ltr', background: '#DCE3E8' }} />
+    <View style={[{ overflow: 'hidden', backgroundColor: '#F4EEE3' }, props.style]} testID={props.testIDPrefix ? `${props.testIDPrefix}.map` : undefined}>
+      <div ref={holder} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, direction: 'ltr', background: '#F4EEE3' }} />
     </View>
   );
 });
