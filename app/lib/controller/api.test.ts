@@ -80,9 +80,17 @@ describe('requests', () => {
       expect(got.form).toEqual(form);
     }
     expect(got.authorization).toBe(who === 'signed' ? 'Bearer secret-token' : undefined);
+    expect(got.headers['accept-language']).toBe('en');
     const ours = Object.keys(got.headers).filter((k) => !CLIENT_DEFAULTS.has(k));
     expect(ours.filter((k) => k !== 'content-type' && k !== 'authorization')).toEqual([]);
   });
+});
+
+it('asks for the server texts in the language chosen in the app', async () => {
+  await h.reset({ languageCode: 'ar' });
+  await api.getAllServices();
+  await api.login({ phone: '500', password: 'password1' });
+  expect(h.server.received.map((r) => r.headers['accept-language'])).toEqual(['ar', 'ar']);
 });
 
 describe('multipart uploads', () => {

@@ -34,10 +34,18 @@ export function setRequestTimeoutsForTests(next?: { json: number; upload: number
   timeouts = next ? { ...next } : { ...DEFAULT_TIMEOUTS };
 }
 
-async function authHeaders(): Promise<Record<string, string>> {
+/**
+ * The bearer token while one is stored, and the app's language so that the server's texts
+ * (refusals, category names) follow the screen rather than the device or browser setting.
+ */
+async function requestHeaders(): Promise<Record<string, string>> {
   const prefs = await openPreferences();
   const token = prefs.get('token');
-  return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {};
+  const language = prefs.getString('languageCode') === 'ar' ? 'ar' : 'en';
+  return {
+    'Accept-Language': language,
+    ...(typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {}),
+  };
 }
 
 function fieldEntries(fields: Fields): ReadonlyArray<readonly [string, string]> {
@@ -45,7 +53,7 @@ function fieldEntries(fields: Fields): ReadonlyArray<readonly [string, string]> 
 }
 
 async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams | FormData | undefined, limitMs: number): Promise<Reply> {
-  const headers = await authHeaders();
+  const headers = await requestHeaders();
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), limitMs);
   try {
