@@ -24,7 +24,7 @@ export const PATH_TABLE: Record<RoutePath, { screen: ScreenName; args: object }>
   '/message-screen': { screen: 'MessageScreen', args: {} },
   '/common-questions-screen': { screen: 'CommonQuestionsScreen', args: {} },
   '/terms-and-conditions-screen': { screen: 'TermsAndConditionsScreen', args: {} },
-  '/chat-screen': { screen: 'ChatScreen', args: { receiverId: '', receiverName: '', receiverImage: '' } },
+  '/chat-screen': { screen: 'ChatScreen', args: { otherUserId: '', otherUserName: '', otherUserImage: '' } },
   '/enter-mobile-number-screen': { screen: 'EnterMobileNumberScreen', args: {} },
   '/enter-verification-code-screen': { screen: 'EnterVerificationCodeScreen', args: { otpHashed: '', phone: '' } },
   '/enter-new-password-screen': { screen: 'EnterNewPasswordScreen', args: { otpHashed: '', otp: '', phone: '' } },

@@ -28,16 +28,17 @@ export function parseRelayFrame(text: string): PushMessage | null {
   return { data: out, notification: note };
 }
 
-export type EventSourceLike = { onmessage: ((e: { data: string }) => void) | null; close(): void };
+/** An open stream: hands each frame's text to `onFrame` until closed. */
+export type RelayStream = { close(): void };
 
 /**
  * The server relays chat pushes to web devices as server-sent events, addressed by the device id
  * registered at sign-in. One stream serves every listener; it closes when the last one leaves and
  * the next listener opens it again with the device id of that moment (it changes after a sign-out).
  */
-export function relayMessages(open: (device: string) => EventSourceLike, deviceId: () => Promise<string>): PushMessagesService {
+export function relayMessages(open: (device: string, onFrame: (text: string) => void) => RelayStream, deviceId: () => Promise<string>): PushMessagesService {
   const listeners = new Set<Listener>();
-  let source: EventSourceLike | null = null;
+  let source: RelayStream | null = null;
   let opening = false;
 
   const connect = () => {
@@ -47,11 +48,10 @@ export function relayMessages(open: (device: string) => EventSourceLike, deviceI
       (device) => {
         opening = false;
         if (listeners.size === 0 || source) return;
-        source = open(device);
-        source.onmessage = (e) => {
-          const message = parseRelayFrame(e.data);
+        source = open(device, (text) => {
+          const message = parseRelayFrame(text);
           if (message) for (const l of [...listeners]) l(message);
-        };
+        });
       },
       (e: unknown) => {
         opening = false;
@@ -81,7 +81,11 @@ export function relayMessages(open: (device: string) => EventSourceLike, deviceI
 
 const messages$ = swappable(
   relayMessages(
-    (device) => new EventSource(`${getConfig().apiBaseUrl}/api/push/stream?device=${encodeURIComponent(device)}`),
+    (device, onFrame) => {
+      const events = new EventSource(`${getConfig().apiBaseUrl}/api/push/stream?device=${encodeURIComponent(device)}`);
+      events.onmessage = (e: MessageEvent<string>) => onFrame(e.data);
+      return events;
+    },
     getDevicePushToken,
   ),
 );

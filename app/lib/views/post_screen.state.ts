@@ -5,6 +5,9 @@ import type { Post } from '../models/post';
 import type { LatLng } from '../platform/map.types';
 import type { LinksService } from '../platform/links.types';
 import type { ShareService } from '../platform/share.types';
+import type { Navigator } from '../navigation/navigator';
+import type { Preferences } from '../session/preferences';
+import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
 
 export const CONNECTION_KEY = 'Make sure you are connected';
 export const WHATSAPP_MISSING_KEY = 'whatsapp no installed';
@@ -36,7 +39,21 @@ export type OfferPostDeps = {
   links: LinksService;
   share: ShareService;
   log?: (line: string) => void;
+  /** Opens the conversation with the owner; without it the chat action does nothing. */
+  navigator?: Pick<Navigator, 'push'>;
+  /** Where the signed-in user's id is read; without it nobody is signed in. */
+  openPreferences?: () => Promise<Preferences>;
 };
+
+/** The conversation with the listing's owner: id, full name, and the picture or the generic one. */
+export function chatArgs(post: Pick<Post, 'user'>): ChatArgs {
+  const owner = post.user;
+  return {
+    otherUserId: String(owner.id),
+    otherUserName: `${owner.firstName} ${owner.lastName}`,
+    otherUserImage: owner.image === '' ? DEFAULT_SENDER_IMAGE : owner.image,
+  };
+}
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -121,6 +138,7 @@ export function swipeStep(dx: number, vx: number, width: number, rtl: boolean): 
 
 export class _OfferPostScreenState extends ScreenState<OfferPostData> {
   private readonly log: (line: string) => void;
+  private prefs: Preferences | null = null;
 
   constructor(
     readonly postId: number,
@@ -131,7 +149,36 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
   }
 
   override initState(): void {
+    void this.holdPreferences();
     void this.getUserPostDetailsOrError();
+  }
+
+  private async holdPreferences(): Promise<void> {
+    if (!this.deps.openPreferences) return;
+    try {
+      this.prefs = await this.deps.openPreferences();
+      // Redraw: the chat action depends on who is signed in.
+      this.setState({});
+    } catch (e) {
+      this.log(`preferences unavailable: ${String(e)}`);
+    }
+  }
+
+  /** The signed-in user's id, read afresh each time; 0 for a guest. */
+  get currentUserId(): number {
+    return this.prefs?.getInt('user_id') ?? 0;
+  }
+
+  /** No chat with oneself: the action is shown for listings of other users only. */
+  get showsChat(): boolean {
+    const post = this.state.post;
+    return post !== null && this.currentUserId !== post.user.id;
+  }
+
+  openChat(): void {
+    const post = this.state.post;
+    if (!post || !this.deps.navigator) return;
+    void this.deps.navigator.push('ChatScreen', chatArgs(post));
   }
 
   async getUserPostDetailsOrError(): Promise<void> {

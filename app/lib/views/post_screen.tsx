@@ -19,6 +19,8 @@ import * as api from '../controller/api';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
+import { useNavigator } from '../navigation/NavigatorContext';
+import { openPreferences } from '../session/preferences';
 import { PlatformMapView } from '../platform/map';
 import { links } from '../platform/links';
 import { share } from '../platform/share';
@@ -38,6 +40,7 @@ const valueStyle: TextStyle = { ...semiBoldText, color: 'rgba(0,0,0,0.54)', font
 /** A listing's full page. Opened with the listing's id (0 through the named path). */
 export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
   const alerts = useAlerts();
+  const navigator = useNavigator();
   const id = typeof args.id === 'number' ? args.id : 0;
   return (
     <OfferPostView
@@ -53,6 +56,8 @@ export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
           shareLink: api.shareLink,
           links,
           share,
+          navigator,
+          openPreferences,
         })
       }
     />
@@ -130,6 +135,11 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
           </ScrollView>
           <Divider />
           <View style={styles.actions}>
+            {screen.showsChat ? (
+              <ActionButton testID="detail.chat" label={t('send special message')} onPress={() => screen.openChat()}>
+                <MyIcon glyph={GLYPH.chat} size={30} color={HEADER_GREY} />
+              </ActionButton>
+            ) : null}
             <ActionButton testID="detail.whatsapp" label={t('detail_whatsapp')} onPress={() => void screen.openwhatsapp()}>
               <MyIcon glyph={GLYPH.whatsapp} size={30} color={HEADER_GREY} />
             </ActionButton>

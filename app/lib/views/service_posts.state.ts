@@ -69,7 +69,7 @@ export class _ServicePostsState extends ScreenState<ServicePostsData> {
     this.setState({ searchText: text });
   }
 
-  submitSearch(): void {
-    void this.showAllFilterServicePostOrError(this.state.searchText);
+  submitSearch(): Promise<void> {
+    return this.showAllFilterServicePostOrError(this.state.searchText);
   }
 }

@@ -97,8 +97,8 @@ export class _ServicesScreenState extends ScreenState<ServicesData> {
     this.setState({ searchText: text });
   }
 
-  submitSearch(): void {
-    void this.showAllFilterServicesOrError(this.state.searchText);
+  submitSearch(): Promise<void> {
+    return this.showAllFilterServicesOrError(this.state.searchText);
   }
 
   openCategory(service: Service): void {

@@ -1,0 +1,70 @@
+import { parseRelayFrame, relayMessages } from './pushMessages.web';
+import type { PushMessage } from './pushMessages.types';
+
+const flush = () => new Promise<void>((r) => setImmediate(r));
+
+function relay(deviceIds: string[]) {
+  const opened: { device: string; send: (text: string) => void; closed: boolean }[] = [];
+  const ids = [...deviceIds];
+  const service = relayMessages(
+    (device, onFrame) => {
+      const stream = { device, send: onFrame, closed: false, close: () => (stream.closed = true) };
+      opened.push(stream);
+      return stream;
+    },
+    async () => ids.shift() ?? 'none',
+  );
+  return { service, opened };
+}
+
+const frame = JSON.stringify({
+  data: { type: 'chat', message_id: 5, sender_id: '7', sender_name: 'Sara', sender_image: 'image/person.png' },
+  notification: { title: 'Sara', body: 'hi' },
+});
+
+describe('web push relay', () => {
+  it('one stream for all listeners, named by the device id; every listener gets each message', async () => {
+    const { service, opened } = relay(['web-1']);
+    const a: PushMessage[] = [];
+    const b: PushMessage[] = [];
+    service.onMessage((m) => a.push(m));
+    service.onMessage((m) => b.push(m));
+    await flush();
+    expect(opened.map((s) => s.device)).toEqual(['web-1']);
+    opened[0]!.send(frame);
+    expect(a).toEqual([{ data: { type: 'chat', message_id: '5', sender_id: '7', sender_name: 'Sara', sender_image: 'image/person.png' }, notification: { title: 'Sara', body: 'hi' } }]);
+    expect(b).toEqual(a);
+  });
+
+  it('closes when the last listener leaves, and the next one opens it with the device id of that moment', async () => {
+    const { service, opened } = relay(['web-1', 'web-2']);
+    const stopA = service.onMessage(() => {});
+    const stopB = service.onMessage(() => {});
+    await flush();
+    stopA();
+    expect(opened[0]!.closed).toBe(false);
+    stopB();
+    expect(opened[0]!.closed).toBe(true);
+    service.onMessage(() => {});
+    await flush();
+    expect(opened.map((s) => s.device)).toEqual(['web-1', 'web-2']);
+  });
+
+  it('a listener that leaves before the device id is known opens nothing', async () => {
+    const { service, opened } = relay(['web-1']);
+    service.onMessage(() => {})();
+    await flush();
+    expect(opened).toEqual([]);
+  });
+
+  it.each([['not json'], ['[]'], ['{"data":"x"}'], ['null']])('drops the frame %j', (text) => {
+    expect(parseRelayFrame(text)).toBeNull();
+  });
+
+  it('keeps null data values and drops notification texts that are not texts', () => {
+    expect(parseRelayFrame('{"data":{"type":"chat","sender_image":null},"notification":{"title":3}}')).toEqual({
+      data: { type: 'chat', sender_image: null },
+      notification: { title: undefined, body: undefined },
+    });
+  });
+});

@@ -1,0 +1,100 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import type { ScreenProps } from '../navigation/screen_table';
+import { useStartAligned } from '../ui/direction';
+import { FormTextField } from '../ui/fields';
+import { ProgressButton } from '../ui/ProgressButton';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { boldText } from '../ui/theme';
+import { Dropdown, FormTitleBar, formStyles } from './add_post_screen';
+import { GroupRadioButton } from './widgets/radio_group';
+
+/** Security studies, general. */
+export const SERVICE_TYPES = ['الدراسات الأمنية', 'عام'] as const;
+const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
+
+export class _AddPostAdminScreenState extends ScreenState<{ serviceType: string | undefined }> {
+  constructor() {
+    super({ serviceType: undefined });
+  }
+
+  /** The list shows its first entry until one is chosen. */
+  get shownServiceType(): string {
+    return this.state.serviceType ?? SERVICE_TYPES[0];
+  }
+
+  chooseServiceType(value: string): void {
+    this.setState({ serviceType: value });
+  }
+}
+
+/** A field that only shows what is typed; the form keeps nothing. */
+function LocalField(props: { label: string; testID: string; multiline?: boolean }) {
+  const [text, setText] = useState('');
+  return (
+    <FormTextField
+      label={props.label}
+      value={text}
+      onChangeText={setText}
+      multiline={props.multiline}
+      numberOfLines={props.multiline ? 5 : undefined}
+      testID={props.testID}
+      style={styles.field}
+    />
+  );
+}
+
+function Label({ text }: { text: string }) {
+  const align = useStartAligned();
+  return <Text style={[styles.label, align]}>{`${text} : `}</Text>;
+}
+
+/** The layout of a services-directory listing form; it keeps and sends nothing. */
+export function AddPostAdminScreen(_props: ScreenProps) {
+  const [state] = useScreenState(() => new _AddPostAdminScreenState());
+  const loc = useLocalization();
+  const t = (key: string) => getTranslated(loc, key);
+  const { width } = useWindowDimensions();
+  const noop = () => undefined;
+  return (
+    <View style={formStyles.page} testID="admin.screen">
+      <FormTitleBar title={t('Post Add')} testID="admin.header" />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Label text={t('title')} />
+        <LocalField label={`${t('Example')} : ${SAMPLE_TITLE}`} testID="admin.title" />
+        <View style={styles.row}>
+          <Label text={t('Post Type')} />
+          <GroupRadioButton labels={['خدمات']} initialIndex={0} onChange={(i) => console.log(i)} testID="admin.type" />
+        </View>
+        <View style={styles.row}>
+          <Label text={t('service type')} />
+          <Dropdown
+            shown={state.shownServiceType}
+            entries={SERVICE_TYPES.map((s) => ({ label: s, value: s }))}
+            onPick={(v) => state.chooseServiceType(v)}
+            testID="admin.serviceType"
+          />
+        </View>
+        <Label text={t('The amount required')} />
+        <LocalField label=" 500,000 ريال سعودي " testID="admin.amount" />
+        <Label text={t('Amount after VAT')} />
+        <LocalField label=" 575,000 ريال سعودي " testID="admin.amountVat" />
+        <Label text={t('Post text')} />
+        <LocalField label={t('Add post text here')} multiline testID="admin.text" />
+        {/* The form has no action yet. */}
+        <ProgressButton label={t('Add')} loading={false} onPress={noop} testID="admin.submit" style={[styles.submit, { width: Math.min(width, 480) / 1.06 }]} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { padding: 15, paddingBottom: 32 },
+  label: { ...boldText, fontSize: 16, color: '#000000' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 6 },
+  field: { marginTop: 4, marginBottom: 10 },
+  submit: { height: 50, minHeight: 50, borderRadius: 4, alignSelf: 'center', marginTop: 16 },
+});

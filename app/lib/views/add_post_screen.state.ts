@@ -1,0 +1,341 @@
+import type { UploadResult } from '../controller/api';
+import type { Navigator } from '../navigation/navigator';
+import type { LatLng } from '../platform/map.types';
+import type { DevicePicture, PickerService } from '../platform/picker.types';
+import type { Preferences } from '../session/preferences';
+import type { Alerts } from '../ui/alerts';
+import { ScreenState } from '../ui/screen_state';
+import type { PickLocationArgs } from './pick_location_screen.state';
+
+export const MIN_PICTURES = 5;
+export const MAX_PICTURES = 20;
+
+/** The six text fields, each required. */
+export const TEXT_FIELDS = ['title', 'landArea', 'storageSpace', 'requiredSellingPrice', 'priceAfterTransactions', 'description'] as const;
+export type TextField = (typeof TEXT_FIELDS)[number];
+
+/** The lists of numbers with a unit: the entries, the unit's key and the value before any pick. */
+export const UNIT_LISTS = {
+  streetWidth: { values: ['10', '15', '20', '30', '40', '50', '60'], unitKey: 'Meter', initial: '15' },
+  buildingAge: { values: range(1, 25), unitKey: 'Years', initial: '5' },
+  numberOfGates: { values: range(1, 20), unitKey: 'Gates', initial: '5' },
+  numberOfFirePumps: { values: range(1, 10), unitKey: 'Bumps', initial: '5' },
+  firePumpSize: { values: ['50', '120', '250', '500'], unitKey: 'Gallons', initial: '50' },
+} as const;
+export type UnitList = keyof typeof UNIT_LISTS;
+
+/** The yes-or-no questions; each keeps the index of its chosen answer, "0" Yes and "1" No. */
+export const YES_NO_FIELDS = ['buildingPermit', 'fireSystem', 'safetyMaps', 'automaticFireSprinklers', 'fireBoxes', 'guardRoom', 'offices'] as const;
+export type YesNoField = (typeof YES_NO_FIELDS)[number];
+
+/** Offer kinds in the order the codes run; the first entry shown depends on the listing type. */
+export const OFFER_KINDS = [
+  { key: 'Sell', code: '0' },
+  { key: 'rent2', code: '1' },
+  { key: 'Yearly rent', code: '2' },
+  { key: 'Monthly rent', code: '3' },
+  { key: 'Meter rent', code: '4' },
+  { key: 'Rent by number of goods', code: '5' },
+] as const;
+
+function range(from: number, to: number): string[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+}
+
+/** The entry of a unit list: the number between single spaces, then the unit. */
+export function unitEntry(value: string, unit: string): string {
+  return ` ${value} ${unit}`;
+}
+
+/** The value an entry stands for: its second piece split at single spaces. */
+export function entryValue(entry: string): string {
+  return entry.split(' ')[1] ?? '';
+}
+
+/** The offer kinds listed for a listing type: "Sell" leads for an offer, "rent2" for a demand. */
+export function offerKindsFor(type: string): (typeof OFFER_KINDS)[number][] {
+  const [sell, rent, ...rest] = OFFER_KINDS;
+  return [type === '1' ? rent : sell, ...rest];
+}
+
+/** The translation key shown for an offer-kind code; "Sell" for anything unknown. */
+export function offerKindKey(code: string): string {
+  return OFFER_KINDS.find((k) => k.code === code)?.key ?? 'Sell';
+}
+
+/** Shortest text that reads back to the same number; whole numbers keep one decimal (24.0). */
+export function coordinateText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;
+}
+
+/** A chosen answer index as sent: index "0" (Yes) is "1", anything else "0". */
+export const yesNoValue = (index: string): '1' | '0' => (index === '0' ? '1' : '0');
+
+export type ListingValues = Record<TextField, string> &
+  Record<UnitList, string> &
+  Record<YesNoField, string> & {
+    /** "0" offer, "1" demand. */
+    type: string;
+    offerType: string;
+    location: LatLng | undefined;
+  };
+
+export const DEFAULT_VALUES: ListingValues = {
+  title: '',
+  landArea: '',
+  storageSpace: '',
+  requiredSellingPrice: '',
+  priceAfterTransactions: '',
+  description: '',
+  type: '0',
+  offerType: '0',
+  streetWidth: UNIT_LISTS.streetWidth.initial,
+  buildingAge: UNIT_LISTS.buildingAge.initial,
+  numberOfGates: UNIT_LISTS.numberOfGates.initial,
+  numberOfFirePumps: UNIT_LISTS.numberOfFirePumps.initial,
+  firePumpSize: UNIT_LISTS.firePumpSize.initial,
+  buildingPermit: '0',
+  fireSystem: '0',
+  safetyMaps: '0',
+  automaticFireSprinklers: '0',
+  fireBoxes: '0',
+  guardRoom: '0',
+  offices: '1',
+  location: undefined,
+};
+
+/** The upload's fields in the order the server reads them, closed by the owner's or the listing's id. */
+export function listingFields(v: ListingValues, last: readonly [string, string]): [string, string][] {
+  const location = v.location ?? { latitude: 0, longitude: 0 };
+  return [
+    ['title', v.title],
+    ['type', v.type],
+    ['offer_type', v.offerType],
+    ['lat', coordinateText(location.latitude)],
+    ['lng', coordinateText(location.longitude)],
+    ['land_area', v.landArea],
+    ['storage_space', v.storageSpace],
+    ['street_width', v.streetWidth],
+    ['building_age', v.buildingAge],
+    ['number_of_gates', v.numberOfGates],
+    ['building_permit', yesNoValue(v.buildingPermit)],
+    ['fire_system', yesNoValue(v.fireSystem)],
+    ['safety_maps', yesNoValue(v.safetyMaps)],
+    ['number_of_fire_pumps', v.numberOfFirePumps],
+    ['fire_pump_size', v.firePumpSize],
+    ['automatic_fire_sprinklers', yesNoValue(v.automaticFireSprinklers)],
+    ['fire_boxes', yesNoValue(v.fireBoxes)],
+    ['guard_room', yesNoValue(v.guardRoom)],
+    ['offices', yesNoValue(v.offices)],
+    ['required_selling_price', v.requiredSellingPrice],
+    ['required_selling_price_after_real_estate_transactions', v.priceAfterTransactions],
+    ['description', v.description],
+    [...last],
+  ];
+}
+
+/** A picture of the form: what to draw, and its local file once written (null when that failed). */
+export type FormPicture = { id: number; uri: string; file: Promise<string | null> };
+
+export type ListingFormSnapshot = ListingValues & {
+  submitting: boolean;
+  /** The text fields whose validator failed at the last submit. */
+  invalid: readonly TextField[];
+  pictures: readonly FormPicture[];
+  picturesError: boolean;
+  locationError: boolean;
+};
+
+export type ListingFormDeps = {
+  navigator: Navigator;
+  alerts: Alerts;
+  picker: PickerService;
+  /** Writes a picked picture into a local file; completes with its path. */
+  pictureToFile: (picture: DevicePicture) => Promise<string>;
+};
+
+type Outcome = { successKey: string; failureKey: string };
+
+/** What the add and edit forms share: their values, the checks, the pictures and the position. */
+export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFormSnapshot> extends ScreenState<S> {
+  private nextPictureId = 1;
+
+  constructor(
+    initial: S,
+    protected readonly form: ListingFormDeps,
+  ) {
+    super(initial);
+  }
+
+  /** S extends the form's snapshot, so a patch of the form's part is a patch of S. */
+  protected patch(p: Partial<ListingFormSnapshot>): void {
+    this.setState(p as unknown as Partial<S>);
+  }
+
+  /** Whether the pictures can be changed and the form sent now. */
+  get picturesUsable(): boolean {
+    return true;
+  }
+
+  setText(field: TextField, text: string): void {
+    this.patch({ [field]: text, invalid: this.state.invalid.filter((f) => f !== field || text === '') });
+  }
+
+  /** The listing-type group: an offer starts as a sale, a demand as a rent. */
+  setType(index: number): void {
+    const type = index === 1 ? '1' : '0';
+    this.patch({ type, offerType: type });
+  }
+
+  setOfferType(code: string): void {
+    console.log('this is value :', offerKindKey(code));
+    console.log('this is offerTypeIndex :', code);
+    this.patch({ offerType: code });
+  }
+
+  setUnitValue(list: UnitList, entry: string): void {
+    this.patch({ [list]: entryValue(entry) });
+  }
+
+  setYesNo(field: YesNoField, index: number): void {
+    this.patch({ [field]: String(index) });
+  }
+
+  protected pictureFrom(uri: string, file: Promise<string | null>): FormPicture {
+    return { id: this.nextPictureId++, uri, file };
+  }
+
+  removePicture(id: number): void {
+    this.patch({ pictures: this.state.pictures.filter((p) => p.id !== id) });
+  }
+
+  /** Opens the gallery for the room left; the picks join the pictures in the order chosen. */
+  async loadAssets(): Promise<void> {
+    if (!this.picturesUsable) return;
+    const limit = MAX_PICTURES - this.state.pictures.length;
+    if (limit < 1) return;
+    let picked: DevicePicture[] | null;
+    try {
+      picked = await this.form.picker.pickPictures({ limit });
+    } catch (e) {
+      console.log('picker', e instanceof Error ? e.message : e);
+      return;
+    }
+    if (picked === null) {
+      console.log('picker cancelled');
+      return;
+    }
+    if (!this.mounted) return;
+    const added = picked.slice(0, MAX_PICTURES - this.state.pictures.length).map((picture) =>
+      this.pictureFrom(
+        picture.uri,
+        this.form.pictureToFile(picture).catch((e: unknown) => {
+          console.warn('picture conversion failed', e);
+          return null;
+        }),
+      ),
+    );
+    const pictures = [...this.state.pictures, ...added];
+    // A message stays until the next submit, unless what it asks for has been done.
+    this.patch({ pictures, picturesError: this.state.picturesError && pictures.length < MIN_PICTURES });
+  }
+
+  protected abstract pickerArgs(): PickLocationArgs;
+
+  /** Leaving the picker without confirming clears the position. */
+  async showPlacePicker(): Promise<void> {
+    const result = await this.form.navigator.push<LatLng>('PickLocationScreen', this.pickerArgs());
+    if (!this.mounted) return;
+    this.patch({ location: result, locationError: this.state.locationError && result === undefined });
+  }
+
+  /** The form's checks; false when a message is now shown. */
+  protected validate(): boolean {
+    const s = this.state;
+    const invalid = TEXT_FIELDS.filter((f) => s[f] === '');
+    const picturesError = s.pictures.length < MIN_PICTURES;
+    const locationError = s.location === undefined;
+    this.patch({ invalid, picturesError, locationError });
+    return invalid.length === 0 && !picturesError && !locationError;
+  }
+
+  /** Waits for every picture's file; pictures whose file could not be written leave the form. */
+  protected async pictureFiles(): Promise<string[] | null> {
+    const pictures = this.state.pictures;
+    const files = await Promise.all(pictures.map((p) => p.file));
+    if (!this.mounted) return null;
+    const kept = pictures.filter((_, i) => files[i] !== null);
+    if (kept.length !== pictures.length) {
+      const gone = new Set(pictures.filter((_, i) => files[i] === null).map((p) => p.id));
+      this.patch({ pictures: this.state.pictures.filter((p) => !gone.has(p.id)) });
+    }
+    if (kept.length < MIN_PICTURES) {
+      this.patch({ picturesError: true });
+      return null;
+    }
+    return files.filter((f): f is string => f !== null);
+  }
+
+  protected handleResult(result: UploadResult, outcome: Outcome): void {
+    if (result.success === 'true') {
+      this.form.alerts.success(
+        { key: outcome.successKey },
+        { onPress: () => this.form.navigator.resetTo('Home'), buttonKey: 'ok', dismissible: true, slideFromBottom: true },
+      );
+    } else {
+      this.form.alerts.error({ key: outcome.failureKey }, { buttonKey: 'ok', slideFromBottom: true });
+    }
+  }
+}
+
+export type AddPostDeps = ListingFormDeps & {
+  openPrefs: () => Promise<Preferences>;
+  addPost: (picturePaths: readonly string[], fields: readonly (readonly [string, string])[]) => Promise<UploadResult>;
+};
+
+export type AddPostSnapshot = ListingFormSnapshot;
+
+export function initialFormSnapshot(values: ListingValues = DEFAULT_VALUES): ListingFormSnapshot {
+  return { ...values, submitting: false, invalid: [], pictures: [], picturesError: false, locationError: false };
+}
+
+/** The form that publishes a new listing. */
+export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
+  constructor(private readonly deps: AddPostDeps) {
+    super(initialFormSnapshot(), deps);
+  }
+
+  protected pickerArgs(): PickLocationArgs {
+    return { hasLocation: false };
+  }
+
+  async _submit(): Promise<void> {
+    if (this.state.submitting) return;
+    console.log('this is type : ', this.state.type);
+    console.log('this is offer_type : ', this.state.offerType);
+    if (!this.validate()) return;
+    this.setState({ submitting: true });
+    try {
+      const paths = await this.pictureFiles();
+      if (!paths) return;
+      const prefs = await this.deps.openPrefs();
+      const userId = prefs.getInt('user_id');
+      if (!this.mounted) return;
+      if (userId === undefined) {
+        // Only a signed-in user reaches this form; a session that ended meanwhile goes to the gate.
+        void this.deps.navigator.push('LoginToAccess');
+        return;
+      }
+      const result = await this.deps.addPost(paths, listingFields(this.state, ['user_id', String(userId)]));
+      if (!this.mounted) return;
+      this.successOrErrorMessage(result);
+    } finally {
+      this.setState({ submitting: false });
+    }
+  }
+
+  successOrErrorMessage(result: UploadResult): void {
+    this.handleResult(result, { successKey: 'Post Added Successfully', failureKey: 'Failed to add Post' });
+  }
+}

@@ -1,0 +1,403 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Image as NativeImage, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Icon, IconButton, Menu } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { addPost } from '../controller/api';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { ScreenProps } from '../navigation/screen_table';
+import { picker } from '../platform/picker';
+import { openPreferences } from '../session/preferences';
+import { useAlerts } from '../ui/alerts';
+import { ASSETS } from '../ui/assets';
+import { useIsRtl, useStartAligned } from '../ui/direction';
+import { FormTextField } from '../ui/fields';
+import { ProgressButton } from '../ui/ProgressButton';
+import { useScreenState } from '../ui/screen_state';
+import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { BottomNav } from './bottom_navigation_bar';
+import { getImageFileFromAssets } from './utils/assetToFile';
+import { GroupRadioButton } from './widgets/radio_group';
+import {
+  MAX_PICTURES,
+  UNIT_LISTS,
+  _AddPostScreenState,
+  offerKindKey,
+  offerKindsFor,
+  unitEntry,
+  type AddPostDeps,
+  type ListingFormSnapshot,
+  type ListingFormState,
+  type TextField,
+  type UnitList,
+  type YesNoField,
+} from './add_post_screen.state';
+
+export { _AddPostScreenState } from './add_post_screen.state';
+
+/** A sample title, in Arabic whatever the language: a storage facility for sale, 1500 m. */
+const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
+const MAX_COLUMN = 480;
+const YES_NO_LABEL = 90;
+
+type T = (key: string) => string;
+
+/** The dark title band of the listing forms. */
+export function FormTitleBar({ title, testID, start }: { title: string; testID: string; start?: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.titleBar, { paddingTop: insets.top, height: 120 + insets.top }]} testID={testID}>
+      <Text style={styles.titleText} numberOfLines={2} testID={`${testID}.title`}>
+        {title}
+      </Text>
+      {start ? <View style={[styles.titleStart, { top: insets.top }]}>{start}</View> : null}
+    </View>
+  );
+}
+
+function Label({ text, minWidth }: { text: string; minWidth?: number }) {
+  const align = useStartAligned();
+  return <Text style={[styles.label, align, minWidth !== undefined ? [styles.labelFlex, { minWidth }] : null]}>{`${text} : `}</Text>;
+}
+
+/** A drop-down list in a raised card; shows the chosen entry. */
+export function Dropdown<V extends string>(props: {
+  shown: string;
+  entries: readonly { label: string; value: V }[];
+  onPick: (value: V) => void;
+  testID: string;
+}) {
+  const { width } = useWindowDimensions();
+  const align = useStartAligned();
+  const [open, setOpen] = useState(false);
+  // A new key per opening, so each opening mounts a fresh menu.
+  const [menuKey, setMenuKey] = useState(0);
+  const anchor = (
+    <Pressable
+      onPress={() => {
+        setMenuKey((k) => k + 1);
+        setOpen(true);
+      }}
+      style={[styles.dropdown, { width: Math.min(width, MAX_COLUMN) * 0.54 }]}
+      testID={props.testID}
+      accessibilityRole="combobox"
+      accessibilityValue={{ text: props.shown }}
+    >
+      <Text style={[styles.dropdownText, align]} numberOfLines={1}>
+        {props.shown}
+      </Text>
+      <Icon source="menu-down" size={24} color="#616161" />
+    </Pressable>
+  );
+  // A closed menu is not mounted: on mounting hidden, Paper focuses its anchor, which scrolls the page to it.
+  if (!open) return anchor;
+  return (
+    <Menu key={menuKey} visible onDismiss={() => setOpen(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={anchor}>
+      {props.entries.map((entry) => (
+        <Menu.Item
+          key={entry.value}
+          title={entry.label}
+          titleStyle={[regularText, align]}
+          onPress={() => {
+            setOpen(false);
+            props.onPick(entry.value);
+          }}
+          testID={`${props.testID}.option.${entry.value}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+type FormProps = {
+  state: ListingFormState<ListingFormSnapshot>;
+  snap: ListingFormSnapshot;
+  testPrefix: 'add' | 'edit';
+  submitKey: string;
+  /** False while the existing pictures are still being fetched. */
+  picturesReady: boolean;
+  onSubmit: () => void;
+};
+
+function QuestionRow({ label, labelWidth, children }: { label: string; labelWidth?: number; children: React.ReactNode }) {
+  return (
+    <View style={styles.questionRow}>
+      <Label text={label} minWidth={labelWidth ?? 0} />
+      {children}
+    </View>
+  );
+}
+
+function PicturesRow({ state, snap, testPrefix, picturesReady, t }: Omit<FormProps, 'submitKey' | 'onSubmit'> & { t: T }) {
+  const rtl = useIsRtl();
+  const room = picturesReady && snap.pictures.length < MAX_PICTURES;
+  return (
+    <View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.picturesRow} testID={`${testPrefix}.pictures`}>
+        <View style={styles.picturesBox}>
+          <Text style={styles.label}>{`${t('Pictures')} : `}</Text>
+          <Text style={styles.required}>{`*${t('At least five photos')}`}</Text>
+        </View>
+        <IconButton
+          icon="camera"
+          size={30}
+          iconColor="#757575"
+          disabled={!room}
+          onPress={() => void state.loadAssets()}
+          accessibilityLabel={t('Pictures')}
+          testID={`${testPrefix}.camera`}
+        />
+        {picturesReady ? (
+          snap.pictures.map((p) => (
+            <View key={p.id} style={styles.tileSlot} testID={`${testPrefix}.picture.${p.id}`}>
+              <View style={styles.tile}>
+                <Image source={{ uri: p.uri }} style={styles.tileImage} contentFit="cover" />
+              </View>
+              <Pressable
+                onPress={() => state.removePicture(p.id)}
+                style={[styles.remove, rtl ? { left: 0 } : { right: 0 }]}
+                hitSlop={6}
+                accessibilityRole="button"
+                testID={`${testPrefix}.picture.${p.id}.remove`}
+              >
+                <Icon source="close" size={17} color={WHITE} />
+              </Pressable>
+            </View>
+          ))
+        ) : (
+          <ActivityIndicator color={ACCENT} style={styles.tilesLoading} testID={`${testPrefix}.pictures.loading`} />
+        )}
+      </ScrollView>
+      {snap.picturesError ? (
+        <ErrorLine text={t('Please add at least five photo')} testID={`${testPrefix}.pictures.error`} />
+      ) : null}
+    </View>
+  );
+}
+
+function ErrorLine({ text, testID }: { text: string; testID: string }) {
+  const align = useStartAligned();
+  return (
+    <Text style={[styles.errorLine, align]} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+/** The rows of the listing form, shared by the add and edit screens. */
+export function ListingForm(props: FormProps) {
+  const { state, snap, testPrefix: id, picturesReady } = props;
+  const loc = useLocalization();
+  const t: T = (key) => getTranslated(loc, key);
+  const { width } = useWindowDimensions();
+  const align = useStartAligned();
+  const example = (rest: string) => `${t('Example')} : ${rest}`;
+
+  const field = (name: TextField, hint: string, multiline = false) => (
+    <FormTextField
+      label={hint}
+      value={snap[name]}
+      onChangeText={(text) => state.setText(name, text)}
+      error={snap.invalid.includes(name) ? t('Invalid field') : undefined}
+      multiline={multiline}
+      numberOfLines={multiline ? 5 : undefined}
+      testID={`${id}.${name}`}
+      style={styles.field}
+    />
+  );
+  const unitList = (list: UnitList) => {
+    const { values, unitKey } = UNIT_LISTS[list];
+    const unit = t(unitKey);
+    return (
+      <Dropdown
+        shown={unitEntry(snap[list], unit)}
+        entries={values.map((v) => ({ label: unitEntry(v, unit), value: v }))}
+        onPick={(v) => state.setUnitValue(list, unitEntry(v, unit))}
+        testID={`${id}.${list}`}
+      />
+    );
+  };
+  const yesNo = (name: YesNoField, key: string) => (
+    <QuestionRow label={t(key)} labelWidth={YES_NO_LABEL}>
+      <GroupRadioButton
+        labels={[t('Yes'), t('No')]}
+        initialIndex={Number(snap[name]) === 1 ? 1 : 0}
+        onChange={(i) => state.setYesNo(name, i)}
+        testID={`${id}.${name}`}
+      />
+    </QuestionRow>
+  );
+  const location = snap.location;
+
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID={`${id}.form`}>
+      <Label text={t('title')} />
+      {field('title', example(SAMPLE_TITLE))}
+
+      <QuestionRow label={t('Post Type')}>
+        <GroupRadioButton
+          labels={[t('Offer'), t('Demand')]}
+          initialIndex={snap.type === '1' ? 1 : 0}
+          onChange={(i) => state.setType(i)}
+          testID={`${id}.type`}
+        />
+      </QuestionRow>
+
+      <QuestionRow label={t('Offer Type')}>
+        <Dropdown
+          shown={t(offerKindKey(snap.offerType))}
+          entries={offerKindsFor(snap.type).map((k) => ({ label: t(k.key), value: k.code }))}
+          onPick={(code) => state.setOfferType(code)}
+          testID={`${id}.offerType`}
+        />
+      </QuestionRow>
+
+      <View style={styles.questionRow}>
+        <Text style={[styles.label, align]}>{`${t('Location')} : `}</Text>
+        <Text style={[styles.locationHint, align]} numberOfLines={2}>
+          {t('Select the exact location')}
+        </Text>
+        <Pressable onPress={() => void state.showPlacePicker()} accessibilityRole="button" accessibilityLabel={t('Select the exact location')} testID={`${id}.location`}>
+          <NativeImage source={ASSETS.location} style={styles.locationImage} resizeMode="contain" />
+        </Pressable>
+      </View>
+      {location ? (
+        <Text style={[styles.locationValue, align, { writingDirection: 'ltr' }]} testID={`${id}.location.value`}>
+          {`${location.latitude.toFixed(5)}, ${location.longitude.toFixed(5)}`}
+        </Text>
+      ) : null}
+      {snap.locationError ? <ErrorLine text={t('Please choose a location for the property')} testID={`${id}.location.error`} /> : null}
+
+      <PicturesRow state={state} snap={snap} testPrefix={id} picturesReady={picturesReady} t={t} />
+
+      <Label text={t('Land area')} />
+      {field('landArea', example(` 1500 ${t('Meter')}`))}
+      <Label text={t('Storage space')} />
+      {field('storageSpace', example(` 1000 ${t('Meter')}`))}
+
+      <QuestionRow label={t('Street Width')}>{unitList('streetWidth')}</QuestionRow>
+      <QuestionRow label={t('Building age')}>{unitList('buildingAge')}</QuestionRow>
+      <QuestionRow label={t('Number of gates')}>{unitList('numberOfGates')}</QuestionRow>
+      {yesNo('buildingPermit', 'Building Permit')}
+      {yesNo('fireSystem', 'Fire extinguishing system')}
+      {yesNo('safetyMaps', 'Certified Safety Maps')}
+      <QuestionRow label={t('Number of fire pumps')}>{unitList('numberOfFirePumps')}</QuestionRow>
+      <QuestionRow label={t('Fire pump size')}>{unitList('firePumpSize')}</QuestionRow>
+      {yesNo('automaticFireSprinklers', 'Automatic machine guns')}
+      {yesNo('fireBoxes', 'Fire boxes')}
+      {yesNo('guardRoom', 'Guard Room')}
+      {yesNo('offices', 'Offices')}
+
+      <Label text={t('The amount required')} />
+      {field('requiredSellingPrice', example(' 500,000 ريال سعودي '))}
+      <Label text={t('Amount after real estate transactions')} />
+      {field('priceAfterTransactions', example(' 525,000 ريال سعودي '))}
+      <Label text={t('Post text')} />
+      {field('description', t('Add post text here'), true)}
+
+      <ProgressButton
+        label={t(props.submitKey)}
+        loading={snap.submitting}
+        disabled={!picturesReady}
+        color={picturesReady ? ACCENT : '#9E9E9E'}
+        onPress={props.onSubmit}
+        testID={`${id}.submit`}
+        style={[styles.submit, { width: Math.min(width, MAX_COLUMN) / 1.06 }]}
+      />
+    </ScrollView>
+  );
+}
+
+export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
+  const [state, snap] = useScreenState(create);
+  const loc = useLocalization();
+  return (
+    <View style={styles.page} testID="add.screen">
+      <FormTitleBar title={getTranslated(loc, 'Post Add')} testID="add.header" />
+      <ListingForm state={state} snap={snap} testPrefix="add" submitKey="Add" picturesReady onSubmit={() => void state._submit()} />
+      <BottomNav pageIndex={2} />
+    </View>
+  );
+}
+
+/** The form with which a signed-in user publishes a listing. */
+export function AddPostScreen({ deps }: ScreenProps & { deps?: Partial<AddPostDeps> }) {
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  return (
+    <AddPostView
+      create={() =>
+        new _AddPostScreenState({
+          navigator,
+          alerts,
+          picker,
+          pictureToFile: (picture) => getImageFileFromAssets(picture),
+          openPrefs: openPreferences,
+          addPost,
+          ...deps,
+        })
+      }
+    />
+  );
+}
+
+const labelText: TextStyle = { ...boldText, fontSize: 16, color: '#000000' };
+
+export const formStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F7F7F7' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+const styles = StyleSheet.create({
+  ...formStyles,
+  titleBar: { backgroundColor: HEADER_GREY, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
+  titleText: { ...boldText, color: WHITE, fontSize: 25, lineHeight: 38, textAlign: 'center' },
+  titleStart: { position: 'absolute', start: 4 },
+  scroll: { flex: 1 },
+  content: { padding: 15, paddingBottom: 32 },
+  label: labelText,
+  labelFlex: { flex: 1 },
+  questionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 6, gap: 6 },
+  field: { marginTop: 4, marginBottom: 10 },
+  dropdown: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: WHITE,
+    borderRadius: 6,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  dropdownText: { ...regularText, flex: 1, fontSize: 15, color: '#000000' },
+  menu: { backgroundColor: WHITE, maxHeight: 360 },
+  locationHint: { ...boldText, flex: 1, fontSize: 14, color: '#9E9E9E' },
+  locationImage: { height: 50, width: 50 },
+  locationValue: { ...regularText, fontSize: 13, color: '#616161' },
+  errorLine: { ...regularText, fontSize: 14, color: '#D32F2F', marginBottom: 4 },
+  picturesRow: { alignItems: 'center', paddingVertical: 8 },
+  picturesBox: { justifyContent: 'center' },
+  required: { ...semiBoldText, fontSize: 13, color: '#D32F2F' },
+  tileSlot: { width: 83, height: 80, justifyContent: 'flex-end', marginEnd: 6 },
+  tile: { width: 75, height: 70, borderWidth: 2, borderColor: ACCENT, borderRadius: 6, overflow: 'hidden', backgroundColor: WHITE },
+  tileImage: { width: '100%', height: '100%' },
+  tilesLoading: { marginHorizontal: 16 },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    width: 27,
+    height: 27,
+    borderRadius: 13.5,
+    backgroundColor: ACCENT,
+    borderWidth: 2,
+    borderColor: '#F7F7F7',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit: { height: 50, minHeight: 50, borderRadius: 4, alignSelf: 'center', marginTop: 16 },
+});

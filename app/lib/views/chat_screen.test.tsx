@@ -1,0 +1,109 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { setConfigForTests } from '../config';
+import { CenterLocalization } from '../localization/center_localization';
+import { LocalizationContext } from '../localization/LocalizationProvider';
+import { Chat } from '../models/Chat';
+import { chatJson } from '../models/testing/fixtures';
+import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { BannerNotifications, LocalNotificationsHost } from '../platform/localNotifications.web';
+import { FakeLocalNotifications } from '../platform/testing/fakeLocalNotifications';
+import { FakePushMessages } from '../platform/testing/fakePushMessages';
+import { DirectionProvider } from '../ui/direction';
+import { paperTheme } from '../ui/theme';
+import { _ChatScreenState } from './chat_screen.state';
+import { ChatView } from './chat_screen';
+
+class KeyLocalization extends CenterLocalization {
+  override getTranslatedValue(key: string): string {
+    return `[${key}]`;
+  }
+}
+
+beforeAll(() =>
+  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null }),
+);
+afterAll(() => setConfigForTests(null));
+
+function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar' } = {}) {
+  const sent: string[] = [];
+  const state = new _ChatScreenState(
+    { otherUserId: '7', otherUserName: 'Sara Ali', otherUserImage: 'image/sara.png' },
+    {
+      chat: { getUserChat: async () => opts.messages ?? [], sendMessage: async (_id, text) => (sent.push(text), new Promise(() => {})) },
+      push: new FakePushMessages(),
+      notifications: new FakeLocalNotifications(),
+      log: () => {},
+    },
+  );
+  const lang = opts.lang ?? 'en';
+  render(
+    <PaperProvider theme={paperTheme}>
+      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: lang })}>
+        <DirectionProvider rtl={lang === 'ar'}>
+          <NavigatorProvider navigator={new FakeNavigator(['/home-screen', 'ChatScreen'])}>
+            <ChatView create={() => state} />
+          </NavigatorProvider>
+        </DirectionProvider>
+      </LocalizationContext.Provider>
+    </PaperProvider>,
+  );
+  return { state, sent };
+}
+
+const message = (over: Record<string, unknown>) => Chat.fromJson(chatJson(over));
+const alignSelf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).alignSelf;
+
+describe('conversation view', () => {
+  it('an empty conversation shows the app name and the invitation to start', async () => {
+    renderChat();
+    expect(await screen.findByTestId('chat.empty')).toBeTruthy();
+    expect(screen.getByText('Zarvik')).toBeTruthy();
+    expect(screen.getByTestId('chat.empty.text').props.children).toBe('[start_chat]');
+    expect(screen.getByTestId('chat.header.name').props.children).toBe('Sara Ali');
+  });
+
+  it('the other user’s messages stand at the end side, the user’s own at the start with one or two ticks', async () => {
+    renderChat({ messages: [message({ send: 7, body: 'from Sara' }), message({ send: 3, body: 'seen one', seen: 1 }), message({ send: 3, body: 'unseen one', seen: 0 })] });
+    await screen.findByText('from Sara');
+    expect(alignSelf('chat.message.0')).toBe('flex-end');
+    expect(alignSelf('chat.message.1')).toBe('flex-start');
+    expect(screen.getByTestId('chat.message.1.seen')).toBeTruthy();
+    expect(screen.getByTestId('chat.message.2.sent')).toBeTruthy();
+    expect(screen.queryByTestId('chat.message.0.sent')).toBeNull();
+  });
+
+  it('send shows the typed message at once with the "now" label and sends it', async () => {
+    const { sent } = renderChat();
+    await screen.findByTestId('chat.empty');
+    fireEvent.changeText(screen.getByTestId('chat.input'), 'hello');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.send')));
+    expect(sent).toEqual(['hello']);
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(screen.getByText('[chat_now]')).toBeTruthy();
+    expect(screen.getByTestId('chat.message.0.sent')).toBeTruthy();
+  });
+});
+
+describe('notification banner of the browser build', () => {
+  it('shows the latest notification; a tap hides it and reaches the tap handler, the close button only hides it', async () => {
+    const service = new BannerNotifications();
+    const taps: (string | null)[] = [];
+    service.initialize((payload) => taps.push(payload));
+    render(<LocalNotificationsHost closeLabel="Close" service={service} />);
+    expect(screen.queryByTestId('notification.banner')).toBeNull();
+    await act(() => service.show(0, 'Sara', 'first', 'test'));
+    await act(() => service.show(0, 'Omar', 'second', 'test'));
+    expect(screen.getByTestId('notification.banner.title').props.children).toBe('Omar');
+    fireEvent.press(screen.getByTestId('notification.banner.open'));
+    expect(taps).toEqual(['test']);
+    expect(screen.queryByTestId('notification.banner')).toBeNull();
+    await act(() => service.show(0, 'Huda', 'third', 'test'));
+    fireEvent.press(screen.getByTestId('notification.banner.close'));
+    expect(screen.queryByTestId('notification.banner')).toBeNull();
+    expect(taps).toEqual(['test']);
+  });
+});

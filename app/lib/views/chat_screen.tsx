@@ -1,0 +1,283 @@
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Appbar, Icon } from 'react-native-paper';
+import { Image } from 'expo-image';
+import Svg, { Path, Rect } from 'react-native-svg';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { apiBase, personPictureAddress, storageAddress } from '../controller/api';
+import { ChatController } from '../controller/ChatController';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import type { Chat } from '../models/Chat';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { ScreenProps } from '../navigation/screen_table';
+import { localNotifications } from '../platform/localNotifications';
+import { pushMessages } from '../platform/pushMessages';
+import { ASSETS } from '../ui/assets';
+import { useIsRtl, useStartAligned } from '../ui/direction';
+import { useScreenState } from '../ui/screen_state';
+import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming } from './chat_screen.state';
+import type { ChatArgs } from './firebase_notifications_agent.state';
+
+const APP_NAME = 'Zarvik';
+const INCOMING_COLOR = '#DEE0E6';
+const OUTGOING_COLOR = '#EEB349';
+const MUTED = 'rgba(0,0,0,0.54)';
+
+/** The conversation with one other user. */
+export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
+  return (
+    <ChatView
+      create={() =>
+        new _ChatScreenState(args, {
+          chat: new ChatController(`${apiBase()}/api`),
+          push: pushMessages,
+          notifications: localNotifications,
+        })
+      }
+    />
+  );
+}
+
+/** A round picture from the server, the person picture until it has loaded or when it fails. */
+export function Avatar({ uri, radius, testID, style }: { uri: string; radius: number; testID?: string; style?: object }) {
+  const size = { width: radius * 2, height: radius * 2, borderRadius: radius };
+  return (
+    <View style={[styles.avatar, size, style]} testID={testID}>
+      <Image source={uri === '' ? ASSETS.person : { uri }} placeholder={ASSETS.person} contentFit="cover" style={size} accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
+
+const TAIL_ROOM = 12;
+
+/** A message bubble: a rounded body and a small tail pointing to the side the bubble stands on. */
+export function CustomChatBubble(props: {
+  bubbleColor: string;
+  isMine: boolean;
+  language: string;
+  maxWidth: number;
+  inset: number;
+  testID?: string;
+  children: React.ReactNode;
+}) {
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const shape = size ? bubbleShape(size.w, size.h, props.isMine, props.language) : null;
+  return (
+    <View
+      style={{ maxWidth: props.maxWidth, padding: props.inset }}
+      onLayout={(e) => setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}
+      testID={props.testID}
+    >
+      {size && shape ? (
+        // The tail reaches past the content area, so the drawing surface is a little larger than it.
+        <View style={styles.surface} pointerEvents="none">
+        <Svg
+          width={size.w + 2 * TAIL_ROOM}
+          height={size.h + 2 * TAIL_ROOM}
+          viewBox={`${-TAIL_ROOM} ${-TAIL_ROOM} ${size.w + 2 * TAIL_ROOM} ${size.h + 2 * TAIL_ROOM}`}
+        >
+          <Rect x={shape.body.x} y={shape.body.y} width={shape.body.width} height={shape.body.height} rx={shape.body.radius} fill={props.bubbleColor} />
+          <Path d={shape.tail} fill={props.bubbleColor} testID={props.testID ? `${props.testID}.tail.${shape.tailSide}` : undefined} />
+        </Svg>
+        </View>
+      ) : null}
+      {props.children}
+    </View>
+  );
+}
+
+export function ChatView({ create }: { create: () => _ChatScreenState }) {
+  const [screen, s] = useScreenState(create);
+  const loc = useLocalization();
+  const t = (key: string) => getTranslated(loc, key);
+  const displayLanguage = loc.locale.languageCode;
+  const { width } = useWindowDimensions();
+  const maxBubble = Math.min(width, 480) * 0.65;
+  const insets = useSafeAreaInsets();
+  const input = useRef<TextInput>(null);
+  const canSend = hasOtherUser(screen.otherUserId);
+  const otherAvatar = screen.otherUserImage === '' ? '' : storageAddress(screen.otherUserImage);
+
+  const send = () => {
+    if (s.fieldText !== '') input.current?.blur();
+    void screen._sendMessage(t('chat_now'));
+  };
+
+  return (
+    <View style={styles.page} testID="chat.screen">
+      <ChatHeader name={screen.otherUserName} avatar={otherAvatar} topInset={insets.top} />
+      <View style={styles.area}>
+        {s.isLoading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={ACCENT} size="large" testID="chat.loading" />
+          </View>
+        ) : s.messages.length > 0 ? (
+          <FlatList
+            inverted
+            data={s.messages}
+            // Messages only ever join at the newest end, so counting from the oldest keeps keys stable.
+            keyExtractor={(_m, i) => String(s.messages.length - i)}
+            renderItem={({ item, index }) => (
+              <MessageItem
+                message={item}
+                index={index}
+                incoming={isIncoming(item, screen.otherUserId)}
+                language={displayLanguage}
+                maxBubble={maxBubble}
+                otherAvatar={otherAvatar}
+              />
+            )}
+            testID="chat.list"
+          />
+        ) : (
+          <View style={styles.empty} testID="chat.empty">
+            <Avatar uri={personPictureAddress()} radius={30} />
+            <View style={styles.gap10} />
+            <Text style={styles.emptyText}>{APP_NAME}</Text>
+            <Text style={styles.emptyText} testID="chat.empty.text">
+              {t('start_chat')}
+            </Text>
+          </View>
+        )}
+      </View>
+      <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <TextInput
+          ref={input}
+          value={s.fieldText}
+          onChangeText={(text) => screen.setFieldText(text)}
+          onSubmitEditing={send}
+          submitBehavior="submit"
+          placeholder={t('Message Hint')}
+          placeholderTextColor={MUTED}
+          selectionColor={ACCENT}
+          cursorColor={ACCENT}
+          editable={canSend}
+          style={[styles.input, useStartAligned()]}
+          accessibilityLabel={t('Message Hint')}
+          testID="chat.input"
+        />
+        <SendButton onPress={send} disabled={!canSend} label={t('contact_us_send_btn')} />
+      </View>
+    </View>
+  );
+}
+
+function SendButton({ onPress, disabled, label }: { onPress: () => void; disabled: boolean; label: string }) {
+  const rtl = useIsRtl();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      hitSlop={6}
+      style={styles.send}
+      testID="chat.send"
+    >
+      {/* The arrow points the way the text runs. */}
+      <View style={rtl ? styles.mirrored : undefined}>
+        <Icon source="send" size={30} color={disabled ? MUTED : ACCENT} />
+      </View>
+    </Pressable>
+  );
+}
+
+function ChatHeader({ name, avatar, topInset }: { name: string; avatar: string; topInset: number }) {
+  const navigator = useNavigator();
+  const rtl = useIsRtl();
+  const loc = useLocalization();
+  // After a reload the conversation may be the only screen; back then leads to the conversation list.
+  const back = () => (navigator.canPop() ? navigator.pop() : navigator.replaceNamed('/message-screen'));
+  return (
+    <View style={[styles.header, { height: 100 + topInset, paddingTop: topInset }]} testID="chat.header">
+      <View style={styles.headerRow}>
+        {avatar !== '' ? <Avatar uri={avatar} radius={27} testID="chat.header.avatar" /> : null}
+        {avatar !== '' && name !== '' ? <View style={styles.gap15} /> : null}
+        <Text style={styles.headerName} numberOfLines={1} testID="chat.header.name">
+          {name}
+        </Text>
+      </View>
+      <View style={[styles.backCorner, { top: topInset }, rtl ? { right: 0 } : { left: 0 }]}>
+        <Appbar.Action icon={rtl ? 'arrow-right' : 'arrow-left'} color={ACCENT} onPress={back} accessibilityLabel={getTranslated(loc, 'back')} testID="chat.back" />
+      </View>
+    </View>
+  );
+}
+
+function MessageItem(props: { message: Chat; index: number; incoming: boolean; language: string; maxBubble: number; otherAvatar: string }) {
+  const { message, index, incoming, language, maxBubble, otherAvatar } = props;
+  const start = useStartAligned();
+  const bodyStyle: TextStyle = { ...start, writingDirection: undefined };
+  if (incoming) {
+    return (
+      <View style={styles.incomingRow} testID={`chat.message.${index}`} accessibilityLabel="incoming">
+        <View style={styles.incomingColumn}>
+          <View style={styles.inset8}>
+            <CustomChatBubble bubbleColor={INCOMING_COLOR} isMine={false} language={language} maxWidth={maxBubble} inset={5} testID={`chat.bubble.${index}`}>
+              <Text style={[styles.incomingText, bodyStyle]}>{message.body}</Text>
+            </CustomChatBubble>
+          </View>
+          <View style={styles.gap5} />
+          <Text style={styles.time}>{message.createdAt}</Text>
+        </View>
+        <View style={styles.gap17} />
+        <Avatar uri={otherAvatar} radius={20} style={styles.lowered} />
+      </View>
+    );
+  }
+  const seen = message.seen !== '0';
+  return (
+    <View style={styles.outgoingRow} testID={`chat.message.${index}`} accessibilityLabel="outgoing">
+      <View style={styles.inset5}>
+        <CustomChatBubble bubbleColor={OUTGOING_COLOR} isMine language={language} maxWidth={maxBubble} inset={8} testID={`chat.bubble.${index}`}>
+          <Text style={[styles.outgoingText, bodyStyle]}>{message.body}</Text>
+        </CustomChatBubble>
+      </View>
+      <View style={styles.gap5} />
+      <View style={styles.statusRow}>
+        <View testID={`chat.message.${index}.${seen ? 'seen' : 'sent'}`}>
+          <Icon source={seen ? 'check-all' : 'check'} size={13} color={MUTED} />
+        </View>
+        <View style={styles.gap5w} />
+        <Text style={styles.time}>{message.createdAt}</Text>
+      </View>
+      <View style={styles.gap5} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  surface: { position: 'absolute', left: -TAIL_ROOM, top: -TAIL_ROOM },
+  header: { backgroundColor: HEADER_GREY, justifyContent: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
+  headerName: { ...boldText, color: WHITE, fontSize: 18, lineHeight: 28, flexShrink: 1 },
+  backCorner: { position: 'absolute', bottom: 0, justifyContent: 'center' },
+  avatar: { overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  area: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', paddingTop: 140 },
+  emptyText: { ...semiBoldText, fontSize: 18, lineHeight: 30, color: MUTED },
+  gap5: { height: 5 },
+  gap5w: { width: 5 },
+  gap10: { height: 10 },
+  gap15: { width: 15 },
+  gap17: { width: 17 },
+  incomingRow: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'flex-start', margin: 8 },
+  incomingColumn: { alignItems: 'flex-end' },
+  lowered: { marginTop: 30 },
+  outgoingRow: { alignSelf: 'flex-start', alignItems: 'flex-start', margin: 8, marginHorizontal: 16 },
+  inset8: { padding: 8 },
+  inset5: { padding: 5 },
+  incomingText: { ...regularText, color: '#000000', fontSize: 15, lineHeight: 24 },
+  outgoingText: { ...regularText, color: WHITE, fontSize: 15, lineHeight: 24 },
+  statusRow: { flexDirection: 'row', alignItems: 'center' },
+  time: { ...regularText, fontSize: 12, lineHeight: 18, color: MUTED },
+  composer: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#D0D0D0' },
+  input: { ...regularText, flex: 1, fontSize: 15, minHeight: 44, paddingStart: 10, paddingEnd: 4, color: '#000000', borderWidth: 0 },
+  send: { paddingStart: 15, paddingEnd: 10, minHeight: 44, justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

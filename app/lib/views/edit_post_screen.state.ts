@@ -1,0 +1,131 @@
+import type { ListResult, LocalFile, UploadResult } from '../controller/api';
+import type { Post } from '../models/post';
+import { DEFAULT_VALUES, ListingFormState, initialFormSnapshot, listingFields, type ListingFormDeps, type ListingFormSnapshot, type ListingValues, type YesNoField } from './add_post_screen.state';
+import type { PickLocationArgs } from './pick_location_screen.state';
+import { parseCenter } from './post_screen.state';
+
+export type EditPostDeps = ListingFormDeps & {
+  getUserPostDetails: (postId: number) => Promise<ListResult<Post>>;
+  imageAddress: (fileName: string) => string;
+  /** Downloads one picture into a local file; completes with its path. */
+  urlToFile: (address: string) => Promise<string>;
+  editPost: (pictures: readonly LocalFile[], fields: readonly (readonly [string, string])[]) => Promise<UploadResult>;
+};
+
+export type EditPostSnapshot = ListingFormSnapshot & {
+  detailsLoaded: boolean;
+  /** Every existing picture is in a local file. */
+  picturesReady: boolean;
+  post: Post | undefined;
+  pictureAddresses: readonly string[];
+};
+
+/** A stored flag as a chosen answer: non-zero is Yes ("0"), zero is No ("1"). */
+const answer = (flag: number): string => (flag !== 0 ? '0' : '1');
+
+/** The form's values for a listing as the server holds it. */
+export function valuesOf(post: Post): ListingValues {
+  const flags: Record<YesNoField, number> = {
+    buildingPermit: post.buildingPermit,
+    fireSystem: post.fireSystem,
+    safetyMaps: post.safetyMaps,
+    automaticFireSprinklers: post.automaticFireSprinklers,
+    fireBoxes: post.fireBoxes,
+    guardRoom: post.guardRoom,
+    offices: post.offices,
+  };
+  return {
+    ...DEFAULT_VALUES,
+    title: post.title,
+    landArea: post.landArea,
+    storageSpace: post.storageSpace,
+    requiredSellingPrice: post.requiredSellingPrice,
+    priceAfterTransactions: post.requiredSellingPriceAfterRealEstateTransactions,
+    description: post.description,
+    type: post.type,
+    offerType: post.offerType,
+    location: parseCenter(post.lat, post.lng) ?? undefined,
+    streetWidth: post.streetWidth,
+    buildingAge: post.buildingAge,
+    numberOfGates: post.numberOfGates,
+    numberOfFirePumps: post.numberOfFirePumps,
+    firePumpSize: post.firePumpSize,
+    ...(Object.fromEntries(Object.entries(flags).map(([k, v]) => [k, answer(v)])) as Record<YesNoField, string>),
+  };
+}
+
+/** The form that changes one of the user's listings. */
+export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
+  constructor(
+    readonly postId: number,
+    private readonly deps: EditPostDeps,
+  ) {
+    super({ ...initialFormSnapshot(), detailsLoaded: false, picturesReady: false, post: undefined, pictureAddresses: [] }, deps);
+  }
+
+  override get picturesUsable(): boolean {
+    return this.state.picturesReady;
+  }
+
+  override initState(): void {
+    void this.getUserPostDetailsOrError();
+  }
+
+  async getUserPostDetailsOrError(): Promise<void> {
+    const result = await this.deps.getUserPostDetails(this.postId);
+    if (!this.mounted) return;
+    if (result.error !== false) {
+      this.deps.alerts.connection();
+      return;
+    }
+    const post = result.data;
+    const pictureAddresses = post.images.map((name) => this.deps.imageAddress(name));
+    this.setState({ ...valuesOf(post), post, pictureAddresses, detailsLoaded: true });
+    await this.networkImagesToFile(pictureAddresses);
+  }
+
+  /** One download after the other, in order; a failed one stops the rest and the form stays unsendable. */
+  async networkImagesToFile(addresses: readonly string[]): Promise<void> {
+    const downloaded: string[] = [];
+    for (const address of addresses) {
+      try {
+        downloaded.push(await this.deps.urlToFile(address));
+      } catch (e) {
+        console.log('picture download', e instanceof Error ? e.message : e);
+        if (this.mounted) this.deps.alerts.connection();
+        return;
+      }
+      if (!this.mounted) return;
+    }
+    const existing = downloaded.map((path, i) => this.pictureFrom(addresses[i] ?? '', Promise.resolve(path)));
+    this.setState({ pictures: [...existing, ...this.state.pictures], picturesReady: true });
+  }
+
+  protected pickerArgs(): PickLocationArgs {
+    const location = this.state.location;
+    return location ? { hasLocation: true, location } : { hasLocation: false };
+  }
+
+  async _submit(): Promise<void> {
+    const post = this.state.post;
+    if (this.state.submitting || !this.state.picturesReady || !post) return;
+    if (!this.validate()) return;
+    this.setState({ submitting: true });
+    try {
+      const paths = await this.pictureFiles();
+      if (!paths) return;
+      const result = await this.deps.editPost(
+        paths.map((path) => ({ path })),
+        listingFields(this.state, ['ad_id', String(post.id)]),
+      );
+      if (!this.mounted) return;
+      this.successOrErrorMessage(result);
+    } finally {
+      this.setState({ submitting: false });
+    }
+  }
+
+  successOrErrorMessage(result: UploadResult): void {
+    this.handleResult(result, { successKey: 'Post Updated Successfully', failureKey: 'Failed to update Post' });
+  }
+}

@@ -1,0 +1,92 @@
+import React, { useEffect } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { editPost, getUserPostDetails, imageAddress } from '../controller/api';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import type { Post } from '../models/post';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { ScreenProps } from '../navigation/screen_table';
+import { picker } from '../platform/picker';
+import { useAlerts } from '../ui/alerts';
+import { useIsRtl } from '../ui/direction';
+import { useScreenState } from '../ui/screen_state';
+import { WHITE } from '../ui/theme';
+import { FormTitleBar, ListingForm, formStyles } from './add_post_screen';
+import { getImageFileFromAssets, urlToFile } from './utils/assetToFile';
+import { _EditPostScreenState, type EditPostDeps } from './edit_post_screen.state';
+import { ACCENT } from '../ui/theme';
+
+export { _EditPostScreenState } from './edit_post_screen.state';
+
+function BackButton() {
+  const navigator = useNavigator();
+  const rtl = useIsRtl();
+  const loc = useLocalization();
+  if (!navigator.canPop()) return null;
+  return (
+    <Appbar.Action
+      icon={rtl ? 'arrow-right' : 'arrow-left'}
+      color={WHITE}
+      accessibilityLabel={getTranslated(loc, 'back')}
+      onPress={() => navigator.pop()}
+      testID="edit.back"
+    />
+  );
+}
+
+export function EditPostView({ create }: { create: () => _EditPostScreenState }) {
+  const [state, snap] = useScreenState(create);
+  const loc = useLocalization();
+  useEffect(() => {
+    console.log('offer type', snap.offerType);
+  });
+  return (
+    <View style={formStyles.page} testID="edit.screen">
+      <FormTitleBar title={getTranslated(loc, 'Post edit')} testID="edit.header" start={<BackButton />} />
+      {snap.detailsLoaded ? (
+        <ListingForm
+          state={state}
+          snap={snap}
+          testPrefix="edit"
+          submitKey="edit"
+          picturesReady={snap.picturesReady}
+          onSubmit={() => void state._submit()}
+        />
+      ) : (
+        <View style={formStyles.centre}>
+          <ActivityIndicator size="large" color={ACCENT} testID="edit.loading" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The id of the listing handed over; a reload on the web may leave none. */
+function postIdOf(post: unknown): number {
+  const id = (post as Partial<Post> | undefined)?.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : 0;
+}
+
+/** Changes one of the user's listings; pushed by the profile screen with the listing. */
+export function EditPostScreen({ args, deps }: ScreenProps<{ post: Post }> & { deps?: Partial<EditPostDeps> }) {
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  return (
+    <EditPostView
+      create={() =>
+        new _EditPostScreenState(postIdOf(args.post), {
+          navigator,
+          alerts,
+          picker,
+          pictureToFile: (picture) => getImageFileFromAssets(picture),
+          getUserPostDetails,
+          imageAddress,
+          urlToFile,
+          editPost,
+          ...deps,
+        })
+      }
+    />
+  );
+}

@@ -1,0 +1,188 @@
+import { ScreenState } from '../ui/screen_state';
+import type { Alerts } from '../ui/alerts';
+import type { Navigator } from '../navigation/navigator';
+import type { AccountResult } from '../controller/api';
+import type { DevicePicture, PickerService } from '../platform/picker.types';
+import type { Preferences } from '../session/preferences';
+import { getImageFileFromAssets, type PickedPicture } from './utils/assetToFile';
+import { CONNECTION_KEY, NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
+
+export type ProfileField = 'first_name' | 'last_name' | 'phone' | 'current_password' | 'password' | 'password_confirm';
+
+export type EditProfileData = {
+  fields: Record<ProfileField, string>;
+  /** Translation keys of the messages under the fields, set by the last save. */
+  errors: Partial<Record<ProfileField, string>>;
+  userId: number;
+  storedPhone: string;
+  photoName: string;
+  /** At most one picture. */
+  pickedAssets: readonly DevicePicture[];
+  isLoading: boolean;
+};
+
+/** The request map of a save, in the order the server is sent it. */
+export type ProfileRequest = Record<string, string>;
+
+export type ProfileSaver = (picturePaths: readonly string[], fields: ProfileRequest) => Promise<AccountResult>;
+
+/** Conversion of the chosen pictures: the path list, filling as files are written, and when every write has settled. */
+export type Conversion = { paths: string[]; settled: Promise<void> };
+
+export type EditProfileDeps = {
+  navigator: Navigator;
+  alerts: Pick<Alerts, 'error' | 'messageBar'>;
+  api: { editProfile: ProfileSaver; editProfileANDVerifiyNumber: ProfileSaver };
+  openPreferences(): Promise<Preferences>;
+  picker: PickerService;
+  convert(pictures: readonly PickedPicture[]): Conversion;
+  log?: (line: string) => void;
+};
+
+/**
+ * Writes each picture to a local file like `convertAssetToFile`: the path list is handed back at
+ * once and fills as the writes finish; a failed write adds no path. `settled` tells when all ended.
+ */
+export function convertPickedPictures(pictures: readonly PickedPicture[]): Conversion {
+  const paths: string[] = [];
+  const settled = Promise.allSettled(pictures.map((p) => getImageFileFromAssets(p, paths))).then((outcomes) => {
+    for (const o of outcomes) if (o.status === 'rejected') console.warn('picture conversion failed', o.reason);
+  });
+  return { paths, settled };
+}
+
+/** Dark orange: the button of this screen's error alert. */
+const ERROR_BUTTON = '#FF8C00';
+export const SAVED_BAR_MS = 5000;
+
+export function validateProfile(f: Record<ProfileField, string>): EditProfileData['errors'] {
+  const errors: EditProfileData['errors'] = {};
+  if (!inRange(f.first_name, NAME_MIN, NAME_MAX)) errors.first_name = 'Invalid Name';
+  if (!inRange(f.last_name, NAME_MIN, NAME_MAX)) errors.last_name = 'Invalid Name';
+  if (f.phone === '') errors.phone = 'Invalid number';
+  // The password rules apply only when a new password is typed.
+  if (f.password !== '') {
+    if (f.current_password === '') errors.current_password = 'The current password is wrong';
+    if (!inRange(f.password, PASSWORD_MIN, PASSWORD_MAX)) errors.password = 'login_alert_md_password';
+    const confirm = confirmationError(f.password_confirm, f.password);
+    if (confirm) errors.password_confirm = confirm;
+  }
+  return errors;
+}
+
+export function profileRequest(userId: number, f: Record<ProfileField, string>): ProfileRequest {
+  const base = { user_id: String(userId), first_name: f.first_name, last_name: f.last_name, phone: f.phone };
+  return f.current_password !== '' && f.password !== '' ? { ...base, password: f.password, old_password: f.current_password } : base;
+}
+
+export class EditProfileScreenState extends ScreenState<EditProfileData> {
+  /** The local files of the chosen picture; the list fills while the conversion runs. */
+  filePaths: string[] = [];
+  private conversion: Promise<void> = Promise.resolve();
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: EditProfileDeps) {
+    super({
+      fields: { first_name: '', last_name: '', phone: '', current_password: '', password: '', password_confirm: '' },
+      errors: {},
+      userId: 0,
+      storedPhone: '',
+      photoName: '',
+      pickedAssets: [],
+      isLoading: false,
+    });
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  override async initState(): Promise<void> {
+    try {
+      await this.getUserProfileData();
+    } catch (e) {
+      console.warn('preferences unavailable', e);
+    }
+  }
+
+  async getUserProfileData(): Promise<void> {
+    const prefs = await this.deps.openPreferences();
+    const phone = prefs.getString('phone') ?? '';
+    this.setState((s) => ({
+      fields: { ...s.fields, first_name: prefs.getString('first_name') ?? '', last_name: prefs.getString('last_name') ?? '', phone },
+      storedPhone: phone,
+      userId: prefs.getInt('user_id') ?? 0,
+      photoName: prefs.getString('image') ?? '',
+    }));
+  }
+
+  setField(field: ProfileField, text: string): void {
+    this.setState((s) => ({ fields: { ...s.fields, [field]: text } }));
+  }
+
+  close(): void {
+    this.deps.navigator.pop();
+  }
+
+  async loadAssets(): Promise<void> {
+    let pictures: DevicePicture[] | null;
+    try {
+      pictures = await this.deps.picker.pickPictures({ limit: 1 });
+    } catch (e) {
+      this.log(`picker failed: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (pictures === null || pictures.length === 0 || !this.mounted) return;
+    this.setState({ pickedAssets: pictures });
+    const conversion = this.deps.convert(pictures);
+    this.filePaths = conversion.paths;
+    this.conversion = conversion.settled;
+    this.setState({});
+  }
+
+  async _submit(): Promise<void> {
+    if (this.state.isLoading) return;
+    const errors = validateProfile(this.state.fields);
+    this.setState({ errors });
+    if (Object.keys(errors).length > 0) return;
+    this.setState({ isLoading: true });
+    let result: AccountResult;
+    const request = profileRequest(this.state.userId, this.state.fields);
+    const numberChanged = this.state.fields.phone !== this.state.storedPhone;
+    try {
+      // A picture chosen just before the save is sent with it rather than left out.
+      await this.conversion;
+      const paths = [...this.filePaths];
+      result = numberChanged
+        ? await this.deps.api.editProfileANDVerifiyNumber(paths, request)
+        : await this.deps.api.editProfile(paths, request);
+    } finally {
+      this.setState({ isLoading: false });
+    }
+    if (!this.mounted) return;
+    if (numberChanged) this.verifiyORError(result, request);
+    else this.updatedOrError(result);
+  }
+
+  updatedOrError(result: AccountResult): void {
+    if (result.success === 'true') {
+      this.deps.alerts.messageBar({ key: 'Profile updated successfully' }, { icon: 'check', durationMs: SAVED_BAR_MS });
+    } else {
+      this.showError(result);
+    }
+  }
+
+  verifiyORError(result: AccountResult, request: ProfileRequest): void {
+    if (result.success === 'true') {
+      void this.deps.navigator.push('NumberUpdateVerifiyScreen', {
+        data: request,
+        otpHashed: result.otp_hashed ?? '',
+        filePaths: [...this.filePaths],
+      });
+    } else {
+      this.showError(result);
+    }
+  }
+
+  private showError(result: AccountResult): void {
+    const text = result.error ?? '';
+    this.deps.alerts.error(text === '' ? { key: CONNECTION_KEY } : { text }, { buttonKey: 'ok', buttonColor: ERROR_BUTTON });
+  }
+}

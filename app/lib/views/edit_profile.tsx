@@ -1,0 +1,143 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { editProfile, editProfileANDVerifiyNumber, imageAddress } from '../controller/api';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { ScreenProps } from '../navigation/screen_table';
+import { picker } from '../platform/picker';
+import { openPreferences } from '../session/preferences';
+import { useAlerts } from '../ui/alerts';
+import { DirectionContext, startAligned, useIsRtl } from '../ui/direction';
+import { FormTextField, type FormTextFieldProps } from '../ui/fields';
+import { ProgressButton } from '../ui/ProgressButton';
+import { useScreenState } from '../ui/screen_state';
+import { ACCENT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
+import { FieldLabel, PHONE_PREFIX, useWritingDirection } from './auth_screen';
+import { EditProfileScreenState, convertPickedPictures, type ProfileField } from './edit_profile.state';
+import { CirclePicture } from './profile_screen';
+
+export { EditProfileScreenState } from './edit_profile.state';
+
+export function EditProfileScreen(_props: ScreenProps) {
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  return (
+    <EditProfileView
+      create={() =>
+        new EditProfileScreenState({
+          navigator,
+          alerts,
+          api: { editProfile, editProfileANDVerifiyNumber },
+          openPreferences,
+          picker,
+          convert: convertPickedPictures,
+        })
+      }
+    />
+  );
+}
+
+/** The number is laid out left to right in both languages. */
+function LtrField(props: FormTextFieldProps) {
+  return (
+    <DirectionContext.Provider value={false}>
+      <FormTextField {...props} />
+    </DirectionContext.Provider>
+  );
+}
+
+export function EditProfileView({ create }: { create: () => EditProfileScreenState }) {
+  const [screen, s] = useScreenState(create);
+  const loc = useLocalization();
+  const t = (key: string) => getTranslated(loc, key);
+  const insets = useSafeAreaInsets();
+  const rtl = useIsRtl();
+  const writing = useWritingDirection();
+  const field = (name: ProfileField) => ({
+    testID: `edit_profile.${name}`,
+    value: s.fields[name],
+    onChangeText: (text: string) => screen.setField(name, text),
+    error: s.errors[name] ? t(s.errors[name]) : undefined,
+  });
+  const picked = s.pickedAssets[0];
+  const uri = picked ? picked.uri : s.photoName !== '' ? imageAddress(s.photoName) : null;
+  return (
+    <View style={styles.page} testID="edit_profile.screen">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <View style={[styles.band, { height: 120 + insets.top }]} />
+          <View style={[styles.bar, { marginTop: insets.top }]}>
+            <IconButton
+              testID="edit_profile.back"
+              icon={rtl ? 'arrow-right' : 'arrow-left'}
+              iconColor={WHITE}
+              accessibilityLabel={t('back')}
+              onPress={() => screen.close()}
+            />
+            <Text style={[styles.barTitle, boldText, startAligned(rtl)]} accessibilityRole="header" numberOfLines={1}>
+              {t('my_account')}
+            </Text>
+          </View>
+          <View style={styles.pictureBox}>
+            <CirclePicture uri={uri} size={130} testID="edit_profile.picture" />
+          </View>
+          <Pressable testID="edit_profile.change_photo" accessibilityRole="button" onPress={() => void screen.loadAssets()} hitSlop={8}>
+            <Text style={[styles.changePhoto, boldText, writing]}>{t('change photo')}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.form}>
+          <Text style={[styles.title, boldText, writing]} accessibilityRole="header">
+            {t('Edit Profile')}
+          </Text>
+          <View style={styles.names}>
+            <View style={styles.name}>
+              <FieldLabel text={t('first name')} />
+              <FormTextField {...field('first_name')} label={t('first name')} autoComplete="given-name" />
+            </View>
+            <View style={styles.name}>
+              <FieldLabel text={t('last name')} />
+              <FormTextField {...field('last_name')} label={t('last name')} autoComplete="family-name" />
+            </View>
+          </View>
+          <FieldLabel text={t('mobile number')} />
+          <LtrField {...field('phone')} label={t('mobile number')} prefix={PHONE_PREFIX} keyboardType="numeric" autoComplete="tel" />
+          <View style={styles.gap} />
+          <FieldLabel text={t('change password')} />
+          <FormTextField {...field('current_password')} label={t('corrent password')} secureTextEntry autoCapitalize="none" autoComplete="current-password" style={styles.passwordField} />
+          <FormTextField {...field('password')} label={t('new password')} secureTextEntry autoCapitalize="none" autoComplete="new-password" style={styles.passwordField} />
+          <FormTextField
+            {...field('password_confirm')}
+            label={t('new password confirm')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            style={styles.passwordField}
+            onSubmitEditing={() => void screen._submit()}
+          />
+          <ProgressButton testID="edit_profile.save" label={t('save')} loading={s.isLoading} onPress={() => void screen._submit()} style={styles.save} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  scroll: { paddingBottom: 32 },
+  header: { alignItems: 'center' },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: HEADER_GREY },
+  bar: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', height: 56 },
+  barTitle: { flex: 1, color: WHITE, fontSize: 20, marginHorizontal: 4 },
+  pictureBox: { marginTop: 4, borderRadius: 70, borderWidth: 4, borderColor: WHITE, backgroundColor: WHITE },
+  changePhoto: { color: ACCENT, fontSize: 15, marginTop: 8, textDecorationLine: 'underline' },
+  form: { paddingHorizontal: 20 },
+  title: { fontSize: 20, color: '#212121', marginTop: 12, marginBottom: 4 },
+  names: { flexDirection: 'row', gap: 12 },
+  name: { flex: 1 },
+  gap: { height: 8 },
+  passwordField: { marginBottom: 8 },
+  save: { marginTop: 20 },
+});

@@ -1,0 +1,106 @@
+import type { Navigator } from '../navigation/navigator';
+import type { LocalNotificationsService } from '../platform/localNotifications.types';
+import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
+import { ScreenState } from '../ui/screen_state';
+
+export const DEFAULT_SENDER_IMAGE = 'image/person.png';
+/** Every chat notification uses this id, so a new one replaces the one before. */
+export const NOTIFICATION_ID = 0;
+export const NOTIFICATION_PAYLOAD = 'test';
+
+export type NotificationDeps = {
+  navigator: Pick<Navigator, 'push' | 'topRouteName'>;
+  push: PushMessagesService;
+  notifications: LocalNotificationsService;
+  log?: (line: string) => void;
+};
+
+export function isChatScreenOnTop(navigator: Pick<Navigator, 'topRouteName'>): boolean {
+  const top = navigator.topRouteName();
+  return top === 'ChatScreen' || top === '/chat-screen';
+}
+
+/** The arguments of the conversation screen. */
+export type ChatArgs = { otherUserId: string; otherUserName: string; otherUserImage: string };
+
+type AgentData = { type: string; messageId: string; senderId: string; senderName: string; senderImage: string };
+
+/**
+ * Turns foreground pushes into local notifications while its screen is on the stack, and opens the
+ * conversation with the sender of the last chat push when a notification is tapped.
+ */
+export class _FirebaseNotificationsAgentState extends ScreenState<AgentData> {
+  private readonly log: (line: string) => void;
+  private stopMessages: (() => void) | null = null;
+  private stopTaps: (() => void) | null = null;
+
+  constructor(private readonly deps: NotificationDeps) {
+    super({ type: '0', messageId: '0', senderId: '0', senderName: '0', senderImage: '0' });
+    this.log = deps.log ?? ((line) => console.debug(line));
+  }
+
+  override initState(): void {
+    this.initializeNotificationsConfigs();
+  }
+
+  initializeNotificationsConfigs(): void {
+    this.stopTaps = this.deps.notifications.initialize((payload) => this.onSelectNotification(payload));
+    this.deps.push.requestPermission().then(
+      (status) => this.log(`User granted permission: ${status}`),
+      (e: unknown) => this.log(`Notification permission failed: ${String(e)}`),
+    );
+    this.stopMessages = this.deps.push.onMessage((message) => this.onForegroundMessage(message));
+  }
+
+  private onForegroundMessage(message: PushMessage): void {
+    if (!this.mounted) return;
+    const { data, notification } = message;
+    this.log('Got a message whilst in the foreground!');
+    this.log(`Message data: ${JSON.stringify(data)}`);
+    this.log(String(this.deps.navigator.topRouteName()));
+    // The open conversation decides for itself.
+    if (!isChatScreenOnTop(this.deps.navigator)) void this.showNotification(notification?.title ?? '', notification?.body ?? '');
+    this.log(`onMessage: ${JSON.stringify(message)}`);
+    if (!('type' in data)) return;
+    const type = data.type ?? 'null';
+    this.setState({ type });
+    if (type !== 'chat' || data.message_id === undefined || data.message_id === null) return;
+    this.setState({
+      messageId: data.message_id,
+      senderId: data.sender_id ?? 'null',
+      senderName: data.sender_name ?? 'null',
+      senderImage: data.sender_image ?? DEFAULT_SENDER_IMAGE,
+    });
+    if (notification) this.log(`Message also contained a notification: ${JSON.stringify(notification)}`);
+  }
+
+  showNotification(title: string, body: string): Promise<void> {
+    return this._demoNotification(title, body);
+  }
+
+  private async _demoNotification(title: string, body: string): Promise<void> {
+    try {
+      await this.deps.notifications.show(NOTIFICATION_ID, title, body, NOTIFICATION_PAYLOAD);
+    } catch (e) {
+      this.log(`Notification not shown: ${String(e)}`);
+    }
+  }
+
+  onSelectNotification(_payload: string | null): void {
+    this._foregroundNotificationRouter();
+  }
+
+  private _foregroundNotificationRouter(): void {
+    if (!this.mounted) return;
+    const { type, messageId, senderId, senderName, senderImage } = this.state;
+    if (type !== 'chat' || messageId === '0') return;
+    const args: ChatArgs = { otherUserId: senderId, otherUserName: senderName, otherUserImage: senderImage };
+    void this.deps.navigator.push('ChatScreen', args);
+  }
+
+  override dispose(): void {
+    this.stopMessages?.();
+    this.stopTaps?.();
+    super.dispose();
+  }
+}

@@ -1,0 +1,209 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { MyAppContext } from '../app_context';
+import { setConfigForTests } from '../config';
+import type { ListResult } from '../controller/api';
+import { CenterLocalization } from '../localization/center_localization';
+import { LocalizationContext } from '../localization/LocalizationProvider';
+import { Post } from '../models/post';
+import { postJson } from '../models/testing/fixtures';
+import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { FakeLocation } from '../platform/testing/location';
+import { FakePicker, fakePicture } from '../platform/testing/fakePicker';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { createPreferences } from '../session/preferences';
+import { AlertsProvider } from '../ui/alerts';
+import { DirectionProvider } from '../ui/direction';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { paperTheme } from '../ui/theme';
+import { AddPostAdminScreen } from './add_post_admin_screen';
+import { AddPostScreen } from './add_post_screen';
+import { EditPostScreen } from './edit_post_screen';
+import { PickLocationScreen } from './pick_location_screen';
+
+const tables = {
+  en: new CenterLocalization({ languageCode: 'en', countryCode: 'US' }),
+  ar: new CenterLocalization({ languageCode: 'ar', countryCode: 'SA' }),
+};
+const t = (key: string) => tables.en.getTranslatedValue(key);
+
+beforeAll(async () => {
+  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  await Promise.all([tables.en.load(), tables.ar.load()]);
+});
+afterAll(() => setConfigForTests(null));
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function draw(node: React.ReactElement, opts: { lang?: 'en' | 'ar'; stack?: string[] } = {}) {
+  const lang = opts.lang ?? 'en';
+  const navigator = new FakeNavigator(opts.stack ?? ['/add-post-Screen-screen']);
+  const alerts = new FakeAlerts();
+  render(
+    <PaperProvider theme={paperTheme}>
+      <NavigatorProvider navigator={navigator}>
+        <AlertsProvider alerts={alerts}>
+          <MyAppContext.Provider value={{ currentLocale: tables[lang].locale, setLocale: () => undefined, isFirst: false }}>
+            <LocalizationContext.Provider value={tables[lang]}>
+              <DirectionProvider rtl={lang === 'ar'}>{node}</DirectionProvider>
+            </LocalizationContext.Provider>
+          </MyAppContext.Provider>
+        </AlertsProvider>
+      </NavigatorProvider>
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+  return { navigator, alerts };
+}
+
+async function drawAdd(picker = new FakePicker()) {
+  const prefs = await createPreferences(createMemoryPreferencesBackend({ user_id: '7' }));
+  const uploads: string[][] = [];
+  const h = await draw(
+    <AddPostScreen
+      args={{}}
+      deps={{
+        picker,
+        pictureToFile: async (p) => `/f/${p.fileName}`,
+        openPrefs: async () => prefs,
+        addPost: async (paths) => (uploads.push([...paths]), { success: 'true' }),
+      }}
+    />,
+  );
+  return { ...h, picker, uploads };
+}
+
+describe('add form', () => {
+  it('an empty submit shows every field message and the pictures and location messages', async () => {
+    await drawAdd();
+    fireEvent.press(screen.getByTestId('add.submit'));
+    await waitFor(() => expect(screen.getAllByText(t('Invalid field'))).toHaveLength(6));
+    expect(screen.getByTestId('add.pictures.error')).toHaveTextContent(t('Please add at least five photo'));
+    expect(screen.getByTestId('add.location.error')).toHaveTextContent(t('Please choose a location for the property'));
+  });
+
+  it('the camera button opens the picker and each pick gets a tile with a remove button', async () => {
+    const { picker } = await drawAdd(new FakePicker([fakePicture('a.png'), fakePicture('b.png')]));
+    fireEvent.press(screen.getByTestId('add.camera'));
+    await waitFor(() => expect(screen.getAllByTestId(/^add\.picture\.\d+$/)).toHaveLength(2));
+    expect(picker.calls).toEqual([{ limit: 20 }]);
+    fireEvent.press(screen.getAllByTestId(/^add\.picture\.\d+\.remove$/)[0]!);
+    await waitFor(() => expect(screen.getAllByTestId(/^add\.picture\.\d+$/)).toHaveLength(1));
+  });
+
+  it('the offer kinds follow the listing type', async () => {
+    await drawAdd();
+    expect(screen.getByTestId('add.offerType')).toHaveTextContent(t('Sell'), { exact: false });
+    fireEvent.press(screen.getByTestId('add.type.option.1'));
+    expect(screen.getByTestId('add.offerType')).toHaveTextContent(t('rent2'), { exact: false });
+    fireEvent.press(screen.getByTestId('add.offerType'));
+    await waitFor(() => expect(screen.getByTestId('add.offerType.option.1')).toBeTruthy());
+    expect(screen.queryByTestId('add.offerType.option.0')).toBeNull();
+    fireEvent.press(screen.getByTestId('add.offerType.option.4'));
+    await waitFor(() => expect(screen.getByTestId('add.offerType')).toHaveTextContent(t('Meter rent'), { exact: false }));
+  });
+
+  it('a unit list shows its default entry and then the picked one', async () => {
+    await drawAdd();
+    expect(screen.getByTestId('add.streetWidth')).toHaveTextContent(`15 ${t('Meter')}`, { exact: false });
+    fireEvent.press(screen.getByTestId('add.streetWidth'));
+    fireEvent.press(await screen.findByTestId('add.streetWidth.option.60'));
+    await waitFor(() => expect(screen.getByTestId('add.streetWidth')).toHaveTextContent(`60 ${t('Meter')}`, { exact: false }));
+  });
+
+  it('the location image opens the picker; its answer is shown', async () => {
+    const { navigator } = await drawAdd();
+    navigator.pushResults.set('PickLocationScreen', { latitude: 24.5, longitude: 46.25 });
+    fireEvent.press(screen.getByTestId('add.location'));
+    await waitFor(() => expect(screen.getByTestId('add.location.value')).toHaveTextContent('24.50000, 46.25000'));
+    expect(navigator.last()).toEqual({ op: 'push', screen: 'PickLocationScreen', args: { hasLocation: false } });
+  });
+
+  it('shows the bar with the add tab current', async () => {
+    await drawAdd();
+    expect(screen.getByTestId('nav.tab.2').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+  });
+});
+
+describe('edit form', () => {
+  const LISTING = Post.fromJson(postJson({ id: 31, title: 'Yard', image: '["a.png","b.png","c.png","d.png","e.png"]', fire_system: 1, offices: 0 }));
+
+  it('shows a progress indicator until the details arrive, then keeps the pictures and submit inactive until downloaded', async () => {
+    let details!: (r: ListResult<Post>) => void;
+    const downloads: ((path: string) => void)[] = [];
+    const picker = new FakePicker();
+    await draw(
+      <EditPostScreen
+        args={{ post: LISTING }}
+        deps={{
+          picker,
+          getUserPostDetails: () => new Promise((r) => (details = r)),
+          urlToFile: () => new Promise((r) => downloads.push(r)),
+          editPost: async () => ({ success: 'true' }),
+        }}
+      />,
+      { stack: ['/profile-screen', 'EditPostScreen'] },
+    );
+    expect(screen.getByTestId('edit.loading')).toBeTruthy();
+    await act(async () => details({ error: false, data: LISTING }));
+    expect(screen.getByTestId('edit.title')).toHaveProp('value', 'Yard');
+    expect(screen.getByTestId('edit.pictures.loading')).toBeTruthy();
+    expect(screen.getByTestId('edit.submit').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    // Stored answers: fire system yes, offices no.
+    expect(screen.getByTestId('edit.fireSystem.option.0').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('edit.offices.option.1').props.accessibilityState.selected).toBe(true);
+    for (let i = 0; i < 5; i++) await act(async () => downloads[i]?.(`/dl/${i}.png`));
+    expect(screen.getAllByTestId(/^edit\.picture\.\d+$/)).toHaveLength(5);
+    expect(screen.getByTestId('edit.submit').props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
+    expect(screen.getByTestId('edit.header.title')).toHaveTextContent(t('Post edit'));
+    expect(screen.getByTestId('edit.submit')).toHaveTextContent(t('edit'));
+  });
+});
+
+describe('location picker', () => {
+  it('a tap on the map places the marker under the finger, enabling the confirm button', async () => {
+    const { navigator } = await draw(<PickLocationScreen args={{ hasLocation: false }} deps={{ location: new FakeLocation({ position: null }) }} />, {
+      stack: ['AddPostScreen', 'PickLocationScreen'],
+    });
+    expect(screen.getByTestId('pick.confirm').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    const surface = screen.getByTestId('pick.surface');
+    fireEvent(surface, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    fireEvent(surface, 'touchStart', { nativeEvent: { locationX: 195, locationY: 422 } });
+    fireEvent.press(screen.getByTestId('pick.map'), { nativeEvent: { coordinate: { latitude: 0, longitude: 0 } } });
+    await waitFor(() => expect(screen.getByTestId('pick.marker.1')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('pick.confirm'));
+    const result = navigator.last();
+    expect(result?.op).toBe('pop');
+    // The middle of the view is the initial camera target.
+    const picked = (result as { result: { latitude: number; longitude: number } }).result;
+    expect(picked.latitude).toBeCloseTo(34.90025807015552, 6);
+    expect(picked.longitude).toBeCloseTo(35.89288471940884, 6);
+  });
+
+  it('the back button closes it with nothing', async () => {
+    const { navigator } = await draw(<PickLocationScreen args={{ hasLocation: true, location: { latitude: 1, longitude: 2 } }} />, {
+      stack: ['EditPostScreen', 'PickLocationScreen'],
+    });
+    fireEvent.press(screen.getByTestId('pick.back'));
+    expect(navigator.last()).toEqual({ op: 'pop', result: undefined });
+  });
+});
+
+describe('admin listing screen', () => {
+  it('shows the first service type until another is picked; its button does nothing', async () => {
+    const { navigator, alerts } = await draw(<AddPostAdminScreen args={{}} />);
+    expect(screen.getByTestId('admin.serviceType')).toHaveTextContent('الدراسات الأمنية', { exact: false });
+    fireEvent.press(screen.getByTestId('admin.serviceType'));
+    fireEvent.press(await screen.findByTestId('admin.serviceType.option.عام'));
+    await waitFor(() => expect(screen.getByTestId('admin.serviceType')).toHaveTextContent('عام', { exact: false }));
+    fireEvent.changeText(screen.getByTestId('admin.title'), 'x');
+    fireEvent.press(screen.getByTestId('admin.submit'));
+    expect([navigator.calls, alerts.calls]).toEqual([[], []]);
+    expect(within(screen.getByTestId('admin.type')).getByText('خدمات')).toBeTruthy();
+  });
+});

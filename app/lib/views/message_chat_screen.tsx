@@ -1,0 +1,153 @@
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import type { ScreenProps } from '../navigation/screen_table';
+import { ASSETS } from '../ui/assets';
+import { useIsRtl, useStartAligned } from '../ui/direction';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { ACCENT, HEADER_GREY, WHITE, boldText, regularText } from '../ui/theme';
+
+export type SampleMessage = { message: string; type: 'incoming' | 'outgoing'; time: string; status?: 'seen' | 'delivered' };
+
+const SAMPLE_NAME = { ar: 'محمد العتيبي', en: 'Mohammed Alotaibi' };
+const SAMPLE_MESSAGES: Record<'ar' | 'en', SampleMessage[]> = {
+  ar: [
+    { message: 'السلام عليكم، هل المستودع ما زال متاحاً؟', type: 'outgoing', time: '3:40 PM', status: 'seen' },
+    { message: 'وعليكم السلام، نعم ما زال متاحاً', type: 'incoming', time: '3:42 PM' },
+    { message: 'هل يمكن زيارته غداً صباحاً؟', type: 'outgoing', time: '3:45 PM', status: 'seen' },
+    { message: 'بالتأكيد، الساعة العاشرة مناسبة', type: 'incoming', time: '3:50 PM' },
+  ],
+  en: [
+    { message: 'Hello, is the depot still available?', type: 'outgoing', time: '3:40 PM', status: 'seen' },
+    { message: 'Hello, yes it is still available', type: 'incoming', time: '3:42 PM' },
+    { message: 'Could I visit it tomorrow morning?', type: 'outgoing', time: '3:45 PM', status: 'seen' },
+    { message: 'Of course, ten o’clock suits me', type: 'incoming', time: '3:50 PM' },
+  ],
+};
+
+/** The sample conversation: the send button only adds to what is shown. */
+export class _MessageChatScreenState extends ScreenState<{ messages: SampleMessage[]; fieldText: string }> {
+  constructor(language: string) {
+    super({ messages: [...SAMPLE_MESSAGES[language === 'ar' ? 'ar' : 'en']], fieldText: '' });
+  }
+
+  setFieldText(fieldText: string): void {
+    this.setState({ fieldText });
+  }
+
+  send(): void {
+    const text = this.state.fieldText;
+    if (text === '') return;
+    this.setState((s) => ({ messages: [...s.messages, { message: text, type: 'outgoing', time: '3:59 PM', status: 'delivered' }], fieldText: '' }));
+  }
+}
+
+export function MessageChatScreen(_props: ScreenProps) {
+  const loc = useLocalization();
+  const language = loc.locale.languageCode;
+  const [screen, s] = useScreenState(() => new _MessageChatScreenState(language));
+  const { height } = useWindowDimensions();
+  const start = useStartAligned();
+  return (
+    <View style={styles.page} testID="message_chat.screen">
+      <View style={[styles.header, { height: height * 0.17 }]}>
+        <Image source={ASSETS.messagesPerson} style={styles.headerAvatar} />
+        <View style={styles.gap14} />
+        <Text style={styles.headerName}>{SAMPLE_NAME[language === 'ar' ? 'ar' : 'en']}</Text>
+      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+        {s.messages.map((m, i) => (
+          <MessageRow key={i} message={m} testID={`message_chat.message.${i}`} />
+        ))}
+        <View style={styles.gap140} />
+      </ScrollView>
+      <View style={styles.composer}>
+        <Pressable onPress={() => undefined} style={styles.composerButton} accessibilityRole="button" testID="message_chat.camera">
+          <Icon source="camera" size={26} color={ACCENT} />
+        </Pressable>
+        <TextInput
+          value={s.fieldText}
+          onChangeText={(t) => screen.setFieldText(t)}
+          onSubmitEditing={() => screen.send()}
+          placeholder={getTranslated(loc, 'Message Hint')}
+          placeholderTextColor="rgba(0,0,0,0.54)"
+          selectionColor={ACCENT}
+          style={[styles.input, start]}
+          testID="message_chat.input"
+        />
+        <Pressable onPress={() => screen.send()} style={styles.composerButton} accessibilityRole="button" testID="message_chat.send">
+          <SendIcon />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function SendIcon() {
+  const rtl = useIsRtl();
+  return (
+    <View style={rtl ? styles.mirrored : undefined}>
+      <Icon source="send" size={26} color={ACCENT} />
+    </View>
+  );
+}
+
+function MessageRow({ message, testID }: { message: SampleMessage; testID: string }) {
+  const { width } = useWindowDimensions();
+  const start = useStartAligned();
+  const boxWidth = Math.min(width, 480) * 0.6;
+  if (message.type === 'outgoing') {
+    return (
+      <View style={styles.outgoing} testID={testID}>
+        <View style={[styles.box, styles.outgoingBox, { width: boxWidth }]}>
+          <Text style={[styles.outgoingText, start]}>{message.message}</Text>
+        </View>
+        <View style={styles.meta}>
+          {message.status === 'seen' ? <Image source={ASSETS.messagesPerson} style={styles.tinyAvatar} /> : <Icon source="check" size={15} color="rgba(0,0,0,0.54)" />}
+          <Text style={styles.time}>{message.time}</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.incoming} testID={testID}>
+      <View>
+        <View style={[styles.box, styles.incomingBox, { width: boxWidth }]}>
+          <Text style={[styles.incomingText, start]}>{message.message}</Text>
+        </View>
+        <Text style={styles.time}>{message.time}</Text>
+      </View>
+      <View style={styles.gap16} />
+      <Image source={ASSETS.messagesPerson} style={styles.sampleAvatar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  header: { backgroundColor: HEADER_GREY, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  headerAvatar: { width: 60, height: 60, borderRadius: 30 },
+  headerName: { ...boldText, color: WHITE, fontSize: 22, lineHeight: 34, flexShrink: 1 },
+  gap14: { width: 14 },
+  gap16: { width: 16 },
+  gap140: { height: 140 },
+  scroll: { flex: 1 },
+  column: { margin: 18 },
+  outgoing: { alignSelf: 'flex-start', marginStart: 14, marginTop: 24 },
+  incoming: { alignSelf: 'flex-end', flexDirection: 'row', alignItems: 'flex-end', marginTop: 24 },
+  box: { borderRadius: 10, padding: 10 },
+  outgoingBox: { backgroundColor: ACCENT },
+  incomingBox: { backgroundColor: '#ECEFF1' },
+  outgoingText: { ...boldText, color: WHITE, fontSize: 14, lineHeight: 22 },
+  incomingText: { ...boldText, color: 'rgba(0,0,0,0.54)', fontSize: 13.5, lineHeight: 22 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  tinyAvatar: { width: 20, height: 20, borderRadius: 10 },
+  sampleAvatar: { width: 40, height: 40, borderRadius: 20 },
+  time: { ...regularText, fontSize: 12, lineHeight: 18, color: 'rgba(0,0,0,0.54)', writingDirection: 'ltr' },
+  composer: { flexDirection: 'row', alignItems: 'center', margin: 8, padding: 6, borderRadius: 12, backgroundColor: WHITE, elevation: 3, shadowColor: '#000000', shadowOpacity: 0.15, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  composerButton: { padding: 8 },
+  input: { ...regularText, flex: 1, minHeight: 44, paddingHorizontal: 10, fontSize: 15, backgroundColor: WHITE },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

@@ -1,0 +1,110 @@
+import type { InterestedUsers } from '../controller/ChatController';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { createPreferences } from '../session/preferences';
+import { _MessageScreenState, conversationRow } from './message_screen.state';
+
+const flush = () => new Promise<void>((r) => setImmediate(r));
+
+const user = (over: Record<string, unknown> = {}) => ({ id: 9, first_name: 'Omar', last_name: 'Saad', image: 'image/omar.png', unread: 0, ...over });
+const chat = (over: Record<string, unknown> = {}) => ({ id: 40, send: 9, recive: 3, body: 'Is it free?', seen: 0, created_at: '2024-01-02 10:00:00', ...over });
+
+async function setup(reply: () => Promise<InterestedUsers>, signedIn = true) {
+  const navigator = new FakeNavigator(['/message-screen']);
+  const prefs = await createPreferences(createMemoryPreferencesBackend());
+  if (signedIn) await prefs.setInt('user_id', 3);
+  const controller = {
+    isLogin: false,
+    calls: 0,
+    async getInterestedUsers() {
+      controller.calls++;
+      controller.isLogin = signedIn;
+      return reply();
+    },
+  };
+  const state = new _MessageScreenState({ navigator, chatController: controller, openPreferences: async () => prefs, log: () => {} });
+  return { state, navigator, controller };
+}
+
+describe('a conversation row', () => {
+  it.each([
+    ['the other user wrote last, unseen', { send: 9, seen: 0 }, true],
+    ['the other user wrote last, seen', { send: 9, seen: 1 }, false],
+    ['the user wrote last, unseen', { send: 3, seen: 0 }, false],
+    ['the user wrote last, seen as text', { send: 3, seen: '0' }, false],
+    ['the other user wrote last, seen as text "0"', { send: '9', seen: '0' }, true],
+  ])('%s: highlighted %s', (_case, last, highlighted) => {
+    expect(conversationRow(user(), chat(last), 3).highlighted).toBe(highlighted);
+  });
+
+  it.each([
+    ['a last name', { last_name: 'Saad' }, 'Omar Saad'],
+    ['no last name', { last_name: undefined }, 'Omar '],
+    ['a null last name', { last_name: null }, 'Omar '],
+  ])('a partner with %s is titled %j', (_case, over, title) => {
+    expect(conversationRow(user(over), chat(), 3).title).toBe(title);
+  });
+
+  it('reads the picture, the count, the last message and its time; a missing picture is the generic one', () => {
+    expect(conversationRow(user({ unread: 3 }), chat(), 3)).toMatchObject({
+      userId: '9',
+      image: 'image/omar.png',
+      unreadCount: 3,
+      subtitle: 'Is it free?',
+      time: '2024-01-02 10:00:00',
+    });
+    expect(conversationRow(user({ image: null }), chat({ body: null }), 3)).toMatchObject({ image: 'image/person.png', subtitle: '' });
+  });
+});
+
+describe('the list', () => {
+  it('shows the partners in the order of the reply, and a tap opens the conversation', async () => {
+    const { state, navigator } = await setup(async () => ({ users: [user(), user({ id: 12, first_name: 'Huda' })], chats: [chat(), chat({ send: 3 })] }));
+    state.initState();
+    await flush();
+    expect(state.state).toMatchObject({ isLoading: false, isLogin: true, currentUserId: 3 });
+    expect(state.rows.map((r) => [r.userId, r.highlighted])).toEqual([
+      ['9', true],
+      ['12', false],
+    ]);
+    state.openConversation(state.rows[1]!);
+    expect(navigator.last()).toEqual({ op: 'push', screen: 'ChatScreen', args: { otherUserId: '12', otherUserName: 'Huda Saad', otherUserImage: 'image/omar.png' } });
+  });
+
+  it('a guest gets the sign-in card; its button and the back arrow replace the screen', async () => {
+    const { state, navigator } = await setup(async () => ({ users: [], chats: [] }), false);
+    state.initState();
+    await flush();
+    expect(state.state).toMatchObject({ isLoading: false, isLogin: false });
+    state.signIn();
+    state.backToHome();
+    expect(navigator.calls).toEqual([
+      { op: 'replaceNamed', path: '/auth-screen' },
+      { op: 'replaceNamed', path: '/home-screen' },
+    ]);
+  });
+
+  it('refreshing shows the progress indicator until both lists are back', async () => {
+    let release!: () => void;
+    let calls = 0;
+    const { state } = await setup(() => {
+      calls++;
+      return calls === 1 ? Promise.resolve({ users: [user()], chats: [chat()] }) : new Promise((r) => (release = () => r({ users: [], chats: [] })));
+    });
+    state.initState();
+    await flush();
+    const refreshing = state.getUsers();
+    await flush();
+    expect(state.state.isLoading).toBe(true);
+    release();
+    await refreshing;
+    expect(state.state).toMatchObject({ isLoading: false, users: [] });
+  });
+
+  it('stays on the progress indicator when the fetch fails', async () => {
+    const { state } = await setup(() => Promise.reject(new Error('offline')));
+    state.initState();
+    await flush();
+    expect(state.state.isLoading).toBe(true);
+  });
+});

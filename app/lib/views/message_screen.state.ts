@@ -1,0 +1,103 @@
+import type { InterestedUsers } from '../controller/ChatController';
+import type { Navigator } from '../navigation/navigator';
+import type { Preferences } from '../session/preferences';
+import { ScreenState } from '../ui/screen_state';
+import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
+
+type Entry = Record<string, unknown>;
+
+export type MessageScreenData = {
+  users: Entry[];
+  chats: Entry[];
+  isLoading: boolean;
+  currentUserId: number;
+  /** From the controller after each fetch: false for a guest. */
+  isLogin: boolean;
+};
+
+export type MessageScreenDeps = {
+  navigator: Pick<Navigator, 'push' | 'replaceNamed'>;
+  chatController: { getInterestedUsers(): Promise<InterestedUsers>; readonly isLogin: boolean };
+  openPreferences(): Promise<Preferences>;
+  log?: (line: string) => void;
+};
+
+/** A value as text, the way the server's values are compared: null and absent read "null". */
+const textForm = (value: unknown): string => (value === undefined || value === null ? 'null' : String(value));
+/** A value for display: nothing for null or absent. */
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+const asEntry = (value: unknown): Entry => (typeof value === 'object' && value !== null ? (value as Entry) : {});
+
+/** What one row of the list shows. */
+export type ConversationRow = {
+  userId: string;
+  title: string;
+  subtitle: string;
+  time: string;
+  image: string;
+  unreadCount: number;
+  highlighted: boolean;
+};
+
+export function conversationRow(user: Entry, chat: Entry, currentUserId: number): ConversationRow {
+  const unread = Number(user.unread);
+  return {
+    userId: textForm(user.id),
+    title: `${shown(user.first_name)} ${shown(user.last_name)}`,
+    subtitle: shown(chat.body),
+    time: shown(chat.created_at),
+    image: user.image === undefined || user.image === null ? DEFAULT_SENDER_IMAGE : String(user.image),
+    unreadCount: Number.isFinite(unread) ? unread : 0,
+    // Unread: the last message came from the other user and is not yet seen.
+    highlighted: textForm(chat.send) !== String(currentUserId) && textForm(chat.seen) === '0',
+  };
+}
+
+export class _MessageScreenState extends ScreenState<MessageScreenData> {
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: MessageScreenDeps) {
+    super({ users: [], chats: [], isLoading: true, currentUserId: 0, isLogin: false });
+    this.log = deps.log ?? ((line) => console.debug(line));
+  }
+
+  override initState(): void {
+    void this.getUsers();
+  }
+
+  get rows(): ConversationRow[] {
+    const { users, chats, currentUserId } = this.state;
+    return users.map((u, i) => conversationRow(asEntry(u), asEntry(chats[i]), currentUserId));
+  }
+
+  async getUsers(): Promise<void> {
+    try {
+      const prefs = await this.deps.openPreferences();
+      this.setState({ isLoading: true, currentUserId: prefs.getInt('user_id') ?? 0 });
+      const reply = await this.deps.chatController.getInterestedUsers();
+      this.setState({
+        users: reply.users.map(asEntry),
+        chats: reply.chats.map(asEntry),
+        isLogin: this.deps.chatController.isLogin,
+        isLoading: false,
+      });
+    } catch (e) {
+      // The progress indicator stays until the user leaves.
+      this.log(`conversations not loaded: ${String(e)}`);
+    }
+  }
+
+  openConversation(row: ConversationRow): void {
+    const args: ChatArgs = { otherUserId: row.userId, otherUserName: row.title, otherUserImage: row.image };
+    void this.deps.navigator.push('ChatScreen', args);
+  }
+
+  backToHome(): void {
+    this.deps.navigator.replaceNamed('/home-screen');
+  }
+
+  signIn(): void {
+    this.deps.navigator.replaceNamed('/auth-screen');
+  }
+}

@@ -1,0 +1,79 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { setConfigForTests } from '../config';
+import type { InterestedUsers } from '../controller/ChatController';
+import { CenterLocalization } from '../localization/center_localization';
+import { LocalizationContext } from '../localization/LocalizationProvider';
+import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { DirectionProvider } from '../ui/direction';
+import { paperTheme } from '../ui/theme';
+import { _MessageScreenState } from './message_screen.state';
+import { MessageView } from './message_screen';
+
+class KeyLocalization extends CenterLocalization {
+  override getTranslatedValue(key: string): string {
+    return `[${key}]`;
+  }
+}
+
+beforeAll(() =>
+  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null }),
+);
+afterAll(() => setConfigForTests(null));
+beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+
+async function renderList(reply: InterestedUsers, signedIn: boolean) {
+  const navigator = new FakeNavigator(['/message-screen']);
+  const prefs = await createPreferences(createMemoryPreferencesBackend());
+  await prefs.setInt('user_id', 3);
+  const chatController = { isLogin: signedIn, getInterestedUsers: async () => reply };
+  render(
+    <PaperProvider theme={paperTheme}>
+      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: 'en' })}>
+        <DirectionProvider rtl={false}>
+          <NavigatorProvider navigator={navigator}>
+            <MessageView create={() => new _MessageScreenState({ navigator, chatController, openPreferences: async () => prefs, log: () => {} })} />
+          </NavigatorProvider>
+        </DirectionProvider>
+      </LocalizationContext.Provider>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+  return navigator;
+}
+
+const users = [
+  { id: 9, first_name: 'Omar', last_name: 'Saad', image: null, unread: 3 },
+  { id: 12, first_name: 'Huda', image: 'image/huda.png', unread: 0 },
+];
+const chats = [
+  { id: 2, send: 9, recive: 3, body: 'Is it free?', seen: 0, created_at: 'today' },
+  { id: 1, send: 3, recive: 12, body: 'Thanks', seen: 0, created_at: 'yesterday' },
+];
+
+describe('conversation list view', () => {
+  it('marks the unread conversation, shows counts above 0 only, and a tap opens the conversation', async () => {
+    const navigator = await renderList({ users, chats }, true);
+    expect(StyleSheet.flatten(screen.getByTestId('messages.row.9').props.style).backgroundColor).toBe('#CFD8DC');
+    expect(screen.getByTestId('messages.row.9.unread')).toBeTruthy();
+    expect(screen.queryByTestId('messages.row.12.unread')).toBeNull();
+    expect(screen.getByTestId('messages.row.9.count')).toHaveTextContent('3');
+    expect(screen.queryByTestId('messages.row.12.count')).toBeNull();
+    expect(screen.getByTestId('messages.row.12.title').props.children).toBe('Huda ');
+    fireEvent.press(screen.getByTestId('messages.row.9'));
+    expect(navigator.last()).toEqual({ op: 'push', screen: 'ChatScreen', args: { otherUserId: '9', otherUserName: 'Omar Saad', otherUserImage: 'image/person.png' } });
+  });
+
+  it('a guest sees the sign-in card instead of a list', async () => {
+    const navigator = await renderList({ users: [], chats: [] }, false);
+    expect(screen.queryByTestId('messages.list')).toBeNull();
+    expect(screen.getByTestId('messages.guest.message').props.children).toBe('[messages_warning]');
+    fireEvent.press(screen.getByTestId('messages.guest.login'));
+    expect(navigator.last()).toEqual({ op: 'replaceNamed', path: '/auth-screen' });
+  });
+});

@@ -1,0 +1,89 @@
+import { ScreenState } from '../ui/screen_state';
+import type { Alerts } from '../ui/alerts';
+import type { Navigator } from '../navigation/navigator';
+import type { AccountResult } from '../controller/api';
+import { showResultError } from './auth_screen.state';
+import { entryText, maskPhone, type CodeView } from './number_verification_screen.state';
+import { SAVED_BAR_MS, type ProfileSaver } from './edit_profile.state';
+
+export type NumberUpdateArgs = {
+  /** The profile editing screen's request map, the new number under "phone". */
+  data: Readonly<Record<string, unknown>>;
+  otpHashed: string;
+  filePaths: readonly string[];
+};
+
+export type NumberUpdateDeps = {
+  navigator: Navigator;
+  alerts: Pick<Alerts, 'error' | 'messageBar'>;
+  api: { continueEditProfileAfterNumberVerfiy: ProfileSaver };
+  log?: (line: string) => void;
+};
+
+/** The second step's map: the changes in the server's order, then the code and the hashed code. */
+export function numberUpdateRequest(data: Readonly<Record<string, unknown>>, otp: string, otpHashed: string): Record<string, string> {
+  const text = (key: string) => entryText(data[key]);
+  const names = { user_id: text('user_id'), first_name: text('first_name'), last_name: text('last_name') };
+  const withPassword = 'password' in data && 'old_password' in data;
+  return withPassword
+    ? { ...names, password: text('password'), old_password: text('old_password'), phone: text('phone'), otp, otp_hashed: otpHashed }
+    : { ...names, phone: text('phone'), otp, otp_hashed: otpHashed };
+}
+
+export class NumberUpdateVerifiyScreenState extends ScreenState<CodeView> {
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly otpHashed: string;
+  readonly filePaths: readonly string[];
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly deps: NumberUpdateDeps,
+    args: Partial<NumberUpdateArgs>,
+  ) {
+    super({ code: '', isLoading: false });
+    // After a reload on the web the arguments are gone; the server then refuses the empty request.
+    this.data = args.data ?? {};
+    this.otpHashed = args.otpHashed ?? '';
+    this.filePaths = args.filePaths ?? [];
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  get maskedPhone(): string {
+    return maskPhone(entryText(this.data['phone']));
+  }
+
+  setCode(code: string): void {
+    this.setState({ code });
+  }
+
+  close(): void {
+    this.deps.navigator.replace('Home');
+  }
+
+  async _submit(): Promise<void> {
+    if (this.state.isLoading) return;
+    const { code } = this.state;
+    if (code === '') {
+      this.setState({ codeError: 'Invalid code' });
+      this.log(' the form personalData not validate');
+      return;
+    }
+    this.setState({ codeError: undefined, isLoading: true });
+    try {
+      const result = await this.deps.api.continueEditProfileAfterNumberVerfiy(this.filePaths, numberUpdateRequest(this.data, code, this.otpHashed));
+      this.navigatorToHomeScreenOrError(result);
+    } finally {
+      this.setState({ isLoading: false });
+    }
+  }
+
+  navigatorToHomeScreenOrError(result: AccountResult): void {
+    if (!this.mounted) return;
+    if (result.success === 'true') {
+      this.deps.navigator.resetTo('Home');
+      this.deps.alerts.messageBar({ text: result.message ?? '' }, { icon: 'check', durationMs: SAVED_BAR_MS });
+    } else {
+      showResultError(this.deps.alerts, result);
+    }
+  }
+}

@@ -1,0 +1,189 @@
+import type { ImageSourcePropType } from 'react-native';
+import type { Navigator } from '../navigation/navigator';
+import type { LocationService } from '../platform/location.types';
+import { normalizeLatLng, type LatLng, type LatLngBounds, type MapMarker, type MapViewHandle } from '../platform/map.types';
+import { ScreenState } from '../ui/screen_state';
+import { INITIAL_CAMERA_TARGET, USER_ZOOM } from './home_screen.state';
+
+export const PICKER_ZOOM = 7;
+export const PICKED_MARKER_ID = '1';
+
+export type PickLocationArgs = { hasLocation: boolean; location?: LatLng };
+
+export type PickLocationDeps = {
+  navigator: Navigator;
+  location: LocationService;
+  loadMarkerIcon: () => Promise<ImageSourcePropType>;
+};
+
+export type PickLocationSnapshot = {
+  /** At most one marker, "1". */
+  markers: readonly MapMarker[];
+  customMarker: ImageSourcePropType | undefined;
+  cameraTarget: LatLng;
+  /** Zoom of the map's first camera. */
+  initialZoom: number;
+  pickedLocation: LatLng | undefined;
+  permissionDialog: boolean;
+};
+
+const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * The arguments as given; after a reload on the web they may be missing or mangled, and a location
+ * that is not a pair of numbers counts as none.
+ */
+export function pickLocationArgs(args: Partial<Record<keyof PickLocationArgs, unknown>>): PickLocationArgs {
+  const loc = args.location as Partial<LatLng> | undefined;
+  const location =
+    loc && typeof loc === 'object' && isCoordinate(loc.latitude) && isCoordinate(loc.longitude)
+      ? normalizeLatLng(loc.latitude, loc.longitude)
+      : undefined;
+  return location && args.hasLocation === true ? { hasLocation: true, location } : { hasLocation: false };
+}
+
+export class _PickLocationScreenState extends ScreenState<PickLocationSnapshot> {
+  mapController: MapViewHandle | null = null;
+  private readonly args: PickLocationArgs;
+
+  constructor(
+    args: PickLocationArgs,
+    private readonly deps: PickLocationDeps,
+  ) {
+    super({
+      markers: [],
+      customMarker: undefined,
+      cameraTarget: args.hasLocation && args.location ? args.location : INITIAL_CAMERA_TARGET,
+      // A given position is known before the map exists: start there rather than rely on a move that
+      // the map may not be ready for.
+      initialZoom: args.hasLocation && args.location ? USER_ZOOM : PICKER_ZOOM,
+      pickedLocation: undefined,
+      permissionDialog: false,
+    });
+    this.args = args.hasLocation && args.location ? args : { hasLocation: false };
+  }
+
+  override initState(): void {
+    void this.requestLocationPermissions();
+    void this.getCustomMarker().then(() => {
+      const { location } = this.args;
+      if (location && this.state.markers.length === 0) this._onAddMarkerButtonPressed(location);
+    });
+  }
+
+  async requestLocationPermissions(): Promise<void> {
+    const loc = this.deps.location;
+    try {
+      if (!(await loc.serviceEnabled())) {
+        console.log('Turn on location services before requesting permission.');
+        return;
+      }
+      const outcome = await loc.requestWhenInUse();
+      if (!this.mounted) return;
+      if (outcome === 'granted') console.log('Permission granted');
+      else if (outcome === 'denied') {
+        console.log('Permission denied. Show a dialog and again ask for the permission');
+        this.setState({ permissionDialog: true });
+      } else if (outcome === 'permanentlyDenied') {
+        console.log('Take the user to the settings page.');
+        await loc.openAppSettings();
+      }
+    } catch (e) {
+      console.log('location permission', e instanceof Error ? e.message : e);
+    }
+  }
+
+  denyPermission(): void {
+    this.setState({ permissionDialog: false });
+  }
+
+  /** The dialog stays open. */
+  openSettingsFromDialog(): void {
+    this.deps.location.openAppSettings().catch(() => undefined);
+  }
+
+  async getCustomMarker(): Promise<void> {
+    try {
+      const icon = await this.deps.loadMarkerIcon();
+      this.setState({ customMarker: icon });
+    } catch (e) {
+      console.log('marker icon', e instanceof Error ? e.message : e);
+    }
+  }
+
+  /** The map view hands over its controller when created (null when it goes away). */
+  onMapCreated(controller: MapViewHandle | null): void {
+    this.mapController = controller;
+    if (controller) void this._getUserLocation(this.args.hasLocation);
+  }
+
+  async _getUserLocation(hasLocation: boolean): Promise<void> {
+    let target: LatLng;
+    if (hasLocation && this.args.location) {
+      target = this.args.location;
+    } else {
+      try {
+        target = await this.deps.location.currentPosition();
+      } catch {
+        return;
+      }
+      if (!this.mounted) return;
+    }
+    this.setState({ cameraTarget: target, pickedLocation: this.state.pickedLocation ?? target });
+    try {
+      this.mapController?.animateTo(target, USER_ZOOM);
+    } catch {
+      // A failed camera move leaves the map where it is.
+    }
+  }
+
+  /** A tap on the map: the single marker moves to the tapped point. */
+  _onAddMarkerButtonPressed(point: LatLng): void {
+    const position = normalizeLatLng(point.latitude, point.longitude);
+    this.setState({ pickedLocation: position, markers: [{ id: PICKED_MARKER_ID, position }] });
+  }
+
+  get canConfirm(): boolean {
+    return this.state.markers.length > 0;
+  }
+
+  confirm(): void {
+    if (!this.canConfirm) return;
+    this.deps.navigator.pop(this.state.pickedLocation);
+  }
+
+  back(): void {
+    this.deps.navigator.pop();
+  }
+}
+
+// ---- taps on the map: screen point to position ----
+
+const TILE_SIZE = 256;
+const RAD = Math.PI / 180;
+const mercatorY = (latitude: number): number => Math.log(Math.tan(Math.PI / 4 + (latitude * RAD) / 2));
+const latitudeOf = (y: number): number => (2 * Math.atan(Math.exp(y)) - Math.PI / 2) / RAD;
+
+/** The region a Web Mercator map (256-unit tiles) shows at a centre and zoom in a view of the given size. */
+export function regionAt(center: LatLng, zoom: number, size: { width: number; height: number }): LatLngBounds {
+  const world = TILE_SIZE * 2 ** zoom;
+  const halfLng = (size.width / 2) * (360 / world);
+  const halfY = (size.height / 2) * ((2 * Math.PI) / world);
+  const y = mercatorY(center.latitude);
+  return {
+    northEast: { latitude: latitudeOf(y + halfY), longitude: center.longitude + halfLng },
+    southWest: { latitude: latitudeOf(y - halfY), longitude: center.longitude - halfLng },
+  };
+}
+
+/** The position under a point of the map view (from its top-left corner), given the region it shows. */
+export function pointToLatLng(point: { x: number; y: number }, size: { width: number; height: number }, region: LatLngBounds): LatLng {
+  const west = region.southWest.longitude;
+  let east = region.northEast.longitude;
+  if (east < west) east += 360;
+  const longitude = west + (point.x / size.width) * (east - west);
+  const north = mercatorY(region.northEast.latitude);
+  const south = mercatorY(region.southWest.latitude);
+  const latitude = latitudeOf(north - (point.y / size.height) * (north - south));
+  return normalizeLatLng(latitude, longitude);
+}

@@ -1,0 +1,82 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { CenterLocalization } from '../localization/center_localization';
+import { LocalizationContext } from '../localization/LocalizationProvider';
+import { Post } from '../models/post';
+import { postJson, userJson } from '../models/testing/fixtures';
+import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { FakeLinks } from '../platform/testing/fakeLinks';
+import { FakeShare } from '../platform/testing/fakeShare';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { DirectionProvider } from '../ui/direction';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { paperTheme } from '../ui/theme';
+import { _OfferPostScreenState } from './post_screen.state';
+import { OfferPostView } from './post_screen';
+
+class KeyLocalization extends CenterLocalization {
+  override getTranslatedValue(key: string): string {
+    return `[${key}]`;
+  }
+}
+
+beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+
+async function renderDetail(owner: Record<string, unknown>, signedInAs: number | null) {
+  const navigator = new FakeNavigator(['/home-screen', 'OfferPostScreen']);
+  const prefs = await createPreferences(createMemoryPreferencesBackend());
+  if (signedInAs !== null) await prefs.setInt('user_id', signedInAs);
+  const data = Post.fromJson(postJson({ id: 42, user: userJson(owner) }));
+  const state = new _OfferPostScreenState(42, {
+    alerts: new FakeAlerts(),
+    api: {
+      getUserPostDetails: async () => ({ error: false, data }),
+      addPostToFavorite: async () => ({ success: 'true', message: '' }),
+      deletePostFromFavorite: async () => ({ success: 'true', message: '' }),
+    },
+    imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
+    shareLink: (id) => `https://api.test/post_description/${id}`,
+    links: new FakeLinks('web', 'https://wa.me'),
+    share: new FakeShare(),
+    log: () => {},
+    navigator,
+    openPreferences: async () => prefs,
+  });
+  render(
+    <PaperProvider theme={paperTheme}>
+      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: 'en' })}>
+        <DirectionProvider rtl={false}>
+          <NavigatorProvider navigator={navigator}>
+            <OfferPostView create={() => state} />
+          </NavigatorProvider>
+        </DirectionProvider>
+      </LocalizationContext.Provider>
+    </PaperProvider>,
+  );
+  await screen.findByTestId('detail.whatsapp');
+  await act(async () => {});
+  return navigator;
+}
+
+describe('chat action of the listing detail', () => {
+  it.each([
+    ['the owner', 7, false],
+    ['another user', 8, true],
+    ['a guest', null, true],
+  ])('for %s the chat action is shown: %s', async (_who, signedInAs, shown) => {
+    await renderDetail({ id: 7 }, signedInAs);
+    expect(screen.queryByTestId('detail.chat') !== null).toBe(shown);
+  });
+
+  it.each([
+    [{ image: 'image/sara.png' }, 'image/sara.png'],
+    [{ image: '' }, 'image/person.png'],
+  ])('opens the conversation with the owner %j', async (owner, picture) => {
+    const navigator = await renderDetail({ id: 7, first_name: 'Sara', last_name: 'Ali', ...owner }, 8);
+    fireEvent.press(screen.getByTestId('detail.chat'));
+    expect(navigator.last()).toEqual({ op: 'push', screen: 'ChatScreen', args: { otherUserId: '7', otherUserName: 'Sara Ali', otherUserImage: picture } });
+  });
+});

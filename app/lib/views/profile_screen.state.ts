@@ -1,0 +1,177 @@
+import { ScreenState } from '../ui/screen_state';
+import type { Alerts } from '../ui/alerts';
+import type { Navigator } from '../navigation/navigator';
+import type { DeleteResult, ListResult } from '../controller/api';
+import { parseIsoDateTime } from '../models/json';
+import type { Post } from '../models/post';
+import { relativeTime } from '../models/relative_time';
+import type { Preferences } from '../session/preferences';
+
+export const CONNECTION_KEY = 'Make sure you are connected';
+
+export type ProfileData = {
+  userId: number;
+  firstName: string;
+  lastName: string;
+  phoneNumber: string;
+  photo: string;
+  /** "" when the account's creation time is absent or not a date-time. */
+  createdAtEnglish: string;
+  createdAtArabic: string;
+  userPosts: readonly Post[];
+  isLoading: boolean;
+  isDeleting: boolean;
+  deletingPostId: number;
+};
+
+export type ProfileDeps = {
+  navigator: Navigator;
+  alerts: Pick<Alerts, 'error' | 'success' | 'warning'>;
+  api: {
+    getUserPosts(userId: number): Promise<ListResult<Post[]>>;
+    deleteAd(userId: number, postId: number): Promise<DeleteResult>;
+  };
+  openPreferences(): Promise<Preferences>;
+  /** Decodes the stored listings reply as a fresh one (listings with picture addresses); throws when it does not decode. */
+  decodeUserPosts(text: string): Post[];
+  /** The active language's text for a key, for the confirmation line built from parts. */
+  translate(key: string): string;
+  now?: () => Date;
+};
+
+/**
+ * The confirmation line: the question, the title in double quotes, a question mark and two spaces.
+ * The title is isolated so an Arabic title keeps its quotes around it in an English line, and back.
+ */
+export function deleteQuestion(translate: (key: string) => string, title: string): string {
+  return `${translate('Are you sure to delete')} "\u2068${title}\u2069" ?  `;
+}
+
+export function accountAge(createdAt: string, now: Date): { en: string; ar: string } {
+  try {
+    const date = parseIsoDateTime(createdAt);
+    return { en: relativeTime(date, 'en', now), ar: relativeTime(date, 'ar', now) };
+  } catch {
+    return { en: '', ar: '' };
+  }
+}
+
+export class ProfileScreenState extends ScreenState<ProfileData> {
+  constructor(private readonly deps: ProfileDeps) {
+    super({
+      userId: 0,
+      firstName: '',
+      lastName: '',
+      phoneNumber: '',
+      photo: '',
+      createdAtEnglish: '',
+      createdAtArabic: '',
+      userPosts: [],
+      isLoading: true,
+      isDeleting: false,
+      deletingPostId: 0,
+    });
+  }
+
+  override async initState(): Promise<void> {
+    try {
+      await this.getUserInfo();
+    } catch (e) {
+      console.warn('preferences unavailable', e);
+    }
+    await this.showUserPostsOrError();
+  }
+
+  async getUserInfo(): Promise<void> {
+    const prefs = await this.deps.openPreferences();
+    const age = accountAge(prefs.getString('created_at') ?? '', (this.deps.now ?? (() => new Date()))());
+    this.setState({
+      userId: prefs.getInt('user_id') ?? 0,
+      firstName: prefs.getString('first_name') ?? '',
+      lastName: prefs.getString('last_name') ?? '',
+      phoneNumber: prefs.getString('phone') ?? '',
+      photo: prefs.getString('image') ?? '',
+      createdAtEnglish: age.en,
+      createdAtArabic: age.ar,
+    });
+  }
+
+  /** The stored copy first, when there is one that decodes; then the server's list. */
+  async showUserPostsOrError(): Promise<void> {
+    await this.prefill();
+    const result = await this.deps.api.getUserPosts(this.state.userId);
+    if (!this.mounted) return;
+    if (result.error === false) {
+      this.setState({ userPosts: result.data, isLoading: false });
+    } else {
+      this.showFailure();
+      this.setState({ isLoading: false });
+    }
+  }
+
+  private async prefill(): Promise<void> {
+    try {
+      const prefs = await this.deps.openPreferences();
+      const stored = prefs.getString('user_posts_data');
+      if (stored === undefined || !this.mounted) return;
+      this.setState({ userPosts: this.deps.decodeUserPosts(stored), isLoading: false });
+    } catch {
+      // A stored copy that cannot be read is not shown; the server's list follows anyway.
+    }
+  }
+
+  /** Runs when the profile editing screen closes, so changed details show. */
+  async openEditProfile(): Promise<void> {
+    await this.deps.navigator.pushNamed('/edit-profile-screen');
+    if (this.mounted) await this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    this.setState({});
+    try {
+      await this.getUserInfo();
+    } catch (e) {
+      console.warn('preferences unavailable', e);
+    }
+  }
+
+  editPost(post: Post): void {
+    void this.deps.navigator.push('EditPostScreen', { post });
+  }
+
+  /** The delete confirmation; only its buttons close it. */
+  confirmDelete(post: Post): void {
+    this.deps.alerts.warning(
+      { text: deleteQuestion(this.deps.translate, post.title) },
+      {
+        titleKey: 'Warning !',
+        confirmKey: 'ok',
+        cancelKey: 'Cancel',
+        confirmBusy: this.state.isDeleting,
+        onConfirm: () => {
+          this.setState({ isDeleting: true, deletingPostId: post.id });
+          void this.deletePostOrError(post.id);
+        },
+      },
+    );
+  }
+
+  async deletePostOrError(postId: number): Promise<void> {
+    this.setState({ isDeleting: true });
+    const result = await this.deps.api.deleteAd(this.state.userId, postId);
+    if (!this.mounted) return;
+    this.setState({ isDeleting: false });
+    if (result.error === false) {
+      this.deps.alerts.success(
+        { text: result.message },
+        { buttonKey: 'ok', dismissible: false, onPress: () => this.deps.navigator.replaceNamed('/profile-screen') },
+      );
+    } else {
+      this.showFailure();
+    }
+  }
+
+  private showFailure(): void {
+    this.deps.alerts.error({ key: CONNECTION_KEY }, { buttonKey: 'ok' });
+  }
+}

@@ -1,0 +1,247 @@
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image as NetworkImage } from 'expo-image';
+import * as api from '../controller/api';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import type { Post } from '../models/post';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { ScreenProps } from '../navigation/screen_table';
+import { openPreferences } from '../session/preferences';
+import { useAlerts } from '../ui/alerts';
+import { ASSETS } from '../ui/assets';
+import { useIsRtl, useStartAligned } from '../ui/direction';
+import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
+import { useScreenState } from '../ui/screen_state';
+import { ACCENT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
+import { BottomNav } from './bottom_navigation_bar';
+import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
+import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
+import { ltrIsolate } from './number_verification_screen';
+import { ProfileScreenState } from './profile_screen.state';
+import { DemandCardWidget } from './widgets/demand_card_widget';
+import { OfferCardWidget, isOfferPost } from './widgets/offer_card_widget';
+
+export { ProfileScreenState } from './profile_screen.state';
+
+/**
+ * A round picture: `uri` when given (a spinner while it loads, the person picture if it fails),
+ * otherwise the person picture.
+ */
+export function CirclePicture({ uri, size, testID }: { uri: string | null; size: number; testID: string }) {
+  const [phase, setPhase] = useState<{ uri: string | null; state: 'loading' | 'shown' | 'failed' }>({ uri, state: 'loading' });
+  // A new address starts loading afresh.
+  const current = phase.uri === uri ? phase.state : 'loading';
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  const showNetwork = uri !== null && current !== 'failed';
+  return (
+    <View style={[styles.circle, circle]} testID={testID}>
+      {showNetwork ? (
+        <>
+          <NetworkImage
+            source={uri}
+            cachePolicy="memory-disk"
+            contentFit="cover"
+            style={[StyleSheet.absoluteFill, current !== 'shown' && styles.hidden]}
+            onLoad={() => setPhase({ uri, state: 'shown' })}
+            onError={() => setPhase({ uri, state: 'failed' })}
+            testID={`${testID}.network`}
+          />
+          {current === 'loading' ? <ActivityIndicator color={ACCENT} style={StyleSheet.absoluteFill} testID={`${testID}.loading`} /> : null}
+        </>
+      ) : (
+        <Image source={ASSETS.person} style={StyleSheet.absoluteFill} testID={`${testID}.person`} accessibilityIgnoresInvertColors />
+      )}
+    </View>
+  );
+}
+
+/** The signed-in user's account and own listings. */
+export function ProfileScreen(_props: ScreenProps) {
+  const navigator = useNavigator();
+  const alerts = useAlerts();
+  const loc = useLocalization();
+  // The confirmation line is built when the alert opens, in the language shown then.
+  const locRef = useRef(loc);
+  locRef.current = loc;
+  return (
+    <NavDrawerHost>
+      <FirebaseNotificationsAgent />
+      <ProfileView
+        create={() =>
+          new ProfileScreenState({
+            navigator,
+            alerts,
+            api: { getUserPosts: api.getUserPosts, deleteAd: api.deleteAd },
+            openPreferences,
+            decodeUserPosts: api.decodePostList,
+            translate: (key) => getTranslated(locRef.current, key),
+          })
+        }
+      />
+    </NavDrawerHost>
+  );
+}
+
+export function ProfileView({ create }: { create: () => ProfileScreenState }) {
+  const [screen, s] = useScreenState(create);
+  const loc = useLocalization();
+  const t = (key: string) => getTranslated(loc, key);
+  const arabic = loc.locale.languageCode === 'ar';
+  return (
+    <View style={styles.page} testID="profile.screen">
+      {s.isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={ACCENT} size="large" testID="profile.loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.scroll} testID="profile.list">
+          <Header name={`${s.firstName} ${s.lastName}`} photo={s.photo} />
+          <Pressable testID="profile.edit" accessibilityRole="button" onPress={() => void screen.openEditProfile()} style={styles.editButton}>
+            <Icon source="pencil" size={18} color={ACCENT} />
+            <Text style={[styles.editText, boldText]}>{t('Edit Profile')}</Text>
+          </Pressable>
+          <View style={styles.info}>
+            <InfoRow testID="profile.age" icon={{ glyph: GLYPH.calendar }} text={arabic ? s.createdAtArabic : s.createdAtEnglish} />
+            <InfoRow testID="profile.owner" icon={{ paper: 'account' }} text={t('listing_listed_by2')} />
+            <InfoRow testID="profile.message" icon={{ picture: ASSETS.messagesIcon }} text={t('send special message')} />
+            <InfoRow testID="profile.phone" icon={{ glyph: GLYPH.whatsapp }} text={s.phoneNumber === '' ? '' : ltrIsolate(s.phoneNumber)} />
+          </View>
+          <Divider style={styles.divider} testID="profile.divider" />
+          {s.userPosts.map((post, i) => (
+            <ListingRow
+              // The same listing may come twice; the index keeps keys unique.
+              key={`${post.id}.${i}`}
+              post={post}
+              deleting={s.isDeleting && s.deletingPostId === post.id}
+              editLabel={t('Post edit')}
+              deleteLabel={t('delete_listing')}
+              onEdit={() => screen.editPost(post)}
+              onDelete={() => screen.confirmDelete(post)}
+            />
+          ))}
+        </ScrollView>
+      )}
+      <BottomNav pageIndex={3} />
+    </View>
+  );
+}
+
+function Header({ name, photo }: { name: string; photo: string }) {
+  const insets = useSafeAreaInsets();
+  const rtl = useIsRtl();
+  return (
+    <View style={styles.header}>
+      <View style={[styles.band, { height: 110 + insets.top }]} />
+      <View style={[styles.menuCorner, { top: insets.top }, rtl ? { right: 4 } : { left: 4 }]}>
+        <DrawerMenuButton />
+      </View>
+      <View style={[styles.pictureBox, { marginTop: 40 + insets.top }]}>
+        <CirclePicture uri={photo === '' ? null : api.imageAddress(photo)} size={130} testID="profile.picture" />
+      </View>
+      <Text style={[styles.name, boldText]} testID="profile.name" numberOfLines={2}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+type RowIcon = { glyph: Glyph } | { paper: string } | { picture: number };
+
+function InfoRow({ icon, text, testID }: { icon: RowIcon; text: string; testID: string }) {
+  const align = useStartAligned();
+  if (text === '') return null;
+  return (
+    <View style={styles.infoRow} testID={testID}>
+      <View style={styles.infoIcon}>
+        {'glyph' in icon ? <MyIcon glyph={icon.glyph} size={20} color={HEADER_GREY} /> : null}
+        {'paper' in icon ? <Icon source={icon.paper} size={22} color={HEADER_GREY} /> : null}
+        {'picture' in icon ? <Image source={icon.picture} style={styles.infoPicture} /> : null}
+      </View>
+      <Text style={[styles.infoText, boldText, align]}>{text}</Text>
+    </View>
+  );
+}
+
+function ListingRow({
+  post,
+  deleting,
+  editLabel,
+  deleteLabel,
+  onEdit,
+  onDelete,
+}: {
+  post: Post;
+  deleting: boolean;
+  editLabel: string;
+  deleteLabel: string;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const Card = isOfferPost(post) ? OfferCardWidget : DemandCardWidget;
+  return (
+    <View style={styles.row}>
+      <View style={styles.card}>
+        <Card post={post} onMap={false} testID={`profile.card.${post.id}`} />
+      </View>
+      <View style={styles.buttons}>
+        <Pressable testID={`profile.edit_post.${post.id}`} accessibilityRole="button" accessibilityLabel={editLabel} onPress={onEdit} hitSlop={6} style={styles.disc}>
+          <Icon source="pencil" size={17} color={WHITE} />
+        </Pressable>
+        <Pressable
+          testID={`profile.delete.${post.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={deleteLabel}
+          accessibilityState={{ busy: deleting }}
+          onPress={onDelete}
+          hitSlop={6}
+          style={styles.disc}
+        >
+          {deleting ? (
+            <ActivityIndicator color={WHITE} size="small" testID={`profile.delete.${post.id}.progress`} />
+          ) : (
+            <MyIcon glyph={GLYPH.trash} size={17} color={WHITE} />
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { paddingBottom: 16 },
+  header: { alignItems: 'center' },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: HEADER_GREY },
+  menuCorner: { position: 'absolute', zIndex: 1 },
+  pictureBox: { borderRadius: 70, borderWidth: 4, borderColor: WHITE, backgroundColor: WHITE },
+  circle: { overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  hidden: { opacity: 0 },
+  name: { color: ACCENT, fontSize: 20, marginTop: 8, paddingHorizontal: 16, textAlign: 'center' },
+  editButton: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1.5,
+    borderColor: ACCENT,
+  },
+  editText: { color: ACCENT, fontSize: 15 },
+  info: { paddingHorizontal: 20, paddingTop: 14, gap: 10 },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  infoIcon: { width: 30, alignItems: 'center' },
+  infoPicture: { width: 20, height: 20, tintColor: HEADER_GREY },
+  infoText: { flex: 1, color: '#000000', fontSize: 12, marginHorizontal: 8 },
+  divider: { marginTop: 16, marginBottom: 8, marginHorizontal: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  card: { flex: 1, flexDirection: 'row' },
+  buttons: { marginHorizontal: 8, gap: 10 },
+  disc: { width: 34, height: 34, borderRadius: 17, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,86 @@
+import { decodeServicePosts, type ListResult } from '../controller/api';
+import { ServicePost } from '../models/service_post';
+import { servicePostJson } from '../models/testing/fixtures';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { createPreferences } from '../session/preferences';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { _ServicePostsState } from './service_posts.state';
+
+const provider = (id: number) => ServicePost.fromJson(servicePostJson({ id }));
+const ids = (s: _ServicePostsState) => s.state.servicePosts.map((p) => p.id);
+const storedReply = (listingIds: number[]) => JSON.stringify(listingIds.map((id) => servicePostJson({ id })));
+
+function setup(opts: { categoryId?: number; all?: ListResult<ServicePost[]>; filtered?: ListResult<ServicePost[]>; stored?: Record<string, string> } = {}) {
+  const alerts = new FakeAlerts();
+  const initial = Object.fromEntries(Object.entries(opts.stored ?? {}).map(([k, v]) => [k, JSON.stringify(v)]));
+  const api = {
+    getAllServicePost: jest.fn(async (_id: number): Promise<ListResult<ServicePost[]>> => opts.all ?? { error: false, data: [provider(1), provider(2)] }),
+    getAllFilterServicePost: jest.fn(async (_id: number, _text: string): Promise<ListResult<ServicePost[]>> => opts.filtered ?? { error: false, data: [provider(2)] }),
+  };
+  const state = new _ServicePostsState(opts.categoryId ?? 7, 'Transport', {
+    navigator: new FakeNavigator(),
+    alerts,
+    api,
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend(initial)),
+    decodeServicePosts,
+  });
+  return { state, alerts, api };
+}
+
+describe('opening', () => {
+  it("asks the server for its own category and shows the reply's listings in order", async () => {
+    const { state, api, alerts } = setup({ categoryId: 4, all: { error: false, data: [provider(8), provider(3)] } });
+    await state.showAllServicePostOrError();
+    expect(api.getAllServicePost.mock.calls).toEqual([[4]]);
+    expect(ids(state)).toEqual([8, 3]);
+    expect(state.state).toMatchObject({ isLoading: false, isSearching: false });
+    expect(alerts.calls).toEqual([]);
+  });
+
+  it("category 7 shows its own stored listings before the server replies, never another category's", async () => {
+    const { state, api } = setup({ categoryId: 7, stored: { '7all_service_posts_data': storedReply([70, 71]), '17all_service_posts_data': storedReply([170]) } });
+    let shownWhenAsked: number[] = [];
+    api.getAllServicePost.mockImplementationOnce(async () => {
+      shownWhenAsked = ids(state);
+      return { error: false, data: [provider(72)] };
+    });
+    await state.showAllServicePostOrError();
+    expect(shownWhenAsked).toEqual([70, 71]);
+    expect(ids(state)).toEqual([72]);
+  });
+
+  it('a failed load shows the connection alert, then the progress indicator, even over a stored copy', async () => {
+    const { state, alerts } = setup({ stored: { '7all_service_posts_data': storedReply([70]) }, all: { error: true } });
+    await state.showAllServicePostOrError();
+    expect(alerts.kinds()).toEqual(['connection']);
+    expect(state.state.isLoading).toBe(true);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['matches replace the list', { error: false, data: [provider(5)] } as ListResult<ServicePost[]>, [5], false],
+    ['a failure leaves the progress indicator', { error: true } as ListResult<ServicePost[]>, [1, 2], true],
+  ])('%s, sent with the category and the text as typed', async (_n, filtered, finalIds, loading) => {
+    const { state, api, alerts } = setup({ filtered });
+    await state.showAllServicePostOrError();
+    state.setSearchText('mov ');
+    await state.submitSearch();
+    expect(api.getAllFilterServicePost.mock.calls).toEqual([[7, 'mov ']]);
+    expect(ids(state)).toEqual(finalIds);
+    expect(state.state.isLoading).toBe(loading);
+    expect(alerts.calls).toEqual([]);
+  });
+
+  it('an empty text reloads the whole category', async () => {
+    const { state, api } = setup();
+    await state.showAllServicePostOrError();
+    await state.showAllFilterServicePostOrError('x');
+    await state.showAllFilterServicePostOrError('');
+    expect(api.getAllFilterServicePost).toHaveBeenCalledTimes(1);
+    expect(api.getAllServicePost).toHaveBeenCalledTimes(2);
+    expect(ids(state)).toEqual([1, 2]);
+    expect(state.state.isSearching).toBe(false);
+  });
+});

@@ -1,0 +1,191 @@
+import { decodeServices, type ListResult } from '../controller/api';
+import { Service } from '../models/service';
+import { serviceJson } from '../models/testing/fixtures';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { FakeLinks } from '../platform/testing/fakeLinks';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { createPreferences } from '../session/preferences';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { _ServicesScreenState, categorySpan } from './services_screen.state';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const service = (id: number) => Service.fromJson(serviceJson({ id, title: `Category ${id}` }));
+const ids = (s: _ServicesScreenState) => s.state.services.map((c) => c.id);
+/** The categories reply as the server sends it and the store keeps it. */
+const storedReply = (categoryIds: number[]) => JSON.stringify(categoryIds.map((id) => serviceJson({ id })));
+
+function setup(opts: { all?: ListResult<Service[]>; filtered?: ListResult<Service[]>; stored?: string; links?: FakeLinks } = {}) {
+  const alerts = new FakeAlerts();
+  const navigator = new FakeNavigator(['/services-screen']);
+  const links = opts.links ?? new FakeLinks('android');
+  const initial: Record<string, string> = opts.stored === undefined ? {} : { all_services_data: JSON.stringify(opts.stored) };
+  const api = {
+    getAllServices: jest.fn(async (): Promise<ListResult<Service[]>> => opts.all ?? { error: false, data: [service(1), service(2)] }),
+    getAllFilterServices: jest.fn(async (_text: string): Promise<ListResult<Service[]>> => opts.filtered ?? { error: false, data: [service(2)] }),
+  };
+  const state = new _ServicesScreenState({
+    navigator,
+    alerts,
+    api,
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend(initial)),
+    decodeServices,
+    links,
+    support: { whatsapp: '966500000000', email: 'support@zarvik.sa' },
+  });
+  return { state, alerts, navigator, links, api };
+}
+
+describe('opening', () => {
+  it("shows the server's categories in order, without an alert", async () => {
+    const { state, alerts } = setup({ all: { error: false, data: [service(3), service(1)] } });
+    expect(state.state.isLoading).toBe(true);
+    await state.showAllServicesOrError();
+    expect(ids(state)).toEqual([3, 1]);
+    expect(state.state).toMatchObject({ isLoading: false, isSearching: false });
+    expect(alerts.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the server answers', { error: false, data: [service(9)] } as ListResult<Service[]>, [9], false, []],
+    ['there is no network', { error: true } as ListResult<Service[]>, [5, 6], true, ['connection']],
+  ])('shows the stored categories before asking the server; when %s', async (_n, all, finalIds, finalLoading, alertKinds) => {
+    const { state, api, alerts } = setup({ stored: storedReply([5, 6]), all });
+    let shownWhenAsked: unknown;
+    api.getAllServices.mockImplementationOnce(async () => {
+      shownWhenAsked = { ids: ids(state), isLoading: state.state.isLoading, alerts: alerts.calls.length };
+      return all;
+    });
+    await state.showAllServicesOrError();
+    expect(shownWhenAsked).toEqual({ ids: [5, 6], isLoading: false, alerts: 0 });
+    expect(ids(state)).toEqual(finalIds);
+    expect(state.state.isLoading).toBe(finalLoading);
+    expect(alerts.kinds()).toEqual(alertKinds);
+  });
+
+  it('a failure without a stored copy stays on the progress indicator after the alert', async () => {
+    const { state, alerts } = setup({ all: { error: true } });
+    await state.showAllServicesOrError();
+    expect(alerts.kinds()).toEqual(['connection']);
+    expect(state.state).toMatchObject({ isLoading: true, services: [] });
+  });
+
+  it('a stored copy that does not decode is skipped and the server still asked', async () => {
+    const { state, api } = setup({ stored: '{"not":"a list"}' });
+    await state.showAllServicesOrError();
+    expect(api.getAllServices).toHaveBeenCalledTimes(1);
+    expect(ids(state)).toEqual([1, 2]);
+  });
+
+  it('drops a reply that arrives after the screen closed', async () => {
+    const { state, api, alerts } = setup();
+    const reply = deferred<ListResult<Service[]>>();
+    api.getAllServices.mockImplementationOnce(() => {
+      state.dispose();
+      return reply.promise;
+    });
+    const opening = state.showAllServicesOrError();
+    reply.resolve({ error: true });
+    await opening;
+    expect(alerts.calls).toEqual([]);
+  });
+});
+
+describe('search', () => {
+  it('sends the text as typed, shows the search spinner meanwhile, then the matches', async () => {
+    const { state, api } = setup();
+    await state.showAllServicesOrError();
+    const reply = deferred<ListResult<Service[]>>();
+    api.getAllFilterServices.mockReturnValueOnce(reply.promise);
+    state.setSearchText(' Trans ');
+    const searching = state.submitSearch();
+    expect(state.state.isSearching).toBe(true);
+    expect(api.getAllFilterServices.mock.calls).toEqual([[' Trans ']]);
+    reply.resolve({ error: false, data: [service(4)] });
+    await searching;
+    expect(ids(state)).toEqual([4]);
+    expect(state.state).toMatchObject({ isSearching: false, isLoading: false });
+  });
+
+  it('a failed search shows no alert and leaves the page on its progress indicator', async () => {
+    const { state, alerts } = setup({ filtered: { error: true } });
+    await state.showAllServicesOrError();
+    await state.showAllFilterServicesOrError('x');
+    expect(alerts.calls).toEqual([]);
+    expect(state.state.isLoading).toBe(true);
+  });
+
+  it('an empty text reloads the full list: stored copy, then server', async () => {
+    const { state, api } = setup({ stored: storedReply([5]) });
+    await state.showAllServicesOrError();
+    await state.showAllFilterServicesOrError('x');
+    expect(ids(state)).toEqual([2]);
+    let shownWhenAsked: number[] = [];
+    api.getAllServices.mockImplementationOnce(async () => {
+      shownWhenAsked = ids(state);
+      return { error: false, data: [service(1), service(2), service(3)] };
+    });
+    await state.showAllFilterServicesOrError('');
+    expect(shownWhenAsked).toEqual([5]);
+    expect(ids(state)).toEqual([1, 2, 3]);
+    expect(api.getAllFilterServices).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('a category opens its provider listings with its id and title', async () => {
+  const { state, navigator } = setup();
+  await state.showAllServicesOrError();
+  state.openCategory(state.state.services[1]!);
+  expect(navigator.calls).toEqual([{ op: 'push', screen: 'ServicePostsScreen', args: { categoryId: 2, categoryTitle: 'Category 2' } }]);
+});
+
+describe('support contacts', () => {
+  it.each([
+    ['android', 'whatsapp://send?phone=+966500000000'],
+    ['ios', 'https://wa.me/+966500000000'],
+    ['web', 'https://wa.me/+966500000000'],
+  ] as const)('WhatsApp on %s opens %s', async (os, address) => {
+    const { state, links, alerts } = setup({ links: new FakeLinks(os, 'https://wa.me') });
+    await state.openwhatsapp();
+    expect(links.asked).toEqual([address]);
+    expect(links.opened).toEqual([address]);
+    expect(alerts.calls).toEqual([]);
+  });
+
+  it('WhatsApp missing: the message bar, nothing opened', async () => {
+    const links = new FakeLinks('android');
+    links.openable = (a) => !a.startsWith('whatsapp:');
+    const { state, alerts } = setup({ links });
+    await state.openwhatsapp();
+    expect(links.opened).toEqual([]);
+    expect(alerts.calls).toEqual([{ kind: 'messageBar', message: { key: 'whatsapp no installed' } }]);
+  });
+
+  it.each([
+    [true, ['mailto:support@zarvik.sa']],
+    [false, []],
+  ])('mail when a mail app is there (%s): opened %j, never an alert', async (openable, opened) => {
+    const links = new FakeLinks('android');
+    links.openable = () => openable;
+    const { state, alerts } = setup({ links });
+    await state.mailSupport();
+    expect(links.asked).toEqual(['mailto:support@zarvik.sa']);
+    expect(links.opened).toEqual(opened);
+    expect(alerts.calls).toEqual([]);
+  });
+});
+
+it.each([
+  [360, 6],
+  [575, 6],
+  [576, 12],
+  [767, 12],
+  [768, 6],
+  [1400, 6],
+])('a grid %i wide gives each category %i of 12 segments', (width, span) => {
+  expect(categorySpan(width)).toBe(span);
+});

@@ -1,0 +1,122 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { setConfigForTests } from '../config';
+import { decodeServices, type ListResult } from '../controller/api';
+import { CenterLocalization } from '../localization/center_localization';
+import { LocalizationContext } from '../localization/LocalizationProvider';
+import { Service } from '../models/service';
+import { serviceJson } from '../models/testing/fixtures';
+import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { FakeLinks } from '../platform/testing/fakeLinks';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { AlertsProvider } from '../ui/alerts';
+import { DirectionProvider } from '../ui/direction';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { paperTheme } from '../ui/theme';
+import { ServicesView } from './services_screen';
+import { _ServicesScreenState } from './services_screen.state';
+
+const tables = {
+  en: new CenterLocalization({ languageCode: 'en', countryCode: 'US' }),
+  ar: new CenterLocalization({ languageCode: 'ar', countryCode: 'SA' }),
+};
+
+beforeAll(async () => {
+  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  await Promise.all([tables.en.load(), tables.ar.load()]);
+});
+afterAll(() => setConfigForTests(null));
+beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+
+const category = (id: number, title: string) => Service.fromJson(serviceJson({ id, title, image: `c${id}.png` }));
+
+async function drawServices(opts: { lang?: 'en' | 'ar'; all?: () => Promise<ListResult<Service[]>>; filter?: () => Promise<ListResult<Service[]>> } = {}) {
+  const lang = opts.lang ?? 'en';
+  const navigator = new FakeNavigator(['/services-screen']);
+  const alerts = new FakeAlerts();
+  const links = new FakeLinks('web', 'https://wa.me');
+  const searches: string[] = [];
+  let loads = 0;
+  const all = opts.all ?? (async () => ({ error: false, data: [category(1, 'Transport'), category(2, 'Safety')] }));
+  const state = new _ServicesScreenState({
+    navigator,
+    alerts,
+    api: {
+      getAllServices: () => {
+        loads += 1;
+        return all();
+      },
+      getAllFilterServices: async (text) => {
+        searches.push(text);
+        return opts.filter ? opts.filter() : { error: false, data: [category(2, 'Safety')] };
+      },
+    },
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
+    decodeServices,
+    links,
+    support: { whatsapp: '966500000000', email: 's@x.sa' },
+  });
+  render(
+    <PaperProvider theme={paperTheme}>
+      <NavigatorProvider navigator={navigator}>
+        <AlertsProvider alerts={alerts}>
+          <LocalizationContext.Provider value={tables[lang]}>
+            <DirectionProvider rtl={lang === 'ar'}>
+              <ServicesView create={() => state} imageAddress={(name) => `https://img.test/${name}`} />
+            </DirectionProvider>
+          </LocalizationContext.Provider>
+        </AlertsProvider>
+      </NavigatorProvider>
+    </PaperProvider>,
+  );
+  await waitFor(() => expect(loads).toBe(1));
+  await act(async () => undefined);
+  return { navigator, alerts, links, searches };
+}
+
+describe('services screen', () => {
+  it('a cell per category with its picture and title; a tap opens its providers', async () => {
+    const h = await drawServices();
+    expect(screen.getByText('Transport')).toBeTruthy();
+    expect(screen.getByTestId('services.category.2.picture').props.source).toEqual([expect.objectContaining({ uri: 'https://img.test/c2.png' })]);
+    expect(screen.getByTestId('services.category.2.loading')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('services.category.2'));
+    expect(h.navigator.last()).toEqual({ op: 'push', screen: 'ServicePostsScreen', args: { categoryId: 2, categoryTitle: 'Safety' } });
+  });
+
+  it('two cells a row on a phone', async () => {
+    await drawServices();
+    fireEvent(screen.getByTestId('services.grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } } });
+    expect(screen.getByTestId('services.category.1')).toHaveStyle({ width: 195 });
+  });
+
+  it('shows only the progress indicator (and the bar, services current) while the server fails', async () => {
+    await drawServices({ all: async () => ({ error: true }) });
+    expect(screen.getByTestId('services.loading')).toBeTruthy();
+    expect(screen.queryByTestId('services.search')).toBeNull();
+    expect(screen.getByTestId('nav.tab.1').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+  });
+
+  it('searches from the keyboard, with a spinner in the field until the reply', async () => {
+    let answer!: (r: ListResult<Service[]>) => void;
+    const h = await drawServices({ filter: () => new Promise((r) => (answer = r)) });
+    fireEvent.changeText(screen.getByTestId('services.search'), 'saf');
+    fireEvent(screen.getByTestId('services.search'), 'submitEditing');
+    expect(h.searches).toEqual(['saf']);
+    expect(screen.getByTestId('services.search.searching')).toBeTruthy();
+    await act(async () => answer({ error: false, data: [category(2, 'Safety')] }));
+    expect(screen.queryByTestId('services.search.searching')).toBeNull();
+    expect(screen.queryByText('Transport')).toBeNull();
+  });
+
+  it.each(['en', 'ar'] as const)('the support strip in %s: its text, WhatsApp and mail', async (lang) => {
+    const h = await drawServices({ lang });
+    expect(screen.getByText(tables[lang].getTranslatedValue('Contact technical support to add your services'))).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('services.support.whatsapp')));
+    await act(async () => fireEvent.press(screen.getByTestId('services.support.mail')));
+    expect(h.links.opened).toEqual(['https://wa.me/+966500000000', 'mailto:s@x.sa']);
+  });
+});

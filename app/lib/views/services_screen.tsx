@@ -1,0 +1,263 @@
+import React, { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image as PackagedImage,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Icon } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { getConfig } from '../config';
+import * as api from '../controller/api';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
+import type { Service } from '../models/service';
+import { useNavigator } from '../navigation/NavigatorContext';
+import type { ScreenProps } from '../navigation/screen_table';
+import { links } from '../platform/links';
+import { openPreferences } from '../session/preferences';
+import { useAlerts } from '../ui/alerts';
+import { ASSETS } from '../ui/assets';
+import { useIsRtl, useStartAligned } from '../ui/direction';
+import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { useScreenState } from '../ui/screen_state';
+import { ACCENT, HEADER_GREY, WHITE, regularText, semiBoldText } from '../ui/theme';
+import { BottomNav } from './bottom_navigation_bar';
+import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
+import { _ServicesScreenState, categorySpan } from './services_screen.state';
+
+const CELL_RATIO = 0.93;
+const GRID_BOTTOM_MARGIN = 55;
+const STRIP_HEIGHT = 50;
+
+/** The search field of the directory's pages; it searches when the keyboard's action key is pressed. */
+export function ServiceSearchField(props: {
+  value: string;
+  searching: boolean;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  testID: string;
+}) {
+  const loc = useLocalization();
+  const align = useStartAligned();
+  const hint = getTranslated(loc, 'search_home_screen');
+  return (
+    <View style={styles.search}>
+      <View style={styles.searchLead}>
+        {props.searching ? (
+          <ActivityIndicator size={12} color={ACCENT} testID={`${props.testID}.searching`} />
+        ) : (
+          <PackagedImage source={ASSETS.searchIcon} style={styles.searchIcon} />
+        )}
+      </View>
+      <TextInput
+        value={props.value}
+        onChangeText={props.onChangeText}
+        onSubmitEditing={props.onSubmit}
+        placeholder={hint}
+        placeholderTextColor="rgba(0,0,0,0.38)"
+        returnKeyType="search"
+        selectionColor={ACCENT}
+        cursorColor={ACCENT}
+        style={[styles.searchInput, align]}
+        testID={props.testID}
+        accessibilityLabel={hint}
+      />
+      {/* The filter button has no action yet. */}
+      <Pressable onPress={() => undefined} style={styles.filter} testID={`${props.testID}.filter`} accessibilityRole="button">
+        <PackagedImage source={ASSETS.filterIcon} style={styles.filterIcon} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The service categories, their search and the technical support contacts. */
+export function ServicesScreen(_props: ScreenProps) {
+  const alerts = useAlerts();
+  const navigator = useNavigator();
+  return (
+    <NavDrawerHost>
+      <ServicesView
+        create={() => {
+          const config = getConfig();
+          return new _ServicesScreenState({
+            navigator,
+            alerts,
+            api: { getAllServices: api.getAllServices, getAllFilterServices: api.getAllFilterServices },
+            openPreferences,
+            decodeServices: api.decodeServices,
+            links,
+            support: { whatsapp: config.supportWhatsapp, email: config.supportEmail },
+          });
+        }}
+      />
+    </NavDrawerHost>
+  );
+}
+
+export function ServicesView({ create, imageAddress = api.imageAddress }: { create: () => _ServicesScreenState; imageAddress?: (name: string) => string }) {
+  const [screen, s] = useScreenState(create);
+  const loc = useLocalization();
+  const t = (key: string) => getTranslated(loc, key);
+  const insets = useSafeAreaInsets();
+  const rtl = useIsRtl();
+  const window = useWindowDimensions();
+  const [gridWidth, setGridWidth] = useState(Math.min(window.width, 480));
+  const onGridLayout = (e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width);
+  const cellWidth = (gridWidth * categorySpan(gridWidth)) / 12;
+
+  return (
+    <View style={styles.page} testID="services.screen">
+      {s.isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={ACCENT} size="large" testID="services.loading" />
+        </View>
+      ) : (
+        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" testID="services.page">
+          <View style={[styles.band, { paddingTop: insets.top + 10 }]}>
+            <View style={styles.logoBox}>
+              <PackagedImage source={ASSETS.logo512} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            </View>
+            <View style={[styles.menuCorner, { top: insets.top }, rtl ? { right: 4 } : { left: 4 }]}>
+              <DrawerMenuButton />
+            </View>
+            <View style={styles.gap2} />
+            <Text style={styles.bandTitle} accessibilityRole="header">
+              {t('services')}
+            </Text>
+            <ServiceSearchField
+              value={s.searchText}
+              searching={s.isSearching}
+              onChangeText={(text) => screen.setSearchText(text)}
+              onSubmit={() => void screen.submitSearch()}
+              testID="services.search"
+            />
+          </View>
+          <View style={styles.gridBox}>
+            <View style={styles.grid} onLayout={onGridLayout} testID="services.grid">
+              {s.services.map((service, i) => (
+                <CategoryCell
+                  // The server may send a category twice; the index keeps keys unique.
+                  key={`${service.id}.${i}`}
+                  service={service}
+                  uri={imageAddress(service.image)}
+                  width={cellWidth}
+                  onPress={() => screen.openCategory(service)}
+                />
+              ))}
+            </View>
+            <View style={styles.strip} testID="services.support">
+              <Text style={styles.stripText} numberOfLines={2}>
+                {t('Contact technical support to add your services')}
+              </Text>
+              <View style={styles.gap4} />
+              <Pressable
+                onPress={() => void screen.openwhatsapp()}
+                hitSlop={8}
+                style={styles.stripButton}
+                accessibilityRole="link"
+                accessibilityLabel={t('services_support_whatsapp')}
+                testID="services.support.whatsapp"
+              >
+                <MyIcon glyph={GLYPH.whatsapp} size={24} color="#25A244" />
+              </Pressable>
+              <View style={styles.gap4} />
+              <Pressable
+                onPress={() => void screen.mailSupport()}
+                hitSlop={8}
+                style={styles.stripButton}
+                accessibilityRole="link"
+                accessibilityLabel={t('services_support_mail')}
+                testID="services.support.mail"
+              >
+                <Icon source="email" size={24} color={HEADER_GREY} />
+              </Pressable>
+            </View>
+          </View>
+        </ScrollView>
+      )}
+      <BottomNav pageIndex={1} />
+    </View>
+  );
+}
+
+function CategoryCell({ service, uri, width, onPress }: { service: Service; uri: string; width: number; onPress: () => void }) {
+  const [shown, setShown] = useState<string | null>(null);
+  const testID = `services.category.${service.id}`;
+  return (
+    <Pressable onPress={onPress} style={[styles.cell, { width, height: width / CELL_RATIO }]} testID={testID} accessibilityRole="button" accessibilityLabel={service.title}>
+      <View style={styles.cellPicture}>
+        {shown !== uri ? <ActivityIndicator color={ACCENT} style={StyleSheet.absoluteFill} testID={`${testID}.loading`} /> : null}
+        <Image
+          source={uri}
+          recyclingKey={uri}
+          cachePolicy="memory-disk"
+          contentFit="contain"
+          style={[StyleSheet.absoluteFill, shown !== uri && styles.hidden]}
+          onLoad={() => setShown(uri)}
+          onError={() => setShown(null)}
+          testID={`${testID}.picture`}
+        />
+      </View>
+      <Text style={styles.cellTitle} numberOfLines={2}>
+        {service.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: WHITE },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  band: { backgroundColor: HEADER_GREY, paddingBottom: 10 },
+  // Room at both sides for the menu button, whichever side it is on.
+  logoBox: { height: 120, paddingHorizontal: 48 },
+  logo: { width: '100%', height: '100%' },
+  menuCorner: { position: 'absolute' },
+  gap2: { height: 2 },
+  gap4: { width: 4 },
+  bandTitle: { ...semiBoldText, color: WHITE, fontSize: 28, lineHeight: 44, textAlign: 'center', marginBottom: 8 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: WHITE,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: ACCENT,
+    marginHorizontal: 16,
+    height: 50,
+  },
+  searchLead: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  searchIcon: { width: 22, height: 22 },
+  searchInput: { ...regularText, flex: 1, fontSize: 16, color: '#000000', height: '100%', paddingHorizontal: 0 },
+  filter: { width: 44, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  filterIcon: { width: 24, height: 24 },
+  gridBox: { position: 'relative' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: GRID_BOTTOM_MARGIN, paddingTop: 8 },
+  cell: { alignItems: 'center', justifyContent: 'center' },
+  cellPicture: { width: 130, height: 150, margin: 8, borderRadius: 8, overflow: 'hidden' },
+  hidden: { opacity: 0 },
+  cellTitle: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 22, textAlign: 'center', paddingHorizontal: 6 },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: STRIP_HEIGHT,
+    backgroundColor: '#E0E0E0',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  stripText: { ...semiBoldText, color: '#000000', fontSize: 13, flexShrink: 1, textAlign: 'center' },
+  stripButton: { minWidth: 32, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,95 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { semiBoldText } from '../../ui/theme';
+
+/** Border and fill of the highlighted choice. */
+export const RADIO_SELECTED = '#F8B702';
+const SPACING = 5;
+
+export type LabeledRadioProps = {
+  groupValue: number;
+  label: React.ReactNode;
+  value: number;
+  padding: ViewStyle;
+  onChanged: (value: number) => void;
+  testID: string;
+};
+
+/** One choice box: highlighted when its value is the group's. */
+export function LabeledRadio({ groupValue, label, value, padding, onChanged, testID }: LabeledRadioProps) {
+  const selected = value === groupValue;
+  return (
+    <Pressable
+      onPress={() => onChanged(value)}
+      style={[padding, styles.spaced]}
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+    >
+      <View style={styles.card}>
+        <View style={[styles.box, selected ? styles.selected : styles.unselected]}>
+          {typeof label === 'string' ? (
+            <Text style={styles.label} numberOfLines={1}>
+              {label}
+            </Text>
+          ) : (
+            label
+          )}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export type GroupRadioButtonProps = {
+  labels: readonly React.ReactNode[];
+  padding?: ViewStyle;
+  onChange: (index: number) => void;
+  /** Read once, when the group is first shown; afterwards only taps move the highlight. */
+  initialIndex: number;
+  testID: string;
+};
+
+/** A row of choice boxes of which exactly one is highlighted; every tap is reported, a repeated one too. */
+export function GroupRadioButton({ labels, padding = DEFAULT_PADDING, onChange, initialIndex, testID }: GroupRadioButtonProps) {
+  const [selected, setSelected] = useState(initialIndex);
+  const tapped = (value: number) => {
+    setSelected(value);
+    onChange(value);
+  };
+  return (
+    <View style={styles.row} testID={testID} accessibilityRole="radiogroup">
+      {labels.map((label, index) => (
+        <LabeledRadio
+          key={index}
+          groupValue={selected}
+          label={label}
+          value={index}
+          padding={padding}
+          onChanged={tapped}
+          testID={`${testID}.option.${index}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+const DEFAULT_PADDING: ViewStyle = { paddingVertical: 4 };
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-start' },
+  spaced: { marginEnd: SPACING },
+  card: {
+    borderRadius: 5,
+    backgroundColor: '#FFFFFF',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  box: { width: 90, height: 30, borderRadius: 5, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  selected: { borderColor: RADIO_SELECTED, backgroundColor: RADIO_SELECTED },
+  unselected: { borderColor: '#FFFFFF' },
+  label: { ...semiBoldText, fontSize: 14, color: '#000000', textAlign: 'center' },
+});
