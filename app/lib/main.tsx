@@ -27,6 +27,7 @@ import { chatScreens } from './views/screens.chat';
 import { profileScreens } from './views/screens.profile';
 import { listingScreens } from './views/screens.listing';
 import { ConfigErrorScreen, StartPlaceholder } from './views/start_screens';
+import { NotificationsHost } from './views/firebase_notifications_agent';
 
 export const APP_TITLE = 'Zarvik';
 
@@ -123,6 +124,7 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
                     ))}
                   </Stack.Navigator>
                 </NavigationContainer>
+                <NotificationsHost />
               </View>
             </AlertsHost>
           </PaperProvider>

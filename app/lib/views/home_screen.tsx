@@ -25,6 +25,7 @@ import { CardComponent } from './widgets/card_component';
 import { DemandCardWidget } from './widgets/demand_card_widget';
 import { OfferCardWidget, isOfferPost } from './widgets/offer_card_widget';
 import { MAP_ZOOM, _HomeState, type HomeDeps, type HomeSnapshot } from './home_screen.state';
+import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 
 export { _HomeState } from './home_screen.state';
 
@@ -211,6 +212,7 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
   return (
     <View style={styles.page} testID="home.screen">
       {body}
+      <FirebaseNotificationsAgent />
       <BottomNav pageIndex={0} />
       <PermissionDialog state={state} visible={snap.permissionDialog} />
     </View>

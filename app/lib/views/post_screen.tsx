@@ -33,6 +33,7 @@ import { ACCENT, FAVORITE_RED, HEADER_GREY, WHITE, boldText, regularText, semiBo
 import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './login_to_access';
 import { _OfferPostScreenState, attributeColumns, carouselSlots, swipeStep, wrapIndex, type Attribute } from './post_screen.state';
+import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 
 const labelStyle: TextStyle = { ...semiBoldText, color: '#000000', fontSize: 16 };
 const valueStyle: TextStyle = { ...semiBoldText, color: 'rgba(0,0,0,0.54)', fontSize: 14 };
@@ -165,6 +166,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
           <View style={styles.gap8} />
         </>
       )}
+      <FirebaseNotificationsAgent />
       <BottomNav />
     </View>
   );

@@ -15,6 +15,7 @@ import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './login_to_access';
 import { PictureCarousel } from './post_screen';
 import { _ServicePostDetailState } from './service_post_detail.state';
+import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 
 const MUTED = 'rgba(0,0,0,0.54)';
 
@@ -91,6 +92,7 @@ export function ServicePostDetailView({ create }: { create: () => _ServicePostDe
           </Text>
         </ScrollView>
       )}
+      <FirebaseNotificationsAgent />
       <BottomNav />
     </View>
   );

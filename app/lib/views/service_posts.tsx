@@ -16,6 +16,7 @@ import { BottomNav } from './bottom_navigation_bar';
 import { _ServicePostsState } from './service_posts.state';
 import { ServiceSearchField } from './services_screen';
 import { ServicePostWidget } from './widgets/service_post_widget';
+import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 
 export type ServicePostsArgs = { categoryId: number; categoryTitle: string };
 
@@ -94,6 +95,7 @@ export function ServicePostsView({ create }: { create: () => _ServicePostsState 
           </View>
         </ScrollView>
       )}
+      <FirebaseNotificationsAgent />
       <BottomNav pageIndex={1} />
     </View>
   );

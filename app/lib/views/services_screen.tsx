@@ -32,6 +32,7 @@ import { ACCENT, HEADER_GREY, WHITE, regularText, semiBoldText } from '../ui/the
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { _ServicesScreenState, categorySpan } from './services_screen.state';
+import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 
 const CELL_RATIO = 0.93;
 const GRID_BOTTOM_MARGIN = 55;
@@ -183,6 +184,7 @@ export function ServicesView({ create, imageAddress = api.imageAddress }: { crea
           </View>
         </ScrollView>
       )}
+      <FirebaseNotificationsAgent />
       <BottomNav pageIndex={1} />
     </View>
   );
