@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { Chat } from './Chat';
 import { parseIsoDateTime } from './json';
+import { messageTime } from './relative_time';
 import { Post } from './post';
 import { Service } from './service';
 import { ServicePost } from './service_post';
@@ -206,5 +207,17 @@ describe('decoding arbitrary JSON', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('messageTime', () => {
+  const now = new Date('2026-12-19T12:00:00Z');
+  it.each([
+    ['2026-12-19T11:55:00Z', 'en', '5 minutes ago'],
+    ['2026-12-19T11:55:00Z', 'ar', 'منذ 5 دقائق'],
+    ['yesterday', 'en', 'yesterday'],
+    ['', 'ar', ''],
+  ])('%s in %s', (raw, lang, expected) => {
+    expect(messageTime(raw, lang, now)).toBe(expected);
   });
 });

@@ -15,3 +15,12 @@ export function readRelativeTimes(map: JsonObject, key: string, now: Date = new 
   const date = parseIsoDateTime(readText(map, key));
   return { ar: relativeTime(date, 'ar', now), en: relativeTime(date, 'en', now) };
 }
+
+/** A message's time as a relative text; a text that is not an ISO date-time is shown as sent. */
+export function messageTime(raw: string, lang: string, now: Date = new Date()): string {
+  try {
+    return relativeTime(parseIsoDateTime(raw), lang === 'ar' ? 'ar' : 'en', now);
+  } catch {
+    return raw;
+  }
+}

@@ -8,6 +8,7 @@ import { apiBase, personPictureAddress, storageAddress } from '../controller/api
 import { ChatController } from '../controller/ChatController';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
+import { messageTime } from '../models/relative_time';
 import type { Chat } from '../models/Chat';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
@@ -221,7 +222,7 @@ function MessageItem(props: { message: Chat; index: number; incoming: boolean; l
             </CustomChatBubble>
           </View>
           <View style={styles.gap5} />
-          <Text style={styles.time}>{message.createdAt}</Text>
+          <Text style={styles.time}>{messageTime(message.createdAt, language)}</Text>
         </View>
         <View style={styles.gap17} />
         <Avatar uri={otherAvatar} radius={20} style={styles.lowered} />
@@ -242,7 +243,7 @@ function MessageItem(props: { message: Chat; index: number; incoming: boolean; l
           <Icon source={seen ? 'check-all' : 'check'} size={13} color={MUTED} />
         </View>
         <View style={styles.gap5w} />
-        <Text style={styles.time}>{message.createdAt}</Text>
+        <Text style={styles.time}>{messageTime(message.createdAt, language)}</Text>
       </View>
       <View style={styles.gap5} />
     </View>
