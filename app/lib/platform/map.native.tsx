@@ -45,7 +45,7 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
   const onPress = (e: MapPressEvent) => {
     // iOS reports marker taps to the map as well.
     if ((e.nativeEvent as { action?: string }).action === 'marker-press') return;
-    handlers.current.onMapPress?.();
+    handlers.current.onMapPress?.(e.nativeEvent.coordinate);
   };
   const onRegionChangeComplete = (r: Region) => {
     handlers.current.onCameraIdle?.(

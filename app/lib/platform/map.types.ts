@@ -21,7 +21,8 @@ export type MapViewProps = {
   markerSize?: { width: number; height: number };
   onMarkerPress?: (id: string) => void;
   /** A tap on the map outside any marker. */
-  onMapPress?: () => void;
+  /** Called with the tapped position. */
+  onMapPress?: (point: LatLng) => void;
   /** Called with the camera's centre and the visible region when a move ends. */
   onCameraIdle?: (center: LatLng, visible?: LatLngBounds) => void;
   showsUserLocation?: LatLng | null;

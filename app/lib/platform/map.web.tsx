@@ -5,7 +5,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { getConfig } from '../config';
 import { createLeafletMap, MarkerLayer, visibleRegion, type MarkerIconSpec } from './map.leaflet';
-import type { MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
+import { normalizeLatLng, type MapViewHandle, type MapViewProps, type PlatformMapViewComponent } from './map.types';
 
 export type { LatLng, LatLngBounds, MapMarker, MapViewHandle, MapViewProps } from './map.types';
 export { normalizeLatLng } from './map.types';
@@ -63,7 +63,7 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
       return { center, visible };
     };
     publish();
-    m.on('click', () => handlers.current.onMapPress?.());
+    m.on('click', (e: L.LeafletMouseEvent) => handlers.current.onMapPress?.(normalizeLatLng(e.latlng.lat, e.latlng.lng)));
     m.on('moveend', () => {
       const { center, visible } = publish();
       handlers.current.onCameraIdle?.(center, visible);

@@ -171,18 +171,12 @@ describe('location picker', () => {
       stack: ['AddPostScreen', 'PickLocationScreen'],
     });
     expect(screen.getByTestId('pick.confirm').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
-    const surface = screen.getByTestId('pick.surface');
-    fireEvent(surface, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
-    fireEvent(surface, 'touchStart', { nativeEvent: { locationX: 195, locationY: 422 } });
-    fireEvent.press(screen.getByTestId('pick.map'), { nativeEvent: { coordinate: { latitude: 0, longitude: 0 } } });
+    fireEvent.press(screen.getByTestId('pick.map'), { nativeEvent: { coordinate: { latitude: 24.5, longitude: 46.25 } } });
     await waitFor(() => expect(screen.getByTestId('pick.marker.1')).toBeTruthy());
     fireEvent.press(screen.getByTestId('pick.confirm'));
     const result = navigator.last();
     expect(result?.op).toBe('pop');
-    // The middle of the view is the initial camera target.
-    const picked = (result as { result: { latitude: number; longitude: number } }).result;
-    expect(picked.latitude).toBeCloseTo(34.90025807015552, 6);
-    expect(picked.longitude).toBeCloseTo(35.89288471940884, 6);
+    expect((result as { result: unknown }).result).toEqual({ latitude: 24.5, longitude: 46.25 });
   });
 
   it('the back button closes it with nothing', async () => {

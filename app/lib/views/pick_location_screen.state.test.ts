@@ -2,7 +2,7 @@ import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import type { LatLng, MapViewHandle } from '../platform/map.types';
 import { FakeLocation } from '../platform/testing/location';
 import { INITIAL_CAMERA_TARGET } from './home_screen.state';
-import { _PickLocationScreenState, pickLocationArgs, pointToLatLng, regionAt, type PickLocationArgs } from './pick_location_screen.state';
+import { _PickLocationScreenState, pickLocationArgs, type PickLocationArgs } from './pick_location_screen.state';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const A: LatLng = { latitude: 24.5, longitude: 46.5 };
@@ -124,37 +124,5 @@ describe('permission', () => {
     const location = new FakeLocation({ enabled: false });
     await setup({ hasLocation: false }, location).picker.requestLocationPermissions();
     expect(location.calls).toEqual(['serviceEnabled']);
-  });
-});
-
-describe('screen points to positions', () => {
-  const size = { width: 390, height: 844 };
-  const close = (a: LatLng, b: LatLng, eps = 1e-9) =>
-    expect([Math.abs(a.latitude - b.latitude) < eps, Math.abs(a.longitude - b.longitude) < eps]).toEqual([true, true]);
-
-  it.each([
-    [{ latitude: 24.7, longitude: 46.7 }, 7],
-    [{ latitude: 60, longitude: -20 }, 3],
-    [{ latitude: -33.9, longitude: 151.2 }, 15],
-  ])('the centre of the view is the camera centre (%p at zoom %p)', (center, zoom) => {
-    close(pointToLatLng({ x: size.width / 2, y: size.height / 2 }, size, regionAt(center, zoom, size)), center);
-  });
-
-  it('corners are the region corners, and north is up', () => {
-    const region = regionAt({ latitude: 24.7, longitude: 46.7 }, 7, size);
-    close(pointToLatLng({ x: 0, y: 0 }, size, region), { latitude: region.northEast.latitude, longitude: region.southWest.longitude });
-    close(pointToLatLng({ x: size.width, y: size.height }, size, region), { latitude: region.southWest.latitude, longitude: region.northEast.longitude });
-  });
-
-  it('matches Web Mercator pixel scale: 256 units span 360° at zoom 0', () => {
-    const region = regionAt({ latitude: 0, longitude: 0 }, 0, { width: 256, height: 256 });
-    close(region.southWest, { latitude: -85.0511287798066, longitude: -180 }, 1e-6);
-    close(region.northEast, { latitude: 85.0511287798066, longitude: 180 }, 1e-6);
-  });
-
-  it('a region across the date line gives longitudes inside [-180, 180)', () => {
-    const region = { northEast: { latitude: 10, longitude: -170 }, southWest: { latitude: -10, longitude: 170 } };
-    const p = pointToLatLng({ x: 300, y: 50 }, { width: 400, height: 100 }, region);
-    close(p, { latitude: 0, longitude: -175 }, 1e-9);
   });
 });

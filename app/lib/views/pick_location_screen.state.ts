@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 import type { Navigator } from '../navigation/navigator';
 import type { LocationService } from '../platform/location.types';
-import { normalizeLatLng, type LatLng, type LatLngBounds, type MapMarker, type MapViewHandle } from '../platform/map.types';
+import { normalizeLatLng, type LatLng, type MapMarker, type MapViewHandle } from '../platform/map.types';
 import { ScreenState } from '../ui/screen_state';
 import { INITIAL_CAMERA_TARGET, USER_ZOOM } from './home_screen.state';
 
@@ -155,35 +155,4 @@ export class _PickLocationScreenState extends ScreenState<PickLocationSnapshot> 
   back(): void {
     this.deps.navigator.pop();
   }
-}
-
-// ---- taps on the map: screen point to position ----
-
-const TILE_SIZE = 256;
-const RAD = Math.PI / 180;
-const mercatorY = (latitude: number): number => Math.log(Math.tan(Math.PI / 4 + (latitude * RAD) / 2));
-const latitudeOf = (y: number): number => (2 * Math.atan(Math.exp(y)) - Math.PI / 2) / RAD;
-
-/** The region a Web Mercator map (256-unit tiles) shows at a centre and zoom in a view of the given size. */
-export function regionAt(center: LatLng, zoom: number, size: { width: number; height: number }): LatLngBounds {
-  const world = TILE_SIZE * 2 ** zoom;
-  const halfLng = (size.width / 2) * (360 / world);
-  const halfY = (size.height / 2) * ((2 * Math.PI) / world);
-  const y = mercatorY(center.latitude);
-  return {
-    northEast: { latitude: latitudeOf(y + halfY), longitude: center.longitude + halfLng },
-    southWest: { latitude: latitudeOf(y - halfY), longitude: center.longitude - halfLng },
-  };
-}
-
-/** The position under a point of the map view (from its top-left corner), given the region it shows. */
-export function pointToLatLng(point: { x: number; y: number }, size: { width: number; height: number }, region: LatLngBounds): LatLng {
-  const west = region.southWest.longitude;
-  let east = region.northEast.longitude;
-  if (east < west) east += 360;
-  const longitude = west + (point.x / size.width) * (east - west);
-  const north = mercatorY(region.northEast.latitude);
-  const south = mercatorY(region.southWest.latitude);
-  const latitude = latitudeOf(north - (point.y / size.height) * (north - south));
-  return normalizeLatLng(latitude, longitude);
 }

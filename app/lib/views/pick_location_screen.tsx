@@ -1,5 +1,5 @@
-import React, { useCallback, useRef } from 'react';
-import { Platform, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import React, { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, FAB, IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated } from '../localization/localizationValues';
@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { location } from '../platform/location';
 import { PlatformMapView } from '../platform/map';
-import type { LatLng, LatLngBounds, MapViewHandle } from '../platform/map.types';
+import type { LatLng, MapViewHandle } from '../platform/map.types';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
@@ -16,55 +16,11 @@ import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme'
 import {
   _PickLocationScreenState,
   pickLocationArgs,
-  pointToLatLng,
-  regionAt,
   type PickLocationArgs,
   type PickLocationDeps,
 } from './pick_location_screen.state';
 
 export { _PickLocationScreenState } from './pick_location_screen.state';
-
-type Size = { width: number; height: number };
-
-/**
- * The map reports a tap without its position, so the view keeps what it needs to work it out: where
- * the last touch began within the map, the map's size, and the region it showed when it last rested.
- */
-function useTapPositions(initialCamera: { center: LatLng; zoom: number }) {
-  const box = useRef<View>(null);
-  const size = useRef<Size | null>(null);
-  const region = useRef<LatLngBounds | null>(null);
-  const touch = useRef<{ x: number; y: number } | null>(null);
-  const origin = useRef<{ x: number; y: number }>({ x: 0, y: 0 });
-
-  const measure = () => box.current?.measureInWindow?.((x, y) => (origin.current = { x, y }));
-  const onLayout = (e: LayoutChangeEvent) => {
-    size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
-    measure();
-  };
-  // Phones: the touch's position within the touched view, which is the full-size map.
-  const onTouchStart = (e: GestureResponderEvent) => {
-    if (Platform.OS !== 'web') touch.current = { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
-  };
-  // Browsers: the pointer's position in the window, less the map's corner.
-  const onPointerDown = (e: { nativeEvent: { clientX?: number; clientY?: number } }) => {
-    const { clientX, clientY } = e.nativeEvent;
-    if (Platform.OS === 'web' && clientX !== undefined && clientY !== undefined) {
-      touch.current = { x: clientX - origin.current.x, y: clientY - origin.current.y };
-      measure();
-    }
-  };
-  const onCameraIdle = (_center: LatLng, visible?: LatLngBounds) => {
-    if (visible) region.current = visible;
-  };
-  const tapped = (): LatLng | null => {
-    const s = size.current;
-    const t = touch.current;
-    if (!s || !t || s.width <= 0 || s.height <= 0) return null;
-    return pointToLatLng(t, s, region.current ?? regionAt(initialCamera.center, initialCamera.zoom, s));
-  };
-  return { box, onLayout, onTouchStart, onPointerDown, onCameraIdle, tapped };
-}
 
 function PermissionDialog({ state, visible }: { state: _PickLocationScreenState; visible: boolean }) {
   const loc = useLocalization();
@@ -99,24 +55,13 @@ export function PickLocationView({ create }: { create: () => _PickLocationScreen
   const loc = useLocalization();
   // The camera the map was created with; later draws must not move it.
   const [initialCamera] = React.useState(() => ({ center: snap.cameraTarget, zoom: snap.initialZoom }));
-  const taps = useTapPositions(initialCamera);
   const attach = useCallback((handle: MapViewHandle | null) => state.onMapCreated(handle), [state]);
   const enabled = snap.markers.length > 0;
-  const onMapPress = (point?: LatLng) => {
-    const at = point ?? taps.tapped();
-    if (at) state._onAddMarkerButtonPressed(at);
-  };
+  const onMapPress = (point: LatLng) => state._onAddMarkerButtonPressed(point);
 
   return (
     <View style={styles.page} testID="pick.screen">
-      <View
-        ref={taps.box}
-        style={styles.fill}
-        onLayout={taps.onLayout}
-        onTouchStart={taps.onTouchStart}
-        testID="pick.surface"
-        {...({ onPointerDown: taps.onPointerDown } as object)}
-      >
+      <View style={styles.fill} testID="pick.surface">
         <PlatformMapView
           ref={attach}
           style={StyleSheet.absoluteFill}
@@ -124,7 +69,6 @@ export function PickLocationView({ create }: { create: () => _PickLocationScreen
           markers={snap.markers}
           markerIcon={snap.customMarker ?? ASSETS.marker}
           onMapPress={onMapPress}
-          onCameraIdle={taps.onCameraIdle}
           testIDPrefix="pick"
         />
       </View>
