@@ -6,6 +6,7 @@ import { apiBase, storageAddress } from '../controller/api';
 import { ChatController } from '../controller/ChatController';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
+import { messageTime } from '../models/relative_time';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { openPreferences } from '../session/preferences';
@@ -70,6 +71,7 @@ export function MessageView({ create }: { create: () => _MessageScreenState }) {
 }
 
 function Row({ row, onPress }: { row: ConversationRow; onPress: () => void }) {
+  const language = useLocalization().locale.languageCode;
   // Names and messages keep their own writing direction (and where the ellipsis goes); only the alignment follows the locale.
   const start = { textAlign: useStartAligned().textAlign };
   return (
@@ -97,7 +99,7 @@ function Row({ row, onPress }: { row: ConversationRow; onPress: () => void }) {
               <Text style={styles.discText}>{String(row.unreadCount)}</Text>
             </View>
           ) : null}
-          <Text style={styles.time}>{row.time}</Text>
+          <Text style={styles.time}>{messageTime(row.time, language)}</Text>
         </View>
       </View>
     </Pressable>

@@ -1,0 +1,173 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { allPosts, byId, expect, pictureNames, screenshot, test, tr, type ApiPost } from '../support/app';
+import { baseUrl, RIYADH } from '../support/env';
+import { degreesPerPixel, expectMapResting, positionAt, type LatLng } from '../support/geo';
+import { freshPerson, openSignedIn, publishThroughApi } from '../support/people';
+import { pictureFiles } from '../support/pictures';
+
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** A title no other listing has; Arabic words and digits, so no other flow's word search picks it up. */
+const uniqueTitle = (word: string) => `${word} ${randomInt(100_000, 1_000_000)}`;
+
+/** Thumbnails of the form's pictures row (not their remove buttons). */
+const thumbnails = (page: Page, prefix: 'add' | 'edit') => page.locator(`[data-testid^="${prefix}.picture."]:not([data-testid$=".remove"])`).filter({ visible: true });
+
+async function listingOf(request: APIRequestContext, title: string): Promise<ApiPost | undefined> {
+  return (await allPosts(request)).find((p) => p.title === title);
+}
+
+/** Picks a point of the picker's map away from its centre; returns the position under it. */
+async function pickOnMap(page: Page): Promise<LatLng> {
+  const map = byId(page, 'pick.map');
+  // The picker flies to the browser's position at zoom 11 before a tap means anything.
+  await expectMapResting(map, RIYADH, 11);
+  await expect(byId(page, 'pick.confirm')).toBeDisabled();
+  const box = (await map.boundingBox())!;
+  const spot = { x: Math.round(box.x + box.width / 2 + 60), y: Math.round(box.y + box.height / 2 - 120) };
+  await page.touchscreen.tap(spot.x, spot.y);
+  const marker = page.getByTestId('pick.marker.1');
+  await expect(marker).toBeVisible();
+  // The marker stands with its tip on the tapped point.
+  const tip = (await marker.boundingBox())!;
+  expect(Math.abs(tip.x + tip.width / 2 - spot.x)).toBeLessThan(3);
+  expect(Math.abs(tip.y + tip.height - spot.y)).toBeLessThan(3);
+  await expect(byId(page, 'pick.confirm')).toBeEnabled();
+  await byId(page, 'pick.confirm').tap();
+  return positionAt(box, RIYADH, 11, spot);
+}
+
+function expectNear(actual: LatLng, wanted: LatLng) {
+  // Two pixels of the map at zoom 11.
+  const slack = 2 * degreesPerPixel(11);
+  expect(Math.abs(actual.latitude - wanted.latitude), `latitude ${actual.latitude} vs ${wanted.latitude}`).toBeLessThan(slack);
+  expect(Math.abs(actual.longitude - wanted.longitude), `longitude ${actual.longitude} vs ${wanted.longitude}`).toBeLessThan(slack);
+}
+
+test('a new user publishes a listing with a picked position and five pictures, and finds it on a fresh home screen', async ({ page, request }) => {
+  const person = await freshPerson(request, 'Nora', 'Alharbi');
+  const title = uniqueTitle('مستودع للبيع');
+  const typed = { landArea: '1800', storageSpace: '1200', requiredSellingPrice: '640,000', priceAfterTransactions: '672,000', description: 'Dry store near the ring road, loading bay and two offices.' };
+  const pictures = pictureFiles(5, 'store');
+
+  await openSignedIn(page, person);
+  await byId(page, 'nav.tab.2').tap();
+  await expect(byId(page, 'add.header')).toContainText(tr('en', 'Post Add'));
+
+  await byId(page, 'add.title').fill(title);
+  for (const [name, value] of Object.entries(typed)) await byId(page, `add.${name}`).fill(value);
+
+  await byId(page, 'add.location').tap();
+  const picked = await pickOnMap(page);
+  const value = byId(page, 'add.location.value');
+  await expect(value).toBeVisible();
+  const [lat, lng] = (await value.innerText()).split(',').map(Number);
+  expectNear({ latitude: lat!, longitude: lng! }, picked);
+
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byId(page, 'add.camera').tap()]);
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles(pictures);
+  await expect(thumbnails(page, 'add')).toHaveCount(5);
+  await screenshot(page, 'add-form-filled-en');
+
+  await byId(page, 'add.submit').tap();
+  await expect(shown(page, tr('en', 'Post Added Successfully'))).toBeVisible({ timeout: 20_000 });
+  await byId(page, 'alert.button').tap();
+
+  // A fresh home screen alone on the stack.
+  await expect(byId(page, 'home.search')).toBeVisible();
+  await expect(page.getByTestId('home.search')).toHaveCount(1);
+  await expect(page.getByTestId('add.screen')).toHaveCount(0);
+
+  const post = (await listingOf(request, title))!;
+  expect(post, 'the new listing in the server\'s list').toBeDefined();
+  expect(post.user?.id ?? post.user_id).toBe(person.id);
+  expect(String(post.type)).toBe('0');
+  expect({ land: post.land_area, storage: post.storage_space, price: post.required_selling_price, after: post.required_selling_price_after_real_estate_transactions, text: post.description }).toEqual({
+    land: typed.landArea,
+    storage: typed.storageSpace,
+    price: typed.requiredSellingPrice,
+    after: typed.priceAfterTransactions,
+    text: typed.description,
+  });
+  expectNear({ latitude: Number(post.lat), longitude: Number(post.lng) }, picked);
+  expect(Number(post.lat)).toBeCloseTo(lat!, 5);
+  expect(Number(post.lng)).toBeCloseTo(lng!, 5);
+
+  // The server keeps the five pictures as they were chosen.
+  const names = pictureNames(post);
+  expect(names).toHaveLength(5);
+  const stored = await Promise.all(names.map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())));
+  expect(stored.sort()).toEqual(pictures.map((p) => sha(p.buffer)).sort());
+
+  const card = byId(page, `home.card.${post.id}`);
+  await expect(card).toContainText(title);
+  const picture = card.locator('img').first();
+  await expect(picture).toHaveAttribute('src', new RegExp(`/storage/app/image/${names[1]}$`));
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+});
+
+test('the owner renames a listing from the profile screen, sees the new title there and at home, then deletes it after confirming', async ({ page, request }) => {
+  const person = await freshPerson(request, 'Fahad', 'Alotaibi');
+  const before = uniqueTitle('مستودع للإيجار');
+  const after = uniqueTitle('مستودع مجدد');
+  const original = await publishThroughApi(request, person, { title: before, lat: '24.69012', lng: '46.70315', street_width: '30' });
+  const originalPictures = await Promise.all(pictureNames(original).map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())));
+
+  await openSignedIn(page, person);
+  await byId(page, 'nav.tab.3').tap();
+  await expect(byId(page, 'profile.name')).toHaveText(`${person.firstName} ${person.lastName}`);
+  await expect(byId(page, `profile.card.${original.id}`)).toContainText(before);
+
+  await byId(page, `profile.edit_post.${original.id}`).tap();
+  await expect(byId(page, 'edit.header')).toContainText(tr('en', 'Post edit'));
+  await expect(byId(page, 'edit.title')).toHaveValue(before);
+  // The listing's pictures are fetched back into the form before it can be sent.
+  await expect(thumbnails(page, 'edit')).toHaveCount(5);
+  await expect(byId(page, 'edit.streetWidth')).toContainText(`30 ${tr('en', 'Meter')}`);
+  await byId(page, 'edit.title').fill(after);
+  await byId(page, 'edit.submit').tap();
+  await expect(shown(page, tr('en', 'Post Updated Successfully'))).toBeVisible({ timeout: 20_000 });
+  await byId(page, 'alert.button').tap();
+
+  await expect(byId(page, `home.card.${original.id}`)).toContainText(after);
+  await expect(page.getByTestId('home.search')).toHaveCount(1);
+  await expect(page.getByTestId('edit.screen')).toHaveCount(0);
+  const edited = (await allPosts(request)).find((p) => p.id === original.id)!;
+  expect(edited.title).toBe(after);
+  // Everything else is sent back unchanged, the pictures included.
+  expect({ lat: edited.lat, lng: edited.lng, street: edited.street_width, price: edited.required_selling_price }).toEqual({
+    lat: original.lat,
+    lng: original.lng,
+    street: original.street_width,
+    price: original.required_selling_price,
+  });
+  const pictures = await Promise.all(pictureNames(edited).map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())));
+  expect(pictures).toEqual(originalPictures);
+
+  await byId(page, 'nav.tab.3').tap();
+  await expect(byId(page, `profile.card.${original.id}`)).toContainText(after);
+  await byId(page, `profile.delete.${original.id}`).tap();
+  // The title is isolated so that its direction does not reorder the question around it.
+  await expect.poll(async () => (await byId(page, 'alert.message').textContent())?.replace(/[\u2066-\u2069]/g, '')).toBe(`${tr('en', 'Are you sure to delete')} "${after}" ?  `);
+  // Cancelling keeps it.
+  await byId(page, 'alert.cancel').tap();
+  await expect(byId(page, 'alert.message')).toHaveCount(0);
+  expect((await allPosts(request)).some((p) => p.id === original.id)).toBe(true);
+
+  await byId(page, `profile.delete.${original.id}`).tap();
+  await byId(page, 'alert.confirm').tap();
+  await expect(byId(page, 'alert.button')).toBeVisible({ timeout: 20_000 });
+  await byId(page, 'alert.button').tap();
+  await expect(byId(page, 'profile.divider')).toBeVisible();
+  await expect(page.getByTestId(`profile.card.${original.id}`)).toHaveCount(0);
+  expect((await allPosts(request)).some((p) => p.id === original.id)).toBe(false);
+
+  await byId(page, 'nav.tab.0').tap();
+  await expect(byId(page, 'home.search')).toBeVisible();
+  await expect(byId(page, `home.card.${edited.id}`)).toHaveCount(0);
+  const first = (await allPosts(request))[0]!;
+  await expect(byId(page, `home.card.${first.id}`)).toBeVisible();
+});
