@@ -3,6 +3,11 @@ import os from 'node:os';
 import { resolveChromium } from './support/chromium';
 import { RIYADH } from './support/env';
 
+// Flows that publish, change or delete listings change what every listing screen shows, and a change
+// removes the old pictures that a list fetched just before still names: they run one at a time, once
+// the flows that read those lists (counting markers, picking the first cards) are done.
+const LISTING_WRITERS = /[\\/](listings|chat)\.spec\.ts$/;
+
 export default defineConfig({
   testDir: './tests',
   outputDir: './test-results',
@@ -13,6 +18,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   retries: 0,
   forbidOnly: !!process.env.CI,
+  projects: [
+    { name: 'flows', testIgnore: LISTING_WRITERS },
+    { name: 'listing writers', testMatch: LISTING_WRITERS, dependencies: ['flows'], workers: 1 },
+  ],
   reporter: [['list'], ['html', { outputFolder: 'playwright-report', open: 'never' }]],
   use: {
     browserName: 'chromium',

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { devices, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { ConsoleErrors, expect, freshPhone, latestCode, openApp, seedPreferences, sessionFor, type ApiPost, type Prefs } from './app';
 import { baseUrl, RIYADH } from './env';
 import { pictureFiles } from './pictures';
@@ -34,6 +34,7 @@ export async function secondPhone(browser: Browser, errors: ConsoleErrors): Prom
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    userAgent: devices['Pixel 7']!.userAgent,
     locale: 'en-US',
     geolocation: RIYADH,
     permissions: ['geolocation'],
@@ -69,7 +70,7 @@ export async function publishThroughApi(request: APIRequestContext, person: Pers
     description: 'A dry store with a loading bay.',
   };
   const form = new FormData();
-  for (const file of pictureFiles(pictures, 'listing')) form.append('image[]', new Blob([file.buffer], { type: file.mimeType }), file.name);
+  for (const file of pictureFiles(pictures, 'listing')) form.append('image[]', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), file.name);
   for (const [key, value] of Object.entries({ ...defaults, ...fields, user_id: String(person.id) })) form.append(key, value ?? '');
   const res = await request.post(`${baseUrl()}/api/mobile_add_post`, { headers: { authorization: `Bearer ${person.token}` }, multipart: form });
   const body = (await res.json()) as { success?: string; post?: ApiPost; error?: string };

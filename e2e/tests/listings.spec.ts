@@ -15,6 +15,13 @@ const uniqueTitle = (word: string) => `${word} ${randomInt(100_000, 1_000_000)}`
 /** Thumbnails of the form's pictures row (not their remove buttons). */
 const thumbnails = (page: Page, prefix: 'add' | 'edit') => page.locator(`[data-testid^="${prefix}.picture."]:not([data-testid$=".remove"])`).filter({ visible: true });
 
+/** A listing card's picture: the listing's second picture, really loaded. */
+async function expectCardPicture(page: Page, cardId: string, post: ApiPost) {
+  const picture = byId(page, cardId).locator('img').first();
+  await expect(picture).toHaveAttribute('src', new RegExp(`/storage/app/image/${pictureNames(post)[1]}$`));
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
 async function listingOf(request: APIRequestContext, title: string): Promise<ApiPost | undefined> {
   return (await allPosts(request)).find((p) => p.title === title);
 }
@@ -102,11 +109,8 @@ test('a new user publishes a listing with a picked position and five pictures, a
   const stored = await Promise.all(names.map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())));
   expect(stored.sort()).toEqual(pictures.map((p) => sha(p.buffer)).sort());
 
-  const card = byId(page, `home.card.${post.id}`);
-  await expect(card).toContainText(title);
-  const picture = card.locator('img').first();
-  await expect(picture).toHaveAttribute('src', new RegExp(`/storage/app/image/${names[1]}$`));
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(byId(page, `home.card.${post.id}`)).toContainText(title);
+  await expectCardPicture(page, `home.card.${post.id}`, post);
 });
 
 test('the owner renames a listing from the profile screen, sees the new title there and at home, then deletes it after confirming', async ({ page, request }) => {
@@ -117,9 +121,12 @@ test('the owner renames a listing from the profile screen, sees the new title th
   const originalPictures = await Promise.all(pictureNames(original).map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())));
 
   await openSignedIn(page, person);
+  // Lists show their last copy first: pictures seen once stay in the browser's cache after a change removes them.
+  await expectCardPicture(page, `home.card.${original.id}`, original);
   await byId(page, 'nav.tab.3').tap();
   await expect(byId(page, 'profile.name')).toHaveText(`${person.firstName} ${person.lastName}`);
   await expect(byId(page, `profile.card.${original.id}`)).toContainText(before);
+  await expectCardPicture(page, `profile.card.${original.id}`, original);
 
   await byId(page, `profile.edit_post.${original.id}`).tap();
   await expect(byId(page, 'edit.header')).toContainText(tr('en', 'Post edit'));
@@ -146,9 +153,11 @@ test('the owner renames a listing from the profile screen, sees the new title th
   });
   const pictures = await Promise.all(pictureNames(edited).map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())));
   expect(pictures).toEqual(originalPictures);
+  await expectCardPicture(page, `home.card.${original.id}`, edited);
 
   await byId(page, 'nav.tab.3').tap();
   await expect(byId(page, `profile.card.${original.id}`)).toContainText(after);
+  await expectCardPicture(page, `profile.card.${original.id}`, edited);
   await byId(page, `profile.delete.${original.id}`).tap();
   // The title is isolated so that its direction does not reorder the question around it.
   await expect.poll(async () => (await byId(page, 'alert.message').textContent())?.replace(/[\u2066-\u2069]/g, '')).toBe(`${tr('en', 'Are you sure to delete')} "${after}" ?  `);

@@ -253,6 +253,7 @@ function MessageBar({ spec, close, loc, rtl }: Drawn<BarSpec>) {
       duration={spec.opts.durationMs ?? DEFAULT_MESSAGE_BAR_MS}
       onDismiss={() => close(spec.id)}
       style={styles.bar}
+      wrapperStyle={styles.barWrapper}
     >
       <View style={styles.barRow}>
         {spec.opts.icon !== undefined && <Icon source={spec.opts.icon} size={22} color={WHITE} />}
@@ -271,6 +272,8 @@ const styles = StyleSheet.create({
   singleActions: { justifyContent: 'center', paddingBottom: 16 },
   single: { minWidth: 120 },
   bar: { backgroundColor: '#323232' },
+  // Above the bottom navigation bar, so its tabs stay reachable while a message shows.
+  barWrapper: { bottom: 72 },
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   barText: { color: WHITE, fontSize: 15, flexShrink: 1 },
 });

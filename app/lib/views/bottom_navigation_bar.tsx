@@ -102,6 +102,7 @@ export function BottomNav({ pageIndex, deps }: { pageIndex?: number; deps?: Part
             testID={`nav.tab.${i}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: highlighted === i }}
+            aria-selected={highlighted === i}
           >
             <TabIcon index={i} color={color} />
             <Text style={[styles.label, { color }]} numberOfLines={1}>

@@ -1,0 +1,81 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { byId, expect, freshPhone, latestCode, screenshot, sessionFor, test, tr } from '../support/app';
+import { baseUrl } from '../support/env';
+import { freshPerson, openSignedIn } from '../support/people';
+
+const masked = (phone: string) => '*'.repeat(phone.length - 3) + phone.slice(-3);
+const stripIsolates = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
+
+async function loginRefusal(request: APIRequestContext, phone: string, password: string): Promise<string | undefined> {
+  const res = await request.post(`${baseUrl()}/api/login`, { form: { phone, password } });
+  const body = (await res.json()) as { success?: string; error?: string };
+  return body.success === 'true' ? undefined : body.error;
+}
+
+async function openEditProfile(page: Page) {
+  await byId(page, 'profile.edit').tap();
+  await expect(byId(page, 'edit_profile.screen')).toBeVisible();
+}
+
+test('a user changes the first name, then the number through the code sent to it; the profile shows both and only the new number signs in', async ({ page, request }) => {
+  const person = await freshPerson(request, 'Salem', 'Alghamdi');
+  const newPhone = freshPhone();
+
+  await openSignedIn(page, person);
+  await byId(page, 'nav.tab.3').tap();
+  await expect(byId(page, 'profile.name')).toHaveText('Salem Alghamdi');
+
+  await openEditProfile(page);
+  await expect(byId(page, 'edit_profile.first_name')).toHaveValue('Salem');
+  await expect(byId(page, 'edit_profile.phone')).toHaveValue(person.phone);
+  await byId(page, 'edit_profile.first_name').fill('Saleh');
+  await byId(page, 'edit_profile.save').tap();
+  await expect(byId(page, 'messagebar')).toContainText(tr('en', 'Profile updated successfully'));
+  // The form stays open with what was typed.
+  await expect(byId(page, 'edit_profile.first_name')).toHaveValue('Saleh');
+  await byId(page, 'edit_profile.back').tap();
+  await expect(byId(page, 'profile.name')).toHaveText('Saleh Alghamdi');
+  expect((await sessionFor(request, person.phone, person.password)).first_name).toBe('Saleh');
+
+  await openEditProfile(page);
+  await expect(byId(page, 'edit_profile.first_name')).toHaveValue('Saleh');
+  await byId(page, 'edit_profile.phone').fill(newPhone);
+  await byId(page, 'edit_profile.save').tap();
+  await expect(byId(page, 'number_update.code')).toBeVisible();
+  await expect.poll(async () => stripIsolates(await byId(page, 'number_update.sent_to').textContent())).toContain(masked(newPhone));
+  // Until the code is confirmed the old number still holds.
+  expect(await loginRefusal(request, person.phone, person.password)).toBeUndefined();
+
+  await byId(page, 'number_update.code').fill(await latestCode(request, newPhone, 'phone_change'));
+  await byId(page, 'number_update.submit').tap();
+  await expect(byId(page, 'home.search')).toBeVisible();
+  // The server's words about the change.
+  await expect(byId(page, 'messagebar')).toHaveText(/\S/);
+  await screenshot(page, 'number-changed-home-en');
+  // Both screens of the change are gone: home is alone on the stack.
+  await expect(page.getByTestId('home.search')).toHaveCount(1);
+  await expect(page.getByTestId('edit_profile.screen')).toHaveCount(0);
+  await expect(page.getByTestId('number_update.code')).toHaveCount(0);
+
+  // The bar lies over the bottom tabs while it shows.
+  await expect(byId(page, 'messagebar')).toHaveCount(0, { timeout: 8_000 });
+  await byId(page, 'nav.tab.3').tap();
+  await expect(byId(page, 'profile.phone')).toContainText(newPhone);
+  await expect(byId(page, 'profile.name')).toHaveText('Saleh Alghamdi');
+
+  // Signed out, the new number signs in on the screen; the old one is refused.
+  await byId(page, 'drawer.open').tap();
+  await byId(page, 'drawer.logout').tap();
+  await expect(byId(page, 'home.search')).toBeVisible();
+  await byId(page, 'drawer.open').tap();
+  await byId(page, 'drawer.login').tap();
+  await byId(page, 'auth.tab.login').tap();
+  await byId(page, 'auth.phone').fill(newPhone);
+  await byId(page, 'auth.password').fill(person.password);
+  await byId(page, 'auth.submit').tap();
+  await expect(byId(page, 'home.search')).toBeVisible();
+  await byId(page, 'nav.tab.3').tap();
+  await expect(byId(page, 'profile.name')).toHaveText('Saleh Alghamdi');
+  await expect(byId(page, 'profile.phone')).toContainText(newPhone);
+  expect(await loginRefusal(request, person.phone, person.password)).toBeTruthy();
+});
