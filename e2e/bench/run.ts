@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { resolveChromium } from '../support/chromium';
 import { ARTIFACTS, RIYADH } from '../support/env';
 import { prepareListings, type Spread } from './data';
-import { exportWeb, freePort, startServer, stopGroup } from './stack';
+import { exportWeb, freePort, startServer, stopGroup } from '../support/stack';
 
 const LIST_COUNT = 5_000;
 const MAP_COUNT = 2_000;
@@ -437,7 +437,7 @@ function report(base: { list: ListFigures; map: MapFigures }, list: ListFigures,
 async function withServer<T>(port: number, dataDir: string, webDir: string, seed: boolean, run: (base: string) => Promise<T>): Promise<T> {
   let server: ChildProcess | undefined;
   try {
-    server = await startServer(port, dataDir, webDir, seed);
+    server = await startServer(port, dataDir, webDir, { seed, logName: 'bench-server.log' });
     return await run(`http://127.0.0.1:${port}`);
   } finally {
     if (server) await stopGroup(server);
@@ -456,7 +456,7 @@ async function main(): Promise<void> {
     const webDir = givenWeb ?? path.join(tmp, 'web');
     if (!givenWeb) {
       const t = Date.now();
-      await exportWeb(webDir, `http://127.0.0.1:${port}`);
+      await exportWeb(webDir, `http://127.0.0.1:${port}`, 'bench-export.log');
       console.log(`web build exported in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
     const dirs: Record<'baseline' | 'list' | 'map', string> = { baseline: '', list: '', map: '' };

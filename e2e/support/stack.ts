@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { ARTIFACTS, E2E_DIR, WEB_SETTINGS } from '../support/env';
+import { ARTIFACTS, E2E_DIR, WEB_SETTINGS } from './env';
 
 const APP_DIR = path.resolve(E2E_DIR, '../app');
 const SERVER_DIR = path.resolve(E2E_DIR, '../server');
@@ -23,8 +23,9 @@ export function freePort(): Promise<number> {
 
 function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
-  // No tiles: the map must not depend on the network, and drawing them is not what is measured.
+  // A tile address inherited from the shell would make the map depend on the network.
   delete env.EXPO_PUBLIC_MAP_TILE_URL;
+  // The dev outbox the flows read codes from is off in production.
   delete env.NODE_ENV;
   return env;
 }
@@ -47,8 +48,8 @@ function waitExit(child: ChildProcess, timeoutMs: number, what: string, log: str
 }
 
 /** Exports the web build with its API address baked in. */
-export async function exportWeb(outDir: string, apiBaseUrl: string): Promise<void> {
-  const logFile = path.join(ARTIFACTS, 'bench-export.log');
+export async function exportWeb(outDir: string, apiBaseUrl: string, logName = 'export.log'): Promise<void> {
+  const logFile = path.join(ARTIFACTS, logName);
   const log = fs.createWriteStream(logFile);
   const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: APP_DIR,
@@ -62,13 +63,15 @@ export async function exportWeb(outDir: string, apiBaseUrl: string): Promise<voi
   if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) throw new Error(`expo export failed (exit ${code}); see ${logFile}`);
 }
 
+type ServerOptions = { seed?: boolean; logName?: string; env?: Record<string, string> };
+
 /** Starts the reference server on a data folder; `seed` lets it add its own sample data to an empty one. */
-export function startServer(port: number, dataDir: string, webDir: string, seed: boolean): Promise<ChildProcess> {
-  const logFile = path.join(ARTIFACTS, 'bench-server.log');
+export function startServer(port: number, dataDir: string, webDir: string, { seed = true, logName = 'server.log', env = {} }: ServerOptions = {}): Promise<ChildProcess> {
+  const logFile = path.join(ARTIFACTS, logName);
   const log = fs.createWriteStream(logFile, { flags: 'a' });
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: childEnv({ PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, DEV_MODE: '1', SEED: seed ? '1' : '0' }),
+    env: childEnv({ PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, DEV_MODE: '1', SEED: seed ? '1' : '0', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
