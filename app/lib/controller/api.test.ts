@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { postJson, serviceJson, servicePostJson, userJson } from '../models/testing/fixtures';
 import * as api from './api';
+import { setPreferencesBackendForTests } from '../session/preferences';
 import { setRequestTimeoutsForTests } from './http';
 import type { Answer } from './testing/loopbackServer';
 import { consoleLines, startRestHarness, TEST_TIMEOUT_MS, type RestHarness } from './testing/restHarness';
@@ -582,5 +583,27 @@ describe('failure folding', () => {
       }),
       { numRuns: 15 },
     );
+  });
+});
+
+describe('a store that cannot write', () => {
+  // Storage can be full (the listing caches are large) or the secure store unavailable; the write
+  // is not awaited, so it must be caught and reported rather than left as an unhandled rejection.
+  const failingBackend = { readAll: async () => new Map<string, string>(), write: () => Promise.reject(new Error('quota exceeded')), removeAll: async () => undefined };
+  it.each<[string, Answer, () => Promise<unknown>]>([
+    ['a cached list', ok([postJson()]), () => api.getAllPosts()],
+    ['a sign-in', ok(signInReply()), () => api.login({ phone: '500', password: 'pw-secret' })],
+  ])('%s: the failed writes are caught and reported', async (_case, answer, call) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      h.server.reset();
+      setPreferencesBackendForTests(failingBackend);
+      await run([answer], call);
+      await new Promise((r) => setImmediate(r));
+      expect(warn).toHaveBeenCalledWith('preferences not stored: Error');
+    } finally {
+      warn.mockRestore();
+      await h.reset();
+    }
   });
 });

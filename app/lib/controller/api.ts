@@ -132,7 +132,7 @@ async function list<T>(request: () => Promise<Reply>, decode: (text: string) => 
     const cache = cacheKey ? await cacheKey() : undefined;
     const reply = expectStatus(await request(), [200]);
     const text = replyText(reply);
-    if (cache) void cache[0].setString(cache[1], text);
+    if (cache) persist(cache[0].setString(cache[1], text));
     return { error: false, data: decode(text) };
   } catch {
     return LIST_FAILURE;
@@ -283,21 +283,28 @@ function readSessionUser(value: unknown): SessionUser {
   return { firstName, lastName, phone, image, role, id, createdAt, token };
 }
 
+/**
+ * Memory is updated at once; persistence is not awaited. A failed write (storage full, secure store
+ * unavailable) must not surface as an unhandled rejection: the value still holds for this run.
+ */
+function persist(write: Promise<void>): void {
+  write.catch((e: unknown) => console.warn(`preferences not stored: ${e instanceof Error ? e.name : 'error'}`));
+}
+
 function writeSessionUser(prefs: Preferences, user: SessionUser): void {
-  // Memory is updated at once; persistence is not awaited.
-  void prefs.setString('first_name', user.firstName);
-  void prefs.setString('last_name', user.lastName);
-  void prefs.setString('phone', user.phone);
-  void prefs.setString('image', user.image);
-  void prefs.setInt('role', user.role);
-  void prefs.setInt('user_id', user.id);
-  void prefs.setString('created_at', user.createdAt);
-  void prefs.setString('token', user.token);
+  persist(prefs.setString('first_name', user.firstName));
+  persist(prefs.setString('last_name', user.lastName));
+  persist(prefs.setString('phone', user.phone));
+  persist(prefs.setString('image', user.image));
+  persist(prefs.setInt('role', user.role));
+  persist(prefs.setInt('user_id', user.id));
+  persist(prefs.setString('created_at', user.createdAt));
+  persist(prefs.setString('token', user.token));
 }
 
 function signIn(prefs: Preferences, user: SessionUser): void {
-  void prefs.setBool('isFirst', false);
-  void prefs.setBool('isLogin', true);
+  persist(prefs.setBool('isFirst', false));
+  persist(prefs.setBool('isLogin', true));
   writeSessionUser(prefs, user);
 }
 

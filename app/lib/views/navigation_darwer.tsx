@@ -7,7 +7,7 @@ import { Image as NetworkImage } from 'expo-image';
 import { useMyApp } from '../app_context';
 import { apiBase, imageAddress } from '../controller/api';
 import { UserController } from '../controller/UserController';
-import { getTranslated, setLocale, type AppLocale } from '../localization/localizationValues';
+import { _locale, getTranslated, setLocale, type AppLocale } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { Language } from '../models/Language';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -43,6 +43,8 @@ type NavDrawerSnapshot = {
   languageDialog: boolean;
   chosenLanguage: Language | null;
 };
+
+const notStored = (e: unknown): void => console.warn(`preferences not stored: ${e instanceof Error ? e.name : 'error'}`);
 
 export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   private readonly deps: Required<Omit<NavDrawerDeps, 'closeDrawer'>> & Pick<NavDrawerDeps, 'closeDrawer'>;
@@ -121,9 +123,16 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   }
 
   async signOut(): Promise<void> {
-    const prefs = await this.deps.openPrefs();
-    await prefs.clear();
-    await prefs.setBool('isFirst', false);
+    let prefs: Preferences;
+    try {
+      prefs = await this.deps.openPrefs();
+    } catch (e) {
+      console.warn('preferences unavailable', e);
+      return;
+    }
+    // The session leaves memory at once; a write that fails to reach storage must not keep the user here.
+    await prefs.clear().catch(notStored);
+    await prefs.setBool('isFirst', false).catch(notStored);
     this.deps.closeDrawer?.();
     this.deps.navigator.resetTo('Home');
   }
@@ -152,7 +161,14 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
 
   async _changeLanguage(language: Language): Promise<void> {
     console.log(language.languageCode, this.deps.currentLanguage());
-    const locale = await this.deps.setLocale(language.languageCode);
+    let locale: AppLocale;
+    try {
+      locale = await this.deps.setLocale(language.languageCode);
+    } catch (e) {
+      // Not stored, so the next start is in the old language; this run still switches.
+      notStored(e);
+      locale = _locale(language.languageCode);
+    }
     console.log(locale);
     this.deps.applyLocale(locale);
     const reporter = this.controller ?? this.deps.userController();

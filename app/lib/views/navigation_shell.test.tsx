@@ -170,6 +170,17 @@ describe('side menu', () => {
     expect(Object.fromEntries(d.backend.stored)).toEqual({ isFirst: 'false' });
   });
 
+  it('sign-out whose storage refuses the writes still signs out on screen and goes home', async () => {
+    const d = await drawDrawer(SIGNED_IN);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    d.backend.removeAll = () => Promise.reject(new Error('secure store unavailable'));
+    d.backend.write = () => Promise.reject(new Error('secure store unavailable'));
+    fireEvent.press(screen.getByTestId('drawer.logout'));
+    await waitFor(() => expect(d.navigator.stack).toEqual(['Home']));
+    expect([d.prefs.get('isLogin'), d.prefs.get('token'), d.prefs.get('isFirst')]).toEqual([undefined, undefined, false]);
+    expect(warn).toHaveBeenCalledWith('preferences not stored: Error');
+  });
+
   it.each([
     ['no picture stored', {}, null],
     ['an empty picture name', { ...SIGNED_IN, image: '' }, null],
@@ -184,7 +195,10 @@ describe('side menu', () => {
 
 describe('language dialog', () => {
   async function openDialog(values: Record<string, unknown> = {}) {
-    const d = await drawDrawer(values);
+    return openDialogWith({}, values);
+  }
+  async function openDialogWith(over: Partial<NavDrawerDeps>, values: Record<string, unknown> = {}) {
+    const d = await drawDrawer(values, over);
     fireEvent.press(screen.getByTestId('drawer.language'));
     await screen.findByTestId('language.ok');
     return d;
@@ -211,5 +225,15 @@ describe('language dialog', () => {
     expect(d.stored).toEqual([code]);
     expect(d.applied).toEqual([locale]);
     await waitFor(() => expect(screen.queryByTestId('language.ok')).toBeNull());
+  });
+
+  it('a choice that cannot be stored still redraws the app in it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const d = await openDialogWith({ setLocale: () => Promise.reject(new Error('quota exceeded')) });
+    fireEvent.press(screen.getByTestId('language.dropdown'));
+    fireEvent.press(await screen.findByTestId('language.option.ar'));
+    fireEvent.press(screen.getByTestId('language.ok'));
+    await waitFor(() => expect(d.applied).toEqual([{ languageCode: 'ar', countryCode: 'SA' }]));
+    expect(warn).toHaveBeenCalledWith('preferences not stored: Error');
   });
 });

@@ -199,6 +199,20 @@ describe('WhatsApp', () => {
     expect(links.opened).toEqual([]);
     expect(alerts.calls).toEqual([{ kind: 'messageBar', message: { key: 'whatsapp no installed' } }]);
   });
+
+  it.each(['canOpen', 'open'] as const)('a refusal of the system in %s is caught, nothing shown', async (step) => {
+    const links = new FakeLinks('android');
+    jest.spyOn(links, step).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    const { state, alerts } = await loaded({ links });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await expect(state.openwhatsapp()).resolves.toBeUndefined();
+      expect(log).toHaveBeenCalledWith('whatsapp', 'No Activity found to handle Intent');
+    } finally {
+      log.mockRestore();
+    }
+    expect(alerts.calls).toEqual([]);
+  });
 });
 
 describe('share', () => {

@@ -8,9 +8,9 @@ import type { ShareService } from '../platform/share.types';
 import type { Navigator } from '../navigation/navigator';
 import type { Preferences } from '../session/preferences';
 import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
+import { openWhatsappChat } from './utils/whatsappChat';
 
 export const CONNECTION_KEY = 'Make sure you are connected';
-export const WHATSAPP_MISSING_KEY = 'whatsapp no installed';
 export const SHARE_COPIED_KEY = 'share_link_copied';
 export const SHARE_FAILED_KEY = 'share_failed';
 
@@ -233,11 +233,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
   async openwhatsapp(): Promise<void> {
     const post = this.state.post;
     if (!post) return;
-    const address = this.deps.links.whatsappChat(whatsappNumber(post.user.phone));
-    const openable = await this.deps.links.canOpen(address);
-    if (!this.mounted) return;
-    if (openable) await this.deps.links.open(address);
-    else this.deps.alerts.messageBar({ key: WHATSAPP_MISSING_KEY });
+    await openWhatsappChat(this, this.deps.links, this.deps.alerts, whatsappNumber(post.user.phone));
   }
 
   async shareOffer(): Promise<void> {

@@ -5,8 +5,8 @@ import { mailtoAddress, type LinksService } from '../platform/links.types';
 import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
+import { openWhatsappChat } from './utils/whatsappChat';
 
-export const WHATSAPP_MISSING_KEY = 'whatsapp no installed';
 
 export type ServicesData = {
   services: readonly Service[];
@@ -105,16 +105,8 @@ export class _ServicesScreenState extends ScreenState<ServicesData> {
     void this.deps.navigator.push('ServicePostsScreen', { categoryId: service.id, categoryTitle: service.title });
   }
 
-  async openwhatsapp(): Promise<void> {
-    try {
-      const address = this.deps.links.whatsappChat(this.deps.support.whatsapp.replace(/\D/g, ''));
-      const openable = await this.deps.links.canOpen(address);
-      if (!this.mounted) return;
-      if (openable) await this.deps.links.open(address);
-      else this.deps.alerts.messageBar({ key: WHATSAPP_MISSING_KEY });
-    } catch (e) {
-      console.log('whatsapp', e instanceof Error ? e.message : e);
-    }
+  openwhatsapp(): Promise<void> {
+    return openWhatsappChat(this, this.deps.links, this.deps.alerts, this.deps.support.whatsapp.replace(/\D/g, ''));
   }
 
   /** Without a mail application nothing is shown. */
