@@ -110,10 +110,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // Sample data carries published demo passwords: development only.
   if (opts.seed && opts.devMode) seedDatabase(ctx);
 
-  app.addHook('onClose', async () => {
-    ctx.push.close();
-    db.close();
-  });
+  // Push streams never end by themselves: end them before the listener waits for its connections to finish.
+  app.addHook('preClose', async () => ctx.push.close());
+  app.addHook('onClose', async () => db.close());
 
   app.register(cors, { origin: opts.devMode, allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'], methods: ['GET', 'POST'] });
   app.register(formbody, { bodyLimit: 1024 * 1024 });

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { get, latestCode, png, post, postMultipart, register, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -108,6 +110,24 @@ describe('accounts', () => {
     );
     expect(wrongOld.statusCode).toBe(200);
     expect(wrongOld.json()).toEqual({ success: 'false', error: 'The current password is wrong' });
+  });
+
+  test('two overlapping picture changes leave only the picture in use on disk', async () => {
+    const a = await register(s, '553000333', 'Two', 'Taps', 'first-pass');
+    // A slower hash keeps both requests inside their password checks at the same time.
+    s.app.ctx.scryptN = 2 ** 14;
+    const edit = (seed: number) =>
+      postMultipart(
+        s,
+        '/api/mobile_edit_user_profile',
+        { user_id: String(a.id), first_name: 'Two', last_name: 'Taps', phone: a.phone, password: 'second-pass', old_password: 'first-pass' },
+        [{ field: 'image', name: 'me.png', bytes: png(seed) }],
+        a.token,
+      );
+    const replies = await Promise.all([edit(1), edit(2)]);
+    expect(replies.map((r) => r.json().success)).toEqual(['true', 'true']);
+    const image = s.app.db.prepare('SELECT image FROM users WHERE id = ?').pluck().get(a.id);
+    expect(fs.readdirSync(path.join(s.dir, 'images')).sort()).toEqual([image, 'person.png'].sort());
   });
 
   test('profile update with a new number waits for the code sent to that number', async () => {

@@ -106,3 +106,15 @@ describe('chat', () => {
     stop();
   });
 });
+
+test('closing the server ends open push streams instead of waiting on them', async () => {
+  const { ended } = await new Promise<{ ended: Promise<void> }>((resolve) => {
+    http.get(`${s.base}/api/push/stream?device=web-device-closing`, (res) => {
+      const ended = new Promise<void>((r) => res.on('end', () => r()));
+      res.once('data', () => resolve({ ended }));
+    });
+  });
+  const outcome = await Promise.race([s.app.close().then(() => 'closed'), new Promise((r) => setTimeout(() => r('still waiting'), 2000))]);
+  expect(outcome).toBe('closed');
+  await ended;
+});

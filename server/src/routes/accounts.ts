@@ -204,9 +204,12 @@ async function checkProfile(ctx: Ctx, user: UserRow, f: Fields): Promise<Profile
 function applyProfile(ctx: Ctx, user: UserRow, token: string, c: ProfileChange, pictures: Picture[], code: CheckedCode | null): UserRow {
   const [picture] = pictures;
   const [stored] = picture ? ctx.pictures.save([picture]) : [];
+  // The picture being replaced is the one stored now: the row read before the password checks may be stale.
+  let replaced: string | null;
   try {
-    ctx.db.transaction(() => {
+    replaced = ctx.db.transaction(() => {
       if (code) useCode(ctx, code);
+      const current = (ctx.db.prepare('SELECT image FROM users WHERE id = ?').pluck().get(user.id) as string | null | undefined) ?? null;
       ctx.db
         .prepare('UPDATE users SET first_name = ?, last_name = ?, phone = ?, image = COALESCE(?, image), updated_at = ? WHERE id = ?')
         .run(c.firstName, c.lastName, c.phone, stored ?? null, nowIso(ctx), user.id);
@@ -215,12 +218,13 @@ function applyProfile(ctx: Ctx, user: UserRow, token: string, c: ProfileChange, 
         // This device stays signed in; every other session ends with the old password.
         ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, tokenHash(token));
       }
+      return current;
     })();
   } catch (err) {
     if (stored) ctx.pictures.remove([stored]);
     throw err;
   }
-  if (stored && user.image) ctx.pictures.remove([user.image]);
+  if (stored && replaced) ctx.pictures.remove([replaced]);
   invalidateListings(ctx);
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
 }
