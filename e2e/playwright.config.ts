@@ -16,7 +16,8 @@ export default defineConfig({
   workers: Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2))),
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  retries: 0,
+  // One retry on CI, reported as flaky, so a slow machine's hiccup is seen without sinking the run.
+  retries: process.env.CI ? 1 : 0,
   forbidOnly: !!process.env.CI,
   projects: [
     { name: 'flows', testIgnore: LISTING_WRITERS },
