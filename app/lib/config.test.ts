@@ -31,7 +31,11 @@ describe('validateConfig', () => {
     ['http to [::1]', { EXPO_PUBLIC_API_BASE_URL: 'http://[::1]:8080' }, { apiBaseUrl: 'http://[::1]:8080' }],
     ['surrounding spaces', { EXPO_PUBLIC_SUPPORT_EMAIL: ' help@example.sa ' }, { supportEmail: 'help@example.sa' }],
     ['an empty tile setting', { EXPO_PUBLIC_MAP_TILE_URL: '' }, { mapTileUrl: null }],
-    ['a click-to-chat path', { EXPO_PUBLIC_WHATSAPP_CLICK_TO_CHAT: 'https://api.whatsapp.com/send/' }, { whatsappClickToChat: 'https://api.whatsapp.com/send' }],
+    [
+      'a click-to-chat path',
+      { EXPO_PUBLIC_WHATSAPP_CLICK_TO_CHAT: 'https://api.whatsapp.com/send/' },
+      { whatsappClickToChat: 'https://api.whatsapp.com/send' },
+    ],
   ])('accepts %s', (_label, change, expected) => {
     const result = validateConfig({ ...good, ...change });
     expect(result.ok && result.config).toMatchObject(expected);

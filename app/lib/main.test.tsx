@@ -63,8 +63,14 @@ describe('MyApp', () => {
 describe('resolveLocale', () => {
   it.each([
     [{ languageCode: 'ar' }, { languageCode: 'ar' }],
-    [{ languageCode: 'en', countryCode: 'GB' }, { languageCode: 'en', countryCode: 'GB' }],
-    [{ languageCode: 'fr', countryCode: 'FR' }, { languageCode: 'ar', countryCode: 'SA' }],
+    [
+      { languageCode: 'en', countryCode: 'GB' },
+      { languageCode: 'en', countryCode: 'GB' },
+    ],
+    [
+      { languageCode: 'fr', countryCode: 'FR' },
+      { languageCode: 'ar', countryCode: 'SA' },
+    ],
   ])('%j resolves to %j', (requested, expected) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(resolveLocale(requested)).toEqual(expected);

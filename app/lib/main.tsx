@@ -66,7 +66,6 @@ export function firstRoute(isFirst: boolean, screens: ScreenTable = SCREENS): Sc
   return screens[wanted] ? wanted : 'StartPlaceholder';
 }
 
-
 const Stack = createNativeStackNavigator();
 
 function routeComponent(name: ScreenName, screens: ScreenTable, defaults?: object) {
@@ -118,7 +117,10 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
             <AlertsHost>
               <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app.root">
                 <NavigationContainer ref={navigationRef} theme={navigationTheme} onStateChange={onRootStateChange} documentTitle={{ enabled: false }}>
-                  <Stack.Navigator initialRouteName={firstRoute(isFirst, screens)} screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}>
+                  <Stack.Navigator
+                    initialRouteName={firstRoute(isFirst, screens)}
+                    screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}
+                  >
                     {routes.map((r) => (
                       <Stack.Screen key={r.name} name={r.name} component={r.component} />
                     ))}
@@ -186,4 +188,3 @@ const styles = StyleSheet.create({
   root: { flex: 1, width: '100%' },
   column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, backgroundColor: '#FFFFFF', overflow: 'hidden' },
 });
-

@@ -39,7 +39,9 @@ export function prepareListings(dataDir: string, count: number, spread: Spread):
       const at = new Date().toISOString();
       const owner = Number(
         ctx.db
-          .prepare("INSERT INTO users (first_name, last_name, phone, password_hash, role, created_at, updated_at) VALUES ('Bench', 'Owner', '500000100', ?, 0, ?, ?)")
+          .prepare(
+            "INSERT INTO users (first_name, last_name, phone, password_hash, role, created_at, updated_at) VALUES ('Bench', 'Owner', '500000100', ?, 0, ?, ?)",
+          )
           .run(hashPasswordSync('bench-password', 1024), at, at).lastInsertRowid,
       );
       for (let i = 0; i < count; i++) {

@@ -119,7 +119,13 @@ function stopFrames(): number[] {
 }
 
 /** Scrolls the home list at a constant speed until it has rested at its end for half a second (or the cap). */
-function scrollToEnd({ speed, capMs }: { speed: number; capMs: number }): Promise<{ frames: number[]; reached: boolean; ms: number; distance: number } | string> {
+function scrollToEnd({
+  speed,
+  capMs,
+}: {
+  speed: number;
+  capMs: number;
+}): Promise<{ frames: number[]; reached: boolean; ms: number; distance: number } | string> {
   const root = document.querySelector('[data-testid="home.list"]');
   const all = root ? [root, ...root.querySelectorAll('*')] : [];
   const scroller = all.find((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 10);
@@ -164,7 +170,11 @@ function mapRest({ quietMs, capMs }: { quietMs: number; capMs: number }): Promis
         since = now;
       }
       if (resting && now - since >= quietMs) {
-        resolve({ zoom: holder.dataset.zoom ?? '', center: holder.dataset.center ?? '', targets: targets.querySelectorAll('[data-testid^="home.marker."]').length });
+        resolve({
+          zoom: holder.dataset.zoom ?? '',
+          center: holder.dataset.center ?? '',
+          targets: targets.querySelectorAll('[data-testid^="home.marker."]').length,
+        });
         return;
       }
       if (now - t0 > capMs) {
@@ -179,7 +189,9 @@ function mapRest({ quietMs, capMs }: { quietMs: number; capMs: number }): Promis
 
 function listNodes(): { listNodes: number; cards: number } {
   const root = document.querySelector('[data-testid="home.list"]');
-  const cards = [...document.querySelectorAll('[data-testid^="home.card."]')].filter((el) => /^home\.card\.\d+$/.test(el.getAttribute('data-testid') ?? ''));
+  const cards = [...document.querySelectorAll('[data-testid^="home.card."]')].filter((el) =>
+    /^home\.card\.\d+$/.test(el.getAttribute('data-testid') ?? ''),
+  );
   return { listNodes: root ? root.getElementsByTagName('*').length : 0, cards: cards.length };
 }
 
@@ -204,7 +216,11 @@ function frameStats(deltas: number[]): Frames {
   };
 }
 
-const median = (xs: number[]) => quantile([...xs].sort((a, b) => a - b), 0.5);
+const median = (xs: number[]) =>
+  quantile(
+    [...xs].sort((a, b) => a - b),
+    0.5,
+  );
 
 function check<T>(result: T | string, what: string): T {
   if (typeof result === 'string') throw new Error(`${what}: ${result}`);
@@ -216,7 +232,12 @@ async function memory(page: Page, cdp: CDPSession): Promise<Memory> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { heapMb: metric('JSHeapUsedSize') / 2 ** 20, perfHeapMb: perfHeap === null ? null : perfHeap / 2 ** 20, nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+  return {
+    heapMb: metric('JSHeapUsedSize') / 2 ** 20,
+    perfHeapMb: perfHeap === null ? null : perfHeap / 2 ** 20,
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+  };
 }
 
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
@@ -236,7 +257,8 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error' && !/ERR_CONNECTION_REFUSED|ERR_NAME_NOT_RESOLVED|useNativeDriver|expo-notifications/i.test(m.text())) errors.push(m.text());
+    if (m.type() === 'error' && !/ERR_CONNECTION_REFUSED|ERR_NAME_NOT_RESOLVED|useNativeDriver|expo-notifications/i.test(m.text()))
+      errors.push(m.text());
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -407,9 +429,19 @@ function report(base: { list: ListFigures; map: MapFigures }, list: ListFigures,
     [`navigation → first card (median of ${LOADS})`, ms(base.list.firstCardMs), ms(list.firstCardMs), ratio(list.firstCardMs, base.list.firstCardMs)],
     ['cards in the DOM', num(base.list.cards), num(list.cards), ratio(list.cards, base.list.cards)],
     ['DOM nodes under home.list', num(base.list.listNodes), num(list.listNodes), ratio(list.listNodes, base.list.listNodes)],
-    ['DOM nodes under home.list at the end', num(base.list.listNodesAtEnd), num(list.listNodesAtEnd), ratio(list.listNodesAtEnd, base.list.listNodesAtEnd)],
+    [
+      'DOM nodes under home.list at the end',
+      num(base.list.listNodesAtEnd),
+      num(list.listNodesAtEnd),
+      ratio(list.listNodesAtEnd, base.list.listNodesAtEnd),
+    ],
     ['scrolled', `${num(base.list.scrolledPx)} px`, `${num(list.scrolledPx)} px`, ratio(list.scrolledPx, base.list.scrolledPx)],
-    ['scroll time', `${base.list.scrollSeconds.toFixed(1)} s`, `${list.scrollSeconds.toFixed(1)} s`, ratio(list.scrollSeconds, base.list.scrollSeconds)],
+    [
+      'scroll time',
+      `${base.list.scrollSeconds.toFixed(1)} s`,
+      `${list.scrollSeconds.toFixed(1)} s`,
+      ratio(list.scrollSeconds, base.list.scrollSeconds),
+    ],
     ['reached the last card', String(base.list.reachedEnd), String(list.reachedEnd), ''],
     ...frameRows('scroll', base.list.scroll, list.scroll),
     ...memoryRows('after scroll', base.list.memory, list.memory),
@@ -417,7 +449,12 @@ function report(base: { list: ListFigures; map: MapFigures }, list: ListFigures,
   ]);
   table('Home map', [
     ['markers', num(base.map.listings), num(map.listings), ratio(map.listings, base.map.listings)],
-    [`tap map tab → first markers (median of ${LOADS})`, ms(base.map.firstMarkersMs), ms(map.firstMarkersMs), ratio(map.firstMarkersMs, base.map.firstMarkersMs)],
+    [
+      `tap map tab → first markers (median of ${LOADS})`,
+      ms(base.map.firstMarkersMs),
+      ms(map.firstMarkersMs),
+      ratio(map.firstMarkersMs, base.map.firstMarkersMs),
+    ],
     [`tap map tab → resting at Riyadh, zoom ${USER_ZOOM}, markers drawn`, ms(base.map.restMs), ms(map.restMs), ratio(map.restMs, base.map.restMs)],
     ['marker tap targets at rest', num(base.map.targetsAtRest), num(map.targetsAtRest), ratio(map.targetsAtRest, base.map.targetsAtRest)],
     ...frameRows('drag + 2 zooms', base.map.gestures, map.gestures),
@@ -473,10 +510,21 @@ async function main(): Promise<void> {
     browser = await chromium.launch({
       executablePath: resolveChromium(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--enable-precise-memory-info',
+      ],
     });
     const b = browser;
-    const baseline = await withServer(port, dirs.baseline, webDir, true, async (base) => ({ list: await measureList(b, base), map: await measureMap(b, base) }));
+    const baseline = await withServer(port, dirs.baseline, webDir, true, async (base) => ({
+      list: await measureList(b, base),
+      map: await measureMap(b, base),
+    }));
     console.log('baseline measured');
     const list = await withServer(port, dirs.list, webDir, false, (base) => measureList(b, base));
     console.log('large list measured');

@@ -131,7 +131,16 @@ export async function openHomeAsGuest(page: Page): Promise<void> {
   await expect(page.getByTestId('home.search')).toBeVisible({ timeout: 20_000 });
 }
 
-type ApiUser = { id: number; first_name: string; last_name: string; phone: string; image: string | null; role: number; created_at: string; api_token: string };
+type ApiUser = {
+  id: number;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  image: string | null;
+  role: number;
+  created_at: string;
+  api_token: string;
+};
 
 /** Signs in over the API and returns the preferences the app's sign-in writes. */
 export async function sessionFor(request: APIRequestContext, phone: string, password: string): Promise<Prefs> {
@@ -184,7 +193,10 @@ export function freshPhone(): string {
 }
 
 export function wrongCode(code: string): string {
-  return code.split('').map((d) => String((Number(d) + 1) % 10)).join('');
+  return code
+    .split('')
+    .map((d) => String((Number(d) + 1) % 10))
+    .join('');
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -194,7 +206,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Listings as the server returns them to every client. */
-export type ApiPost = { id: number; title: string; type: string | number; lat: string; lng: string; image?: string; images?: string[]; user?: { id: number; phone: string; first_name: string; last_name: string } } & Record<string, unknown>;
+export type ApiPost = {
+  id: number;
+  title: string;
+  type: string | number;
+  lat: string;
+  lng: string;
+  image?: string;
+  images?: string[];
+  user?: { id: number; phone: string; first_name: string; last_name: string };
+} & Record<string, unknown>;
 
 export async function allPosts(request: APIRequestContext): Promise<ApiPost[]> {
   const res = await request.get(`${baseUrl()}/api/mobile_all_posts`);
@@ -222,7 +243,10 @@ export function byId(page: Page, id: string) {
 
 /** Ids of the listing cards drawn right now under a test-id prefix ("home.card."). */
 export async function drawnIds(page: Page, prefix: string): Promise<number[]> {
-  const ids = await page.locator(`[data-testid^="${prefix}"]`).filter({ visible: true }).evaluateAll((els, p) => els.map((e) => e.getAttribute('data-testid')!.slice(p.length)), prefix);
+  const ids = await page
+    .locator(`[data-testid^="${prefix}"]`)
+    .filter({ visible: true })
+    .evaluateAll((els, p) => els.map((e) => e.getAttribute('data-testid')!.slice(p.length)), prefix);
   return ids.filter((s) => /^\d+$/.test(s)).map(Number);
 }
 
@@ -246,7 +270,9 @@ export async function registerThroughApi(request: APIRequestContext, password: s
   const first = (await (await request.post(`${baseUrl()}/api/register`, { form })).json()) as Record<string, string>;
   if (first.success !== 'true' || !first.$otp_hashed) throw new Error(`registration of ${phone} refused: ${first.error}`);
   const otp = await latestCode(request, phone, 'register');
-  const done = (await (await request.post(`${baseUrl()}/api/mobile_verify_otp`, { form: { ...form, otp, otp_hashed: first.$otp_hashed } })).json()) as Record<string, string>;
+  const done = (await (
+    await request.post(`${baseUrl()}/api/mobile_verify_otp`, { form: { ...form, otp, otp_hashed: first.$otp_hashed } })
+  ).json()) as Record<string, string>;
   if (done.success !== 'true' || done.fail) throw new Error(`confirmation of ${phone} refused: ${done.fail}`);
   return phone;
 }
@@ -258,7 +284,9 @@ export async function wrongCodeRefusal(request: APIRequestContext): Promise<stri
   const form = { first_name: 'Test', last_name: 'Person', password: 'probe-pass-1', phone };
   const first = (await (await request.post(`${baseUrl()}/api/register`, { form, headers })).json()) as Record<string, string>;
   const otp = wrongCode(await latestCode(request, phone, 'register'));
-  const reply = (await (await request.post(`${baseUrl()}/api/mobile_verify_otp`, { form: { ...form, otp, otp_hashed: first.$otp_hashed ?? '' }, headers })).json()) as Record<string, string>;
+  const reply = (await (
+    await request.post(`${baseUrl()}/api/mobile_verify_otp`, { form: { ...form, otp, otp_hashed: first.$otp_hashed ?? '' }, headers })
+  ).json()) as Record<string, string>;
   if (!reply.fail) throw new Error(`a wrong code was not refused: ${JSON.stringify(reply)}`);
   return reply.fail;
 }

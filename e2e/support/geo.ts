@@ -26,7 +26,12 @@ export function degreesPerPixel(zoom: number): number {
  * The position under a screen point of a map resting centred on `centre` at `zoom`, where the map's
  * box on the screen is `box`.
  */
-export function positionAt(box: { x: number; y: number; width: number; height: number }, centre: LatLng, zoom: number, point: { x: number; y: number }): LatLng {
+export function positionAt(
+  box: { x: number; y: number; width: number; height: number },
+  centre: LatLng,
+  zoom: number,
+  point: { x: number; y: number },
+): LatLng {
   const origin = worldPixel(centre, zoom);
   return fromWorldPixel(origin.x + point.x - (box.x + box.width / 2), origin.y + point.y - (box.y + box.height / 2), zoom);
 }

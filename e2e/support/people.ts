@@ -14,7 +14,9 @@ export async function freshPerson(request: APIRequestContext, firstName = 'Test'
   const first = (await (await request.post(`${baseUrl()}/api/register`, { form })).json()) as Record<string, string>;
   if (first.success !== 'true' || !first.$otp_hashed) throw new Error(`registration of ${phone} refused: ${first.error}`);
   const otp = await latestCode(request, phone, 'register');
-  const done = (await (await request.post(`${baseUrl()}/api/mobile_verify_otp`, { form: { ...form, otp, otp_hashed: first.$otp_hashed } })).json()) as Record<string, string>;
+  const done = (await (
+    await request.post(`${baseUrl()}/api/mobile_verify_otp`, { form: { ...form, otp, otp_hashed: first.$otp_hashed } })
+  ).json()) as Record<string, string>;
   if (done.success !== 'true' || done.fail) throw new Error(`confirmation of ${phone} refused: ${done.fail}`);
   const session = await sessionFor(request, phone, password);
   return { id: Number(session.user_id), phone, password, firstName, lastName, token: String(session.token), session };
@@ -70,7 +72,8 @@ export async function publishThroughApi(request: APIRequestContext, person: Pers
     description: 'A dry store with a loading bay.',
   };
   const form = new FormData();
-  for (const file of pictureFiles(pictures, 'listing')) form.append('image[]', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), file.name);
+  for (const file of pictureFiles(pictures, 'listing'))
+    form.append('image[]', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), file.name);
   for (const [key, value] of Object.entries({ ...defaults, ...fields, user_id: String(person.id) })) form.append(key, value ?? '');
   const res = await request.post(`${baseUrl()}/api/mobile_add_post`, { headers: { authorization: `Bearer ${person.token}` }, multipart: form });
   const body = (await res.json()) as { success?: string; post?: ApiPost; error?: string };

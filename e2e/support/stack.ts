@@ -66,7 +66,12 @@ export async function exportWeb(outDir: string, apiBaseUrl: string, logName = 'e
 type ServerOptions = { seed?: boolean; logName?: string; env?: Record<string, string> };
 
 /** Starts the reference server on a data folder; `seed` lets it add its own sample data to an empty one. */
-export function startServer(port: number, dataDir: string, webDir: string, { seed = true, logName = 'server.log', env = {} }: ServerOptions = {}): Promise<ChildProcess> {
+export function startServer(
+  port: number,
+  dataDir: string,
+  webDir: string,
+  { seed = true, logName = 'server.log', env = {} }: ServerOptions = {},
+): Promise<ChildProcess> {
   const logFile = path.join(ARTIFACTS, logName);
   const log = fs.createWriteStream(logFile, { flags: 'a' });
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
@@ -88,7 +93,10 @@ export function startServer(port: number, dataDir: string, webDir: string, { see
         reject(err);
       } else resolve(child);
     };
-    const timer = setTimeout(() => finish(new Error(`the server did not print "${wanted}" within ${START_TIMEOUT_MS / 1000} s; see ${logFile}`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => finish(new Error(`the server did not print "${wanted}" within ${START_TIMEOUT_MS / 1000} s; see ${logFile}`)),
+      START_TIMEOUT_MS,
+    );
     const watch = (chunk: Buffer) => {
       log.write(chunk);
       if (done) return;

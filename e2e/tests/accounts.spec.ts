@@ -1,5 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { byId, expect, freshPhone, latestCode, openApp, openHomeAsGuest, registerThroughApi, test, tr, wrongCodeRefusal, wrongCode } from '../support/app';
+import {
+  byId,
+  expect,
+  freshPhone,
+  latestCode,
+  openApp,
+  openHomeAsGuest,
+  registerThroughApi,
+  test,
+  tr,
+  wrongCodeRefusal,
+  wrongCode,
+} from '../support/app';
 import { baseUrl } from '../support/env';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
@@ -31,7 +43,10 @@ test.beforeEach(async ({ consoleErrors }) => {
   consoleErrors.allow(/the server responded with a status of 4(22|01)/);
 });
 
-test('a new user registers, a mistyped code is refused with the server\'s words, the right code signs in; signing out and in again works', async ({ page, request }) => {
+test("a new user registers, a mistyped code is refused with the server's words, the right code signs in; signing out and in again works", async ({
+  page,
+  request,
+}) => {
   const phone = freshPhone();
   const password = 'first-pass-1';
   const refusal = await wrongCodeRefusal(request);

@@ -11,7 +11,12 @@ async function send(page: Page, text: string) {
   await byId(page, 'chat.send').tap();
 }
 
-test('a buyer writes to a listing\'s owner from the listing; the owner gets the banner, opens the conversation and replies, and the buyer sees the reply', async ({ page, browser, request, consoleErrors }) => {
+test("a buyer writes to a listing's owner from the listing; the owner gets the banner, opens the conversation and replies, and the buyer sees the reply", async ({
+  page,
+  browser,
+  request,
+  consoleErrors,
+}) => {
   const owner = await freshPerson(request, 'Badr', 'Alqahtani');
   const buyer = await freshPerson(request, 'Amal', 'Alzahrani');
   const title = `مستودع للإيجار ${randomInt(100_000, 1_000_000)}`;

@@ -20,7 +20,10 @@ async function openDetail(page: Page, post: ApiPost) {
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
-test('a card opens the listing: title, pictures, attributes and price; WhatsApp opens the owner\'s chat and share hands over the link', async ({ page, request }) => {
+test("a card opens the listing: title, pictures, attributes and price; WhatsApp opens the owner's chat and share hands over the link", async ({
+  page,
+  request,
+}) => {
   const post = await anOffer(request);
   await recordOutbound(page, { share: true });
   await openDetail(page, post);

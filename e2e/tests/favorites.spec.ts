@@ -6,7 +6,10 @@ import { baseUrl, DEMO } from '../support/env';
 test.describe.configure({ mode: 'serial' });
 
 async function favouriteIds(request: APIRequestContext, token: string, userId: number): Promise<number[]> {
-  const res = await request.post(`${baseUrl()}/api/mobile_my_favorites`, { form: { user_id: String(userId) }, headers: { authorization: `Bearer ${token}` } });
+  const res = await request.post(`${baseUrl()}/api/mobile_my_favorites`, {
+    form: { user_id: String(userId) },
+    headers: { authorization: `Bearer ${token}` },
+  });
   const body = (await res.json()) as { my_favorites?: ApiPost[] };
   return (body.my_favorites ?? []).map((p) => p.id);
 }

@@ -19,7 +19,10 @@ async function narrowingWord(request: APIRequestContext, posts: ApiPost[]): Prom
   throw new Error('the seed has no title word that narrows the list');
 }
 
-test('a guest sees the seeded listings with their pictures; a search narrows them and an empty search brings them back', async ({ page, request }) => {
+test('a guest sees the seeded listings with their pictures; a search narrows them and an empty search brings them back', async ({
+  page,
+  request,
+}) => {
   const posts = await allPosts(request);
   expect(posts.length).toBeGreaterThan(5);
   await openHomeAsGuest(page);
@@ -48,7 +51,10 @@ test('a guest sees the seeded listings with their pictures; a search narrows the
   await expect.poll(async () => (await drawnIds(page, 'home.card.')).some((id) => !ids.includes(id))).toBe(true);
 });
 
-test('the map shows every listing as a marker around the user; a marker slides its card in and a tap on the map hides it', async ({ page, request }) => {
+test('the map shows every listing as a marker around the user; a marker slides its card in and a tap on the map hides it', async ({
+  page,
+  request,
+}) => {
   const posts = await allPosts(request);
   await openHomeAsGuest(page);
   await byId(page, 'home.tab.map').tap();

@@ -31,7 +31,7 @@ async function expectLanguage(page: Page, lang: 'ar' | 'en') {
   else expect(await x(page, 'nav.tab.0')).toBeLessThan(await x(page, 'nav.tab.4'));
 }
 
-test('the drawer\'s language dialog switches the whole app to Arabic, right to left, and back to English', async ({ page, request }) => {
+test("the drawer's language dialog switches the whole app to Arabic, right to left, and back to English", async ({ page, request }) => {
   const posts = await allPosts(request);
   const offer = posts.slice(0, 4).find((p) => String(p.type) === '0' && pictureNames(p).length > 1)!;
   await openHomeAsGuest(page);

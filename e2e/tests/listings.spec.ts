@@ -13,7 +13,8 @@ const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const uniqueTitle = (word: string) => `${word} ${randomInt(100_000, 1_000_000)}`;
 
 /** Thumbnails of the form's pictures row (not their remove buttons). */
-const thumbnails = (page: Page, prefix: 'add' | 'edit') => page.locator(`[data-testid^="${prefix}.picture."]:not([data-testid$=".remove"])`).filter({ visible: true });
+const thumbnails = (page: Page, prefix: 'add' | 'edit') =>
+  page.locator(`[data-testid^="${prefix}.picture."]:not([data-testid$=".remove"])`).filter({ visible: true });
 
 /** A listing card's picture: the listing's second picture, really loaded. */
 async function expectCardPicture(page: Page, cardId: string, post: ApiPost) {
@@ -56,7 +57,13 @@ function expectNear(actual: LatLng, wanted: LatLng) {
 test('a new user publishes a listing with a picked position and five pictures, and finds it on a fresh home screen', async ({ page, request }) => {
   const person = await freshPerson(request, 'Nora', 'Alharbi');
   const title = uniqueTitle('مستودع للبيع');
-  const typed = { landArea: '1800', storageSpace: '1200', requiredSellingPrice: '640,000', priceAfterTransactions: '672,000', description: 'Dry store near the ring road, loading bay and two offices.' };
+  const typed = {
+    landArea: '1800',
+    storageSpace: '1200',
+    requiredSellingPrice: '640,000',
+    priceAfterTransactions: '672,000',
+    description: 'Dry store near the ring road, loading bay and two offices.',
+  };
   const pictures = pictureFiles(5, 'store');
 
   await openSignedIn(page, person);
@@ -89,10 +96,16 @@ test('a new user publishes a listing with a picked position and five pictures, a
   await expect(page.getByTestId('add.screen')).toHaveCount(0);
 
   const post = (await listingOf(request, title))!;
-  expect(post, 'the new listing in the server\'s list').toBeDefined();
+  expect(post, "the new listing in the server's list").toBeDefined();
   expect(post.user?.id ?? post.user_id).toBe(person.id);
   expect(String(post.type)).toBe('0');
-  expect({ land: post.land_area, storage: post.storage_space, price: post.required_selling_price, after: post.required_selling_price_after_real_estate_transactions, text: post.description }).toEqual({
+  expect({
+    land: post.land_area,
+    storage: post.storage_space,
+    price: post.required_selling_price,
+    after: post.required_selling_price_after_real_estate_transactions,
+    text: post.description,
+  }).toEqual({
     land: typed.landArea,
     storage: typed.storageSpace,
     price: typed.requiredSellingPrice,
@@ -113,12 +126,17 @@ test('a new user publishes a listing with a picked position and five pictures, a
   await expectCardPicture(page, `home.card.${post.id}`, post);
 });
 
-test('the owner renames a listing from the profile screen, sees the new title there and at home, then deletes it after confirming', async ({ page, request }) => {
+test('the owner renames a listing from the profile screen, sees the new title there and at home, then deletes it after confirming', async ({
+  page,
+  request,
+}) => {
   const person = await freshPerson(request, 'Fahad', 'Alotaibi');
   const before = uniqueTitle('مستودع للإيجار');
   const after = uniqueTitle('مستودع مجدد');
   const original = await publishThroughApi(request, person, { title: before, lat: '24.69012', lng: '46.70315', street_width: '30' });
-  const originalPictures = await Promise.all(pictureNames(original).map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())));
+  const originalPictures = await Promise.all(
+    pictureNames(original).map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())),
+  );
 
   await openSignedIn(page, person);
   // Lists show their last copy first: pictures seen once stay in the browser's cache after a change removes them.
@@ -151,7 +169,9 @@ test('the owner renames a listing from the profile screen, sees the new title th
     street: original.street_width,
     price: original.required_selling_price,
   });
-  const pictures = await Promise.all(pictureNames(edited).map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())));
+  const pictures = await Promise.all(
+    pictureNames(edited).map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())),
+  );
   expect(pictures).toEqual(originalPictures);
   await expectCardPicture(page, `home.card.${original.id}`, edited);
 
@@ -160,7 +180,9 @@ test('the owner renames a listing from the profile screen, sees the new title th
   await expectCardPicture(page, `profile.card.${original.id}`, edited);
   await byId(page, `profile.delete.${original.id}`).tap();
   // The title is isolated so that its direction does not reorder the question around it.
-  await expect.poll(async () => (await byId(page, 'alert.message').textContent())?.replace(/[\u2066-\u2069]/g, '')).toBe(`${tr('en', 'Are you sure to delete')} "${after}" ?  `);
+  await expect
+    .poll(async () => (await byId(page, 'alert.message').textContent())?.replace(/[\u2066-\u2069]/g, ''))
+    .toBe(`${tr('en', 'Are you sure to delete')} "${after}" ?  `);
   // Cancelling keeps it.
   await byId(page, 'alert.cancel').tap();
   await expect(byId(page, 'alert.message')).toHaveCount(0);

@@ -17,7 +17,10 @@ async function openEditProfile(page: Page) {
   await expect(byId(page, 'edit_profile.screen')).toBeVisible();
 }
 
-test('a user changes the first name, then the number through the code sent to it; the profile shows both and only the new number signs in', async ({ page, request }) => {
+test('a user changes the first name, then the number through the code sent to it; the profile shows both and only the new number signs in', async ({
+  page,
+  request,
+}) => {
   const person = await freshPerson(request, 'Salem', 'Alghamdi');
   const newPhone = freshPhone();
 

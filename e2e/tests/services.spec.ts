@@ -25,12 +25,17 @@ async function narrowingWord(request: APIRequestContext, categories: Category[])
 
 const categoryCells = (page: Page) => drawnIds(page, 'services.category.');
 
-test('a guest browses the services: the seeded categories, a search that narrows them, a category\'s providers and a provider\'s detail with a call', async ({ page, request }) => {
+test("a guest browses the services: the seeded categories, a search that narrows them, a category's providers and a provider's detail with a call", async ({
+  page,
+  request,
+}) => {
   const categories = await getJson<Category[]>(request, '/api/mobile_all_services');
   expect(categories.length).toBeGreaterThan(3);
   const { word, ids } = await narrowingWord(request, categories);
   // The category with the most providers.
-  const lists = await Promise.all(categories.map(async (c) => ({ category: c, providers: await getJson<Provider[]>(request, `/api/mobile_service_posts/${c.id}`) })));
+  const lists = await Promise.all(
+    categories.map(async (c) => ({ category: c, providers: await getJson<Provider[]>(request, `/api/mobile_service_posts/${c.id}`) })),
+  );
   const { category, providers } = lists.reduce((a, b) => (b.providers.length > a.providers.length ? b : a));
   expect(providers.length).toBeGreaterThan(1);
   const provider = providers[providers.length - 1]!;
@@ -67,7 +72,8 @@ test('a guest browses the services: the seeded categories, a search that narrows
   await expect(byId(page, 'serviceDetail.phone')).toHaveText(provider.phone);
   await expect(byId(page, 'serviceDetail.description')).toHaveText(provider.description);
   const names = JSON.parse(provider.image) as string[];
-  for (const name of names) await expect(byId(page, 'serviceDetail.carousel').locator(`img[src$="/storage/app/image/${name}"]`).first()).toBeAttached();
+  for (const name of names)
+    await expect(byId(page, 'serviceDetail.carousel').locator(`img[src$="/storage/app/image/${name}"]`).first()).toBeAttached();
 
   await byId(page, 'serviceDetail.call').tap();
   await expect.poll(async () => (await outbound(page)).opened).toEqual([`tel://${provider.phone}`]);

@@ -158,7 +158,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
     if (status < 500 && cfg.refusalStatus) status = cfg.refusalStatus;
     const body = refusalBody(shape, t(langOf(req), key));
-    if (shape === 'text') return reply.code(status).type('text/plain; charset=utf-8').send(body as string);
+    if (shape === 'text')
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(body as string);
     return sendJson(reply, body, status);
   });
 

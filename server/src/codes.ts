@@ -14,7 +14,9 @@ export async function sendCode(ctx: Ctx, lang: Lang, phone: string, purpose: str
   if (sent.n >= MAX_CODES_PER_HOUR) throw refuse(429, 'too_many_codes');
   const code = sixDigitCode();
   const ticket = { purpose, phone, expiresAt: now + CODE_TTL_MS, nonce: newNonce() };
-  ctx.db.prepare('INSERT INTO otp_codes (nonce, phone, purpose, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(ticket.nonce, phone, purpose, ticket.expiresAt, now);
+  ctx.db
+    .prepare('INSERT INTO otp_codes (nonce, phone, purpose, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(ticket.nonce, phone, purpose, ticket.expiresAt, now);
   try {
     await ctx.sms.send(phone, t(lang, 'sms_text') + code, { phone, code, purpose: purpose.split(':')[0] as string });
   } catch (_err) {
@@ -36,9 +38,9 @@ export interface CheckedCode {
 export function checkCode(ctx: Ctx, hashed: string | undefined, code: string | undefined, purpose: string, phone?: string): CheckedCode {
   const ticket = hashed ? openTicket(hashed) : null;
   if (!ticket || ticket.purpose !== purpose || (phone !== undefined && ticket.phone !== phone)) throw refuse(422, 'wrong_code');
-  const row = ctx.db.prepare('SELECT attempts, used, expires_at FROM otp_codes WHERE nonce = ? AND phone = ? AND purpose = ?').get(ticket.nonce, ticket.phone, purpose) as
-    | { attempts: number; used: number; expires_at: number }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT attempts, used, expires_at FROM otp_codes WHERE nonce = ? AND phone = ? AND purpose = ?')
+    .get(ticket.nonce, ticket.phone, purpose) as { attempts: number; used: number; expires_at: number } | undefined;
   if (!row || row.expires_at !== ticket.expiresAt) throw refuse(422, 'wrong_code');
   if (row.used) throw refuse(422, 'used_code');
   if (row.attempts >= MAX_TRIES) throw refuse(422, 'dead_code');

@@ -118,9 +118,8 @@ export function bearerToken(req: FastifyRequest): string | null {
 }
 
 export function userByToken(ctx: Ctx, token: string): UserRow | undefined {
-  return ctx.db
-    .prepare('SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(tokenHash(token)) as UserRow | undefined;
+  return ctx.db.prepare('SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(tokenHash(token)) as
+    UserRow | undefined;
 }
 
 /** The caller by bearer token; a form's "user_id" or "token" must name the same user. */

@@ -66,14 +66,22 @@ export function likePattern(text: string): string {
 /** The matching listings as a JSON array text, newest first. */
 export function searchListings(ctx: Ctx, text: string): string {
   const p = likePattern(text);
-  const ids = ctx.db.prepare(`SELECT id FROM listings WHERE title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' ORDER BY id DESC`).pluck().all(p, p) as number[];
+  const ids = ctx.db
+    .prepare(`SELECT id FROM listings WHERE title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' ORDER BY id DESC`)
+    .pluck()
+    .all(p, p) as number[];
   const all = fragments(ctx);
-  return `[${ids.map((id) => all.get(id)).filter((f) => f !== undefined).join(',')}]`;
+  return `[${ids
+    .map((id) => all.get(id))
+    .filter((f) => f !== undefined)
+    .join(',')}]`;
 }
 
 export function favoriteListings(ctx: Ctx, userId: number): Row[] {
   return (
-    ctx.db.prepare(`${select('1')} JOIN favorites f ON f.listing_id = l.id AND f.user_id = ? ORDER BY f.created_at DESC, l.id DESC`).all(userId) as Row[]
+    ctx.db
+      .prepare(`${select('1')} JOIN favorites f ON f.listing_id = l.id AND f.user_id = ? ORDER BY f.created_at DESC, l.id DESC`)
+      .all(userId) as Row[]
   ).map(toJson);
 }
 
@@ -98,7 +106,15 @@ export const TEXT_FIELDS = [
   'required_selling_price_after_real_estate_transactions',
 ] as const;
 
-export const FLAG_FIELDS = ['building_permit', 'fire_system', 'safety_maps', 'automatic_fire_sprinklers', 'fire_boxes', 'guard_room', 'offices'] as const;
+export const FLAG_FIELDS = [
+  'building_permit',
+  'fire_system',
+  'safety_maps',
+  'automatic_fire_sprinklers',
+  'fire_boxes',
+  'guard_room',
+  'offices',
+] as const;
 
 export interface ListingInput {
   title: string;

@@ -43,7 +43,8 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
   const devMode = env.NODE_ENV === 'production' ? false : flag(env.DEV_MODE, true);
   const limitText = env.ACCOUNT_RATE_LIMIT ?? '60';
   const accountRateLimit = Number(limitText);
-  if (!Number.isInteger(accountRateLimit) || accountRateLimit < 1) throw new Error(`ACCOUNT_RATE_LIMIT must be a positive integer, got "${limitText}"`);
+  if (!Number.isInteger(accountRateLimit) || accountRateLimit < 1)
+    throw new Error(`ACCOUNT_RATE_LIMIT must be a positive integer, got "${limitText}"`);
   return {
     port,
     host: env.HOST || '127.0.0.1',

@@ -61,7 +61,8 @@ export function warehousePicture(rng: Rng): Buffer {
     const dx = bx + 14 + i * (dw + 12);
     const dh = bh * 0.62;
     c.rect(dx, by + bh + 10 - dh, dw, dh, door);
-    for (let y = by + bh + 10 - dh + 5; y < by + bh + 10; y += 6) c.rect(dx, y, dw, 1, [0, 0, 0].map((k, j) => Math.max(0, door[j]! - 40 + k)) as RGB);
+    for (let y = by + bh + 10 - dh + 5; y < by + bh + 10; y += 6)
+      c.rect(dx, y, dw, 1, [0, 0, 0].map((k, j) => Math.max(0, door[j]! - 40 + k)) as RGB);
   }
   if (rng() < 0.5) {
     // A guard room beside the gate.

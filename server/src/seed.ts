@@ -93,7 +93,13 @@ export function listingFor(rng: Rng, i: number): ListingInput {
   };
 }
 
-function insertUser(ctx: Ctx, u: { phone: string; first_name: string; last_name: string }, passwordHash: string, role = 0, image: string | null = null): number {
+function insertUser(
+  ctx: Ctx,
+  u: { phone: string; first_name: string; last_name: string },
+  passwordHash: string,
+  role = 0,
+  image: string | null = null,
+): number {
   const at = nowIso(ctx);
   return Number(
     ctx.db
@@ -117,7 +123,9 @@ export function seedDatabase(ctx: Ctx, listingCount = 40): void {
 
   for (let i = 0; i < listingCount; i++) {
     const input = listingFor(rng, i);
-    const names = ctx.pictures.save(Array.from({ length: 5 + Math.floor(rng() * 3) }, () => ({ bytes: warehousePicture(rng), kind: 'png' as const })));
+    const names = ctx.pictures.save(
+      Array.from({ length: 5 + Math.floor(rng() * 3) }, () => ({ bytes: warehousePicture(rng), kind: 'png' as const })),
+    );
     insertListing(ctx, ownerIds[i % ownerIds.length]!, input, names, iso(now - (listingCount - i) * day * 0.7 - rng() * day));
   }
 
@@ -136,7 +144,10 @@ export function seedDatabase(ctx: Ctx, listingCount = 40): void {
     for (let k = 0; k < providers; k++) {
       const f = (i + k) % firms.length;
       const area = AREAS[(i * 3 + k) % AREAS.length]!;
-      const pics = ctx.pictures.save([{ bytes: emblemPicture(i * 7 + k + 20), kind: 'png' }, { bytes: warehousePicture(rng), kind: 'png' }]);
+      const pics = ctx.pictures.save([
+        { bytes: emblemPicture(i * 7 + k + 20), kind: 'png' },
+        { bytes: warehousePicture(rng), kind: 'png' },
+      ]);
       const price = 1500 + Math.round(rng() * 40) * 250;
       post.run(
         sid,

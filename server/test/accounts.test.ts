@@ -142,7 +142,13 @@ describe('accounts', () => {
     const { code, purpose } = await latestCode(s, '554000999');
     expect(purpose).toBe('phone_change');
 
-    const r2 = await postMultipart(s, '/api/mobile_edit_user_profile_verify_otp', { ...fields, otp: code, otp_hashed: hashed }, [{ field: 'image', name: 'x.jpg', bytes: png(9) }], a.token);
+    const r2 = await postMultipart(
+      s,
+      '/api/mobile_edit_user_profile_verify_otp',
+      { ...fields, otp: code, otp_hashed: hashed },
+      [{ field: 'image', name: 'x.jpg', bytes: png(9) }],
+      a.token,
+    );
     expect(r2.statusCode).toBe(200);
     expect(r2.json()).toMatchObject({ success: 'true', user: { id: a.id, phone: '554000999', last_name: 'Omari', api_token: a.token } });
     expect(typeof r2.json().message).toBe('string');

@@ -12,7 +12,8 @@ describe('chat', () => {
     const sara = await register(s, '570000001', 'Sara', 'Alharbi');
     const omar = await register(s, '570000002', 'Omar', 'Alqahtani');
     const khalid = await register(s, '570000003', 'Khalid', 'Alotaibi');
-    const send = (from: typeof sara, to: typeof sara, body: string) => post(s, '/api/chats/send_msg', { user_id: String(from.id), reciever_id: String(to.id), body }, from.token);
+    const send = (from: typeof sara, to: typeof sara, body: string) =>
+      post(s, '/api/chats/send_msg', { user_id: String(from.id), reciever_id: String(to.id), body }, from.token);
 
     expect((await send(omar, sara, 'Is it available?')).json()).toEqual({ status: 'Post Message sent successfully' });
     await send(sara, omar, 'Yes it is');

@@ -69,7 +69,13 @@ export async function get(s: TestServer, url: string, lang = 'en'): Promise<Repl
   return request(s, url, { headers: { 'accept-language': lang } });
 }
 
-export async function post(s: TestServer, url: string, fields: Record<string, string | string[]> | string, token?: string, lang = 'en'): Promise<Reply> {
+export async function post(
+  s: TestServer,
+  url: string,
+  fields: Record<string, string | string[]> | string,
+  token?: string,
+  lang = 'en',
+): Promise<Reply> {
   return request(s, url, {
     method: 'POST',
     headers: {
@@ -93,12 +99,15 @@ export function multipart(fields: Record<string, string>, files: FilePart[]): { 
   const chunks: Buffer[] = [];
   for (const f of files) {
     chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
       f.bytes,
       Buffer.from('\r\n'),
     );
   }
-  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const [k, v] of Object.entries(fields))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }

@@ -26,8 +26,13 @@ describe('search text is matched literally', () => {
       fc.property(fc.array(fc.tuple(text(8), text(8)), { minLength: 1, maxLength: 6 }), text(3), (listings, query) => {
         ctx.db.prepare('DELETE FROM listings').run();
         for (const [title, description] of listings) insertListing(ctx, owner.id, listingInput(listingFields({ title, description })), []);
-        const found = (JSON.parse(searchListings(ctx, query)) as { title: string; description: string }[]).map((l) => `${l.title}|${l.description}`).sort();
-        const expected = listings.filter(([t, d]) => t.includes(query) || d.includes(query)).map(([t, d]) => `${t}|${d}`).sort();
+        const found = (JSON.parse(searchListings(ctx, query)) as { title: string; description: string }[])
+          .map((l) => `${l.title}|${l.description}`)
+          .sort();
+        const expected = listings
+          .filter(([t, d]) => t.includes(query) || d.includes(query))
+          .map(([t, d]) => `${t}|${d}`)
+          .sort();
         expect(found).toEqual(expected);
       }),
       { numRuns: 150 },
@@ -48,7 +53,14 @@ test('request logs carry no password, code, token or hashed code', async () => {
     const r1 = await post(s, '/api/register', { first_name: 'Log', last_name: 'Check', password: 'very-secret-pass', phone: '591000001' });
     const hashed = r1.json()['$otp_hashed'] as string;
     const { code } = await latestCode(s, '591000001');
-    const r2 = await post(s, '/api/mobile_verify_otp', { first_name: 'Log', last_name: 'Check', password: 'very-secret-pass', phone: '591000001', otp: code, otp_hashed: hashed });
+    const r2 = await post(s, '/api/mobile_verify_otp', {
+      first_name: 'Log',
+      last_name: 'Check',
+      password: 'very-secret-pass',
+      phone: '591000001',
+      otp: code,
+      otp_hashed: hashed,
+    });
     const token = r2.json().user[0].api_token as string;
     await fetch(`${s.base}/api/push/stream?device=secret-device-token`).then((r) => r.body?.cancel());
     await post(s, '/api/mobile_my_favorites', { user_id: String(r2.json().user[0].id) }, token);

@@ -11,14 +11,29 @@ const pictures = (n: number, offset = 0) => Array.from({ length: n }, (_, i) => 
 describe('listings', () => {
   test('add, edit and delete a listing with multipart pictures', async () => {
     const owner = await register(s, '560000001', 'Sara', 'Owner');
-    const add = await postMultipart(s, '/api/mobile_add_post', { ...listingFields(), user_id: String(owner.id) }, [...pictures(4), { field: 'image[]', name: 'cam.jpg', bytes: JPEG }], owner.token);
+    const add = await postMultipart(
+      s,
+      '/api/mobile_add_post',
+      { ...listingFields(), user_id: String(owner.id) },
+      [...pictures(4), { field: 'image[]', name: 'cam.jpg', bytes: JPEG }],
+      owner.token,
+    );
     expect(add.statusCode).toBe(200);
     expect(add.json().success).toBe('true');
 
     const all = (await get(s, '/api/mobile_all_posts')).json();
     expect(all).toHaveLength(1);
     const listing = all[0];
-    expect(listing).toMatchObject({ title: 'Warehouse near the port', type: '0', offer_type: '2', land_area: '1500', building_permit: 1, safety_maps: 0, user_id: owner.id, lat: '26.49' });
+    expect(listing).toMatchObject({
+      title: 'Warehouse near the port',
+      type: '0',
+      offer_type: '2',
+      land_area: '1500',
+      building_permit: 1,
+      safety_maps: 0,
+      user_id: owner.id,
+      lat: '26.49',
+    });
     expect(listing.user).toMatchObject({ id: owner.id, first_name: 'Sara', api_token: '' });
     expect(typeof listing.image).toBe('string');
     const names = JSON.parse(listing.image) as string[];
@@ -143,7 +158,9 @@ describe('seeded directory and searches', () => {
     expect(found.map((x: { title: string }) => x.title)).toEqual(['Floor maintenance experts', 'Ceiling maintenance experts']);
     expect((await post(seeded, '/api/mobile_search_service', { search_text: '' })).json()).toHaveLength(10);
 
-    const inCategory = (await post(seeded, '/api/mobile_search_service_id_post', { search_text: providers[0].title.split(' ')[0], service_id: String(services[4].id) })).json();
+    const inCategory = (
+      await post(seeded, '/api/mobile_search_service_id_post', { search_text: providers[0].title.split(' ')[0], service_id: String(services[4].id) })
+    ).json();
     expect(inCategory.map((p: { id: number }) => p.id)).toContain(providers[0].id);
     expect(inCategory.every((p: { service_id: number }) => p.service_id === services[4].id)).toBe(true);
 

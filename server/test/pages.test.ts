@@ -18,7 +18,10 @@ describe('pages', () => {
       s,
       '/api/mobile_add_post',
       listingFields({ title: 'Depot <script>alert(1)</script>', description: 'Near "the port" & the highway', required_selling_price: '90,000 SAR' }),
-      [{ field: 'image[]', name: 'p.png', bytes: png(1) }, { field: 'image[]', name: 'q.png', bytes: png(2) }],
+      [
+        { field: 'image[]', name: 'p.png', bytes: png(1) },
+        { field: 'image[]', name: 'q.png', bytes: png(2) },
+      ],
       owner.token,
     );
     const listing = (await get(s, '/api/mobile_all_posts')).json()[0];
@@ -85,7 +88,15 @@ test('outside dev mode codes go to the SMS gateway and the dev outbox is gone', 
   const gwPort = (gateway.address() as { port: number }).port;
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-prod-'));
   expect(() => buildServer({ dataDir: data, devMode: false, seed: false, smsGatewayUrl: 'http://127.0.0.1:1/' })).toThrow(/SECRET/);
-  const app = buildServer({ dataDir: data, devMode: false, seed: false, secret: 'production-secret-value', smsGatewayUrl: `http://127.0.0.1:${gwPort}/sms`, scryptN: 1024, logger: false });
+  const app = buildServer({
+    dataDir: data,
+    devMode: false,
+    seed: false,
+    secret: 'production-secret-value',
+    smsGatewayUrl: `http://127.0.0.1:${gwPort}/sms`,
+    scryptN: 1024,
+    logger: false,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const s = { app, base: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`, dir: data, clock: { now: 0 }, close: async () => {} };
   try {
@@ -95,7 +106,14 @@ test('outside dev mode codes go to the SMS gateway and the dev outbox is gone', 
     expect(received[0]?.phone).toBe('598000001');
     const code = /(\d{6})/.exec(received[0]?.text ?? '')?.[1] ?? '';
     expect((await get(s, '/dev/sms/latest?phone=598000001')).statusCode).toBe(404);
-    const v = await post(s, '/api/mobile_verify_otp', { first_name: 'Prod', last_name: 'User', password: 'prod-pass-1', phone: '598000001', otp: code, otp_hashed: r.json()['$otp_hashed'] });
+    const v = await post(s, '/api/mobile_verify_otp', {
+      first_name: 'Prod',
+      last_name: 'User',
+      password: 'prod-pass-1',
+      phone: '598000001',
+      otp: code,
+      otp_hashed: r.json()['$otp_hashed'],
+    });
     expect(v.json().user[0].phone).toBe('598000001');
   } finally {
     await app.close();

@@ -1,4 +1,17 @@
-import { latestCode, listingFields, png, post, postMultipart, register, request, snapshot, startServer, type Account, type Reply, type TestServer } from './helpers';
+import {
+  latestCode,
+  listingFields,
+  png,
+  post,
+  postMultipart,
+  register,
+  request,
+  snapshot,
+  startServer,
+  type Account,
+  type Reply,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 let a: Account;
@@ -9,7 +22,13 @@ beforeAll(async () => {
   s = await startServer();
   a = await register(s, '580000001', 'Amal', 'Owner', 'amal-pass-1');
   b = await register(s, '580000002', 'Badr', 'Other', 'badr-pass-1');
-  await postMultipart(s, '/api/mobile_add_post', { ...listingFields({ title: 'Depot 50% off_now' }), user_id: String(a.id) }, [{ field: 'image[]', name: 'a.png', bytes: png(1) }], a.token);
+  await postMultipart(
+    s,
+    '/api/mobile_add_post',
+    { ...listingFields({ title: 'Depot 50% off_now' }), user_id: String(a.id) },
+    [{ field: 'image[]', name: 'a.png', bytes: png(1) }],
+    a.token,
+  );
   listingId = (s.app.db.prepare('SELECT id FROM listings').get() as { id: number }).id;
   await post(s, '/api/chats/send_msg', { user_id: String(b.id), reciever_id: String(a.id), body: 'hello' }, b.token);
 });
@@ -116,11 +135,17 @@ const cases: Case[] = [
   {
     name: "editing another user's listing",
     prepare: async () => () =>
-      postMultipart(s, '/api/mobile_edit_ad', { ...listingFields({ title: 'mine now' }), ad_id: String(listingId) }, [{ field: 'image[]', name: 'b.png', bytes: png(2) }], b.token),
+      postMultipart(
+        s,
+        '/api/mobile_edit_ad',
+        { ...listingFields({ title: 'mine now' }), ad_id: String(listingId) },
+        [{ field: 'image[]', name: 'b.png', bytes: png(2) }],
+        b.token,
+      ),
     expect: refusedWith(403, { success: 'false', error: 'You are not allowed to do this' }),
   },
   {
-    name: "reading a conversation as someone else",
+    name: 'reading a conversation as someone else',
     prepare: async () => () => post(s, `/api/chats/users/${b.id}/get_chat?locale=en`, { user_id: String(a.id) }, b.token),
     expect: refusedWith(403, { error: 'You are not allowed to do this' }),
   },
@@ -134,7 +159,8 @@ const cases: Case[] = [
   },
   {
     name: 'no token (add a listing)',
-    prepare: async () => () => postMultipart(s, '/api/mobile_add_post', { ...listingFields(), user_id: String(a.id) }, [{ field: 'image[]', name: 'c.png', bytes: png(3) }]),
+    prepare: async () => () =>
+      postMultipart(s, '/api/mobile_add_post', { ...listingFields(), user_id: String(a.id) }, [{ field: 'image[]', name: 'c.png', bytes: png(3) }]),
     expect: refusedWith(401, { success: 'false', error: 'Please sign in first' }),
   },
   {
@@ -160,7 +186,13 @@ const cases: Case[] = [
   {
     name: 'a path-like file name',
     prepare: async () => () =>
-      postMultipart(s, '/api/mobile_add_post', { ...listingFields(), user_id: String(a.id) }, [{ field: 'image[]', name: '../../escape.png', bytes: png(4) }], a.token),
+      postMultipart(
+        s,
+        '/api/mobile_add_post',
+        { ...listingFields(), user_id: String(a.id) },
+        [{ field: 'image[]', name: '../../escape.png', bytes: png(4) }],
+        a.token,
+      ),
     expect: refusedWith(400, { success: 'false', error: 'Invalid file name' }),
   },
   {
@@ -178,7 +210,13 @@ const cases: Case[] = [
   {
     name: 'a file that is not a picture',
     prepare: async () => () =>
-      postMultipart(s, '/api/mobile_add_post', { ...listingFields(), user_id: String(a.id) }, [{ field: 'image[]', name: 'x.png', bytes: Buffer.from('<svg onload=alert(1)>') }], a.token),
+      postMultipart(
+        s,
+        '/api/mobile_add_post',
+        { ...listingFields(), user_id: String(a.id) },
+        [{ field: 'image[]', name: 'x.png', bytes: Buffer.from('<svg onload=alert(1)>') }],
+        a.token,
+      ),
     expect: refusedWith(415, { success: 'false', error: 'Pictures must be JPEG, PNG, WebP or HEIC' }),
   },
   {
@@ -201,7 +239,13 @@ const cases: Case[] = [
   {
     name: 'a malformed form: a listing without its yes-or-no answers',
     prepare: async () => () =>
-      postMultipart(s, '/api/mobile_add_post', { ...listingFields({ fire_system: 'yes' }), user_id: String(a.id) }, [{ field: 'image[]', name: 'd.png', bytes: png(6) }], a.token),
+      postMultipart(
+        s,
+        '/api/mobile_add_post',
+        { ...listingFields({ fire_system: 'yes' }), user_id: String(a.id) },
+        [{ field: 'image[]', name: 'd.png', bytes: png(6) }],
+        a.token,
+      ),
     expect: refusedWith(422, { success: 'false', error: 'Invalid data' }),
   },
   {

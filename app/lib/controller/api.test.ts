@@ -34,7 +34,17 @@ async function run<T>(answers: Answer[], call: () => Promise<T>): Promise<T> {
 }
 
 // Headers the platform's HTTP client adds by itself; anything else must be ours.
-const CLIENT_DEFAULTS = new Set(['host', 'connection', 'accept', 'accept-language', 'accept-encoding', 'user-agent', 'sec-fetch-mode', 'content-length', 'transfer-encoding']);
+const CLIENT_DEFAULTS = new Set([
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'user-agent',
+  'sec-fetch-mode',
+  'content-length',
+  'transfer-encoding',
+]);
 
 describe('requests', () => {
   type Row = [string, 'guest' | 'signed', (base: string) => Promise<unknown>, string, string, Array<[string, string]> | null];
@@ -46,25 +56,98 @@ describe('requests', () => {
     ['getUserPostDetails signed in', 'signed', () => api.getUserPostDetails(12), 'POST', '/api/mobile_get_details_of_ad/12', [['user_id', '7']]],
     ['getUserPostDetails guest', 'guest', () => api.getUserPostDetails(12), 'GET', '/api/mobile_get_details_of_ad/12', null],
     ['getUserFavoritePosts', 'signed', () => api.getUserFavoritePosts(), 'POST', '/api/mobile_my_favorites', [['user_id', '7']]],
-    ['deleteAd', 'signed', () => api.deleteAd(7, 12), 'POST', '/api/mobile_delete_ad', [['user_id', '7'], ['ad_id', '12']]],
+    [
+      'deleteAd',
+      'signed',
+      () => api.deleteAd(7, 12),
+      'POST',
+      '/api/mobile_delete_ad',
+      [
+        ['user_id', '7'],
+        ['ad_id', '12'],
+      ],
+    ],
     ['addPostToFavorite signed in', 'signed', () => api.addPostToFavorite(12), 'POST', '/api/mobile_add_favorites/12', [['user_id', '7']]],
     ['addPostToFavorite guest', 'guest', () => api.addPostToFavorite(12), 'POST', '/api/mobile_add_favorites/12', []],
     ['deletePostFromFavorite', 'signed', () => api.deletePostFromFavorite(12), 'POST', '/api/mobile_delete_favorites/12', [['user_id', '7']]],
-    ['login', 'guest', () => api.login({ password: 'pw', phone: '500' }), 'POST', '/api/login', [['phone', '500'], ['password', 'pw']]],
-    ['checkNumber', 'guest', () => api.checkNumber({ phone: '500', password: 'pw', last_name: 'L', first_name: 'F' }), 'POST', '/api/register',
-      [['first_name', 'F'], ['last_name', 'L'], ['password', 'pw'], ['phone', '500']]],
-    ['registerAfterCheckNumber', 'guest', () => api.registerAfterCheckNumber({ first_name: 'F', last_name: 'L', password: 'pw', phone: '500', otp: '1234', otp_hashed: 'H' }),
-      'POST', '/api/mobile_verify_otp', [['first_name', 'F'], ['last_name', 'L'], ['password', 'pw'], ['phone', '500'], ['otp', '1234'], ['otp_hashed', 'H']]],
+    [
+      'login',
+      'guest',
+      () => api.login({ password: 'pw', phone: '500' }),
+      'POST',
+      '/api/login',
+      [
+        ['phone', '500'],
+        ['password', 'pw'],
+      ],
+    ],
+    [
+      'checkNumber',
+      'guest',
+      () => api.checkNumber({ phone: '500', password: 'pw', last_name: 'L', first_name: 'F' }),
+      'POST',
+      '/api/register',
+      [
+        ['first_name', 'F'],
+        ['last_name', 'L'],
+        ['password', 'pw'],
+        ['phone', '500'],
+      ],
+    ],
+    [
+      'registerAfterCheckNumber',
+      'guest',
+      () => api.registerAfterCheckNumber({ first_name: 'F', last_name: 'L', password: 'pw', phone: '500', otp: '1234', otp_hashed: 'H' }),
+      'POST',
+      '/api/mobile_verify_otp',
+      [
+        ['first_name', 'F'],
+        ['last_name', 'L'],
+        ['password', 'pw'],
+        ['phone', '500'],
+        ['otp', '1234'],
+        ['otp_hashed', 'H'],
+      ],
+    ],
     ['checkNumberForResetPassword', 'guest', () => api.checkNumberForResetPassword('500'), 'POST', '/api/mobile_check_phone', [['phone', '500']]],
-    ['checkVerificationCodeForResetPassword', 'guest', () => api.checkVerificationCodeForResetPassword('H', '1234'), 'POST', '/api/mobile_forget_password_verifyOtp',
-      [['otp', '1234'], ['otp_hashed', 'H']]],
-    ['resetPassword', 'guest', () => api.resetPassword({ otp: '1234', otp_hashed: 'H', phone: '500', new_password: 'np' }), 'POST', '/api/mobile_reset_password',
-      [['otp', '1234'], ['otp_hashed', 'H'], ['phone', '500'], ['new_password', 'np']]],
+    [
+      'checkVerificationCodeForResetPassword',
+      'guest',
+      () => api.checkVerificationCodeForResetPassword('H', '1234'),
+      'POST',
+      '/api/mobile_forget_password_verifyOtp',
+      [
+        ['otp', '1234'],
+        ['otp_hashed', 'H'],
+      ],
+    ],
+    [
+      'resetPassword',
+      'guest',
+      () => api.resetPassword({ otp: '1234', otp_hashed: 'H', phone: '500', new_password: 'np' }),
+      'POST',
+      '/api/mobile_reset_password',
+      [
+        ['otp', '1234'],
+        ['otp_hashed', 'H'],
+        ['phone', '500'],
+        ['new_password', 'np'],
+      ],
+    ],
     ['getAllServices', 'guest', () => api.getAllServices(), 'GET', '/api/mobile_all_services', null],
     ['getAllFilterServices, empty search', 'guest', () => api.getAllFilterServices(''), 'POST', '/api/mobile_search_service', [['search_text', '']]],
     ['getAllServicePost', 'guest', () => api.getAllServicePost(3), 'GET', '/api/mobile_service_posts/3', null],
-    ['getAllFilterServicePost', 'guest', () => api.getAllFilterServicePost(3, 'mov ers'), 'POST', '/api/mobile_search_service_id_post',
-      [['search_text', 'mov ers'], ['service_id', '3']]],
+    [
+      'getAllFilterServicePost',
+      'guest',
+      () => api.getAllFilterServicePost(3, 'mov ers'),
+      'POST',
+      '/api/mobile_search_service_id_post',
+      [
+        ['search_text', 'mov ers'],
+        ['service_id', '3'],
+      ],
+    ],
     ['getServicePostDetails', 'guest', () => api.getServicePostDetails(9), 'GET', '/api/mobile_service_post_detail/9', null],
   ];
 
@@ -96,7 +179,11 @@ it('asks for the server texts in the language chosen in the app', async () => {
 
 describe('multipart uploads', () => {
   const dir = '/tmp/test-cache';
-  const fields: Array<[string, string]> = [['title', 'Depot'], ['type', '0'], ['user_id', '7']];
+  const fields: Array<[string, string]> = [
+    ['title', 'Depot'],
+    ['type', '0'],
+    ['user_id', '7'],
+  ];
 
   beforeEach(async () => {
     await h.signIn();
@@ -106,16 +193,44 @@ describe('multipart uploads', () => {
   });
 
   const rows: Array<[string, () => Promise<unknown>, string, Array<[string, string, number[]]>]> = [
-    ['addPost sends one "image[]" part per path, in order, then the fields', () => api.addPost([`${dir}/p1.jpg`, `${dir}/sub/p2.png`], fields), '/api/mobile_add_post',
-      [['image[]', 'p1.jpg', [1, 2, 3]], ['image[]', 'p2.png', [4, 5]]]],
+    [
+      'addPost sends one "image[]" part per path, in order, then the fields',
+      () => api.addPost([`${dir}/p1.jpg`, `${dir}/sub/p2.png`], fields),
+      '/api/mobile_add_post',
+      [
+        ['image[]', 'p1.jpg', [1, 2, 3]],
+        ['image[]', 'p2.png', [4, 5]],
+      ],
+    ],
     ['addPost with no paths sends the fields only', () => api.addPost([], fields), '/api/mobile_add_post', []],
-    ['editPost sends the given files', () => api.editPost([{ path: `${dir}/p3.png` }, { path: `${dir}/p1.jpg` }], fields), '/api/mobile_edit_ad',
-      [['image[]', 'p3.png', [6]], ['image[]', 'p1.jpg', [1, 2, 3]]]],
-    ['editProfile sends only the first of three pictures as "image"', () => api.editProfile([`${dir}/p1.jpg`, `${dir}/sub/p2.png`, `${dir}/p3.png`], fields),
-      '/api/mobile_edit_user_profile', [['image', 'p1.jpg', [1, 2, 3]]]],
+    [
+      'editPost sends the given files',
+      () => api.editPost([{ path: `${dir}/p3.png` }, { path: `${dir}/p1.jpg` }], fields),
+      '/api/mobile_edit_ad',
+      [
+        ['image[]', 'p3.png', [6]],
+        ['image[]', 'p1.jpg', [1, 2, 3]],
+      ],
+    ],
+    [
+      'editProfile sends only the first of three pictures as "image"',
+      () => api.editProfile([`${dir}/p1.jpg`, `${dir}/sub/p2.png`, `${dir}/p3.png`], fields),
+      '/api/mobile_edit_user_profile',
+      [['image', 'p1.jpg', [1, 2, 3]]],
+    ],
     ['editProfile with no picture sends the fields only', () => api.editProfile([], fields), '/api/mobile_edit_user_profile', []],
-    ['editProfileANDVerifiyNumber', () => api.editProfileANDVerifiyNumber([`${dir}/p3.png`], fields), '/api/mobile_edit_user_profile', [['image', 'p3.png', [6]]]],
-    ['continueEditProfileAfterNumberVerfiy', () => api.continueEditProfileAfterNumberVerfiy([], fields), '/api/mobile_edit_user_profile_verify_otp', []],
+    [
+      'editProfileANDVerifiyNumber',
+      () => api.editProfileANDVerifiyNumber([`${dir}/p3.png`], fields),
+      '/api/mobile_edit_user_profile',
+      [['image', 'p3.png', [6]]],
+    ],
+    [
+      'continueEditProfileAfterNumberVerfiy',
+      () => api.continueEditProfileAfterNumberVerfiy([], fields),
+      '/api/mobile_edit_user_profile_verify_otp',
+      [],
+    ],
   ];
 
   it.each(rows)('%s', async (_name, call, path, files) => {
@@ -154,25 +269,121 @@ const withAddresses = (data: unknown, origin: string) =>
   ]);
 
 const listRows: ListRow[] = [
-  { name: 'getAllPosts', who: 'guest', call: () => api.getAllPosts(), valid: postsValid, wrongShape: body({ id: 1 }), badRecord: body([postJson({ id: undefined })]), marker: 'Depot', cacheKey: 'all_posts_data', check: withAddresses },
-  { name: 'getFilterPosts', who: 'guest', call: () => api.getFilterPosts('x'), valid: postsValid, wrongShape: '{}', badRecord: body([postJson({ land_area: 5 })]), marker: 'Depot', check: withAddresses },
-  { name: 'getUserPosts', who: 'signed', call: () => api.getUserPosts(7), valid: postsValid, wrongShape: '{}', badRecord: body([postJson({ building_permit: null })]), marker: 'Depot', cacheKey: 'user_posts_data', check: withAddresses },
-  { name: 'getUserPostDetails signed in', who: 'signed', call: () => api.getUserPostDetails(12), valid: body(postJson()), wrongShape: body([postJson()]), badRecord: body(postJson({ offices: '1' })), marker: 'Depot',
-    check: (d) => expect((d as { id: number; images: string[] })).toMatchObject({ id: 12, images: ['a.png', 'b.png'] }) },
-  { name: 'getUserPostDetails guest', who: 'guest', call: () => api.getUserPostDetails(12), valid: body([postJson(), postJson({ id: 99 })]), wrongShape: body(postJson()), badRecord: body([postJson({ user_id: 'x' })]), marker: 'Depot',
-    check: (d) => expect(d).toMatchObject({ id: 12, images: ['a.png', 'b.png'] }) },
-  { name: 'getUserFavoritePosts', who: 'signed', call: () => api.getUserFavoritePosts(), valid: body({ success: 'true', my_favorites: JSON.parse(postsValid) }), wrongShape: postsValid,
-    badRecord: body({ success: 'true', my_favorites: [{ id: 1 }] }), marker: 'Depot', cacheKey: 'user_favorite_posts_data', check: withAddresses },
-  { name: 'getAllServices', who: 'guest', call: () => api.getAllServices(), valid: body([serviceJson(), serviceJson({ id: 4 })]), wrongShape: body(serviceJson()), badRecord: body([serviceJson({ title: null })]), marker: 'Transport',
-    cacheKey: 'all_services_data', check: (d) => expect((d as Array<{ id: number }>).map((s) => s.id)).toEqual([3, 4]) },
-  { name: 'getAllFilterServices', who: 'guest', call: () => api.getAllFilterServices(''), valid: body([serviceJson()]), wrongShape: '"x"', badRecord: body([1]), marker: 'Transport',
-    check: (d) => expect((d as Array<{ image: string }>)[0]!.image).toBe('s.png') },
-  { name: 'getAllServicePost', who: 'guest', call: () => api.getAllServicePost(3), valid: body([servicePostJson()]), wrongShape: body(servicePostJson()), badRecord: body([servicePostJson({ service_id: undefined })]), marker: 'Movers',
-    cacheKey: '3all_service_posts_data', check: (d) => expect((d as Array<{ images: string[] }>)[0]!.images).toEqual(['m1.png', 'm2.png']) },
-  { name: 'getAllFilterServicePost', who: 'guest', call: () => api.getAllFilterServicePost(3, 'x'), valid: body([servicePostJson(), servicePostJson({ id: 10 })]), wrongShape: 'null', badRecord: body([null]), marker: 'Movers',
-    check: (d) => expect((d as Array<{ id: number }>).map((s) => s.id)).toEqual([9, 10]) },
-  { name: 'getServicePostDetails', who: 'guest', call: () => api.getServicePostDetails(9), valid: body(servicePostJson({ service: undefined })), wrongShape: body([servicePostJson()]), badRecord: body(servicePostJson({ phone: 1, user_id: 1.5 })), marker: 'Movers',
-    check: (d) => expect(d).toMatchObject({ id: 9, service: { id: 1 } }) },
+  {
+    name: 'getAllPosts',
+    who: 'guest',
+    call: () => api.getAllPosts(),
+    valid: postsValid,
+    wrongShape: body({ id: 1 }),
+    badRecord: body([postJson({ id: undefined })]),
+    marker: 'Depot',
+    cacheKey: 'all_posts_data',
+    check: withAddresses,
+  },
+  {
+    name: 'getFilterPosts',
+    who: 'guest',
+    call: () => api.getFilterPosts('x'),
+    valid: postsValid,
+    wrongShape: '{}',
+    badRecord: body([postJson({ land_area: 5 })]),
+    marker: 'Depot',
+    check: withAddresses,
+  },
+  {
+    name: 'getUserPosts',
+    who: 'signed',
+    call: () => api.getUserPosts(7),
+    valid: postsValid,
+    wrongShape: '{}',
+    badRecord: body([postJson({ building_permit: null })]),
+    marker: 'Depot',
+    cacheKey: 'user_posts_data',
+    check: withAddresses,
+  },
+  {
+    name: 'getUserPostDetails signed in',
+    who: 'signed',
+    call: () => api.getUserPostDetails(12),
+    valid: body(postJson()),
+    wrongShape: body([postJson()]),
+    badRecord: body(postJson({ offices: '1' })),
+    marker: 'Depot',
+    check: (d) => expect(d as { id: number; images: string[] }).toMatchObject({ id: 12, images: ['a.png', 'b.png'] }),
+  },
+  {
+    name: 'getUserPostDetails guest',
+    who: 'guest',
+    call: () => api.getUserPostDetails(12),
+    valid: body([postJson(), postJson({ id: 99 })]),
+    wrongShape: body(postJson()),
+    badRecord: body([postJson({ user_id: 'x' })]),
+    marker: 'Depot',
+    check: (d) => expect(d).toMatchObject({ id: 12, images: ['a.png', 'b.png'] }),
+  },
+  {
+    name: 'getUserFavoritePosts',
+    who: 'signed',
+    call: () => api.getUserFavoritePosts(),
+    valid: body({ success: 'true', my_favorites: JSON.parse(postsValid) }),
+    wrongShape: postsValid,
+    badRecord: body({ success: 'true', my_favorites: [{ id: 1 }] }),
+    marker: 'Depot',
+    cacheKey: 'user_favorite_posts_data',
+    check: withAddresses,
+  },
+  {
+    name: 'getAllServices',
+    who: 'guest',
+    call: () => api.getAllServices(),
+    valid: body([serviceJson(), serviceJson({ id: 4 })]),
+    wrongShape: body(serviceJson()),
+    badRecord: body([serviceJson({ title: null })]),
+    marker: 'Transport',
+    cacheKey: 'all_services_data',
+    check: (d) => expect((d as Array<{ id: number }>).map((s) => s.id)).toEqual([3, 4]),
+  },
+  {
+    name: 'getAllFilterServices',
+    who: 'guest',
+    call: () => api.getAllFilterServices(''),
+    valid: body([serviceJson()]),
+    wrongShape: '"x"',
+    badRecord: body([1]),
+    marker: 'Transport',
+    check: (d) => expect((d as Array<{ image: string }>)[0]!.image).toBe('s.png'),
+  },
+  {
+    name: 'getAllServicePost',
+    who: 'guest',
+    call: () => api.getAllServicePost(3),
+    valid: body([servicePostJson()]),
+    wrongShape: body(servicePostJson()),
+    badRecord: body([servicePostJson({ service_id: undefined })]),
+    marker: 'Movers',
+    cacheKey: '3all_service_posts_data',
+    check: (d) => expect((d as Array<{ images: string[] }>)[0]!.images).toEqual(['m1.png', 'm2.png']),
+  },
+  {
+    name: 'getAllFilterServicePost',
+    who: 'guest',
+    call: () => api.getAllFilterServicePost(3, 'x'),
+    valid: body([servicePostJson(), servicePostJson({ id: 10 })]),
+    wrongShape: 'null',
+    badRecord: body([null]),
+    marker: 'Movers',
+    check: (d) => expect((d as Array<{ id: number }>).map((s) => s.id)).toEqual([9, 10]),
+  },
+  {
+    name: 'getServicePostDetails',
+    who: 'guest',
+    call: () => api.getServicePostDetails(9),
+    valid: body(servicePostJson({ service: undefined })),
+    wrongShape: body([servicePostJson()]),
+    badRecord: body(servicePostJson({ phone: 1, user_id: 1.5 })),
+    marker: 'Movers',
+    check: (d) => expect(d).toMatchObject({ id: 9, service: { id: 1 } }),
+  },
 ];
 
 type Outcome = 'ok' | 'fail' | 'ok-replaced';
@@ -329,7 +540,14 @@ describe('favourite toggles', () => {
 describe('listing uploads', () => {
   const uploads: Array<[string, (paths: string[]) => Promise<api.UploadResult>]> = [
     ['addPost', (paths) => api.addPost(paths, { title: 'x' })],
-    ['editPost', (paths) => api.editPost(paths.map((path) => ({ path })), { title: 'x', ad_id: '12' })],
+    [
+      'editPost',
+      (paths) =>
+        api.editPost(
+          paths.map((path) => ({ path })),
+          { title: 'x', ad_id: '12' },
+        ),
+    ],
   ];
   const cases: Array<[string, Answer, 'true' | 'false']> = [
     ['success', ok({ success: 'true' }), 'true'],
@@ -369,7 +587,10 @@ describe('listing uploads', () => {
 
 const GENERIC = api.GENERIC_ERROR_TEXT;
 const SIGNED_UP = '2024-01-02T10:00:00Z';
-const signInReply = (over: Record<string, unknown> = {}) => ({ success: 'true', user: [userJson({ image: null, api_token: 'api-secret', created_at: SIGNED_UP, ...over })] });
+const signInReply = (over: Record<string, unknown> = {}) => ({
+  success: 'true',
+  user: [userJson({ image: null, api_token: 'api-secret', created_at: SIGNED_UP, ...over })],
+});
 
 describe('sign-in and registration', () => {
   const loginCall = () => api.login({ phone: '500000001', password: 'pw-secret' });
@@ -391,7 +612,13 @@ describe('sign-in and registration', () => {
     ['login reply not an object', loginCall, ok([signInReply()]), { success: 'false', error: GENERIC }, false],
     ['login reset', loginCall, RESET, { success: 'false', error: GENERIC }, false],
     ['login time-out', loginCall, HANG, { success: 'false', error: GENERIC }, false],
-    ['register with "fail", even beside success "true"', registerCall, ok({ success: 'true', fail: 'wrong code' }), { success: 'false', error: 'wrong code' }, false],
+    [
+      'register with "fail", even beside success "true"',
+      registerCall,
+      ok({ success: 'true', fail: 'wrong code' }),
+      { success: 'false', error: 'wrong code' },
+      false,
+    ],
     ['register 201', registerCall, ok(signInReply(), 201), { success: 'true', error: '' }, true],
     ['register 422 with "fail"', registerCall, ok({ fail: 'expired' }, 422), { success: 'false', error: 'expired' }, false],
     ['register 500', registerCall, ok(signInReply(), 500), { success: 'false', error: GENERIC }, false],
@@ -400,7 +627,9 @@ describe('sign-in and registration', () => {
   it.each(rows)('%s', async (_case, call, answer, expected, written) => {
     await h.reset();
     expect(await run([answer], call)).toEqual(expected);
-    const session = ['isFirst', 'isLogin', 'first_name', 'last_name', 'phone', 'image', 'role', 'user_id', 'created_at', 'token'].map((k) => h.prefs.get(k));
+    const session = ['isFirst', 'isLogin', 'first_name', 'last_name', 'phone', 'image', 'role', 'user_id', 'created_at', 'token'].map((k) =>
+      h.prefs.get(k),
+    );
     const user = userJson();
     expect(session).toEqual(
       written
@@ -409,14 +638,28 @@ describe('sign-in and registration', () => {
     );
     if (written) {
       await new Promise((r) => setImmediate(r));
-      expect([...h.backend.stored.keys()].slice(0, 10)).toEqual(['isFirst', 'isLogin', 'first_name', 'last_name', 'phone', 'image', 'role', 'user_id', 'created_at', 'token']);
+      expect([...h.backend.stored.keys()].slice(0, 10)).toEqual([
+        'isFirst',
+        'isLogin',
+        'first_name',
+        'last_name',
+        'phone',
+        'image',
+        'role',
+        'user_id',
+        'created_at',
+        'token',
+      ]);
     }
   });
 
   const entered = { first_name: 'F', last_name: 'L', password: 'pw-secret', phone: '500' };
   it.each<[string, Answer, api.RegistrationCheckResult]>([
-    ['adds the entered values to the reply', ok({ success: 'true', $otp_hashed: 'hash-secret', phone: 'theirs' }),
-      { success: 'true', error: '', data: { success: 'true', $otp_hashed: 'hash-secret', ...entered } }],
+    [
+      'adds the entered values to the reply',
+      ok({ success: 'true', $otp_hashed: 'hash-secret', phone: 'theirs' }),
+      { success: 'true', error: '', data: { success: 'true', $otp_hashed: 'hash-secret', ...entered } },
+    ],
     ['422 refusal', ok({ success: 'false', error: 'number taken' }, 422), { success: 'false', error: 'number taken' }],
     ['201 is not accepted', ok({ success: 'true' }, 201), { success: 'false', error: GENERIC }],
     ['not UTF-8', notUtf8(body({ success: 'true', $otp_hashed: 'hash-secret' }), 'hash'), { success: 'false', error: GENERIC }],
@@ -451,7 +694,9 @@ describe('password reset steps', () => {
 
   it('checkNumberForResetPassword logs the status and the body with the hashed code masked', async () => {
     await h.reset();
-    const { lines } = await consoleLines(() => run([ok({ success: 'true', $otp_hashed: 'hash-secret' })], () => api.checkNumberForResetPassword('500')));
+    const { lines } = await consoleLines(() =>
+      run([ok({ success: 'true', $otp_hashed: 'hash-secret' })], () => api.checkNumberForResetPassword('500')),
+    );
     expect(lines[0]).toBe('200');
     expect(JSON.parse(lines[1]!)).toEqual({ success: 'true', $otp_hashed: '<redacted>' });
   });
@@ -466,18 +711,28 @@ describe('profile updates', () => {
     ['continueEditProfileAfterNumberVerfiy', () => api.continueEditProfileAfterNumberVerfiy([], { ...fields, otp: '1', otp_hashed: 'h' })],
   ];
   const cases: Array<[string, Answer, Record<string, api.AccountResult>, boolean]> = [
-    ['success', ok({ ...updated, otp_hashed: 'hash-next' }), {
-      editProfile: { success: 'true', message: 'saved' },
-      editProfileANDVerifiyNumber: { success: 'true', otp_hashed: 'hash-next' },
-      continueEditProfileAfterNumberVerfiy: { success: 'true', message: 'saved' },
-    }, true],
+    [
+      'success',
+      ok({ ...updated, otp_hashed: 'hash-next' }),
+      {
+        editProfile: { success: 'true', message: 'saved' },
+        editProfileANDVerifiyNumber: { success: 'true', otp_hashed: 'hash-next' },
+        continueEditProfileAfterNumberVerfiy: { success: 'true', message: 'saved' },
+      },
+      true,
+    ],
     ['refused', ok({ success: 'false', error: 'old password is wrong' }), { all: { success: 'false', error: 'old password is wrong' } }, false],
     ['status 201', ok(updated, 201), { all: { success: 'false', error: '' } }, false],
-    ['a reply without a user', ok({ success: 'true', message: 'saved', otp_hashed: 'h' }), {
-      editProfile: { success: 'false', error: '' },
-      editProfileANDVerifiyNumber: { success: 'true', otp_hashed: 'h' },
-      continueEditProfileAfterNumberVerfiy: { success: 'false', error: '' },
-    }, false],
+    [
+      'a reply without a user',
+      ok({ success: 'true', message: 'saved', otp_hashed: 'h' }),
+      {
+        editProfile: { success: 'false', error: '' },
+        editProfileANDVerifiyNumber: { success: 'true', otp_hashed: 'h' },
+        continueEditProfileAfterNumberVerfiy: { success: 'false', error: '' },
+      },
+      false,
+    ],
     ['a connection reset', RESET, { all: { success: 'false', error: '' } }, false],
     ['a time-out', HANG, { all: { success: 'false', error: '' } }, false],
   ];
@@ -498,7 +753,15 @@ describe('console lines', () => {
   it('never carry the token, a password, a code or a hashed code', async () => {
     await h.signIn(7, 'tok-secret');
     const secrets = ['tok-secret', 'pw-secret', 'hash-secret', '98765', 'api-secret'];
-    const replyWithSecrets = { success: 'true', $otp_hashed: 'hash-secret', otp_hashed: 'hash-secret', token: 'tok-secret', user: [userJson({ api_token: 'api-secret' })], password: 'pw-secret', otp: '98765' };
+    const replyWithSecrets = {
+      success: 'true',
+      $otp_hashed: 'hash-secret',
+      otp_hashed: 'hash-secret',
+      token: 'tok-secret',
+      user: [userJson({ api_token: 'api-secret' })],
+      password: 'pw-secret',
+      otp: '98765',
+    };
     h.server.setDefault(ok(replyWithSecrets));
     const { lines } = await consoleLines(async () => {
       await api.login({ phone: '500', password: 'pw-secret' });
@@ -534,7 +797,11 @@ describe('failure folding', () => {
     ['editPost', 'upload', () => api.editPost([], { title: 't' })],
     ['login', 'account', () => api.login({ phone: '1', password: '2' })],
     ['checkNumber', 'account', () => api.checkNumber({ first_name: 'a', last_name: 'b', password: 'c', phone: 'd' })],
-    ['registerAfterCheckNumber', 'account', () => api.registerAfterCheckNumber({ first_name: 'a', last_name: 'b', password: 'c', phone: 'd', otp: 'e', otp_hashed: 'f' })],
+    [
+      'registerAfterCheckNumber',
+      'account',
+      () => api.registerAfterCheckNumber({ first_name: 'a', last_name: 'b', password: 'c', phone: 'd', otp: 'e', otp_hashed: 'f' }),
+    ],
     ['checkNumberForResetPassword', 'account', () => api.checkNumberForResetPassword('1')],
     ['checkVerificationCodeForResetPassword', 'account', () => api.checkVerificationCodeForResetPassword('h', '1')],
     ['resetPassword', 'account', () => api.resetPassword({ otp: 'a', otp_hashed: 'b', phone: 'c', new_password: 'd' })],
@@ -546,25 +813,59 @@ describe('failure folding', () => {
   const isText = (v: unknown) => typeof v === 'string';
   const keysWithin = (v: object, allowed: string[]) => Object.keys(v).every((k) => allowed.includes(k));
   const conforms: Record<Family, (r: unknown) => boolean> = {
-    list: (r) => typeof r === 'object' && r !== null && ((r as { error: unknown }).error === true ? keysWithin(r, ['error']) : (r as { error: unknown }).error === false && (r as { data?: unknown }).data !== undefined),
-    delete: (r) => typeof r === 'object' && r !== null && ((r as { error: unknown }).error === true ? keysWithin(r, ['error']) : (r as { error: unknown }).error === false && isText((r as { message: unknown }).message)),
-    favorite: (r) => typeof r === 'object' && r !== null && ['true', 'false'].includes((r as { success: string }).success) && isText((r as { message: unknown }).message) && keysWithin(r, ['success', 'message']),
-    upload: (r) => typeof r === 'object' && r !== null && ['true', 'false'].includes((r as { success: string }).success) && keysWithin(r, ['success']),
+    list: (r) =>
+      typeof r === 'object' &&
+      r !== null &&
+      ((r as { error: unknown }).error === true
+        ? keysWithin(r, ['error'])
+        : (r as { error: unknown }).error === false && (r as { data?: unknown }).data !== undefined),
+    delete: (r) =>
+      typeof r === 'object' &&
+      r !== null &&
+      ((r as { error: unknown }).error === true
+        ? keysWithin(r, ['error'])
+        : (r as { error: unknown }).error === false && isText((r as { message: unknown }).message)),
+    favorite: (r) =>
+      typeof r === 'object' &&
+      r !== null &&
+      ['true', 'false'].includes((r as { success: string }).success) &&
+      isText((r as { message: unknown }).message) &&
+      keysWithin(r, ['success', 'message']),
+    upload: (r) =>
+      typeof r === 'object' && r !== null && ['true', 'false'].includes((r as { success: string }).success) && keysWithin(r, ['success']),
     account: (r) => {
       if (typeof r !== 'object' || r === null) return false;
       const m = r as Record<string, unknown>;
-      return isText(m.success) && keysWithin(m, ['success', 'error', 'message', 'otp_hashed', 'data']) &&
+      return (
+        isText(m.success) &&
+        keysWithin(m, ['success', 'error', 'message', 'otp_hashed', 'data']) &&
         ['error', 'message', 'otp_hashed'].every((k) => m[k] === undefined || isText(m[k])) &&
-        (m.success !== 'false' || isText(m.error));
+        (m.success !== 'false' || isText(m.error))
+      );
     },
   };
 
-  const valids = [body(signInReply()), body([postJson()]), body(postJson()), body({ success: 'true', my_favorites: [postJson()], message: 'm', $otp_hashed: 'h', otp_hashed: 'h', user: userJson() }), body([servicePostJson()]), body(servicePostJson())];
+  const valids = [
+    body(signInReply()),
+    body([postJson()]),
+    body(postJson()),
+    body({ success: 'true', my_favorites: [postJson()], message: 'm', $otp_hashed: 'h', otp_hashed: 'h', user: userJson() }),
+    body([servicePostJson()]),
+    body(servicePostJson()),
+  ];
   const answer: fc.Arbitrary<Answer> = fc.oneof(
-    { weight: 10, arbitrary: fc.record({
-      status: fc.oneof(fc.constantFrom(200, 201, 422, 404, 500), fc.integer({ min: 200, max: 599 })),
-      body: fc.oneof(fc.constantFrom(...valids), fc.jsonValue().map((v) => JSON.stringify(v)), fc.string(), fc.uint8Array({ maxLength: 64 })),
-    }) },
+    {
+      weight: 10,
+      arbitrary: fc.record({
+        status: fc.oneof(fc.constantFrom(200, 201, 422, 404, 500), fc.integer({ min: 200, max: 599 })),
+        body: fc.oneof(
+          fc.constantFrom(...valids),
+          fc.jsonValue().map((v) => JSON.stringify(v)),
+          fc.string(),
+          fc.uint8Array({ maxLength: 64 }),
+        ),
+      }),
+    },
     { weight: 1, arbitrary: fc.constant(RESET) },
     { weight: 1, arbitrary: fc.constant(HANG) },
   );
@@ -589,7 +890,11 @@ describe('failure folding', () => {
 describe('a store that cannot write', () => {
   // Storage can be full (the listing caches are large) or the secure store unavailable; the write
   // is not awaited, so it must be caught and reported rather than left as an unhandled rejection.
-  const failingBackend = { readAll: async () => new Map<string, string>(), write: () => Promise.reject(new Error('quota exceeded')), removeAll: async () => undefined };
+  const failingBackend = {
+    readAll: async () => new Map<string, string>(),
+    write: () => Promise.reject(new Error('quota exceeded')),
+    removeAll: async () => undefined,
+  };
   it.each<[string, Answer, () => Promise<unknown>]>([
     ['a cached list', ok([postJson()]), () => api.getAllPosts()],
     ['a sign-in', ok(signInReply()), () => api.login({ phone: '500', password: 'pw-secret' })],

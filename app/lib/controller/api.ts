@@ -8,18 +8,7 @@ import { Post } from '../models/post';
 import { Service } from '../models/service';
 import { ServicePost } from '../models/service_post';
 import { openPreferences, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
-import {
-  expectStatus,
-  get,
-  postForm,
-  postMultipart,
-  redactForLog,
-  replyText,
-  replyUtf8,
-  type Fields,
-  type FilePart,
-  type Reply,
-} from './http';
+import { expectStatus, get, postForm, postMultipart, redactForLog, replyText, replyUtf8, type Fields, type FilePart, type Reply } from './http';
 
 // ---- result maps ----
 
@@ -127,7 +116,11 @@ function storedUserId(prefs: Preferences): string {
   return id === undefined || id === null ? 'null' : String(id);
 }
 
-async function list<T>(request: () => Promise<Reply>, decode: (text: string) => T, cacheKey?: () => Promise<readonly [Preferences, StringKey]>): Promise<ListResult<T>> {
+async function list<T>(
+  request: () => Promise<Reply>,
+  decode: (text: string) => T,
+  cacheKey?: () => Promise<readonly [Preferences, StringKey]>,
+): Promise<ListResult<T>> {
   try {
     const cache = cacheKey ? await cacheKey() : undefined;
     const reply = expectStatus(await request(), [200]);
@@ -146,7 +139,11 @@ async function cacheUnder(key: StringKey): Promise<readonly [Preferences, String
 // ---- listings and favourites ----
 
 export function getAllPosts(): Promise<ListResult<Post[]>> {
-  return list(() => get(url('/api/mobile_all_posts')), decodePostList, () => cacheUnder('all_posts_data'));
+  return list(
+    () => get(url('/api/mobile_all_posts')),
+    decodePostList,
+    () => cacheUnder('all_posts_data'),
+  );
 }
 
 export function getFilterPosts(searchText: string): Promise<ListResult<Post[]>> {
@@ -154,7 +151,11 @@ export function getFilterPosts(searchText: string): Promise<ListResult<Post[]>> 
 }
 
 export function getUserPosts(userId: number): Promise<ListResult<Post[]>> {
-  return list(() => get(url(`/api/mobile_my_ads/${idPart(userId)}`)), decodePostList, () => cacheUnder('user_posts_data'));
+  return list(
+    () => get(url(`/api/mobile_my_ads/${idPart(userId)}`)),
+    decodePostList,
+    () => cacheUnder('user_posts_data'),
+  );
 }
 
 export async function getUserPostDetails(postId: number): Promise<ListResult<Post>> {
@@ -190,10 +191,7 @@ export async function getUserFavoritePosts(): Promise<ListResult<Post[]>> {
 
 export async function deleteAd(userId: number, postId: number): Promise<DeleteResult> {
   try {
-    const reply = expectStatus(
-      await postForm(url('/api/mobile_delete_ad'), { user_id: idPart(userId), ad_id: idPart(postId) }),
-      [200],
-    );
+    const reply = expectStatus(await postForm(url('/api/mobile_delete_ad'), { user_id: idPart(userId), ad_id: idPart(postId) }), [200]);
     const body = asObject(parseJson(replyText(reply)));
     if (body.success !== 'true') return LIST_FAILURE;
     return { error: false, message: entryText(body.message) };
@@ -208,9 +206,7 @@ async function toggleFavorite(path: string, postId: number): Promise<FavoriteRes
     const fields: Fields = isSignedIn(prefs) ? { user_id: storedUserId(prefs) } : {};
     const reply = expectStatus(await postForm(url(path + idPart(postId)), fields), [200]);
     const body = asObject(parseJson(replyText(reply)));
-    return body.success === 'true'
-      ? { success: 'true', message: entryText(body.message) }
-      : { success: 'false', message: entryText(body.error) };
+    return body.success === 'true' ? { success: 'true', message: entryText(body.message) } : { success: 'false', message: entryText(body.error) };
   } catch {
     return { success: 'false', message: '' };
   }
@@ -245,7 +241,12 @@ export function addPost(picturePaths: readonly string[], fields: Fields): Promis
 }
 
 export function editPost(pictures: readonly LocalFile[], fields: Fields): Promise<UploadResult> {
-  return upload('/api/mobile_edit_ad', pictures.map((f) => f.path), fields, false);
+  return upload(
+    '/api/mobile_edit_ad',
+    pictures.map((f) => f.path),
+    fields,
+    false,
+  );
 }
 
 // ---- accounts ----
@@ -400,12 +401,7 @@ export async function checkVerificationCodeForResetPassword(otpHashed: string, o
   }
 }
 
-export async function resetPassword(data: {
-  otp: string;
-  otp_hashed: string;
-  phone: string;
-  new_password: string;
-}): Promise<AccountResult> {
+export async function resetPassword(data: { otp: string; otp_hashed: string; phone: string; new_password: string }): Promise<AccountResult> {
   try {
     return codeStep(await accountReply(await postForm(url('/api/mobile_reset_password'), data), [200]), false);
   } catch {
@@ -453,7 +449,11 @@ export function continueEditProfileAfterNumberVerfiy(picturePaths: readonly stri
 // ---- services ----
 
 export async function getAllServices(): Promise<ListResult<Service[]>> {
-  return list(() => get(url('/api/mobile_all_services')), decodeServices, () => cacheUnder('all_services_data'));
+  return list(
+    () => get(url('/api/mobile_all_services')),
+    decodeServices,
+    () => cacheUnder('all_services_data'),
+  );
 }
 
 export function getAllFilterServices(searchText: string): Promise<ListResult<Service[]>> {

@@ -31,7 +31,13 @@ describe('UserController', () => {
     expect(lines).toEqual([`result: ${expected}`]);
     const got = h.server.received[0]!;
     expect([got.method, got.path, got.form, got.authorization]).toEqual([
-      'POST', '/api/update_user_fb_token', [['firebase_token', 'device-1'], ['token', 'user-token']], 'Bearer user-token',
+      'POST',
+      '/api/update_user_fb_token',
+      [
+        ['firebase_token', 'device-1'],
+        ['token', 'user-token'],
+      ],
+      'Bearer user-token',
     ]);
   });
 
@@ -120,7 +126,15 @@ describe('ChatController', () => {
       if (expected === 'rejects') await expect(run).rejects.toThrow();
       else expect(await run).toBe(expected);
       expect(h.server.received.map((r) => [r.path, r.form, r.authorization])).toEqual([
-        ['/api/chats/send_msg', [['user_id', '7'], ['reciever_id', '8'], ['body', 'hello there']], 'Bearer tok'],
+        [
+          '/api/chats/send_msg',
+          [
+            ['user_id', '7'],
+            ['reciever_id', '8'],
+            ['body', 'hello there'],
+          ],
+          'Bearer tok',
+        ],
       ]);
     });
   });

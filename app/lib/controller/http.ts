@@ -79,7 +79,6 @@ export function postForm(url: string, fields: Fields): Promise<Reply> {
   return send('POST', url, body, timeouts.json);
 }
 
-
 /** File parts first, in order, then the fields; each part is named by its path's last component. */
 export async function postMultipart(url: string, parts: readonly FilePart[], fields: Fields): Promise<Reply> {
   const form = new FormData();
@@ -136,9 +135,7 @@ const SECRET_KEYS = new Set(['$otp_hashed', 'otp_hashed', 'otp', 'password', 'ne
 function redactValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactValue);
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.has(k) ? '<redacted>' : redactValue(v)]),
-    );
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.has(k) ? '<redacted>' : redactValue(v)]));
   }
   return value;
 }

@@ -51,7 +51,13 @@ describe('tables', () => {
     const table = new CenterLocalization(locale, { en: () => ({ ok: 'OK', count: 5, flag: true, nested: { a: 1 } }) });
     await table.load();
     expect(['ok', 'OK', 'ok ', 'absent', 'count', 'flag', 'nested'].map((k) => getTranslated(table, k))).toEqual([
-      'OK', '', '', '', '5', 'true', '{"a":1}',
+      'OK',
+      '',
+      '',
+      '',
+      '5',
+      'true',
+      '{"a":1}',
     ]);
   });
 
@@ -95,7 +101,10 @@ describe('translation tables', () => {
     expect(blank).toEqual([]);
   });
 
-  it.each([['en', en], ['ar', ar]])('keep the texts that screens compare apart (%s)', (_code, table) => {
+  it.each([
+    ['en', en],
+    ['ar', ar],
+  ])('keep the texts that screens compare apart (%s)', (_code, table) => {
     // the add form maps a picked text back to its offer code, the cards tell offers from demands by text
     const offerKinds = ['Sell', 'rent2', 'Yearly rent', 'Monthly rent', 'Meter rent', 'Rent by number of goods'].map((k) => table[k]);
     expect(new Set(offerKinds).size).toBe(offerKinds.length);

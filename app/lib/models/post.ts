@@ -38,11 +38,37 @@ type PostFields = {
 };
 
 const UNSET_IN_PLACEHOLDER = [
-  'title', 'type', 'image', 'images', 'offerType', 'landArea', 'storageSpace', 'streetWidth', 'buildingAge',
-  'numberOfGates', 'buildingPermit', 'fireSystem', 'safetyMaps', 'numberOfFirePumps', 'firePumpSize',
-  'favoritesCount', 'automaticFireSprinklers', 'fireBoxes', 'guardRoom', 'offices', 'requiredSellingPrice',
-  'requiredSellingPriceAfterRealEstateTransactions', 'lat', 'lng', 'description', 'userId', 'createdAtARABIC',
-  'createdAtENGLISH', 'updatedAtARABIC', 'updatedAtENGLISH', 'user',
+  'title',
+  'type',
+  'image',
+  'images',
+  'offerType',
+  'landArea',
+  'storageSpace',
+  'streetWidth',
+  'buildingAge',
+  'numberOfGates',
+  'buildingPermit',
+  'fireSystem',
+  'safetyMaps',
+  'numberOfFirePumps',
+  'firePumpSize',
+  'favoritesCount',
+  'automaticFireSprinklers',
+  'fireBoxes',
+  'guardRoom',
+  'offices',
+  'requiredSellingPrice',
+  'requiredSellingPriceAfterRealEstateTransactions',
+  'lat',
+  'lng',
+  'description',
+  'userId',
+  'createdAtARABIC',
+  'createdAtENGLISH',
+  'updatedAtARABIC',
+  'updatedAtENGLISH',
+  'user',
 ] as const satisfies readonly Exclude<keyof PostFields, 'id'>[];
 
 /** A listing. */
@@ -111,10 +137,7 @@ export class Post implements Readonly<PostFields> {
     const guardRoom = readInt(map, 'guard_room');
     const offices = readInt(map, 'offices');
     const requiredSellingPrice = readText(map, 'required_selling_price');
-    const requiredSellingPriceAfterRealEstateTransactions = readText(
-      map,
-      'required_selling_price_after_real_estate_transactions',
-    );
+    const requiredSellingPriceAfterRealEstateTransactions = readText(map, 'required_selling_price_after_real_estate_transactions');
     const lat = readText(map, 'lat');
     const lng = readText(map, 'lng');
     const description = readText(map, 'description');
@@ -123,12 +146,38 @@ export class Post implements Readonly<PostFields> {
     const updated = readRelativeTimes(map, 'updated_at');
     const user = map.user === undefined || map.user === null ? User.empty() : User.fromJson(map.user);
     return new Post({
-      id, title, type, image, images, offerType, landArea, storageSpace, streetWidth, buildingAge, numberOfGates,
-      buildingPermit, fireSystem, safetyMaps, numberOfFirePumps, firePumpSize, favoritesCount,
-      automaticFireSprinklers, fireBoxes, guardRoom, offices, requiredSellingPrice,
-      requiredSellingPriceAfterRealEstateTransactions, lat, lng, description, userId,
-      createdAtARABIC: created.ar, createdAtENGLISH: created.en,
-      updatedAtARABIC: updated.ar, updatedAtENGLISH: updated.en, user,
+      id,
+      title,
+      type,
+      image,
+      images,
+      offerType,
+      landArea,
+      storageSpace,
+      streetWidth,
+      buildingAge,
+      numberOfGates,
+      buildingPermit,
+      fireSystem,
+      safetyMaps,
+      numberOfFirePumps,
+      firePumpSize,
+      favoritesCount,
+      automaticFireSprinklers,
+      fireBoxes,
+      guardRoom,
+      offices,
+      requiredSellingPrice,
+      requiredSellingPriceAfterRealEstateTransactions,
+      lat,
+      lng,
+      description,
+      userId,
+      createdAtARABIC: created.ar,
+      createdAtENGLISH: created.en,
+      updatedAtARABIC: updated.ar,
+      updatedAtENGLISH: updated.en,
+      user,
     });
   }
 

@@ -52,11 +52,35 @@ describe('Post.fromJson', () => {
   it('writes toJson in its key order with Arabic times and the owner', () => {
     const json = Post.fromJson(postJson()).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'title', 'type', 'image', 'offer_type', 'land_area', 'storage_space', 'street_width', 'building_age',
-      'number_of_gates', 'building_permit', 'fire_system', 'favorites_count', 'safety_maps', 'number_of_fire_pumps',
-      'fire_pump_size', 'automatic_fire_sprinklers', 'fire_boxes', 'guard_room', 'offices', 'required_selling_price',
-      'required_selling_price_after_real_estate_transactions', 'lat', 'lng', 'description', 'user_id', 'created_at',
-      'updated_at', 'user',
+      'id',
+      'title',
+      'type',
+      'image',
+      'offer_type',
+      'land_area',
+      'storage_space',
+      'street_width',
+      'building_age',
+      'number_of_gates',
+      'building_permit',
+      'fire_system',
+      'favorites_count',
+      'safety_maps',
+      'number_of_fire_pumps',
+      'fire_pump_size',
+      'automatic_fire_sprinklers',
+      'fire_boxes',
+      'guard_room',
+      'offices',
+      'required_selling_price',
+      'required_selling_price_after_real_estate_transactions',
+      'lat',
+      'lng',
+      'description',
+      'user_id',
+      'created_at',
+      'updated_at',
+      'user',
     ]);
     expect(json.created_at).toBe('منذ 5 دقائق');
     expect(json.user).toEqual(expect.objectContaining({ id: 7, image: '' }));
@@ -89,7 +113,15 @@ describe('User.fromJson', () => {
 
   it('writes toJson in its key order', () => {
     expect(Object.keys(User.fromJson(userJson()).toJson())).toEqual([
-      'id', 'first_name', 'last_name', 'phone', 'image', 'role', 'api_token', 'created_at', 'updated_at',
+      'id',
+      'first_name',
+      'last_name',
+      'phone',
+      'image',
+      'role',
+      'api_token',
+      'created_at',
+      'updated_at',
     ]);
   });
 });
@@ -135,15 +167,28 @@ describe('ServicePost.fromJson', () => {
 
   it('writes toJson in its key order without phone or pictures', () => {
     expect(Object.keys(ServicePost.fromJson(servicePostJson()).toJson())).toEqual([
-      'id', 'title', 'image', 'required_selling_price', 'required_selling_price_after_real_estate_transactions',
-      'description', 'service_id', 'user_id', 'created_at', 'updated_at', 'service',
+      'id',
+      'title',
+      'image',
+      'required_selling_price',
+      'required_selling_price_after_real_estate_transactions',
+      'description',
+      'service_id',
+      'user_id',
+      'created_at',
+      'updated_at',
+      'service',
     ]);
   });
 });
 
 describe('Chat.fromJson', () => {
   const cases: Array<[string, Edit, ((c: Chat) => void) | 'throws']> = [
-    ['keeps the raw time and the text form of seen', {}, (c) => expect([c.send, c.body, c.seen, c.createdAt]).toEqual([7, 'hi', '0', '2024-01-02 10:00:00'])],
+    [
+      'keeps the raw time and the text form of seen',
+      {},
+      (c) => expect([c.send, c.body, c.seen, c.createdAt]).toEqual([7, 'hi', '0', '2024-01-02 10:00:00']),
+    ],
     ['seen true', { seen: true }, (c) => expect(c.seen).toBe('true')],
     ['seen missing gives "null"', { seen: undefined }, (c) => expect(c.seen).toBe('null')],
     ['id not an integer fails', { id: 'a' }, 'throws'],
@@ -166,10 +211,16 @@ describe('parseIsoDateTime', () => {
     ['2024-01-02T10:00:00-0130', Date.UTC(2024, 0, 2, 11, 30)],
   ])('reads %s', (text, utc) => expect(parseIsoDateTime(text).getTime()).toBe(utc));
 
-  it.each(['', '2024-01-02', '2023-02-29T10:00:00Z', '2024-13-01T00:00:00Z', '2024-01-02T24:00:00Z', '2024-01-02T10:00:00+25:00', 'Tue, 02 Jan 2024 10:00:00 GMT', '1704189600'])(
-    'rejects %p',
-    (text) => expect(() => parseIsoDateTime(text)).toThrow(),
-  );
+  it.each([
+    '',
+    '2024-01-02',
+    '2023-02-29T10:00:00Z',
+    '2024-13-01T00:00:00Z',
+    '2024-01-02T24:00:00Z',
+    '2024-01-02T10:00:00+25:00',
+    'Tue, 02 Jan 2024 10:00:00 GMT',
+    '1704189600',
+  ])('rejects %p', (text) => expect(() => parseIsoDateTime(text)).toThrow());
 });
 
 describe('decoding arbitrary JSON', () => {

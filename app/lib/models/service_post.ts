@@ -39,8 +39,21 @@ export class ServicePost {
     const updated = readRelativeTimes(map, 'updated_at');
     const service = map.service === undefined || map.service === null ? Service.fallback() : Service.fromJson(map.service);
     return new ServicePost(
-      id, title, image, images, price, priceAfter, description, serviceId, phone, userId,
-      created.ar, created.en, updated.ar, updated.en, service,
+      id,
+      title,
+      image,
+      images,
+      price,
+      priceAfter,
+      description,
+      serviceId,
+      phone,
+      userId,
+      created.ar,
+      created.en,
+      updated.ar,
+      updated.en,
+      service,
     );
   }
 

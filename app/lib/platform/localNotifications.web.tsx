@@ -74,7 +74,14 @@ export function LocalNotificationsHost({ closeLabel, service = bannerNotificatio
             </Text>
           </View>
         </Pressable>
-        <Pressable onPress={() => service.dismiss()} hitSlop={8} style={styles.close} accessibilityRole="button" accessibilityLabel={closeLabel} testID="notification.banner.close">
+        <Pressable
+          onPress={() => service.dismiss()}
+          hitSlop={8}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+          testID="notification.banner.close"
+        >
           <Icon source="close" size={20} color="rgba(0,0,0,0.54)" />
         </Pressable>
       </View>

@@ -25,7 +25,12 @@ export function browserLocation(geo: Geo | undefined, query: PermissionQuery | u
     serviceEnabled: async () => geo !== undefined,
     async requestWhenInUse(): Promise<LocationPermission> {
       if (!geo) return 'restricted';
-      const state = query ? await query({ name: 'geolocation' }).then((s) => s.state, () => 'prompt' as const) : 'prompt';
+      const state = query
+        ? await query({ name: 'geolocation' }).then(
+            (s) => s.state,
+            () => 'prompt' as const,
+          )
+        : 'prompt';
       if (state === 'granted') return 'granted';
       if (state === 'denied') return 'permanentlyDenied';
       // Asking for a position is the browser's only way to show its prompt.

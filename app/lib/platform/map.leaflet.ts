@@ -207,7 +207,10 @@ export class MarkerLayer {
   }
 
   private paint(placed: Placed[]): void {
-    const size = this.map.getSize().multiplyBy(1 + 2 * PADDING).round();
+    const size = this.map
+      .getSize()
+      .multiplyBy(1 + 2 * PADDING)
+      .round();
     const ratio = typeof window !== 'undefined' ? Math.min(window.devicePixelRatio || 1, 2) : 1;
     L.DomUtil.setPosition(this.canvas, this.origin);
     this.canvas.width = Math.max(1, Math.round(size.x * ratio));

@@ -32,11 +32,15 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
   const handlers = useRef(props);
   handlers.current = props;
 
-  useImperativeHandle(ref, () => ({
-    animateTo(center, zoom) {
-      map.current?.animateCamera(zoom === undefined ? { center } : { center, zoom }, { duration: 600 });
-    },
-  }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateTo(center, zoom) {
+        map.current?.animateCamera(zoom === undefined ? { center } : { center, zoom }, { duration: 600 });
+      },
+    }),
+    [],
+  );
 
   const onMarker = useMemo(() => (id: string) => handlers.current.onMarkerPress?.(id), []);
   const interactive = props.interactive !== false;

@@ -94,22 +94,35 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
   useEffect(() => {
     const m = map.current;
     if (!m || !user) return;
-    const dot = L.circleMarker([user.latitude, user.longitude], { radius: 7, color: '#FFFFFF', weight: 2, fillColor: '#1A73E8', fillOpacity: 1 }).addTo(m);
+    const dot = L.circleMarker([user.latitude, user.longitude], {
+      radius: 7,
+      color: '#FFFFFF',
+      weight: 2,
+      fillColor: '#1A73E8',
+      fillOpacity: 1,
+    }).addTo(m);
     return () => {
       dot.remove();
     };
   }, [user?.latitude, user?.longitude, user]);
 
-  useImperativeHandle(ref, () => ({
-    animateTo(center, zoom) {
-      const m = map.current;
-      if (!m) throw new Error('map not ready');
-      m.flyTo([center.latitude, center.longitude], zoom ?? m.getZoom(), { duration: 1 });
-    },
-  }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateTo(center, zoom) {
+        const m = map.current;
+        if (!m) throw new Error('map not ready');
+        m.flyTo([center.latitude, center.longitude], zoom ?? m.getZoom(), { duration: 1 });
+      },
+    }),
+    [],
+  );
 
   return (
-    <View style={[{ overflow: 'hidden', backgroundColor: '#F4EEE3' }, props.style]} testID={props.testIDPrefix ? `${props.testIDPrefix}.map` : undefined}>
+    <View
+      style={[{ overflow: 'hidden', backgroundColor: '#F4EEE3' }, props.style]}
+      testID={props.testIDPrefix ? `${props.testIDPrefix}.map` : undefined}
+    >
       <div ref={holder} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, direction: 'ltr', background: '#F4EEE3' }} />
     </View>
   );

@@ -32,7 +32,12 @@ describe('web push relay', () => {
     await flush();
     expect(opened.map((s) => s.device)).toEqual(['web-1']);
     opened[0]!.send(frame);
-    expect(a).toEqual([{ data: { type: 'chat', message_id: '5', sender_id: '7', sender_name: 'Sara', sender_image: 'image/person.png' }, notification: { title: 'Sara', body: 'hi' } }]);
+    expect(a).toEqual([
+      {
+        data: { type: 'chat', message_id: '5', sender_id: '7', sender_name: 'Sara', sender_image: 'image/person.png' },
+        notification: { title: 'Sara', body: 'hi' },
+      },
+    ]);
     expect(b).toEqual(a);
   });
 

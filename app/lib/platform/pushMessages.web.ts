@@ -36,7 +36,10 @@ export type RelayStream = { close(): void };
  * registered at sign-in. One stream serves every listener; it closes when the last one leaves and
  * the next listener opens it again with the device id of that moment (it changes after a sign-out).
  */
-export function relayMessages(open: (device: string, onFrame: (text: string) => void) => RelayStream, deviceId: () => Promise<string>): PushMessagesService {
+export function relayMessages(
+  open: (device: string, onFrame: (text: string) => void) => RelayStream,
+  deviceId: () => Promise<string>,
+): PushMessagesService {
   const listeners = new Set<Listener>();
   let source: RelayStream | null = null;
   let opening = false;
@@ -80,14 +83,11 @@ export function relayMessages(open: (device: string, onFrame: (text: string) => 
 }
 
 const messages$ = swappable(
-  relayMessages(
-    (device, onFrame) => {
-      const events = new EventSource(`${getConfig().apiBaseUrl}/api/push/stream?device=${encodeURIComponent(device)}`);
-      events.onmessage = (e: MessageEvent<string>) => onFrame(e.data);
-      return events;
-    },
-    getDevicePushToken,
-  ),
+  relayMessages((device, onFrame) => {
+    const events = new EventSource(`${getConfig().apiBaseUrl}/api/push/stream?device=${encodeURIComponent(device)}`);
+    events.onmessage = (e: MessageEvent<string>) => onFrame(e.data);
+    return events;
+  }, getDevicePushToken),
 );
 export const pushMessages: PushMessagesService = messages$.service;
 export const setPushMessagesServiceForTests = (fake: PushMessagesService | null): void => messages$.use(fake);

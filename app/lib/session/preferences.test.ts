@@ -1,9 +1,5 @@
 import { createStorageBackend } from '../platform/preferencesBackend';
-import {
-  createMemoryKeyValueStorage,
-  createMemoryPreferencesBackend,
-  createMemorySecretStorage,
-} from '../platform/testing/memoryPreferences';
+import { createMemoryKeyValueStorage, createMemoryPreferencesBackend, createMemorySecretStorage } from '../platform/testing/memoryPreferences';
 import { createPreferences, openPreferences, servicePostsCacheKey, setPreferencesBackendForTests } from './preferences';
 
 describe('preferences store', () => {

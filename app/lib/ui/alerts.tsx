@@ -102,8 +102,7 @@ export function AlertsHost({ children }: { children: React.ReactNode }) {
   const rtl = useIsRtl();
 
   const alerts = useMemo<Alerts>(() => {
-    const push = (spec: Omit<DialogSpec, 'id'>) =>
-      setDialogs((list) => [...list, { ...spec, id: nextId.current++ } as DialogSpec]);
+    const push = (spec: Omit<DialogSpec, 'id'>) => setDialogs((list) => [...list, { ...spec, id: nextId.current++ } as DialogSpec]);
     const api: Alerts = {
       error: (message, opts = {}) => push({ kind: 'error', message, opts }),
       success: (message, opts) => push({ kind: 'success', message, opts }),
@@ -219,9 +218,7 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
       <View style={styles.iconRow}>
         <Icon source={icon.name} size={48} color={icon.color} />
       </View>
-      {spec.opts.titleKey !== undefined && (
-        <Dialog.Title style={[styles.title, boldText]}>{t(spec.opts.titleKey)}</Dialog.Title>
-      )}
+      {spec.opts.titleKey !== undefined && <Dialog.Title style={[styles.title, boldText]}>{t(spec.opts.titleKey)}</Dialog.Title>}
       <Dialog.Content>
         <Text testID="alert.message" style={[styles.message, regularText, { writingDirection }]}>
           {resolve(loc, spec.message)}

@@ -1,5 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput as NativeTextInput, View, type KeyboardTypeOptions, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { useIsRtl, startAligned } from './direction';
 import { ACCENT, FONT } from './theme';

@@ -84,7 +84,13 @@ export function AddPostAdminScreen(_props: ScreenProps) {
         <Label text={t('Post text')} />
         <LocalField label={t('Add post text here')} multiline testID="admin.text" />
         {/* The form has no action yet. */}
-        <ProgressButton label={t('Add')} loading={false} onPress={noop} testID="admin.submit" style={[styles.submit, { width: Math.min(width, 480) / 1.06 }]} />
+        <ProgressButton
+          label={t('Add')}
+          loading={false}
+          onPress={noop}
+          testID="admin.submit"
+          style={[styles.submit, { width: Math.min(width, 480) / 1.06 }]}
+        />
       </ScrollView>
     </View>
   );

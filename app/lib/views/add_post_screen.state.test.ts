@@ -67,10 +67,29 @@ describe('the field map', () => {
   it('keeps the order the server reads and closes with the owner', () => {
     const keys = listingFields({ ...DEFAULT_VALUES, location: RIYADH }, ['user_id', '7']).map(([k]) => k);
     expect(keys).toEqual([
-      'title', 'type', 'offer_type', 'lat', 'lng', 'land_area', 'storage_space', 'street_width', 'building_age',
-      'number_of_gates', 'building_permit', 'fire_system', 'safety_maps', 'number_of_fire_pumps', 'fire_pump_size',
-      'automatic_fire_sprinklers', 'fire_boxes', 'guard_room', 'offices', 'required_selling_price',
-      'required_selling_price_after_real_estate_transactions', 'description', 'user_id',
+      'title',
+      'type',
+      'offer_type',
+      'lat',
+      'lng',
+      'land_area',
+      'storage_space',
+      'street_width',
+      'building_age',
+      'number_of_gates',
+      'building_permit',
+      'fire_system',
+      'safety_maps',
+      'number_of_fire_pumps',
+      'fire_pump_size',
+      'automatic_fire_sprinklers',
+      'fire_boxes',
+      'guard_room',
+      'offices',
+      'required_selling_price',
+      'required_selling_price_after_real_estate_transactions',
+      'description',
+      'user_id',
     ]);
   });
 
@@ -107,11 +126,24 @@ describe('choices of the form', () => {
     const { form, uploads } = await filled();
     await form._submit();
     expect(sent(uploads[0]!.fields)).toMatchObject({
-      type: '0', offer_type: '0', street_width: '15', building_age: '5', number_of_gates: '5',
-      number_of_fire_pumps: '5', fire_pump_size: '50',
-      building_permit: '1', fire_system: '1', safety_maps: '1', automatic_fire_sprinklers: '1',
-      fire_boxes: '1', guard_room: '1', offices: '0',
-      lat: '24.7136', lng: '46.6753', user_id: '7', title: 'title text',
+      type: '0',
+      offer_type: '0',
+      street_width: '15',
+      building_age: '5',
+      number_of_gates: '5',
+      number_of_fire_pumps: '5',
+      fire_pump_size: '50',
+      building_permit: '1',
+      fire_system: '1',
+      safety_maps: '1',
+      automatic_fire_sprinklers: '1',
+      fire_boxes: '1',
+      guard_room: '1',
+      offices: '0',
+      lat: '24.7136',
+      lng: '46.6753',
+      user_id: '7',
+      title: 'title text',
     });
   });
 
@@ -124,15 +156,40 @@ describe('choices of the form', () => {
     form.setType(1);
     form.setOfferType('5');
     await form._submit();
-    expect(sent(uploads[0]!.fields)).toMatchObject({ street_width: '40', fire_pump_size: '250', safety_maps: '0', offices: '1', type: '1', offer_type: '5' });
+    expect(sent(uploads[0]!.fields)).toMatchObject({
+      street_width: '40',
+      fire_pump_size: '250',
+      safety_maps: '0',
+      offices: '1',
+      type: '1',
+      offer_type: '5',
+    });
   });
 });
 
 describe('checks at submit', () => {
-  type Case = { name: string; empty: TextField[]; pictures: number; location: boolean; expect: { invalid: TextField[]; pictures: boolean; location: boolean } };
+  type Case = {
+    name: string;
+    empty: TextField[];
+    pictures: number;
+    location: boolean;
+    expect: { invalid: TextField[]; pictures: boolean; location: boolean };
+  };
   const cases: Case[] = [
-    { name: 'all empty, nothing picked', empty: [...TEXT_FIELDS], pictures: 0, location: false, expect: { invalid: [...TEXT_FIELDS], pictures: true, location: true } },
-    { name: 'one empty field', empty: ['description'], pictures: 5, location: true, expect: { invalid: ['description'], pictures: false, location: false } },
+    {
+      name: 'all empty, nothing picked',
+      empty: [...TEXT_FIELDS],
+      pictures: 0,
+      location: false,
+      expect: { invalid: [...TEXT_FIELDS], pictures: true, location: true },
+    },
+    {
+      name: 'one empty field',
+      empty: ['description'],
+      pictures: 5,
+      location: true,
+      expect: { invalid: ['description'], pictures: false, location: false },
+    },
     { name: 'four pictures', empty: [], pictures: 4, location: true, expect: { invalid: [], pictures: true, location: false } },
     { name: 'no position', empty: [], pictures: 5, location: false, expect: { invalid: [], pictures: false, location: true } },
     { name: 'four pictures and no position', empty: [], pictures: 4, location: false, expect: { invalid: [], pictures: true, location: true } },
@@ -160,7 +217,10 @@ describe('checks at submit', () => {
     const { form, navigator, uploads } = await filled(5);
     navigator.pushResults.delete('PickLocationScreen');
     await form.showPlacePicker();
-    expect(navigator.calls.filter((c) => c.op === 'push').map((c) => c.op === 'push' && c.args)).toEqual([{ hasLocation: false }, { hasLocation: false }]);
+    expect(navigator.calls.filter((c) => c.op === 'push').map((c) => c.op === 'push' && c.args)).toEqual([
+      { hasLocation: false },
+      { hasLocation: false },
+    ]);
     await form._submit();
     expect(form.state.locationError).toBe(true);
     expect(uploads).toHaveLength(0);

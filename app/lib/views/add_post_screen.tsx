@@ -1,5 +1,15 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Image as NativeImage, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Image as NativeImage,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 import { Icon, IconButton, Menu } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -170,9 +180,7 @@ function PicturesRow({ state, snap, testPrefix, picturesReady, t }: Omit<FormPro
           <ActivityIndicator color={ACCENT} style={styles.tilesLoading} testID={`${testPrefix}.pictures.loading`} />
         )}
       </ScrollView>
-      {snap.picturesError ? (
-        <ErrorLine text={t('Please add at least five photo')} testID={`${testPrefix}.pictures.error`} />
-      ) : null}
+      {snap.picturesError ? <ErrorLine text={t('Please add at least five photo')} testID={`${testPrefix}.pictures.error`} /> : null}
     </View>
   );
 }
@@ -259,7 +267,12 @@ export function ListingForm(props: FormProps) {
         <Text style={[styles.locationHint, align]} numberOfLines={2}>
           {t('Select the exact location')}
         </Text>
-        <Pressable onPress={() => void state.showPlacePicker()} accessibilityRole="button" accessibilityLabel={t('Select the exact location')} testID={`${id}.location`}>
+        <Pressable
+          onPress={() => void state.showPlacePicker()}
+          accessibilityRole="button"
+          accessibilityLabel={t('Select the exact location')}
+          testID={`${id}.location`}
+        >
           <NativeImage source={ASSETS.location} style={styles.locationImage} resizeMode="contain" />
         </Pressable>
       </View>

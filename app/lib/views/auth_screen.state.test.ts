@@ -252,7 +252,10 @@ const SCREENS: [string, Driver][] = [
     async (result) => {
       const navigator = new FakeNavigator(['AuthScreen', 'NumberVerificationScreen']);
       const alerts = new FakeAlerts();
-      const screen = new NumberVerificationScreenState({ navigator, alerts, api: { registerAfterCheckNumber: async () => result }, log: () => {} }, { phone: '5' });
+      const screen = new NumberVerificationScreenState(
+        { navigator, alerts, api: { registerAfterCheckNumber: async () => result }, log: () => {} },
+        { phone: '5' },
+      );
       screen.setCode('1234');
       await screen._submit();
       return { navigator, alerts };

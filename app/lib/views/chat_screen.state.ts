@@ -49,7 +49,10 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
   private stopMessages: (() => void) | null = null;
   private stopTaps: (() => void) | null = null;
 
-  constructor(args: Partial<ChatArgs>, private readonly deps: ChatScreenDeps) {
+  constructor(
+    args: Partial<ChatArgs>,
+    private readonly deps: ChatScreenDeps,
+  ) {
     super({ fieldText: '', messages: [], isLoading: true, messageText: '', type: '0', messageId: '0' });
     this.otherUserId = args.otherUserId ?? '';
     this.otherUserName = args.otherUserName ?? '';

@@ -24,7 +24,13 @@ class KeyLocalization extends CenterLocalization {
 }
 
 beforeAll(() =>
-  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null }),
+  setConfigForTests({
+    apiBaseUrl: 'http://127.0.0.1:9',
+    supportWhatsapp: '966500000000',
+    supportEmail: 's@x.sa',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  }),
 );
 afterAll(() => setConfigForTests(null));
 
@@ -67,7 +73,13 @@ describe('conversation view', () => {
   });
 
   it('the other user’s messages stand at the end side, the user’s own at the start with one or two ticks', async () => {
-    renderChat({ messages: [message({ send: 7, body: 'from Sara' }), message({ send: 3, body: 'seen one', seen: 1 }), message({ send: 3, body: 'unseen one', seen: 0 })] });
+    renderChat({
+      messages: [
+        message({ send: 7, body: 'from Sara' }),
+        message({ send: 3, body: 'seen one', seen: 1 }),
+        message({ send: 3, body: 'unseen one', seen: 0 }),
+      ],
+    });
     await screen.findByText('from Sara');
     expect(alignSelf('chat.message.0')).toBe('flex-end');
     expect(alignSelf('chat.message.1')).toBe('flex-start');

@@ -46,7 +46,13 @@ export function Avatar({ uri, radius, testID, style }: { uri: string; radius: nu
   const size = { width: radius * 2, height: radius * 2, borderRadius: radius };
   return (
     <View style={[styles.avatar, size, style]} testID={testID}>
-      <Image source={uri === '' ? ASSETS.person : { uri }} placeholder={ASSETS.person} contentFit="cover" style={size} accessibilityIgnoresInvertColors />
+      <Image
+        source={uri === '' ? ASSETS.person : { uri }}
+        placeholder={ASSETS.person}
+        contentFit="cover"
+        style={size}
+        accessibilityIgnoresInvertColors
+      />
     </View>
   );
 }
@@ -74,14 +80,21 @@ export function CustomChatBubble(props: {
       {size && shape ? (
         // The tail reaches past the content area, so the drawing surface is a little larger than it.
         <View style={styles.surface} pointerEvents="none">
-        <Svg
-          width={size.w + 2 * TAIL_ROOM}
-          height={size.h + 2 * TAIL_ROOM}
-          viewBox={`${-TAIL_ROOM} ${-TAIL_ROOM} ${size.w + 2 * TAIL_ROOM} ${size.h + 2 * TAIL_ROOM}`}
-        >
-          <Rect x={shape.body.x} y={shape.body.y} width={shape.body.width} height={shape.body.height} rx={shape.body.radius} fill={props.bubbleColor} />
-          <Path d={shape.tail} fill={props.bubbleColor} testID={props.testID ? `${props.testID}.tail.${shape.tailSide}` : undefined} />
-        </Svg>
+          <Svg
+            width={size.w + 2 * TAIL_ROOM}
+            height={size.h + 2 * TAIL_ROOM}
+            viewBox={`${-TAIL_ROOM} ${-TAIL_ROOM} ${size.w + 2 * TAIL_ROOM} ${size.h + 2 * TAIL_ROOM}`}
+          >
+            <Rect
+              x={shape.body.x}
+              y={shape.body.y}
+              width={shape.body.width}
+              height={shape.body.height}
+              rx={shape.body.radius}
+              fill={props.bubbleColor}
+            />
+            <Path d={shape.tail} fill={props.bubbleColor} testID={props.testID ? `${props.testID}.tail.${shape.tailSide}` : undefined} />
+          </Svg>
         </View>
       ) : null}
       {props.children}
@@ -202,7 +215,13 @@ function ChatHeader({ name, avatar, topInset }: { name: string; avatar: string; 
         </Text>
       </View>
       <View style={[styles.backCorner, { top: topInset }, rtl ? { right: 0 } : { left: 0 }]}>
-        <Appbar.Action icon={rtl ? 'arrow-right' : 'arrow-left'} color={ACCENT} onPress={back} accessibilityLabel={getTranslated(loc, 'back')} testID="chat.back" />
+        <Appbar.Action
+          icon={rtl ? 'arrow-right' : 'arrow-left'}
+          color={ACCENT}
+          onPress={back}
+          accessibilityLabel={getTranslated(loc, 'back')}
+          testID="chat.back"
+        />
       </View>
     </View>
   );
@@ -217,7 +236,14 @@ function MessageItem(props: { message: Chat; index: number; incoming: boolean; l
       <View style={styles.incomingRow} testID={`chat.message.${index}`} accessibilityLabel="incoming">
         <View style={styles.incomingColumn}>
           <View style={styles.inset8}>
-            <CustomChatBubble bubbleColor={INCOMING_COLOR} isMine={false} language={language} maxWidth={maxBubble} inset={5} testID={`chat.bubble.${index}`}>
+            <CustomChatBubble
+              bubbleColor={INCOMING_COLOR}
+              isMine={false}
+              language={language}
+              maxWidth={maxBubble}
+              inset={5}
+              testID={`chat.bubble.${index}`}
+            >
               <Text style={[styles.incomingText, bodyStyle]}>{message.body}</Text>
             </CustomChatBubble>
           </View>
@@ -277,7 +303,14 @@ const styles = StyleSheet.create({
   outgoingText: { ...regularText, color: WHITE, fontSize: 15, lineHeight: 24 },
   statusRow: { flexDirection: 'row', alignItems: 'center' },
   time: { ...regularText, fontSize: 12, lineHeight: 18, color: MUTED },
-  composer: { flexDirection: 'row', alignItems: 'center', backgroundColor: WHITE, paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#D0D0D0' },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: WHITE,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#D0D0D0',
+  },
   input: { ...regularText, flex: 1, fontSize: 15, minHeight: 44, paddingStart: 10, paddingEnd: 4, color: '#000000', borderWidth: 0 },
   send: { paddingStart: 15, paddingEnd: 10, minHeight: 44, justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },

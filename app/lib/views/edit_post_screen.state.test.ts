@@ -16,10 +16,30 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const LISTING = postJson({
-  id: 31, title: 'Yard', type: '0', offer_type: '2', image: '["a.png","b.png","c.png","d.png","e.png"]',
-  street_width: '30', building_age: '12', number_of_gates: '3', number_of_fire_pumps: '4', fire_pump_size: '250',
-  building_permit: 1, fire_system: 1, safety_maps: 0, automatic_fire_sprinklers: 2, fire_boxes: 0, guard_room: 1, offices: 0,
-  lat: '21.5', lng: '39.25', land_area: '900', storage_space: '700', required_selling_price: '10', required_selling_price_after_real_estate_transactions: '11', description: 'dry',
+  id: 31,
+  title: 'Yard',
+  type: '0',
+  offer_type: '2',
+  image: '["a.png","b.png","c.png","d.png","e.png"]',
+  street_width: '30',
+  building_age: '12',
+  number_of_gates: '3',
+  number_of_fire_pumps: '4',
+  fire_pump_size: '250',
+  building_permit: 1,
+  fire_system: 1,
+  safety_maps: 0,
+  automatic_fire_sprinklers: 2,
+  fire_boxes: 0,
+  guard_room: 1,
+  offices: 0,
+  lat: '21.5',
+  lng: '39.25',
+  land_area: '900',
+  storage_space: '700',
+  required_selling_price: '10',
+  required_selling_price_after_real_estate_transactions: '11',
+  description: 'dry',
 });
 
 function setup(opts: { details?: ListResult<Post>; failDownload?: string; results?: UploadResult[] } = {}) {
@@ -67,12 +87,32 @@ describe('opening', () => {
     expect(asked).toEqual([31]);
     const s = form.state;
     expect(s.detailsLoaded && s.picturesReady).toBe(true);
-    expect({ title: s.title, type: s.type, offerType: s.offerType, location: s.location, landArea: s.landArea, price: s.priceAfterTransactions }).toEqual({
-      title: 'Yard', type: '0', offerType: '2', location: { latitude: 21.5, longitude: 39.25 }, landArea: '900', price: '11',
+    expect({
+      title: s.title,
+      type: s.type,
+      offerType: s.offerType,
+      location: s.location,
+      landArea: s.landArea,
+      price: s.priceAfterTransactions,
+    }).toEqual({
+      title: 'Yard',
+      type: '0',
+      offerType: '2',
+      location: { latitude: 21.5, longitude: 39.25 },
+      landArea: '900',
+      price: '11',
     });
     expect([s.streetWidth, s.buildingAge, s.numberOfGates, s.numberOfFirePumps, s.firePumpSize]).toEqual(['30', '12', '3', '4', '250']);
     // Non-zero flags are Yes (index 0), zero is No (index 1).
-    expect([s.buildingPermit, s.fireSystem, s.safetyMaps, s.automaticFireSprinklers, s.fireBoxes, s.guardRoom, s.offices]).toEqual(['0', '0', '1', '0', '1', '0', '1']);
+    expect([s.buildingPermit, s.fireSystem, s.safetyMaps, s.automaticFireSprinklers, s.fireBoxes, s.guardRoom, s.offices]).toEqual([
+      '0',
+      '0',
+      '1',
+      '0',
+      '1',
+      '0',
+      '1',
+    ]);
   });
 
   it('downloads the pictures one after the other, in order, before they can be changed or sent', async () => {
@@ -107,9 +147,22 @@ describe('saving', () => {
     expect(upload?.keys.at(-1)).toBe('ad_id');
     expect(upload?.keys).not.toContain('user_id');
     expect(upload?.fields).toMatchObject({
-      ad_id: '31', street_width: '30', building_age: '12', number_of_gates: '3', number_of_fire_pumps: '4', fire_pump_size: '250',
-      building_permit: '1', fire_system: '1', safety_maps: '0', automatic_fire_sprinklers: '1', fire_boxes: '0', guard_room: '1', offices: '0',
-      offer_type: '2', lat: '21.5', lng: '39.25',
+      ad_id: '31',
+      street_width: '30',
+      building_age: '12',
+      number_of_gates: '3',
+      number_of_fire_pumps: '4',
+      fire_pump_size: '250',
+      building_permit: '1',
+      fire_system: '1',
+      safety_maps: '0',
+      automatic_fire_sprinklers: '1',
+      fire_boxes: '0',
+      guard_room: '1',
+      offices: '0',
+      offer_type: '2',
+      lat: '21.5',
+      lng: '39.25',
     });
     expect(upload?.paths).toEqual(['a', 'b', 'c', 'd', 'e'].map((n) => `/tmp/dl/${n}.png`));
   });
@@ -135,7 +188,11 @@ describe('saving', () => {
     const { form, navigator } = await opened();
     navigator.pushResults.set('PickLocationScreen', { latitude: 1.5, longitude: 2 });
     await form.showPlacePicker();
-    expect(navigator.last()).toEqual({ op: 'push', screen: 'PickLocationScreen', args: { hasLocation: true, location: { latitude: 21.5, longitude: 39.25 } } });
+    expect(navigator.last()).toEqual({
+      op: 'push',
+      screen: 'PickLocationScreen',
+      args: { hasLocation: true, location: { latitude: 21.5, longitude: 39.25 } },
+    });
     expect(form.state.location).toEqual({ latitude: 1.5, longitude: 2 });
   });
 

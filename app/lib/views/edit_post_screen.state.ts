@@ -1,6 +1,15 @@
 import type { ListResult, LocalFile, UploadResult } from '../controller/api';
 import type { Post } from '../models/post';
-import { DEFAULT_VALUES, ListingFormState, initialFormSnapshot, listingFields, type ListingFormDeps, type ListingFormSnapshot, type ListingValues, type YesNoField } from './add_post_screen.state';
+import {
+  DEFAULT_VALUES,
+  ListingFormState,
+  initialFormSnapshot,
+  listingFields,
+  type ListingFormDeps,
+  type ListingFormSnapshot,
+  type ListingValues,
+  type YesNoField,
+} from './add_post_screen.state';
 import type { PickLocationArgs } from './pick_location_screen.state';
 import { parseCenter } from './post_screen.state';
 

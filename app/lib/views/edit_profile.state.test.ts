@@ -37,7 +37,9 @@ async function setup(opts: { editProfile?: Saver; editProfileANDVerifiyNumber?: 
   const navigator = new FakeNavigator(['/profile-screen', '/edit-profile-screen']);
   const alerts = new FakeAlerts();
   const sent: { op: string; paths: readonly string[]; fields: ProfileRequest }[] = [];
-  const record = (op: string, saver: Saver): Saver => (paths, fields) => (sent.push({ op, paths: [...paths], fields }), saver(paths, fields));
+  const record =
+    (op: string, saver: Saver): Saver =>
+    (paths, fields) => (sent.push({ op, paths: [...paths], fields }), saver(paths, fields));
   const logs: string[] = [];
   const picker = opts.picker ?? new FakePicker();
   const screen = new EditProfileScreenState({
@@ -45,7 +47,10 @@ async function setup(opts: { editProfile?: Saver; editProfileANDVerifiyNumber?: 
     alerts,
     api: {
       editProfile: record('editProfile', opts.editProfile ?? (async () => ({ success: 'true', message: 'saved' }))),
-      editProfileANDVerifiyNumber: record('editProfileANDVerifiyNumber', opts.editProfileANDVerifiyNumber ?? (async () => ({ success: 'true', otp_hashed: 'h-1' }))),
+      editProfileANDVerifiyNumber: record(
+        'editProfileANDVerifiyNumber',
+        opts.editProfileANDVerifiyNumber ?? (async () => ({ success: 'true', otp_hashed: 'h-1' })),
+      ),
     },
     openPreferences: async () => prefs,
     picker,
@@ -69,10 +74,22 @@ describe('profile form rules', () => {
     ['no number', { phone: '' }, { phone: 'Invalid number' }],
     ['only the current password', { current_password: 'whatever' }, {}],
     ['a confirmation without a new password', { password_confirm: 'abc' }, {}],
-    ['a 7-character new password', { current_password: 'old-pass-1', password: '1234567', password_confirm: '1234567' }, { password: 'login_alert_md_password' }],
-    ['a new password without the current one', { password: '12345678', password_confirm: '12345678' }, { current_password: 'The current password is wrong' }],
+    [
+      'a 7-character new password',
+      { current_password: 'old-pass-1', password: '1234567', password_confirm: '1234567' },
+      { password: 'login_alert_md_password' },
+    ],
+    [
+      'a new password without the current one',
+      { password: '12345678', password_confirm: '12345678' },
+      { current_password: 'The current password is wrong' },
+    ],
     ['an empty confirmation', { current_password: 'o', password: '12345678' }, { password_confirm: 'login_alert_md_password' }],
-    ['a different confirmation', { current_password: 'o', password: '12345678', password_confirm: '12345679' }, { password_confirm: 'settings_pass_reset_alert_hint_2' }],
+    [
+      'a different confirmation',
+      { current_password: 'o', password: '12345678', password_confirm: '12345679' },
+      { password_confirm: 'settings_pass_reset_alert_hint_2' },
+    ],
   ])('%s', (_name, change, errors) => {
     expect(validateProfile({ ...valid, ...change })).toEqual(errors);
   });
@@ -92,7 +109,11 @@ describe('saving the profile', () => {
   it.each<[string, Partial<Record<ProfileField, string>>, string[]]>([
     ['a changed last name', { last_name: 'Saleh' }, ['user_id', 'first_name', 'last_name', 'phone']],
     ['only the current password', { current_password: 'old-pass-1' }, ['user_id', 'first_name', 'last_name', 'phone']],
-    ['a password change', { current_password: 'old-pass-1', password: 'new-pass-1', password_confirm: 'new-pass-1' }, ['user_id', 'first_name', 'last_name', 'phone', 'password', 'old_password']],
+    [
+      'a password change',
+      { current_password: 'old-pass-1', password: 'new-pass-1', password_confirm: 'new-pass-1' },
+      ['user_id', 'first_name', 'last_name', 'phone', 'password', 'old_password'],
+    ],
   ])('with %s and the number untouched it saves at once and shows the 5-second bar', async (_name, change, keys) => {
     const { screen, sent, alerts, navigator } = await setup();
     fill(screen, change);
@@ -103,7 +124,9 @@ describe('saving the profile', () => {
     expect(Object.keys(sent[0]!.fields)).toEqual(keys);
     expect(sent[0]?.fields).toMatchObject({ user_id: '7', phone: '500000001', ...(change.last_name ? { last_name: 'Saleh' } : {}) });
     if (keys.includes('password')) expect(sent[0]?.fields).toMatchObject({ password: 'new-pass-1', old_password: 'old-pass-1' });
-    expect(alerts.calls).toEqual([{ kind: 'messageBar', message: { key: 'Profile updated successfully' }, opts: { icon: 'check', durationMs: 5000 } }]);
+    expect(alerts.calls).toEqual([
+      { kind: 'messageBar', message: { key: 'Profile updated successfully' }, opts: { icon: 'check', durationMs: 5000 } },
+    ]);
     expect(navigator.stack).toEqual(['/profile-screen', '/edit-profile-screen']);
     expect(screen.state.isLoading).toBe(false);
   });
@@ -113,7 +136,12 @@ describe('saving the profile', () => {
     fill(screen, { first_name: 'S', password: '1234567' });
     await screen._submit();
     expect(sent).toEqual([]);
-    expect(screen.state.errors).toEqual({ first_name: 'Invalid Name', current_password: 'The current password is wrong', password: 'login_alert_md_password', password_confirm: 'login_alert_md_password' });
+    expect(screen.state.errors).toEqual({
+      first_name: 'Invalid Name',
+      current_password: 'The current password is wrong',
+      password: 'login_alert_md_password',
+      password_confirm: 'login_alert_md_password',
+    });
   });
 
   it('a new number asks for a code first and opens the code screen with the request and the picture files', async () => {
@@ -225,7 +253,12 @@ describe('the number change code screen', () => {
     const sent: { paths: readonly string[]; fields: ProfileRequest }[] = [];
     const logs: string[] = [];
     const screen = new NumberUpdateVerifiyScreenState(
-      { navigator, alerts, api: { continueEditProfileAfterNumberVerfiy: async (paths, fields) => (sent.push({ paths, fields }), result) }, log: (l) => logs.push(l) },
+      {
+        navigator,
+        alerts,
+        api: { continueEditProfileAfterNumberVerfiy: async (paths, fields) => (sent.push({ paths, fields }), result) },
+        log: (l) => logs.push(l),
+      },
       { data, otpHashed: 'h-1', filePaths: ['/cache/x/me.jpg'] },
     );
     return { screen, navigator, alerts, sent, logs };

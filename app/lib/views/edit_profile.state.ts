@@ -150,9 +150,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
       // A picture chosen just before the save is sent with it rather than left out.
       await this.conversion;
       const paths = [...this.filePaths];
-      result = numberChanged
-        ? await this.deps.api.editProfileANDVerifiyNumber(paths, request)
-        : await this.deps.api.editProfile(paths, request);
+      result = numberChanged ? await this.deps.api.editProfileANDVerifiyNumber(paths, request) : await this.deps.api.editProfile(paths, request);
     } finally {
       this.setState({ isLoading: false });
     }

@@ -106,8 +106,22 @@ export function EditProfileView({ create }: { create: () => EditProfileScreenSta
           <LtrField {...field('phone')} label={t('mobile number')} prefix={PHONE_PREFIX} keyboardType="numeric" autoComplete="tel" />
           <View style={styles.gap} />
           <FieldLabel text={t('change password')} />
-          <FormTextField {...field('current_password')} label={t('corrent password')} secureTextEntry autoCapitalize="none" autoComplete="current-password" style={styles.passwordField} />
-          <FormTextField {...field('password')} label={t('new password')} secureTextEntry autoCapitalize="none" autoComplete="new-password" style={styles.passwordField} />
+          <FormTextField
+            {...field('current_password')}
+            label={t('corrent password')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            style={styles.passwordField}
+          />
+          <FormTextField
+            {...field('password')}
+            label={t('new password')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            style={styles.passwordField}
+          />
           <FormTextField
             {...field('password_confirm')}
             label={t('new password confirm')}
@@ -117,7 +131,13 @@ export function EditProfileView({ create }: { create: () => EditProfileScreenSta
             style={styles.passwordField}
             onSubmitEditing={() => void screen._submit()}
           />
-          <ProgressButton testID="edit_profile.save" label={t('save')} loading={s.isLoading} onPress={() => void screen._submit()} style={styles.save} />
+          <ProgressButton
+            testID="edit_profile.save"
+            label={t('save')}
+            loading={s.isLoading}
+            onPress={() => void screen._submit()}
+            style={styles.save}
+          />
         </View>
       </ScrollView>
     </View>

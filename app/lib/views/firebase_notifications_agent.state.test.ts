@@ -15,7 +15,8 @@ function setup(stack = ['/home-screen']) {
   return { navigator, push, notifications, agent };
 }
 
-const pushedChats = (navigator: FakeNavigator) => navigator.calls.filter((c) => c.op === 'push' && c.screen === 'ChatScreen').map((c) => (c as { args?: object }).args);
+const pushedChats = (navigator: FakeNavigator) =>
+  navigator.calls.filter((c) => c.op === 'push' && c.screen === 'ChatScreen').map((c) => (c as { args?: object }).args);
 
 describe('a push while a hosting screen is shown', () => {
   it('raises one notification with the push texts, and its tap opens the conversation with the sender', async () => {

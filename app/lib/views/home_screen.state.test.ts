@@ -75,7 +75,13 @@ const B = post({ id: 2, lat: '21.5', lng: '39.2', type: '1' });
 const C = post({ id: 3, lat: '26.4', lng: '50.1' });
 
 beforeAll(() => {
-  setConfigForTests({ apiBaseUrl: BASE, supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  setConfigForTests({
+    apiBaseUrl: BASE,
+    supportWhatsapp: '966500000000',
+    supportEmail: 's@x.sa',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  });
 });
 afterAll(() => setConfigForTests(null));
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -244,7 +250,10 @@ describe('markers', () => {
   });
 
   it('a map created over a cached list gets markers for it', async () => {
-    const t = await setup({ stored: { all_posts_data: JSON.stringify([postJson({ id: 5, lat: '20', lng: '40' })]) }, getAllPosts: () => new Promise(() => undefined) });
+    const t = await setup({
+      stored: { all_posts_data: JSON.stringify([postJson({ id: 5, lat: '20', lng: '40' })]) },
+      getAllPosts: () => new Promise(() => undefined),
+    });
     await t.home.initializeHomeScreen();
     void t.home.showAllPostsWithMarkersOrError();
     t.home.onMapCreated({ animateTo: jest.fn() });
@@ -271,7 +280,14 @@ describe('map mode and the user position', () => {
 
   it.each([
     ['no map yet', null],
-    ['a camera move that fails', { animateTo: () => { throw new Error('gone'); } }],
+    [
+      'a camera move that fails',
+      {
+        animateTo: () => {
+          throw new Error('gone');
+        },
+      },
+    ],
   ])('keeps the position as camera target with %s', async (_case, controller) => {
     const t = await setup({ location: new FakeLocation({ position: { latitude: 21, longitude: 39 } }) });
     t.home.onMapCreated(controller);
@@ -292,7 +308,12 @@ describe('location permission', () => {
     ['service off', { enabled: false }, ['serviceEnabled'], false],
     ['granted', { permission: 'granted' }, ['serviceEnabled', 'requestWhenInUse'], false],
     ['denied', { permission: 'denied' }, ['serviceEnabled', 'requestWhenInUse'], true],
-    ['permanently denied: straight to the settings page', { permission: 'permanentlyDenied' }, ['serviceEnabled', 'requestWhenInUse', 'openAppSettings'], false],
+    [
+      'permanently denied: straight to the settings page',
+      { permission: 'permanentlyDenied' },
+      ['serviceEnabled', 'requestWhenInUse', 'openAppSettings'],
+      false,
+    ],
     ['restricted', { permission: 'restricted' }, ['serviceEnabled', 'requestWhenInUse'], false],
   ] as const)('%s', async (_case, init, calls, dialog) => {
     const t = await setup({ location: new FakeLocation(init) });

@@ -26,7 +26,13 @@ const tables = {
 };
 
 beforeAll(async () => {
-  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  setConfigForTests({
+    apiBaseUrl: 'http://127.0.0.1:9',
+    supportWhatsapp: '966500000000',
+    supportEmail: 's@x.sa',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  });
   await Promise.all([tables.en.load(), tables.ar.load()]);
 });
 afterAll(() => setConfigForTests(null));
@@ -36,7 +42,14 @@ afterEach(() => jest.restoreAllMocks());
 const OFFER = Post.fromJson(postJson({ id: 11, title: 'Cold store', type: '0', lat: '24.7', lng: '46.7' }));
 const DEMAND = Post.fromJson(postJson({ id: 12, title: 'Wanted yard', type: '1', lat: '21.5', lng: '39.2' }));
 
-async function drawHome(opts: { lang?: 'en' | 'ar'; all?: () => Promise<ListResult<Post[]>>; filter?: (t: string) => Promise<ListResult<Post[]>>; location?: FakeLocation } = {}) {
+async function drawHome(
+  opts: {
+    lang?: 'en' | 'ar';
+    all?: () => Promise<ListResult<Post[]>>;
+    filter?: (t: string) => Promise<ListResult<Post[]>>;
+    location?: FakeLocation;
+  } = {},
+) {
   const lang = opts.lang ?? 'en';
   const prefs = await createPreferences(createMemoryPreferencesBackend());
   const navigator = new FakeNavigator();

@@ -52,7 +52,11 @@ function SearchField({ state, snap }: { state: _HomeState; snap: HomeSnapshot })
   return (
     <View style={styles.search}>
       <View style={styles.searchLead}>
-        {snap.searching ? <ActivityIndicator size="small" color={ACCENT} testID="home.searching" /> : <Image source={ASSETS.searchIcon} style={styles.searchIcon} />}
+        {snap.searching ? (
+          <ActivityIndicator size="small" color={ACCENT} testID="home.searching" />
+        ) : (
+          <Image source={ASSETS.searchIcon} style={styles.searchIcon} />
+        )}
       </View>
       <TextInput
         value={snap.searchText}
@@ -108,7 +112,11 @@ function ListingRow({ post }: { post: Post }) {
   const testID = `home.card.${post.id}`;
   return (
     <View style={styles.row}>
-      {isOfferPost(post) ? <OfferCardWidget post={post} onMap={false} testID={testID} /> : <DemandCardWidget post={post} onMap={false} testID={testID} />}
+      {isOfferPost(post) ? (
+        <OfferCardWidget post={post} onMap={false} testID={testID} />
+      ) : (
+        <DemandCardWidget post={post} onMap={false} testID={testID} />
+      )}
     </View>
   );
 }
@@ -142,20 +150,20 @@ function PermissionDialog({ state, visible }: { state: _HomeState; visible: bool
   return (
     <Portal>
       {visible ? (
-      <Dialog visible onDismiss={() => state.denyPermission()} style={styles.dialog} testID="home.permission">
-        <Dialog.Title style={[styles.dialogTitle, align]}>{t('Location Permission')}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => state.denyPermission()} textColor={ACCENT} labelStyle={semiBoldText} testID="home.permission.deny">
-            {t('Deny')}
-          </Button>
-          <Button onPress={() => state.openSettingsFromDialog()} textColor={ACCENT} labelStyle={semiBoldText} testID="home.permission.settings">
-            {t('Settings')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+        <Dialog visible onDismiss={() => state.denyPermission()} style={styles.dialog} testID="home.permission">
+          <Dialog.Title style={[styles.dialogTitle, align]}>{t('Location Permission')}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => state.denyPermission()} textColor={ACCENT} labelStyle={semiBoldText} testID="home.permission.deny">
+              {t('Deny')}
+            </Button>
+            <Button onPress={() => state.openSettingsFromDialog()} textColor={ACCENT} labelStyle={semiBoldText} testID="home.permission.settings">
+              {t('Settings')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
       ) : null}
     </Portal>
   );

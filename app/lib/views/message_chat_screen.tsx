@@ -105,7 +105,11 @@ function MessageRow({ message, testID }: { message: SampleMessage; testID: strin
           <Text style={[styles.outgoingText, start]}>{message.message}</Text>
         </View>
         <View style={styles.meta}>
-          {message.status === 'seen' ? <Image source={ASSETS.messagesPerson} style={styles.tinyAvatar} /> : <Icon source="check" size={15} color="rgba(0,0,0,0.54)" />}
+          {message.status === 'seen' ? (
+            <Image source={ASSETS.messagesPerson} style={styles.tinyAvatar} />
+          ) : (
+            <Icon source="check" size={15} color="rgba(0,0,0,0.54)" />
+          )}
           <Text style={styles.time}>{message.time}</Text>
         </View>
       </View>
@@ -146,7 +150,19 @@ const styles = StyleSheet.create({
   tinyAvatar: { width: 20, height: 20, borderRadius: 10 },
   sampleAvatar: { width: 40, height: 40, borderRadius: 20 },
   time: { ...regularText, fontSize: 12, lineHeight: 18, color: 'rgba(0,0,0,0.54)', writingDirection: 'ltr' },
-  composer: { flexDirection: 'row', alignItems: 'center', margin: 8, padding: 6, borderRadius: 12, backgroundColor: WHITE, elevation: 3, shadowColor: '#000000', shadowOpacity: 0.15, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 8,
+    padding: 6,
+    borderRadius: 12,
+    backgroundColor: WHITE,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
   composerButton: { padding: 8 },
   input: { ...regularText, flex: 1, minHeight: 44, paddingHorizontal: 10, fontSize: 15, backgroundColor: WHITE },
   mirrored: { transform: [{ scaleX: -1 }] },

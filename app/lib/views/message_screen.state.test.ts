@@ -7,7 +7,15 @@ import { _MessageScreenState, conversationRow } from './message_screen.state';
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
 const user = (over: Record<string, unknown> = {}) => ({ id: 9, first_name: 'Omar', last_name: 'Saad', image: 'image/omar.png', unread: 0, ...over });
-const chat = (over: Record<string, unknown> = {}) => ({ id: 40, send: 9, recive: 3, body: 'Is it free?', seen: 0, created_at: '2024-01-02 10:00:00', ...over });
+const chat = (over: Record<string, unknown> = {}) => ({
+  id: 40,
+  send: 9,
+  recive: 3,
+  body: 'Is it free?',
+  seen: 0,
+  created_at: '2024-01-02 10:00:00',
+  ...over,
+});
 
 async function setup(reply: () => Promise<InterestedUsers>, signedIn = true) {
   const navigator = new FakeNavigator(['/message-screen']);
@@ -59,7 +67,10 @@ describe('a conversation row', () => {
 
 describe('the list', () => {
   it('shows the partners in the order of the reply, and a tap opens the conversation', async () => {
-    const { state, navigator } = await setup(async () => ({ users: [user(), user({ id: 12, first_name: 'Huda' })], chats: [chat(), chat({ send: 3 })] }));
+    const { state, navigator } = await setup(async () => ({
+      users: [user(), user({ id: 12, first_name: 'Huda' })],
+      chats: [chat(), chat({ send: 3 })],
+    }));
     state.initState();
     await flush();
     expect(state.state).toMatchObject({ isLoading: false, isLogin: true, currentUserId: 3 });
@@ -68,7 +79,11 @@ describe('the list', () => {
       ['12', false],
     ]);
     state.openConversation(state.rows[1]!);
-    expect(navigator.last()).toEqual({ op: 'push', screen: 'ChatScreen', args: { otherUserId: '12', otherUserName: 'Huda Saad', otherUserImage: 'image/omar.png' } });
+    expect(navigator.last()).toEqual({
+      op: 'push',
+      screen: 'ChatScreen',
+      args: { otherUserId: '12', otherUserName: 'Huda Saad', otherUserImage: 'image/omar.png' },
+    });
   });
 
   it('a guest gets the sign-in card; its button and the back arrow replace the screen', async () => {

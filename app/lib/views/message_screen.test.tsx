@@ -22,7 +22,13 @@ class KeyLocalization extends CenterLocalization {
 }
 
 beforeAll(() =>
-  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null }),
+  setConfigForTests({
+    apiBaseUrl: 'http://127.0.0.1:9',
+    supportWhatsapp: '966500000000',
+    supportEmail: 's@x.sa',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  }),
 );
 afterAll(() => setConfigForTests(null));
 beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
@@ -66,7 +72,11 @@ describe('conversation list view', () => {
     expect(screen.queryByTestId('messages.row.12.count')).toBeNull();
     expect(screen.getByTestId('messages.row.12.title').props.children).toBe('Huda ');
     fireEvent.press(screen.getByTestId('messages.row.9'));
-    expect(navigator.last()).toEqual({ op: 'push', screen: 'ChatScreen', args: { otherUserId: '9', otherUserName: 'Omar Saad', otherUserImage: 'image/person.png' } });
+    expect(navigator.last()).toEqual({
+      op: 'push',
+      screen: 'ChatScreen',
+      args: { otherUserId: '9', otherUserName: 'Omar Saad', otherUserImage: 'image/person.png' },
+    });
   });
 
   it('a guest sees the sign-in card instead of a list', async () => {

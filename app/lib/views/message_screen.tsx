@@ -25,9 +25,7 @@ const UNREAD_BAR = '#D77F08';
 export function MessageScreen(_props: ScreenProps) {
   const navigator = useNavigator();
   return (
-    <MessageView
-      create={() => new _MessageScreenState({ navigator, chatController: new ChatController(`${apiBase()}/api`), openPreferences })}
-    />
+    <MessageView create={() => new _MessageScreenState({ navigator, chatController: new ChatController(`${apiBase()}/api`), openPreferences })} />
   );
 }
 
@@ -44,7 +42,13 @@ export function MessageView({ create }: { create: () => _MessageScreenState }) {
           {t('special messages')}
         </Text>
         <View style={[styles.headerStart, { top: insets.top }, rtl ? { right: 0 } : { left: 0 }]}>
-          <Appbar.Action icon={rtl ? 'arrow-right' : 'arrow-left'} color={ACCENT} onPress={() => screen.backToHome()} accessibilityLabel={t('back')} testID="messages.back" />
+          <Appbar.Action
+            icon={rtl ? 'arrow-right' : 'arrow-left'}
+            color={ACCENT}
+            onPress={() => screen.backToHome()}
+            accessibilityLabel={t('back')}
+            testID="messages.back"
+          />
         </View>
         <FirebaseNotificationsAgent />
       </View>
@@ -62,7 +66,12 @@ export function MessageView({ create }: { create: () => _MessageScreenState }) {
             testID="messages.list"
           />
         ) : (
-          <GuestCard title={t('favorites_alert_del_title')} message={t('messages_warning')} button={t('login_sign_in_btn')} onSignIn={() => screen.signIn()} />
+          <GuestCard
+            title={t('favorites_alert_del_title')}
+            message={t('messages_warning')}
+            button={t('login_sign_in_btn')}
+            onSignIn={() => screen.signIn()}
+          />
         )}
       </View>
       <BottomNav pageIndex={4} />
@@ -147,6 +156,15 @@ const styles = StyleSheet.create({
   cardTitle: { ...boldText, color: WHITE, fontSize: 18, lineHeight: 28, textAlign: 'center' },
   cardBody: { margin: 10, alignItems: 'center', gap: 10 },
   cardMessage: { ...regularText, fontSize: 16, lineHeight: 26, color: '#000000', textAlign: 'center' },
-  cardButton: { backgroundColor: WHITE, padding: 8, borderRadius: 4, elevation: 2, shadowColor: '#000000', shadowOpacity: 0.2, shadowRadius: 3, shadowOffset: { width: 0, height: 1 } },
+  cardButton: {
+    backgroundColor: WHITE,
+    padding: 8,
+    borderRadius: 4,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
   cardButtonText: { ...semiBoldText, color: '#000000', fontSize: 18, lineHeight: 28 },
 });

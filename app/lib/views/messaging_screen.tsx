@@ -19,7 +19,9 @@ const ARABIC_SAMPLES: SampleConversation[] = [
   { name: 'خالد الزهراني', message: 'هل يوجد نظام إطفاء معتمد؟', time: 'قبل يومين', seen: 'true' },
   { name: 'فهد المطيري', message: 'السعر قابل للتفاوض؟', time: 'قبل أسبوع', seen: 'true' },
 ];
-const ENGLISH_SAMPLES: SampleConversation[] = [{ name: 'Mohammed Alotaibi', message: 'Is the depot still available for rent?', time: '5 minutes ago', seen: 'false' }];
+const ENGLISH_SAMPLES: SampleConversation[] = [
+  { name: 'Mohammed Alotaibi', message: 'Is the depot still available for rent?', time: '5 minutes ago', seen: 'false' },
+];
 
 /** A sample conversation list with fixed content. */
 export function MessagingScreen(_props: ScreenProps) {
@@ -48,7 +50,9 @@ export function MessagingScreen(_props: ScreenProps) {
         style={styles.list}
         data={samples}
         keyExtractor={(item) => item.name}
-        renderItem={({ item, index }) => <ChatRow item={item} onPress={() => void navigator.pushNamed('/message-chat-screen')} testID={`messaging.row.${index}`} />}
+        renderItem={({ item, index }) => (
+          <ChatRow item={item} onPress={() => void navigator.pushNamed('/message-chat-screen')} testID={`messaging.row.${index}`} />
+        )}
       />
       <BottomNav pageIndex={4} />
     </View>

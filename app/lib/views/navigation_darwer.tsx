@@ -195,7 +195,15 @@ export function DrawerMenuButton({ color = WHITE, size = 30 }: { color?: string;
   const drawer = useNavDrawer();
   const loc = useLocalization();
   return (
-    <IconButton icon="menu" iconColor={color} size={size} onPress={drawer.open} testID="drawer.open" accessibilityLabel={getTranslated(loc, 'Menu')} style={styles.menuButton} />
+    <IconButton
+      icon="menu"
+      iconColor={color}
+      size={size}
+      onPress={drawer.open}
+      testID="drawer.open"
+      accessibilityLabel={getTranslated(loc, 'Menu')}
+      style={styles.menuButton}
+    />
   );
 }
 
@@ -252,7 +260,19 @@ export function DrawerPicture({ image }: { image: string | undefined }) {
 
 type EntryIcon = { kind: 'paper'; name: string } | { kind: 'glyph'; glyph: Glyph } | { kind: 'picture'; source: number };
 
-function Entry({ label, icon, onPress, testID, color = '#212121' }: { label: string; icon: EntryIcon; onPress: () => void; testID: string; color?: string }) {
+function Entry({
+  label,
+  icon,
+  onPress,
+  testID,
+  color = '#212121',
+}: {
+  label: string;
+  icon: EntryIcon;
+  onPress: () => void;
+  testID: string;
+  color?: string;
+}) {
   const align = useStartAligned();
   return (
     <Pressable onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]} testID={testID} accessibilityRole="button">
@@ -354,20 +374,61 @@ export function NavDrawer({ deps }: { deps?: Partial<NavDrawerDeps> }) {
       <ScrollView style={styles.list}>
         {signedIn ? (
           <>
-            <Entry label={t('my account')} icon={{ kind: 'paper', name: 'account-circle-outline' }} onPress={() => state.openProfile()} testID="drawer.profile" />
-            <Entry label={t('Messages')} icon={{ kind: 'paper', name: 'email-outline' }} onPress={() => state.openMessages()} testID="drawer.messages" />
+            <Entry
+              label={t('my account')}
+              icon={{ kind: 'paper', name: 'account-circle-outline' }}
+              onPress={() => state.openProfile()}
+              testID="drawer.profile"
+            />
+            <Entry
+              label={t('Messages')}
+              icon={{ kind: 'paper', name: 'email-outline' }}
+              onPress={() => state.openMessages()}
+              testID="drawer.messages"
+            />
           </>
         ) : null}
         <Entry label={t('Add Post')} icon={{ kind: 'paper', name: 'plus' }} onPress={() => state.openAddPost()} testID="drawer.add" />
-        <Entry label={t('Favorite Posts')} icon={{ kind: 'paper', name: 'heart-outline' }} onPress={() => state.openFavorites()} testID="drawer.favorites" />
-        <Entry label={t('About Us')} icon={{ kind: 'picture', source: ASSETS.companyIcon }} onPress={() => state.openAboutUs()} testID="drawer.about" />
-        <Entry label={t('Common questions')} icon={{ kind: 'picture', source: ASSETS.commonQuestionsIcon }} onPress={() => state.openCommonQuestions()} testID="drawer.questions" />
-        <Entry label={t('Terms and Conditions')} icon={{ kind: 'glyph', glyph: GLYPH.document }} onPress={() => state.openTerms()} testID="drawer.terms" />
-        <Entry label={t('menu_screen_lang')} icon={{ kind: 'glyph', glyph: GLYPH.language }} onPress={() => showAlertDialog(state)} testID="drawer.language" />
+        <Entry
+          label={t('Favorite Posts')}
+          icon={{ kind: 'paper', name: 'heart-outline' }}
+          onPress={() => state.openFavorites()}
+          testID="drawer.favorites"
+        />
+        <Entry
+          label={t('About Us')}
+          icon={{ kind: 'picture', source: ASSETS.companyIcon }}
+          onPress={() => state.openAboutUs()}
+          testID="drawer.about"
+        />
+        <Entry
+          label={t('Common questions')}
+          icon={{ kind: 'picture', source: ASSETS.commonQuestionsIcon }}
+          onPress={() => state.openCommonQuestions()}
+          testID="drawer.questions"
+        />
+        <Entry
+          label={t('Terms and Conditions')}
+          icon={{ kind: 'glyph', glyph: GLYPH.document }}
+          onPress={() => state.openTerms()}
+          testID="drawer.terms"
+        />
+        <Entry
+          label={t('menu_screen_lang')}
+          icon={{ kind: 'glyph', glyph: GLYPH.language }}
+          onPress={() => showAlertDialog(state)}
+          testID="drawer.language"
+        />
       </ScrollView>
       <Divider />
       {signedIn ? (
-        <Entry label={t('drawer_logout')} icon={{ kind: 'paper', name: 'logout' }} onPress={() => void state.signOut()} testID="drawer.logout" color="#D32F2F" />
+        <Entry
+          label={t('drawer_logout')}
+          icon={{ kind: 'paper', name: 'logout' }}
+          onPress={() => void state.signOut()}
+          testID="drawer.logout"
+          color="#D32F2F"
+        />
       ) : (
         <Entry label={t('drawer_login')} icon={{ kind: 'paper', name: 'login' }} onPress={() => state.openLogin()} testID="drawer.login" />
       )}

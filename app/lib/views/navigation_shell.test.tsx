@@ -19,7 +19,13 @@ const en = new CenterLocalization({ languageCode: 'en', countryCode: 'US' });
 const BASE = 'http://127.0.0.1:9';
 
 beforeAll(async () => {
-  setConfigForTests({ apiBaseUrl: BASE, supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  setConfigForTests({
+    apiBaseUrl: BASE,
+    supportWhatsapp: '966500000000',
+    supportEmail: 's@x.sa',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  });
   await en.load();
 });
 afterAll(() => setConfigForTests(null));
@@ -48,10 +54,12 @@ describe('bottom bar taps', () => {
     { op: 'replaceNamed', path: '/profile-screen' },
     guest[4]!,
   ];
-  it.each([0, 1, 2, 3, 4].flatMap((tab) => [
-    ['guest', tab, guest[tab]],
-    ['signed in', tab, member[tab]],
-  ]))('%s, tab %i', async (who, tab, expected) => {
+  it.each(
+    [0, 1, 2, 3, 4].flatMap((tab) => [
+      ['guest', tab, guest[tab]],
+      ['signed in', tab, member[tab]],
+    ]),
+  )('%s, tab %i', async (who, tab, expected) => {
     const { prefs } = await store(who === 'guest' ? {} : SIGNED_IN);
     const navigator = new FakeNavigator();
     const bar = new _BottomNavState({ navigator, openPrefs: async () => prefs }, 0);
@@ -90,7 +98,14 @@ describe('bottom bar taps', () => {
   });
 });
 
-type Drawn = { navigator: FakeNavigator; applied: AppLocale[]; reported: string[]; stored: string[]; backend: ReturnType<typeof createMemoryPreferencesBackend>; prefs: Preferences };
+type Drawn = {
+  navigator: FakeNavigator;
+  applied: AppLocale[];
+  reported: string[];
+  stored: string[];
+  backend: ReturnType<typeof createMemoryPreferencesBackend>;
+  prefs: Preferences;
+};
 
 async function drawDrawer(values: Record<string, unknown>, over: Partial<NavDrawerDeps> = {}): Promise<Drawn> {
   const { backend, prefs } = await store(values);
@@ -115,7 +130,9 @@ async function drawDrawer(values: Record<string, unknown>, over: Partial<NavDraw
   render(
     <PaperProvider theme={paperTheme}>
       <NavigatorProvider navigator={navigator}>
-        <MyAppContext.Provider value={{ currentLocale: { languageCode: 'en', countryCode: 'US' }, setLocale: (l) => applied.push(l), isFirst: false }}>
+        <MyAppContext.Provider
+          value={{ currentLocale: { languageCode: 'en', countryCode: 'US' }, setLocale: (l) => applied.push(l), isFirst: false }}
+        >
           <LocalizationContext.Provider value={en}>
             <DirectionProvider rtl={false}>
               <NavDrawer deps={deps} />
@@ -130,7 +147,10 @@ async function drawDrawer(values: Record<string, unknown>, over: Partial<NavDraw
   return { navigator, applied, reported, stored, backend, prefs };
 }
 
-const ids = () => screen.queryAllByTestId(/^drawer\.(profile|messages|add|favorites|about|questions|terms|language|login|logout)$/).map((e) => e.props.testID as string);
+const ids = () =>
+  screen
+    .queryAllByTestId(/^drawer\.(profile|messages|add|favorites|about|questions|terms|language|login|logout)$/)
+    .map((e) => e.props.testID as string);
 
 describe('side menu', () => {
   it.each([
@@ -138,7 +158,17 @@ describe('side menu', () => {
     [
       'signed in',
       SIGNED_IN,
-      ['drawer.profile', 'drawer.messages', 'drawer.add', 'drawer.favorites', 'drawer.about', 'drawer.questions', 'drawer.terms', 'drawer.language', 'drawer.logout'],
+      [
+        'drawer.profile',
+        'drawer.messages',
+        'drawer.add',
+        'drawer.favorites',
+        'drawer.about',
+        'drawer.questions',
+        'drawer.terms',
+        'drawer.language',
+        'drawer.logout',
+      ],
     ],
   ])('%s layout', async (_who, values, expected) => {
     await drawDrawer(values);

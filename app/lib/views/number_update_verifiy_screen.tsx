@@ -47,7 +47,13 @@ export function NumberUpdateVerifiyView({ create }: { create: () => NumberUpdate
         error={s.codeError ? t(s.codeError) : undefined}
         onSubmitEditing={() => void screen._submit()}
       />
-      <ProgressButton testID="number_update.submit" label={t('contact_us_send_btn')} loading={s.isLoading} onPress={() => void screen._submit()} style={styles.submit} />
+      <ProgressButton
+        testID="number_update.submit"
+        label={t('contact_us_send_btn')}
+        loading={s.isLoading}
+        onPress={() => void screen._submit()}
+        style={styles.submit}
+      />
     </StepLayout>
   );
 }

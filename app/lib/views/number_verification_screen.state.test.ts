@@ -14,11 +14,17 @@ const DATA = {
   password_confirm: 'secret-pass',
 };
 
-function setup(data: Record<string, unknown> | undefined = DATA, register = jest.fn(async (_m: object): Promise<AccountResult> => ({ success: 'true', error: '' }))) {
+function setup(
+  data: Record<string, unknown> | undefined = DATA,
+  register = jest.fn(async (_m: object): Promise<AccountResult> => ({ success: 'true', error: '' })),
+) {
   const navigator = new FakeNavigator(['AuthScreen', 'NumberVerificationScreen']);
   const alerts = new FakeAlerts();
   const logs: string[] = [];
-  const screen = new NumberVerificationScreenState({ navigator, alerts, api: { registerAfterCheckNumber: register }, log: (l) => logs.push(l) }, data);
+  const screen = new NumberVerificationScreenState(
+    { navigator, alerts, api: { registerAfterCheckNumber: register }, log: (l) => logs.push(l) },
+    data,
+  );
   return { screen, navigator, alerts, register, logs };
 }
 
@@ -37,7 +43,14 @@ describe('maskPhone', () => {
 
   it.each([
     ['registration', () => setup({ phone: '0501234567' }).screen.maskedPhone],
-    ['password reset', () => new EnterVerificationCodeScreenState({ navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { checkVerificationCodeForResetPassword: jest.fn() } }, { otpHashed: 'h', phone: '0501234567' }).maskedPhone],
+    [
+      'password reset',
+      () =>
+        new EnterVerificationCodeScreenState(
+          { navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { checkVerificationCodeForResetPassword: jest.fn() } },
+          { otpHashed: 'h', phone: '0501234567' },
+        ).maskedPhone,
+    ],
   ])('the %s code screen shows seven stars and the last three digits', (_name, masked) => {
     expect(masked()).toBe('*******567');
   });
@@ -83,7 +96,10 @@ describe('NumberVerificationScreenState', () => {
   });
 
   it('a wrong code may be corrected and sent again with the same hashed code', async () => {
-    const results: AccountResult[] = [{ success: 'false', error: 'invalid otp' }, { success: 'true', error: '' }];
+    const results: AccountResult[] = [
+      { success: 'false', error: 'invalid otp' },
+      { success: 'true', error: '' },
+    ];
     const register = jest.fn(async (_m: object) => results.shift()!);
     const { screen, navigator } = setup(DATA, register);
     screen.setCode('0000');

@@ -37,11 +37,18 @@ describe('NumberVerificationScreen view', () => {
     const navigator = new FakeNavigator(['AuthScreen', 'NumberVerificationScreen']);
     const sent: object[] = [];
     const state = new NumberVerificationScreenState(
-      { navigator, alerts: new FakeAlerts(), api: { registerAfterCheckNumber: async (m) => (sent.push(m), { success: 'false', error: 'x' }) }, log: () => {} },
+      {
+        navigator,
+        alerts: new FakeAlerts(),
+        api: { registerAfterCheckNumber: async (m) => (sent.push(m), { success: 'false', error: 'x' }) },
+        log: () => {},
+      },
       { phone: '0501234567', $otp_hashed: 'h' },
     );
     show(<NumberVerificationScreenView create={() => state} />);
-    expect(screen.getByTestId('verify.sent_to')).toHaveTextContent('[A verification code has been sent to your mobile number] \u2066*******567\u2069');
+    expect(screen.getByTestId('verify.sent_to')).toHaveTextContent(
+      '[A verification code has been sent to your mobile number] \u2066*******567\u2069',
+    );
     await act(async () => fireEvent.press(screen.getByTestId('verify.submit')));
     expect(screen.getByTestId('verify.code.error')).toHaveTextContent('[Invalid code]');
     fireEvent.changeText(screen.getByTestId('verify.code'), '1234');
@@ -57,7 +64,18 @@ describe('password reset views', () => {
   it.each([
     [
       'number',
-      (api: jest.Mock) => <EnterMobileNumberScreenView create={() => new EnterMobileNumberScreenState({ navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { checkNumberForResetPassword: api }, log: () => {} })} />,
+      (api: jest.Mock) => (
+        <EnterMobileNumberScreenView
+          create={() =>
+            new EnterMobileNumberScreenState({
+              navigator: new FakeNavigator(),
+              alerts: new FakeAlerts(),
+              api: { checkNumberForResetPassword: api },
+              log: () => {},
+            })
+          }
+        />
+      ),
       { 'reset.phone': '0501234567' },
       ['reset.phone.error', '[Please enter the phone number]'],
       ['0501234567'],
@@ -66,7 +84,12 @@ describe('password reset views', () => {
       'code',
       (api: jest.Mock) => (
         <EnterVerificationCodeScreenView
-          create={() => new EnterVerificationCodeScreenState({ navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { checkVerificationCodeForResetPassword: api }, log: () => {} }, { otpHashed: 'h', phone: '0501234567' })}
+          create={() =>
+            new EnterVerificationCodeScreenState(
+              { navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { checkVerificationCodeForResetPassword: api }, log: () => {} },
+              { otpHashed: 'h', phone: '0501234567' },
+            )
+          }
         />
       ),
       { 'reset.code': '4321' },
@@ -77,7 +100,12 @@ describe('password reset views', () => {
       'new password',
       (api: jest.Mock) => (
         <EnterNewPasswordScreenView
-          create={() => new EnterNewPasswordScreenState({ navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { resetPassword: api }, log: () => {} }, { otpHashed: 'h', otp: '4321', phone: '5' })}
+          create={() =>
+            new EnterNewPasswordScreenState(
+              { navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { resetPassword: api }, log: () => {} },
+              { otpHashed: 'h', otp: '4321', phone: '5' },
+            )
+          }
         />
       ),
       { 'reset.password': 'new-secret', 'reset.password_confirm': 'new-secret' },
@@ -96,13 +124,19 @@ describe('password reset views', () => {
   });
 
   it('the code screen shows the masked number', () => {
-    const state = new EnterVerificationCodeScreenState({ navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { checkVerificationCodeForResetPassword: jest.fn() } }, { otpHashed: 'h', phone: '0501234567' });
+    const state = new EnterVerificationCodeScreenState(
+      { navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { checkVerificationCodeForResetPassword: jest.fn() } },
+      { otpHashed: 'h', phone: '0501234567' },
+    );
     show(<EnterVerificationCodeScreenView create={() => state} />);
     expect(screen.getByTestId('reset.sent_to')).toHaveTextContent('*******567', { exact: false });
   });
 
   it('each eye of the new password screen reveals its own field', () => {
-    const state = new EnterNewPasswordScreenState({ navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { resetPassword: jest.fn() } }, {});
+    const state = new EnterNewPasswordScreenState(
+      { navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { resetPassword: jest.fn() } },
+      {},
+    );
     show(<EnterNewPasswordScreenView create={() => state} />);
     fireEvent.press(screen.getByTestId('reset.password_confirm.eye'));
     expect([secure('reset.password'), secure('reset.password_confirm')]).toEqual([true, false]);

@@ -116,7 +116,9 @@ export function NumberVerificationScreen({ args }: ScreenProps<{ data: Record<st
   const navigator = useNavigator();
   const alerts = useAlerts();
   return (
-    <NumberVerificationScreenView create={() => new NumberVerificationScreenState({ navigator, alerts, api: { registerAfterCheckNumber } }, args.data)} />
+    <NumberVerificationScreenView
+      create={() => new NumberVerificationScreenState({ navigator, alerts, api: { registerAfterCheckNumber } }, args.data)}
+    />
   );
 }
 
@@ -146,7 +148,13 @@ export function NumberVerificationScreenView({ create }: { create: () => NumberV
       <Text testID="verify.change_number" accessibilityRole="link" onPress={() => screen.changeNumber()} style={[styles.link, regularText, writing]}>
         {t('change mobile number')}
       </Text>
-      <ProgressButton testID="verify.submit" label={t('contact_us_send_btn')} loading={s.isLoading} onPress={() => void screen._submit()} style={styles.submit} />
+      <ProgressButton
+        testID="verify.submit"
+        label={t('contact_us_send_btn')}
+        loading={s.isLoading}
+        onPress={() => void screen._submit()}
+        style={styles.submit}
+      />
     </StepLayout>
   );
 }

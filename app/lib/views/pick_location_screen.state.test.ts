@@ -91,7 +91,10 @@ describe('picking from the edit form', () => {
 
 describe('arguments', () => {
   it.each([
-    [{ hasLocation: true, location: STORED }, { hasLocation: true, location: STORED }],
+    [
+      { hasLocation: true, location: STORED },
+      { hasLocation: true, location: STORED },
+    ],
     [{ hasLocation: true }, { hasLocation: false }],
     [{ hasLocation: 'true', location: STORED }, { hasLocation: false }],
     [{ hasLocation: true, location: '[object Object]' }, { hasLocation: false }],

@@ -13,12 +13,7 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
-import {
-  _PickLocationScreenState,
-  pickLocationArgs,
-  type PickLocationArgs,
-  type PickLocationDeps,
-} from './pick_location_screen.state';
+import { _PickLocationScreenState, pickLocationArgs, type PickLocationArgs, type PickLocationDeps } from './pick_location_screen.state';
 
 export { _PickLocationScreenState } from './pick_location_screen.state';
 

@@ -77,6 +77,10 @@ describe('chat action of the listing detail', () => {
   ])('opens the conversation with the owner %j', async (owner, picture) => {
     const navigator = await renderDetail({ id: 7, first_name: 'Sara', last_name: 'Ali', ...owner }, 8);
     fireEvent.press(screen.getByTestId('detail.chat'));
-    expect(navigator.last()).toEqual({ op: 'push', screen: 'ChatScreen', args: { otherUserId: '7', otherUserName: 'Sara Ali', otherUserImage: picture } });
+    expect(navigator.last()).toEqual({
+      op: 'push',
+      screen: 'ChatScreen',
+      args: { otherUserId: '7', otherUserName: 'Sara Ali', otherUserImage: picture },
+    });
   });
 });

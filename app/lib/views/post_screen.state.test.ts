@@ -32,7 +32,9 @@ function setup(opts: { details?: ListResult<Post>; favorite?: FavoriteResult; li
   const api = {
     getUserPostDetails: jest.fn(async (id: number) => (asked.push(`details ${id}`), opts.details ?? { error: false as const, data: post({ id }) })),
     addPostToFavorite: jest.fn(async (id: number) => (asked.push(`add ${id}`), opts.favorite ?? { success: 'true' as const, message: 'added' })),
-    deletePostFromFavorite: jest.fn(async (id: number) => (asked.push(`delete ${id}`), opts.favorite ?? { success: 'true' as const, message: 'removed' })),
+    deletePostFromFavorite: jest.fn(
+      async (id: number) => (asked.push(`delete ${id}`), opts.favorite ?? { success: 'true' as const, message: 'removed' }),
+    ),
   };
   const state = new _OfferPostScreenState(42, {
     alerts,
@@ -54,7 +56,9 @@ async function loaded(opts: Parameters<typeof setup>[0] = {}) {
 
 describe('loading the listing', () => {
   it('asks for its id and shows it with picture addresses in order, the favourite from its count', async () => {
-    const { state, asked, alerts } = await loaded({ details: { error: false, data: post({ image: '["x.png","y.png","z.png"]', favorites_count: 0 }) } });
+    const { state, asked, alerts } = await loaded({
+      details: { error: false, data: post({ image: '["x.png","y.png","z.png"]', favorites_count: 0 }) },
+    });
     expect(asked).toEqual(['details 42']);
     expect(state.state).toMatchObject({
       isLoading: false,
@@ -111,13 +115,37 @@ describe('coordinates', () => {
 });
 
 describe('attribute table', () => {
-  const values = (p: Post) => attributeColumns(p).map((col) => col.map((a) => [a.labelKey, a.valueKey ?? `${a.value}${a.unitKey ? ` ${a.unitKey}` : ''}`]));
+  const values = (p: Post) =>
+    attributeColumns(p).map((col) => col.map((a) => [a.labelKey, a.valueKey ?? `${a.value}${a.unitKey ? ` ${a.unitKey}` : ''}`]));
 
   it('lays the attributes out in two columns with units and yes/no by flag', () => {
-    const p = post({ land_area: '500', street_width: '12', number_of_gates: '2', fire_system: 3, offices: 0, storage_space: '300', building_age: '4', building_permit: 1, guard_room: 0, required_selling_price_after_real_estate_transactions: '1100' });
+    const p = post({
+      land_area: '500',
+      street_width: '12',
+      number_of_gates: '2',
+      fire_system: 3,
+      offices: 0,
+      storage_space: '300',
+      building_age: '4',
+      building_permit: 1,
+      guard_room: 0,
+      required_selling_price_after_real_estate_transactions: '1100',
+    });
     expect(values(p)).toEqual([
-      [['Land area', '500'], ['Street Width', '12 Meter'], ['Number of gates', '2 Gates'], ['Fire extinguishing system', 'Yes'], ['Offices', 'No']],
-      [['Storage space', '300'], ['Building age', '4 Years'], ['Building Permit', 'Yes'], ['Guard Room', 'No'], ['Price with taxes', '1100']],
+      [
+        ['Land area', '500'],
+        ['Street Width', '12 Meter'],
+        ['Number of gates', '2 Gates'],
+        ['Fire extinguishing system', 'Yes'],
+        ['Offices', 'No'],
+      ],
+      [
+        ['Storage space', '300'],
+        ['Building age', '4 Years'],
+        ['Building Permit', 'Yes'],
+        ['Guard Room', 'No'],
+        ['Price with taxes', '1100'],
+      ],
     ]);
   });
 });

@@ -33,7 +33,9 @@ function deferred<T>() {
 
 beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
 
-function renderDetail(opts: { json?: Record<string, unknown>; details?: ListResult<Post>; lang?: 'en' | 'ar'; favorite?: () => Promise<FavoriteResult> } = {}) {
+function renderDetail(
+  opts: { json?: Record<string, unknown>; details?: ListResult<Post>; lang?: 'en' | 'ar'; favorite?: () => Promise<FavoriteResult> } = {},
+) {
   const alerts = new FakeAlerts();
   const links = new FakeLinks('web', 'https://wa.me');
   const share = new FakeShare('copied');

@@ -188,14 +188,7 @@ function AttributeEntry(props: { attribute: Attribute; t: (key: string) => strin
   );
 }
 
-function ActionButton(props: {
-  testID: string;
-  label: string;
-  onPress: () => void;
-  busy?: boolean;
-  selected?: boolean;
-  children: React.ReactNode;
-}) {
+function ActionButton(props: { testID: string; label: string; onPress: () => void; busy?: boolean; selected?: boolean; children: React.ReactNode }) {
   return (
     <Pressable
       testID={props.testID}
@@ -256,7 +249,13 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
   const current = wrapIndex(position, count);
 
   return (
-    <View style={[styles.carousel, { height }]} onLayout={onLayout} testID={testID} accessibilityLabel={`${current + 1} / ${count}`} {...responder.panHandlers}>
+    <View
+      style={[styles.carousel, { height }]}
+      onLayout={onLayout}
+      testID={testID}
+      accessibilityLabel={`${current + 1} / ${count}`}
+      {...responder.panHandlers}
+    >
       {width > 0 && count > 0
         ? carouselSlots(count).map((slot) => {
             const at = position + slot;

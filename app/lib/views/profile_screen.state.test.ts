@@ -9,7 +9,15 @@ import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { ProfileScreenState, accountAge, deleteQuestion } from './profile_screen.state';
 
 const BASE = 'http://127.0.0.1:9';
-beforeAll(() => setConfigForTests({ apiBaseUrl: BASE, supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null }));
+beforeAll(() =>
+  setConfigForTests({
+    apiBaseUrl: BASE,
+    supportWhatsapp: '966500000000',
+    supportEmail: 's@x.sa',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  }),
+);
 afterAll(() => setConfigForTests(null));
 
 const NOW = new Date('2026-03-10T12:00:00Z');
@@ -27,7 +35,11 @@ type Setup = {
   deleteAd?: (userId: number, postId: number) => Promise<DeleteResult>;
 };
 
-async function setup({ stored = {}, getUserPosts = async () => ({ error: false, data: [] }), deleteAd = async () => ({ error: false, message: 'Deleted' }) }: Setup = {}) {
+async function setup({
+  stored = {},
+  getUserPosts = async () => ({ error: false, data: [] }),
+  deleteAd = async () => ({ error: false, message: 'Deleted' }),
+}: Setup = {}) {
   const prefs: Preferences = await createPreferences(createMemoryPreferencesBackend());
   const values = { user_id: 7, first_name: 'Sara', last_name: 'Ali', phone: '500000001', image: '', created_at: '2026-03-10T11:00:00Z', ...stored };
   for (const [key, value] of Object.entries(values)) {
@@ -65,7 +77,14 @@ describe('account details', () => {
   it('reads the stored user, with no picture as ""', async () => {
     const { screen } = await setup({ stored: { image: '' } });
     await screen.getUserInfo();
-    expect(screen.state).toMatchObject({ userId: 7, firstName: 'Sara', lastName: 'Ali', phoneNumber: '500000001', photo: '', createdAtEnglish: 'about 1 hour ago' });
+    expect(screen.state).toMatchObject({
+      userId: 7,
+      firstName: 'Sara',
+      lastName: 'Ali',
+      phoneNumber: '500000001',
+      photo: '',
+      createdAtEnglish: 'about 1 hour ago',
+    });
   });
 
   it('reads the details again when the profile editing screen closes, without fetching the listings again', async () => {
@@ -107,7 +126,10 @@ describe('own listings', () => {
     ['no stored copy', undefined, []],
     ['a stored copy that does not decode', '{"not":"a list"}', []],
   ])('a failed fetch with %s shows the connection alert and keeps what was shown', async (_name, cached, ids) => {
-    const { screen, alerts } = await setup({ stored: cached === undefined ? {} : { user_posts_data: cached }, getUserPosts: async () => ({ error: true }) });
+    const { screen, alerts } = await setup({
+      stored: cached === undefined ? {} : { user_posts_data: cached },
+      getUserPosts: async () => ({ error: true }),
+    });
     await screen.initState();
     expect(screen.state.isLoading).toBe(false);
     expect(screen.state.userPosts.map((p) => p.id)).toEqual(ids);
@@ -168,7 +190,10 @@ describe('deleting a listing', () => {
     expect(screen.state.userPosts.map((p) => p.id)).toEqual([1, 2]);
     screen.confirmDelete(listing(1));
     alerts.confirmWarning();
-    expect(calls.deleteAd).toEqual([[7, 1], [7, 1]]);
+    expect(calls.deleteAd).toEqual([
+      [7, 1],
+      [7, 1],
+    ]);
   });
 
   it('a confirmation opened while a deletion runs shows a busy button that does nothing', async () => {
@@ -196,5 +221,7 @@ describe('deleting a listing', () => {
 });
 
 it('the confirmation line keeps the question, the isolated title in quotes, the question mark and two spaces', () => {
-  expect(deleteQuestion((k) => (k === 'Are you sure to delete' ? 'هل أنت متأكد من حذف' : k), 'مستودع')).toBe('هل أنت متأكد من حذف "\u2068مستودع\u2069" ?  ');
+  expect(deleteQuestion((k) => (k === 'Are you sure to delete' ? 'هل أنت متأكد من حذف' : k), 'مستودع')).toBe(
+    'هل أنت متأكد من حذف "\u2068مستودع\u2069" ?  ',
+  );
 });

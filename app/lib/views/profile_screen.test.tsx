@@ -23,7 +23,15 @@ import { ProfileScreenState } from './profile_screen.state';
 import { ProfileView } from './profile_screen';
 
 const BASE = 'http://127.0.0.1:9';
-beforeAll(() => setConfigForTests({ apiBaseUrl: BASE, supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null }));
+beforeAll(() =>
+  setConfigForTests({
+    apiBaseUrl: BASE,
+    supportWhatsapp: '966500000000',
+    supportEmail: 's@x.sa',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  }),
+);
 afterAll(() => setConfigForTests(null));
 
 class KeyLocalization extends CenterLocalization {
@@ -63,14 +71,19 @@ function wrap(node: React.ReactElement, navigator: FakeNavigator, languageCode: 
   );
 }
 
-async function renderProfile(opts: { image?: string; languageCode?: 'en' | 'ar'; list?: Promise<ListResult<Post[]>>; deleteAd?: () => Promise<DeleteResult> } = {}) {
+async function renderProfile(
+  opts: { image?: string; languageCode?: 'en' | 'ar'; list?: Promise<ListResult<Post[]>>; deleteAd?: () => Promise<DeleteResult> } = {},
+) {
   const prefs = await storedUser(opts.image ?? '');
   const navigator = new FakeNavigator(['/profile-screen']);
   const alerts = new FakeAlerts();
   const state = new ProfileScreenState({
     navigator,
     alerts,
-    api: { getUserPosts: () => opts.list ?? Promise.resolve({ error: false, data: [] }), deleteAd: opts.deleteAd ?? (async () => ({ error: false, message: 'Deleted' })) },
+    api: {
+      getUserPosts: () => opts.list ?? Promise.resolve({ error: false, data: [] }),
+      deleteAd: opts.deleteAd ?? (async () => ({ error: false, message: 'Deleted' })),
+    },
     openPreferences: async () => prefs,
     decodeUserPosts: () => [],
     translate: (key) => key,
@@ -113,7 +126,10 @@ describe('profile view', () => {
 
   it('each listing has its card and an edit and a delete button; deleting spins on that listing only', async () => {
     const reply = deferred<DeleteResult>();
-    const { navigator, alerts } = await renderProfile({ list: Promise.resolve({ error: false, data: [listing(1, '0'), listing(2, '1')] }), deleteAd: () => reply.promise });
+    const { navigator, alerts } = await renderProfile({
+      list: Promise.resolve({ error: false, data: [listing(1, '0'), listing(2, '1')] }),
+      deleteAd: () => reply.promise,
+    });
     expect(await screen.findByTestId('profile.card.1.picture')).toBeTruthy();
     expect(screen.getByTestId('profile.card.2')).toBeTruthy();
     fireEvent.press(screen.getByTestId('profile.edit_post.2'));

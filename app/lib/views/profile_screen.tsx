@@ -187,7 +187,14 @@ function ListingRow({
         <Card post={post} onMap={false} testID={`profile.card.${post.id}`} />
       </View>
       <View style={styles.buttons}>
-        <Pressable testID={`profile.edit_post.${post.id}`} accessibilityRole="button" accessibilityLabel={editLabel} onPress={onEdit} hitSlop={6} style={styles.disc}>
+        <Pressable
+          testID={`profile.edit_post.${post.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={editLabel}
+          onPress={onEdit}
+          hitSlop={6}
+          style={styles.disc}
+        >
           <Icon source="pencil" size={17} color={WHITE} />
         </Pressable>
         <Pressable

@@ -76,6 +76,7 @@ describe('provider listing page', () => {
     await drawDetail({ error: true });
     expect(screen.getByTestId('serviceDetail.loading')).toBeTruthy();
     expect(screen.queryByTestId('serviceDetail.title')).toBeNull();
-    for (const i of [0, 1, 2, 3, 4]) expect(screen.getByTestId(`nav.tab.${i}`).props.accessibilityState).toEqual(expect.objectContaining({ selected: false }));
+    for (const i of [0, 1, 2, 3, 4])
+      expect(screen.getByTestId(`nav.tab.${i}`).props.accessibilityState).toEqual(expect.objectContaining({ selected: false }));
   });
 });

@@ -11,12 +11,18 @@ const provider = (id: number) => ServicePost.fromJson(servicePostJson({ id }));
 const ids = (s: _ServicePostsState) => s.state.servicePosts.map((p) => p.id);
 const storedReply = (listingIds: number[]) => JSON.stringify(listingIds.map((id) => servicePostJson({ id })));
 
-function setup(opts: { categoryId?: number; all?: ListResult<ServicePost[]>; filtered?: ListResult<ServicePost[]>; stored?: Record<string, string> } = {}) {
+function setup(
+  opts: { categoryId?: number; all?: ListResult<ServicePost[]>; filtered?: ListResult<ServicePost[]>; stored?: Record<string, string> } = {},
+) {
   const alerts = new FakeAlerts();
   const initial = Object.fromEntries(Object.entries(opts.stored ?? {}).map(([k, v]) => [k, JSON.stringify(v)]));
   const api = {
-    getAllServicePost: jest.fn(async (_id: number): Promise<ListResult<ServicePost[]>> => opts.all ?? { error: false, data: [provider(1), provider(2)] }),
-    getAllFilterServicePost: jest.fn(async (_id: number, _text: string): Promise<ListResult<ServicePost[]>> => opts.filtered ?? { error: false, data: [provider(2)] }),
+    getAllServicePost: jest.fn(
+      async (_id: number): Promise<ListResult<ServicePost[]>> => opts.all ?? { error: false, data: [provider(1), provider(2)] },
+    ),
+    getAllFilterServicePost: jest.fn(
+      async (_id: number, _text: string): Promise<ListResult<ServicePost[]>> => opts.filtered ?? { error: false, data: [provider(2)] },
+    ),
   };
   const state = new _ServicePostsState(opts.categoryId ?? 7, 'Transport', {
     navigator: new FakeNavigator(),
@@ -39,7 +45,10 @@ describe('opening', () => {
   });
 
   it("category 7 shows its own stored listings before the server replies, never another category's", async () => {
-    const { state, api } = setup({ categoryId: 7, stored: { '7all_service_posts_data': storedReply([70, 71]), '17all_service_posts_data': storedReply([170]) } });
+    const { state, api } = setup({
+      categoryId: 7,
+      stored: { '7all_service_posts_data': storedReply([70, 71]), '17all_service_posts_data': storedReply([170]) },
+    });
     let shownWhenAsked: number[] = [];
     api.getAllServicePost.mockImplementationOnce(async () => {
       shownWhenAsked = ids(state);

@@ -23,7 +23,13 @@ const tables = {
 };
 
 beforeAll(async () => {
-  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  setConfigForTests({
+    apiBaseUrl: 'http://127.0.0.1:9',
+    supportWhatsapp: '966500000000',
+    supportEmail: 's@x.sa',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  });
   await Promise.all([tables.en.load(), tables.ar.load()]);
 });
 afterAll(() => setConfigForTests(null));

@@ -7,7 +7,6 @@ import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
 import { openWhatsappChat } from './utils/whatsappChat';
 
-
 export type ServicesData = {
   services: readonly Service[];
   isLoading: boolean;

@@ -25,7 +25,13 @@ const tables = {
 };
 
 beforeAll(async () => {
-  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  setConfigForTests({
+    apiBaseUrl: 'http://127.0.0.1:9',
+    supportWhatsapp: '966500000000',
+    supportEmail: 's@x.sa',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  });
   await Promise.all([tables.en.load(), tables.ar.load()]);
 });
 afterAll(() => setConfigForTests(null));
@@ -33,7 +39,9 @@ beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend())
 
 const category = (id: number, title: string) => Service.fromJson(serviceJson({ id, title, image: `c${id}.png` }));
 
-async function drawServices(opts: { lang?: 'en' | 'ar'; all?: () => Promise<ListResult<Service[]>>; filter?: () => Promise<ListResult<Service[]>> } = {}) {
+async function drawServices(
+  opts: { lang?: 'en' | 'ar'; all?: () => Promise<ListResult<Service[]>>; filter?: () => Promise<ListResult<Service[]>> } = {},
+) {
   const lang = opts.lang ?? 'en';
   const navigator = new FakeNavigator(['/services-screen']);
   const alerts = new FakeAlerts();

@@ -103,7 +103,13 @@ export function ServicesScreen(_props: ScreenProps) {
   );
 }
 
-export function ServicesView({ create, imageAddress = api.imageAddress }: { create: () => _ServicesScreenState; imageAddress?: (name: string) => string }) {
+export function ServicesView({
+  create,
+  imageAddress = api.imageAddress,
+}: {
+  create: () => _ServicesScreenState;
+  imageAddress?: (name: string) => string;
+}) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
   const t = (key: string) => getTranslated(loc, key);
@@ -194,7 +200,13 @@ function CategoryCell({ service, uri, width, onPress }: { service: Service; uri:
   const [shown, setShown] = useState<string | null>(null);
   const testID = `services.category.${service.id}`;
   return (
-    <Pressable onPress={onPress} style={[styles.cell, { width, height: width / CELL_RATIO }]} testID={testID} accessibilityRole="button" accessibilityLabel={service.title}>
+    <Pressable
+      onPress={onPress}
+      style={[styles.cell, { width, height: width / CELL_RATIO }]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={service.title}
+    >
       <View style={styles.cellPicture}>
         {shown !== uri ? <ActivityIndicator color={ACCENT} style={StyleSheet.absoluteFill} testID={`${testID}.loading`} /> : null}
         <Image

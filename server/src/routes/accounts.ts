@@ -87,7 +87,9 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, rateLim
       if (userByPhone(ctx, phone)) throw refuse(422, 'phone_taken');
       const id = Number(
         ctx.db
-          .prepare('INSERT INTO users (first_name, last_name, phone, password_hash, image, role, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, 0, ?, ?)')
+          .prepare(
+            'INSERT INTO users (first_name, last_name, phone, password_hash, image, role, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, 0, ?, ?)',
+          )
           .run(firstName, lastName, phone, hash, now, now).lastInsertRowid,
       );
       return { user: ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow, token: issueToken(ctx, id) };
@@ -166,10 +168,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, rateLim
     const now = nowIso(ctx);
     ctx.db.transaction(() => {
       ctx.db
-        .prepare('INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at')
+        .prepare(
+          'INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at',
+        )
         .run(device, user.id, now);
       ctx.db
-        .prepare('DELETE FROM device_tokens WHERE user_id = ? AND token NOT IN (SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT 20)')
+        .prepare(
+          'DELETE FROM device_tokens WHERE user_id = ? AND token NOT IN (SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT 20)',
+        )
         .run(user.id, user.id);
     })();
     return reply.type('text/plain; charset=utf-8').send('Firebase token updated successfully');

@@ -10,7 +10,9 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const messages = ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE chat_messages SET seen = 1 WHERE sender_id = ? AND receiver_id = ? AND seen = 0').run(other, user.id);
       return ctx.db
-        .prepare(`SELECT ${MESSAGE} FROM chat_messages WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?) ORDER BY id DESC`)
+        .prepare(
+          `SELECT ${MESSAGE} FROM chat_messages WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?) ORDER BY id DESC`,
+        )
         .all(user.id, other, other, user.id);
     })();
     return sendJson(reply, messages);
@@ -26,13 +28,20 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const receiver = ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(receiverId) as { id: number } | undefined;
     if (!receiver || receiver.id === user.id) throw refuse(422, 'not_found');
     const id = Number(
-      ctx.db.prepare('INSERT INTO chat_messages (sender_id, receiver_id, body, seen, created_at) VALUES (?, ?, ?, 0, ?)').run(user.id, receiver.id, body, nowIso(ctx))
-        .lastInsertRowid,
+      ctx.db
+        .prepare('INSERT INTO chat_messages (sender_id, receiver_id, body, seen, created_at) VALUES (?, ?, ?, 0, ?)')
+        .run(user.id, receiver.id, body, nowIso(ctx)).lastInsertRowid,
     );
     const devices = (ctx.db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').all(receiver.id) as { token: string }[]).map((r) => r.token);
     const name = `${user.first_name} ${user.last_name}`.trim();
     ctx.push.deliver(devices, {
-      data: { type: 'chat', message_id: String(id), sender_id: String(user.id), sender_name: name, sender_image: userImagePath(user.image) ?? 'image/person.png' },
+      data: {
+        type: 'chat',
+        message_id: String(id),
+        sender_id: String(user.id),
+        sender_name: name,
+        sender_image: userImagePath(user.image) ?? 'image/person.png',
+      },
       notification: { title: name, body },
     });
     return sendJson(reply, { status: 'Post Message sent successfully' });

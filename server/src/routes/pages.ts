@@ -22,14 +22,16 @@ const NO_BUILD = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Za
 </body></html>`;
 
 export default async function pageRoutes(app: FastifyInstance, { ctx, webDir, person }: { ctx: Ctx; webDir?: string; person: Buffer }) {
-  app.get('/public/images/person.png', async (_req, reply) =>
-    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(person),
-  );
+  app.get('/public/images/person.png', async (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(person));
 
   app.get('/post_description/:id', async (req, reply) => {
     const id = (req.params as { id: string }).id;
     const listing = /^\d{1,15}$/.test(id) ? oneListing(ctx, Number(id), null) : null;
-    if (!listing) return reply.code(404).type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>${esc(t(langOf(req), 'not_found'))}</title><h1>${esc(t(langOf(req), 'not_found'))}</h1>`);
+    if (!listing)
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html><meta charset="utf-8"><title>${esc(t(langOf(req), 'not_found'))}</title><h1>${esc(t(langOf(req), 'not_found'))}</h1>`);
     const names = JSON.parse(String(listing.image)) as string[];
     const picture = names[0] ? `${origin(req)}/storage/app/image/${encodeURIComponent(names[0])}` : '';
     const title = esc(String(listing.title));
@@ -56,7 +58,10 @@ ${picture ? `<img src="${esc(picture)}" alt="${title}" style="max-width:100%">` 
 <p><strong>${price}</strong></p>
 </body>
 </html>`;
-    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'").send(html);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .send(html);
   });
 
   app.get('/dev/sms/latest', async (req, reply) => {

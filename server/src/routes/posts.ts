@@ -1,16 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  formFields,
-  idParam,
-  LISTING_PICTURES,
-  multipartForm,
-  nowIso,
-  refuse,
-  requireUser,
-  sendJson,
-  type Ctx,
-  type Fields,
-} from '../context';
+import { formFields, idParam, LISTING_PICTURES, multipartForm, nowIso, refuse, requireUser, sendJson, type Ctx, type Fields } from '../context';
 import { langOf, t } from '../i18n';
 import {
   allListings,
@@ -62,16 +51,7 @@ export function listingInput(f: Fields): ListingInput {
 }
 
 function listingValues(i: ListingInput): unknown[] {
-  return [
-    i.title,
-    i.type,
-    i.offer_type,
-    i.lat,
-    i.lng,
-    ...TEXT_FIELDS.map((k) => i.texts[k]),
-    ...FLAG_FIELDS.map((k) => i.flags[k]),
-    i.description,
-  ];
+  return [i.title, i.type, i.offer_type, i.lat, i.lng, ...TEXT_FIELDS.map((k) => i.texts[k]), ...FLAG_FIELDS.map((k) => i.flags[k]), i.description];
 }
 
 const COLUMNS = ['title', 'type', 'offer_type', 'lat', 'lng', ...TEXT_FIELDS, ...FLAG_FIELDS, 'description'];
@@ -80,7 +60,9 @@ export function insertListing(ctx: Ctx, userId: number, input: ListingInput, nam
   return ctx.db.transaction(() => {
     const id = Number(
       ctx.db
-        .prepare(`INSERT INTO listings (user_id, ${COLUMNS.join(', ')}, created_at, updated_at) VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?)`)
+        .prepare(
+          `INSERT INTO listings (user_id, ${COLUMNS.join(', ')}, created_at, updated_at) VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?)`,
+        )
         .run(userId, ...listingValues(input), at, at).lastInsertRowid,
     );
     const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
@@ -189,7 +171,9 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const names = ctx.pictures.save(pictures);
     try {
       ctx.db.transaction(() => {
-        ctx.db.prepare(`UPDATE listings SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(...listingValues(input), nowIso(ctx), id);
+        ctx.db
+          .prepare(`UPDATE listings SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
+          .run(...listingValues(input), nowIso(ctx), id);
         ctx.db.prepare('DELETE FROM listing_images WHERE listing_id = ?').run(id);
         const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
         names.forEach((n, i) => pic.run(id, i, n));

@@ -46,18 +46,29 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.get('/api/mobile_all_services', cfg, async (req, reply) => {
     const rows = ctx.db.prepare('SELECT * FROM services ORDER BY id').all() as Row[];
-    return sendJson(reply, rows.map((r) => serviceJson(r, langOf(req))));
+    return sendJson(
+      reply,
+      rows.map((r) => serviceJson(r, langOf(req))),
+    );
   });
 
   app.post('/api/mobile_search_service', cfg, async (req, reply) => {
     const p = likePattern(searchText(formFields(req).search_text));
-    const rows = ctx.db.prepare(`SELECT * FROM services WHERE title_ar LIKE ? ESCAPE '\\' OR title_en LIKE ? ESCAPE '\\' ORDER BY id`).all(p, p) as Row[];
-    return sendJson(reply, rows.map((r) => serviceJson(r, langOf(req))));
+    const rows = ctx.db
+      .prepare(`SELECT * FROM services WHERE title_ar LIKE ? ESCAPE '\\' OR title_en LIKE ? ESCAPE '\\' ORDER BY id`)
+      .all(p, p) as Row[];
+    return sendJson(
+      reply,
+      rows.map((r) => serviceJson(r, langOf(req))),
+    );
   });
 
   app.get('/api/mobile_service_posts/:id', cfg, async (req, reply) => {
     const rows = ctx.db.prepare(`${POSTS} WHERE p.service_id = ? ORDER BY p.id`).all(idParam(req)) as Row[];
-    return sendJson(reply, rows.map((r) => servicePostJson(r, langOf(req))));
+    return sendJson(
+      reply,
+      rows.map((r) => servicePostJson(r, langOf(req))),
+    );
   });
 
   app.post('/api/mobile_search_service_id_post', cfg, async (req, reply) => {
@@ -69,7 +80,10 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
         `${POSTS} WHERE p.service_id = ? AND (p.title_ar LIKE ? ESCAPE '\\' OR p.title_en LIKE ? ESCAPE '\\' OR p.description_ar LIKE ? ESCAPE '\\' OR p.description_en LIKE ? ESCAPE '\\') ORDER BY p.id`,
       )
       .all(Number(f.service_id), p, p, p, p) as Row[];
-    return sendJson(reply, rows.map((r) => servicePostJson(r, langOf(req))));
+    return sendJson(
+      reply,
+      rows.map((r) => servicePostJson(r, langOf(req))),
+    );
   });
 
   app.get('/api/mobile_service_post_detail/:id', cfg, async (req, reply) => {

@@ -42,9 +42,7 @@ export async function startRestHarness(): Promise<RestHarness> {
       server.reset();
       h.files = createMemoryFiles();
       setFilesServiceForTests(h.files);
-      h.backend = createMemoryPreferencesBackend(
-        Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)])),
-      );
+      h.backend = createMemoryPreferencesBackend(Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)])));
       setPreferencesBackendForTests(h.backend);
       h.prefs = await openPreferences();
     },

@@ -33,7 +33,13 @@ export function EnterMobileNumberScreenView({ create }: { create: () => EnterMob
         error={s.phoneError ? t(s.phoneError) : undefined}
         onSubmitEditing={() => void screen._submit()}
       />
-      <ProgressButton testID="reset.submit" label={t('Send verification code')} loading={s.isLoading} onPress={() => void screen._submit()} style={styles.submit} />
+      <ProgressButton
+        testID="reset.submit"
+        label={t('Send verification code')}
+        loading={s.isLoading}
+        onPress={() => void screen._submit()}
+        style={styles.submit}
+      />
     </StepLayout>
   );
 }

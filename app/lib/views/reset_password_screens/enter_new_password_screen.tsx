@@ -53,7 +53,13 @@ export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewP
           onSubmitEditing={() => void screen._submit()}
         />
       </View>
-      <ProgressButton testID="reset.submit" label={t('login_reset_pass_btn')} loading={s.isLoading} onPress={() => void screen._submit()} style={styles.submit} />
+      <ProgressButton
+        testID="reset.submit"
+        label={t('login_reset_pass_btn')}
+        loading={s.isLoading}
+        onPress={() => void screen._submit()}
+        style={styles.submit}
+      />
     </StepLayout>
   );
 }

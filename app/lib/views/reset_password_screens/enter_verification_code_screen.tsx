@@ -45,7 +45,13 @@ export function EnterVerificationCodeScreenView({ create }: { create: () => Ente
         error={s.codeError ? t(s.codeError) : undefined}
         onSubmitEditing={() => void screen._submit()}
       />
-      <ProgressButton testID="reset.submit" label={t('contact_us_send_btn')} loading={s.isLoading} onPress={() => void screen._submit()} style={styles.submit} />
+      <ProgressButton
+        testID="reset.submit"
+        label={t('contact_us_send_btn')}
+        loading={s.isLoading}
+        onPress={() => void screen._submit()}
+        style={styles.submit}
+      />
     </StepLayout>
   );
 }

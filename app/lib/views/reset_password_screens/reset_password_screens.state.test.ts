@@ -44,7 +44,10 @@ describe('EnterVerificationCodeScreenState', () => {
     const check = jest.fn(async (_h: string, _c: string) => results.shift()!);
     const navigator = new FakeNavigator(['EnterVerificationCodeScreen']);
     const alerts = new FakeAlerts();
-    const screen = new EnterVerificationCodeScreenState({ navigator, alerts, api: { checkVerificationCodeForResetPassword: check }, log: quiet }, { otpHashed: 'hash-1', phone: '0501234567' });
+    const screen = new EnterVerificationCodeScreenState(
+      { navigator, alerts, api: { checkVerificationCodeForResetPassword: check }, log: quiet },
+      { otpHashed: 'hash-1', phone: '0501234567' },
+    );
     await screen._submit();
     expect(screen.state.codeError).toBe('Invalid code');
     screen.setCode('1111');
@@ -56,7 +59,9 @@ describe('EnterVerificationCodeScreenState', () => {
       ['hash-1', '2222'],
     ]);
     expect(alerts.messages()).toEqual(['wrong code']);
-    expect(navigator.calls).toEqual([{ op: 'push', screen: 'EnterNewPasswordScreen', args: { otpHashed: 'hash-1', otp: '2222', phone: '0501234567' } }]);
+    expect(navigator.calls).toEqual([
+      { op: 'push', screen: 'EnterNewPasswordScreen', args: { otpHashed: 'hash-1', otp: '2222', phone: '0501234567' } },
+    ]);
   });
 });
 
@@ -64,7 +69,10 @@ describe('EnterNewPasswordScreenState', () => {
   function setup(reset = jest.fn(async (_m: object): Promise<AccountResult> => ({ success: 'true' }))) {
     const navigator = new FakeNavigator(['AuthScreen', 'EnterMobileNumberScreen', 'EnterVerificationCodeScreen', 'EnterNewPasswordScreen']);
     const alerts = new FakeAlerts();
-    const screen = new EnterNewPasswordScreenState({ navigator, alerts, api: { resetPassword: reset }, log: quiet }, { otpHashed: 'hash-1', otp: '2222', phone: '0501234567' });
+    const screen = new EnterNewPasswordScreenState(
+      { navigator, alerts, api: { resetPassword: reset }, log: quiet },
+      { otpHashed: 'hash-1', otp: '2222', phone: '0501234567' },
+    );
     return { screen, navigator, alerts, reset };
   }
 
@@ -135,9 +143,23 @@ describe('EnterNewPasswordScreenState', () => {
 });
 
 describe.each([
-  ['number', (nav: FakeNavigator) => new EnterMobileNumberScreenState({ navigator: nav, alerts: new FakeAlerts(), api: { checkNumberForResetPassword: jest.fn() } })],
-  ['code', (nav: FakeNavigator) => new EnterVerificationCodeScreenState({ navigator: nav, alerts: new FakeAlerts(), api: { checkVerificationCodeForResetPassword: jest.fn() } }, {})],
-  ['new password', (nav: FakeNavigator) => new EnterNewPasswordScreenState({ navigator: nav, alerts: new FakeAlerts(), api: { resetPassword: jest.fn() } }, {})],
+  [
+    'number',
+    (nav: FakeNavigator) =>
+      new EnterMobileNumberScreenState({ navigator: nav, alerts: new FakeAlerts(), api: { checkNumberForResetPassword: jest.fn() } }),
+  ],
+  [
+    'code',
+    (nav: FakeNavigator) =>
+      new EnterVerificationCodeScreenState(
+        { navigator: nav, alerts: new FakeAlerts(), api: { checkVerificationCodeForResetPassword: jest.fn() } },
+        {},
+      ),
+  ],
+  [
+    'new password',
+    (nav: FakeNavigator) => new EnterNewPasswordScreenState({ navigator: nav, alerts: new FakeAlerts(), api: { resetPassword: jest.fn() } }, {}),
+  ],
 ])('%s screen close', (_name, make) => {
   it('replaces only itself with Home', () => {
     const nav = new FakeNavigator(['AuthScreen', 'X']);

@@ -18,7 +18,13 @@ const tables: Record<'en' | 'ar', CenterLocalization> = {
 };
 
 beforeAll(async () => {
-  setConfigForTests({ apiBaseUrl: 'http://127.0.0.1:9', supportWhatsapp: '966500000000', supportEmail: 's@x.sa', whatsappClickToChat: 'https://wa.me', mapTileUrl: null });
+  setConfigForTests({
+    apiBaseUrl: 'http://127.0.0.1:9',
+    supportWhatsapp: '966500000000',
+    supportEmail: 's@x.sa',
+    whatsappClickToChat: 'https://wa.me',
+    mapTileUrl: null,
+  });
   await Promise.all([tables.en.load(), tables.ar.load()]);
 });
 afterAll(() => setConfigForTests(null));
@@ -38,7 +44,9 @@ function draw(ui: React.ReactElement, lang: 'en' | 'ar' = 'en') {
 }
 
 const listing = (over: Record<string, unknown> = {}) =>
-  Post.fromJson(postJson({ id: 31, title: 'Dry store', image: '["a.png","b.png"]', required_selling_price: '12000', land_area: '450', offer_type: '1', ...over })).withImages(['http://img/a.png', 'http://img/b.png']);
+  Post.fromJson(
+    postJson({ id: 31, title: 'Dry store', image: '["a.png","b.png"]', required_selling_price: '12000', land_area: '450', offer_type: '1', ...over }),
+  ).withImages(['http://img/a.png', 'http://img/b.png']);
 
 describe('listing cards', () => {
   it.each([

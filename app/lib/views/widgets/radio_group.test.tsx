@@ -2,8 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { GroupRadioButton } from './radio_group';
 
-const selected = () =>
-  [0, 1, 2].map((i) => screen.queryByTestId(`g.option.${i}`)?.props.accessibilityState?.selected).filter((v) => v !== undefined);
+const selected = () => [0, 1, 2].map((i) => screen.queryByTestId(`g.option.${i}`)?.props.accessibilityState?.selected).filter((v) => v !== undefined);
 
 describe('GroupRadioButton', () => {
   it.each([

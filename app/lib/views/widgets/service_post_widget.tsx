@@ -31,16 +31,16 @@ function ServicePicture({ name, testID }: { name: string; testID?: string }) {
         />
       ) : null}
       {uri !== '' ? (
-      <Image
-        source={uri}
-        recyclingKey={uri}
-        cachePolicy="memory-disk"
-        contentFit="contain"
-        style={[StyleSheet.absoluteFill, current !== 'shown' && styles.hidden]}
-        onLoad={() => setPhase({ uri, phase: 'shown' })}
-        onError={() => setPhase({ uri, phase: 'failed' })}
-        testID={testID}
-      />
+        <Image
+          source={uri}
+          recyclingKey={uri}
+          cachePolicy="memory-disk"
+          contentFit="contain"
+          style={[StyleSheet.absoluteFill, current !== 'shown' && styles.hidden]}
+          onLoad={() => setPhase({ uri, phase: 'shown' })}
+          onError={() => setPhase({ uri, phase: 'failed' })}
+          testID={testID}
+        />
       ) : null}
     </View>
   );
