@@ -1,7 +1,7 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CenterLocalization } from '../localization/center_localization';
+import { KeyLocalization } from '../testing/render';
 import { LocalizationContext } from '../localization/LocalizationProvider';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
@@ -12,13 +12,6 @@ import { createMemoryPreferencesBackend } from '../platform/testing/memoryPrefer
 import type { AccountResult } from '../controller/api';
 import { AuthScreenState } from './auth_screen.state';
 import { AuthScreenView } from './auth_screen';
-
-/** Shows every text as its key in brackets, so the tests see which key a view looked up. */
-class KeyLocalization extends CenterLocalization {
-  override getTranslatedValue(key: string): string {
-    return `[${key}]`;
-  }
-}
 
 function Providers({ children, rtl = false }: { children: React.ReactNode; rtl?: boolean }) {
   return (

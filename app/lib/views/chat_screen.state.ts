@@ -2,7 +2,7 @@ import { Chat } from '../models/Chat';
 import type { LocalNotificationsService } from '../platform/localNotifications.types';
 import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
 import { ScreenState } from '../ui/screen_state';
-import { NOTIFICATION_ID, NOTIFICATION_PAYLOAD, type ChatArgs } from './firebase_notifications_agent.state';
+import { showChatNotification, type ChatArgs } from './firebase_notifications_agent.state';
 
 export const SENT_STATUS = 'Post Message sent successfully';
 
@@ -106,15 +106,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
   }
 
   showNotification(title: string, body: string): Promise<void> {
-    return this._demoNotification(title, body);
-  }
-
-  private async _demoNotification(title: string, body: string): Promise<void> {
-    try {
-      await this.deps.notifications.show(NOTIFICATION_ID, title, body, NOTIFICATION_PAYLOAD);
-    } catch (e) {
-      this.log(`Notification not shown: ${String(e)}`);
-    }
+    return showChatNotification(this.deps.notifications, title, body, this.log);
   }
 
   onSelectNotification(_payload: string | null): void {

@@ -1,38 +1,17 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setConfigForTests } from '../config';
-import { CenterLocalization } from '../localization/center_localization';
-import { LocalizationContext } from '../localization/LocalizationProvider';
+import { KeyLocalization, renderWithProviders, withTestConfig } from '../testing/render';
 import { Chat } from '../models/Chat';
 import { chatJson } from '../models/testing/fixtures';
-import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { BannerNotifications, LocalNotificationsHost } from '../platform/localNotifications.web';
 import { FakeLocalNotifications } from '../platform/testing/fakeLocalNotifications';
 import { FakePushMessages } from '../platform/testing/fakePushMessages';
-import { DirectionProvider } from '../ui/direction';
-import { paperTheme } from '../ui/theme';
 import { _ChatScreenState } from './chat_screen.state';
 import { ChatView } from './chat_screen';
 
-class KeyLocalization extends CenterLocalization {
-  override getTranslatedValue(key: string): string {
-    return `[${key}]`;
-  }
-}
-
-beforeAll(() =>
-  setConfigForTests({
-    apiBaseUrl: 'http://127.0.0.1:9',
-    supportWhatsapp: '966500000000',
-    supportEmail: 's@x.sa',
-    whatsappClickToChat: 'https://wa.me',
-    mapTileUrl: null,
-  }),
-);
-afterAll(() => setConfigForTests(null));
+withTestConfig();
 
 function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar' } = {}) {
   const sent: string[] = [];
@@ -46,17 +25,10 @@ function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar' } = {}) {
     },
   );
   const lang = opts.lang ?? 'en';
-  render(
-    <PaperProvider theme={paperTheme}>
-      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: lang })}>
-        <DirectionProvider rtl={lang === 'ar'}>
-          <NavigatorProvider navigator={new FakeNavigator(['/home-screen', 'ChatScreen'])}>
-            <ChatView create={() => state} />
-          </NavigatorProvider>
-        </DirectionProvider>
-      </LocalizationContext.Provider>
-    </PaperProvider>,
-  );
+  renderWithProviders(<ChatView create={() => state} />, {
+    localization: new KeyLocalization({ languageCode: lang }),
+    navigator: new FakeNavigator(['/home-screen', 'ChatScreen']),
+  });
   return { state, sent };
 }
 

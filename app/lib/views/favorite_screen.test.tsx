@@ -1,13 +1,8 @@
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CenterLocalization } from '../localization/center_localization';
-import { LocalizationContext } from '../localization/LocalizationProvider';
-import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { KeyLocalization, renderWithProviders } from '../testing/render';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { DirectionProvider } from '../ui/direction';
-import { paperTheme } from '../ui/theme';
 import { createPreferences } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { Post } from '../models/post';
@@ -15,12 +10,6 @@ import { postJson } from '../models/testing/fixtures';
 import type { FavoriteResult, ListResult } from '../controller/api';
 import { _FavoriteScreenState } from './favorite_screen.state';
 import { FavoriteView } from './favorite_screen';
-
-class KeyLocalization extends CenterLocalization {
-  override getTranslatedValue(key: string): string {
-    return `[${key}]`;
-  }
-}
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -42,17 +31,7 @@ function renderFavorites(list: Promise<ListResult<Post[]>>, removal: () => Promi
     openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
     decodeFavorites: () => [],
   });
-  render(
-    <PaperProvider theme={paperTheme}>
-      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: 'en' })}>
-        <DirectionProvider rtl={false}>
-          <NavigatorProvider navigator={navigator}>
-            <FavoriteView create={() => state} />
-          </NavigatorProvider>
-        </DirectionProvider>
-      </LocalizationContext.Provider>
-    </PaperProvider>,
-  );
+  renderWithProviders(<FavoriteView create={() => state} />, { localization: new KeyLocalization({ languageCode: 'en' }), navigator });
   return { navigator, removed };
 }
 

@@ -15,6 +15,20 @@ export type NotificationDeps = {
   log?: (line: string) => void;
 };
 
+/** Shows a chat notification under the one id, so it replaces the one before; a failure is only logged. */
+export async function showChatNotification(
+  notifications: Pick<LocalNotificationsService, 'show'>,
+  title: string,
+  body: string,
+  log: (line: string) => void,
+): Promise<void> {
+  try {
+    await notifications.show(NOTIFICATION_ID, title, body, NOTIFICATION_PAYLOAD);
+  } catch (e) {
+    log(`Notification not shown: ${String(e)}`);
+  }
+}
+
 export function isChatScreenOnTop(navigator: Pick<Navigator, 'topRouteName'>): boolean {
   const top = navigator.topRouteName();
   return top === 'ChatScreen' || top === '/chat-screen';
@@ -75,15 +89,7 @@ export class _FirebaseNotificationsAgentState extends ScreenState<AgentData> {
   }
 
   showNotification(title: string, body: string): Promise<void> {
-    return this._demoNotification(title, body);
-  }
-
-  private async _demoNotification(title: string, body: string): Promise<void> {
-    try {
-      await this.deps.notifications.show(NOTIFICATION_ID, title, body, NOTIFICATION_PAYLOAD);
-    } catch (e) {
-      this.log(`Notification not shown: ${String(e)}`);
-    }
+    return showChatNotification(this.deps.notifications, title, body, this.log);
   }
 
   onSelectNotification(_payload: string | null): void {

@@ -8,6 +8,7 @@ import { normalizeLatLng, type LatLng, type MapMarker, type MapViewHandle } from
 import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
+import { getCustomMarker, openSettingsFromDialog, requestLocationPermissions } from './utils/location_permission';
 
 export type HomeDeps = {
   navigator: Navigator;
@@ -112,24 +113,8 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     if (prefs.getString('lang_code') !== languageCode) void prefs.setString('lang_code', languageCode).catch(() => undefined);
   }
 
-  async requestLocationPermissions(): Promise<void> {
-    const loc = this.deps.location;
-    try {
-      if (!(await loc.serviceEnabled())) {
-        console.log('Turn on location services before requesting permission.');
-        return;
-      }
-      const outcome = await loc.requestWhenInUse();
-      if (!this.mounted) return;
-      if (outcome === 'granted') console.log('Permission granted');
-      else if (outcome === 'denied') this.setState({ permissionDialog: true });
-      else if (outcome === 'permanentlyDenied') {
-        console.log('Take the user to the settings page.');
-        await loc.openAppSettings();
-      }
-    } catch (e) {
-      console.log('location permission', e instanceof Error ? e.message : e);
-    }
+  requestLocationPermissions(): Promise<void> {
+    return requestLocationPermissions(this.deps.location, this);
   }
 
   denyPermission(): void {
@@ -138,16 +123,11 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
 
   /** The dialog stays open. */
   openSettingsFromDialog(): void {
-    this.deps.location.openAppSettings().catch(() => undefined);
+    openSettingsFromDialog(this.deps.location);
   }
 
-  async getCustomMarker(): Promise<void> {
-    try {
-      const icon = await this.deps.loadMarkerIcon();
-      this.setState({ customMarker: icon });
-    } catch (e) {
-      console.log('marker icon', e instanceof Error ? e.message : e);
-    }
+  getCustomMarker(): Promise<void> {
+    return getCustomMarker(this.deps.loadMarkerIcon, this);
   }
 
   /** The marker of a listing, or null when its position is not a pair of numbers. */

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiBase, getAllPosts, getFilterPosts } from '../controller/api';
@@ -18,7 +17,7 @@ import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, HEADER_GREY, WHITE, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { CardComponent } from './widgets/card_component';
@@ -26,6 +25,7 @@ import { DemandCardWidget } from './widgets/demand_card_widget';
 import { OfferCardWidget, isOfferPost } from './widgets/offer_card_widget';
 import { MAP_ZOOM, _HomeState, type HomeDeps, type HomeSnapshot } from './home_screen.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
+import { PermissionDialog } from './utils/location_permission_dialog';
 
 export { _HomeState } from './home_screen.state';
 
@@ -143,32 +143,6 @@ function MapBody({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
   );
 }
 
-function PermissionDialog({ state, visible }: { state: _HomeState; visible: boolean }) {
-  const loc = useLocalization();
-  const align = useStartAligned();
-  const t = (key: string) => getTranslated(loc, key);
-  return (
-    <Portal>
-      {visible ? (
-        <Dialog visible onDismiss={() => state.denyPermission()} style={styles.dialog} testID="home.permission">
-          <Dialog.Title style={[styles.dialogTitle, align]}>{t('Location Permission')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => state.denyPermission()} textColor={ACCENT} labelStyle={semiBoldText} testID="home.permission.deny">
-              {t('Deny')}
-            </Button>
-            <Button onPress={() => state.openSettingsFromDialog()} textColor={ACCENT} labelStyle={semiBoldText} testID="home.permission.settings">
-              {t('Settings')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      ) : null}
-    </Portal>
-  );
-}
-
 function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
   const loc = useLocalization();
   const base = useHomeDeps();
@@ -222,7 +196,7 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
       {body}
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={0} />
-      <PermissionDialog state={state} visible={snap.permissionDialog} />
+      <PermissionDialog state={state} visible={snap.permissionDialog} testID="home.permission" />
     </View>
   );
 }
@@ -278,7 +252,4 @@ const styles = StyleSheet.create({
   tabText: { ...regularText, fontSize: 16 },
   gap15: { height: 15 },
   row: { flexDirection: 'row', paddingHorizontal: 10, paddingBottom: 10 },
-  dialog: { backgroundColor: WHITE, borderRadius: 12 },
-  dialogTitle: { ...boldText, fontSize: 20 },
-  dialogText: { ...regularText, fontSize: 15, color: '#333333' },
 });

@@ -1,45 +1,24 @@
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { MyAppContext } from '../app_context';
-import { setConfigForTests } from '../config';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { loadTables, renderWithProviders, withTestConfig } from '../testing/render';
 import type { ListResult } from '../controller/api';
-import { CenterLocalization } from '../localization/center_localization';
-import { LocalizationContext } from '../localization/LocalizationProvider';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
-import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeLocation } from '../platform/testing/location';
 import { FakePicker, fakePicture } from '../platform/testing/fakePicker';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences } from '../session/preferences';
-import { AlertsProvider } from '../ui/alerts';
-import { DirectionProvider } from '../ui/direction';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { paperTheme } from '../ui/theme';
 import { AddPostAdminScreen } from './add_post_admin_screen';
 import { AddPostScreen } from './add_post_screen';
 import { EditPostScreen } from './edit_post_screen';
 import { PickLocationScreen } from './pick_location_screen';
 
-const tables = {
-  en: new CenterLocalization({ languageCode: 'en', countryCode: 'US' }),
-  ar: new CenterLocalization({ languageCode: 'ar', countryCode: 'SA' }),
-};
+withTestConfig();
+const tables = loadTables();
 const t = (key: string) => tables.en.getTranslatedValue(key);
 
-beforeAll(async () => {
-  setConfigForTests({
-    apiBaseUrl: 'http://127.0.0.1:9',
-    supportWhatsapp: '966500000000',
-    supportEmail: 's@x.sa',
-    whatsappClickToChat: 'https://wa.me',
-    mapTileUrl: null,
-  });
-  await Promise.all([tables.en.load(), tables.ar.load()]);
-});
-afterAll(() => setConfigForTests(null));
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -50,19 +29,7 @@ async function draw(node: React.ReactElement, opts: { lang?: 'en' | 'ar'; stack?
   const lang = opts.lang ?? 'en';
   const navigator = new FakeNavigator(opts.stack ?? ['/add-post-Screen-screen']);
   const alerts = new FakeAlerts();
-  render(
-    <PaperProvider theme={paperTheme}>
-      <NavigatorProvider navigator={navigator}>
-        <AlertsProvider alerts={alerts}>
-          <MyAppContext.Provider value={{ currentLocale: tables[lang].locale, setLocale: () => undefined, isFirst: false }}>
-            <LocalizationContext.Provider value={tables[lang]}>
-              <DirectionProvider rtl={lang === 'ar'}>{node}</DirectionProvider>
-            </LocalizationContext.Provider>
-          </MyAppContext.Provider>
-        </AlertsProvider>
-      </NavigatorProvider>
-    </PaperProvider>,
-  );
+  renderWithProviders(node, { localization: tables[lang], navigator, alerts, appContext: true });
   await act(async () => undefined);
   return { navigator, alerts };
 }

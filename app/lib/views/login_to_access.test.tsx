@@ -1,33 +1,12 @@
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { CenterLocalization } from '../localization/center_localization';
-import { LocalizationContext } from '../localization/LocalizationProvider';
-import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { KeyLocalization, renderWithProviders } from '../testing/render';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
-import { DirectionProvider } from '../ui/direction';
-import { paperTheme } from '../ui/theme';
 import { LoginToAccess } from './login_to_access';
-
-class KeyLocalization extends CenterLocalization {
-  override getTranslatedValue(key: string): string {
-    return `[${key}]`;
-  }
-}
 
 function renderGate(stack: string[]) {
   const navigator = new FakeNavigator(stack);
-  render(
-    <PaperProvider theme={paperTheme}>
-      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: 'en' })}>
-        <DirectionProvider rtl={false}>
-          <NavigatorProvider navigator={navigator}>
-            <LoginToAccess args={{}} />
-          </NavigatorProvider>
-        </DirectionProvider>
-      </LocalizationContext.Provider>
-    </PaperProvider>,
-  );
+  renderWithProviders(<LoginToAccess args={{}} />, { localization: new KeyLocalization({ languageCode: 'en' }), navigator });
   return navigator;
 }
 

@@ -1,36 +1,15 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setConfigForTests } from '../config';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { KeyLocalization, renderWithProviders, withTestConfig } from '../testing/render';
 import type { InterestedUsers } from '../controller/ChatController';
-import { CenterLocalization } from '../localization/center_localization';
-import { LocalizationContext } from '../localization/LocalizationProvider';
-import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
-import { DirectionProvider } from '../ui/direction';
-import { paperTheme } from '../ui/theme';
 import { _MessageScreenState } from './message_screen.state';
 import { MessageView } from './message_screen';
 
-class KeyLocalization extends CenterLocalization {
-  override getTranslatedValue(key: string): string {
-    return `[${key}]`;
-  }
-}
-
-beforeAll(() =>
-  setConfigForTests({
-    apiBaseUrl: 'http://127.0.0.1:9',
-    supportWhatsapp: '966500000000',
-    supportEmail: 's@x.sa',
-    whatsappClickToChat: 'https://wa.me',
-    mapTileUrl: null,
-  }),
-);
-afterAll(() => setConfigForTests(null));
+withTestConfig();
 beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
 
 async function renderList(reply: InterestedUsers, signedIn: boolean) {
@@ -38,16 +17,9 @@ async function renderList(reply: InterestedUsers, signedIn: boolean) {
   const prefs = await createPreferences(createMemoryPreferencesBackend());
   await prefs.setInt('user_id', 3);
   const chatController = { isLogin: signedIn, getInterestedUsers: async () => reply };
-  render(
-    <PaperProvider theme={paperTheme}>
-      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: 'en' })}>
-        <DirectionProvider rtl={false}>
-          <NavigatorProvider navigator={navigator}>
-            <MessageView create={() => new _MessageScreenState({ navigator, chatController, openPreferences: async () => prefs, log: () => {} })} />
-          </NavigatorProvider>
-        </DirectionProvider>
-      </LocalizationContext.Provider>
-    </PaperProvider>,
+  renderWithProviders(
+    <MessageView create={() => new _MessageScreenState({ navigator, chatController, openPreferences: async () => prefs, log: () => {} })} />,
+    { localization: new KeyLocalization({ languageCode: 'en' }), navigator },
   );
   await act(async () => {});
   return navigator;

@@ -1,9 +1,8 @@
-import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
 import type { AccountResult } from '../controller/api';
 import { showResultError } from './auth_screen.state';
-import { entryText, maskPhone, type CodeView } from './number_verification_screen.state';
+import { CodeStepState, entryText, maskPhone } from './number_verification_screen.state';
 import { SAVED_BAR_MS, type ProfileSaver } from './edit_profile.state';
 
 export type NumberUpdateArgs = {
@@ -30,51 +29,29 @@ export function numberUpdateRequest(data: Readonly<Record<string, unknown>>, otp
     : { ...names, phone: text('phone'), otp, otp_hashed: otpHashed };
 }
 
-export class NumberUpdateVerifiyScreenState extends ScreenState<CodeView> {
+export class NumberUpdateVerifiyScreenState extends CodeStepState {
   readonly data: Readonly<Record<string, unknown>>;
   readonly otpHashed: string;
   readonly filePaths: readonly string[];
-  private readonly log: (line: string) => void;
 
   constructor(
     private readonly deps: NumberUpdateDeps,
     args: Partial<NumberUpdateArgs>,
   ) {
-    super({ code: '', isLoading: false });
+    super(deps.navigator, deps.log, ' the form personalData not validate');
     // After a reload on the web the arguments are gone; the server then refuses the empty request.
     this.data = args.data ?? {};
     this.otpHashed = args.otpHashed ?? '';
     this.filePaths = args.filePaths ?? [];
-    this.log = deps.log ?? ((line) => console.log(line));
   }
 
   get maskedPhone(): string {
     return maskPhone(entryText(this.data['phone']));
   }
 
-  setCode(code: string): void {
-    this.setState({ code });
-  }
-
-  close(): void {
-    this.deps.navigator.replace('Home');
-  }
-
-  async _submit(): Promise<void> {
-    if (this.state.isLoading) return;
-    const { code } = this.state;
-    if (code === '') {
-      this.setState({ codeError: 'Invalid code' });
-      this.log(' the form personalData not validate');
-      return;
-    }
-    this.setState({ codeError: undefined, isLoading: true });
-    try {
-      const result = await this.deps.api.continueEditProfileAfterNumberVerfiy(this.filePaths, numberUpdateRequest(this.data, code, this.otpHashed));
-      this.navigatorToHomeScreenOrError(result);
-    } finally {
-      this.setState({ isLoading: false });
-    }
+  protected override async submitCode(code: string): Promise<void> {
+    const result = await this.deps.api.continueEditProfileAfterNumberVerfiy(this.filePaths, numberUpdateRequest(this.data, code, this.otpHashed));
+    this.navigatorToHomeScreenOrError(result);
   }
 
   navigatorToHomeScreenOrError(result: AccountResult): void {

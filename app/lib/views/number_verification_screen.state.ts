@@ -21,6 +21,50 @@ export function entryText(value: unknown): string {
 
 export type CodeView = { code: string; codeError?: string; isLoading: boolean };
 
+/**
+ * The state of a step where a texted code is typed: the code field, the close button, and a submit
+ * that refuses an empty code (writing `invalidLine` to the console) and otherwise hands the code on.
+ */
+export abstract class CodeStepState extends ScreenState<CodeView> {
+  protected readonly log: (line: string) => void;
+
+  constructor(
+    private readonly stepNavigator: Pick<Navigator, 'replace'>,
+    log: ((line: string) => void) | undefined,
+    private readonly invalidLine: string,
+  ) {
+    super({ code: '', isLoading: false });
+    this.log = log ?? ((line) => console.log(line));
+  }
+
+  setCode(code: string): void {
+    this.setState({ code });
+  }
+
+  close(): void {
+    this.stepNavigator.replace('Home');
+  }
+
+  async _submit(): Promise<void> {
+    if (this.state.isLoading) return;
+    const { code } = this.state;
+    if (code === '') {
+      this.setState({ codeError: 'Invalid code' });
+      this.log(this.invalidLine);
+      return;
+    }
+    this.setState({ codeError: undefined, isLoading: true });
+    try {
+      await this.submitCode(code);
+    } finally {
+      this.setState({ isLoading: false });
+    }
+  }
+
+  /** Sends a non-empty code and acts on the reply. */
+  protected abstract submitCode(code: string): Promise<void>;
+}
+
 export type NumberVerificationDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error'>;
@@ -37,21 +81,19 @@ export type NumberVerificationDeps = {
   log?: (line: string) => void;
 };
 
-export class NumberVerificationScreenState extends ScreenState<CodeView> {
+export class NumberVerificationScreenState extends CodeStepState {
   readonly data: Readonly<Record<string, unknown>>;
   /** From the first step's reply; absent when the screen was opened without it. */
   readonly otpHashed: string | undefined;
-  private readonly log: (line: string) => void;
 
   constructor(
     private readonly deps: NumberVerificationDeps,
     data: Readonly<Record<string, unknown>> | undefined,
   ) {
-    super({ code: '', isLoading: false });
+    super(deps.navigator, deps.log, ' the form data not validate');
     this.data = data ?? {};
     const hashed = this.data['$otp_hashed'];
     this.otpHashed = hashed === undefined || hashed === null ? undefined : entryText(hashed);
-    this.log = deps.log ?? ((line) => console.log(line));
   }
 
   /** The number the code went to, all but its last three digits starred; "" when there is none. */
@@ -59,41 +101,21 @@ export class NumberVerificationScreenState extends ScreenState<CodeView> {
     return maskPhone(entryText(this.data['phone']));
   }
 
-  setCode(code: string): void {
-    this.setState({ code });
-  }
-
-  close(): void {
-    this.deps.navigator.replace('Home');
-  }
-
   changeNumber(): void {
     this.deps.navigator.replaceNamed('/auth-screen');
   }
 
-  async _submit(): Promise<void> {
-    if (this.state.isLoading) return;
-    const { code } = this.state;
-    if (code === '') {
-      this.setState({ codeError: 'Invalid code' });
-      this.log(' the form data not validate');
-      return;
-    }
-    this.setState({ codeError: undefined, isLoading: true });
-    try {
-      const result = await this.deps.api.registerAfterCheckNumber({
-        first_name: entryText(this.data['first_name']),
-        last_name: entryText(this.data['last_name']),
-        password: entryText(this.data['password']),
-        phone: entryText(this.data['phone']),
-        otp: code,
-        // Without a hashed code the server refuses, and its message is shown.
-        otp_hashed: this.otpHashed ?? '',
-      });
-      this.navigatorToHomeScreenOrError(result);
-    } finally {
-      this.setState({ isLoading: false });
-    }
+  protected override async submitCode(code: string): Promise<void> {
+    const result = await this.deps.api.registerAfterCheckNumber({
+      first_name: entryText(this.data['first_name']),
+      last_name: entryText(this.data['last_name']),
+      password: entryText(this.data['password']),
+      phone: entryText(this.data['phone']),
+      otp: code,
+      // Without a hashed code the server refuses, and its message is shown.
+      otp_hashed: this.otpHashed ?? '',
+    });
+    this.navigatorToHomeScreenOrError(result);
   }
 
   navigatorToHomeScreenOrError(result: AccountResult): void {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CenterLocalization } from '../localization/center_localization';
+import { KeyLocalization } from '../testing/render';
 import { LocalizationContext } from '../localization/LocalizationProvider';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
@@ -14,12 +14,6 @@ import { EnterVerificationCodeScreenState } from './reset_password_screens/enter
 import { EnterVerificationCodeScreenView } from './reset_password_screens/enter_verification_code_screen';
 import { EnterNewPasswordScreenState } from './reset_password_screens/enter_new_password_screen.state';
 import { EnterNewPasswordScreenView } from './reset_password_screens/enter_new_password_screen';
-
-class KeyLocalization extends CenterLocalization {
-  override getTranslatedValue(key: string): string {
-    return `[${key}]`;
-  }
-}
 
 function show(view: React.ReactElement) {
   render(

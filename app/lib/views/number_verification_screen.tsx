@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { registerAfterCheckNumber } from '../controller/api';
 import { getTranslated } from '../localization/localizationValues';
@@ -12,7 +12,7 @@ import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, FONT, WHITE, boldText, regularText } from '../ui/theme';
 import { CloseBar, useWritingDirection } from './auth_screen';
-import { NumberVerificationScreenState } from './number_verification_screen.state';
+import { NumberVerificationScreenState, type CodeStepState, type CodeView } from './number_verification_screen.state';
 
 /** Close bar, centred title, large grey icon and the explanation, then the form. */
 export function StepLayout({
@@ -112,6 +112,58 @@ export function StepField({
 /** Keeps "*******567" in order inside an Arabic sentence. */
 export const ltrIsolate = (text: string) => `\u2066${text}\u2069`;
 
+/**
+ * A step where a texted code is typed: where the code went, the explanation, the code field, then
+ * `children` (if any) above the send button. Test ids start with `testIDPrefix`.
+ */
+export function CodeStepView({
+  screen,
+  s,
+  testIDPrefix,
+  explanation,
+  numberStyle = [styles.number, boldText],
+  children,
+}: {
+  screen: CodeStepState & { readonly maskedPhone: string };
+  s: CodeView;
+  testIDPrefix: string;
+  /** The key of the text under the number. */
+  explanation: string;
+  numberStyle?: StyleProp<TextStyle>;
+  children?: React.ReactNode;
+}) {
+  const loc = useLocalization();
+  const t = (key: string) => getTranslated(loc, key);
+  const masked = screen.maskedPhone;
+  return (
+    <StepLayout onClose={() => screen.close()} closeTestID={`${testIDPrefix}.close`} title={t('Mobile Number Verification')} icon="lock">
+      <StepText testID={`${testIDPrefix}.sent_to`}>
+        {t('A verification code has been sent to your mobile number')}
+        {masked !== '' ? ' ' : ''}
+        {masked !== '' ? <Text style={numberStyle}>{ltrIsolate(masked)}</Text> : null}
+      </StepText>
+      <StepText>{t(explanation)}</StepText>
+      <StepField
+        testID={`${testIDPrefix}.code`}
+        hint={t('Verification code')}
+        icon="lock"
+        value={s.code}
+        onChangeText={(text) => screen.setCode(text)}
+        error={s.codeError ? t(s.codeError) : undefined}
+        onSubmitEditing={() => void screen._submit()}
+      />
+      {children}
+      <ProgressButton
+        testID={`${testIDPrefix}.submit`}
+        label={t('contact_us_send_btn')}
+        loading={s.isLoading}
+        onPress={() => void screen._submit()}
+        style={styles.submit}
+      />
+    </StepLayout>
+  );
+}
+
 export function NumberVerificationScreen({ args }: ScreenProps<{ data: Record<string, unknown> }>) {
   const navigator = useNavigator();
   const alerts = useAlerts();
@@ -125,37 +177,13 @@ export function NumberVerificationScreen({ args }: ScreenProps<{ data: Record<st
 export function NumberVerificationScreenView({ create }: { create: () => NumberVerificationScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: string) => getTranslated(loc, key);
-  const masked = screen.maskedPhone;
   const writing = useWritingDirection();
   return (
-    <StepLayout onClose={() => screen.close()} closeTestID="verify.close" title={t('Mobile Number Verification')} icon="lock">
-      <StepText testID="verify.sent_to">
-        {t('A verification code has been sent to your mobile number')}
-        {masked !== '' ? ' ' : ''}
-        {masked !== '' ? <Text style={[styles.number, boldText]}>{ltrIsolate(masked)}</Text> : null}
-      </StepText>
-      <StepText>{t('Type the code below to successfully complete the registration process')}</StepText>
-      <StepField
-        testID="verify.code"
-        hint={t('Verification code')}
-        icon="lock"
-        value={s.code}
-        onChangeText={(text) => screen.setCode(text)}
-        error={s.codeError ? t(s.codeError) : undefined}
-        onSubmitEditing={() => void screen._submit()}
-      />
+    <CodeStepView screen={screen} s={s} testIDPrefix="verify" explanation="Type the code below to successfully complete the registration process">
       <Text testID="verify.change_number" accessibilityRole="link" onPress={() => screen.changeNumber()} style={[styles.link, regularText, writing]}>
-        {t('change mobile number')}
+        {getTranslated(loc, 'change mobile number')}
       </Text>
-      <ProgressButton
-        testID="verify.submit"
-        label={t('contact_us_send_btn')}
-        loading={s.isLoading}
-        onPress={() => void screen._submit()}
-        style={styles.submit}
-      />
-    </StepLayout>
+    </CodeStepView>
   );
 }
 

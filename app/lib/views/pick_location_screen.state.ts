@@ -3,6 +3,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { LocationService } from '../platform/location.types';
 import { normalizeLatLng, type LatLng, type MapMarker, type MapViewHandle } from '../platform/map.types';
 import { ScreenState } from '../ui/screen_state';
+import { getCustomMarker, openSettingsFromDialog, requestLocationPermissions } from './utils/location_permission';
 import { INITIAL_CAMERA_TARGET, USER_ZOOM } from './home_screen.state';
 
 export const PICKER_ZOOM = 7;
@@ -71,26 +72,8 @@ export class _PickLocationScreenState extends ScreenState<PickLocationSnapshot> 
     });
   }
 
-  async requestLocationPermissions(): Promise<void> {
-    const loc = this.deps.location;
-    try {
-      if (!(await loc.serviceEnabled())) {
-        console.log('Turn on location services before requesting permission.');
-        return;
-      }
-      const outcome = await loc.requestWhenInUse();
-      if (!this.mounted) return;
-      if (outcome === 'granted') console.log('Permission granted');
-      else if (outcome === 'denied') {
-        console.log('Permission denied. Show a dialog and again ask for the permission');
-        this.setState({ permissionDialog: true });
-      } else if (outcome === 'permanentlyDenied') {
-        console.log('Take the user to the settings page.');
-        await loc.openAppSettings();
-      }
-    } catch (e) {
-      console.log('location permission', e instanceof Error ? e.message : e);
-    }
+  requestLocationPermissions(): Promise<void> {
+    return requestLocationPermissions(this.deps.location, this, 'Permission denied. Show a dialog and again ask for the permission');
   }
 
   denyPermission(): void {
@@ -99,16 +82,11 @@ export class _PickLocationScreenState extends ScreenState<PickLocationSnapshot> 
 
   /** The dialog stays open. */
   openSettingsFromDialog(): void {
-    this.deps.location.openAppSettings().catch(() => undefined);
+    openSettingsFromDialog(this.deps.location);
   }
 
-  async getCustomMarker(): Promise<void> {
-    try {
-      const icon = await this.deps.loadMarkerIcon();
-      this.setState({ customMarker: icon });
-    } catch (e) {
-      console.log('marker icon', e instanceof Error ? e.message : e);
-    }
+  getCustomMarker(): Promise<void> {
+    return getCustomMarker(this.deps.loadMarkerIcon, this);
   }
 
   /** The map view hands over its controller when created (null when it goes away). */

@@ -1,6 +1,6 @@
 import React, { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, FAB, IconButton, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { FAB, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
@@ -10,38 +10,13 @@ import { location } from '../platform/location';
 import { PlatformMapView } from '../platform/map';
 import type { LatLng, MapViewHandle } from '../platform/map.types';
 import { ASSETS } from '../ui/assets';
-import { useIsRtl, useStartAligned } from '../ui/direction';
+import { useIsRtl } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, WHITE } from '../ui/theme';
 import { _PickLocationScreenState, pickLocationArgs, type PickLocationArgs, type PickLocationDeps } from './pick_location_screen.state';
+import { PermissionDialog } from './utils/location_permission_dialog';
 
 export { _PickLocationScreenState } from './pick_location_screen.state';
-
-function PermissionDialog({ state, visible }: { state: _PickLocationScreenState; visible: boolean }) {
-  const loc = useLocalization();
-  const align = useStartAligned();
-  const t = (key: string) => getTranslated(loc, key);
-  return (
-    <Portal>
-      {visible ? (
-        <Dialog visible onDismiss={() => state.denyPermission()} style={styles.dialog} testID="pick.permission">
-          <Dialog.Title style={[styles.dialogTitle, align]}>{t('Location Permission')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => state.denyPermission()} textColor={ACCENT} labelStyle={semiBoldText} testID="pick.permission.deny">
-              {t('Deny')}
-            </Button>
-            <Button onPress={() => state.openSettingsFromDialog()} textColor={ACCENT} labelStyle={semiBoldText} testID="pick.permission.settings">
-              {t('Settings')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      ) : null}
-    </Portal>
-  );
-}
 
 export function PickLocationView({ create }: { create: () => _PickLocationScreenState }) {
   const [state, snap] = useScreenState(create);
@@ -89,7 +64,7 @@ export function PickLocationView({ create }: { create: () => _PickLocationScreen
         testID="pick.confirm"
         accessibilityState={{ disabled: !enabled }}
       />
-      <PermissionDialog state={state} visible={snap.permissionDialog} />
+      <PermissionDialog state={state} visible={snap.permissionDialog} testID="pick.permission" />
     </View>
   );
 }
@@ -116,7 +91,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   back: { position: 'absolute', margin: 0, elevation: 3 },
   confirm: { position: 'absolute', borderRadius: 28 },
-  dialog: { backgroundColor: WHITE, borderRadius: 12 },
-  dialogTitle: { ...boldText, fontSize: 20 },
-  dialogText: { ...regularText, fontSize: 15, color: '#333333' },
 });

@@ -1,27 +1,16 @@
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CenterLocalization } from '../localization/center_localization';
-import { LocalizationContext } from '../localization/LocalizationProvider';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { KeyLocalization, renderWithProviders } from '../testing/render';
 import { Post } from '../models/post';
 import { postJson, userJson } from '../models/testing/fixtures';
-import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { FakeShare } from '../platform/testing/fakeShare';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
-import { DirectionProvider } from '../ui/direction';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { paperTheme } from '../ui/theme';
 import { _OfferPostScreenState } from './post_screen.state';
 import { OfferPostView } from './post_screen';
-
-class KeyLocalization extends CenterLocalization {
-  override getTranslatedValue(key: string): string {
-    return `[${key}]`;
-  }
-}
 
 beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
 
@@ -45,17 +34,7 @@ async function renderDetail(owner: Record<string, unknown>, signedInAs: number |
     navigator,
     openPreferences: async () => prefs,
   });
-  render(
-    <PaperProvider theme={paperTheme}>
-      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: 'en' })}>
-        <DirectionProvider rtl={false}>
-          <NavigatorProvider navigator={navigator}>
-            <OfferPostView create={() => state} />
-          </NavigatorProvider>
-        </DirectionProvider>
-      </LocalizationContext.Provider>
-    </PaperProvider>,
-  );
+  renderWithProviders(<OfferPostView create={() => state} />, { localization: new KeyLocalization({ languageCode: 'en' }), navigator });
   await screen.findByTestId('detail.whatsapp');
   await act(async () => {});
   return navigator;

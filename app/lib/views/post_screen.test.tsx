@@ -1,13 +1,8 @@
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CenterLocalization } from '../localization/center_localization';
-import { LocalizationContext } from '../localization/LocalizationProvider';
-import { NavigatorProvider } from '../navigation/NavigatorContext';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { KeyLocalization, renderWithProviders } from '../testing/render';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { DirectionProvider } from '../ui/direction';
-import { paperTheme } from '../ui/theme';
 import { setPreferencesBackendForTests } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { FakeLinks } from '../platform/testing/fakeLinks';
@@ -17,13 +12,6 @@ import { postJson } from '../models/testing/fixtures';
 import type { FavoriteResult, ListResult } from '../controller/api';
 import { _OfferPostScreenState } from './post_screen.state';
 import { OfferPostView } from './post_screen';
-
-/** Shows every text as its key in brackets, so the tests see which key a view looked up. */
-class KeyLocalization extends CenterLocalization {
-  override getTranslatedValue(key: string): string {
-    return `[${key}]`;
-  }
-}
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -55,17 +43,10 @@ function renderDetail(
     log: () => {},
   });
   const lang = opts.lang ?? 'en';
-  render(
-    <PaperProvider theme={paperTheme}>
-      <LocalizationContext.Provider value={new KeyLocalization({ languageCode: lang })}>
-        <DirectionProvider rtl={lang === 'ar'}>
-          <NavigatorProvider navigator={new FakeNavigator(['/home-screen', 'OfferPostScreen'])}>
-            <OfferPostView create={() => state} />
-          </NavigatorProvider>
-        </DirectionProvider>
-      </LocalizationContext.Provider>
-    </PaperProvider>,
-  );
+  renderWithProviders(<OfferPostView create={() => state} />, {
+    localization: new KeyLocalization({ languageCode: lang }),
+    navigator: new FakeNavigator(['/home-screen', 'OfferPostScreen']),
+  });
   return { state, alerts, links, share, favoriteCalls };
 }
 

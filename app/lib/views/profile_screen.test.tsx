@@ -1,9 +1,9 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { KeyLocalization } from '../testing/render';
 import { setConfigForTests } from '../config';
 import type { DeleteResult, ListResult } from '../controller/api';
-import { CenterLocalization } from '../localization/center_localization';
 import { LocalizationContext } from '../localization/LocalizationProvider';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
@@ -33,12 +33,6 @@ beforeAll(() =>
   }),
 );
 afterAll(() => setConfigForTests(null));
-
-class KeyLocalization extends CenterLocalization {
-  override getTranslatedValue(key: string): string {
-    return `[${key}]`;
-  }
-}
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,38 +1,19 @@
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { setConfigForTests } from '../config';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { loadTables, renderWithProviders, withTestConfig } from '../testing/render';
 import { decodeServicePosts, type ListResult } from '../controller/api';
-import { CenterLocalization } from '../localization/center_localization';
-import { LocalizationContext } from '../localization/LocalizationProvider';
 import { ServicePost } from '../models/service_post';
 import { servicePostJson } from '../models/testing/fixtures';
-import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
-import { DirectionProvider } from '../ui/direction';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { paperTheme } from '../ui/theme';
 import { ServicePostsView } from './service_posts';
 import { _ServicePostsState } from './service_posts.state';
 
-const tables = {
-  en: new CenterLocalization({ languageCode: 'en', countryCode: 'US' }),
-  ar: new CenterLocalization({ languageCode: 'ar', countryCode: 'SA' }),
-};
+withTestConfig();
+const tables = loadTables();
 
-beforeAll(async () => {
-  setConfigForTests({
-    apiBaseUrl: 'http://127.0.0.1:9',
-    supportWhatsapp: '966500000000',
-    supportEmail: 's@x.sa',
-    whatsappClickToChat: 'https://wa.me',
-    mapTileUrl: null,
-  });
-  await Promise.all([tables.en.load(), tables.ar.load()]);
-});
-afterAll(() => setConfigForTests(null));
 beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
 
 const provider = (over: Record<string, unknown>) => ServicePost.fromJson(servicePostJson(over));
@@ -53,17 +34,7 @@ async function drawProviders(data: ServicePost[], lang: 'en' | 'ar' = 'en') {
     openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
     decodeServicePosts,
   });
-  render(
-    <PaperProvider theme={paperTheme}>
-      <NavigatorProvider navigator={navigator}>
-        <LocalizationContext.Provider value={tables[lang]}>
-          <DirectionProvider rtl={lang === 'ar'}>
-            <ServicePostsView create={() => state} />
-          </DirectionProvider>
-        </LocalizationContext.Provider>
-      </NavigatorProvider>
-    </PaperProvider>,
-  );
+  renderWithProviders(<ServicePostsView create={() => state} />, { localization: tables[lang], navigator });
   await waitFor(() => expect(loads).toBe(1));
   await act(async () => undefined);
   return navigator;

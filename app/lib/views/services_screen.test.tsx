@@ -1,40 +1,20 @@
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { setConfigForTests } from '../config';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { loadTables, renderWithProviders, withTestConfig } from '../testing/render';
 import { decodeServices, type ListResult } from '../controller/api';
-import { CenterLocalization } from '../localization/center_localization';
-import { LocalizationContext } from '../localization/LocalizationProvider';
 import { Service } from '../models/service';
 import { serviceJson } from '../models/testing/fixtures';
-import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
-import { AlertsProvider } from '../ui/alerts';
-import { DirectionProvider } from '../ui/direction';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { paperTheme } from '../ui/theme';
 import { ServicesView } from './services_screen';
 import { _ServicesScreenState } from './services_screen.state';
 
-const tables = {
-  en: new CenterLocalization({ languageCode: 'en', countryCode: 'US' }),
-  ar: new CenterLocalization({ languageCode: 'ar', countryCode: 'SA' }),
-};
+withTestConfig();
+const tables = loadTables();
 
-beforeAll(async () => {
-  setConfigForTests({
-    apiBaseUrl: 'http://127.0.0.1:9',
-    supportWhatsapp: '966500000000',
-    supportEmail: 's@x.sa',
-    whatsappClickToChat: 'https://wa.me',
-    mapTileUrl: null,
-  });
-  await Promise.all([tables.en.load(), tables.ar.load()]);
-});
-afterAll(() => setConfigForTests(null));
 beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
 
 const category = (id: number, title: string) => Service.fromJson(serviceJson({ id, title, image: `c${id}.png` }));
@@ -67,19 +47,11 @@ async function drawServices(
     links,
     support: { whatsapp: '966500000000', email: 's@x.sa' },
   });
-  render(
-    <PaperProvider theme={paperTheme}>
-      <NavigatorProvider navigator={navigator}>
-        <AlertsProvider alerts={alerts}>
-          <LocalizationContext.Provider value={tables[lang]}>
-            <DirectionProvider rtl={lang === 'ar'}>
-              <ServicesView create={() => state} imageAddress={(name) => `https://img.test/${name}`} />
-            </DirectionProvider>
-          </LocalizationContext.Provider>
-        </AlertsProvider>
-      </NavigatorProvider>
-    </PaperProvider>,
-  );
+  renderWithProviders(<ServicesView create={() => state} imageAddress={(name) => `https://img.test/${name}`} />, {
+    localization: tables[lang],
+    navigator,
+    alerts,
+  });
   await waitFor(() => expect(loads).toBe(1));
   await act(async () => undefined);
   return { navigator, alerts, links, searches };

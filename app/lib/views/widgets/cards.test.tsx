@@ -1,45 +1,21 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { setConfigForTests } from '../../config';
-import { CenterLocalization } from '../../localization/center_localization';
-import { LocalizationContext } from '../../localization/LocalizationProvider';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { loadTables, renderWithProviders, withTestConfig } from '../../testing/render';
 import { Post } from '../../models/post';
 import { postJson } from '../../models/testing/fixtures';
-import { NavigatorProvider } from '../../navigation/NavigatorContext';
 import { FakeNavigator } from '../../navigation/testing/fakeNavigator';
-import { DirectionProvider } from '../../ui/direction';
 import { CardComponent } from './card_component';
 import { DemandCardWidget } from './demand_card_widget';
 import { OfferCardWidget } from './offer_card_widget';
 
-const tables: Record<'en' | 'ar', CenterLocalization> = {
-  en: new CenterLocalization({ languageCode: 'en', countryCode: 'US' }),
-  ar: new CenterLocalization({ languageCode: 'ar', countryCode: 'SA' }),
-};
-
-beforeAll(async () => {
-  setConfigForTests({
-    apiBaseUrl: 'http://127.0.0.1:9',
-    supportWhatsapp: '966500000000',
-    supportEmail: 's@x.sa',
-    whatsappClickToChat: 'https://wa.me',
-    mapTileUrl: null,
-  });
-  await Promise.all([tables.en.load(), tables.ar.load()]);
-});
-afterAll(() => setConfigForTests(null));
+withTestConfig();
+const tables = loadTables();
 
 const t = (lang: 'en' | 'ar', key: string) => tables[lang].getTranslatedValue(key);
 
 function draw(ui: React.ReactElement, lang: 'en' | 'ar' = 'en') {
   const navigator = new FakeNavigator();
-  render(
-    <NavigatorProvider navigator={navigator}>
-      <LocalizationContext.Provider value={tables[lang]}>
-        <DirectionProvider rtl={lang === 'ar'}>{ui}</DirectionProvider>
-      </LocalizationContext.Provider>
-    </NavigatorProvider>,
-  );
+  renderWithProviders(ui, { localization: tables[lang], navigator, paper: false });
   return navigator;
 }
 

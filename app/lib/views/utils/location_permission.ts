@@ -1,0 +1,48 @@
+import type { ImageSourcePropType } from 'react-native';
+import type { LocationService } from '../../platform/location.types';
+
+/** The part of a map screen's state the permission flow and the marker load touch. */
+export type MapPermissionHost = {
+  readonly mounted: boolean;
+  setState(patch: { permissionDialog?: boolean; customMarker?: ImageSourcePropType }): void;
+};
+
+/**
+ * Asks for the location permission: a denial opens the screen's dialog, a permanent denial opens the
+ * app's settings. `deniedLog` is the console line a screen writes on a denial, if any.
+ */
+export async function requestLocationPermissions(loc: LocationService, host: MapPermissionHost, deniedLog?: string): Promise<void> {
+  try {
+    if (!(await loc.serviceEnabled())) {
+      console.log('Turn on location services before requesting permission.');
+      return;
+    }
+    const outcome = await loc.requestWhenInUse();
+    if (!host.mounted) return;
+    if (outcome === 'granted') console.log('Permission granted');
+    else if (outcome === 'denied') {
+      if (deniedLog !== undefined) console.log(deniedLog);
+      host.setState({ permissionDialog: true });
+    } else if (outcome === 'permanentlyDenied') {
+      console.log('Take the user to the settings page.');
+      await loc.openAppSettings();
+    }
+  } catch (e) {
+    console.log('location permission', e instanceof Error ? e.message : e);
+  }
+}
+
+/** The dialog's "Settings": the dialog stays open. */
+export function openSettingsFromDialog(loc: LocationService): void {
+  loc.openAppSettings().catch(() => undefined);
+}
+
+/** Loads the marker picture into the screen's state. */
+export async function getCustomMarker(load: () => Promise<ImageSourcePropType>, host: MapPermissionHost): Promise<void> {
+  try {
+    const icon = await load();
+    host.setState({ customMarker: icon });
+  } catch (e) {
+    console.log('marker icon', e instanceof Error ? e.message : e);
+  }
+}
