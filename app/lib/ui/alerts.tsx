@@ -6,6 +6,9 @@ import { useLocalization } from '../localization/LocalizationProvider';
 import type { CenterLocalization } from '../localization/center_localization';
 import { startAligned, useIsRtl } from './direction';
 import { ACCENT, WHITE, boldText, regularText } from './theme';
+import { CONNECTION_MESSAGE_KEY } from './alert_keys';
+
+export { CONNECTION_MESSAGE_KEY };
 
 /** `key` is looked up in the active table; `text` (a server's reply) is shown as it is. */
 export type AlertMessage = { key: string } | { text: string };
@@ -61,7 +64,6 @@ export interface Alerts {
   messageBar(message: AlertMessage, opts?: MessageBarOptions): void;
 }
 
-export const CONNECTION_MESSAGE_KEY = 'Make sure you are connected';
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
 
 type DialogSpec =

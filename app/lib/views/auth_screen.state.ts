@@ -3,6 +3,7 @@ import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
 import type { AccountResult, RegistrationCheckResult } from '../controller/api';
 import type { Preferences } from '../session/preferences';
+import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 
 export enum AuthMode {
   Login = 'Login',
@@ -11,8 +12,6 @@ export enum AuthMode {
 
 // ---- shared by the account screens ----
 
-export const CONNECTION_KEY = 'Make sure you are connected';
-
 /** The error alerts of the account screens: one red-accent "login_alert_d_ok" button that only closes. */
 // Same value as the theme's RED_ACCENT; the theme module pulls in the UI toolkit, which state classes stay clear of.
 export const ERROR_ALERT = { buttonKey: 'login_alert_d_ok', buttonColor: '#FF5252' } as const;
@@ -20,7 +19,7 @@ export const ERROR_ALERT = { buttonKey: 'login_alert_d_ok', buttonColor: '#FF525
 /** The result's "error" text, or the connection message when it is empty (a transport failure). */
 export function showResultError(alerts: Pick<Alerts, 'error'>, result: { error?: string }): void {
   const text = result.error ?? '';
-  alerts.error(text === '' ? { key: CONNECTION_KEY } : { text }, ERROR_ALERT);
+  alerts.error(text === '' ? { key: CONNECTION_MESSAGE_KEY } : { text }, ERROR_ALERT);
 }
 
 /** Lengths count UTF-16 code units, spaces included. */

@@ -5,7 +5,8 @@ import type { AccountResult } from '../controller/api';
 import type { DevicePicture, PickerService } from '../platform/picker.types';
 import type { Preferences } from '../session/preferences';
 import { getImageFileFromAssets, type PickedPicture } from './utils/assetToFile';
-import { CONNECTION_KEY, NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
+import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import { NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
 
 export type ProfileField = 'first_name' | 'last_name' | 'phone' | 'current_password' | 'password' | 'password_confirm';
 
@@ -181,6 +182,6 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
 
   private showError(result: AccountResult): void {
     const text = result.error ?? '';
-    this.deps.alerts.error(text === '' ? { key: CONNECTION_KEY } : { text }, { buttonKey: 'ok', buttonColor: ERROR_BUTTON });
+    this.deps.alerts.error(text === '' ? { key: CONNECTION_MESSAGE_KEY } : { text }, { buttonKey: 'ok', buttonColor: ERROR_BUTTON });
   }
 }

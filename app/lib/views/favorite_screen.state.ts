@@ -3,8 +3,7 @@ import type { Alerts } from '../ui/alerts';
 import type { FavoriteResult, ListResult } from '../controller/api';
 import type { Post } from '../models/post';
 import type { Preferences } from '../session/preferences';
-
-export const CONNECTION_KEY = 'Make sure you are connected';
+import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 
 export type FavoriteData = {
   favoritePosts: Post[];
@@ -66,7 +65,7 @@ export class _FavoriteScreenState extends ScreenState<FavoriteData> {
       this.deps.alerts.messageBar({ text: result.message });
       this.setState((s) => ({ favoritePosts: s.favoritePosts.filter((p) => p.id !== postId), isDeleting: false }));
     } else {
-      this.deps.alerts.error(result.message === '' ? { key: CONNECTION_KEY } : { text: result.message }, {
+      this.deps.alerts.error(result.message === '' ? { key: CONNECTION_MESSAGE_KEY } : { text: result.message }, {
         buttonKey: 'ok',
         slideFromBottom: true,
       });

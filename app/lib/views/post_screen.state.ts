@@ -9,8 +9,8 @@ import type { Navigator } from '../navigation/navigator';
 import type { Preferences } from '../session/preferences';
 import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
 import { openWhatsappChat } from './utils/whatsappChat';
+import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 
-export const CONNECTION_KEY = 'Make sure you are connected';
 export const SHARE_COPIED_KEY = 'share_link_copied';
 export const SHARE_FAILED_KEY = 'share_failed';
 
@@ -222,7 +222,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
       this.deps.alerts.messageBar({ text: result.message });
       this.setState({ isFavorite: add, isFavoriteBusy: false });
     } else {
-      this.deps.alerts.error(result.message === '' ? { key: CONNECTION_KEY } : { text: result.message }, {
+      this.deps.alerts.error(result.message === '' ? { key: CONNECTION_MESSAGE_KEY } : { text: result.message }, {
         buttonKey: 'ok',
         slideFromBottom: true,
       });

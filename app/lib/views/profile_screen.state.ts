@@ -6,8 +6,7 @@ import { parseIsoDateTime } from '../models/json';
 import type { Post } from '../models/post';
 import { relativeTime } from '../models/relative_time';
 import type { Preferences } from '../session/preferences';
-
-export const CONNECTION_KEY = 'Make sure you are connected';
+import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 
 export type ProfileData = {
   userId: number;
@@ -172,6 +171,6 @@ export class ProfileScreenState extends ScreenState<ProfileData> {
   }
 
   private showFailure(): void {
-    this.deps.alerts.error({ key: CONNECTION_KEY }, { buttonKey: 'ok' });
+    this.deps.alerts.error({ key: CONNECTION_MESSAGE_KEY }, { buttonKey: 'ok' });
   }
 }

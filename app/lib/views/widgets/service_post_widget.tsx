@@ -6,7 +6,8 @@ import { useLocalization } from '../../localization/LocalizationProvider';
 import type { ServicePost } from '../../models/service_post';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { useStartAligned } from '../../ui/direction';
-import { ACCENT, WHITE, boldText, regularText } from '../../ui/theme';
+import { ACCENT, boldText, regularText } from '../../ui/theme';
+import { cardStyles } from './offer_card_widget';
 
 /** The lighter orange of a picture still loading; a failed one keeps the accent spinner. */
 export const LOADING_ORANGE = '#FCA910';
@@ -55,11 +56,11 @@ export function ServicePostWidget({ servicePost, testID }: { servicePost: Servic
   return (
     <Pressable
       onPress={() => void navigator.push('ServicePostDetailScreen', { servicePostId: servicePost.id })}
-      style={styles.card}
+      style={cardStyles.card}
       testID={testID}
       accessibilityRole="button"
     >
-      <View style={styles.row}>
+      <View style={cardStyles.row}>
         <ServicePicture name={servicePost.images[0] ?? ''} testID={testID ? `${testID}.picture` : undefined} />
         <View style={styles.gap20} />
         <View style={styles.column}>
@@ -77,19 +78,6 @@ export function ServicePostWidget({ servicePost, testID }: { servicePost: Servic
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: WHITE,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-    padding: 10,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
   slot: { width: 130, height: 100, borderRadius: 6, overflow: 'hidden', backgroundColor: '#F5F5F5' },
   hidden: { opacity: 0 },
   gap20: { width: 20 },
