@@ -6,6 +6,10 @@ const env = (name: string): string | undefined => {
   return v === undefined || v === '' ? undefined : v;
 };
 
+// Shared listing addresses (https://<server>/post/<id>) open the installed app when the server is https.
+const linkHost = /^https:\/\/([^/:?#]+)/i.exec(env('EXPO_PUBLIC_API_BASE_URL') ?? '')?.[1];
+const APP_LINK_PATHS = ['/post/', '/provider/'];
+
 const config: ExpoConfig = {
   name: 'Zarvik',
   slug: 'zarvik',
@@ -19,12 +23,23 @@ const config: ExpoConfig = {
     supportsTablet: false,
     googleServicesFile: env('GOOGLE_SERVICES_PLIST'),
     config: { googleMapsApiKey: env('GOOGLE_MAPS_API_KEY') },
+    associatedDomains: linkHost ? [`applinks:${linkHost}`] : undefined,
   },
   android: {
     package: 'sa.zarvik.app',
     adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#FFFFFF' },
     googleServicesFile: env('GOOGLE_SERVICES_JSON'),
     config: { googleMaps: { apiKey: env('GOOGLE_MAPS_API_KEY') } },
+    intentFilters: linkHost
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: APP_LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host: linkHost, pathPrefix })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : undefined,
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png', name: 'Zarvik' },
   plugins: [

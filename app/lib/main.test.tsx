@@ -21,7 +21,7 @@ function ProbeHome() {
   );
 }
 
-const screens: ScreenTable = { Home: ProbeHome, AuthScreen: () => <Text testID="probe.auth">auth</Text> };
+const screens: Partial<ScreenTable> = { Home: ProbeHome, AuthScreen: () => <Text testID="probe.auth">auth</Text> };
 
 const rootDirection = () => {
   const style = [screen.getByTestId('app.root').props.style].flat(3) as ({ direction?: string } | undefined)[];

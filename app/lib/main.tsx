@@ -11,14 +11,17 @@ import { initPushMessaging } from './platform/pushToken';
 import { lockPortrait } from './platform/orientation';
 import { loadConfig } from './config';
 import { getLocale, type AppLocale } from './localization/localizationValues';
-import { LocalizationProvider, isRtl } from './localization/LocalizationProvider';
+import { LocalizationProvider, isRtl, useLocalization } from './localization/LocalizationProvider';
 import { DirectionProvider } from './ui/direction';
 import { AlertsHost } from './ui/alerts';
 import { fontAssets, navigationTheme, paperTheme } from './ui/theme';
 import { myIconsFont } from './ui/MyIcons';
 import { navigationRef, onRootStateChange } from './navigation/navigator';
-import { PATH_TABLE, type ScreenProps, type ScreenTable } from './navigation/screen_table';
-import { ROUTE_PATHS, type ScreenName } from './navigation/routes';
+import type { ScreenProps, ScreenTable } from './navigation/screen_table';
+import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, screenOf, type RouteName, type ScreenName } from './navigation/routes';
+import { createLinking, seedBrowserHistory } from './navigation/linking';
+import { getTranslated } from './localization/localizationValues';
+import type { CenterLocalization } from './localization/center_localization';
 import { browsingScreens } from './views/screens.browsing';
 import { accountsScreens } from './views/screens.accounts';
 import { detailScreens } from './views/screens.detail';
@@ -28,8 +31,6 @@ import { profileScreens } from './views/screens.profile';
 import { listingScreens } from './views/screens.listing';
 import { ConfigErrorScreen, StartPlaceholder } from './views/start_screens';
 import { NotificationsHost } from './views/firebase_notifications_agent';
-
-export const APP_TITLE = 'Zarvik';
 
 /** Supported locales in order; the first is the fallback of the resolution rule. */
 export const SUPPORTED_LOCALES: readonly AppLocale[] = [
@@ -61,14 +62,14 @@ export const SCREENS: ScreenTable = {
 };
 
 /** The first screen: sign-in on a first run, the home map afterwards; a placeholder until those exist. */
-export function firstRoute(isFirst: boolean, screens: ScreenTable = SCREENS): ScreenName {
+export function firstRoute(isFirst: boolean, screens: Partial<ScreenTable> = SCREENS): ScreenName {
   const wanted: ScreenName = isFirst ? 'AuthScreen' : 'Home';
   return screens[wanted] ? wanted : 'StartPlaceholder';
 }
 
 const Stack = createNativeStackNavigator();
 
-function routeComponent(name: ScreenName, screens: ScreenTable, defaults?: object) {
+function routeComponent(name: ScreenName, screens: Partial<ScreenTable>, defaults?: object) {
   const Screen = (screens[name] ?? StartPlaceholder) as React.ComponentType<ScreenProps>;
   function Route({ route }: { route: RouteProp<ParamListBase> }) {
     const params = route.params as { args?: object } | undefined;
@@ -79,7 +80,22 @@ function routeComponent(name: ScreenName, screens: ScreenTable, defaults?: objec
 }
 
 /** The root: locale, direction, theme, alerts and the route table. */
-export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screens?: ScreenTable }) {
+/** The page title of a route in the app's language: the screen's, then the app's name. */
+export function pageTitle(localization: CenterLocalization, name: string | undefined): string {
+  const app = getTranslated(localization, 'app_name');
+  if (!name || !(name in SCREEN_ROUTES || name in NAMED_PATHS)) return app;
+  const screen = getTranslated(localization, SCREEN_ROUTES[screenOf(name as RouteName)].titleKey);
+  return screen === '' || screen === app ? app : `${screen} · ${app}`;
+}
+
+/** Addresses that open the app on phones: its scheme, and the server's https origin, which serves the same paths. */
+function linkPrefixes(): string[] {
+  if (Platform.OS === 'web') return [];
+  const cfg = loadConfig();
+  return ['zarvik://', ...(cfg.ok && cfg.config.apiBaseUrl.startsWith('https://') ? [cfg.config.apiBaseUrl] : [])];
+}
+
+export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screens?: Partial<ScreenTable> }) {
   const [currentLocale, setCurrentLocale] = useState<AppLocale>({ languageCode: 'en', countryCode: 'US' });
 
   useEffect(() => {
@@ -92,16 +108,13 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
   const locale = useMemo(() => resolveLocale(currentLocale), [currentLocale]);
   const rtl = isRtl(locale);
 
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.title = APP_TITLE;
-  }, []);
-
   const routes = useMemo(() => {
-    const entries: { name: string; component: ReturnType<typeof routeComponent> }[] = [];
-    for (const name of Object.keys(screens) as ScreenName[]) entries.push({ name, component: routeComponent(name, screens) });
+    const entries: RouteEntry[] = [];
+    for (const name of Object.keys(SCREEN_ROUTES) as ScreenName[]) {
+      if (screens[name]) entries.push({ name, component: routeComponent(name, screens) });
+    }
     for (const path of ROUTE_PATHS) {
-      const target = PATH_TABLE[path];
+      const target = NAMED_PATHS[path];
       entries.push({ name: path, component: routeComponent(target.screen, screens, target.args) });
     }
     return entries;
@@ -116,16 +129,7 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
           <PaperProvider theme={paperTheme}>
             <AlertsHost>
               <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app.root">
-                <NavigationContainer ref={navigationRef} theme={navigationTheme} onStateChange={onRootStateChange} documentTitle={{ enabled: false }}>
-                  <Stack.Navigator
-                    initialRouteName={firstRoute(isFirst, screens)}
-                    screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}
-                  >
-                    {routes.map((r) => (
-                      <Stack.Screen key={r.name} name={r.name} component={r.component} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
+                <RootNavigation initialRouteName={firstRoute(isFirst, screens)} routes={routes} />
                 <NotificationsHost />
               </View>
             </AlertsHost>
@@ -133,6 +137,31 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
         </DirectionProvider>
       </LocalizationProvider>
     </MyAppContext.Provider>
+  );
+}
+
+type RouteEntry = { name: string; component: ReturnType<typeof routeComponent> };
+
+/** The stack with its addresses (browser history, reloads, deep links) and a page title in the app's language. */
+function RootNavigation({ initialRouteName, routes }: { initialRouteName: ScreenName; routes: RouteEntry[] }) {
+  const localization = useLocalization();
+  // Read once: the stack's addresses and first screen do not change while it runs.
+  const [linking] = useState(() => {
+    if (Platform.OS === 'web') seedBrowserHistory(initialRouteName);
+    return createLinking(initialRouteName, linkPrefixes());
+  });
+  const documentTitle = useMemo(
+    () => ({ formatter: (_options: object | undefined, route: { name: string } | undefined) => pageTitle(localization, route?.name) }),
+    [localization],
+  );
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking} onStateChange={onRootStateChange} documentTitle={documentTitle}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}>
+        {routes.map((r) => (
+          <Stack.Screen key={r.name} name={r.name} component={r.component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 

@@ -52,10 +52,6 @@ export function personPictureAddress(): string {
   return `${apiBase()}/public/images/person.png`;
 }
 
-export function shareLink(id: number): string {
-  return `${apiBase()}/post_description/${id}`;
-}
-
 function url(path: string): string {
   return apiBase() + path;
 }

@@ -33,10 +33,10 @@ describe('navigator', () => {
     const { navigator } = setup();
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = navigator.push('PickLocationScreen', { lat: 1 });
+      result = navigator.push('PickLocationScreen', { hasLocation: false });
     });
     expect(navigator.topRouteName()).toBe('PickLocationScreen');
-    expect(top()).toBe('PickLocationScreen:{"lat":1}');
+    expect(top()).toBe('PickLocationScreen:{"hasLocation":false}');
     act(() => navigator.pop({ latitude: 24.7, longitude: 46.6 }));
     await expect(result).resolves.toEqual({ latitude: 24.7, longitude: 46.6 });
     expect(navigator.topRouteName()).toBe('Home');
@@ -46,7 +46,7 @@ describe('navigator', () => {
     const { navigator, ref } = setup();
     let backed: Promise<unknown> | undefined;
     act(() => {
-      backed = navigator.push('PickLocationScreen');
+      backed = navigator.push('PickLocationScreen', { hasLocation: false });
     });
     act(() => ref.goBack());
     await expect(backed).resolves.toBeUndefined();

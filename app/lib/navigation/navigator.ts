@@ -1,17 +1,17 @@
 import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
-import type { RouteName, RoutePath, ScreenName } from './routes';
+import type { ArgList, ResultOf, RouteName, RoutePath, ScreenName } from './routes';
 
 export type RouteParams = { args?: object; resultId?: string };
 
 /** The one facade screens navigate through; state classes receive it, tests pass a fake. */
 export interface Navigator {
   /** Resolves when the pushed screen leaves the stack: with the value given to `pop`, otherwise undefined. */
-  push<R = unknown>(screen: ScreenName, args?: object): Promise<R | undefined>;
-  pushNamed<R = unknown>(path: RoutePath): Promise<R | undefined>;
-  replace(screen: ScreenName, args?: object): void;
+  push<S extends ScreenName>(screen: S, ...args: ArgList<S>): Promise<ResultOf<S> | undefined>;
+  pushNamed(path: RoutePath): Promise<undefined>;
+  replace<S extends ScreenName>(screen: S, ...args: ArgList<S>): void;
   replaceNamed(path: RoutePath): void;
   /** Replaces the whole stack with one screen. */
-  resetTo(screen: ScreenName | RoutePath, args?: object): void;
+  resetTo<S extends ScreenName>(screen: S, ...args: ArgList<S>): void;
   pop(result?: unknown): void;
   canPop(): boolean;
   topRouteName(): string | undefined;
@@ -55,15 +55,15 @@ export function createNavigator(ref: typeof navigationRef = navigationRef) {
   };
 
   const navigator: Navigator = {
-    push: (screen, args) => pushRoute(screen, args),
-    pushNamed: (path) => pushRoute(path),
-    replace(screen, args) {
+    push: (screen, ...[args]) => pushRoute(screen, args),
+    pushNamed: (path) => pushRoute<undefined>(path),
+    replace(screen, ...[args]) {
       if (ref.isReady()) ref.dispatch(StackActions.replace(screen, { args }));
     },
     replaceNamed(path) {
       if (ref.isReady()) ref.dispatch(StackActions.replace(path, {}));
     },
-    resetTo(screen, args) {
+    resetTo(screen, ...[args]) {
       if (ref.isReady()) ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen, params: { args } }] }));
     },
     pop(result) {

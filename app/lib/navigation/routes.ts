@@ -1,64 +1,142 @@
-/** The named paths of the app, matched exactly (the capital S of the add-post paths included). */
-export const ROUTE_PATHS = [
-  '/home-screen',
-  '/auth-screen',
-  '/add-post-Screen-screen',
-  '/number-verification-screen',
-  '/offer-post-screen',
-  '/messaging-screen',
-  '/message-chat-screen',
-  '/services-screen',
-  '/edit-profile-screen',
-  '/profile-screen',
-  '/favorite-screen',
-  '/add-post-admin-Screen-screen',
-  '/about-us-screen',
-  '/message-screen',
-  '/common-questions-screen',
-  '/terms-and-conditions-screen',
-  '/chat-screen',
-  '/enter-mobile-number-screen',
-  '/enter-verification-code-screen',
-  '/enter-new-password-screen',
-] as const;
+import type { LatLng } from '../platform/map.types';
+import type { Post } from '../models/post';
+import type { ChatArgs } from '../views/firebase_notifications_agent.state';
+import type { NumberUpdateArgs } from '../views/number_update_verifiy_screen.state';
+import type { PickLocationArgs } from '../views/pick_location_screen.state';
+import type { EnterNewPasswordArgs } from '../views/reset_password_screens/enter_new_password_screen.state';
+import type { EnterVerificationCodeArgs } from '../views/reset_password_screens/enter_verification_code_screen.state';
+import type { ServicePostsArgs } from '../views/service_posts';
 
-export type RoutePath = (typeof ROUTE_PATHS)[number];
+type NoArgs = Record<string, never>;
 
 /**
- * Screens that are pushed as objects with arguments, by their class name.
- * Each screen module registers itself in `screens.tsx` under one of these.
+ * One route: the type of its arguments (and of the value it pops with), its address on the web and on
+ * phones, and the key of its page title. `A` and `R` exist only for the typechecker.
  */
-export type ScreenName =
-  | 'Home'
-  | 'AuthScreen'
-  | 'AddPostScreen'
-  | 'NumberVerificationScreen'
-  | 'OfferPostScreen'
-  | 'MessagingScreen'
-  | 'MessageChatScreen'
-  | 'ServicesScreen'
-  | 'ServicePostsScreen'
-  | 'ServicePostDetailScreen'
-  | 'EditProfileScreen'
-  | 'NumberUpdateVerifiyScreen'
-  | 'ProfileScreen'
-  | 'FavoriteScreen'
-  | 'AddPostAdminScreen'
-  | 'EditPostScreen'
-  | 'PickLocationScreen'
-  | 'AboutUsScreen'
-  | 'MessageScreen'
-  | 'CommonQuestionsScreen'
-  | 'TermsAndConditionsScreen'
-  | 'ChatScreen'
-  | 'LoginToAccess'
-  | 'EnterMobileNumberScreen'
-  | 'EnterVerificationCodeScreen'
-  | 'EnterNewPasswordScreen'
-  | 'StartPlaceholder';
+export type RouteDef<A extends object = NoArgs, R = never> = {
+  /** Below the site root; `:name` segments carry arguments of that name. */
+  readonly path: string;
+  /** The arguments that travel in the address, each with its reader; all others stay in memory only. */
+  readonly linked?: { readonly [K in keyof A]?: (text: string) => A[K] | undefined };
+  /**
+   * Where a reload lands when the arguments cannot be rebuilt from the address (they hold secrets or
+   * whole records): that route instead, with no arguments.
+   */
+  readonly reloadAs?: string;
+  readonly titleKey: string;
+  readonly __types?: { args: A; result: R };
+};
 
+const route = <A extends object = NoArgs, R = never>(def: Omit<RouteDef<A, R>, '__types'>): RouteDef<A, R> => def;
+
+/** A positive decimal id, or nothing (the screen then falls back as it does without arguments). */
+const readId = (text: string): number | undefined => (/^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined);
+const readText = (text: string): string => text;
+const readIdText = (text: string): string | undefined => (readId(text) === undefined ? undefined : text);
+
+/** Every screen pushed by name, with its arguments. */
+export const SCREEN_ROUTES = {
+  Home: route({ path: 'home', titleKey: 'home' }),
+  AuthScreen: route({ path: 'sign-in', titleKey: 'login' }),
+  AddPostScreen: route({ path: 'listings/new', titleKey: 'Post Add' }),
+  NumberVerificationScreen: route<{ data: Record<string, unknown> }>({
+    path: 'register/verify',
+    reloadAs: 'AuthScreen',
+    titleKey: 'Mobile Number Verification',
+  }),
+  OfferPostScreen: route<{ id: number }>({ path: 'post/:id', linked: { id: readId }, titleKey: 'page_title_listing' }),
+  MessagingScreen: route({ path: 'messaging', titleKey: 'special messages' }),
+  MessageChatScreen: route({ path: 'message-chat', titleKey: 'Private Messages' }),
+  ServicesScreen: route({ path: 'services', titleKey: 'services' }),
+  ServicePostsScreen: route<ServicePostsArgs>({
+    path: 'services/:categoryId',
+    linked: { categoryId: readId, categoryTitle: readText },
+    titleKey: 'services',
+  }),
+  ServicePostDetailScreen: route<{ servicePostId: number }>({
+    path: 'provider/:servicePostId',
+    linked: { servicePostId: readId },
+    titleKey: 'page_title_provider',
+  }),
+  EditProfileScreen: route({ path: 'profile/edit', titleKey: 'Edit Profile' }),
+  NumberUpdateVerifiyScreen: route<NumberUpdateArgs>({
+    path: 'profile/verify-number',
+    reloadAs: 'EditProfileScreen',
+    titleKey: 'Mobile Number Verification',
+  }),
+  ProfileScreen: route({ path: 'profile', titleKey: 'my_account' }),
+  FavoriteScreen: route({ path: 'favourites', titleKey: 'favorite_screen_title' }),
+  AddPostAdminScreen: route({ path: 'admin/listings/new', titleKey: 'Post Add' }),
+  EditPostScreen: route<{ post: Post }>({ path: 'listings/edit', reloadAs: 'ProfileScreen', titleKey: 'Post edit' }),
+  PickLocationScreen: route<PickLocationArgs, LatLng>({ path: 'pick-location', reloadAs: 'Home', titleKey: 'Location' }),
+  AboutUsScreen: route({ path: 'about', titleKey: 'About Us' }),
+  MessageScreen: route({ path: 'messages', titleKey: 'message' }),
+  CommonQuestionsScreen: route({ path: 'questions', titleKey: 'Common questions' }),
+  TermsAndConditionsScreen: route({ path: 'terms', titleKey: 'Terms and Conditions' }),
+  ChatScreen: route<ChatArgs>({
+    path: 'chat/:otherUserId',
+    linked: { otherUserId: readIdText },
+    titleKey: 'page_title_chat',
+  }),
+  LoginToAccess: route({ path: 'sign-in-required', titleKey: 'favorites_alert_del_title' }),
+  EnterMobileNumberScreen: route({ path: 'reset-password', titleKey: 'reset password' }),
+  EnterVerificationCodeScreen: route<EnterVerificationCodeArgs>({
+    path: 'reset-password/code',
+    reloadAs: 'EnterMobileNumberScreen',
+    titleKey: 'reset password',
+  }),
+  EnterNewPasswordScreen: route<EnterNewPasswordArgs>({
+    path: 'reset-password/new',
+    reloadAs: 'EnterMobileNumberScreen',
+    titleKey: 'reset password',
+  }),
+  StartPlaceholder: route({ path: 'start', titleKey: 'app_name' }),
+} as const;
+
+export type ScreenName = keyof typeof SCREEN_ROUTES;
+
+type DefOf<S extends ScreenName> = NonNullable<(typeof SCREEN_ROUTES)[S]['__types']>;
+export type ArgsOf<S extends ScreenName> = DefOf<S>['args'];
+export type ResultOf<S extends ScreenName> = DefOf<S>['result'];
+
+const named = <S extends ScreenName>(screen: S, args: ArgsOf<S>) => ({ screen, args });
+
+/**
+ * The named paths of the app, matched exactly (the capital S of the add-post paths included): each
+ * builds a screen with the arguments it gives. Their web address is the path itself.
+ */
+export const NAMED_PATHS = {
+  '/home-screen': named('Home', {}),
+  '/auth-screen': named('AuthScreen', {}),
+  '/add-post-Screen-screen': named('AddPostScreen', {}),
+  '/number-verification-screen': named('NumberVerificationScreen', { data: {} }),
+  '/offer-post-screen': named('OfferPostScreen', { id: 0 }),
+  '/messaging-screen': named('MessagingScreen', {}),
+  '/message-chat-screen': named('MessageChatScreen', {}),
+  '/services-screen': named('ServicesScreen', {}),
+  '/edit-profile-screen': named('EditProfileScreen', {}),
+  '/profile-screen': named('ProfileScreen', {}),
+  '/favorite-screen': named('FavoriteScreen', {}),
+  '/add-post-admin-Screen-screen': named('AddPostAdminScreen', {}),
+  '/about-us-screen': named('AboutUsScreen', {}),
+  '/message-screen': named('MessageScreen', {}),
+  '/common-questions-screen': named('CommonQuestionsScreen', {}),
+  '/terms-and-conditions-screen': named('TermsAndConditionsScreen', {}),
+  '/chat-screen': named('ChatScreen', { otherUserId: '', otherUserName: '', otherUserImage: '' }),
+  '/enter-mobile-number-screen': named('EnterMobileNumberScreen', {}),
+  '/enter-verification-code-screen': named('EnterVerificationCodeScreen', { otpHashed: '', phone: '' }),
+  '/enter-new-password-screen': named('EnterNewPasswordScreen', { otpHashed: '', otp: '', phone: '' }),
+} as const;
+
+export type RoutePath = keyof typeof NAMED_PATHS;
 export type RouteName = RoutePath | ScreenName;
 
-export function isRoutePath(name: string): name is RoutePath {
-  return (ROUTE_PATHS as readonly string[]).includes(name);
+export const ROUTE_PATHS = Object.keys(NAMED_PATHS) as RoutePath[];
+
+/** The screen a route name draws. */
+export function screenOf(name: RouteName): ScreenName {
+  return name in NAMED_PATHS ? NAMED_PATHS[name as RoutePath].screen : (name as ScreenName);
 }
+
+/** Arguments are optional where a screen takes none. */
+export type ArgList<S extends ScreenName> = Record<never, never> extends ArgsOf<S> ? [args?: ArgsOf<S>] : [args: ArgsOf<S>];

@@ -245,7 +245,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
 
   /** Leaving the picker without confirming clears the position. */
   async showPlacePicker(): Promise<void> {
-    const result = await this.form.navigator.push<LatLng>('PickLocationScreen', this.pickerArgs());
+    const result = await this.form.navigator.push('PickLocationScreen', this.pickerArgs());
     if (!this.mounted) return;
     this.patch({ location: result, locationError: this.state.locationError && result === undefined });
   }

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
@@ -20,6 +20,7 @@ import { useScreenState } from '../ui/screen_state';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming } from './chat_screen.state';
 import type { ChatArgs } from './firebase_notifications_agent.state';
+import { restoreChatPartner } from './utils/chat_partner';
 
 const APP_NAME = 'Zarvik';
 const INCOMING_COLOR = '#DEE0E6';
@@ -28,11 +29,23 @@ const MUTED = 'rgba(0,0,0,0.54)';
 
 /** The conversation with one other user. */
 export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
+  const [chat] = useState(() => new ChatController(`${apiBase()}/api`));
+  // Opened from its address (a reload, a link) only the partner's id is known.
+  const [restored, setRestored] = useState<Partial<ChatArgs> | null>(() => (args.otherUserId && !args.otherUserName ? null : args));
+  useEffect(() => {
+    if (restored) return;
+    let current = true;
+    void restoreChatPartner(args, chat).then((full) => current && setRestored(full));
+    return () => {
+      current = false;
+    };
+  }, [args, chat, restored]);
+  if (!restored) return <ActivityIndicator style={styles.restoring} color={ACCENT} testID="chat.restoring" />;
   return (
     <ChatView
       create={() =>
-        new _ChatScreenState(args, {
-          chat: new ChatController(`${apiBase()}/api`),
+        new _ChatScreenState(restored, {
+          chat,
           push: pushMessages,
           notifications: localNotifications,
         })
@@ -277,6 +290,7 @@ function MessageItem(props: { message: Chat; index: number; incoming: boolean; l
 }
 
 const styles = StyleSheet.create({
+  restoring: { flex: 1 },
   page: { flex: 1, backgroundColor: WHITE },
   surface: { position: 'absolute', left: -TAIL_ROOM, top: -TAIL_ROOM },
   header: { backgroundColor: HEADER_GREY, justifyContent: 'center' },

@@ -81,7 +81,7 @@ export function whatsappNumber(phone: string): string {
   return COUNTRY_CODE + digits.replace(/^0+/, '');
 }
 
-/** The text handed to the share sheet: the title, a line break, the listing's page. */
+/** The text handed to the share sheet: the title, a line break, the listing's address in the app. */
 export function shareText(post: Pick<Post, 'title' | 'id'>, shareLink: (id: number) => string): string {
   return `${post.title}\n${shareLink(post.id)}`;
 }

@@ -19,6 +19,7 @@ import * as api from '../controller/api';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
+import { addressOf } from '../navigation/linking';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { openPreferences } from '../session/preferences';
 import { PlatformMapView } from '../platform/map';
@@ -54,7 +55,7 @@ export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
             deletePostFromFavorite: api.deletePostFromFavorite,
           },
           imageAddress: api.imageAddress,
-          shareLink: api.shareLink,
+          shareLink: (postId) => api.apiBase() + addressOf('OfferPostScreen', { id: postId }),
           links,
           share,
           navigator,

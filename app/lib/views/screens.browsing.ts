@@ -1,5 +1,5 @@
-import type { ScreenTable } from '../navigation/screen_table';
+import type { ScreenGroup } from '../navigation/screen_table';
 import { Home } from './home_screen';
 
 /** Screens of the browsing flows, registered in the root's route table. */
-export const browsingScreens: ScreenTable = { Home };
+export const browsingScreens = { Home } satisfies ScreenGroup;

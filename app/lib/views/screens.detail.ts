@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../navigation/screen_table';
+import type { ScreenGroup } from '../navigation/screen_table';
 import { AboutUsScreen } from './about_us';
 import { CommonQuestionsScreen } from './common_question_screen';
 import { FavoriteScreen } from './favorite_screen';
@@ -7,11 +7,11 @@ import { OfferPostScreen } from './post_screen';
 import { TermsAndConditionsScreen } from './terms_and_conditions_screen';
 
 /** Listing detail, favourites, the access gate and the information pages. */
-export const detailScreens: ScreenTable = {
+export const detailScreens = {
   OfferPostScreen,
   FavoriteScreen,
   LoginToAccess,
   AboutUsScreen,
   CommonQuestionsScreen,
   TermsAndConditionsScreen,
-};
+} satisfies ScreenGroup;

@@ -1,5 +1,5 @@
 import type { Navigator } from '../navigator';
-import type { RoutePath, ScreenName } from '../routes';
+import type { ArgList, ResultOf, RoutePath, ScreenName } from '../routes';
 
 export type NavCall =
   | { op: 'push' | 'replace' | 'resetTo'; screen: ScreenName | RoutePath; args?: object }
@@ -16,17 +16,17 @@ export class FakeNavigator implements Navigator {
     this.stack = [...initial];
   }
 
-  push<R>(screen: ScreenName, args?: object): Promise<R | undefined> {
+  push<S extends ScreenName>(screen: S, ...[args]: ArgList<S>): Promise<ResultOf<S> | undefined> {
     this.calls.push({ op: 'push', screen, args });
     this.stack.push(screen);
-    return Promise.resolve(this.pushResults.get(screen) as R | undefined);
+    return Promise.resolve(this.pushResults.get(screen) as ResultOf<S> | undefined);
   }
-  pushNamed<R>(path: RoutePath): Promise<R | undefined> {
+  pushNamed(path: RoutePath): Promise<undefined> {
     this.calls.push({ op: 'pushNamed', path });
     this.stack.push(path);
-    return Promise.resolve(this.pushResults.get(path) as R | undefined);
+    return Promise.resolve(undefined);
   }
-  replace(screen: ScreenName, args?: object): void {
+  replace<S extends ScreenName>(screen: S, ...[args]: ArgList<S>): void {
     this.calls.push({ op: 'replace', screen, args });
     this.stack[this.stack.length - 1] = screen;
   }
@@ -34,7 +34,7 @@ export class FakeNavigator implements Navigator {
     this.calls.push({ op: 'replaceNamed', path });
     this.stack[this.stack.length - 1] = path;
   }
-  resetTo(screen: ScreenName | RoutePath, args?: object): void {
+  resetTo<S extends ScreenName>(screen: S, ...[args]: ArgList<S>): void {
     this.calls.push({ op: 'resetTo', screen, args });
     this.stack = [screen];
   }

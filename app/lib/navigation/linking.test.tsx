@@ -1,0 +1,116 @@
+import { addressOf, linkingConfig, seedBrowserHistory, stateFromPath } from './linking';
+import { NAMED_PATHS, SCREEN_ROUTES, type RouteName } from './routes';
+
+const open = (path: string, first: 'Home' | 'AuthScreen' = 'Home') =>
+  stateFromPath(path, linkingConfig(first))?.routes.map((r) => [r.name, (r.params as { args?: object }).args]);
+
+describe('addresses of the route table', () => {
+  it('gives every route a distinct address, so any screen can be reloaded', () => {
+    const names = [...Object.keys(SCREEN_ROUTES), ...Object.keys(NAMED_PATHS)] as RouteName[];
+    const addresses = names.map((name) => addressOf(name));
+    expect(new Set(addresses).size).toBe(names.length);
+    // The named paths keep their exact spelling, capital S included.
+    expect(addressOf('/add-post-Screen-screen')).toBe('/add-post-Screen-screen');
+  });
+
+  it.each([
+    ['OfferPostScreen', { id: 41 }, '/post/41'],
+    ['ServicePostDetailScreen', { servicePostId: 7 }, '/provider/7'],
+    ['ChatScreen', { otherUserId: '12', otherUserName: 'Sara', otherUserImage: 'u/1.png' }, '/chat/12'],
+    ['ServicePostsScreen', { categoryId: 3, categoryTitle: 'نقل & شحن' }, '/services/3?categoryTitle=%D9%86%D9%82%D9%84%20%26%20%D8%B4%D8%AD%D9%86'],
+    // Secrets and whole records never reach the address bar.
+    ['EnterNewPasswordScreen', { otpHashed: 'h', otp: '123456', phone: '500000001' }, '/reset-password/new'],
+    ['NumberVerificationScreen', { data: { password: 'secret-pass', phone: '500000001' } }, '/register/verify'],
+  ] as const)('%s %j is at %s', (name, args, address) => {
+    expect(addressOf(name, args)).toBe(address);
+    expect(address).not.toMatch(/object|secret|123456/);
+  });
+
+  it('opens an address on top of the first screen, with the arguments rebuilt from it', () => {
+    expect(open('/post/41')).toEqual([
+      ['Home', {}],
+      ['OfferPostScreen', { id: 41 }],
+    ]);
+    expect(open('/chat/12', 'AuthScreen')).toEqual([
+      ['AuthScreen', {}],
+      ['ChatScreen', { otherUserId: '12' }],
+    ]);
+    expect(open('/services/3?categoryTitle=Transport')).toEqual([
+      ['Home', {}],
+      ['ServicePostsScreen', { categoryId: 3, categoryTitle: 'Transport' }],
+    ]);
+    expect(open('/home')).toEqual([['Home', {}]]);
+    expect(open('/about-us-screen')).toEqual([
+      ['Home', {}],
+      ['/about-us-screen', {}],
+    ]);
+  });
+
+  it('leaves out ids that are not ids, and falls back where arguments cannot be rebuilt', () => {
+    expect(open('/post/abc')).toEqual([
+      ['Home', {}],
+      ['OfferPostScreen', {}],
+    ]);
+    expect(open('/post/0')).toEqual([
+      ['Home', {}],
+      ['OfferPostScreen', {}],
+    ]);
+    // Mid-registration the typed data is gone: the registration form again, not a dead code step.
+    expect(open('/register/verify', 'AuthScreen')).toEqual([['AuthScreen', {}]]);
+    expect(open('/reset-password/code')).toEqual([
+      ['Home', {}],
+      ['EnterMobileNumberScreen', {}],
+    ]);
+    expect(open('/pick-location')).toEqual([['Home', {}]]);
+  });
+
+  it('opens nothing for an unknown address, so the first screen shows', () => {
+    expect(open('/no-such-page')).toBeUndefined();
+    expect(open('/')).toBeUndefined();
+  });
+});
+
+describe('seedBrowserHistory', () => {
+  function fakeWindow(path: string, state: unknown = null) {
+    const entries: { path: string; state: unknown }[] = [{ path, state }];
+    let index = 0;
+    const location = { pathname: path.split('?')[0]!, search: path.includes('?') ? `?${path.split('?')[1]}` : '', hash: '' };
+    const set = (p: string) => {
+      location.pathname = p.split('?')[0]!;
+      location.search = p.includes('?') ? `?${p.split('?')[1]}` : '';
+    };
+    const history = {
+      get state() {
+        return entries[index]!.state;
+      },
+      replaceState(s: unknown, _t: string, p: string) {
+        entries[index] = { path: p, state: s };
+        set(p);
+      },
+      pushState(s: unknown, _t: string, p: string) {
+        entries.splice(index + 1);
+        entries.push({ path: p, state: s });
+        index += 1;
+        set(p);
+      },
+    };
+    return { win: { history, location } as unknown as Window, entries: () => entries.map((e) => e.path), at: () => index };
+  }
+
+  it('puts the first screen below a deep address opened in a new tab', () => {
+    const w = fakeWindow('/post/41');
+    seedBrowserHistory('Home', w.win);
+    expect(w.entries()).toEqual(['/home', '/post/41']);
+    expect(w.at()).toBe(1);
+  });
+
+  it.each([
+    ['the first screen itself', '/home', null],
+    ['an unknown address', '/nope', null],
+    ['an entry the app made before a reload', '/post/41', { id: 'x' }],
+  ])('adds nothing for %s', (_what, path, state) => {
+    const w = fakeWindow(path, state);
+    seedBrowserHistory('Home', w.win);
+    expect(w.entries()).toEqual([path]);
+  });
+});
