@@ -52,9 +52,10 @@ test("a card opens the listing: title, pictures, attributes and price; WhatsApp 
   await byId(page, 'detail.share').tap();
   await expect.poll(async () => (await outbound(page)).shared).toHaveLength(1);
   const [shared] = (await outbound(page)).shared;
-  expect(shared!.text).toBe(`${post.title}\n${baseUrl()}/post_description/${post.id}`);
+  // The shared link is the listing's own address in the app.
+  expect(shared!.text).toBe(`${post.title}\n${baseUrl()}/post/${post.id}`);
   expect(shared!.title ?? '').toBe('');
-  // The shared link leads to a page about this listing.
+  // The server's page about the listing stays for link previews.
   const link = await request.get(`${baseUrl()}/post_description/${post.id}`);
   expect(link.status()).toBe(200);
   expect(await link.text()).toContain(post.title);
@@ -65,5 +66,5 @@ test('without a share sheet the listing link is copied to the clipboard', async 
   await recordOutbound(page, { share: false });
   await openDetail(page, post);
   await byId(page, 'detail.share').tap();
-  await expect.poll(async () => (await outbound(page)).copied).toEqual([`${post.title}\n${baseUrl()}/post_description/${post.id}`]);
+  await expect.poll(async () => (await outbound(page)).copied).toEqual([`${post.title}\n${baseUrl()}/post/${post.id}`]);
 });
