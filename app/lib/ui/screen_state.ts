@@ -3,6 +3,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 /**
  * Base of every screen's state class. Views subscribe with `useScreenState`;
  * once the screen closes (`dispose`), late results of async work are dropped.
+ * A view may be mounted again after `dispose` (React's StrictMode does it on purpose):
+ * `attach` then makes the same object live again and starts it anew.
  */
 export abstract class ScreenState<S extends object> {
   private _state: S;
@@ -28,8 +30,14 @@ export abstract class ScreenState<S extends object> {
     this.listeners.forEach((l) => l());
   }
 
-  /** Called once when the view first mounts; screens start their loads here. */
+  /** Called when the view mounts; screens start their loads here. */
   initState(): void | Promise<void> {}
+
+  /** The view mounted: updates count again and the screen starts. */
+  attach(): void {
+    this._mounted = true;
+    void this.initState();
+  }
 
   dispose(): void {
     this._mounted = false;
@@ -49,7 +57,7 @@ export function useScreenState<T extends ScreenState<object>>(factory: () => T):
   const [holder] = useState(factory);
   const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot) as T['state'];
   useEffect(() => {
-    void holder.initState();
+    holder.attach();
     return () => holder.dispose();
   }, [holder]);
   return [holder, snapshot];
