@@ -5,13 +5,16 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { Refusal, sendJson, type Ctx, type Shape } from './context';
+import { bearerToken, Refusal, sendJson, type Ctx, type Shape } from './context';
+import { HashPool } from './hashing';
+import { WindowCounter } from './limits';
+import { securityHeaders } from './headers';
+import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
 import { langOf, t, type TextKey } from './i18n';
 import { MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
-import { DEFAULT_SCRYPT_N, type ServerOptions } from './options';
+import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
 import { PushRelay } from './push';
 import accountRoutes from './routes/accounts';
@@ -20,6 +23,7 @@ import pageRoutes from './routes/pages';
 import postRoutes from './routes/posts';
 import serviceRoutes from './routes/services';
 import { seedDatabase } from './seed';
+import { secretBits } from './security';
 import { DevOutbox, GatewaySender } from './sms';
 
 declare module 'fastify' {
@@ -39,8 +43,9 @@ export function logUrl(url: string): string {
 }
 
 function loadSecret(opts: ServerOptions): string {
-  if (opts.secret) {
-    if (opts.secret.length < 16) throw new Error('SECRET must be at least 16 characters');
+  if (opts.secret !== undefined && opts.secret !== '') {
+    if (secretBits(opts.secret) < 128)
+      throw new Error('SECRET must carry at least 128 bits: use 32 random bytes, e.g. the output of "openssl rand -base64 32"');
     return opts.secret;
   }
   if (!opts.devMode) throw new Error('SECRET is required when DEV_MODE is off');
@@ -66,13 +71,39 @@ function refusalBody(shape: Shape, text: string): unknown {
   }
 }
 
+const FORM_BYTES = 64 * 1024;
+const JSON_BYTES = 16 * 1024;
+
+function loopbackOrigin(origin: string | undefined, cb: (err: Error | null, allow: boolean) => void): void {
+  if (origin === undefined) return cb(null, false);
+  try {
+    const u = new URL(origin);
+    cb(null, (u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.hostname));
+  } catch {
+    cb(null, false);
+  }
+}
+
+/** What a crash left among the pictures: finished moves are completed, the rest removed. */
+function sweepPictures(ctx: Ctx, log: (message: string) => void): void {
+  const inListings = ctx.db.prepare('SELECT 1 FROM listing_images WHERE name = ? LIMIT 1');
+  const inUsers = ctx.db.prepare('SELECT 1 FROM users WHERE image = ? LIMIT 1');
+  const inServices = ctx.db.prepare('SELECT 1 FROM services WHERE image = ? UNION ALL SELECT 1 FROM service_posts WHERE image = ? LIMIT 1');
+  const { moved, removed } = ctx.pictures.sweep(
+    (name) => Boolean(inListings.get(name) || inUsers.get(name) || inServices.get(name, name)),
+    new Set(['person.png']),
+  );
+  if (moved || removed) log(`start-up sweep: ${moved} pictures moved into place, ${removed} left-over files removed`);
+}
+
 /** Builds the whole server, not yet listening. */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   fs.mkdirSync(opts.dataDir, { recursive: true });
   if (!opts.devMode && !opts.smsGatewayUrl) throw new Error('SMS_GATEWAY_URL is required when DEV_MODE is off');
   const secret = loadSecret(opts);
   const db = openDatabase(path.join(opts.dataDir, 'zarvik.sqlite'));
-  const pictures = new PictureStore(path.join(opts.dataDir, 'images'));
+  let log: (message: string, err?: unknown) => void = () => {};
+  const pictures = new PictureStore(path.join(opts.dataDir, 'images'), (message, err) => log(message, err));
   const person = personPng();
   // The client's default picture path is "image/person.png" under /storage/app/.
   fs.writeFileSync(path.join(pictures.dir, 'person.png'), person);
@@ -88,40 +119,70 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    // Forms are small (a listing's text is the largest); pictures come as multipart, which streams.
+    bodyLimit: FORM_BYTES,
     trustProxy: false,
   });
+  log = (message, err) => app.log.warn({ err: err instanceof Error ? { message: err.message, code: (err as NodeJS.ErrnoException).code } : undefined }, message);
 
+  const clock = opts.clock ?? Date.now;
   const outbox = opts.devMode ? new DevOutbox((line) => opts.printCodes !== false && process.stderr.write(`${line}\n`)) : null;
   const ctx: Ctx = {
     db,
     secret,
     devMode: opts.devMode,
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
+    hasher: new HashPool(opts.hashWorkers ?? DEFAULTS.hashWorkers, opts.hashQueue ?? DEFAULTS.hashQueue),
     pictures,
     sms: outbox ?? new GatewaySender(opts.smsGatewayUrl as string),
     outbox,
     push: new PushRelay(),
-    clock: opts.clock ?? Date.now,
+    clock,
+    limits: {
+      account: new WindowCounter(opts.accountRateLimit ?? DEFAULTS.accountRateLimit, 60_000, clock),
+      codeSends: new WindowCounter(opts.codeSendsPerHour ?? DEFAULTS.codeSendsPerHour, 3_600_000, clock),
+      search: new WindowCounter(opts.searchRateLimit ?? DEFAULTS.searchRateLimit, 60_000, clock),
+      listingsPerDay: opts.listingsPerDay ?? DEFAULTS.listingsPerDay,
+      messagesPerMinute: opts.messagesPerMinute ?? DEFAULTS.messagesPerMinute,
+      minFreeDiskBytes: opts.minFreeDiskBytes ?? DEFAULTS.minFreeDiskBytes,
+      tokenTtlMs: (opts.tokenTtlDays ?? DEFAULTS.tokenTtlDays) * 86_400_000,
+    },
     cache: { allPosts: null, fragments: null },
   };
   app.decorate('db', db);
   app.decorate('ctx', ctx);
   // Sample data carries published demo passwords: development only.
   if (opts.seed && opts.devMode) seedDatabase(ctx);
+  sweepPictures(ctx, (message) => log(message));
 
   // Push streams never end by themselves: end them before the listener waits for its connections to finish.
   app.addHook('preClose', async () => ctx.push.close());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await ctx.hasher.close();
+    db.close();
+  });
 
-  app.register(cors, { origin: opts.devMode, allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'], methods: ['GET', 'POST'] });
-  app.register(formbody, { bodyLimit: 1024 * 1024 });
+  securityHeaders(app);
+  // Dev mode lets a client served from another loopback port (Metro, Expo) call in; nothing else.
+  app.register(cors, {
+    origin: opts.devMode ? loopbackOrigin : false,
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
+    methods: ['GET', 'POST'],
+  });
+  app.register(formbody, { bodyLimit: FORM_BYTES, parser: parseForm });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BYTES }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
   app.register(multipart, {
     // Keep the sent name whole so that a path-like one can be refused rather than trimmed.
     preservePath: true,
     limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES + 1, fields: 60, fieldSize: 64 * 1024, parts: 100, headerPairs: 50 },
   });
-  app.register(rateLimit, { global: false });
   app.register(fastifyStatic, {
     root: pictures.dir,
     prefix: '/storage/app/image/',
@@ -149,6 +210,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       if (code === 'FST_REQ_FILE_TOO_LARGE') [status, key] = [413, 'picture_too_large'];
       else if (code === 'FST_FILES_LIMIT') [status, key] = [413, 'too_many_pictures'];
       else if (s === 429) [status, key] = [429, 'too_many_requests'];
+      else if (s === 413) [status, key] = [413, 'invalid_field'];
       else if (s === 404) [status, key] = [404, 'not_found'];
       else if (s >= 400 && s < 500) [status, key] = [s, 'invalid_field'];
       else {
@@ -156,6 +218,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         [status, key] = [500, 'server_error'];
       }
     }
+    // A token that no longer opens a session: the client signs out, whatever status the route answers with.
+    if (err instanceof Refusal && err.key === 'sign_in_first' && bearerToken(req)) reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
     if (status < 500 && cfg.refusalStatus) status = cfg.refusalStatus;
     const body = refusalBody(shape, t(langOf(req), key));
     if (shape === 'text')
@@ -166,7 +230,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return sendJson(reply, body, status);
   });
 
-  app.register(accountRoutes, { ctx, rateLimit: opts.accountRateLimit ?? 60 });
+  app.register(accountRoutes, { ctx });
   app.register(postRoutes, { ctx });
   app.register(serviceRoutes, { ctx });
   app.register(chatRoutes, { ctx });

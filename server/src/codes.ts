@@ -4,14 +4,40 @@ import { codeMatches, newNonce, openTicket, sealCode, sixDigitCode } from './sec
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_TRIES = 5;
-export const MAX_CODES_PER_HOUR = 5;
+/** Codes a number gets without waiting; after these each one waits twice as long as the one before. */
+export const FREE_CODES = 3;
+export const MAX_CODE_WAIT_MS = 15 * 60 * 1000;
+const DAY_MS = 86_400_000;
+
+/**
+ * How long the number must wait before its next code. Counted from the codes sent since the owner last
+ * proved the number (a sign-in or a used code), so somebody else asking codes for it delays the owner by
+ * minutes at most, and a sign-in lifts it.
+ */
+export function codeWaitMs(ctx: Ctx, phone: string, now: number): number {
+  const cleared = (ctx.db.prepare('SELECT cleared_at FROM phone_code_clears WHERE phone = ?').pluck().get(phone) as number | undefined) ?? 0;
+  const sent = ctx.db
+    .prepare('SELECT created_at FROM otp_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
+    .pluck()
+    .all(phone, Math.max(cleared, now - DAY_MS)) as number[];
+  if (sent.length < FREE_CODES) return 0;
+  const wait = Math.min(MAX_CODE_WAIT_MS, 60_000 * 2 ** (sent.length - FREE_CODES));
+  return Math.max(0, (sent[0] as number) + wait - now);
+}
+
+/** The owner proved the number: codes asked for it so far no longer slow the next one. */
+export function clearCodeWait(ctx: Ctx, phone: string): void {
+  ctx.db
+    .prepare('INSERT INTO phone_code_clears (phone, cleared_at) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET cleared_at = excluded.cleared_at')
+    .run(phone, ctx.clock());
+}
 
 /** Sends a fresh code to the number and returns the hashed form the client carries. */
-export async function sendCode(ctx: Ctx, lang: Lang, phone: string, purpose: string): Promise<string> {
+export async function sendCode(ctx: Ctx, address: string, lang: Lang, phone: string, purpose: string): Promise<string> {
   const now = ctx.clock();
-  ctx.db.prepare('DELETE FROM otp_codes WHERE created_at < ?').run(now - 86_400_000);
-  const sent = ctx.db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?').get(phone, now - 3600_000) as { n: number };
-  if (sent.n >= MAX_CODES_PER_HOUR) throw refuse(429, 'too_many_codes');
+  ctx.db.prepare('DELETE FROM otp_codes WHERE created_at < ?').run(now - DAY_MS);
+  if (codeWaitMs(ctx, phone, now) > 0) throw refuse(429, 'too_many_codes');
+  if (!ctx.limits.codeSends.take(address)) throw refuse(429, 'too_many_requests');
   const code = sixDigitCode();
   const ticket = { purpose, phone, expiresAt: now + CODE_TTL_MS, nonce: newNonce() };
   ctx.db
@@ -21,6 +47,7 @@ export async function sendCode(ctx: Ctx, lang: Lang, phone: string, purpose: str
     await ctx.sms.send(phone, t(lang, 'sms_text') + code, { phone, code, purpose: purpose.split(':')[0] as string });
   } catch (_err) {
     ctx.db.prepare('DELETE FROM otp_codes WHERE nonce = ?').run(ticket.nonce);
+    ctx.limits.codeSends.giveBack(address);
     throw refuse(502, 'sms_failed');
   }
   return sealCode(ctx.secret, ticket, code);
@@ -56,4 +83,5 @@ export function checkCode(ctx: Ctx, hashed: string | undefined, code: string | u
 export function useCode(ctx: Ctx, checked: CheckedCode): void {
   const r = ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE nonce = ? AND used = 0').run(checked.nonce);
   if (r.changes !== 1) throw refuse(422, 'used_code');
+  clearCodeWait(ctx, checked.phone);
 }

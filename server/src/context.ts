@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
-import type { TextKey } from './i18n';
-import { isPlainFileName, MAX_PICTURES, PictureStore, sniffPicture, type PictureKind } from './images';
+import type { HashPool } from './hashing';
+import { refuse, Refusal } from './refusal';
+import type { WindowCounter } from './limits';
+import { isPlainFileName, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore, type Upload } from './images';
 import type { PushRelay } from './push';
 import { tokenHash } from './security';
 import type { DevOutbox, SmsSender } from './sms';
@@ -22,11 +24,21 @@ export interface Ctx {
   secret: string;
   devMode: boolean;
   scryptN: number;
+  hasher: HashPool;
   pictures: PictureStore;
   sms: SmsSender;
   outbox: DevOutbox | null;
   push: PushRelay;
   clock: () => number;
+  limits: {
+    account: WindowCounter;
+    codeSends: WindowCounter;
+    search: WindowCounter;
+    listingsPerDay: number;
+    messagesPerMinute: number;
+    minFreeDiskBytes: number;
+    tokenTtlMs: number;
+  };
   /** Serialised listings (the whole list, and each one by id); any listing or owner change clears both. */
   cache: { allPosts: Buffer | null; fragments: Map<number, string> | null };
 }
@@ -35,16 +47,7 @@ export function nowIso(ctx: Ctx): string {
   return new Date(ctx.clock()).toISOString();
 }
 
-export class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly key: TextKey,
-  ) {
-    super(key);
-  }
-}
-
-export const refuse = (status: number, key: TextKey): Refusal => new Refusal(status, key);
+export { Refusal, refuse } from './refusal';
 
 export type Fields = Record<string, string>;
 
@@ -61,26 +64,22 @@ export function formFields(req: FastifyRequest): Fields {
   return out;
 }
 
-export interface Picture {
-  bytes: Buffer;
-  kind: PictureKind;
-}
-
-/** Multipart fields plus the pictures of one file field, checked by their bytes. */
-export async function multipartForm(req: FastifyRequest, fileField: string, maxFiles: number): Promise<{ fields: Fields; pictures: Picture[] }> {
+/**
+ * Multipart fields plus the pictures of one file field. Pictures stream to temporary files (see
+ * PictureStore.receive); on any refusal the ones received so far are removed.
+ */
+export async function multipartForm(ctx: Ctx, req: FastifyRequest, fileField: string, maxFiles: number): Promise<{ fields: Fields; pictures: Upload[] }> {
   if (!req.isMultipart()) return { fields: formFields(req), pictures: [] };
   const fields: Fields = {};
-  const pictures: Picture[] = [];
+  const pictures: Upload[] = [];
   try {
     for await (const part of req.parts({ limits: { files: maxFiles + 1 } })) {
       if (part.type === 'file') {
         if (part.fieldname !== fileField) throw refuse(400, 'invalid_field');
         if (!isPlainFileName(part.filename)) throw refuse(400, 'bad_file_name');
         if (pictures.length >= maxFiles) throw refuse(413, 'too_many_pictures');
-        const bytes = await part.toBuffer();
-        const kind = sniffPicture(bytes);
-        if (!kind) throw refuse(415, 'bad_picture');
-        pictures.push({ bytes, kind });
+        if (ctx.pictures.freeBytes() < ctx.limits.minFreeDiskBytes) throw refuse(507, 'disk_full');
+        pictures.push(await ctx.pictures.receive(part.file, MAX_PICTURE_BYTES));
       } else {
         if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string' || part.fieldname in fields)
           throw refuse(400, 'invalid_field');
@@ -88,6 +87,7 @@ export async function multipartForm(req: FastifyRequest, fileField: string, maxF
       }
     }
   } catch (err) {
+    ctx.pictures.discard(pictures);
     // A body that ends early or breaks its boundaries is the sender's fault, not ours.
     const status = (err as { statusCode?: number }).statusCode;
     if (err instanceof Refusal || (status !== undefined && status < 500)) throw err;
@@ -117,9 +117,21 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? (m[1] as string) : null;
 }
 
+/** The user a token opens; a token unused for the expiry time is gone. Use renews it (at most once a day, to spare writes). */
 export function userByToken(ctx: Ctx, token: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(tokenHash(token)) as
-    UserRow | undefined;
+  const hash = tokenHash(token);
+  const row = ctx.db
+    .prepare('SELECT u.*, t.last_used_at AS t_last_used_at FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+    .get(hash) as (UserRow & { t_last_used_at: number }) | undefined;
+  if (!row) return undefined;
+  const now = ctx.clock();
+  if (now - row.t_last_used_at > ctx.limits.tokenTtlMs) {
+    ctx.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  if (now - row.t_last_used_at > 86_400_000) ctx.db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  const { t_last_used_at: _used, ...user } = row;
+  return user;
 }
 
 /** The caller by bearer token; a form's "user_id" or "token" must name the same user. */

@@ -1,9 +1,13 @@
 import Database from 'better-sqlite3';
+import { normalisePhone } from './phone';
 
 export type DB = Database.Database;
 
+/** Step that needs code rather than plain SQL; runs inside the migration's transaction. */
+type Step = string | ((db: DB) => void);
+
 /** Append only: a database records how many of these it has run. */
-const migrations: string[] = [
+const migrations: Step[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -115,7 +119,61 @@ const migrations: string[] = [
   );
   CREATE INDEX otp_codes_phone ON otp_codes(phone, created_at);
   `,
+  (db) => {
+    // Ids of deleted rows must never come back: old shared links and favourites would lead elsewhere.
+    for (const table of ['users', 'listings', 'service_posts', 'chat_messages']) withAutoincrement(db, table);
+  },
+  `
+  ALTER TABLE api_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX chat_sender_time ON chat_messages(sender_id, created_at);
+  CREATE INDEX listings_user_time ON listings(user_id, created_at);
+  CREATE TABLE phone_code_clears (
+    phone TEXT PRIMARY KEY,
+    cleared_at INTEGER NOT NULL
+  );
+  `,
+  (db) => {
+    // Sessions older than the expiry start their time now rather than ending at once.
+    db.prepare('UPDATE api_tokens SET last_used_at = ?').run(Date.now());
+    normaliseStoredPhones(db);
+  },
 ];
+
+/** Rebuilds a table with the same columns, rows and indexes, its id now AUTOINCREMENT. */
+function withAutoincrement(db: DB, table: string): void {
+  const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(table) as string | undefined;
+  if (!sql || /AUTOINCREMENT/i.test(sql)) return;
+  const indexes = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL").pluck().all(table) as string[];
+  const rebuilt = sql
+    .replace(new RegExp(`^CREATE TABLE ${table}\\b`), `CREATE TABLE ${table}_rebuilt`)
+    .replace(/\bid INTEGER PRIMARY KEY\b/, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+  if (!/AUTOINCREMENT/.test(rebuilt) || !rebuilt.includes(`${table}_rebuilt`)) throw new Error(`cannot rebuild ${table}`);
+  db.exec(rebuilt);
+  db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
+  for (const index of indexes) db.exec(index);
+  const max = db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number | null;
+  if (max !== null) db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(table, max);
+}
+
+/**
+ * Numbers stored as typed (0500…, 966500…) take the national form, so sign-in by any form finds them.
+ * Where two accounts would end up with one number, the one already in national form keeps it and the
+ * other stays as stored (sign-in still finds it by the number exactly as it was registered).
+ */
+function normaliseStoredPhones(db: DB): void {
+  const rows = db.prepare('SELECT id, phone FROM users ORDER BY id').all() as { id: number; phone: string }[];
+  const taken = new Set(rows.map((r) => r.phone));
+  const update = db.prepare('UPDATE users SET phone = ? WHERE id = ?');
+  for (const r of rows) {
+    const national = normalisePhone(r.phone);
+    if (!national || national === r.phone || taken.has(national)) continue;
+    update.run(national, r.id);
+    taken.delete(r.phone);
+    taken.add(national);
+  }
+}
 
 export function openDatabase(file: string): DB {
   const db = new Database(file);
@@ -128,11 +186,21 @@ export function openDatabase(file: string): DB {
 
 function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < migrations.length; version++) {
-    const sql = migrations[version] as string;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current >= migrations.length) return;
+  // Rebuilding a table drops the old one: with foreign keys on, that would cascade into its children.
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < migrations.length; version++) {
+      const step = migrations[version] as Step;
+      db.transaction(() => {
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`migration ${version + 1} broke ${broken.length} references`);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }

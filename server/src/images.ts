@@ -1,5 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { refuse } from './refusal';
 import { randomName } from './security';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -23,12 +27,91 @@ export function isPlainFileName(name: string): boolean {
   return name.length > 0 && name.length <= 255 && !/[/\\\0]/.test(name) && name !== '.' && name !== '..';
 }
 
+/** A received picture, still under its temporary name until its database change commits. */
+export interface Upload {
+  /** The name it will be stored under. */
+  name: string;
+  temp: string;
+  kind: PictureKind;
+  bytes: number;
+}
+
+const SNIFF_BYTES = 12;
+const TEMP = /^\.([0-9a-f]{32})\.part$/;
+
+export type Log = (message: string, err?: unknown) => void;
+
 export class PictureStore {
-  constructor(readonly dir: string) {
+  constructor(
+    readonly dir: string,
+    private readonly log: Log = () => {},
+  ) {
     fs.mkdirSync(dir, { recursive: true });
   }
 
-  /** Writes each picture under a fresh random name and returns the names. */
+  /** Bytes free for unprivileged writers on the disk that holds the pictures. */
+  freeBytes(): number {
+    const s = fs.statfsSync(this.dir);
+    return s.bavail * s.bsize;
+  }
+
+  /**
+   * Streams one picture to a temporary file (hidden, so never served), checking its type by its first
+   * bytes and its size as it arrives; the file is on disk in full before this resolves.
+   */
+  async receive(source: Readable & { truncated?: boolean }, maxBytes: number): Promise<Upload> {
+    const id = crypto.randomBytes(16).toString('hex');
+    const temp = path.join(this.dir, `.${id}.part`);
+    const fd = await fsp.open(temp, 'wx', 0o644);
+    let bytes = 0;
+    let head = Buffer.alloc(0);
+    let kind: PictureKind | null = null;
+    try {
+      for await (const chunk of source) {
+        const b = chunk as Buffer;
+        if (kind === null && head.length < SNIFF_BYTES) {
+          head = Buffer.concat([head, b.subarray(0, SNIFF_BYTES - head.length)]);
+          if (head.length >= SNIFF_BYTES || sniffPicture(head)) {
+            kind = sniffPicture(head);
+            if (!kind) throw refuse(415, 'bad_picture');
+          }
+        }
+        bytes += b.length;
+        if (bytes > maxBytes) throw refuse(413, 'picture_too_large');
+        await fd.write(b);
+      }
+      if (source.truncated) throw refuse(413, 'picture_too_large');
+      kind = kind ?? sniffPicture(head);
+      if (!kind) throw refuse(415, 'bad_picture');
+      // A committed listing must never point at a half-written file.
+      await fd.sync();
+      await fd.close();
+    } catch (err) {
+      await fd.close().catch(() => {});
+      await fsp.rm(temp, { force: true });
+      if ((err as NodeJS.ErrnoException).code === 'ENOSPC') throw refuse(507, 'disk_full');
+      throw err;
+    }
+    return { name: `${id}.${kind}`, temp, kind, bytes };
+  }
+
+  /** Moves received pictures into place; run after the database commit. A failure is left to the sweep. */
+  commit(uploads: Upload[]): void {
+    for (const u of uploads) {
+      try {
+        fs.renameSync(u.temp, path.join(this.dir, u.name));
+      } catch (err) {
+        this.log(`picture ${u.name} stays under its temporary name until the next start`, err);
+      }
+    }
+  }
+
+  /** Removes received pictures whose change did not happen. */
+  discard(uploads: Upload[]): void {
+    for (const u of uploads) fs.rmSync(u.temp, { force: true });
+  }
+
+  /** Writes pictures at once under fresh names (seeding only; requests stream through receive). */
   save(pictures: { bytes: Buffer; kind: PictureKind }[]): string[] {
     const names: string[] = [];
     try {
@@ -44,11 +127,47 @@ export class PictureStore {
     return names;
   }
 
+  /** Removes stored pictures; never throws, since the change that dropped them has committed. What stays is swept later. */
   remove(names: string[]): void {
     for (const name of names) {
       if (!isStoredName(name)) continue;
-      fs.rmSync(path.join(this.dir, name), { force: true });
+      try {
+        fs.rmSync(path.join(this.dir, name), { force: true });
+      } catch (err) {
+        this.log(`picture ${name} could not be removed; the next start sweeps it`, err);
+      }
     }
+  }
+
+  /**
+   * After a crash: temporary files whose picture the database names are finished (they were complete
+   * before the commit) and move into place; other temporary files and stored files nothing names go.
+   */
+  sweep(isReferenced: (name: string) => boolean, keep: ReadonlySet<string>): { moved: number; removed: number } {
+    let moved = 0;
+    let removed = 0;
+    for (const entry of fs.readdirSync(this.dir)) {
+      const full = path.join(this.dir, entry);
+      try {
+        const temp = TEMP.exec(entry);
+        if (temp) {
+          const name = (['jpg', 'png', 'webp', 'heic'] as const).map((k) => `${temp[1]}.${k}`).find((n) => isReferenced(n));
+          if (name && !fs.existsSync(path.join(this.dir, name))) {
+            fs.renameSync(full, path.join(this.dir, name));
+            moved++;
+          } else {
+            fs.rmSync(full, { force: true });
+            removed++;
+          }
+        } else if (isStoredName(entry) && !keep.has(entry) && !isReferenced(entry)) {
+          fs.rmSync(full, { force: true });
+          removed++;
+        }
+      } catch (err) {
+        this.log(`sweep could not tidy ${entry}`, err);
+      }
+    }
+    return { moved, removed };
   }
 }
 

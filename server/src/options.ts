@@ -11,8 +11,23 @@ export interface ServerOptions {
   webDir?: string;
   /** scrypt cost (N) for new password hashes. */
   scryptN?: number;
-  /** Requests per minute and address on the account endpoints. */
+  /** Requests per minute and address, all account endpoints together. */
   accountRateLimit?: number;
+  /** One-time codes sent per hour and address. */
+  codeSendsPerHour?: number;
+  /** Searches per minute and address. */
+  searchRateLimit?: number;
+  /** Listings one user may publish per day. */
+  listingsPerDay?: number;
+  /** Chat messages one user may send per minute. */
+  messagesPerMinute?: number;
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  minFreeDiskBytes?: number;
+  /** Days a sign-in token lives without being used. */
+  tokenTtlDays?: number;
+  /** Password hashing threads, and how many hashes may wait for one. */
+  hashWorkers?: number;
+  hashQueue?: number;
   logger?: boolean;
   /** Where log lines go; stdout carries only the ready line, so stderr by default. */
   logStream?: NodeJS.WritableStream;
@@ -24,39 +39,82 @@ export interface ServerOptions {
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
 
+export const DEFAULTS = {
+  accountRateLimit: 60,
+  codeSendsPerHour: 10,
+  searchRateLimit: 120,
+  listingsPerDay: 20,
+  messagesPerMinute: 30,
+  minFreeDiskBytes: 256 * 1024 * 1024,
+  tokenTtlDays: 90,
+  hashWorkers: 2,
+  hashQueue: 32,
+} as const;
+
 export interface EnvSettings {
   port: number;
   host: string;
   options: ServerOptions;
 }
 
-function flag(value: string | undefined, fallback: boolean): boolean {
+const ON = ['1', 'true', 'on', 'yes'];
+const OFF = ['0', 'false', 'off', 'no'];
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+  const v = value.trim().toLowerCase();
+  if (ON.includes(v)) return true;
+  if (OFF.includes(v)) return false;
+  throw new Error(`${name} must be one of ${[...ON, ...OFF].join(', ')}, got "${value}"`);
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be an integer of at least ${min}, got "${text}"`);
+  return n;
+}
+
+/** Loopback names and addresses: the only places dev mode may listen on. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1';
 }
 
 export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
   const portText = env.PORT ?? '8080';
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${portText}"`);
-  // Production never runs the dev outbox, whatever DEV_MODE says.
-  const devMode = env.NODE_ENV === 'production' ? false : flag(env.DEV_MODE, true);
-  const limitText = env.ACCOUNT_RATE_LIMIT ?? '60';
-  const accountRateLimit = Number(limitText);
-  if (!Number.isInteger(accountRateLimit) || accountRateLimit < 1)
-    throw new Error(`ACCOUNT_RATE_LIMIT must be a positive integer, got "${limitText}"`);
+  const nodeEnv = env.NODE_ENV;
+  if (nodeEnv !== undefined && nodeEnv !== '' && !['development', 'test', 'production'].includes(nodeEnv))
+    throw new Error(`NODE_ENV must be development, test or production, got "${nodeEnv}"`);
+  // Dev mode opens the code outbox to anyone who can reach the server: it must be asked for.
+  const devMode = flag('DEV_MODE', env.DEV_MODE, false);
+  if (devMode && nodeEnv === 'production') throw new Error('DEV_MODE cannot be on when NODE_ENV=production');
+  const host = env.HOST || '127.0.0.1';
+  if (devMode && !isLoopbackHost(host)) throw new Error(`DEV_MODE only listens on loopback; HOST is "${host}"`);
+  const freeMb = count(env, 'MIN_FREE_DISK_MB', DEFAULTS.minFreeDiskBytes / (1024 * 1024), 0);
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     options: {
       dataDir: path.resolve(cwd, env.DATA_DIR || './data'),
       secret: env.SECRET || undefined,
       devMode,
-      seed: flag(env.SEED, true),
+      seed: flag('SEED', env.SEED, true),
       smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
       webDir: path.resolve(cwd, env.WEB_DIR || '../app/dist'),
       logger: true,
-      accountRateLimit,
+      accountRateLimit: count(env, 'ACCOUNT_RATE_LIMIT', DEFAULTS.accountRateLimit),
+      codeSendsPerHour: count(env, 'CODE_SENDS_PER_HOUR', DEFAULTS.codeSendsPerHour),
+      searchRateLimit: count(env, 'SEARCH_RATE_LIMIT', DEFAULTS.searchRateLimit),
+      listingsPerDay: count(env, 'LISTINGS_PER_DAY', DEFAULTS.listingsPerDay),
+      messagesPerMinute: count(env, 'MESSAGES_PER_MINUTE', DEFAULTS.messagesPerMinute),
+      minFreeDiskBytes: freeMb * 1024 * 1024,
+      tokenTtlDays: count(env, 'TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays),
+      hashWorkers: count(env, 'HASH_WORKERS', DEFAULTS.hashWorkers),
+      hashQueue: count(env, 'HASH_QUEUE', DEFAULTS.hashQueue),
     },
   };
 }

@@ -2,19 +2,19 @@ import crypto from 'node:crypto';
 
 const KEY_LEN = 32;
 
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEY_LEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/** Where scrypt runs: a pool of threads of its own (see hashing.ts). */
+export interface Hasher {
+  scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLen: number): Promise<Buffer>;
 }
 
 /** Stored as scrypt$N$r$p$salt$hash so that hashes made at another cost still verify. */
-export async function hashPassword(password: string, N: number): Promise<string> {
+export async function hashPassword(hasher: Hasher, password: string, N: number): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scryptAsync(password, salt, N, 8, 1);
+  const key = await hasher.scrypt(password, salt, N, 8, 1, KEY_LEN);
   return `scrypt$${N}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+/** For the seed and the bench only: blocks the caller. */
 export function hashPasswordSync(password: string, N: number): string {
   const salt = crypto.randomBytes(16);
   const key = crypto.scryptSync(password, salt, KEY_LEN, { N, r: 8, p: 1, maxmem: 256 * N * 8 + 1024 * 1024 });
@@ -24,17 +24,27 @@ export function hashPasswordSync(password: string, N: number): string {
 /** Accounts made by the seed for listing owners have no password at all. */
 export const NO_PASSWORD = '!';
 
-export async function verifyPassword(password: string, stored: string, dummyN: number): Promise<boolean> {
+export async function verifyPassword(hasher: Hasher, password: string, stored: string, dummyN: number): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
     // Same work as a real check, so an unknown number does not answer faster.
-    await scryptAsync(password, crypto.randomBytes(16), dummyN, 8, 1);
+    await hasher.scrypt(password, crypto.randomBytes(16), dummyN, 8, 1, KEY_LEN);
     return false;
   }
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hash, 'base64');
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  const key = await hasher.scrypt(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p), KEY_LEN);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+/**
+ * A rough upper bound of the bits in a secret: its length times log2 of its distinct characters.
+ * Sixteen spaces give 0 and a word repeated gives little; 32 random bytes in hex or base64 pass.
+ */
+export function secretBits(secret: string): number {
+  const chars = [...secret];
+  const distinct = new Set(chars).size;
+  return distinct < 2 ? 0 : chars.length * Math.log2(distinct);
 }
 
 export function newApiToken(): string {

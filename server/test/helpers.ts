@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app';
+import { buildServer, type ServerOptions } from '../src/app';
 import { Canvas } from '../src/png';
 
 export interface TestServer {
@@ -13,21 +13,38 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A key of more than 128 bits, for servers the tests build themselves. */
+export const TEST_SECRET = 'test-secret-0123456789-abcdefghijklmnopqrstuvwxyz';
+
+/** Limits raised past what any test reaches, except where a test sets its own. */
+export const NO_LIMITS = {
+  accountRateLimit: 10_000,
+  codeSendsPerHour: 10_000,
+  searchRateLimit: 10_000,
+  listingsPerDay: 10_000,
+  messagesPerMinute: 10_000,
+  minFreeDiskBytes: 0,
+} satisfies Partial<ServerOptions>;
+
 /** A listening server on a fresh SQLite file; a low scrypt cost keeps the suite fast. */
-export async function startServer(opts: { seed?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-test-'));
+export async function startServer(
+  opts: { seed?: boolean; logStream?: NodeJS.WritableStream; dir?: string } & Partial<Omit<ServerOptions, 'dataDir' | 'logStream'>> = {},
+): Promise<TestServer> {
+  const { seed, logStream, dir: given, ...rest } = opts;
+  const dir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-test-'));
   const clock = { now: Date.parse('2025-03-01T10:00:00Z') };
   const app = buildServer({
     dataDir: dir,
     devMode: true,
-    seed: opts.seed ?? false,
-    secret: 'test-secret-of-enough-length',
+    seed: seed ?? false,
+    secret: TEST_SECRET,
     scryptN: 2 ** 10,
-    accountRateLimit: 10_000,
+    ...NO_LIMITS,
     printCodes: false,
-    logger: opts.logStream !== undefined,
-    logStream: opts.logStream,
+    logger: logStream !== undefined,
+    logStream,
     clock: () => clock.now,
+    ...rest,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app';
-import { get, listingFields, png, post, postMultipart, register, startServer, type TestServer } from './helpers';
+import { get, listingFields, png, post, postMultipart, register, startServer, TEST_SECRET, type TestServer } from './helpers';
 
 describe('pages', () => {
   let s: TestServer;
@@ -50,7 +50,7 @@ test('the web build is served at "/" with its index page for client routes', asy
   fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
   fs.writeFileSync(path.join(web, '_expo/static/js/app-1234.js'), 'console.log(1)');
-  const app = buildServer({ dataDir: data, devMode: true, seed: false, secret: 'web-test-secret-123456', webDir: web, logger: false });
+  const app = buildServer({ dataDir: data, devMode: true, seed: false, secret: TEST_SECRET, webDir: web, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   try {
@@ -92,7 +92,7 @@ test('outside dev mode codes go to the SMS gateway and the dev outbox is gone', 
     dataDir: data,
     devMode: false,
     seed: false,
-    secret: 'production-secret-value',
+    secret: TEST_SECRET,
     smsGatewayUrl: `http://127.0.0.1:${gwPort}/sms`,
     scryptN: 1024,
     logger: false,

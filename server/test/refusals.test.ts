@@ -115,12 +115,12 @@ const cases: Case[] = [
     expect: refusedWith(200, { error: 'The verification code is incorrect' }),
   },
   {
-    name: 'a sixth code for one number within the hour',
+    name: 'a fourth code for one number at once',
     prepare: async () => {
-      for (let i = 0; i < 5; i++) await post(s, '/api/register', { ...reg, phone: '581000006' });
+      for (let i = 0; i < 3; i++) await post(s, '/api/register', { ...reg, phone: '581000006' });
       return () => post(s, '/api/register', { ...reg, phone: '581000006' });
     },
-    expect: refusedWith(422, { success: 'false', error: 'Too many codes were sent to this number; try again in an hour' }),
+    expect: refusedWith(422, { success: 'false', error: 'Too many codes were sent to this number; try again in a few minutes' }),
   },
   {
     name: "another user's id under my token (favourite)",

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { checkCode, sendCode, useCode, type CheckedCode } from '../codes';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { checkCode, clearCodeWait, sendCode, useCode, type CheckedCode } from '../codes';
 import {
   formFields,
   multipartForm,
@@ -10,18 +10,36 @@ import {
   userJson,
   type Ctx,
   type Fields,
-  type Picture,
   type UserRow,
 } from '../context';
+import type { Upload } from '../images';
+import { asciiDigits, normalisePhone } from '../phone';
+import { DEMO_ACCOUNTS } from '../seed';
 import { langOf, t } from '../i18n';
 import { invalidateListings } from '../listings';
 import { hashPassword, newApiToken, tokenHash, verifyPassword } from '../security';
 
-const PHONE = /^\d{5,15}$/;
-
+/** A number as the client may type it, in its national form; anything else is refused. */
 export function validPhone(v: string | undefined): string {
-  if (v === undefined || !PHONE.test(v)) throw refuse(422, 'invalid_phone');
-  return v;
+  const phone = v === undefined ? null : normalisePhone(v);
+  if (phone === null) throw refuse(422, 'invalid_phone');
+  return phone;
+}
+
+/** The account of a typed number: by its national form, else a row kept as it was registered. */
+export function accountByTypedPhone(ctx: Ctx, typed: string): UserRow | undefined {
+  const national = normalisePhone(typed);
+  if (national !== null) {
+    const user = userByPhone(ctx, national);
+    if (user) return user;
+  }
+  const exact = asciiDigits(typed.trim());
+  return /^\d{5,15}$/.test(exact) ? userByPhone(ctx, exact) : undefined;
+}
+
+/** The demo accounts' passwords are published: outside dev mode they open nothing. */
+function isDemoLogin(phone: string, password: string): boolean {
+  return DEMO_ACCOUNTS.some((a) => a.phone === phone && a.password === password);
 }
 
 export function validName(v: string | undefined): string {
@@ -41,38 +59,43 @@ function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
 
 function issueToken(ctx: Ctx, userId: number): string {
   const token = newApiToken();
-  ctx.db.prepare('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, nowIso(ctx));
+  ctx.db
+    .prepare('INSERT INTO api_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    .run(tokenHash(token), userId, nowIso(ctx), ctx.clock());
   return token;
 }
 
-export default async function accountRoutes(app: FastifyInstance, { ctx, rateLimit }: { ctx: Ctx; rateLimit: number }) {
-  // The sign-in and registration client reads refusals from 200 and 422 replies only.
-  const limited = { max: rateLimit, timeWindow: '1 minute' };
+export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  // One budget per address for every account route together, so spreading guesses over routes gains nothing.
+  const onRequest = async (req: FastifyRequest) => {
+    if (!ctx.limits.account.take(req.ip)) throw refuse(429, 'too_many_requests');
+  };
 
-  app.post('/api/login', { config: { shape: 'success', refusalStatus: 422, rateLimit: limited } }, async (req, reply) => {
+  // The sign-in and registration client reads refusals from 200 and 422 replies only.
+  app.post('/api/login', { onRequest, config: { shape: 'success', refusalStatus: 422 } }, async (req, reply) => {
     const f = formFields(req);
     const lang = langOf(req);
-    const phone = f.phone ?? '';
     const password = f.password ?? '';
-    const user = PHONE.test(phone) ? userByPhone(ctx, phone) : undefined;
-    const ok = await verifyPassword(password, user?.password_hash ?? '!', ctx.scryptN);
-    if (!user || !ok) throw refuse(422, 'invalid_credentials');
+    const user = accountByTypedPhone(ctx, f.phone ?? '');
+    const ok = await verifyPassword(ctx.hasher, password, user?.password_hash ?? '!', ctx.scryptN);
+    if (!user || !ok || (!ctx.devMode && isDemoLogin(user.phone, password))) throw refuse(422, 'invalid_credentials');
+    clearCodeWait(ctx, user.phone);
     const token = issueToken(ctx, user.id);
     return sendJson(reply, { success: 'true', error: '', message: t(lang, 'signed_in'), user: [userJson(user, token)] });
   });
 
-  app.post('/api/register', { config: { shape: 'success', refusalStatus: 422, rateLimit: limited } }, async (req, reply) => {
+  app.post('/api/register', { onRequest, config: { shape: 'success', refusalStatus: 422 } }, async (req, reply) => {
     const f = formFields(req);
     validName(f.first_name);
     validName(f.last_name);
     validPassword(f.password);
     const phone = validPhone(f.phone);
     if (userByPhone(ctx, phone)) throw refuse(422, 'phone_taken');
-    const hashed = await sendCode(ctx, langOf(req), phone, 'register');
+    const hashed = await sendCode(ctx, req.ip, langOf(req), phone, 'register');
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), $otp_hashed: hashed });
   });
 
-  app.post('/api/mobile_verify_otp', { config: { shape: 'fail', refusalStatus: 422, rateLimit: limited } }, async (req, reply) => {
+  app.post('/api/mobile_verify_otp', { onRequest, config: { shape: 'fail', refusalStatus: 422 } }, async (req, reply) => {
     const f = formFields(req);
     const firstName = validName(f.first_name);
     const lastName = validName(f.last_name);
@@ -80,7 +103,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, rateLim
     const phone = validPhone(f.phone);
     if (userByPhone(ctx, phone)) throw refuse(422, 'phone_taken');
     const checked = checkCode(ctx, f.otp_hashed, f.otp, 'register', phone);
-    const hash = await hashPassword(password, ctx.scryptN);
+    const hash = await hashPassword(ctx.hasher, password, ctx.scryptN);
     const now = nowIso(ctx);
     const { user, token } = ctx.db.transaction(() => {
       useCode(ctx, checked);
@@ -98,31 +121,38 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, rateLim
   });
 
   // The reset client accepts only 200 and reads a refusal from an "error" key.
-  const reset = { shape: 'error' as const, refusalStatus: 200, rateLimit: limited };
+  const reset = { shape: 'error' as const, refusalStatus: 200 };
 
-  app.post('/api/mobile_check_phone', { config: reset }, async (req, reply) => {
+  app.post('/api/mobile_check_phone', { onRequest, config: reset }, async (req, reply) => {
     const f = formFields(req);
-    const phone = validPhone(f.phone);
-    if (!userByPhone(ctx, phone)) throw refuse(404, 'phone_unknown');
-    const hashed = await sendCode(ctx, langOf(req), phone, 'reset');
+    const user = accountByTypedPhone(ctx, f.phone ?? '');
+    if (!user) {
+      validPhone(f.phone);
+      throw refuse(404, 'phone_unknown');
+    }
+    const hashed = await sendCode(ctx, req.ip, langOf(req), user.phone, 'reset');
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), $otp_hashed: hashed });
   });
 
-  app.post('/api/mobile_forget_password_verifyOtp', { config: reset }, async (req, reply) => {
+  app.post('/api/mobile_forget_password_verifyOtp', { onRequest, config: reset }, async (req, reply) => {
     const f = formFields(req);
     // Only a check: the code is spent by the reset itself, which sends it again.
     checkCode(ctx, f.otp_hashed, f.otp, 'reset');
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_ok'), $otp_hashed: f.otp_hashed });
   });
 
-  app.post('/api/mobile_reset_password', { config: reset }, async (req, reply) => {
+  app.post('/api/mobile_reset_password', { onRequest, config: reset }, async (req, reply) => {
     const f = formFields(req);
     const password = validPassword(f.new_password);
-    const phone = validPhone(f.phone);
-    const checked = checkCode(ctx, f.otp_hashed, f.otp, 'reset', phone);
-    const user = userByPhone(ctx, phone);
-    if (!user) throw refuse(404, 'phone_unknown');
-    const hash = await hashPassword(password, ctx.scryptN);
+    const checked = checkCode(ctx, f.otp_hashed, f.otp, 'reset');
+    const user = accountByTypedPhone(ctx, f.phone ?? '');
+    if (!user) {
+      validPhone(f.phone);
+      throw refuse(404, 'phone_unknown');
+    }
+    // The code was sent to the number as stored, which the typed one must name.
+    if (user.phone !== checked.phone) throw refuse(422, 'wrong_code');
+    const hash = await hashPassword(ctx.hasher, password, ctx.scryptN);
     ctx.db.transaction(() => {
       useCode(ctx, checked);
       ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(ctx), user.id);
@@ -134,30 +164,41 @@ export default async function accountRoutes(app: FastifyInstance, { ctx, rateLim
 
   const profile = { shape: 'success' as const, refusalStatus: 200 };
 
-  app.post('/api/mobile_edit_user_profile', { config: { ...profile, rateLimit: limited } }, async (req, reply) => {
+  app.post('/api/mobile_edit_user_profile', { onRequest, config: profile }, async (req, reply) => {
     requireUser(ctx, req);
-    const { fields, pictures } = await multipartForm(req, 'image', 1);
-    const { user, token } = requireUser(ctx, req, fields);
-    const change = await checkProfile(ctx, user, fields);
-    if (change.phone !== user.phone) {
-      if (userByPhone(ctx, change.phone)) throw refuse(422, 'phone_taken');
-      const hashed = await sendCode(ctx, langOf(req), change.phone, `phone_change:${user.id}`);
-      return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), otp_hashed: hashed });
+    const { fields, pictures } = await multipartForm(ctx, req, 'image', 1);
+    try {
+      const { user, token } = requireUser(ctx, req, fields);
+      const change = await checkProfile(ctx, user, fields);
+      if (change.phone !== user.phone) {
+        if (userByPhone(ctx, change.phone)) throw refuse(422, 'phone_taken');
+        const hashed = await sendCode(ctx, req.ip, langOf(req), change.phone, `phone_change:${user.id}`);
+        ctx.pictures.discard(pictures);
+        return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), otp_hashed: hashed });
+      }
+      const updated = applyProfile(ctx, user, token, change, pictures, null);
+      return sendJson(reply, { success: 'true', message: t(langOf(req), 'profile_updated'), user: userJson(updated, token) });
+    } catch (err) {
+      ctx.pictures.discard(pictures);
+      throw err;
     }
-    const updated = applyProfile(ctx, user, token, change, pictures, null);
-    return sendJson(reply, { success: 'true', message: t(langOf(req), 'profile_updated'), user: userJson(updated, token) });
   });
 
-  app.post('/api/mobile_edit_user_profile_verify_otp', { config: { ...profile, rateLimit: limited } }, async (req, reply) => {
+  app.post('/api/mobile_edit_user_profile_verify_otp', { onRequest, config: profile }, async (req, reply) => {
     requireUser(ctx, req);
-    const { fields, pictures } = await multipartForm(req, 'image', 1);
-    const { user, token } = requireUser(ctx, req, fields);
-    const change = await checkProfile(ctx, user, fields);
-    const other = userByPhone(ctx, change.phone);
-    if (other && other.id !== user.id) throw refuse(422, 'phone_taken');
-    const checked = checkCode(ctx, fields.otp_hashed, fields.otp, `phone_change:${user.id}`, change.phone);
-    const updated = applyProfile(ctx, user, token, change, pictures, checked);
-    return sendJson(reply, { success: 'true', message: t(langOf(req), 'phone_changed'), user: userJson(updated, token) });
+    const { fields, pictures } = await multipartForm(ctx, req, 'image', 1);
+    try {
+      const { user, token } = requireUser(ctx, req, fields);
+      const change = await checkProfile(ctx, user, fields);
+      const other = userByPhone(ctx, change.phone);
+      if (other && other.id !== user.id) throw refuse(422, 'phone_taken');
+      const checked = checkCode(ctx, fields.otp_hashed, fields.otp, `phone_change:${user.id}`, change.phone);
+      const updated = applyProfile(ctx, user, token, change, pictures, checked);
+      return sendJson(reply, { success: 'true', message: t(langOf(req), 'phone_changed'), user: userJson(updated, token) });
+    } catch (err) {
+      ctx.pictures.discard(pictures);
+      throw err;
+    }
   });
 
   app.post('/api/update_user_fb_token', { config: { shape: 'text' } }, async (req, reply) => {
@@ -201,36 +242,31 @@ async function checkProfile(ctx: Ctx, user: UserRow, f: Fields): Promise<Profile
   let newPasswordHash: string | null = null;
   if (password !== '' || old !== '') {
     validPassword(password);
-    if (!(await verifyPassword(old, user.password_hash, ctx.scryptN))) throw refuse(422, 'wrong_old_password');
-    newPasswordHash = await hashPassword(password, ctx.scryptN);
+    if (!(await verifyPassword(ctx.hasher, old, user.password_hash, ctx.scryptN))) throw refuse(422, 'wrong_old_password');
+    newPasswordHash = await hashPassword(ctx.hasher, password, ctx.scryptN);
   }
   return { firstName, lastName, phone, newPasswordHash };
 }
 
-function applyProfile(ctx: Ctx, user: UserRow, token: string, c: ProfileChange, pictures: Picture[], code: CheckedCode | null): UserRow {
+function applyProfile(ctx: Ctx, user: UserRow, token: string, c: ProfileChange, pictures: Upload[], code: CheckedCode | null): UserRow {
   const [picture] = pictures;
-  const [stored] = picture ? ctx.pictures.save([picture]) : [];
   // The picture being replaced is the one stored now: the row read before the password checks may be stale.
-  let replaced: string | null;
-  try {
-    replaced = ctx.db.transaction(() => {
-      if (code) useCode(ctx, code);
-      const current = (ctx.db.prepare('SELECT image FROM users WHERE id = ?').pluck().get(user.id) as string | null | undefined) ?? null;
-      ctx.db
-        .prepare('UPDATE users SET first_name = ?, last_name = ?, phone = ?, image = COALESCE(?, image), updated_at = ? WHERE id = ?')
-        .run(c.firstName, c.lastName, c.phone, stored ?? null, nowIso(ctx), user.id);
-      if (c.newPasswordHash) {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(c.newPasswordHash, user.id);
-        // This device stays signed in; every other session ends with the old password.
-        ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, tokenHash(token));
-      }
-      return current;
-    })();
-  } catch (err) {
-    if (stored) ctx.pictures.remove([stored]);
-    throw err;
-  }
-  if (stored && replaced) ctx.pictures.remove([replaced]);
+  const replaced = ctx.db.transaction(() => {
+    if (code) useCode(ctx, code);
+    const current = (ctx.db.prepare('SELECT image FROM users WHERE id = ?').pluck().get(user.id) as string | null | undefined) ?? null;
+    ctx.db
+      .prepare('UPDATE users SET first_name = ?, last_name = ?, phone = ?, image = COALESCE(?, image), updated_at = ? WHERE id = ?')
+      .run(c.firstName, c.lastName, c.phone, picture?.name ?? null, nowIso(ctx), user.id);
+    if (c.newPasswordHash) {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(c.newPasswordHash, user.id);
+      // This device stays signed in; every other session ends with the old password.
+      ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, tokenHash(token));
+    }
+    return current;
+  })();
+  // Committed: from here on nothing may report failure.
+  ctx.pictures.commit(pictures);
+  if (picture && replaced) ctx.pictures.remove([replaced]);
   invalidateListings(ctx);
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
 }

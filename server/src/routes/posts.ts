@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formFields, idParam, LISTING_PICTURES, multipartForm, nowIso, refuse, requireUser, sendJson, type Ctx, type Fields } from '../context';
 import { langOf, t } from '../i18n';
 import {
@@ -78,10 +78,19 @@ function searchText(f: Fields): string {
   return v;
 }
 
+/** Searches need no sign-in: each address has a budget of them. */
+export function searchLimit(ctx: Ctx) {
+  return async (req: FastifyRequest) => {
+    if (!ctx.limits.search.take(req.ip)) throw refuse(429, 'too_many_requests');
+  };
+}
+
+const DAY_MS = 86_400_000;
+
 export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get('/api/mobile_all_posts', async (_req, reply) => sendJson(reply, allListings(ctx)));
 
-  app.post('/api/mobile_search_post', { config: { shape: 'error' } }, async (req, reply) => {
+  app.post('/api/mobile_search_post', { onRequest: searchLimit(ctx), config: { shape: 'error' } }, async (req, reply) => {
     const q = searchText(formFields(req));
     return sendJson(reply, q.trim() === '' ? allListings(ctx) : searchListings(ctx, q));
   });
@@ -136,54 +145,68 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
       ctx.db.prepare('DELETE FROM listings WHERE id = ?').run(id);
       invalidateListings(ctx);
     })();
+    // Committed: files that cannot go now are swept at the next start, the reply still says done.
     ctx.pictures.remove(unusedPictures(ctx, names));
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'ad_deleted') });
   });
 
   app.post('/api/mobile_add_post', { config: { shape: 'success' } }, async (req, reply) => {
-    requireUser(ctx, req);
-    const { fields, pictures } = await multipartForm(req, 'image[]', LISTING_PICTURES);
-    const { user } = requireUser(ctx, req, fields);
-    const input = listingInput(fields);
-    if (pictures.length === 0) throw refuse(422, 'no_pictures');
-    const names = ctx.pictures.save(pictures);
+    const { user: caller } = requireUser(ctx, req);
+    const since = new Date(ctx.clock() - DAY_MS).toISOString();
+    const today = ctx.db.prepare('SELECT COUNT(*) FROM listings WHERE user_id = ? AND created_at > ?').pluck().get(caller.id, since) as number;
+    if (today >= ctx.limits.listingsPerDay) throw refuse(429, 'too_many_listings');
+    const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
     let id: number;
     try {
-      id = insertListing(ctx, user.id, input, names);
+      const { user } = requireUser(ctx, req, fields);
+      const input = listingInput(fields);
+      if (pictures.length === 0) throw refuse(422, 'no_pictures');
+      id = insertListing(
+        ctx,
+        user.id,
+        input,
+        pictures.map((p) => p.name),
+      );
     } catch (err) {
-      ctx.pictures.remove(names);
+      ctx.pictures.discard(pictures);
       throw err;
     }
-    return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, user.id) });
+    ctx.pictures.commit(pictures);
+    return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, caller.id) });
   });
 
   app.post('/api/mobile_edit_ad', { config: { shape: 'success' } }, async (req, reply) => {
     requireUser(ctx, req);
-    const { fields, pictures } = await multipartForm(req, 'image[]', LISTING_PICTURES);
-    const { user } = requireUser(ctx, req, fields);
-    const id = Number(/^\d{1,15}$/.test(fields.ad_id ?? '') ? fields.ad_id : NaN);
-    const owner = ctx.db.prepare('SELECT user_id FROM listings WHERE id = ?').get(id) as { user_id: number } | undefined;
-    if (!owner) throw refuse(404, 'not_found');
-    if (owner.user_id !== user.id) throw refuse(403, 'not_yours');
-    const input = listingInput(fields);
-    if (pictures.length === 0) throw refuse(422, 'no_pictures');
-    const old = (ctx.db.prepare('SELECT name FROM listing_images WHERE listing_id = ?').all(id) as { name: string }[]).map((r) => r.name);
-    const names = ctx.pictures.save(pictures);
+    const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
+    let id: number;
+    let userId: number;
+    let old: string[];
     try {
-      ctx.db.transaction(() => {
+      const { user } = requireUser(ctx, req, fields);
+      userId = user.id;
+      id = Number(/^\d{1,15}$/.test(fields.ad_id ?? '') ? fields.ad_id : NaN);
+      const owner = ctx.db.prepare('SELECT user_id FROM listings WHERE id = ?').get(id) as { user_id: number } | undefined;
+      if (!owner) throw refuse(404, 'not_found');
+      if (owner.user_id !== user.id) throw refuse(403, 'not_yours');
+      const input = listingInput(fields);
+      if (pictures.length === 0) throw refuse(422, 'no_pictures');
+      old = ctx.db.transaction(() => {
+        const before = (ctx.db.prepare('SELECT name FROM listing_images WHERE listing_id = ?').all(id) as { name: string }[]).map((r) => r.name);
         ctx.db
           .prepare(`UPDATE listings SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
           .run(...listingValues(input), nowIso(ctx), id);
         ctx.db.prepare('DELETE FROM listing_images WHERE listing_id = ?').run(id);
         const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
-        names.forEach((n, i) => pic.run(id, i, n));
+        pictures.forEach((p, i) => pic.run(id, i, p.name));
         invalidateListings(ctx);
+        return before;
       })();
     } catch (err) {
-      ctx.pictures.remove(names);
+      ctx.pictures.discard(pictures);
       throw err;
     }
+    ctx.pictures.commit(pictures);
     ctx.pictures.remove(unusedPictures(ctx, old));
-    return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, user.id) });
+    return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, userId) });
   });
 }

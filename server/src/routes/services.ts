@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { formFields, idParam, refuse, sendJson, type Ctx } from '../context';
 import { langOf, type Lang } from '../i18n';
 import { likePattern } from '../listings';
+import { searchLimit } from './posts';
 
 type Row = Record<string, unknown>;
 
@@ -52,7 +53,9 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
     );
   });
 
-  app.post('/api/mobile_search_service', cfg, async (req, reply) => {
+  const search = { ...cfg, onRequest: searchLimit(ctx) };
+
+  app.post('/api/mobile_search_service', search, async (req, reply) => {
     const p = likePattern(searchText(formFields(req).search_text));
     const rows = ctx.db
       .prepare(`SELECT * FROM services WHERE title_ar LIKE ? ESCAPE '\\' OR title_en LIKE ? ESCAPE '\\' ORDER BY id`)
@@ -71,7 +74,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
     );
   });
 
-  app.post('/api/mobile_search_service_id_post', cfg, async (req, reply) => {
+  app.post('/api/mobile_search_service_id_post', search, async (req, reply) => {
     const f = formFields(req);
     const p = likePattern(searchText(f.search_text));
     if (!/^\d{1,15}$/.test(f.service_id ?? '')) throw refuse(422, 'invalid_field');

@@ -1,0 +1,127 @@
+import { Worker } from 'node:worker_threads';
+import { refuse } from './refusal';
+
+/**
+ * The worker's whole program. scrypt runs synchronously on the worker's own thread, so it never
+ * takes one of libuv's threads, which read the pictures and the web build.
+ * Plain JavaScript evaluated in place, so it runs the same under tsx, Jest and a build.
+ */
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const crypto = require('node:crypto');
+parentPort.on('message', (m) => {
+  try {
+    const key = crypto.scryptSync(m.password, Buffer.from(m.salt), m.keyLen, { N: m.N, r: m.r, p: m.p, maxmem: 256 * m.N * m.r + 1048576 });
+    parentPort.postMessage({ id: m.id, key });
+  } catch (err) {
+    parentPort.postMessage({ id: m.id, error: String(err && err.message) });
+  }
+});
+`;
+
+/** The largest cost a stored hash may ask for: 2^20 takes 1 GiB per hash. */
+const MAX_N = 2 ** 20;
+
+interface Job {
+  id: number;
+  password: string;
+  salt: Uint8Array;
+  N: number;
+  r: number;
+  p: number;
+  keyLen: number;
+  resolve: (key: Buffer) => void;
+  reject: (err: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  job: Job | null;
+}
+
+/** A fixed set of hashing threads with a bounded queue; a full queue is refused at once. */
+export class HashPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly size: number,
+    private readonly maxQueued: number,
+  ) {}
+
+  /** Hashes waiting for a thread, for tests and the bench. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLen: number): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('hash pool closed'));
+    if (!Number.isInteger(N) || N < 2 || N > MAX_N || (N & (N - 1)) !== 0 || r < 1 || r > 32 || p < 1 || p > 16)
+      return Promise.reject(new Error('unsupported scrypt parameters'));
+    const idle = this.idleSlot();
+    if (!idle && this.queue.length >= this.maxQueued) return Promise.reject(refuse(429, 'busy'));
+    return new Promise<Buffer>((resolve, reject) => {
+      const job: Job = { id: this.nextId++, password, salt: new Uint8Array(salt), N, r, p, keyLen, resolve, reject };
+      if (idle) this.start(idle, job);
+      else this.queue.push(job);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('hash pool closed'));
+    await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
+  }
+
+  private idleSlot(): Slot | undefined {
+    const idle = this.slots.find((s) => s.job === null);
+    if (idle) return idle;
+    return this.slots.length < this.size ? this.spawn() : undefined;
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    // An idle pool must not keep the process alive.
+    worker.unref();
+    const slot: Slot = { worker, job: null };
+    worker.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
+      const job = slot.job;
+      if (!job || job.id !== m.id) return;
+      slot.job = null;
+      if (m.key) job.resolve(Buffer.from(m.key));
+      else job.reject(new Error(m.error ?? 'hash failed'));
+      this.next(slot);
+    });
+    let dead = false;
+    const lost = (err: Error) => {
+      if (dead) return;
+      dead = true;
+      const job = slot.job;
+      slot.job = null;
+      const i = this.slots.indexOf(slot);
+      if (i >= 0) this.slots.splice(i, 1);
+      job?.reject(err);
+      // Whatever waits gets a fresh thread.
+      const queued = this.queue.shift();
+      if (queued && !this.closed) this.start(this.spawn(), queued);
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => {
+      if (!this.closed) lost(new Error(`hash worker exited with ${code}`));
+    });
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private start(slot: Slot, job: Job): void {
+    slot.job = job;
+    slot.worker.postMessage({ id: job.id, password: job.password, salt: job.salt, N: job.N, r: job.r, p: job.p, keyLen: job.keyLen });
+  }
+
+  private next(slot: Slot): void {
+    const job = this.queue.shift();
+    if (job) this.start(slot, job);
+  }
+}

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the web build needs and nothing more: its own scripts only, inline styles (react-native-web
+ * writes its styles at run time), pictures from here, data and blob addresses (chosen pictures) and map
+ * tiles over https, calls to this origin only, and no framing by anyone.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const FIXED: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': 'camera=(self), geolocation=(self), microphone=()',
+};
+
+/** Security headers on every reply; a page that sets its own policy keeps it, with framing forbidden. */
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [k, v] of Object.entries(FIXED)) if (!reply.hasHeader(k)) reply.header(k, v);
+    const own = reply.getHeader('Content-Security-Policy');
+    if (typeof own === 'string' && own !== '') {
+      if (!/frame-ancestors/i.test(own)) reply.header('Content-Security-Policy', `${own}; frame-ancestors 'none'`);
+    } else reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    return payload;
+  });
+}
