@@ -912,3 +912,31 @@ describe('a store that cannot write', () => {
     }
   });
 });
+
+describe('a token the server no longer accepts', () => {
+  const favRefusal = body({ success: 'false', error: 'Please sign in first' });
+  const cases: Array<[string, Answer, boolean]> = [
+    ['401 on a favourite toggle', { status: 401, body: body({ error: 'Please sign in first' }) }, true],
+    ['a Bearer challenge on a 200 refusal', { status: 200, body: favRefusal, headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' } }, true],
+    ['403 (another user\'s id) keeps the session', { status: 403, body: body({ error: 'You are not allowed to do this' }) }, false],
+    ['a plain 200 refusal keeps the session', { status: 200, body: favRefusal }, false],
+  ];
+  test.each(cases)('%s', async (_name, answer, signedOut) => {
+    await h.signIn(7, 'expired-token');
+    await run([answer], () => api.addPostToFavorite(12));
+    if (signedOut) {
+      expect(h.prefs.getBool('isLogin')).toBeUndefined();
+      expect(h.prefs.get('token')).toBeUndefined();
+      expect(h.prefs.getBool('isFirst')).toBe(false);
+    } else {
+      expect(h.prefs.getBool('isLogin')).toBe(true);
+      expect(h.prefs.get('token')).toBe('expired-token');
+    }
+  });
+
+  test('a guest answered 401 has nothing to end', async () => {
+    await h.reset({ isFirst: true });
+    await run([{ status: 401, body: '{}' }], () => api.getAllPosts());
+    expect(h.prefs.getBool('isFirst')).toBe(true);
+  });
+});

@@ -52,6 +52,21 @@ function fieldEntries(fields: Fields): ReadonlyArray<readonly [string, string]> 
   return Array.isArray(fields) ? fields : Object.entries(fields as Record<string, string>);
 }
 
+/**
+ * The server no longer knows the token (expired, or ended by a password change elsewhere): it says so
+ * with 401, or with a Bearer challenge on routes that answer refusals with 200. The session ends here,
+ * as a sign-out does, so screens see a guest from now on.
+ */
+async function endRefusedSession(sentToken: string, res: Response): Promise<void> {
+  const challenge = res.headers.get('www-authenticate') ?? '';
+  if (res.status !== 401 && !/invalid_token/.test(challenge)) return;
+  const prefs = await openPreferences();
+  // A sign-in that finished meanwhile holds a new token: leave it.
+  if (prefs.get('token') !== sentToken) return;
+  await prefs.clear();
+  await prefs.setBool('isFirst', false);
+}
+
 async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams | FormData | undefined, limitMs: number): Promise<Reply> {
   const headers = await requestHeaders();
   const controller = new AbortController();
@@ -59,6 +74,7 @@ async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams |
   try {
     // The whole exchange, body included, runs under the one time-out.
     const res = await fetch(url, { method, headers, body, signal: controller.signal });
+    if (headers.Authorization) await endRefusedSession(headers.Authorization.slice('Bearer '.length), res).catch(() => undefined);
     const bytes = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, contentType: res.headers.get('content-type') ?? '', bytes };
   } catch (e) {

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 
 export type Answer =
-  | { status: number; body?: string | Uint8Array; contentType?: string }
+  | { status: number; body?: string | Uint8Array; contentType?: string; headers?: Record<string, string> }
   /** Destroys the connection once the request has arrived. */
   | { reset: true }
   /** Never answers (until the server closes). */
@@ -100,7 +100,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         hanging.add(res);
       } else {
         const body = answer.body ?? '';
-        res.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
+        res.writeHead(answer.status, { ...answer.headers, 'content-type': answer.contentType ?? 'application/json' });
         res.end(typeof body === 'string' ? body : Buffer.from(body));
       }
     });
