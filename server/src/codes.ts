@@ -15,11 +15,12 @@ const DAY_MS = 86_400_000;
  * minutes at most, and a sign-in lifts it.
  */
 export function codeWaitMs(ctx: Ctx, phone: string, now: number): number {
+  // The clear records the last code the number had then (by row), so codes of the same millisecond are told apart.
   const cleared = (ctx.db.prepare('SELECT cleared_at FROM phone_code_clears WHERE phone = ?').pluck().get(phone) as number | undefined) ?? 0;
   const sent = ctx.db
-    .prepare('SELECT created_at FROM otp_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
+    .prepare('SELECT created_at FROM otp_codes WHERE phone = ? AND rowid > ? AND created_at > ? ORDER BY rowid DESC')
     .pluck()
-    .all(phone, Math.max(cleared, now - DAY_MS)) as number[];
+    .all(phone, cleared, now - DAY_MS) as number[];
   if (sent.length < FREE_CODES) return 0;
   const wait = Math.min(MAX_CODE_WAIT_MS, 60_000 * 2 ** (sent.length - FREE_CODES));
   return Math.max(0, (sent[0] as number) + wait - now);
@@ -29,13 +30,14 @@ export function codeWaitMs(ctx: Ctx, phone: string, now: number): number {
 export function clearCodeWait(ctx: Ctx, phone: string): void {
   ctx.db
     .prepare('INSERT INTO phone_code_clears (phone, cleared_at) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET cleared_at = excluded.cleared_at')
-    .run(phone, ctx.clock());
+    .run(phone, (ctx.db.prepare('SELECT MAX(rowid) FROM otp_codes').pluck().get() as number | null) ?? 0);
 }
 
 /** Sends a fresh code to the number and returns the hashed form the client carries. */
 export async function sendCode(ctx: Ctx, address: string, lang: Lang, phone: string, purpose: string): Promise<string> {
   const now = ctx.clock();
-  ctx.db.prepare('DELETE FROM otp_codes WHERE created_at < ?').run(now - DAY_MS);
+  // The newest row stays, so row numbers keep growing (the per-number clears count by them).
+  ctx.db.prepare('DELETE FROM otp_codes WHERE created_at < ? AND rowid < (SELECT MAX(rowid) FROM otp_codes)').run(now - DAY_MS);
   if (codeWaitMs(ctx, phone, now) > 0) throw refuse(429, 'too_many_codes');
   if (!ctx.limits.codeSends.take(address)) throw refuse(429, 'too_many_requests');
   const code = sixDigitCode();

@@ -129,6 +129,7 @@ const migrations: Step[] = [
   CREATE INDEX listings_user_time ON listings(user_id, created_at);
   CREATE TABLE phone_code_clears (
     phone TEXT PRIMARY KEY,
+    -- the last otp_codes row when the owner proved the number
     cleared_at INTEGER NOT NULL
   );
   `,
@@ -175,22 +176,23 @@ function normaliseStoredPhones(db: DB): void {
   }
 }
 
-export function openDatabase(file: string): DB {
+/** Opens (and migrates) the database; `upTo` stops at an older version, for tests of the migrations. */
+export function openDatabase(file: string, upTo = migrations.length): DB {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, upTo);
   return db;
 }
 
-function migrate(db: DB): void {
+function migrate(db: DB, upTo: number): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current >= migrations.length) return;
+  if (current >= upTo) return;
   // Rebuilding a table drops the old one: with foreign keys on, that would cascade into its children.
   db.pragma('foreign_keys = OFF');
   try {
-    for (let version = current; version < migrations.length; version++) {
+    for (let version = current; version < upTo; version++) {
       const step = migrations[version] as Step;
       db.transaction(() => {
         if (typeof step === 'string') db.exec(step);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
+import { normalisePhone } from '../src/phone';
 import { Canvas } from '../src/png';
 
 export interface TestServer {
@@ -146,7 +147,8 @@ export function png(seed = 0): Buffer {
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 
 export async function latestCode(s: TestServer, phone: string): Promise<{ phone: string; code: string; purpose: string }> {
-  const res = await get(s, `/dev/sms/latest?phone=${phone}`);
+  // The outbox keys codes by the number's national form.
+  const res = await get(s, `/dev/sms/latest?phone=${normalisePhone(phone) ?? phone}`);
   if (res.statusCode !== 200) throw new Error(`no code for ${phone}`);
   return res.json();
 }
