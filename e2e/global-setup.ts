@@ -28,7 +28,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const started = Date.now();
     await exportWeb(webDir, base);
     console.log(`[e2e] web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    server = await startServer(port, dataDir, webDir, { env: { ACCOUNT_RATE_LIMIT: '1000' } });
+    server = await startServer(port, dataDir, webDir);
     const page = await fetch(`${base}/`);
     if (!page.ok || !(await page.text()).includes('<div id="root"'))
       throw new Error(`the server at ${base} does not serve the web build (status ${page.status})`);

@@ -65,6 +65,18 @@ export async function exportWeb(outDir: string, apiBaseUrl: string, logName = 'e
 
 type ServerOptions = { seed?: boolean; logName?: string; env?: Record<string, string> };
 
+/**
+ * Every flow comes from one address (loopback) and the suite registers, searches, publishes and chats far
+ * faster than a person: the per-address and per-user limits are raised past what a run reaches.
+ */
+export const FLOW_LIMITS: Record<string, string> = {
+  ACCOUNT_RATE_LIMIT: '1000',
+  CODE_SENDS_PER_HOUR: '1000',
+  SEARCH_RATE_LIMIT: '1000',
+  LISTINGS_PER_DAY: '1000',
+  MESSAGES_PER_MINUTE: '1000',
+};
+
 /** Starts the reference server on a data folder; `seed` lets it add its own sample data to an empty one. */
 export function startServer(
   port: number,
@@ -76,7 +88,7 @@ export function startServer(
   const log = fs.createWriteStream(logFile, { flags: 'a' });
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: childEnv({ PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, DEV_MODE: '1', SEED: seed ? '1' : '0', ...env }),
+    env: childEnv({ PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, DEV_MODE: '1', SEED: seed ? '1' : '0', ...FLOW_LIMITS, ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -123,7 +123,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     bodyLimit: FORM_BYTES,
     trustProxy: false,
   });
-  log = (message, err) => app.log.warn({ err: err instanceof Error ? { message: err.message, code: (err as NodeJS.ErrnoException).code } : undefined }, message);
+  log = (message, err) =>
+    app.log.warn({ err: err instanceof Error ? { message: err.message, code: (err as NodeJS.ErrnoException).code } : undefined }, message);
 
   const clock = opts.clock ?? Date.now;
   const outbox = opts.devMode ? new DevOutbox((line) => opts.printCodes !== false && process.stderr.write(`${line}\n`)) : null;

@@ -68,7 +68,12 @@ export function formFields(req: FastifyRequest): Fields {
  * Multipart fields plus the pictures of one file field. Pictures stream to temporary files (see
  * PictureStore.receive); on any refusal the ones received so far are removed.
  */
-export async function multipartForm(ctx: Ctx, req: FastifyRequest, fileField: string, maxFiles: number): Promise<{ fields: Fields; pictures: Upload[] }> {
+export async function multipartForm(
+  ctx: Ctx,
+  req: FastifyRequest,
+  fileField: string,
+  maxFiles: number,
+): Promise<{ fields: Fields; pictures: Upload[] }> {
   if (!req.isMultipart()) return { fields: formFields(req), pictures: [] };
   const fields: Fields = {};
   const pictures: Upload[] = [];

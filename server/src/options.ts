@@ -78,7 +78,10 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1):
 
 /** Loopback names and addresses: the only places dev mode may listen on. */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1';
 }
 

@@ -5,22 +5,16 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { readEnv } from '../src/options';
-import {
-  get,
-  JPEG,
-  listingFields,
-  multipart,
-  png,
-  post,
-  postMultipart,
-  register,
-  request,
-  startServer,
-  type TestServer,
-} from './helpers';
+import { get, JPEG, listingFields, multipart, png, post, postMultipart, register, request, startServer, type TestServer } from './helpers';
 
 const addListing = (s: TestServer, owner: { id: number; token: string }, title = 'Depot') =>
-  postMultipart(s, '/api/mobile_add_post', { ...listingFields({ title }), user_id: String(owner.id) }, [{ field: 'image[]', name: 'a.png', bytes: png(1) }], owner.token);
+  postMultipart(
+    s,
+    '/api/mobile_add_post',
+    { ...listingFields({ title }), user_id: String(owner.id) },
+    [{ field: 'image[]', name: 'a.png', bytes: png(1) }],
+    owner.token,
+  );
 
 describe('password hashing does not hold up file reads', () => {
   let s: TestServer;
@@ -51,7 +45,9 @@ describe('password hashing does not hold up file reads', () => {
   test('a full hashing queue is refused at once in the sign-in reply shape', async () => {
     const busy = await startServer({ scryptN: 2 ** 15, hashWorkers: 1, hashQueue: 1 });
     try {
-      const replies = await Promise.all(Array.from({ length: 6 }, () => post(busy, '/api/login', { phone: '570000001', password: 'wrong-password' })));
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () => post(busy, '/api/login', { phone: '570000001', password: 'wrong-password' })),
+      );
       const texts = replies.map((r) => [r.statusCode, r.json().error]);
       expect(texts).toContainEqual([422, 'The server is busy; try again shortly']);
       expect(texts).toContainEqual([422, 'The mobile number or password is incorrect']);
@@ -70,7 +66,11 @@ describe('forms, JSON and searches are bounded', () => {
 
   const fields = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=x`).join('&');
   const json = (value: unknown) =>
-    request(s, '/api/mobile_search_service', { method: 'POST', headers: { 'content-type': 'application/json', 'accept-language': 'en' }, body: JSON.stringify(value) });
+    request(s, '/api/mobile_search_service', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-language': 'en' },
+      body: JSON.stringify(value),
+    });
   const nested = (depth: number): unknown => (depth === 0 ? 'x' : { a: nested(depth - 1) });
 
   test.each([
@@ -188,7 +188,13 @@ describe('quotas and uploads', () => {
       const images = path.join(s.dir, 'images');
       const reply = new Promise<string>((resolve, reject) => {
         const req = http.request(
-          { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': type, authorization: `Bearer ${a.token}`, 'content-length': body.length } },
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            headers: { 'content-type': type, authorization: `Bearer ${a.token}`, 'content-length': body.length },
+          },
           (res) => {
             let text = '';
             res.on('data', (c) => (text += c));
@@ -295,7 +301,13 @@ describe('dev mode only on request and only on loopback', () => {
     try {
       for (const secret of [' '.repeat(16), 'a'.repeat(64), 'password'.repeat(3)])
         expect(() => buildServer({ dataDir: data, devMode: false, seed: false, secret, smsGatewayUrl: 'http://127.0.0.1:1/' })).toThrow(/128 bits/);
-      const ok = buildServer({ dataDir: data, devMode: false, seed: false, secret: 'Zq3xY9v0b1LkP2mN4rT6wE8sA7dF5gH3jC', smsGatewayUrl: 'http://127.0.0.1:1/' });
+      const ok = buildServer({
+        dataDir: data,
+        devMode: false,
+        seed: false,
+        secret: 'Zq3xY9v0b1LkP2mN4rT6wE8sA7dF5gH3jC',
+        smsGatewayUrl: 'http://127.0.0.1:1/',
+      });
       void ok.close();
     } finally {
       fs.rmSync(data, { recursive: true, force: true });
@@ -321,7 +333,8 @@ describe('dev mode only on request and only on loopback', () => {
   test('dev CORS answers loopback origins only', async () => {
     const s = await startServer();
     try {
-      const origin = async (o: string) => (await request(s, '/api/mobile_all_services', { headers: { origin: o } })).headers.get('access-control-allow-origin');
+      const origin = async (o: string) =>
+        (await request(s, '/api/mobile_all_services', { headers: { origin: o } })).headers.get('access-control-allow-origin');
       expect(await origin('http://localhost:8081')).toBe('http://localhost:8081');
       expect(await origin('http://127.0.0.1:19006')).toBe('http://127.0.0.1:19006');
       expect(await origin('https://evil.example')).toBeNull();
@@ -339,12 +352,15 @@ describe('headers, tokens and numbers', () => {
   });
   afterAll(() => s.close());
 
-  test.each(['/', '/api/mobile_all_posts', '/storage/app/image/person.png', '/post_description/999'])('%s carries the security headers', async (url) => {
-    const r = await get(s, url);
-    expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
-  });
+  test.each(['/', '/api/mobile_all_posts', '/storage/app/image/person.png', '/post_description/999'])(
+    '%s carries the security headers',
+    async (url) => {
+      const r = await get(s, url);
+      expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
 
   test('a token unused for 90 days expires; use renews it; an expired one gets a Bearer challenge', async () => {
     const a = await register(s, '576000001');
@@ -372,9 +388,9 @@ describe('headers, tokens and numbers', () => {
     const login = (await post(s, '/api/login', { phone: signIn, password: a.password })).json();
     expect(login.success).toBe('true');
     expect(login.user[0].phone).toMatch(/^5\d{8}$/);
-    expect((await post(s, '/api/register', { first_name: 'X', last_name: 'Y', password: 'password-1', phone: login.user[0].phone })).json().error).toBe(
-      'This mobile number is already registered',
-    );
+    expect(
+      (await post(s, '/api/register', { first_name: 'X', last_name: 'Y', password: 'password-1', phone: login.user[0].phone })).json().error,
+    ).toBe('This mobile number is already registered');
   });
 
   test.each(['12345', '4500000001', '96650000001', '+1 555 0100'])('%s is no mobile number', async (typed) => {
@@ -422,7 +438,7 @@ describe('stored data from before', () => {
       expect(db.prepare('SELECT * FROM favorites').all()).toEqual([{ user_id: 2, listing_id: 3, created_at: at }]);
       expect(db.prepare('SELECT body FROM chat_messages').pluck().all()).toEqual(['hello']);
       for (const table of ['users', 'listings', 'service_posts', 'chat_messages'])
-        expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = ?").pluck().get(table)).toMatch(/AUTOINCREMENT/);
+        expect(db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(table)).toMatch(/AUTOINCREMENT/);
       // The newest listing goes; the next one does not take its id, and its old link answers 404.
       const owner = await register(s, '577100009');
       db.prepare('DELETE FROM listings WHERE id = 3').run();
@@ -457,4 +473,3 @@ describe('stored data from before', () => {
     }
   });
 });
-

@@ -918,7 +918,7 @@ describe('a token the server no longer accepts', () => {
   const cases: Array<[string, Answer, boolean]> = [
     ['401 on a favourite toggle', { status: 401, body: body({ error: 'Please sign in first' }) }, true],
     ['a Bearer challenge on a 200 refusal', { status: 200, body: favRefusal, headers: { 'WWW-Authenticate': 'Bearer error="invalid_token"' } }, true],
-    ['403 (another user\'s id) keeps the session', { status: 403, body: body({ error: 'You are not allowed to do this' }) }, false],
+    ["403 (another user's id) keeps the session", { status: 403, body: body({ error: 'You are not allowed to do this' }) }, false],
     ['a plain 200 refusal keeps the session', { status: 200, body: favRefusal }, false],
   ];
   test.each(cases)('%s', async (_name, answer, signedOut) => {

@@ -1,17 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkCode, clearCodeWait, sendCode, useCode, type CheckedCode } from '../codes';
-import {
-  formFields,
-  multipartForm,
-  nowIso,
-  refuse,
-  requireUser,
-  sendJson,
-  userJson,
-  type Ctx,
-  type Fields,
-  type UserRow,
-} from '../context';
+import { formFields, multipartForm, nowIso, refuse, requireUser, sendJson, userJson, type Ctx, type Fields, type UserRow } from '../context';
 import type { Upload } from '../images';
 import { asciiDigits, normalisePhone } from '../phone';
 import { DEMO_ACCOUNTS } from '../seed';

@@ -28,7 +28,10 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const receiver = ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(receiverId) as { id: number } | undefined;
     if (!receiver || receiver.id === user.id) throw refuse(422, 'not_found');
     const since = new Date(ctx.clock() - 60_000).toISOString();
-    const lastMinute = ctx.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE sender_id = ? AND created_at > ?').pluck().get(user.id, since) as number;
+    const lastMinute = ctx.db
+      .prepare('SELECT COUNT(*) FROM chat_messages WHERE sender_id = ? AND created_at > ?')
+      .pluck()
+      .get(user.id, since) as number;
     if (lastMinute >= ctx.limits.messagesPerMinute) throw refuse(429, 'too_many_messages');
     const id = Number(
       ctx.db
