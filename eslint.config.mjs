@@ -22,6 +22,7 @@ export default tseslint.config(
       '**/.expo/**',
       'e2e/artifacts/**',
       'e2e/test-results/**',
+      'e2e/playwright-report/**',
       'server/data/**',
       '**/*.config.js',
       'app/jest.*.js',

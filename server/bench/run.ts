@@ -36,7 +36,14 @@ async function bare(bytes: Buffer, method: 'GET' | 'POST') {
 
 async function scenario(count: number, rows: string[][]) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-bench-'));
-  const app = buildServer({ dataDir: dir, devMode: true, seed: false, secret: 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz', logger: false, printCodes: false });
+  const app = buildServer({
+    dataDir: dir,
+    devMode: true,
+    seed: false,
+    secret: 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz',
+    logger: false,
+    printCodes: false,
+  });
   const ctx = app.ctx;
   const rng = mulberry32(count);
   const pool = ctx.pictures.save(Array.from({ length: 8 }, () => ({ bytes: warehousePicture(rng), kind: 'png' as const })));

@@ -84,15 +84,33 @@ function loopbackOrigin(origin: string | undefined, cb: (err: Error | null, allo
   }
 }
 
+/** Every picture name the database mentions: listings, users, services and providers (a JSON list there). */
+export function referencedPictures(ctx: Ctx): Set<string> {
+  const names = new Set<string>();
+  const texts = ctx.db
+    .prepare(
+      `SELECT name FROM listing_images UNION ALL SELECT image FROM users WHERE image IS NOT NULL
+       UNION ALL SELECT image FROM services UNION ALL SELECT image FROM service_posts`,
+    )
+    .pluck()
+    .all() as string[];
+  for (const text of texts) {
+    names.add(text);
+    if (text.startsWith('[')) {
+      try {
+        for (const n of JSON.parse(text) as unknown[]) if (typeof n === 'string') names.add(n);
+      } catch {
+        // Not a list after all: the text itself was added.
+      }
+    }
+  }
+  return names;
+}
+
 /** What a crash left among the pictures: finished moves are completed, the rest removed. */
 function sweepPictures(ctx: Ctx, log: (message: string) => void): void {
-  const inListings = ctx.db.prepare('SELECT 1 FROM listing_images WHERE name = ? LIMIT 1');
-  const inUsers = ctx.db.prepare('SELECT 1 FROM users WHERE image = ? LIMIT 1');
-  const inServices = ctx.db.prepare('SELECT 1 FROM services WHERE image = ? UNION ALL SELECT 1 FROM service_posts WHERE image = ? LIMIT 1');
-  const { moved, removed } = ctx.pictures.sweep(
-    (name) => Boolean(inListings.get(name) || inUsers.get(name) || inServices.get(name, name)),
-    new Set(['person.png']),
-  );
+  const referenced = referencedPictures(ctx);
+  const { moved, removed } = ctx.pictures.sweep((name) => referenced.has(name), new Set(['person.png']));
   if (moved || removed) log(`start-up sweep: ${moved} pictures moved into place, ${removed} left-over files removed`);
 }
 

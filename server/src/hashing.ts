@@ -24,6 +24,7 @@ const MAX_N = 2 ** 20;
 
 interface Job {
   id: number;
+  owner: string;
   password: string;
   salt: Uint8Array;
   N: number;
@@ -45,25 +46,60 @@ export class HashPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
+  /** Hashes queued or running per owner (an address), so one sender cannot fill the queue for all. */
+  private readonly perOwner = new Map<string, number>();
+  private readonly maxPerOwner: number;
 
   constructor(
     private readonly size: number,
     private readonly maxQueued: number,
-  ) {}
+  ) {
+    this.maxPerOwner = Math.max(1, Math.ceil((size + maxQueued) / 4));
+  }
+
+  /** The pool as one sender sees it. */
+  forOwner(owner: string): { scrypt: HashPool['scrypt'] } {
+    return { scrypt: (password, salt, N, r, p, keyLen) => this.scrypt(password, salt, N, r, p, keyLen, owner) };
+  }
 
   /** Hashes waiting for a thread, for tests and the bench. */
   get waiting(): number {
     return this.queue.length;
   }
 
-  scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLen: number): Promise<Buffer> {
+  scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLen: number, owner = ''): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('hash pool closed'));
     if (!Number.isInteger(N) || N < 2 || N > MAX_N || (N & (N - 1)) !== 0 || r < 1 || r > 32 || p < 1 || p > 16)
       return Promise.reject(new Error('unsupported scrypt parameters'));
+    const mine = this.perOwner.get(owner) ?? 0;
+    if (owner !== '' && mine >= this.maxPerOwner) return Promise.reject(refuse(429, 'busy'));
     const idle = this.idleSlot();
     if (!idle && this.queue.length >= this.maxQueued) return Promise.reject(refuse(429, 'busy'));
+    this.perOwner.set(owner, mine + 1);
+    const release = () => {
+      const n = (this.perOwner.get(owner) ?? 1) - 1;
+      if (n <= 0) this.perOwner.delete(owner);
+      else this.perOwner.set(owner, n);
+    };
     return new Promise<Buffer>((resolve, reject) => {
-      const job: Job = { id: this.nextId++, password, salt: new Uint8Array(salt), N, r, p, keyLen, resolve, reject };
+      const job: Job = {
+        id: this.nextId++,
+        owner,
+        password,
+        salt: new Uint8Array(salt),
+        N,
+        r,
+        p,
+        keyLen,
+        resolve: (key) => {
+          release();
+          resolve(key);
+        },
+        reject: (err) => {
+          release();
+          reject(err);
+        },
+      };
       if (idle) this.start(idle, job);
       else this.queue.push(job);
     });

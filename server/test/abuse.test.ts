@@ -57,6 +57,51 @@ describe('password hashing does not hold up file reads', () => {
   });
 });
 
+/** A form POST sent from another loopback address, as a second client would. */
+function postFrom(
+  localAddress: string,
+  s: TestServer,
+  url: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; body: { success?: string; error?: string } }> {
+  const u = new URL(s.base + url);
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+test('one address flooding sign-ins cannot fill the hashing queue for another', async () => {
+  const s = await startServer({ scryptN: 2 ** 15, hashWorkers: 1, hashQueue: 7 });
+  try {
+    const owner = await register(s, '570000099', 'Owner', 'Two', 'owner-pass-2');
+    const flood = Array.from({ length: 12 }, () => post(s, '/api/login', { phone: '570000098', password: 'wrong-password' }));
+    await new Promise((r) => setTimeout(r, 50));
+    const mine = await postFrom('127.0.0.2', s, '/api/login', { phone: owner.phone, password: owner.password });
+    const flooded = (await Promise.all(flood)).map((r) => r.json().error);
+    expect(flooded).toContain('The server is busy; try again shortly');
+    expect(mine.body.success).toBe('true');
+  } finally {
+    await s.close();
+  }
+});
+
 describe('forms, JSON and searches are bounded', () => {
   let s: TestServer;
   beforeAll(async () => {
@@ -246,6 +291,20 @@ describe('pictures survive crashes', () => {
     await addListing(s, a);
     await addListing(s, a);
     const names = s.app.db.prepare('SELECT name FROM listing_images ORDER BY listing_id').pluck().all() as string[];
+    // Pictures named elsewhere stay too: a category's icon, a provider's list of pictures.
+    const others = s.app.ctx.pictures.save([0, 1, 2].map((i) => ({ bytes: png(10 + i), kind: 'png' as const })));
+    const at = '2025-01-01T00:00:00.000Z';
+    const svc = Number(
+      s.app.db.prepare("INSERT INTO services (title_ar, title_en, image, created_at, updated_at) VALUES ('x', 'x', ?, ?, ?)").run(others[0], at, at)
+        .lastInsertRowid,
+    );
+    s.app.db
+      .prepare(
+        `INSERT INTO service_posts (service_id, user_id, title_ar, title_en, description_ar, description_en, image, required_selling_price,
+          required_selling_price_after_real_estate_transactions, phone, created_at, updated_at) VALUES (?, ?, 'x', 'x', 'x', 'x', ?, '1', '1', '0550000000', ?, ?)`,
+      )
+      .run(svc, a.id, JSON.stringify(others.slice(1)), at, at);
+    names.push(...others);
     await s.app.close();
     // As a crash leaves them: one committed picture not yet moved, one upload cut off, one orphan.
     const [moved] = names as [string];

@@ -6,7 +6,7 @@ import { asciiDigits, normalisePhone } from '../phone';
 import { DEMO_ACCOUNTS } from '../seed';
 import { langOf, t } from '../i18n';
 import { invalidateListings } from '../listings';
-import { hashPassword, newApiToken, tokenHash, verifyPassword } from '../security';
+import { hashPassword, newApiToken, tokenHash, verifyPassword, type Hasher } from '../security';
 
 /** A number as the client may type it, in its national form; anything else is refused. */
 export function validPhone(v: string | undefined): string {
@@ -66,7 +66,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const lang = langOf(req);
     const password = f.password ?? '';
     const user = accountByTypedPhone(ctx, f.phone ?? '');
-    const ok = await verifyPassword(ctx.hasher, password, user?.password_hash ?? '!', ctx.scryptN);
+    const ok = await verifyPassword(ctx.hasher.forOwner(req.ip), password, user?.password_hash ?? '!', ctx.scryptN);
     if (!user || !ok || (!ctx.devMode && isDemoLogin(user.phone, password))) throw refuse(422, 'invalid_credentials');
     clearCodeWait(ctx, user.phone);
     const token = issueToken(ctx, user.id);
@@ -92,7 +92,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const phone = validPhone(f.phone);
     if (userByPhone(ctx, phone)) throw refuse(422, 'phone_taken');
     const checked = checkCode(ctx, f.otp_hashed, f.otp, 'register', phone);
-    const hash = await hashPassword(ctx.hasher, password, ctx.scryptN);
+    const hash = await hashPassword(ctx.hasher.forOwner(req.ip), password, ctx.scryptN);
     const now = nowIso(ctx);
     const { user, token } = ctx.db.transaction(() => {
       useCode(ctx, checked);
@@ -141,7 +141,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     }
     // The code was sent to the number as stored, which the typed one must name.
     if (user.phone !== checked.phone) throw refuse(422, 'wrong_code');
-    const hash = await hashPassword(ctx.hasher, password, ctx.scryptN);
+    const hash = await hashPassword(ctx.hasher.forOwner(req.ip), password, ctx.scryptN);
     ctx.db.transaction(() => {
       useCode(ctx, checked);
       ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(ctx), user.id);
@@ -158,7 +158,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const { fields, pictures } = await multipartForm(ctx, req, 'image', 1);
     try {
       const { user, token } = requireUser(ctx, req, fields);
-      const change = await checkProfile(ctx, user, fields);
+      const change = await checkProfile(ctx, ctx.hasher.forOwner(req.ip), user, fields);
       if (change.phone !== user.phone) {
         if (userByPhone(ctx, change.phone)) throw refuse(422, 'phone_taken');
         const hashed = await sendCode(ctx, req.ip, langOf(req), change.phone, `phone_change:${user.id}`);
@@ -178,7 +178,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const { fields, pictures } = await multipartForm(ctx, req, 'image', 1);
     try {
       const { user, token } = requireUser(ctx, req, fields);
-      const change = await checkProfile(ctx, user, fields);
+      const change = await checkProfile(ctx, ctx.hasher.forOwner(req.ip), user, fields);
       const other = userByPhone(ctx, change.phone);
       if (other && other.id !== user.id) throw refuse(422, 'phone_taken');
       const checked = checkCode(ctx, fields.otp_hashed, fields.otp, `phone_change:${user.id}`, change.phone);
@@ -222,7 +222,7 @@ interface ProfileChange {
 }
 
 /** Validates a profile update completely before anything is sent or stored. */
-async function checkProfile(ctx: Ctx, user: UserRow, f: Fields): Promise<ProfileChange> {
+async function checkProfile(ctx: Ctx, hasher: Hasher, user: UserRow, f: Fields): Promise<ProfileChange> {
   const firstName = validName(f.first_name);
   const lastName = validName(f.last_name);
   const phone = validPhone(f.phone);
@@ -231,8 +231,8 @@ async function checkProfile(ctx: Ctx, user: UserRow, f: Fields): Promise<Profile
   let newPasswordHash: string | null = null;
   if (password !== '' || old !== '') {
     validPassword(password);
-    if (!(await verifyPassword(ctx.hasher, old, user.password_hash, ctx.scryptN))) throw refuse(422, 'wrong_old_password');
-    newPasswordHash = await hashPassword(ctx.hasher, password, ctx.scryptN);
+    if (!(await verifyPassword(hasher, old, user.password_hash, ctx.scryptN))) throw refuse(422, 'wrong_old_password');
+    newPasswordHash = await hashPassword(hasher, password, ctx.scryptN);
   }
   return { firstName, lastName, phone, newPasswordHash };
 }
