@@ -118,17 +118,25 @@ describe('forms, JSON and searches are bounded', () => {
     });
   const nested = (depth: number): unknown => (depth === 0 ? 'x' : { a: nested(depth - 1) });
 
+  const invalid = { error: 'Invalid data' };
   test.each([
-    ['100 fields are read', () => post(s, '/api/mobile_search_post', `search_text=&${fields(99)}`), 200],
-    ['101 fields are refused before decoding', () => post(s, '/api/mobile_search_post', `search_text=&${fields(100)}`), 413],
-    ['a form over 64 KB is refused', () => post(s, '/api/mobile_search_post', `search_text=${'x'.repeat(70_000)}`), 413],
-    ['JSON three levels deep is read', () => json({ search_text: '' }), 200],
-    ['JSON nested deeper is refused', () => json({ search_text: '', x: nested(6) }), 413],
-    ['JSON with too many keys is refused', () => json(Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`k${i}`, 'v']))), 413],
-  ])('%s', async (_name, send, status) => {
+    ['100 fields are read', () => post(s, '/api/mobile_search_post', `search_text=&${fields(99)}`), 200, null],
+    ['101 fields are refused before decoding', () => post(s, '/api/mobile_search_post', `search_text=&${fields(100)}`), 413, invalid],
+    ['a form over 64 KB is refused', () => post(s, '/api/chats/send_msg', `body=${'x'.repeat(70_000)}`), 413, { status: 'Invalid data' }],
+    ['a search form over 4 KB is refused', () => post(s, '/api/mobile_search_service', `search_text=${'x'.repeat(5_000)}`), 413, invalid],
+    [
+      'a sign-in form over 8 KB is refused',
+      () => post(s, '/api/login', `phone=${'5'.repeat(9_000)}`),
+      422,
+      { success: 'false', error: 'Invalid data' },
+    ],
+    ['JSON three levels deep is read', () => json({ search_text: '' }), 200, null],
+    ['JSON nested deeper is refused', () => json({ search_text: '', x: nested(6) }), 413, invalid],
+    ['JSON with too many keys is refused', () => json(Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`k${i}`, 'v']))), 413, invalid],
+  ])('%s', async (_name, send, status, refusal) => {
     const r = await send();
     expect(r.statusCode).toBe(status);
-    if (status !== 200) expect(r.json()).toEqual({ error: 'Invalid data' });
+    if (refusal) expect(r.json()).toEqual(refusal);
   });
 
   test('searches have a budget per address, across the search routes', async () => {

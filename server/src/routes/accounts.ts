@@ -54,14 +54,19 @@ function issueToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
+/** Account forms (names, number, passwords, a code and its hashed form) fit well inside this. */
+export const ACCOUNT_FORM_BYTES = 8 * 1024;
+
 export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   // One budget per address for every account route together, so spreading guesses over routes gains nothing.
+  // Account forms are a few short fields.
+  const bodyLimit = ACCOUNT_FORM_BYTES;
   const onRequest = async (req: FastifyRequest) => {
     if (!ctx.limits.account.take(req.ip)) throw refuse(429, 'too_many_requests');
   };
 
   // The sign-in and registration client reads refusals from 200 and 422 replies only.
-  app.post('/api/login', { onRequest, config: { shape: 'success', refusalStatus: 422 } }, async (req, reply) => {
+  app.post('/api/login', { onRequest, bodyLimit, config: { shape: 'success', refusalStatus: 422 } }, async (req, reply) => {
     const f = formFields(req);
     const lang = langOf(req);
     const password = f.password ?? '';
@@ -73,7 +78,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     return sendJson(reply, { success: 'true', error: '', message: t(lang, 'signed_in'), user: [userJson(user, token)] });
   });
 
-  app.post('/api/register', { onRequest, config: { shape: 'success', refusalStatus: 422 } }, async (req, reply) => {
+  app.post('/api/register', { onRequest, bodyLimit, config: { shape: 'success', refusalStatus: 422 } }, async (req, reply) => {
     const f = formFields(req);
     validName(f.first_name);
     validName(f.last_name);
@@ -84,7 +89,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), $otp_hashed: hashed });
   });
 
-  app.post('/api/mobile_verify_otp', { onRequest, config: { shape: 'fail', refusalStatus: 422 } }, async (req, reply) => {
+  app.post('/api/mobile_verify_otp', { onRequest, bodyLimit, config: { shape: 'fail', refusalStatus: 422 } }, async (req, reply) => {
     const f = formFields(req);
     const firstName = validName(f.first_name);
     const lastName = validName(f.last_name);
@@ -112,7 +117,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
   // The reset client accepts only 200 and reads a refusal from an "error" key.
   const reset = { shape: 'error' as const, refusalStatus: 200 };
 
-  app.post('/api/mobile_check_phone', { onRequest, config: reset }, async (req, reply) => {
+  app.post('/api/mobile_check_phone', { onRequest, bodyLimit, config: reset }, async (req, reply) => {
     const f = formFields(req);
     const user = accountByTypedPhone(ctx, f.phone ?? '');
     if (!user) {
@@ -123,14 +128,14 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), $otp_hashed: hashed });
   });
 
-  app.post('/api/mobile_forget_password_verifyOtp', { onRequest, config: reset }, async (req, reply) => {
+  app.post('/api/mobile_forget_password_verifyOtp', { onRequest, bodyLimit, config: reset }, async (req, reply) => {
     const f = formFields(req);
     // Only a check: the code is spent by the reset itself, which sends it again.
     checkCode(ctx, f.otp_hashed, f.otp, 'reset');
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_ok'), $otp_hashed: f.otp_hashed });
   });
 
-  app.post('/api/mobile_reset_password', { onRequest, config: reset }, async (req, reply) => {
+  app.post('/api/mobile_reset_password', { onRequest, bodyLimit, config: reset }, async (req, reply) => {
     const f = formFields(req);
     const password = validPassword(f.new_password);
     const checked = checkCode(ctx, f.otp_hashed, f.otp, 'reset');

@@ -78,6 +78,9 @@ function searchText(f: Fields): string {
   return v;
 }
 
+/** A search text is at most 200 characters. */
+export const SEARCH_FORM_BYTES = 4 * 1024;
+
 /** Searches need no sign-in: each address has a budget of them. */
 export function searchLimit(ctx: Ctx) {
   return async (req: FastifyRequest) => {
@@ -90,10 +93,14 @@ const DAY_MS = 86_400_000;
 export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get('/api/mobile_all_posts', async (_req, reply) => sendJson(reply, allListings(ctx)));
 
-  app.post('/api/mobile_search_post', { onRequest: searchLimit(ctx), config: { shape: 'error' } }, async (req, reply) => {
-    const q = searchText(formFields(req));
-    return sendJson(reply, q.trim() === '' ? allListings(ctx) : searchListings(ctx, q));
-  });
+  app.post(
+    '/api/mobile_search_post',
+    { onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES, config: { shape: 'error' } },
+    async (req, reply) => {
+      const q = searchText(formFields(req));
+      return sendJson(reply, q.trim() === '' ? allListings(ctx) : searchListings(ctx, q));
+    },
+  );
 
   app.get('/api/mobile_my_ads/:id', { config: { shape: 'error' } }, async (req, reply) => sendJson(reply, userListings(ctx, idParam(req))));
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { formFields, idParam, refuse, sendJson, type Ctx } from '../context';
 import { langOf, type Lang } from '../i18n';
 import { likePattern } from '../listings';
-import { searchLimit } from './posts';
+import { SEARCH_FORM_BYTES, searchLimit } from './posts';
 
 type Row = Record<string, unknown>;
 
@@ -53,7 +53,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
     );
   });
 
-  const search = { ...cfg, onRequest: searchLimit(ctx) };
+  const search = { ...cfg, onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES };
 
   app.post('/api/mobile_search_service', search, async (req, reply) => {
     const p = likePattern(searchText(formFields(req).search_text));
