@@ -327,6 +327,12 @@ async function accountLimits() {
       if (x.text.includes('otp_hashed')) sent++;
     }
     report('reset codes asked for 6 numbers from one address', `${sent} of 28 sent in ${ms(performance.now() - t)}`);
+    let checked = 0;
+    for (let i = 0; i < 30; i++) {
+      const x = await postForm(r2.base, '/api/login', { phone: owners[1] as string, password: `guess-${i}` });
+      if (x.text.includes('incorrect')) checked++;
+    }
+    report('30 password guesses in a row for one number: checked / told to wait', `${checked} / ${30 - checked}`);
     const login = await postForm(r2.base, '/api/login', { phone: owners[0] as string, password: 'bench-pass-1' });
     const after = await postForm(r2.base, '/api/mobile_check_phone', { phone: owners[0] as string });
     report(

@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { bearerToken, Refusal, sendJson, type Ctx, type Shape } from './context';
 import { HashPool } from './hashing';
-import { WindowCounter } from './limits';
+import { SignInBackoff, WindowCounter } from './limits';
 import { securityHeaders } from './headers';
 import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
@@ -161,6 +161,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       account: new WindowCounter(opts.accountRateLimit ?? DEFAULTS.accountRateLimit, 60_000, clock),
       codeSends: new WindowCounter(opts.codeSendsPerHour ?? DEFAULTS.codeSendsPerHour, 3_600_000, clock),
       search: new WindowCounter(opts.searchRateLimit ?? DEFAULTS.searchRateLimit, 60_000, clock),
+      signIns: new SignInBackoff(clock),
       listingsPerDay: opts.listingsPerDay ?? DEFAULTS.listingsPerDay,
       messagesPerMinute: opts.messagesPerMinute ?? DEFAULTS.messagesPerMinute,
       minFreeDiskBytes: opts.minFreeDiskBytes ?? DEFAULTS.minFreeDiskBytes,

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { HashPool } from './hashing';
 import { refuse, Refusal } from './refusal';
-import type { WindowCounter } from './limits';
+import type { SignInBackoff, WindowCounter } from './limits';
 import { isPlainFileName, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore, type Upload } from './images';
 import type { PushRelay } from './push';
 import { tokenHash } from './security';
@@ -34,6 +34,7 @@ export interface Ctx {
     account: WindowCounter;
     codeSends: WindowCounter;
     search: WindowCounter;
+    signIns: SignInBackoff;
     listingsPerDay: number;
     messagesPerMinute: number;
     minFreeDiskBytes: number;

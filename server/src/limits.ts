@@ -41,3 +41,47 @@ export class WindowCounter {
     }
   }
 }
+
+/**
+ * Wrong sign-ins per number, from any address: after a few, each further try waits twice as long as
+ * the one before, up to a minute. A short wait, never a block an attacker could hold against the owner
+ * for long; the owner's successful sign-in ends it.
+ */
+export class SignInBackoff {
+  static readonly FREE_TRIES = 5;
+  static readonly MAX_WAIT_MS = 60_000;
+  private readonly numbers = new Map<string, { failures: number; lastAt: number }>();
+
+  constructor(
+    private readonly clock: () => number,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Milliseconds until the number may try again; 0 when it may now. */
+  waitMs(key: string): number {
+    const n = this.numbers.get(key);
+    if (!n || n.failures < SignInBackoff.FREE_TRIES) return 0;
+    const wait = Math.min(SignInBackoff.MAX_WAIT_MS, 1000 * 2 ** (n.failures - SignInBackoff.FREE_TRIES));
+    return Math.max(0, n.lastAt + wait - this.clock());
+  }
+
+  failed(key: string): void {
+    const now = this.clock();
+    const n = this.numbers.get(key);
+    // A day without tries starts the count again.
+    if (n && now - n.lastAt < 86_400_000) {
+      n.failures++;
+      n.lastAt = now;
+      return;
+    }
+    if (this.numbers.size >= this.maxKeys) {
+      const first = this.numbers.keys().next().value;
+      if (first !== undefined) this.numbers.delete(first);
+    }
+    this.numbers.set(key, { failures: 1, lastAt: now });
+  }
+
+  succeeded(key: string): void {
+    this.numbers.delete(key);
+  }
+}

@@ -175,6 +175,33 @@ describe('account routes share one limit per address; codes are bounded per addr
     }
   });
 
+  test('wrong sign-ins for one number slow its next tries by seconds, up to a minute; the right password then ends that', async () => {
+    const s = await startServer();
+    try {
+      const owner = await register(s, '571100001', 'Owner', 'Three', 'owner-pass-3');
+      const other = await register(s, '571100002', 'Other', 'One', 'other-pass-1');
+      const login = (phone: string, password: string) => post(s, '/api/login', { phone, password });
+      for (let i = 0; i < 5; i++)
+        expect((await login(owner.phone, `guess-${i}-wrong`)).json().error).toBe('The mobile number or password is incorrect');
+      const waiting = await login(owner.phone, owner.password);
+      expect([waiting.statusCode, waiting.json().error]).toEqual([422, 'Too many wrong sign-ins for this number; wait a minute and try again']);
+      expect((await login(other.phone, other.password)).json().success).toBe('true');
+      s.clock.now += 1_001;
+      expect((await login(owner.phone, 'guess-6-wrong')).json().error).toBe('The mobile number or password is incorrect');
+      // Now two seconds; however many guesses come, never more than a minute.
+      for (let i = 0; i < 20; i++) {
+        s.clock.now += 60_001;
+        await login(owner.phone, `guess-${i}-again`);
+      }
+      s.clock.now += 60_001;
+      expect((await login(owner.phone, owner.password)).json().success).toBe('true');
+      expect((await login(owner.phone, 'one-more-wrong')).json().error).toBe('The mobile number or password is incorrect');
+      expect((await login(owner.phone, owner.password)).json().success).toBe('true');
+    } finally {
+      await s.close();
+    }
+  });
+
   test('code sends per address per hour', async () => {
     const s = await startServer({ codeSendsPerHour: 2 });
     try {

@@ -71,8 +71,15 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const lang = langOf(req);
     const password = f.password ?? '';
     const user = accountByTypedPhone(ctx, f.phone ?? '');
+    // Unknown numbers are counted too, so the answer does not tell which numbers have accounts.
+    const key = user?.phone ?? asciiDigits((f.phone ?? '').trim()).slice(0, 32);
+    if (ctx.limits.signIns.waitMs(key) > 0) throw refuse(429, 'sign_in_wait');
     const ok = await verifyPassword(ctx.hasher.forOwner(req.ip), password, user?.password_hash ?? '!', ctx.scryptN);
-    if (!user || !ok || (!ctx.devMode && isDemoLogin(user.phone, password))) throw refuse(422, 'invalid_credentials');
+    if (!user || !ok || (!ctx.devMode && isDemoLogin(user.phone, password))) {
+      ctx.limits.signIns.failed(key);
+      throw refuse(422, 'invalid_credentials');
+    }
+    ctx.limits.signIns.succeeded(key);
     clearCodeWait(ctx, user.phone);
     const token = issueToken(ctx, user.id);
     return sendJson(reply, { success: 'true', error: '', message: t(lang, 'signed_in'), user: [userJson(user, token)] });
