@@ -139,7 +139,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       : false,
     // Forms are small (a listing's text is the largest); pictures come as multipart, which streams.
     bodyLimit: FORM_BYTES,
-    trustProxy: false,
+    // Per-address limits key on req.ip: behind a proxy, name it, or every client shares its address.
+    trustProxy: opts.trustProxy
+      ? opts.trustProxy
+          .split(',')
+          .map((a) => a.trim())
+          .filter(Boolean)
+      : false,
   });
   log = (message, err) =>
     app.log.warn({ err: err instanceof Error ? { message: err.message, code: (err as NodeJS.ErrnoException).code } : undefined }, message);

@@ -28,6 +28,8 @@ export interface ServerOptions {
   /** Password hashing threads, and how many hashes may wait for one. */
   hashWorkers?: number;
   hashQueue?: number;
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, comma-separated); none by default. */
+  trustProxy?: string;
   logger?: boolean;
   /** Where log lines go; stdout carries only the ready line, so stderr by default. */
   logStream?: NodeJS.WritableStream;
@@ -118,6 +120,7 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       tokenTtlDays: count(env, 'TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays),
       hashWorkers: count(env, 'HASH_WORKERS', DEFAULTS.hashWorkers),
       hashQueue: count(env, 'HASH_QUEUE', DEFAULTS.hashQueue),
+      trustProxy: env.TRUST_PROXY || undefined,
     },
   };
 }

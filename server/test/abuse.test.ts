@@ -139,6 +139,26 @@ describe('forms, JSON and searches are bounded', () => {
     if (refusal) expect(r.json()).toEqual(refusal);
   });
 
+  test('behind a named proxy, each forwarded client has its own budget; a client cannot forge one past an unnamed proxy', async () => {
+    const search = (t: TestServer, from: string) =>
+      request(t, '/api/mobile_search_post', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from },
+        body: 'search_text=a',
+      }).then((r) => r.statusCode);
+    const proxied = await startServer({ searchRateLimit: 1, trustProxy: '127.0.0.1' });
+    const direct = await startServer({ searchRateLimit: 1 });
+    try {
+      expect([await search(proxied, '203.0.113.1'), await search(proxied, '203.0.113.2'), await search(proxied, '203.0.113.1')]).toEqual([
+        200, 200, 429,
+      ]);
+      expect([await search(direct, '203.0.113.1'), await search(direct, '203.0.113.2')]).toEqual([200, 429]);
+    } finally {
+      await proxied.close();
+      await direct.close();
+    }
+  });
+
   test('searches have a budget per address, across the search routes', async () => {
     const fresh = await startServer({ searchRateLimit: 3 });
     try {
