@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { readEnv } from '../src/options';
+import { hashPasswordSync } from '../src/security';
 import { get, JPEG, listingFields, multipart, png, post, postMultipart, register, request, startServer, type TestServer } from './helpers';
 
 const addListing = (s: TestServer, owner: { id: number; token: string }, title = 'Depot') =>
@@ -548,6 +549,18 @@ describe('stored data from before', () => {
         // Would collide with user 3: kept as registered.
         { id: 4, phone: '0577100003' },
       ]);
+      // The account kept as registered signs in with that number and can save its profile unchanged.
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = 4').run(hashPasswordSync('kept-pass-4', 2 ** 10));
+      const kept = (await post(s, '/api/login', { phone: '0577100003', password: 'kept-pass-4' })).json();
+      expect(kept.user[0].id).toBe(4);
+      const saved = await postMultipart(
+        s,
+        '/api/mobile_edit_user_profile',
+        { user_id: '4', first_name: 'F', last_name: 'L', phone: '0577100003' },
+        [],
+        kept.user[0].api_token,
+      );
+      expect(saved.json()).toMatchObject({ success: 'true', user: { phone: '0577100003' } });
       expect(db.prepare('SELECT COUNT(*) FROM listings').pluck().get()).toBe(3);
       expect(db.prepare('SELECT * FROM favorites').all()).toEqual([{ user_id: 2, listing_id: 3, created_at: at }]);
       expect(db.prepare('SELECT body FROM chat_messages').pluck().all()).toEqual(['hello']);

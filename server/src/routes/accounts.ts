@@ -15,15 +15,19 @@ export function validPhone(v: string | undefined): string {
   return phone;
 }
 
-/** The account of a typed number: by its national form, else a row kept as it was registered. */
-export function accountByTypedPhone(ctx: Ctx, typed: string): UserRow | undefined {
-  const national = normalisePhone(typed);
-  if (national !== null) {
-    const user = userByPhone(ctx, national);
-    if (user) return user;
-  }
+/**
+ * The accounts a typed number may name: one stored exactly as typed (a number kept as registered because
+ * its national form was taken), then the one under the national form.
+ */
+export function accountsByTypedPhone(ctx: Ctx, typed: string): UserRow[] {
   const exact = asciiDigits(typed.trim());
-  return /^\d{5,15}$/.test(exact) ? userByPhone(ctx, exact) : undefined;
+  const national = normalisePhone(typed);
+  const found = [/^\d{5,15}$/.test(exact) ? userByPhone(ctx, exact) : undefined, national !== null ? userByPhone(ctx, national) : undefined];
+  return found.filter((u, i): u is UserRow => u !== undefined && found.findIndex((v) => v?.id === u.id) === i);
+}
+
+export function accountByTypedPhone(ctx: Ctx, typed: string): UserRow | undefined {
+  return accountsByTypedPhone(ctx, typed)[0];
 }
 
 /** The demo accounts' passwords are published: outside dev mode they open nothing. */
@@ -70,12 +74,19 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const f = formFields(req);
     const lang = langOf(req);
     const password = f.password ?? '';
-    const user = accountByTypedPhone(ctx, f.phone ?? '');
+    const candidates = accountsByTypedPhone(ctx, f.phone ?? '');
     // Unknown numbers are counted too, so the answer does not tell which numbers have accounts.
-    const key = user?.phone ?? asciiDigits((f.phone ?? '').trim()).slice(0, 32);
+    const key = candidates[0]?.phone ?? asciiDigits((f.phone ?? '').trim()).slice(0, 32);
     if (ctx.limits.signIns.waitMs(key) > 0) throw refuse(429, 'sign_in_wait');
-    const ok = await verifyPassword(ctx.hasher.forOwner(req.ip), password, user?.password_hash ?? '!', ctx.scryptN);
-    if (!user || !ok || (!ctx.devMode && isDemoLogin(user.phone, password))) {
+    const hasher = ctx.hasher.forOwner(req.ip);
+    let user: UserRow | undefined;
+    for (const c of candidates.length > 0 ? candidates : [undefined]) {
+      if (await verifyPassword(hasher, password, c?.password_hash ?? '!', ctx.scryptN)) {
+        user = c;
+        break;
+      }
+    }
+    if (!user || (!ctx.devMode && isDemoLogin(user.phone, password))) {
       ctx.limits.signIns.failed(key);
       throw refuse(422, 'invalid_credentials');
     }
@@ -237,7 +248,8 @@ interface ProfileChange {
 async function checkProfile(ctx: Ctx, hasher: Hasher, user: UserRow, f: Fields): Promise<ProfileChange> {
   const firstName = validName(f.first_name);
   const lastName = validName(f.last_name);
-  const phone = validPhone(f.phone);
+  // A number kept as registered (it would have merged two accounts) stays as it is when sent back unchanged.
+  const phone = asciiDigits((f.phone ?? '').trim()) === user.phone ? user.phone : validPhone(f.phone);
   const password = f.password ?? '';
   const old = f.old_password ?? '';
   let newPasswordHash: string | null = null;
