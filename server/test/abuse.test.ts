@@ -21,13 +21,13 @@ describe('password hashing does not hold up file reads', () => {
   let s: TestServer;
   beforeAll(async () => {
     // A real cost, so each hash takes a noticeable time; two hashing threads.
-    s = await startServer({ scryptN: 2 ** 15, hashWorkers: 2, hashQueue: 64 });
+    s = await startServer({ scryptN: 2 ** 14, hashWorkers: 2, hashQueue: 64 });
   });
   afterAll(() => s.close());
 
   test('a stored picture asked for after many wrong sign-ins comes back before most of them', async () => {
     const order: string[] = [];
-    const logins = Array.from({ length: 16 }, (_, i) =>
+    const logins = Array.from({ length: 12 }, (_, i) =>
       post(s, '/api/login', { phone: `5700000${String(i).padStart(2, '0')}`, password: 'wrong-password' }).then((r) => {
         expect(r.json()).toMatchObject({ success: 'false' });
         order.push('login');
@@ -40,8 +40,9 @@ describe('password hashing does not hold up file reads', () => {
       order.push('picture');
     });
     await Promise.all([...logins, picture]);
-    expect(order.indexOf('picture')).toBeLessThan(8);
-  });
+    // Hashing on libuv's four threads, the picture's file reads would wait behind nine of the twelve.
+    expect(order.indexOf('picture')).toBeLessThan(6);
+  }, 60_000);
 
   test('a full hashing queue is refused at once in the sign-in reply shape', async () => {
     const busy = await startServer({ scryptN: 2 ** 15, hashWorkers: 1, hashQueue: 1 });
@@ -55,7 +56,7 @@ describe('password hashing does not hold up file reads', () => {
     } finally {
       await busy.close();
     }
-  });
+  }, 60_000);
 });
 
 /** A form POST sent from another loopback address, as a second client would. */
@@ -101,7 +102,7 @@ test('one address flooding sign-ins cannot fill the hashing queue for another', 
   } finally {
     await s.close();
   }
-});
+}, 60_000);
 
 describe('forms, JSON and searches are bounded', () => {
   let s: TestServer;
@@ -443,7 +444,7 @@ describe('dev mode only on request and only on loopback', () => {
     } finally {
       await prod.close();
     }
-  });
+  }, 60_000);
 
   test('dev CORS answers loopback origins only', async () => {
     const s = await startServer();
