@@ -333,8 +333,9 @@ async function accountLimits() {
       if (x.text.includes('incorrect')) checked++;
     }
     report('30 password guesses in a row for one number: checked / told to wait', `${checked} / ${30 - checked}`);
-    const login = await postForm(r2.base, '/api/login', { phone: owners[0] as string, password: 'bench-pass-1' });
-    const after = await postForm(r2.base, '/api/mobile_check_phone', { phone: owners[0] as string });
+    // The owner, from an address of their own.
+    const login = await postFrom('127.0.0.2', r2.base, '/api/login', { phone: owners[0] as string, password: 'bench-pass-1' });
+    const after = await postFrom('127.0.0.2', r2.base, '/api/mobile_check_phone', { phone: owners[0] as string });
     report(
       "owner's sign-in, then a code for the owner",
       `${login.text.includes('"success":"true"') ? 'signed in' : 'refused'}, ${after.text.includes('otp_hashed') ? 'code sent' : `refused: ${after.text}`}`,
