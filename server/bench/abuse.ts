@@ -14,6 +14,12 @@ import path from 'node:path';
 const SERVER_DIR = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
 
+/** Every server started here; none outlives the script, even when a phase fails. */
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+});
+
 interface Running {
   child: ChildProcess;
   base: string;
@@ -58,6 +64,7 @@ async function start(env: Record<string, string> = {}, dir = fs.mkdtempSync(path
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.add(child);
   const base = `http://${HOST}:${port}`;
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start: ${log.join('')}`)), 60_000);
@@ -96,6 +103,7 @@ async function refusesToStart(env: Record<string, string>): Promise<string> {
     env: { PATH: process.env.PATH ?? '', PORT: '0', DATA_DIR: path.join(dir, 'data'), SEED: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.add(child);
   let out = '';
   child.stdout!.on('data', (b: Buffer) => (out += b.toString()));
   child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
