@@ -3,9 +3,8 @@ import fc from 'fast-check';
 import { postJson, serviceJson, servicePostJson, userJson } from '../models/testing/fixtures';
 import * as api from './api';
 import { setPreferencesBackendForTests } from '../session/preferences';
-import { setRequestTimeoutsForTests } from './http';
 import type { Answer } from './testing/loopbackServer';
-import { consoleLines, startRestHarness, TEST_TIMEOUT_MS, type RestHarness } from './testing/restHarness';
+import { consoleLines, startRestHarness, type RestHarness } from './testing/restHarness';
 
 let h: RestHarness;
 beforeAll(async () => {
@@ -869,9 +868,6 @@ describe('failure folding', () => {
     { weight: 1, arbitrary: fc.constant(RESET) },
     { weight: 1, arbitrary: fc.constant(HANG) },
   );
-
-  beforeAll(() => setRequestTimeoutsForTests({ json: 100, upload: 100 }));
-  afterAll(() => setRequestTimeoutsForTests({ json: TEST_TIMEOUT_MS, upload: TEST_TIMEOUT_MS }));
 
   it.each(ops)('%s never rejects and completes with its family map', async (_name, family, call) => {
     await fc.assert(

@@ -41,14 +41,14 @@ describe('UserController', () => {
     ]);
   });
 
-  it.each<[string, () => Promise<string>, Answer | null]>([
-    ['no push token yet', () => Promise.reject(new Error('no token')), null],
-    ['a connection reset', async () => 'device-1', { reset: true }],
-    ['a time-out', async () => 'device-1', { hang: true }],
-  ])('updateFirebaseToken rejects on %s', async (_case, getToken, answer) => {
+  it.each<[string, () => Promise<string>, Answer | null, RegExp]>([
+    ['no push token yet', () => Promise.reject(new Error('no token')), null, /no token/],
+    ['a connection reset', async () => 'device-1', { reset: true }, /failed/],
+    ['a time-out', async () => 'device-1', { hang: true }, /timed out/],
+  ])('updateFirebaseToken rejects on %s', async (_case, getToken, answer, reason) => {
     await h.reset();
     if (answer) h.server.script(answer);
-    await expect(controller(getToken).updateFirebaseToken('t')).rejects.toThrow();
+    await expect(controller(getToken).updateFirebaseToken('t')).rejects.toThrow(reason);
     expect(h.server.received).toHaveLength(answer ? 1 : 0);
   });
 
@@ -123,7 +123,7 @@ describe('ChatController', () => {
       await h.signIn(7, 'tok');
       h.server.script(answer);
       const run = new ChatController(base()).sendMessage('8', 'hello there');
-      if (expected === 'rejects') await expect(run).rejects.toThrow();
+      if (expected === 'rejects') await expect(run).rejects.toThrow('hang' in answer ? /timed out/ : /./);
       else expect(await run).toBe(expected);
       expect(h.server.received.map((r) => [r.path, r.form, r.authorization])).toEqual([
         [

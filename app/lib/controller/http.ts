@@ -26,12 +26,32 @@ export class TransportError extends Error {
   }
 }
 
-const DEFAULT_TIMEOUTS = { json: 30_000, upload: 120_000 };
-let timeouts = { ...DEFAULT_TIMEOUTS };
+const TIMEOUTS = { json: 30_000, upload: 120_000 };
 
-/** Shortens the time-outs so tests can watch one fire. Pass nothing to restore them. */
-export function setRequestTimeoutsForTests(next?: { json: number; upload: number }): void {
-  timeouts = next ? { ...next } : { ...DEFAULT_TIMEOUTS };
+/** Requests in flight, each with what ends it as if its time-out had passed. */
+const inFlight = new Set<{ url: string; expire: () => void }>();
+
+/**
+ * Ends every request in flight to this address as its time-out would. Tests of a server that never
+ * answers call it once the request has arrived, so they need no short time-out that load could trip.
+ */
+export function expireRequestsForTests(url: string): number {
+  const target = normalUrl(url);
+  let count = 0;
+  for (const request of [...inFlight]) {
+    if (normalUrl(request.url) !== target) continue;
+    request.expire();
+    count++;
+  }
+  return count;
+}
+
+function normalUrl(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
 }
 
 /**
@@ -70,7 +90,9 @@ async function endRefusedSession(sentToken: string, res: Response): Promise<void
 async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams | FormData | undefined, limitMs: number): Promise<Reply> {
   const headers = await requestHeaders();
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), limitMs);
+  const request = { url, expire: () => controller.abort() };
+  inFlight.add(request);
+  const timer = setTimeout(request.expire, limitMs);
   try {
     // The whole exchange, body included, runs under the one time-out.
     const res = await fetch(url, { method, headers, body, signal: controller.signal });
@@ -82,17 +104,18 @@ async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams |
     throw new TransportError(`${method} ${url} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   } finally {
     clearTimeout(timer);
+    inFlight.delete(request);
   }
 }
 
 export function get(url: string): Promise<Reply> {
-  return send('GET', url, undefined, timeouts.json);
+  return send('GET', url, undefined, TIMEOUTS.json);
 }
 
 export function postForm(url: string, fields: Fields): Promise<Reply> {
   const body = new URLSearchParams();
   for (const [k, v] of fieldEntries(fields)) body.append(k, v);
-  return send('POST', url, body, timeouts.json);
+  return send('POST', url, body, TIMEOUTS.json);
 }
 
 /** File parts first, in order, then the fields; each part is named by its path's last component. */
@@ -114,7 +137,7 @@ export async function postMultipart(url: string, parts: readonly FilePart[], fie
     }
   }
   for (const [k, v] of fieldEntries(fields)) form.append(k, v);
-  return send('POST', url, form, timeouts.upload);
+  return send('POST', url, form, TIMEOUTS.upload);
 }
 
 export class StatusError extends Error {

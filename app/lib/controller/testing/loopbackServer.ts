@@ -9,7 +9,7 @@ export type Answer =
   | { status: number; body?: string | Uint8Array; contentType?: string; headers?: Record<string, string> }
   /** Destroys the connection once the request has arrived. */
   | { reset: true }
-  /** Never answers (until the server closes). */
+  /** Never answers (until the server closes); the hang listener hears of it. */
   | { hang: true };
 
 export type Part = { name: string; fileName?: string; contentType?: string; data: Buffer };
@@ -35,6 +35,8 @@ export type LoopbackServer = {
   script(...answers: Answer[]): void;
   /** The answer used when the script is empty. */
   setDefault(answer: Answer): void;
+  /** Called with the path (and query) of each request left hanging, once it has fully arrived. */
+  onHang(listener: ((path: string) => void) | null): void;
   reset(): void;
   close(): Promise<void>;
 };
@@ -71,6 +73,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
   let fallback: Answer = { status: 200, body: '{}' };
   const sockets = new Set<Socket>();
   const hanging = new Set<ServerResponse>();
+  let hangListener: ((path: string) => void) | null = null;
 
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -98,6 +101,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         req.socket.destroy();
       } else if ('hang' in answer) {
         hanging.add(res);
+        hangListener?.(req.url ?? '');
       } else {
         const body = answer.body ?? '';
         res.writeHead(answer.status, { ...answer.headers, 'content-type': answer.contentType ?? 'application/json' });
@@ -118,6 +122,9 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
     script: (...answers) => void queue.push(...answers),
     setDefault(answer) {
       fallback = answer;
+    },
+    onHang(listener) {
+      hangListener = listener;
     },
     reset() {
       queue.length = 0;

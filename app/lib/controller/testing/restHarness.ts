@@ -1,16 +1,15 @@
 /**
  * Wires the REST client to a scripted loopback server, an in-memory preferences store and
- * in-memory files, with short time-outs.
+ * in-memory files. The client keeps its real time-outs (a loaded machine can be slow to answer); a
+ * request the server leaves hanging is timed out at once instead.
  */
 import { setConfigForTests } from '../../config';
 import { setFilesServiceForTests } from '../../platform/files';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/testing/memoryFiles';
 import { createMemoryPreferencesBackend, type MemoryPreferencesBackend } from '../../platform/testing/memoryPreferences';
 import { openPreferences, setPreferencesBackendForTests, type Preferences } from '../../session/preferences';
-import { setRequestTimeoutsForTests } from '../http';
+import { expireRequestsForTests } from '../http';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
-
-export const TEST_TIMEOUT_MS = 200;
 
 export type RestHarness = {
   server: LoopbackServer;
@@ -32,7 +31,7 @@ export async function startRestHarness(): Promise<RestHarness> {
     whatsappClickToChat: 'https://wa.me',
     mapTileUrl: null,
   });
-  setRequestTimeoutsForTests({ json: TEST_TIMEOUT_MS, upload: TEST_TIMEOUT_MS });
+  server.onHang((path) => void expireRequestsForTests(server.origin + path));
   const h: RestHarness = {
     server,
     files: createMemoryFiles(),
@@ -50,7 +49,7 @@ export async function startRestHarness(): Promise<RestHarness> {
       await h.reset({ isLogin: true, user_id: userId, token });
     },
     async close() {
-      setRequestTimeoutsForTests();
+      server.onHang(null);
       setFilesServiceForTests(null);
       setPreferencesBackendForTests(null);
       setConfigForTests(null);
