@@ -1,6 +1,11 @@
-/** One runner, three projects: plain logic, React Native views, the reference server. */
+/**
+ * One runner, three projects: plain logic, React Native views, the reference server.
+ * Time-outs fit a cold start (empty transform cache, another suite running on the machine); the view
+ * tests get more in their setup file (Jest takes testTimeout only here, for every project).
+ */
 const babelTs = ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }];
 module.exports = {
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',

@@ -1,5 +1,9 @@
 /* Native-module fakes for the ui project live here and in lib/platform/testing, nowhere else. */
 require('react-native-gesture-handler/jestSetup');
+// A first view test transforms React Native and its libraries on demand: on a cold cache with another
+// suite running that took up to a minute, far past Jest's 5 s; waitFor and findBy* give up after 1 s.
+jest.setTimeout(120_000);
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 15_000 });
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-maps', () => {
