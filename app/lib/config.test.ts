@@ -83,6 +83,28 @@ describe('validateConfig', () => {
   });
 });
 
+describe('validateConfig on a web page', () => {
+  const unset = { ...good, EXPO_PUBLIC_API_BASE_URL: undefined };
+  it.each<[string, Record<string, string | undefined>, string | null, string]>([
+    ['no base URL: the page origin', unset, 'http://127.0.0.1:3000', 'http://127.0.0.1:3000'],
+    ['a blank base URL: the page origin', { ...good, EXPO_PUBLIC_API_BASE_URL: ' ' }, 'http://127.0.0.1:41234', 'http://127.0.0.1:41234'],
+    ['the page origin on the default port', unset, 'HTTPS://Zarvik.example.sa:443', 'https://zarvik.example.sa'],
+    ['a page served over plain http from another host', unset, 'http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['a set base URL wins over the page origin', good, 'http://127.0.0.1:3000', 'https://api.example.sa'],
+  ])('%s', (_label, raw, origin, expected) => {
+    expect(validateConfig(raw, { pageOrigin: origin })).toMatchObject({ ok: true, config: { apiBaseUrl: expected } });
+  });
+
+  it.each<[string, Record<string, string | undefined>, string | null]>([
+    ['no base URL on a page without an origin', unset, null],
+    ['no base URL on a page of another scheme', unset, 'file:///index.html'],
+    ['a set base URL is checked as on a phone', { ...good, EXPO_PUBLIC_API_BASE_URL: 'http://api.example.sa' }, 'http://127.0.0.1:3000'],
+  ])('refuses %s, naming the setting', (_label, raw, origin) => {
+    const result = validateConfig(raw, { pageOrigin: origin });
+    expect(!result.ok && result.problems.map((p) => p.setting)).toEqual(['EXPO_PUBLIC_API_BASE_URL']);
+  });
+});
+
 describe('getConfig', () => {
   it('throws until settings are in place', () => {
     setConfigForTests(null);

@@ -1,6 +1,8 @@
+import { pageOrigin } from './platform/pageOrigin';
+
 /** The build's settings, validated once at start-up. */
 export type AppConfig = {
-  /** An origin: scheme, host and port, no trailing slash. */
+  /** An origin: scheme, host and port, no trailing slash (on the web, the page's own unless set). */
   apiBaseUrl: string;
   /** The international number in digits, without "+". */
   supportWhatsapp: string;
@@ -25,6 +27,11 @@ export const SETTINGS = {
 export type ValidateOptions = {
   /** A development build may talk plain http to any host; release builds only to this machine. */
   allowInsecureHttp?: boolean;
+  /**
+   * Web builds only: the origin the page was loaded from (null when it has none, as a file: page).
+   * There the base URL setting is optional and this origin stands in for it; phones must set it.
+   */
+  pageOrigin?: string | null;
 };
 
 function isLoopback(hostname: string): boolean {
@@ -78,13 +85,19 @@ export function validateConfig(raw: Record<string, string | undefined>, options:
   };
 
   let apiBaseUrl = '';
-  const base = read(SETTINGS.apiBaseUrl, true);
+  const onWebPage = options.pageOrigin !== undefined;
+  const base = read(SETTINGS.apiBaseUrl, !onWebPage);
   if (base !== null) {
     const checked = checkServerUrl(base, insecureOk);
     if (typeof checked === 'string') fail(SETTINGS.apiBaseUrl, checked);
     else if ((checked.path !== '' && checked.path !== '/') || checked.rest !== '') {
       fail(SETTINGS.apiBaseUrl, 'must be an origin such as https://api.example.com, with no path');
     } else apiBaseUrl = checked.origin;
+  } else if (onWebPage) {
+    // The page came from this origin, so calling it back needs no https rule of its own.
+    const page = options.pageOrigin ? parseUrl(options.pageOrigin) : null;
+    if (!page || page.userinfo) fail(SETTINGS.apiBaseUrl, 'is missing, and this page has no http(s) origin to use instead');
+    else apiBaseUrl = page.origin;
   }
 
   let supportWhatsapp = '';
@@ -136,7 +149,7 @@ export function loadConfig(): ConfigResult {
       EXPO_PUBLIC_WHATSAPP_CLICK_TO_CHAT: process.env.EXPO_PUBLIC_WHATSAPP_CLICK_TO_CHAT,
       EXPO_PUBLIC_MAP_TILE_URL: process.env.EXPO_PUBLIC_MAP_TILE_URL,
     },
-    { allowInsecureHttp: typeof __DEV__ !== 'undefined' && __DEV__ },
+    { allowInsecureHttp: typeof __DEV__ !== 'undefined' && __DEV__, pageOrigin: pageOrigin() },
   );
   current = result.ok ? result.config : null;
   return result;
