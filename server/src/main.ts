@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { readEnv } from './options';
+import { addressToOpen, readEnv } from './options';
 
 async function main(): Promise<void> {
   const { port, host, options } = readEnv(process.env, process.cwd());
@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
   // The one line that scripts wait for.
-  process.stdout.write(`listening on http://127.0.0.1:${actual}\n`);
+  process.stdout.write(`listening on ${addressToOpen(host, actual)}\n`);
   const stop = () => {
     app.close().then(
       () => process.exit(0),

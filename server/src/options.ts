@@ -124,3 +124,9 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
     },
   };
 }
+
+/** The address to open in a browser: a wildcard host is reached through this machine's loopback. */
+export function addressToOpen(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+}

@@ -50,6 +50,7 @@ test('the web build is served at "/" with its index page for client routes', asy
   fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
   fs.writeFileSync(path.join(web, '_expo/static/js/app-1234.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(web, '.build-stamp'), 'digest');
   const app = buildServer({ dataDir: data, devMode: true, seed: false, secret: TEST_SECRET, webDir: web, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -62,6 +63,8 @@ test('the web build is served at "/" with its index page for client routes', asy
     const js = await fetch(`${base}/_expo/static/js/app-1234.js`);
     expect(await js.text()).toBe('console.log(1)');
     expect(js.headers.get('cache-control')).toContain('immutable');
+    const stamp = await fetch(`${base}/.build-stamp`);
+    expect(await stamp.text()).toContain('id="root"');
     const escape = await fetch(`${base}/..%2f..%2fetc%2fpasswd`);
     expect(await escape.text()).toContain('id="root"');
     const api = await fetch(`${base}/api/nothing-here`);

@@ -103,7 +103,9 @@ ${picture ? `<img src="${esc(picture)}" alt="${title}" style="max-width:100%">` 
     if (/^\/(api|storage|dev|public)\//.test(pathname)) return sendJson(reply, { error: t(langOf(req), 'not_found') }, 404);
     const rel = pathname.replace(/^\/+/, '');
     const full = path.resolve(webDir, rel);
-    if (rel && full.startsWith(path.resolve(webDir) + path.sep) && fs.existsSync(full) && fs.statSync(full).isFile()) {
+    // Dot files (the build's stamp) are the build tool's, not the site's.
+    const hidden = rel.split('/').some((segment) => segment.startsWith('.'));
+    if (rel && !hidden && full.startsWith(path.resolve(webDir) + path.sep) && fs.existsSync(full) && fs.statSync(full).isFile()) {
       const immutable = rel.startsWith('_expo/static/');
       return reply.sendFile(rel, { cacheControl: true, maxAge: immutable ? 31536000000 : 0, immutable });
     }
