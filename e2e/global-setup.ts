@@ -5,9 +5,12 @@ import path from 'node:path';
 import { ARTIFACTS } from './support/env';
 import { exportWeb, freePort, startServer, stopGroup } from './support/stack';
 
-/** Exports the web build once, starts the reference server on it with fresh seeded data; returns the teardown. */
+/**
+ * Builds the web client once (as `npm start` does, calling the page's own origin), starts the reference
+ * server on it with fresh seeded data; returns the teardown.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  // A stack started by hand (web build pointing at it) can be reused while working on the flows.
+  // A stack started by hand can be reused while working on the flows.
   if (process.env.E2E_BASE_URL) return async () => undefined;
 
   fs.mkdirSync(ARTIFACTS, { recursive: true });
@@ -26,8 +29,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   try {
     const started = Date.now();
-    await exportWeb(webDir, base);
-    console.log(`[e2e] web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    await exportWeb(webDir);
+    console.log(`[e2e] web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     server = await startServer(port, dataDir, webDir);
     const page = await fetch(`${base}/`);
     if (!page.ok || !(await page.text()).includes('<div id="root"'))
@@ -38,5 +41,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   console.log(`[e2e] reference server on ${base}`);
   process.env.E2E_BASE_URL = base;
+  process.env.E2E_WEB_DIR = webDir;
   return teardown;
 }

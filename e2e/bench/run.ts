@@ -487,14 +487,14 @@ async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-client-bench-'));
   let browser: Browser | undefined;
   try {
-    // A build exported by hand for a port can be reused while working on the bench.
+    // A build made by hand (it calls whatever origin serves it) can be reused while working on the bench.
     const givenWeb = process.env.BENCH_WEB_DIR;
-    const port = givenWeb ? Number(process.env.BENCH_PORT) : await freePort();
+    const port = await freePort();
     const webDir = givenWeb ?? path.join(tmp, 'web');
     if (!givenWeb) {
       const t = Date.now();
-      await exportWeb(webDir, `http://127.0.0.1:${port}`, 'bench-export.log');
-      console.log(`web build exported in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+      await exportWeb(webDir, 'bench-export.log');
+      console.log(`web build ready in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
     const dirs: Record<'baseline' | 'list' | 'map', string> = { baseline: '', list: '', map: '' };
     for (const k of Object.keys(dirs) as (keyof typeof dirs)[]) fs.mkdirSync((dirs[k] = path.join(tmp, k)));

@@ -4,9 +4,10 @@ import net from 'node:net';
 import path from 'node:path';
 import { ARTIFACTS, E2E_DIR, WEB_SETTINGS } from './env';
 
-const APP_DIR = path.resolve(E2E_DIR, '../app');
-const SERVER_DIR = path.resolve(E2E_DIR, '../server');
-const EXPORT_TIMEOUT_MS = 240_000;
+const ROOT_DIR = path.resolve(E2E_DIR, '..');
+const SERVER_DIR = path.join(ROOT_DIR, 'server');
+// A cold build on a loaded machine (another suite running) took well over a minute.
+const EXPORT_TIMEOUT_MS = 360_000;
 const START_TIMEOUT_MS = 60_000;
 
 export function freePort(): Promise<number> {
@@ -47,20 +48,31 @@ function waitExit(child: ChildProcess, timeoutMs: number, what: string, log: str
   });
 }
 
-/** Exports the web build with its API address baked in. */
-export async function exportWeb(outDir: string, apiBaseUrl: string, logName = 'export.log'): Promise<void> {
+/**
+ * Builds the web client into outDir the way `npm start` does (scripts/web-build.mjs: no API address,
+ * so the page calls the origin it came from; a stamp lets a later start with the same sources and
+ * settings reuse it).
+ */
+export async function exportWeb(outDir: string, logName = 'export.log'): Promise<void> {
   const logFile = path.join(ARTIFACTS, logName);
   const log = fs.createWriteStream(logFile);
-  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: APP_DIR,
-    env: childEnv({ ...WEB_SETTINGS, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' }),
+  const child = spawn(process.execPath, [path.join(ROOT_DIR, 'scripts', 'web-build.mjs'), outDir], {
+    cwd: ROOT_DIR,
+    env: webBuildEnv(),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
   child.stdout!.pipe(log);
   child.stderr!.pipe(log);
-  const code = await waitExit(child, EXPORT_TIMEOUT_MS, 'expo export', logFile);
-  if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) throw new Error(`expo export failed (exit ${code}); see ${logFile}`);
+  const code = await waitExit(child, EXPORT_TIMEOUT_MS, 'the web build', logFile);
+  if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) throw new Error(`the web build failed (exit ${code}); see ${logFile}`);
+}
+
+/** The environment of every web build under test: the flows' settings, no API address, no tiles. */
+export function webBuildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = childEnv({ ...WEB_SETTINGS, CI: '1', ...extra });
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  return env;
 }
 
 type ServerOptions = { seed?: boolean; logName?: string; env?: Record<string, string> };
@@ -78,21 +90,51 @@ export const FLOW_LIMITS: Record<string, string> = {
 };
 
 /** Starts the reference server on a data folder; `seed` lets it add its own sample data to an empty one. */
-export function startServer(
+export async function startServer(
   port: number,
   dataDir: string,
   webDir: string,
   { seed = true, logName = 'server.log', env = {} }: ServerOptions = {},
 ): Promise<ChildProcess> {
-  const logFile = path.join(ARTIFACTS, logName);
-  const log = fs.createWriteStream(logFile, { flags: 'a' });
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: childEnv({ PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, DEV_MODE: '1', SEED: seed ? '1' : '0', ...FLOW_LIMITS, ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
-  const wanted = `listening on http://127.0.0.1:${port}`;
+  return (await untilPrinted(child, `listening on http://127.0.0.1:${port}`, START_TIMEOUT_MS, 'the server', logName)).child;
+}
+
+/**
+ * Runs the README's `npm start` (dependencies check, web build unless the stamp in webDir fits,
+ * server) on a port and a data folder; resolves with what it printed once the server listens.
+ */
+export async function npmStart(
+  port: number,
+  dataDir: string,
+  webDir: string,
+  logName = 'npm-start.log',
+): Promise<{ child: ChildProcess; output: string }> {
+  const child = spawn('npm', ['start'], {
+    cwd: ROOT_DIR,
+    // No DEV_MODE here: npm start asks for it itself, as for a user.
+    env: webBuildEnv({ PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return untilPrinted(child, `listening on http://127.0.0.1:${port}`, EXPORT_TIMEOUT_MS + START_TIMEOUT_MS, 'npm start', logName);
+}
+
+/** Waits for a line on a detached child's output (logged to artifacts/); stops its group on failure. */
+function untilPrinted(
+  child: ChildProcess,
+  wanted: string,
+  timeoutMs: number,
+  what: string,
+  logName: string,
+): Promise<{ child: ChildProcess; output: string }> {
+  const logFile = path.join(ARTIFACTS, logName);
+  const log = fs.createWriteStream(logFile, { flags: 'a' });
   return new Promise((resolve, reject) => {
     let seen = '';
     let done = false;
@@ -103,22 +145,19 @@ export function startServer(
       if (err) {
         void stopGroup(child);
         reject(err);
-      } else resolve(child);
+      } else resolve({ child, output: seen });
     };
-    const timer = setTimeout(
-      () => finish(new Error(`the server did not print "${wanted}" within ${START_TIMEOUT_MS / 1000} s; see ${logFile}`)),
-      START_TIMEOUT_MS,
-    );
+    const timer = setTimeout(() => finish(new Error(`${what} did not print "${wanted}" within ${timeoutMs / 1000} s; see ${logFile}`)), timeoutMs);
     const watch = (chunk: Buffer) => {
       log.write(chunk);
       if (done) return;
-      seen = (seen + chunk.toString('utf8')).slice(-4096);
+      seen = (seen + chunk.toString('utf8')).slice(-65536);
       if (seen.includes(wanted)) finish();
     };
     child.stdout!.on('data', watch);
     child.stderr!.on('data', watch);
     child.once('error', (err) => finish(err));
-    child.once('exit', (code) => finish(new Error(`the server exited (code ${code}) before listening; see ${logFile}`)));
+    child.once('exit', (code) => finish(new Error(`${what} exited (code ${code}) before "${wanted}"; see ${logFile}`)));
   });
 }
 
