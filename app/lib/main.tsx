@@ -155,8 +155,17 @@ function RootNavigation({ initialRouteName, routes }: { initialRouteName: Screen
     [localization],
   );
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking} onStateChange={onRootStateChange} documentTitle={documentTitle}>
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={linking}
+      onStateChange={onRootStateChange}
+      documentTitle={documentTitle}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false, animation: Platform.OS === 'web' ? 'none' : 'default' }}
+      >
         {routes.map((r) => (
           <Stack.Screen key={r.name} name={r.name} component={r.component} />
         ))}

@@ -79,9 +79,7 @@ export function stateFromPath(path: string, options?: Parameters<typeof stateFro
   for (const r of parsed.routes) {
     if (!isRouteName(r.name)) return undefined;
     const fallback = r.name in SCREEN_ROUTES ? SCREEN_ROUTES[r.name as ScreenName].reloadAs : undefined;
-    const next: AnyRoute = fallback
-      ? { name: fallback, params: { args: {} } }
-      : { name: r.name, params: { args: argsFromParams(r.name, r.params) } };
+    const next: AnyRoute = fallback ? { name: fallback, params: { args: {} } } : { name: r.name, params: { args: argsFromParams(r.name, r.params) } };
     // A fallback that is the first screen itself leaves one route, not two.
     if (routes.length > 0 && screenOf(routes[routes.length - 1]!.name as RouteName) === screenOf(next.name as RouteName)) {
       routes[routes.length - 1] = next;
