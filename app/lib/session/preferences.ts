@@ -16,6 +16,7 @@ export type StringKey =
   | 'user_posts_data'
   | 'user_favorite_posts_data'
   | 'all_services_data'
+  | 'home_filters'
   | `${number}all_service_posts_data`;
 
 /** Keys the app keeps for itself, outside the table that screens and requests share. */
@@ -58,6 +59,7 @@ export const PREF_DEFAULTS = {
   user_posts_data: { type: 'string', default: null, writtenBy: 'getUserPosts (status 200)' },
   user_favorite_posts_data: { type: 'string', default: null, writtenBy: 'getUserFavoritePosts (status 200)' },
   all_services_data: { type: 'string', default: null, writtenBy: 'getAllServices (status 200)' },
+  home_filters: { type: 'string', default: null, writtenBy: 'home map, when filters or the sort order are applied (JSON)' },
 } as const satisfies Record<BoolKey, Entry<'bool', boolean>> &
   Record<IntKey, Entry<'int', number | null>> &
   Record<Exclude<StringKey, `${number}all_service_posts_data`>, Entry<'string', string | null>>;
