@@ -49,7 +49,10 @@ export type HomeFilterDeps = {
 const boundText = (v: number | null) => (v === null ? '' : String(v));
 
 export function draftOf(f: ListingFilter): FilterDraft {
-  const ranges = Object.fromEntries(RANGE_FIELDS.map((k) => [k, { min: boundText(f[k].min), max: boundText(f[k].max) }])) as FilterDraft;
+  const ranges = Object.fromEntries(RANGE_FIELDS.map((k) => [k, { min: boundText(f[k].min), max: boundText(f[k].max) }])) as Record<
+    RangeField,
+    { min: string; max: string }
+  >;
   return { ...f, ...ranges };
 }
 

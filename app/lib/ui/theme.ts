@@ -4,8 +4,10 @@ import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/n
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
-/** Buttons, progress indicators, selected tabs, card titles. */
+/** Fills and icons: buttons, progress indicators. */
 export const ACCENT = '#FFA500';
+/** The accent for text on white and light grey (5.0:1 on white; the accent itself has 1.97:1). */
+export const ACCENT_TEXT = '#A35F00';
 /** Header bands. */
 export const HEADER_GREY = '#383A3A';
 /** Unselected bottom-bar tabs. */

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,8 +23,14 @@ import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { CardComponent } from './widgets/card_component';
 import { DemandCardWidget } from './widgets/demand_card_widget';
 import { OfferCardWidget, isOfferPost } from './widgets/offer_card_widget';
-import { MAP_ZOOM, _HomeState, type HomeDeps, type HomeSnapshot } from './home_screen.state';
+import { CARD_HIDDEN, MAP_ZOOM, _HomeState, type HomeDeps, type HomeSnapshot } from './home_screen.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
+import { HomeFilterState, type HomeFilterSnapshot } from '../filters/home_filter_state';
+import { distanceKm, distanceParts, isFilterActive, listingPosition } from '../filters/listing_filter';
+import { FilterBar } from './widgets/filter_bar';
+import { FilterSheet } from './widgets/filter_sheet';
+import { SortMenu } from './widgets/sort_menu';
+import type { CenterLocalization } from '../localization/center_localization';
 import { PermissionDialog } from './utils/location_permission_dialog';
 
 export { _HomeState } from './home_screen.state';
@@ -46,7 +52,7 @@ function defaultDeps(base: ReturnType<typeof useHomeDeps>): HomeDeps {
   };
 }
 
-function SearchField({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
+function SearchField({ state, snap, onFilter }: { state: _HomeState; snap: HomeSnapshot; onFilter: () => void }) {
   const loc = useLocalization();
   const align = useStartAligned();
   return (
@@ -71,15 +77,20 @@ function SearchField({ state, snap }: { state: _HomeState; snap: HomeSnapshot })
         testID="home.search"
         accessibilityLabel={getTranslated(loc, 'search_home_screen')}
       />
-      {/* The filter button has no action yet. */}
-      <Pressable onPress={() => undefined} style={styles.filter} testID="home.filter" accessibilityRole="button">
-        <Image source={ASSETS.filterIcon} style={styles.filterIcon} />
+      <Pressable
+        onPress={onFilter}
+        style={styles.filter}
+        testID="home.filter"
+        accessibilityRole="button"
+        accessibilityLabel={getTranslated(loc, 'filter_open')}
+      >
+        <Image source={ASSETS.filterIcon} style={styles.filterIcon} alt="" />
       </Pressable>
     </View>
   );
 }
 
-function Header({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
+function Header({ state, snap, filterBar, onFilter }: { state: _HomeState; snap: HomeSnapshot; filterBar: React.ReactNode; onFilter: () => void }) {
   const loc = useLocalization();
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();
@@ -98,39 +109,52 @@ function Header({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
         <View style={[styles.menuCorner, { top: insets.top }, rtl ? { right: 4 } : { left: 4 }]}>
           <DrawerMenuButton />
         </View>
-        <SearchField state={state} snap={snap} />
+        <SearchField state={state} snap={snap} onFilter={onFilter} />
       </View>
       <View style={[styles.tabsCard, { width: Math.min(width, 480) * 0.99 }]}>
         {tab('map', snap.mapMode, () => state.showMap(), 'home.tab.map')}
         {tab('list_home', !snap.mapMode, () => state.showList(), 'home.tab.list')}
       </View>
+      {filterBar}
     </View>
   );
 }
 
-function ListingRow({ post }: { post: Post }) {
+/** How far a listing is from the device, for its card while the list is sorted by distance. */
+function distanceText(loc: CenterLocalization, post: Post, fsnap: HomeFilterSnapshot): string | undefined {
+  if (fsnap.sort !== 'nearest' || !fsnap.position) return undefined;
+  const at = listingPosition(post);
+  if (!at) return undefined;
+  const { unit, value } = distanceParts(distanceKm(fsnap.position, at));
+  return getTranslated(loc, unit === 'km' ? 'distance_km' : 'distance_m').replace('{n}', value);
+}
+
+function ListingRow({ post, distance }: { post: Post; distance?: string }) {
   const testID = `home.card.${post.id}`;
   return (
     <View style={styles.row}>
       {isOfferPost(post) ? (
-        <OfferCardWidget post={post} onMap={false} testID={testID} />
+        <OfferCardWidget post={post} onMap={false} testID={testID} distance={distance} />
       ) : (
-        <DemandCardWidget post={post} onMap={false} testID={testID} />
+        <DemandCardWidget post={post} onMap={false} testID={testID} distance={distance} />
       )}
     </View>
   );
 }
 
-function MapBody({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
+function MapBody({ state, snap, shownIds }: { state: _HomeState; snap: HomeSnapshot; shownIds: ReadonlySet<string> }) {
   const { height } = useWindowDimensions();
   const attach = useCallback((handle: MapViewHandle | null) => state.onMapCreated(handle), [state]);
+  // The filters apply to the markers as to the cards; a hidden listing's card leaves the map too.
+  const markers = useMemo(() => snap.markers.filter((m) => shownIds.has(m.id)), [snap.markers, shownIds]);
+  const selectedShown = snap.selectedPost.id !== 0 && shownIds.has(String(snap.selectedPost.id));
   return (
     <View style={{ height: height * MAP_HEIGHT_SHARE }}>
       <PlatformMapView
         ref={attach}
         style={StyleSheet.absoluteFill}
         initialCamera={{ center: snap.cameraTarget, zoom: MAP_ZOOM }}
-        markers={snap.markers}
+        markers={markers}
         markerIcon={snap.customMarker ?? ASSETS.marker}
         onMarkerPress={(id) => state.onMarkerPress(id)}
         onMapPress={() => state.onMapPress()}
@@ -138,7 +162,7 @@ function MapBody({ state, snap }: { state: _HomeState; snap: HomeSnapshot }) {
         satellite
         testIDPrefix="home"
       />
-      <CardComponent bottom={snap.cardOffset} post={snap.selectedPost} testID="home.overlay" />
+      <CardComponent bottom={selectedShown ? snap.cardOffset : CARD_HIDDEN} post={snap.selectedPost} testID="home.overlay" />
     </View>
   );
 }
@@ -147,13 +171,17 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
   const loc = useLocalization();
   const base = useHomeDeps();
   const [state, snap] = useScreenState(() => new _HomeState(defaultDeps({ ...base, ...deps })));
+  const [filters, fsnap] = useScreenState(() => new HomeFilterState(defaultDeps({ ...base, ...deps })));
+  const shown = useMemo(() => filters.shown(snap.listings, fsnap), [filters, snap.listings, fsnap]);
+  const shownIds = useMemo(() => new Set(shown.map((p) => String(p.id))), [shown]);
 
   // Each draw records the language it was drawn in.
   useEffect(() => {
     state.recordLanguage(loc.locale.languageCode);
   });
 
-  const header = <Header state={state} snap={snap} />;
+  const filterBar = <FilterBar state={filters} snap={fsnap} shownCount={shown.length} loadedCount={snap.listings.length} />;
+  const header = <Header state={state} snap={snap} filterBar={filterBar} onFilter={() => filters.openSheet()} />;
   let body: React.ReactNode;
   if (snap.loading) {
     body = (
@@ -168,22 +196,30 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
     body = (
       <View style={styles.fill}>
         {header}
-        <MapBody state={state} snap={snap} />
+        <MapBody state={state} snap={snap} shownIds={shownIds} />
       </View>
     );
   } else {
     body = (
       <View style={styles.fill}>
         <FlashList
-          data={snap.listings}
+          data={shown}
           keyExtractor={(post) => String(post.id)}
           getItemType={(post) => (isOfferPost(post) ? 'offer' : 'demand')}
-          renderItem={({ item }) => <ListingRow post={item} />}
+          renderItem={({ item }) => <ListingRow post={item} distance={distanceText(loc, item, fsnap)} />}
+          extraData={fsnap}
           ListHeaderComponent={
             <View>
               {header}
               <View style={styles.gap15} />
             </View>
+          }
+          ListEmptyComponent={
+            isFilterActive(fsnap.filter) && snap.listings.length > 0 ? (
+              <Text style={styles.noMatch} testID="home.filters.none">
+                {getTranslated(loc, 'filter_no_match')}
+              </Text>
+            ) : null
           }
           keyboardShouldPersistTaps="handled"
           testID="home.list"
@@ -197,6 +233,8 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={0} />
       <PermissionDialog state={state} visible={snap.permissionDialog} testID="home.permission" />
+      <FilterSheet state={filters} snap={fsnap} listings={snap.listings} />
+      <SortMenu state={filters} snap={fsnap} />
     </View>
   );
 }
@@ -252,4 +290,5 @@ const styles = StyleSheet.create({
   tabText: { ...regularText, fontSize: 16 },
   gap15: { height: 15 },
   row: { flexDirection: 'row', paddingHorizontal: 10, paddingBottom: 10 },
+  noMatch: { ...regularText, fontSize: 15, lineHeight: 24, color: '#000000', textAlign: 'center', padding: 24 },
 });

@@ -3,22 +3,24 @@ import { Pressable, View } from 'react-native';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { useStartAligned } from '../../ui/direction';
-import { CardText, cardLines, cardStyles, openPost, type CardProps } from './offer_card_widget';
+import { CardText, cardAccessibilityLabel, cardLines, cardStyles, openPost, type CardProps } from './offer_card_widget';
 
 /** A demand: the five lines without a picture. */
-export function DemandCardWidget({ post, onMap, testID }: CardProps) {
+export function DemandCardWidget({ post, onMap, testID, distance }: CardProps) {
   const loc = useLocalization();
   const navigator = useNavigator();
   const align = useStartAligned();
+  const lines = { ...cardLines(loc, post, 'Type of Demand'), distance };
   return (
     <Pressable
       onPress={() => openPost(navigator, post)}
       style={[cardStyles.card, onMap ? cardStyles.mapForm : cardStyles.listForm]}
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={cardAccessibilityLabel(lines)}
     >
       <View style={cardStyles.row}>
-        <CardText lines={cardLines(loc, post, 'Type of Demand')} align={align} />
+        <CardText lines={lines} align={align} testID={testID} />
       </View>
     </Pressable>
   );

@@ -8,7 +8,7 @@ import type { CenterLocalization } from '../../localization/center_localization'
 import { useNavigator } from '../../navigation/NavigatorContext';
 import type { Navigator } from '../../navigation/navigator';
 import { useStartAligned } from '../../ui/direction';
-import { ACCENT, WHITE, boldText, regularText } from '../../ui/theme';
+import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText } from '../../ui/theme';
 
 /** Translation keys of the kinds of deal, indexed by the listing's `offerType`. */
 export const OFFER_TYPE_KEYS = ['Sell', 'rent2', 'Yearly rent', 'Monthly rent', 'Meter rent', 'Rent by number of goods'] as const;
@@ -29,9 +29,14 @@ export function isOfferPost(post: Post): boolean {
   return decimalIndex(post.type) === 0;
 }
 
-export type CardProps = { post: Post; onMap: boolean; testID?: string };
+export type CardProps = { post: Post; onMap: boolean; testID?: string; /** How far the listing is, in the app's language. */ distance?: string };
 
-export type CardLines = { title: string; date: string; price: string; kind: string; area: string };
+export type CardLines = { title: string; date: string; price: string; kind: string; area: string; distance?: string };
+
+/** What a screen reader says for a card, so the card reads as one item. */
+export function cardAccessibilityLabel(lines: CardLines): string {
+  return [lines.title, lines.price, lines.area, lines.kind, lines.date, lines.distance].filter((l) => l).join(', ');
+}
 
 /** The five lines of a card. */
 export function cardLines(loc: CenterLocalization, post: Post, kindKey: 'Type of Offer' | 'Type of Demand'): CardLines {
@@ -48,7 +53,7 @@ export function openPost(navigator: Navigator, post: Post): void {
   void navigator.push('OfferPostScreen', { id: post.id });
 }
 
-export function CardText({ lines, align }: { lines: CardLines; align: TextStyle }) {
+export function CardText({ lines, align, testID }: { lines: CardLines; align: TextStyle; testID?: string }) {
   return (
     <View style={cardStyles.column}>
       <Text style={[cardStyles.title, align]} numberOfLines={2}>
@@ -59,6 +64,11 @@ export function CardText({ lines, align }: { lines: CardLines; align: TextStyle 
           {line}
         </Text>
       ))}
+      {lines.distance ? (
+        <Text style={[cardStyles.distance, align]} testID={testID ? `${testID}.distance` : undefined}>
+          {lines.distance}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -85,22 +95,24 @@ function CardPicture({ uri, onMap, testID }: { uri: string; onMap: boolean; test
 }
 
 /** An offer: its picture beside the five lines. */
-export function OfferCardWidget({ post, onMap, testID }: CardProps) {
+export function OfferCardWidget({ post, onMap, testID, distance }: CardProps) {
   const loc = useLocalization();
   const navigator = useNavigator();
   const align = useStartAligned();
   const picture = post.images[1];
+  const lines = { ...cardLines(loc, post, 'Type of Offer'), distance };
   return (
     <Pressable
       onPress={() => openPost(navigator, post)}
       style={[cardStyles.card, onMap ? cardStyles.mapForm : cardStyles.listForm]}
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={cardAccessibilityLabel(lines)}
     >
       <View style={cardStyles.row}>
         {picture !== undefined ? <CardPicture uri={picture} onMap={onMap} testID={testID} /> : null}
         <View style={picture !== undefined ? cardStyles.gap10 : null} />
-        <CardText lines={cardLines(loc, post, 'Type of Offer')} align={align} />
+        <CardText lines={lines} align={align} testID={testID} />
         <View style={cardStyles.gap3} />
       </View>
     </Pressable>
@@ -128,6 +140,7 @@ export const cardStyles = StyleSheet.create({
   gap10: { width: 10 },
   gap3: { width: 3 },
   column: { flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
-  title: { ...boldText, color: ACCENT, fontSize: 17, lineHeight: 26 },
+  title: { ...boldText, color: ACCENT_TEXT, fontSize: 17, lineHeight: 26 },
   line: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 22 },
+  distance: { ...regularText, color: 'rgba(0,0,0,0.7)', fontSize: 13, lineHeight: 20 },
 });

@@ -1,0 +1,87 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { getTranslated } from '../../localization/localizationValues';
+import { useLocalization } from '../../localization/LocalizationProvider';
+import type { CenterLocalization } from '../../localization/center_localization';
+import type { HomeFilterSnapshot, HomeFilterState } from '../../filters/home_filter_state';
+import { SORT_ORDERS, type SortOrder } from '../../filters/listing_filter';
+import { useDirection, useStartAligned } from '../../ui/direction';
+import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { MIN_TARGET } from './choice_chip';
+
+export function sortLabel(loc: CenterLocalization, order: SortOrder): string {
+  switch (order) {
+    case 'newest':
+      return getTranslated(loc, 'sort_newest');
+    case 'price_asc':
+      return getTranslated(loc, 'sort_price_asc');
+    case 'price_desc':
+      return getTranslated(loc, 'sort_price_desc');
+    case 'area_desc':
+      return getTranslated(loc, 'sort_area_desc');
+    case 'nearest':
+      return getTranslated(loc, 'sort_nearest');
+  }
+}
+
+/** The sort orders as a list of radio rows over the home. */
+export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFilterSnapshot }) {
+  const loc = useLocalization();
+  const dir = useDirection();
+  const align = useStartAligned();
+  const title = getTranslated(loc, 'sort_title');
+  return (
+    <Modal visible={snap.sortOpen} transparent animationType="fade" onRequestClose={() => state.closeSort()}>
+      <View style={[styles.backdrop, { direction: dir }]}>
+        <Pressable style={styles.scrim} onPress={() => state.closeSort()} focusable={false} aria-hidden />
+        <View style={styles.menu} testID="home.sort.menu" role="dialog" aria-modal aria-label={title}>
+          <View style={styles.titleRow}>
+            <Text style={[styles.title, align]} accessibilityRole="header">
+              {title}
+            </Text>
+            <Pressable
+              onPress={() => state.closeSort()}
+              style={styles.iconButton}
+              accessibilityRole="button"
+              accessibilityLabel={getTranslated(loc, 'close')}
+              testID="home.sort.close"
+            >
+              <Icon source="close" size={24} color={HEADER_GREY} />
+            </Pressable>
+          </View>
+          <View accessibilityRole="radiogroup" aria-label={title}>
+            {SORT_ORDERS.map((order) => {
+              const selected = snap.sort === order;
+              return (
+                <Pressable
+                  key={order}
+                  onPress={() => void state.chooseSort(order)}
+                  style={styles.row}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
+                  testID={`home.sort.option.${order}`}
+                >
+                  <Icon source={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? ACCENT_TEXT : HEADER_GREY} />
+                  <Text style={[styles.rowText, align, selected && semiBoldText]}>{sortLabel(loc, order)}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.45)', padding: 24 },
+  scrim: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  menu: { backgroundColor: WHITE, borderRadius: 12, width: '100%', maxWidth: 400, paddingBottom: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, paddingTop: 4 },
+  title: { ...boldText, flex: 1, fontSize: 18, lineHeight: 28, color: '#000000' },
+  iconButton: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 16, paddingVertical: 6 },
+  rowText: { ...regularText, flex: 1, fontSize: 16, lineHeight: 24, color: '#000000' },
+});
