@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
+import { paperSettings } from './ui/paper_icons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { openPreferences } from './session/preferences';
@@ -126,7 +127,7 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
     <MyAppContext.Provider value={ctx}>
       <LocalizationProvider locale={locale}>
         <DirectionProvider rtl={rtl}>
-          <PaperProvider theme={paperTheme}>
+          <PaperProvider theme={paperTheme} settings={paperSettings}>
             <AlertsHost>
               <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app.root">
                 <RootNavigation initialRouteName={firstRoute(isFirst, screens)} routes={routes} />

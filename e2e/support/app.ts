@@ -10,7 +10,7 @@ type PrefValue = boolean | number | string;
 export type Prefs = Record<string, PrefValue>;
 
 /** The web preferences store keeps each key under this prefix in localStorage, its value as JSON. */
-const PREF_PREFIX = 'zarvik.pref.';
+export const PREF_PREFIX = 'zarvik.pref.';
 
 const LANG_DIR = path.resolve(E2E_DIR, '../app/lib/languages');
 const tables: Partial<Record<'en' | 'ar', Record<string, string>>> = {};

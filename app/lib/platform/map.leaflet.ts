@@ -248,6 +248,7 @@ export class MarkerLayer {
         sizeTarget(el, this.spec);
         this.byId.set(marker.id, el);
       }
+      if (marker.label) el.setAttribute('aria-label', marker.label);
       el.style.transform = `translate(${Math.round(at.x - width / 2)}px, ${Math.round(at.y - height)}px)`;
       // Re-appending keeps the document order equal to the drawing order, so the one on top takes the tap.
       fragment.appendChild(el);

@@ -5,7 +5,8 @@ export type LatLng = { latitude: number; longitude: number };
 
 export type LatLngBounds = { northEast: LatLng; southWest: LatLng };
 
-export type MapMarker = { id: string; position: LatLng };
+/** `label`: what a screen reader says for the marker. */
+export type MapMarker = { id: string; position: LatLng; label?: string };
 
 export interface MapViewHandle {
   /** Animated camera move. */

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { useIsRtl, startAligned } from './direction';
-import { ACCENT, FONT } from './theme';
+import { ACCENT, ACCENT_TEXT, FONT } from './theme';
 
 export interface FormTextFieldProps {
   /** The hint shown in the empty field (also its accessible name). */
@@ -106,7 +106,7 @@ export function FormTextField({
         left={left}
         right={rightSide}
         outlineColor="#BDBDBD"
-        activeOutlineColor={ACCENT}
+        activeOutlineColor={ACCENT_TEXT}
         selectionColor={ACCENT}
         cursorColor={ACCENT}
         placeholderTextColor="rgba(0,0,0,0.45)"

@@ -75,7 +75,7 @@ export const navigationTheme: NavigationTheme = {
     primary: WHITE,
     background: WHITE,
     card: 'transparent',
-    text: ACCENT,
+    text: ACCENT_TEXT,
     border: 'transparent',
   },
   fonts: {
@@ -91,6 +91,6 @@ export const screenHeaderOptions: NativeStackNavigationOptions = {
   headerShadowVisible: false,
   headerStyle: { backgroundColor: 'transparent' },
   headerTintColor: ACCENT,
-  headerTitleStyle: { fontFamily: FONT.bold, fontSize: 20, color: ACCENT },
+  headerTitleStyle: { fontFamily: FONT.bold, fontSize: 20, color: ACCENT_TEXT },
   contentStyle: { backgroundColor: WHITE },
 };

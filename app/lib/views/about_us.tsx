@@ -18,7 +18,8 @@ export function InfoPage({ titleKey, items, testID }: { titleKey: string; items:
   return (
     <View style={styles.page} testID={testID}>
       <HeaderBand heightShare={0.15} title={getTranslated(loc, titleKey)} testID={`${testID}.header`} />
-      <ScrollView contentContainerStyle={styles.column}>
+      {/* Focusable, so the text scrolls from the keyboard too. */}
+      <ScrollView contentContainerStyle={styles.column} focusable>
         {items.map((item, i) =>
           'gap' in item ? (
             <View key={i} style={{ height: item.gap }} />

@@ -75,6 +75,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
             entries={SERVICE_TYPES.map((s) => ({ label: s, value: s }))}
             onPick={(v) => state.chooseServiceType(v)}
             testID="admin.serviceType"
+            label={t('service type')}
           />
         </View>
         <Label text={t('The amount required')} />

@@ -78,6 +78,8 @@ export function Dropdown<V extends string>(props: {
   entries: readonly { label: string; value: V }[];
   onPick: (value: V) => void;
   testID: string;
+  /** The question, spoken before the chosen entry. */
+  label?: string;
 }) {
   const { width } = useWindowDimensions();
   const align = useStartAligned();
@@ -92,8 +94,9 @@ export function Dropdown<V extends string>(props: {
       }}
       style={[styles.dropdown, { width: Math.min(width, MAX_COLUMN) * 0.54 }]}
       testID={props.testID}
-      accessibilityRole="combobox"
-      accessibilityValue={{ text: props.shown }}
+      accessibilityRole="button"
+      accessibilityLabel={props.label ? `${props.label}: ${props.shown}` : props.shown}
+      aria-expanded={open}
     >
       <Text style={[styles.dropdownText, align]} numberOfLines={1}>
         {props.shown}
@@ -163,13 +166,14 @@ function PicturesRow({ state, snap, testPrefix, picturesReady, t }: Omit<FormPro
           snap.pictures.map((p) => (
             <View key={p.id} style={styles.tileSlot} testID={`${testPrefix}.picture.${p.id}`}>
               <View style={styles.tile}>
-                <Image source={{ uri: p.uri }} style={styles.tileImage} contentFit="cover" />
+                <Image source={{ uri: p.uri }} style={styles.tileImage} contentFit="cover" accessibilityLabel="" />
               </View>
               <Pressable
                 onPress={() => state.removePicture(p.id)}
                 style={[styles.remove, rtl ? { left: 0 } : { right: 0 }]}
                 hitSlop={6}
                 accessibilityRole="button"
+                accessibilityLabel={t('remove_picture')}
                 testID={`${testPrefix}.picture.${p.id}.remove`}
               >
                 <Icon source="close" size={17} color={WHITE} />
@@ -215,7 +219,7 @@ export function ListingForm(props: FormProps) {
       style={styles.field}
     />
   );
-  const unitList = (list: UnitList) => {
+  const unitList = (list: UnitList, label: string) => {
     const { values, unitKey } = UNIT_LISTS[list];
     const unit = t(unitKey);
     return (
@@ -224,6 +228,7 @@ export function ListingForm(props: FormProps) {
         entries={values.map((v) => ({ label: unitEntry(v, unit), value: v }))}
         onPick={(v) => state.setUnitValue(list, unitEntry(v, unit))}
         testID={`${id}.${list}`}
+        label={label}
       />
     );
   };
@@ -259,6 +264,7 @@ export function ListingForm(props: FormProps) {
           entries={offerKindsFor(snap.type).map((k) => ({ label: t(k.key), value: k.code }))}
           onPick={(code) => state.setOfferType(code)}
           testID={`${id}.offerType`}
+          label={t('Offer Type')}
         />
       </QuestionRow>
 
@@ -290,14 +296,14 @@ export function ListingForm(props: FormProps) {
       <Label text={t('Storage space')} />
       {field('storageSpace', example(` 1000 ${t('Meter')}`))}
 
-      <QuestionRow label={t('Street Width')}>{unitList('streetWidth')}</QuestionRow>
-      <QuestionRow label={t('Building age')}>{unitList('buildingAge')}</QuestionRow>
-      <QuestionRow label={t('Number of gates')}>{unitList('numberOfGates')}</QuestionRow>
+      <QuestionRow label={t('Street Width')}>{unitList('streetWidth', t('Street Width'))}</QuestionRow>
+      <QuestionRow label={t('Building age')}>{unitList('buildingAge', t('Building age'))}</QuestionRow>
+      <QuestionRow label={t('Number of gates')}>{unitList('numberOfGates', t('Number of gates'))}</QuestionRow>
       {yesNo('buildingPermit', 'Building Permit')}
       {yesNo('fireSystem', 'Fire extinguishing system')}
       {yesNo('safetyMaps', 'Certified Safety Maps')}
-      <QuestionRow label={t('Number of fire pumps')}>{unitList('numberOfFirePumps')}</QuestionRow>
-      <QuestionRow label={t('Fire pump size')}>{unitList('firePumpSize')}</QuestionRow>
+      <QuestionRow label={t('Number of fire pumps')}>{unitList('numberOfFirePumps', t('Number of fire pumps'))}</QuestionRow>
+      <QuestionRow label={t('Fire pump size')}>{unitList('firePumpSize', t('Fire pump size'))}</QuestionRow>
       {yesNo('automaticFireSprinklers', 'Automatic machine guns')}
       {yesNo('fireBoxes', 'Fire boxes')}
       {yesNo('guardRoom', 'Guard Room')}

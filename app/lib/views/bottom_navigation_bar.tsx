@@ -91,7 +91,7 @@ export function BottomNav({ pageIndex, deps }: { pageIndex?: number; deps?: Part
   const [state] = useScreenState(() => new _BottomNavState({ navigator, ...deps }, pageIndex));
   const highlighted = state.highlighted;
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]} testID="nav.bar">
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]} testID="nav.bar" accessibilityRole="tablist">
       {TAB_LABEL_KEYS.map((key, i) => {
         const color = highlighted === i ? ORANGE_500 : TAB_GREY;
         return (

@@ -60,6 +60,7 @@ export function Avatar({ uri, radius, testID, style }: { uri: string; radius: nu
   return (
     <View style={[styles.avatar, size, style]} testID={testID}>
       <Image
+        accessibilityLabel=""
         source={uri === '' ? ASSETS.person : { uri }}
         placeholder={ASSETS.person}
         contentFit="cover"
@@ -154,6 +155,8 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
                 language={displayLanguage}
                 maxBubble={maxBubble}
                 otherAvatar={otherAvatar}
+                who={isIncoming(item, screen.otherUserId) ? t('chat_from').replace('{name}', screen.otherUserName) : t('chat_mine')}
+                status={t(item.seen !== '0' ? 'chat_seen' : 'chat_sent')}
               />
             )}
             testID="chat.list"
@@ -240,13 +243,24 @@ function ChatHeader({ name, avatar, topInset }: { name: string; avatar: string; 
   );
 }
 
-function MessageItem(props: { message: Chat; index: number; incoming: boolean; language: string; maxBubble: number; otherAvatar: string }) {
+function MessageItem(props: {
+  message: Chat;
+  index: number;
+  incoming: boolean;
+  language: string;
+  maxBubble: number;
+  otherAvatar: string;
+  /** Spoken before the message, in the app's language. */
+  who: string;
+  status: string;
+}) {
   const { message, index, incoming, language, maxBubble, otherAvatar } = props;
+  const time = messageTime(message.createdAt, language);
   const start = useStartAligned();
   const bodyStyle: TextStyle = { ...start, writingDirection: undefined };
   if (incoming) {
     return (
-      <View style={styles.incomingRow} testID={`chat.message.${index}`} accessibilityLabel="incoming">
+      <View style={styles.incomingRow} testID={`chat.message.${index}`} role="group" accessibilityLabel={`${props.who}: ${message.body}, ${time}`}>
         <View style={styles.incomingColumn}>
           <View style={styles.inset8}>
             <CustomChatBubble
@@ -270,7 +284,12 @@ function MessageItem(props: { message: Chat; index: number; incoming: boolean; l
   }
   const seen = message.seen !== '0';
   return (
-    <View style={styles.outgoingRow} testID={`chat.message.${index}`} accessibilityLabel="outgoing">
+    <View
+      style={styles.outgoingRow}
+      testID={`chat.message.${index}`}
+      role="group"
+      accessibilityLabel={`${props.who}: ${message.body}, ${time}, ${props.status}`}
+    >
       <View style={styles.inset5}>
         <CustomChatBubble bubbleColor={OUTGOING_COLOR} isMine language={language} maxWidth={maxBubble} inset={8} testID={`chat.bubble.${index}`}>
           <Text style={[styles.outgoingText, bodyStyle]}>{message.body}</Text>

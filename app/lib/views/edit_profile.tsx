@@ -14,7 +14,7 @@ import { DirectionContext, startAligned, useIsRtl } from '../ui/direction';
 import { FormTextField, type FormTextFieldProps } from '../ui/fields';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
+import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
 import { FieldLabel, PHONE_PREFIX, useWritingDirection } from './auth_screen';
 import { EditProfileScreenState, convertPickedPictures, type ProfileField } from './edit_profile.state';
 import { CirclePicture } from './profile_screen';
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   bar: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', height: 56 },
   barTitle: { flex: 1, color: WHITE, fontSize: 20, marginHorizontal: 4 },
   pictureBox: { marginTop: 4, borderRadius: 70, borderWidth: 4, borderColor: WHITE, backgroundColor: WHITE },
-  changePhoto: { color: ACCENT, fontSize: 15, marginTop: 8, textDecorationLine: 'underline' },
+  changePhoto: { color: ACCENT_TEXT, fontSize: 15, marginTop: 8, textDecorationLine: 'underline' },
   form: { paddingHorizontal: 20 },
   title: { fontSize: 20, color: '#212121', marginTop: 12, marginBottom: 4 },
   names: { flexDirection: 'row', gap: 12 },

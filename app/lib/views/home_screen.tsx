@@ -17,7 +17,7 @@ import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { CardComponent } from './widgets/card_component';
@@ -59,9 +59,9 @@ function SearchField({ state, snap, onFilter }: { state: _HomeState; snap: HomeS
     <View style={styles.search}>
       <View style={styles.searchLead}>
         {snap.searching ? (
-          <ActivityIndicator size="small" color={ACCENT} testID="home.searching" />
+          <ActivityIndicator size="small" color={ACCENT} testID="home.searching" accessibilityLabel={getTranslated(loc, 'loading')} />
         ) : (
-          <Image source={ASSETS.searchIcon} style={styles.searchIcon} />
+          <Image source={ASSETS.searchIcon} style={styles.searchIcon} alt="" />
         )}
       </View>
       <TextInput
@@ -96,8 +96,15 @@ function Header({ state, snap, filterBar, onFilter }: { state: _HomeState; snap:
   const rtl = useIsRtl();
   const { width } = useWindowDimensions();
   const tab = (key: 'map' | 'list_home', selected: boolean, onPress: () => void, testID: string) => (
-    <Pressable onPress={onPress} style={styles.tabTitle} testID={testID} accessibilityRole="tab" accessibilityState={{ selected }}>
-      <Text style={[styles.tabText, { color: selected ? ACCENT : '#000000' }, selected && semiBoldText]}>{getTranslated(loc, key)}</Text>
+    <Pressable
+      onPress={onPress}
+      style={styles.tabTitle}
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+    >
+      <Text style={[styles.tabText, { color: selected ? ACCENT_TEXT : '#000000' }, selected && semiBoldText]}>{getTranslated(loc, key)}</Text>
     </Pressable>
   );
   return (
@@ -111,7 +118,7 @@ function Header({ state, snap, filterBar, onFilter }: { state: _HomeState; snap:
         </View>
         <SearchField state={state} snap={snap} onFilter={onFilter} />
       </View>
-      <View style={[styles.tabsCard, { width: Math.min(width, 480) * 0.99 }]}>
+      <View style={[styles.tabsCard, { width: Math.min(width, 480) * 0.99 }]} accessibilityRole="tablist">
         {tab('map', snap.mapMode, () => state.showMap(), 'home.tab.map')}
         {tab('list_home', !snap.mapMode, () => state.showList(), 'home.tab.list')}
       </View>
@@ -142,11 +149,24 @@ function ListingRow({ post, distance }: { post: Post; distance?: string }) {
   );
 }
 
-function MapBody({ state, snap, shownIds }: { state: _HomeState; snap: HomeSnapshot; shownIds: ReadonlySet<string> }) {
+function MapBody({
+  state,
+  snap,
+  shownIds,
+  titles,
+}: {
+  state: _HomeState;
+  snap: HomeSnapshot;
+  shownIds: ReadonlySet<string>;
+  titles: ReadonlyMap<string, string>;
+}) {
   const { height } = useWindowDimensions();
   const attach = useCallback((handle: MapViewHandle | null) => state.onMapCreated(handle), [state]);
   // The filters apply to the markers as to the cards; a hidden listing's card leaves the map too.
-  const markers = useMemo(() => snap.markers.filter((m) => shownIds.has(m.id)), [snap.markers, shownIds]);
+  const markers = useMemo(
+    () => snap.markers.filter((m) => shownIds.has(m.id)).map((m) => ({ ...m, label: titles.get(m.id) })),
+    [snap.markers, shownIds, titles],
+  );
   const selectedShown = snap.selectedPost.id !== 0 && shownIds.has(String(snap.selectedPost.id));
   return (
     <View style={{ height: height * MAP_HEIGHT_SHARE }}>
@@ -174,6 +194,7 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
   const [filters, fsnap] = useScreenState(() => new HomeFilterState(defaultDeps({ ...base, ...deps })));
   const shown = useMemo(() => filters.shown(snap.listings, fsnap), [filters, snap.listings, fsnap]);
   const shownIds = useMemo(() => new Set(shown.map((p) => String(p.id))), [shown]);
+  const titles = useMemo(() => new Map(shown.map((p) => [String(p.id), p.title])), [shown]);
 
   // Each draw records the language it was drawn in.
   useEffect(() => {
@@ -188,7 +209,7 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
       <View style={styles.fill}>
         {header}
         <View style={styles.centered}>
-          <ActivityIndicator size="large" color={ACCENT} testID="home.loading" />
+          <ActivityIndicator size="large" color={ACCENT} testID="home.loading" accessibilityLabel={getTranslated(loc, 'loading')} />
         </View>
       </View>
     );
@@ -196,7 +217,7 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
     body = (
       <View style={styles.fill}>
         {header}
-        <MapBody state={state} snap={snap} shownIds={shownIds} />
+        <MapBody state={state} snap={snap} shownIds={shownIds} titles={titles} />
       </View>
     );
   } else {
@@ -286,7 +307,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  tabTitle: { paddingHorizontal: 24, paddingVertical: 6 },
+  tabTitle: { paddingHorizontal: 24, paddingVertical: 6, minHeight: 44, justifyContent: 'center' },
   tabText: { ...regularText, fontSize: 16 },
   gap15: { height: 15 },
   row: { flexDirection: 'row', paddingHorizontal: 10, paddingBottom: 10 },

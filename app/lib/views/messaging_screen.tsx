@@ -6,7 +6,7 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
 import { useStartAligned } from '../ui/direction';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 
 type SampleConversation = { name: string; message: string; time: string; seen: 'true' | 'false' };
@@ -39,7 +39,7 @@ export function MessagingScreen(_props: ScreenProps) {
         <Image source={ASSETS.searchIcon} style={styles.searchIcon} />
         <TextInput
           placeholder={getTranslated(loc, 'Search Hint')}
-          placeholderTextColor={ACCENT}
+          placeholderTextColor={ACCENT_TEXT}
           selectionColor={ACCENT}
           cursorColor={ACCENT}
           style={[styles.searchInput, start]}

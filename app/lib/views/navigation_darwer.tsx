@@ -18,7 +18,7 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 
 export type LocaleReporter = { changeLocaleDemo(languageCode: string): Promise<string> };
 
@@ -243,6 +243,7 @@ export function DrawerPicture({ image }: { image: string | undefined }) {
       {uri && phase !== 'failed' ? (
         <>
           <NetworkImage
+            accessibilityLabel=""
             source={uri}
             cachePolicy="memory-disk"
             contentFit="cover"
@@ -311,7 +312,8 @@ function LanguageDialog({ state, visible }: { state: _NavDrawerState; visible: b
                 }}
                 style={styles.dropdown}
                 testID="language.dropdown"
-                accessibilityRole="combobox"
+                accessibilityRole="button"
+                aria-expanded={menuOpen}
               >
                 <Text style={[styles.dropdownHint, align]}>{hint}</Text>
                 <Icon source="menu-down" size={24} color="#616161" />
@@ -333,7 +335,7 @@ function LanguageDialog({ state, visible }: { state: _NavDrawerState; visible: b
           </Menu>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => state.confirmLanguage()} textColor={ACCENT} testID="language.ok" labelStyle={semiBoldText}>
+          <Button onPress={() => state.confirmLanguage()} textColor={ACCENT_TEXT} testID="language.ok" labelStyle={semiBoldText}>
             OK
           </Button>
         </Dialog.Actions>

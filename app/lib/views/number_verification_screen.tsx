@@ -10,7 +10,7 @@ import { useAlerts } from '../ui/alerts';
 import { useStartAligned } from '../ui/direction';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, FONT, WHITE, boldText, regularText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, FONT, WHITE, boldText, regularText } from '../ui/theme';
 import { CloseBar, useWritingDirection } from './auth_screen';
 import { NumberVerificationScreenState, type CodeStepState, type CodeView } from './number_verification_screen.state';
 
@@ -90,9 +90,9 @@ export function StepField({
         autoComplete="off"
         onSubmitEditing={onSubmitEditing}
         error={hasError}
-        right={<TextInput.Icon icon={icon} forceTextInputFocus={false} />}
+        right={<TextInput.Icon icon={icon} forceTextInputFocus={false} accessibilityLabel={hint} />}
         outlineColor="#BDBDBD"
-        activeOutlineColor={ACCENT}
+        activeOutlineColor={ACCENT_TEXT}
         selectionColor={ACCENT}
         cursorColor={ACCENT}
         placeholderTextColor="rgba(0,0,0,0.45)"

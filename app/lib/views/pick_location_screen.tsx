@@ -61,6 +61,7 @@ export function PickLocationView({ create }: { create: () => _PickLocationScreen
         onPress={() => state.confirm()}
         style={[styles.confirm, { bottom: insets.bottom + 24, backgroundColor: enabled ? ACCENT : '#9E9E9E' }, rtl ? { left: 16 } : { right: 16 }]}
         customSize={56}
+        accessibilityLabel={getTranslated(loc, 'confirm_location')}
         testID="pick.confirm"
         accessibilityState={{ disabled: !enabled }}
       />

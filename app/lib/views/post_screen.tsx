@@ -30,7 +30,7 @@ import { ASSETS, MARKER_SIZE } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, FAVORITE_RED, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, FAVORITE_RED, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './login_to_access';
 import { _OfferPostScreenState, attributeColumns, carouselSlots, swipeStep, wrapIndex, type Attribute } from './post_screen.state';
@@ -107,7 +107,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
                 <PlatformMapView
                   style={StyleSheet.absoluteFill}
                   initialCamera={{ center: s.center, zoom: 11 }}
-                  markers={[{ id: '1', position: s.center }]}
+                  markers={[{ id: '1', position: s.center, label: s.post?.title ?? '' }]}
                   markerIcon={ASSETS.marker}
                   markerSize={{ width: MARKER_SIZE.width / 2, height: MARKER_SIZE.height / 2 }}
                   satellite
@@ -213,6 +213,7 @@ const PAGE_SHARE = 0.99;
  * and the page in the middle is drawn larger than those sliding away.
  */
 export function PictureCarousel({ urls, height, testID }: { urls: readonly string[]; height: number; testID: string }) {
+  const loc = useLocalization();
   const rtl = useIsRtl();
   const [width, setWidth] = useState(0);
   // An unbounded position, so that a page keeps its element as it slides into the middle.
@@ -254,7 +255,10 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
       style={[styles.carousel, { height }]}
       onLayout={onLayout}
       testID={testID}
-      accessibilityLabel={`${current + 1} / ${count}`}
+      role="group"
+      accessibilityLabel={getTranslated(loc, 'picture_n_of')
+        .replace('{n}', String(current + 1))
+        .replace('{count}', String(count))}
       {...responder.panHandlers}
     >
       {width > 0 && count > 0
@@ -285,10 +289,12 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
 }
 
 function CarouselPicture({ uri, testID }: { uri: string; testID?: string }) {
+  const loc = useLocalization();
   const [loaded, setLoaded] = useState<string | null>(null);
   return (
     <View style={styles.picture} pointerEvents="none">
       <Image
+        accessibilityLabel=""
         source={uri}
         recyclingKey={uri}
         cachePolicy="memory-disk"
@@ -298,7 +304,9 @@ function CarouselPicture({ uri, testID }: { uri: string; testID?: string }) {
         onError={() => setLoaded(null)}
         testID={testID}
       />
-      {loaded !== uri ? <ActivityIndicator color={ACCENT} style={StyleSheet.absoluteFill} /> : null}
+      {loaded !== uri ? (
+        <ActivityIndicator color={ACCENT} style={StyleSheet.absoluteFill} accessibilityLabel={getTranslated(loc, 'loading')} />
+      ) : null}
     </View>
   );
 }
@@ -308,7 +316,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   content: { padding: 20 },
-  title: { ...boldText, color: ACCENT, fontSize: 20, lineHeight: 32, textAlign: 'center' },
+  title: { ...boldText, color: ACCENT_TEXT, fontSize: 20, lineHeight: 32, textAlign: 'center' },
   gap8: { height: 8 },
   gap10: { height: 10 },
   gap18: { height: 18 },

@@ -15,7 +15,7 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
@@ -41,6 +41,7 @@ export function CirclePicture({ uri, size, testID }: { uri: string | null; size:
       {showNetwork ? (
         <>
           <NetworkImage
+            accessibilityLabel=""
             source={uri}
             cachePolicy="memory-disk"
             contentFit="cover"
@@ -227,7 +228,7 @@ const styles = StyleSheet.create({
   pictureBox: { borderRadius: 70, borderWidth: 4, borderColor: WHITE, backgroundColor: WHITE },
   circle: { overflow: 'hidden', backgroundColor: '#EEEEEE' },
   hidden: { opacity: 0 },
-  name: { color: ACCENT, fontSize: 20, marginTop: 8, paddingHorizontal: 16, textAlign: 'center' },
+  name: { color: ACCENT_TEXT, fontSize: 20, marginTop: 8, paddingHorizontal: 16, textAlign: 'center' },
   editButton: {
     alignSelf: 'center',
     flexDirection: 'row',
@@ -240,7 +241,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: ACCENT,
   },
-  editText: { color: ACCENT, fontSize: 15 },
+  editText: { color: ACCENT_TEXT, fontSize: 15 },
   info: { paddingHorizontal: 20, paddingTop: 14, gap: 10 },
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   infoIcon: { width: 30, alignItems: 'center' },

@@ -10,7 +10,7 @@ import { useAlerts } from '../ui/alerts';
 import { useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './login_to_access';
 import { PictureCarousel } from './post_screen';
@@ -74,7 +74,7 @@ export function ServicePostDetailView({ create }: { create: () => _ServicePostDe
               style={styles.group}
               hitSlop={8}
               accessibilityRole="link"
-              accessibilityLabel={getTranslated(loc, 'service_call')}
+              accessibilityLabel={`${getTranslated(loc, 'service_call')} ${post.phone}`}
               testID="serviceDetail.call"
             >
               <MyIcon glyph={GLYPH.phone} size={17} color={MUTED} />
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20 },
-  title: { ...boldText, color: ACCENT, fontSize: 20, lineHeight: 32, textAlign: 'center' },
+  title: { ...boldText, color: ACCENT_TEXT, fontSize: 20, lineHeight: 32, textAlign: 'center' },
   gap4: { width: 4 },
   gap10: { height: 10 },
   gap20: { height: 20 },

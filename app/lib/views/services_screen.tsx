@@ -72,7 +72,13 @@ export function ServiceSearchField(props: {
         accessibilityLabel={hint}
       />
       {/* The filter button has no action yet. */}
-      <Pressable onPress={() => undefined} style={styles.filter} testID={`${props.testID}.filter`} accessibilityRole="button">
+      <Pressable
+        onPress={() => undefined}
+        style={styles.filter}
+        testID={`${props.testID}.filter`}
+        accessibilityRole="button"
+        accessibilityLabel={getTranslated(loc, 'services_filter')}
+      >
         <PackagedImage source={ASSETS.filterIcon} style={styles.filterIcon} />
       </Pressable>
     </View>
@@ -210,6 +216,7 @@ function CategoryCell({ service, uri, width, onPress }: { service: Service; uri:
       <View style={styles.cellPicture}>
         {shown !== uri ? <ActivityIndicator color={ACCENT} style={StyleSheet.absoluteFill} testID={`${testID}.loading`} /> : null}
         <Image
+          accessibilityLabel=""
           source={uri}
           recyclingKey={uri}
           cachePolicy="memory-disk"

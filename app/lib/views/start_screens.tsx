@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getTranslated } from '../localization/localizationValues';
 import { LocalizationProvider, useLocalization } from '../localization/LocalizationProvider';
 import { useMyApp } from '../app_context';
-import { ACCENT } from '../ui/theme';
+import { ACCENT_TEXT } from '../ui/theme';
 
 type Problem = { setting: string; problem: string };
 
@@ -44,7 +44,7 @@ export function StartPlaceholder() {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: 24, backgroundColor: '#FFFFFF', justifyContent: 'center' },
-  title: { fontSize: 22, fontWeight: 'bold', color: ACCENT, marginBottom: 12 },
+  title: { fontSize: 22, fontWeight: 'bold', color: ACCENT_TEXT, marginBottom: 12 },
   body: { fontSize: 15, color: '#333333' },
   row: { marginTop: 12 },
   setting: { fontFamily: 'monospace', fontSize: 14, fontWeight: 'bold', color: '#B00020' },

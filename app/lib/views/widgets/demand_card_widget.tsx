@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { useStartAligned } from '../../ui/direction';
-import { CardText, cardAccessibilityLabel, cardLines, cardStyles, openPost, type CardProps } from './offer_card_widget';
+import { CardText, cardLines, cardStyles, openPost, type CardProps } from './offer_card_widget';
 
 /** A demand: the five lines without a picture. */
 export function DemandCardWidget({ post, onMap, testID, distance }: CardProps) {
@@ -17,7 +17,6 @@ export function DemandCardWidget({ post, onMap, testID, distance }: CardProps) {
       style={[cardStyles.card, onMap ? cardStyles.mapForm : cardStyles.listForm]}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={cardAccessibilityLabel(lines)}
     >
       <View style={cardStyles.row}>
         <CardText lines={lines} align={align} testID={testID} />

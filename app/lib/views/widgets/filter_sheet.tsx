@@ -10,6 +10,7 @@ import { readDraft, type HomeFilterSnapshot, type HomeFilterState, type RangeErr
 import { FEATURES, OFFER_TYPE_CODES, applyFilter, citiesOf, type RangeField } from '../../filters/listing_filter';
 import { cityById, type City } from '../../filters/saudi_cities';
 import { useDirection, useStartAligned } from '../../ui/direction';
+import { useModalDialogName } from '../../ui/modal_name';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
@@ -85,6 +86,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
   const align = useStartAligned();
   const insets = useSafeAreaInsets();
   const { draft } = snap;
+  const nameDialog = useModalDialogName(t('filters_title'));
   const read = useMemo(() => readDraft(draft), [draft]);
   const valid = Object.keys(read.errors).length === 0;
   const count = useMemo(() => (valid ? applyFilter(listings, read.filter).length : null), [listings, read, valid]);
@@ -100,13 +102,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
     <Modal visible={snap.sheetOpen} transparent animationType="slide" onRequestClose={() => state.closeSheet()}>
       <View style={[styles.backdrop, { direction: dir }]}>
         <Pressable style={styles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
-        <View
-          style={[styles.sheet, { paddingBottom: insets.bottom }]}
-          testID="home.filters.sheet"
-          aria-modal
-          role="dialog"
-          aria-label={t('filters_title')}
-        >
+        <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="home.filters.sheet" ref={nameDialog}>
           <View style={styles.titleRow}>
             <Text style={[styles.title, align]} accessibilityRole="header">
               {t('filters_title')}

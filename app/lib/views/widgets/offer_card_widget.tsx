@@ -33,11 +33,6 @@ export type CardProps = { post: Post; onMap: boolean; testID?: string; /** How f
 
 export type CardLines = { title: string; date: string; price: string; kind: string; area: string; distance?: string };
 
-/** What a screen reader says for a card, so the card reads as one item. */
-export function cardAccessibilityLabel(lines: CardLines): string {
-  return [lines.title, lines.price, lines.area, lines.kind, lines.date, lines.distance].filter((l) => l).join(', ');
-}
-
 /** The five lines of a card. */
 export function cardLines(loc: CenterLocalization, post: Post, kindKey: 'Type of Offer' | 'Type of Demand'): CardLines {
   return {
@@ -75,12 +70,21 @@ export function CardText({ lines, align, testID }: { lines: CardLines; align: Te
 
 /** The second picture of the listing; a spinner stands in while it loads and when it fails. */
 function CardPicture({ uri, onMap, testID }: { uri: string; onMap: boolean; testID?: string }) {
+  const loc = useLocalization();
   const [loaded, setLoaded] = useState<string | null>(null);
   const shown = loaded === uri;
   return (
     <View style={cardStyles.slot}>
-      {!shown ? <ActivityIndicator style={StyleSheet.absoluteFill} color={ACCENT} testID={testID ? `${testID}.loading` : undefined} /> : null}
+      {!shown ? (
+        <ActivityIndicator
+          style={StyleSheet.absoluteFill}
+          color={ACCENT}
+          testID={testID ? `${testID}.loading` : undefined}
+          accessibilityLabel={getTranslated(loc, 'loading')}
+        />
+      ) : null}
       <Image
+        accessibilityLabel=""
         source={uri}
         recyclingKey={uri}
         cachePolicy="memory-disk"
@@ -107,7 +111,6 @@ export function OfferCardWidget({ post, onMap, testID, distance }: CardProps) {
       style={[cardStyles.card, onMap ? cardStyles.mapForm : cardStyles.listForm]}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={cardAccessibilityLabel(lines)}
     >
       <View style={cardStyles.row}>
         {picture !== undefined ? <CardPicture uri={picture} onMap={onMap} testID={testID} /> : null}

@@ -25,6 +25,7 @@ export function LabeledRadio({ groupValue, label, value, padding, onChanged, tes
       testID={testID}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
     >
       <View style={styles.card}>
         <View style={[styles.box, selected ? styles.selected : styles.unselected]}>

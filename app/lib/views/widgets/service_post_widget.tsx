@@ -33,6 +33,7 @@ function ServicePicture({ name, testID }: { name: string; testID?: string }) {
       ) : null}
       {uri !== '' ? (
         <Image
+          accessibilityLabel=""
           source={uri}
           recyclingKey={uri}
           cachePolicy="memory-disk"

@@ -7,6 +7,7 @@ import type { CenterLocalization } from '../../localization/center_localization'
 import type { HomeFilterSnapshot, HomeFilterState } from '../../filters/home_filter_state';
 import { SORT_ORDERS, type SortOrder } from '../../filters/listing_filter';
 import { useDirection, useStartAligned } from '../../ui/direction';
+import { useModalDialogName } from '../../ui/modal_name';
 import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
 import { MIN_TARGET } from './choice_chip';
 
@@ -31,11 +32,12 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
   const dir = useDirection();
   const align = useStartAligned();
   const title = getTranslated(loc, 'sort_title');
+  const nameDialog = useModalDialogName(title);
   return (
     <Modal visible={snap.sortOpen} transparent animationType="fade" onRequestClose={() => state.closeSort()}>
       <View style={[styles.backdrop, { direction: dir }]}>
         <Pressable style={styles.scrim} onPress={() => state.closeSort()} focusable={false} aria-hidden />
-        <View style={styles.menu} testID="home.sort.menu" role="dialog" aria-modal aria-label={title}>
+        <View style={styles.menu} testID="home.sort.menu" ref={nameDialog}>
           <View style={styles.titleRow}>
             <Text style={[styles.title, align]} accessibilityRole="header">
               {title}
