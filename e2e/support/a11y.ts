@@ -46,3 +46,62 @@ export async function smallTargets(page: Page): Promise<string[]> {
       );
   });
 }
+
+/**
+ * Text that is cut off (overflowing a box that hides it, ellipses aside) or drawn over other text,
+ * among what shows now. Used at 200 % zoom.
+ */
+export async function textLayoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && (el as HTMLElement).offsetParent !== null;
+    };
+    // react-native-web draws every Text as an element with dir="auto".
+    const texts = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
+      (el) =>
+        shown(el) && (el.textContent ?? '').trim() !== '' && !el.querySelector('[dir="auto"]') && !el.closest('[aria-hidden="true"], [role="img"]'),
+    );
+    const name = (el: Element) => (el.textContent ?? '').trim().slice(0, 30);
+    // The part of an element its scrolling and clipping ancestors let through.
+    const visibleRect = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      let box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const ps = getComputedStyle(p);
+        if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        box = {
+          left: Math.max(box.left, c.left),
+          top: Math.max(box.top, c.top),
+          right: Math.min(box.right, c.right),
+          bottom: Math.min(box.bottom, c.bottom),
+        };
+      }
+      return box;
+    };
+    for (const el of texts) {
+      const s = getComputedStyle(el);
+      const clamped = s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none';
+      const hides = s.overflow !== 'visible' || s.overflowX !== 'visible' || s.overflowY !== 'visible';
+      if (hides && !clamped && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) problems.push(`cut: ${name(el)}`);
+    }
+    // Screens below the top and the content under a modal are not what the user reads.
+    const top = document.querySelector('[aria-modal="true"]');
+    const inView = texts.filter((el) => !top || top.contains(el));
+    for (let i = 0; i < inView.length; i++) {
+      const a = visibleRect(inView[i]!);
+      for (let j = i + 1; j < inView.length; j++) {
+        const b = visibleRect(inView[j]!);
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 2 && h > 2) problems.push(`overlap: ${name(inView[i]!)} / ${name(inView[j]!)}`);
+      }
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth + 1)
+      problems.push(`page wider than the view: ${document.documentElement.scrollWidth}`);
+    return problems;
+  });
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { allPosts, byId, drawnIds, expect, openApp, openHomeAsGuest, screenshot, seedPreferences, test, tr, type ApiPost } from '../support/app';
-import { expectAccessible } from '../support/a11y';
+import { expectAccessible, textLayoutProblems } from '../support/a11y';
 import { RIYADH } from '../support/env';
 import { homeMap, markerTips } from '../support/map';
 
@@ -196,4 +196,45 @@ test('in Arabic: the sheet, the chips and the sort menu', async ({ page, request
   await expect(byId(page, 'home.sort.menu')).toBeVisible();
   await screenshot(page, 'sort-menu-ar');
   await expectAccessible(page, 'the sort menu (ar)');
+});
+
+test.describe('at 200 % zoom', () => {
+  // A 390 px wide phone at 200 %: every CSS pixel is twice as large, so the view is 195 px wide.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the home, the filter sheet and the sort menu keep their text whole and apart (${lang})`, async ({ page, request }) => {
+      const posts = await allPosts(request);
+      await seedPreferences(page, { isFirst: false, languageCode: lang });
+      await openApp(page);
+      await expect(byId(page, 'home.search')).toBeVisible({ timeout: 20_000 });
+      // The filter button stays inside the search field.
+      const field = (await byId(page, 'home.search').boundingBox())!;
+      const button = (await byId(page, 'home.filter').boundingBox())!;
+      expect(button.x >= 0 && button.x + button.width <= 195).toBe(true);
+      expect(button.y + button.height / 2 > field.y && button.y + button.height / 2 < field.y + field.height).toBe(true);
+      await byId(page, 'home.filter').click();
+      await byId(page, 'home.filters.kind.offer').click();
+      await byId(page, 'home.filters.feature.offices.yes').click();
+      await page.waitForTimeout(500);
+      expect(await textLayoutProblems(page), 'filter sheet').toEqual([]);
+      await screenshot(page, `filters-sheet-zoom-${lang}`);
+      await byId(page, 'home.filters.apply').click();
+      await expect(byId(page, 'home.chip.kind')).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(await textLayoutProblems(page), 'home with chips').toEqual([]);
+      await screenshot(page, `home-chips-zoom-${lang}`);
+      await byId(page, 'home.sort').click();
+      await expect(byId(page, 'home.sort.menu')).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(await textLayoutProblems(page), 'sort menu').toEqual([]);
+      await byId(page, 'home.sort.option.nearest').click();
+      await byId(page, 'home.chips.reset').click();
+      // Sorted by distance, each card also shows how far it is.
+      const nearest = [...posts].sort((a, b) => km(RIYADH, a) - km(RIYADH, b))[0]!;
+      await expect(byId(page, `home.card.${nearest.id}.distance`)).toBeVisible();
+      expect(await textLayoutProblems(page), 'home list').toEqual([]);
+      await screenshot(page, `home-nearest-zoom-${lang}`);
+    });
+  }
 });

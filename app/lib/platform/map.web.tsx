@@ -3,6 +3,7 @@ import { View, type ImageSourcePropType } from 'react-native';
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './map.web.css';
 import { getConfig } from '../config';
 import { createLeafletMap, MarkerLayer, visibleRegion, type MarkerIconSpec } from './map.leaflet';
 import { normalizeLatLng, type MapViewHandle, type MapViewProps, type PlatformMapViewComponent } from './map.types';

@@ -286,12 +286,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#BDBDBD',
     marginHorizontal: 16,
-    height: 50,
+    // Grows with the font scale instead of cutting the text.
+    minHeight: 50,
   },
   searchLead: { width: 44, alignItems: 'center', justifyContent: 'center' },
   searchIcon: { width: 22, height: 22 },
-  searchInput: { ...regularText, flex: 1, fontSize: 16, color: '#000000', height: '100%', paddingHorizontal: 0 },
-  filter: { width: 44, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  // minWidth 0: a text input's own width would push the filter button out of a narrow row.
+  searchInput: { ...regularText, flex: 1, minWidth: 0, fontSize: 16, color: '#000000', minHeight: 48, paddingHorizontal: 0 },
+  filter: { width: 44, minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   filterIcon: { width: 24, height: 24 },
   tabsCard: {
     alignSelf: 'center',

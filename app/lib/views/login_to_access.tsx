@@ -21,6 +21,8 @@ function BackArrow({ testID }: { testID: string }) {
       testID={testID}
       icon={rtl ? 'arrow-right' : 'arrow-left'}
       color={ACCENT}
+      // 28 + Paper's padding is a 44 × 44 target.
+      size={28}
       accessibilityLabel={getTranslated(loc, 'back')}
       onPress={() => navigator.pop()}
     />

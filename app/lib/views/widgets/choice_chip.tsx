@@ -42,7 +42,7 @@ export function ChoiceChip({ label, selected, onPress, role, testID, accessibili
 }
 
 const styles = StyleSheet.create({
-  target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', marginEnd: 8 },
+  target: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', marginHorizontal: 4 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -239,8 +239,9 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, paddingTop: 4 },
-  title: { ...boldText, flex: 1, fontSize: 20, lineHeight: 30, color: '#000000' },
+  // Even sides: on the web start and end resolve by the platform's direction, not the app's.
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 4 },
+  title: { ...boldText, flex: 1, fontSize: 20, lineHeight: 30, color: '#000000', paddingHorizontal: 8 },
   iconButton: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 12 },
@@ -263,7 +264,7 @@ const styles = StyleSheet.create({
   inputError: { borderColor: '#B00020' },
   error: { ...regularText, color: '#B00020', fontSize: 13, lineHeight: 20, marginTop: 4 },
   featureRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginBottom: 2 },
-  featureLabel: { ...regularText, fontSize: 14, lineHeight: 20, color: '#000000', flexGrow: 1, flexShrink: 1, minWidth: 120, marginEnd: 8 },
+  featureLabel: { ...regularText, fontSize: 14, lineHeight: 20, color: '#000000', flexGrow: 1, flexShrink: 1, minWidth: 120, marginHorizontal: 4 },
   segments: { flexDirection: 'row' },
   footer: {
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Image } from 'expo-image';
 import type { Post } from '../../models/post';
 import { getTranslated } from '../../localization/localizationValues';
@@ -69,12 +69,12 @@ export function CardText({ lines, align, testID }: { lines: CardLines; align: Te
 }
 
 /** The second picture of the listing; a spinner stands in while it loads and when it fails. */
-function CardPicture({ uri, onMap, testID }: { uri: string; onMap: boolean; testID?: string }) {
+function CardPicture({ uri, onMap, testID, stacked }: { uri: string; onMap: boolean; testID?: string; stacked: boolean }) {
   const loc = useLocalization();
   const [loaded, setLoaded] = useState<string | null>(null);
   const shown = loaded === uri;
   return (
-    <View style={cardStyles.slot}>
+    <View style={[cardStyles.slot, stacked && cardStyles.stackedSlot]}>
       {!shown ? (
         <ActivityIndicator
           style={StyleSheet.absoluteFill}
@@ -104,6 +104,8 @@ export function OfferCardWidget({ post, onMap, testID, distance }: CardProps) {
   const navigator = useNavigator();
   const align = useStartAligned();
   const picture = post.images[1];
+  // Too narrow for the picture beside the text (a zoomed page): the picture goes above it.
+  const stacked = useWindowDimensions().width < NARROW_WIDTH;
   const lines = { ...cardLines(loc, post, 'Type of Offer'), distance };
   return (
     <Pressable
@@ -112,8 +114,8 @@ export function OfferCardWidget({ post, onMap, testID, distance }: CardProps) {
       testID={testID}
       accessibilityRole="button"
     >
-      <View style={cardStyles.row}>
-        {picture !== undefined ? <CardPicture uri={picture} onMap={onMap} testID={testID} /> : null}
+      <View style={stacked ? cardStyles.stacked : cardStyles.row}>
+        {picture !== undefined ? <CardPicture uri={picture} onMap={onMap} testID={testID} stacked={stacked} /> : null}
         <View style={picture !== undefined ? cardStyles.gap10 : null} />
         <CardText lines={lines} align={align} testID={testID} />
         <View style={cardStyles.gap3} />
@@ -121,6 +123,8 @@ export function OfferCardWidget({ post, onMap, testID, distance }: CardProps) {
     </Pressable>
   );
 }
+
+const NARROW_WIDTH = 320;
 
 export const cardStyles = StyleSheet.create({
   card: {
@@ -138,6 +142,8 @@ export const cardStyles = StyleSheet.create({
   listForm: { flex: 1 },
   mapForm: { maxWidth: '100%' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  stacked: { flexDirection: 'column', alignItems: 'stretch', gap: 10 },
+  stackedSlot: { width: '100%' },
   slot: { width: 130, height: 150, borderRadius: 6, overflow: 'hidden', backgroundColor: '#F5F5F5' },
   hidden: { opacity: 0 },
   gap10: { width: 10 },

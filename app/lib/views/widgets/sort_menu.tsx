@@ -81,8 +81,9 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.45)', padding: 24 },
   scrim: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   menu: { backgroundColor: WHITE, borderRadius: 12, width: '100%', maxWidth: 400, paddingBottom: 8 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, paddingTop: 4 },
-  title: { ...boldText, flex: 1, fontSize: 18, lineHeight: 28, color: '#000000' },
+  // Even sides: on the web start and end resolve by the platform's direction, not the app's.
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 4 },
+  title: { ...boldText, flex: 1, fontSize: 18, lineHeight: 28, color: '#000000', paddingHorizontal: 8 },
   iconButton: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 16, paddingVertical: 6 },
   rowText: { ...regularText, flex: 1, fontSize: 16, lineHeight: 24, color: '#000000' },
