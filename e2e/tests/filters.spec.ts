@@ -183,6 +183,19 @@ test('in Arabic: the sheet, the chips and the sort menu', async ({ page, request
   await byId(page, 'home.filters.city.riyadh').click();
   await byId(page, 'home.filters.feature.guardRoom.no').click();
   await expect(byId(page, 'home.filters.apply')).toContainText(tr('ar', 'filter_show'));
+  // What a screen reader meets: a named dialog whose choices are Arabic radios that say which is chosen.
+  await expect(page.getByRole('dialog', { name: tr('ar', 'filters_title') })).toMatchAriaSnapshot(`
+    - radiogroup "${tr('ar', 'Post Type')}":
+      - radio "${tr('ar', 'filter_any')}"
+      - radio "${tr('ar', 'Offer')}" [checked]
+      - radio "${tr('ar', 'Demand')}"
+  `);
+  await expect(page.getByRole('radiogroup', { name: tr('ar', 'Guard Room') })).toMatchAriaSnapshot(`
+    - radiogroup:
+      - 'radio "${tr('ar', 'Guard Room')}: ${tr('ar', 'filter_any')}"'
+      - 'radio "${tr('ar', 'Guard Room')}: ${tr('ar', 'Yes')}"'
+      - 'radio "${tr('ar', 'Guard Room')}: ${tr('ar', 'No')}" [checked]'
+  `);
   await screenshot(page, 'filters-sheet-ar');
   await expectAccessible(page, 'the filter sheet (ar)');
   await byId(page, 'home.filters.apply').click();

@@ -77,10 +77,13 @@ test('the map shows every listing as a marker around the user; a marker slides i
   const box = (await map.boundingBox())!;
   const tips = await markerTips(page);
   const overlayTop = (await overlay.boundingBox())!.y;
+  // Clear of the zoom buttons too: a touch close to a control lands on it.
+  const zoom = (await map.locator('.leaflet-control-zoom').boundingBox())!;
+  const nearZoom = (x: number, y: number) => x > zoom.x - 30 && x < zoom.x + zoom.width + 30 && y > zoom.y - 30 && y < zoom.y + zoom.height + 30;
   let spot: { x: number; y: number } | undefined;
   for (let y = box.y + 80; y < Math.min(box.y + box.height, overlayTop) - 20 && !spot; y += 20) {
     for (let x = box.x + 60; x < box.x + box.width - 20 && !spot; x += 20) {
-      if ([...tips.values()].every((t) => Math.hypot(t.x - x, t.y - 20 - y) > 50)) spot = { x, y };
+      if (!nearZoom(x, y) && [...tips.values()].every((t) => Math.hypot(t.x - x, t.y - 20 - y) > 50)) spot = { x, y };
     }
   }
   expect(spot, 'an empty spot on the map').toBeDefined();

@@ -169,7 +169,8 @@ function MapBody({
   );
   const selectedShown = snap.selectedPost.id !== 0 && shownIds.has(String(snap.selectedPost.id));
   return (
-    <View style={{ height: height * MAP_HEIGHT_SHARE }}>
+    // At most its share of the screen, and no more than the room left above the tab bar.
+    <View style={{ flex: 1, maxHeight: height * MAP_HEIGHT_SHARE }}>
       <PlatformMapView
         ref={attach}
         style={StyleSheet.absoluteFill}
