@@ -3,6 +3,10 @@ import type { Page } from '@playwright/test';
 import { byId, expect, screenshot, test, tr } from '../support/app';
 import { freshPerson, openSignedIn, publishThroughApi, secondPhone } from '../support/people';
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** What a screen reader says for a message: who wrote it, then its text. */
+const spoken = (who: string, text: string) => new RegExp(`^${escape(who)}: ${escape(text)}, `);
+
 /** The text of the newest bubble of the open conversation (the list opens at its newest end). */
 const newest = (page: Page) => byId(page, 'chat.bubble.0');
 
@@ -44,7 +48,7 @@ test("a buyer writes to a listing's owner from the listing; the owner gets the b
     await expect(byId(page, 'chat.empty')).toBeVisible();
     await send(page, question);
     await expect(newest(page)).toHaveText(question);
-    await expect(byId(page, 'chat.message.0')).toHaveAttribute('aria-label', 'outgoing');
+    await expect(byId(page, 'chat.message.0')).toHaveAttribute('aria-label', spoken(tr('en', 'chat_mine'), question));
     // The server's copy replaces the provisional bubble, and the field is cleared.
     await expect(byId(page, 'chat.input')).toHaveValue('');
 
@@ -58,13 +62,19 @@ test("a buyer writes to a listing's owner from the listing; the owner gets the b
     await expect(banner).toHaveCount(0);
     await expect(byId(ownerPage, 'chat.header.name')).toHaveText(`${buyer.firstName} ${buyer.lastName}`);
     await expect(newest(ownerPage)).toHaveText(question);
-    await expect(byId(ownerPage, 'chat.message.0')).toHaveAttribute('aria-label', 'incoming');
+    await expect(byId(ownerPage, 'chat.message.0')).toHaveAttribute(
+      'aria-label',
+      spoken(tr('en', 'chat_from').replace('{name}', `${buyer.firstName} ${buyer.lastName}`), question),
+    );
 
     // The owner's reply reaches the buyer's open conversation, without a banner there.
     await send(ownerPage, answer);
     await expect(newest(ownerPage)).toHaveText(answer);
     await expect(newest(page)).toHaveText(answer, { timeout: 15_000 });
-    await expect(byId(page, 'chat.message.0')).toHaveAttribute('aria-label', 'incoming');
+    await expect(byId(page, 'chat.message.0')).toHaveAttribute(
+      'aria-label',
+      spoken(tr('en', 'chat_from').replace('{name}', `${owner.firstName} ${owner.lastName}`), answer),
+    );
     await expect(byId(page, 'chat.bubble.1')).toHaveText(question);
     await expect(page.getByTestId('notification.banner')).toHaveCount(0);
     await screenshot(page, 'chat-conversation-en');
