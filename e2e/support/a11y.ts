@@ -9,7 +9,8 @@ type AxeViolation = { id: string; impact: string | null; help: string; nodes: Ax
 /** Serious and critical axe-core findings on what the page shows now (screens below the top are hidden, so skipped). */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script element: the app's Content Security Policy refuses inline scripts.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
