@@ -16,7 +16,8 @@ import { langOf, t, type TextKey } from './i18n';
 import { MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
-import { PushRelay } from './push';
+import { FcmSender, readServiceAccount } from './fcm';
+import pushRoutes, { PushRelay } from './push';
 import accountRoutes from './routes/accounts';
 import chatRoutes from './routes/chat';
 import pageRoutes from './routes/pages';
@@ -161,7 +162,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     pictures,
     sms: outbox ?? new GatewaySender(opts.smsGatewayUrl as string),
     outbox,
-    push: new PushRelay(),
+    push: new PushRelay({
+      db,
+      log: app.log,
+      limits: opts.pushLimits,
+      fcm: opts.fcm
+        ? new FcmSender({
+            account: readServiceAccount(opts.fcm.serviceAccountFile),
+            apiUrl: opts.fcm.apiUrl,
+            backoffMs: opts.fcm.backoffMs,
+            log: app.log,
+          })
+        : null,
+    }),
     clock,
     limits: {
       account: new WindowCounter(opts.accountRateLimit ?? DEFAULTS.accountRateLimit, 60_000, clock),
@@ -260,6 +273,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(postRoutes, { ctx });
   app.register(serviceRoutes, { ctx });
   app.register(chatRoutes, { ctx });
+  app.register(pushRoutes, { ctx });
   app.register(pageRoutes, { ctx, webDir: opts.webDir, person });
 
   app.setNotFoundHandler((req: FastifyRequest, reply) => sendJson(reply, { error: t(langOf(req), 'not_found') }, 404));

@@ -138,6 +138,11 @@ const migrations: Step[] = [
     db.prepare('UPDATE api_tokens SET last_used_at = ?').run(Date.now());
     normaliseStoredPhones(db);
   },
+  // The sign-in (token hash) that registered each device, so that its sign-out can unregister it.
+  `
+  ALTER TABLE device_tokens ADD COLUMN session TEXT;
+  CREATE INDEX device_tokens_session ON device_tokens(session);
+  `,
 ];
 
 /** Rebuilds a table with the same columns, rows and indexes, its id now AUTOINCREMENT. */

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { StreamLimits } from './push';
 
 /** Everything buildServer needs; main.ts fills it from the environment, tests pass their own. */
 export interface ServerOptions {
@@ -37,6 +38,9 @@ export interface ServerOptions {
   printCodes?: boolean;
   /** Milliseconds since the epoch; tests move it to expire codes. */
   clock?: () => number;
+  /** Phone pushes through FCM; without it only web devices get pushes. */
+  fcm?: { serviceAccountFile: string; apiUrl?: string; backoffMs?: number };
+  pushLimits?: Partial<StreamLimits>;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -121,6 +125,9 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       hashWorkers: count(env, 'HASH_WORKERS', DEFAULTS.hashWorkers),
       hashQueue: count(env, 'HASH_QUEUE', DEFAULTS.hashQueue),
       trustProxy: env.TRUST_PROXY || undefined,
+      fcm: env.FCM_SERVICE_ACCOUNT
+        ? { serviceAccountFile: path.resolve(cwd, env.FCM_SERVICE_ACCOUNT), apiUrl: env.FCM_API_URL || undefined }
+        : undefined,
     },
   };
 }

@@ -109,6 +109,8 @@ describe('chat', () => {
 });
 
 test('closing the server ends open push streams instead of waiting on them', async () => {
+  const sara = await register(s, '570000021');
+  await post(s, '/api/update_user_fb_token', { firebase_token: 'web-device-closing', token: sara.token }, sara.token);
   const { ended } = await new Promise<{ ended: Promise<void> }>((resolve) => {
     http.get(`${s.base}/api/push/stream?device=web-device-closing`, (res) => {
       const ended = new Promise<void>((r) => res.on('end', () => r()));

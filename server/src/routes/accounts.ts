@@ -215,22 +215,31 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.post('/api/update_user_fb_token', { config: { shape: 'text' } }, async (req, reply) => {
     const f = formFields(req);
-    const { user } = requireUser(ctx, req, f);
+    const { user, token } = requireUser(ctx, req, f);
     const device = f.firebase_token ?? '';
-    if (device.length < 1 || device.length > 4096) throw refuse(422, 'invalid_field');
+    if (device.length > 4096) throw refuse(422, 'invalid_field');
+    const session = tokenHash(token);
+    if (device === '') {
+      // Sign-out: forget the devices this sign-in registered, and end their web streams.
+      const gone = ctx.db.prepare('DELETE FROM device_tokens WHERE session = ? RETURNING token').all(session) as { token: string }[];
+      for (const g of gone) ctx.push.revoke(g.token);
+      return reply.type('text/plain; charset=utf-8').send('Firebase token removed successfully');
+    }
     const now = nowIso(ctx);
     ctx.db.transaction(() => {
+      // A device belongs to the account that registered it last.
       ctx.db
         .prepare(
-          'INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at',
+          'INSERT INTO device_tokens (token, user_id, updated_at, session) VALUES (?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at, session = excluded.session',
         )
-        .run(device, user.id, now);
+        .run(device, user.id, now, session);
       ctx.db
         .prepare(
           'DELETE FROM device_tokens WHERE user_id = ? AND token NOT IN (SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT 20)',
         )
         .run(user.id, user.id);
     })();
+    ctx.push.revoke(device, user.id);
     return reply.type('text/plain; charset=utf-8').send('Firebase token updated successfully');
   });
 

@@ -40,7 +40,7 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
     );
     const devices = (ctx.db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').all(receiver.id) as { token: string }[]).map((r) => r.token);
     const name = `${user.first_name} ${user.last_name}`.trim();
-    ctx.push.deliver(devices, {
+    ctx.push.deliver(receiver.id, devices, {
       data: {
         type: 'chat',
         message_id: String(id),

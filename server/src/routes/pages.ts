@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { refuse, sendJson, type Ctx } from '../context';
+import { sendJson, type Ctx } from '../context';
 import { langOf, t } from '../i18n';
 import { oneListing } from '../listings';
 
@@ -69,21 +69,6 @@ ${picture ? `<img src="${esc(picture)}" alt="${title}" style="max-width:100%">` 
     const sent = ctx.outbox && typeof phone === 'string' ? ctx.outbox.latestFor(phone) : undefined;
     if (!sent) return sendJson(reply, { error: 'not found' }, 404);
     return sendJson(reply, sent);
-  });
-
-  app.get('/api/push/stream', { config: { shape: 'error' } }, async (req: FastifyRequest, reply: FastifyReply) => {
-    const device = (req.query as Record<string, unknown>).device;
-    if (typeof device !== 'string' || device.length < 1 || device.length > 4096) throw refuse(400, 'invalid_field');
-    const headers: Record<string, string> = {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    };
-    for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
-    reply.hijack();
-    reply.raw.writeHead(200, headers);
-    ctx.push.open(device, reply.raw);
   });
 
   const index = webDir ? path.join(webDir, 'index.html') : '';
