@@ -1,7 +1,9 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { MyApp, firstRoute, resolveLocale } from './main';
+import { MyApp, Root, firstRoute, resolveLocale } from './main';
+import { TEST_CONFIG } from './testing/render';
+import { setConfigForTests } from './config';
 import { useMyApp } from './app_context';
 import { getTranslated } from './localization/localizationValues';
 import { useLocalization } from './localization/LocalizationProvider';
@@ -74,5 +76,54 @@ describe('resolveLocale', () => {
   ])('%j resolves to %j', (requested, expected) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(resolveLocale(requested)).toEqual(expected);
+  });
+});
+
+describe('start-up', () => {
+  const saved = { ...process.env };
+  beforeEach(() => {
+    Object.assign(process.env, {
+      EXPO_PUBLIC_API_BASE_URL: TEST_CONFIG.apiBaseUrl,
+      EXPO_PUBLIC_SUPPORT_WHATSAPP: TEST_CONFIG.supportWhatsapp,
+      EXPO_PUBLIC_SUPPORT_EMAIL: TEST_CONFIG.supportEmail,
+      EXPO_PUBLIC_WHATSAPP_CLICK_TO_CHAT: TEST_CONFIG.whatsappClickToChat,
+    });
+  });
+  afterAll(() => {
+    process.env = saved;
+    setConfigForTests(null);
+  });
+  const firebase = jest.requireMock('@react-native-firebase/app') as { getApp: () => unknown };
+  const realGetApp = firebase.getApp;
+  afterEach(() => {
+    firebase.getApp = realGetApp;
+    jest.restoreAllMocks();
+  });
+
+  it('without a Firebase configuration the app starts, works without pushes, and says so in one log line', async () => {
+    setPreferencesBackendForTests(createMemoryPreferencesBackend({ isFirst: 'false' }));
+    firebase.getApp = () => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    render(<Root screens={screens} />);
+    expect(await screen.findByTestId('probe.label')).toHaveTextContent('Home');
+    const lines = warn.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('push messages off'));
+    expect(lines).toEqual([expect.stringContaining('no Firebase configuration')]);
+    // The token call the home and sign-in screens make fails cleanly instead of reaching the missing module.
+    const { getDevicePushToken } = jest.requireActual('./platform/pushToken') as typeof import('./platform/pushToken');
+    await expect(getDevicePushToken()).rejects.toThrow('no Firebase configuration');
+  });
+
+  it('a start-up step that fails shows the error screen with its reason instead of a blank splash', async () => {
+    const backend = createMemoryPreferencesBackend();
+    backend.readAll = () => Promise.reject(new Error('storage is locked'));
+    setPreferencesBackendForTests(backend);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<Root screens={screens} />);
+    expect(await screen.findByTestId('start.error')).toBeTruthy();
+    expect(screen.getByTestId('start.error.reason')).toHaveTextContent('storage is locked');
+    expect(screen.getByText('The app could not start')).toBeTruthy();
+    expect(screen.queryByTestId('probe.label')).toBeNull();
   });
 });

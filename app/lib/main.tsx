@@ -30,7 +30,7 @@ import { servicesScreens } from './views/screens.services';
 import { chatScreens } from './views/screens.chat';
 import { profileScreens } from './views/screens.profile';
 import { listingScreens } from './views/screens.listing';
-import { ConfigErrorScreen, StartPlaceholder } from './views/start_screens';
+import { ConfigErrorScreen, StartErrorScreen, StartPlaceholder } from './views/start_screens';
 import { NotificationsHost } from './views/firebase_notifications_agent';
 
 /** Supported locales in order; the first is the fallback of the resolution rule. */
@@ -178,7 +178,8 @@ function RootNavigation({ initialRouteName, routes }: { initialRouteName: Screen
 /** Any screen may switch the whole app's locale through its own context. */
 MyApp.setLocale = (context: MyAppContextValue, locale: AppLocale) => context.setLocale(locale);
 
-type StartResult = { kind: 'ready'; isFirst: boolean } | { kind: 'config'; problems: { setting: string; problem: string }[] };
+type StartResult =
+  { kind: 'ready'; isFirst: boolean } | { kind: 'config'; problems: { setting: string; problem: string }[] } | { kind: 'failed'; reason: string };
 
 /** Start-up steps in order: settings, preferences and the first-run flag, push messaging, portrait lock. */
 export async function main(): Promise<StartResult> {
@@ -186,21 +187,34 @@ export async function main(): Promise<StartResult> {
   if (!cfg.ok) return { kind: 'config', problems: cfg.problems };
   const prefs = await openPreferences();
   const isFirst = prefs.getBool('isFirst') ?? true;
-  await initPushMessaging();
+  try {
+    await initPushMessaging();
+  } catch (e) {
+    // A build without Firebase files still works, only without pushes.
+    console.warn(`push messages off: ${e instanceof Error ? e.message : String(e)}`);
+  }
   await lockPortrait();
   return { kind: 'ready', isFirst };
 }
 
-export function Root() {
+export function Root({ screens }: { screens?: ScreenTable }) {
   const [start, setStart] = useState<StartResult | null>(null);
   const [fontsLoaded, fontError] = useFonts({ ...fontAssets, ...myIconsFont });
 
   useEffect(() => {
     main().then(setStart, (e: unknown) => {
       console.error('start-up failed', e);
+      setStart({ kind: 'failed', reason: e instanceof Error ? e.message : String(e) });
     });
   }, []);
 
+  if (start?.kind === 'failed') {
+    return (
+      <SafeAreaProvider>
+        <StartErrorScreen reason={start.reason} />
+      </SafeAreaProvider>
+    );
+  }
   if (!start || (!fontsLoaded && !fontError)) return <View style={styles.splash} />;
   if (start.kind === 'config') {
     return (
@@ -213,7 +227,7 @@ export function Root() {
     <SafeAreaProvider>
       <View style={styles.page}>
         <View style={styles.column}>
-          <MyApp isFirst={start.isFirst} />
+          <MyApp isFirst={start.isFirst} screens={screens} />
         </View>
       </View>
     </SafeAreaProvider>

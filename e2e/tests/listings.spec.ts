@@ -80,9 +80,20 @@ test('a new user publishes a listing with a picked position and five pictures, a
   const [lat, lng] = (await value.innerText()).split(',').map(Number);
   expectNear({ latitude: lat!, longitude: lng! }, picked);
 
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byId(page, 'add.camera').tap()]);
+  // The first picture from the camera (a file input that asks mobile browsers for it), the others from the gallery.
+  await byId(page, 'add.camera').tap();
+  await expect(byId(page, 'picture_source.camera')).toContainText(tr('en', 'take_photo'));
+  await screenshot(page, 'picture-source-en');
+  const [camera] = await Promise.all([page.waitForEvent('filechooser'), byId(page, 'picture_source.camera').tap()]);
+  expect(camera.isMultiple()).toBe(false);
+  expect(await camera.element().getAttribute('capture')).toBeTruthy();
+  await camera.setFiles(pictures.slice(0, 1));
+  await expect(thumbnails(page, 'add')).toHaveCount(1);
+  await byId(page, 'add.camera').tap();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byId(page, 'picture_source.gallery').tap()]);
   expect(chooser.isMultiple()).toBe(true);
-  await chooser.setFiles(pictures);
+  expect(await chooser.element().getAttribute('capture')).toBeNull();
+  await chooser.setFiles(pictures.slice(1));
   await expect(thumbnails(page, 'add')).toHaveCount(5);
   await screenshot(page, 'add-form-filled-en');
 

@@ -1,3 +1,4 @@
+import { reconnectPushRelay } from '../platform/pushMessages';
 import { getDevicePushToken } from '../platform/pushToken';
 import { get, postForm, redactForLog, replyText } from './http';
 
@@ -21,6 +22,15 @@ export class UserController {
   async updateFirebaseToken(token: string): Promise<string> {
     const deviceToken = await this.getToken();
     const reply = await postForm(`${this.base}/update_user_fb_token`, { firebase_token: deviceToken, token });
+    const body = replyText(reply);
+    console.log(`result: ${redactForLog(body)}`);
+    if (body === FIREBASE_TOKEN_UPDATED) reconnectPushRelay();
+    return body;
+  }
+
+  /** Sign-out: an empty device token tells the server to forget the devices this sign-in registered. */
+  async unregisterDevice(token: string): Promise<string> {
+    const reply = await postForm(`${this.base}/update_user_fb_token`, { firebase_token: '', token });
     const body = replyText(reply);
     console.log(`result: ${redactForLog(body)}`);
     return body;

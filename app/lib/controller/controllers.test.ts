@@ -52,6 +52,22 @@ describe('UserController', () => {
     expect(h.server.received).toHaveLength(answer ? 1 : 0);
   });
 
+  it('unregisterDevice sends an empty device token with the session token', async () => {
+    await h.signIn(7, 'user-token');
+    h.server.script({ status: 200, body: 'Firebase token removed successfully', contentType: 'text/plain' });
+    const { result } = await consoleLines(() => controller(() => Promise.reject(new Error('not asked'))).unregisterDevice('user-token'));
+    expect(result).toBe('Firebase token removed successfully');
+    const got = h.server.received[0]!;
+    expect([got.path, got.form, got.authorization]).toEqual([
+      '/api/update_user_fb_token',
+      [
+        ['firebase_token', ''],
+        ['token', 'user-token'],
+      ],
+      'Bearer user-token',
+    ]);
+  });
+
   it('changeLocaleDemo GETs the language address without identifying the user', async () => {
     await h.reset();
     h.server.script({ status: 404, body: 'not here', contentType: 'text/plain' });

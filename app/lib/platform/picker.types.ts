@@ -6,14 +6,31 @@ export type DevicePicture = PickedPicture & {
   uri: string;
 };
 
+export type PictureSource = 'gallery' | 'camera';
+
 export type PickPicturesOptions = {
   /** The most pictures that may be chosen; below 1 the picker is not opened. */
   limit: number;
+  /** The gallery (the default), or the camera for one new photo. */
+  source?: PictureSource;
 };
 
+/** The user refused the camera; `canAskAgain` false means only the system settings can allow it now. */
+export class CameraPermissionDenied extends Error {
+  constructor(readonly canAskAgain: boolean) {
+    super('camera permission denied');
+    this.name = 'CameraPermissionDenied';
+  }
+}
+
 export interface PickerService {
-  /** Opens the gallery for up to `limit` pictures; `null` when the user cancelled. Rejects when the picker fails. */
+  /**
+   * Opens the gallery for up to `limit` pictures, or the camera for one; `null` when the user cancelled.
+   * Rejects with `CameraPermissionDenied` when the camera is not allowed, and when the picker fails.
+   */
   pickPictures(options: PickPicturesOptions): Promise<DevicePicture[] | null>;
+  /** The app's page in the system settings, where a refused permission can be allowed. */
+  openSettings(): Promise<void>;
 }
 
 /** The part of a picker result both platforms read. */

@@ -2,7 +2,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { swappable } from './forwarding';
 import { toDevicePictures, type DevicePicture, type PickerService } from './picker.types';
 
-export type { DevicePicture, PickPicturesOptions, PickerService } from './picker.types';
+export { CameraPermissionDenied } from './picker.types';
+export type { DevicePicture, PickPicturesOptions, PickerService, PictureSource } from './picker.types';
 
 type WebAsset = ImagePicker.ImagePickerAsset & { file?: Blob };
 
@@ -14,17 +15,23 @@ async function webBytes(asset: WebAsset): Promise<Uint8Array> {
 
 // expo-image-picker opens a hidden file input (multiple, images only) on the web.
 const browserPicker: PickerService = {
-  async pickPictures({ limit }): Promise<DevicePicture[] | null> {
+  async pickPictures({ limit, source }): Promise<DevicePicture[] | null> {
     if (limit < 1) return null;
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: limit > 1,
-      selectionLimit: Math.floor(limit),
-      quality: 1,
-    });
+    // The camera's file input carries `capture`, which mobile browsers answer with their camera.
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 })
+        : await ImagePicker.launchImageLibraryAsync({
+            mediaTypes: ['images'],
+            allowsMultipleSelection: limit > 1,
+            selectionLimit: Math.floor(limit),
+            quality: 1,
+          });
     if (result.canceled) return null;
     return toDevicePictures(result.assets as WebAsset[], limit, webBytes);
   },
+  // Browsers keep camera access in their own settings.
+  openSettings: async () => undefined,
 };
 
 const picker$ = swappable(browserPicker);

@@ -1,5 +1,6 @@
 import { getMessaging, onMessage, requestPermission } from '@react-native-firebase/messaging';
 import { swappable } from './forwarding';
+import { pushMessagingAvailable } from './pushToken';
 import type { PushMessage, PushMessagesService } from './pushMessages.types';
 
 export type { PushMessage, PushMessagesService } from './pushMessages.types';
@@ -11,9 +12,11 @@ function dataText(value: unknown): string | null {
 
 const firebaseMessages: PushMessagesService = {
   async requestPermission() {
+    if (!pushMessagingAvailable()) return 'unavailable';
     return String(await requestPermission(getMessaging()));
   },
   onMessage(listener) {
+    if (!pushMessagingAvailable()) return () => undefined;
     return onMessage(getMessaging(), (remote) => {
       const data: PushMessage['data'] = {};
       for (const [key, value] of Object.entries(remote.data ?? {})) data[key] = dataText(value);
@@ -24,5 +27,7 @@ const firebaseMessages: PushMessagesService = {
 };
 
 const messages$ = swappable(firebaseMessages);
+/** Phones get pushes from FCM: nothing to reopen after a registration. */
+export const reconnectPushRelay = (): void => undefined;
 export const pushMessages: PushMessagesService = messages$.service;
 export const setPushMessagesServiceForTests = (fake: PushMessagesService | null): void => messages$.use(fake);

@@ -4,11 +4,11 @@ import type { PushMessage } from './pushMessages.types';
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
 function relay(deviceIds: string[]) {
-  const opened: { device: string; send: (text: string) => void; closed: boolean }[] = [];
+  const opened: { device: string; send: (text: string) => void; refuse: () => void; closed: boolean }[] = [];
   const ids = [...deviceIds];
   const service = relayMessages(
-    (device, onFrame) => {
-      const stream = { device, send: onFrame, closed: false, close: () => (stream.closed = true) };
+    (device, onFrame, onClosed) => {
+      const stream = { device, send: onFrame, refuse: onClosed, closed: false, close: () => (stream.closed = true) };
       opened.push(stream);
       return stream;
     },
@@ -71,5 +71,33 @@ describe('web push relay', () => {
       data: { type: 'chat', sender_image: null },
       notification: { title: undefined, body: undefined },
     });
+  });
+
+  it('a stream the server refused opens again after a registration, with the id of that moment', async () => {
+    const { service, opened } = relay(['web-old', 'web-new', 'web-newer']);
+    const got: PushMessage[] = [];
+    service.onMessage((m) => got.push(m));
+    await flush();
+    opened[0]!.refuse();
+    service.reconnect();
+    await flush();
+    expect(opened.map((s) => s.device)).toEqual(['web-old', 'web-new']);
+    opened[1]!.send(frame);
+    expect(got).toHaveLength(1);
+    // An open stream is replaced rather than doubled.
+    service.reconnect();
+    await flush();
+    expect(opened.map((s) => [s.device, s.closed])).toEqual([
+      ['web-old', false],
+      ['web-new', true],
+      ['web-newer', false],
+    ]);
+  });
+
+  it('without listeners a registration opens nothing', async () => {
+    const { service, opened } = relay(['web-1']);
+    service.reconnect();
+    await flush();
+    expect(opened).toEqual([]);
   });
 });

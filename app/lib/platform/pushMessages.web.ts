@@ -37,9 +37,9 @@ export type RelayStream = { close(): void };
  * the next listener opens it again with the device id of that moment (it changes after a sign-out).
  */
 export function relayMessages(
-  open: (device: string, onFrame: (text: string) => void) => RelayStream,
+  open: (device: string, onFrame: (text: string) => void, onClosed: () => void) => RelayStream,
   deviceId: () => Promise<string>,
-): PushMessagesService {
+): PushMessagesService & { reconnect(): void } {
   const listeners = new Set<Listener>();
   let source: RelayStream | null = null;
   let opening = false;
@@ -51,10 +51,18 @@ export function relayMessages(
       (device) => {
         opening = false;
         if (listeners.size === 0 || source) return;
-        source = open(device, (text) => {
-          const message = parseRelayFrame(text);
-          if (message) for (const l of [...listeners]) l(message);
-        });
+        const stream = open(
+          device,
+          (text) => {
+            const message = parseRelayFrame(text);
+            if (message) for (const l of [...listeners]) l(message);
+          },
+          // The server refused or ended the stream for good (an unregistered id): wait for `reconnect`.
+          () => {
+            if (source === stream) source = null;
+          },
+        );
+        source = stream;
       },
       (e: unknown) => {
         opening = false;
@@ -64,6 +72,14 @@ export function relayMessages(
   };
 
   return {
+    /** After a registration: a stream the server refused before may open now, with the id of this moment. */
+    reconnect() {
+      if (source) {
+        source.close();
+        source = null;
+      }
+      if (listeners.size > 0) connect();
+    },
     async requestPermission() {
       // The in-app banner needs no permission of the browser.
       return 'authorized';
@@ -82,12 +98,17 @@ export function relayMessages(
   };
 }
 
-const messages$ = swappable(
-  relayMessages((device, onFrame) => {
-    const events = new EventSource(`${getConfig().apiBaseUrl}/api/push/stream?device=${encodeURIComponent(device)}`);
-    events.onmessage = (e: MessageEvent<string>) => onFrame(e.data);
-    return events;
-  }, getDevicePushToken),
-);
+const relay = relayMessages((device, onFrame, onClosed) => {
+  const events = new EventSource(`${getConfig().apiBaseUrl}/api/push/stream?device=${encodeURIComponent(device)}`);
+  events.onmessage = (e: MessageEvent<string>) => onFrame(e.data);
+  // The browser retries a dropped stream itself; a refusal closes it for good.
+  events.onerror = () => {
+    if (events.readyState === EventSource.CLOSED) onClosed();
+  };
+  return events;
+}, getDevicePushToken);
+const messages$ = swappable<PushMessagesService>(relay);
+/** Reopens the relay stream after this device has been registered. */
+export const reconnectPushRelay = (): void => relay.reconnect();
 export const pushMessages: PushMessagesService = messages$.service;
 export const setPushMessagesServiceForTests = (fake: PushMessagesService | null): void => messages$.use(fake);

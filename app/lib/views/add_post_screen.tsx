@@ -18,7 +18,7 @@ import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
-import { picker } from '../platform/picker';
+import { useChoosingPicker } from './utils/picture_source';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
@@ -345,20 +345,24 @@ export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
 export function AddPostScreen({ deps }: ScreenProps & { deps?: Partial<AddPostDeps> }) {
   const navigator = useNavigator();
   const alerts = useAlerts();
+  const choosing = useChoosingPicker();
   return (
-    <AddPostView
-      create={() =>
-        new _AddPostScreenState({
-          navigator,
-          alerts,
-          picker,
-          pictureToFile: (picture) => getImageFileFromAssets(picture),
-          openPrefs: openPreferences,
-          addPost,
-          ...deps,
-        })
-      }
-    />
+    <>
+      <AddPostView
+        create={() =>
+          new _AddPostScreenState({
+            navigator,
+            alerts,
+            picker: choosing.picker,
+            pictureToFile: (picture) => getImageFileFromAssets(picture),
+            openPrefs: openPreferences,
+            addPost,
+            ...deps,
+          })
+        }
+      />
+      {choosing.dialog}
+    </>
   );
 }
 

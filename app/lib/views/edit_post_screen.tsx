@@ -7,7 +7,7 @@ import { useLocalization } from '../localization/LocalizationProvider';
 import type { Post } from '../models/post';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
-import { picker } from '../platform/picker';
+import { useChoosingPicker } from './utils/picture_source';
 import { useAlerts } from '../ui/alerts';
 import { useIsRtl } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
@@ -72,21 +72,25 @@ function postIdOf(post: unknown): number {
 export function EditPostScreen({ args, deps }: ScreenProps<{ post: Post }> & { deps?: Partial<EditPostDeps> }) {
   const navigator = useNavigator();
   const alerts = useAlerts();
+  const choosing = useChoosingPicker();
   return (
-    <EditPostView
-      create={() =>
-        new _EditPostScreenState(postIdOf(args.post), {
-          navigator,
-          alerts,
-          picker,
-          pictureToFile: (picture) => getImageFileFromAssets(picture),
-          getUserPostDetails,
-          imageAddress,
-          urlToFile,
-          editPost,
-          ...deps,
-        })
-      }
-    />
+    <>
+      <EditPostView
+        create={() =>
+          new _EditPostScreenState(postIdOf(args.post), {
+            navigator,
+            alerts,
+            picker: choosing.picker,
+            pictureToFile: (picture) => getImageFileFromAssets(picture),
+            getUserPostDetails,
+            imageAddress,
+            urlToFile,
+            editPost,
+            ...deps,
+          })
+        }
+      />
+      {choosing.dialog}
+    </>
   );
 }

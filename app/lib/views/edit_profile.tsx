@@ -7,7 +7,7 @@ import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
-import { picker } from '../platform/picker';
+import { useChoosingPicker } from './utils/picture_source';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { DirectionContext, startAligned, useIsRtl } from '../ui/direction';
@@ -24,19 +24,23 @@ export { EditProfileScreenState } from './edit_profile.state';
 export function EditProfileScreen(_props: ScreenProps) {
   const navigator = useNavigator();
   const alerts = useAlerts();
+  const choosing = useChoosingPicker();
   return (
-    <EditProfileView
-      create={() =>
-        new EditProfileScreenState({
-          navigator,
-          alerts,
-          api: { editProfile, editProfileANDVerifiyNumber },
-          openPreferences,
-          picker,
-          convert: convertPickedPictures,
-        })
-      }
-    />
+    <>
+      <EditProfileView
+        create={() =>
+          new EditProfileScreenState({
+            navigator,
+            alerts,
+            api: { editProfile, editProfileANDVerifiyNumber },
+            openPreferences,
+            picker: choosing.picker,
+            convert: convertPickedPictures,
+          })
+        }
+      />
+      {choosing.dialog}
+    </>
   );
 }
 

@@ -32,6 +32,10 @@ export type NavDrawerDeps = {
   /** The language code the app runs in now. */
   currentLanguage: () => string;
   userController?: () => LocaleReporter;
+  /** Tells the server to stop sending this sign-in's pushes to this device. */
+  unregisterDevice?: (token: string) => Promise<unknown>;
+  /** How long sign-out waits for that before it goes on without the server. */
+  unregisterWaitMs?: number;
   /** Closes the side menu before it leads elsewhere. */
   closeDrawer?: () => void;
 };
@@ -56,6 +60,8 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
       openPrefs: openPreferences,
       setLocale,
       userController: () => new UserController(`${apiBase()}/api`),
+      unregisterDevice: (token) => new UserController(`${apiBase()}/api`).unregisterDevice(token),
+      unregisterWaitMs: 4000,
       ...deps,
     };
   }
@@ -130,8 +136,25 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
       console.warn('preferences unavailable', e);
       return;
     }
+    const token = prefs.getString('token');
+    if (prefs.getBool('isLogin') && token) {
+      // Before the session goes: the server stops sending this account's chats here. Offline, sign-out goes on.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((r) => (timer = setTimeout(r, this.deps.unregisterWaitMs)));
+      await Promise.race([
+        this.deps.unregisterDevice(token).catch((e: unknown) => console.warn('device not unregistered', e instanceof Error ? e.name : e)),
+        waited,
+      ]);
+      clearTimeout(timer);
+    }
+    // The language belongs to the device, not to the account.
+    const kept = (['languageCode', 'lang_code'] as const).flatMap((key) => {
+      const v = prefs.getString(key);
+      return v === undefined ? [] : [[key, v] as const];
+    });
     // The session leaves memory at once; a write that fails to reach storage must not keep the user here.
     await prefs.clear().catch(notStored);
+    for (const [key, v] of kept) await prefs.setString(key, v).catch(notStored);
     await prefs.setBool('isFirst', false).catch(notStored);
     this.deps.closeDrawer?.();
     this.deps.navigator.resetTo('Home');

@@ -100,6 +100,8 @@ describe('bottom bar taps', () => {
 
 type Drawn = {
   navigator: FakeNavigator;
+  /** The session token of each unregistration, and whether the session was still stored then. */
+  unregistered: { token: string; sessionStored: boolean }[];
   applied: AppLocale[];
   reported: string[];
   stored: string[];
@@ -113,8 +115,13 @@ async function drawDrawer(values: Record<string, unknown>, over: Partial<NavDraw
   const applied: AppLocale[] = [];
   const reported: string[] = [];
   const stored: string[] = [];
+  const unregistered: Drawn['unregistered'] = [];
   const deps: Partial<NavDrawerDeps> = {
     openPrefs: async () => prefs,
+    unregisterDevice: async (token) => {
+      unregistered.push({ token, sessionStored: backend.stored.has('token') && prefs.get('isLogin') === true });
+      return 'Firebase token removed successfully';
+    },
     setLocale: async (code) => {
       stored.push(code);
       return code === 'en' ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'ar', countryCode: 'SA' };
@@ -144,7 +151,7 @@ async function drawDrawer(values: Record<string, unknown>, over: Partial<NavDraw
   );
   await screen.findByTestId('drawer.menu');
   await act(async () => undefined);
-  return { navigator, applied, reported, stored, backend, prefs };
+  return { navigator, unregistered, applied, reported, stored, backend, prefs };
 }
 
 const ids = () =>
@@ -192,12 +199,33 @@ describe('side menu', () => {
     expect(d.navigator.calls).toEqual([expected]);
   });
 
-  it('sign-out empties the store but for isFirst and leaves the home map alone on the stack', async () => {
-    const d = await drawDrawer(SIGNED_IN);
+  it('sign-out unregisters the device first, then empties the store but for isFirst and the language, and leaves the home map alone', async () => {
+    const d = await drawDrawer({ ...SIGNED_IN, lang_code: 'ar' });
     fireEvent.press(screen.getByTestId('drawer.logout'));
     await waitFor(() => expect(d.navigator.stack).toEqual(['Home']));
     expect(d.navigator.canPop()).toBe(false);
-    expect(Object.fromEntries(d.backend.stored)).toEqual({ isFirst: 'false' });
+    expect(d.unregistered).toEqual([{ token: 't', sessionStored: true }]);
+    expect(Object.fromEntries(d.backend.stored)).toEqual({ isFirst: 'false', languageCode: '"ar"', lang_code: '"ar"' });
+  });
+
+  it.each([
+    ['offline', () => Promise.reject(new TypeError('Network request failed'))],
+    ['with a server that never answers', () => new Promise<never>(() => undefined)],
+  ])('sign-out %s still completes', async (_case, unregisterDevice) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const d = await drawDrawer(SIGNED_IN, { unregisterDevice, unregisterWaitMs: 1000 });
+    fireEvent.press(screen.getByTestId('drawer.logout'));
+    await waitFor(() => expect(d.navigator.stack).toEqual(['Home']), { timeout: 10_000 });
+    expect(d.prefs.get('token')).toBeUndefined();
+    expect(d.prefs.get('languageCode')).toBe('ar');
+    warn.mockRestore();
+  });
+
+  it('a guest sign-out (no session) tells the server nothing', async () => {
+    const d = await drawDrawer({ ...SIGNED_IN, token: '' });
+    fireEvent.press(screen.getByTestId('drawer.logout'));
+    await waitFor(() => expect(d.navigator.stack).toEqual(['Home']));
+    expect(d.unregistered).toEqual([]);
   });
 
   it('sign-out whose storage refuses the writes still signs out on screen and goes home', async () => {

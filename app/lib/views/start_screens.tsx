@@ -3,14 +3,16 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getTranslated } from '../localization/localizationValues';
 import { LocalizationProvider, useLocalization } from '../localization/LocalizationProvider';
 import { useMyApp } from '../app_context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT_TEXT } from '../ui/theme';
 
 type Problem = { setting: string; problem: string };
 
 function ConfigErrorBody({ problems }: { problems: Problem[] }) {
   const loc = useLocalization();
+  const insets = useSafeAreaInsets();
   return (
-    <ScrollView contentContainerStyle={styles.page} testID="config.error">
+    <ScrollView contentContainerStyle={[styles.page, { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom }]} testID="config.error">
       <Text style={styles.title}>{getTranslated(loc, 'config_error_title')}</Text>
       <Text style={styles.body}>{getTranslated(loc, 'config_error_body')}</Text>
       {problems.map((p) => (
@@ -28,6 +30,29 @@ export function ConfigErrorScreen({ problems }: { problems: Problem[] }) {
   return (
     <LocalizationProvider locale={{ languageCode: 'en', countryCode: 'US' }}>
       <ConfigErrorBody problems={problems} />
+    </LocalizationProvider>
+  );
+}
+
+function StartErrorBody({ reason }: { reason: string }) {
+  const loc = useLocalization();
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView contentContainerStyle={[styles.page, { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom }]} testID="start.error">
+      <Text style={styles.title}>{getTranslated(loc, 'start_error_title')}</Text>
+      <Text style={styles.body}>{getTranslated(loc, 'start_error_body')}</Text>
+      <Text style={[styles.setting, styles.row]} testID="start.error.reason">
+        {reason}
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** Shown instead of a blank splash when a start-up step fails; the reason is the failure's own message. */
+export function StartErrorScreen({ reason }: { reason: string }) {
+  return (
+    <LocalizationProvider locale={{ languageCode: 'en', countryCode: 'US' }}>
+      <StartErrorBody reason={reason} />
     </LocalizationProvider>
   );
 }

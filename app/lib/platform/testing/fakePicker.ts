@@ -41,6 +41,11 @@ export class FakePicker implements PickerService {
     const answer = this.queued.length > 0 ? this.queued.shift()! : await new Promise<FakePickerAnswer>((r) => this.waiting.push(r));
     if (answer instanceof Error) throw answer;
     // The real pickers never hand back more than asked for.
-    return answer === null ? null : answer.slice(0, options.limit);
+    return answer === null ? null : answer.slice(0, options.source === 'camera' ? 1 : options.limit);
+  }
+
+  settingsOpened = 0;
+  async openSettings(): Promise<void> {
+    this.settingsOpened++;
   }
 }

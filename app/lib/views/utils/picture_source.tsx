@@ -1,0 +1,101 @@
+import React, { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { getTranslated } from '../../localization/localizationValues';
+import { useLocalization } from '../../localization/LocalizationProvider';
+import { CameraPermissionDenied, picker as devicePicker, type PickerService, type PictureSource } from '../../platform/picker';
+import { useAlerts } from '../../ui/alerts';
+import { useStartAligned } from '../../ui/direction';
+import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
+
+/**
+ * A picker that first asks where the pictures come from: "Take a photo" or "Choose from the gallery".
+ * A refused camera explains itself and offers the system settings. Render `dialog` with the screen.
+ */
+export function useChoosingPicker(inner: PickerService = devicePicker): { picker: PickerService; dialog: React.ReactElement } {
+  const alerts = useAlerts();
+  const [open, setOpen] = useState(false);
+  const pending = useRef<((source: PictureSource | null) => void) | null>(null);
+
+  const choose = (source: PictureSource | null) => {
+    setOpen(false);
+    const resolve = pending.current;
+    pending.current = null;
+    resolve?.(source);
+  };
+
+  const picker = useMemo<PickerService>(
+    () => ({
+      openSettings: () => inner.openSettings(),
+      async pickPictures(options) {
+        if (options.limit < 1) return null;
+        let source = options.source ?? null;
+        if (!source) {
+          pending.current?.(null);
+          source = await new Promise<PictureSource | null>((resolve) => {
+            pending.current = resolve;
+            setOpen(true);
+          });
+        }
+        if (!source) return null;
+        try {
+          return await inner.pickPictures({ ...options, source });
+        } catch (e) {
+          if (!(e instanceof CameraPermissionDenied)) throw e;
+          alerts.warning(
+            { key: 'camera_permission_body' },
+            { titleKey: 'camera_permission_title', confirmKey: 'Settings', cancelKey: 'Cancel', onConfirm: () => void inner.openSettings() },
+          );
+          return null;
+        }
+      },
+    }),
+    [inner, alerts],
+  );
+
+  return { picker, dialog: <PictureSourceDialog visible={open} onChoose={choose} /> };
+}
+
+function PictureSourceDialog({ visible, onChoose }: { visible: boolean; onChoose: (source: PictureSource | null) => void }) {
+  const loc = useLocalization();
+  const align = useStartAligned();
+  const t = (key: string) => getTranslated(loc, key);
+  const choice = (source: PictureSource, icon: string, key: string) => (
+    <Pressable
+      onPress={() => onChoose(source)}
+      style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+      accessibilityRole="button"
+      testID={`picture_source.${source}`}
+    >
+      <Icon source={icon} size={26} color={ACCENT} />
+      <Text style={[styles.choiceText, align]}>{t(key)}</Text>
+    </Pressable>
+  );
+  return (
+    <Portal>
+      {visible ? (
+        <Dialog visible onDismiss={() => onChoose(null)} style={styles.dialog} testID="picture_source">
+          <Dialog.Title style={[styles.title, align]}>{t('picture_source_title')}</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            {choice('camera', 'camera', 'take_photo')}
+            {choice('gallery', 'image-multiple', 'choose_from_gallery')}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => onChoose(null)} textColor={ACCENT} labelStyle={semiBoldText} testID="picture_source.cancel">
+              {t('Cancel')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      ) : null}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: WHITE, borderRadius: 12 },
+  title: { ...boldText, fontSize: 20 },
+  content: { gap: 4 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14, paddingHorizontal: 8, borderRadius: 8 },
+  pressed: { backgroundColor: '#FFF3E0' },
+  choiceText: { ...regularText, fontSize: 16, color: '#000000', flex: 1 },
+});
