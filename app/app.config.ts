@@ -49,7 +49,7 @@ const config: ExpoConfig = {
     ['expo-location', { locationWhenInUsePermission: 'Show storage facilities near you.' }],
     ['expo-image-picker', { photosPermission: 'Attach pictures to your listings.', cameraPermission: 'Take pictures of your facility.' }],
     'expo-notifications',
-    './plugins/withWhatsappQuery',
+    './plugins/withLinkQueries',
     ...(env('GOOGLE_SERVICES_JSON') || env('GOOGLE_SERVICES_PLIST') ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   extra: {

@@ -1,0 +1,138 @@
+// Native checks that run without Android Studio or Xcode: the dependency check, `expo prebuild --clean` for
+// Android and iOS (without and with the Firebase settings) in a throwaway copy whose generated manifest and
+// Info.plist are checked, and the Android and iOS bundles. Nothing generated is left in the repository.
+// Run with `npm run native:check -w app`.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const app = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(app, 'package.json'));
+const { AndroidConfig } = require('expo/config-plugins');
+const plist = require(require.resolve('@expo/plist', { paths: [dirname(require.resolve('expo/config-plugins'))] })).default;
+
+const failures = [];
+const check = (ok, what) => {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures.push(what);
+};
+
+function run(cmd, args, opts = {}) {
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: app, encoding: 'utf8', ...opts, env: { ...process.env, CI: '1', ...opts.env } });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const out = `${r.stdout ?? ''}${r.stderr ?? ''}`;
+  check(r.status === 0, `${[cmd, ...args].join(' ')} (${seconds} s)`);
+  if (r.status !== 0) console.log(out.split('\n').slice(-25).join('\n'));
+  return out;
+}
+
+const work = mkdtempSync(join(tmpdir(), 'zarvik-native-'));
+try {
+  run('npx', ['expo', 'install', '--check']);
+
+  // A copy of what prebuild reads; the workspace's packages through a link, so nothing is installed.
+  const copy = join(work, 'app');
+  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'index.ts', 'expo-env.d.ts', 'assets', 'plugins'])
+    cpSync(join(app, entry), join(copy, entry), { recursive: true });
+  symlinkSync(join(app, '..', 'node_modules'), join(copy, 'node_modules'), 'dir');
+
+  // Made-up Firebase project files: the plugins only need their shape.
+  const googleJson = join(work, 'google-services.json');
+  writeFileSync(
+    googleJson,
+    JSON.stringify({
+      project_info: { project_number: '000000000000', project_id: 'zarvik-check', storage_bucket: 'zarvik-check.appspot.com' },
+      client: [
+        {
+          client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: 'sa.zarvik.app' } },
+          api_key: [{ current_key: 'not-a-real-key' }],
+          services: { appinvite_service: { other_platform_oauth_client: [] } },
+        },
+      ],
+      configuration_version: '1',
+    }),
+  );
+  const googlePlist = join(work, 'GoogleService-Info.plist');
+  writeFileSync(
+    googlePlist,
+    plist.build({
+      API_KEY: 'not-a-real-key',
+      GCM_SENDER_ID: '000000000000',
+      BUNDLE_ID: 'sa.zarvik.app',
+      PROJECT_ID: 'zarvik-check',
+      GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000',
+      IS_GCM_ENABLED: true,
+    }),
+  );
+
+  for (const firebase of [false, true]) {
+    const label = firebase ? 'with Firebase' : 'without Firebase';
+    const env = firebase
+      ? { GOOGLE_SERVICES_JSON: googleJson, GOOGLE_SERVICES_PLIST: googlePlist, GOOGLE_MAPS_API_KEY: 'maps-key-for-check' }
+      : { GOOGLE_SERVICES_JSON: '', GOOGLE_SERVICES_PLIST: '', GOOGLE_MAPS_API_KEY: 'maps-key-for-check' };
+    run('npx', ['expo', 'prebuild', '--clean', '--no-install', '--platform', 'all'], { cwd: copy, env });
+
+    const manifestFile = join(copy, 'android/app/src/main/AndroidManifest.xml');
+    const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(manifestFile)).manifest;
+    const viewSchemes = new Set(
+      (manifest.queries ?? []).flatMap((q) =>
+        (q.intent ?? [])
+          .filter((i) => i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+          .flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme'])),
+      ),
+    );
+    for (const scheme of ['whatsapp', 'mailto', 'tel', 'https']) check(viewSchemes.has(scheme), `${label}: Android <queries> VIEW ${scheme}`);
+    // Library manifests bring the camera and notification permissions at the Gradle merge; the app must not remove them.
+    const removed = (manifest['uses-permission'] ?? []).filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']);
+    for (const [p, lib] of [
+      ['android.permission.CAMERA', 'expo-image-picker'],
+      ['android.permission.POST_NOTIFICATIONS', 'expo-notifications'],
+    ]) {
+      const libManifest = readFileSync(join(dirname(require.resolve(`${lib}/package.json`)), 'android/src/main/AndroidManifest.xml'), 'utf8');
+      check(libManifest.includes(`android:name="${p}"`) && !removed.includes(p), `${label}: Android permission ${p} (from ${lib})`);
+    }
+    const permissions = (manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    check(permissions.includes('android.permission.ACCESS_FINE_LOCATION'), `${label}: Android permission ACCESS_FINE_LOCATION`);
+    const activity = manifest.application?.[0]?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    check(activity?.$['android:screenOrientation'] === 'portrait', `${label}: Android main activity in portrait`);
+    const meta = (manifest.application?.[0]?.['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value']]);
+    check(
+      meta.some(([k, v]) => k === 'com.google.android.geo.API_KEY' && v === 'maps-key-for-check'),
+      `${label}: Android Google Maps key from GOOGLE_MAPS_API_KEY`,
+    );
+    const gradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
+    check(
+      /com\.google\.gms\.google-services/.test(gradle) === firebase,
+      `${label}: Google services Gradle plugin ${firebase ? 'applied' : 'absent'}`,
+    );
+    check(
+      existsSync(join(copy, 'android/app/google-services.json')) === firebase,
+      `${label}: google-services.json ${firebase ? 'copied' : 'absent'}`,
+    );
+
+    const info = plist.parse(readFileSync(join(copy, 'ios/Zarvik/Info.plist'), 'utf8'));
+    check((info.LSApplicationQueriesSchemes ?? []).includes('whatsapp'), `${label}: iOS LSApplicationQueriesSchemes whatsapp`);
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription'])
+      check(typeof info[key] === 'string' && info[key] !== '', `${label}: iOS ${key}`);
+    const portrait = (info.UISupportedInterfaceOrientations ?? []).every((o) => o.startsWith('UIInterfaceOrientationPortrait'));
+    check(portrait && info.EXDefaultScreenOrientationMask === 'UIInterfaceOrientationMaskPortrait', `${label}: iOS portrait only`);
+    check(
+      existsSync(join(copy, 'ios/Zarvik/GoogleService-Info.plist')) === firebase,
+      `${label}: GoogleService-Info.plist ${firebase ? 'copied' : 'absent'}`,
+    );
+  }
+
+  for (const platform of ['android', 'ios']) run('npx', ['expo', 'export', '-p', platform, '--output-dir', join(work, `export-${platform}`)]);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+check(!existsSync(join(app, 'android')) && !existsSync(join(app, 'ios')), 'nothing generated in the app folder');
+if (failures.length) {
+  console.error(`\n${failures.length} native check(s) failed`);
+  process.exit(1);
+}
