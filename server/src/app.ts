@@ -188,6 +188,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
     cache: { allPosts: null, fragments: null },
   };
+  if (!opts.fcm) app.log.info('phone pushes off: FCM_SERVICE_ACCOUNT is not set');
   app.decorate('db', db);
   app.decorate('ctx', ctx);
   // Sample data carries published demo passwords: development only.
