@@ -5,7 +5,19 @@ require('react-native-gesture-handler/jestSetup');
 jest.setTimeout(120_000);
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 15_000 });
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// Non-zero insets (lib/testing/insets.ts), so that every view test sees whether a bar keeps clear of them.
+jest.mock('react-native-safe-area-context', () => {
+  const mock = require('react-native-safe-area-context/jest/mock').default;
+  const { useContext } = require('react');
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: require('./lib/testing/insets').TEST_INSETS };
+  return {
+    ...mock,
+    initialWindowMetrics: metrics,
+    useSafeAreaInsets: () => useContext(mock.SafeAreaInsetsContext) ?? metrics.insets,
+    useSafeAreaFrame: () => useContext(mock.SafeAreaFrameContext) ?? metrics.frame,
+    SafeAreaProvider: ({ children, initialMetrics }) => mock.SafeAreaProvider({ children, initialMetrics: initialMetrics ?? metrics }),
+  };
+});
 jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');

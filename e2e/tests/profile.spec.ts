@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { byId, expect, freshPhone, latestCode, screenshot, sessionFor, test, tr } from '../support/app';
 import { baseUrl } from '../support/env';
 import { freshPerson, openSignedIn } from '../support/people';
+import { pictureFiles } from '../support/pictures';
 
 const masked = (phone: string) => '*'.repeat(phone.length - 3) + phone.slice(-3);
 const stripIsolates = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
@@ -81,4 +82,20 @@ test('a user changes the first name, then the number through the code sent to it
   await expect(byId(page, 'profile.name')).toHaveText('Saleh Alghamdi');
   await expect(byId(page, 'profile.phone')).toContainText(newPhone);
   expect(await loginRefusal(request, person.phone, person.password)).toBeTruthy();
+});
+
+test('in Arabic, "change photo" offers the camera or the gallery; the gallery picture shows in the header', async ({ page, request }) => {
+  const person = await freshPerson(request, 'Huda', 'Alzahrani');
+  await openSignedIn(page, { ...person, session: { ...person.session, languageCode: 'ar' } });
+  await byId(page, 'nav.tab.3').tap();
+  await openEditProfile(page);
+  await byId(page, 'edit_profile.change_photo').tap();
+  await expect(byId(page, 'picture_source.camera')).toContainText(tr('ar', 'take_photo'));
+  await expect(byId(page, 'picture_source.gallery')).toContainText(tr('ar', 'choose_from_gallery'));
+  await screenshot(page, 'picture-source-ar');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byId(page, 'picture_source.gallery').tap()]);
+  expect(chooser.isMultiple()).toBe(false);
+  await chooser.setFiles(pictureFiles(1, 'me'));
+  await expect(byId(page, 'picture_source')).toHaveCount(0);
+  await expect(byId(page, 'edit_profile.picture.network').locator('img').first()).toHaveAttribute('src', /^blob:/);
 });

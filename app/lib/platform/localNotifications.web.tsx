@@ -1,5 +1,6 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from 'react-native-paper';
 import { useStartAligned } from '../ui/direction';
 import { ACCENT, WHITE, boldText, regularText } from '../ui/theme';
@@ -57,9 +58,10 @@ export const setLocalNotificationsServiceForTests = (fake: LocalNotificationsSer
 export function LocalNotificationsHost({ closeLabel, service = bannerNotifications }: { closeLabel: string; service?: BannerNotifications }) {
   const banner = useSyncExternalStore(service.subscribe, service.current, service.current);
   const start = useStartAligned();
+  const insets = useSafeAreaInsets();
   if (!banner) return null;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={[styles.layer, { paddingTop: 8 + insets.top }]} pointerEvents="box-none">
       <View style={styles.card} testID="notification.banner" accessibilityRole="alert">
         <Pressable style={styles.main} onPress={() => service.tap()} accessibilityRole="button" testID="notification.banner.open">
           <View style={styles.icon}>

@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { CenterLocalization } from '../localization/center_localization';
@@ -245,6 +246,7 @@ function useSlide(enabled: boolean): Animated.Value {
 
 function MessageBar({ spec, close, loc, rtl }: Drawn<BarSpec>) {
   const start = startAligned(rtl);
+  const insets = useSafeAreaInsets();
   return (
     <Snackbar
       visible
@@ -252,7 +254,7 @@ function MessageBar({ spec, close, loc, rtl }: Drawn<BarSpec>) {
       duration={spec.opts.durationMs ?? DEFAULT_MESSAGE_BAR_MS}
       onDismiss={() => close(spec.id)}
       style={styles.bar}
-      wrapperStyle={styles.barWrapper}
+      wrapperStyle={[styles.barWrapper, { bottom: 72 + insets.bottom }]}
     >
       <View style={styles.barRow}>
         {spec.opts.icon !== undefined && <Icon source={spec.opts.icon} size={22} color={WHITE} />}

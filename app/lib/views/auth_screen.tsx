@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as api from '../controller/api';
 import { UserController } from '../controller/UserController';
 import { getConfig } from '../config';
@@ -25,8 +26,9 @@ export const PHONE_PREFIX = '966 | ';
 /** The title bar of the account screens: no title, the turned plus-in-a-circle that reads as a cross. */
 export function CloseBar({ onClose, testID }: { onClose: () => void; testID: string }) {
   const loc = useLocalization();
+  const insets = useSafeAreaInsets();
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={0} mode="small">
+    <Appbar.Header style={styles.bar} statusBarHeight={insets.top} mode="small" testID={`${testID}.bar`}>
       <Appbar.Action
         testID={testID}
         accessibilityLabel={getTranslated(loc, 'close')}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -35,8 +36,10 @@ function BackArrow({ testID }: { testID: string }) {
  */
 export function HeaderBand({ heightShare, title, testID }: { heightShare: number; title?: string; testID: string }) {
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   return (
-    <Appbar.Header statusBarHeight={0} mode="small" style={[styles.band, { height: Math.round(height * heightShare) }]} testID={testID}>
+    // Paper pads the header's outer view by the status bar height; the band's own height stays the share.
+    <Appbar.Header statusBarHeight={insets.top} mode="small" style={[styles.band, { height: Math.round(height * heightShare) }]} testID={testID}>
       <BackArrow testID={`${testID}.back`} />
       {title !== undefined ? (
         <View style={styles.titleBox} pointerEvents="none">
@@ -54,9 +57,10 @@ export function LoginToAccess(_props: ScreenProps) {
   const loc = useLocalization();
   const navigator = useNavigator();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page} testID="gate.screen">
-      <Appbar.Header statusBarHeight={0} mode="small" style={styles.plainBar}>
+    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="gate.screen">
+      <Appbar.Header statusBarHeight={insets.top} mode="small" style={styles.plainBar}>
         <BackArrow testID="gate.back" />
       </Appbar.Header>
       <View style={styles.centre}>

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from 'react-native-paper';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
@@ -50,9 +51,10 @@ export function MessageChatScreen(_props: ScreenProps) {
   const [screen, s] = useScreenState(() => new _MessageChatScreenState(language));
   const { height } = useWindowDimensions();
   const start = useStartAligned();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page} testID="message_chat.screen">
-      <View style={[styles.header, { height: height * 0.17 }]}>
+    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="message_chat.screen">
+      <View style={[styles.header, { height: height * 0.17 + insets.top, paddingTop: insets.top }]} testID="message_chat.header">
         <Image source={ASSETS.messagesPerson} style={styles.headerAvatar} />
         <View style={styles.gap14} />
         <Text style={styles.headerName}>{SAMPLE_NAME[language === 'ar' ? 'ar' : 'en']}</Text>

@@ -1,5 +1,6 @@
 import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -30,9 +31,10 @@ export function MessagingScreen(_props: ScreenProps) {
   const { height } = useWindowDimensions();
   const start = useStartAligned();
   const samples = loc.locale.languageCode === 'ar' ? ARABIC_SAMPLES : ENGLISH_SAMPLES;
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="messaging.screen">
-      <View style={[styles.header, { height: height * 0.15 }]}>
+      <View style={[styles.header, { height: height * 0.15 + insets.top, paddingTop: insets.top }]} testID="messaging.header">
         <Text style={styles.headerTitle}>{getTranslated(loc, 'Private Messages')}</Text>
       </View>
       <View style={styles.search}>
