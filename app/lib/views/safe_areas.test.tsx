@@ -47,7 +47,7 @@ describe('bars keep clear of the status bar and the home indicator', () => {
     ],
     [
       'the conversation list header',
-      <MessagingScreen />,
+      <MessagingScreen args={{}} />,
       'messaging.header',
       (s) => {
         expect(s.top).toBe(TEST_INSETS.top);
@@ -56,7 +56,7 @@ describe('bars keep clear of the status bar and the home indicator', () => {
     ],
     [
       'the sample conversation header',
-      <MessageChatScreen />,
+      <MessageChatScreen args={{}} />,
       'message_chat.header',
       (s) => {
         expect(s.top).toBe(TEST_INSETS.top);
