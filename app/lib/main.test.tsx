@@ -126,4 +126,15 @@ describe('start-up', () => {
     expect(screen.getByText('The app could not start')).toBeTruthy();
     expect(screen.queryByTestId('probe.label')).toBeNull();
   });
+
+  it('a first screen that throws while drawing shows the error screen with its message', async () => {
+    setPreferencesBackendForTests(createMemoryPreferencesBackend({ isFirst: 'false' }));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Broken = () => {
+      throw new Error('the map module is missing');
+    };
+    render(<Root screens={{ ...screens, Home: Broken }} />);
+    expect(await screen.findByTestId('start.error')).toBeTruthy();
+    expect(screen.getByTestId('start.error.reason')).toHaveTextContent('the map module is missing');
+  });
 });

@@ -30,7 +30,7 @@ import { servicesScreens } from './views/screens.services';
 import { chatScreens } from './views/screens.chat';
 import { profileScreens } from './views/screens.profile';
 import { listingScreens } from './views/screens.listing';
-import { ConfigErrorScreen, StartErrorScreen, StartPlaceholder } from './views/start_screens';
+import { ConfigErrorScreen, StartBoundary, StartErrorScreen, StartPlaceholder } from './views/start_screens';
 import { NotificationsHost } from './views/firebase_notifications_agent';
 
 /** Supported locales in order; the first is the fallback of the resolution rule. */
@@ -227,7 +227,9 @@ export function Root({ screens }: { screens?: ScreenTable }) {
     <SafeAreaProvider>
       <View style={styles.page}>
         <View style={styles.column}>
-          <MyApp isFirst={start.isFirst} screens={screens} />
+          <StartBoundary>
+            <MyApp isFirst={start.isFirst} screens={screens} />
+          </StartBoundary>
         </View>
       </View>
     </SafeAreaProvider>

@@ -2,7 +2,7 @@
 // Android and iOS (without and with the Firebase settings) in a throwaway copy whose generated manifest and
 // Info.plist are checked, and the Android and iOS bundles. Nothing generated is left in the repository.
 // Run with `npm run native:check -w app`.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -30,8 +30,23 @@ function run(cmd, args, opts = {}) {
   return out;
 }
 
+/** The same as `run`, in the background: the two bundles build while prebuild runs. */
+function runAsync(cmd, args) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: app, env: { ...process.env, CI: '1' } });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    child.on('close', (status) => resolve({ status, out, seconds: ((Date.now() - started) / 1000).toFixed(1), what: [cmd, ...args].join(' ') }));
+  });
+}
+
 const work = mkdtempSync(join(tmpdir(), 'zarvik-native-'));
 try {
+  const bundles = ['android', 'ios'].map((platform) =>
+    runAsync('npx', ['expo', 'export', '-p', platform, '--output-dir', join(work, `export-${platform}`)]),
+  );
   run('npx', ['expo', 'install', '--check']);
 
   // A copy of what prebuild reads; the workspace's packages through a link, so nothing is installed.
@@ -126,7 +141,10 @@ try {
     );
   }
 
-  for (const platform of ['android', 'ios']) run('npx', ['expo', 'export', '-p', platform, '--output-dir', join(work, `export-${platform}`)]);
+  for (const r of await Promise.all(bundles)) {
+    check(r.status === 0, `${r.what} (${r.seconds} s)`);
+    if (r.status !== 0) console.log(r.out.split('\n').slice(-25).join('\n'));
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

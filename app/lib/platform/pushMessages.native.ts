@@ -29,5 +29,6 @@ const firebaseMessages: PushMessagesService = {
 const messages$ = swappable(firebaseMessages);
 /** Phones get pushes from FCM: nothing to reopen after a registration. */
 export const reconnectPushRelay = (): void => undefined;
+export const disconnectPushRelay = (): void => undefined;
 export const pushMessages: PushMessagesService = messages$.service;
 export const setPushMessagesServiceForTests = (fake: PushMessagesService | null): void => messages$.use(fake);

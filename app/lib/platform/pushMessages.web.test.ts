@@ -3,7 +3,7 @@ import type { PushMessage } from './pushMessages.types';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
-function relay(deviceIds: string[]) {
+function relay(deviceIds: string[], registered = true) {
   const opened: { device: string; send: (text: string) => void; refuse: () => void; closed: boolean }[] = [];
   const ids = [...deviceIds];
   const service = relayMessages(
@@ -14,6 +14,8 @@ function relay(deviceIds: string[]) {
     },
     async () => ids.shift() ?? 'none',
   );
+  // As after a sign-in: the page has registered its id.
+  if (registered) service.reconnect();
   return { service, opened };
 }
 
@@ -99,5 +101,23 @@ describe('web push relay', () => {
     service.reconnect();
     await flush();
     expect(opened).toEqual([]);
+  });
+
+  it('opens nothing before the page has registered its id, and sign-out closes the stream until the next registration', async () => {
+    const { service, opened } = relay(['web-1', 'web-2'], false);
+    service.onMessage(() => {});
+    await flush();
+    expect(opened).toEqual([]);
+    service.reconnect();
+    await flush();
+    expect(opened.map((s) => s.device)).toEqual(['web-1']);
+    service.disconnect();
+    expect(opened[0]!.closed).toBe(true);
+    service.onMessage(() => {});
+    await flush();
+    expect(opened).toHaveLength(1);
+    service.reconnect();
+    await flush();
+    expect(opened.map((s) => s.device)).toEqual(['web-1', 'web-2']);
   });
 });

@@ -35,22 +35,32 @@ export type RelayStream = { close(): void };
  * The server relays chat pushes to web devices as server-sent events, addressed by the device id
  * registered at sign-in. One stream serves every listener; it closes when the last one leaves and
  * the next listener opens it again with the device id of that moment (it changes after a sign-out).
+ * The server serves only registered ids, so nothing opens before this page has registered its id
+ * (`reconnect`), and sign-out closes the stream first (`disconnect`).
  */
 export function relayMessages(
   open: (device: string, onFrame: (text: string) => void, onClosed: () => void) => RelayStream,
   deviceId: () => Promise<string>,
-): PushMessagesService & { reconnect(): void } {
+): PushMessagesService & { reconnect(): void; disconnect(): void } {
   const listeners = new Set<Listener>();
   let source: RelayStream | null = null;
   let opening = false;
+  let registered = false;
+
+  const close = () => {
+    if (source) {
+      source.close();
+      source = null;
+    }
+  };
 
   const connect = () => {
-    if (source || opening) return;
+    if (source || opening || !registered) return;
     opening = true;
     deviceId().then(
       (device) => {
         opening = false;
-        if (listeners.size === 0 || source) return;
+        if (listeners.size === 0 || source || !registered) return;
         const stream = open(
           device,
           (text) => {
@@ -74,11 +84,14 @@ export function relayMessages(
   return {
     /** After a registration: a stream the server refused before may open now, with the id of this moment. */
     reconnect() {
-      if (source) {
-        source.close();
-        source = null;
-      }
+      registered = true;
+      close();
       if (listeners.size > 0) connect();
+    },
+    /** Sign-out: the id is about to be unregistered; nothing opens until the next registration. */
+    disconnect() {
+      registered = false;
+      close();
     },
     async requestPermission() {
       // The in-app banner needs no permission of the browser.
@@ -110,5 +123,7 @@ const relay = relayMessages((device, onFrame, onClosed) => {
 const messages$ = swappable<PushMessagesService>(relay);
 /** Reopens the relay stream after this device has been registered. */
 export const reconnectPushRelay = (): void => relay.reconnect();
+/** Closes the relay stream before sign-out unregisters this device. */
+export const disconnectPushRelay = (): void => relay.disconnect();
 export const pushMessages: PushMessagesService = messages$.service;
 export const setPushMessagesServiceForTests = (fake: PushMessagesService | null): void => messages$.use(fake);

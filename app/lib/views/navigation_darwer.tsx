@@ -7,6 +7,7 @@ import { Image as NetworkImage } from 'expo-image';
 import { useMyApp } from '../app_context';
 import { apiBase, imageAddress } from '../controller/api';
 import { UserController } from '../controller/UserController';
+import { disconnectPushRelay } from '../platform/pushMessages';
 import { _locale, getTranslated, setLocale, type AppLocale } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { Language } from '../models/Language';
@@ -34,6 +35,8 @@ export type NavDrawerDeps = {
   userController?: () => LocaleReporter;
   /** Tells the server to stop sending this sign-in's pushes to this device. */
   unregisterDevice?: (token: string) => Promise<unknown>;
+  /** Closes this page's push stream before its id is unregistered. */
+  disconnectPush?: () => void;
   /** How long sign-out waits for that before it goes on without the server. */
   unregisterWaitMs?: number;
   /** Closes the side menu before it leads elsewhere. */
@@ -62,6 +65,7 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
       userController: () => new UserController(`${apiBase()}/api`),
       unregisterDevice: (token) => new UserController(`${apiBase()}/api`).unregisterDevice(token),
       unregisterWaitMs: 4000,
+      disconnectPush: disconnectPushRelay,
       ...deps,
     };
   }
@@ -137,6 +141,7 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
       return;
     }
     const token = prefs.getString('token');
+    this.deps.disconnectPush();
     if (prefs.getBool('isLogin') && token) {
       // Before the session goes: the server stops sending this account's chats here. Offline, sign-out goes on.
       let timer: ReturnType<typeof setTimeout> | undefined;

@@ -57,6 +57,23 @@ export function StartErrorScreen({ reason }: { reason: string }) {
   );
 }
 
+/** A screen that throws while drawing shows the start-up error screen with its message instead of a blank app. */
+export class StartBoundary extends React.Component<{ children: React.ReactNode }, { error: string | null }> {
+  override state = { error: null as string | null };
+
+  static getDerivedStateFromError(e: unknown) {
+    return { error: e instanceof Error ? e.message : String(e) };
+  }
+
+  override componentDidCatch(e: unknown) {
+    console.error('the app failed while drawing', e);
+  }
+
+  override render() {
+    return this.state.error !== null ? <StartErrorScreen reason={this.state.error} /> : this.props.children;
+  }
+}
+
 /** Stands in for the first screen until its module is registered. */
 export function StartPlaceholder() {
   const { isFirst } = useMyApp();
