@@ -197,7 +197,7 @@ export async function main(): Promise<StartResult> {
   return { kind: 'ready', isFirst };
 }
 
-export function Root({ screens }: { screens?: ScreenTable }) {
+export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
   const [start, setStart] = useState<StartResult | null>(null);
   const [fontsLoaded, fontError] = useFonts({ ...fontAssets, ...myIconsFont });
 
