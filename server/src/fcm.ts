@@ -15,11 +15,18 @@ export interface ServiceAccount {
 
 /** Reads a service-account JSON file; a missing or incomplete file stops the start with a clear reason. */
 export function readServiceAccount(file: string): ServiceAccount {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new Error(`FCM_SERVICE_ACCOUNT: cannot read ${file} (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
   let value: unknown;
   try {
-    value = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch (e) {
-    throw new Error(`FCM_SERVICE_ACCOUNT: cannot read ${file} as JSON (${e instanceof Error ? e.message : String(e)})`);
+    value = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the text, which holds the private key: say no more than this.
+    throw new Error(`FCM_SERVICE_ACCOUNT: ${file} is not JSON`);
   }
   const v = (value ?? {}) as Record<string, unknown>;
   for (const key of ['project_id', 'client_email', 'private_key', 'token_uri'])

@@ -183,7 +183,7 @@ describe('service account file', () => {
   const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
   const full = { project_id: 'p', client_email: 'e@x', private_key: pem, token_uri: 'http://127.0.0.1:1/token' };
   test.each([
-    ['not JSON', '{', /cannot read .* as JSON/],
+    ['not JSON (without quoting the key)', `{"private_key": "${'SECRETKEY'.repeat(3)}"`, /^FCM_SERVICE_ACCOUNT: \S+ is not JSON$/],
     ['no project_id', JSON.stringify({ ...full, project_id: undefined }), /has no "project_id"/],
     ['no token_uri', JSON.stringify({ ...full, token_uri: '' }), /has no "token_uri"/],
     ['a key that is not PEM', JSON.stringify({ ...full, private_key: 'abc' }), /not a PEM key/],
@@ -191,6 +191,9 @@ describe('service account file', () => {
     const file = path.join(dir, 'a.json');
     fs.writeFileSync(file, text);
     expect(() => readServiceAccount(file)).toThrow(message);
+  });
+  test('a missing file is named', () => {
+    expect(() => readServiceAccount(path.join(dir, 'none.json'))).toThrow(/cannot read .*none\.json \(ENOENT\)/);
   });
   test('a complete file is read', () => {
     const file = path.join(dir, 'b.json');
