@@ -6,6 +6,9 @@ import { Writable } from 'node:stream';
 import { readServiceAccount, shortenUtf8 } from '../src/fcm';
 import { post, register, startServer, type TestServer } from './helpers';
 
+// Real HTTP, key generation and password hashing on a shared, loaded machine: more than Jest's 5 s.
+jest.setTimeout(30_000);
+
 type Answer = { status: number; body: unknown; headers?: Record<string, string> };
 
 /** Local stand-ins for Google's token endpoint and FCM's send endpoint, over real HTTP. */

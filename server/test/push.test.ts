@@ -1,6 +1,9 @@
 import http from 'node:http';
 import { post, register, startServer, type TestServer } from './helpers';
 
+// Real HTTP, key generation and password hashing on a shared, loaded machine: more than Jest's 5 s.
+jest.setTimeout(30_000);
+
 /** One server-sent-events connection: its status, the data frames seen so far, and its end. */
 export interface Sse {
   status: number;
