@@ -1,7 +1,7 @@
 // Native checks that run without Android Studio or Xcode: the dependency check, `expo prebuild --clean` for
 // Android and iOS (without and with the Firebase settings) in a throwaway copy whose generated manifest and
 // Info.plist are checked, and the Android and iOS bundles. Nothing generated is left in the repository.
-// Run with `npm run native:check -w app`.
+// Run with `npm run native:check -w app` (`npm test` runs it through export:check, with the iOS bundle only).
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -42,11 +42,13 @@ function runAsync(cmd, args) {
   });
 }
 
+// `--bundles ios` when the Android bundle is built elsewhere in the same run (export-check.mjs).
+const bundlesArg = process.argv.indexOf('--bundles');
+const platforms = bundlesArg >= 0 ? (process.argv[bundlesArg + 1] ?? '').split(',').filter(Boolean) : ['android', 'ios'];
+
 const work = mkdtempSync(join(tmpdir(), 'zarvik-native-'));
 try {
-  const bundles = ['android', 'ios'].map((platform) =>
-    runAsync('npx', ['expo', 'export', '-p', platform, '--output-dir', join(work, `export-${platform}`)]),
-  );
+  const bundles = platforms.map((platform) => runAsync('npx', ['expo', 'export', '-p', platform, '--output-dir', join(work, `export-${platform}`)]));
   run('npx', ['expo', 'install', '--check']);
 
   // A copy of what prebuild reads; the workspace's packages through a link, so nothing is installed.
