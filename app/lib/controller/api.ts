@@ -8,6 +8,7 @@ import { Post } from '../models/post';
 import { Service } from '../models/service';
 import { ServicePost } from '../models/service_post';
 import { openPreferences, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
+import { favoritesFromText, postsFromText, servicePostsFromText, servicesFromText } from './decode';
 import { expectStatus, get, postForm, postMultipart, redactForLog, replyText, replyUtf8, type Fields, type FilePart, type Reply } from './http';
 
 // ---- result maps ----
@@ -74,33 +75,18 @@ function entryText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function withAddresses(post: Post): Post {
-  return post.withImages(post.images.map(imageAddress));
-}
-
-function decodePosts(items: unknown): Post[] {
-  return asArray(items, 'post list').map((item) => withAddresses(Post.fromJson(item)));
-}
-
 /** A cached or fresh listing reply: listings with picture addresses. Throws when it does not decode. */
 export function decodePostList(text: string): Post[] {
-  return decodePosts(parseJson(text));
+  return postsFromText(text, imageAddress(''));
 }
 
 /** A cached or fresh favourites reply ("success" "true" and "my_favorites"). Throws otherwise. */
 export function decodeFavorites(text: string): Post[] {
-  const reply = asObject(parseJson(text), 'favourites reply');
-  if (reply.success !== 'true') throw new Error('favourites reply is not a success');
-  return decodePosts(reply.my_favorites);
+  return favoritesFromText(text, imageAddress(''));
 }
 
-export function decodeServices(text: string): Service[] {
-  return asArray(parseJson(text), 'service list').map((item) => Service.fromJson(item));
-}
-
-export function decodeServicePosts(text: string): ServicePost[] {
-  return asArray(parseJson(text), 'service post list').map((item) => ServicePost.fromJson(item));
-}
+export const decodeServices: (text: string) => Service[] = servicesFromText;
+export const decodeServicePosts: (text: string) => ServicePost[] = servicePostsFromText;
 
 function isSignedIn(prefs: Preferences): boolean {
   return prefs.get('isLogin') === true;

@@ -5,7 +5,7 @@
 import { files } from '../platform/files';
 import { lastPathComponent, UPLOAD_CONTENT_TYPE as OCTET_STREAM } from '../platform/files.types';
 import { openPreferences } from '../session/preferences';
-import { decodeLatin1, decodeUtf8 } from './utf8';
+import { decodeUtf8, textOfReply } from './utf8';
 
 export type Reply = {
   status: number;
@@ -154,14 +154,7 @@ export function expectStatus(reply: Reply, accepted: readonly number[]): Reply {
 
 /** The reply text by the character set the reply declares (UTF-8 when it declares none). */
 export function replyText(reply: Reply): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(reply.contentType)?.[1]?.toLowerCase();
-  if (charset === undefined || charset === 'utf-8' || charset === 'utf8') return decodeUtf8(reply.bytes, false);
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii') return decodeLatin1(reply.bytes);
-  try {
-    return new TextDecoder(charset).decode(reply.bytes);
-  } catch {
-    return decodeUtf8(reply.bytes, false);
-  }
+  return textOfReply(reply.bytes, reply.contentType);
 }
 
 /** The reply bytes as UTF-8; malformed bytes fail. */

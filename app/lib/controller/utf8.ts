@@ -1,4 +1,7 @@
-/** UTF-8 decoding that does not depend on the platform having a TextDecoder. */
+/**
+ * Reply bytes to text. UTF-8 goes through the platform's TextDecoder (the browser's own; Expo installs
+ * one on phones whose runtime lacks it). A byte-order mark is kept, as the bytes carry it.
+ */
 
 export class MalformedTextError extends Error {
   constructor() {
@@ -7,72 +10,34 @@ export class MalformedTextError extends Error {
   }
 }
 
+const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
+const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /** Strict (`fatal`) decoding throws on the first malformed sequence; otherwise each one becomes U+FFFD. */
 export function decodeUtf8(bytes: Uint8Array, fatal: boolean): string {
-  const out: string[] = [];
-  let chunk: number[] = [];
-  const push = (cp: number) => {
-    chunk.push(cp);
-    if (chunk.length >= 4096) {
-      out.push(String.fromCodePoint(...chunk));
-      chunk = [];
-    }
-  };
-  let i = 0;
-  const n = bytes.length;
-  while (i < n) {
-    const b0 = bytes[i]!;
-    if (b0 < 0x80) {
-      push(b0);
-      i += 1;
-      continue;
-    }
-    let need: number;
-    let cp: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (b0 >= 0xc2 && b0 <= 0xdf) {
-      need = 1;
-      cp = b0 & 0x1f;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      need = 2;
-      cp = b0 & 0x0f;
-      if (b0 === 0xe0) lower = 0xa0;
-      if (b0 === 0xed) upper = 0x9f;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      need = 3;
-      cp = b0 & 0x07;
-      if (b0 === 0xf0) lower = 0x90;
-      if (b0 === 0xf4) upper = 0x8f;
-    } else {
-      if (fatal) throw new MalformedTextError();
-      push(0xfffd);
-      i += 1;
-      continue;
-    }
-    let j = 1;
-    for (; j <= need; j++) {
-      const b = bytes[i + j];
-      if (b === undefined || b < lower || b > upper) break;
-      cp = (cp << 6) | (b & 0x3f);
-      lower = 0x80;
-      upper = 0xbf;
-    }
-    if (j <= need) {
-      if (fatal) throw new MalformedTextError();
-      push(0xfffd);
-      i += j;
-      continue;
-    }
-    push(cp);
-    i += need + 1;
+  if (!fatal) return lenient.decode(bytes);
+  try {
+    return strict.decode(bytes);
+  } catch {
+    throw new MalformedTextError();
   }
-  if (chunk.length) out.push(String.fromCodePoint(...chunk));
-  return out.join('');
 }
 
+/** One code unit per byte: Expo's decoder on phones knows UTF-8 only. */
 export function decodeLatin1(bytes: Uint8Array): string {
   let s = '';
   for (let i = 0; i < bytes.length; i += 4096) s += String.fromCharCode(...bytes.subarray(i, i + 4096));
   return s;
+}
+
+/** Reply bytes by the character set a Content-Type declares (UTF-8 when it declares none). */
+export function textOfReply(bytes: Uint8Array, contentType: string): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1]?.toLowerCase();
+  if (charset === undefined || charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes, false);
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii') return decodeLatin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return decodeUtf8(bytes, false);
+  }
 }

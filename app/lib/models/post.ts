@@ -1,5 +1,5 @@
-import { asObject, pictureList, readInt, readIntOr, readText } from './json';
-import { readRelativeTimes } from './relative_time';
+import { asObject, pictureList, readInt, readIntOr, readText, type JsonObject } from './json';
+import { TimeReader, type TimeTexts } from './relative_time';
 import { User } from './user';
 
 type PostFields = {
@@ -30,12 +30,11 @@ type PostFields = {
   lng: string;
   description: string;
   userId: number;
-  createdAtARABIC: string;
-  createdAtENGLISH: string;
-  updatedAtARABIC: string;
-  updatedAtENGLISH: string;
   user: User;
 };
+
+/** How a decoding turns picture file names into what the record keeps (addresses, for the list operations). */
+export type PostDecodeOptions = { times?: TimeReader; imageFolder?: string };
 
 const UNSET_IN_PLACEHOLDER = [
   'title',
@@ -69,7 +68,7 @@ const UNSET_IN_PLACEHOLDER = [
   'updatedAtARABIC',
   'updatedAtENGLISH',
   'user',
-] as const satisfies readonly Exclude<keyof PostFields, 'id'>[];
+] as const satisfies readonly Exclude<keyof PostFields | 'createdAtARABIC' | 'createdAtENGLISH' | 'updatedAtARABIC' | 'updatedAtENGLISH', 'id'>[];
 
 /** A listing. */
 export class Post implements Readonly<PostFields> {
@@ -79,8 +78,8 @@ export class Post implements Readonly<PostFields> {
   readonly type!: string;
   /** The raw picture text as sent. */
   readonly image!: string;
-  /** Picture file names, or their addresses once a list operation has resolved them. */
-  readonly images!: readonly string[];
+  /** Where the picture names point ("" keeps bare names); `images` is cut from `image` on first read. */
+  private readonly imageFolder!: string;
   readonly offerType!: string;
   readonly landArea!: string;
   readonly storageSpace!: string;
@@ -103,82 +102,76 @@ export class Post implements Readonly<PostFields> {
   readonly lng!: string;
   readonly description!: string;
   readonly userId!: number;
-  readonly createdAtARABIC!: string;
-  readonly createdAtENGLISH!: string;
-  readonly updatedAtARABIC!: string;
-  readonly updatedAtENGLISH!: string;
+  private readonly created!: TimeTexts;
+  private readonly updated!: TimeTexts;
   readonly user!: User;
 
-  private constructor(fields: PostFields) {
-    Object.assign(this, fields);
+  /** Reads the keys in their documented order straight into the record: one object per listing. */
+  private constructor(map: JsonObject, options: PostDecodeOptions) {
+    const times = options.times ?? new TimeReader();
+    this.id = readInt(map, 'id');
+    this.title = readText(map, 'title');
+    this.type = readText(map, 'type');
+    this.image = readText(map, 'image');
+    this.imageFolder = options.imageFolder ?? '';
+    this.offerType = readText(map, 'offer_type');
+    this.landArea = readText(map, 'land_area');
+    this.storageSpace = readText(map, 'storage_space');
+    this.streetWidth = readText(map, 'street_width');
+    this.buildingAge = readText(map, 'building_age');
+    this.numberOfGates = readText(map, 'number_of_gates');
+    this.buildingPermit = readInt(map, 'building_permit');
+    this.fireSystem = readInt(map, 'fire_system');
+    this.safetyMaps = readInt(map, 'safety_maps');
+    this.numberOfFirePumps = readText(map, 'number_of_fire_pumps');
+    this.firePumpSize = readText(map, 'fire_pump_size');
+    this.favoritesCount = readIntOr(map, 'favorites_count', 0);
+    this.automaticFireSprinklers = readInt(map, 'automatic_fire_sprinklers');
+    this.fireBoxes = readInt(map, 'fire_boxes');
+    this.guardRoom = readInt(map, 'guard_room');
+    this.offices = readInt(map, 'offices');
+    this.requiredSellingPrice = readText(map, 'required_selling_price');
+    this.requiredSellingPriceAfterRealEstateTransactions = readText(map, 'required_selling_price_after_real_estate_transactions');
+    this.lat = readText(map, 'lat');
+    this.lng = readText(map, 'lng');
+    this.description = readText(map, 'description');
+    this.userId = readInt(map, 'user_id');
+    this.created = times.read(map, 'created_at');
+    this.updated = times.read(map, 'updated_at');
+    this.user = map.user === undefined || map.user === null ? User.empty() : User.fromJson(map.user, times);
   }
 
-  static fromJson(value: unknown): Post {
-    const map = asObject(value, 'post');
-    const id = readInt(map, 'id');
-    const title = readText(map, 'title');
-    const type = readText(map, 'type');
-    const image = readText(map, 'image');
-    const images = pictureList(image);
-    const offerType = readText(map, 'offer_type');
-    const landArea = readText(map, 'land_area');
-    const storageSpace = readText(map, 'storage_space');
-    const streetWidth = readText(map, 'street_width');
-    const buildingAge = readText(map, 'building_age');
-    const numberOfGates = readText(map, 'number_of_gates');
-    const buildingPermit = readInt(map, 'building_permit');
-    const fireSystem = readInt(map, 'fire_system');
-    const safetyMaps = readInt(map, 'safety_maps');
-    const numberOfFirePumps = readText(map, 'number_of_fire_pumps');
-    const firePumpSize = readText(map, 'fire_pump_size');
-    const favoritesCount = readIntOr(map, 'favorites_count', 0);
-    const automaticFireSprinklers = readInt(map, 'automatic_fire_sprinklers');
-    const fireBoxes = readInt(map, 'fire_boxes');
-    const guardRoom = readInt(map, 'guard_room');
-    const offices = readInt(map, 'offices');
-    const requiredSellingPrice = readText(map, 'required_selling_price');
-    const requiredSellingPriceAfterRealEstateTransactions = readText(map, 'required_selling_price_after_real_estate_transactions');
-    const lat = readText(map, 'lat');
-    const lng = readText(map, 'lng');
-    const description = readText(map, 'description');
-    const userId = readInt(map, 'user_id');
-    const created = readRelativeTimes(map, 'created_at');
-    const updated = readRelativeTimes(map, 'updated_at');
-    const user = map.user === undefined || map.user === null ? User.empty() : User.fromJson(map.user);
-    return new Post({
-      id,
-      title,
-      type,
-      image,
-      images,
-      offerType,
-      landArea,
-      storageSpace,
-      streetWidth,
-      buildingAge,
-      numberOfGates,
-      buildingPermit,
-      fireSystem,
-      safetyMaps,
-      numberOfFirePumps,
-      firePumpSize,
-      favoritesCount,
-      automaticFireSprinklers,
-      fireBoxes,
-      guardRoom,
-      offices,
-      requiredSellingPrice,
-      requiredSellingPriceAfterRealEstateTransactions,
-      lat,
-      lng,
-      description,
-      userId,
-      createdAtARABIC: created.ar,
-      createdAtENGLISH: created.en,
-      updatedAtARABIC: updated.ar,
-      updatedAtENGLISH: updated.en,
-      user,
-    });
+  /**
+   * Picture file names, or their addresses (`imageFolder` + name) for the list operations. Made on
+   * first read and then kept on the record itself, so a list of thousands cuts only what is shown.
+   */
+  get images(): readonly string[] {
+    const folder = this.imageFolder;
+    const list = pictureList(this.image, folder === '' ? undefined : (name) => folder + name);
+    Object.defineProperty(this, 'images', { value: list, enumerable: false });
+    return list;
+  }
+
+  /** Relative creation time in Arabic, made on first read against the clock of the decoding. */
+  get createdAtARABIC(): string {
+    return this.created.ar;
+  }
+  get createdAtENGLISH(): string {
+    return this.created.en;
+  }
+  get updatedAtARABIC(): string {
+    return this.updated.ar;
+  }
+  get updatedAtENGLISH(): string {
+    return this.updated.en;
+  }
+
+  /**
+   * `options.times` shares one clock reading and one parse per distinct time text across a list;
+   * `options.imageFolder` turns the picture names into addresses in that folder.
+   */
+  static fromJson(value: unknown, options: PostDecodeOptions = {}): Post {
+    return new Post(asObject(value, 'post'), options);
   }
 
   /** Placeholder listing: id 0, every other field unset (reading one throws). */
@@ -198,7 +191,9 @@ export class Post implements Readonly<PostFields> {
 
   /** The same listing with another picture list. */
   withImages(images: readonly string[]): Post {
-    return new Post({ ...(this as PostFields), images });
+    const copy = Object.assign(Object.create(Post.prototype) as Post, this);
+    Object.defineProperty(copy, 'images', { value: images, enumerable: false });
+    return copy;
   }
 
   toJson(): Record<string, unknown> {

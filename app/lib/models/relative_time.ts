@@ -1,19 +1,68 @@
-import { formatDistance } from 'date-fns';
+import { formatDistance } from 'date-fns/formatDistance';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { parseIsoDateTime, readText, type JsonObject } from './json';
+import { parseIsoDateTime, parseIsoMillis, readText, type JsonObject } from './json';
 
-export type RelativeTimes = { ar: string; en: string };
-
-export function relativeTime(date: Date, lang: 'ar' | 'en', now: Date = new Date()): string {
+export function relativeTime(date: Date | number, lang: 'ar' | 'en', now: Date | number = Date.now()): string {
   return formatDistance(date, now, { addSuffix: true, locale: lang === 'ar' ? ar : enUS });
 }
 
-/** Reads a time field ("" when missing, which fails like any other unparsable text) as its two relative texts. */
-export function readRelativeTimes(map: JsonObject, key: string, now: Date = new Date()): RelativeTimes {
-  const date = parseIsoDateTime(readText(map, key));
-  return { ar: relativeTime(date, 'ar', now), en: relativeTime(date, 'en', now) };
+/**
+ * One parsed time of a record and the clock reading taken when the record was decoded. The two
+ * relative texts are made on first read and kept, so they read as they would have at decoding;
+ * a list of thousands pays only for the texts a screen shows.
+ */
+export class RelativeTime {
+  // Private, so that two decodings of one record compare equal whatever each has read so far.
+  readonly #at: number;
+  readonly #now: number;
+  #ar: string | undefined;
+  #en: string | undefined;
+
+  constructor(at: number, now: number) {
+    this.#at = at;
+    this.#now = now;
+  }
+
+  get ar(): string {
+    return (this.#ar ??= relativeTime(this.#at, 'ar', this.#now));
+  }
+
+  get en(): string {
+    return (this.#en ??= relativeTime(this.#at, 'en', this.#now));
+  }
+}
+
+/** The texts of a record made without a time (an empty owner, a default category). */
+export const NO_TIME = { ar: '', en: '' } as const;
+export type TimeTexts = { readonly ar: string; readonly en: string };
+
+/**
+ * Reads the time fields of one decoding (a list or a single record) against one clock reading.
+ * Each distinct text is parsed once; records sharing it (an owner on every listing) share its texts.
+ */
+export class TimeReader {
+  private readonly seen = new Map<string, RelativeTime>();
+  // A record's update time is most often its creation time: checked before the map.
+  private lastText = '';
+  private last: RelativeTime | null = null;
+
+  constructor(readonly now: number = Date.now()) {}
+
+  /** A time field ("" when missing, which fails like any other unparsable text). */
+  read(map: JsonObject, key: string): RelativeTime {
+    const text = readText(map, key);
+    if (this.last !== null && text === this.lastText) return this.last;
+    let time = this.seen.get(text);
+    if (time === undefined) {
+      time = new RelativeTime(parseIsoMillis(text), this.now);
+      this.seen.set(text, time);
+    }
+    this.lastText = text;
+    this.last = time;
+    return time;
+  }
 }
 
 /** A message's time as a relative text; a text that is not an ISO date-time is shown as sent. */

@@ -1,31 +1,48 @@
 import { asObject, readInt, readRequiredText } from './json';
-import { readRelativeTimes } from './relative_time';
+import { NO_TIME, TimeReader, type TimeTexts } from './relative_time';
 
 /** A service category of the directory. */
 export class Service {
+  readonly #created: TimeTexts;
+  readonly #updated: TimeTexts;
+
   private constructor(
     readonly id: number,
     readonly title: string,
     readonly image: string,
-    readonly createdAtARABIC: string,
-    readonly createdAtENGLISH: string,
-    readonly updatedAtARABIC: string,
-    readonly updatedAtENGLISH: string,
-  ) {}
+    created: TimeTexts,
+    updated: TimeTexts,
+  ) {
+    this.#created = created;
+    this.#updated = updated;
+  }
 
-  static fromJson(value: unknown): Service {
+  get createdAtARABIC(): string {
+    return this.#created.ar;
+  }
+  get createdAtENGLISH(): string {
+    return this.#created.en;
+  }
+  get updatedAtARABIC(): string {
+    return this.#updated.ar;
+  }
+  get updatedAtENGLISH(): string {
+    return this.#updated.en;
+  }
+
+  static fromJson(value: unknown, times: TimeReader = new TimeReader()): Service {
     const map = asObject(value, 'service');
     const id = readInt(map, 'id');
     const title = readRequiredText(map, 'title');
     const image = readRequiredText(map, 'image');
-    const created = readRelativeTimes(map, 'created_at');
-    const updated = readRelativeTimes(map, 'updated_at');
-    return new Service(id, title, image, created.ar, created.en, updated.ar, updated.en);
+    const created = times.read(map, 'created_at');
+    const updated = times.read(map, 'updated_at');
+    return new Service(id, title, image, created, updated);
   }
 
   /** The category of a provider listing that arrived without one. */
   static fallback(): Service {
-    return new Service(1, '', '', '', '', '', '');
+    return new Service(1, '', '', NO_TIME, NO_TIME);
   }
 
   toJson(): Record<string, unknown> {

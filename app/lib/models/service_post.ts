@@ -1,9 +1,12 @@
 import { asObject, pictureList, readAsText, readInt, readRequiredText, readText } from './json';
-import { readRelativeTimes } from './relative_time';
+import { TimeReader, type TimeTexts } from './relative_time';
 import { Service } from './service';
 
 /** A service provider's listing. */
 export class ServicePost {
+  readonly #created: TimeTexts;
+  readonly #updated: TimeTexts;
+
   private constructor(
     readonly id: number,
     readonly title: string,
@@ -16,14 +19,28 @@ export class ServicePost {
     readonly serviceId: number,
     readonly phone: string,
     readonly userId: number,
-    readonly createdAtARABIC: string,
-    readonly createdAtENGLISH: string,
-    readonly updatedAtARABIC: string,
-    readonly updatedAtENGLISH: string,
+    created: TimeTexts,
+    updated: TimeTexts,
     readonly service: Service,
-  ) {}
+  ) {
+    this.#created = created;
+    this.#updated = updated;
+  }
 
-  static fromJson(value: unknown): ServicePost {
+  get createdAtARABIC(): string {
+    return this.#created.ar;
+  }
+  get createdAtENGLISH(): string {
+    return this.#created.en;
+  }
+  get updatedAtARABIC(): string {
+    return this.#updated.ar;
+  }
+  get updatedAtENGLISH(): string {
+    return this.#updated.en;
+  }
+
+  static fromJson(value: unknown, times: TimeReader = new TimeReader()): ServicePost {
     const map = asObject(value, 'service post');
     const id = readInt(map, 'id');
     const title = readRequiredText(map, 'title');
@@ -35,26 +52,10 @@ export class ServicePost {
     const serviceId = readInt(map, 'service_id');
     const phone = readAsText(map, 'phone');
     const userId = readInt(map, 'user_id');
-    const created = readRelativeTimes(map, 'created_at');
-    const updated = readRelativeTimes(map, 'updated_at');
-    const service = map.service === undefined || map.service === null ? Service.fallback() : Service.fromJson(map.service);
-    return new ServicePost(
-      id,
-      title,
-      image,
-      images,
-      price,
-      priceAfter,
-      description,
-      serviceId,
-      phone,
-      userId,
-      created.ar,
-      created.en,
-      updated.ar,
-      updated.en,
-      service,
-    );
+    const created = times.read(map, 'created_at');
+    const updated = times.read(map, 'updated_at');
+    const service = map.service === undefined || map.service === null ? Service.fallback() : Service.fromJson(map.service, times);
+    return new ServicePost(id, title, image, images, price, priceAfter, description, serviceId, phone, userId, created, updated, service);
   }
 
   toJson(): Record<string, unknown> {

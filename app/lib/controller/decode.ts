@@ -1,0 +1,40 @@
+/**
+ * Reply texts to records, free of the network and the store so that the decoding can be measured
+ * on its own. Each throws when the text does not decode.
+ */
+import { asArray, asObject } from '../models/json';
+import { Post } from '../models/post';
+import { TimeReader } from '../models/relative_time';
+import { Service } from '../models/service';
+import { ServicePost } from '../models/service_post';
+
+/** One record per item, pictures as addresses in `imageFolder`, one clock reading and one parse per time text. */
+export function postsFromJson(items: unknown, imageFolder: string): Post[] {
+  const list = asArray(items, 'post list');
+  const options = { times: new TimeReader(), imageFolder };
+  const out = new Array<Post>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = Post.fromJson(list[i], options);
+  return out;
+}
+
+/** A listing reply: listings with picture addresses. */
+export function postsFromText(text: string, imageFolder: string): Post[] {
+  return postsFromJson(JSON.parse(text) as unknown, imageFolder);
+}
+
+/** A favourites reply ("success" "true" and "my_favorites"). */
+export function favoritesFromText(text: string, imageFolder: string): Post[] {
+  const reply = asObject(JSON.parse(text) as unknown, 'favourites reply');
+  if (reply.success !== 'true') throw new Error('favourites reply is not a success');
+  return postsFromJson(reply.my_favorites, imageFolder);
+}
+
+export function servicesFromText(text: string): Service[] {
+  const times = new TimeReader();
+  return asArray(JSON.parse(text) as unknown, 'service list').map((item) => Service.fromJson(item, times));
+}
+
+export function servicePostsFromText(text: string): ServicePost[] {
+  const times = new TimeReader();
+  return asArray(JSON.parse(text) as unknown, 'service post list').map((item) => ServicePost.fromJson(item, times));
+}

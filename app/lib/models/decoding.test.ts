@@ -1,0 +1,77 @@
+import fixture from './testing/decoded_before.json';
+import { Post } from './post';
+import { TimeReader } from './relative_time';
+import { ServicePost } from './service_post';
+
+/**
+ * The fixture holds listings and provider listings with times from seconds to years around a fixed
+ * clock, and the fields and relative texts that the former eager decoder produced for them.
+ */
+type Snapshot = Record<string, unknown>;
+const TIME_KEYS = ['createdAtARABIC', 'createdAtENGLISH', 'updatedAtARABIC', 'updatedAtENGLISH'];
+/** Where a record keeps its parsed times; its texts are read through the four names above. */
+const INTERNAL = new Set(['created', 'updated', 'imageFolder']);
+
+function snapshot(record: object): Snapshot {
+  const out: Snapshot = {};
+  const source = record as Record<string, unknown>;
+  for (const k of Object.keys(source)) {
+    if (INTERNAL.has(k)) continue;
+    const v = source[k];
+    out[k] = v !== null && typeof v === 'object' && !Array.isArray(v) ? snapshot(v) : v;
+  }
+  for (const k of TIME_KEYS) out[k] = source[k];
+  if ('image' in source && 'title' in source) out.images = source.images;
+  return out;
+}
+
+const NOW = Date.parse(fixture.now);
+
+describe('decoding gives the records and texts of the former decoder', () => {
+  it('for listings decoded as one list against one clock', () => {
+    const times = new TimeReader(NOW);
+    const posts = fixture.posts.map((p) => Post.fromJson(p, { times }));
+    expect(posts.map(snapshot)).toEqual(fixture.decodedPosts);
+  });
+
+  it('for listings decoded one by one at the current time', () => {
+    jest.useFakeTimers({ now: NOW });
+    try {
+      expect(fixture.posts.map((p) => snapshot(Post.fromJson(p)))).toEqual(fixture.decodedPosts);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('for provider listings and their categories', () => {
+    const times = new TimeReader(NOW);
+    expect(fixture.servicePosts.map((p) => snapshot(ServicePost.fromJson(p, times)))).toEqual(fixture.decodedServicePosts);
+  });
+
+  it('keeps the texts of the decoding clock however late they are first read', () => {
+    const times = new TimeReader(NOW);
+    const post = Post.fromJson(fixture.posts[6], { times });
+    jest.useFakeTimers({ now: NOW + 3 * 86_400_000 });
+    try {
+      expect([post.createdAtENGLISH, post.user.createdAtARABIC]).toEqual([
+        fixture.decodedPosts[6]!.createdAtENGLISH,
+        fixture.decodedPosts[6]!.user.createdAtARABIC,
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('maps picture names while decoding, in order', () => {
+    const post = Post.fromJson(fixture.posts[1], { imageFolder: 'http://h/storage/app/image/' });
+    expect(post.images).toEqual(fixture.decodedPosts[1]!.images.map((n: string) => `http://h/storage/app/image/${n}`));
+    expect(post.image).toBe(fixture.posts[1]!.image);
+  });
+
+  it('still fails a listing whose time does not parse, whichever listing shares the text', () => {
+    const times = new TimeReader(NOW);
+    Post.fromJson(fixture.posts[0], { times });
+    expect(() => Post.fromJson({ ...fixture.posts[0], created_at: 'yesterday' }, { times })).toThrow();
+    expect(() => Post.fromJson({ ...fixture.posts[0], updated_at: '' }, { times })).toThrow();
+  });
+});
