@@ -21,7 +21,8 @@ export function show(s: Stat, unit: string, digits = 1): string {
 
 /** A ratio of two measured series: the median of the per-round ratios, with their range. */
 export function ratioOf(a: readonly number[], b: readonly number[]): Stat {
-  return stat(a.map((x, i) => x / b[i]!));
+  const ratios = a.map((x, i) => x / b[i]!).filter(Number.isFinite);
+  return ratios.length ? stat(ratios) : { median: NaN, min: NaN, max: NaN, n: 0 };
 }
 
 export function showRatio(r: Stat, goal?: number): string {

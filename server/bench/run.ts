@@ -1,49 +1,63 @@
-/** Listing replies against a bare Fastify route sending the same bytes from memory, in one run. */
+/**
+ * The listing endpoints against a bare Fastify route sending the same bytes from memory, and the
+ * list's rebuild after a write against JSON.stringify of the same rows. The load generator runs in
+ * its own process (autocannon's command line), so it never competes with the servers for a core;
+ * cases run in interleaved rounds and every figure is a median with the range of the rounds.
+ */
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
+import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
+import { allListings, invalidateListings, listingChanged } from '../src/listings';
 import { mulberry32, warehousePicture } from '../src/pictures';
 import { insertListing } from '../src/routes/posts';
 import { listingFor } from '../src/seed';
 import { hashPasswordSync } from '../src/security';
+import { consoleTable, interleaved, machine, markdownTable, ratioOf, ROUNDS, show, showRatio, stat, updateReadme } from './report';
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const CONNECTIONS = 10;
+const AUTOCANNON = require.resolve('autocannon/autocannon.js');
 
-async function measure(url: string, method = 'GET', body?: string) {
-  const r = await autocannon({
-    url,
-    method,
-    body,
-    headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-    connections: 10,
-    duration: DURATION,
+type Load = { url: string; method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> };
+
+/** One autocannon run in a child process; its requests per second. */
+function measure(load: Load): Promise<number> {
+  const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(SECONDS), '-m', load.method ?? 'GET'];
+  for (const [k, v] of Object.entries(load.headers ?? {})) args.push('-H', `${k}=${v}`);
+  if (load.body !== undefined) args.push('-b', load.body);
+  args.push(load.url);
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, args, { maxBuffer: 16 * 2 ** 20 }, (err, stdout) => {
+      if (err) return reject(err);
+      const r = JSON.parse(stdout) as { requests: { average: number }; non2xx: number; errors: number; '2xx': number; '3xx'?: number };
+      if (r.errors) return reject(new Error(`${load.url}: ${r.errors} errors`));
+      resolve(r.requests.average);
+    });
   });
-  if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
-  return { rps: r.requests.average, p99: r.latency.p99 };
 }
 
-async function bare(bytes: Buffer, method: 'GET' | 'POST') {
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+}
+
+/** A route that answers with fixed bytes and headers: what serving the reply costs at the least. */
+async function bare(bytes: Buffer, headers: Record<string, string>): Promise<{ app: FastifyInstance; url: string }> {
   const app = Fastify();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  app.route({ method, url: '/same', handler: async (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes) });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  return { app, url: `http://127.0.0.1:${port}/same` };
+  const send = async (_req: unknown, reply: import('fastify').FastifyReply) =>
+    reply.headers(headers).type('application/json; charset=utf-8').send(bytes);
+  app.get('/same', send);
+  app.post('/same', send);
+  return { app, url: `${await listen(app)}/same` };
 }
 
-async function scenario(count: number, rows: string[][]) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-bench-'));
-  const app = buildServer({
-    dataDir: dir,
-    devMode: true,
-    seed: false,
-    secret: 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz',
-    logger: false,
-    printCodes: false,
-  });
+function populate(app: FastifyInstance, count: number): void {
   const ctx = app.ctx;
   const rng = mulberry32(count);
   const pool = ctx.pictures.save(Array.from({ length: 8 }, () => ({ bytes: warehousePicture(rng), kind: 'png' as const })));
@@ -58,39 +72,120 @@ async function scenario(count: number, rows: string[][]) {
     );
     for (let i = 0; i < count; i++) insertListing(ctx, owner, listingFor(rng, i), pool.slice(0, 5 + (i % 4)));
   })();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+}
 
-  const cases: [string, string, 'GET' | 'POST', string | undefined][] = [[`all posts (${count})`, '/api/mobile_all_posts', 'GET', undefined]];
-  if (count >= 10_000) cases.push([`search "Jeddah" (${count})`, '/api/mobile_search_post', 'POST', 'search_text=Jeddah']);
-  for (const [name, route, method, body] of cases) {
-    const res = await fetch(base + route, { method, body, headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {} });
-    const bytes = Buffer.from(await res.arrayBuffer());
-    const ours = await measure(base + route, method, body);
-    const baseline = await bare(bytes, method);
-    const theirs = await measure(baseline.url, method, body);
-    await baseline.app.close();
-    rows.push([
-      name,
-      `${(bytes.length / 1024).toFixed(0)} KB`,
-      ours.rps.toFixed(0),
-      `${ours.p99} ms`,
-      theirs.rps.toFixed(0),
-      `${theirs.p99} ms`,
-      (ours.rps / theirs.rps).toFixed(2),
-    ]);
+const gc = (globalThis as { gc?: () => void }).gc;
+
+async function scenario(count: number, rows: string[][], rebuildRows: string[][]): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-bench-'));
+  const app = buildServer({
+    dataDir: dir,
+    devMode: true,
+    seed: false,
+    secret: 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz',
+    logger: false,
+    printCodes: false,
+  });
+  populate(app, count);
+  const base = await listen(app);
+  const list = allListings(app.ctx);
+  const first = await fetch(`${base}/api/mobile_all_posts`);
+  const etag = first.headers.get('etag') ?? '';
+  await first.arrayBuffer();
+  const br = zlib.brotliCompressSync(list, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } });
+  const gz = zlib.gzipSync(list, { level: 6 });
+  const bareIdentity = await bare(list, {});
+  const bareBr = await bare(br, { 'content-encoding': 'br' });
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const loads: Record<string, [Load, Load]> = {
+    [`all posts, identity`]: [{ url: `${base}/api/mobile_all_posts` }, { url: bareIdentity.url }],
+    [`all posts, br`]: [
+      { url: `${base}/api/mobile_all_posts`, headers: { 'accept-encoding': 'br' } },
+      { url: bareBr.url, headers: { 'accept-encoding': 'br' } },
+    ],
+    [`all posts, If-None-Match → 304`]: [{ url: `${base}/api/mobile_all_posts`, headers: { 'if-none-match': etag } }, { url: bareBr.url }],
+  };
+  if (count >= 10_000) {
+    const body = 'search_text=Jeddah';
+    const reply = Buffer.from(await (await fetch(`${base}/api/mobile_search_post`, { method: 'POST', body, headers: form })).arrayBuffer());
+    const bareSearch = await bare(reply, {});
+    loads['search "Jeddah", identity'] = [
+      { url: `${base}/api/mobile_search_post`, method: 'POST', body, headers: form },
+      { url: bareSearch.url, method: 'POST', body, headers: form },
+    ];
   }
-  await app.close();
+  const cases: Record<string, () => Promise<number>> = {};
+  for (const [name, [ours, theirs]] of Object.entries(loads)) {
+    cases[`${name}|ours`] = () => measure(ours);
+    cases[`${name}|bare`] = () => measure(theirs);
+  }
+  const r = await interleaved(cases);
+  for (const name of Object.keys(loads)) {
+    const ours = r[`${name}|ours`]!;
+    const theirs = r[`${name}|bare`]!;
+    rows.push([`${name} (${count})`, show(stat(ours), 'req/s', 0), show(stat(theirs), 'req/s', 0), showRatio(ratioOf(ours, theirs))]);
+  }
+  rows.push([
+    `reply size (${count})`,
+    `${(list.length / 2 ** 20).toFixed(2)} MB`,
+    `gzip ${(gz.length / 2 ** 20).toFixed(2)} MB`,
+    `br ${(br.length / 2 ** 20).toFixed(2)} MB`,
+  ]);
+
+  // The rebuild after one listing changed, against serialising the same rows, in-process.
+  const parsed = JSON.parse(list.toString('utf8')) as { id: number }[];
+  const someId = parsed[Math.floor(parsed.length / 2)]!.id;
+  const rebuild = await interleaved(
+    {
+      patch: () => {
+        listingChanged(app.ctx, someId);
+        const t = performance.now();
+        allListings(app.ctx);
+        return performance.now() - t;
+      },
+      full: () => {
+        invalidateListings(app.ctx);
+        const t = performance.now();
+        allListings(app.ctx);
+        return performance.now() - t;
+      },
+      stringify: () => {
+        const t = performance.now();
+        Buffer.from(JSON.stringify(parsed));
+        return performance.now() - t;
+      },
+    },
+    ROUNDS,
+    () => gc?.(),
+  );
+  rebuildRows.push([
+    `${count} listings`,
+    show(stat(rebuild.stringify), 'ms'),
+    `${show(stat(rebuild.patch), 'ms')} = ${showRatio(ratioOf(rebuild.patch, rebuild.stringify), 1.5)}`,
+    `${show(stat(rebuild.full), 'ms')} = ${showRatio(ratioOf(rebuild.full, rebuild.stringify))}`,
+  ]);
+
+  await Promise.all([bareIdentity.app.close(), bareBr.app.close(), app.close()]);
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
 async function main() {
-  const rows: string[][] = [['case', 'reply', 'req/s', 'p99', 'bare req/s', 'bare p99', 'ratio']];
-  await scenario(1_000, rows);
-  await scenario(10_000, rows);
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-  for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
-  console.log(`\n${DURATION} s per measurement, 10 connections; ratio = our requests/s over the bare route's.`);
+  const rows: string[][] = [['case', 'ours', 'bare route, same bytes', 'ratio']];
+  const rebuildRows: string[][] = [['list', 'JSON.stringify of the rows', 'rebuild after one write', 'full serialisation (as before)']];
+  await scenario(1_000, rows, rebuildRows);
+  await scenario(10_000, rows, rebuildRows);
+  console.log(consoleTable(rows));
+  console.log();
+  console.log(consoleTable(rebuildRows));
+  const note =
+    `autocannon in a child process, ${CONNECTIONS} connections, ${SECONDS} s a measurement, ${ROUNDS} interleaved rounds; ` +
+    `ratio = our requests/s over the bare route's (the 304 case against the bare route's brotli reply). ${machine()}.`;
+  console.log(`\n${note}`);
+  updateReadme(
+    'server',
+    'Server: listing replies and the rebuild after a write',
+    `${markdownTable(rows)}\n\n${markdownTable(rebuildRows)}\n\n${note}`,
+  );
 }
 
 main().catch((err: unknown) => {

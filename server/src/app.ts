@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -13,6 +15,7 @@ import { securityHeaders } from './headers';
 import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
 import { langOf, t, type TextKey } from './i18n';
+import { ListingCache } from './listings';
 import { MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
@@ -186,7 +189,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       minFreeDiskBytes: opts.minFreeDiskBytes ?? DEFAULTS.minFreeDiskBytes,
       tokenTtlMs: (opts.tokenTtlDays ?? DEFAULTS.tokenTtlDays) * 86_400_000,
     },
-    cache: { allPosts: null, fragments: null },
+    cache: new ListingCache(),
   };
   if (!opts.fcm) app.log.info('phone pushes off: FCM_SERVICE_ACCOUNT is not set');
   app.decorate('db', db);
@@ -208,6 +211,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     origin: opts.devMode ? loopbackOrigin : false,
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
     methods: ['GET', 'POST'],
+  });
+  // JSON, HTML, JS, CSS and fonts by their types' compressible flag; pictures are left as they are.
+  // A fast brotli level: these replies are compressed as they are sent (the listing reply keeps its own).
+  app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
   });
   app.register(formbody, { bodyLimit: FORM_BYTES, parser: parseForm });
   app.removeContentTypeParser('application/json');

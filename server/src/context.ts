@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
+import type { ListingCache } from './listings';
 import type { HashPool } from './hashing';
 import { refuse, Refusal } from './refusal';
 import type { SignInBackoff, WindowCounter } from './limits';
@@ -40,8 +41,8 @@ export interface Ctx {
     minFreeDiskBytes: number;
     tokenTtlMs: number;
   };
-  /** Serialised listings (the whole list, and each one by id); any listing or owner change clears both. */
-  cache: { allPosts: Buffer | null; fragments: Map<number, string> | null };
+  /** Serialised listings (the whole list, and each one by id), brought up to date on read after a write. */
+  cache: ListingCache;
 }
 
 export function nowIso(ctx: Ctx): string {

@@ -36,22 +36,87 @@ function select(favorites: string): string {
   return LISTING_SELECT.replace('%FAV%', favorites);
 }
 
-function fragments(ctx: Ctx): Map<number, string> {
-  if (ctx.cache.fragments === null) {
-    const rows = ctx.db.prepare(`${select('0')} ORDER BY l.id DESC`).all() as Row[];
-    ctx.cache.fragments = new Map(rows.map((r) => [r.id as number, JSON.stringify(toJson(r))]));
-  }
-  return ctx.cache.fragments;
+/**
+ * The listing reply kept ready: each listing's JSON by id, and the joined reply. A write marks only
+ * what it touched (one listing, or one owner's listings); the next read re-reads those rows and joins
+ * the kept texts again instead of serialising every listing anew.
+ */
+export class ListingCache {
+  fragments: Map<number, Buffer> | null = null;
+  readonly staleListings = new Set<number>();
+  readonly staleOwners = new Set<number>();
+  allPosts: Buffer | null = null;
 }
 
+function serialised(row: Row): Buffer {
+  return Buffer.from(JSON.stringify(toJson(row)));
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/** A JSON array of kept listing texts, by copying bytes only. */
+function joined(parts: readonly Buffer[]): Buffer {
+  const pieces: Buffer[] = [OPEN];
+  parts.forEach((p, i) => {
+    if (i > 0) pieces.push(COMMA);
+    pieces.push(p);
+  });
+  pieces.push(CLOSE);
+  return Buffer.concat(pieces);
+}
+
+function fragments(ctx: Ctx): Map<number, Buffer> {
+  const cache = ctx.cache;
+  if (cache.fragments === null) {
+    const rows = ctx.db.prepare(`${select('0')} ORDER BY l.id DESC`).all() as Row[];
+    cache.fragments = new Map(rows.map((r) => [r.id as number, serialised(r)]));
+  } else if (cache.staleListings.size > 0 || cache.staleOwners.size > 0) {
+    const byId = ctx.db.prepare(`${select('0')} WHERE l.id = ?`);
+    for (const id of cache.staleListings) {
+      const row = byId.get(id) as Row | undefined;
+      if (row) cache.fragments.set(id, serialised(row));
+      else cache.fragments.delete(id);
+    }
+    const byOwner = ctx.db.prepare(`${select('0')} WHERE l.user_id = ?`);
+    for (const owner of cache.staleOwners) {
+      for (const row of byOwner.all(owner) as Row[]) cache.fragments.set(row.id as number, serialised(row));
+    }
+  }
+  cache.staleListings.clear();
+  cache.staleOwners.clear();
+  return cache.fragments;
+}
+
+/** The whole list, newest first. */
 export function allListings(ctx: Ctx): Buffer {
-  if (ctx.cache.allPosts === null) ctx.cache.allPosts = Buffer.from(`[${[...fragments(ctx).values()].join(',')}]`);
+  if (ctx.cache.allPosts === null) {
+    const all = fragments(ctx);
+    const ids = [...all.keys()].sort((a, b) => b - a);
+    ctx.cache.allPosts = joined(ids.map((id) => all.get(id) as Buffer));
+  }
   return ctx.cache.allPosts;
 }
 
+/** One listing was added, changed or removed (inside or after its transaction; the rows are read later). */
+export function listingChanged(ctx: Ctx, id: number): void {
+  ctx.cache.staleListings.add(id);
+  ctx.cache.allPosts = null;
+}
+
+/** An owner's name, phone or picture changed: every listing of theirs carries it. */
+export function ownerChanged(ctx: Ctx, userId: number): void {
+  ctx.cache.staleOwners.add(userId);
+  ctx.cache.allPosts = null;
+}
+
+/** Drops everything kept: the next read serialises every listing again. */
 export function invalidateListings(ctx: Ctx): void {
   ctx.cache.allPosts = null;
   ctx.cache.fragments = null;
+  ctx.cache.staleListings.clear();
+  ctx.cache.staleOwners.clear();
 }
 
 export function userListings(ctx: Ctx, userId: number): Row[] {
@@ -63,18 +128,15 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The matching listings as a JSON array text, newest first. */
-export function searchListings(ctx: Ctx, text: string): string {
+/** The matching listings as a JSON array, newest first. */
+export function searchListings(ctx: Ctx, text: string): Buffer {
   const p = likePattern(text);
   const ids = ctx.db
     .prepare(`SELECT id FROM listings WHERE title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' ORDER BY id DESC`)
     .pluck()
     .all(p, p) as number[];
   const all = fragments(ctx);
-  return `[${ids
-    .map((id) => all.get(id))
-    .filter((f) => f !== undefined)
-    .join(',')}]`;
+  return joined(ids.map((id) => all.get(id)).filter((f): f is Buffer => f !== undefined));
 }
 
 export function favoriteListings(ctx: Ctx, userId: number): Row[] {

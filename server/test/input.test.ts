@@ -26,7 +26,7 @@ describe('search text is matched literally', () => {
       fc.property(fc.array(fc.tuple(text(8), text(8)), { minLength: 1, maxLength: 6 }), text(3), (listings, query) => {
         ctx.db.prepare('DELETE FROM listings').run();
         for (const [title, description] of listings) insertListing(ctx, owner.id, listingInput(listingFields({ title, description })), []);
-        const found = (JSON.parse(searchListings(ctx, query)) as { title: string; description: string }[])
+        const found = (JSON.parse(searchListings(ctx, query).toString('utf8')) as { title: string; description: string }[])
           .map((l) => `${l.title}|${l.description}`)
           .sort();
         const expected = listings

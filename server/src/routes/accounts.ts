@@ -5,7 +5,7 @@ import type { Upload } from '../images';
 import { asciiDigits, normalisePhone } from '../phone';
 import { DEMO_ACCOUNTS } from '../seed';
 import { langOf, t } from '../i18n';
-import { invalidateListings } from '../listings';
+import { ownerChanged } from '../listings';
 import { hashPassword, newApiToken, tokenHash, verifyPassword, type Hasher } from '../security';
 
 /** A number as the client may type it, in its national form; anything else is refused. */
@@ -171,6 +171,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       // Whoever held a session on the old password loses it.
       ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(user.id);
     })();
+    // The owner's "updated_at" travels with each of their listings.
+    ownerChanged(ctx, user.id);
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'password_changed') });
   });
 
@@ -289,6 +291,6 @@ function applyProfile(ctx: Ctx, user: UserRow, token: string, c: ProfileChange, 
   // Committed: from here on nothing may report failure.
   ctx.pictures.commit(pictures);
   if (picture && replaced) ctx.pictures.remove([replaced]);
-  invalidateListings(ctx);
+  ownerChanged(ctx, user.id);
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
 }

@@ -15,6 +15,11 @@ function origin(req: FastifyRequest): string {
   return `${req.protocol}://${host}`;
 }
 
+/** Bundles, and assets whose names carry their content hash ("logo.<32 hex>.png", "@2x" forms too): never change. */
+export function isHashedFile(rel: string): boolean {
+  return rel.startsWith('_expo/static/') || (rel.startsWith('assets/') && /\.[0-9a-f]{32}(@\d(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(rel));
+}
+
 const NO_BUILD = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Zarvik server</title>
 <body style="font-family:sans-serif;max-width:40em;margin:3em auto">
 <h1>Zarvik reference server</h1>
@@ -91,8 +96,9 @@ ${picture ? `<img src="${esc(picture)}" alt="${title}" style="max-width:100%">` 
     // Dot files (the build's stamp) are the build tool's, not the site's.
     const hidden = rel.split('/').some((segment) => segment.startsWith('.'));
     if (rel && !hidden && full.startsWith(path.resolve(webDir) + path.sep) && fs.existsSync(full) && fs.statSync(full).isFile()) {
-      const immutable = rel.startsWith('_expo/static/');
-      return reply.sendFile(rel, { cacheControl: true, maxAge: immutable ? 31536000000 : 0, immutable });
+      if (isHashedFile(rel)) return reply.sendFile(rel, { cacheControl: true, maxAge: 31536000000, immutable: true });
+      // Files without a hash in their name are revalidated (ETag, Last-Modified) on every use.
+      return reply.header('Cache-Control', 'no-cache').sendFile(rel, { cacheControl: false });
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
   });

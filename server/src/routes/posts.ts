@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formFields, idParam, LISTING_PICTURES, multipartForm, nowIso, refuse, requireUser, sendJson, type Ctx, type Fields } from '../context';
 import { langOf, t } from '../i18n';
+import { sendListingReply } from '../listing_reply';
 import {
-  allListings,
   favoriteListings,
-  invalidateListings,
+  listingChanged,
   FLAG_FIELDS,
   oneListing,
   searchListings,
@@ -67,7 +67,7 @@ export function insertListing(ctx: Ctx, userId: number, input: ListingInput, nam
     );
     const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
     names.forEach((n, i) => pic.run(id, i, n));
-    invalidateListings(ctx);
+    listingChanged(ctx, id);
     return id;
   })();
 }
@@ -91,14 +91,14 @@ export function searchLimit(ctx: Ctx) {
 const DAY_MS = 86_400_000;
 
 export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.get('/api/mobile_all_posts', async (_req, reply) => sendJson(reply, allListings(ctx)));
+  app.get('/api/mobile_all_posts', async (req, reply) => sendListingReply(ctx, req, reply));
 
   app.post(
     '/api/mobile_search_post',
     { onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES, config: { shape: 'error' } },
     async (req, reply) => {
       const q = searchText(formFields(req));
-      return sendJson(reply, q.trim() === '' ? allListings(ctx) : searchListings(ctx, q));
+      return q.trim() === '' ? sendListingReply(ctx, req, reply) : sendJson(reply, searchListings(ctx, q));
     },
   );
 
@@ -150,7 +150,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const names = (ctx.db.prepare('SELECT name FROM listing_images WHERE listing_id = ?').all(id) as { name: string }[]).map((r) => r.name);
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM listings WHERE id = ?').run(id);
-      invalidateListings(ctx);
+      listingChanged(ctx, id);
     })();
     // Committed: files that cannot go now are swept at the next start, the reply still says done.
     ctx.pictures.remove(unusedPictures(ctx, names));
@@ -205,7 +205,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
         ctx.db.prepare('DELETE FROM listing_images WHERE listing_id = ?').run(id);
         const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
         pictures.forEach((p, i) => pic.run(id, i, p.name));
-        invalidateListings(ctx);
+        listingChanged(ctx, id);
         return before;
       })();
     } catch (err) {
