@@ -1,26 +1,32 @@
-/** Home list and map in the system's Chromium: a large data set against the seeded one, in one run. */
+/**
+ * Home list and map in the system's Chromium, in interleaved rounds of one run: the app at 40 listings
+ * (the server's seed), the app at 10,000, and a static page that renders the same first cards from the
+ * same reply (the floor for "navigation → first card"). Servers restart for each case of each round,
+ * so no case always runs first or warm; every figure is a median of the rounds with their range.
+ */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { markdownTable, machine, ratioOf, ROUNDS, show, showRatio, stat, updateReadme, consoleTable } from '../../server/bench/report';
 import { resolveChromium } from '../support/chromium';
 import { ARTIFACTS, RIYADH } from '../support/env';
 import { prepareListings, type Spread } from './data';
 import { exportWeb, freePort, startServer, stopGroup } from '../support/stack';
 
-const LIST_COUNT = 5_000;
-const MAP_COUNT = 2_000;
-/** Fresh loads per case; load times are their median, the scroll and the gestures run in the last. */
-const LOADS = Math.max(1, Number(process.env.BENCH_LOADS ?? 3));
+const LIST_COUNT = Number(process.env.BENCH_LIST_COUNT ?? 10_000);
+const MAP_COUNT = Number(process.env.BENCH_MAP_COUNT ?? 10_000);
 /** Constant scroll speed in CSS pixels per second, a fast fling held until the end of the list. */
 const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 20_000);
 const SCROLL_CAP_MS = 90_000;
-const WAIT_MS = 60_000;
-const USER_ZOOM = '11';
+const WAIT_MS = 90_000;
 const LONG_FRAME_MS = 50;
 const SLOW_FRAME_MS = 1000 / 30;
+const STATIC_PAGE = 'bench-static.html';
 
+type LongTask = { start: number; duration: number };
 type Probe = {
   firstCard: number | null;
   tapAt: number | null;
@@ -28,44 +34,27 @@ type Probe = {
   restAt: number | null;
   frames: number[];
   recording: boolean;
+  longTasks: LongTask[];
 };
 type BenchWindow = Window & { __bench: Probe };
 
 type Frames = { count: number; p50: number; p95: number; max: number; slow: number; long: number };
-type Memory = { heapMb: number; perfHeapMb: number | null; nodes: number; listeners: number };
-
-type ListFigures = {
-  listings: number;
-  firstCardMs: number;
-  listNodes: number;
-  cards: number;
-  scroll: Frames;
-  scrollSeconds: number;
-  scrolledPx: number;
-  reachedEnd: boolean;
-  listNodesAtEnd: number;
-  memory: Memory;
-  errors: number;
-};
-
-type MapFigures = {
-  listings: number;
-  firstMarkersMs: number;
-  restMs: number;
-  targetsAtRest: number;
-  gestures: Frames;
-  zooms: string;
-  memory: Memory;
-  errors: number;
-};
+type Memory = { heapMb: number; nodes: number };
 
 // ---------------------------------------------------------------- page side
 
 /** Runs before the app: skips the first-run screens and watches, frame by frame, for the first card and the markers. */
 function probeScript(): void {
   localStorage.setItem('zarvik.pref.isFirst', 'false');
-  const b: Probe = { firstCard: null, tapAt: null, firstMarker: null, restAt: null, frames: [], recording: false };
+  const b: Probe = { firstCard: null, tapAt: null, firstMarker: null, restAt: null, frames: [], recording: false, longTasks: [] };
   (window as unknown as BenchWindow).__bench = b;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
   const cardShown = () => {
     for (const el of document.querySelectorAll('[data-testid^="home.card."]')) {
       if (!/^home\.card\.\d+$/.test(el.getAttribute('data-testid') ?? '')) continue;
@@ -216,28 +205,16 @@ function frameStats(deltas: number[]): Frames {
   };
 }
 
-const median = (xs: number[]) =>
-  quantile(
-    [...xs].sort((a, b) => a - b),
-    0.5,
-  );
-
 function check<T>(result: T | string, what: string): T {
   if (typeof result === 'string') throw new Error(`${what}: ${result}`);
   return result;
 }
 
-async function memory(page: Page, cdp: CDPSession): Promise<Memory> {
-  const perfHeap = await page.evaluate(() => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null);
+async function memory(cdp: CDPSession): Promise<Memory> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return {
-    heapMb: metric('JSHeapUsedSize') / 2 ** 20,
-    perfHeapMb: perfHeap === null ? null : perfHeap / 2 ** 20,
-    nodes: metric('Nodes'),
-    listeners: metric('JSEventListeners'),
-  };
+  return { heapMb: metric('JSHeapUsedSize') / 2 ** 20, nodes: metric('Nodes') };
 }
 
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; errors: string[] }> {
@@ -270,46 +247,78 @@ async function probe<K extends keyof Probe>(page: Page, key: K): Promise<NonNull
   return (await handle.jsonValue()) as NonNullable<Probe[K]>;
 }
 
-async function allListings(base: string): Promise<{ id: number }[]> {
-  const res = await fetch(`${base}/api/mobile_all_posts`);
-  const body = (await res.json()) as unknown;
-  if (!Array.isArray(body)) throw new Error(`unexpected listing reply from ${base}`);
-  return body as { id: number }[];
+const longTasks = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__bench.longTasks);
+
+/** The page that renders the first 40 cards of the same reply with no framework at all. */
+const STATIC_HTML = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>static cards</title>
+<style>body{margin:0;font-family:sans-serif;background:#f5f5f5}.card{display:flex;gap:10px;margin:8px;padding:10px;background:#fff;border:1px solid #ddd;border-radius:10px}
+.card img{width:130px;height:150px;object-fit:contain}.t{color:#ffa500;font-weight:bold;font-size:17px}.l{font-size:14px}</style></head>
+<body><div id="list"></div><script>
+fetch('/api/mobile_all_posts').then(function (r) { return r.json(); }).then(function (list) {
+  var root = document.getElementById('list');
+  list.slice(0, 40).forEach(function (p) {
+    var card = document.createElement('div');
+    card.className = 'card';
+    card.setAttribute('data-testid', 'home.card.' + p.id);
+    var names = String(p.image).replace(/["[\\]]/g, '').split(',');
+    if (p.type === '0' && names[1] !== undefined) {
+      var img = document.createElement('img');
+      img.src = '/storage/app/image/' + names[1];
+      card.appendChild(img);
+    }
+    var text = document.createElement('div');
+    [[p.title, 't'], [p.created_at, 'l'], [p.required_selling_price, 'l'], ['Type : ' + p.offer_type, 'l'], ['space : ' + p.land_area, 'l']].forEach(function (line) {
+      var d = document.createElement('div');
+      d.className = line[1];
+      d.textContent = line[0];
+      text.appendChild(d);
+    });
+    card.appendChild(text);
+    root.appendChild(card);
+  });
+});
+</script></body></html>
+`;
+
+type Load = { firstCardMs: number; longBefore: LongTask[]; js: string[] };
+
+/** One fresh load of `url`: navigation → first card, the long tasks before it, the scripts it fetched. */
+async function loadOnce(browser: Browser, url: string, extra?: (page: Page, cdp: CDPSession) => Promise<void>): Promise<Load & { errors: number }> {
+  const { context, page, cdp, errors } = await phone(browser);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstCardMs = await probe(page, 'firstCard');
+    const tasks = await longTasks(page);
+    const js = await page.evaluate(
+      (until) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.initiatorType === 'script' && e.responseEnd <= until)
+          .map((e) => e.name),
+      firstCardMs,
+    );
+    await extra?.(page, cdp);
+    return { firstCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js, errors: errors.length };
+  } finally {
+    await context.close();
+  }
 }
 
-async function measureList(browser: Browser, base: string): Promise<ListFigures> {
-  const listings = await allListings(base);
-  const lastId = listings[listings.length - 1]?.id;
-  const loads: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const { context, page, cdp, errors } = await phone(browser);
-    try {
-      await page.goto(`${base}/`, { waitUntil: 'commit' });
-      loads.push(await probe(page, 'firstCard'));
-      if (i < LOADS - 1) continue;
-      await sleep(1_000);
-      const first = await page.evaluate(listNodes);
-      const scrolled = check(await page.evaluate(scrollToEnd, { speed: SCROLL_SPEED, capMs: SCROLL_CAP_MS }), 'scroll');
-      const lastShown = lastId !== undefined && (await page.locator(`[data-testid="home.card.${lastId}"]`).count()) > 0;
-      const end = await page.evaluate(listNodes);
-      return {
-        listings: listings.length,
-        firstCardMs: median(loads),
-        listNodes: first.listNodes,
-        cards: first.cards,
-        scroll: frameStats(scrolled.frames),
-        scrollSeconds: scrolled.ms / 1000,
-        scrolledPx: scrolled.distance,
-        reachedEnd: scrolled.reached && lastShown,
-        listNodesAtEnd: end.listNodes,
-        memory: await memory(page, cdp),
-        errors: errors.length,
-      };
-    } finally {
-      await context.close();
-    }
-  }
-  throw new Error('no load measured');
+/** Gzip size of what those scripts weigh (the bytes a gzip-only client would fetch). */
+async function gzipKb(urls: string[]): Promise<number> {
+  let total = 0;
+  for (const u of new Set(urls)) total += zlib.gzipSync(Buffer.from(await (await fetch(u)).arrayBuffer()), { level: 9 }).length;
+  return total / 1024;
+}
+
+type ListExtras = { scroll: Frames; reachedEnd: boolean; cards: number; memory: Memory };
+
+async function listExtras(page: Page, cdp: CDPSession, lastId: number | undefined): Promise<ListExtras> {
+  await sleep(1_000);
+  const first = await page.evaluate(listNodes);
+  const scrolled = check(await page.evaluate(scrollToEnd, { speed: SCROLL_SPEED, capMs: SCROLL_CAP_MS }), 'scroll');
+  const lastShown = lastId !== undefined && (await page.locator(`[data-testid="home.card.${lastId}"]`).count()) > 0;
+  return { scroll: frameStats(scrolled.frames), reachedEnd: scrolled.reached && lastShown, cards: first.cards, memory: await memory(cdp) };
 }
 
 type Finger = { from: { x: number; y: number }; to: { x: number; y: number } };
@@ -326,159 +335,95 @@ async function gesture(cdp: CDPSession, fingers: Finger[], steps: number): Promi
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function measureMap(browser: Browser, base: string): Promise<MapFigures> {
-  const listings = await allListings(base);
-  const firsts: number[] = [];
-  const rests: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const { context, page, cdp, errors } = await phone(browser);
-    try {
-      await page.goto(`${base}/`, { waitUntil: 'commit' });
-      await probe(page, 'firstCard');
-      await sleep(500);
-      await page.locator('[data-testid="home.tab.map"]').tap();
-      const tapAt = await probe(page, 'tapAt');
-      firsts.push((await probe(page, 'firstMarker')) - tapAt);
-      rests.push((await probe(page, 'restAt')) - tapAt);
-      if (i < LOADS - 1) continue;
-      const start = check(await page.evaluate(mapRest, { quietMs: 300, capMs: WAIT_MS }), 'map rest');
-      const box = await page.locator('[data-testid="home.map"]').boundingBox();
-      if (!box) throw new Error('no home.map box');
-      const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const zooms = [start.zoom];
-      await page.evaluate(startFrames);
-      // A drag, a spread of two fingers (zoom in), then a pinch back (zoom out), each left to settle.
-      const phases: Finger[][] = [
-        [{ from: { x: c.x + 100, y: c.y + 80 }, to: { x: c.x - 100, y: c.y - 80 } }],
-        [
-          { from: { x: c.x - 30, y: c.y }, to: { x: c.x - 150, y: c.y } },
-          { from: { x: c.x + 30, y: c.y }, to: { x: c.x + 150, y: c.y } },
-        ],
-        [
-          { from: { x: c.x - 150, y: c.y }, to: { x: c.x - 30, y: c.y } },
-          { from: { x: c.x + 150, y: c.y }, to: { x: c.x + 30, y: c.y } },
-        ],
-      ];
-      let targets = start.targets;
-      let center = start.center;
-      for (const fingers of phases) {
-        await gesture(cdp, fingers, 40);
-        const rest = check(await page.evaluate(mapRest, { quietMs: 300, capMs: WAIT_MS }), 'map rest after a gesture');
-        if (rest.center === center && rest.zoom === zooms[zooms.length - 1]) throw new Error('a gesture left the map where it was');
-        zooms.push(rest.zoom);
-        targets = rest.targets;
-        center = rest.center;
-      }
-      const frames = await page.evaluate(stopFrames);
-      return {
-        listings: listings.length,
-        firstMarkersMs: median(firsts),
-        restMs: median(rests),
-        targetsAtRest: start.targets,
-        gestures: frameStats(frames),
-        zooms: `${zooms.join('→')} (${targets} targets at the end)`,
-        memory: await memory(page, cdp),
-        errors: errors.length,
-      };
-    } finally {
-      await context.close();
+type MapLoad = { firstMarkersMs: number; restMs: number; longAfterTap: LongTask[]; errors: number };
+type MapExtras = { gestures: Frames; gestureLong: LongTask[]; zooms: string; targetsAtRest: number; memory: Memory };
+
+async function mapOnce(browser: Browser, base: string, withGestures: boolean): Promise<MapLoad & { extras?: MapExtras }> {
+  const { context, page, cdp, errors } = await phone(browser);
+  try {
+    await page.goto(`${base}/`, { waitUntil: 'commit' });
+    await probe(page, 'firstCard');
+    await sleep(500);
+    await page.locator('[data-testid="home.tab.map"]').tap();
+    const tapAt = await probe(page, 'tapAt');
+    const firstMarkersMs = (await probe(page, 'firstMarker')) - tapAt;
+    const restMs = (await probe(page, 'restAt')) - tapAt;
+    const longAfterTap = (await longTasks(page)).filter((t) => t.start >= tapAt);
+    if (!withGestures) return { firstMarkersMs, restMs, longAfterTap, errors: errors.length };
+    const start = check(await page.evaluate(mapRest, { quietMs: 300, capMs: WAIT_MS }), 'map rest');
+    const box = await page.locator('[data-testid="home.map"]').boundingBox();
+    if (!box) throw new Error('no home.map box');
+    const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const zooms = [start.zoom];
+    const gestureStart = await page.evaluate(() => performance.now());
+    await page.evaluate(startFrames);
+    // A drag, a spread of two fingers (zoom in), then a pinch back (zoom out), each left to settle.
+    const phases: Finger[][] = [
+      [{ from: { x: c.x + 100, y: c.y + 80 }, to: { x: c.x - 100, y: c.y - 80 } }],
+      [
+        { from: { x: c.x - 30, y: c.y }, to: { x: c.x - 150, y: c.y } },
+        { from: { x: c.x + 30, y: c.y }, to: { x: c.x + 150, y: c.y } },
+      ],
+      [
+        { from: { x: c.x - 150, y: c.y }, to: { x: c.x - 30, y: c.y } },
+        { from: { x: c.x + 150, y: c.y }, to: { x: c.x + 30, y: c.y } },
+      ],
+    ];
+    let targets = start.targets;
+    let center = start.center;
+    for (const fingers of phases) {
+      await gesture(cdp, fingers, 40);
+      const rest = check(await page.evaluate(mapRest, { quietMs: 300, capMs: WAIT_MS }), 'map rest after a gesture');
+      if (rest.center === center && rest.zoom === zooms[zooms.length - 1]) throw new Error('a gesture left the map where it was');
+      zooms.push(rest.zoom);
+      targets = rest.targets;
+      center = rest.center;
     }
+    const frames = await page.evaluate(stopFrames);
+    const gestureLong = (await longTasks(page)).filter((t) => t.start >= gestureStart);
+    return {
+      firstMarkersMs,
+      restMs,
+      longAfterTap,
+      errors: errors.length,
+      extras: {
+        gestures: frameStats(frames),
+        gestureLong,
+        zooms: `${zooms.join('→')} (${targets} targets at the end)`,
+        targetsAtRest: start.targets,
+        memory: await memory(cdp),
+      },
+    };
+  } finally {
+    await context.close();
   }
-  throw new Error('no load measured');
-}
-
-// ---------------------------------------------------------------- report
-
-const ms = (v: number) => `${v.toFixed(1)} ms`;
-const mb = (v: number | null) => (v === null ? 'n/a' : `${v.toFixed(1)} MB`);
-const num = (v: number) => String(Math.round(v));
-const ratio = (a: number | null, b: number | null) => (a === null || b === null || !b ? '' : (a / b).toFixed(2));
-
-type Row = [string, string, string, string];
-
-function frameRows(name: string, base: Frames, big: Frames): Row[] {
-  return [
-    [`${name}: frames`, num(base.count), num(big.count), ratio(big.count, base.count)],
-    [`${name}: frame p50`, ms(base.p50), ms(big.p50), ratio(big.p50, base.p50)],
-    [`${name}: frame p95`, ms(base.p95), ms(big.p95), ratio(big.p95, base.p95)],
-    [`${name}: frame max`, ms(base.max), ms(big.max), ratio(big.max, base.max)],
-    [`${name}: frames > 33 ms`, num(base.slow), num(big.slow), ''],
-    [`${name}: frames > ${LONG_FRAME_MS} ms`, num(base.long), num(big.long), ''],
-  ];
-}
-
-function memoryRows(name: string, base: Memory, big: Memory): Row[] {
-  return [
-    [`${name}: JS heap after GC`, mb(base.heapMb), mb(big.heapMb), ratio(big.heapMb, base.heapMb)],
-    [`${name}: performance.memory used`, mb(base.perfHeapMb), mb(big.perfHeapMb), ratio(big.perfHeapMb, base.perfHeapMb)],
-    [`${name}: DOM nodes (live)`, num(base.nodes), num(big.nodes), ratio(big.nodes, base.nodes)],
-    [`${name}: event listeners`, num(base.listeners), num(big.listeners), ratio(big.listeners, base.listeners)],
-  ];
-}
-
-function table(title: string, rows: Row[]): void {
-  const all: Row[] = [['', 'baseline', 'large', 'ratio'], ...rows];
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...all.map((r) => r[i]!.length)));
-  console.log(`\n${title}`);
-  for (const r of all) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
-}
-
-function report(base: { list: ListFigures; map: MapFigures }, list: ListFigures, map: MapFigures): void {
-  table('Home list', [
-    ['listings', num(base.list.listings), num(list.listings), ratio(list.listings, base.list.listings)],
-    [`navigation → first card (median of ${LOADS})`, ms(base.list.firstCardMs), ms(list.firstCardMs), ratio(list.firstCardMs, base.list.firstCardMs)],
-    ['cards in the DOM', num(base.list.cards), num(list.cards), ratio(list.cards, base.list.cards)],
-    ['DOM nodes under home.list', num(base.list.listNodes), num(list.listNodes), ratio(list.listNodes, base.list.listNodes)],
-    [
-      'DOM nodes under home.list at the end',
-      num(base.list.listNodesAtEnd),
-      num(list.listNodesAtEnd),
-      ratio(list.listNodesAtEnd, base.list.listNodesAtEnd),
-    ],
-    ['scrolled', `${num(base.list.scrolledPx)} px`, `${num(list.scrolledPx)} px`, ratio(list.scrolledPx, base.list.scrolledPx)],
-    [
-      'scroll time',
-      `${base.list.scrollSeconds.toFixed(1)} s`,
-      `${list.scrollSeconds.toFixed(1)} s`,
-      ratio(list.scrollSeconds, base.list.scrollSeconds),
-    ],
-    ['reached the last card', String(base.list.reachedEnd), String(list.reachedEnd), ''],
-    ...frameRows('scroll', base.list.scroll, list.scroll),
-    ...memoryRows('after scroll', base.list.memory, list.memory),
-    ['page errors', num(base.list.errors), num(list.errors), ''],
-  ]);
-  table('Home map', [
-    ['markers', num(base.map.listings), num(map.listings), ratio(map.listings, base.map.listings)],
-    [
-      `tap map tab → first markers (median of ${LOADS})`,
-      ms(base.map.firstMarkersMs),
-      ms(map.firstMarkersMs),
-      ratio(map.firstMarkersMs, base.map.firstMarkersMs),
-    ],
-    [`tap map tab → resting at Riyadh, zoom ${USER_ZOOM}, markers drawn`, ms(base.map.restMs), ms(map.restMs), ratio(map.restMs, base.map.restMs)],
-    ['marker tap targets at rest', num(base.map.targetsAtRest), num(map.targetsAtRest), ratio(map.targetsAtRest, base.map.targetsAtRest)],
-    ...frameRows('drag + 2 zooms', base.map.gestures, map.gestures),
-    ['zoom levels (start→drag→in→out)', base.map.zooms, map.zooms, ''],
-    ...memoryRows('after gestures', base.map.memory, map.memory),
-    ['page errors', num(base.map.errors), num(map.errors), ''],
-  ]);
-  console.log(
-    `\nHeadless Chromium, 390×844 touch, DPR 2, no map tiles. Scroll: constant ${SCROLL_SPEED} px/s to the end (cap ${SCROLL_CAP_MS / 1000} s); ` +
-      `frame = requestAnimationFrame delta. Gestures: touch events through the DevTools protocol, one step per 16 ms. ` +
-      `Baseline = the server's own seed (40 listings); large = ${LIST_COUNT} listings over the kingdom (list), ${MAP_COUNT} around Riyadh (map). ratio = large / baseline.`,
-  );
 }
 
 // ---------------------------------------------------------------- main
 
-async function withServer<T>(port: number, dataDir: string, webDir: string, seed: boolean, run: (base: string) => Promise<T>): Promise<T> {
+type Data = { dir: string; seed: boolean; count: number; lastId?: number };
+
+async function withServer<T>(port: number, data: Data, webDir: string, run: (base: string) => Promise<T>): Promise<T> {
   let server: ChildProcess | undefined;
   try {
-    server = await startServer(port, dataDir, webDir, { seed, logName: 'bench-server.log' });
-    return await run(`http://127.0.0.1:${port}`);
+    server = await startServer(port, data.dir, webDir, { seed: data.seed, logName: 'bench-server.log' });
+    const base = `http://127.0.0.1:${port}`;
+    // The server builds its list on the first request: done here, outside every measurement.
+    const body = (await (await fetch(`${base}/api/mobile_all_posts`)).json()) as { id: number }[];
+    data.count = body.length;
+    data.lastId = body[body.length - 1]?.id;
+    return await run(base);
   } finally {
     if (server) await stopGroup(server);
   }
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const maxTask = (ts: LongTask[]) => ts.reduce((m, t) => Math.max(m, t.duration), 0);
+const sumTask = (ts: LongTask[]) => ts.reduce((m, t) => m + t.duration, 0);
+
+function rotate<T>(xs: T[], r: number): T[] {
+  return xs.map((_, i) => xs[(i + r) % xs.length]!);
 }
 
 async function main(): Promise<void> {
@@ -496,41 +441,156 @@ async function main(): Promise<void> {
       await exportWeb(webDir, 'bench-export.log');
       console.log(`web build ready in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
-    const dirs: Record<'baseline' | 'list' | 'map', string> = { baseline: '', list: '', map: '' };
-    for (const k of Object.keys(dirs) as (keyof typeof dirs)[]) fs.mkdirSync((dirs[k] = path.join(tmp, k)));
-    const prepared: [keyof typeof dirs, number, Spread][] = [
+    fs.writeFileSync(path.join(webDir, STATIC_PAGE), STATIC_HTML);
+    const data: Record<'baseline' | 'list' | 'map', Data> = {
+      baseline: { dir: path.join(tmp, 'baseline'), seed: true, count: 0 },
+      list: { dir: path.join(tmp, 'list'), seed: false, count: 0 },
+      map: { dir: path.join(tmp, 'map'), seed: false, count: 0 },
+    };
+    for (const d of Object.values(data)) fs.mkdirSync(d.dir);
+    const prepared: [keyof typeof data, number, Spread][] = [
       ['list', LIST_COUNT, 'kingdom'],
       ['map', MAP_COUNT, 'riyadh'],
     ];
     for (const [k, count, spread] of prepared) {
       const t = Date.now();
-      prepareListings(dirs[k], count, spread);
+      prepareListings(data[k].dir, count, spread);
       console.log(`${count} listings (${spread}) prepared in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
     browser = await chromium.launch({
       executablePath: resolveChromium(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--enable-precise-memory-info',
-      ],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const b = browser;
-    const baseline = await withServer(port, dirs.baseline, webDir, true, async (base) => ({
-      list: await measureList(b, base),
-      map: await measureMap(b, base),
-    }));
-    console.log('baseline measured');
-    const list = await withServer(port, dirs.list, webDir, false, (base) => measureList(b, base));
-    console.log('large list measured');
-    const map = await withServer(port, dirs.map, webDir, false, (base) => measureMap(b, base));
-    console.log('large map measured');
-    report(baseline, list, map);
+    const first = { small: [] as Load[], large: [] as Load[], static: [] as Load[] };
+    const maps = { small: [] as MapLoad[], large: [] as MapLoad[] };
+    let smallList: ListExtras | undefined;
+    let largeList: ListExtras | undefined;
+    let smallMap: MapExtras | undefined;
+    let largeMap: MapExtras | undefined;
+    let errors = 0;
+    for (let r = 0; r < ROUNDS; r++) {
+      const last = r === ROUNDS - 1;
+      const steps: (() => Promise<void>)[] = [
+        () =>
+          withServer(port, data.baseline, webDir, async (base) => {
+            const l = await loadOnce(
+              b,
+              `${base}/`,
+              last ? async (p, c) => void (smallList = await listExtras(p, c, data.baseline.lastId)) : undefined,
+            );
+            first.small.push(l);
+            const m = await mapOnce(b, base, last);
+            maps.small.push(m);
+            smallMap ??= m.extras;
+            errors += l.errors + m.errors;
+          }),
+        () =>
+          withServer(port, data.list, webDir, async (base) => {
+            for (const which of rotate(['app', 'static'] as const, r)) {
+              if (which === 'static') first.static.push(await loadOnce(b, `${base}/${STATIC_PAGE}`));
+              else {
+                const l = await loadOnce(
+                  b,
+                  `${base}/`,
+                  last ? async (p, c) => void (largeList = await listExtras(p, c, data.list.lastId)) : undefined,
+                );
+                first.large.push(l);
+                errors += l.errors;
+              }
+            }
+          }),
+        () =>
+          withServer(port, data.map, webDir, async (base) => {
+            const m = await mapOnce(b, base, last);
+            maps.large.push(m);
+            largeMap ??= m.extras;
+            errors += m.errors;
+          }),
+      ];
+      for (const step of rotate(steps, r)) await step();
+      console.log(`round ${r + 1} of ${ROUNDS} measured`);
+    }
+    const jsKb = await withServer(port, data.list, webDir, async () => gzipKb(first.large.at(-1)!.js));
+    const fc = (ls: Load[]) => ls.map((l) => l.firstCardMs);
+    const rows: string[][] = [
+      ['', `app, ${data.baseline.count} listings`, `app, ${data.list.count} listings`, `static page, ${data.list.count}`, 'ratio'],
+      [
+        'navigation → first card',
+        show(stat(fc(first.small)), 'ms', 0),
+        show(stat(fc(first.large)), 'ms', 0),
+        show(stat(fc(first.static)), 'ms', 0),
+        `app ${data.list.count} / static: ${showRatio(ratioOf(fc(first.large), fc(first.static)), 2.5)}`,
+      ],
+      [
+        'long tasks before the first card (total)',
+        show(stat(first.small.map((l) => sumTask(l.longBefore))), 'ms', 0),
+        show(stat(first.large.map((l) => sumTask(l.longBefore))), 'ms', 0),
+        show(stat(first.static.map((l) => sumTask(l.longBefore))), 'ms', 0),
+        '',
+      ],
+      ['JS fetched before the first card, gzip', '', `${jsKb.toFixed(0)} KB ${jsKb <= 300 ? '✓' : '✗'} ≤ 300 KB`, '', ''],
+      ['list: cards in the DOM', String(smallList?.cards ?? ''), String(largeList?.cards ?? ''), '', ''],
+      [
+        'list: scroll frame p95 / max',
+        `${ms(smallList!.scroll.p95)} / ${ms(smallList!.scroll.max)}`,
+        `${ms(largeList!.scroll.p95)} / ${ms(largeList!.scroll.max)}`,
+        '',
+        '',
+      ],
+      ['list: reached the last card', String(smallList!.reachedEnd), String(largeList!.reachedEnd), '', ''],
+      ['list: JS heap after GC', `${smallList!.memory.heapMb.toFixed(1)} MB`, `${largeList!.memory.heapMb.toFixed(1)} MB`, '', ''],
+    ];
+    const fm = (ls: MapLoad[]) => ls.map((l) => l.firstMarkersMs);
+    const mapRows: string[][] = [
+      ['', `${data.baseline.count} listings`, `${data.map.count} listings`, 'ratio'],
+      [
+        'tap map tab → first markers',
+        show(stat(fm(maps.small)), 'ms', 0),
+        show(stat(fm(maps.large)), 'ms', 0),
+        showRatio(ratioOf(fm(maps.large), fm(maps.small)), 2),
+      ],
+      [
+        'tap map tab → at rest, markers drawn',
+        show(stat(maps.small.map((m) => m.restMs)), 'ms', 0),
+        show(stat(maps.large.map((m) => m.restMs)), 'ms', 0),
+        showRatio(
+          ratioOf(
+            maps.large.map((m) => m.restMs),
+            maps.small.map((m) => m.restMs),
+          ),
+        ),
+      ],
+      [
+        'longest task after the tap',
+        show(stat(maps.small.map((m) => maxTask(m.longAfterTap))), 'ms', 0),
+        show(stat(maps.large.map((m) => maxTask(m.longAfterTap))), 'ms', 0),
+        '',
+      ],
+      [
+        'longest task in a pan and two zooms',
+        ms(maxTask(smallMap!.gestureLong)),
+        `${ms(maxTask(largeMap!.gestureLong))} ${maxTask(largeMap!.gestureLong) <= 100 ? '✓' : '✗'} ≤ 100 ms`,
+        '',
+      ],
+      [
+        'gesture frame p95 / max',
+        `${ms(smallMap!.gestures.p95)} / ${ms(smallMap!.gestures.max)}`,
+        `${ms(largeMap!.gestures.p95)} / ${ms(largeMap!.gestures.max)}`,
+        '',
+      ],
+      ['marker tap targets at rest', String(smallMap!.targetsAtRest), String(largeMap!.targetsAtRest), ''],
+      ['zoom levels (start→drag→in→out)', smallMap!.zooms, largeMap!.zooms, ''],
+      ['JS heap after GC', `${smallMap!.memory.heapMb.toFixed(1)} MB`, `${largeMap!.memory.heapMb.toFixed(1)} MB`, ''],
+    ];
+    console.log(`\nHome list\n${consoleTable(rows)}\n\nHome map\n${consoleTable(mapRows)}`);
+    const note =
+      `Headless Chromium, 390×844 touch, DPR 2, no map tiles; ${ROUNDS} interleaved rounds, each case on a freshly started server ` +
+      `(its list built before the load); the list at ${data.list.count} listings over the kingdom, the map at ${data.map.count} around Riyadh; ` +
+      `scroll and gestures in the last round. Page errors: ${errors}. ${machine()}.`;
+    console.log(`\n${note}`);
+    updateReadme('e2e', 'Web client: home list and map', `${markdownTable(rows)}\n\n${markdownTable(mapRows)}\n\n${note}`);
   } finally {
     await browser?.close();
     fs.rmSync(tmp, { recursive: true, force: true });

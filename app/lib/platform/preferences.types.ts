@@ -21,3 +21,13 @@ export interface SecretStorage {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/**
+ * Storage for the few values too large for the key-value store (the kept list replies): IndexedDB
+ * on the web, where localStorage holds about 5 M characters per origin. Holds only its own keys.
+ */
+export interface LargeValueStorage {
+  entries(): Promise<readonly (readonly [string, string])[]>;
+  set(key: string, raw: string): Promise<void>;
+  clear(): Promise<void>;
+}

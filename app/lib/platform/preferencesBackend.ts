@@ -1,11 +1,23 @@
-import type { KeyValueStorage, PreferencesBackend, SecretStorage } from './preferences.types';
+import { largeValueStorage } from './largeValues';
+import type { KeyValueStorage, LargeValueStorage, PreferencesBackend, SecretStorage } from './preferences.types';
 import { secureTokenStorage } from './secureToken';
 
 /** Every key is namespaced so that removing "all keys" never touches other data of the origin. */
 const PREFIX = 'zarvik.pref.';
 
-export function createStorageBackend(kv: KeyValueStorage, secret: SecretStorage | null): PreferencesBackend {
+/** The kept list replies: megabytes at a few thousand listings. */
+export function isLargeKey(key: string): boolean {
+  return /^(all_posts_data|user_posts_data|user_favorite_posts_data|all_services_data|\d+all_service_posts_data)$/.test(key);
+}
+
+/**
+ * The store's keys in `kv`, the secret ones in `secret`, and the large ones in `large` when there is
+ * one. A large key still held by `kv` (written before `large` was used) is read from there until it
+ * is next written, which moves it to `large`.
+ */
+export function createStorageBackend(kv: KeyValueStorage, secret: SecretStorage | null, large: LargeValueStorage | null = null): PreferencesBackend {
   const isSecret = (key: string) => secret !== null && secret.keys.includes(key);
+  const inLarge = (key: string) => large !== null && !isSecret(key) && isLargeKey(key);
   const ownKeys = async () => (await kv.getAllKeys()).filter((k) => k.startsWith(PREFIX));
   return {
     async readAll() {
@@ -15,6 +27,7 @@ export function createStorageBackend(kv: KeyValueStorage, secret: SecretStorage 
         const key = k.slice(PREFIX.length);
         if (v !== null && !isSecret(key)) out.set(key, v);
       }
+      for (const [key, v] of large ? await large.entries() : []) if (inLarge(key)) out.set(key, v);
       for (const key of secret?.keys ?? []) {
         const v = await secret!.get(key);
         if (v !== null) out.set(key, v);
@@ -23,11 +36,15 @@ export function createStorageBackend(kv: KeyValueStorage, secret: SecretStorage 
     },
     async write(key, raw) {
       if (isSecret(key)) await secret!.set(key, raw);
-      else await kv.setItem(PREFIX + key, raw);
+      else if (inLarge(key)) {
+        await large!.set(key, raw);
+        await kv.multiRemove([PREFIX + key]);
+      } else await kv.setItem(PREFIX + key, raw);
     },
     async removeAll() {
       const keys = await ownKeys();
       if (keys.length) await kv.multiRemove(keys);
+      await large?.clear();
       for (const key of secret?.keys ?? []) await secret!.remove(key);
     },
   };
@@ -35,12 +52,12 @@ export function createStorageBackend(kv: KeyValueStorage, secret: SecretStorage 
 
 let defaultBackend: PreferencesBackend | undefined;
 
-/** AsyncStorage (localStorage on the web) plus the secure token store on phones. */
+/** AsyncStorage (localStorage on the web) plus the secure token store on phones and IndexedDB on the web. */
 export function getDefaultPreferencesBackend(): PreferencesBackend {
   if (!defaultBackend) {
     // Required lazily: the module looks its native half up at import time, which breaks test runs that never use it.
     const AsyncStorage = (require('@react-native-async-storage/async-storage') as { default: KeyValueStorage }).default;
-    defaultBackend = createStorageBackend(AsyncStorage, secureTokenStorage);
+    defaultBackend = createStorageBackend(AsyncStorage, secureTokenStorage, largeValueStorage);
   }
   return defaultBackend;
 }

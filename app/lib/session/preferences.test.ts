@@ -1,5 +1,10 @@
-import { createStorageBackend } from '../platform/preferencesBackend';
-import { createMemoryKeyValueStorage, createMemoryPreferencesBackend, createMemorySecretStorage } from '../platform/testing/memoryPreferences';
+import { createStorageBackend, isLargeKey } from '../platform/preferencesBackend';
+import {
+  createMemoryKeyValueStorage,
+  createMemoryLargeValueStorage,
+  createMemoryPreferencesBackend,
+  createMemorySecretStorage,
+} from '../platform/testing/memoryPreferences';
 import { createPreferences, openPreferences, servicePostsCacheKey, setPreferencesBackendForTests } from './preferences';
 
 describe('preferences store', () => {
@@ -111,5 +116,85 @@ describe('preferences store', () => {
     const [a, b] = await Promise.all([openPreferences(), openPreferences()]);
     expect(a).toBe(b);
     setPreferencesBackendForTests(null);
+  });
+});
+
+describe('large values beside the key-value store', () => {
+  const PREFIX = 'zarvik.pref.';
+  // A list reply past the key-value store's quota, as 10,000 listings are past localStorage's.
+  const bigList = JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, title: `مستودع ${i}` })));
+  const setup = (kvData = new Map<string, string>()) => {
+    const kv = createMemoryKeyValueStorage(kvData, 2_000);
+    const large = createMemoryLargeValueStorage();
+    return { kv, large, backend: createStorageBackend(kv, createMemorySecretStorage(), large) };
+  };
+
+  it.each([
+    ['all_posts_data', true],
+    ['user_posts_data', true],
+    ['user_favorite_posts_data', true],
+    ['all_services_data', true],
+    ['12all_service_posts_data', true],
+    ['all_service_posts_data', false],
+    ['languageCode', false],
+    ['token', false],
+    ['isFirst', false],
+  ])('%s is a large key: %p', (key, large) => {
+    expect(isLargeKey(key)).toBe(large);
+  });
+
+  it('keeps list replies past the quota in the large store and small keys where they were, across a restart', async () => {
+    const { kv, large, backend } = setup();
+    const prefs = await createPreferences(backend);
+    await prefs.setString('all_posts_data', bigList);
+    await prefs.setString('languageCode', 'ar');
+    await prefs.setString('token', 't0k3n');
+    expect(bigList.length).toBeGreaterThan(2_000);
+    expect([...large.data.keys()]).toEqual(['all_posts_data']);
+    expect([...kv.data.keys()]).toEqual([`${PREFIX}languageCode`]);
+
+    const restarted = await createPreferences(backend);
+    expect([restarted.getString('all_posts_data'), restarted.getString('languageCode'), restarted.getString('token')]).toEqual([
+      bigList,
+      'ar',
+      't0k3n',
+    ]);
+  });
+
+  it('still reads a list kept in the key-value store before, and moves it on the next write', async () => {
+    const { kv, large, backend } = setup(
+      new Map([
+        [`${PREFIX}all_posts_data`, JSON.stringify('[1]')],
+        [`${PREFIX}isFirst`, 'false'],
+      ]),
+    );
+    const prefs = await createPreferences(backend);
+    expect([prefs.getString('all_posts_data'), prefs.getBool('isFirst')]).toEqual(['[1]', false]);
+
+    await prefs.setString('all_posts_data', '[1,2]');
+    expect(kv.data.has(`${PREFIX}all_posts_data`)).toBe(false);
+    expect(large.data.get('all_posts_data')).toBe(JSON.stringify('[1,2]'));
+    expect((await createPreferences(backend)).getString('all_posts_data')).toBe('[1,2]');
+  });
+
+  it('prefers the large store when an old copy is left in the key-value store', async () => {
+    const { large, backend } = setup(new Map([[`${PREFIX}all_services_data`, JSON.stringify('old')]]));
+    large.data.set('all_services_data', JSON.stringify('new'));
+    expect((await createPreferences(backend)).getString('all_services_data')).toBe('new');
+  });
+
+  it('removes the large values with every other key', async () => {
+    const { kv, large, backend } = setup(new Map([['other-app-key', 'kept']]));
+    const prefs = await createPreferences(backend);
+    await Promise.all([prefs.setString('user_posts_data', bigList), prefs.setBool('isLogin', true)]);
+    await prefs.clear();
+    expect([large.data.size, [...kv.data.keys()]]).toEqual([0, ['other-app-key']]);
+    expect((await createPreferences(backend)).getString('user_posts_data')).toBeUndefined();
+  });
+
+  it('without a large store the key-value store refuses the list past its quota, as before', async () => {
+    const kv = createMemoryKeyValueStorage(new Map(), 2_000);
+    const prefs = await createPreferences(createStorageBackend(kv, null));
+    await expect(prefs.setString('all_posts_data', bigList)).rejects.toThrow('quota');
   });
 });

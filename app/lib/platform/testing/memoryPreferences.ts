@@ -1,4 +1,4 @@
-import type { KeyValueStorage, PreferencesBackend, SecretStorage } from '../preferences.types';
+import type { KeyValueStorage, LargeValueStorage, PreferencesBackend, SecretStorage } from '../preferences.types';
 
 /** The preferences backend as one map, standing for the device's storage across restarts. */
 export type MemoryPreferencesBackend = PreferencesBackend & {
@@ -36,8 +36,9 @@ export function createMemoryPreferencesBackend(initial: Record<string, string> =
   };
 }
 
-/** AsyncStorage's shape over a map. */
-export function createMemoryKeyValueStorage(data = new Map<string, string>()): KeyValueStorage & { data: Map<string, string> } {
+/** AsyncStorage's shape over a map; `quota` (characters of keys and values) throws as a full localStorage does. */
+export function createMemoryKeyValueStorage(data = new Map<string, string>(), quota = Infinity): KeyValueStorage & { data: Map<string, string> } {
+  const used = () => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0);
   return {
     data,
     async getAllKeys() {
@@ -47,6 +48,8 @@ export function createMemoryKeyValueStorage(data = new Map<string, string>()): K
       return keys.map((k) => [k, data.get(k) ?? null] as const);
     },
     async setItem(key, value) {
+      if (used() - (data.get(key)?.length ?? 0) + value.length > quota)
+        throw Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' });
       data.set(key, value);
     },
     async multiRemove(keys) {
@@ -68,6 +71,23 @@ export function createMemorySecretStorage(keys: readonly string[] = ['token']): 
     },
     async remove(key) {
       data.delete(key);
+    },
+  };
+}
+
+/** The large-value store (IndexedDB on the web) over a map. */
+export function createMemoryLargeValueStorage(): LargeValueStorage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    async entries() {
+      return [...data];
+    },
+    async set(key, raw) {
+      data.set(key, raw);
+    },
+    async clear() {
+      data.clear();
     },
   };
 }
