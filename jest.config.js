@@ -13,7 +13,7 @@ module.exports = {
       roots: ['<rootDir>/app/lib'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'web' } }] },
-      transformIgnorePatterns: ['/node_modules/(?!(date-fns|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(date-fns|expo/virtual|supercluster|kdbush)/)'],
       moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'json'],
       setupFiles: ['<rootDir>/app/jest.logic.setup.js'],
     },

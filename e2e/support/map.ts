@@ -25,9 +25,27 @@ export async function markerTips(page: Page): Promise<Map<number, Point>> {
   return new Map(found.filter((m) => m.w > 0).map((m) => [m.id, { x: m.x, y: m.y }]));
 }
 
+/** The count bubbles drawn right now: where each is and how many listings it stands for. */
+export async function bubbles(page: Page): Promise<{ id: string; count: number; x: number; y: number }[]> {
+  const found = await page.locator('[data-testid^="home.cluster."]').evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return {
+        id: e.getAttribute('data-testid')!,
+        count: Number(e.getAttribute('data-count')),
+        x: r.x + r.width / 2,
+        y: r.y + r.height / 2,
+        w: r.width,
+      };
+    }),
+  );
+  return found.filter((b) => b.w > 0).map(({ id, count, x, y }) => ({ id, count, x, y }));
+}
+
 /**
  * Waits until the map rests centred on a position at a zoom level: every drawn marker of a listing
- * near it has its tip exactly where the listing's coordinates project. Returns those listings.
+ * near it has its tip exactly where the listing's coordinates project, and every count bubble sits
+ * among the projections of the listings it groups. Returns the listings drawn singly.
  */
 export async function expectCentredOn(page: Page, posts: ApiPost[], at: { latitude: number; longitude: number }, zoom: number): Promise<ApiPost[]> {
   const near = posts.filter((p) => Math.abs(Number(p.lat) - at.latitude) < 0.15 && Math.abs(Number(p.lng) - at.longitude) < 0.15);
@@ -36,14 +54,27 @@ export async function expectCentredOn(page: Page, posts: ApiPost[], at: { latitu
   await expect(async () => {
     const box = (await homeMap(page).boundingBox())!;
     const origin = worldPixel(at.latitude, at.longitude, zoom);
+    const onScreen = (p: { lat: unknown; lng: unknown }) => {
+      const w = worldPixel(Number(p.lat), Number(p.lng), zoom);
+      return { x: box.x + box.width / 2 + w.x - origin.x, y: box.y + box.height / 2 + w.y - origin.y };
+    };
     const tips = await markerTips(page);
+    const grouped = (await bubbles(page)).filter((b) => b.x > box.x && b.x < box.x + box.width && b.y > box.y && b.y < box.y + box.height);
     drawn = near.filter((p) => tips.has(p.id));
-    expect(drawn.length).toBeGreaterThanOrEqual(3);
+    expect(drawn.length).toBeGreaterThanOrEqual(1);
+    expect(drawn.length + grouped.reduce((n, b) => n + b.count, 0)).toBeGreaterThanOrEqual(3);
     for (const p of drawn) {
-      const want = worldPixel(Number(p.lat), Number(p.lng), zoom);
+      const want = onScreen(p);
       const tip = tips.get(p.id)!;
-      expect(Math.abs(tip.x - (box.x + box.width / 2 + want.x - origin.x))).toBeLessThan(8);
-      expect(Math.abs(tip.y - (box.y + box.height / 2 + want.y - origin.y))).toBeLessThan(8);
+      expect(Math.abs(tip.x - want.x)).toBeLessThan(8);
+      expect(Math.abs(tip.y - want.y)).toBeLessThan(8);
+    }
+    for (const b of grouped) {
+      const members = posts.filter((p) => {
+        const w = onScreen(p);
+        return Math.hypot(w.x - b.x, w.y - b.y) < 40;
+      });
+      expect(members.length, `listings under bubble ${b.id}`).toBeGreaterThanOrEqual(2);
     }
   }).toPass({ timeout: 15_000 });
   return drawn;

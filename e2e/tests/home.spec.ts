@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { allPosts, byId, drawnIds, expect, openHomeAsGuest, pictureNames, screenshot, test, type ApiPost } from '../support/app';
 import { baseUrl, RIYADH } from '../support/env';
-import { expectCentredOn, homeMap, markerTips, markerToTap } from '../support/map';
+import { bubbles, expectCentredOn, homeMap, markerTips, markerToTap } from '../support/map';
 
 async function search(request: APIRequestContext, text: string): Promise<number[]> {
   const res = await request.post(`${baseUrl()}/api/mobile_search_post`, { form: { search_text: text } });
@@ -75,7 +75,8 @@ test('the map shows every listing as a marker around the user; a marker slides i
 
   // A spot of the map far from every marker and from the overlay.
   const box = (await map.boundingBox())!;
-  const tips = await markerTips(page);
+  const tips = [...(await markerTips(page)).values()].map((t) => ({ x: t.x, y: t.y - 20 }));
+  const taken = [...tips, ...(await bubbles(page))];
   const overlayTop = (await overlay.boundingBox())!.y;
   // Clear of the zoom buttons too: a touch close to a control lands on it.
   const zoom = (await map.locator('.leaflet-control-zoom').boundingBox())!;
@@ -83,24 +84,33 @@ test('the map shows every listing as a marker around the user; a marker slides i
   let spot: { x: number; y: number } | undefined;
   for (let y = box.y + 80; y < Math.min(box.y + box.height, overlayTop) - 20 && !spot; y += 20) {
     for (let x = box.x + 60; x < box.x + box.width - 20 && !spot; x += 20) {
-      if (!nearZoom(x, y) && [...tips.values()].every((t) => Math.hypot(t.x - x, t.y - 20 - y) > 50)) spot = { x, y };
+      if (!nearZoom(x, y) && taken.every((t) => Math.hypot(t.x - x, t.y - y) > 50)) spot = { x, y };
     }
   }
   expect(spot, 'an empty spot on the map').toBeDefined();
   await page.touchscreen.tap(spot!.x, spot!.y);
   await expect(overlay).not.toBeInViewport();
 
-  // Zoomed out over the kingdom, every listing has its marker.
+  // Zoomed out over the kingdom, every listing is either a marker of its own or counted in a bubble.
   const zoomOut = map.locator('.leaflet-control-zoom-out');
+  let shown: Awaited<ReturnType<typeof bubbles>> = [];
   await expect(async () => {
-    const drawn = (await markerTips(page)).size;
-    if (drawn < posts.length) {
+    shown = await bubbles(page);
+    const counted = (await markerTips(page)).size + shown.reduce((n, b) => n + b.count, 0);
+    if (counted < posts.length) {
       await zoomOut.tap();
       // Tap targets come back once the map rests.
       await page.waitForTimeout(700);
     }
-    expect(drawn).toBe(posts.length);
+    expect(counted).toBe(posts.length);
   }).toPass({ timeout: 20_000 });
+
+  // A bubble zooms in when tapped (the map's element carries its zoom).
+  await screenshot(page, 'home-map-bubbles-en');
+  const before = Number(await map.getAttribute('data-zoom'));
+  expect(shown.length, 'bubbles over the kingdom').toBeGreaterThan(0);
+  await page.getByTestId(shown[0]!.id).tap();
+  await expect.poll(async () => Number(await map.getAttribute('data-zoom'))).toBeGreaterThan(before);
 
   await byId(page, 'home.tab.list').tap();
   await expect(byId(page, `home.card.${posts[0]!.id}`)).toBeVisible();

@@ -7,6 +7,7 @@ const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubble
 const ICON = { url: '/marker.png', width: 36, height: 48 };
 
 let drawn: [number, number, number, number][] = [];
+let texts: string[] = [];
 
 beforeAll(() => {
   // jsdom neither lays out nor paints: give the map a size and record what the canvas is asked to draw.
@@ -18,6 +19,11 @@ beforeAll(() => {
     return {
       setTransform: () => undefined,
       drawImage: (_img: unknown, x: number, y: number, w: number, h: number) => drawn.push([x, y, w, h]),
+      beginPath: () => undefined,
+      arc: () => undefined,
+      fill: () => undefined,
+      stroke: () => undefined,
+      fillText: (text: string) => texts.push(text),
     } as unknown as CanvasRenderingContext2D;
   } as unknown as HTMLCanvasElement['getContext'];
 });
@@ -25,6 +31,7 @@ beforeAll(() => {
 function setup(...args: [prefix?: string]) {
   const prefix = args.length ? args[0] : 'home';
   drawn = [];
+  texts = [];
   const container = document.createElement('div');
   document.body.appendChild(container);
   const map = createLeafletMap(container, { center: { latitude: 24, longitude: 45 }, zoom: 5, tileUrl: null, interactive: true });
@@ -83,8 +90,10 @@ describe('MarkerLayer', () => {
   });
 
   it('puts southern markers over northern ones, so the one drawn on top takes the tap', () => {
-    const { layer } = setup();
-    layer.setMarkers([at('south', 24, 45), at('north', 24.01, 45)]);
+    const { layer, map } = setup();
+    // Past the grouping zoom two overlapping markers are both drawn.
+    map.setView([24, 45], 18, { animate: false });
+    layer.setMarkers([at('south', 24, 45), at('north', 24.0001, 45)]);
     expect(targets()).toEqual(['north', 'south']);
   });
 
@@ -100,13 +109,43 @@ describe('MarkerLayer', () => {
     expect(layer.element('1')?.style.transform).toBe(`translate(${Math.round(p.x - 18)}px, ${Math.round(p.y - 48)}px)`);
   });
 
-  it('takes two thousand markers in one call', () => {
-    const { layer } = setup();
+  it('takes two thousand markers in one call: overlapping ones become counted bubbles, the rest keep their targets', () => {
+    const { layer, map } = setup();
     const many = Array.from({ length: 2000 }, (_, i) => at(String(i + 1), 22 + (i % 40) / 10, 43 + Math.floor(i / 40) / 10));
     drawn = [];
+    texts = [];
     layer.setMarkers(many);
-    expect(drawn).toHaveLength(2000);
-    expect(document.querySelectorAll('[data-testid^="home.marker."]')).toHaveLength(2000);
+    const bubbles = layer.bubbleElements();
+    const counted = bubbles.reduce((n, el) => n + Number(el.getAttribute('data-count')), 0);
+    expect(bubbles.length).toBeGreaterThan(0);
+    expect(bubbles.length).toBeLessThan(100);
+    expect(counted + drawn.length).toBe(2000);
+    expect(document.querySelectorAll('[data-testid^="home.marker."]')).toHaveLength(drawn.length);
+    expect(document.querySelectorAll('[data-testid^="home.cluster."]')).toHaveLength(bubbles.length);
+    // Each bubble is painted with its count.
+    expect(texts.map(Number).reduce((a, b) => a + b, 0)).toBe(counted);
+
+    // Close enough, every marker in view stands alone with its own target.
+    map.setView([22.05, 43.05], 12, { animate: false });
+    const inView = many.filter((m) => map.getBounds().contains([m.position.latitude, m.position.longitude]));
+    expect(inView.length).toBeGreaterThan(0);
+    expect(layer.bubbleElements()).toHaveLength(0);
+    expect(targets().sort()).toEqual(inView.map((m) => m.id).sort());
+  });
+
+  it('zooms into a tapped bubble, centred on it, until its markers come apart; the tap is not a map tap', () => {
+    const s = setup();
+    s.layer.setMarkers([at('a', 24, 45), at('b', 24.02, 45.02), at('c', 24.01, 45.01)]);
+    const [bubble] = s.layer.bubbleElements();
+    expect(bubble?.getAttribute('data-count')).toBe('3');
+    const fly = jest.spyOn(s.map, 'flyTo').mockImplementation(() => s.map);
+    click(bubble!);
+    const [center, zoom] = fly.mock.calls[0]!;
+    const c = center as [number, number];
+    expect(Math.abs(c[0] - 24.01)).toBeLessThan(0.01);
+    expect(Math.abs(c[1] - 45.01)).toBeLessThan(0.01);
+    expect(zoom).toBeGreaterThan(5);
+    expect([s.pressed, s.mapTaps()]).toEqual([[], 0]);
   });
 
   it('resizes targets and drawing to a new icon', () => {

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { MarkerClusters, type MarkerCluster } from './map.clusters';
 import type { LatLng, LatLngBounds, MapMarker } from './map.types';
 import { SAUDI_CITIES } from './map.places';
 
@@ -71,17 +72,30 @@ export function visibleRegion(map: L.Map): { center: LatLng; visible: LatLngBoun
 const PADDING = 0.5;
 
 type Placed = { marker: MapMarker; at: L.Point };
+type PlacedCluster = { cluster: MarkerCluster; at: L.Point; radius: number };
+type Placement = { markers: Placed[]; clusters: PlacedCluster[] };
+
+const CLUSTER_FILL = '#FFA500';
+
+/** A bubble grows a little with each order of magnitude it counts. */
+function bubbleRadius(count: number): number {
+  return count < 10 ? 15 : count < 100 ? 18 : count < 1000 ? 21 : 24;
+}
 
 /**
  * The listing markers, kept outside React. All of them are painted on one canvas that moves and
  * scales with the map; only when the map rests does each marker in view get a transparent tap
- * target (carrying its test id). Thousands of markers thus cost one canvas during pans and zooms.
+ * target (carrying its test id). Markers that would overlap at the current zoom are drawn as one
+ * bubble with their count, which zooms in when tapped. Thousands of markers thus cost one canvas
+ * during pans and zooms, and no more tap targets than the view can show apart.
  */
 export class MarkerLayer {
   private markers: MapMarker[] = [];
+  private groups: MarkerClusters | null = null;
   private readonly canvas: HTMLCanvasElement;
   private readonly targets: HTMLDivElement;
   private readonly byId = new Map<string, HTMLDivElement>();
+  private readonly bubbles = new Map<number, HTMLDivElement>();
   private spec: MarkerIconSpec;
   private picture: HTMLImageElement | null = null;
   private origin = L.point(0, 0);
@@ -127,9 +141,14 @@ export class MarkerLayer {
     this.redraw();
   }
 
+  /** The count bubble's tap target at this zoom, by the cluster's id (for tests). */
+  bubbleElements(): HTMLElement[] {
+    return [...this.bubbles.values()];
+  }
+
   setMarkers(markers: readonly MapMarker[]): void {
-    // Southern markers are drawn over northern ones, as on a map seen from above.
-    this.markers = [...markers].sort((a, b) => b.position.latitude - a.position.latitude);
+    this.markers = [...markers];
+    this.groups = markers.length ? new MarkerClusters(markers) : null;
     this.redraw();
   }
 
@@ -142,6 +161,7 @@ export class MarkerLayer {
     this.canvas.remove();
     this.targets.remove();
     this.byId.clear();
+    this.bubbles.clear();
   }
 
   private loadPicture(): void {
@@ -156,9 +176,26 @@ export class MarkerLayer {
 
   private readonly onTargetClick = (e: MouseEvent) => {
     e.stopPropagation();
-    const id = (e.target as HTMLElement | null)?.closest?.('[data-marker-id]')?.getAttribute('data-marker-id');
-    if (id) this.onPress(id);
+    const target = e.target as HTMLElement | null;
+    const id = target?.closest?.('[data-marker-id]')?.getAttribute('data-marker-id');
+    if (id) return this.onPress(id);
+    const bubble = target?.closest?.('[data-cluster-id]');
+    if (bubble) this.zoomInto(Number(bubble.getAttribute('data-cluster-id')), bubble.getAttribute('data-at') ?? '');
   };
+
+  /** A tapped bubble zooms in until its markers come apart, centred on them. */
+  private zoomInto(clusterId: number, at: string): void {
+    const groups = this.groups;
+    const [lat, lng] = at.split(',').map(Number);
+    if (!groups || lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    let zoom: number;
+    try {
+      zoom = groups.expansionZoom(clusterId);
+    } catch {
+      return; // a bubble of an earlier marker set
+    }
+    this.map.flyTo([lat, lng], Math.max(zoom, this.map.getZoom() + 1), { duration: 0.5 });
+  }
 
   private onMoveStart(): void {
     this.targets.style.display = 'none';
@@ -181,20 +218,33 @@ export class MarkerLayer {
     L.DomUtil.setTransform(this.canvas, offset, scale);
   }
 
-  /** Markers inside the drawn area, with their layer points. */
-  private place(): Placed[] {
+  /** Markers and bubbles inside the drawn area, with their layer points. */
+  private place(): Placement {
     const size = this.map.getSize();
     const min = this.map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
     const max = min.add(size.multiplyBy(1 + 2 * PADDING)).round();
     this.origin = min;
+    const out: Placement = { markers: [], clusters: [] };
+    if (!this.groups) return out;
+    const nw = this.map.layerPointToLatLng(min);
+    const se = this.map.layerPointToLatLng(max);
+    const grouped = this.groups.at(
+      { northEast: { latitude: nw.lat, longitude: se.lng }, southWest: { latitude: se.lat, longitude: nw.lng } },
+      this.map.getZoom(),
+    );
     const { width, height } = this.spec;
-    const placed: Placed[] = [];
-    for (const marker of this.markers) {
+    // Southern markers are drawn over northern ones, as on a map seen from above.
+    grouped.markers.sort((a, b) => b.position.latitude - a.position.latitude);
+    for (const marker of grouped.markers) {
       const at = this.map.latLngToLayerPoint(toLeaflet(marker.position));
       if (at.x + width / 2 < min.x || at.x - width / 2 > max.x || at.y < min.y || at.y - height > max.y) continue;
-      placed.push({ marker, at });
+      out.markers.push({ marker, at });
     }
-    return placed;
+    for (const cluster of grouped.clusters) {
+      const at = this.map.latLngToLayerPoint(toLeaflet(cluster.position));
+      out.clusters.push({ cluster, at, radius: bubbleRadius(cluster.count) });
+    }
+    return out;
   }
 
   private redraw(): void {
@@ -202,11 +252,12 @@ export class MarkerLayer {
     this.drawnZoom = this.map.getZoom();
     const placed = this.place();
     this.paint(placed);
-    this.placeTargets(placed);
+    this.placeTargets(placed.markers);
+    this.placeBubbles(placed.clusters);
     this.targets.style.display = '';
   }
 
-  private paint(placed: Placed[]): void {
+  private paint(placed: Placement): void {
     const size = this.map
       .getSize()
       .multiplyBy(1 + 2 * PADDING)
@@ -218,12 +269,56 @@ export class MarkerLayer {
     this.canvas.style.width = `${size.x}px`;
     this.canvas.style.height = `${size.y}px`;
     const ctx = this.canvas.getContext('2d');
-    const img = this.picture;
-    if (!ctx || !img || !img.complete || img.naturalWidth === 0) return;
+    if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const { width, height } = this.spec;
-    // The picture's bottom centre sits on the position.
-    for (const { at } of placed) ctx.drawImage(img, at.x - this.origin.x - width / 2, at.y - this.origin.y - height, width, height);
+    const img = this.picture;
+    if (img && img.complete && img.naturalWidth > 0) {
+      const { width, height } = this.spec;
+      // The picture's bottom centre sits on the position.
+      for (const { at } of placed.markers) ctx.drawImage(img, at.x - this.origin.x - width / 2, at.y - this.origin.y - height, width, height);
+    }
+    for (const { cluster, at, radius } of placed.clusters) {
+      const x = at.x - this.origin.x;
+      const y = at.y - this.origin.y;
+      ctx.beginPath();
+      ctx.arc(x, y, radius, 0, 2 * Math.PI);
+      ctx.fillStyle = CLUSTER_FILL;
+      ctx.fill();
+      ctx.lineWidth = 3;
+      ctx.strokeStyle = '#FFFFFF';
+      ctx.stroke();
+      ctx.fillStyle = '#FFFFFF';
+      ctx.font = `bold ${radius < 18 ? 13 : 14}px sans-serif`;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillText(String(cluster.count), x, y + 1);
+    }
+  }
+
+  /** One round tap target per bubble in view, labelled with its count. */
+  private placeBubbles(placed: PlacedCluster[]): void {
+    const topLeft = this.map.containerPointToLayerPoint([0, 0]);
+    const view = this.map.getSize();
+    for (const el of this.bubbles.values()) el.remove();
+    this.bubbles.clear();
+    const fragment = document.createDocumentFragment();
+    for (const { cluster, at, radius } of placed) {
+      const x = at.x - topLeft.x;
+      const y = at.y - topLeft.y;
+      if (x + radius < 0 || x - radius > view.x || y + radius < 0 || y - radius > view.y) continue;
+      const el = document.createElement('div');
+      el.className = 'zv-cluster leaflet-interactive';
+      el.setAttribute('data-cluster-id', String(cluster.id));
+      el.setAttribute('data-count', String(cluster.count));
+      el.setAttribute('data-at', `${cluster.position.latitude},${cluster.position.longitude}`);
+      el.setAttribute('role', 'button');
+      el.setAttribute('aria-label', String(cluster.count));
+      if (this.testIDPrefix) el.setAttribute('data-testid', `${this.testIDPrefix}.cluster.${cluster.id}`);
+      el.style.cssText = `position:absolute;left:0;top:0;width:${2 * radius}px;height:${2 * radius}px;border-radius:50%;cursor:pointer;pointer-events:auto;transform:translate(${Math.round(at.x - radius)}px, ${Math.round(at.y - radius)}px)`;
+      this.bubbles.set(cluster.id, el);
+      fragment.appendChild(el);
+    }
+    this.targets.appendChild(fragment);
   }
 
   private placeTargets(placed: Placed[]): void {
