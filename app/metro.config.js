@@ -1,5 +1,7 @@
-// Metro's default configuration for Expo, with the transform cache keyed by the build's settings.
+// Metro's default configuration for Expo, with the transform cache keyed by the build's settings and
+// Paper's icon font replaced by MyIcons.
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,5 +14,16 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion}+${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
+
+// Paper draws its icons through '@expo/vector-icons/MaterialCommunityIcons', whose font holds 7,000
+// glyphs (1.3 MB). The bundles take MyIcons instead, which carries the few that the app names.
+const paperIcons = path.join(__dirname, 'lib', 'ui', 'paper_icon_module.tsx');
+// The names Paper tries, in its order; Expo maps the last one onto its own package.
+const COMMUNITY_ICONS = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (COMMUNITY_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

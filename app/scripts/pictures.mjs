@@ -18,12 +18,13 @@ export function materialSvg(name) {
 
 /** The shapes inside a Material icon, to be placed in our own drawings (24 × 24 box). */
 function material(name, fill, transform = '') {
-  const inner = materialSvg(name).replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const inner = materialSvg(name)
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '');
   return `<g fill="${fill}"${transform ? ` transform="${transform}"` : ''}>${inner}</g>`;
 }
 
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 // A speech bubble with a handset: the outer ring and the hole run in opposite directions so the
 // font's non-zero fill leaves the hole open.
@@ -51,6 +52,76 @@ export const GLYPHS = [
   { code: 0xf1e0, name: 'share', material: 'share' },
   { code: 0xf1f8, name: 'trash-outline', material: 'delete_outline' },
   { code: 0xf232, name: 'whatsapp', svg: WHATSAPP },
+];
+
+/**
+ * Material Community icons the screens and Paper's own parts name: MyIcons carries them so that the
+ * web build loads none of the 7,000-glyph font. A test checks that every icon name in the code is here.
+ */
+export const PAPER_ICONS = [
+  'account',
+  'account-circle-outline',
+  'alert',
+  'alert-circle',
+  'android',
+  'api',
+  'arrow-left',
+  'arrow-right',
+  'at',
+  'camera',
+  'chat',
+  'check',
+  'check-all',
+  'check-circle',
+  'chevron-down',
+  'chevron-left',
+  'chevron-right',
+  'chevron-up',
+  'close',
+  'connection',
+  'contain',
+  'download',
+  'email',
+  'email-outline',
+  'eye',
+  'eye-off',
+  'form-textbox-password',
+  'function',
+  'heart-outline',
+  'home',
+  'image',
+  'key',
+  'link',
+  'loading',
+  'lock',
+  'login',
+  'logout',
+  'magnify',
+  'mail',
+  'map',
+  'marker',
+  'menu',
+  'menu-down',
+  'message',
+  'message-text',
+  'null',
+  'numeric',
+  'offer',
+  'pencil',
+  'phone',
+  'plus',
+  'plus-circle-outline',
+  'post',
+  'radio',
+  'react',
+  'satellite',
+  'send',
+  'tab',
+  'text',
+  'toolbox',
+  'web',
+  'whatsapp',
+  'wrap',
 ];
 
 /** The storage-facility mark in a 100 × 100 box: a warehouse with a roll-up door. */

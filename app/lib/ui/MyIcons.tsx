@@ -2,6 +2,8 @@ import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { PAPER_GLYPHS } from './paper_glyphs';
+
 /** The glyph codes of the icon font MyIcons, by what they show. */
 export const GLYPH = {
   chat: 0xe803,
@@ -24,7 +26,8 @@ export type Glyph = (typeof GLYPH)[keyof typeof GLYPH];
 
 const glyphName = (code: number): string => code.toString(16);
 
-const glyphMap = Object.fromEntries(Object.values(GLYPH).map((code) => [glyphName(code), code])) as Record<string, number>;
+// Our glyphs by their hex code; the Material Community ones by the names Paper and the screens use.
+const glyphMap = { ...Object.fromEntries(Object.values(GLYPH).map((code) => [glyphName(code), code])), ...PAPER_GLYPHS } as Record<string, number>;
 
 const fontFile = require('../../assets/fonts/MyIcons.ttf') as number;
 
@@ -47,4 +50,18 @@ export function MyIcon({
   style?: StyleProp<TextStyle>;
 }) {
   return <IconSet name={glyphName(glyph)} size={size} color={color} testID={testID} style={style} />;
+}
+
+type PaperIconProps = React.ComponentProps<typeof IconSet> & { name: string };
+
+/**
+ * Material Community icons by name, drawn from MyIcons: the build resolves Paper's icon module here,
+ * so the 1.3 MB font of 7,000 glyphs never loads. A name MyIcons lacks draws nothing.
+ */
+export function PaperIcon(props: PaperIconProps) {
+  if (PAPER_GLYPHS[props.name] === undefined) {
+    if (__DEV__) console.warn(`MyIcons has no icon "${props.name}": add it to scripts/pictures.mjs and run npm run build:assets -w app`);
+    return null;
+  }
+  return <IconSet {...props} />;
 }

@@ -1,0 +1,35 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { PAPER_GLYPHS } from './paper_glyphs';
+
+const communityMap = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json') as Record<
+  string,
+  number
+>;
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = path.join(dir, f);
+    if (statSync(p).isDirectory()) return f === 'testing' ? [] : sources(p);
+    return /\.tsx?$/.test(f) && !/\.test\./.test(f) ? [p] : [];
+  });
+}
+
+describe('the Material Community icons MyIcons carries', () => {
+  it('include every icon name the code writes, at the code point of the font they replace', () => {
+    const named = new Set<string>();
+    for (const file of sources(path.join(__dirname, '..'))) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/['"`]([a-z][a-z0-9-]*)['"`]/g)) if (communityMap[m[1]!] !== undefined) named.add(m[1]!);
+    }
+    expect(named.size).toBeGreaterThan(10);
+    expect([...named].filter((name) => PAPER_GLYPHS[name] === undefined)).toEqual([]);
+    for (const [name, code] of Object.entries(PAPER_GLYPHS)) expect([name, code]).toEqual([name, communityMap[name]]);
+  });
+
+  it('are in the font file', () => {
+    const ttf = readFileSync(path.join(__dirname, '../../assets/fonts/MyIcons.ttf'));
+    // Names of the community glyphs sit in the font's post table as "mdi-<name>".
+    for (const name of Object.keys(PAPER_GLYPHS)) expect(ttf.includes(`mdi-${name}`)).toBe(true);
+  });
+});
