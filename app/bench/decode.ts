@@ -23,7 +23,14 @@ const FOLDER = 'https://api.example/storage/app/image/';
 /** The server's own listing reply for `count` listings, built through its functions. */
 function listingReply(count: number): Buffer {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-decode-bench-'));
-  const app = buildServer({ dataDir: dir, devMode: true, seed: false, secret: 'bench-secret-0123456789', logger: false, printCodes: false });
+  const app = buildServer({
+    dataDir: dir,
+    devMode: true,
+    seed: false,
+    secret: 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz',
+    logger: false,
+    printCodes: false,
+  });
   try {
     const ctx = app.ctx;
     const rng = mulberry32(count);
