@@ -23,7 +23,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const CONNECTIONS = 10;
 const AUTOCANNON = require.resolve('autocannon/autocannon.js');
 
-type Load = { url: string; method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string> };
+type Load = { url: string; method?: 'GET' | 'POST'; body?: string; headers?: Record<string, string>; notModified?: boolean };
 
 /** One autocannon run in a child process; its requests per second. */
 function measure(load: Load): Promise<number> {
@@ -34,8 +34,12 @@ function measure(load: Load): Promise<number> {
   return new Promise((resolve, reject) => {
     execFile(process.execPath, args, { maxBuffer: 16 * 2 ** 20 }, (err, stdout) => {
       if (err) return reject(err);
-      const r = JSON.parse(stdout) as { requests: { average: number }; non2xx: number; errors: number; '2xx': number; '3xx'?: number };
+      const r = JSON.parse(stdout) as { requests: { average: number }; non2xx: number; errors: number; '2xx': number; '3xx': number };
       if (r.errors) return reject(new Error(`${load.url}: ${r.errors} errors`));
+      // Every reply must be the one measured: a refusal (a rate limit) would count as a fast reply.
+      const wanted = load.notModified ? r['3xx'] : r['2xx'];
+      if (wanted === 0 || r.non2xx !== (load.notModified ? r['3xx'] : 0))
+        return reject(new Error(`${load.url}: ${r.non2xx} replies of another status`));
       resolve(r.requests.average);
     });
   });
@@ -103,7 +107,10 @@ async function scenario(count: number, rows: string[][], rebuildRows: string[][]
       { url: `${base}/api/mobile_all_posts`, headers: { 'accept-encoding': 'br' } },
       { url: bareBr.url, headers: { 'accept-encoding': 'br' } },
     ],
-    [`all posts, If-None-Match → 304`]: [{ url: `${base}/api/mobile_all_posts`, headers: { 'if-none-match': etag } }, { url: bareBr.url }],
+    [`all posts, If-None-Match → 304`]: [
+      { url: `${base}/api/mobile_all_posts`, headers: { 'if-none-match': etag }, notModified: true },
+      { url: bareBr.url },
+    ],
   };
   if (count >= 10_000) {
     const body = 'search_text=Jeddah';
