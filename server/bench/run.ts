@@ -195,7 +195,11 @@ async function main() {
   );
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+// Worker threads and sockets of the closed servers may linger a moment: the figures are out, end here.
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
