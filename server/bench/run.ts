@@ -121,15 +121,26 @@ async function scenario(count: number, rows: string[][], rebuildRows: string[][]
       { url: bareSearch.url, method: 'POST', body, headers: form },
     ];
   }
+  // A case whose replies are not all of the measured status is reported as not measured.
+  const failures = new Map<string, string>();
+  const guarded = (name: string, load: Load) => () =>
+    measure(load).catch((err: unknown) => {
+      failures.set(name, err instanceof Error ? err.message.replace(/^\S+: /, '') : String(err));
+      return NaN;
+    });
   const cases: Record<string, () => Promise<number>> = {};
   for (const [name, [ours, theirs]] of Object.entries(loads)) {
-    cases[`${name}|ours`] = () => measure(ours);
-    cases[`${name}|bare`] = () => measure(theirs);
+    cases[`${name}|ours`] = guarded(name, ours);
+    cases[`${name}|bare`] = guarded(name, theirs);
   }
   const r = await interleaved(cases);
   for (const name of Object.keys(loads)) {
     const ours = r[`${name}|ours`]!;
     const theirs = r[`${name}|bare`]!;
+    if (failures.has(name)) {
+      rows.push([`${name} (${count})`, `not measured: ${failures.get(name)}`, '', '']);
+      continue;
+    }
     rows.push([`${name} (${count})`, show(stat(ours), 'req/s', 0), show(stat(theirs), 'req/s', 0), showRatio(ratioOf(ours, theirs))]);
   }
   rows.push([
