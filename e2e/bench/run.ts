@@ -254,8 +254,11 @@ const STATIC_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>static cards</title>
 <style>body{margin:0;font-family:sans-serif;background:#f5f5f5}.card{display:flex;gap:10px;margin:8px;padding:10px;background:#fff;border:1px solid #ddd;border-radius:10px}
 .card img{width:130px;height:150px;object-fit:contain}.t{color:#ffa500;font-weight:bold;font-size:17px}.l{font-size:14px}</style></head>
-<body><div id="list"></div><script>
-fetch('/api/mobile_all_posts').then(function (r) { return r.json(); }).then(function (list) {
+<body><div id="list"></div><script src="/bench-static.js"></script></body></html>
+`;
+
+/** Its script, in a file of its own: the server's content policy runs no inline script. */
+const STATIC_JS = `fetch('/api/mobile_all_posts').then(function (r) { return r.json(); }).then(function (list) {
   var root = document.getElementById('list');
   list.slice(0, 40).forEach(function (p) {
     var card = document.createElement('div');
@@ -278,7 +281,6 @@ fetch('/api/mobile_all_posts').then(function (r) { return r.json(); }).then(func
     root.appendChild(card);
   });
 });
-</script></body></html>
 `;
 
 type Load = { firstCardMs: number; longBefore: LongTask[]; js: string[] };
@@ -442,6 +444,7 @@ async function main(): Promise<void> {
       console.log(`web build ready in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
     fs.writeFileSync(path.join(webDir, STATIC_PAGE), STATIC_HTML);
+    fs.writeFileSync(path.join(webDir, 'bench-static.js'), STATIC_JS);
     const data: Record<'baseline' | 'list' | 'map', Data> = {
       baseline: { dir: path.join(tmp, 'baseline'), seed: true, count: 0 },
       list: { dir: path.join(tmp, 'list'), seed: false, count: 0 },
