@@ -113,6 +113,8 @@ export const PAPER_ICONS = [
   'plus-circle-outline',
   'post',
   'radio',
+  'radiobox-blank',
+  'radiobox-marked',
   'react',
   'satellite',
   'send',

@@ -54,6 +54,8 @@ export const PAPER_GLYPHS: Readonly<Record<string, number>> = {
   'plus-circle-outline': 0xf0419,
   post: 0xf1008,
   radio: 0xf0439,
+  'radiobox-blank': 0xf043d,
+  'radiobox-marked': 0xf043e,
   react: 0xf0708,
   satellite: 0xf0470,
   send: 0xf048a,
