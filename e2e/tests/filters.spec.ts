@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { allPosts, byId, drawnIds, expect, openApp, openHomeAsGuest, screenshot, seedPreferences, test, tr, type ApiPost } from '../support/app';
 import { expectAccessible, textLayoutProblems } from '../support/a11y';
 import { RIYADH } from '../support/env';
-import { homeMap, markerTips } from '../support/map';
+import { bubbles, homeMap, markerTips } from '../support/map';
 
 const FLAGS = ['building_permit', 'fire_system', 'safety_maps', 'automatic_fire_sprinklers', 'fire_boxes', 'guard_room', 'offices'] as const;
 const FLAG_IDS: Record<(typeof FLAGS)[number], string> = {
@@ -41,20 +41,25 @@ async function cardsInOrder(page: Page): Promise<number[]> {
     .map((c) => Number(c.id));
 }
 
-/** Zooms the home map out step by step until every wanted listing has its marker; returns the markers drawn then. */
-async function markersWhenZoomedOut(page: Page, wanted: number[]): Promise<number[]> {
+/**
+ * Zooms the home map out step by step until every wanted listing is on it, drawn as its own marker or
+ * counted in a bubble; returns the listings drawn singly and how many the map shows in all then.
+ */
+async function markersWhenZoomedOut(page: Page, wanted: number[]): Promise<{ singles: number[]; shown: number }> {
   const zoomOut = homeMap(page).locator('.leaflet-control-zoom-out');
-  let drawn: number[] = [];
+  let singles: number[] = [];
+  let shown = 0;
   await expect(async () => {
-    drawn = [...(await markerTips(page)).keys()].sort((a, b) => a - b);
-    if (!wanted.every((id) => drawn.includes(id))) {
+    singles = [...(await markerTips(page)).keys()].sort((a, b) => a - b);
+    shown = singles.length + (await bubbles(page)).reduce((n, b) => n + b.count, 0);
+    if (shown < wanted.length && (await zoomOut.isEnabled())) {
       await zoomOut.tap();
       // Tap targets come back once the map rests.
       await page.waitForTimeout(700);
     }
-    expect(wanted.every((id) => drawn.includes(id))).toBe(true);
+    expect(shown).toBeGreaterThanOrEqual(wanted.length);
   }).toPass({ timeout: 20_000 });
-  return drawn;
+  return { singles, shown };
 }
 
 test('a filter combination narrows the list and the map, survives a reload, and resets', async ({ page, request }) => {
@@ -97,7 +102,10 @@ test('a filter combination narrows the list and the map, survives a reload, and 
 
   await byId(page, 'home.tab.map').tap();
   await expect(homeMap(page)).toBeVisible();
-  expect(await markersWhenZoomedOut(page, expected)).toEqual(expected);
+  // Only the listings that pass are on the map, singly or in bubbles.
+  const onMap = await markersWhenZoomedOut(page, expected);
+  expect(onMap.shown).toBe(expected.length);
+  expect(onMap.singles.every((id) => expected.includes(id))).toBe(true);
 
   await page.reload();
   await expect(byId(page, 'home.chip.city')).toBeVisible({ timeout: 20_000 });
