@@ -8,7 +8,19 @@ import { Post } from '../models/post';
 import { Service } from '../models/service';
 import { ServicePost } from '../models/service_post';
 import { openPreferences, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
-import { StatusError, expectStatus, get, postForm, postMultipart, redactForLog, replyText, replyUtf8, type Fields, type FilePart, type Reply } from './http';
+import {
+  StatusError,
+  expectStatus,
+  get,
+  postForm,
+  postMultipart,
+  redactForLog,
+  replyText,
+  replyUtf8,
+  type Fields,
+  type FilePart,
+  type Reply,
+} from './http';
 
 // ---- result maps ----
 

@@ -73,7 +73,18 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
     readonly postId: number,
     private readonly deps: EditPostDeps,
   ) {
-    super({ ...initialFormSnapshot(), detailsLoaded: false, picturesReady: false, post: undefined, pictureAddresses: [], loadFailed: false, notFound: false }, deps);
+    super(
+      {
+        ...initialFormSnapshot(),
+        detailsLoaded: false,
+        picturesReady: false,
+        post: undefined,
+        pictureAddresses: [],
+        loadFailed: false,
+        notFound: false,
+      },
+      deps,
+    );
   }
 
   override get picturesUsable(): boolean {

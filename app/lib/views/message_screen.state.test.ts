@@ -118,7 +118,9 @@ describe('the list', () => {
 
   it('a failed first fetch says so instead of spinning, and a retry loads the list', async () => {
     let online = false;
-    const { state, controller } = await setup(() => (online ? Promise.resolve({ users: [user()], chats: [chat()] }) : Promise.reject(new Error('offline'))));
+    const { state, controller } = await setup(() =>
+      online ? Promise.resolve({ users: [user()], chats: [chat()] }) : Promise.reject(new Error('offline')),
+    );
     state.initState();
     await flush();
     expect(state.state).toMatchObject({ isLoading: false, loadFailed: true, loaded: false, users: [] });
