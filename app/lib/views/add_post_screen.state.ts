@@ -1,7 +1,7 @@
 import type { UploadResult } from '../controller/api';
 import type { Navigator } from '../navigation/navigator';
 import type { LatLng } from '../platform/map.types';
-import type { DevicePicture, PickerService } from '../platform/picker.types';
+import type { DevicePicture, PickedPictures, PickerService } from '../platform/picker.types';
 import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { isDecimalNumber, normalizeDecimal, toAsciiDigits } from '../models/digits';
@@ -249,7 +249,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     if (!this.picturesUsable) return;
     const limit = MAX_PICTURES - this.state.pictures.length;
     if (limit < 1) return;
-    let picked: DevicePicture[] | null;
+    let picked: PickedPictures | null;
     try {
       picked = await this.form.picker.pickPictures({ limit });
     } catch (e) {
@@ -273,7 +273,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     );
     const pictures = [...this.state.pictures, ...added];
     // A message stays until the next submit, unless what it asks for has been done.
-    this.patch({ pictures, picturesCut: picked.length > room, picturesError: this.state.picturesError && pictures.length < MIN_PICTURES });
+    this.patch({ pictures, picturesCut: picked.length > room || (picked.leftOut ?? 0) > 0, picturesError: this.state.picturesError && pictures.length < MIN_PICTURES });
   }
 
   protected abstract pickerArgs(): PickLocationArgs;

@@ -40,7 +40,6 @@ function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar'; send?: () => 
   return { state, sent, navigator };
 }
 
-
 const message = (over: Record<string, unknown>) => Chat.fromJson(chatJson(over));
 const alignSelf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).alignSelf;
 

@@ -185,6 +185,8 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
 
   verifiyORError(result: AccountResult, request: ProfileRequest): void {
     if (result.success === 'true') {
+      // The change now goes on in the code step, which ends the editing either way.
+      this.setState((s) => ({ savedFields: s.fields, savedAssets: s.pickedAssets }));
       void this.deps.navigator.push('NumberUpdateVerifiyScreen', {
         data: request,
         otpHashed: result.otp_hashed ?? '',
