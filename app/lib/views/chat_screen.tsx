@@ -133,6 +133,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
   const input = useRef<TextInput>(null);
   const canSend = hasOtherUser(screen.otherUserId);
   const navigator = useNavigator();
+  const inputAlign = useStartAligned();
   const otherAvatar = screen.otherUserImage === '' ? '' : storageAddress(screen.otherUserImage);
 
   const send = () => {
@@ -223,7 +224,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
           selectionColor={ACCENT}
           cursorColor={ACCENT}
           editable={canSend}
-          style={[styles.input, useStartAligned()]}
+          style={[styles.input, inputAlign]}
           accessibilityLabel={t('Message Hint')}
           testID="chat.input"
         />

@@ -57,6 +57,8 @@ export function convertPickedPictures(pictures: readonly PickedPicture[]): Conve
   return { paths, settled };
 }
 
+const NO_PICTURE: readonly DevicePicture[] = [];
+
 /** Dark orange: the button of this screen's error alert. */
 const ERROR_BUTTON = '#FF8C00';
 export const SAVED_BAR_MS = 5000;
@@ -94,10 +96,10 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
       userId: 0,
       storedPhone: '',
       photoName: '',
-      pickedAssets: [],
+      pickedAssets: NO_PICTURE,
       isLoading: false,
       savedFields: { first_name: '', last_name: '', phone: '', current_password: '', password: '', password_confirm: '' },
-      savedAssets: [],
+      savedAssets: NO_PICTURE,
     });
     this.log = deps.log ?? ((line) => console.log(line));
   }
