@@ -93,14 +93,16 @@ export function OfflineBanner({
   const offline = useOffline(tracker, probe);
   const insets = useSafeAreaInsets();
   const loc = useLocalization();
-  if (!offline) return <>{children}</>;
+  // One tree either way: a changed tree would mount the whole navigator, and every screen, anew.
   return (
     <View style={styles.fill}>
-      <View style={[styles.banner, { paddingTop: insets.top + 6 }]} testID="app.offline" accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Icon source="wifi-off" size={18} color={WHITE} />
-        <Text style={styles.bannerText}>{getTranslated(loc, 'offline_banner')}</Text>
-      </View>
-      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>{children}</SafeAreaInsetsContext.Provider>
+      {offline ? (
+        <View style={[styles.banner, { paddingTop: insets.top + 6 }]} testID="app.offline" accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <Icon source="wifi-off" size={18} color={WHITE} />
+          <Text style={styles.bannerText}>{getTranslated(loc, 'offline_banner')}</Text>
+        </View>
+      ) : null}
+      <SafeAreaInsetsContext.Provider value={offline ? { ...insets, top: 0 } : insets}>{children}</SafeAreaInsetsContext.Provider>
     </View>
   );
 }
