@@ -119,7 +119,7 @@ const STYLE = `
 body{margin:0;background:#F7F7F7;color:#212121;font-family:Cairo,system-ui,sans-serif;line-height:1.6}
 .page{max-width:480px;margin:0 auto;min-height:100vh;background:#F7F7F7}
 header{background:#383A3A;padding:14px 16px;display:flex;align-items:center;justify-content:center}
-header img{height:44px;width:auto}
+header img{height:52px;width:auto}
 main{padding:16px}
 .card{background:#fff;border-radius:10px;box-shadow:0 1px 4px rgba(0,0,0,.15);overflow:hidden}
 .picture{display:block;width:100%;aspect-ratio:4/3;object-fit:cover;background:#E0E0E0}
@@ -127,9 +127,9 @@ main{padding:16px}
 .body{padding:14px 16px 18px}
 .kind{display:inline-block;background:#FFF3E0;color:#8A5A00;border-radius:12px;padding:0 10px;font-size:13px;font-weight:700}
 h1{color:#FFA500;font-size:22px;line-height:1.4;margin:8px 0 4px;font-weight:700}
-.price{font-size:20px;font-weight:700;margin:0 0 10px;unicode-bidi:plaintext}
+.price{font-size:20px;font-weight:700;margin:0 0 10px}
 dl{display:grid;grid-template-columns:auto 1fr;gap:4px 14px;margin:0 0 12px;font-size:15px}
-dt{color:rgba(0,0,0,.6)}dd{margin:0;font-weight:700;unicode-bidi:plaintext}
+dt{color:rgba(0,0,0,.6)}dd{margin:0;font-weight:700}
 .text{font-size:15px;color:#424242;white-space:pre-line;margin:0;unicode-bidi:plaintext}
 .open{display:block;text-align:center;background:#FFA500;color:#fff;text-decoration:none;font-weight:700;font-size:18px;border-radius:6px;padding:12px;margin:18px 0 8px}
 .gone{text-align:center;padding:48px 16px}
@@ -192,7 +192,7 @@ ${picture ? `<img class="picture" src="${esc(picture)}" alt="${title}" data-test
 ${listing.price.trim() !== '' ? `<p class="price" data-testid="share.price"><bdi>${esc(listing.price)}</bdi></p>` : ''}
 <dl>${rows
     .filter(([, v]) => v.trim() !== '')
-    .map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(v)}</dd>`)
+    .map(([k, v]) => `<dt>${esc(k)}</dt><dd><bdi>${esc(v)}</bdi></dd>`)
     .join('')}</dl>
 ${description ? `<p class="text">${description}</p>` : ''}
 </div>

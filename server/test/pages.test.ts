@@ -50,16 +50,16 @@ describe('pages', () => {
     const ar = (await get(s, `/post_description/${arabic.id}`, 'en')).text;
     expect(ar).toContain('<html lang="ar" dir="rtl">');
     expect(ar).toContain(`href="${s.base}/post/${arabic.id}" data-testid="share.open">افتح في زارفيك</a>`);
-    expect(ar).toContain('<dt>المدينة</dt><dd>الرياض</dd>');
-    expect(ar).toContain('<dt>مساحة الأرض</dt><dd>1500 متر</dd>');
+    expect(ar).toContain('<dt>المدينة</dt><dd><bdi>الرياض</bdi></dd>');
+    expect(ar).toContain('<dt>مساحة الأرض</dt><dd><bdi>1500 متر</bdi></dd>');
     expect(ar).toContain('font-family:Cairo');
     expect(ar).toMatch(new RegExp(`<img class="picture" src="${s.base}/storage/app/image/[^"]+"`));
 
     const en = (await get(s, `/post_description/${english.id}`, 'ar')).text;
     expect(en).toContain('<html lang="en" dir="ltr">');
     expect(en).toContain('>Open in Zarvik</a>');
-    expect(en).toContain('<dt>City</dt><dd>Jeddah</dd>');
-    expect(en).toContain('<dt>Storage space</dt><dd>1000 m²</dd>');
+    expect(en).toContain('<dt>City</dt><dd><bdi>Jeddah</bdi></dd>');
+    expect(en).toContain('<dt>Storage space</dt><dd><bdi>1000 m²</bdi></dd>');
     expect(en).toContain(`<meta property="og:url" content="${s.base}/post_description/${english.id}">`);
     expect((await get(s, `/post_description/${nowhere.id}`)).text).not.toContain('<dt>City</dt>');
 

@@ -187,7 +187,7 @@ function PicturesRow({ state, snap, testPrefix, picturesReady, t }: Omit<FormPro
           <ActivityIndicator color={ACCENT} style={styles.tilesLoading} testID={`${testPrefix}.pictures.loading`} />
         )}
       </ScrollView>
-      <Text style={[styles.counter, align]} testID={`${testPrefix}.pictures.count`}>{`${snap.pictures.length} / ${MAX_PICTURES}`}</Text>
+      <Text style={[styles.counter, align]} testID={`${testPrefix}.pictures.count`}>{`\u2066${snap.pictures.length} / ${MAX_PICTURES}\u2069`}</Text>
       {snap.picturesCut ? <ErrorLine text={t('pictures_cut')} testID={`${testPrefix}.pictures.cut`} /> : null}
       {snap.picturesError ? <ErrorLine text={t('Please add at least five photo')} testID={`${testPrefix}.pictures.error`} /> : null}
     </View>
@@ -410,7 +410,7 @@ const styles = StyleSheet.create({
   locationImage: { height: 50, width: 50 },
   locationValue: { ...regularText, fontSize: 13, color: '#616161' },
   errorLine: { ...regularText, fontSize: 14, color: '#D32F2F', marginBottom: 4 },
-  counter: { ...regularText, fontSize: 13, color: '#616161', marginBottom: 2, writingDirection: 'ltr' },
+  counter: { ...regularText, fontSize: 13, color: '#616161', marginBottom: 2 },
   picturesRow: { alignItems: 'center', paddingVertical: 8 },
   picturesBox: { justifyContent: 'center' },
   required: { ...semiBoldText, fontSize: 13, color: '#D32F2F' },

@@ -29,8 +29,6 @@ const INCOMING_COLOR = '#DEE0E6';
 const OUTGOING_COLOR = '#EEB349';
 const MUTED = 'rgba(0,0,0,0.54)';
 const FAILED_RED = '#C62828';
-/** A failed message keeps its bubble's shape, paler, so it reads as not delivered. */
-const FAILED_BUBBLE = '#E8B7A6';
 
 /** The conversation with one other user. */
 export function ChatScreen({ args }: ScreenProps<ChatArgs>) {

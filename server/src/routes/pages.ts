@@ -45,7 +45,7 @@ export default async function pageRoutes(
     'cairo-400.ttf': appFile(() => require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf', { paths: [APP_DIR] })),
     'cairo-700.ttf': appFile(() => require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf', { paths: [APP_DIR] })),
   };
-  const logo = appFile(() => path.join(APP_DIR, 'assets/images/logo.png'));
+  const logo = appFile(() => path.join(APP_DIR, 'assets/images/logo512.png'));
   app.get('/public/fonts/:name', async (req, reply) => {
     const face = faces[(req.params as { name: string }).name];
     if (!face) return sendJson(reply, { error: t(langOf(req), 'not_found') }, 404);
