@@ -188,27 +188,19 @@ test('outside dev mode codes go to the SMS gateway and the dev outbox is gone', 
 });
 
 test('the public URL setting gives the share page its links', async () => {
-  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-data-'));
-  const app = buildServer({
-    dataDir: data,
-    devMode: true,
-    seed: true,
-    secret: 'public-url-secret-123456',
-    scryptN: 2 ** 10,
-    logger: false,
-    publicUrl: 'https://zarvik.example/app',
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const s = await startServer({ publicUrl: 'https://zarvik.example/app' });
   try {
-    const [listing] = (await (await fetch(`${base}/api/mobile_all_posts`)).json()) as { id: number }[];
-    const page = await (await fetch(`${base}/post_description/${listing!.id}`)).text();
-    expect(page).toContain(`<meta property="og:url" content="https://zarvik.example/app/post_description/${listing!.id}">`);
+    const owner = await register(s, '599000011');
+    const listing = (
+      await postMultipart(s, '/api/mobile_add_post', listingFields(), [{ field: 'image[]', name: 'p.png', bytes: png(5) }], owner.token)
+    ).json().post as { id: number };
+    const page = (await get(s, `/post_description/${listing.id}`)).text;
+    expect(page).toContain(`<meta property="og:url" content="https://zarvik.example/app/post_description/${listing.id}">`);
     expect(page).toMatch(/<meta property="og:image" content="https:\/\/zarvik\.example\/app\/storage\/app\/image\/[^"]+">/);
-    expect(page).toContain(`href="https://zarvik.example/app/post/${listing!.id}"`);
-    expect(page).not.toContain(base);
+    expect(page).toContain(`href="https://zarvik.example/app/post/${listing.id}"`);
+    expect(page).not.toContain(s.base);
   } finally {
-    await app.close();
+    await s.close();
   }
 });
 
