@@ -22,15 +22,13 @@ const stack: { tmp: string; webDir: string; dataDir: string; port: number; serve
   port: 0,
 };
 
-const SERVER_ENV = { ACCOUNT_RATE_LIMIT: '1000' };
-
 async function stopServer(): Promise<void> {
   if (stack.server) await stopGroup(stack.server);
   stack.server = undefined;
 }
 
 async function restartServer(): Promise<void> {
-  stack.server = await startServer(stack.port, stack.dataDir, stack.webDir, { logName: 'resilience-server.log', env: SERVER_ENV });
+  stack.server = await startServer(stack.port, stack.dataDir, stack.webDir, { logName: 'resilience-server.log' });
 }
 
 test.beforeAll(async () => {
