@@ -6,7 +6,16 @@ import { FakePicker, fakePicture } from '../platform/testing/fakePicker';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { TEXT_FIELDS, isNumericField, _AddPostScreenState, coordinateText, entryValue, listingFields, DEFAULT_VALUES, type TextField } from './add_post_screen.state';
+import {
+  TEXT_FIELDS,
+  isNumericField,
+  _AddPostScreenState,
+  coordinateText,
+  entryValue,
+  listingFields,
+  DEFAULT_VALUES,
+  type TextField,
+} from './add_post_screen.state';
 
 const RIYADH: LatLng = { latitude: 24.7136, longitude: 46.6753 };
 const flush = () => new Promise((r) => setTimeout(r, 0));

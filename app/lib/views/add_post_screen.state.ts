@@ -273,7 +273,11 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     );
     const pictures = [...this.state.pictures, ...added];
     // A message stays until the next submit, unless what it asks for has been done.
-    this.patch({ pictures, picturesCut: picked.length > room || (picked.leftOut ?? 0) > 0, picturesError: this.state.picturesError && pictures.length < MIN_PICTURES });
+    this.patch({
+      pictures,
+      picturesCut: picked.length > room || (picked.leftOut ?? 0) > 0,
+      picturesError: this.state.picturesError && pictures.length < MIN_PICTURES,
+    });
   }
 
   protected abstract pickerArgs(): PickLocationArgs;

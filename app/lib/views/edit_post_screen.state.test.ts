@@ -42,7 +42,9 @@ const LISTING = postJson({
   description: 'dry',
 });
 
-function setup(opts: { details?: ListResult<Post> | (() => ListResult<Post>); failDownload?: string | (() => string); results?: UploadResult[] } = {}) {
+function setup(
+  opts: { details?: ListResult<Post> | (() => ListResult<Post>); failDownload?: string | (() => string); results?: UploadResult[] } = {},
+) {
   const navigator = new FakeNavigator(['/profile-screen', 'EditPostScreen']);
   const alerts = new FakeAlerts();
   const picker = new FakePicker();
