@@ -10,8 +10,8 @@ import { freshPerson, openSignedIn, publishThroughApi, type Person } from '../su
 import { exportWeb, freePort, startServer, stopGroup } from '../support/stack';
 
 /*
- * These flows stop the server mid-flow and start it again, so they run on a stack of their own (its
- * own web build, port and data), never on the one the other flows share.
+ * These flows stop the server mid-flow and start it again, so they run on a server of their own (its
+ * own port and data), never on the one the other flows share.
  */
 test.describe.configure({ mode: 'serial' });
 
@@ -34,12 +34,13 @@ async function restartServer(): Promise<void> {
 test.beforeAll(async () => {
   test.setTimeout(300_000);
   stack.tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-resilience-'));
-  stack.webDir = path.join(stack.tmp, 'web');
   stack.dataDir = path.join(stack.tmp, 'data');
   fs.mkdirSync(stack.dataDir);
   stack.port = await freePort();
   const base = `http://127.0.0.1:${stack.port}`;
-  await exportWeb(stack.webDir, base, 'resilience-export.log');
+  // The build calls its page's own origin, so the shared one serves this server as well.
+  stack.webDir = process.env.E2E_WEB_DIR ?? path.join(stack.tmp, 'web');
+  if (!process.env.E2E_WEB_DIR) await exportWeb(stack.webDir, 'resilience-export.log');
   await restartServer();
   // The helpers of the other flows speak to whatever E2E_BASE_URL names: here, this stack.
   stack.sharedBase = process.env.E2E_BASE_URL;

@@ -114,7 +114,7 @@ async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams |
 /** Whether the server answers at all (any status): what the offline banner asks while requests fail. */
 export async function probe(url: string): Promise<boolean> {
   try {
-    await send('GET', url, undefined, timeouts.json);
+    await send('GET', url, undefined, TIMEOUTS.json);
     return true;
   } catch {
     return false;
