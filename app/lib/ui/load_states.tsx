@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { connectivity, type Connectivity } from '../controller/connectivity';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
-import { ACCENT, WHITE, regularText, semiBoldText } from './theme';
+import { ACCENT, ACCENT_TEXT, WHITE, regularText, semiBoldText } from './theme';
 
 /**
  * What a screen shows where its content would be: a failed load (what happened and a retry) or an
@@ -55,7 +55,7 @@ export function StaleStrip({ onRetry, testID }: { onRetry: () => void; testID: s
       <Text style={styles.stripText} numberOfLines={2}>
         {getTranslated(loc, 'load_failed')}
       </Text>
-      <Button compact mode="text" textColor={ACCENT} onPress={onRetry} labelStyle={styles.stripButton} testID={`${testID}.retry`}>
+      <Button compact mode="text" textColor={ACCENT_TEXT} onPress={onRetry} labelStyle={styles.stripButton} testID={`${testID}.retry`}>
         {getTranslated(loc, 'retry')}
       </Button>
     </View>
