@@ -32,6 +32,12 @@ import { profileScreens } from './views/screens.profile';
 import { listingScreens } from './views/screens.listing';
 import { ConfigErrorScreen, StartBoundary, StartErrorScreen, StartPlaceholder } from './views/start_screens';
 import { NotificationsHost } from './views/firebase_notifications_agent';
+import { OfflineBanner } from './ui/load_states';
+import { probe } from './controller/http';
+import { personPictureAddress } from './controller/api';
+
+/** While requests fail the banner asks the server for its smallest file; any reply means it is back. */
+const probeServer = () => probe(personPictureAddress());
 
 /** Supported locales in order; the first is the fallback of the resolution rule. */
 export const SUPPORTED_LOCALES: readonly AppLocale[] = [
@@ -130,7 +136,9 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
           <PaperProvider theme={paperTheme} settings={paperSettings}>
             <AlertsHost>
               <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app.root">
-                <RootNavigation initialRouteName={firstRoute(isFirst, screens)} routes={routes} />
+                <OfflineBanner probe={probeServer}>
+                  <RootNavigation initialRouteName={firstRoute(isFirst, screens)} routes={routes} />
+                </OfflineBanner>
                 <NotificationsHost />
               </View>
             </AlertsHost>

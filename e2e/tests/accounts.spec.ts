@@ -13,6 +13,7 @@ import {
   wrongCode,
 } from '../support/app';
 import { baseUrl } from '../support/env';
+import { secondPhone } from '../support/people';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const masked = (phone: string) => '*'.repeat(phone.length - 3) + phone.slice(-3);
@@ -147,4 +148,44 @@ test('in the Arabic app a returning user signs in from the drawer; the number fi
   await expectFlowGone(page, ['auth.submit'], 'home.search');
   await byId(page, 'drawer.open').tap();
   await expect(byId(page, 'drawer.logout')).toContainText(tr('ar', 'drawer_logout'));
+});
+
+/** A number as someone with an Arabic keyboard types it: Arabic-Indic digits. */
+const arabicIndic = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
+test('numbers as people type them: a sign-in in Arabic-Indic digits with a leading 0, and a code typed the same way', async ({
+  page,
+  request,
+  browser,
+  consoleErrors,
+}) => {
+  const password = 'digits-pass-1';
+  const phone = await registerThroughApi(request, password);
+  await openApp(page);
+  await byId(page, 'auth.tab.login').tap();
+  await byId(page, 'auth.phone').fill(arabicIndic(`0${phone}`));
+  // The field shows ASCII digits as they are typed.
+  await expect(byId(page, 'auth.phone')).toHaveValue(`0${phone}`);
+  await byId(page, 'auth.password').fill(password);
+  await byId(page, 'auth.submit').tap();
+  await expect(byId(page, 'home.search')).toBeVisible();
+
+  // A registration with a pasted +966 number and its code typed in Arabic-Indic digits.
+  const other = freshPhone();
+  const phone2 = await secondPhone(browser, consoleErrors);
+  const fresh = phone2.page;
+  await openApp(fresh);
+  await byId(fresh, 'auth.tab.register').tap();
+  await byId(fresh, 'auth.first_name').fill('Noura');
+  await byId(fresh, 'auth.last_name').fill('Alharbi');
+  await byId(fresh, 'auth.phone').fill(`+966 ${other}`);
+  await byId(fresh, 'auth.password').fill(password);
+  await byId(fresh, 'auth.password_confirm').fill(password);
+  await byId(fresh, 'auth.submit').tap();
+  await expect(byId(fresh, 'verify.code')).toBeVisible();
+  const code = await latestCode(request, other, 'register');
+  await byId(fresh, 'verify.code').fill(arabicIndic(code));
+  await byId(fresh, 'verify.submit').tap();
+  await expect(byId(fresh, 'home.search')).toBeVisible();
+  await phone2.context.close();
 });

@@ -287,7 +287,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(serviceRoutes, { ctx });
   app.register(chatRoutes, { ctx });
   app.register(pushRoutes, { ctx });
-  app.register(pageRoutes, { ctx, webDir: opts.webDir, person });
+  app.register(pageRoutes, { ctx, webDir: opts.webDir, person, publicUrl: opts.publicUrl });
 
   app.setNotFoundHandler((req: FastifyRequest, reply) => sendJson(reply, { error: t(langOf(req), 'not_found') }, 404));
   return app;

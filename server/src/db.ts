@@ -143,6 +143,11 @@ const migrations: Step[] = [
   ALTER TABLE device_tokens ADD COLUMN session TEXT;
   CREATE INDEX device_tokens_session ON device_tokens(session);
   `,
+  // A message a client sends again (after a lost reply) under the id it chose is stored once.
+  `
+  ALTER TABLE chat_messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX chat_client ON chat_messages(sender_id, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];
 
 /** Rebuilds a table with the same columns, rows and indexes, its id now AUTOINCREMENT. */

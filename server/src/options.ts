@@ -10,6 +10,8 @@ export interface ServerOptions {
   seed: boolean;
   smsGatewayUrl?: string;
   webDir?: string;
+  /** Where the server is reached from outside (no trailing slash): the share page's links. Default: its own address. */
+  publicUrl?: string;
   /** scrypt cost (N) for new password hashes. */
   scryptN?: number;
   /** Requests per minute and address, all account endpoints together. */
@@ -104,6 +106,8 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
   const host = env.HOST || '127.0.0.1';
   if (devMode && !isLoopbackHost(host)) throw new Error(`DEV_MODE only listens on loopback; HOST is "${host}"`);
   const freeMb = count(env, 'MIN_FREE_DISK_MB', DEFAULTS.minFreeDiskBytes / (1024 * 1024), 0);
+  const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) throw new Error(`PUBLIC_URL must be an http(s) address, got "${env.PUBLIC_URL}"`);
   return {
     port,
     host,
@@ -114,6 +118,8 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       seed: flag('SEED', env.SEED, true),
       smsGatewayUrl: env.SMS_GATEWAY_URL || undefined,
       webDir: path.resolve(cwd, env.WEB_DIR || '../app/dist'),
+      // Port 0 picks a free port at start: the listening address is the only true one then.
+      publicUrl: port === 0 && !env.PUBLIC_URL ? undefined : publicUrl,
       logger: true,
       accountRateLimit: count(env, 'ACCOUNT_RATE_LIMIT', DEFAULTS.accountRateLimit),
       codeSendsPerHour: count(env, 'CODE_SENDS_PER_HOUR', DEFAULTS.codeSendsPerHour),

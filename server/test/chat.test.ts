@@ -121,3 +121,37 @@ test('closing the server ends open push streams instead of waiting on them', asy
   expect(outcome).toBe('closed');
   await ended;
 });
+
+test('a message sent again under its client id is stored once; without one, each send is a message', async () => {
+  const sara = await register(s, '570000021', 'Sara', 'Alharbi');
+  const omar = await register(s, '570000022', 'Omar', 'Alqahtani');
+  const send = (from: typeof sara, to: typeof sara, body: string, clientId?: string) =>
+    post(
+      s,
+      '/api/chats/send_msg',
+      { user_id: String(from.id), reciever_id: String(to.id), body, ...(clientId === undefined ? {} : { client_id: clientId }) },
+      from.token,
+    );
+  const rows = () => s.app.db.prepare('SELECT sender_id, body, client_id FROM chat_messages ORDER BY id').all();
+
+  // A double tap that reaches the server twice at once, and a retry after a lost reply.
+  const both = await Promise.all([send(omar, sara, 'hello', 'k1'), send(omar, sara, 'hello', 'k1')]);
+  expect(both.map((r) => r.json())).toEqual([{ status: 'Post Message sent successfully' }, { status: 'Post Message sent successfully' }]);
+  expect((await send(omar, sara, 'hello', 'k1')).json().status).toBe('Post Message sent successfully');
+  // Another sender may pick the same id; messages without an id are never merged.
+  await send(sara, omar, 'hi', 'k1');
+  await send(omar, sara, 'again');
+  await send(omar, sara, 'again');
+  expect(rows()).toEqual([
+    { sender_id: omar.id, body: 'hello', client_id: 'k1' },
+    { sender_id: sara.id, body: 'hi', client_id: 'k1' },
+    { sender_id: omar.id, body: 'again', client_id: null },
+    { sender_id: omar.id, body: 'again', client_id: null },
+  ]);
+
+  for (const bad of ['', 'with space', 'x'.repeat(65), "k'; DROP TABLE chat_messages; --"]) {
+    const res = await send(omar, sara, 'bad id', bad);
+    expect(res.statusCode).toBe(422);
+  }
+  expect(rows()).toHaveLength(4);
+});

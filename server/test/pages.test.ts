@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app';
+import { readEnv } from '../src/options';
 import { get, listingFields, png, post, postMultipart, register, startServer, TEST_SECRET, type TestServer } from './helpers';
 
 describe('pages', () => {
@@ -36,6 +37,67 @@ describe('pages', () => {
     expect(page.text).not.toContain('<script>');
     expect((await get(s, '/post_description/999999')).statusCode).toBe(404);
     expect((await get(s, '/post_description/abc')).statusCode).toBe(404);
+  });
+
+  test("share page in the app's look: first picture, price, areas, city, direction by the listing's language, and a way into the app", async () => {
+    const owner = await register(s, '599000002');
+    const add = (fields: Record<string, string>) =>
+      postMultipart(s, '/api/mobile_add_post', listingFields(fields), [{ field: 'image[]', name: 'p.png', bytes: png(3) }], owner.token);
+    const arabic = (await add({ title: 'مستودع للإيجار في الرياض', description: 'مستودع جاف قرب الطريق', lat: '24.70', lng: '46.70' })).json().post;
+    const english = (await add({ title: 'Cold store in Jeddah', description: 'Near the port', lat: '21.50', lng: '39.20' })).json().post;
+    const nowhere = (await add({ title: 'Depot in the desert', lat: '22.0', lng: '48.5' })).json().post;
+
+    const ar = (await get(s, `/post_description/${arabic.id}`, 'en')).text;
+    expect(ar).toContain('<html lang="ar" dir="rtl">');
+    expect(ar).toContain(`href="${s.base}/post/${arabic.id}" data-testid="share.open">افتح في زارفيك</a>`);
+    expect(ar).toContain('<dt>المدينة</dt><dd><bdi>الرياض</bdi></dd>');
+    expect(ar).toContain('<dt>مساحة الأرض</dt><dd><bdi>1500 متر</bdi></dd>');
+    expect(ar).toContain('font-family:Cairo');
+    expect(ar).toMatch(new RegExp(`<img class="picture" src="${s.base}/storage/app/image/[^"]+"`));
+
+    const en = (await get(s, `/post_description/${english.id}`, 'ar')).text;
+    expect(en).toContain('<html lang="en" dir="ltr">');
+    expect(en).toContain('>Open in Zarvik</a>');
+    expect(en).toContain('<dt>City</dt><dd><bdi>Jeddah</bdi></dd>');
+    expect(en).toContain('<dt>Storage space</dt><dd><bdi>1000 m²</bdi></dd>');
+    expect(en).toContain(`<meta property="og:url" content="${s.base}/post_description/${english.id}">`);
+    expect((await get(s, `/post_description/${nowhere.id}`)).text).not.toContain('<dt>City</dt>');
+
+    // The fonts and logo the page names are served.
+    for (const asset of ['/public/fonts/cairo-400.ttf', '/public/fonts/cairo-700.ttf', '/public/images/logo.png']) {
+      const res = await get(s, asset);
+      expect([asset, res.statusCode, res.rawPayload.length > 1000]).toEqual([asset, 200, true]);
+    }
+    expect((await get(s, '/public/fonts/other.ttf')).statusCode).toBe(404);
+  });
+
+  test("a deleted listing's page says it is gone, in the browser's language, with status 404", async () => {
+    const owner = await register(s, '599000003');
+    const made = (
+      await postMultipart(s, '/api/mobile_add_post', listingFields(), [{ field: 'image[]', name: 'p.png', bytes: png(4) }], owner.token)
+    ).json().post;
+    await post(s, '/api/mobile_delete_ad', { user_id: String(owner.id), ad_id: String(made.id) }, owner.token);
+    const en = await get(s, `/post_description/${made.id}`, 'en');
+    expect(en.statusCode).toBe(404);
+    expect(en.text).toContain('This listing is no longer available');
+    const ar = await get(s, `/post_description/${made.id}`, 'ar');
+    expect(ar.text).toContain('<html lang="ar" dir="rtl">');
+    expect(ar.text).toContain('هذا الإعلان لم يعد متاحاً');
+  });
+
+  test('the links never come from the Host header the request carries', async () => {
+    const listing = (await get(s, '/api/mobile_all_posts')).json()[0];
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = http.get(`${s.base}/post_description/${listing.id}`, { headers: { host: 'evil.example' } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve(body));
+      });
+      req.on('error', reject);
+    });
+    expect(text).not.toContain('evil.example');
+    expect(text).toContain(`${s.base}/post/${listing.id}`);
   });
 
   test('without a web build "/" says how to build it', async () => {
@@ -123,4 +185,36 @@ test('outside dev mode codes go to the SMS gateway and the dev outbox is gone', 
     gateway.close();
     fs.rmSync(data, { recursive: true, force: true });
   }
+});
+
+test('the public URL setting gives the share page its links', async () => {
+  const s = await startServer({ publicUrl: 'https://zarvik.example/app' });
+  try {
+    const owner = await register(s, '599000011');
+    const listing = (
+      await postMultipart(s, '/api/mobile_add_post', listingFields(), [{ field: 'image[]', name: 'p.png', bytes: png(5) }], owner.token)
+    ).json().post as { id: number };
+    const page = (await get(s, `/post_description/${listing.id}`)).text;
+    expect(page).toContain(`<meta property="og:url" content="https://zarvik.example/app/post_description/${listing.id}">`);
+    expect(page).toMatch(/<meta property="og:image" content="https:\/\/zarvik\.example\/app\/storage\/app\/image\/[^"]+">/);
+    expect(page).toContain(`href="https://zarvik.example/app/post/${listing.id}"`);
+    expect(page).not.toContain(s.base);
+  } finally {
+    await s.close();
+  }
+});
+
+describe('the public URL setting', () => {
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://0.0.0.0:9000'],
+    [{ PUBLIC_URL: 'https://zarvik.example/' }, 'https://zarvik.example'],
+    [{ PORT: '0' }, undefined],
+  ])('%j gives %j', (env, expected) => {
+    expect(readEnv(env, '/srv').options.publicUrl).toBe(expected);
+  });
+
+  it.each(['ftp://x', 'zarvik.example', 'https://a b'])('refuses %j', (value) => {
+    expect(() => readEnv({ PUBLIC_URL: value }, '/srv')).toThrow(/PUBLIC_URL/);
+  });
 });

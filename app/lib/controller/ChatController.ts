@@ -33,15 +33,20 @@ export class ChatController {
     return this.chatList;
   }
 
-  /** Completes with the reply's "status"; with nothing, and no request, for an empty text. */
-  async sendMessage(receiverId: string, text: string): Promise<unknown> {
+  /**
+   * Completes with the reply's "status"; with nothing, and no request, for an empty text. A `clientId`
+   * names the message, so that sending it again (after a lost reply) stores it once.
+   */
+  async sendMessage(receiverId: string, text: string, clientId?: string): Promise<unknown> {
     if (text === '') return undefined;
     const prefs = await openPreferences();
-    const reply = await postForm(`${this.baseUrl}/chats/send_msg`, {
-      user_id: asText(prefs.get('user_id')),
-      reciever_id: receiverId,
-      body: text,
-    });
+    const fields: [string, string][] = [
+      ['user_id', asText(prefs.get('user_id'))],
+      ['reciever_id', receiverId],
+      ['body', text],
+    ];
+    if (clientId !== undefined) fields.push(['client_id', clientId]);
+    const reply = await postForm(`${this.baseUrl}/chats/send_msg`, fields);
     return asObject(JSON.parse(replyText(reply)), 'send reply').status;
   }
 

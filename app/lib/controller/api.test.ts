@@ -407,7 +407,9 @@ describe.each(listRows)('list family: $name', (row) => {
     else await h.reset();
     if (row.cacheKey) void h.prefs.setString(row.cacheKey as 'all_posts_data', 'previous');
     const result = await run([answer], row.call);
-    if (outcome === 'fail') expect(result).toEqual({ error: true });
+    // Only a listing's details tell "gone" (404) from a failure on the way.
+    const gone = 'status' in answer && answer.status === 404 && row.name.startsWith('getUserPostDetails');
+    if (outcome === 'fail') expect(result).toEqual(gone ? { error: true, notFound: true } : { error: true });
     else {
       expect(result.error).toBe(false);
       if (result.error === false) {
@@ -436,9 +438,20 @@ describe('list family: particular cases', () => {
     expect(h.prefs.getString('user_favorite_posts_data')).toBe(text);
   });
 
-  it('getUserPostDetails for a guest with an empty array fails', async () => {
+  it('getUserPostDetails for a guest with an empty array fails as not found', async () => {
     await h.reset();
-    expect(await run([ok([])], () => api.getUserPostDetails(12))).toEqual({ error: true });
+    expect(await run([ok([])], () => api.getUserPostDetails(12))).toEqual({ error: true, notFound: true });
+  });
+
+  it.each([
+    ['guest', 404, { error: true, notFound: true }],
+    ['signed', 404, { error: true, notFound: true }],
+    ['guest', 500, { error: true }],
+    ['signed', 410, { error: true }],
+  ] as const)('getUserPostDetails for a %s answered %i fails with %j', async (who, status, expected) => {
+    if (who === 'signed') await h.signIn();
+    else await h.reset();
+    expect(await run([{ status, body: body({ error: 'not found' }) }], () => api.getUserPostDetails(12))).toEqual(expected);
   });
 
   it('an empty listing array gives an empty list', async () => {
@@ -816,7 +829,7 @@ describe('failure folding', () => {
       typeof r === 'object' &&
       r !== null &&
       ((r as { error: unknown }).error === true
-        ? keysWithin(r, ['error'])
+        ? keysWithin(r, ['error', 'notFound'])
         : (r as { error: unknown }).error === false && (r as { data?: unknown }).data !== undefined),
     delete: (r) =>
       typeof r === 'object' &&

@@ -9,11 +9,24 @@ import { Service } from '../models/service';
 import { ServicePost } from '../models/service_post';
 import { openPreferences, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
 import { favoritesFromText, postsFromText, servicePostsFromText, servicesFromText } from './decode';
-import { expectStatus, get, postForm, postMultipart, redactForLog, replyText, replyUtf8, type Fields, type FilePart, type Reply } from './http';
+import {
+  StatusError,
+  expectStatus,
+  get,
+  postForm,
+  postMultipart,
+  redactForLog,
+  replyText,
+  replyUtf8,
+  type Fields,
+  type FilePart,
+  type Reply,
+} from './http';
 
 // ---- result maps ----
 
-export type ListResult<T> = { error: false; data: T } | { error: true };
+/** `notFound`: the server answered that the record does not exist (404), as opposed to a failure on the way. */
+export type ListResult<T> = { error: false; data: T } | { error: true; notFound?: true };
 export type DeleteResult = { error: false; message: string } | { error: true };
 export type FavoriteResult = { success: 'true' | 'false'; message: string };
 export type UploadResult = { success: 'true' | 'false' };
@@ -34,6 +47,7 @@ export type CodeResult = AccountResult & { data?: string };
 export const GENERIC_ERROR_TEXT = 'حدث خطأ ما, قم بإعادة المحاولة لاحقاً';
 
 const LIST_FAILURE = { error: true } as const;
+const NOT_FOUND = { error: true, notFound: true } as const;
 
 // ---- addresses ----
 
@@ -150,10 +164,10 @@ export async function getUserPostDetails(postId: number): Promise<ListResult<Pos
     }
     const reply = expectStatus(await get(address), [200]);
     const items = asArray(parseJson(replyText(reply)), 'details reply');
-    if (items.length === 0) return LIST_FAILURE;
+    if (items.length === 0) return NOT_FOUND;
     return { error: false, data: Post.fromJson(items[0]) };
-  } catch {
-    return LIST_FAILURE;
+  } catch (e) {
+    return e instanceof StatusError && e.status === 404 ? NOT_FOUND : LIST_FAILURE;
   }
 }
 

@@ -130,6 +130,20 @@ describe('ChatController', () => {
       expect(h.server.received).toHaveLength(0);
     });
 
+    it('names the message with its client id when one is given', async () => {
+      await h.signIn(7, 'tok');
+      h.server.script(json({ status: 'Post Message sent successfully' }));
+      await new ChatController(base()).sendMessage('8', 'hi', 'c-1');
+      expect(h.server.received.map((r) => r.form)).toEqual([
+        [
+          ['user_id', '7'],
+          ['reciever_id', '8'],
+          ['body', 'hi'],
+          ['client_id', 'c-1'],
+        ],
+      ]);
+    });
+
     it.each<[string, Answer, unknown]>([
       ['the reply status', json({ status: true }), true],
       ['any status code', json({ status: 'failed' }, 500), 'failed'],

@@ -3,6 +3,7 @@
  * the bearer header, time-outs, reply decoding and safe console lines.
  */
 import { files } from '../platform/files';
+import { connectivity } from './connectivity';
 import { lastPathComponent, UPLOAD_CONTENT_TYPE as OCTET_STREAM } from '../platform/files.types';
 import { openPreferences } from '../session/preferences';
 import { decodeUtf8, textOfReply } from './utf8';
@@ -98,13 +99,25 @@ async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams |
     const res = await fetch(url, { method, headers, body, signal: controller.signal });
     if (headers.Authorization) await endRefusedSession(headers.Authorization.slice('Bearer '.length), res).catch(() => undefined);
     const bytes = new Uint8Array(await res.arrayBuffer());
+    connectivity.reportReply();
     return { status: res.status, contentType: res.headers.get('content-type') ?? '', bytes };
   } catch (e) {
+    connectivity.reportNoReply();
     if (controller.signal.aborted) throw new TransportError(`${method} ${url} timed out after ${limitMs} ms`);
     throw new TransportError(`${method} ${url} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   } finally {
     clearTimeout(timer);
     inFlight.delete(request);
+  }
+}
+
+/** Whether the server answers at all (any status): what the offline banner asks while requests fail. */
+export async function probe(url: string): Promise<boolean> {
+  try {
+    await send('GET', url, undefined, TIMEOUTS.json);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -3,6 +3,8 @@ import { asObject, readAsText, readInt, readRequiredText } from './json';
 /** One message of a conversation. */
 export class Chat {
   private constructor(
+    /** The message's own id. */
+    readonly id: number,
     /** Id of the sender. */
     readonly send: number,
     readonly body: string,
@@ -13,12 +15,12 @@ export class Chat {
 
   static fromJson(value: unknown): Chat {
     const map = asObject(value, 'chat message');
-    readInt(map, 'id');
+    const id = readInt(map, 'id');
     const send = readInt(map, 'send');
     readInt(map, 'recive');
     const body = readRequiredText(map, 'body');
     const seen = readAsText(map, 'seen');
     const createdAt = readRequiredText(map, 'created_at');
-    return new Chat(send, body, seen, createdAt);
+    return new Chat(id, send, body, seen, createdAt);
   }
 }

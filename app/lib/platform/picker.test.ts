@@ -25,6 +25,8 @@ describe('picker results', () => {
     const read = jest.fn(async (asset: PickerAsset) => new TextEncoder().encode(asset.uri));
     const pictures = toDevicePictures(assets, limit, read);
     expect(pictures.map((p) => p.fileName)).toEqual(names);
+    // Pictures beyond the limit are counted as left out; the video is no picture at all.
+    expect(pictures.leftOut).toBe(3 - names.length);
     expect(read).not.toHaveBeenCalled();
     const bytes = await Promise.all(pictures.map((p) => p.bytes()));
     expect(bytes.map((b) => new TextDecoder().decode(b))).toEqual(pictures.map((p) => p.uri));

@@ -23,12 +23,15 @@ export class CameraPermissionDenied extends Error {
   }
 }
 
+/** The pictures kept; `leftOut` counts the ones chosen beyond the limit (a browser's file input knows none). */
+export type PickedPictures = DevicePicture[] & { leftOut?: number };
+
 export interface PickerService {
   /**
    * Opens the gallery for up to `limit` pictures, or the camera for one; `null` when the user cancelled.
    * Rejects with `CameraPermissionDenied` when the camera is not allowed, and when the picker fails.
    */
-  pickPictures(options: PickPicturesOptions): Promise<DevicePicture[] | null>;
+  pickPictures(options: PickPicturesOptions): Promise<PickedPictures | null>;
   /** The app's page in the system settings, where a refused permission can be allowed. */
   openSettings(): Promise<void>;
 }
@@ -70,13 +73,13 @@ export function toDevicePictures<A extends PickerAsset>(
   assets: readonly A[],
   limit: number,
   readBytes: (asset: A) => Promise<Uint8Array>,
-): DevicePicture[] {
-  return assets
-    .filter((asset) => !asset.type || asset.type === 'image')
-    .slice(0, Math.max(0, Math.floor(limit)))
-    .map((asset, index) => ({
-      uri: asset.uri,
-      fileName: pictureFileName(asset, index),
-      bytes: () => readBytes(asset),
-    }));
+): PickedPictures {
+  const images = assets.filter((asset) => !asset.type || asset.type === 'image');
+  const kept: PickedPictures = images.slice(0, Math.max(0, Math.floor(limit))).map((asset, index) => ({
+    uri: asset.uri,
+    fileName: pictureFileName(asset, index),
+    bytes: () => readBytes(asset),
+  }));
+  kept.leftOut = images.length - kept.length;
+  return kept;
 }

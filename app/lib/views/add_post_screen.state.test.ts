@@ -6,7 +6,16 @@ import { FakePicker, fakePicture } from '../platform/testing/fakePicker';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { TEXT_FIELDS, _AddPostScreenState, coordinateText, entryValue, listingFields, DEFAULT_VALUES, type TextField } from './add_post_screen.state';
+import {
+  TEXT_FIELDS,
+  isNumericField,
+  _AddPostScreenState,
+  coordinateText,
+  entryValue,
+  listingFields,
+  DEFAULT_VALUES,
+  type TextField,
+} from './add_post_screen.state';
 
 const RIYADH: LatLng = { latitude: 24.7136, longitude: 46.6753 };
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -45,7 +54,7 @@ async function setup(opts: { userId?: number | null; results?: UploadResult[]; t
 /** A form with every text field filled, `n` pictures and, unless told otherwise, a position. */
 async function filled(n = 5, opts: Parameters<typeof setup>[0] & { location?: LatLng | null } = {}) {
   const s = await setup(opts);
-  TEXT_FIELDS.forEach((f) => s.form.setText(f, `${f} text`));
+  TEXT_FIELDS.forEach((f) => s.form.setText(f, isNumericField(f) ? '1500' : `${f} text`));
   s.picker.answer(pictures(n));
   await s.form.loadAssets();
   if (opts.location !== null) {
@@ -236,8 +245,35 @@ describe('pictures', () => {
     await form.loadAssets();
     expect(picker.calls.map((c) => c.limit)).toEqual([20, 17]);
     expect(form.state.pictures.map((p) => p.uri)).toEqual(pictures(20).map((p) => p.uri));
+    expect(form.state.picturesCut).toBe(true);
     await form.loadAssets();
     expect(picker.calls).toHaveLength(2);
+  });
+
+  it('says when a pick was cut to twenty, until a pick fits or a picture is removed', async () => {
+    const { form, picker } = await setup();
+    picker.answer(pictures(21));
+    await form.loadAssets();
+    expect([form.state.pictures.length, form.state.picturesCut]).toEqual([20, true]);
+    form.removePicture(form.state.pictures[0]!.id);
+    expect(form.state.picturesCut).toBe(false);
+    picker.answer(pictures(1, 30));
+    await form.loadAssets();
+    expect([form.state.pictures.length, form.state.picturesCut]).toEqual([20, false]);
+  });
+
+  it('the five-picture message goes as soon as five are there', async () => {
+    const { form, picker } = await setup();
+    picker.answer(pictures(3));
+    await form.loadAssets();
+    await form._submit();
+    expect(form.state.picturesError).toBe(true);
+    picker.answer(pictures(1, 4));
+    await form.loadAssets();
+    expect(form.state.picturesError).toBe(true);
+    picker.answer(pictures(1, 5));
+    await form.loadAssets();
+    expect(form.state.picturesError).toBe(false);
   });
 
   it.each([
@@ -335,5 +371,62 @@ describe('sending', () => {
     form.dispose();
     await submit;
     expect(alerts.calls).toHaveLength(0);
+  });
+});
+
+describe('numeric fields', () => {
+  it.each([
+    ['١٥٠٠', '1500'],
+    ['۱۰۰۰', '1000'],
+    ['٥٠٠٬٠٠٠', '500,000'],
+    [' 12.5 ', '12.5'],
+  ])('%j is shown and sent as %j', async (typed, ascii) => {
+    const { form, uploads } = await filled();
+    form.setText('landArea', typed);
+    form.setText('requiredSellingPrice', typed);
+    await form._submit();
+    expect(sent(uploads[0]!.fields)).toMatchObject({ land_area: ascii, required_selling_price: ascii });
+    expect(form.state.landArea).toBe(ascii);
+  });
+
+  it('refuses words in an amount or a measure with its own message, and sends nothing', async () => {
+    const { form, uploads } = await filled();
+    form.setText('requiredSellingPrice', 'a lot');
+    form.setText('storageSpace', '15 00');
+    form.setText('title', 'مستودع ٣');
+    await form._submit();
+    expect(uploads).toHaveLength(0);
+    expect(form.state.notNumber).toEqual(['storageSpace', 'requiredSellingPrice']);
+    expect(form.state.invalid).toEqual([]);
+    // Text fields keep their digits as typed.
+    expect(form.state.title).toBe('مستودع ٣');
+    form.setText('storageSpace', '1500');
+    expect(form.state.notNumber).toEqual(['requiredSellingPrice']);
+  });
+});
+
+describe('unsaved changes', () => {
+  it('a fresh form has none; typing, picking or choosing makes some', async () => {
+    const { form, picker } = await setup();
+    expect(form.hasUnsavedChanges).toBe(false);
+    form.setText('title', 'x');
+    expect(form.hasUnsavedChanges).toBe(true);
+    form.setText('title', '');
+    expect(form.hasUnsavedChanges).toBe(false);
+    form.setYesNo('offices', 0);
+    expect(form.hasUnsavedChanges).toBe(true);
+    form.setYesNo('offices', 1);
+    picker.answer(pictures(1));
+    await form.loadAssets();
+    expect(form.hasUnsavedChanges).toBe(true);
+  });
+
+  it('a published listing leaves nothing unsaved, so the way home is free; a failed one keeps the changes', async () => {
+    const failing = await filled(5, { results: [{ success: 'false' }] });
+    await failing.form._submit();
+    expect(failing.form.hasUnsavedChanges).toBe(true);
+    const { form } = await filled();
+    await form._submit();
+    expect(form.hasUnsavedChanges).toBe(false);
   });
 });

@@ -1,9 +1,10 @@
 import type { UploadResult } from '../controller/api';
 import type { Navigator } from '../navigation/navigator';
 import type { LatLng } from '../platform/map.types';
-import type { DevicePicture, PickerService } from '../platform/picker.types';
+import type { DevicePicture, PickedPictures, PickerService } from '../platform/picker.types';
 import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
+import { isDecimalNumber, normalizeDecimal, toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
 import type { PickLocationArgs } from './pick_location_screen.state';
 
@@ -13,6 +14,9 @@ export const MAX_PICTURES = 20;
 /** The six text fields, each required. */
 export const TEXT_FIELDS = ['title', 'landArea', 'storageSpace', 'requiredSellingPrice', 'priceAfterTransactions', 'description'] as const;
 export type TextField = (typeof TEXT_FIELDS)[number];
+/** The text fields that hold an amount or a measure: numeric keyboard, ASCII digits, numbers only. */
+export const NUMERIC_FIELDS: readonly TextField[] = ['landArea', 'storageSpace', 'requiredSellingPrice', 'priceAfterTransactions'];
+export const isNumericField = (field: TextField): boolean => NUMERIC_FIELDS.includes(field);
 
 /** The lists of numbers with a unit: the entries, the unit's key and the value before any pick. */
 export const UNIT_LISTS = {
@@ -142,7 +146,11 @@ export type ListingFormSnapshot = ListingValues & {
   submitting: boolean;
   /** The text fields whose validator failed at the last submit. */
   invalid: readonly TextField[];
+  /** The numeric fields whose text is not a number, at the last submit. */
+  notNumber: readonly TextField[];
   pictures: readonly FormPicture[];
+  /** The last pick held more pictures than there was room for; the rest were left out. */
+  picturesCut: boolean;
   picturesError: boolean;
   locationError: boolean;
 };
@@ -178,8 +186,34 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     return true;
   }
 
-  setText(field: TextField, text: string): void {
-    this.patch({ [field]: text, invalid: this.state.invalid.filter((f) => f !== field || text === '') });
+  /** Numeric fields show ASCII digits as they are typed. */
+  setText(field: TextField, typed: string): void {
+    const text = isNumericField(field) ? toAsciiDigits(typed) : typed;
+    this.patch({
+      [field]: text,
+      invalid: this.state.invalid.filter((f) => f !== field || text === ''),
+      notNumber: this.state.notNumber.filter((f) => f !== field),
+    });
+  }
+
+  private baseline = '';
+  private left = false;
+
+  /** What the form holds, to tell whether anything changed since `markSaved`. */
+  private fingerprint(): string {
+    const s = this.state;
+    const values = Object.keys(DEFAULT_VALUES).map((k) => s[k as keyof ListingValues]);
+    return JSON.stringify([values, s.pictures.map((p) => p.id)]);
+  }
+
+  /** The form as it stands is what leaving it would keep (a fresh form, or the listing as loaded). */
+  protected markSaved(): void {
+    this.baseline = this.fingerprint();
+  }
+
+  /** Typed or picked changes that no submit has sent; false once a submit succeeded. */
+  get hasUnsavedChanges(): boolean {
+    return !this.left && this.fingerprint() !== this.baseline;
   }
 
   /** The listing-type group: an offer starts as a sale, a demand as a rent. */
@@ -207,7 +241,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
   }
 
   removePicture(id: number): void {
-    this.patch({ pictures: this.state.pictures.filter((p) => p.id !== id) });
+    this.patch({ pictures: this.state.pictures.filter((p) => p.id !== id), picturesCut: false });
   }
 
   /** Opens the gallery for the room left; the picks join the pictures in the order chosen. */
@@ -215,7 +249,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     if (!this.picturesUsable) return;
     const limit = MAX_PICTURES - this.state.pictures.length;
     if (limit < 1) return;
-    let picked: DevicePicture[] | null;
+    let picked: PickedPictures | null;
     try {
       picked = await this.form.picker.pickPictures({ limit });
     } catch (e) {
@@ -227,7 +261,8 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
       return;
     }
     if (!this.mounted) return;
-    const added = picked.slice(0, MAX_PICTURES - this.state.pictures.length).map((picture) =>
+    const room = MAX_PICTURES - this.state.pictures.length;
+    const added = picked.slice(0, room).map((picture) =>
       this.pictureFrom(
         picture.uri,
         this.form.pictureToFile(picture).catch((e: unknown) => {
@@ -238,7 +273,11 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     );
     const pictures = [...this.state.pictures, ...added];
     // A message stays until the next submit, unless what it asks for has been done.
-    this.patch({ pictures, picturesError: this.state.picturesError && pictures.length < MIN_PICTURES });
+    this.patch({
+      pictures,
+      picturesCut: picked.length > room || (picked.leftOut ?? 0) > 0,
+      picturesError: this.state.picturesError && pictures.length < MIN_PICTURES,
+    });
   }
 
   protected abstract pickerArgs(): PickLocationArgs;
@@ -252,12 +291,17 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
 
   /** The form's checks; false when a message is now shown. */
   protected validate(): boolean {
+    // Amounts and measures are sent as typed, with ASCII digits and without surrounding spaces.
+    const numbers: Partial<ListingValues> = {};
+    for (const f of NUMERIC_FIELDS) numbers[f] = normalizeDecimal(this.state[f]);
+    this.patch(numbers);
     const s = this.state;
     const invalid = TEXT_FIELDS.filter((f) => s[f] === '');
+    const notNumber = NUMERIC_FIELDS.filter((f) => s[f] !== '' && !isDecimalNumber(s[f]));
     const picturesError = s.pictures.length < MIN_PICTURES;
     const locationError = s.location === undefined;
-    this.patch({ invalid, picturesError, locationError });
-    return invalid.length === 0 && !picturesError && !locationError;
+    this.patch({ invalid, notNumber, picturesError, locationError });
+    return invalid.length === 0 && notNumber.length === 0 && !picturesError && !locationError;
   }
 
   /** Waits for every picture's file; pictures whose file could not be written leave the form. */
@@ -279,6 +323,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
 
   protected handleResult(result: UploadResult, outcome: Outcome): void {
     if (result.success === 'true') {
+      this.left = true;
       this.form.alerts.success(
         { key: outcome.successKey },
         { onPress: () => this.form.navigator.resetTo('Home'), buttonKey: 'ok', dismissible: true, slideFromBottom: true },
@@ -297,13 +342,14 @@ export type AddPostDeps = ListingFormDeps & {
 export type AddPostSnapshot = ListingFormSnapshot;
 
 export function initialFormSnapshot(values: ListingValues = DEFAULT_VALUES): ListingFormSnapshot {
-  return { ...values, submitting: false, invalid: [], pictures: [], picturesError: false, locationError: false };
+  return { ...values, submitting: false, invalid: [], notNumber: [], pictures: [], picturesCut: false, picturesError: false, locationError: false };
 }
 
 /** The form that publishes a new listing. */
 export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
   constructor(private readonly deps: AddPostDeps) {
     super(initialFormSnapshot(), deps);
+    this.markSaved();
   }
 
   protected pickerArgs(): PickLocationArgs {

@@ -26,12 +26,14 @@ import { useIsRtl, useStartAligned } from '../ui/direction';
 import { FormTextField } from '../ui/fields';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
+import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { getImageFileFromAssets } from './utils/assetToFile';
 import { GroupRadioButton } from './widgets/radio_group';
 import {
   MAX_PICTURES,
+  isNumericField,
   UNIT_LISTS,
   _AddPostScreenState,
   offerKindKey,
@@ -145,6 +147,7 @@ function QuestionRow({ label, labelWidth, children }: { label: string; labelWidt
 
 function PicturesRow({ state, snap, testPrefix, picturesReady, t }: Omit<FormProps, 'submitKey' | 'onSubmit'> & { t: T }) {
   const rtl = useIsRtl();
+  const align = useStartAligned();
   const room = picturesReady && snap.pictures.length < MAX_PICTURES;
   return (
     <View>
@@ -184,6 +187,8 @@ function PicturesRow({ state, snap, testPrefix, picturesReady, t }: Omit<FormPro
           <ActivityIndicator color={ACCENT} style={styles.tilesLoading} testID={`${testPrefix}.pictures.loading`} />
         )}
       </ScrollView>
+      <Text style={[styles.counter, align]} testID={`${testPrefix}.pictures.count`}>{`\u2066${snap.pictures.length} / ${MAX_PICTURES}\u2069`}</Text>
+      {snap.picturesCut ? <ErrorLine text={t('pictures_cut')} testID={`${testPrefix}.pictures.cut`} /> : null}
       {snap.picturesError ? <ErrorLine text={t('Please add at least five photo')} testID={`${testPrefix}.pictures.error`} /> : null}
     </View>
   );
@@ -212,7 +217,8 @@ export function ListingForm(props: FormProps) {
       label={hint}
       value={snap[name]}
       onChangeText={(text) => state.setText(name, text)}
-      error={snap.invalid.includes(name) ? t('Invalid field') : undefined}
+      error={snap.invalid.includes(name) ? t('Invalid field') : snap.notNumber.includes(name) ? t('Enter a number') : undefined}
+      keyboardType={isNumericField(name) ? 'decimal-pad' : undefined}
       multiline={multiline}
       numberOfLines={multiline ? 5 : undefined}
       testID={`${id}.${name}`}
@@ -335,6 +341,7 @@ export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
   return (
     <View style={styles.page} testID="add.screen">
       <FormTitleBar title={getTranslated(loc, 'Post Add')} testID="add.header" />
+      <UnsavedChangesGuard when={state.hasUnsavedChanges} />
       <ListingForm state={state} snap={snap} testPrefix="add" submitKey="Add" picturesReady onSubmit={() => void state._submit()} />
       <BottomNav pageIndex={2} />
     </View>
@@ -403,6 +410,7 @@ const styles = StyleSheet.create({
   locationImage: { height: 50, width: 50 },
   locationValue: { ...regularText, fontSize: 13, color: '#616161' },
   errorLine: { ...regularText, fontSize: 14, color: '#D32F2F', marginBottom: 4 },
+  counter: { ...regularText, fontSize: 13, color: '#616161', marginBottom: 2 },
   picturesRow: { alignItems: 'center', paddingVertical: 8 },
   picturesBox: { justifyContent: 'center' },
   required: { ...semiBoldText, fontSize: 13, color: '#D32F2F' },

@@ -123,12 +123,42 @@ describe('AuthScreenState eyes', () => {
 });
 
 describe('AuthScreenState submit', () => {
-  it('sends the phone exactly as typed, without a country code', async () => {
+  it.each([
+    ['500000001', '500000001'],
+    ['0500000001', '500000001'],
+    ['+966500000001', '500000001'],
+    ['00966 50 000 0001', '500000001'],
+    ['٠٥٠٠٠٠٠٠٠١', '500000001'],
+    ['۵۰۰۰۰۰۰۰۱', '500000001'],
+    [' 0501 234 ', '0501234'],
+  ])('sends the number typed as %j in its national form %j, and shows that form', async (typed, sent) => {
     const { screen, login } = setup();
-    screen.setLoginField('phone', ' 0501 234 ');
+    screen.setLoginField('phone', typed);
     screen.setLoginField('password', 'secret-pass');
     await screen._submit(AuthMode.Login);
-    expect(login).toHaveBeenCalledWith({ phone: ' 0501 234 ', password: 'secret-pass' });
+    expect(login).toHaveBeenCalledWith({ phone: sent, password: 'secret-pass' });
+    expect(screen.state.login.phone).toBe(sent);
+  });
+
+  it('shows Arabic-Indic digits as ASCII digits while they are typed', () => {
+    const { screen } = setup();
+    screen.setLoginField('phone', '٥٠٠');
+    screen.setRegisterField('phone', '۵۰۱');
+    expect([screen.state.login.phone, screen.state.register.phone]).toEqual(['500', '501']);
+  });
+
+  it.each(['abc', '50O000001', '+966 abc'])('refuses %j as a number and sends nothing', async (typed) => {
+    const { screen, login, checkNumber } = setup();
+    screen.setLoginField('phone', typed);
+    screen.setLoginField('password', 'secret-pass');
+    await screen._submit(AuthMode.Login);
+    expect(screen.state.errors.phone).toBe('Invalid number');
+    screen.setTab(1);
+    for (const [k, v] of Object.entries({ ...GOOD_REGISTRATION, phone: typed })) screen.setRegisterField(k as never, v);
+    await screen._submit(AuthMode.Register);
+    expect(screen.state.errors.phone).toBe('Invalid number');
+    expect(login).not.toHaveBeenCalled();
+    expect(checkNumber).not.toHaveBeenCalled();
   });
 
   it('ignores both buttons while a request runs', async () => {

@@ -1,3 +1,4 @@
+import { isPhoneNumber, normalizePhone, toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
@@ -71,7 +72,7 @@ const PUSH_CONFIRMATION = 'Firebase token updated successfully';
 
 export function validateLogin(fields: Record<LoginField, string>): AuthView['errors'] {
   const errors: AuthView['errors'] = {};
-  if (fields.phone === '') errors.phone = 'Invalid number';
+  if (!isPhoneNumber(fields.phone)) errors.phone = 'Invalid number';
   if (!inRange(fields.password, PASSWORD_MIN, PASSWORD_MAX)) errors.password = 'login_alert_md_password';
   return errors;
 }
@@ -80,7 +81,7 @@ export function validateRegister(fields: Record<RegisterField, string>): AuthVie
   const errors: AuthView['errors'] = {};
   if (!inRange(fields.first_name, NAME_MIN, NAME_MAX)) errors.first_name = 'Invalid Name';
   if (!inRange(fields.last_name, NAME_MIN, NAME_MAX)) errors.last_name = 'Invalid Name';
-  if (fields.phone === '') errors.phone = 'Invalid number';
+  if (!isPhoneNumber(fields.phone)) errors.phone = 'Invalid number';
   if (!inRange(fields.password, PASSWORD_MIN, PASSWORD_MAX)) errors.password = 'login_alert_md_password';
   const confirm = confirmationError(fields.password_confirm, fields.password);
   if (confirm) errors.password_confirm = confirm;
@@ -116,12 +117,15 @@ export class AuthScreenState extends ScreenState<AuthView> {
     this.setState({ tabIndex: index, errors: {} });
   }
 
+  /** The phone field shows ASCII digits as they are typed. */
   setLoginField(field: LoginField, text: string): void {
-    this.setState((s) => ({ login: { ...s.login, [field]: text } }));
+    const value = field === 'phone' ? toAsciiDigits(text) : text;
+    this.setState((s) => ({ login: { ...s.login, [field]: value } }));
   }
 
   setRegisterField(field: RegisterField, text: string): void {
-    this.setState((s) => ({ register: { ...s.register, [field]: text } }));
+    const value = field === 'phone' ? toAsciiDigits(text) : text;
+    this.setState((s) => ({ register: { ...s.register, [field]: value } }));
   }
 
   /** Either password field's eye: both password fields change together. */
@@ -143,6 +147,12 @@ export class AuthScreenState extends ScreenState<AuthView> {
 
   async _submit(mode: AuthMode): Promise<void> {
     if (this.state.isLoading) return;
+    // The number in its national form, whatever prefix was typed; the field shows what is sent.
+    this.setState((s) =>
+      mode === AuthMode.Login
+        ? { login: { ...s.login, phone: normalizePhone(s.login.phone) } }
+        : { register: { ...s.register, phone: normalizePhone(s.register.phone) } },
+    );
     const { login, register } = this.state;
     const errors = mode === AuthMode.Login ? validateLogin(login) : validateRegister(register);
     this.setState({ errors });

@@ -15,11 +15,15 @@ function deferred<T>() {
 
 const message = (over: Record<string, unknown>) => Chat.fromJson(chatJson(over));
 
-function setup(opts: { otherUserId?: string; chats?: Chat[][]; send?: () => Promise<unknown>; fetchFails?: boolean } = {}) {
+function setup(
+  opts: { otherUserId?: string; chats?: Chat[][]; send?: () => Promise<unknown>; fetchFails?: boolean | (() => boolean); signedIn?: boolean } = {},
+) {
   const push = new FakePushMessages();
   const notifications = new FakeLocalNotifications();
   const fetched: string[] = [];
   const sent: [string, string][] = [];
+  const clientIds: (string | undefined)[] = [];
+  let nextId = 0;
   const replies = [...(opts.chats ?? [[]])];
   const state = new _ChatScreenState(
     { otherUserId: opts.otherUserId ?? '7', otherUserName: 'Sara Ali', otherUserImage: 'image/sara.png' },
@@ -27,17 +31,19 @@ function setup(opts: { otherUserId?: string; chats?: Chat[][]; send?: () => Prom
       chat: {
         getUserChat: async (id) => {
           fetched.push(id);
-          if (opts.fetchFails) throw new Error('offline');
+          if (typeof opts.fetchFails === 'function' ? opts.fetchFails() : opts.fetchFails) throw new Error('offline');
           return replies.length > 1 ? replies.shift()! : replies[0]!;
         },
-        sendMessage: (id, text) => (sent.push([id, text]), opts.send?.() ?? Promise.resolve(SENT_STATUS)),
+        sendMessage: (id, text, clientId) => (sent.push([id, text]), clientIds.push(clientId), opts.send?.() ?? Promise.resolve(SENT_STATUS)),
       },
       push,
       notifications,
+      isSignedIn: async () => opts.signedIn ?? true,
+      newClientId: () => `c${++nextId}`,
       log: () => {},
     },
   );
-  return { state, push, notifications, fetched, sent };
+  return { state, push, notifications, fetched, sent, clientIds };
 }
 
 describe('opening', () => {
@@ -52,11 +58,29 @@ describe('opening', () => {
     expect(state.state.isLoading).toBe(false);
   });
 
-  it('stays on the progress indicator when the fetch fails', async () => {
-    const { state } = setup({ fetchFails: true });
+  it('says the conversation could not be loaded, and a retry loads it', async () => {
+    let failing = true;
+    const list = [message({ id: 1, body: 'hi' })];
+    const { state, fetched } = setup({ chats: [list], fetchFails: () => failing });
     state.initState();
     await flush();
-    expect(state.state.isLoading).toBe(true);
+    expect([state.state.isLoading, state.state.loadFailed]).toEqual([false, true]);
+    failing = false;
+    await state.loadConversation();
+    expect(fetched).toEqual(['7', '7']);
+    expect([state.state.isLoading, state.state.loadFailed]).toEqual([false, false]);
+    expect(state.state.messages.map((m) => m.body)).toEqual(['hi']);
+  });
+
+  it('a guest sees the access gate: nothing is fetched or sent', async () => {
+    const { state, fetched, sent } = setup({ signedIn: false });
+    await state.initState();
+    expect([state.state.isGuest, state.state.isLoading]).toEqual([true, false]);
+    state.setFieldText('hello');
+    await state._sendMessage('now');
+    await state.refreshChat();
+    expect(fetched).toEqual([]);
+    expect(sent).toEqual([]);
   });
 
   it('opened with nobody to talk to, fetches nothing and sends nothing', async () => {
@@ -81,36 +105,114 @@ describe('sending', () => {
     expect(state.state.messages).toEqual([]);
   });
 
-  it('shows the message at once as unconfirmed, then the server copy once sent', async () => {
-    const serverCopy = [message({ send: 3, recive: 7, body: 'hello', seen: 0, created_at: '2024-01-02 10:00:00' })];
+  it('shows the message at once as pending, as sent once confirmed, then the server copy', async () => {
+    const serverCopy = [message({ id: 5, send: 3, recive: 7, body: 'hello', seen: 0, created_at: '2024-01-02 10:00:00' })];
     const reply = deferred<unknown>();
-    const { state, sent, fetched } = setup({ chats: [[], serverCopy], send: () => reply.promise });
+    const refreshed = deferred<void>();
+    const { state, sent, fetched, clientIds } = setup({ chats: [[], serverCopy], send: () => reply.promise });
     state.initState();
     await flush();
     state.setFieldText('hello');
     const sending = state._sendMessage('now');
-    const provisional = state.state.messages[0]!;
-    expect([provisional.send, provisional.body, provisional.seen, provisional.createdAt]).toEqual([0, 'hello', '0', 'now']);
+    expect(state.state.outbox).toEqual([{ clientId: 'c1', body: 'hello', timeLabel: 'now', status: 'pending' }]);
+    expect(state.rows.map((r) => r.kind)).toEqual(['outgoing']);
     expect(sent).toEqual([['7', 'hello']]);
+    expect(clientIds).toEqual(['c1']);
+    expect(state.isSending).toBe(true);
     reply.resolve(SENT_STATUS);
+    refreshed.resolve();
     await sending;
+    expect(state.isSending).toBe(false);
     expect(state.state.fieldText).toBe('');
     expect(fetched).toEqual(['7', '7']);
     expect(state.state.messages).toEqual(serverCopy);
+    expect(state.state.outbox).toEqual([]);
+    expect(state.rows.map((r) => r.kind)).toEqual(['server']);
+  });
+
+  it('a confirmed message whose refresh fails stays shown as sent', async () => {
+    let fetches = 0;
+    const { state } = setup({ fetchFails: () => ++fetches > 1 });
+    state.initState();
+    await flush();
+    state.setFieldText('hello');
+    await state._sendMessage('now');
+    expect(state.state.outbox.map((m) => m.status)).toEqual(['sent']);
+    expect(state.state.fieldText).toBe('');
   });
 
   it.each([
     ['another status', () => Promise.resolve('Message not sent')],
     ['a failed request', () => Promise.reject(new Error('offline'))],
-  ])('after %s the unconfirmed message and the typed text stay', async (_case, send) => {
+  ])('after %s the message shows as failed and the typed text stays', async (_case, send) => {
     const { state, fetched } = setup({ send });
     state.initState();
     await flush();
     state.setFieldText('hello');
     await state._sendMessage('now');
-    expect(state.state.messages.map((m) => [m.body, m.seen])).toEqual([['hello', '0']]);
+    expect(state.state.outbox.map((m) => [m.body, m.status])).toEqual([['hello', 'failed']]);
+    expect(state.state.messages).toEqual([]);
     expect(state.state.fieldText).toBe('hello');
     expect(fetched).toEqual(['7']);
+  });
+
+  it('ignores Send while a send is on its way: one tap, one message', async () => {
+    const reply = deferred<unknown>();
+    const { state, sent } = setup({ send: () => reply.promise });
+    state.initState();
+    await flush();
+    state.setFieldText('hello');
+    const first = state._sendMessage('now');
+    await state._sendMessage('now');
+    state.setFieldText('second');
+    await state._sendMessage('now');
+    expect(sent).toEqual([['7', 'hello']]);
+    expect(state.state.outbox).toHaveLength(1);
+    reply.resolve(SENT_STATUS);
+    await first;
+  });
+
+  it('a retry sends the failed message again under the same client id, and it is stored once', async () => {
+    const answers = [() => Promise.reject(new Error('offline')), () => Promise.resolve(SENT_STATUS)];
+    const serverCopy = [message({ id: 9, send: 3, body: 'hello' })];
+    const { state, clientIds, fetched } = setup({ chats: [[], serverCopy], send: () => answers.shift()!() });
+    state.initState();
+    await flush();
+    state.setFieldText('hello');
+    await state._sendMessage('now');
+    expect(state.state.outbox.map((m) => m.status)).toEqual(['failed']);
+    await state.retry('c1');
+    expect(clientIds).toEqual(['c1', 'c1']);
+    expect(state.state.outbox).toEqual([]);
+    expect(state.state.messages).toEqual(serverCopy);
+    expect(fetched).toEqual(['7', '7']);
+  });
+
+  it('pressing Send again with the failed text retries that message rather than adding another', async () => {
+    const answers = [Promise.resolve('Message not sent'), Promise.resolve('Message not sent')];
+    const { state, clientIds } = setup({ send: () => answers.shift()! });
+    state.initState();
+    await flush();
+    state.setFieldText('hello');
+    await state._sendMessage('now');
+    await state._sendMessage('now');
+    expect(clientIds).toEqual(['c1', 'c1']);
+    expect(state.state.outbox.map((m) => [m.clientId, m.status])).toEqual([['c1', 'failed']]);
+  });
+
+  it('a message typed after a failed one is a new message, shown above it', async () => {
+    const answers = [Promise.resolve('Message not sent'), Promise.resolve('Message not sent')];
+    const { state } = setup({ send: () => answers.shift()! });
+    state.initState();
+    await flush();
+    state.setFieldText('first');
+    await state._sendMessage('now');
+    state.setFieldText('second');
+    await state._sendMessage('now');
+    expect(state.state.outbox.map((m) => [m.clientId, m.body])).toEqual([
+      ['c2', 'second'],
+      ['c1', 'first'],
+    ]);
   });
 });
 

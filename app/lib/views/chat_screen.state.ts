@@ -1,4 +1,4 @@
-import { Chat } from '../models/Chat';
+import type { Chat } from '../models/Chat';
 import type { LocalNotificationsService } from '../platform/localNotifications.types';
 import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
 import { ScreenState } from '../ui/screen_state';
@@ -6,12 +6,27 @@ import { showChatNotification, type ChatArgs } from './firebase_notifications_ag
 
 export const SENT_STATUS = 'Post Message sent successfully';
 
+/** A message this screen sent: pending until the server confirms it, then sent, or failed with a retry. */
+export type OutgoingMessage = {
+  /** Names the message to the server, which stores it once however often it is sent. */
+  clientId: string;
+  body: string;
+  timeLabel: string;
+  status: 'pending' | 'sent' | 'failed';
+};
+
 export type ChatScreenData = {
   /** The text in the message field. */
   fieldText: string;
   /** Newest first, as the server orders them. */
   messages: Chat[];
+  /** Messages sent from here that the last fetch did not bring yet, newest first. */
+  outbox: OutgoingMessage[];
   isLoading: boolean;
+  /** The first fetch failed: the screen says so and offers a retry. */
+  loadFailed: boolean;
+  /** Nobody is signed in: the screen shows the access gate. */
+  isGuest: boolean;
   /** The text of the message being sent. */
   messageText: string;
   type: string;
@@ -21,17 +36,26 @@ export type ChatScreenData = {
 export type ChatScreenDeps = {
   chat: {
     getUserChat(otherUserId: string): Promise<Chat[]>;
-    sendMessage(receiverId: string, text: string): Promise<unknown>;
+    sendMessage(receiverId: string, text: string, clientId?: string): Promise<unknown>;
   };
   push: PushMessagesService;
   notifications: LocalNotificationsService;
+  /** Whether someone is signed in; without it the screen assumes so. */
+  isSignedIn?: () => Promise<boolean>;
+  /** A fresh client message id. */
+  newClientId?: () => string;
   log?: (line: string) => void;
 };
 
-/** A message not yet confirmed by the server: sender 0, unseen, the given time label. */
-export function provisionalMessage(body: string, timeLabel: string): Chat {
-  return Chat.fromJson({ id: 0, send: 0, recive: 0, body, seen: '0', created_at: timeLabel });
+let clientCounter = 0;
+/** Unique enough per sender: time, a counter and a random part. */
+export function newClientId(): string {
+  clientCounter = (clientCounter + 1) % 1_000_000;
+  return `${Date.now().toString(36)}-${clientCounter.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
+
+/** One row of the conversation: a server message, or one of ours not yet in the server's list. */
+export type ChatRow = { kind: 'server'; message: Chat } | { kind: 'outgoing'; message: OutgoingMessage };
 
 /** Incoming when the sender is the other user (the id read as a decimal integer). */
 export function isIncoming(message: Chat, otherUserId: string): boolean {
@@ -46,32 +70,75 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
   readonly otherUserName: string;
   readonly otherUserImage: string;
   private readonly log: (line: string) => void;
+  private readonly makeClientId: () => string;
   private stopMessages: (() => void) | null = null;
   private stopTaps: (() => void) | null = null;
+  /** A send is on its way: Send ignores presses until it has ended. */
+  private inFlight = false;
 
   constructor(
     args: Partial<ChatArgs>,
     private readonly deps: ChatScreenDeps,
   ) {
-    super({ fieldText: '', messages: [], isLoading: true, messageText: '', type: '0', messageId: '0' });
+    super({
+      fieldText: '',
+      messages: [],
+      outbox: [],
+      isLoading: true,
+      loadFailed: false,
+      isGuest: false,
+      messageText: '',
+      type: '0',
+      messageId: '0',
+    });
     this.otherUserId = args.otherUserId ?? '';
     this.otherUserName = args.otherUserName ?? '';
     this.otherUserImage = args.otherUserImage ?? '';
     this.log = deps.log ?? ((line) => console.debug(line));
+    this.makeClientId = deps.newClientId ?? newClientId;
   }
 
-  override initState(): void {
+  override async initState(): Promise<void> {
     this.initializeNotificationsConfigs();
+    let signedIn = true;
+    try {
+      signedIn = this.deps.isSignedIn ? await this.deps.isSignedIn() : true;
+    } catch (e) {
+      this.log(`preferences unavailable: ${String(e)}`);
+    }
+    if (!signedIn) {
+      // A guest has no conversation; the server would only refuse.
+      this.setState({ isGuest: true, isLoading: false });
+      return;
+    }
     if (!hasOtherUser(this.otherUserId)) {
       this.setState({ isLoading: false });
       return;
     }
-    this.setState({ isLoading: true });
-    this.deps.chat.getUserChat(this.otherUserId).then(
-      (list) => this.setState({ messages: [...list], isLoading: false }),
-      // The progress indicator stays; there is nothing the user could do about it here.
-      (e: unknown) => this.log(`conversation not loaded: ${String(e)}`),
-    );
+    await this.loadConversation();
+  }
+
+  /** The first fetch, and its retry after a failure. */
+  async loadConversation(): Promise<void> {
+    this.setState({ isLoading: true, loadFailed: false });
+    try {
+      const list = await this.deps.chat.getUserChat(this.otherUserId);
+      this.applyList(list);
+      this.setState({ isLoading: false });
+    } catch (e) {
+      this.log(`conversation not loaded: ${String(e)}`);
+      this.setState({ isLoading: false, loadFailed: true });
+    }
+  }
+
+  /** The rows drawn, newest first: our messages not yet in the server's list, then the server's. */
+  get rows(): ChatRow[] {
+    const { outbox, messages } = this.state;
+    return [...outbox.map((m): ChatRow => ({ kind: 'outgoing', message: m })), ...messages.map((m): ChatRow => ({ kind: 'server', message: m }))];
+  }
+
+  get isSending(): boolean {
+    return this.inFlight;
   }
 
   setFieldText(text: string): void {
@@ -95,11 +162,17 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
     void this.refreshChat();
   }
 
+  /** A fresh list replaces the old one; our confirmed messages are in it now, so they leave the outbox. */
+  private applyList(list: Chat[]): void {
+    this.setState((s) => ({ messages: [...list], outbox: s.outbox.filter((m) => m.status !== 'sent') }));
+  }
+
   async refreshChat(): Promise<void> {
-    if (!hasOtherUser(this.otherUserId)) return;
+    if (!hasOtherUser(this.otherUserId) || this.state.isGuest) return;
     try {
       const list = await this.deps.chat.getUserChat(this.otherUserId);
-      this.setState({ messages: [...list] });
+      this.applyList(list);
+      if (this.state.loadFailed) this.setState({ loadFailed: false });
     } catch (e) {
       this.log(`conversation not refreshed: ${String(e)}`);
     }
@@ -118,22 +191,57 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
     if (this.state.type === 'chat' && this.state.messageId !== '0') void this.refreshChat();
   }
 
-  /** Shows the message at once as unconfirmed, sends it, and on success clears the field and refreshes. */
+  /**
+   * Shows the message at once as pending and sends it; on confirmation it shows as sent, the field is
+   * cleared and the conversation refreshed; on failure it shows as failed, with its text kept. Presses
+   * while a send is on its way do nothing; sending the text of a failed message again retries that one.
+   */
   async _sendMessage(timeLabel: string): Promise<void> {
     const text = this.state.fieldText;
     // The server refuses blank messages, so they are not sent at all.
-    if (text.trim() === '' || !hasOtherUser(this.otherUserId)) return;
-    this.setState((s) => ({ messageText: text, messages: [provisionalMessage(text, timeLabel), ...s.messages] }));
+    if (this.inFlight || text.trim() === '' || !hasOtherUser(this.otherUserId) || this.state.isGuest) return;
+    const failed = this.state.outbox.find((m) => m.status === 'failed' && m.body === text);
+    const message: OutgoingMessage = failed ?? { clientId: this.makeClientId(), body: text, timeLabel, status: 'pending' };
+    await this.deliver(message);
+  }
+
+  /** Sends a failed message again, under the same client id. */
+  async retry(clientId: string): Promise<void> {
+    const message = this.state.outbox.find((m) => m.clientId === clientId && m.status === 'failed');
+    if (!message || this.inFlight) return;
+    await this.deliver(message);
+  }
+
+  private setStatus(clientId: string, status: OutgoingMessage['status']): void {
+    this.setState((s) => ({ outbox: s.outbox.map((m) => (m.clientId === clientId ? { ...m, status } : m)) }));
+  }
+
+  private async deliver(message: OutgoingMessage): Promise<void> {
+    this.inFlight = true;
+    const known = this.state.outbox.some((m) => m.clientId === message.clientId);
+    this.setState((s) => ({
+      messageText: message.body,
+      outbox: known
+        ? s.outbox.map((m) => (m.clientId === message.clientId ? { ...m, status: 'pending' as const } : m))
+        : [{ ...message, status: 'pending' }, ...s.outbox],
+    }));
     let status: unknown;
     try {
-      status = await this.deps.chat.sendMessage(this.otherUserId, text);
+      status = await this.deps.chat.sendMessage(this.otherUserId, message.body, message.clientId);
     } catch (e) {
       this.log(`message not sent: ${String(e)}`);
+      status = undefined;
+    } finally {
+      this.inFlight = false;
+    }
+    if (!this.mounted) return;
+    if (status !== SENT_STATUS) {
+      this.setStatus(message.clientId, 'failed');
       return;
     }
-    if (!this.mounted || status !== SENT_STATUS) return;
+    this.setStatus(message.clientId, 'sent');
     // The user may have started the next message meanwhile; only the sent text is cleared.
-    if (this.state.fieldText === text) this.setState({ fieldText: '' });
+    if (this.state.fieldText === message.body) this.setState({ fieldText: '' });
     await this.refreshChat();
   }
 

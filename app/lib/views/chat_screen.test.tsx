@@ -13,23 +13,31 @@ import { ChatView } from './chat_screen';
 
 withTestConfig();
 
-function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar' } = {}) {
+function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar'; send?: () => Promise<unknown>; signedIn?: boolean; fetchFails?: boolean } = {}) {
   const sent: string[] = [];
   const state = new _ChatScreenState(
     { otherUserId: '7', otherUserName: 'Sara Ali', otherUserImage: 'image/sara.png' },
     {
-      chat: { getUserChat: async () => opts.messages ?? [], sendMessage: async (_id, text) => (sent.push(text), new Promise(() => {})) },
+      chat: {
+        getUserChat: async () => {
+          if (opts.fetchFails) throw new Error('offline');
+          return opts.messages ?? [];
+        },
+        sendMessage: async (_id, text) => (sent.push(text), opts.send ? opts.send() : new Promise(() => {})),
+      },
       push: new FakePushMessages(),
       notifications: new FakeLocalNotifications(),
+      isSignedIn: async () => opts.signedIn ?? true,
       log: () => {},
     },
   );
   const lang = opts.lang ?? 'en';
+  const navigator = new FakeNavigator(['/home-screen', 'ChatScreen']);
   renderWithProviders(<ChatView create={() => state} />, {
     localization: new KeyLocalization({ languageCode: lang }),
-    navigator: new FakeNavigator(['/home-screen', 'ChatScreen']),
+    navigator,
   });
-  return { state, sent };
+  return { state, sent, navigator };
 }
 
 const message = (over: Record<string, unknown>) => Chat.fromJson(chatJson(over));
@@ -60,15 +68,46 @@ describe('conversation view', () => {
     expect(screen.queryByTestId('chat.message.0.sent')).toBeNull();
   });
 
-  it('send shows the typed message at once with the "now" label and sends it', async () => {
+  it('send shows the typed message at once as pending, and a second tap sends nothing more', async () => {
     const { sent } = renderChat();
     await screen.findByTestId('chat.empty');
     fireEvent.changeText(screen.getByTestId('chat.input'), 'hello');
     await act(async () => fireEvent.press(screen.getByTestId('chat.send')));
+    await act(async () => fireEvent.press(screen.getByTestId('chat.send')));
     expect(sent).toEqual(['hello']);
     expect(screen.getByText('hello')).toBeTruthy();
-    expect(screen.getByText('[chat_now]')).toBeTruthy();
-    expect(screen.getByTestId('chat.message.0.sent')).toBeTruthy();
+    expect(screen.getByText('[chat_sending]')).toBeTruthy();
+    expect(screen.getByTestId('chat.message.0.pending')).toBeTruthy();
+    expect(screen.queryByTestId('chat.message.0.sent')).toBeNull();
+  });
+
+  it('a failed send marks the message failed, and a tap on it sends it again', async () => {
+    const answers = [() => Promise.reject(new Error('offline')), () => new Promise(() => {})];
+    const { sent } = renderChat({ send: () => answers.shift()!() });
+    await screen.findByTestId('chat.empty');
+    fireEvent.changeText(screen.getByTestId('chat.input'), 'hello');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.send')));
+    expect(screen.getByTestId('chat.message.0.failed')).toBeTruthy();
+    expect(screen.getByText('[chat_failed]')).toBeTruthy();
+    expect(screen.getByTestId('chat.input').props.value).toBe('hello');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.message.0.retry')));
+    expect(sent).toEqual(['hello', 'hello']);
+    expect(screen.getByTestId('chat.message.0.pending')).toBeTruthy();
+  });
+
+  it('a guest sees the sign-in prompt, which leads to the sign-in screen', async () => {
+    const { navigator } = renderChat({ signedIn: false });
+    fireEvent.press(await screen.findByTestId('chat.gate.action'));
+    expect(screen.queryByTestId('chat.loading')).toBeNull();
+    expect(screen.queryByTestId('chat.input')).toBeNull();
+    expect(navigator.last()).toEqual({ op: 'replaceNamed', path: '/auth-screen' });
+  });
+
+  it('a conversation that cannot be loaded says so with a retry, not a spinner', async () => {
+    renderChat({ fetchFails: true });
+    expect(await screen.findByTestId('chat.failed')).toBeTruthy();
+    expect(screen.getByTestId('chat.failed.action')).toBeTruthy();
+    expect(screen.queryByTestId('chat.loading')).toBeNull();
   });
 });
 

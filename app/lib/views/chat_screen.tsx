@@ -18,7 +18,9 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
-import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming } from './chat_screen.state';
+import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming, type OutgoingMessage } from './chat_screen.state';
+import { LoadFailed, StateMessage } from '../ui/load_states';
+import { openPreferences } from '../session/preferences';
 import type { ChatArgs } from './firebase_notifications_agent.state';
 import { restoreChatPartner } from './utils/chat_partner';
 
@@ -26,6 +28,7 @@ const APP_NAME = 'Zarvik';
 const INCOMING_COLOR = '#DEE0E6';
 const OUTGOING_COLOR = '#EEB349';
 const MUTED = 'rgba(0,0,0,0.54)';
+const FAILED_RED = '#C62828';
 
 /** The conversation with one other user. */
 export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
@@ -48,6 +51,7 @@ export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
           chat,
           push: pushMessages,
           notifications: localNotifications,
+          isSignedIn: async () => (await openPreferences()).get('isLogin') === true,
         })
       }
     />
@@ -126,12 +130,32 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
   const canSend = hasOtherUser(screen.otherUserId);
+  const navigator = useNavigator();
+  const inputAlign = useStartAligned();
   const otherAvatar = screen.otherUserImage === '' ? '' : storageAddress(screen.otherUserImage);
 
   const send = () => {
     if (s.fieldText !== '') input.current?.blur();
     void screen._sendMessage(t('chat_now'));
   };
+  const rows = screen.rows;
+
+  if (s.isGuest) {
+    return (
+      <View style={styles.page} testID="chat.screen">
+        <ChatHeader name={screen.otherUserName} avatar={otherAvatar} topInset={insets.top} />
+        <View style={[styles.area, styles.centre]}>
+          <StateMessage
+            icon="lock-outline"
+            messageKey="chat_guest"
+            actionKey="login_sign_in_btn"
+            onAction={() => navigator.replaceNamed('/auth-screen')}
+            testID="chat.gate"
+          />
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page} testID="chat.screen">
@@ -141,24 +165,38 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
           <View style={styles.centre}>
             <ActivityIndicator color={ACCENT} size="large" testID="chat.loading" />
           </View>
-        ) : s.messages.length > 0 ? (
+        ) : s.loadFailed && rows.length === 0 ? (
+          <View style={styles.centre}>
+            <LoadFailed onRetry={() => void screen.loadConversation()} testID="chat.failed" />
+          </View>
+        ) : rows.length > 0 ? (
           <FlatList
             inverted
-            data={s.messages}
-            // Messages only ever join at the newest end, so counting from the oldest keeps keys stable.
-            keyExtractor={(_m, i) => String(s.messages.length - i)}
-            renderItem={({ item, index }) => (
-              <MessageItem
-                message={item}
-                index={index}
-                incoming={isIncoming(item, screen.otherUserId)}
-                language={displayLanguage}
-                maxBubble={maxBubble}
-                otherAvatar={otherAvatar}
-                who={isIncoming(item, screen.otherUserId) ? t('chat_from').replace('{name}', screen.otherUserName) : t('chat_mine')}
-                status={t(item.seen !== '0' ? 'chat_seen' : 'chat_sent')}
-              />
-            )}
+            data={rows}
+            keyExtractor={(row) => (row.kind === 'server' ? `s${row.message.id}` : `c${row.message.clientId}`)}
+            renderItem={({ item, index }) =>
+              item.kind === 'server' ? (
+                <MessageItem
+                  message={item.message}
+                  index={index}
+                  incoming={isIncoming(item.message, screen.otherUserId)}
+                  language={displayLanguage}
+                  maxBubble={maxBubble}
+                  otherAvatar={otherAvatar}
+                  who={isIncoming(item.message, screen.otherUserId) ? t('chat_from').replace('{name}', screen.otherUserName) : t('chat_mine')}
+                  status={t(item.message.seen !== '0' ? 'chat_seen' : 'chat_sent')}
+                />
+              ) : (
+                <OutgoingItem
+                  message={item.message}
+                  index={index}
+                  language={displayLanguage}
+                  maxBubble={maxBubble}
+                  onRetry={() => void screen.retry(item.message.clientId)}
+                  who={t('chat_mine')}
+                />
+              )
+            }
             testID="chat.list"
           />
         ) : (
@@ -184,7 +222,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
           selectionColor={ACCENT}
           cursorColor={ACCENT}
           editable={canSend}
-          style={[styles.input, useStartAligned()]}
+          style={[styles.input, inputAlign]}
           accessibilityLabel={t('Message Hint')}
           testID="chat.input"
         />
@@ -239,6 +277,62 @@ function ChatHeader({ name, avatar, topInset }: { name: string; avatar: string; 
           testID="chat.back"
         />
       </View>
+    </View>
+  );
+}
+
+/** Our own message before the server's list has it: pending, sent, or failed with a tap to retry. */
+function OutgoingItem(props: {
+  message: OutgoingMessage;
+  index: number;
+  language: string;
+  maxBubble: number;
+  onRetry: () => void;
+  /** Spoken before the message, in the app's language. */
+  who: string;
+}) {
+  const { message, index, language, maxBubble, onRetry } = props;
+  const loc = useLocalization();
+  const start = useStartAligned();
+  const bodyStyle: TextStyle = { ...start, writingDirection: undefined };
+  const failed = message.status === 'failed';
+  const statusText =
+    message.status === 'pending' ? getTranslated(loc, 'chat_sending') : failed ? getTranslated(loc, 'chat_failed') : message.timeLabel;
+  const status = (
+    <View style={styles.statusRow}>
+      <View testID={`chat.message.${index}.${message.status}`}>
+        <Icon
+          source={message.status === 'pending' ? 'clock-outline' : failed ? 'alert-circle-outline' : 'check'}
+          size={13}
+          color={failed ? FAILED_RED : MUTED}
+        />
+      </View>
+      <View style={styles.gap5w} />
+      <Text style={[styles.time, failed && styles.failedText]}>{statusText}</Text>
+    </View>
+  );
+  return (
+    <View
+      style={styles.outgoingRow}
+      testID={`chat.message.${index}`}
+      role="group"
+      accessibilityLabel={`${props.who}: ${message.body}, ${statusText}`}
+    >
+      <Pressable
+        disabled={!failed}
+        onPress={onRetry}
+        accessibilityRole={failed ? 'button' : undefined}
+        accessibilityHint={failed ? getTranslated(loc, 'chat_failed') : undefined}
+        testID={`chat.message.${index}.retry`}
+        style={[styles.inset5, message.status === 'pending' && styles.pendingBubble]}
+      >
+        <CustomChatBubble bubbleColor={OUTGOING_COLOR} isMine language={language} maxWidth={maxBubble} inset={8} testID={`chat.bubble.${index}`}>
+          <Text style={[styles.outgoingText, bodyStyle]}>{message.body}</Text>
+        </CustomChatBubble>
+      </Pressable>
+      <View style={styles.gap5} />
+      {status}
+      <View style={styles.gap5} />
     </View>
   );
 }
@@ -347,4 +441,6 @@ const styles = StyleSheet.create({
   input: { ...regularText, flex: 1, fontSize: 15, minHeight: 44, paddingStart: 10, paddingEnd: 4, color: '#000000', borderWidth: 0 },
   send: { paddingStart: 15, paddingEnd: 10, minHeight: 44, justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },
+  pendingBubble: { opacity: 0.7 },
+  failedText: { color: FAILED_RED },
 });

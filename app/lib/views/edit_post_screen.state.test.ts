@@ -42,7 +42,9 @@ const LISTING = postJson({
   description: 'dry',
 });
 
-function setup(opts: { details?: ListResult<Post>; failDownload?: string; results?: UploadResult[] } = {}) {
+function setup(
+  opts: { details?: ListResult<Post> | (() => ListResult<Post>); failDownload?: string | (() => string); results?: UploadResult[] } = {},
+) {
   const navigator = new FakeNavigator(['/profile-screen', 'EditPostScreen']);
   const alerts = new FakeAlerts();
   const picker = new FakePicker();
@@ -57,12 +59,14 @@ function setup(opts: { details?: ListResult<Post>; failDownload?: string; result
     pictureToFile: async (p) => `/tmp/new/${p.fileName}`,
     getUserPostDetails: async (id) => {
       asked.push(id);
-      return opts.details ?? { error: false, data: Post.fromJson(LISTING) };
+      const details = typeof opts.details === 'function' ? opts.details() : opts.details;
+      return details ?? { error: false, data: Post.fromJson(LISTING) };
     },
     imageAddress: (name) => `${BASE}/storage/app/image/${name}`,
     urlToFile: async (address) => {
       downloads.push(address);
-      if (address.endsWith(opts.failDownload ?? '\u0000')) throw new Error('offline');
+      const failing = typeof opts.failDownload === 'function' ? opts.failDownload() : opts.failDownload;
+      if (address.endsWith(failing ?? '\u0000')) throw new Error('offline');
       return `/tmp/dl/${address.split('/').pop()}`;
     },
     editPost: async (files, fields) => {
@@ -131,11 +135,38 @@ describe('opening', () => {
     expect(alerts.kinds()).toEqual(['connection']);
   });
 
-  it('details that cannot be fetched show the connection alert and keep the progress indicator', async () => {
-    const { form, alerts, downloads } = await opened({ details: { error: true } });
-    expect(form.state.detailsLoaded).toBe(false);
+  it('details that cannot be fetched show the connection alert and a retry, which fills the form', async () => {
+    const answers: ListResult<Post>[] = [{ error: true }, { error: false, data: Post.fromJson(LISTING) }];
+    const { form, alerts } = await opened({ details: () => answers.shift()! });
+    expect([form.state.detailsLoaded, form.state.loadFailed, form.state.notFound]).toEqual([false, true, false]);
     expect(alerts.kinds()).toEqual(['connection']);
-    expect(downloads).toHaveLength(0);
+    form.retry();
+    await flush();
+    await flush();
+    expect([form.state.detailsLoaded, form.state.loadFailed, form.state.picturesReady]).toEqual([true, false, true]);
+  });
+
+  it('a listing that is gone says so, without the connection alert', async () => {
+    const { form, alerts } = await opened({ details: { error: true, notFound: true } });
+    expect([form.state.detailsLoaded, form.state.notFound]).toEqual([false, true]);
+    expect(alerts.calls).toEqual([]);
+  });
+
+  it('after a failed download a retry fetches the pictures again and the form becomes sendable', async () => {
+    let failing = 'b.png';
+    const { form } = await opened({ failDownload: () => failing });
+    expect(form.state.loadFailed).toBe(true);
+    failing = '\u0000';
+    form.retry();
+    await flush();
+    expect([form.state.picturesReady, form.state.loadFailed, form.state.pictures.length]).toEqual([true, false, 5]);
+  });
+
+  it('the listing as loaded is no unsaved change; an edit is', async () => {
+    const { form } = await opened();
+    expect(form.hasUnsavedChanges).toBe(false);
+    form.setText('title', 'Another title');
+    expect(form.hasUnsavedChanges).toBe(true);
   });
 });
 

@@ -27,6 +27,10 @@ export type EditPostSnapshot = ListingFormSnapshot & {
   picturesReady: boolean;
   post: Post | undefined;
   pictureAddresses: readonly string[];
+  /** The last details request failed; the screen offers a retry. */
+  loadFailed: boolean;
+  /** The listing is gone from the server. */
+  notFound: boolean;
 };
 
 /** A stored flag as a chosen answer: non-zero is Yes ("0"), zero is No ("1"). */
@@ -69,7 +73,18 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
     readonly postId: number,
     private readonly deps: EditPostDeps,
   ) {
-    super({ ...initialFormSnapshot(), detailsLoaded: false, picturesReady: false, post: undefined, pictureAddresses: [] }, deps);
+    super(
+      {
+        ...initialFormSnapshot(),
+        detailsLoaded: false,
+        picturesReady: false,
+        post: undefined,
+        pictureAddresses: [],
+        loadFailed: false,
+        notFound: false,
+      },
+      deps,
+    );
   }
 
   override get picturesUsable(): boolean {
@@ -81,16 +96,28 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
   }
 
   async getUserPostDetailsOrError(): Promise<void> {
+    this.setState({ loadFailed: false });
     const result = await this.deps.getUserPostDetails(this.postId);
     if (!this.mounted) return;
     if (result.error !== false) {
-      this.deps.alerts.connection();
+      this.setState({ loadFailed: true, notFound: result.notFound === true });
+      if (result.notFound !== true) this.deps.alerts.connection();
       return;
     }
     const post = result.data;
     const pictureAddresses = post.images.map((name) => this.deps.imageAddress(name));
     this.setState({ ...valuesOf(post), post, pictureAddresses, detailsLoaded: true });
+    this.markSaved();
     await this.networkImagesToFile(pictureAddresses);
+  }
+
+  /** After a failed load or a failed picture download: fetch again what is missing. */
+  retry(): void {
+    if (!this.state.detailsLoaded) void this.getUserPostDetailsOrError();
+    else if (!this.state.picturesReady) {
+      this.setState({ loadFailed: false });
+      void this.networkImagesToFile(this.state.pictureAddresses);
+    }
   }
 
   /** One download after the other, in order; a failed one stops the rest and the form stays unsendable. */
@@ -101,13 +128,19 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
         downloaded.push(await this.deps.urlToFile(address));
       } catch (e) {
         console.log('picture download', e instanceof Error ? e.message : e);
-        if (this.mounted) this.deps.alerts.connection();
+        if (this.mounted) {
+          this.setState({ loadFailed: true });
+          this.deps.alerts.connection();
+        }
         return;
       }
       if (!this.mounted) return;
     }
     const existing = downloaded.map((path, i) => this.pictureFrom(addresses[i] ?? '', Promise.resolve(path)));
+    // The listing's own pictures are no change of the user's.
+    const clean = !this.hasUnsavedChanges;
     this.setState({ pictures: [...existing, ...this.state.pictures], picturesReady: true });
+    if (clean) this.markSaved();
   }
 
   protected pickerArgs(): PickLocationArgs {

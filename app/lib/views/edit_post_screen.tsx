@@ -13,6 +13,8 @@ import { useIsRtl } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { WHITE } from '../ui/theme';
 import { FormTitleBar, ListingForm, formStyles } from './add_post_screen';
+import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
+import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { getImageFileFromAssets, urlToFile } from './utils/assetToFile';
 import { _EditPostScreenState, type EditPostDeps } from './edit_post_screen.state';
 import { ACCENT } from '../ui/theme';
@@ -44,15 +46,27 @@ export function EditPostView({ create }: { create: () => _EditPostScreenState })
   return (
     <View style={formStyles.page} testID="edit.screen">
       <FormTitleBar title={getTranslated(loc, 'Post edit')} testID="edit.header" start={<BackButton />} />
+      <UnsavedChangesGuard when={state.hasUnsavedChanges} />
       {snap.detailsLoaded ? (
-        <ListingForm
-          state={state}
-          snap={snap}
-          testPrefix="edit"
-          submitKey="edit"
-          picturesReady={snap.picturesReady}
-          onSubmit={() => void state._submit()}
-        />
+        <>
+          {snap.loadFailed ? <StaleStrip onRetry={() => state.retry()} testID="edit.stale" /> : null}
+          <ListingForm
+            state={state}
+            snap={snap}
+            testPrefix="edit"
+            submitKey="edit"
+            picturesReady={snap.picturesReady}
+            onSubmit={() => void state._submit()}
+          />
+        </>
+      ) : snap.notFound ? (
+        <View style={formStyles.centre}>
+          <StateMessage icon="store-remove-outline" messageKey="post_gone" testID="edit.gone" />
+        </View>
+      ) : snap.loadFailed ? (
+        <View style={formStyles.centre}>
+          <LoadFailed onRetry={() => state.retry()} testID="edit.failed" />
+        </View>
       ) : (
         <View style={formStyles.centre}>
           <ActivityIndicator size="large" color={ACCENT} testID="edit.loading" />

@@ -65,6 +65,39 @@ const fill = (screen: EditProfileScreenState, fields: Partial<Record<ProfileFiel
   for (const [k, v] of Object.entries(fields)) screen.setField(k as ProfileField, v);
 };
 
+describe('numbers and unsaved changes', () => {
+  it.each([
+    ['+966 500 000 009', '500000009'],
+    ['0500000009', '500000009'],
+    ['٥٠٠٠٠٠٠٠٩', '500000009'],
+  ])('a number typed as %j is sent as %j, as a change of number', async (typed, national) => {
+    const { screen, sent } = await setup();
+    fill(screen, { phone: typed });
+    await screen._submit();
+    expect(sent.map((c) => [c.op, c.fields.phone])).toEqual([['editProfileANDVerifiyNumber', national]]);
+  });
+
+  it('the stored number typed with its prefix is no change of number', async () => {
+    const { screen, sent } = await setup();
+    fill(screen, { phone: '+966500000001' });
+    await screen._submit();
+    expect(sent.map((c) => c.op)).toEqual(['editProfile']);
+  });
+
+  it('has unsaved changes once something is typed or picked, and none after a save', async () => {
+    const picker = new FakePicker();
+    const { screen } = await setup({ picker });
+    expect(screen.hasUnsavedChanges).toBe(false);
+    fill(screen, { first_name: 'Sarah' });
+    expect(screen.hasUnsavedChanges).toBe(true);
+    await screen._submit();
+    expect(screen.hasUnsavedChanges).toBe(false);
+    picker.answer([fakePicture('me.jpg')]);
+    await screen.loadAssets();
+    expect(screen.hasUnsavedChanges).toBe(true);
+  });
+});
+
 describe('profile form rules', () => {
   const valid = { first_name: 'Sara', last_name: 'Ali', phone: '5', current_password: '', password: '', password_confirm: '' };
   it.each<[string, Partial<Record<ProfileField, string>>, Partial<Record<ProfileField, string>>]>([

@@ -1,3 +1,4 @@
+import { isPhoneNumber, normalizePhone, toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
@@ -20,6 +21,10 @@ export type EditProfileData = {
   /** At most one picture. */
   pickedAssets: readonly DevicePicture[];
   isLoading: boolean;
+  /** The fields as loaded or last saved: what leaving the screen would keep. */
+  savedFields: Record<ProfileField, string>;
+  /** The chosen picture as last saved. */
+  savedAssets: readonly DevicePicture[];
 };
 
 /** The request map of a save, in the order the server is sent it. */
@@ -52,6 +57,8 @@ export function convertPickedPictures(pictures: readonly PickedPicture[]): Conve
   return { paths, settled };
 }
 
+const NO_PICTURE: readonly DevicePicture[] = [];
+
 /** Dark orange: the button of this screen's error alert. */
 const ERROR_BUTTON = '#FF8C00';
 export const SAVED_BAR_MS = 5000;
@@ -60,7 +67,7 @@ export function validateProfile(f: Record<ProfileField, string>): EditProfileDat
   const errors: EditProfileData['errors'] = {};
   if (!inRange(f.first_name, NAME_MIN, NAME_MAX)) errors.first_name = 'Invalid Name';
   if (!inRange(f.last_name, NAME_MIN, NAME_MAX)) errors.last_name = 'Invalid Name';
-  if (f.phone === '') errors.phone = 'Invalid number';
+  if (!isPhoneNumber(f.phone)) errors.phone = 'Invalid number';
   // The password rules apply only when a new password is typed.
   if (f.password !== '') {
     if (f.current_password === '') errors.current_password = 'The current password is wrong';
@@ -89,8 +96,10 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
       userId: 0,
       storedPhone: '',
       photoName: '',
-      pickedAssets: [],
+      pickedAssets: NO_PICTURE,
       isLoading: false,
+      savedFields: { first_name: '', last_name: '', phone: '', current_password: '', password: '', password_confirm: '' },
+      savedAssets: NO_PICTURE,
     });
     this.log = deps.log ?? ((line) => console.log(line));
   }
@@ -106,16 +115,21 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
   async getUserProfileData(): Promise<void> {
     const prefs = await this.deps.openPreferences();
     const phone = prefs.getString('phone') ?? '';
-    this.setState((s) => ({
-      fields: { ...s.fields, first_name: prefs.getString('first_name') ?? '', last_name: prefs.getString('last_name') ?? '', phone },
-      storedPhone: phone,
-      userId: prefs.getInt('user_id') ?? 0,
-      photoName: prefs.getString('image') ?? '',
-    }));
+    this.setState((s) => {
+      const fields = { ...s.fields, first_name: prefs.getString('first_name') ?? '', last_name: prefs.getString('last_name') ?? '', phone };
+      return { fields, savedFields: fields, storedPhone: phone, userId: prefs.getInt('user_id') ?? 0, photoName: prefs.getString('image') ?? '' };
+    });
+  }
+
+  /** Typed changes or a chosen picture that no save has sent yet. */
+  get hasUnsavedChanges(): boolean {
+    const { fields, savedFields, pickedAssets, savedAssets } = this.state;
+    return pickedAssets !== savedAssets || (Object.keys(fields) as ProfileField[]).some((k) => fields[k] !== savedFields[k]);
   }
 
   setField(field: ProfileField, text: string): void {
-    this.setState((s) => ({ fields: { ...s.fields, [field]: text } }));
+    const value = field === 'phone' ? toAsciiDigits(text) : text;
+    this.setState((s) => ({ fields: { ...s.fields, [field]: value } }));
   }
 
   close(): void {
@@ -140,6 +154,8 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
 
   async _submit(): Promise<void> {
     if (this.state.isLoading) return;
+    // The number in its national form, whatever prefix was typed.
+    this.setState((s) => ({ fields: { ...s.fields, phone: normalizePhone(s.fields.phone) } }));
     const errors = validateProfile(this.state.fields);
     this.setState({ errors });
     if (Object.keys(errors).length > 0) return;
@@ -162,6 +178,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
 
   updatedOrError(result: AccountResult): void {
     if (result.success === 'true') {
+      this.setState((s) => ({ savedFields: s.fields, savedAssets: s.pickedAssets }));
       this.deps.alerts.messageBar({ key: 'Profile updated successfully' }, { icon: 'check', durationMs: SAVED_BAR_MS });
     } else {
       this.showError(result);
@@ -170,6 +187,8 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
 
   verifiyORError(result: AccountResult, request: ProfileRequest): void {
     if (result.success === 'true') {
+      // The change now goes on in the code step, which ends the editing either way.
+      this.setState((s) => ({ savedFields: s.fields, savedAssets: s.pickedAssets }));
       void this.deps.navigator.push('NumberUpdateVerifiyScreen', {
         data: request,
         otpHashed: result.otp_hashed ?? '',

@@ -14,6 +14,7 @@ import { DirectionContext, startAligned, useIsRtl } from '../ui/direction';
 import { FormTextField, type FormTextFieldProps } from '../ui/fields';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
+import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
 import { FieldLabel, PHONE_PREFIX, useWritingDirection } from './auth_screen';
 import { EditProfileScreenState, convertPickedPictures, type ProfileField } from './edit_profile.state';
@@ -70,6 +71,7 @@ export function EditProfileView({ create }: { create: () => EditProfileScreenSta
   const uri = picked ? picked.uri : s.photoName !== '' ? imageAddress(s.photoName) : null;
   return (
     <View style={styles.page} testID="edit_profile.screen">
+      <UnsavedChangesGuard when={screen.hasUnsavedChanges} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <View style={[styles.band, { height: 120 + insets.top }]} />

@@ -60,7 +60,29 @@ describe('opening', () => {
     const { state, alerts } = setup({ list: { error: true } });
     await state.showUserPostsOrError();
     expect(alerts.kinds()).toEqual(['connection']);
-    expect(state.state).toMatchObject({ favoritePosts: [], isLoading: false });
+    expect(state.state).toMatchObject({ favoritePosts: [], isLoading: false, loadFailed: true });
+  });
+
+  it('a retry after a failure asks again, keeps the list shown meanwhile, and clears the failure', async () => {
+    const { state, api } = setup({ stored: storedReply([5]), list: { error: true } });
+    await state.showUserPostsOrError();
+    const reply = deferred<ListResult<Post[]>>();
+    api.getUserFavoritePosts.mockReturnValueOnce(reply.promise);
+    const retrying = state.retry();
+    expect(state.state).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(ids(state)).toEqual([5]);
+    reply.resolve({ error: false, data: [post(7)] });
+    await retrying;
+    expect(ids(state)).toEqual([7]);
+    expect(api.getUserFavoritePosts).toHaveBeenCalledTimes(2);
+  });
+
+  it('a retry that fails again says so again, without another alert', async () => {
+    const { state, alerts } = setup({ list: { error: true } });
+    await state.showUserPostsOrError();
+    await state.retry();
+    expect(state.state).toMatchObject({ isLoading: false, loadFailed: true });
+    expect(alerts.kinds()).toEqual(['connection']);
   });
 
   it('shows the stored copy before asking the server, then replaces it with the server list', async () => {

@@ -10,6 +10,8 @@ export type FavoriteData = {
   isLoading: boolean;
   isDeleting: boolean;
   deletingPostId: number;
+  /** The last fetch failed; the list shown is the stored or earlier one. */
+  loadFailed: boolean;
 };
 
 export type FavoriteDeps = {
@@ -25,7 +27,7 @@ export type FavoriteDeps = {
 
 export class _FavoriteScreenState extends ScreenState<FavoriteData> {
   constructor(private readonly deps: FavoriteDeps) {
-    super({ favoritePosts: [], isLoading: true, isDeleting: false, deletingPostId: 0 });
+    super({ favoritePosts: [], isLoading: true, isDeleting: false, deletingPostId: 0, loadFailed: false });
   }
 
   override initState(): void {
@@ -38,11 +40,20 @@ export class _FavoriteScreenState extends ScreenState<FavoriteData> {
     const result = await this.deps.api.getUserFavoritePosts();
     if (!this.mounted) return;
     if (result.error === false) {
-      this.setState({ favoritePosts: result.data, isLoading: false });
+      this.setState({ favoritePosts: result.data, isLoading: false, loadFailed: false });
     } else {
       this.deps.alerts.connection();
-      this.setState({ isLoading: false });
+      this.setState({ isLoading: false, loadFailed: true });
     }
+  }
+
+  /** Fetches the list again after a failure; the list shown stays meanwhile. */
+  async retry(): Promise<void> {
+    this.setState((s) => ({ loadFailed: false, isLoading: s.favoritePosts.length === 0 }));
+    const result = await this.deps.api.getUserFavoritePosts();
+    if (!this.mounted) return;
+    if (result.error === false) this.setState({ favoritePosts: result.data, isLoading: false });
+    else this.setState({ isLoading: false, loadFailed: true });
   }
 
   private async prefill(): Promise<void> {

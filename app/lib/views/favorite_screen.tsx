@@ -9,6 +9,8 @@ import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
+import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
+import { useNavigator } from '../navigation/NavigatorContext';
 import { ACCENT, WHITE } from '../ui/theme';
 import { _FavoriteScreenState } from './favorite_screen.state';
 import { HeaderBand } from './login_to_access';
@@ -35,6 +37,8 @@ export function FavoriteScreen(_props: ScreenProps) {
 export function FavoriteView({ create }: { create: () => _FavoriteScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
+  const navigator = useNavigator();
+  const browse = () => navigator.resetTo('Home');
   return (
     <View style={styles.page} testID="favorites.screen">
       <HeaderBand heightShare={0.15} title={getTranslated(loc, 'favorite_screen_title')} testID="favorites.header" />
@@ -42,8 +46,17 @@ export function FavoriteView({ create }: { create: () => _FavoriteScreenState })
         <View style={styles.centre}>
           <ActivityIndicator color={ACCENT} size="large" testID="favorites.loading" />
         </View>
+      ) : s.loadFailed && s.favoritePosts.length === 0 ? (
+        <View style={styles.centre}>
+          <LoadFailed onRetry={() => void screen.retry()} testID="favorites.failed" />
+        </View>
+      ) : s.favoritePosts.length === 0 ? (
+        <View style={styles.centre}>
+          <StateMessage icon="heart-outline" messageKey="favorites_empty" actionKey="browse_listings" onAction={browse} testID="favorites.empty" />
+        </View>
       ) : (
         <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list} testID="favorites.list">
+          {s.loadFailed ? <StaleStrip onRetry={() => void screen.retry()} testID="favorites.stale" /> : null}
           {s.favoritePosts.map((post, i) => (
             <FavoriteRow
               // The same listing may come twice; the index keeps keys unique.

@@ -135,15 +135,32 @@ describe('loading the listings', () => {
     expect(t.home.state.cardOffset).toBe(CARD_HIDDEN);
   });
 
-  it('with the cache and no server: cached cards, then the connection alert and the progress indicator', async () => {
-    const t = await setup({ stored: { all_posts_data: cachedText }, getAllPosts: async () => FAILED });
+  it('with the cache and no server: the cached cards stay, with the connection alert and a retry', async () => {
+    const answers = [FAILED, ok([A])];
+    const t = await setup({ stored: { all_posts_data: cachedText }, getAllPosts: async () => answers.shift()! });
     await t.home.initializeHomeScreen();
-    const seen: boolean[] = [];
-    t.home.subscribe(() => seen.push(t.home.state.loading));
     await t.home.showAllPostsWithMarkersOrError();
-    expect(seen[0]).toBe(false);
     expect(t.alerts.kinds()).toEqual(['connection']);
+    expect([t.home.state.loading, t.home.state.failed]).toEqual([false, 'load']);
+    expect(t.home.state.listings.map((p) => p.id)).toEqual([5]);
+    t.home.retry();
+    expect(t.home.state.loading).toBe(false);
+    await flush();
+    expect([t.home.state.failed, t.home.state.listings]).toEqual(['none', [A]]);
+  });
+
+  it('with neither cache nor server: the failure takes the body, and a retry shows the progress indicator again', async () => {
+    const server = deferred<ListResult<Post[]>>();
+    const answers = [Promise.resolve(FAILED), server.promise];
+    const t = await setup({ getAllPosts: () => answers.shift()! });
+    await t.home.initializeHomeScreen();
+    await t.home.showAllPostsWithMarkersOrError();
+    expect([t.home.state.loading, t.home.state.failed, t.home.state.listings]).toEqual([false, 'load', []]);
+    t.home.retry();
     expect(t.home.state.loading).toBe(true);
+    server.resolve(ok([B]));
+    await flush();
+    expect([t.home.state.loading, t.home.state.failed, t.home.state.listings]).toEqual([false, 'none', [B]]);
   });
 
   it('keeps the empty listing selected when the server has no listings', async () => {
@@ -199,11 +216,30 @@ describe('searching', () => {
     expect(t.home.state.searching).toBe(false);
   });
 
-  it('on a failed search shows the progress indicator without an alert', async () => {
-    const t = await setup({ getFilterPosts: async () => FAILED });
-    await t.home.showAllFilterPostsWithMarkersOrError('x');
-    expect(t.home.state.loading).toBe(true);
+  it('a failed search keeps the list shown, says so without an alert, and a retry repeats the search', async () => {
+    const answers = [FAILED, ok([C])];
+    const t = await setup({ getAllPosts: async () => ok([A, B]), getFilterPosts: async () => answers.shift()! });
+    await t.home.showAllPostsWithMarkersOrError();
+    t.home.setSearchText('cold');
+    await t.home.showAllFilterPostsWithMarkersOrError('cold');
+    expect([t.home.state.loading, t.home.state.searching, t.home.state.failed]).toEqual([false, false, 'search']);
+    expect(t.home.state.listings).toEqual([A, B]);
     expect(t.alerts.calls).toEqual([]);
+    t.home.retry();
+    await flush();
+    expect(t.searches).toEqual(['cold', 'cold']);
+    expect([t.home.state.failed, t.home.state.shownQuery, t.home.state.listings]).toEqual(['none', 'cold', [C]]);
+  });
+
+  it('an empty result names its search, and clearing the search shows every listing again', async () => {
+    const t = await setup({ getAllPosts: async () => ok([A, B]), getFilterPosts: async () => ok([]) });
+    t.home.setSearchText('nothing here');
+    await t.home.showAllFilterPostsWithMarkersOrError('nothing here');
+    expect([t.home.state.shownQuery, t.home.state.listings]).toEqual(['nothing here', []]);
+    t.home.clearSearch();
+    expect(t.home.state.searchText).toBe('');
+    await flush();
+    expect([t.home.state.shownQuery, t.home.state.listings]).toEqual(['', [A, B]]);
   });
 
   it('an empty text reloads every listing, cache first', async () => {

@@ -40,6 +40,10 @@ export type HomeSnapshot = {
   permissionDialog: boolean;
   /** Set once the preferences store is open; from then on each draw records the language. */
   prefsReady: boolean;
+  /** The last load or search failed; the listings shown (if any) are the ones from before. */
+  failed: 'none' | 'load' | 'search';
+  /** The search text whose result is shown; "" for all listings. */
+  shownQuery: string;
 };
 
 export const INITIAL_CAMERA_TARGET: LatLng = { latitude: 34.90025807015552, longitude: 35.89288471940884 };
@@ -80,6 +84,8 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
       selectedPost: Post.fromPost(),
       permissionDialog: false,
       prefsReady: false,
+      failed: 'none',
+      shownQuery: '',
     });
   }
 
@@ -154,7 +160,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     return [...byId.values()];
   }
 
-  private applyListings(posts: readonly Post[]): void {
+  private applyListings(posts: readonly Post[], query: string): void {
     this.markerList = [];
     this.markerPosts = new Map();
     this.addMarkers(posts);
@@ -165,7 +171,14 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
       markers: this.markerSet(),
       loading: false,
       searching: false,
+      failed: 'none',
+      shownQuery: query,
     });
+  }
+
+  /** A failed load keeps what was shown and says so; with nothing shown yet, the failure takes the body. */
+  private failedWith(kind: 'load' | 'search'): void {
+    this.setState({ loading: false, searching: false, failed: kind });
   }
 
   private showCached(): void {
@@ -178,7 +191,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
       return;
     }
     const first = cached[0];
-    this.setState({ listings: cached, ...(first ? { selectedPost: first } : {}), loading: false, searching: false });
+    this.setState({ listings: cached, ...(first ? { selectedPost: first } : {}), loading: false, searching: false, shownQuery: '' });
   }
 
   async showAllPostsWithMarkersOrError(): Promise<void> {
@@ -186,11 +199,11 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     const result = await this.deps.api.getAllPosts();
     if (!this.mounted) return;
     if (!result.error) {
-      this.applyListings(result.data);
+      this.applyListings(result.data, '');
       return;
     }
     this.deps.alerts.connection();
-    this.setState({ loading: true });
+    this.failedWith('load');
   }
 
   async showAllFilterPostsWithMarkersOrError(searchText: string): Promise<void> {
@@ -198,8 +211,23 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     if (searchText.length === 0) return this.showAllPostsWithMarkersOrError();
     const result = await this.deps.api.getFilterPosts(searchText);
     if (!this.mounted) return;
-    if (!result.error) this.applyListings(result.data);
-    else this.setState({ loading: true });
+    if (!result.error) this.applyListings(result.data, searchText);
+    else this.failedWith('search');
+  }
+
+  /** Repeats what failed: the search for the text in the field, or the full load. */
+  retry(): void {
+    if (this.state.failed === 'search') void this.showAllFilterPostsWithMarkersOrError(this.state.searchText);
+    else {
+      this.setState({ loading: this.state.listings.length === 0 });
+      void this.showAllPostsWithMarkersOrError();
+    }
+  }
+
+  /** The empty search result's next step: all listings again. */
+  clearSearch(): void {
+    this.setState({ searchText: '' });
+    void this.showAllFilterPostsWithMarkersOrError('');
   }
 
   setSearchText(text: string): void {

@@ -17,6 +17,7 @@ import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
+import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
@@ -205,7 +206,15 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
   const filterBar = <FilterBar state={filters} snap={fsnap} shownCount={shown.length} loadedCount={snap.listings.length} />;
   const header = <Header state={state} snap={snap} filterBar={filterBar} onFilter={() => filters.openSheet()} />;
   let body: React.ReactNode;
-  if (snap.loading) {
+  const nothingShown = snap.listings.length === 0;
+  if (!snap.loading && snap.failed !== 'none' && nothingShown) {
+    body = (
+      <View style={styles.fill}>
+        {header}
+        <LoadFailed onRetry={() => state.retry()} testID="home.failed" />
+      </View>
+    );
+  } else if (snap.loading) {
     body = (
       <View style={styles.fill}>
         {header}
@@ -218,6 +227,7 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
     body = (
       <View style={styles.fill}>
         {header}
+        {snap.failed !== 'none' ? <StaleStrip onRetry={() => state.retry()} testID="home.stale" /> : null}
         <MapBody state={state} snap={snap} shownIds={shownIds} titles={titles} />
       </View>
     );
@@ -234,6 +244,7 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
             <View>
               {header}
               <View style={styles.gap15} />
+              {snap.failed !== 'none' ? <StaleStrip onRetry={() => state.retry()} testID="home.stale" /> : null}
             </View>
           }
           ListEmptyComponent={
@@ -241,7 +252,17 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
               <Text style={styles.noMatch} testID="home.filters.none">
                 {getTranslated(loc, 'filter_no_match')}
               </Text>
-            ) : null
+            ) : snap.shownQuery !== '' ? (
+              <StateMessage
+                icon="magnify-close"
+                messageKey="search_empty"
+                actionKey="clear_search"
+                onAction={() => state.clearSearch()}
+                testID="home.empty"
+              />
+            ) : (
+              <StateMessage icon="warehouse" messageKey="home_empty" testID="home.empty" />
+            )
           }
           keyboardShouldPersistTaps="handled"
           testID="home.list"

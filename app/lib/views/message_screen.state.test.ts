@@ -116,10 +116,29 @@ describe('the list', () => {
     expect(state.state).toMatchObject({ isLoading: false, users: [] });
   });
 
-  it('stays on the progress indicator when the fetch fails', async () => {
-    const { state } = await setup(() => Promise.reject(new Error('offline')));
+  it('a failed first fetch says so instead of spinning, and a retry loads the list', async () => {
+    let online = false;
+    const { state, controller } = await setup(() =>
+      online ? Promise.resolve({ users: [user()], chats: [chat()] }) : Promise.reject(new Error('offline')),
+    );
     state.initState();
     await flush();
-    expect(state.state.isLoading).toBe(true);
+    expect(state.state).toMatchObject({ isLoading: false, loadFailed: true, loaded: false, users: [] });
+    online = true;
+    await state.getUsers();
+    expect(controller.calls).toBe(2);
+    expect(state.state).toMatchObject({ isLoading: false, loadFailed: false, loaded: true });
+    expect(state.rows.map((r) => r.userId)).toEqual(['9']);
+  });
+
+  it('a failed refresh keeps the conversations shown', async () => {
+    let online = true;
+    const { state } = await setup(() => (online ? Promise.resolve({ users: [user()], chats: [chat()] }) : Promise.reject(new Error('offline'))));
+    state.initState();
+    await flush();
+    online = false;
+    await state.getUsers();
+    expect(state.state).toMatchObject({ isLoading: false, loadFailed: true, loaded: true, isLogin: true });
+    expect(state.rows.map((r) => r.userId)).toEqual(['9']);
   });
 });

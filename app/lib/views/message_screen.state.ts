@@ -13,6 +13,10 @@ export type MessageScreenData = {
   currentUserId: number;
   /** From the controller after each fetch: false for a guest. */
   isLogin: boolean;
+  /** The last fetch failed; the lists shown (if any) are the ones from before. */
+  loadFailed: boolean;
+  /** A fetch has completed once: the lists are the server's. */
+  loaded: boolean;
 };
 
 export type MessageScreenDeps = {
@@ -58,7 +62,7 @@ export class _MessageScreenState extends ScreenState<MessageScreenData> {
   private readonly log: (line: string) => void;
 
   constructor(private readonly deps: MessageScreenDeps) {
-    super({ users: [], chats: [], isLoading: true, currentUserId: 0, isLogin: false });
+    super({ users: [], chats: [], isLoading: true, currentUserId: 0, isLogin: false, loadFailed: false, loaded: false });
     this.log = deps.log ?? ((line) => console.debug(line));
   }
 
@@ -81,10 +85,13 @@ export class _MessageScreenState extends ScreenState<MessageScreenData> {
         chats: reply.chats.map(asEntry),
         isLogin: this.deps.chatController.isLogin,
         isLoading: false,
+        loadFailed: false,
+        loaded: true,
       });
     } catch (e) {
-      // The progress indicator stays until the user leaves.
+      // What was shown stays; the screen says the fetch failed and offers a retry.
       this.log(`conversations not loaded: ${String(e)}`);
+      this.setState({ isLoading: false, loadFailed: true, isLogin: this.deps.chatController.isLogin });
     }
   }
 

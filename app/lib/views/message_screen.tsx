@@ -12,6 +12,7 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { openPreferences } from '../session/preferences';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
+import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { Avatar } from './chat_screen';
@@ -57,9 +58,23 @@ export function MessageView({ create }: { create: () => _MessageScreenState }) {
           <View style={styles.centre}>
             <ActivityIndicator color={ACCENT} size="large" testID="messages.loading" />
           </View>
+        ) : s.loadFailed && !s.loaded ? (
+          <View style={styles.centre}>
+            <LoadFailed onRetry={() => void screen.getUsers()} testID="messages.failed" />
+          </View>
         ) : s.isLogin ? (
           <FlatList
             data={screen.rows}
+            ListHeaderComponent={s.loadFailed ? <StaleStrip onRetry={() => void screen.getUsers()} testID="messages.stale" /> : null}
+            ListEmptyComponent={
+              <StateMessage
+                icon="forum-outline"
+                messageKey="conversations_empty"
+                actionKey="browse_listings"
+                onAction={() => screen.backToHome()}
+                testID="messages.empty"
+              />
+            }
             keyExtractor={(row, i) => `${row.userId}.${i}`}
             renderItem={({ item }) => <Row row={item} onPress={() => screen.openConversation(item)} />}
             refreshControl={<RefreshControl refreshing={false} onRefresh={() => void screen.getUsers()} colors={[ACCENT]} tintColor={ACCENT} />}

@@ -61,6 +61,20 @@ describe('maskPhone', () => {
 });
 
 describe('NumberVerificationScreenState', () => {
+  it.each(['12a4', 'code'])('refuses the code %j, which is not digits, and sends nothing', async (typed) => {
+    const { screen, register } = setup();
+    screen.setCode(typed);
+    await screen._submit();
+    expect(screen.state.codeError).toBe('Invalid code');
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('shows Arabic-Indic digits as ASCII digits while they are typed', () => {
+    const { screen } = setup();
+    screen.setCode('٤٢');
+    expect(screen.state.code).toBe('42');
+  });
+
   it('refuses an empty code on the device and sends nothing', async () => {
     const { screen, register, logs } = setup();
     await screen._submit();
@@ -69,16 +83,20 @@ describe('NumberVerificationScreenState', () => {
     expect(logs).toEqual([' the form data not validate']);
   });
 
-  it('sends the registration values, the code as typed and the hashed code, then opens Home alone', async () => {
+  it.each([
+    [' 12 34 ', '1234'],
+    ['١٢٣٤', '1234'],
+    ['۱۲۳۴', '1234'],
+  ])('sends the registration values, the code typed as %j as %j and the hashed code, then opens Home alone', async (typed, sent) => {
     const { screen, register, navigator } = setup();
-    screen.setCode(' 12a 4 ');
+    screen.setCode(typed);
     await screen._submit();
     expect(register).toHaveBeenCalledWith({
       first_name: 'Sara',
       last_name: 'Ali',
       password: 'secret-pass',
       phone: '0501234567',
-      otp: ' 12a 4 ',
+      otp: sent,
       otp_hashed: 'hash-1',
     });
     expect(navigator.stack).toEqual(['Home']);

@@ -1,3 +1,4 @@
+import { toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
@@ -37,8 +38,9 @@ export abstract class CodeStepState extends ScreenState<CodeView> {
     this.log = log ?? ((line) => console.log(line));
   }
 
+  /** The field shows ASCII digits as they are typed. */
   setCode(code: string): void {
-    this.setState({ code });
+    this.setState({ code: toAsciiDigits(code) });
   }
 
   close(): void {
@@ -47,8 +49,9 @@ export abstract class CodeStepState extends ScreenState<CodeView> {
 
   async _submit(): Promise<void> {
     if (this.state.isLoading) return;
-    const { code } = this.state;
-    if (code === '') {
+    // Codes are digits; spaces typed between them are dropped, anything else is refused.
+    const code = this.state.code.replace(/\s/g, '');
+    if (code === '' || !/^\d+$/.test(code)) {
       this.setState({ codeError: 'Invalid code' });
       this.log(this.invalidLine);
       return;

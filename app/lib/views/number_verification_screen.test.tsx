@@ -72,7 +72,8 @@ describe('password reset views', () => {
       ),
       { 'reset.phone': '0501234567' },
       ['reset.phone.error', '[Please enter the phone number]'],
-      ['0501234567'],
+      // The leading 0 goes: numbers are sent in their 9-digit national form.
+      ['501234567'],
     ],
     [
       'code',

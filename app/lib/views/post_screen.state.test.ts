@@ -78,10 +78,23 @@ describe('loading the listing', () => {
     expect(state.state.isFavorite).toBe(favorite);
   });
 
-  it('a refused listing shows the connection alert and stays on the progress indicator', async () => {
-    const { state, alerts } = await loaded({ details: { error: true } });
+  it('a failed load shows the connection alert and a retry, which asks again and shows the listing', async () => {
+    const { state, alerts, api } = await loaded({ details: { error: true } });
     expect(alerts.kinds()).toEqual(['connection']);
-    expect(state.state).toMatchObject({ isLoading: true, post: null });
+    expect(state.state).toMatchObject({ isLoading: false, loadFailed: true, notFound: false, post: null });
+    api.getUserPostDetails.mockResolvedValueOnce({ error: false, data: post({ id: 42, title: 'Back again' }) });
+    state.retry();
+    expect(state.state).toMatchObject({ isLoading: true, loadFailed: false });
+    await new Promise((r) => setImmediate(r));
+    expect(api.getUserPostDetails.mock.calls).toEqual([[42], [42]]);
+    expect(state.state).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(state.state.post?.title).toBe('Back again');
+  });
+
+  it('a listing the server no longer has says it is gone, without the connection alert', async () => {
+    const { state, alerts } = await loaded({ details: { error: true, notFound: true } });
+    expect(alerts.calls).toEqual([]);
+    expect(state.state).toMatchObject({ isLoading: false, loadFailed: false, notFound: true, post: null });
   });
 
   it('drops a reply that arrives after the screen closed', async () => {

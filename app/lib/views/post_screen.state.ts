@@ -25,6 +25,10 @@ export type OfferPostData = {
   isLoading: boolean;
   isFavoriteBusy: boolean;
   isFavorite: boolean;
+  /** The last load failed on the way: the screen says so and offers a retry. */
+  loadFailed: boolean;
+  /** The server answered that the listing does not exist (any more). */
+  notFound: boolean;
 };
 
 export type OfferPostDeps = {
@@ -40,7 +44,7 @@ export type OfferPostDeps = {
   share: ShareService;
   log?: (line: string) => void;
   /** Opens the conversation with the owner; without it the chat action does nothing. */
-  navigator?: Pick<Navigator, 'push'>;
+  navigator?: Pick<Navigator, 'push' | 'pop' | 'canPop' | 'resetTo'>;
   /** Where the signed-in user's id is read; without it nobody is signed in. */
   openPreferences?: () => Promise<Preferences>;
 };
@@ -144,7 +148,16 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
     readonly postId: number,
     private readonly deps: OfferPostDeps,
   ) {
-    super({ post: null, center: null, pictureUrls: [], isLoading: true, isFavoriteBusy: false, isFavorite: false });
+    super({
+      post: null,
+      center: null,
+      pictureUrls: [],
+      isLoading: true,
+      isFavoriteBusy: false,
+      isFavorite: false,
+      loadFailed: false,
+      notFound: false,
+    });
     this.log = deps.log ?? ((line) => console.debug(line));
   }
 
@@ -182,6 +195,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
   }
 
   async getUserPostDetailsOrError(): Promise<void> {
+    this.setState({ loadFailed: false });
     const result = await this.deps.api.getUserPostDetails(this.postId);
     if (!this.mounted) return;
     if (result.error === false) {
@@ -198,10 +212,26 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
         isFavorite: post.favoritesCount !== 0,
         isLoading: false,
       });
+    } else if (result.notFound === true) {
+      this.setState({ isLoading: false, notFound: true });
     } else {
       this.deps.alerts.connection();
-      this.setState({ isLoading: true });
+      this.setState({ isLoading: false, loadFailed: true });
     }
+  }
+
+  /** From a listing that is gone: back where the user came from, or to the home list. */
+  browse(): void {
+    const nav = this.deps.navigator;
+    if (!nav) return;
+    if (nav.canPop()) nav.pop();
+    else nav.resetTo('Home');
+  }
+
+  /** After a failed load: the progress indicator, and the listing asked for again. */
+  retry(): void {
+    this.setState({ isLoading: true });
+    void this.getUserPostDetailsOrError();
   }
 
   addToFavorite(): Promise<void> {

@@ -33,6 +33,7 @@ import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, FAVORITE_RED, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './login_to_access';
+import { LoadFailed, StateMessage } from '../ui/load_states';
 import { _OfferPostScreenState, attributeColumns, carouselSlots, swipeStep, wrapIndex, type Attribute } from './post_screen.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 
@@ -79,7 +80,21 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
   return (
     <View style={styles.page} testID="detail.screen">
       <HeaderBand heightShare={0.08} testID="detail.header" />
-      {s.isLoading || !post ? (
+      {s.notFound ? (
+        <View style={styles.centre}>
+          <StateMessage
+            icon="store-remove-outline"
+            messageKey="post_gone"
+            actionKey="browse_listings"
+            onAction={() => screen.browse()}
+            testID="detail.gone"
+          />
+        </View>
+      ) : s.loadFailed ? (
+        <View style={styles.centre}>
+          <LoadFailed onRetry={() => screen.retry()} testID="detail.failed" />
+        </View>
+      ) : s.isLoading || !post ? (
         <View style={styles.centre}>
           <ActivityIndicator color={ACCENT} size="large" testID="detail.loading" />
         </View>

@@ -134,6 +134,27 @@ describe('own listings', () => {
     expect(screen.state.isLoading).toBe(false);
     expect(screen.state.userPosts.map((p) => p.id)).toEqual(ids);
     expect(alerts.calls).toEqual([{ kind: 'error', message: { key: 'Make sure you are connected' }, opts: { buttonKey: 'ok' } }]);
+    expect(screen.state.postsFailed).toBe(true);
+  });
+
+  it('a retry after a failed fetch asks again and shows the server list', async () => {
+    const answers: ListResult<Post[]>[] = [{ error: true }, { error: true }, { error: false, data: [listing(4)] }];
+    const { screen, calls, alerts } = await setup({ getUserPosts: async () => answers.shift()! });
+    await screen.initState();
+    await screen.retryPosts();
+    expect(screen.state.postsFailed).toBe(true);
+    await screen.retryPosts();
+    expect([screen.state.postsFailed, screen.state.userPosts.map((p) => p.id)]).toEqual([false, [4]]);
+    expect(calls.getUserPosts).toEqual([7, 7, 7]);
+    expect(alerts.calls).toHaveLength(1);
+  });
+
+  it("an empty list's next step opens the add form", async () => {
+    const { screen, navigator } = await setup();
+    await screen.initState();
+    expect([screen.state.userPosts, screen.state.postsFailed]).toEqual([[], false]);
+    screen.publish();
+    expect(navigator.last()).toEqual({ op: 'pushNamed', path: '/add-post-Screen-screen' });
   });
 
   it('edit pushes the listing form with the listing', async () => {

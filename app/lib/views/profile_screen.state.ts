@@ -19,6 +19,8 @@ export type ProfileData = {
   createdAtArabic: string;
   userPosts: readonly Post[];
   isLoading: boolean;
+  /** The last fetch of the own listings failed; the list shown is the stored or earlier one. */
+  postsFailed: boolean;
   isDeleting: boolean;
   deletingPostId: number;
 };
@@ -67,6 +69,7 @@ export class ProfileScreenState extends ScreenState<ProfileData> {
       createdAtArabic: '',
       userPosts: [],
       isLoading: true,
+      postsFailed: false,
       isDeleting: false,
       deletingPostId: 0,
     });
@@ -101,11 +104,25 @@ export class ProfileScreenState extends ScreenState<ProfileData> {
     const result = await this.deps.api.getUserPosts(this.state.userId);
     if (!this.mounted) return;
     if (result.error === false) {
-      this.setState({ userPosts: result.data, isLoading: false });
+      this.setState({ userPosts: result.data, isLoading: false, postsFailed: false });
     } else {
       this.showFailure();
-      this.setState({ isLoading: false });
+      this.setState({ isLoading: false, postsFailed: true });
     }
+  }
+
+  /** Fetches the own listings again after a failure; the list shown stays meanwhile. */
+  async retryPosts(): Promise<void> {
+    this.setState({ postsFailed: false });
+    const result = await this.deps.api.getUserPosts(this.state.userId);
+    if (!this.mounted) return;
+    if (result.error === false) this.setState({ userPosts: result.data });
+    else this.setState({ postsFailed: true });
+  }
+
+  /** The empty list's next step: the add form. */
+  publish(): void {
+    void this.deps.navigator.pushNamed('/add-post-Screen-screen');
   }
 
   private async prefill(): Promise<void> {

@@ -15,6 +15,7 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
+import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
@@ -111,6 +112,21 @@ export function ProfileView({ create }: { create: () => ProfileScreenState }) {
             <InfoRow testID="profile.phone" icon={{ glyph: GLYPH.whatsapp }} text={s.phoneNumber === '' ? '' : ltrIsolate(s.phoneNumber)} />
           </View>
           <Divider style={styles.divider} testID="profile.divider" />
+          {s.postsFailed ? (
+            s.userPosts.length === 0 ? (
+              <LoadFailed onRetry={() => void screen.retryPosts()} testID="profile.failed" />
+            ) : (
+              <StaleStrip onRetry={() => void screen.retryPosts()} testID="profile.stale" />
+            )
+          ) : s.userPosts.length === 0 ? (
+            <StateMessage
+              icon="warehouse"
+              messageKey="own_posts_empty"
+              actionKey="publish_listing"
+              onAction={() => screen.publish()}
+              testID="profile.empty"
+            />
+          ) : null}
           {s.userPosts.map((post, i) => (
             <ListingRow
               // The same listing may come twice; the index keeps keys unique.

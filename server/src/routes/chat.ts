@@ -27,6 +27,11 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const receiverId = /^\d{1,15}$/.test(f.reciever_id ?? '') ? Number(f.reciever_id) : NaN;
     const receiver = ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(receiverId) as { id: number } | undefined;
     if (!receiver || receiver.id === user.id) throw refuse(422, 'not_found');
+    const clientId = f.client_id;
+    if (clientId !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(clientId)) throw refuse(422, 'invalid_field');
+    // The same message sent again: it is stored and announced once, and the sender hears it arrived.
+    if (clientId !== undefined && ctx.db.prepare('SELECT 1 FROM chat_messages WHERE sender_id = ? AND client_id = ?').get(user.id, clientId))
+      return sendJson(reply, { status: 'Post Message sent successfully' });
     const since = new Date(ctx.clock() - 60_000).toISOString();
     const lastMinute = ctx.db
       .prepare('SELECT COUNT(*) FROM chat_messages WHERE sender_id = ? AND created_at > ?')
@@ -35,8 +40,8 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
     if (lastMinute >= ctx.limits.messagesPerMinute) throw refuse(429, 'too_many_messages');
     const id = Number(
       ctx.db
-        .prepare('INSERT INTO chat_messages (sender_id, receiver_id, body, seen, created_at) VALUES (?, ?, ?, 0, ?)')
-        .run(user.id, receiver.id, body, nowIso(ctx)).lastInsertRowid,
+        .prepare('INSERT INTO chat_messages (sender_id, receiver_id, body, seen, created_at, client_id) VALUES (?, ?, ?, 0, ?, ?)')
+        .run(user.id, receiver.id, body, nowIso(ctx), clientId ?? null).lastInsertRowid,
     );
     const devices = (ctx.db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').all(receiver.id) as { token: string }[]).map((r) => r.token);
     const name = `${user.first_name} ${user.last_name}`.trim();

@@ -1,18 +1,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { sendJson, type Ctx } from '../context';
 import { langOf, t } from '../i18n';
 import { oneListing } from '../listings';
+import { gonePage, sharePage } from '../share_page';
 
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+const APP_DIR = path.resolve(__dirname, '../../../app');
+
+/** The app's own Cairo faces and logo, served so the share page looks like the app. */
+function appFile(resolve: () => string): Buffer | null {
+  try {
+    return fs.readFileSync(resolve());
+  } catch {
+    return null;
+  }
 }
 
-function origin(req: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(req.headers.host ?? '') ? (req.headers.host as string) : 'localhost';
-  return `${req.protocol}://${host}`;
+/** The public address: the setting, else this server's own address as it listens. */
+function publicAddress(app: FastifyInstance, configured: string | undefined): string {
+  if (configured) return configured;
+  const address = app.server.address();
+  if (typeof address === 'object' && address) {
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  }
+  return 'http://127.0.0.1';
 }
 
 /** Bundles, and assets whose names carry their content hash ("logo.<32 hex>.png", "@2x" forms too): never change. */
@@ -26,47 +40,55 @@ const NO_BUILD = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Za
 <p>The API is running, but the web client has not been built yet. Run <code>npm run build:web -w app</code> and restart the server.</p>
 </body></html>`;
 
-export default async function pageRoutes(app: FastifyInstance, { ctx, webDir, person }: { ctx: Ctx; webDir?: string; person: Buffer }) {
+export default async function pageRoutes(
+  app: FastifyInstance,
+  { ctx, webDir, person, publicUrl }: { ctx: Ctx; webDir?: string; person: Buffer; publicUrl?: string },
+) {
   app.get('/public/images/person.png', async (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(person));
+
+  const faces: Record<string, Buffer | null> = {
+    'cairo-400.ttf': appFile(() => require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf', { paths: [APP_DIR] })),
+    'cairo-700.ttf': appFile(() => require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf', { paths: [APP_DIR] })),
+  };
+  const logo = appFile(() => path.join(APP_DIR, 'assets/images/logo512.png'));
+  app.get('/public/fonts/:name', async (req, reply) => {
+    const face = faces[(req.params as { name: string }).name];
+    if (!face) return sendJson(reply, { error: t(langOf(req), 'not_found') }, 404);
+    return reply.type('font/ttf').header('Cache-Control', 'public, max-age=604800').send(face);
+  });
+  app.get('/public/images/logo.png', async (req, reply) => {
+    if (!logo) return sendJson(reply, { error: t(langOf(req), 'not_found') }, 404);
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo);
+  });
 
   app.get('/post_description/:id', async (req, reply) => {
     const id = (req.params as { id: string }).id;
+    const base = publicAddress(app, publicUrl);
     const listing = /^\d{1,15}$/.test(id) ? oneListing(ctx, Number(id), null) : null;
-    if (!listing)
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send(`<!doctype html><meta charset="utf-8"><title>${esc(t(langOf(req), 'not_found'))}</title><h1>${esc(t(langOf(req), 'not_found'))}</h1>`);
-    const names = JSON.parse(String(listing.image)) as string[];
-    const picture = names[0] ? `${origin(req)}/storage/app/image/${encodeURIComponent(names[0])}` : '';
-    const title = esc(String(listing.title));
-    const description = esc(String(listing.description));
-    const price = esc(String(listing.required_selling_price));
-    const url = `${origin(req)}/post_description/${Number(id)}`;
-    const html = `<!doctype html>
-<html lang="ar" dir="auto">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<meta property="og:type" content="website">
-<meta property="og:title" content="${title}">
-<meta property="og:description" content="${description}">
-<meta property="og:url" content="${esc(url)}">
-${picture ? `<meta property="og:image" content="${esc(picture)}">` : ''}
-<meta name="description" content="${description}">
-</head>
-<body style="font-family:sans-serif;max-width:40em;margin:1em auto;padding:0 1em">
-<h1>${title}</h1>
-${picture ? `<img src="${esc(picture)}" alt="${title}" style="max-width:100%">` : ''}
-<p>${description}</p>
-<p><strong>${price}</strong></p>
-</body>
-</html>`;
+    const page = listing
+      ? sharePage(
+          {
+            id: Number(listing.id),
+            title: String(listing.title ?? ''),
+            description: String(listing.description ?? ''),
+            price: String(listing.required_selling_price ?? ''),
+            priceWithTaxes: String(listing.required_selling_price_after_real_estate_transactions ?? ''),
+            landArea: String(listing.land_area ?? ''),
+            storageSpace: String(listing.storage_space ?? ''),
+            lat: String(listing.lat ?? ''),
+            lng: String(listing.lng ?? ''),
+            type: String(listing.type ?? ''),
+            offerType: String(listing.offer_type ?? ''),
+            pictures: JSON.parse(String(listing.image)) as string[],
+          },
+          base,
+        )
+      : gonePage(langOf(req), base);
     return reply
+      .code(listing ? 200 : 404)
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-      .send(html);
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; font-src 'self'; style-src 'unsafe-inline'")
+      .send(page);
   });
 
   app.get('/dev/sms/latest', async (req, reply) => {

@@ -1,4 +1,4 @@
-import type { DevicePicture, PickPicturesOptions, PickerService } from '../picker.types';
+import type { DevicePicture, PickPicturesOptions, PickedPictures, PickerService } from '../picker.types';
 
 /** A picture with fixed bytes; `failing` makes its bytes unavailable, as a picker that cannot deliver them. */
 export function fakePicture(fileName: string, bytes: Uint8Array = new Uint8Array([1, 2, 3]), failing = false): DevicePicture {
@@ -35,13 +35,16 @@ export class FakePicker implements PickerService {
     else this.queued.push(answer);
   }
 
-  async pickPictures(options: PickPicturesOptions): Promise<DevicePicture[] | null> {
+  async pickPictures(options: PickPicturesOptions): Promise<PickedPictures | null> {
     this.calls.push({ ...options });
     if (options.limit < 1) return null;
     const answer = this.queued.length > 0 ? this.queued.shift()! : await new Promise<FakePickerAnswer>((r) => this.waiting.push(r));
     if (answer instanceof Error) throw answer;
-    // The real pickers never hand back more than asked for.
-    return answer === null ? null : answer.slice(0, options.source === 'camera' ? 1 : options.limit);
+    // The real pickers never hand back more than asked for, and count what they left out.
+    if (answer === null) return null;
+    const kept: PickedPictures = answer.slice(0, options.source === 'camera' ? 1 : options.limit);
+    kept.leftOut = answer.length - kept.length;
+    return kept;
   }
 
   settingsOpened = 0;

@@ -1,3 +1,4 @@
+import { isPhoneNumber, normalizePhone, toAsciiDigits } from '../../models/digits';
 import { ScreenState } from '../../ui/screen_state';
 import type { Alerts } from '../../ui/alerts';
 import type { Navigator } from '../../navigation/navigator';
@@ -21,8 +22,9 @@ export class EnterMobileNumberScreenState extends ScreenState<MobileNumberView> 
     this.log = deps.log ?? ((line) => console.log(line));
   }
 
+  /** The field shows ASCII digits as they are typed. */
   setPhone(phone: string): void {
-    this.setState({ phone });
+    this.setState({ phone: toAsciiDigits(phone) });
   }
 
   close(): void {
@@ -31,9 +33,10 @@ export class EnterMobileNumberScreenState extends ScreenState<MobileNumberView> 
 
   async _submit(): Promise<void> {
     if (this.state.isLoading) return;
-    const { phone } = this.state;
-    if (phone === '') {
-      this.setState({ phoneError: 'Please enter the phone number' });
+    const phone = normalizePhone(this.state.phone);
+    this.setState({ phone });
+    if (phone === '' || !isPhoneNumber(phone)) {
+      this.setState({ phoneError: phone === '' ? 'Please enter the phone number' : 'Invalid number' });
       this.log(' the form personalData not validate');
       return;
     }

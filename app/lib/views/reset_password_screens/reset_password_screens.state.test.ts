@@ -25,13 +25,26 @@ describe('EnterMobileNumberScreenState', () => {
     expect(logs).toEqual([' the form personalData not validate']);
   });
 
-  it('sends the number as typed and pushes the code screen with the hashed code', async () => {
+  it.each([
+    [' 0500 ', '0500'],
+    ['0500000001', '500000001'],
+    ['+966 500 000 001', '500000001'],
+    ['٠٥٠٠٠٠٠٠٠١', '500000001'],
+  ])('sends the number typed as %j as %j and pushes the code screen with the hashed code', async (typed, sent) => {
     const { screen, check, navigator } = setup();
-    screen.setPhone(' 0500 ');
+    screen.setPhone(typed);
     await screen._submit();
-    expect(check).toHaveBeenCalledWith(' 0500 ');
-    expect(navigator.last()).toEqual({ op: 'push', screen: 'EnterVerificationCodeScreen', args: { otpHashed: 'hash-1', phone: ' 0500 ' } });
+    expect(check).toHaveBeenCalledWith(sent);
+    expect(navigator.last()).toEqual({ op: 'push', screen: 'EnterVerificationCodeScreen', args: { otpHashed: 'hash-1', phone: sent } });
     expect(screen.state.isLoading).toBe(false);
+  });
+
+  it('refuses a number with letters and sends nothing', async () => {
+    const { screen, check } = setup();
+    screen.setPhone('05abc');
+    await screen._submit();
+    expect(screen.state.phoneError).toBe('Invalid number');
+    expect(check).not.toHaveBeenCalled();
   });
 });
 

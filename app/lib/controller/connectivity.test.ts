@@ -1,0 +1,60 @@
+import * as api from './api';
+import { connectivity, createConnectivity } from './connectivity';
+import { probe } from './http';
+import { startRestHarness, type RestHarness } from './testing/restHarness';
+
+let h: RestHarness;
+beforeAll(async () => {
+  h = await startRestHarness();
+});
+afterAll(() => h.close());
+
+describe('connectivity tracker', () => {
+  it('tells its listeners only of changes, and stops telling once unsubscribed', () => {
+    const c = createConnectivity();
+    const seen: boolean[] = [];
+    const stop = c.subscribe((offline) => seen.push(offline));
+    c.reportReply();
+    c.reportNoReply();
+    c.reportNoReply();
+    c.reportReply();
+    stop();
+    c.reportNoReply();
+    expect(seen).toEqual([true, false]);
+    expect(c.offline).toBe(true);
+  });
+});
+
+describe('requests report whether the server answered', () => {
+  beforeEach(async () => {
+    await h.reset();
+    connectivity.reportReply();
+  });
+
+  it.each([
+    ['a connection reset', true, { reset: true } as const],
+    ['a time-out', true, { hang: true } as const],
+    ['a 500 reply', false, { status: 500, body: '{}' }],
+    ['a 404 reply', false, { status: 404, body: '{}' }],
+    ['a good reply', false, { status: 200, body: '[]' }],
+  ])('%s: offline %s', async (_case, offline, answer) => {
+    h.server.script(answer);
+    await api.getAllPosts();
+    expect(connectivity.offline).toBe(offline);
+  });
+
+  it('a reply after failures clears the offline mark', async () => {
+    h.server.script({ reset: true }, { status: 200, body: '[]' });
+    await api.getAllPosts();
+    expect(connectivity.offline).toBe(true);
+    expect((await api.getAllPosts()).error).toBe(false);
+    expect(connectivity.offline).toBe(false);
+  });
+
+  it('a probe is answered by any reply, and not by a closed connection', async () => {
+    h.server.script({ status: 404, body: '' }, { reset: true });
+    expect(await probe(`${h.server.origin}/anything`)).toBe(true);
+    expect(await probe(`${h.server.origin}/anything`)).toBe(false);
+    expect(connectivity.offline).toBe(true);
+  });
+});

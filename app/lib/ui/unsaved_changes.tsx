@@ -1,0 +1,23 @@
+import React, { useContext } from 'react';
+import { NavigationContext, usePreventRemove } from '@react-navigation/native';
+import { useAlerts } from './alerts';
+
+/**
+ * While `when` holds, leaving the screen (back key, back arrow, a tab, the browser's back) asks first;
+ * "leave" goes on with what was asked, "stay" keeps the screen. It lives in the screen itself, so it
+ * holds whatever route led away.
+ */
+export function UnsavedChangesGuard({ when }: { when: boolean }) {
+  // Screens drawn outside a navigator (component tests) have nothing to guard.
+  if (!useContext(NavigationContext)) return null;
+  return <Guard when={when} />;
+}
+
+function Guard({ when }: { when: boolean }) {
+  const navigation = useContext(NavigationContext);
+  const alerts = useAlerts();
+  usePreventRemove(when, ({ data }) => {
+    alerts.warning({ key: 'unsaved_changes' }, { onConfirm: () => navigation?.dispatch(data.action), confirmKey: 'leave', cancelKey: 'stay' });
+  });
+  return null;
+}
