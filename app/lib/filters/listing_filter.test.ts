@@ -120,11 +120,41 @@ describe('cities', () => {
 
 describe('filtering the loaded listings', () => {
   const listings = [
-    post(1, { type: '0', offer_type: '0', required_selling_price: '1,500,000 ريال سعودي', land_area: '2000', storage_space: '1500', ...JEDDAH_KHUMRA }),
-    post(2, { type: '0', offer_type: '2', required_selling_price: '٨٠٬٠٠٠ ريال', land_area: '٢٥٠٠', storage_space: '900', ...JEDDAH_KHUMRA, guard_room: 0 }),
+    post(1, {
+      type: '0',
+      offer_type: '0',
+      required_selling_price: '1,500,000 ريال سعودي',
+      land_area: '2000',
+      storage_space: '1500',
+      ...JEDDAH_KHUMRA,
+    }),
+    post(2, {
+      type: '0',
+      offer_type: '2',
+      required_selling_price: '٨٠٬٠٠٠ ريال',
+      land_area: '٢٥٠٠',
+      storage_space: '900',
+      ...JEDDAH_KHUMRA,
+      guard_room: 0,
+    }),
     post(3, { type: '1', offer_type: '3', required_selling_price: 'على السوم', land_area: '1000 م', storage_space: '', ...RIYADH_SULAY }),
-    post(4, { type: '0', offer_type: '5', required_selling_price: '60,000', land_area: '', storage_space: '400', ...DAMMAM_PORT, building_permit: 0 }),
-    post(5, { type: '1', offer_type: '1', required_selling_price: '', required_selling_price_after_real_estate_transactions: '50,000', land_area: '3000', ...MAKKAH }),
+    post(4, {
+      type: '0',
+      offer_type: '5',
+      required_selling_price: '60,000',
+      land_area: '',
+      storage_space: '400',
+      ...DAMMAM_PORT,
+      building_permit: 0,
+    }),
+    post(5, {
+      type: '1',
+      offer_type: '1',
+      required_selling_price: '',
+      required_selling_price_after_real_estate_transactions: '50,000',
+      land_area: '3000',
+      ...MAKKAH,
+    }),
   ];
 
   it.each<[string, Partial<ListingFilter>, number[]]>([

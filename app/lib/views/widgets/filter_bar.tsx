@@ -38,7 +38,17 @@ export function chipLabel(loc: CenterLocalization, chip: FilterChip): string {
 }
 
 /** Under the home's tabs: the sort order, one chip per active filter (a tap removes it) and a reset. */
-export function FilterBar({ state, snap, shownCount, loadedCount }: { state: HomeFilterState; snap: HomeFilterSnapshot; shownCount: number; loadedCount: number }) {
+export function FilterBar({
+  state,
+  snap,
+  shownCount,
+  loadedCount,
+}: {
+  state: HomeFilterState;
+  snap: HomeFilterSnapshot;
+  shownCount: number;
+  loadedCount: number;
+}) {
   const loc = useLocalization();
   const align = useStartAligned();
   const chips = filterChips(snap.filter);
@@ -71,7 +81,13 @@ export function FilterBar({ state, snap, shownCount, loadedCount }: { state: Hom
           );
         })}
         {chips.length > 0 ? (
-          <ChoiceChip label={getTranslated(loc, 'filter_reset')} selected={false} onPress={() => state.resetFilters()} role="button" testID="home.chips.reset" />
+          <ChoiceChip
+            label={getTranslated(loc, 'filter_reset')}
+            selected={false}
+            onPress={() => state.resetFilters()}
+            role="button"
+            testID="home.chips.reset"
+          />
         ) : null}
       </ScrollView>
       {chips.length > 0 ? (
