@@ -15,14 +15,14 @@ import { getLocale, type AppLocale } from './localization/localizationValues';
 import { LocalizationProvider, isRtl, useLocalization } from './localization/LocalizationProvider';
 import { DirectionProvider } from './ui/direction';
 import { AlertsHost } from './ui/alerts';
-import { fontAssets, navigationTheme, paperTheme } from './ui/theme';
+import { COLUMN_MAX_WIDTH, fontAssets, navigationTheme, paperTheme } from './ui/theme';
 import { myIconsFont } from './ui/MyIcons';
 import { navigationRef, onRootStateChange } from './navigation/navigator';
 import type { ScreenProps, ScreenTable } from './navigation/screen_table';
 import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, screenOf, type RouteName, type ScreenName } from './navigation/routes';
 import { createLinking, seedBrowserHistory } from './navigation/linking';
 import { getTranslated } from './localization/localizationValues';
-import type { CenterLocalization } from './localization/center_localization';
+import { canonicalLanguage, type CenterLocalization } from './localization/center_localization';
 import { browsingScreens } from './views/screens.browsing';
 import { accountsScreens } from './views/screens.accounts';
 import { detailScreens } from './views/screens.detail';
@@ -44,9 +44,6 @@ export const SUPPORTED_LOCALES: readonly AppLocale[] = [
   { languageCode: 'ar', countryCode: 'SA' },
   { languageCode: 'en', countryCode: 'US' },
 ];
-
-const DEPRECATED_LANGUAGE_SUBTAGS: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
-const canonicalLanguage = (code: string) => DEPRECATED_LANGUAGE_SUBTAGS[code] ?? code;
 
 /** The requested locale itself when its language is supported (country ignored), else ar-SA. */
 export function resolveLocale(requested: AppLocale, supported: readonly AppLocale[] = SUPPORTED_LOCALES): AppLocale {
@@ -249,5 +246,5 @@ const styles = StyleSheet.create({
   // On wide web screens the app keeps a phone-wide column.
   page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#EDEDED' : '#FFFFFF', alignItems: 'center' },
   root: { flex: 1, width: '100%' },
-  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined, backgroundColor: '#FFFFFF', overflow: 'hidden' },
 });

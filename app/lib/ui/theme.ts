@@ -1,5 +1,4 @@
 import { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold } from '@expo-google-fonts/cairo';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
@@ -17,7 +16,6 @@ export const ORANGE_500 = '#FF9800';
 export const WHITE = '#FFFFFF';
 /** Button of the error alerts of the account screens. */
 export const RED_ACCENT = '#FF5252';
-export const DARK_ORANGE = '#FF8C00';
 export const FAVORITE_RED = '#F44336';
 
 /** Family names as registered by `fontAssets`; each is one weight, so never combine with fontWeight. */
@@ -86,11 +84,8 @@ export const navigationTheme: NavigationTheme = {
   },
 };
 
-/** Title bars: flat, transparent, accent icons and 20 pt bold accent titles. */
-export const screenHeaderOptions: NativeStackNavigationOptions = {
-  headerShadowVisible: false,
-  headerStyle: { backgroundColor: 'transparent' },
-  headerTintColor: ACCENT,
-  headerTitleStyle: { fontFamily: FONT.bold, fontSize: 20, color: ACCENT_TEXT },
-  contentStyle: { backgroundColor: WHITE },
-};
+/** The widest the app's column grows: on wide web screens the app keeps a phone-wide column. */
+export const COLUMN_MAX_WIDTH = 480;
+
+/** The width of the app's column, which layouts size themselves from. */
+export const columnWidth = (windowWidth: number): number => Math.min(windowWidth, COLUMN_MAX_WIDTH);

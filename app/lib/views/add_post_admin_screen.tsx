@@ -7,7 +7,7 @@ import { useStartAligned } from '../ui/direction';
 import { FormTextField } from '../ui/fields';
 import { ProgressButton } from '../ui/ProgressButton';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { boldText } from '../ui/theme';
+import { boldText, columnWidth } from '../ui/theme';
 import { Dropdown, FormTitleBar, formStyles } from './add_post_screen';
 import { GroupRadioButton } from './widgets/radio_group';
 
@@ -90,7 +90,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
           loading={false}
           onPress={noop}
           testID="admin.submit"
-          style={[styles.submit, { width: Math.min(width, 480) / 1.06 }]}
+          style={[styles.submit, { width: columnWidth(width) / 1.06 }]}
         />
       </ScrollView>
     </View>

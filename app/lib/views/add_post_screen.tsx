@@ -27,7 +27,7 @@ import { FormTextField } from '../ui/fields';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { getImageFileFromAssets } from './utils/assetToFile';
 import { GroupRadioButton } from './widgets/radio_group';
@@ -51,7 +51,7 @@ export { _AddPostScreenState } from './add_post_screen.state';
 
 /** A sample title, in Arabic whatever the language: a storage facility for sale, 1500 m. */
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
-const MAX_COLUMN = 480;
+const MAX_COLUMN = COLUMN_MAX_WIDTH;
 const YES_NO_LABEL = 90;
 
 type T = (key: string) => string;

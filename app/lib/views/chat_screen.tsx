@@ -17,7 +17,7 @@ import { pushMessages } from '../platform/pushMessages';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming, type OutgoingMessage } from './chat_screen.state';
 import { LoadFailed, StateMessage } from '../ui/load_states';
 import { openPreferences } from '../session/preferences';
@@ -126,7 +126,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
   const t = (key: string) => getTranslated(loc, key);
   const displayLanguage = loc.locale.languageCode;
   const { width } = useWindowDimensions();
-  const maxBubble = Math.min(width, 480) * 0.65;
+  const maxBubble = columnWidth(width) * 0.65;
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
   const canSend = hasOtherUser(screen.otherUserId);

@@ -18,7 +18,7 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
-import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { CardComponent } from './widgets/card_component';
@@ -119,7 +119,7 @@ function Header({ state, snap, filterBar, onFilter }: { state: _HomeState; snap:
         </View>
         <SearchField state={state} snap={snap} onFilter={onFilter} />
       </View>
-      <View style={[styles.tabsCard, { width: Math.min(width, 480) * 0.99 }]} accessibilityRole="tablist">
+      <View style={[styles.tabsCard, { width: columnWidth(width) * 0.99 }]} accessibilityRole="tablist">
         {tab('map', snap.mapMode, () => state.showMap(), 'home.tab.map')}
         {tab('list_home', !snap.mapMode, () => state.showList(), 'home.tab.list')}
       </View>

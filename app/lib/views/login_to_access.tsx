@@ -9,7 +9,7 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl } from '../ui/direction';
 import { ProgressButton } from '../ui/ProgressButton';
-import { ACCENT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
+import { ACCENT, HEADER_GREY, WHITE, boldText, columnWidth } from '../ui/theme';
 
 /** The back arrow of the title bars, pointing to the start edge of the locale. */
 function BackArrow({ testID }: { testID: string }) {
@@ -74,7 +74,7 @@ export function LoginToAccess(_props: ScreenProps) {
           loading={false}
           // The gate gives way to the sign-in screen; the screen beneath it stays.
           onPress={() => navigator.replaceNamed('/auth-screen')}
-          style={[styles.button, { width: Math.min(width, 480) / 2 }]}
+          style={[styles.button, { width: columnWidth(width) / 2 }]}
         />
       </View>
     </View>

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText } from '../ui/theme';
+import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, columnWidth } from '../ui/theme';
 
 export type SampleMessage = { message: string; type: 'incoming' | 'outgoing'; time: string; status?: 'seen' | 'delivered' };
 
@@ -99,7 +99,7 @@ function SendIcon() {
 function MessageRow({ message, testID }: { message: SampleMessage; testID: string }) {
   const { width } = useWindowDimensions();
   const start = useStartAligned();
-  const boxWidth = Math.min(width, 480) * 0.6;
+  const boxWidth = columnWidth(width) * 0.6;
   if (message.type === 'outgoing') {
     return (
       <View style={styles.outgoing} testID={testID}>

@@ -7,7 +7,7 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
 import { useStartAligned } from '../ui/direction';
-import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, columnWidth } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 
 type SampleConversation = { name: string; message: string; time: string; seen: 'true' | 'false' };
@@ -77,7 +77,7 @@ function ChatRow({ item, onPress, testID }: { item: SampleConversation; onPress:
           <Text style={[styles.name, start, { color }]} numberOfLines={1}>
             {item.name}
           </Text>
-          <View style={{ width: Math.min(width, 480) * 0.23 }}>
+          <View style={{ width: columnWidth(width) * 0.23 }}>
             <Text style={[styles.time, { color }]} numberOfLines={1}>
               {item.time}
             </Text>

@@ -19,7 +19,7 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
 
 export type LocaleReporter = { changeLocaleDemo(languageCode: string): Promise<string> };
 
@@ -252,7 +252,7 @@ export function NavDrawerHost({ children }: { children: React.ReactNode }) {
         direction={rtl ? 'rtl' : 'ltr'}
         drawerPosition={rtl ? 'right' : 'left'}
         drawerType="front"
-        drawerStyle={[styles.drawer, { width: Math.min(320, Math.round(Math.min(width, 480) * 0.82)) }]}
+        drawerStyle={[styles.drawer, { width: Math.min(320, Math.round(columnWidth(width) * 0.82)) }]}
         renderDrawerContent={() => <NavDrawer />}
       >
         {children}

@@ -28,7 +28,7 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, HEADER_GREY, WHITE, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { _ServicesScreenState, categorySpan } from './services_screen.state';
@@ -122,7 +122,7 @@ export function ServicesView({
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();
   const window = useWindowDimensions();
-  const [gridWidth, setGridWidth] = useState(Math.min(window.width, 480));
+  const [gridWidth, setGridWidth] = useState(columnWidth(window.width));
   const onGridLayout = (e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width);
   const cellWidth = (gridWidth * categorySpan(gridWidth)) / 12;
 

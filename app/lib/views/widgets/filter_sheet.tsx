@@ -11,7 +11,7 @@ import { FEATURES, OFFER_TYPE_CODES, applyFilter, citiesOf, type RangeField } fr
 import { cityById, type City } from '../../filters/saudi_cities';
 import { useDirection, useStartAligned } from '../../ui/direction';
 import { useModalDialogName } from '../../ui/modal_name';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../../ui/theme';
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
 
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     maxHeight: '92%',
     width: '100%',
-    maxWidth: 480,
+    maxWidth: COLUMN_MAX_WIDTH,
   },
   // Even sides: on the web start and end resolve by the platform's direction, not the app's.
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 4 },
