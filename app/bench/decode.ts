@@ -8,10 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../../server/src/app';
 import { allListings } from '../../server/src/listings';
-import { mulberry32, warehousePicture } from '../../server/src/pictures';
-import { insertListing } from '../../server/src/routes/posts';
-import { listingFor } from '../../server/src/seed';
-import { hashPasswordSync } from '../../server/src/security';
+import { fillListings } from '../../server/bench/fill';
 import { consoleTable, interleaved, machine, markdownTable, ratioOf, ROUNDS, show, showRatio, stat, updateReadme } from '../../server/bench/report';
 import { postsFromText } from '../lib/controller/decode';
 import { referenceDecodeUtf8 } from '../lib/controller/testing/referenceUtf8';
@@ -33,20 +30,7 @@ function listingReply(count: number): Buffer {
   });
   try {
     const ctx = app.ctx;
-    const rng = mulberry32(count);
-    const pool = ctx.pictures.save(Array.from({ length: 8 }, () => ({ bytes: warehousePicture(rng), kind: 'png' as const })));
-    ctx.db.transaction(() => {
-      const at = new Date().toISOString();
-      const owner = Number(
-        ctx.db
-          .prepare(
-            "INSERT INTO users (first_name, last_name, phone, password_hash, role, created_at, updated_at) VALUES ('Bench', 'Owner', '500000100', ?, 0, ?, ?)",
-          )
-          .run(hashPasswordSync('bench-password', 1024), at, at).lastInsertRowid,
-      );
-      for (let i = 0; i < count; i++)
-        insertListing(ctx, owner, listingFor(rng, i), pool.slice(0, 5 + (i % 4)), new Date(Date.now() - (count - i) * 60_000).toISOString());
-    })();
+    fillListings(ctx, count, { spreadInTime: true });
     return Buffer.from(allListings(ctx));
   } finally {
     app.ctx.push.close();

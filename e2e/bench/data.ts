@@ -1,9 +1,7 @@
+import { fillListings } from '../../server/bench/fill';
 import { buildServer } from '../../server/src/app';
 import type { ListingInput } from '../../server/src/listings';
-import { mulberry32, warehousePicture } from '../../server/src/pictures';
-import { insertListing } from '../../server/src/routes/posts';
 import { listingFor } from '../../server/src/seed';
-import { hashPasswordSync } from '../../server/src/security';
 import { RIYADH } from '../support/env';
 
 /** How the listings of a prepared data folder are spread. */
@@ -32,23 +30,7 @@ function riyadhListing(rng: () => number, i: number): ListingInput {
 export function prepareListings(dataDir: string, count: number, spread: Spread): void {
   const app = buildServer({ dataDir, devMode: true, seed: false, logger: false, printCodes: false });
   try {
-    const ctx = app.ctx;
-    const rng = mulberry32(count);
-    const pool = ctx.pictures.save(Array.from({ length: 8 }, () => ({ bytes: warehousePicture(rng), kind: 'png' as const })));
-    ctx.db.transaction(() => {
-      const at = new Date().toISOString();
-      const owner = Number(
-        ctx.db
-          .prepare(
-            "INSERT INTO users (first_name, last_name, phone, password_hash, role, created_at, updated_at) VALUES ('Bench', 'Owner', '500000100', ?, 0, ?, ?)",
-          )
-          .run(hashPasswordSync('bench-password', 1024), at, at).lastInsertRowid,
-      );
-      for (let i = 0; i < count; i++) {
-        const input = spread === 'riyadh' ? riyadhListing(rng, i) : listingFor(rng, i);
-        insertListing(ctx, owner, input, pool.slice(0, 5 + (i % 4)), new Date(Date.now() - (count - i) * 60_000).toISOString());
-      }
-    })();
+    fillListings(app.ctx, count, { listing: spread === 'riyadh' ? riyadhListing : listingFor, spreadInTime: true });
   } finally {
     app.ctx.push.close();
     app.ctx.db.close();

@@ -13,10 +13,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { allListings, invalidateListings, listingChanged } from '../src/listings';
-import { mulberry32, warehousePicture } from '../src/pictures';
-import { insertListing } from '../src/routes/posts';
-import { listingFor } from '../src/seed';
-import { hashPasswordSync } from '../src/security';
+import { fillListings } from './fill';
 import { consoleTable, interleaved, machine, markdownTable, ratioOf, ROUNDS, show, showRatio, stat, updateReadme } from './report';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -62,20 +59,7 @@ async function bare(bytes: Buffer, headers: Record<string, string>): Promise<{ a
 }
 
 function populate(app: FastifyInstance, count: number): void {
-  const ctx = app.ctx;
-  const rng = mulberry32(count);
-  const pool = ctx.pictures.save(Array.from({ length: 8 }, () => ({ bytes: warehousePicture(rng), kind: 'png' as const })));
-  ctx.db.transaction(() => {
-    const at = new Date().toISOString();
-    const owner = Number(
-      ctx.db
-        .prepare(
-          "INSERT INTO users (first_name, last_name, phone, password_hash, role, created_at, updated_at) VALUES ('Bench', 'Owner', '500000100', ?, 0, ?, ?)",
-        )
-        .run(hashPasswordSync('bench-password', 1024), at, at).lastInsertRowid,
-    );
-    for (let i = 0; i < count; i++) insertListing(ctx, owner, listingFor(rng, i), pool.slice(0, 5 + (i % 4)));
-  })();
+  fillListings(app.ctx, count);
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
