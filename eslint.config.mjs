@@ -49,6 +49,12 @@ export default tseslint.config(
     },
   },
   {
+    // app/lib/log.ts is the one way to the console: it has levels, masks secrets and is quiet in tests.
+    files: ['app/lib/**/*.{ts,tsx}'],
+    ignores: ['app/lib/log.ts', 'app/lib/log.test.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Device services are reached only through app/lib/platform.
     files: ['app/lib/views/**/*.{ts,tsx}', 'app/lib/controller/**/*.{ts,tsx}'],
     rules: {

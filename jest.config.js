@@ -15,7 +15,7 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'web' } }] },
       transformIgnorePatterns: ['/node_modules/(?!(date-fns|expo/virtual|supercluster|kdbush)/)'],
       moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'json'],
-      setupFiles: ['<rootDir>/app/jest.logic.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/app/jest.logic.setup.js'],
     },
     {
       displayName: 'ui',

@@ -4,6 +4,8 @@ require('react-native-gesture-handler/jestSetup');
 // suite running that took up to a minute, far past Jest's 5 s; waitFor and findBy* give up after 1 s.
 jest.setTimeout(120_000);
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 15_000 });
+// The app's log prints nothing under Jest (lib/log.ts); a test reads its lines through lib/testing/log.ts.
+afterEach(() => require('./lib/testing/log').stopLogCaptures());
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 // Non-zero insets (lib/testing/insets.ts), so that every view test sees whether a bar keeps clear of them.
 jest.mock('react-native-safe-area-context', () => {

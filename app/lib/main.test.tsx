@@ -10,6 +10,7 @@ import { useLocalization } from './localization/LocalizationProvider';
 import { setPreferencesBackendForTests } from './session/preferences';
 import { createMemoryPreferencesBackend } from './platform/testing/memoryPreferences';
 import type { ScreenTable } from './navigation/screen_table';
+import { captureLog } from './testing/log';
 
 function ProbeHome() {
   const app = useMyApp();
@@ -74,8 +75,10 @@ describe('resolveLocale', () => {
       { languageCode: 'ar', countryCode: 'SA' },
     ],
   ])('%j resolves to %j', (requested, expected) => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = captureLog();
     expect(resolveLocale(requested)).toEqual(expected);
+    // The requested language is written to the console while it is compared.
+    expect(logged.lines('debug')[0]).toBe(requested.languageCode);
   });
 });
 
@@ -105,10 +108,10 @@ describe('start-up', () => {
     firebase.getApp = () => {
       throw new Error("No Firebase App '[DEFAULT]' has been created");
     };
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     render(<Root screens={screens} />);
     expect(await screen.findByTestId('probe.label')).toHaveTextContent('Home');
-    const lines = warn.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('push messages off'));
+    const lines = logged.lines('warn').filter((l) => l.startsWith('push messages off'));
     expect(lines).toEqual([expect.stringContaining('no Firebase configuration')]);
     // The token call the home and sign-in screens make fails cleanly instead of reaching the missing module.
     const { getDevicePushToken } = jest.requireActual('./platform/pushToken') as typeof import('./platform/pushToken');

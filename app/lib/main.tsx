@@ -35,6 +35,7 @@ import { NotificationsHost } from './views/firebase_notifications_agent';
 import { OfflineBanner } from './ui/load_states';
 import { probe } from './controller/http';
 import { personPictureAddress } from './controller/api';
+import { log } from './log';
 
 /** While requests fail the banner asks the server for its smallest file; any reply means it is back. */
 const probeServer = () => probe(personPictureAddress());
@@ -48,7 +49,7 @@ export const SUPPORTED_LOCALES: readonly AppLocale[] = [
 /** The requested locale itself when its language is supported (country ignored), else ar-SA. */
 export function resolveLocale(requested: AppLocale, supported: readonly AppLocale[] = SUPPORTED_LOCALES): AppLocale {
   for (const candidate of supported) {
-    console.log(requested.languageCode);
+    log.debug(requested.languageCode);
     if (canonicalLanguage(candidate.languageCode) === canonicalLanguage(requested.languageCode)) return requested;
   }
   return supported[0]!;
@@ -196,7 +197,7 @@ export async function main(): Promise<StartResult> {
     await initPushMessaging();
   } catch (e) {
     // A build without Firebase files still works, only without pushes.
-    console.warn(`push messages off: ${e instanceof Error ? e.message : String(e)}`);
+    log.warn(`push messages off: ${e instanceof Error ? e.message : String(e)}`);
   }
   await lockPortrait();
   return { kind: 'ready', isFirst };
@@ -208,7 +209,7 @@ export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
 
   useEffect(() => {
     main().then(setStart, (e: unknown) => {
-      console.error('start-up failed', e);
+      log.error('start-up failed', e);
       setStart({ kind: 'failed', reason: e instanceof Error ? e.message : String(e) });
     });
   }, []);

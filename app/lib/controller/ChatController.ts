@@ -1,6 +1,7 @@
 import { asArray, asObject, type JsonObject } from '../models/json';
 import { Chat } from '../models/Chat';
 import { openPreferences, type Preferences } from '../session/preferences';
+import { log } from '../log';
 import { postForm, replyText } from './http';
 
 /** The decoded reply of the conversation list: partners and their last messages, in parallel. */
@@ -58,7 +59,7 @@ export class ChatController {
     }
     this.isLogin = true;
     const lang = language(prefs);
-    console.log(`Api language code: ${lang}`);
+    log.debug('Api language code:', lang);
     const reply = await postForm(`${this.baseUrl}/chats/users/get_interseted_users?locale=${lang}`, {
       token: asText(prefs.get('token')),
     });

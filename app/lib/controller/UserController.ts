@@ -1,6 +1,7 @@
 import { reconnectPushRelay } from '../platform/pushMessages';
 import { getDevicePushToken } from '../platform/pushToken';
-import { get, postForm, redactForLog, replyText } from './http';
+import { log } from '../log';
+import { get, postForm, replyText } from './http';
 
 /** The server's reply when it has stored the device's push token. */
 export const FIREBASE_TOKEN_UPDATED = 'Firebase token updated successfully';
@@ -23,7 +24,7 @@ export class UserController {
     const deviceToken = await this.getToken();
     const reply = await postForm(`${this.base}/update_user_fb_token`, { firebase_token: deviceToken, token });
     const body = replyText(reply);
-    console.log(`result: ${redactForLog(body)}`);
+    log.debug('result:', body);
     if (body === FIREBASE_TOKEN_UPDATED) reconnectPushRelay();
     return body;
   }
@@ -32,14 +33,14 @@ export class UserController {
   async unregisterDevice(token: string): Promise<string> {
     const reply = await postForm(`${this.base}/update_user_fb_token`, { firebase_token: '', token });
     const body = replyText(reply);
-    console.log(`result: ${redactForLog(body)}`);
+    log.debug('result:', body);
     return body;
   }
 
   async changeLocaleDemo(languageCode: string): Promise<string> {
     const reply = await get(`${this.base}/lang/${encodeURIComponent(languageCode)}`);
     const body = replyText(reply);
-    console.log(`result: ${redactForLog(body)}`);
+    log.debug('result:', body);
     return body;
   }
 }

@@ -4,15 +4,14 @@ import { postJson, serviceJson, servicePostJson, userJson } from '../models/test
 import * as api from './api';
 import { setPreferencesBackendForTests } from '../session/preferences';
 import type { Answer } from './testing/loopbackServer';
-import { consoleLines, startRestHarness, type RestHarness } from './testing/restHarness';
+import { captureLog, logLinesOf } from '../testing/log';
+import { startRestHarness, type RestHarness } from './testing/restHarness';
 
 let h: RestHarness;
 beforeAll(async () => {
   h = await startRestHarness();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterAll(async () => {
-  jest.restoreAllMocks();
   await h.close();
 });
 
@@ -503,7 +502,7 @@ describe('list family: particular cases', () => {
 
   it('getAllServicePost writes the reply body to the console', async () => {
     await h.reset();
-    const { lines } = await consoleLines(() => run([ok([servicePostJson()])], () => api.getAllServicePost(3)));
+    const { lines } = await logLinesOf(() => run([ok([servicePostJson()])], () => api.getAllServicePost(3)));
     expect(lines).toHaveLength(1);
     expect(JSON.parse(lines[0]!)[0].title).toBe('Movers');
   });
@@ -587,9 +586,9 @@ describe('listing uploads', () => {
 
   it('addPost writes the decoded reply, or the failure, to the console', async () => {
     await h.signIn();
-    const done = await consoleLines(() => run([ok({ success: 'true', id: 5 })], () => api.addPost([], {})));
+    const done = await logLinesOf(() => run([ok({ success: 'true', id: 5 })], () => api.addPost([], {})));
     expect(done.lines).toEqual([`res: ${body({ success: 'true', id: 5 })}`]);
-    const failed = await consoleLines(() => run([RESET], () => api.addPost([], {})));
+    const failed = await logLinesOf(() => run([RESET], () => api.addPost([], {})));
     expect(failed.lines).toHaveLength(1);
     expect(failed.lines[0]).toMatch(/^error: /);
   });
@@ -706,7 +705,7 @@ describe('password reset steps', () => {
 
   it('checkNumberForResetPassword logs the status and the body with the hashed code masked', async () => {
     await h.reset();
-    const { lines } = await consoleLines(() =>
+    const { lines } = await logLinesOf(() =>
       run([ok({ success: 'true', $otp_hashed: 'hash-secret' })], () => api.checkNumberForResetPassword('500')),
     );
     expect(lines[0]).toBe('200');
@@ -775,7 +774,7 @@ describe('console lines', () => {
       otp: '98765',
     };
     h.server.setDefault(ok(replyWithSecrets));
-    const { lines } = await consoleLines(async () => {
+    const { lines } = await logLinesOf(async () => {
       await api.login({ phone: '500', password: 'pw-secret' });
       await api.checkNumberForResetPassword('500');
       await api.checkVerificationCodeForResetPassword('hash-secret', '98765');
@@ -908,15 +907,14 @@ describe('a store that cannot write', () => {
     ['a cached list', ok([postJson()]), () => api.getAllPosts()],
     ['a sign-in', ok(signInReply()), () => api.login({ phone: '500', password: 'pw-secret' })],
   ])('%s: the failed writes are caught and reported', async (_case, answer, call) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     try {
       h.server.reset();
       setPreferencesBackendForTests(failingBackend);
       await run([answer], call);
       await new Promise((r) => setImmediate(r));
-      expect(warn).toHaveBeenCalledWith('preferences not stored: Error');
+      expect(logged.lines('warn')).toContain('preferences not stored: Error');
     } finally {
-      warn.mockRestore();
       await h.reset();
     }
   });

@@ -8,20 +8,9 @@ import { Post } from '../models/post';
 import { Service } from '../models/service';
 import { ServicePost } from '../models/service_post';
 import { openPreferences, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
+import { log } from '../log';
 import { favoritesFromText, postsFromText, servicePostsFromText, servicesFromText } from './decode';
-import {
-  StatusError,
-  expectStatus,
-  get,
-  postForm,
-  postMultipart,
-  redactForLog,
-  replyText,
-  replyUtf8,
-  type Fields,
-  type FilePart,
-  type Reply,
-} from './http';
+import { StatusError, expectStatus, get, postForm, postMultipart, replyText, replyUtf8, type Fields, type FilePart, type Reply } from './http';
 
 // ---- result maps ----
 
@@ -218,16 +207,16 @@ export function deletePostFromFavorite(postId: number): Promise<FavoriteResult> 
 
 export type LocalFile = { readonly path: string };
 
-async function upload(path: string, picturePaths: readonly string[], fields: Fields, log: boolean): Promise<UploadResult> {
+async function upload(path: string, picturePaths: readonly string[], fields: Fields, logged: boolean): Promise<UploadResult> {
   try {
     const parts: FilePart[] = picturePaths.map((p) => ({ field: 'image[]', path: p }));
     // Every reply is decoded, whatever its status.
     const reply = await postMultipart(url(path), parts, fields);
     const body = asObject(parseJson(replyText(reply)));
-    if (log) console.log(`res: ${redactForLog(body)}`);
+    if (logged) log.debug('res:', body);
     return { success: body.success === 'true' ? 'true' : 'false' };
   } catch (e) {
-    if (log) console.log(`error: ${e instanceof Error ? e.message : String(e)}`);
+    if (logged) log.warn('error:', e instanceof Error ? e.message : String(e));
     return { success: 'false' };
   }
 }
@@ -285,7 +274,7 @@ function readSessionUser(value: unknown): SessionUser {
  * unavailable) must not surface as an unhandled rejection: the value still holds for this run.
  */
 function persist(write: Promise<void>): void {
-  write.catch((e: unknown) => console.warn(`preferences not stored: ${e instanceof Error ? e.name : 'error'}`));
+  write.catch((e: unknown) => log.warn(`preferences not stored: ${e instanceof Error ? e.name : 'error'}`));
 }
 
 function writeSessionUser(prefs: Preferences, user: SessionUser): void {
@@ -380,8 +369,8 @@ function codeStep(reply: JsonObject, withCode: boolean): CodeResult {
 export async function checkNumberForResetPassword(phone: string): Promise<CodeResult> {
   try {
     const reply = await postForm(url('/api/mobile_check_phone'), { phone });
-    console.log(reply.status);
-    console.log(redactForLog(replyText(reply)));
+    log.debug(reply.status);
+    log.debug(replyText(reply));
     return codeStep(await accountReply(reply, [200]), true);
   } catch {
     return ACCOUNT_FAILURE;
@@ -460,7 +449,7 @@ export function getAllServicePost(serviceId: number): Promise<ListResult<Service
   return list(
     async () => {
       const reply = await get(url(`/api/mobile_service_posts/${idPart(serviceId)}`));
-      console.log(redactForLog(replyText(reply)));
+      log.debug(replyText(reply));
       return reply;
     },
     decodeServicePosts,

@@ -1,16 +1,15 @@
 import { chatJson } from '../models/testing/fixtures';
 import { ChatController } from './ChatController';
 import type { Answer } from './testing/loopbackServer';
-import { consoleLines, startRestHarness, type RestHarness } from './testing/restHarness';
+import { logLinesOf } from '../testing/log';
+import { startRestHarness, type RestHarness } from './testing/restHarness';
 import { FIREBASE_TOKEN_UPDATED, UserController } from './UserController';
 
 let h: RestHarness;
 beforeAll(async () => {
   h = await startRestHarness();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterAll(async () => {
-  jest.restoreAllMocks();
   await h.close();
 });
 
@@ -26,7 +25,7 @@ describe('UserController', () => {
   ])('updateFirebaseToken completes with the reply body: %s', async (_case, answer, expected) => {
     await h.signIn(7, 'user-token');
     h.server.script(answer);
-    const { result, lines } = await consoleLines(() => controller().updateFirebaseToken('user-token'));
+    const { result, lines } = await logLinesOf(() => controller().updateFirebaseToken('user-token'));
     expect(result).toBe(expected);
     expect(lines).toEqual([`result: ${expected}`]);
     const got = h.server.received[0]!;
@@ -55,7 +54,7 @@ describe('UserController', () => {
   it('unregisterDevice sends an empty device token with the session token', async () => {
     await h.signIn(7, 'user-token');
     h.server.script({ status: 200, body: 'Firebase token removed successfully', contentType: 'text/plain' });
-    const { result } = await consoleLines(() => controller(() => Promise.reject(new Error('not asked'))).unregisterDevice('user-token'));
+    const { result } = await logLinesOf(() => controller(() => Promise.reject(new Error('not asked'))).unregisterDevice('user-token'));
     expect(result).toBe('Firebase token removed successfully');
     const got = h.server.received[0]!;
     expect([got.path, got.form, got.authorization]).toEqual([
@@ -71,7 +70,7 @@ describe('UserController', () => {
   it('changeLocaleDemo GETs the language address without identifying the user', async () => {
     await h.reset();
     h.server.script({ status: 404, body: 'not here', contentType: 'text/plain' });
-    const { result, lines } = await consoleLines(() => controller().changeLocaleDemo('en'));
+    const { result, lines } = await logLinesOf(() => controller().changeLocaleDemo('en'));
     expect(result).toBe('not here');
     expect(lines).toEqual(['result: not here']);
     expect(h.server.received.map((r) => [r.method, r.path, r.raw.length, r.authorization])).toEqual([['GET', '/api/lang/en', 0, undefined]]);
@@ -184,7 +183,7 @@ describe('ChatController', () => {
       const reply = { users: [{ id: 8, first_name: 'B' }], chats: [chatJson()] };
       h.server.script(json(reply));
       const chat = new ChatController(base());
-      const { result, lines } = await consoleLines(() => chat.getInterestedUsers());
+      const { result, lines } = await logLinesOf(() => chat.getInterestedUsers());
       expect(result).toEqual(reply);
       expect(chat.isLogin).toBe(true);
       expect(lines).toEqual(['Api language code: ar']);

@@ -1,6 +1,6 @@
 /**
  * Request forms shared by the REST module and the controllers: form and multipart POSTs,
- * the bearer header, time-outs, reply decoding and safe console lines.
+ * the bearer header, time-outs and reply decoding.
  */
 import { files } from '../platform/files';
 import { connectivity } from './connectivity';
@@ -173,26 +173,4 @@ export function replyText(reply: Reply): string {
 /** The reply bytes as UTF-8; malformed bytes fail. */
 export function replyUtf8(reply: Reply): string {
   return decodeUtf8(reply.bytes, true);
-}
-
-const SECRET_KEYS = new Set(['$otp_hashed', 'otp_hashed', 'otp', 'password', 'new_password', 'old_password', 'token', 'api_token', 'firebase_token']);
-
-function redactValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactValue);
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.has(k) ? '<redacted>' : redactValue(v)]));
-  }
-  return value;
-}
-
-/** A reply (text or decoded) fit for the console: secret entries are masked at any depth. */
-export function redactForLog(body: unknown): string {
-  if (typeof body === 'string') {
-    try {
-      return JSON.stringify(redactValue(JSON.parse(body)));
-    } catch {
-      return body;
-    }
-  }
-  return JSON.stringify(redactValue(body)) ?? String(body);
 }

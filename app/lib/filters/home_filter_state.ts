@@ -21,6 +21,7 @@ import {
   type RangeField,
   type SortOrder,
 } from './listing_filter';
+import { log } from '../log';
 
 export const FILTER_PREF_KEY = 'home_filters';
 
@@ -113,7 +114,7 @@ export class HomeFilterState extends ScreenState<HomeFilterSnapshot> {
     const prefs = this.prefs;
     if (!prefs) return;
     this.saving = prefs.setString(FILTER_PREF_KEY, encodeFilterPrefs({ filter: this.state.filter, sort: this.state.sort })).catch((e: unknown) => {
-      console.log('home filters: not stored', e instanceof Error ? e.message : e);
+      log.warn('home filters: not stored', e instanceof Error ? e.message : e);
     });
   }
 

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { _CenterLocalizationsDelegate, canonicalLanguage, CenterLocalization, type AppLocale } from './center_localization';
+import { log } from '../log';
 
 export const LocalizationContext = createContext<CenterLocalization | null>(null);
 
@@ -32,7 +33,7 @@ export function LocalizationProvider({ locale, children }: { locale: AppLocale; 
       return;
     }
     if (!delegate.isSupported(locale)) {
-      console.warn(`Unsupported locale ${key}`);
+      log.warn(`Unsupported locale ${key}`);
       return;
     }
     let current = true;
@@ -41,7 +42,7 @@ export function LocalizationProvider({ locale, children }: { locale: AppLocale; 
         loaded.set(key, localization);
         if (current) setActive(localization);
       },
-      (error: unknown) => console.warn('Translation table failed to load', error),
+      (error: unknown) => log.warn('Translation table failed to load', error),
     );
     return () => {
       current = false;

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import { swappable } from './forwarding';
 import { TapHandlers, type LocalNotificationsService } from './localNotifications.types';
+import { log } from '../log';
 
 export type { LocalNotificationsService, NotificationTapHandler } from './localNotifications.types';
 
@@ -27,7 +28,7 @@ function prepare(): Promise<NotificationsModule | null> {
     await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } });
     return Notifications;
   })().catch((e: unknown) => {
-    console.warn('local notifications unavailable', e);
+    log.warn('local notifications unavailable', e);
     return null;
   });
   return prepared;

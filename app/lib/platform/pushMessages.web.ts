@@ -2,6 +2,7 @@ import { getConfig } from '../config';
 import { swappable } from './forwarding';
 import { getDevicePushToken } from './pushToken';
 import type { PushMessage, PushMessagesService } from './pushMessages.types';
+import { log } from '../log';
 
 export type { PushMessage, PushMessagesService } from './pushMessages.types';
 
@@ -76,7 +77,7 @@ export function relayMessages(
       },
       (e: unknown) => {
         opening = false;
-        console.warn('push relay unavailable', e);
+        log.warn('push relay unavailable', e);
       },
     );
   };

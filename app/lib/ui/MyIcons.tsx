@@ -3,6 +3,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { PAPER_GLYPHS } from './paper_glyphs';
+import { log } from '../log';
 
 /** The glyph codes of the icon font MyIcons, by what they show. */
 export const GLYPH = {
@@ -60,7 +61,7 @@ type PaperIconProps = React.ComponentProps<typeof IconSet> & { name: string };
  */
 export function PaperIcon(props: PaperIconProps) {
   if (PAPER_GLYPHS[props.name] === undefined) {
-    if (__DEV__) console.warn(`MyIcons has no icon "${props.name}": add it to scripts/pictures.mjs and run npm run build:assets -w app`);
+    if (__DEV__) log.warn(`MyIcons has no icon "${props.name}": add it to scripts/pictures.mjs and run npm run build:assets -w app`);
     return null;
   }
   return <IconSet {...props} />;

@@ -10,6 +10,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { boldText, columnWidth } from '../ui/theme';
 import { Dropdown, FormTitleBar, formStyles } from './add_post_screen';
 import { GroupRadioButton } from './widgets/radio_group';
+import { log } from '../log';
 
 /** Security studies, general. */
 export const SERVICE_TYPES = ['الدراسات الأمنية', 'عام'] as const;
@@ -66,7 +67,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
         <LocalField label={`${t('Example')} : ${SAMPLE_TITLE}`} testID="admin.title" />
         <View style={styles.row}>
           <Label text={t('Post Type')} />
-          <GroupRadioButton labels={['خدمات']} initialIndex={0} onChange={(i) => console.log(i)} testID="admin.type" />
+          <GroupRadioButton labels={['خدمات']} initialIndex={0} onChange={(i) => log.debug(i)} testID="admin.type" />
         </View>
         <View style={styles.row}>
           <Label text={t('service type')} />

@@ -64,12 +64,6 @@ async function filled(n = 5, opts: Parameters<typeof setup>[0] & { location?: La
   return s;
 }
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
-
 const sent = (fields: [string, string][]) => Object.fromEntries(fields);
 
 describe('the field map', () => {

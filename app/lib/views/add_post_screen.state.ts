@@ -7,6 +7,7 @@ import type { Alerts } from '../ui/alerts';
 import { isDecimalNumber, normalizeDecimal, toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
 import type { PickLocationArgs } from './pick_location_screen.state';
+import { log } from '../log';
 
 export const MIN_PICTURES = 5;
 export const MAX_PICTURES = 20;
@@ -223,8 +224,8 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
   }
 
   setOfferType(code: string): void {
-    console.log('this is value :', offerKindKey(code));
-    console.log('this is offerTypeIndex :', code);
+    log.debug('this is value :', offerKindKey(code));
+    log.debug('this is offerTypeIndex :', code);
     this.patch({ offerType: code });
   }
 
@@ -253,11 +254,11 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     try {
       picked = await this.form.picker.pickPictures({ limit });
     } catch (e) {
-      console.log('picker', e instanceof Error ? e.message : e);
+      log.warn('picker', e instanceof Error ? e.message : e);
       return;
     }
     if (picked === null) {
-      console.log('picker cancelled');
+      log.debug('picker cancelled');
       return;
     }
     if (!this.mounted) return;
@@ -266,7 +267,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
       this.pictureFrom(
         picture.uri,
         this.form.pictureToFile(picture).catch((e: unknown) => {
-          console.warn('picture conversion failed', e);
+          log.warn('picture conversion failed', e);
           return null;
         }),
       ),
@@ -358,8 +359,8 @@ export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
 
   async _submit(): Promise<void> {
     if (this.state.submitting) return;
-    console.log('this is type : ', this.state.type);
-    console.log('this is offer_type : ', this.state.offerType);
+    log.debug('this is type : ', this.state.type);
+    log.debug('this is offer_type : ', this.state.offerType);
     if (!this.validate()) return;
     this.setState({ submitting: true });
     try {

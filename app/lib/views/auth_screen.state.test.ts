@@ -8,6 +8,7 @@ import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { createPreferences, type Preferences } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import type { AccountResult } from '../controller/api';
+import { captureLog } from '../testing/log';
 
 const GENERIC = 'حدث خطأ ما, قم بإعادة المحاولة لاحقاً';
 
@@ -29,7 +30,7 @@ async function storeWith(values: Record<string, unknown>): Promise<Preferences> 
 function setup(overrides: Partial<AuthScreenDeps['api']> = {}, push?: AuthScreenDeps['userController']['updateFirebaseToken']) {
   const navigator = new FakeNavigator(['AuthScreen']);
   const alerts = new FakeAlerts();
-  const logs: string[] = [];
+  const logs = captureLog();
   const login = jest.fn<Promise<AccountResult>, [{ phone: string; password: string }]>(async () => ({ success: 'true', error: '' }));
   const checkNumber = jest.fn(async (data: Record<string, string>) => ({
     success: 'true',
@@ -44,7 +45,6 @@ function setup(overrides: Partial<AuthScreenDeps['api']> = {}, push?: AuthScreen
     api: { login, checkNumber, ...overrides },
     openPreferences: () => prefsPromise,
     userController: { updateFirebaseToken },
-    log: (line) => logs.push(line),
   });
   return { screen, navigator, alerts, logs, login, checkNumber, updateFirebaseToken };
 }
@@ -105,7 +105,7 @@ describe('AuthScreenState validation', () => {
     const { screen, logs } = setup();
     screen.setLoginField('password', 'short');
     await screen._submit(AuthMode.Login);
-    expect(logs).toEqual([' the form data not validate']);
+    expect(logs.lines()).toEqual([' the form data not validate']);
   });
 });
 
@@ -188,7 +188,7 @@ describe('AuthScreenState submit', () => {
     expect(navigator.calls).toEqual([{ op: 'resetTo', screen: 'Home', args: undefined }]);
     expect(updateFirebaseToken).toHaveBeenCalledWith('tok-secret-1');
     expect(alerts.calls).toEqual([]);
-    expect(logs.join('\n')).not.toMatch(/tok-secret-1|demo-pass-1/);
+    expect(logs.lines().join('\n')).not.toMatch(/tok-secret-1|demo-pass-1/);
   });
 
   it.each([
@@ -203,7 +203,7 @@ describe('AuthScreenState submit', () => {
     await flush();
     expect(navigator.stack).toEqual(['Home']);
     expect(alerts.calls).toEqual([]);
-    expect(logs).toEqual([line]);
+    expect(logs.lines()).toEqual([line]);
   });
 
   it('a registration pushes the code screen with the reply and the entered values, staying beneath it', async () => {
@@ -282,10 +282,7 @@ const SCREENS: [string, Driver][] = [
     async (result) => {
       const navigator = new FakeNavigator(['AuthScreen', 'NumberVerificationScreen']);
       const alerts = new FakeAlerts();
-      const screen = new NumberVerificationScreenState(
-        { navigator, alerts, api: { registerAfterCheckNumber: async () => result }, log: () => {} },
-        { phone: '5' },
-      );
+      const screen = new NumberVerificationScreenState({ navigator, alerts, api: { registerAfterCheckNumber: async () => result } }, { phone: '5' });
       screen.setCode('1234');
       await screen._submit();
       return { navigator, alerts };
@@ -296,7 +293,7 @@ const SCREENS: [string, Driver][] = [
     async (result) => {
       const navigator = new FakeNavigator(['AuthScreen', 'EnterMobileNumberScreen']);
       const alerts = new FakeAlerts();
-      const screen = new EnterMobileNumberScreenState({ navigator, alerts, api: { checkNumberForResetPassword: async () => result }, log: () => {} });
+      const screen = new EnterMobileNumberScreenState({ navigator, alerts, api: { checkNumberForResetPassword: async () => result } });
       screen.setPhone('5');
       await screen._submit();
       return { navigator, alerts };
@@ -308,7 +305,7 @@ const SCREENS: [string, Driver][] = [
       const navigator = new FakeNavigator(['EnterVerificationCodeScreen']);
       const alerts = new FakeAlerts();
       const screen = new EnterVerificationCodeScreenState(
-        { navigator, alerts, api: { checkVerificationCodeForResetPassword: async () => result }, log: () => {} },
+        { navigator, alerts, api: { checkVerificationCodeForResetPassword: async () => result } },
         { otpHashed: 'h', phone: '5' },
       );
       screen.setCode('1234');
@@ -322,7 +319,7 @@ const SCREENS: [string, Driver][] = [
       const navigator = new FakeNavigator(['EnterNewPasswordScreen']);
       const alerts = new FakeAlerts();
       const screen = new EnterNewPasswordScreenState(
-        { navigator, alerts, api: { resetPassword: async () => result }, log: () => {} },
+        { navigator, alerts, api: { resetPassword: async () => result } },
         { otpHashed: 'h', otp: '1', phone: '5' },
       );
       screen.setField('password', 'new-secret');

@@ -5,6 +5,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { AccountResult, RegistrationCheckResult } from '../controller/api';
 import type { Preferences } from '../session/preferences';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import { log } from '../log';
 
 export enum AuthMode {
   Login = 'Login',
@@ -65,7 +66,6 @@ export type AuthScreenDeps = {
   openPreferences(): Promise<Preferences>;
   userController: { updateFirebaseToken(token: string): Promise<string> };
   /** Diagnostic lines; never given the token, passwords or result maps. */
-  log?: (line: string) => void;
 };
 
 const PUSH_CONFIRMATION = 'Firebase token updated successfully';
@@ -92,7 +92,6 @@ export class AuthScreenState extends ScreenState<AuthView> {
   /** The entered values as last saved; a later save overwrites, earlier entries stay. */
   readonly authData: Record<string, string> = { first_name: '', last_name: '', phone: '', password: '' };
   userToken = '';
-  private readonly log: (line: string) => void;
 
   constructor(private readonly deps: AuthScreenDeps) {
     super({
@@ -104,7 +103,6 @@ export class AuthScreenState extends ScreenState<AuthView> {
       confirmPasswordVisible: false,
       isLoading: false,
     });
-    this.log = deps.log ?? ((line) => console.log(line));
   }
 
   get mode(): AuthMode {
@@ -157,7 +155,7 @@ export class AuthScreenState extends ScreenState<AuthView> {
     const errors = mode === AuthMode.Login ? validateLogin(login) : validateRegister(register);
     this.setState({ errors });
     if (Object.keys(errors).length > 0) {
-      this.log(' the form data not validate');
+      log.debug(' the form data not validate');
       return;
     }
     this.setState({ isLoading: true });
@@ -197,8 +195,8 @@ export class AuthScreenState extends ScreenState<AuthView> {
       this.userToken = '';
     }
     this.deps.userController.updateFirebaseToken(this.userToken).then(
-      (reply) => this.log(reply.includes(PUSH_CONFIRMATION) ? 'push token registered' : 'push token not confirmed by the server'),
-      (e: unknown) => this.log(`push token registration failed: ${e instanceof Error ? e.name : 'error'}`),
+      (reply) => (reply.includes(PUSH_CONFIRMATION) ? log.info('push token registered') : log.warn('push token not confirmed by the server')),
+      (e: unknown) => log.warn(`push token registration failed: ${e instanceof Error ? e.name : 'error'}`),
     );
   }
 

@@ -42,7 +42,6 @@ function renderAuth(login: (d: { phone: string; password: string }) => Promise<A
     },
     openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
     userController: { updateFirebaseToken: async () => '' },
-    log: () => {},
   });
   render(
     <Providers>

@@ -11,6 +11,7 @@ import { ASSETS } from '../ui/assets';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ORANGE_500, TAB_GREY, WHITE, regularText } from '../ui/theme';
+import { log } from '../log';
 
 export type BottomNavDeps = { navigator: Navigator; openPrefs?: () => Promise<Preferences> };
 
@@ -37,7 +38,7 @@ export class _BottomNavState extends ScreenState<BottomNavSnapshot> {
       const prefs = await this.initSharedPrefrences();
       this.setState({ isLogin: prefs.getBool('isLogin') ?? false });
     } catch (e) {
-      console.warn('preferences unavailable', e);
+      log.warn('preferences unavailable', e);
     }
   }
 

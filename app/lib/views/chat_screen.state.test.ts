@@ -40,7 +40,6 @@ function setup(
       notifications,
       isSignedIn: async () => opts.signedIn ?? true,
       newClientId: () => `c${++nextId}`,
-      log: () => {},
     },
   );
   return { state, push, notifications, fetched, sent, clientIds };

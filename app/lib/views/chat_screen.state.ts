@@ -3,6 +3,7 @@ import type { LocalNotificationsService } from '../platform/localNotifications.t
 import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
 import { ScreenState } from '../ui/screen_state';
 import { showChatNotification, type ChatArgs } from './firebase_notifications_agent.state';
+import { log } from '../log';
 
 export const SENT_STATUS = 'Post Message sent successfully';
 
@@ -44,7 +45,6 @@ export type ChatScreenDeps = {
   isSignedIn?: () => Promise<boolean>;
   /** A fresh client message id. */
   newClientId?: () => string;
-  log?: (line: string) => void;
 };
 
 let clientCounter = 0;
@@ -69,7 +69,6 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
   readonly otherUserId: string;
   readonly otherUserName: string;
   readonly otherUserImage: string;
-  private readonly log: (line: string) => void;
   private readonly makeClientId: () => string;
   private stopMessages: (() => void) | null = null;
   private stopTaps: (() => void) | null = null;
@@ -94,7 +93,6 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
     this.otherUserId = args.otherUserId ?? '';
     this.otherUserName = args.otherUserName ?? '';
     this.otherUserImage = args.otherUserImage ?? '';
-    this.log = deps.log ?? ((line) => console.debug(line));
     this.makeClientId = deps.newClientId ?? newClientId;
   }
 
@@ -104,7 +102,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
     try {
       signedIn = this.deps.isSignedIn ? await this.deps.isSignedIn() : true;
     } catch (e) {
-      this.log(`preferences unavailable: ${String(e)}`);
+      log.warn('preferences unavailable:', e);
     }
     if (!signedIn) {
       // A guest has no conversation; the server would only refuse.
@@ -126,7 +124,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
       this.applyList(list);
       this.setState({ isLoading: false });
     } catch (e) {
-      this.log(`conversation not loaded: ${String(e)}`);
+      log.warn('conversation not loaded:', e);
       this.setState({ isLoading: false, loadFailed: true });
     }
   }
@@ -174,12 +172,12 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
       this.applyList(list);
       if (this.state.loadFailed) this.setState({ loadFailed: false });
     } catch (e) {
-      this.log(`conversation not refreshed: ${String(e)}`);
+      log.warn('conversation not refreshed:', e);
     }
   }
 
   showNotification(title: string, body: string): Promise<void> {
-    return showChatNotification(this.deps.notifications, title, body, this.log);
+    return showChatNotification(this.deps.notifications, title, body);
   }
 
   onSelectNotification(_payload: string | null): void {
@@ -229,7 +227,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
     try {
       status = await this.deps.chat.sendMessage(this.otherUserId, message.body, message.clientId);
     } catch (e) {
-      this.log(`message not sent: ${String(e)}`);
+      log.warn('message not sent:', e);
       status = undefined;
     } finally {
       this.inFlight = false;

@@ -28,7 +28,6 @@ function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar'; send?: () => 
       push: new FakePushMessages(),
       notifications: new FakeLocalNotifications(),
       isSignedIn: async () => opts.signedIn ?? true,
-      log: () => {},
     },
   );
   const lang = opts.lang ?? 'en';

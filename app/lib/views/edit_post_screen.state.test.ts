@@ -9,12 +9,6 @@ import { _EditPostScreenState } from './edit_post_screen.state';
 const BASE = 'http://srv';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
-
 const LISTING = postJson({
   id: 31,
   title: 'Yard',

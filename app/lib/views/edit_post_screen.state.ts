@@ -12,6 +12,7 @@ import {
 } from './add_post_screen.state';
 import type { PickLocationArgs } from './pick_location_screen.state';
 import { parseCenter } from './post_screen.state';
+import { log } from '../log';
 
 export type EditPostDeps = ListingFormDeps & {
   getUserPostDetails: (postId: number) => Promise<ListResult<Post>>;
@@ -127,7 +128,7 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
       try {
         downloaded.push(await this.deps.urlToFile(address));
       } catch (e) {
-        console.log('picture download', e instanceof Error ? e.message : e);
+        log.warn('picture download', e instanceof Error ? e.message : e);
         if (this.mounted) {
           this.setState({ loadFailed: true });
           this.deps.alerts.connection();

@@ -18,6 +18,7 @@ import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { getImageFileFromAssets, urlToFile } from './utils/assetToFile';
 import { _EditPostScreenState, type EditPostDeps } from './edit_post_screen.state';
 import { ACCENT } from '../ui/theme';
+import { log } from '../log';
 
 export { _EditPostScreenState } from './edit_post_screen.state';
 
@@ -41,7 +42,7 @@ export function EditPostView({ create }: { create: () => _EditPostScreenState })
   const [state, snap] = useScreenState(create);
   const loc = useLocalization();
   useEffect(() => {
-    console.log('offer type', snap.offerType);
+    log.debug('offer type', snap.offerType);
   });
   return (
     <View style={formStyles.page} testID="edit.screen">

@@ -9,6 +9,7 @@ import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { EditProfileScreenState, convertPickedPictures, validateProfile, type ProfileField, type ProfileRequest } from './edit_profile.state';
 import { NumberUpdateVerifiyScreenState, numberUpdateRequest } from './number_update_verifiy_screen.state';
+import { captureLog } from '../testing/log';
 
 let memoryFiles: MemoryFiles;
 beforeEach(() => {
@@ -40,7 +41,7 @@ async function setup(opts: { editProfile?: Saver; editProfileANDVerifiyNumber?: 
   const record =
     (op: string, saver: Saver): Saver =>
     (paths, fields) => (sent.push({ op, paths: [...paths], fields }), saver(paths, fields));
-  const logs: string[] = [];
+  const logs = captureLog();
   const picker = opts.picker ?? new FakePicker();
   const screen = new EditProfileScreenState({
     navigator,
@@ -55,7 +56,6 @@ async function setup(opts: { editProfile?: Saver; editProfileANDVerifiyNumber?: 
     openPreferences: async () => prefs,
     picker,
     convert: convertPickedPictures,
-    log: (l) => logs.push(l),
   });
   await screen.initState();
   return { screen, navigator, alerts, sent, logs, picker };
@@ -284,13 +284,12 @@ describe('the number change code screen', () => {
     const navigator = new FakeNavigator(['/home-screen', '/profile-screen', '/edit-profile-screen', 'NumberUpdateVerifiyScreen']);
     const alerts = new FakeAlerts();
     const sent: { paths: readonly string[]; fields: ProfileRequest }[] = [];
-    const logs: string[] = [];
+    const logs = captureLog();
     const screen = new NumberUpdateVerifiyScreenState(
       {
         navigator,
         alerts,
         api: { continueEditProfileAfterNumberVerfiy: async (paths, fields) => (sent.push({ paths, fields }), result) },
-        log: (l) => logs.push(l),
       },
       { data, otpHashed: 'h-1', filePaths: ['/cache/x/me.jpg'] },
     );
@@ -319,7 +318,7 @@ describe('the number change code screen', () => {
     await screen._submit();
     expect(screen.state.codeError).toBe('Invalid code');
     expect(sent).toEqual([]);
-    expect(logs).toEqual([' the form personalData not validate']);
+    expect(logs.lines()).toEqual([' the form personalData not validate']);
   });
 
   it('a right code sends the changes with the picture files, leaves only the home map and shows the server message', async () => {

@@ -8,6 +8,7 @@ import type { Preferences } from '../session/preferences';
 import { getImageFileFromAssets, type PickedPicture } from './utils/assetToFile';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
+import { log } from '../log';
 
 export type ProfileField = 'first_name' | 'last_name' | 'phone' | 'current_password' | 'password' | 'password_confirm';
 
@@ -42,7 +43,6 @@ export type EditProfileDeps = {
   openPreferences(): Promise<Preferences>;
   picker: PickerService;
   convert(pictures: readonly PickedPicture[]): Conversion;
-  log?: (line: string) => void;
 };
 
 /**
@@ -52,7 +52,7 @@ export type EditProfileDeps = {
 export function convertPickedPictures(pictures: readonly PickedPicture[]): Conversion {
   const paths: string[] = [];
   const settled = Promise.allSettled(pictures.map((p) => getImageFileFromAssets(p, paths))).then((outcomes) => {
-    for (const o of outcomes) if (o.status === 'rejected') console.warn('picture conversion failed', o.reason);
+    for (const o of outcomes) if (o.status === 'rejected') log.warn('picture conversion failed', o.reason);
   });
   return { paths, settled };
 }
@@ -87,7 +87,6 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
   /** The local files of the chosen picture; the list fills while the conversion runs. */
   filePaths: string[] = [];
   private conversion: Promise<void> = Promise.resolve();
-  private readonly log: (line: string) => void;
 
   constructor(private readonly deps: EditProfileDeps) {
     super({
@@ -101,14 +100,13 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
       savedFields: { first_name: '', last_name: '', phone: '', current_password: '', password: '', password_confirm: '' },
       savedAssets: NO_PICTURE,
     });
-    this.log = deps.log ?? ((line) => console.log(line));
   }
 
   override async initState(): Promise<void> {
     try {
       await this.getUserProfileData();
     } catch (e) {
-      console.warn('preferences unavailable', e);
+      log.warn('preferences unavailable', e);
     }
   }
 
@@ -141,7 +139,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
     try {
       pictures = await this.deps.picker.pickPictures({ limit: 1 });
     } catch (e) {
-      this.log(`picker failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.warn(`picker failed: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     if (pictures === null || pictures.length === 0 || !this.mounted) return;

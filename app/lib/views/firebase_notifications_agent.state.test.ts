@@ -8,7 +8,7 @@ function setup(stack = ['/home-screen']) {
   const push = new FakePushMessages();
   const notifications = new FakeLocalNotifications();
   const agent = (): _FirebaseNotificationsAgentState => {
-    const a = new _FirebaseNotificationsAgentState({ navigator, push, notifications, log: () => {} });
+    const a = new _FirebaseNotificationsAgentState({ navigator, push, notifications });
     a.initState();
     return a;
   };

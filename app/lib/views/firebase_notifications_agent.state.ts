@@ -2,6 +2,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { LocalNotificationsService } from '../platform/localNotifications.types';
 import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
 import { ScreenState } from '../ui/screen_state';
+import { log } from '../log';
 
 export const DEFAULT_SENDER_IMAGE = 'image/person.png';
 /** Every chat notification uses this id, so a new one replaces the one before. */
@@ -12,20 +13,14 @@ export type NotificationDeps = {
   navigator: Pick<Navigator, 'push' | 'topRouteName'>;
   push: PushMessagesService;
   notifications: LocalNotificationsService;
-  log?: (line: string) => void;
 };
 
 /** Shows a chat notification under the one id, so it replaces the one before; a failure is only logged. */
-export async function showChatNotification(
-  notifications: Pick<LocalNotificationsService, 'show'>,
-  title: string,
-  body: string,
-  log: (line: string) => void,
-): Promise<void> {
+export async function showChatNotification(notifications: Pick<LocalNotificationsService, 'show'>, title: string, body: string): Promise<void> {
   try {
     await notifications.show(NOTIFICATION_ID, title, body, NOTIFICATION_PAYLOAD);
   } catch (e) {
-    log(`Notification not shown: ${String(e)}`);
+    log.warn('Notification not shown:', e);
   }
 }
 
@@ -44,13 +39,11 @@ type AgentData = { type: string; messageId: string; senderId: string; senderName
  * conversation with the sender of the last chat push when a notification is tapped.
  */
 export class _FirebaseNotificationsAgentState extends ScreenState<AgentData> {
-  private readonly log: (line: string) => void;
   private stopMessages: (() => void) | null = null;
   private stopTaps: (() => void) | null = null;
 
   constructor(private readonly deps: NotificationDeps) {
     super({ type: '0', messageId: '0', senderId: '0', senderName: '0', senderImage: '0' });
-    this.log = deps.log ?? ((line) => console.debug(line));
   }
 
   override initState(): void {
@@ -60,8 +53,8 @@ export class _FirebaseNotificationsAgentState extends ScreenState<AgentData> {
   initializeNotificationsConfigs(): void {
     this.stopTaps = this.deps.notifications.initialize((payload) => this.onSelectNotification(payload));
     this.deps.push.requestPermission().then(
-      (status) => this.log(`User granted permission: ${status}`),
-      (e: unknown) => this.log(`Notification permission failed: ${String(e)}`),
+      (status) => log.debug(`User granted permission: ${status}`),
+      (e: unknown) => log.warn('Notification permission failed:', e),
     );
     this.stopMessages = this.deps.push.onMessage((message) => this.onForegroundMessage(message));
   }
@@ -69,12 +62,12 @@ export class _FirebaseNotificationsAgentState extends ScreenState<AgentData> {
   private onForegroundMessage(message: PushMessage): void {
     if (!this.mounted) return;
     const { data, notification } = message;
-    this.log('Got a message whilst in the foreground!');
-    this.log(`Message data: ${JSON.stringify(data)}`);
-    this.log(String(this.deps.navigator.topRouteName()));
+    log.debug('Got a message whilst in the foreground!');
+    log.debug('Message data:', data);
+    log.debug(String(this.deps.navigator.topRouteName()));
     // The open conversation decides for itself.
     if (!isChatScreenOnTop(this.deps.navigator)) void this.showNotification(notification?.title ?? '', notification?.body ?? '');
-    this.log(`onMessage: ${JSON.stringify(message)}`);
+    log.debug('onMessage:', message);
     if (!('type' in data)) return;
     const type = data.type ?? 'null';
     this.setState({ type });
@@ -85,11 +78,11 @@ export class _FirebaseNotificationsAgentState extends ScreenState<AgentData> {
       senderName: data.sender_name ?? 'null',
       senderImage: data.sender_image ?? DEFAULT_SENDER_IMAGE,
     });
-    if (notification) this.log(`Message also contained a notification: ${JSON.stringify(notification)}`);
+    if (notification) log.debug('Message also contained a notification:', notification);
   }
 
   showNotification(title: string, body: string): Promise<void> {
-    return showChatNotification(this.deps.notifications, title, body, this.log);
+    return showChatNotification(this.deps.notifications, title, body);
   }
 
   onSelectNotification(_payload: string | null): void {

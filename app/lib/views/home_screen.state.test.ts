@@ -84,7 +84,6 @@ beforeAll(() => {
   });
 });
 afterAll(() => setConfigForTests(null));
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('opening', () => {

@@ -9,6 +9,7 @@ import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
 import { getCustomMarker, openSettingsFromDialog, requestLocationPermissions } from './utils/location_permission';
+import { log } from '../log';
 
 export type HomeDeps = {
   navigator: Navigator;
@@ -93,7 +94,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     try {
       await this.initializeHomeScreen();
     } catch (e) {
-      console.log('home: opening', e instanceof Error ? e.message : e);
+      log.warn('home: opening', e instanceof Error ? e.message : e);
     }
     if (!this.mounted) return;
     void this.requestLocationPermissions();
@@ -284,9 +285,9 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   }
 
   onCameraIdle(center: LatLng, visible?: { northEast: LatLng; southWest: LatLng }): void {
-    console.log('move start');
-    if (visible) console.log(visible.northEast, visible.southWest);
-    else console.log(center);
-    console.log('move end');
+    log.debug('move start');
+    if (visible) log.debug(visible.northEast, visible.southWest);
+    else log.debug(center);
+    log.debug('move end');
   }
 }

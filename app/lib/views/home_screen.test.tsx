@@ -15,9 +15,6 @@ import type { HomeDeps } from './home_screen.state';
 withTestConfig();
 const tables = loadTables();
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
-
 const OFFER = Post.fromJson(postJson({ id: 11, title: 'Cold store', type: '0', lat: '24.7', lng: '46.7' }));
 const DEMAND = Post.fromJson(postJson({ id: 12, title: 'Wanted yard', type: '1', lat: '21.5', lng: '39.2' }));
 

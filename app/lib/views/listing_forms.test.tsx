@@ -19,12 +19,6 @@ withTestConfig();
 const tables = loadTables();
 const t = (key: string) => tables.en.getTranslatedValue(key);
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
-
 async function draw(node: React.ReactElement, opts: { lang?: 'en' | 'ar'; stack?: string[] } = {}) {
   const lang = opts.lang ?? 'en';
   const navigator = new FakeNavigator(opts.stack ?? ['/add-post-Screen-screen']);

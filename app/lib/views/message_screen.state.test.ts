@@ -30,7 +30,7 @@ async function setup(reply: () => Promise<InterestedUsers>, signedIn = true) {
       return reply();
     },
   };
-  const state = new _MessageScreenState({ navigator, chatController: controller, openPreferences: async () => prefs, log: () => {} });
+  const state = new _MessageScreenState({ navigator, chatController: controller, openPreferences: async () => prefs });
   return { state, navigator, controller };
 }
 

@@ -3,6 +3,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { Preferences } from '../session/preferences';
 import { ScreenState } from '../ui/screen_state';
 import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
+import { log } from '../log';
 
 type Entry = Record<string, unknown>;
 
@@ -23,7 +24,6 @@ export type MessageScreenDeps = {
   navigator: Pick<Navigator, 'push' | 'replaceNamed'>;
   chatController: { getInterestedUsers(): Promise<InterestedUsers>; readonly isLogin: boolean };
   openPreferences(): Promise<Preferences>;
-  log?: (line: string) => void;
 };
 
 /** A value as text, the way the server's values are compared: null and absent read "null". */
@@ -59,11 +59,8 @@ export function conversationRow(user: Entry, chat: Entry, currentUserId: number)
 }
 
 export class _MessageScreenState extends ScreenState<MessageScreenData> {
-  private readonly log: (line: string) => void;
-
   constructor(private readonly deps: MessageScreenDeps) {
     super({ users: [], chats: [], isLoading: true, currentUserId: 0, isLogin: false, loadFailed: false, loaded: false });
-    this.log = deps.log ?? ((line) => console.debug(line));
   }
 
   override initState(): void {
@@ -90,7 +87,7 @@ export class _MessageScreenState extends ScreenState<MessageScreenData> {
       });
     } catch (e) {
       // What was shown stays; the screen says the fetch failed and offers a retry.
-      this.log(`conversations not loaded: ${String(e)}`);
+      log.warn('conversations not loaded:', e);
       this.setState({ isLoading: false, loadFailed: true, isLogin: this.deps.chatController.isLogin });
     }
   }

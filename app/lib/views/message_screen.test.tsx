@@ -17,10 +17,10 @@ async function renderList(reply: InterestedUsers, signedIn: boolean) {
   const prefs = await createPreferences(createMemoryPreferencesBackend());
   await prefs.setInt('user_id', 3);
   const chatController = { isLogin: signedIn, getInterestedUsers: async () => reply };
-  renderWithProviders(
-    <MessageView create={() => new _MessageScreenState({ navigator, chatController, openPreferences: async () => prefs, log: () => {} })} />,
-    { localization: new KeyLocalization({ languageCode: 'en' }), navigator },
-  );
+  renderWithProviders(<MessageView create={() => new _MessageScreenState({ navigator, chatController, openPreferences: async () => prefs })} />, {
+    localization: new KeyLocalization({ languageCode: 'en' }),
+    navigator,
+  });
   await act(async () => {});
   return navigator;
 }

@@ -20,6 +20,7 @@ import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
+import { log } from '../log';
 
 export type LocaleReporter = { changeLocaleDemo(languageCode: string): Promise<string> };
 
@@ -51,7 +52,7 @@ type NavDrawerSnapshot = {
   chosenLanguage: Language | null;
 };
 
-const notStored = (e: unknown): void => console.warn(`preferences not stored: ${e instanceof Error ? e.name : 'error'}`);
+const notStored = (e: unknown): void => log.warn(`preferences not stored: ${e instanceof Error ? e.name : 'error'}`);
 
 export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   private readonly deps: Required<Omit<NavDrawerDeps, 'closeDrawer'>> & Pick<NavDrawerDeps, 'closeDrawer'>;
@@ -79,7 +80,7 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
       const prefs = await this.initSharedPrefrences();
       this.setState({ isLogin: prefs.getBool('isLogin') ?? false, userImage: prefs.getString('image') });
     } catch (e) {
-      console.warn('preferences unavailable', e);
+      log.warn('preferences unavailable', e);
     }
   }
 
@@ -137,7 +138,7 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
     try {
       prefs = await this.deps.openPrefs();
     } catch (e) {
-      console.warn('preferences unavailable', e);
+      log.warn('preferences unavailable', e);
       return;
     }
     const token = prefs.getString('token');
@@ -147,7 +148,7 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const waited = new Promise<void>((r) => (timer = setTimeout(r, this.deps.unregisterWaitMs)));
       await Promise.race([
-        this.deps.unregisterDevice(token).catch((e: unknown) => console.warn('device not unregistered', e instanceof Error ? e.name : e)),
+        this.deps.unregisterDevice(token).catch((e: unknown) => log.warn('device not unregistered', e instanceof Error ? e.name : e)),
         waited,
       ]);
       clearTimeout(timer);
@@ -188,7 +189,7 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   }
 
   async _changeLanguage(language: Language): Promise<void> {
-    console.log(language.languageCode, this.deps.currentLanguage());
+    log.debug(language.languageCode, this.deps.currentLanguage());
     let locale: AppLocale;
     try {
       locale = await this.deps.setLocale(language.languageCode);
@@ -197,7 +198,7 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
       notStored(e);
       locale = _locale(language.languageCode);
     }
-    console.log(locale);
+    log.debug(locale);
     this.deps.applyLocale(locale);
     const reporter = this.controller ?? this.deps.userController();
     reporter.changeLocaleDemo(language.languageCode).catch(() => undefined);

@@ -14,6 +14,7 @@ import { DirectionProvider } from '../ui/direction';
 import { paperTheme } from '../ui/theme';
 import { BottomNav, _BottomNavState } from './bottom_navigation_bar';
 import { NavDrawer, type NavDrawerDeps } from './navigation_darwer';
+import { captureLog } from '../testing/log';
 
 const en = new CenterLocalization({ languageCode: 'en', countryCode: 'US' });
 const BASE = 'http://127.0.0.1:9';
@@ -29,8 +30,6 @@ beforeAll(async () => {
   await en.load();
 });
 afterAll(() => setConfigForTests(null));
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
 
 async function store(values: Record<string, unknown>) {
   const backend = createMemoryPreferencesBackend(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])));
@@ -212,13 +211,11 @@ describe('side menu', () => {
     ['offline', () => Promise.reject(new TypeError('Network request failed'))],
     ['with a server that never answers', () => new Promise<never>(() => undefined)],
   ])('sign-out %s still completes', async (_case, unregisterDevice) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const d = await drawDrawer(SIGNED_IN, { unregisterDevice, unregisterWaitMs: 1000 });
     fireEvent.press(screen.getByTestId('drawer.logout'));
     await waitFor(() => expect(d.navigator.stack).toEqual(['Home']), { timeout: 10_000 });
     expect(d.prefs.get('token')).toBeUndefined();
     expect(d.prefs.get('languageCode')).toBe('ar');
-    warn.mockRestore();
   });
 
   it('a guest sign-out (no session) tells the server nothing', async () => {
@@ -230,13 +227,13 @@ describe('side menu', () => {
 
   it('sign-out whose storage refuses the writes still signs out on screen and goes home', async () => {
     const d = await drawDrawer(SIGNED_IN);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     d.backend.removeAll = () => Promise.reject(new Error('secure store unavailable'));
     d.backend.write = () => Promise.reject(new Error('secure store unavailable'));
     fireEvent.press(screen.getByTestId('drawer.logout'));
     await waitFor(() => expect(d.navigator.stack).toEqual(['Home']));
     expect([d.prefs.get('isLogin'), d.prefs.get('token'), d.prefs.get('isFirst')]).toEqual([undefined, undefined, false]);
-    expect(warn).toHaveBeenCalledWith('preferences not stored: Error');
+    expect(logged.lines('warn')).toContain('preferences not stored: Error');
   });
 
   it.each([
@@ -286,12 +283,12 @@ describe('language dialog', () => {
   });
 
   it('a choice that cannot be stored still redraws the app in it', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = captureLog();
     const d = await openDialogWith({ setLocale: () => Promise.reject(new Error('quota exceeded')) });
     fireEvent.press(screen.getByTestId('language.dropdown'));
     fireEvent.press(await screen.findByTestId('language.option.ar'));
     fireEvent.press(screen.getByTestId('language.ok'));
     await waitFor(() => expect(d.applied).toEqual([{ languageCode: 'ar', countryCode: 'SA' }]));
-    expect(warn).toHaveBeenCalledWith('preferences not stored: Error');
+    expect(logged.lines('warn')).toContain('preferences not stored: Error');
   });
 });

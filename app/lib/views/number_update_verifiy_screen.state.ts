@@ -16,7 +16,6 @@ export type NumberUpdateDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error' | 'messageBar'>;
   api: { continueEditProfileAfterNumberVerfiy: ProfileSaver };
-  log?: (line: string) => void;
 };
 
 /** The second step's map: the changes in the server's order, then the code and the hashed code. */
@@ -38,7 +37,7 @@ export class NumberUpdateVerifiyScreenState extends CodeStepState {
     private readonly deps: NumberUpdateDeps,
     args: Partial<NumberUpdateArgs>,
   ) {
-    super(deps.navigator, deps.log, ' the form personalData not validate');
+    super(deps.navigator, ' the form personalData not validate');
     // After a reload on the web the arguments are gone; the server then refuses the empty request.
     this.data = args.data ?? {};
     this.otpHashed = args.otpHashed ?? '';

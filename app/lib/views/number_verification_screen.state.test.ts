@@ -3,6 +3,7 @@ import { EnterVerificationCodeScreenState } from './reset_password_screens/enter
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import type { AccountResult } from '../controller/api';
+import { captureLog } from '../testing/log';
 
 const DATA = {
   success: 'true',
@@ -20,11 +21,8 @@ function setup(
 ) {
   const navigator = new FakeNavigator(['AuthScreen', 'NumberVerificationScreen']);
   const alerts = new FakeAlerts();
-  const logs: string[] = [];
-  const screen = new NumberVerificationScreenState(
-    { navigator, alerts, api: { registerAfterCheckNumber: register }, log: (l) => logs.push(l) },
-    data,
-  );
+  const logs = captureLog();
+  const screen = new NumberVerificationScreenState({ navigator, alerts, api: { registerAfterCheckNumber: register } }, data);
   return { screen, navigator, alerts, register, logs };
 }
 
@@ -80,7 +78,7 @@ describe('NumberVerificationScreenState', () => {
     await screen._submit();
     expect(screen.state.codeError).toBe('Invalid code');
     expect(register).not.toHaveBeenCalled();
-    expect(logs).toEqual([' the form data not validate']);
+    expect(logs.lines()).toEqual([' the form data not validate']);
   });
 
   it.each([

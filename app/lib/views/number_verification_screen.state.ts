@@ -4,6 +4,7 @@ import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
 import type { AccountResult } from '../controller/api';
 import { showResultError } from './auth_screen.state';
+import { log } from '../log';
 
 /** Every digit that is not among the last three characters of the text when those are digits. */
 export const phoneMask = /\d(?!\d{0,2}$)/g;
@@ -27,15 +28,11 @@ export type CodeView = { code: string; codeError?: string; isLoading: boolean };
  * that refuses an empty code (writing `invalidLine` to the console) and otherwise hands the code on.
  */
 export abstract class CodeStepState extends ScreenState<CodeView> {
-  protected readonly log: (line: string) => void;
-
   constructor(
     private readonly stepNavigator: Pick<Navigator, 'replace'>,
-    log: ((line: string) => void) | undefined,
     private readonly invalidLine: string,
   ) {
     super({ code: '', isLoading: false });
-    this.log = log ?? ((line) => console.log(line));
   }
 
   /** The field shows ASCII digits as they are typed. */
@@ -53,7 +50,7 @@ export abstract class CodeStepState extends ScreenState<CodeView> {
     const code = this.state.code.replace(/\s/g, '');
     if (code === '' || !/^\d+$/.test(code)) {
       this.setState({ codeError: 'Invalid code' });
-      this.log(this.invalidLine);
+      log.debug(this.invalidLine);
       return;
     }
     this.setState({ codeError: undefined, isLoading: true });
@@ -81,7 +78,6 @@ export type NumberVerificationDeps = {
       otp_hashed: string;
     }): Promise<AccountResult>;
   };
-  log?: (line: string) => void;
 };
 
 export class NumberVerificationScreenState extends CodeStepState {
@@ -93,7 +89,7 @@ export class NumberVerificationScreenState extends CodeStepState {
     private readonly deps: NumberVerificationDeps,
     data: Readonly<Record<string, unknown>> | undefined,
   ) {
-    super(deps.navigator, deps.log, ' the form data not validate');
+    super(deps.navigator, ' the form data not validate');
     this.data = data ?? {};
     const hashed = this.data['$otp_hashed'];
     this.otpHashed = hashed === undefined || hashed === null ? undefined : entryText(hashed);

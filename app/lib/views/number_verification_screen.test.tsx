@@ -35,7 +35,6 @@ describe('NumberVerificationScreen view', () => {
         navigator,
         alerts: new FakeAlerts(),
         api: { registerAfterCheckNumber: async (m) => (sent.push(m), { success: 'false', error: 'x' }) },
-        log: () => {},
       },
       { phone: '0501234567', $otp_hashed: 'h' },
     );
@@ -65,7 +64,6 @@ describe('password reset views', () => {
               navigator: new FakeNavigator(),
               alerts: new FakeAlerts(),
               api: { checkNumberForResetPassword: api },
-              log: () => {},
             })
           }
         />
@@ -81,7 +79,7 @@ describe('password reset views', () => {
         <EnterVerificationCodeScreenView
           create={() =>
             new EnterVerificationCodeScreenState(
-              { navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { checkVerificationCodeForResetPassword: api }, log: () => {} },
+              { navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { checkVerificationCodeForResetPassword: api } },
               { otpHashed: 'h', phone: '0501234567' },
             )
           }
@@ -97,7 +95,7 @@ describe('password reset views', () => {
         <EnterNewPasswordScreenView
           create={() =>
             new EnterNewPasswordScreenState(
-              { navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { resetPassword: api }, log: () => {} },
+              { navigator: new FakeNavigator(), alerts: new FakeAlerts(), api: { resetPassword: api } },
               { otpHashed: 'h', otp: '4321', phone: '5' },
             )
           }

@@ -9,9 +9,6 @@ const A: LatLng = { latitude: 24.5, longitude: 46.5 };
 const B: LatLng = { latitude: 21.4, longitude: 39.8 };
 const STORED: LatLng = { latitude: 26.3, longitude: 50.1 };
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
-
 function setup(args: PickLocationArgs, location = new FakeLocation()) {
   const navigator = new FakeNavigator(['AddPostScreen', 'PickLocationScreen']);
   let icon!: (v: number) => void;

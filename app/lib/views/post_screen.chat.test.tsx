@@ -30,7 +30,6 @@ async function renderDetail(owner: Record<string, unknown>, signedInAs: number |
     shareLink: (id) => `https://api.test/post_description/${id}`,
     links: new FakeLinks('web', 'https://wa.me'),
     share: new FakeShare(),
-    log: () => {},
     navigator,
     openPreferences: async () => prefs,
   });

@@ -15,6 +15,7 @@ import {
   whatsappNumber,
   wrapIndex,
 } from './post_screen.state';
+import { captureLog } from '../testing/log';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -43,7 +44,6 @@ function setup(opts: { details?: ListResult<Post>; favorite?: FavoriteResult; li
     share,
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
     shareLink: (id) => `https://api.test/post_description/${id}`,
-    log: () => {},
   });
   return { state, alerts, api, links, share, asked };
 }
@@ -245,13 +245,9 @@ describe('WhatsApp', () => {
     const links = new FakeLinks('android');
     jest.spyOn(links, step).mockRejectedValue(new Error('No Activity found to handle Intent'));
     const { state, alerts } = await loaded({ links });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      await expect(state.openwhatsapp()).resolves.toBeUndefined();
-      expect(log).toHaveBeenCalledWith('whatsapp', 'No Activity found to handle Intent');
-    } finally {
-      log.mockRestore();
-    }
+    const logged = captureLog();
+    await expect(state.openwhatsapp()).resolves.toBeUndefined();
+    expect(logged.lines('warn')).toEqual(['whatsapp No Activity found to handle Intent']);
     expect(alerts.calls).toEqual([]);
   });
 });

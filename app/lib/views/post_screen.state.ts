@@ -10,6 +10,7 @@ import type { Preferences } from '../session/preferences';
 import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
 import { openWhatsappChat } from './utils/whatsappChat';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import { log } from '../log';
 
 export const SHARE_COPIED_KEY = 'share_link_copied';
 export const SHARE_FAILED_KEY = 'share_failed';
@@ -42,7 +43,6 @@ export type OfferPostDeps = {
   shareLink(postId: number): string;
   links: LinksService;
   share: ShareService;
-  log?: (line: string) => void;
   /** Opens the conversation with the owner; without it the chat action does nothing. */
   navigator?: Pick<Navigator, 'push' | 'pop' | 'canPop' | 'resetTo'>;
   /** Where the signed-in user's id is read; without it nobody is signed in. */
@@ -141,7 +141,6 @@ export function swipeStep(dx: number, vx: number, width: number, rtl: boolean): 
 }
 
 export class _OfferPostScreenState extends ScreenState<OfferPostData> {
-  private readonly log: (line: string) => void;
   private prefs: Preferences | null = null;
 
   constructor(
@@ -158,7 +157,6 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
       loadFailed: false,
       notFound: false,
     });
-    this.log = deps.log ?? ((line) => console.debug(line));
   }
 
   override initState(): void {
@@ -173,7 +171,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
       // Redraw: the chat action depends on who is signed in.
       this.setState({});
     } catch (e) {
-      this.log(`preferences unavailable: ${String(e)}`);
+      log.warn('preferences unavailable:', e);
     }
   }
 
@@ -202,7 +200,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
       const post = result.data;
       const pictureUrls = post.images.map((name) => {
         const address = this.deps.imageAddress(name);
-        this.log(address);
+        log.debug(address);
         return address;
       });
       this.setState({

@@ -40,7 +40,6 @@ function renderDetail(
     shareLink: (id) => `https://api.test/post_description/${id}`,
     links,
     share,
-    log: () => {},
   });
   const lang = opts.lang ?? 'en';
   renderWithProviders(<OfferPostView create={() => state} />, {

@@ -7,6 +7,7 @@ import type { Post } from '../models/post';
 import { relativeTime } from '../models/relative_time';
 import type { Preferences } from '../session/preferences';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import { log } from '../log';
 
 export type ProfileData = {
   userId: number;
@@ -79,7 +80,7 @@ export class ProfileScreenState extends ScreenState<ProfileData> {
     try {
       await this.getUserInfo();
     } catch (e) {
-      console.warn('preferences unavailable', e);
+      log.warn('preferences unavailable', e);
     }
     await this.showUserPostsOrError();
   }
@@ -147,7 +148,7 @@ export class ProfileScreenState extends ScreenState<ProfileData> {
     try {
       await this.getUserInfo();
     } catch (e) {
-      console.warn('preferences unavailable', e);
+      log.warn('preferences unavailable', e);
     }
   }
 

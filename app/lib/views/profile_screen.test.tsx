@@ -208,7 +208,7 @@ describe('number change code view', () => {
     const navigator = new FakeNavigator(['/edit-profile-screen', 'NumberUpdateVerifiyScreen']);
     const send = jest.fn();
     const state = new NumberUpdateVerifiyScreenState(
-      { navigator, alerts: new FakeAlerts(), api: { continueEditProfileAfterNumberVerfiy: send }, log: () => undefined },
+      { navigator, alerts: new FakeAlerts(), api: { continueEditProfileAfterNumberVerfiy: send } },
       { data: { phone: '500000009' }, otpHashed: 'h', filePaths: [] },
     );
     render(wrap(<NumberUpdateVerifiyView create={() => state} />, navigator));

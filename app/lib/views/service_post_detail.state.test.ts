@@ -4,11 +4,12 @@ import { servicePostJson } from '../models/testing/fixtures';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { _ServicePostDetailState } from './service_post_detail.state';
+import { captureLog } from '../testing/log';
 
 function setup(details: ListResult<ServicePost>) {
   const alerts = new FakeAlerts();
   const links = new FakeLinks('android');
-  const logged: string[] = [];
+  const logged = captureLog();
   const asked: number[] = [];
   const state = new _ServicePostDetailState(9, {
     alerts,
@@ -20,7 +21,6 @@ function setup(details: ListResult<ServicePost>) {
     },
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
     links,
-    log: (line) => logged.push(line),
   });
   return { state, alerts, links, logged, asked };
 }
@@ -33,7 +33,7 @@ it('shows the listing with its picture addresses in order, each written to the l
   const urls = ['p2.png', 'p1.png', 'p3.png'].map((n) => `https://api.test/storage/app/image/${n}`);
   expect(asked).toEqual([9]);
   expect(state.state.pictureUrls).toEqual(urls);
-  expect(logged).toEqual(urls);
+  expect(logged.lines()).toEqual(urls);
   expect(state.state.isLoading).toBe(false);
   expect(alerts.calls).toEqual([]);
 });

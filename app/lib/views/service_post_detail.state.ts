@@ -3,6 +3,7 @@ import type { ServicePost } from '../models/service_post';
 import { telAddress, type LinksService } from '../platform/links.types';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
+import { log } from '../log';
 
 export type ServicePostDetailData = {
   servicePost: ServicePost | null;
@@ -16,19 +17,15 @@ export type ServicePostDetailDeps = {
   api: { getServicePostDetails(servicePostId: number): Promise<ListResult<ServicePost>> };
   imageAddress(fileName: string): string;
   links: LinksService;
-  log?: (line: string) => void;
 };
 
 /** One provider listing with its pictures and the provider's phone. */
 export class _ServicePostDetailState extends ScreenState<ServicePostDetailData> {
-  private readonly log: (line: string) => void;
-
   constructor(
     readonly servicePostId: number,
     private readonly deps: ServicePostDetailDeps,
   ) {
     super({ servicePost: null, pictureUrls: [], isLoading: true });
-    this.log = deps.log ?? ((line) => console.debug(line));
   }
 
   override initState(): void {
@@ -42,7 +39,7 @@ export class _ServicePostDetailState extends ScreenState<ServicePostDetailData> 
       const servicePost = result.data;
       const pictureUrls = servicePost.images.map((name) => {
         const address = this.deps.imageAddress(name);
-        this.log(address);
+        log.debug(address);
         return address;
       });
       this.setState({ servicePost, pictureUrls, isLoading: false });
@@ -59,7 +56,7 @@ export class _ServicePostDetailState extends ScreenState<ServicePostDetailData> 
     try {
       await this.deps.links.open(telAddress(post.phone));
     } catch (e) {
-      console.log('call', e instanceof Error ? e.message : e);
+      log.warn('call', e instanceof Error ? e.message : e);
     }
   }
 }

@@ -32,7 +32,6 @@ async function drawDetail(details: ListResult<ServicePost>, lang: 'en' | 'ar' = 
     api: { getServicePostDetails: async () => details },
     imageAddress: (name) => `https://img.test/${name}`,
     links,
-    log: () => undefined,
   });
   render(
     <PaperProvider theme={paperTheme}>

@@ -6,6 +6,7 @@ import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
 import { openWhatsappChat } from './utils/whatsappChat';
+import { log } from '../log';
 
 export type ServicesData = {
   services: readonly Service[];
@@ -114,7 +115,7 @@ export class _ServicesScreenState extends ScreenState<ServicesData> {
       const address = mailtoAddress(this.deps.support.email);
       if (await this.deps.links.canOpen(address)) await this.deps.links.open(address);
     } catch (e) {
-      console.log('mail', e instanceof Error ? e.message : e);
+      log.warn('mail', e instanceof Error ? e.message : e);
     }
   }
 }

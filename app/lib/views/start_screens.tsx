@@ -5,6 +5,7 @@ import { LocalizationProvider, useLocalization } from '../localization/Localizat
 import { useMyApp } from '../app_context';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT_TEXT } from '../ui/theme';
+import { log } from '../log';
 
 type Problem = { setting: string; problem: string };
 
@@ -66,7 +67,7 @@ export class StartBoundary extends React.Component<{ children: React.ReactNode }
   }
 
   override componentDidCatch(e: unknown) {
-    console.error('the app failed while drawing', e);
+    log.error('the app failed while drawing', e);
   }
 
   override render() {

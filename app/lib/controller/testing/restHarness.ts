@@ -59,15 +59,3 @@ export async function startRestHarness(): Promise<RestHarness> {
   await h.reset();
   return h;
 }
-
-/** Captures console.log lines while `run` executes. */
-export async function consoleLines<T>(run: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
-  const lines: string[] = [];
-  const original = console.log;
-  console.log = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-  try {
-    return { result: await run(), lines };
-  } finally {
-    console.log = original;
-  }
-}

@@ -4,6 +4,7 @@ import type { Alerts } from '../../ui/alerts';
 import type { Navigator } from '../../navigation/navigator';
 import type { CodeResult } from '../../controller/api';
 import { showResultError } from '../auth_screen.state';
+import { log } from '../../log';
 
 export type MobileNumberView = { phone: string; phoneError?: string; isLoading: boolean };
 
@@ -11,15 +12,11 @@ export type EnterMobileNumberDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error'>;
   api: { checkNumberForResetPassword(phone: string): Promise<CodeResult> };
-  log?: (line: string) => void;
 };
 
 export class EnterMobileNumberScreenState extends ScreenState<MobileNumberView> {
-  private readonly log: (line: string) => void;
-
   constructor(private readonly deps: EnterMobileNumberDeps) {
     super({ phone: '', isLoading: false });
-    this.log = deps.log ?? ((line) => console.log(line));
   }
 
   /** The field shows ASCII digits as they are typed. */
@@ -37,7 +34,7 @@ export class EnterMobileNumberScreenState extends ScreenState<MobileNumberView> 
     this.setState({ phone });
     if (phone === '' || !isPhoneNumber(phone)) {
       this.setState({ phoneError: phone === '' ? 'Please enter the phone number' : 'Invalid number' });
-      this.log(' the form personalData not validate');
+      log.debug(' the form personalData not validate');
       return;
     }
     this.setState({ phoneError: undefined, isLoading: true });

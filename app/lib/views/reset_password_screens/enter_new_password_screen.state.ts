@@ -3,6 +3,7 @@ import type { Alerts } from '../../ui/alerts';
 import type { Navigator } from '../../navigation/navigator';
 import type { AccountResult } from '../../controller/api';
 import { confirmationError, inRange, PASSWORD_MAX, PASSWORD_MIN, showResultError } from '../auth_screen.state';
+import { log } from '../../log';
 
 export type EnterNewPasswordArgs = { otpHashed: string; otp: string; phone: string };
 
@@ -21,7 +22,6 @@ export type EnterNewPasswordDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error' | 'success'>;
   api: { resetPassword(data: { otp: string; otp_hashed: string; phone: string; new_password: string }): Promise<AccountResult> };
-  log?: (line: string) => void;
 };
 
 export function validateNewPassword(password: string, confirm: string): NewPasswordView['errors'] {
@@ -37,7 +37,6 @@ export class EnterNewPasswordScreenState extends ScreenState<NewPasswordView> {
   readonly otpHashed: string;
   readonly otp: string;
   readonly phone: string;
-  private readonly log: (line: string) => void;
 
   constructor(
     private readonly deps: EnterNewPasswordDeps,
@@ -47,7 +46,6 @@ export class EnterNewPasswordScreenState extends ScreenState<NewPasswordView> {
     this.otpHashed = args.otpHashed ?? '';
     this.otp = args.otp ?? '';
     this.phone = args.phone ?? '';
-    this.log = deps.log ?? ((line) => console.log(line));
   }
 
   setField(field: NewPasswordField, text: string): void {
@@ -72,7 +70,7 @@ export class EnterNewPasswordScreenState extends ScreenState<NewPasswordView> {
     const errors = validateNewPassword(password, password_confirm);
     this.setState({ errors });
     if (Object.keys(errors).length > 0) {
-      this.log(' the form personalData not validate');
+      log.debug(' the form personalData not validate');
       return;
     }
     this.setState({ isLoading: true });

@@ -10,7 +10,6 @@ export type EnterVerificationCodeDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error'>;
   api: { checkVerificationCodeForResetPassword(otpHashed: string, otp: string): Promise<CodeResult> };
-  log?: (line: string) => void;
 };
 
 export class EnterVerificationCodeScreenState extends CodeStepState {
@@ -21,7 +20,7 @@ export class EnterVerificationCodeScreenState extends CodeStepState {
     private readonly deps: EnterVerificationCodeDeps,
     args: Partial<EnterVerificationCodeArgs>,
   ) {
-    super(deps.navigator, deps.log, ' the form personalData not validate');
+    super(deps.navigator, ' the form personalData not validate');
     this.otpHashed = args.otpHashed ?? '';
     this.phone = args.phone ?? '';
   }

@@ -4,16 +4,15 @@ import { EnterNewPasswordScreenState } from './enter_new_password_screen.state';
 import { FakeNavigator } from '../../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../../ui/testing/fakeAlerts';
 import type { AccountResult, CodeResult } from '../../controller/api';
-
-const quiet = () => {};
+import { captureLog } from '../../testing/log';
 
 describe('EnterMobileNumberScreenState', () => {
   function setup(result: CodeResult = { success: 'true', data: 'hash-1' }) {
     const navigator = new FakeNavigator(['AuthScreen', '/enter-mobile-number-screen']);
     const alerts = new FakeAlerts();
     const check = jest.fn(async (_phone: string) => result);
-    const logs: string[] = [];
-    const screen = new EnterMobileNumberScreenState({ navigator, alerts, api: { checkNumberForResetPassword: check }, log: (l) => logs.push(l) });
+    const logs = captureLog();
+    const screen = new EnterMobileNumberScreenState({ navigator, alerts, api: { checkNumberForResetPassword: check } });
     return { screen, navigator, check, logs };
   }
 
@@ -22,7 +21,7 @@ describe('EnterMobileNumberScreenState', () => {
     await screen._submit();
     expect(screen.state.phoneError).toBe('Please enter the phone number');
     expect(check).not.toHaveBeenCalled();
-    expect(logs).toEqual([' the form personalData not validate']);
+    expect(logs.lines()).toEqual([' the form personalData not validate']);
   });
 
   it.each([
@@ -58,7 +57,7 @@ describe('EnterVerificationCodeScreenState', () => {
     const navigator = new FakeNavigator(['EnterVerificationCodeScreen']);
     const alerts = new FakeAlerts();
     const screen = new EnterVerificationCodeScreenState(
-      { navigator, alerts, api: { checkVerificationCodeForResetPassword: check }, log: quiet },
+      { navigator, alerts, api: { checkVerificationCodeForResetPassword: check } },
       { otpHashed: 'hash-1', phone: '0501234567' },
     );
     await screen._submit();
@@ -83,7 +82,7 @@ describe('EnterNewPasswordScreenState', () => {
     const navigator = new FakeNavigator(['AuthScreen', 'EnterMobileNumberScreen', 'EnterVerificationCodeScreen', 'EnterNewPasswordScreen']);
     const alerts = new FakeAlerts();
     const screen = new EnterNewPasswordScreenState(
-      { navigator, alerts, api: { resetPassword: reset }, log: quiet },
+      { navigator, alerts, api: { resetPassword: reset } },
       { otpHashed: 'hash-1', otp: '2222', phone: '0501234567' },
     );
     return { screen, navigator, alerts, reset };

@@ -25,12 +25,9 @@ let disk: MemoryFiles;
 beforeEach(() => {
   disk = createMemoryFiles('/tmp/cache');
   setFilesServiceForTests(disk);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   setFilesServiceForTests(null);
-  jest.restoreAllMocks();
 });
 
 describe('convertAssetToFile', () => {

@@ -1,4 +1,5 @@
 import { files as fileService } from '../../platform/files';
+import { log } from '../../log';
 
 /** A picture chosen with the picker: its name on the device and, once delivered, its encoded bytes. */
 export type PickedPicture = { fileName: string; bytes(): Promise<Uint8Array> };
@@ -29,16 +30,16 @@ function safeFileName(name: string): string {
  */
 export async function convertAssetToFile(pictures: readonly PickedPicture[]): Promise<string[]> {
   images = pictures;
-  console.log('start converting');
+  log.debug('start converting');
   const list: string[] = [];
   paths = list;
   for (const picture of pictures) {
     const pending = getImageFileFromAssets(picture, list);
     // A failed conversion adds no path; nobody waits for it.
-    pending.catch((error: unknown) => console.warn('picture conversion failed', error));
+    pending.catch((error: unknown) => log.warn('picture conversion failed', error));
     files.push(pending);
   }
-  console.log(`conversions started: ${files.length}`);
+  log.debug(`conversions started: ${files.length}`);
   return list;
 }
 
@@ -54,7 +55,7 @@ export async function getImageFileFromAssets(picture: PickedPicture, into?: stri
   await fileService.writeBytes(path, bytes);
   if (into) {
     into.push(path);
-    console.log('converted pictures', into);
+    log.debug('converted pictures', into);
   }
   return path;
 }

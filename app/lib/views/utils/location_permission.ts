@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 import type { LocationService } from '../../platform/location.types';
+import { log } from '../../log';
 
 /** The part of a map screen's state the permission flow and the marker load touch. */
 export type MapPermissionHost = {
@@ -14,21 +15,21 @@ export type MapPermissionHost = {
 export async function requestLocationPermissions(loc: LocationService, host: MapPermissionHost, deniedLog?: string): Promise<void> {
   try {
     if (!(await loc.serviceEnabled())) {
-      console.log('Turn on location services before requesting permission.');
+      log.debug('Turn on location services before requesting permission.');
       return;
     }
     const outcome = await loc.requestWhenInUse();
     if (!host.mounted) return;
-    if (outcome === 'granted') console.log('Permission granted');
+    if (outcome === 'granted') log.debug('Permission granted');
     else if (outcome === 'denied') {
-      if (deniedLog !== undefined) console.log(deniedLog);
+      if (deniedLog !== undefined) log.debug(deniedLog);
       host.setState({ permissionDialog: true });
     } else if (outcome === 'permanentlyDenied') {
-      console.log('Take the user to the settings page.');
+      log.debug('Take the user to the settings page.');
       await loc.openAppSettings();
     }
   } catch (e) {
-    console.log('location permission', e instanceof Error ? e.message : e);
+    log.warn('location permission', e instanceof Error ? e.message : e);
   }
 }
 
@@ -43,6 +44,6 @@ export async function getCustomMarker(load: () => Promise<ImageSourcePropType>, 
     const icon = await load();
     host.setState({ customMarker: icon });
   } catch (e) {
-    console.log('marker icon', e instanceof Error ? e.message : e);
+    log.warn('marker icon', e instanceof Error ? e.message : e);
   }
 }

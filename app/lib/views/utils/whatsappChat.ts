@@ -1,5 +1,6 @@
 import type { LinksService } from '../../platform/links.types';
 import type { Alerts } from '../../ui/alerts';
+import { log } from '../../log';
 
 export const WHATSAPP_MISSING_KEY = 'whatsapp no installed';
 
@@ -21,6 +22,6 @@ export async function openWhatsappChat(
     if (openable) await links.open(address);
     else alerts.messageBar({ key: WHATSAPP_MISSING_KEY });
   } catch (e) {
-    console.log('whatsapp', e instanceof Error ? e.message : e);
+    log.warn('whatsapp', e instanceof Error ? e.message : e);
   }
 }

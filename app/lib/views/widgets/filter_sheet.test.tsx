@@ -15,9 +15,6 @@ import { Home } from '../home_screen';
 withTestConfig();
 const tables = loadTables();
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
-
 const RIYADH_OFFER = Post.fromJson(
   postJson({ id: 11, title: 'Cold store', type: '0', required_selling_price: '90,000 ريال', lat: '24.7', lng: '46.7' }),
 );
