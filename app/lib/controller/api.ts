@@ -1,6 +1,7 @@
 /**
  * The REST module. Every operation completes with its family's result map and never rejects:
  * transport failures, unaccepted statuses and undecodable replies become the family's failure value.
+ * The controllers reject instead; README.md in this folder says why and which to use when.
  */
 import { getConfig } from '../config';
 import { asArray, asObject, readInt, type JsonObject } from '../models/json';
