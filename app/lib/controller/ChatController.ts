@@ -24,14 +24,16 @@ export class ChatController {
   /** `baseUrl` is the API base URL followed by "/api". */
   constructor(readonly baseUrl: string) {}
 
+  /** Each fetch fills a list of its own: two at once (a refresh during the first load) never mix. */
   async getUserChat(otherUserId: string): Promise<Chat[]> {
     this.chatList = [];
     const prefs = await openPreferences();
     const address = `${this.baseUrl}/chats/users/${encodeURIComponent(otherUserId)}/get_chat?locale=${language(prefs)}`;
     const reply = await postForm(address, { user_id: asText(prefs.get('user_id')) });
     const items = asArray(JSON.parse(replyText(reply)), 'chat reply');
-    for (const item of items) this.chatList.push(Chat.fromJson(item));
-    return this.chatList;
+    const list = items.map((item) => Chat.fromJson(item));
+    this.chatList = list;
+    return list;
   }
 
   /**

@@ -282,3 +282,74 @@ describe('message side and bubble tail', () => {
     expect(shape.body).toEqual({ x: 2, y: -2, width: 100, height: 40, radius: 10 });
   });
 });
+
+describe('overlapping loads', () => {
+  function controlled() {
+    const replies: ReturnType<typeof deferred<Chat[]>>[] = [];
+    const push = new FakePushMessages();
+    const state = new _ChatScreenState(
+      { otherUserId: '7' },
+      {
+        chat: {
+          getUserChat: () => {
+            const reply = deferred<Chat[]>();
+            replies.push(reply);
+            return reply.promise;
+          },
+          sendMessage: async () => SENT_STATUS,
+        },
+        push,
+        notifications: new FakeLocalNotifications(),
+        isSignedIn: async () => true,
+        log: () => {},
+      },
+    );
+    return { state, push, replies };
+  }
+  const ids = (state: _ChatScreenState) => state.state.messages.map((m) => m.id);
+
+  it('a remount (mount, unmount, mount) loads the conversation once, and listens once', async () => {
+    const { state, push, replies } = controlled();
+    state.attach();
+    state.dispose();
+    state.attach();
+    await flush();
+    expect(replies).toHaveLength(1);
+    expect(push.listenerCount).toBe(1);
+    replies[0]!.resolve([message({ id: 10 }), message({ id: 9 })]);
+    await flush();
+    expect(ids(state)).toEqual([10, 9]);
+    expect(state.state.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['the newer reply first', [1, 0]],
+    ['the older reply first', [0, 1]],
+  ])('a refresh during the first load: the newer list stays, whatever answers first (%s)', async (_case, order) => {
+    const { state, push, replies } = controlled();
+    state.attach();
+    await flush();
+    push.deliver(chatPush({ sender_id: '7' }));
+    await flush();
+    expect(replies).toHaveLength(2);
+    const lists = [[message({ id: 10 })], [message({ id: 11 }), message({ id: 10 })]];
+    for (const i of order) {
+      replies[i]!.resolve(lists[i]!);
+      await flush();
+    }
+    expect(ids(state)).toEqual([11, 10]);
+    expect(state.state.isLoading).toBe(false);
+  });
+
+  it('a failed refresh during the first load leaves the first list on screen', async () => {
+    const { state, push, replies } = controlled();
+    state.attach();
+    await flush();
+    push.deliver(chatPush({ sender_id: '7' }));
+    await flush();
+    replies[1]!.reject(new Error('offline'));
+    replies[0]!.resolve([message({ id: 10 })]);
+    await flush();
+    expect([ids(state), state.state.isLoading, state.state.loadFailed]).toEqual([[10], false, false]);
+  });
+});

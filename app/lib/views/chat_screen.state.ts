@@ -74,6 +74,11 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
   private stopTaps: (() => void) | null = null;
   /** A send is on its way: Send ignores presses until it has ended. */
   private inFlight = false;
+  /** Counts starts: a start overtaken by a newer one (a remount) leaves the loading to it. */
+  private starts = 0;
+  /** Counts fetches of the list, and which one was shown last: an older reply never replaces a newer. */
+  private fetches = 0;
+  private shownFetch = 0;
 
   constructor(
     args: Partial<ChatArgs>,
@@ -97,6 +102,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
   }
 
   override async initState(): Promise<void> {
+    const start = ++this.starts;
     this.initializeNotificationsConfigs();
     let signedIn = true;
     try {
@@ -104,6 +110,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
     } catch (e) {
       log.warn('preferences unavailable:', e);
     }
+    if (start !== this.starts || !this.mounted) return;
     if (!signedIn) {
       // A guest has no conversation; the server would only refuse.
       this.setState({ isGuest: true, isLoading: false });
@@ -120,8 +127,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
   async loadConversation(): Promise<void> {
     this.setState({ isLoading: true, loadFailed: false });
     try {
-      const list = await this.deps.chat.getUserChat(this.otherUserId);
-      this.applyList(list);
+      await this.fetchList();
       this.setState({ isLoading: false });
     } catch (e) {
       log.warn('conversation not loaded:', e);
@@ -160,16 +166,22 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
     void this.refreshChat();
   }
 
-  /** A fresh list replaces the old one; our confirmed messages are in it now, so they leave the outbox. */
-  private applyList(list: Chat[]): void {
+  /**
+   * A fresh list replaces the old one; our confirmed messages are in it now, so they leave the outbox.
+   * Fetches can overlap (a push arriving during the first load): a reply older than the one shown is dropped.
+   */
+  private async fetchList(): Promise<void> {
+    const fetch = ++this.fetches;
+    const list = await this.deps.chat.getUserChat(this.otherUserId);
+    if (fetch < this.shownFetch) return;
+    this.shownFetch = fetch;
     this.setState((s) => ({ messages: [...list], outbox: s.outbox.filter((m) => m.status !== 'sent') }));
   }
 
   async refreshChat(): Promise<void> {
     if (!hasOtherUser(this.otherUserId) || this.state.isGuest) return;
     try {
-      const list = await this.deps.chat.getUserChat(this.otherUserId);
-      this.applyList(list);
+      await this.fetchList();
       if (this.state.loadFailed) this.setState({ loadFailed: false });
     } catch (e) {
       log.warn('conversation not refreshed:', e);
