@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /** True while the interface runs right to left (Arabic); the root provides it from the locale. */
 export const DirectionContext = createContext<boolean>(false);
@@ -27,3 +27,9 @@ export function startAligned(rtl: boolean): TextStyle {
 export function useStartAligned(): TextStyle {
   return startAligned(useIsRtl());
 }
+
+/**
+ * A box laid out left to right whatever the locale (a phone number and its prefix). Phones take
+ * `direction`; react-native-web refuses it in style sheets and takes `writingDirection` for the same CSS.
+ */
+export const LTR_LAYOUT: ViewStyle = Platform.OS === 'web' ? ({ writingDirection: 'ltr' } as ViewStyle) : { direction: 'ltr' };

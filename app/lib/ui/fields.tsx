@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { useIsRtl, startAligned } from './direction';
+import { LTR_LAYOUT, useIsRtl, startAligned } from './direction';
 import { ACCENT, ACCENT_TEXT, FONT } from './theme';
 
 export interface FormTextFieldProps {
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 8 },
   content: { fontFamily: FONT.regular, fontSize: 16 },
   prefix: { fontFamily: FONT.regular, fontSize: 16, color: '#424242', paddingLeft: 14, writingDirection: 'ltr' },
-  prefixRow: { flex: 1, flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
+  prefixRow: { flex: 1, flexDirection: 'row', alignItems: 'center', ...LTR_LAYOUT },
   prefixedInput: { flex: 1, paddingLeft: 4 },
   error: { fontFamily: FONT.regular, paddingHorizontal: 4 },
 });
