@@ -1,6 +1,7 @@
 /** @jest-environment jsdom */
-import { createLeafletMap, MarkerLayer } from './map.leaflet';
+import { createLeafletMap, MarkerLayer, removeLeafletMap } from './map.leaflet';
 import type { MapMarker } from './map.types';
+import type L from 'leaflet';
 
 const at = (id: string, latitude: number, longitude: number): MapMarker => ({ id, position: { latitude, longitude } });
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
@@ -163,5 +164,66 @@ describe('MarkerLayer', () => {
     layer.destroy();
     map.fire('moveend');
     expect(document.querySelector('.zv-marker-canvas, .zv-marker-targets')).toBeNull();
+  });
+});
+
+describe('removeLeafletMap', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  let errors: string[] = [];
+  const onError = (e: ErrorEvent) => {
+    errors.push(e.message);
+    e.preventDefault();
+  };
+  beforeEach(() => {
+    errors = [];
+    window.addEventListener('error', onError);
+  });
+  afterEach(() => {
+    window.removeEventListener('error', onError);
+    document.body.innerHTML = '';
+  });
+
+  it('a marker picture that loads after the map is gone draws nothing and throws nothing', () => {
+    const made: HTMLImageElement[] = [];
+    const RealImage = window.Image;
+    window.Image = class extends RealImage {
+      constructor() {
+        super();
+        made.push(this);
+      }
+    } as typeof Image;
+    try {
+      const { map, layer } = setup();
+      layer.setMarkers([at('1', 24, 45)]);
+      layer.destroy();
+      removeLeafletMap(map);
+      drawn = [];
+      expect(made).toHaveLength(1);
+      expect(() => made[0]!.dispatchEvent(new Event('load'))).not.toThrow();
+      expect([drawn, errors]).toEqual([[], []]);
+    } finally {
+      window.Image = RealImage;
+    }
+  });
+
+  it.each([
+    ['a fly-to', (map: L.Map) => map.flyTo([25, 46], 8, { duration: 0.5 })],
+    ['an animated zoom', (map: L.Map) => map.setZoom(7)],
+  ])('removing it during %s leaves nothing running that fails later', async (_case, move) => {
+    const { map, layer, container } = setup();
+    // jsdom has no 3D transforms, so Leaflet would skip its zoom animation; ask for it as browsers do.
+    (map as L.Map & { _zoomAnimated: boolean })._zoomAnimated = true;
+    layer.setMarkers([at('1', 24, 45)]);
+    move(map);
+    await wait(40);
+    layer.destroy();
+    removeLeafletMap(map);
+    removeLeafletMap(map);
+    await wait(400);
+    expect(errors).toEqual([]);
+    // The same element takes a new map, as when a view mounts again.
+    const again = createLeafletMap(container, { center: { latitude: 24, longitude: 45 }, zoom: 5, tileUrl: null, interactive: true });
+    expect(again.getZoom()).toBe(5);
+    removeLeafletMap(again);
   });
 });

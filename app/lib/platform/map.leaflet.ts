@@ -63,6 +63,19 @@ function addCityLabels(map: L.Map, arabic: boolean): void {
   }
 }
 
+/**
+ * Takes a map down for good, also mid-animation: a fly-to or pan is stopped, and a zoom animation is
+ * marked over, since its end runs on a timer that would read the panes remove() deletes. Safe to call twice.
+ */
+export function removeLeafletMap(map: L.Map): void {
+  const internals = map as L.Map & { _animatingZoom?: boolean; _mapPane?: HTMLElement };
+  if (!internals._mapPane) return;
+  map.stop();
+  internals._animatingZoom = false;
+  map.off();
+  map.remove();
+}
+
 export function visibleRegion(map: L.Map): { center: LatLng; visible: LatLngBounds } {
   const b = map.getBounds();
   return { center: fromLeaflet(map.getCenter()), visible: { northEast: fromLeaflet(b.getNorthEast()), southWest: fromLeaflet(b.getSouthWest()) } };
@@ -153,6 +166,9 @@ export class MarkerLayer {
   }
 
   destroy(): void {
+    // The marker picture may load after the map is gone: it then draws nothing.
+    if (this.picture) this.picture.onload = null;
+    this.picture = null;
     this.map.off('movestart zoomstart', this.onMoveStart, this);
     this.map.off('moveend viewreset resize', this.redraw, this);
     this.map.off('zoom', this.onZoom, this);

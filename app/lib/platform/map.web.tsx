@@ -5,7 +5,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.web.css';
 import { getConfig } from '../config';
-import { createLeafletMap, MarkerLayer, visibleRegion, type MarkerIconSpec } from './map.leaflet';
+import { createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
 import { normalizeLatLng, type MapViewHandle, type MapViewProps, type PlatformMapViewComponent } from './map.types';
 
 export type { LatLng, LatLngBounds, MapMarker, MapViewHandle, MapViewProps } from './map.types';
@@ -79,7 +79,7 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
       layer.current?.destroy();
       layer.current = null;
       map.current = null;
-      m.remove();
+      removeLeafletMap(m);
     };
   }, []);
 
