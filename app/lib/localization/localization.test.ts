@@ -3,7 +3,7 @@ import { join } from 'path';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { openPreferences, setPreferencesBackendForTests } from '../session/preferences';
 import { _CenterLocalizationsDelegate, CenterLocalization } from './center_localization';
-import { _locale, getLocale, getTranslated, setLocale } from './localizationValues';
+import { _locale, getLocale, getTranslated, setLocale, type TranslationKey } from './localizationValues';
 
 const en = require('../languages/en.json') as Record<string, string>;
 const ar = require('../languages/ar.json') as Record<string, string>;
@@ -50,7 +50,7 @@ describe('tables', () => {
   it('looks keys up exactly, shows a missing key as "" and other values as their text', async () => {
     const table = new CenterLocalization(locale, { en: () => ({ ok: 'OK', count: 5, flag: true, nested: { a: 1 } }) });
     await table.load();
-    expect(['ok', 'OK', 'ok ', 'absent', 'count', 'flag', 'nested'].map((k) => getTranslated(table, k))).toEqual([
+    expect(['ok', 'OK', 'ok ', 'absent', 'count', 'flag', 'nested'].map((k) => getTranslated(table, k as TranslationKey))).toEqual([
       'OK',
       '',
       '',
@@ -64,7 +64,7 @@ describe('tables', () => {
   it('has no fallback to the other language', async () => {
     const loaded = await new _CenterLocalizationsDelegate().load({ languageCode: 'ar' });
     expect(getTranslated(loaded, 'login_sign_in_btn')).toBe(ar['login_sign_in_btn']);
-    expect(getTranslated(loaded, 'only in english')).toBe('');
+    expect(getTranslated(loaded, 'only in english' as TranslationKey)).toBe('');
   });
 
   it.each([
@@ -80,7 +80,8 @@ describe('translation tables', () => {
     readdirSync(dir).flatMap((name) => {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : sources(path);
-      return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+      // .typecheck.ts files hold wrong keys on purpose (the typecheck must refuse them).
+      return /\.tsx?$/.test(name) && !/\.(test|typecheck)\.tsx?$/.test(name) ? [path] : [];
     });
   const usedKeys = sources(join(__dirname, '..')).flatMap((file) =>
     [...readFileSync(file, 'utf8').matchAll(/getTranslated\(\s*[\w.$]+(?:\([^()'"`]*\))?\s*,\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1\s*\)/g)].map((m) => ({

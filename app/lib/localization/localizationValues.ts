@@ -1,10 +1,12 @@
 import { openPreferences } from '../session/preferences';
 import { CenterLocalization, type AppLocale } from './center_localization';
+import type { TranslationKey } from './keys';
 
 export type { AppLocale } from './center_localization';
+export type { TranslationKey } from './keys';
 
 /** The one lookup every view uses, with the localization from `useLocalization()`. */
-export function getTranslated(context: CenterLocalization, key: string): string {
+export function getTranslated(context: CenterLocalization, key: TranslationKey): string {
   return CenterLocalization.of(context).getTranslatedValue(key);
 }
 

@@ -6,6 +6,7 @@ import type { PickLocationArgs } from '../views/pick_location_screen.state';
 import type { EnterNewPasswordArgs } from '../views/reset_password_screens/enter_new_password_screen.state';
 import type { EnterVerificationCodeArgs } from '../views/reset_password_screens/enter_verification_code_screen.state';
 import type { ServicePostsArgs } from '../views/service_posts';
+import type { TranslationKey } from '../localization/keys';
 
 type NoArgs = Record<string, never>;
 
@@ -23,7 +24,7 @@ export type RouteDef<A extends object = NoArgs, R = never> = {
    * whole records): that route instead, with no arguments.
    */
   readonly reloadAs?: string;
-  readonly titleKey: string;
+  readonly titleKey: TranslationKey;
   readonly __types?: { args: A; result: R };
 };
 

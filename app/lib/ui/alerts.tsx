@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getTranslated } from '../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { CenterLocalization } from '../localization/center_localization';
 import { startAligned, useIsRtl } from './direction';
@@ -12,20 +12,20 @@ import { CONNECTION_MESSAGE_KEY } from './alert_keys';
 export { CONNECTION_MESSAGE_KEY };
 
 /** `key` is looked up in the active table; `text` (a server's reply) is shown as it is. */
-export type AlertMessage = { key: string } | { text: string };
+export type AlertMessage = { key: TranslationKey } | { text: string };
 
 export interface ErrorOptions {
-  titleKey?: string;
+  titleKey?: TranslationKey;
   /** Default "ok". */
-  buttonKey?: string;
+  buttonKey?: TranslationKey;
   buttonColor?: string;
   slideFromBottom?: boolean;
 }
 
 export interface SuccessOptions {
   onPress: () => void;
-  buttonKey?: string;
-  titleKey?: string;
+  buttonKey?: TranslationKey;
+  titleKey?: TranslationKey;
   /** Whether a tap outside or the back key closes it (without calling onPress). Default false. */
   dismissible?: boolean;
   slideFromBottom?: boolean;
@@ -36,10 +36,10 @@ export interface WarningOptions {
   onConfirm: () => void;
   onCancel?: () => void;
   /** Default "ok". */
-  confirmKey?: string;
+  confirmKey?: TranslationKey;
   /** Default "Cancel". */
-  cancelKey?: string;
-  titleKey?: string;
+  cancelKey?: TranslationKey;
+  titleKey?: TranslationKey;
   /** The confirm button shows a white spinner and does nothing (work already running). */
   confirmBusy?: boolean;
   slideFromBottom?: boolean;
@@ -142,7 +142,7 @@ type Drawn<S> = { spec: S; close: (id: number) => void; loc: CenterLocalization;
 
 function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
   const writingDirection = rtl ? 'rtl' : 'ltr';
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   const slide = useSlide(spec.opts.slideFromBottom === true);
   const dismissible = spec.kind === 'error' || (spec.kind === 'success' && spec.opts.dismissible === true);
   const dismiss = () => close(spec.id);

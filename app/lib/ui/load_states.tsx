@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { Button, Icon } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connectivity, type Connectivity } from '../controller/connectivity';
-import { getTranslated } from '../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { ACCENT, ACCENT_TEXT, WHITE, regularText, semiBoldText } from './theme';
 
@@ -13,8 +13,8 @@ import { ACCENT, ACCENT_TEXT, WHITE, regularText, semiBoldText } from './theme';
  */
 export function StateMessage(props: {
   icon: string;
-  messageKey: string;
-  actionKey?: string;
+  messageKey: TranslationKey;
+  actionKey?: TranslationKey;
   onAction?: () => void;
   testID: string;
   style?: StyleProp<ViewStyle>;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { getTranslated } from '../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useStartAligned } from '../ui/direction';
@@ -9,10 +9,10 @@ import { WHITE, regularText, semiBoldText } from '../ui/theme';
 import { HeaderBand } from './login_to_access';
 
 /** One block of an information page: texts by key in order, or a gap of the given height. */
-export type InfoItem = { key: string; strong?: boolean } | { gap: number };
+export type InfoItem = { key: TranslationKey; strong?: boolean } | { gap: number };
 
 /** The fixed-text pages of the drawer: a dark band with the title, then the texts in a scrolling column. */
-export function InfoPage({ titleKey, items, testID }: { titleKey: string; items: readonly InfoItem[]; testID: string }) {
+export function InfoPage({ titleKey, items, testID }: { titleKey: TranslationKey; items: readonly InfoItem[]; testID: string }) {
   const loc = useLocalization();
   const start = useStartAligned();
   return (

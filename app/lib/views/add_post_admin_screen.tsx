@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { getTranslated } from '../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useStartAligned } from '../ui/direction';
@@ -56,7 +56,7 @@ function Label({ text }: { text: string }) {
 export function AddPostAdminScreen(_props: ScreenProps) {
   const [state] = useScreenState(() => new _AddPostAdminScreenState());
   const loc = useLocalization();
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   const { width } = useWindowDimensions();
   const noop = () => undefined;
   return (

@@ -8,6 +8,7 @@ import { isDecimalNumber, normalizeDecimal, toAsciiDigits } from '../models/digi
 import { ScreenState } from '../ui/screen_state';
 import type { PickLocationArgs } from './pick_location_screen.state';
 import { log } from '../log';
+import type { TranslationKey } from '../localization/keys';
 
 export const MIN_PICTURES = 5;
 export const MAX_PICTURES = 20;
@@ -64,7 +65,7 @@ export function offerKindsFor(type: string): (typeof OFFER_KINDS)[number][] {
 }
 
 /** The translation key shown for an offer-kind code; "Sell" for anything unknown. */
-export function offerKindKey(code: string): string {
+export function offerKindKey(code: string): TranslationKey {
   return OFFER_KINDS.find((k) => k.code === code)?.key ?? 'Sell';
 }
 
@@ -164,7 +165,7 @@ export type ListingFormDeps = {
   pictureToFile: (picture: DevicePicture) => Promise<string>;
 };
 
-type Outcome = { successKey: string; failureKey: string };
+type Outcome = { successKey: TranslationKey; failureKey: TranslationKey };
 
 /** What the add and edit forms share: their values, the checks, the pictures and the position. */
 export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFormSnapshot> extends ScreenState<S> {

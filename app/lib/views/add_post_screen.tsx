@@ -46,6 +46,7 @@ import {
   type UnitList,
   type YesNoField,
 } from './add_post_screen.state';
+import type { TranslationKey } from '../localization/keys';
 
 export { _AddPostScreenState } from './add_post_screen.state';
 
@@ -54,7 +55,7 @@ const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
 const MAX_COLUMN = COLUMN_MAX_WIDTH;
 const YES_NO_LABEL = 90;
 
-type T = (key: string) => string;
+type T = (key: TranslationKey) => string;
 
 /** The dark title band of the listing forms. */
 export function FormTitleBar({ title, testID, start }: { title: string; testID: string; start?: React.ReactNode }) {
@@ -130,7 +131,7 @@ type FormProps = {
   state: ListingFormState<ListingFormSnapshot>;
   snap: ListingFormSnapshot;
   testPrefix: 'add' | 'edit';
-  submitKey: string;
+  submitKey: TranslationKey;
   /** False while the existing pictures are still being fetched. */
   picturesReady: boolean;
   onSubmit: () => void;
@@ -238,7 +239,7 @@ export function ListingForm(props: FormProps) {
       />
     );
   };
-  const yesNo = (name: YesNoField, key: string) => (
+  const yesNo = (name: YesNoField, key: TranslationKey) => (
     <QuestionRow label={t(key)} labelWidth={YES_NO_LABEL}>
       <GroupRadioButton
         labels={[t('Yes'), t('No')]}

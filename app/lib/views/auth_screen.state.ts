@@ -6,6 +6,7 @@ import type { AccountResult, RegistrationCheckResult } from '../controller/api';
 import type { Preferences } from '../session/preferences';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { log } from '../log';
+import type { TranslationKey } from '../localization/keys';
 
 export enum AuthMode {
   Login = 'Login',
@@ -33,7 +34,7 @@ export const NAME_MIN = 3;
 export const NAME_MAX = 250;
 
 /** Confirmation rule shared by registration and the new password screen. */
-export function confirmationError(confirm: string, password: string): string | undefined {
+export function confirmationError(confirm: string, password: string): TranslationKey | undefined {
   if (confirm === '') return 'login_alert_md_password';
   if (confirm !== password) return 'settings_pass_reset_alert_hint_2';
   return undefined;
@@ -50,7 +51,7 @@ export type AuthView = {
   login: Record<LoginField, string>;
   register: Record<RegisterField, string>;
   /** Translation keys of the messages under the fields of the tab on screen, set by the last submit. */
-  errors: Partial<Record<RegisterField, string>>;
+  errors: Partial<Record<RegisterField, TranslationKey>>;
   passwordVisible: boolean;
   confirmPasswordVisible: boolean;
   isLoading: boolean;

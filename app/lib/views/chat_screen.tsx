@@ -6,7 +6,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiBase, personPictureAddress, storageAddress } from '../controller/api';
 import { ChatController } from '../controller/ChatController';
-import { getTranslated } from '../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { messageTime } from '../models/relative_time';
 import type { Chat } from '../models/Chat';
@@ -123,7 +123,7 @@ export function CustomChatBubble(props: {
 export function ChatView({ create }: { create: () => _ChatScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   const displayLanguage = loc.locale.languageCode;
   const { width } = useWindowDimensions();
   const maxBubble = columnWidth(width) * 0.65;

@@ -9,13 +9,14 @@ import { getImageFileFromAssets, type PickedPicture } from './utils/assetToFile'
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
 import { log } from '../log';
+import type { TranslationKey } from '../localization/keys';
 
 export type ProfileField = 'first_name' | 'last_name' | 'phone' | 'current_password' | 'password' | 'password_confirm';
 
 export type EditProfileData = {
   fields: Record<ProfileField, string>;
   /** Translation keys of the messages under the fields, set by the last save. */
-  errors: Partial<Record<ProfileField, string>>;
+  errors: Partial<Record<ProfileField, TranslationKey>>;
   userId: number;
   storedPhone: string;
   photoName: string;

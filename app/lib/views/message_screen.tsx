@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiBase, storageAddress } from '../controller/api';
 import { ChatController } from '../controller/ChatController';
-import { getTranslated } from '../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { messageTime } from '../models/relative_time';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -33,7 +33,7 @@ export function MessageScreen(_props: ScreenProps) {
 export function MessageView({ create }: { create: () => _MessageScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   const rtl = useIsRtl();
   const insets = useSafeAreaInsets();
   return (

@@ -8,7 +8,7 @@ import { useMyApp } from '../app_context';
 import { apiBase, imageAddress } from '../controller/api';
 import { UserController } from '../controller/UserController';
 import { disconnectPushRelay } from '../platform/pushMessages';
-import { _locale, getTranslated, setLocale, type AppLocale } from '../localization/localizationValues';
+import { _locale, getTranslated, setLocale, type AppLocale, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { Language } from '../models/Language';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -393,7 +393,7 @@ export function NavDrawer({ deps }: { deps?: Partial<NavDrawerDeps> }) {
         ...deps,
       }),
   );
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   const signedIn = snap.isLogin === true;
   return (
     <View style={[styles.menu, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer.menu">

@@ -5,6 +5,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { AccountResult } from '../controller/api';
 import { showResultError } from './auth_screen.state';
 import { log } from '../log';
+import type { TranslationKey } from '../localization/keys';
 
 /** Every digit that is not among the last three characters of the text when those are digits. */
 export const phoneMask = /\d(?!\d{0,2}$)/g;
@@ -21,7 +22,7 @@ export function entryText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-export type CodeView = { code: string; codeError?: string; isLoading: boolean };
+export type CodeView = { code: string; codeError?: TranslationKey; isLoading: boolean };
 
 /**
  * The state of a step where a texted code is typed: the code field, the close button, and a submit

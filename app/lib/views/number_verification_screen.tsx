@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { registerAfterCheckNumber } from '../controller/api';
-import { getTranslated } from '../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
@@ -128,12 +128,12 @@ export function CodeStepView({
   s: CodeView;
   testIDPrefix: string;
   /** The key of the text under the number. */
-  explanation: string;
+  explanation: TranslationKey;
   numberStyle?: StyleProp<TextStyle>;
   children?: React.ReactNode;
 }) {
   const loc = useLocalization();
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   const masked = screen.maskedPhone;
   return (
     <StepLayout onClose={() => screen.close()} closeTestID={`${testIDPrefix}.close`} title={t('Mobile Number Verification')} icon="lock">

@@ -11,6 +11,7 @@ import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_ag
 import { openWhatsappChat } from './utils/whatsappChat';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { log } from '../log';
+import type { TranslationKey } from '../localization/keys';
 
 export const SHARE_COPIED_KEY = 'share_link_copied';
 export const SHARE_FAILED_KEY = 'share_failed';
@@ -93,7 +94,7 @@ export function shareText(post: Pick<Post, 'title' | 'id'>, shareLink: (id: numb
 /** A flag field counts as yes when it is not 0. */
 export const yesNoKey = (flag: number): 'Yes' | 'No' => (flag !== 0 ? 'Yes' : 'No');
 
-export type Attribute = { labelKey: string; value: string; unitKey?: string; valueKey?: string };
+export type Attribute = { labelKey: TranslationKey; value: string; unitKey?: TranslationKey; valueKey?: TranslationKey };
 
 /** The two columns of the attribute table, in order. */
 export function attributeColumns(post: Post): [Attribute[], Attribute[]] {

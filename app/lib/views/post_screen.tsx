@@ -16,7 +16,7 @@ import {
 import { Divider } from 'react-native-paper';
 import { Image } from 'expo-image';
 import * as api from '../controller/api';
-import { getTranslated } from '../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { addressOf } from '../navigation/linking';
@@ -70,7 +70,7 @@ export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
 export function OfferPostView({ create }: { create: () => _OfferPostScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   const { width, height } = useWindowDimensions();
   const start = useStartAligned();
   // Texts from the listing keep their own writing direction; only their alignment follows the locale.
@@ -188,7 +188,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
   );
 }
 
-function AttributeEntry(props: { attribute: Attribute; t: (key: string) => string; start: TextStyle; contentStart: TextStyle }) {
+function AttributeEntry(props: { attribute: Attribute; t: (key: TranslationKey) => string; start: TextStyle; contentStart: TextStyle }) {
   const { attribute: a, t, start, contentStart } = props;
   const value = a.valueKey !== undefined ? t(a.valueKey) : a.unitKey !== undefined ? `${a.value} ${t(a.unitKey)}` : a.value;
   return (

@@ -8,6 +8,7 @@ import { relativeTime } from '../models/relative_time';
 import type { Preferences } from '../session/preferences';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { log } from '../log';
+import type { TranslationKey } from '../localization/keys';
 
 export type ProfileData = {
   userId: number;
@@ -37,7 +38,7 @@ export type ProfileDeps = {
   /** Decodes the stored listings reply as a fresh one (listings with picture addresses); throws when it does not decode. */
   decodeUserPosts(text: string): Post[];
   /** The active language's text for a key, for the confirmation line built from parts. */
-  translate(key: string): string;
+  translate(key: TranslationKey): string;
   now?: () => Date;
 };
 
@@ -45,7 +46,7 @@ export type ProfileDeps = {
  * The confirmation line: the question, the title in double quotes, a question mark and two spaces.
  * The title is isolated so an Arabic title keeps its quotes around it in an English line, and back.
  */
-export function deleteQuestion(translate: (key: string) => string, title: string): string {
+export function deleteQuestion(translate: (key: TranslationKey) => string, title: string): string {
   return `${translate('Are you sure to delete')} "\u2068${title}\u2069" ?  `;
 }
 

@@ -4,7 +4,7 @@ import { Divider, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Image as NetworkImage } from 'expo-image';
 import * as api from '../controller/api';
-import { getTranslated } from '../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { Post } from '../models/post';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -90,7 +90,7 @@ export function ProfileScreen(_props: ScreenProps) {
 export function ProfileView({ create }: { create: () => ProfileScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   const arabic = loc.locale.languageCode === 'ar';
   return (
     <View style={styles.page} testID="profile.screen">

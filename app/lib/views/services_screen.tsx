@@ -16,7 +16,7 @@ import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getConfig } from '../config';
 import * as api from '../controller/api';
-import { getTranslated } from '../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { Service } from '../models/service';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -118,7 +118,7 @@ export function ServicesView({
 }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();
   const window = useWindowDimensions();

@@ -5,8 +5,9 @@ import type { Navigator } from '../../navigation/navigator';
 import type { CodeResult } from '../../controller/api';
 import { showResultError } from '../auth_screen.state';
 import { log } from '../../log';
+import type { TranslationKey } from '../../localization/keys';
 
-export type MobileNumberView = { phone: string; phoneError?: string; isLoading: boolean };
+export type MobileNumberView = { phone: string; phoneError?: TranslationKey; isLoading: boolean };
 
 export type EnterMobileNumberDeps = {
   navigator: Navigator;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { checkNumberForResetPassword } from '../../controller/api';
-import { getTranslated } from '../../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import type { ScreenProps } from '../../navigation/screen_table';
@@ -20,7 +20,7 @@ export function EnterMobileNumberScreen(_props: ScreenProps) {
 export function EnterMobileNumberScreenView({ create }: { create: () => EnterMobileNumberScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   return (
     <StepLayout onClose={() => screen.close()} closeTestID="reset.close" title={t('Mobile Number Verification')} icon="phone">
       <StepText>{t('reset pass description')}</StepText>

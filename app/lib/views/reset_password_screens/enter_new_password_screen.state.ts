@@ -4,6 +4,7 @@ import type { Navigator } from '../../navigation/navigator';
 import type { AccountResult } from '../../controller/api';
 import { confirmationError, inRange, PASSWORD_MAX, PASSWORD_MIN, showResultError } from '../auth_screen.state';
 import { log } from '../../log';
+import type { TranslationKey } from '../../localization/keys';
 
 export type EnterNewPasswordArgs = { otpHashed: string; otp: string; phone: string };
 
@@ -12,7 +13,7 @@ export type NewPasswordField = 'password' | 'password_confirm';
 export type NewPasswordView = {
   password: string;
   password_confirm: string;
-  errors: Partial<Record<NewPasswordField, string>>;
+  errors: Partial<Record<NewPasswordField, TranslationKey>>;
   passwordVisible: boolean;
   confirmPasswordVisible: boolean;
   isLoading: boolean;

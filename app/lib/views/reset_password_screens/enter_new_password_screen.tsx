@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { resetPassword } from '../../controller/api';
-import { getTranslated } from '../../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import type { ScreenProps } from '../../navigation/screen_table';
@@ -22,7 +22,7 @@ export function EnterNewPasswordScreen({ args }: ScreenProps<EnterNewPasswordArg
 export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewPasswordScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   return (
     <StepLayout onClose={() => screen.close()} closeTestID="reset.close" title={t('reset password')} icon="form-textbox-password">
       <StepText>{t('Please enter the new password and confirm the password.')}</StepText>

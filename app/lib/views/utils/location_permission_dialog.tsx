@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { getTranslated } from '../../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useStartAligned } from '../../ui/direction';
 import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
@@ -18,7 +18,7 @@ export function PermissionDialog({
 }) {
   const loc = useLocalization();
   const align = useStartAligned();
-  const t = (key: string) => getTranslated(loc, key);
+  const t = (key: TranslationKey) => getTranslated(loc, key);
   return (
     <Portal>
       {visible ? (

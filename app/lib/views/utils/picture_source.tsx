@@ -1,7 +1,7 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Icon, Portal } from 'react-native-paper';
-import { getTranslated } from '../../localization/localizationValues';
+import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { CameraPermissionDenied, picker as devicePicker, type PickerService, type PictureSource } from '../../platform/picker';
 import { useAlerts } from '../../ui/alerts';
@@ -59,8 +59,8 @@ export function useChoosingPicker(inner: PickerService = devicePicker): { picker
 function PictureSourceDialog({ visible, onChoose }: { visible: boolean; onChoose: (source: PictureSource | null) => void }) {
   const loc = useLocalization();
   const align = useStartAligned();
-  const t = (key: string) => getTranslated(loc, key);
-  const choice = (source: PictureSource, icon: string, key: string) => (
+  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const choice = (source: PictureSource, icon: string, key: TranslationKey) => (
     <Pressable
       onPress={() => onChoose(source)}
       style={({ pressed }) => [styles.choice, pressed && styles.pressed]}

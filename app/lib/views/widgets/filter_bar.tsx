@@ -24,8 +24,10 @@ export function chipLabel(loc: CenterLocalization, chip: FilterChip): string {
   switch (chip.type) {
     case 'kind':
       return getTranslated(loc, chip.kind === 'offer' ? 'Offer' : 'Demand');
-    case 'offerType':
-      return getTranslated(loc, OFFER_TYPE_KEYS[Number(chip.code)] ?? '');
+    case 'offerType': {
+      const key = OFFER_TYPE_KEYS[Number(chip.code)];
+      return key ? getTranslated(loc, key) : '';
+    }
     case 'range':
       return `${rangeLabel(loc, chip.field)}: ${rangeText(loc, chip.range)}`;
     case 'city':
