@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
-import { Root } from './lib/main';
+import { AppEntry } from './lib/main';
 
-registerRootComponent(Root);
+registerRootComponent(AppEntry);

@@ -2,7 +2,7 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ARTIFACTS } from './support/env';
+import { ARTIFACTS, devBuild } from './support/env';
 import { exportWeb, freePort, startServer, stopGroup } from './support/stack';
 
 /**
@@ -30,7 +30,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     const started = Date.now();
     await exportWeb(webDir);
-    console.log(`[e2e] web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(`[e2e] ${devBuild() ? 'development ' : ''}web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     server = await startServer(port, dataDir, webDir);
     const page = await fetch(`${base}/`);
     if (!page.ok || !(await page.text()).includes('<div id="root"'))
@@ -41,6 +41,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   console.log(`[e2e] reference server on ${base}`);
   process.env.E2E_BASE_URL = base;
-  process.env.E2E_WEB_DIR = webDir;
+  // npm start reuses the flows' build; a development build is not one it would make.
+  if (!devBuild()) process.env.E2E_WEB_DIR = webDir;
   return teardown;
 }

@@ -58,19 +58,20 @@ describe('buildFingerprint', () => {
     ['the lock file', (root) => fs.writeFileSync(path.join(root, 'package-lock.json'), '{"a":1}'), env, true],
     ['an EXPO_PUBLIC_ value', () => undefined, { ...env, EXPO_PUBLIC_SUPPORT_EMAIL: 'c@d.sa' }, true],
     ['a new EXPO_PUBLIC_ setting', () => undefined, { ...env, EXPO_PUBLIC_API_BASE_URL: 'https://api.example.sa' }, true],
+    ['a development build', () => undefined, env, true, true],
     ['another variable', () => undefined, { ...env, PATH: '/usr/bin' }, false],
     ['a test file', (root) => fs.appendFileSync(path.join(root, 'app/lib/main.test.tsx'), '\n'), env, false],
     ['the build output', (root) => fs.writeFileSync(path.join(root, 'app/dist/extra.js'), '1'), env, false],
     ['installed packages', (root) => fs.writeFileSync(path.join(root, 'app/node_modules/x/index.js'), 'y'), env, false],
   ];
-  for (const [name, change, env2, differs] of cases) {
+  for (const [name, change, env2, differs, dev = false] of cases) {
     test(`${name} ${differs ? 'changes' : 'leaves'} the fingerprint`, () => {
       const root = tree(files);
       try {
         const out = path.join(root, 'app/dist');
         const before = buildFingerprint(out, env, root);
         change(root);
-        assert.equal(buildFingerprint(out, env2, root) !== before, differs);
+        assert.equal(buildFingerprint(out, env2, root, dev) !== before, differs);
       } finally {
         fs.rmSync(root, { recursive: true, force: true });
       }

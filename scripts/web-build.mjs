@@ -1,6 +1,7 @@
 // Builds the web client into a folder unless the folder already holds a build of the same sources and
 // settings: a stamp in it records a digest of the app's files, the lock file and the EXPO_PUBLIC_* values.
-// Usage: node scripts/web-build.mjs [output folder, default app/dist]. Node built-ins only.
+// Usage: node scripts/web-build.mjs [output folder, default app/dist] [--dev]. Node built-ins only.
+// --dev makes a development build (React's checks and StrictMode on, not minified).
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -25,7 +26,7 @@ function sourceFiles(app, dir, skip) {
 }
 
 /** What the build depends on: the app's files (settings files included), the lock file, the build's settings. */
-export function buildFingerprint(outDir, env = process.env, root = ROOT) {
+export function buildFingerprint(outDir, env = process.env, root = ROOT, dev = false) {
   const app = path.join(root, 'app');
   const hash = crypto.createHash('sha256');
   for (const file of [...sourceFiles(app, app, path.resolve(outDir)), path.join(root, 'package-lock.json')]) {
@@ -38,25 +39,29 @@ export function buildFingerprint(outDir, env = process.env, root = ROOT) {
     .sort()
     .map((name) => `${name}=${env[name]}\n`);
   hash.update(settings.join(''));
+  if (dev) hash.update('development build\n');
   return hash.digest('hex');
 }
 
 /** Builds into outDir when its stamp differs from the fingerprint; returns whether the last build was reused. */
-export function ensureWebBuild(outDir = path.join(ROOT, 'app', 'dist')) {
+export function ensureWebBuild(outDir = path.join(ROOT, 'app', 'dist'), { dev = false } = {}) {
   const out = path.resolve(outDir);
   const shown = path.relative(process.cwd(), out) || '.';
-  const fingerprint = buildFingerprint(out);
+  const fingerprint = buildFingerprint(out, process.env, ROOT, dev);
   const stampFile = path.join(out, STAMP);
   const stamp = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
   if (stamp === fingerprint && fs.existsSync(path.join(out, 'index.html'))) {
     console.log(`web build: ${shown} is up to date (same sources and settings), reused`);
     return true;
   }
-  console.log(`web build: building into ${shown}`);
+  console.log(`web build: building ${dev ? 'a development build ' : ''}into ${shown}`);
   const started = Date.now();
   fs.rmSync(stampFile, { force: true });
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const run = spawnSync(expo, ['export', '-p', 'web', '--output-dir', out], { cwd: path.join(ROOT, 'app'), stdio: 'inherit' });
+  const run = spawnSync(expo, ['export', '-p', 'web', ...(dev ? ['--dev'] : []), '--output-dir', out], {
+    cwd: path.join(ROOT, 'app'),
+    stdio: 'inherit',
+  });
   if (run.status !== 0 || !fs.existsSync(path.join(out, 'index.html'))) {
     console.error(`web build failed (${run.error?.message ?? `exit ${run.status ?? run.signal}`})`);
     process.exit(run.status || 1);
@@ -66,4 +71,10 @@ export function ensureWebBuild(outDir = path.join(ROOT, 'app', 'dist')) {
   return false;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) ensureWebBuild(process.argv[2]);
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  ensureWebBuild(
+    args.find((a) => a !== '--dev'),
+    { dev: args.includes('--dev') },
+  );
+}

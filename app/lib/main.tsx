@@ -242,6 +242,20 @@ export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
   );
 }
 
+/**
+ * The registered root. Development builds run under StrictMode, which mounts every screen twice and
+ * runs effects twice, so a screen that cannot survive a remount shows up while working on it.
+ */
+export function AppEntry() {
+  return __DEV__ ? (
+    <React.StrictMode>
+      <Root />
+    </React.StrictMode>
+  ) : (
+    <Root />
+  );
+}
+
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: '#FFFFFF' },
   // On wide web screens the app keeps a phone-wide column.

@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { ARTIFACTS, baseUrl, E2E_DIR } from './env';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { answerDevSockets, ARTIFACTS, baseUrl, E2E_DIR } from './env';
 
 export { expect };
 
@@ -224,7 +224,11 @@ export async function allPosts(request: APIRequestContext): Promise<ApiPost[]> {
 }
 
 /** Fixtures: every page reports its console errors, and a flow fails when one it did not expect appears. */
-export const test = base.extend<{ consoleErrors: ConsoleErrors }>({
+export const test = base.extend<{ consoleErrors: ConsoleErrors; context: BrowserContext }>({
+  context: async ({ context }, use) => {
+    await answerDevSockets(context);
+    await use(context);
+  },
   consoleErrors: [
     async ({ page }, use) => {
       const errors = new ConsoleErrors();

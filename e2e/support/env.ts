@@ -1,3 +1,4 @@
+import type { BrowserContext } from '@playwright/test';
 import path from 'node:path';
 
 /** The fake position the browser reports: central Riyadh. */
@@ -24,4 +25,18 @@ export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set: run the suite through `playwright test`, whose global setup starts the server.');
   return url.replace(/\/+$/, '');
+}
+
+/**
+ * E2E_DEV_BUILD=1 runs the flows on a development build (React's checks and StrictMode on), where
+ * every console error of a double mount or a double effect fails its flow.
+ */
+export const devBuild = (): boolean => process.env.E2E_DEV_BUILD === '1';
+
+/**
+ * A development build dials Metro's reload sockets (/hot, /message) on its origin; the reference server
+ * is no Metro. Those sockets are answered here, open and silent, so only the app's own errors show.
+ */
+export async function answerDevSockets(context: BrowserContext): Promise<void> {
+  if (devBuild()) await context.routeWebSocket(/\/(hot|message)(\?.*)?$/, () => undefined);
 }

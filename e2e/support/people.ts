@@ -1,6 +1,6 @@
 import { devices, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { ConsoleErrors, expect, freshPhone, latestCode, openApp, seedPreferences, sessionFor, type ApiPost, type Prefs } from './app';
-import { baseUrl, RIYADH } from './env';
+import { answerDevSockets, baseUrl, RIYADH } from './env';
 import { pictureFiles } from './pictures';
 
 /** An account made for one flow, with what the app's sign-in would have stored for it. */
@@ -41,6 +41,7 @@ export async function secondPhone(browser: Browser, errors: ConsoleErrors): Prom
     geolocation: RIYADH,
     permissions: ['geolocation'],
   });
+  await answerDevSockets(context);
   const page = await context.newPage();
   errors.attach(page);
   return { context, page };

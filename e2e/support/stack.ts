@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { ARTIFACTS, E2E_DIR, WEB_SETTINGS } from './env';
+import { ARTIFACTS, devBuild, E2E_DIR, WEB_SETTINGS } from './env';
 
 const ROOT_DIR = path.resolve(E2E_DIR, '..');
 const SERVER_DIR = path.join(ROOT_DIR, 'server');
@@ -56,7 +56,8 @@ function waitExit(child: ChildProcess, timeoutMs: number, what: string, log: str
 export async function exportWeb(outDir: string, logName = 'export.log'): Promise<void> {
   const logFile = path.join(ARTIFACTS, logName);
   const log = fs.createWriteStream(logFile);
-  const child = spawn(process.execPath, [path.join(ROOT_DIR, 'scripts', 'web-build.mjs'), outDir], {
+  const mode = devBuild() ? ['--dev'] : [];
+  const child = spawn(process.execPath, [path.join(ROOT_DIR, 'scripts', 'web-build.mjs'), outDir, ...mode], {
     cwd: ROOT_DIR,
     env: webBuildEnv(),
     stdio: ['ignore', 'pipe', 'pipe'],
