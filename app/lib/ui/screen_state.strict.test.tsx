@@ -32,6 +32,30 @@ describe('useScreenState under StrictMode', () => {
     expect(loader!.mounted).toBe(true);
   });
 
+  it('starts the screen once: the remount keeps the load already running (one request, one alert)', async () => {
+    let loads = 0;
+    // StrictMode also calls the factory twice and keeps one of the objects.
+    const made: Loader[] = [];
+    render(
+      <StrictMode>
+        <LoaderView create={() => (made.push(new Loader(() => (loads++, Promise.resolve('loaded')))), made.at(-1)!)} />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('loaded')).toBeTruthy();
+    expect([loads, made.map((m) => m.starts).sort()]).toEqual([1, [0, 1]]);
+  });
+
+  it('a view mounted again later (not at once) starts anew', async () => {
+    const loader = new Loader(() => Promise.resolve('loaded'));
+    const first = render(<LoaderView create={() => loader} />);
+    first.unmount();
+    await Promise.resolve();
+    expect(loader.mounted).toBe(false);
+    render(<LoaderView create={() => loader} />);
+    expect(await screen.findByText('loaded')).toBeTruthy();
+    expect([loader.mounted, loader.starts]).toEqual([true, 2]);
+  });
+
   it('still drops what arrives after the real unmount', async () => {
     let finish!: (t: string) => void;
     let loader: Loader | undefined;

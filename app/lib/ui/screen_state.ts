@@ -3,12 +3,14 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 /**
  * Base of every screen's state class. Views subscribe with `useScreenState`;
  * once the screen closes (`dispose`), late results of async work are dropped.
- * A view may be mounted again after `dispose` (React's StrictMode does it on purpose):
- * `attach` then makes the same object live again and starts it anew.
+ * React's StrictMode unmounts and mounts every view once more at once: the view's `detach` waits for
+ * the current task to end, so that remount keeps the start already running (one load, one alert).
+ * A view mounted again after a real `dispose` is started anew by `attach`.
  */
 export abstract class ScreenState<S extends object> {
   private _state: S;
   private _mounted = true;
+  private detaching = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(initial: S) {
@@ -33,10 +35,24 @@ export abstract class ScreenState<S extends object> {
   /** Called when the view mounts; screens start their loads here. */
   initState(): void | Promise<void> {}
 
-  /** The view mounted: updates count again and the screen starts. */
+  /** The view mounted: updates count again and the screen starts (unless it was only remounted). */
   attach(): void {
+    if (this.detaching) {
+      this.detaching = false;
+      return;
+    }
     this._mounted = true;
     void this.initState();
+  }
+
+  /** The view unmounted: the state closes once the current task has ended, unless the view is back by then. */
+  detach(): void {
+    this.detaching = true;
+    queueMicrotask(() => {
+      if (!this.detaching) return;
+      this.detaching = false;
+      this.dispose();
+    });
   }
 
   dispose(): void {
@@ -58,7 +74,7 @@ export function useScreenState<T extends ScreenState<object>>(factory: () => T):
   const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot) as T['state'];
   useEffect(() => {
     holder.attach();
-    return () => holder.dispose();
+    return () => holder.detach();
   }, [holder]);
   return [holder, snapshot];
 }
