@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Divider, Icon, IconButton, Menu, Portal } from 'react-native-paper';
+import { Button, Dialog, Divider, Icon, IconButton, Menu } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Image as NetworkImage } from 'expo-image';
@@ -18,6 +18,7 @@ import { openPreferences, type Preferences } from '../session/preferences';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
+import { FadingPortal } from '../ui/fading_portal';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import { log } from '../log';
@@ -324,8 +325,8 @@ function LanguageDialog({ state, visible }: { state: _NavDrawerState; visible: b
   const languages = Language.languageList();
   const hint = getTranslated(loc, 'menu_screen_lang');
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => state.closeLanguageDialog()} style={styles.dialog} testID="language.dialog">
+    <FadingPortal visible={visible}>
+      <Dialog visible onDismiss={() => state.closeLanguageDialog()} style={styles.dialog} testID="language.dialog">
         <Dialog.Title style={[styles.dialogTitle, align]}>{hint}</Dialog.Title>
         <Dialog.Content>
           <Menu
@@ -369,7 +370,7 @@ function LanguageDialog({ state, visible }: { state: _NavDrawerState; visible: b
           </Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </FadingPortal>
   );
 }
 
