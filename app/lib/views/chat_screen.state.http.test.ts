@@ -29,7 +29,7 @@ describe('conversation loads over HTTP', () => {
     const push = new FakePushMessages();
     const state = new _ChatScreenState(
       { otherUserId: '7' },
-      { chat: new ChatController(`${h.server.origin}/api`), push, notifications: new FakeLocalNotifications(), log: () => {} },
+      { chat: new ChatController(`${h.server.origin}/api`), push, notifications: new FakeLocalNotifications() },
     );
     state.attach();
     overlap(state, push);

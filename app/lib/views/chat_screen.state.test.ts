@@ -301,7 +301,6 @@ describe('overlapping loads', () => {
         push,
         notifications: new FakeLocalNotifications(),
         isSignedIn: async () => true,
-        log: () => {},
       },
     );
     return { state, push, replies };

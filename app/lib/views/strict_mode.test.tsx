@@ -91,7 +91,6 @@ describe.each(['en', 'ar'] as const)('under StrictMode (%s)', (lang) => {
         push,
         notifications: new FakeLocalNotifications(),
         isSignedIn: async () => true,
-        log: () => {},
       },
     );
     renderWithProviders(
