@@ -4,7 +4,6 @@ import type { ImageSourcePropType } from 'react-native';
 import type { MapMarker, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 
 export type { LatLng, LatLngBounds, MapMarker, MapViewHandle, MapViewProps } from './map.types';
-export { normalizeLatLng } from './map.types';
 
 const ANCHOR = { x: 0.5, y: 1 };
 

@@ -4,7 +4,8 @@ import { FIREBASE_TOKEN_UPDATED } from '../controller/UserController';
 import { Post } from '../models/post';
 import type { Navigator } from '../navigation/navigator';
 import type { LocationService } from '../platform/location.types';
-import { normalizeLatLng, type LatLng, type MapMarker, type MapViewHandle } from '../platform/map.types';
+import { parseLatLng } from '../models/coordinates';
+import type { LatLng, MapMarker, MapViewHandle } from '../platform/map.types';
 import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
@@ -52,13 +53,6 @@ export const CARD_SHOWN = 10;
 export const CARD_HIDDEN = -10000;
 export const MAP_ZOOM = 3;
 export const USER_ZOOM = 11;
-
-/** A decimal number as the coordinate texts hold it; anything else is not a position. */
-function coordinate(text: string): number | null {
-  if (text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
 
 /** The state of the home map and list. */
 export class _HomeState extends ScreenState<HomeSnapshot> {
@@ -139,10 +133,8 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
 
   /** The marker of a listing, or null when its position is not a pair of numbers. */
   jSONToMarker(post: Post): MapMarker | null {
-    const lat = coordinate(post.lat);
-    const lng = coordinate(post.lng);
-    if (lat === null || lng === null) return null;
-    return { id: String(post.id), position: normalizeLatLng(lat, lng) };
+    const position = parseLatLng(post.lat, post.lng);
+    return position && { id: String(post.id), position };
   }
 
   private addMarkers(posts: readonly Post[]): void {

@@ -9,7 +9,6 @@ import {
   _OfferPostScreenState,
   attributeColumns,
   carouselSlots,
-  parseCenter,
   shareText,
   swipeStep,
   whatsappNumber,
@@ -106,24 +105,6 @@ describe('loading the listing', () => {
     reply.resolve({ error: true });
     await load;
     expect(alerts.calls).toEqual([]);
-  });
-});
-
-describe('coordinates', () => {
-  it.each([
-    ['24.7136', '46.6753', { latitude: 24.7136, longitude: 46.6753 }],
-    [' 24.5 ', '+46', { latitude: 24.5, longitude: 46 }],
-    ['95', '46', { latitude: 90, longitude: 46 }],
-    ['-100', '46', { latitude: -90, longitude: 46 }],
-    ['0', '180', { latitude: 0, longitude: -180 }],
-    ['0', '190.5', { latitude: 0, longitude: -169.5 }],
-    ['0', '-181', { latitude: 0, longitude: 179 }],
-    ['', '46', null],
-    ['24,7', '46', null],
-    ['24.7', 'abc', null],
-    ['1e999', '46', null],
-  ])('lat %j lng %j give %j', (lat, lng, expected) => {
-    expect(parseCenter(lat, lng)).toEqual(expected);
   });
 });
 

@@ -2,7 +2,7 @@ import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { FavoriteResult, ListResult } from '../controller/api';
 import type { Post } from '../models/post';
-import type { LatLng } from '../platform/map.types';
+import { parseLatLng, type LatLng } from '../models/coordinates';
 import type { LinksService } from '../platform/links.types';
 import type { ShareService } from '../platform/share.types';
 import type { Navigator } from '../navigation/navigator';
@@ -57,23 +57,6 @@ export function chatArgs(post: Pick<Post, 'user'>): ChatArgs {
     otherUserName: `${owner.firstName} ${owner.lastName}`,
     otherUserImage: owner.image === '' ? DEFAULT_SENDER_IMAGE : owner.image,
   };
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
-}
-
-/** Latitude clamped to [-90, 90], longitude wrapped into [-180, 180); null when either is not a decimal. */
-export function parseCenter(lat: string, lng: string): LatLng | null {
-  const la = parseDecimal(lat);
-  const lo = parseDecimal(lng);
-  if (la === null || lo === null || !Number.isFinite(la) || !Number.isFinite(lo)) return null;
-  // Values already in range are kept exactly; the modulo would add rounding noise.
-  const longitude = lo >= -180 && lo < 180 ? lo : ((((lo + 180) % 360) + 360) % 360) - 180;
-  return { latitude: Math.min(90, Math.max(-90, la)), longitude };
 }
 
 /** The owner's number in international form for WhatsApp: digits only, with the country code. */
@@ -205,7 +188,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
       });
       this.setState({
         post,
-        center: parseCenter(post.lat, post.lng),
+        center: parseLatLng(post.lat, post.lng),
         pictureUrls,
         isFavorite: post.favoritesCount !== 0,
         isLoading: false,
