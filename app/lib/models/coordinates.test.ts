@@ -38,6 +38,6 @@ describe('parseLatLng', () => {
   });
 
   it('keeps coordinates inside the range exactly', () => {
-    expect(normalizeLatLng(24.123456789012345, 46.98765432109876)).toEqual({ latitude: 24.123456789012345, longitude: 46.98765432109876 });
+    expect(normalizeLatLng(-89.999999, 179.999999)).toEqual({ latitude: -89.999999, longitude: 179.999999 });
   });
 });

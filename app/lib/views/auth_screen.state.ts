@@ -3,7 +3,7 @@ import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
 import type { AccountResult, RegistrationCheckResult } from '../controller/api';
-import type { Preferences } from '../session/preferences';
+import { readPref, type Preferences } from '../session/preferences';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { log } from '../log';
 
@@ -190,7 +190,7 @@ export class AuthScreenState extends ScreenState<AuthView> {
     this.deps.navigator.resetTo('Home');
     try {
       const prefs = await this.deps.openPreferences();
-      this.userToken = prefs.getString('token') ?? '';
+      this.userToken = readPref(prefs, 'token');
     } catch {
       this.userToken = '';
     }

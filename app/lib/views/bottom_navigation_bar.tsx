@@ -6,7 +6,7 @@ import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { Navigator } from '../navigation/navigator';
-import { openPreferences, type Preferences } from '../session/preferences';
+import { openPreferences, readPref, type Preferences } from '../session/preferences';
 import { ASSETS } from '../ui/assets';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -36,7 +36,7 @@ export class _BottomNavState extends ScreenState<BottomNavSnapshot> {
   override async initState(): Promise<void> {
     try {
       const prefs = await this.initSharedPrefrences();
-      this.setState({ isLogin: prefs.getBool('isLogin') ?? false });
+      this.setState({ isLogin: readPref(prefs, 'isLogin') });
     } catch (e) {
       log.warn('preferences unavailable', e);
     }

@@ -4,7 +4,7 @@ import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
 import type { AccountResult } from '../controller/api';
 import type { DevicePicture, PickerService } from '../platform/picker.types';
-import type { Preferences } from '../session/preferences';
+import { readPref, type Preferences } from '../session/preferences';
 import { getImageFileFromAssets, type PickedPicture } from './utils/assetToFile';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
@@ -112,10 +112,10 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
 
   async getUserProfileData(): Promise<void> {
     const prefs = await this.deps.openPreferences();
-    const phone = prefs.getString('phone') ?? '';
+    const phone = readPref(prefs, 'phone');
     this.setState((s) => {
-      const fields = { ...s.fields, first_name: prefs.getString('first_name') ?? '', last_name: prefs.getString('last_name') ?? '', phone };
-      return { fields, savedFields: fields, storedPhone: phone, userId: prefs.getInt('user_id') ?? 0, photoName: prefs.getString('image') ?? '' };
+      const fields = { ...s.fields, first_name: readPref(prefs, 'first_name'), last_name: readPref(prefs, 'last_name'), phone };
+      return { fields, savedFields: fields, storedPhone: phone, userId: readPref(prefs, 'user_id'), photoName: readPref(prefs, 'image') };
     });
   }
 

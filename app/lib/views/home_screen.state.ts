@@ -6,7 +6,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { LocationService } from '../platform/location.types';
 import { parseLatLng } from '../models/coordinates';
 import type { LatLng, MapMarker, MapViewHandle } from '../platform/map.types';
-import type { Preferences } from '../session/preferences';
+import { readPref, type Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
 import { getCustomMarker, openSettingsFromDialog, requestLocationPermissions } from './utils/location_permission';
@@ -100,7 +100,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     const prefs = await this.deps.openPrefs();
     this.prefs = prefs;
     this.setState({ prefsReady: true });
-    this.token = prefs.getString('token') ?? '';
+    this.token = readPref(prefs, 'token');
     // A guest has no account to bind the device to; the server would only refuse.
     if (this.token === '') return;
     const reply = await this.deps.userController.updateFirebaseToken(this.token).catch(() => '');

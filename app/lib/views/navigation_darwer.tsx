@@ -14,7 +14,7 @@ import { Language } from '../models/Language';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { Navigator } from '../navigation/navigator';
 import type { RoutePath } from '../navigation/routes';
-import { openPreferences, type Preferences } from '../session/preferences';
+import { openPreferences, readPref, type Preferences } from '../session/preferences';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
@@ -78,7 +78,7 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   override async initState(): Promise<void> {
     try {
       const prefs = await this.initSharedPrefrences();
-      this.setState({ isLogin: prefs.getBool('isLogin') ?? false, userImage: prefs.getString('image') });
+      this.setState({ isLogin: readPref(prefs, 'isLogin'), userImage: readPref(prefs, 'image') });
     } catch (e) {
       log.warn('preferences unavailable', e);
     }
@@ -141,9 +141,9 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
       log.warn('preferences unavailable', e);
       return;
     }
-    const token = prefs.getString('token');
+    const token = readPref(prefs, 'token');
     this.deps.disconnectPush();
-    if (prefs.getBool('isLogin') && token) {
+    if (readPref(prefs, 'isLogin') && token) {
       // Before the session goes: the server stops sending this account's chats here. Offline, sign-out goes on.
       let timer: ReturnType<typeof setTimeout> | undefined;
       const waited = new Promise<void>((r) => (timer = setTimeout(r, this.deps.unregisterWaitMs)));

@@ -6,7 +6,7 @@ import { parseLatLng, type LatLng } from '../models/coordinates';
 import type { LinksService } from '../platform/links.types';
 import type { ShareService } from '../platform/share.types';
 import type { Navigator } from '../navigation/navigator';
-import type { Preferences } from '../session/preferences';
+import { PREF_DEFAULTS, readPref, type Preferences } from '../session/preferences';
 import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
 import { openWhatsappChat } from './utils/whatsappChat';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
@@ -160,7 +160,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
 
   /** The signed-in user's id, read afresh each time; 0 for a guest. */
   get currentUserId(): number {
-    return this.prefs?.getInt('user_id') ?? 0;
+    return this.prefs ? readPref(this.prefs, 'user_id') : PREF_DEFAULTS.user_id.default;
   }
 
   /** No chat with oneself: the action is shown for listings of other users only. */
