@@ -9,7 +9,6 @@ import { createLeafletMap, MarkerLayer, visibleRegion, type MarkerIconSpec } fro
 import { normalizeLatLng } from '../models/coordinates';
 import type { MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 
-export type { LatLng, LatLngBounds, MapMarker, MapViewHandle, MapViewProps } from './map.types';
 
 function iconSpec(source: ImageSourcePropType, size?: { width: number; height: number }): MarkerIconSpec {
   const first = Array.isArray(source) ? source[0] : source;

@@ -15,7 +15,6 @@ export enum AuthMode {
 // ---- shared by the account screens ----
 
 /** The error alerts of the account screens: one red-accent "login_alert_d_ok" button that only closes. */
-// Same value as the theme's RED_ACCENT; the theme module pulls in the UI toolkit, which state classes stay clear of.
 export const ERROR_ALERT = { buttonKey: 'login_alert_d_ok', buttonColor: '#FF5252' } as const;
 
 /** The result's "error" text, or the connection message when it is empty (a transport failure). */
