@@ -14,7 +14,7 @@ export function normalizeLatLng(latitude: number, longitude: number): LatLng {
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A coordinate text as decimal number (either digit set, surrounding spaces allowed); null for anything else. */
-export function parseCoordinate(text: string): number | null {
+function parseCoordinate(text: string): number | null {
   const trimmed = toAsciiDigits(text).trim();
   if (!DECIMAL.test(trimmed)) return null;
   const n = Number(trimmed);
