@@ -47,8 +47,6 @@ import {
   type YesNoField,
 } from './add_post_screen.state';
 
-export { _AddPostScreenState } from './add_post_screen.state';
-
 /** A sample title, in Arabic whatever the language: a storage facility for sale, 1500 m. */
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
 const MAX_COLUMN = COLUMN_MAX_WIDTH;

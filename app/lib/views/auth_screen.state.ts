@@ -43,7 +43,7 @@ export function confirmationError(confirm: string, password: string): string | u
 export type LoginField = 'phone' | 'password';
 export type RegisterField = 'first_name' | 'last_name' | 'phone' | 'password' | 'password_confirm';
 
-export type AuthView = {
+export type AuthSnapshot = {
   /** 0 sign-in, 1 registration. */
   tabIndex: 0 | 1;
   login: Record<LoginField, string>;
@@ -69,15 +69,15 @@ export type AuthScreenDeps = {
 
 const PUSH_CONFIRMATION = 'Firebase token updated successfully';
 
-export function validateLogin(fields: Record<LoginField, string>): AuthView['errors'] {
-  const errors: AuthView['errors'] = {};
+export function validateLogin(fields: Record<LoginField, string>): AuthSnapshot['errors'] {
+  const errors: AuthSnapshot['errors'] = {};
   if (!isPhoneNumber(fields.phone)) errors.phone = 'Invalid number';
   if (!inRange(fields.password, PASSWORD_MIN, PASSWORD_MAX)) errors.password = 'login_alert_md_password';
   return errors;
 }
 
-export function validateRegister(fields: Record<RegisterField, string>): AuthView['errors'] {
-  const errors: AuthView['errors'] = {};
+export function validateRegister(fields: Record<RegisterField, string>): AuthSnapshot['errors'] {
+  const errors: AuthSnapshot['errors'] = {};
   if (!inRange(fields.first_name, NAME_MIN, NAME_MAX)) errors.first_name = 'Invalid Name';
   if (!inRange(fields.last_name, NAME_MIN, NAME_MAX)) errors.last_name = 'Invalid Name';
   if (!isPhoneNumber(fields.phone)) errors.phone = 'Invalid number';
@@ -87,7 +87,7 @@ export function validateRegister(fields: Record<RegisterField, string>): AuthVie
   return errors;
 }
 
-export class AuthScreenState extends ScreenState<AuthView> {
+export class AuthScreenState extends ScreenState<AuthSnapshot> {
   /** The entered values as last saved; a later save overwrites, earlier entries stay. */
   readonly authData: Record<string, string> = { first_name: '', last_name: '', phone: '', password: '' };
   userToken = '';

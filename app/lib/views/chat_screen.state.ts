@@ -16,7 +16,7 @@ export type OutgoingMessage = {
   status: 'pending' | 'sent' | 'failed';
 };
 
-export type ChatScreenData = {
+export type ChatScreenSnapshot = {
   /** The text in the message field. */
   fieldText: string;
   /** Newest first, as the server orders them. */
@@ -65,7 +65,7 @@ export function isIncoming(message: Chat, otherUserId: string): boolean {
 /** The other user's id is a decimal; opened through its path the screen has nobody to talk to. */
 export const hasOtherUser = (otherUserId: string): boolean => /^\d+$/.test(otherUserId);
 
-export class _ChatScreenState extends ScreenState<ChatScreenData> {
+export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   readonly otherUserId: string;
   readonly otherUserName: string;
   readonly otherUserImage: string;

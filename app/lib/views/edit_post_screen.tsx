@@ -20,8 +20,6 @@ import { _EditPostScreenState, type EditPostDeps } from './edit_post_screen.stat
 import { ACCENT } from '../ui/theme';
 import { log } from '../log';
 
-export { _EditPostScreenState } from './edit_post_screen.state';
-
 function BackButton() {
   const navigator = useNavigator();
   const rtl = useIsRtl();

@@ -12,7 +12,7 @@ import { log } from '../log';
 
 export type ProfileField = 'first_name' | 'last_name' | 'phone' | 'current_password' | 'password' | 'password_confirm';
 
-export type EditProfileData = {
+export type EditProfileSnapshot = {
   fields: Record<ProfileField, string>;
   /** Translation keys of the messages under the fields, set by the last save. */
   errors: Partial<Record<ProfileField, string>>;
@@ -63,8 +63,8 @@ const NO_PICTURE: readonly DevicePicture[] = [];
 const ERROR_BUTTON = '#FF8C00';
 export const SAVED_BAR_MS = 5000;
 
-export function validateProfile(f: Record<ProfileField, string>): EditProfileData['errors'] {
-  const errors: EditProfileData['errors'] = {};
+export function validateProfile(f: Record<ProfileField, string>): EditProfileSnapshot['errors'] {
+  const errors: EditProfileSnapshot['errors'] = {};
   if (!inRange(f.first_name, NAME_MIN, NAME_MAX)) errors.first_name = 'Invalid Name';
   if (!inRange(f.last_name, NAME_MIN, NAME_MAX)) errors.last_name = 'Invalid Name';
   if (!isPhoneNumber(f.phone)) errors.phone = 'Invalid number';
@@ -83,7 +83,7 @@ export function profileRequest(userId: number, f: Record<ProfileField, string>):
   return f.current_password !== '' && f.password !== '' ? { ...base, password: f.password, old_password: f.current_password } : base;
 }
 
-export class EditProfileScreenState extends ScreenState<EditProfileData> {
+export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
   /** The local files of the chosen picture; the list fills while the conversion runs. */
   filePaths: string[] = [];
   private conversion: Promise<void> = Promise.resolve();

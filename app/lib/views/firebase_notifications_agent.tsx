@@ -7,8 +7,6 @@ import { pushMessages } from '../platform/pushMessages';
 import { useScreenState } from '../ui/screen_state';
 import { _FirebaseNotificationsAgentState, type NotificationDeps } from './firebase_notifications_agent.state';
 
-export { _FirebaseNotificationsAgentState } from './firebase_notifications_agent.state';
-
 /**
  * Placed in a screen, it raises a local notification for each push that arrives while that screen is
  * on the stack, and opens the conversation when the notification is tapped. It draws nothing.

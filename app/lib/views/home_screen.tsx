@@ -26,15 +26,13 @@ import { DemandCardWidget } from './widgets/demand_card_widget';
 import { OfferCardWidget, isOfferPost } from './widgets/offer_card_widget';
 import { CARD_HIDDEN, MAP_ZOOM, _HomeState, type HomeDeps, type HomeSnapshot } from './home_screen.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
-import { HomeFilterState, type HomeFilterSnapshot } from '../filters/home_filter_state';
+import { HomeFilterState, type HomeFilterSnapshot } from '../filters/home_filter.state';
 import { distanceKm, distanceParts, isFilterActive, listingPosition } from '../filters/listing_filter';
 import { FilterBar } from './widgets/filter_bar';
 import { FilterSheet } from './widgets/filter_sheet';
 import { SortMenu } from './widgets/sort_menu';
 import type { CenterLocalization } from '../localization/center_localization';
 import { PermissionDialog } from './utils/location_permission_dialog';
-
-export { _HomeState } from './home_screen.state';
 
 const MAP_HEIGHT_SHARE = 0.62;
 

@@ -7,7 +7,7 @@ import { log } from '../log';
 
 type Entry = Record<string, unknown>;
 
-export type MessageScreenData = {
+export type MessageScreenSnapshot = {
   users: Entry[];
   chats: Entry[];
   isLoading: boolean;
@@ -58,7 +58,7 @@ export function conversationRow(user: Entry, chat: Entry, currentUserId: number)
   };
 }
 
-export class _MessageScreenState extends ScreenState<MessageScreenData> {
+export class _MessageScreenState extends ScreenState<MessageScreenSnapshot> {
   constructor(private readonly deps: MessageScreenDeps) {
     super({ users: [], chats: [], isLoading: true, currentUserId: 0, isLogin: false, loadFailed: false, loaded: false });
   }

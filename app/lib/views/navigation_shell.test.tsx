@@ -12,8 +12,10 @@ import { createMemoryPreferencesBackend } from '../platform/testing/memoryPrefer
 import { createPreferences, type Preferences } from '../session/preferences';
 import { DirectionProvider } from '../ui/direction';
 import { paperTheme } from '../ui/theme';
-import { BottomNav, _BottomNavState } from './bottom_navigation_bar';
-import { NavDrawer, type NavDrawerDeps } from './navigation_darwer';
+import { BottomNav } from './bottom_navigation_bar';
+import { _BottomNavState } from './bottom_navigation_bar.state';
+import { NavDrawer } from './navigation_darwer';
+import type { NavDrawerDeps } from './navigation_darwer.state';
 import { captureLog } from '../testing/log';
 
 const en = new CenterLocalization({ languageCode: 'en', countryCode: 'US' });

@@ -16,8 +16,6 @@ import { ACCENT, WHITE } from '../ui/theme';
 import { _PickLocationScreenState, pickLocationArgs, type PickLocationArgs, type PickLocationDeps } from './pick_location_screen.state';
 import { PermissionDialog } from './utils/location_permission_dialog';
 
-export { _PickLocationScreenState } from './pick_location_screen.state';
-
 export function PickLocationView({ create }: { create: () => _PickLocationScreenState }) {
   const [state, snap] = useScreenState(create);
   const insets = useSafeAreaInsets();

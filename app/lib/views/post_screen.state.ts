@@ -18,7 +18,7 @@ export const SHARE_FAILED_KEY = 'share_failed';
 /** Phones are stored without the country code (the account screens show "966 | " before the field). */
 const COUNTRY_CODE = '966';
 
-export type OfferPostData = {
+export type OfferPostSnapshot = {
   post: Post | null;
   /** The listing's position; null when its coordinates are not numbers. */
   center: LatLng | null;
@@ -123,7 +123,7 @@ export function swipeStep(dx: number, vx: number, width: number, rtl: boolean): 
   return Math.sign(dx) === forward ? 1 : -1;
 }
 
-export class _OfferPostScreenState extends ScreenState<OfferPostData> {
+export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
   private prefs: Preferences | null = null;
 
   constructor(

@@ -9,7 +9,7 @@ import { readPref, type Preferences } from '../session/preferences';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { log } from '../log';
 
-export type ProfileData = {
+export type ProfileSnapshot = {
   userId: number;
   firstName: string;
   lastName: string;
@@ -58,7 +58,7 @@ export function accountAge(createdAt: string, now: Date): { en: string; ar: stri
   }
 }
 
-export class ProfileScreenState extends ScreenState<ProfileData> {
+export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
   constructor(private readonly deps: ProfileDeps) {
     super({
       userId: 0,

@@ -6,7 +6,7 @@ import type { CodeResult } from '../../controller/api';
 import { showResultError } from '../auth_screen.state';
 import { log } from '../../log';
 
-export type MobileNumberView = { phone: string; phoneError?: string; isLoading: boolean };
+export type MobileNumberSnapshot = { phone: string; phoneError?: string; isLoading: boolean };
 
 export type EnterMobileNumberDeps = {
   navigator: Navigator;
@@ -14,7 +14,7 @@ export type EnterMobileNumberDeps = {
   api: { checkNumberForResetPassword(phone: string): Promise<CodeResult> };
 };
 
-export class EnterMobileNumberScreenState extends ScreenState<MobileNumberView> {
+export class EnterMobileNumberScreenState extends ScreenState<MobileNumberSnapshot> {
   constructor(private readonly deps: EnterMobileNumberDeps) {
     super({ phone: '', isLoading: false });
   }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { loadTables, renderWithProviders, withTestConfig } from '../../testing/render';
-import { FILTER_PREF_KEY } from '../../filters/home_filter_state';
+import { FILTER_PREF_KEY } from '../../filters/home_filter.state';
 import { decodeFilterPrefs, encodeFilterPrefs, EMPTY_FILTER } from '../../filters/listing_filter';
 import { Post } from '../../models/post';
 import { postJson } from '../../models/testing/fixtures';
