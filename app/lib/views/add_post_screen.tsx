@@ -39,7 +39,6 @@ import {
   offerKindKey,
   offerKindsFor,
   unitEntry,
-  type AddPostDeps,
   type ListingFormSnapshot,
   type ListingFormState,
   type TextField,
@@ -347,7 +346,7 @@ export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
 }
 
 /** The form with which a signed-in user publishes a listing. */
-export function AddPostScreen({ deps }: ScreenProps & { deps?: Partial<AddPostDeps> }) {
+export function AddPostScreen(_props: ScreenProps) {
   const navigator = useNavigator();
   const alerts = useAlerts();
   const choosing = useChoosingPicker();
@@ -362,7 +361,6 @@ export function AddPostScreen({ deps }: ScreenProps & { deps?: Partial<AddPostDe
             pictureToFile: (picture) => getImageFileFromAssets(picture),
             openPrefs: openPreferences,
             addPost,
-            ...deps,
           })
         }
       />

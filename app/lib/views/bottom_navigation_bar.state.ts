@@ -1,9 +1,9 @@
 import type { Navigator } from '../navigation/navigator';
-import { openPreferences, readPref, type Preferences } from '../session/preferences';
+import { readPref, type Preferences } from '../session/preferences';
 import { ScreenState } from '../ui/screen_state';
 import { log } from '../log';
 
-export type BottomNavDeps = { navigator: Navigator; openPrefs?: () => Promise<Preferences> };
+export type BottomNavDeps = { navigator: Navigator; openPrefs: () => Promise<Preferences> };
 
 export type BottomNavSnapshot = { _selectedPageIndex: number; isLogin: boolean | undefined };
 
@@ -16,7 +16,7 @@ export class _BottomNavState extends ScreenState<BottomNavSnapshot> {
   constructor(deps: BottomNavDeps, pageIndex?: number) {
     super({ _selectedPageIndex: pageIndex ?? -1, isLogin: undefined });
     this.navigator = deps.navigator;
-    this.openPrefs = deps.openPrefs ?? openPreferences;
+    this.openPrefs = deps.openPrefs;
   }
 
   initSharedPrefrences(): Promise<Preferences> {

@@ -9,7 +9,8 @@ import { ASSETS } from '../ui/assets';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { ORANGE_500, TAB_GREY, WHITE, regularText } from '../ui/theme';
-import { TAB_LABEL_KEYS, _BottomNavState, type BottomNavDeps } from './bottom_navigation_bar.state';
+import { openPreferences } from '../session/preferences';
+import { TAB_LABEL_KEYS, _BottomNavState } from './bottom_navigation_bar.state';
 
 function TabIcon({ index, color }: { index: number; color: string }) {
   switch (index) {
@@ -27,11 +28,15 @@ function TabIcon({ index, color }: { index: number; color: string }) {
 }
 
 /** The five-tab bar at the bottom of the main screens; `pageIndex` is the tab of the screen showing it. */
-export function BottomNav({ pageIndex, deps }: { pageIndex?: number; deps?: Partial<BottomNavDeps> }) {
-  const loc = useLocalization();
+export function BottomNav({ pageIndex }: { pageIndex?: number }) {
   const navigator = useNavigator();
+  return <BottomNavView create={() => new _BottomNavState({ navigator, openPrefs: openPreferences }, pageIndex)} />;
+}
+
+export function BottomNavView({ create }: { create: () => _BottomNavState }) {
+  const loc = useLocalization();
   const insets = useSafeAreaInsets();
-  const [state] = useScreenState(() => new _BottomNavState({ navigator, ...deps }, pageIndex));
+  const [state] = useScreenState(create);
   const highlighted = state.highlighted;
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]} testID="nav.bar" accessibilityRole="tablist">

@@ -1,11 +1,8 @@
-import { apiBase } from '../controller/api';
-import { UserController } from '../controller/UserController';
-import { disconnectPushRelay } from '../platform/pushMessages';
-import { _locale, setLocale, type AppLocale } from '../localization/localizationValues';
+import { _locale, type AppLocale } from '../localization/localizationValues';
 import type { Language } from '../models/Language';
 import type { Navigator } from '../navigation/navigator';
 import type { RoutePath } from '../navigation/routes';
-import { openPreferences, readPref, type Preferences } from '../session/preferences';
+import { readPref, type Preferences } from '../session/preferences';
 import { ScreenState } from '../ui/screen_state';
 import { log } from '../log';
 
@@ -13,20 +10,20 @@ export type LocaleReporter = { changeLocaleDemo(languageCode: string): Promise<s
 
 export type NavDrawerDeps = {
   navigator: Navigator;
-  openPrefs?: () => Promise<Preferences>;
+  openPrefs: () => Promise<Preferences>;
   /** Stores the chosen code and gives the locale to switch to. */
-  setLocale?: (languageCode: string) => Promise<AppLocale>;
+  setLocale: (languageCode: string) => Promise<AppLocale>;
   /** Redraws the whole app in the locale. */
   applyLocale: (locale: AppLocale) => void;
   /** The language code the app runs in now. */
   currentLanguage: () => string;
-  userController?: () => LocaleReporter;
+  userController: () => LocaleReporter;
   /** Tells the server to stop sending this sign-in's pushes to this device. */
-  unregisterDevice?: (token: string) => Promise<unknown>;
+  unregisterDevice: (token: string) => Promise<unknown>;
   /** Closes this page's push stream before its id is unregistered. */
-  disconnectPush?: () => void;
+  disconnectPush: () => void;
   /** How long sign-out waits for that before it goes on without the server. */
-  unregisterWaitMs?: number;
+  unregisterWaitMs: number;
   /** Closes the side menu before it leads elsewhere. */
   closeDrawer?: () => void;
 };
@@ -42,20 +39,10 @@ export type NavDrawerSnapshot = {
 const notStored = (e: unknown): void => log.warn(`preferences not stored: ${e instanceof Error ? e.name : 'error'}`);
 
 export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
-  private readonly deps: Required<Omit<NavDrawerDeps, 'closeDrawer'>> & Pick<NavDrawerDeps, 'closeDrawer'>;
   private controller: LocaleReporter | null = null;
 
-  constructor(deps: NavDrawerDeps) {
+  constructor(private readonly deps: NavDrawerDeps) {
     super({ isLogin: undefined, userImage: undefined, languageDialog: false, chosenLanguage: null });
-    this.deps = {
-      openPrefs: openPreferences,
-      setLocale,
-      userController: () => new UserController(`${apiBase()}/api`),
-      unregisterDevice: (token) => new UserController(`${apiBase()}/api`).unregisterDevice(token),
-      unregisterWaitMs: 4000,
-      disconnectPush: disconnectPushRelay,
-      ...deps,
-    };
   }
 
   initSharedPrefrences(): Promise<Preferences> {

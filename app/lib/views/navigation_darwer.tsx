@@ -5,7 +5,11 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Image as NetworkImage } from 'expo-image';
 import { useMyApp } from '../app_context';
-import { imageAddress } from '../controller/api';
+import { apiBase, imageAddress } from '../controller/api';
+import { UserController } from '../controller/UserController';
+import { disconnectPushRelay } from '../platform/pushMessages';
+import { setLocale } from '../localization/localizationValues';
+import { openPreferences } from '../session/preferences';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { Language } from '../models/Language';
@@ -15,7 +19,10 @@ import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
-import { _NavDrawerState, showAlertDialog, type NavDrawerDeps } from './navigation_darwer.state';
+import { _NavDrawerState, showAlertDialog } from './navigation_darwer.state';
+
+/** How long sign-out waits for the server to forget this device before it goes on without it. */
+const SIGN_OUT_WAIT_MS = 4000;
 
 type DrawerControls = { open: () => void; close: () => void; isOpen: boolean };
 
@@ -181,25 +188,37 @@ function LanguageDialog({ state, visible }: { state: _NavDrawerState; visible: b
 }
 
 /** The side menu: account, listing, information and language entries, and sign-in or sign-out. */
-export function NavDrawer({ deps }: { deps?: Partial<NavDrawerDeps> }) {
-  const loc = useLocalization();
+export function NavDrawer() {
   const app = useMyApp();
   const navigator = useNavigator();
   const drawer = useNavDrawer();
-  const insets = useSafeAreaInsets();
-  const align = useStartAligned();
   const appRef = useRef(app);
   appRef.current = app;
-  const [state, snap] = useScreenState(
-    () =>
-      new _NavDrawerState({
-        navigator,
-        applyLocale: (locale) => appRef.current.setLocale(locale),
-        currentLanguage: () => appRef.current.currentLocale.languageCode,
-        closeDrawer: drawer.close,
-        ...deps,
-      }),
+  return (
+    <NavDrawerView
+      create={() =>
+        new _NavDrawerState({
+          navigator,
+          openPrefs: openPreferences,
+          setLocale,
+          applyLocale: (locale) => appRef.current.setLocale(locale),
+          currentLanguage: () => appRef.current.currentLocale.languageCode,
+          userController: () => new UserController(`${apiBase()}/api`),
+          unregisterDevice: (token) => new UserController(`${apiBase()}/api`).unregisterDevice(token),
+          disconnectPush: disconnectPushRelay,
+          unregisterWaitMs: SIGN_OUT_WAIT_MS,
+          closeDrawer: drawer.close,
+        })
+      }
+    />
   );
+}
+
+export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
+  const loc = useLocalization();
+  const insets = useSafeAreaInsets();
+  const align = useStartAligned();
+  const [state, snap] = useScreenState(create);
   const t = (key: string) => getTranslated(loc, key);
   const signedIn = snap.isLogin === true;
   return (
