@@ -41,10 +41,10 @@ export type ChatScreenDeps = {
   };
   push: PushMessagesService;
   notifications: LocalNotificationsService;
-  /** Whether someone is signed in; without it the screen assumes so. */
-  isSignedIn?: () => Promise<boolean>;
+  /** Whether someone is signed in (a guest gets the sign-in prompt instead of a send). */
+  isSignedIn: () => Promise<boolean>;
   /** A fresh client message id. */
-  newClientId?: () => string;
+  newClientId: () => string;
 };
 
 let clientCounter = 0;
@@ -93,14 +93,14 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.otherUserId = args.otherUserId ?? '';
     this.otherUserName = args.otherUserName ?? '';
     this.otherUserImage = args.otherUserImage ?? '';
-    this.makeClientId = deps.newClientId ?? newClientId;
+    this.makeClientId = deps.newClientId;
   }
 
   override async initState(): Promise<void> {
     this.initializeNotificationsConfigs();
     let signedIn = true;
     try {
-      signedIn = this.deps.isSignedIn ? await this.deps.isSignedIn() : true;
+      signedIn = await this.deps.isSignedIn();
     } catch (e) {
       log.warn('preferences unavailable:', e);
     }

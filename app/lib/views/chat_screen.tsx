@@ -18,7 +18,7 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
-import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming, type OutgoingMessage } from './chat_screen.state';
+import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming, newClientId, type OutgoingMessage } from './chat_screen.state';
 import { LoadFailed, StateMessage } from '../ui/load_states';
 import { openPreferences, readPref } from '../session/preferences';
 import type { ChatArgs } from './firebase_notifications_agent.state';
@@ -52,6 +52,7 @@ export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
           push: pushMessages,
           notifications: localNotifications,
           isSignedIn: async () => readPref(await openPreferences(), 'isLogin'),
+          newClientId,
         })
       }
     />

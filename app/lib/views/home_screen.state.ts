@@ -9,6 +9,7 @@ import type { LatLng, MapMarker, MapViewHandle } from '../platform/map.types';
 import { readPref, type Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
+import { HomeFilterState } from '../filters/home_filter.state';
 import { getCustomMarker, openSettingsFromDialog, requestLocationPermissions } from './utils/location_permission';
 import { log } from '../log';
 
@@ -282,4 +283,11 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     else log.debug(center);
     log.debug('move end');
   }
+}
+
+/** The home's two states, the map and list and the filters, over one set of dependencies. */
+export type HomeStates = { home: _HomeState; filters: HomeFilterState };
+
+export function homeStates(deps: HomeDeps): HomeStates {
+  return { home: new _HomeState(deps), filters: new HomeFilterState(deps) };
 }

@@ -2,18 +2,13 @@ import { Post } from '../models/post';
 import { postJson, userJson } from '../models/testing/fixtures';
 import type { FavoriteResult, ListResult } from '../controller/api';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { createPreferences } from '../session/preferences';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { FakeShare } from '../platform/testing/fakeShare';
 import type { ShareOutcome } from '../platform/share.types';
-import {
-  _OfferPostScreenState,
-  attributeColumns,
-  carouselSlots,
-  shareText,
-  swipeStep,
-  whatsappNumber,
-  wrapIndex,
-} from './post_screen.state';
+import { _OfferPostScreenState, attributeColumns, carouselSlots, shareText, swipeStep, whatsappNumber, wrapIndex } from './post_screen.state';
 import { captureLog } from '../testing/log';
 
 function deferred<T>() {
@@ -43,6 +38,8 @@ function setup(opts: { details?: ListResult<Post>; favorite?: FavoriteResult; li
     share,
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
     shareLink: (id) => `https://api.test/post_description/${id}`,
+    navigator: new FakeNavigator(['/home-screen', 'OfferPostScreen']),
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
   });
   return { state, alerts, api, links, share, asked };
 }

@@ -43,10 +43,10 @@ export type OfferPostDeps = {
   shareLink(postId: number): string;
   links: LinksService;
   share: ShareService;
-  /** Opens the conversation with the owner; without it the chat action does nothing. */
-  navigator?: Pick<Navigator, 'push' | 'pop' | 'canPop' | 'resetTo'>;
-  /** Where the signed-in user's id is read; without it nobody is signed in. */
-  openPreferences?: () => Promise<Preferences>;
+  /** Opens the conversation with the owner. */
+  navigator: Pick<Navigator, 'push' | 'pop' | 'canPop' | 'resetTo'>;
+  /** Where the signed-in user's id is read. */
+  openPreferences: () => Promise<Preferences>;
 };
 
 /** The conversation with the listing's owner: id, full name, and the picture or the generic one. */

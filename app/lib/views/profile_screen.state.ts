@@ -38,7 +38,7 @@ export type ProfileDeps = {
   decodeUserPosts(text: string): Post[];
   /** The active language's text for a key, for the confirmation line built from parts. */
   translate(key: string): string;
-  now?: () => Date;
+  now: () => Date;
 };
 
 /**
@@ -87,7 +87,7 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
 
   async getUserInfo(): Promise<void> {
     const prefs = await this.deps.openPreferences();
-    const age = accountAge(readPref(prefs, 'created_at'), (this.deps.now ?? (() => new Date()))());
+    const age = accountAge(readPref(prefs, 'created_at'), this.deps.now());
     this.setState({
       userId: readPref(prefs, 'user_id'),
       firstName: readPref(prefs, 'first_name'),
