@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from './ui/paper_icons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
-import { openPreferences } from './session/preferences';
+import { openPreferences, readPref } from './session/preferences';
 import { initPushMessaging } from './platform/pushToken';
 import { lockPortrait } from './platform/orientation';
 import { loadConfig } from './config';
@@ -192,7 +192,7 @@ export async function main(): Promise<StartResult> {
   const cfg = loadConfig();
   if (!cfg.ok) return { kind: 'config', problems: cfg.problems };
   const prefs = await openPreferences();
-  const isFirst = prefs.getBool('isFirst') ?? true;
+  const isFirst = readPref(prefs, 'isFirst');
   try {
     await initPushMessaging();
   } catch (e) {

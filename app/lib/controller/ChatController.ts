@@ -1,6 +1,6 @@
 import { asArray, asObject, type JsonObject } from '../models/json';
 import { Chat } from '../models/Chat';
-import { openPreferences, type Preferences } from '../session/preferences';
+import { openPreferences, readPref, type Preferences } from '../session/preferences';
 import { log } from '../log';
 import { postForm, replyText } from './http';
 
@@ -12,8 +12,7 @@ function asText(value: unknown): string {
 }
 
 function language(prefs: Preferences): string {
-  const code = prefs.get('lang_code');
-  return code === undefined || code === null ? 'ar' : String(code);
+  return readPref(prefs, 'lang_code');
 }
 
 /** Chat calls. Unlike the `api` operations these reject on any failure; the screens handle it. */
@@ -55,7 +54,7 @@ export class ChatController {
 
   async getInterestedUsers(): Promise<InterestedUsers> {
     const prefs = await openPreferences();
-    if (prefs.get('isLogin') !== true) {
+    if (!readPref(prefs, 'isLogin')) {
       this.isLogin = false;
       return { users: [], chats: [] };
     }

@@ -8,7 +8,7 @@ import { asArray, asObject, readInt, type JsonObject } from '../models/json';
 import { Post } from '../models/post';
 import { Service } from '../models/service';
 import { ServicePost } from '../models/service_post';
-import { openPreferences, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
+import { openPreferences, readPref, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
 import { log } from '../log';
 import { favoritesFromText, postsFromText, servicePostsFromText, servicesFromText } from './decode';
 import { StatusError, expectStatus, get, postForm, postMultipart, replyText, replyUtf8, type Fields, type FilePart, type Reply } from './http';
@@ -93,7 +93,7 @@ export const decodeServices: (text: string) => Service[] = servicesFromText;
 export const decodeServicePosts: (text: string) => ServicePost[] = servicePostsFromText;
 
 function isSignedIn(prefs: Preferences): boolean {
-  return prefs.get('isLogin') === true;
+  return readPref(prefs, 'isLogin');
 }
 
 /** "user_id" as the forms carry it; an absent id is sent as "null". */

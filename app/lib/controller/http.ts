@@ -5,7 +5,7 @@
 import { files } from '../platform/files';
 import { connectivity } from './connectivity';
 import { lastPathComponent, UPLOAD_CONTENT_TYPE as OCTET_STREAM } from '../platform/files.types';
-import { openPreferences } from '../session/preferences';
+import { openPreferences, readPref } from '../session/preferences';
 import { decodeUtf8, textOfReply } from './utf8';
 
 export type Reply = {
@@ -62,7 +62,7 @@ function normalUrl(url: string): string {
 async function requestHeaders(): Promise<Record<string, string>> {
   const prefs = await openPreferences();
   const token = prefs.get('token');
-  const language = prefs.getString('languageCode') === 'ar' ? 'ar' : 'en';
+  const language = readPref(prefs, 'languageCode') === 'ar' ? 'ar' : 'en';
   return {
     'Accept-Language': language,
     ...(typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {}),

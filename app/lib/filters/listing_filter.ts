@@ -1,5 +1,5 @@
 import type { Post } from '../models/post';
-import { normalizeLatLng, type LatLng } from '../platform/map.types';
+import { parseLatLng, type LatLng } from '../models/coordinates';
 import { SAUDI_CITIES, cityById, type City } from './saudi_cities';
 
 /** The yes/no attributes a listing can be filtered by, with the label key the listing form uses. */
@@ -119,17 +119,9 @@ export function rangeValue(post: Post, field: RangeField): number | null {
   return readNumber(field === 'landArea' ? post.landArea : post.storageSpace);
 }
 
-function coordinate(text: string): number | null {
-  if (text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
 /** The listing's position, or null when its texts are not a pair of numbers. */
 export function listingPosition(post: Post): LatLng | null {
-  const lat = coordinate(post.lat);
-  const lng = coordinate(post.lng);
-  return lat === null || lng === null ? null : normalizeLatLng(lat, lng);
+  return parseLatLng(post.lat, post.lng);
 }
 
 const EARTH_RADIUS_KM = 6371.0088;

@@ -2,7 +2,7 @@
 import type { Alerts } from '../ui/alerts';
 import type { InfoItem } from '../views/about_us';
 import type { Attribute } from '../views/post_screen.state';
-import type { CodeView } from '../views/number_verification_screen.state';
+import type { CodeSnapshot } from '../views/number_verification_screen.state';
 import type { CenterLocalization } from './center_localization';
 import { getTranslated } from './localizationValues';
 
@@ -25,9 +25,9 @@ export function keysInStateAreChecked(alerts: Alerts): void {
   // @ts-expect-error a button by a key the tables lack
   alerts.warning({ key: 'Are you sure to delete' }, { onConfirm: () => undefined, confirmKey: 'okay' });
   alerts.error({ text: 'a server reply is shown as it is' });
-  const code: CodeView = { code: '', codeError: 'Invalid code', isLoading: false };
+  const code: CodeSnapshot = { code: '', codeError: 'Invalid code', isLoading: false };
   // @ts-expect-error an error key carried in a screen's state
-  const wrongCode: CodeView = { code: '', codeError: 'Invalid the code', isLoading: false };
+  const wrongCode: CodeSnapshot = { code: '', codeError: 'Invalid the code', isLoading: false };
   const row: Attribute = { labelKey: 'Land area', value: '3', unitKey: 'Meter' };
   // @ts-expect-error a unit key that the tables lack
   const wrongRow: Attribute = { labelKey: 'Land area', value: '3', unitKey: 'Metre' };

@@ -1,4 +1,4 @@
-import { openPreferences } from '../session/preferences';
+import { openPreferences, readPref } from '../session/preferences';
 import { CenterLocalization, type AppLocale } from './center_localization';
 import type { TranslationKey } from './keys';
 
@@ -19,7 +19,7 @@ export async function setLocale(languageCode: string): Promise<AppLocale> {
 
 export async function getLocale(): Promise<AppLocale> {
   const prefs = await openPreferences();
-  return _locale(prefs.getString('languageCode') ?? 'en');
+  return _locale(readPref(prefs, 'languageCode'));
 }
 
 export function _locale(languageCode: string): AppLocale {

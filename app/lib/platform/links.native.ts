@@ -1,6 +1,5 @@
 import { Linking, Platform } from 'react-native';
 import { getConfig } from '../config';
-import { swappable } from './forwarding';
 import { assertAllowed, whatsappAddressFor, type ExternalAddress, type LinksService } from './links.types';
 
 export * from './links.types';
@@ -18,6 +17,4 @@ const deviceLinks: LinksService = {
   },
 };
 
-const links$ = swappable(deviceLinks);
-export const links: LinksService = links$.service;
-export const setLinksServiceForTests = (fake: LinksService | null): void => links$.use(fake);
+export const links: LinksService = deviceLinks;

@@ -1,5 +1,4 @@
 import { getConfig } from '../config';
-import { swappable } from './forwarding';
 import { assertAllowed, whatsappAddressFor, type ExternalAddress, type LinksService } from './links.types';
 
 export * from './links.types';
@@ -38,6 +37,4 @@ const windowPage: Page = {
   },
 };
 
-const links$ = swappable(browserLinks(windowPage, () => getConfig().whatsappClickToChat));
-export const links: LinksService = links$.service;
-export const setLinksServiceForTests = (fake: LinksService | null): void => links$.use(fake);
+export const links: LinksService = browserLinks(windowPage, () => getConfig().whatsappClickToChat);

@@ -1,5 +1,4 @@
 import { Platform } from 'react-native';
-import { swappable } from './forwarding';
 import { TapHandlers, type LocalNotificationsService } from './localNotifications.types';
 import { log } from '../log';
 
@@ -50,9 +49,7 @@ const deviceNotifications: LocalNotificationsService = {
   },
 };
 
-const notifications$ = swappable(deviceNotifications);
-export const localNotifications: LocalNotificationsService = notifications$.service;
-export const setLocalNotificationsServiceForTests = (fake: LocalNotificationsService | null): void => notifications$.use(fake);
+export const localNotifications: LocalNotificationsService = deviceNotifications;
 
 /** Phones show notifications themselves; nothing is drawn in the app. */
 export function LocalNotificationsHost(_props: { closeLabel: string }): null {

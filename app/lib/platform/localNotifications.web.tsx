@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from 'react-native-paper';
 import { useStartAligned } from '../ui/direction';
 import { ACCENT, WHITE, boldText, regularText } from '../ui/theme';
-import { swappable } from './forwarding';
 import { TapHandlers, type LocalNotificationsService } from './localNotifications.types';
 
 export type { LocalNotificationsService, NotificationTapHandler } from './localNotifications.types';
@@ -50,9 +49,7 @@ export class BannerNotifications implements LocalNotificationsService {
 }
 
 export const bannerNotifications = new BannerNotifications();
-const notifications$ = swappable<LocalNotificationsService>(bannerNotifications);
-export const localNotifications: LocalNotificationsService = notifications$.service;
-export const setLocalNotificationsServiceForTests = (fake: LocalNotificationsService | null): void => notifications$.use(fake);
+export const localNotifications: LocalNotificationsService = bannerNotifications;
 
 /** Draws the banner over the top of the app; mounted once at the root. */
 export function LocalNotificationsHost({ closeLabel, service = bannerNotifications }: { closeLabel: string; service?: BannerNotifications }) {

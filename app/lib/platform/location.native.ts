@@ -1,6 +1,5 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
-import { swappable } from './forwarding';
 import type { LocationPermission, LocationService } from './location.types';
 
 export type { LocationPermission, LocationService } from './location.types';
@@ -22,6 +21,4 @@ const deviceLocation: LocationService = {
   openAppSettings: () => Linking.openSettings(),
 };
 
-const location$ = swappable(deviceLocation);
-export const location: LocationService = location$.service;
-export const setLocationServiceForTests = (fake: LocationService | null): void => location$.use(fake);
+export const location: LocationService = deviceLocation;

@@ -1,4 +1,3 @@
-import { swappable } from './forwarding';
 import type { LatLng } from './map.types';
 import type { LocationPermission, LocationService } from './location.types';
 
@@ -48,6 +47,4 @@ export function browserLocation(geo: Geo | undefined, query: PermissionQuery | u
 
 const nav = typeof navigator !== 'undefined' ? navigator : undefined;
 const query = nav?.permissions?.query ? (nav.permissions.query.bind(nav.permissions) as unknown as PermissionQuery) : undefined;
-const location$ = swappable(browserLocation(nav?.geolocation, query));
-export const location: LocationService = location$.service;
-export const setLocationServiceForTests = (fake: LocationService | null): void => location$.use(fake);
+export const location: LocationService = browserLocation(nav?.geolocation, query);

@@ -1,7 +1,8 @@
 import type React from 'react';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+import type { LatLng } from '../models/coordinates';
 
-export type LatLng = { latitude: number; longitude: number };
+export type { LatLng };
 
 export type LatLngBounds = { northEast: LatLng; southWest: LatLng };
 
@@ -21,8 +22,7 @@ export type MapViewProps = {
   /** Drawn size; phones use the picture's own pixel size, the web half of it (a 2x picture) when absent. */
   markerSize?: { width: number; height: number };
   onMarkerPress?: (id: string) => void;
-  /** A tap on the map outside any marker. */
-  /** Called with the tapped position. */
+  /** A tap on the map outside any marker, with the tapped position. */
   onMapPress?: (point: LatLng) => void;
   /** Called with the camera's centre and the visible region when a move ends. */
   onCameraIdle?: (center: LatLng, visible?: LatLngBounds) => void;
@@ -35,11 +35,3 @@ export type MapViewProps = {
 };
 
 export type PlatformMapViewComponent = React.ForwardRefExoticComponent<MapViewProps & React.RefAttributes<MapViewHandle>>;
-
-/** Latitude clamped to [-90, 90], longitude wrapped into [-180, 180), as the map's coordinates do. */
-export function normalizeLatLng(latitude: number, longitude: number): LatLng {
-  const lat = Math.max(-90, Math.min(90, latitude));
-  // Only coordinates outside the range are wrapped, so the ones inside keep their exact value.
-  const lng = longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
-  return { latitude: lat, longitude: lng };
-}

@@ -6,10 +6,9 @@ import 'leaflet/dist/leaflet.css';
 import './map.web.css';
 import { getConfig } from '../config';
 import { createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
-import { normalizeLatLng, type MapViewHandle, type MapViewProps, type PlatformMapViewComponent } from './map.types';
+import { normalizeLatLng } from '../models/coordinates';
+import type { MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 
-export type { LatLng, LatLngBounds, MapMarker, MapViewHandle, MapViewProps } from './map.types';
-export { normalizeLatLng } from './map.types';
 
 function iconSpec(source: ImageSourcePropType, size?: { width: number; height: number }): MarkerIconSpec {
   const first = Array.isArray(source) ? source[0] : source;

@@ -1,7 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { File } from 'expo-file-system';
 import { Linking } from 'react-native';
-import { swappable } from './forwarding';
 import { CameraPermissionDenied, toDevicePictures, type DevicePicture, type PickerService } from './picker.types';
 
 export { CameraPermissionDenied } from './picker.types';
@@ -37,6 +36,4 @@ async function takePhoto(): Promise<ImagePicker.ImagePickerResult> {
   return ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 0.8 });
 }
 
-const picker$ = swappable(devicePicker);
-export const picker: PickerService = picker$.service;
-export const setPickerServiceForTests = (fake: PickerService | null): void => picker$.use(fake);
+export const picker: PickerService = devicePicker;

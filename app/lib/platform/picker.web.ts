@@ -1,5 +1,4 @@
 import * as ImagePicker from 'expo-image-picker';
-import { swappable } from './forwarding';
 import { toDevicePictures, type DevicePicture, type PickerService } from './picker.types';
 
 export { CameraPermissionDenied } from './picker.types';
@@ -34,6 +33,4 @@ const browserPicker: PickerService = {
   openSettings: async () => undefined,
 };
 
-const picker$ = swappable(browserPicker);
-export const picker: PickerService = picker$.service;
-export const setPickerServiceForTests = (fake: PickerService | null): void => picker$.use(fake);
+export const picker: PickerService = browserPicker;

@@ -1,5 +1,4 @@
 import { getMessaging, onMessage, requestPermission } from '@react-native-firebase/messaging';
-import { swappable } from './forwarding';
 import { pushMessagingAvailable } from './pushToken';
 import type { PushMessage, PushMessagesService } from './pushMessages.types';
 
@@ -26,9 +25,7 @@ const firebaseMessages: PushMessagesService = {
   },
 };
 
-const messages$ = swappable(firebaseMessages);
 /** Phones get pushes from FCM: nothing to reopen after a registration. */
 export const reconnectPushRelay = (): void => undefined;
 export const disconnectPushRelay = (): void => undefined;
-export const pushMessages: PushMessagesService = messages$.service;
-export const setPushMessagesServiceForTests = (fake: PushMessagesService | null): void => messages$.use(fake);
+export const pushMessages: PushMessagesService = firebaseMessages;

@@ -1,5 +1,4 @@
 import { getConfig } from '../config';
-import { swappable } from './forwarding';
 import { getDevicePushToken } from './pushToken';
 import type { PushMessage, PushMessagesService } from './pushMessages.types';
 import { log } from '../log';
@@ -121,10 +120,8 @@ const relay = relayMessages((device, onFrame, onClosed) => {
   };
   return events;
 }, getDevicePushToken);
-const messages$ = swappable<PushMessagesService>(relay);
 /** Reopens the relay stream after this device has been registered. */
 export const reconnectPushRelay = (): void => relay.reconnect();
 /** Closes the relay stream before sign-out unregisters this device. */
 export const disconnectPushRelay = (): void => relay.disconnect();
-export const pushMessages: PushMessagesService = messages$.service;
-export const setPushMessagesServiceForTests = (fake: PushMessagesService | null): void => messages$.use(fake);
+export const pushMessages: PushMessagesService = relay;

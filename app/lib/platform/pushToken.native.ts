@@ -1,6 +1,5 @@
 import { getApp } from '@react-native-firebase/app';
 import { getMessaging, getToken } from '@react-native-firebase/messaging';
-import { swappable } from './forwarding';
 import type { PushTokenService } from './pushToken.types';
 
 // Set when the build carries no Firebase configuration: the app then runs without pushes.
@@ -23,7 +22,5 @@ const firebasePush: PushTokenService = {
 /** False after a start without a Firebase configuration. */
 export const pushMessagingAvailable = (): boolean => unavailable === null;
 
-const push$ = swappable(firebasePush);
-export const initPushMessaging = (): Promise<void> => push$.service.initPushMessaging();
-export const getDevicePushToken = (): Promise<string> => push$.service.getDevicePushToken();
-export const setPushTokenServiceForTests = (fake: PushTokenService | null): void => push$.use(fake);
+export const initPushMessaging = (): Promise<void> => firebasePush.initPushMessaging();
+export const getDevicePushToken = (): Promise<string> => firebasePush.getDevicePushToken();

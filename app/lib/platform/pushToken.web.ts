@@ -1,5 +1,4 @@
 import { openPreferences, setPrivateString } from '../session/preferences';
-import { swappable } from './forwarding';
 import type { PushTokenService } from './pushToken.types';
 
 const DEVICE_ID_KEY = 'web_push_device_id';
@@ -23,7 +22,5 @@ export const webPush: PushTokenService = {
   },
 };
 
-const push$ = swappable(webPush);
-export const initPushMessaging = (): Promise<void> => push$.service.initPushMessaging();
-export const getDevicePushToken = (): Promise<string> => push$.service.getDevicePushToken();
-export const setPushTokenServiceForTests = (fake: PushTokenService | null): void => push$.use(fake);
+export const initPushMessaging = (): Promise<void> => webPush.initPushMessaging();
+export const getDevicePushToken = (): Promise<string> => webPush.getDevicePushToken();

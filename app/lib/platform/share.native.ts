@@ -1,5 +1,4 @@
 import { Share } from 'react-native';
-import { swappable } from './forwarding';
 import type { ShareOutcome, ShareService } from './share.types';
 
 export type { ShareOutcome, ShareService } from './share.types';
@@ -15,6 +14,4 @@ const deviceShare: ShareService = {
   },
 };
 
-const share$ = swappable(deviceShare);
-export const share: ShareService = share$.service;
-export const setShareServiceForTests = (fake: ShareService | null): void => share$.use(fake);
+export const share: ShareService = deviceShare;

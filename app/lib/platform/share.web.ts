@@ -1,4 +1,3 @@
-import { swappable } from './forwarding';
 import type { ShareOutcome, ShareService } from './share.types';
 
 export type { ShareOutcome, ShareService } from './share.types';
@@ -62,12 +61,8 @@ function copyWithCommand(text: string): boolean {
 }
 
 const nav = typeof navigator !== 'undefined' ? navigator : undefined;
-const share$ = swappable(
-  browserShare({
-    share: typeof nav?.share === 'function' ? (data) => nav.share(data) : undefined,
-    writeClipboard: nav?.clipboard?.writeText ? (text) => nav.clipboard.writeText(text) : undefined,
-    copyCommand: copyWithCommand,
-  }),
-);
-export const share: ShareService = share$.service;
-export const setShareServiceForTests = (fake: ShareService | null): void => share$.use(fake);
+export const share: ShareService = browserShare({
+  share: typeof nav?.share === 'function' ? (data) => nav.share(data) : undefined,
+  writeClipboard: nav?.clipboard?.writeText ? (text) => nav.clipboard.writeText(text) : undefined,
+  copyCommand: copyWithCommand,
+});

@@ -5,7 +5,7 @@ import {
   createMemoryPreferencesBackend,
   createMemorySecretStorage,
 } from '../platform/testing/memoryPreferences';
-import { createPreferences, openPreferences, servicePostsCacheKey, setPreferencesBackendForTests } from './preferences';
+import { createPreferences, openPreferences, PREF_DEFAULTS, readPref, servicePostsCacheKey, setPreferencesBackendForTests } from './preferences';
 
 describe('preferences store', () => {
   it('reads typed values back after a restart', async () => {
@@ -116,6 +116,45 @@ describe('preferences store', () => {
     const [a, b] = await Promise.all([openPreferences(), openPreferences()]);
     expect(a).toBe(b);
     setPreferencesBackendForTests(null);
+  });
+});
+
+describe('readPref', () => {
+  it.each([
+    ['isFirst', true],
+    ['isLogin', false],
+    ['user_id', 0],
+    ['role', null],
+    ['token', ''],
+    ['first_name', ''],
+    ['image', ''],
+    ['languageCode', 'en'],
+    ['lang_code', 'ar'],
+    ['all_posts_data', null],
+  ] as const)('gives %s its default %j when absent', async (key, expected) => {
+    const prefs = await createPreferences(createMemoryPreferencesBackend());
+    expect(readPref(prefs, key)).toBe(expected);
+    expect(PREF_DEFAULTS[key].default).toBe(expected);
+  });
+
+  it('gives the stored value, and the default for a value of the wrong type', async () => {
+    const backend = createMemoryPreferencesBackend();
+    const prefs = await createPreferences(backend);
+    await Promise.all([
+      prefs.setBool('isFirst', false),
+      prefs.setInt('user_id', 7),
+      prefs.setString('languageCode', 'ar'),
+      prefs.setString('token', 't'),
+    ]);
+    await backend.write('isLogin', '"yes"');
+    const restarted = await createPreferences(backend);
+    expect([
+      readPref(restarted, 'isFirst'),
+      readPref(restarted, 'user_id'),
+      readPref(restarted, 'languageCode'),
+      readPref(restarted, 'token'),
+    ]).toEqual([false, 7, 'ar', 't']);
+    expect(readPref(restarted, 'isLogin')).toBe(false);
   });
 });
 

@@ -48,9 +48,9 @@ export const PREF_DEFAULTS = {
   user_id: { type: 'int', default: 0, writtenBy: 'sign-in, registration, profile updates' },
   role: { type: 'int', default: null, writtenBy: 'sign-in, registration, profile updates' },
   token: { type: 'string', default: '', writtenBy: 'sign-in, registration, profile updates' },
-  first_name: { type: 'string', default: null, writtenBy: 'sign-in, registration, profile updates' },
-  last_name: { type: 'string', default: null, writtenBy: 'sign-in, registration, profile updates' },
-  phone: { type: 'string', default: null, writtenBy: 'sign-in, registration, profile updates' },
+  first_name: { type: 'string', default: '', writtenBy: 'sign-in, registration, profile updates' },
+  last_name: { type: 'string', default: '', writtenBy: 'sign-in, registration, profile updates' },
+  phone: { type: 'string', default: '', writtenBy: 'sign-in, registration, profile updates' },
   image: { type: 'string', default: '', writtenBy: 'sign-in, registration, profile updates ("" for none)' },
   created_at: { type: 'string', default: '', writtenBy: 'sign-in, registration, profile updates' },
   languageCode: { type: 'string', default: 'en', writtenBy: 'localizationValues.setLocale' },
@@ -63,6 +63,17 @@ export const PREF_DEFAULTS = {
 } as const satisfies Record<BoolKey, Entry<'bool', boolean>> &
   Record<IntKey, Entry<'int', number | null>> &
   Record<Exclude<StringKey, `${number}all_service_posts_data`>, Entry<'string', string | null>>;
+
+type Defaults = typeof PREF_DEFAULTS;
+type StoredType<K extends keyof Defaults> = Defaults[K]['type'] extends 'bool' ? boolean : Defaults[K]['type'] extends 'int' ? number : string;
+
+/** A key's stored value, or what every reader assumes when it is absent (`PREF_DEFAULTS`; null where nothing can be assumed). */
+export function readPref<K extends keyof Defaults>(prefs: Preferences, key: K): StoredType<K> | Defaults[K]['default'] {
+  const entry: Entry<'bool' | 'int' | 'string', boolean | number | string | null> = PREF_DEFAULTS[key];
+  const stored =
+    entry.type === 'bool' ? prefs.getBool(key as BoolKey) : entry.type === 'int' ? prefs.getInt(key as IntKey) : prefs.getString(key as StringKey);
+  return (stored ?? entry.default) as StoredType<K> | Defaults[K]['default'];
+}
 
 /** The key of a service's cached provider list: its id in decimal digits, then the suffix, no separator. */
 export function servicePostsCacheKey(serviceId: number): StringKey {

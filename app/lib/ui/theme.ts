@@ -14,8 +14,6 @@ export const TAB_GREY = 'rgb(49,49,49)';
 /** The selected bottom-bar tab (Material orange 500, not the accent). */
 export const ORANGE_500 = '#FF9800';
 export const WHITE = '#FFFFFF';
-/** Button of the error alerts of the account screens. */
-export const RED_ACCENT = '#FF5252';
 export const FAVORITE_RED = '#F44336';
 
 /** Family names as registered by `fontAssets`; each is one weight, so never combine with fontWeight. */

@@ -6,30 +6,14 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { useStartAligned } from '../ui/direction';
 import { FormTextField } from '../ui/fields';
 import { ProgressButton } from '../ui/ProgressButton';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { boldText, columnWidth } from '../ui/theme';
 import { Dropdown, FormTitleBar, formStyles } from './add_post_screen';
 import { GroupRadioButton } from './widgets/radio_group';
-import { log } from '../log';
+import { SERVICE_TYPES, _AddPostAdminScreenState } from './add_post_admin_screen.state';
 
-/** Security studies, general. */
-export const SERVICE_TYPES = ['الدراسات الأمنية', 'عام'] as const;
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
-
-export class _AddPostAdminScreenState extends ScreenState<{ serviceType: string | undefined }> {
-  constructor() {
-    super({ serviceType: undefined });
-  }
-
-  /** The list shows its first entry until one is chosen. */
-  get shownServiceType(): string {
-    return this.state.serviceType ?? SERVICE_TYPES[0];
-  }
-
-  chooseServiceType(value: string): void {
-    this.setState({ serviceType: value });
-  }
-}
+import { log } from '../log';
 
 /** A field that only shows what is typed; the form keeps nothing. */
 function LocalField(props: { label: string; testID: string; multiline?: boolean }) {

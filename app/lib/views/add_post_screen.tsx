@@ -39,7 +39,6 @@ import {
   offerKindKey,
   offerKindsFor,
   unitEntry,
-  type AddPostDeps,
   type ListingFormSnapshot,
   type ListingFormState,
   type TextField,
@@ -47,8 +46,6 @@ import {
   type YesNoField,
 } from './add_post_screen.state';
 import type { TranslationKey } from '../localization/keys';
-
-export { _AddPostScreenState } from './add_post_screen.state';
 
 /** A sample title, in Arabic whatever the language: a storage facility for sale, 1500 m. */
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
@@ -350,7 +347,7 @@ export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
 }
 
 /** The form with which a signed-in user publishes a listing. */
-export function AddPostScreen({ deps }: ScreenProps & { deps?: Partial<AddPostDeps> }) {
+export function AddPostScreen(_props: ScreenProps) {
   const navigator = useNavigator();
   const alerts = useAlerts();
   const choosing = useChoosingPicker();
@@ -365,7 +362,6 @@ export function AddPostScreen({ deps }: ScreenProps & { deps?: Partial<AddPostDe
             pictureToFile: (picture) => getImageFileFromAssets(picture),
             openPrefs: openPreferences,
             addPost,
-            ...deps,
           })
         }
       />

@@ -3,7 +3,7 @@ import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
 import type { AccountResult, RegistrationCheckResult } from '../controller/api';
-import type { Preferences } from '../session/preferences';
+import { readPref, type Preferences } from '../session/preferences';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { log } from '../log';
 import type { TranslationKey } from '../localization/keys';
@@ -16,7 +16,6 @@ export enum AuthMode {
 // ---- shared by the account screens ----
 
 /** The error alerts of the account screens: one red-accent "login_alert_d_ok" button that only closes. */
-// Same value as the theme's RED_ACCENT; the theme module pulls in the UI toolkit, which state classes stay clear of.
 export const ERROR_ALERT = { buttonKey: 'login_alert_d_ok', buttonColor: '#FF5252' } as const;
 
 /** The result's "error" text, or the connection message when it is empty (a transport failure). */
@@ -45,7 +44,7 @@ export function confirmationError(confirm: string, password: string): Translatio
 export type LoginField = 'phone' | 'password';
 export type RegisterField = 'first_name' | 'last_name' | 'phone' | 'password' | 'password_confirm';
 
-export type AuthView = {
+export type AuthSnapshot = {
   /** 0 sign-in, 1 registration. */
   tabIndex: 0 | 1;
   login: Record<LoginField, string>;
@@ -71,15 +70,15 @@ export type AuthScreenDeps = {
 
 const PUSH_CONFIRMATION = 'Firebase token updated successfully';
 
-export function validateLogin(fields: Record<LoginField, string>): AuthView['errors'] {
-  const errors: AuthView['errors'] = {};
+export function validateLogin(fields: Record<LoginField, string>): AuthSnapshot['errors'] {
+  const errors: AuthSnapshot['errors'] = {};
   if (!isPhoneNumber(fields.phone)) errors.phone = 'Invalid number';
   if (!inRange(fields.password, PASSWORD_MIN, PASSWORD_MAX)) errors.password = 'login_alert_md_password';
   return errors;
 }
 
-export function validateRegister(fields: Record<RegisterField, string>): AuthView['errors'] {
-  const errors: AuthView['errors'] = {};
+export function validateRegister(fields: Record<RegisterField, string>): AuthSnapshot['errors'] {
+  const errors: AuthSnapshot['errors'] = {};
   if (!inRange(fields.first_name, NAME_MIN, NAME_MAX)) errors.first_name = 'Invalid Name';
   if (!inRange(fields.last_name, NAME_MIN, NAME_MAX)) errors.last_name = 'Invalid Name';
   if (!isPhoneNumber(fields.phone)) errors.phone = 'Invalid number';
@@ -89,7 +88,7 @@ export function validateRegister(fields: Record<RegisterField, string>): AuthVie
   return errors;
 }
 
-export class AuthScreenState extends ScreenState<AuthView> {
+export class AuthScreenState extends ScreenState<AuthSnapshot> {
   /** The entered values as last saved; a later save overwrites, earlier entries stay. */
   readonly authData: Record<string, string> = { first_name: '', last_name: '', phone: '', password: '' };
   userToken = '';
@@ -191,7 +190,7 @@ export class AuthScreenState extends ScreenState<AuthView> {
     this.deps.navigator.resetTo('Home');
     try {
       const prefs = await this.deps.openPreferences();
-      this.userToken = prefs.getString('token') ?? '';
+      this.userToken = readPref(prefs, 'token');
     } catch {
       this.userToken = '';
     }

@@ -5,69 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
-import type { Navigator } from '../navigation/navigator';
-import { openPreferences, type Preferences } from '../session/preferences';
 import { ASSETS } from '../ui/assets';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { ORANGE_500, TAB_GREY, WHITE, regularText } from '../ui/theme';
-import { log } from '../log';
-
-export type BottomNavDeps = { navigator: Navigator; openPrefs?: () => Promise<Preferences> };
-
-type BottomNavSnapshot = { _selectedPageIndex: number; isLogin: boolean | undefined };
-
-export const TAB_LABEL_KEYS = ['home', 'services', 'add', 'my_account', 'message'] as const;
-
-export class _BottomNavState extends ScreenState<BottomNavSnapshot> {
-  private readonly navigator: Navigator;
-  private readonly openPrefs: () => Promise<Preferences>;
-
-  constructor(deps: BottomNavDeps, pageIndex?: number) {
-    super({ _selectedPageIndex: pageIndex ?? -1, isLogin: undefined });
-    this.navigator = deps.navigator;
-    this.openPrefs = deps.openPrefs ?? openPreferences;
-  }
-
-  initSharedPrefrences(): Promise<Preferences> {
-    return this.openPrefs();
-  }
-
-  override async initState(): Promise<void> {
-    try {
-      const prefs = await this.initSharedPrefrences();
-      this.setState({ isLogin: prefs.getBool('isLogin') ?? false });
-    } catch (e) {
-      log.warn('preferences unavailable', e);
-    }
-  }
-
-  /** The tab that looks selected, or null (no `pageIndex` given). */
-  get highlighted(): number | null {
-    const i = this.state._selectedPageIndex;
-    return i >= 0 && i <= 4 ? i : null;
-  }
-
-  onTap(index: number): void {
-    this.setState({ _selectedPageIndex: index });
-    const { isLogin } = this.state;
-    switch (index) {
-      case 0:
-        return this.navigator.replaceNamed('/home-screen');
-      case 1:
-        return this.navigator.replaceNamed('/services-screen');
-      case 2:
-      case 3:
-        // Until the store has been read, these two tabs do not navigate.
-        if (isLogin === undefined) return;
-        if (isLogin) return this.navigator.replaceNamed(index === 2 ? '/add-post-Screen-screen' : '/profile-screen');
-        void this.navigator.push('LoginToAccess');
-        return;
-      case 4:
-        return this.navigator.replaceNamed('/message-screen');
-    }
-  }
-}
+import { openPreferences } from '../session/preferences';
+import { TAB_LABEL_KEYS, _BottomNavState } from './bottom_navigation_bar.state';
 
 function TabIcon({ index, color }: { index: number; color: string }) {
   switch (index) {
@@ -85,11 +28,15 @@ function TabIcon({ index, color }: { index: number; color: string }) {
 }
 
 /** The five-tab bar at the bottom of the main screens; `pageIndex` is the tab of the screen showing it. */
-export function BottomNav({ pageIndex, deps }: { pageIndex?: number; deps?: Partial<BottomNavDeps> }) {
-  const loc = useLocalization();
+export function BottomNav({ pageIndex }: { pageIndex?: number }) {
   const navigator = useNavigator();
+  return <BottomNavView create={() => new _BottomNavState({ navigator, openPrefs: openPreferences }, pageIndex)} />;
+}
+
+export function BottomNavView({ create }: { create: () => _BottomNavState }) {
+  const loc = useLocalization();
   const insets = useSafeAreaInsets();
-  const [state] = useScreenState(() => new _BottomNavState({ navigator, ...deps }, pageIndex));
+  const [state] = useScreenState(create);
   const highlighted = state.highlighted;
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]} testID="nav.bar" accessibilityRole="tablist">

@@ -3,7 +3,7 @@ import { startRestHarness, type RestHarness } from '../controller/testing/restHa
 import { chatJson } from '../models/testing/fixtures';
 import { FakeLocalNotifications } from '../platform/testing/fakeLocalNotifications';
 import { FakePushMessages, chatPush } from '../platform/testing/fakePushMessages';
-import { _ChatScreenState } from './chat_screen.state';
+import { _ChatScreenState, newClientId } from './chat_screen.state';
 
 // The conversation screen on the real chat client over loopback HTTP: loads that overlap must each
 // bring the list once, or the list holds every message twice (and its rows share keys).
@@ -29,7 +29,13 @@ describe('conversation loads over HTTP', () => {
     const push = new FakePushMessages();
     const state = new _ChatScreenState(
       { otherUserId: '7' },
-      { chat: new ChatController(`${h.server.origin}/api`), push, notifications: new FakeLocalNotifications() },
+      {
+        chat: new ChatController(`${h.server.origin}/api`),
+        push,
+        notifications: new FakeLocalNotifications(),
+        isSignedIn: async () => true,
+        newClientId,
+      },
     );
     state.attach();
     overlap(state, push);

@@ -301,6 +301,7 @@ describe('overlapping loads', () => {
         push,
         notifications: new FakeLocalNotifications(),
         isSignedIn: async () => true,
+        newClientId: () => 'c1',
       },
     );
     return { state, push, replies };

@@ -16,7 +16,7 @@ export type OutgoingMessage = {
   status: 'pending' | 'sent' | 'failed';
 };
 
-export type ChatScreenData = {
+export type ChatScreenSnapshot = {
   /** The text in the message field. */
   fieldText: string;
   /** Newest first, as the server orders them. */
@@ -41,10 +41,10 @@ export type ChatScreenDeps = {
   };
   push: PushMessagesService;
   notifications: LocalNotificationsService;
-  /** Whether someone is signed in; without it the screen assumes so. */
-  isSignedIn?: () => Promise<boolean>;
+  /** Whether someone is signed in (a guest gets the sign-in prompt instead of a send). */
+  isSignedIn: () => Promise<boolean>;
   /** A fresh client message id. */
-  newClientId?: () => string;
+  newClientId: () => string;
 };
 
 let clientCounter = 0;
@@ -65,7 +65,7 @@ export function isIncoming(message: Chat, otherUserId: string): boolean {
 /** The other user's id is a decimal; opened through its path the screen has nobody to talk to. */
 export const hasOtherUser = (otherUserId: string): boolean => /^\d+$/.test(otherUserId);
 
-export class _ChatScreenState extends ScreenState<ChatScreenData> {
+export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   readonly otherUserId: string;
   readonly otherUserName: string;
   readonly otherUserImage: string;
@@ -98,7 +98,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
     this.otherUserId = args.otherUserId ?? '';
     this.otherUserName = args.otherUserName ?? '';
     this.otherUserImage = args.otherUserImage ?? '';
-    this.makeClientId = deps.newClientId ?? newClientId;
+    this.makeClientId = deps.newClientId;
   }
 
   override async initState(): Promise<void> {
@@ -106,7 +106,7 @@ export class _ChatScreenState extends ScreenState<ChatScreenData> {
     this.initializeNotificationsConfigs();
     let signedIn = true;
     try {
-      signedIn = this.deps.isSignedIn ? await this.deps.isSignedIn() : true;
+      signedIn = await this.deps.isSignedIn();
     } catch (e) {
       log.warn('preferences unavailable:', e);
     }

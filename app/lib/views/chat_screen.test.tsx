@@ -8,7 +8,7 @@ import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { BannerNotifications, LocalNotificationsHost } from '../platform/localNotifications.web';
 import { FakeLocalNotifications } from '../platform/testing/fakeLocalNotifications';
 import { FakePushMessages } from '../platform/testing/fakePushMessages';
-import { _ChatScreenState } from './chat_screen.state';
+import { _ChatScreenState, newClientId } from './chat_screen.state';
 import { ChatView } from './chat_screen';
 
 withTestConfig();
@@ -28,6 +28,7 @@ function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar'; send?: () => 
       push: new FakePushMessages(),
       notifications: new FakeLocalNotifications(),
       isSignedIn: async () => opts.signedIn ?? true,
+      newClientId,
     },
   );
   const lang = opts.lang ?? 'en';

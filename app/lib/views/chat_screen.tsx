@@ -18,9 +18,9 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
-import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming, type OutgoingMessage } from './chat_screen.state';
+import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming, newClientId, type OutgoingMessage } from './chat_screen.state';
 import { LoadFailed, StateMessage } from '../ui/load_states';
-import { openPreferences } from '../session/preferences';
+import { openPreferences, readPref } from '../session/preferences';
 import type { ChatArgs } from './firebase_notifications_agent.state';
 import { restoreChatPartner } from './utils/chat_partner';
 
@@ -51,7 +51,8 @@ export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
           chat,
           push: pushMessages,
           notifications: localNotifications,
-          isSignedIn: async () => (await openPreferences()).get('isLogin') === true,
+          isSignedIn: async () => readPref(await openPreferences(), 'isLogin'),
+          newClientId,
         })
       }
     />

@@ -11,7 +11,7 @@ import {
   type YesNoField,
 } from './add_post_screen.state';
 import type { PickLocationArgs } from './pick_location_screen.state';
-import { parseCenter } from './post_screen.state';
+import { parseLatLng } from '../models/coordinates';
 import { log } from '../log';
 
 export type EditPostDeps = ListingFormDeps & {
@@ -58,7 +58,7 @@ export function valuesOf(post: Post): ListingValues {
     description: post.description,
     type: post.type,
     offerType: post.offerType,
-    location: parseCenter(post.lat, post.lng) ?? undefined,
+    location: parseLatLng(post.lat, post.lng) ?? undefined,
     streetWidth: post.streetWidth,
     buildingAge: post.buildingAge,
     numberOfGates: post.numberOfGates,

@@ -16,11 +16,9 @@ import { FormTitleBar, ListingForm, formStyles } from './add_post_screen';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { getImageFileFromAssets, urlToFile } from './utils/assetToFile';
-import { _EditPostScreenState, type EditPostDeps } from './edit_post_screen.state';
+import { _EditPostScreenState } from './edit_post_screen.state';
 import { ACCENT } from '../ui/theme';
 import { log } from '../log';
-
-export { _EditPostScreenState } from './edit_post_screen.state';
 
 function BackButton() {
   const navigator = useNavigator();
@@ -84,7 +82,7 @@ function postIdOf(post: unknown): number {
 }
 
 /** Changes one of the user's listings; pushed by the profile screen with the listing. */
-export function EditPostScreen({ args, deps }: ScreenProps<{ post: Post }> & { deps?: Partial<EditPostDeps> }) {
+export function EditPostScreen({ args }: ScreenProps<{ post: Post }>) {
   const navigator = useNavigator();
   const alerts = useAlerts();
   const choosing = useChoosingPicker();
@@ -101,7 +99,6 @@ export function EditPostScreen({ args, deps }: ScreenProps<{ post: Post }> & { d
             imageAddress,
             urlToFile,
             editPost,
-            ...deps,
           })
         }
       />

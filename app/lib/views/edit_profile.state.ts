@@ -4,7 +4,7 @@ import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
 import type { AccountResult } from '../controller/api';
 import type { DevicePicture, PickerService } from '../platform/picker.types';
-import type { Preferences } from '../session/preferences';
+import { readPref, type Preferences } from '../session/preferences';
 import { getImageFileFromAssets, type PickedPicture } from './utils/assetToFile';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
@@ -13,7 +13,7 @@ import type { TranslationKey } from '../localization/keys';
 
 export type ProfileField = 'first_name' | 'last_name' | 'phone' | 'current_password' | 'password' | 'password_confirm';
 
-export type EditProfileData = {
+export type EditProfileSnapshot = {
   fields: Record<ProfileField, string>;
   /** Translation keys of the messages under the fields, set by the last save. */
   errors: Partial<Record<ProfileField, TranslationKey>>;
@@ -64,8 +64,8 @@ const NO_PICTURE: readonly DevicePicture[] = [];
 const ERROR_BUTTON = '#FF8C00';
 export const SAVED_BAR_MS = 5000;
 
-export function validateProfile(f: Record<ProfileField, string>): EditProfileData['errors'] {
-  const errors: EditProfileData['errors'] = {};
+export function validateProfile(f: Record<ProfileField, string>): EditProfileSnapshot['errors'] {
+  const errors: EditProfileSnapshot['errors'] = {};
   if (!inRange(f.first_name, NAME_MIN, NAME_MAX)) errors.first_name = 'Invalid Name';
   if (!inRange(f.last_name, NAME_MIN, NAME_MAX)) errors.last_name = 'Invalid Name';
   if (!isPhoneNumber(f.phone)) errors.phone = 'Invalid number';
@@ -84,7 +84,7 @@ export function profileRequest(userId: number, f: Record<ProfileField, string>):
   return f.current_password !== '' && f.password !== '' ? { ...base, password: f.password, old_password: f.current_password } : base;
 }
 
-export class EditProfileScreenState extends ScreenState<EditProfileData> {
+export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
   /** The local files of the chosen picture; the list fills while the conversion runs. */
   filePaths: string[] = [];
   private conversion: Promise<void> = Promise.resolve();
@@ -113,10 +113,10 @@ export class EditProfileScreenState extends ScreenState<EditProfileData> {
 
   async getUserProfileData(): Promise<void> {
     const prefs = await this.deps.openPreferences();
-    const phone = prefs.getString('phone') ?? '';
+    const phone = readPref(prefs, 'phone');
     this.setState((s) => {
-      const fields = { ...s.fields, first_name: prefs.getString('first_name') ?? '', last_name: prefs.getString('last_name') ?? '', phone };
-      return { fields, savedFields: fields, storedPhone: phone, userId: prefs.getInt('user_id') ?? 0, photoName: prefs.getString('image') ?? '' };
+      const fields = { ...s.fields, first_name: readPref(prefs, 'first_name'), last_name: readPref(prefs, 'last_name'), phone };
+      return { fields, savedFields: fields, storedPhone: phone, userId: readPref(prefs, 'user_id'), photoName: readPref(prefs, 'image') };
     });
   }
 

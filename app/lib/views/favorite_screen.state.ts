@@ -5,7 +5,7 @@ import type { Post } from '../models/post';
 import type { Preferences } from '../session/preferences';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 
-export type FavoriteData = {
+export type FavoriteSnapshot = {
   favoritePosts: Post[];
   isLoading: boolean;
   isDeleting: boolean;
@@ -25,7 +25,7 @@ export type FavoriteDeps = {
   decodeFavorites(text: string): Post[];
 };
 
-export class _FavoriteScreenState extends ScreenState<FavoriteData> {
+export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
   constructor(private readonly deps: FavoriteDeps) {
     super({ favoritePosts: [], isLoading: true, isDeleting: false, deletingPostId: 0, loadFailed: false });
   }

@@ -32,13 +32,13 @@ export function isChatScreenOnTop(navigator: Pick<Navigator, 'topRouteName'>): b
 /** The arguments of the conversation screen. */
 export type ChatArgs = { otherUserId: string; otherUserName: string; otherUserImage: string };
 
-type AgentData = { type: string; messageId: string; senderId: string; senderName: string; senderImage: string };
+type AgentSnapshot = { type: string; messageId: string; senderId: string; senderName: string; senderImage: string };
 
 /**
  * Turns foreground pushes into local notifications while its screen is on the stack, and opens the
  * conversation with the sender of the last chat push when a notification is tapped.
  */
-export class _FirebaseNotificationsAgentState extends ScreenState<AgentData> {
+export class _FirebaseNotificationsAgentState extends ScreenState<AgentSnapshot> {
   private stopMessages: (() => void) | null = null;
   private stopTaps: (() => void) | null = null;
 

@@ -5,17 +5,15 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import { LocalNotificationsHost, localNotifications } from '../platform/localNotifications';
 import { pushMessages } from '../platform/pushMessages';
 import { useScreenState } from '../ui/screen_state';
-import { _FirebaseNotificationsAgentState, type NotificationDeps } from './firebase_notifications_agent.state';
-
-export { _FirebaseNotificationsAgentState } from './firebase_notifications_agent.state';
+import { _FirebaseNotificationsAgentState } from './firebase_notifications_agent.state';
 
 /**
  * Placed in a screen, it raises a local notification for each push that arrives while that screen is
  * on the stack, and opens the conversation when the notification is tapped. It draws nothing.
  */
-export function FirebaseNotificationsAgent({ deps }: { deps?: Partial<NotificationDeps> }) {
+export function FirebaseNotificationsAgent() {
   const navigator = useNavigator();
-  useScreenState(() => new _FirebaseNotificationsAgentState({ navigator, push: pushMessages, notifications: localNotifications, ...deps }));
+  useScreenState(() => new _FirebaseNotificationsAgentState({ navigator, push: pushMessages, notifications: localNotifications }));
   return null;
 }
 

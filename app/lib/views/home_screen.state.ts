@@ -4,10 +4,12 @@ import { FIREBASE_TOKEN_UPDATED } from '../controller/UserController';
 import { Post } from '../models/post';
 import type { Navigator } from '../navigation/navigator';
 import type { LocationService } from '../platform/location.types';
-import { normalizeLatLng, type LatLng, type MapMarker, type MapViewHandle } from '../platform/map.types';
-import type { Preferences } from '../session/preferences';
+import { parseLatLng } from '../models/coordinates';
+import type { LatLng, MapMarker, MapViewHandle } from '../platform/map.types';
+import { readPref, type Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
+import { HomeFilterState } from '../filters/home_filter.state';
 import { getCustomMarker, openSettingsFromDialog, requestLocationPermissions } from './utils/location_permission';
 import { log } from '../log';
 
@@ -52,13 +54,6 @@ export const CARD_SHOWN = 10;
 export const CARD_HIDDEN = -10000;
 export const MAP_ZOOM = 3;
 export const USER_ZOOM = 11;
-
-/** A decimal number as the coordinate texts hold it; anything else is not a position. */
-function coordinate(text: string): number | null {
-  if (text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
 
 /** The state of the home map and list. */
 export class _HomeState extends ScreenState<HomeSnapshot> {
@@ -106,7 +101,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     const prefs = await this.deps.openPrefs();
     this.prefs = prefs;
     this.setState({ prefsReady: true });
-    this.token = prefs.getString('token') ?? '';
+    this.token = readPref(prefs, 'token');
     // A guest has no account to bind the device to; the server would only refuse.
     if (this.token === '') return;
     const reply = await this.deps.userController.updateFirebaseToken(this.token).catch(() => '');
@@ -139,10 +134,8 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
 
   /** The marker of a listing, or null when its position is not a pair of numbers. */
   jSONToMarker(post: Post): MapMarker | null {
-    const lat = coordinate(post.lat);
-    const lng = coordinate(post.lng);
-    if (lat === null || lng === null) return null;
-    return { id: String(post.id), position: normalizeLatLng(lat, lng) };
+    const position = parseLatLng(post.lat, post.lng);
+    return position && { id: String(post.id), position };
   }
 
   private addMarkers(posts: readonly Post[]): void {
@@ -290,4 +283,11 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     else log.debug(center);
     log.debug('move end');
   }
+}
+
+/** The home's two states, the map and list and the filters, over one set of dependencies. */
+export type HomeStates = { home: _HomeState; filters: HomeFilterState };
+
+export function homeStates(deps: HomeDeps): HomeStates {
+  return { home: new _HomeState(deps), filters: new HomeFilterState(deps) };
 }

@@ -9,8 +9,8 @@ import { FakeLocation } from '../platform/testing/location';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { Home } from './home_screen';
-import type { HomeDeps } from './home_screen.state';
+import { HomeView } from './home_screen';
+import { homeStates, type HomeDeps } from './home_screen.state';
 
 withTestConfig();
 const tables = loadTables();
@@ -32,7 +32,9 @@ async function drawHome(
   const alerts = new FakeAlerts();
   const location = opts.location ?? new FakeLocation();
   const searches: string[] = [];
-  const deps: Partial<HomeDeps> = {
+  const deps: HomeDeps = {
+    navigator,
+    alerts,
     api: {
       getAllPosts: opts.all ?? (async () => ({ error: false, data: [OFFER, DEMAND] })),
       getFilterPosts: async (text) => {
@@ -45,7 +47,7 @@ async function drawHome(
     location,
     loadMarkerIcon: async () => 1,
   };
-  renderWithProviders(<Home args={{}} deps={deps} />, { localization: tables[lang], navigator, alerts, appContext: true });
+  renderWithProviders(<HomeView create={() => homeStates(deps)} />, { localization: tables[lang], navigator, alerts, appContext: true });
   await act(async () => undefined);
   return { prefs, navigator, alerts, location, searches };
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,9 +24,9 @@ import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { CardComponent } from './widgets/card_component';
 import { DemandCardWidget } from './widgets/demand_card_widget';
 import { OfferCardWidget, isOfferPost } from './widgets/offer_card_widget';
-import { CARD_HIDDEN, MAP_ZOOM, _HomeState, type HomeDeps, type HomeSnapshot } from './home_screen.state';
+import { CARD_HIDDEN, MAP_ZOOM, homeStates, type _HomeState, type HomeSnapshot, type HomeStates } from './home_screen.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
-import { HomeFilterState, type HomeFilterSnapshot } from '../filters/home_filter_state';
+import type { HomeFilterSnapshot } from '../filters/home_filter.state';
 import { distanceKm, distanceParts, isFilterActive, listingPosition } from '../filters/listing_filter';
 import { FilterBar } from './widgets/filter_bar';
 import { FilterSheet } from './widgets/filter_sheet';
@@ -34,24 +34,7 @@ import { SortMenu } from './widgets/sort_menu';
 import type { CenterLocalization } from '../localization/center_localization';
 import { PermissionDialog } from './utils/location_permission_dialog';
 
-export { _HomeState } from './home_screen.state';
-
 const MAP_HEIGHT_SHARE = 0.62;
-
-function useHomeDeps(): Omit<HomeDeps, 'api' | 'openPrefs' | 'userController' | 'location' | 'loadMarkerIcon'> & Partial<HomeDeps> {
-  return { navigator: useNavigator(), alerts: useAlerts() };
-}
-
-function defaultDeps(base: ReturnType<typeof useHomeDeps>): HomeDeps {
-  return {
-    api: { getAllPosts, getFilterPosts },
-    openPrefs: openPreferences,
-    userController: new UserController(`${apiBase()}/api`),
-    location,
-    loadMarkerIcon: async () => ASSETS.marker,
-    ...base,
-  };
-}
 
 function SearchField({ state, snap, onFilter }: { state: _HomeState; snap: HomeSnapshot; onFilter: () => void }) {
   const loc = useLocalization();
@@ -189,11 +172,12 @@ function MapBody({
   );
 }
 
-function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
+/** The home's view; `create` gives its two states, built over one set of dependencies by `homeStates`. */
+export function HomeView({ create }: { create: () => HomeStates }) {
   const loc = useLocalization();
-  const base = useHomeDeps();
-  const [state, snap] = useScreenState(() => new _HomeState(defaultDeps({ ...base, ...deps })));
-  const [filters, fsnap] = useScreenState(() => new HomeFilterState(defaultDeps({ ...base, ...deps })));
+  const [made] = useState(create);
+  const [state, snap] = useScreenState(() => made.home);
+  const [filters, fsnap] = useScreenState(() => made.filters);
   const shown = useMemo(() => filters.shown(snap.listings, fsnap), [filters, snap.listings, fsnap]);
   const shownIds = useMemo(() => new Set(shown.map((p) => String(p.id))), [shown]);
   const titles = useMemo(() => new Map(shown.map((p) => [String(p.id), p.title])), [shown]);
@@ -283,10 +267,24 @@ function HomeBody({ deps }: { deps?: Partial<HomeDeps> }) {
 }
 
 /** The home map and list. */
-export function Home({ deps }: ScreenProps & { deps?: Partial<HomeDeps> }) {
+export function Home(_props: ScreenProps) {
+  const navigator = useNavigator();
+  const alerts = useAlerts();
   return (
     <NavDrawerHost>
-      <HomeBody deps={deps} />
+      <HomeView
+        create={() =>
+          homeStates({
+            navigator,
+            alerts,
+            api: { getAllPosts, getFilterPosts },
+            openPrefs: openPreferences,
+            userController: new UserController(`${apiBase()}/api`),
+            location,
+            loadMarkerIcon: async () => ASSETS.marker,
+          })
+        }
+      />
     </NavDrawerHost>
   );
 }

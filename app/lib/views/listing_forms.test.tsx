@@ -11,19 +11,26 @@ import { createMemoryPreferencesBackend } from '../platform/testing/memoryPrefer
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { AddPostAdminScreen } from './add_post_admin_screen';
-import { AddPostScreen } from './add_post_screen';
-import { EditPostScreen } from './edit_post_screen';
-import { PickLocationScreen } from './pick_location_screen';
+import { imageAddress } from '../controller/api';
+import { ASSETS } from '../ui/assets';
+import { AddPostView } from './add_post_screen';
+import { _AddPostScreenState } from './add_post_screen.state';
+import { EditPostView } from './edit_post_screen';
+import { _EditPostScreenState } from './edit_post_screen.state';
+import { PickLocationView } from './pick_location_screen';
+import { _PickLocationScreenState, type PickLocationArgs } from './pick_location_screen.state';
 
 withTestConfig();
 const tables = loadTables();
 const t = (key: string) => tables.en.getTranslatedValue(key);
 
-async function draw(node: React.ReactElement, opts: { lang?: 'en' | 'ar'; stack?: string[] } = {}) {
+type Fakes = { navigator: FakeNavigator; alerts: FakeAlerts };
+
+async function draw(node: (fakes: Fakes) => React.ReactElement, opts: { lang?: 'en' | 'ar'; stack?: string[] } = {}) {
   const lang = opts.lang ?? 'en';
   const navigator = new FakeNavigator(opts.stack ?? ['/add-post-Screen-screen']);
   const alerts = new FakeAlerts();
-  renderWithProviders(node, { localization: tables[lang], navigator, alerts, appContext: true });
+  renderWithProviders(node({ navigator, alerts }), { localization: tables[lang], navigator, alerts, appContext: true });
   await act(async () => undefined);
   return { navigator, alerts };
 }
@@ -31,17 +38,20 @@ async function draw(node: React.ReactElement, opts: { lang?: 'en' | 'ar'; stack?
 async function drawAdd(picker = new FakePicker()) {
   const prefs = await createPreferences(createMemoryPreferencesBackend({ user_id: '7' }));
   const uploads: string[][] = [];
-  const h = await draw(
-    <AddPostScreen
-      args={{}}
-      deps={{
-        picker,
-        pictureToFile: async (p) => `/f/${p.fileName}`,
-        openPrefs: async () => prefs,
-        addPost: async (paths) => (uploads.push([...paths]), { success: 'true' }),
-      }}
-    />,
-  );
+  const h = await draw(({ navigator, alerts }) => (
+    <AddPostView
+      create={() =>
+        new _AddPostScreenState({
+          navigator,
+          alerts,
+          picker,
+          pictureToFile: async (p) => `/f/${p.fileName}`,
+          openPrefs: async () => prefs,
+          addPost: async (paths) => (uploads.push([...paths]), { success: 'true' }),
+        })
+      }
+    />
+  ));
   return { ...h, picker, uploads };
 }
 
@@ -105,15 +115,22 @@ describe('edit form', () => {
     const downloads: ((path: string) => void)[] = [];
     const picker = new FakePicker();
     await draw(
-      <EditPostScreen
-        args={{ post: LISTING }}
-        deps={{
-          picker,
-          getUserPostDetails: () => new Promise((r) => (details = r)),
-          urlToFile: () => new Promise((r) => downloads.push(r)),
-          editPost: async () => ({ success: 'true' }),
-        }}
-      />,
+      ({ navigator, alerts }) => (
+        <EditPostView
+          create={() =>
+            new _EditPostScreenState(LISTING.id, {
+              navigator,
+              alerts,
+              picker,
+              pictureToFile: async (p) => `/f/${p.fileName}`,
+              getUserPostDetails: () => new Promise((r) => (details = r)),
+              imageAddress,
+              urlToFile: () => new Promise((r) => downloads.push(r)),
+              editPost: async () => ({ success: 'true' }),
+            })
+          }
+        />
+      ),
       { stack: ['/profile-screen', 'EditPostScreen'] },
     );
     expect(screen.getByTestId('edit.loading')).toBeTruthy();
@@ -133,8 +150,20 @@ describe('edit form', () => {
 });
 
 describe('location picker', () => {
+  const picker = (args: PickLocationArgs) => (fakes: Fakes) => (
+    <PickLocationView
+      create={() =>
+        new _PickLocationScreenState(args, {
+          navigator: fakes.navigator,
+          location: new FakeLocation({ position: null }),
+          loadMarkerIcon: async () => ASSETS.marker,
+        })
+      }
+    />
+  );
+
   it('a tap on the map places the marker under the finger, enabling the confirm button', async () => {
-    const { navigator } = await draw(<PickLocationScreen args={{ hasLocation: false }} deps={{ location: new FakeLocation({ position: null }) }} />, {
+    const { navigator } = await draw(picker({ hasLocation: false }), {
       stack: ['AddPostScreen', 'PickLocationScreen'],
     });
     expect(screen.getByTestId('pick.confirm').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
@@ -147,7 +176,7 @@ describe('location picker', () => {
   });
 
   it('the back button closes it with nothing', async () => {
-    const { navigator } = await draw(<PickLocationScreen args={{ hasLocation: true, location: { latitude: 1, longitude: 2 } }} />, {
+    const { navigator } = await draw(picker({ hasLocation: true, location: { latitude: 1, longitude: 2 } }), {
       stack: ['EditPostScreen', 'PickLocationScreen'],
     });
     fireEvent.press(screen.getByTestId('pick.back'));
@@ -157,7 +186,7 @@ describe('location picker', () => {
 
 describe('admin listing screen', () => {
   it('shows the first service type until another is picked; its button does nothing', async () => {
-    const { navigator, alerts } = await draw(<AddPostAdminScreen args={{}} />);
+    const { navigator, alerts } = await draw(() => <AddPostAdminScreen args={{}} />);
     expect(screen.getByTestId('admin.serviceType')).toHaveTextContent('الدراسات الأمنية', { exact: false });
     fireEvent.press(screen.getByTestId('admin.serviceType'));
     fireEvent.press(await screen.findByTestId('admin.serviceType.option.عام'));

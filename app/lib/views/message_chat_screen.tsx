@@ -7,44 +7,11 @@ import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, columnWidth } from '../ui/theme';
-
-export type SampleMessage = { message: string; type: 'incoming' | 'outgoing'; time: string; status?: 'seen' | 'delivered' };
+import { _MessageChatScreenState, type SampleMessage } from './message_chat_screen.state';
 
 const SAMPLE_NAME = { ar: 'محمد العتيبي', en: 'Mohammed Alotaibi' };
-const SAMPLE_MESSAGES: Record<'ar' | 'en', SampleMessage[]> = {
-  ar: [
-    { message: 'السلام عليكم، هل المستودع ما زال متاحاً؟', type: 'outgoing', time: '3:40 PM', status: 'seen' },
-    { message: 'وعليكم السلام، نعم ما زال متاحاً', type: 'incoming', time: '3:42 PM' },
-    { message: 'هل يمكن زيارته غداً صباحاً؟', type: 'outgoing', time: '3:45 PM', status: 'seen' },
-    { message: 'بالتأكيد، الساعة العاشرة مناسبة', type: 'incoming', time: '3:50 PM' },
-  ],
-  en: [
-    { message: 'Hello, is the depot still available?', type: 'outgoing', time: '3:40 PM', status: 'seen' },
-    { message: 'Hello, yes it is still available', type: 'incoming', time: '3:42 PM' },
-    { message: 'Could I visit it tomorrow morning?', type: 'outgoing', time: '3:45 PM', status: 'seen' },
-    { message: 'Of course, ten o’clock suits me', type: 'incoming', time: '3:50 PM' },
-  ],
-};
-
-/** The sample conversation: the send button only adds to what is shown. */
-export class _MessageChatScreenState extends ScreenState<{ messages: SampleMessage[]; fieldText: string }> {
-  constructor(language: string) {
-    super({ messages: [...SAMPLE_MESSAGES[language === 'ar' ? 'ar' : 'en']], fieldText: '' });
-  }
-
-  setFieldText(fieldText: string): void {
-    this.setState({ fieldText });
-  }
-
-  send(): void {
-    const text = this.state.fieldText;
-    if (text === '') return;
-    this.setState((s) => ({ messages: [...s.messages, { message: text, type: 'outgoing', time: '3:59 PM', status: 'delivered' }], fieldText: '' }));
-  }
-}
-
 export function MessageChatScreen(_props: ScreenProps) {
   const loc = useLocalization();
   const language = loc.locale.languageCode;

@@ -1,13 +1,13 @@
 import type { InterestedUsers } from '../controller/ChatController';
 import type { Navigator } from '../navigation/navigator';
-import type { Preferences } from '../session/preferences';
+import { readPref, type Preferences } from '../session/preferences';
 import { ScreenState } from '../ui/screen_state';
 import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
 import { log } from '../log';
 
 type Entry = Record<string, unknown>;
 
-export type MessageScreenData = {
+export type MessageScreenSnapshot = {
   users: Entry[];
   chats: Entry[];
   isLoading: boolean;
@@ -58,7 +58,7 @@ export function conversationRow(user: Entry, chat: Entry, currentUserId: number)
   };
 }
 
-export class _MessageScreenState extends ScreenState<MessageScreenData> {
+export class _MessageScreenState extends ScreenState<MessageScreenSnapshot> {
   constructor(private readonly deps: MessageScreenDeps) {
     super({ users: [], chats: [], isLoading: true, currentUserId: 0, isLogin: false, loadFailed: false, loaded: false });
   }
@@ -75,7 +75,7 @@ export class _MessageScreenState extends ScreenState<MessageScreenData> {
   async getUsers(): Promise<void> {
     try {
       const prefs = await this.deps.openPreferences();
-      this.setState({ isLoading: true, currentUserId: prefs.getInt('user_id') ?? 0 });
+      this.setState({ isLoading: true, currentUserId: readPref(prefs, 'user_id') });
       const reply = await this.deps.chatController.getInterestedUsers();
       this.setState({
         users: reply.users.map(asEntry),

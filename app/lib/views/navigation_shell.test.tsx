@@ -12,8 +12,10 @@ import { createMemoryPreferencesBackend } from '../platform/testing/memoryPrefer
 import { createPreferences, type Preferences } from '../session/preferences';
 import { DirectionProvider } from '../ui/direction';
 import { paperTheme } from '../ui/theme';
-import { BottomNav, _BottomNavState } from './bottom_navigation_bar';
-import { NavDrawer, type NavDrawerDeps } from './navigation_darwer';
+import { BottomNavView } from './bottom_navigation_bar';
+import { _BottomNavState } from './bottom_navigation_bar.state';
+import { NavDrawerView } from './navigation_darwer';
+import { _NavDrawerState, type NavDrawerDeps } from './navigation_darwer.state';
 import { captureLog } from '../testing/log';
 
 const en = new CenterLocalization({ languageCode: 'en', countryCode: 'US' });
@@ -81,14 +83,16 @@ describe('bottom bar taps', () => {
     [4, 4],
     [undefined, null],
   ])('pageIndex %p shows tab %p as selected', (pageIndex, highlighted) => {
-    expect(new _BottomNavState({ navigator: new FakeNavigator() }, pageIndex).highlighted).toBe(highlighted);
+    expect(
+      new _BottomNavState({ navigator: new FakeNavigator(), openPrefs: () => new Promise<Preferences>(() => undefined) }, pageIndex).highlighted,
+    ).toBe(highlighted);
   });
 
   it('draws the five labelled tabs and marks the current one', async () => {
     const { prefs } = await store({});
     render(
       <LocalizationContext.Provider value={en}>
-        <BottomNav pageIndex={1} deps={{ openPrefs: async () => prefs }} />
+        <BottomNavView create={() => new _BottomNavState({ navigator: new FakeNavigator(), openPrefs: async () => prefs }, 1)} />
       </LocalizationContext.Provider>,
     );
     for (const key of ['home', 'services', 'add', 'my_account', 'message']) expect(screen.getByText(en.getTranslatedValue(key))).toBeTruthy();
@@ -115,8 +119,13 @@ async function drawDrawer(values: Record<string, unknown>, over: Partial<NavDraw
   const reported: string[] = [];
   const stored: string[] = [];
   const unregistered: Drawn['unregistered'] = [];
-  const deps: Partial<NavDrawerDeps> = {
+  const deps: NavDrawerDeps = {
+    navigator,
     openPrefs: async () => prefs,
+    applyLocale: (l) => applied.push(l),
+    currentLanguage: () => 'en',
+    disconnectPush: () => undefined,
+    unregisterWaitMs: 4000,
     unregisterDevice: async (token) => {
       unregistered.push({ token, sessionStored: backend.stored.has('token') && prefs.get('isLogin') === true });
       return 'Firebase token removed successfully';
@@ -141,7 +150,7 @@ async function drawDrawer(values: Record<string, unknown>, over: Partial<NavDraw
         >
           <LocalizationContext.Provider value={en}>
             <DirectionProvider rtl={false}>
-              <NavDrawer deps={deps} />
+              <NavDrawerView create={() => new _NavDrawerState(deps)} />
             </DirectionProvider>
           </LocalizationContext.Provider>
         </MyAppContext.Provider>

@@ -22,13 +22,13 @@ export function entryText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-export type CodeView = { code: string; codeError?: TranslationKey; isLoading: boolean };
+export type CodeSnapshot = { code: string; codeError?: TranslationKey; isLoading: boolean };
 
 /**
  * The state of a step where a texted code is typed: the code field, the close button, and a submit
  * that refuses an empty code (writing `invalidLine` to the console) and otherwise hands the code on.
  */
-export abstract class CodeStepState extends ScreenState<CodeView> {
+export abstract class CodeStepState extends ScreenState<CodeSnapshot> {
   constructor(
     private readonly stepNavigator: Pick<Navigator, 'replace'>,
     private readonly invalidLine: string,

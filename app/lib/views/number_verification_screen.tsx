@@ -12,7 +12,7 @@ import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, FONT, WHITE, boldText, regularText } from '../ui/theme';
 import { CloseBar, useWritingDirection } from './auth_screen';
-import { NumberVerificationScreenState, type CodeStepState, type CodeView } from './number_verification_screen.state';
+import { NumberVerificationScreenState, type CodeStepState, type CodeSnapshot } from './number_verification_screen.state';
 
 /** Close bar, centred title, large grey icon and the explanation, then the form. */
 export function StepLayout({
@@ -125,7 +125,7 @@ export function CodeStepView({
   children,
 }: {
   screen: CodeStepState & { readonly maskedPhone: string };
-  s: CodeView;
+  s: CodeSnapshot;
   testIDPrefix: string;
   /** The key of the text under the number. */
   explanation: TranslationKey;

@@ -1,7 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 import type { Navigator } from '../navigation/navigator';
 import type { LocationService } from '../platform/location.types';
-import { normalizeLatLng, type LatLng, type MapMarker, type MapViewHandle } from '../platform/map.types';
+import { normalizeLatLng } from '../models/coordinates';
+import type { LatLng, MapMarker, MapViewHandle } from '../platform/map.types';
 import { ScreenState } from '../ui/screen_state';
 import { getCustomMarker, openSettingsFromDialog, requestLocationPermissions } from './utils/location_permission';
 import { INITIAL_CAMERA_TARGET, USER_ZOOM } from './home_screen.state';

@@ -13,10 +13,8 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, WHITE } from '../ui/theme';
-import { _PickLocationScreenState, pickLocationArgs, type PickLocationArgs, type PickLocationDeps } from './pick_location_screen.state';
+import { _PickLocationScreenState, pickLocationArgs, type PickLocationArgs } from './pick_location_screen.state';
 import { PermissionDialog } from './utils/location_permission_dialog';
-
-export { _PickLocationScreenState } from './pick_location_screen.state';
 
 export function PickLocationView({ create }: { create: () => _PickLocationScreenState }) {
   const [state, snap] = useScreenState(create);
@@ -71,7 +69,7 @@ export function PickLocationView({ create }: { create: () => _PickLocationScreen
 }
 
 /** The full-screen map on which the position of a listing is marked; closes with the position or nothing. */
-export function PickLocationScreen({ args, deps }: ScreenProps<PickLocationArgs> & { deps?: Partial<PickLocationDeps> }) {
+export function PickLocationScreen({ args }: ScreenProps<PickLocationArgs>) {
   const navigator = useNavigator();
   return (
     <PickLocationView
@@ -80,7 +78,6 @@ export function PickLocationScreen({ args, deps }: ScreenProps<PickLocationArgs>
           navigator,
           location,
           loadMarkerIcon: async () => ASSETS.marker,
-          ...deps,
         })
       }
     />

@@ -2,19 +2,13 @@ import { Post } from '../models/post';
 import { postJson, userJson } from '../models/testing/fixtures';
 import type { FavoriteResult, ListResult } from '../controller/api';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { FakeNavigator } from '../navigation/testing/fakeNavigator';
+import { createPreferences } from '../session/preferences';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { FakeShare } from '../platform/testing/fakeShare';
 import type { ShareOutcome } from '../platform/share.types';
-import {
-  _OfferPostScreenState,
-  attributeColumns,
-  carouselSlots,
-  parseCenter,
-  shareText,
-  swipeStep,
-  whatsappNumber,
-  wrapIndex,
-} from './post_screen.state';
+import { _OfferPostScreenState, attributeColumns, carouselSlots, shareText, swipeStep, whatsappNumber, wrapIndex } from './post_screen.state';
 import { captureLog } from '../testing/log';
 
 function deferred<T>() {
@@ -44,6 +38,8 @@ function setup(opts: { details?: ListResult<Post>; favorite?: FavoriteResult; li
     share,
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
     shareLink: (id) => `https://api.test/post_description/${id}`,
+    navigator: new FakeNavigator(['/home-screen', 'OfferPostScreen']),
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
   });
   return { state, alerts, api, links, share, asked };
 }
@@ -106,24 +102,6 @@ describe('loading the listing', () => {
     reply.resolve({ error: true });
     await load;
     expect(alerts.calls).toEqual([]);
-  });
-});
-
-describe('coordinates', () => {
-  it.each([
-    ['24.7136', '46.6753', { latitude: 24.7136, longitude: 46.6753 }],
-    [' 24.5 ', '+46', { latitude: 24.5, longitude: 46 }],
-    ['95', '46', { latitude: 90, longitude: 46 }],
-    ['-100', '46', { latitude: -90, longitude: 46 }],
-    ['0', '180', { latitude: 0, longitude: -180 }],
-    ['0', '190.5', { latitude: 0, longitude: -169.5 }],
-    ['0', '-181', { latitude: 0, longitude: 179 }],
-    ['', '46', null],
-    ['24,7', '46', null],
-    ['24.7', 'abc', null],
-    ['1e999', '46', null],
-  ])('lat %j lng %j give %j', (lat, lng, expected) => {
-    expect(parseCenter(lat, lng)).toEqual(expected);
   });
 });
 

@@ -2,11 +2,11 @@ import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { FavoriteResult, ListResult } from '../controller/api';
 import type { Post } from '../models/post';
-import type { LatLng } from '../platform/map.types';
+import { parseLatLng, type LatLng } from '../models/coordinates';
 import type { LinksService } from '../platform/links.types';
 import type { ShareService } from '../platform/share.types';
 import type { Navigator } from '../navigation/navigator';
-import type { Preferences } from '../session/preferences';
+import { PREF_DEFAULTS, readPref, type Preferences } from '../session/preferences';
 import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
 import { openWhatsappChat } from './utils/whatsappChat';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
@@ -19,7 +19,7 @@ export const SHARE_FAILED_KEY = 'share_failed';
 /** Phones are stored without the country code (the account screens show "966 | " before the field). */
 const COUNTRY_CODE = '966';
 
-export type OfferPostData = {
+export type OfferPostSnapshot = {
   post: Post | null;
   /** The listing's position; null when its coordinates are not numbers. */
   center: LatLng | null;
@@ -44,10 +44,10 @@ export type OfferPostDeps = {
   shareLink(postId: number): string;
   links: LinksService;
   share: ShareService;
-  /** Opens the conversation with the owner; without it the chat action does nothing. */
-  navigator?: Pick<Navigator, 'push' | 'pop' | 'canPop' | 'resetTo'>;
-  /** Where the signed-in user's id is read; without it nobody is signed in. */
-  openPreferences?: () => Promise<Preferences>;
+  /** Opens the conversation with the owner. */
+  navigator: Pick<Navigator, 'push' | 'pop' | 'canPop' | 'resetTo'>;
+  /** Where the signed-in user's id is read. */
+  openPreferences: () => Promise<Preferences>;
 };
 
 /** The conversation with the listing's owner: id, full name, and the picture or the generic one. */
@@ -58,23 +58,6 @@ export function chatArgs(post: Pick<Post, 'user'>): ChatArgs {
     otherUserName: `${owner.firstName} ${owner.lastName}`,
     otherUserImage: owner.image === '' ? DEFAULT_SENDER_IMAGE : owner.image,
   };
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
-}
-
-/** Latitude clamped to [-90, 90], longitude wrapped into [-180, 180); null when either is not a decimal. */
-export function parseCenter(lat: string, lng: string): LatLng | null {
-  const la = parseDecimal(lat);
-  const lo = parseDecimal(lng);
-  if (la === null || lo === null || !Number.isFinite(la) || !Number.isFinite(lo)) return null;
-  // Values already in range are kept exactly; the modulo would add rounding noise.
-  const longitude = lo >= -180 && lo < 180 ? lo : ((((lo + 180) % 360) + 360) % 360) - 180;
-  return { latitude: Math.min(90, Math.max(-90, la)), longitude };
 }
 
 /** The owner's number in international form for WhatsApp: digits only, with the country code. */
@@ -141,7 +124,7 @@ export function swipeStep(dx: number, vx: number, width: number, rtl: boolean): 
   return Math.sign(dx) === forward ? 1 : -1;
 }
 
-export class _OfferPostScreenState extends ScreenState<OfferPostData> {
+export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
   private prefs: Preferences | null = null;
 
   constructor(
@@ -178,7 +161,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
 
   /** The signed-in user's id, read afresh each time; 0 for a guest. */
   get currentUserId(): number {
-    return this.prefs?.getInt('user_id') ?? 0;
+    return this.prefs ? readPref(this.prefs, 'user_id') : PREF_DEFAULTS.user_id.default;
   }
 
   /** No chat with oneself: the action is shown for listings of other users only. */
@@ -206,7 +189,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostData> {
       });
       this.setState({
         post,
-        center: parseCenter(post.lat, post.lng),
+        center: parseLatLng(post.lat, post.lng),
         pictureUrls,
         isFavorite: post.favoritesCount !== 0,
         isLoading: false,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { KeyLocalization, renderWithProviders } from '../testing/render';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { FakeShare } from '../platform/testing/fakeShare';
@@ -28,6 +28,7 @@ function renderDetail(
   const links = new FakeLinks('web', 'https://wa.me');
   const share = new FakeShare('copied');
   const favoriteCalls: string[] = [];
+  const navigator = new FakeNavigator(['/home-screen', 'OfferPostScreen']);
   const data = Post.fromJson(postJson({ id: 42, ...opts.json }));
   const state = new _OfferPostScreenState(42, {
     alerts,
@@ -40,11 +41,13 @@ function renderDetail(
     shareLink: (id) => `https://api.test/post_description/${id}`,
     links,
     share,
+    navigator,
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
   });
   const lang = opts.lang ?? 'en';
   renderWithProviders(<OfferPostView create={() => state} />, {
     localization: new KeyLocalization({ languageCode: lang }),
-    navigator: new FakeNavigator(['/home-screen', 'OfferPostScreen']),
+    navigator,
   });
   return { state, alerts, links, share, favoriteCalls };
 }

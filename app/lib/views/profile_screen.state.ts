@@ -5,12 +5,12 @@ import type { DeleteResult, ListResult } from '../controller/api';
 import { parseIsoDateTime } from '../models/json';
 import type { Post } from '../models/post';
 import { relativeTime } from '../models/relative_time';
-import type { Preferences } from '../session/preferences';
+import { readPref, type Preferences } from '../session/preferences';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { log } from '../log';
 import type { TranslationKey } from '../localization/keys';
 
-export type ProfileData = {
+export type ProfileSnapshot = {
   userId: number;
   firstName: string;
   lastName: string;
@@ -39,7 +39,7 @@ export type ProfileDeps = {
   decodeUserPosts(text: string): Post[];
   /** The active language's text for a key, for the confirmation line built from parts. */
   translate(key: TranslationKey): string;
-  now?: () => Date;
+  now: () => Date;
 };
 
 /**
@@ -59,7 +59,7 @@ export function accountAge(createdAt: string, now: Date): { en: string; ar: stri
   }
 }
 
-export class ProfileScreenState extends ScreenState<ProfileData> {
+export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
   constructor(private readonly deps: ProfileDeps) {
     super({
       userId: 0,
@@ -88,13 +88,13 @@ export class ProfileScreenState extends ScreenState<ProfileData> {
 
   async getUserInfo(): Promise<void> {
     const prefs = await this.deps.openPreferences();
-    const age = accountAge(prefs.getString('created_at') ?? '', (this.deps.now ?? (() => new Date()))());
+    const age = accountAge(readPref(prefs, 'created_at'), this.deps.now());
     this.setState({
-      userId: prefs.getInt('user_id') ?? 0,
-      firstName: prefs.getString('first_name') ?? '',
-      lastName: prefs.getString('last_name') ?? '',
-      phoneNumber: prefs.getString('phone') ?? '',
-      photo: prefs.getString('image') ?? '',
+      userId: readPref(prefs, 'user_id'),
+      firstName: readPref(prefs, 'first_name'),
+      lastName: readPref(prefs, 'last_name'),
+      phoneNumber: readPref(prefs, 'phone'),
+      photo: readPref(prefs, 'image'),
       createdAtEnglish: age.en,
       createdAtArabic: age.ar,
     });

@@ -81,6 +81,7 @@ async function renderProfile(
     openPreferences: async () => prefs,
     decodeUserPosts: () => [],
     translate: (key) => key,
+    now: () => new Date(),
   });
   render(wrap(<ProfileView create={() => state} />, navigator, opts.languageCode));
   await act(async () => undefined);

@@ -80,6 +80,7 @@ export function ProfileScreen(_props: ScreenProps) {
             openPreferences,
             decodeUserPosts: api.decodePostList,
             translate: (key) => getTranslated(locRef.current, key),
+            now: () => new Date(),
           })
         }
       />

@@ -5,7 +5,7 @@ import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
 import { log } from '../log';
 
-export type ServicePostDetailData = {
+export type ServicePostDetailSnapshot = {
   servicePost: ServicePost | null;
   /** Full picture addresses, in the order of the listing's pictures. */
   pictureUrls: string[];
@@ -20,7 +20,7 @@ export type ServicePostDetailDeps = {
 };
 
 /** One provider listing with its pictures and the provider's phone. */
-export class _ServicePostDetailState extends ScreenState<ServicePostDetailData> {
+export class _ServicePostDetailState extends ScreenState<ServicePostDetailSnapshot> {
   constructor(
     readonly servicePostId: number,
     private readonly deps: ServicePostDetailDeps,

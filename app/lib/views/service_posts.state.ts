@@ -6,7 +6,7 @@ import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
 import { loadCachedThenFresh } from './services_screen.state';
 
-export type ServicePostsData = {
+export type ServicePostsSnapshot = {
   servicePosts: readonly ServicePost[];
   isLoading: boolean;
   isSearching: boolean;
@@ -26,7 +26,7 @@ export type ServicePostsDeps = {
 };
 
 /** The provider listings of one service category, with a search. */
-export class _ServicePostsState extends ScreenState<ServicePostsData> {
+export class _ServicePostsState extends ScreenState<ServicePostsSnapshot> {
   constructor(
     readonly categoryId: number,
     readonly categoryTitle: string,

@@ -8,7 +8,7 @@ import { ScreenState } from '../ui/screen_state';
 import { openWhatsappChat } from './utils/whatsappChat';
 import { log } from '../log';
 
-export type ServicesData = {
+export type ServicesSnapshot = {
   services: readonly Service[];
   isLoading: boolean;
   isSearching: boolean;
@@ -58,7 +58,7 @@ export async function loadCachedThenFresh<T>(
 }
 
 /** The categories of the services directory, with a search and the support contacts. */
-export class _ServicesScreenState extends ScreenState<ServicesData> {
+export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {
   constructor(private readonly deps: ServicesDeps) {
     super({ services: [], isLoading: true, isSearching: false, searchText: '' });
   }

@@ -11,10 +11,11 @@ import { FakeLocation } from '../platform/testing/location';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { _ChatScreenState } from './chat_screen.state';
+import { _ChatScreenState, newClientId } from './chat_screen.state';
 import { ChatView } from './chat_screen';
-import { Home } from './home_screen';
-import type { HomeDeps } from './home_screen.state';
+import { HomeView } from './home_screen';
+import { homeStates, type HomeDeps } from './home_screen.state';
+import { NavDrawerHost } from './navigation_darwer';
 
 // Development builds run under StrictMode: every screen is mounted, unmounted and mounted again and its
 // effects run twice. The screens that once broke there are walked here; any console error fails.
@@ -49,7 +50,11 @@ describe.each(['en', 'ar'] as const)('under StrictMode (%s)', (lang) => {
       Post.fromJson(postJson({ id: 11, title: 'Cold store', type: '0', lat: '24.7', lng: '46.7' })),
       Post.fromJson(postJson({ id: 12, title: 'Wanted yard', type: '1', lat: '21.5', lng: '39.2' })),
     ];
-    const deps: Partial<HomeDeps> = {
+    const navigator = new FakeNavigator();
+    const alerts = new FakeAlerts();
+    const deps: HomeDeps = {
+      navigator,
+      alerts,
       api: {
         getAllPosts: async () => (loads++, { error: false, data: posts }),
         getFilterPosts: async () => ({ error: false, data: [] }),
@@ -61,9 +66,11 @@ describe.each(['en', 'ar'] as const)('under StrictMode (%s)', (lang) => {
     };
     renderWithProviders(
       <StrictMode>
-        <Home args={{}} deps={deps} />
+        <NavDrawerHost>
+          <HomeView create={() => homeStates(deps)} />
+        </NavDrawerHost>
       </StrictMode>,
-      { localization: tables[lang], navigator: new FakeNavigator(), alerts: new FakeAlerts(), appContext: true },
+      { localization: tables[lang], navigator, alerts, appContext: true },
     );
     expect(await screen.findByText('Cold store')).toBeTruthy();
     await settle();
@@ -91,6 +98,7 @@ describe.each(['en', 'ar'] as const)('under StrictMode (%s)', (lang) => {
         push,
         notifications: new FakeLocalNotifications(),
         isSignedIn: async () => true,
+        newClientId,
       },
     );
     renderWithProviders(

@@ -7,7 +7,7 @@ import { showResultError } from '../auth_screen.state';
 import { log } from '../../log';
 import type { TranslationKey } from '../../localization/keys';
 
-export type MobileNumberView = { phone: string; phoneError?: TranslationKey; isLoading: boolean };
+export type MobileNumberSnapshot = { phone: string; phoneError?: TranslationKey; isLoading: boolean };
 
 export type EnterMobileNumberDeps = {
   navigator: Navigator;
@@ -15,7 +15,7 @@ export type EnterMobileNumberDeps = {
   api: { checkNumberForResetPassword(phone: string): Promise<CodeResult> };
 };
 
-export class EnterMobileNumberScreenState extends ScreenState<MobileNumberView> {
+export class EnterMobileNumberScreenState extends ScreenState<MobileNumberSnapshot> {
   constructor(private readonly deps: EnterMobileNumberDeps) {
     super({ phone: '', isLoading: false });
   }

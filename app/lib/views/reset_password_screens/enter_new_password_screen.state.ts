@@ -10,7 +10,7 @@ export type EnterNewPasswordArgs = { otpHashed: string; otp: string; phone: stri
 
 export type NewPasswordField = 'password' | 'password_confirm';
 
-export type NewPasswordView = {
+export type NewPasswordSnapshot = {
   password: string;
   password_confirm: string;
   errors: Partial<Record<NewPasswordField, TranslationKey>>;
@@ -25,8 +25,8 @@ export type EnterNewPasswordDeps = {
   api: { resetPassword(data: { otp: string; otp_hashed: string; phone: string; new_password: string }): Promise<AccountResult> };
 };
 
-export function validateNewPassword(password: string, confirm: string): NewPasswordView['errors'] {
-  const errors: NewPasswordView['errors'] = {};
+export function validateNewPassword(password: string, confirm: string): NewPasswordSnapshot['errors'] {
+  const errors: NewPasswordSnapshot['errors'] = {};
   if (password === '') errors.password = 'login_alert_md_password';
   else if (!inRange(password, PASSWORD_MIN, PASSWORD_MAX)) errors.password = 'The new password is invalid';
   const c = confirmationError(confirm, password);
@@ -34,7 +34,7 @@ export function validateNewPassword(password: string, confirm: string): NewPassw
   return errors;
 }
 
-export class EnterNewPasswordScreenState extends ScreenState<NewPasswordView> {
+export class EnterNewPasswordScreenState extends ScreenState<NewPasswordSnapshot> {
   readonly otpHashed: string;
   readonly otp: string;
   readonly phone: string;
@@ -50,7 +50,7 @@ export class EnterNewPasswordScreenState extends ScreenState<NewPasswordView> {
   }
 
   setField(field: NewPasswordField, text: string): void {
-    this.setState({ [field]: text } as Pick<NewPasswordView, NewPasswordField>);
+    this.setState({ [field]: text } as Pick<NewPasswordSnapshot, NewPasswordField>);
   }
 
   togglePasswordVisible(): void {

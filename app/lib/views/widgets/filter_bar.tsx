@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getTranslated } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import type { CenterLocalization } from '../../localization/center_localization';
-import type { HomeFilterSnapshot, HomeFilterState } from '../../filters/home_filter_state';
+import type { HomeFilterSnapshot, HomeFilterState } from '../../filters/home_filter.state';
 import { FEATURES, filterChips, groupDigits, type FilterChip, type Range } from '../../filters/listing_filter';
 import { useStartAligned } from '../../ui/direction';
 import { regularText } from '../../ui/theme';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { loadTables, renderWithProviders, withTestConfig } from '../../testing/render';
-import { FILTER_PREF_KEY } from '../../filters/home_filter_state';
+import { FILTER_PREF_KEY } from '../../filters/home_filter.state';
 import { decodeFilterPrefs, encodeFilterPrefs, EMPTY_FILTER } from '../../filters/listing_filter';
 import { Post } from '../../models/post';
 import { postJson } from '../../models/testing/fixtures';
@@ -10,7 +10,8 @@ import { FakeLocation } from '../../platform/testing/location';
 import { createMemoryPreferencesBackend } from '../../platform/testing/memoryPreferences';
 import { createPreferences } from '../../session/preferences';
 import { FakeAlerts } from '../../ui/testing/fakeAlerts';
-import { Home } from '../home_screen';
+import { HomeView } from '../home_screen';
+import { homeStates } from '../home_screen.state';
 
 withTestConfig();
 const tables = loadTables();
@@ -26,21 +27,25 @@ async function drawHome(opts: { lang?: 'en' | 'ar'; stored?: string; location?: 
   const prefs = await createPreferences(createMemoryPreferencesBackend());
   if (opts.stored) await prefs.setString(FILTER_PREF_KEY, opts.stored);
   const alerts = new FakeAlerts();
+  const navigator = new FakeNavigator();
   renderWithProviders(
-    <Home
-      args={{}}
-      deps={{
-        api: {
-          getAllPosts: async () => ({ error: false, data: [RIYADH_OFFER, JEDDAH_DEMAND] }),
-          getFilterPosts: async () => ({ error: false, data: [] }),
-        },
-        openPrefs: async () => prefs,
-        userController: { updateFirebaseToken: async () => '' },
-        location: opts.location ?? new FakeLocation(),
-        loadMarkerIcon: async () => 1,
-      }}
+    <HomeView
+      create={() =>
+        homeStates({
+          navigator,
+          alerts,
+          api: {
+            getAllPosts: async () => ({ error: false, data: [RIYADH_OFFER, JEDDAH_DEMAND] }),
+            getFilterPosts: async () => ({ error: false, data: [] }),
+          },
+          openPrefs: async () => prefs,
+          userController: { updateFirebaseToken: async () => '' },
+          location: opts.location ?? new FakeLocation(),
+          loadMarkerIcon: async () => 1,
+        })
+      }
     />,
-    { localization: tables[opts.lang ?? 'en'], navigator: new FakeNavigator(), alerts, appContext: true },
+    { localization: tables[opts.lang ?? 'en'], navigator, alerts, appContext: true },
   );
   await act(async () => undefined);
   return { prefs, alerts };

@@ -6,7 +6,7 @@ import { getTranslated, type TranslationKey } from '../../localization/localizat
 import { useLocalization } from '../../localization/LocalizationProvider';
 import type { CenterLocalization } from '../../localization/center_localization';
 import type { Post } from '../../models/post';
-import { readDraft, type HomeFilterSnapshot, type HomeFilterState, type RangeError } from '../../filters/home_filter_state';
+import { readDraft, type HomeFilterSnapshot, type HomeFilterState, type RangeError } from '../../filters/home_filter.state';
 import { FEATURES, OFFER_TYPE_CODES, applyFilter, citiesOf, type RangeField } from '../../filters/listing_filter';
 import { cityById, type City } from '../../filters/saudi_cities';
 import { useDirection, useStartAligned } from '../../ui/direction';

@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 import { getTranslated } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import type { CenterLocalization } from '../../localization/center_localization';
-import type { HomeFilterSnapshot, HomeFilterState } from '../../filters/home_filter_state';
+import type { HomeFilterSnapshot, HomeFilterState } from '../../filters/home_filter.state';
 import { SORT_ORDERS, type SortOrder } from '../../filters/listing_filter';
 import { useDirection, useStartAligned } from '../../ui/direction';
 import { useModalDialogName } from '../../ui/modal_name';

@@ -4,7 +4,7 @@ import { FakeLocation } from '../platform/testing/location';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { FILTER_PREF_KEY, HomeFilterState, readDraft, draftOf } from './home_filter_state';
+import { FILTER_PREF_KEY, HomeFilterState, readDraft, draftOf } from './home_filter.state';
 import { EMPTY_FILTER, filterChips } from './listing_filter';
 
 const post = (id: number, over: Record<string, unknown> = {}) => Post.fromJson(postJson({ id, ...over }));
