@@ -7,11 +7,13 @@ import { Post } from '../models/post';
 import { TimeReader } from '../models/relative_time';
 import { Service } from '../models/service';
 import { ServicePost } from '../models/service_post';
+import { OwnerReader } from '../models/user';
 
-/** One record per item, pictures as addresses in `imageFolder`, one clock reading and one parse per time text. */
+/** One record per item, pictures as addresses in `imageFolder`, one clock reading, one record per run of an owner. */
 export function postsFromJson(items: unknown, imageFolder: string): Post[] {
   const list = asArray(items, 'post list');
-  const options = { times: new TimeReader(), imageFolder };
+  const times = new TimeReader();
+  const options = { times, imageFolder, owners: new OwnerReader(times) };
   const out = new Array<Post>(list.length);
   for (let i = 0; i < list.length; i++) out[i] = Post.fromJson(list[i], options);
   return out;

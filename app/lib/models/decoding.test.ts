@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+
+import { postsFromJson } from '../controller/decode';
 import fixture from './testing/decoded_before.json';
 import { Post } from './post';
 import { TimeReader } from './relative_time';
@@ -38,6 +41,51 @@ describe('decoding gives the records and texts of the former decoder', () => {
     jest.useFakeTimers({ now: NOW });
     try {
       expect(fixture.posts.map((p) => snapshot(Post.fromJson(p)))).toEqual(fixture.decodedPosts);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('for a whole list, its owners decoded once per run of equal ones', () => {
+    jest.useFakeTimers({ now: NOW });
+    try {
+      const posts = postsFromJson(fixture.posts, '');
+      expect(posts.map(snapshot)).toEqual(fixture.decodedPosts);
+      // As a reply parses: equal owners in objects of their own; the third has other times.
+      const first = fixture.posts[0]!;
+      const list = postsFromJson([first, { ...first, id: 101, user: { ...first.user } }, fixture.posts[3]], '');
+      expect([list[0]!.user === list[1]!.user, list[1]!.user === list[2]!.user]).toEqual([true, false]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives every listing of a list its own owner, however the owners repeat, differ by one field or break', () => {
+    type Owner = Record<string, unknown>;
+    // Few owners, so that neighbours often share one, and edits that leave all but one field alike.
+    const owners = [fixture.posts[0]!.user, fixture.posts[3]!.user, fixture.posts[1]!.user] as Owner[];
+    const nearlySame = fc.record({
+      key: fc.constantFrom('id', 'first_name', 'last_name', 'phone', 'image', 'role', 'api_token', 'created_at', 'updated_at'),
+      value: fc.oneof(fc.constantFrom('x', 7, 8, null, '2026-06-15T12:00:00Z', 'not a time', 1.5), fc.string({ maxLength: 3 })),
+    });
+    const item = fc
+      .record({ post: fc.constantFrom(...fixture.posts), owner: fc.constantFrom(...owners), edit: fc.option(nearlySame) })
+      .map(({ post, owner, edit }) => ({ ...post, user: edit === null ? { ...owner } : { ...owner, [edit.key]: edit.value } }));
+    jest.useFakeTimers({ now: NOW });
+    try {
+      fc.assert(
+        fc.property(fc.array(item, { maxLength: 8 }), (items) => {
+          let alone: Snapshot[] | 'throws';
+          try {
+            alone = items.map((p) => snapshot(Post.fromJson(p, { times: new TimeReader(NOW) })));
+          } catch {
+            alone = 'throws';
+          }
+          if (alone === 'throws') expect(() => postsFromJson(items, '')).toThrow();
+          else expect(postsFromJson(items, '').map(snapshot)).toEqual(alone);
+        }),
+        { numRuns: 300 },
+      );
     } finally {
       jest.useRealTimers();
     }

@@ -25,10 +25,17 @@ export function asArray(value: unknown, what = 'value'): unknown[] {
 
 /** Text field: missing or null gives "", anything but a string fails. */
 export function readText(map: JsonObject, key: string): string {
-  const v = map[key];
+  return textValue(map[key], key);
+}
+
+/**
+ * `readText` on a value already read: records decoded by the thousand read each field by its name
+ * (`textValue(map.title, 'title')`), which the engine looks up far faster than a key passed along.
+ */
+export function textValue(v: unknown, key: string): string {
+  if (typeof v === 'string') return v;
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new DecodeError(`"${key}" is not a string`);
-  return v;
+  throw new DecodeError(`"${key}" is not a string`);
 }
 
 /** Text field that must be present as a string. */
@@ -39,15 +46,22 @@ export function readRequiredText(map: JsonObject, key: string): string {
 }
 
 export function readInt(map: JsonObject, key: string): number {
-  const v = map[key];
+  return intValue(map[key], key);
+}
+
+/** `readInt` on a value already read (see `textValue`). */
+export function intValue(v: unknown, key: string): number {
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new DecodeError(`"${key}" is missing or not an integer`);
   return v;
 }
 
 export function readIntOr(map: JsonObject, key: string, fallback: number): number {
-  const v = map[key];
+  return intValueOr(map[key], key, fallback);
+}
+
+export function intValueOr(v: unknown, key: string, fallback: number): number {
   if (v === undefined || v === null) return fallback;
-  return readInt(map, key);
+  return intValue(v, key);
 }
 
 /** The text form of whatever the key holds; missing or null gives "null". */
@@ -81,28 +95,34 @@ function digits(text: string, at: number, count: number): number {
   return n;
 }
 
-/** The UTC forms servers write ("2024-01-02T10:00:00Z", with ".000" before the Z): read without a regex. */
-function fastUtcParts(text: string): [number, number, number, number, number, number, number] | null {
+/**
+ * The UTC forms servers write ("2024-01-02T10:00:00Z", with ".000" before the Z), read without a
+ * regex or any allocation; NaN when the text has another form (or a field out of range).
+ */
+function fastUtcMillis(text: string): number {
   const n = text.length;
-  if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90 /* Z */) return null;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return null;
-  if (n === 24 && text[19] !== '.') return null;
-  const parts: [number, number, number, number, number, number, number] = [
-    digits(text, 0, 4),
-    digits(text, 5, 2),
-    digits(text, 8, 2),
-    digits(text, 11, 2),
-    digits(text, 14, 2),
-    digits(text, 17, 2),
-    n === 24 ? digits(text, 20, 3) : 0,
-  ];
-  return parts.includes(-1) ? null : parts;
+  if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90 /* Z */) return NaN;
+  if (text.charCodeAt(4) !== 45 /* - */ || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 /* T */) return NaN;
+  if (text.charCodeAt(13) !== 58 /* : */ || text.charCodeAt(16) !== 58) return NaN;
+  if (n === 24 && text.charCodeAt(19) !== 46 /* . */) return NaN;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const millis = n === 24 ? digits(text, 20, 3) : 0;
+  if ((year | month | day | hour | minute | second | millis) < 0) return NaN;
+  if (!validParts(year, month, day, hour, minute, second)) return NaN;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millis);
+}
+
+function validParts(year: number, month: number, day: number, hour: number, minute: number, second: number): boolean {
+  return !(month < 1 || month > 12 || day < 1 || (day > 28 && day > daysInMonth(year, month)) || hour > 23 || minute > 59 || second > 59);
 }
 
 function checkParts(text: string, year: number, month: number, day: number, hour: number, minute: number, second: number): void {
-  if (month < 1 || month > 12 || day < 1 || (day > 28 && day > daysInMonth(year, month)) || hour > 23 || minute > 59 || second > 59) {
-    throw new DecodeError(`"${text}" is not a valid date-time`);
-  }
+  if (!validParts(year, month, day, hour, minute, second)) throw new DecodeError(`"${text}" is not a valid date-time`);
 }
 
 /**
@@ -110,12 +130,8 @@ function checkParts(text: string, year: number, month: number, day: number, hour
  * fraction and zone), as milliseconds since the epoch. A time without a zone is local time.
  */
 export function parseIsoMillis(text: string): number {
-  const fast = fastUtcParts(text);
-  if (fast) {
-    const [year, month, day, hour, minute, second, millis] = fast;
-    checkParts(text, year, month, day, hour, minute, second);
-    return Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  }
+  const fast = fastUtcMillis(text);
+  if (!Number.isNaN(fast)) return fast;
   const m = ISO_DATE_TIME.exec(text);
   if (!m) throw new DecodeError(`"${text}" is not an ISO 8601 date-time`);
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [number, number, number, number, number];

@@ -1,6 +1,6 @@
-import { asObject, pictureList, readInt, readIntOr, readText, type JsonObject } from './json';
+import { asObject, intValue, intValueOr, pictureList, textValue, type JsonObject } from './json';
 import { TimeReader, type TimeTexts } from './relative_time';
-import { User } from './user';
+import { OwnerReader, User } from './user';
 
 type PostFields = {
   id: number;
@@ -34,7 +34,7 @@ type PostFields = {
 };
 
 /** How a decoding turns picture file names into what the record keeps (addresses, for the list operations). */
-export type PostDecodeOptions = { times?: TimeReader; imageFolder?: string };
+export type PostDecodeOptions = { times?: TimeReader; imageFolder?: string; owners?: OwnerReader };
 
 const UNSET_IN_PLACEHOLDER = [
   'title',
@@ -109,36 +109,41 @@ export class Post implements Readonly<PostFields> {
   /** Reads the keys in their documented order straight into the record: one object per listing. */
   private constructor(map: JsonObject, options: PostDecodeOptions) {
     const times = options.times ?? new TimeReader();
-    this.id = readInt(map, 'id');
-    this.title = readText(map, 'title');
-    this.type = readText(map, 'type');
-    this.image = readText(map, 'image');
+    // Each field read by its name (see textValue): the engine then finds it at once in every item.
+    this.id = intValue(map.id, 'id');
+    this.title = textValue(map.title, 'title');
+    this.type = textValue(map.type, 'type');
+    this.image = textValue(map.image, 'image');
     this.imageFolder = options.imageFolder ?? '';
-    this.offerType = readText(map, 'offer_type');
-    this.landArea = readText(map, 'land_area');
-    this.storageSpace = readText(map, 'storage_space');
-    this.streetWidth = readText(map, 'street_width');
-    this.buildingAge = readText(map, 'building_age');
-    this.numberOfGates = readText(map, 'number_of_gates');
-    this.buildingPermit = readInt(map, 'building_permit');
-    this.fireSystem = readInt(map, 'fire_system');
-    this.safetyMaps = readInt(map, 'safety_maps');
-    this.numberOfFirePumps = readText(map, 'number_of_fire_pumps');
-    this.firePumpSize = readText(map, 'fire_pump_size');
-    this.favoritesCount = readIntOr(map, 'favorites_count', 0);
-    this.automaticFireSprinklers = readInt(map, 'automatic_fire_sprinklers');
-    this.fireBoxes = readInt(map, 'fire_boxes');
-    this.guardRoom = readInt(map, 'guard_room');
-    this.offices = readInt(map, 'offices');
-    this.requiredSellingPrice = readText(map, 'required_selling_price');
-    this.requiredSellingPriceAfterRealEstateTransactions = readText(map, 'required_selling_price_after_real_estate_transactions');
-    this.lat = readText(map, 'lat');
-    this.lng = readText(map, 'lng');
-    this.description = readText(map, 'description');
-    this.userId = readInt(map, 'user_id');
-    this.created = times.read(map, 'created_at');
-    this.updated = times.read(map, 'updated_at');
-    this.user = map.user === undefined || map.user === null ? User.empty() : User.fromJson(map.user, times);
+    this.offerType = textValue(map.offer_type, 'offer_type');
+    this.landArea = textValue(map.land_area, 'land_area');
+    this.storageSpace = textValue(map.storage_space, 'storage_space');
+    this.streetWidth = textValue(map.street_width, 'street_width');
+    this.buildingAge = textValue(map.building_age, 'building_age');
+    this.numberOfGates = textValue(map.number_of_gates, 'number_of_gates');
+    this.buildingPermit = intValue(map.building_permit, 'building_permit');
+    this.fireSystem = intValue(map.fire_system, 'fire_system');
+    this.safetyMaps = intValue(map.safety_maps, 'safety_maps');
+    this.numberOfFirePumps = textValue(map.number_of_fire_pumps, 'number_of_fire_pumps');
+    this.firePumpSize = textValue(map.fire_pump_size, 'fire_pump_size');
+    this.favoritesCount = intValueOr(map.favorites_count, 'favorites_count', 0);
+    this.automaticFireSprinklers = intValue(map.automatic_fire_sprinklers, 'automatic_fire_sprinklers');
+    this.fireBoxes = intValue(map.fire_boxes, 'fire_boxes');
+    this.guardRoom = intValue(map.guard_room, 'guard_room');
+    this.offices = intValue(map.offices, 'offices');
+    this.requiredSellingPrice = textValue(map.required_selling_price, 'required_selling_price');
+    this.requiredSellingPriceAfterRealEstateTransactions = textValue(
+      map.required_selling_price_after_real_estate_transactions,
+      'required_selling_price_after_real_estate_transactions',
+    );
+    this.lat = textValue(map.lat, 'lat');
+    this.lng = textValue(map.lng, 'lng');
+    this.description = textValue(map.description, 'description');
+    this.userId = intValue(map.user_id, 'user_id');
+    this.created = times.of(map.created_at, 'created_at');
+    this.updated = times.of(map.updated_at, 'updated_at');
+    const owner = map.user;
+    this.user = owner === undefined || owner === null ? User.empty() : options.owners ? options.owners.read(owner) : User.fromJson(owner, times);
   }
 
   /**
@@ -167,7 +172,7 @@ export class Post implements Readonly<PostFields> {
   }
 
   /**
-   * `options.times` shares one clock reading and one parse per distinct time text across a list;
+   * `options.times` shares one clock reading across a list, `options.owners` the owner records;
    * `options.imageFolder` turns the picture names into addresses in that folder.
    */
   static fromJson(value: unknown, options: PostDecodeOptions = {}): Post {

@@ -2,7 +2,7 @@ import { formatDistance } from 'date-fns/formatDistance';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { parseIsoDateTime, parseIsoMillis, readText, type JsonObject } from './json';
+import { parseIsoDateTime, parseIsoMillis, textValue, type JsonObject } from './json';
 
 export function relativeTime(date: Date | number, lang: 'ar' | 'en', now: Date | number = Date.now()): string {
   return formatDistance(date, now, { addSuffix: true, locale: lang === 'ar' ? ar : enUS });
@@ -40,11 +40,10 @@ export type TimeTexts = { readonly ar: string; readonly en: string };
 
 /**
  * Reads the time fields of one decoding (a list or a single record) against one clock reading.
- * Each distinct text is parsed once; records sharing it (an owner on every listing) share its texts.
+ * A text equal to the one read just before (an update time equal to the creation time) shares its
+ * parse and texts; a lookup of every text seen cost more than the parse it saved.
  */
 export class TimeReader {
-  private readonly seen = new Map<string, RelativeTime>();
-  // A record's update time is most often its creation time: checked before the map.
   private lastText = '';
   private last: RelativeTime | null = null;
 
@@ -52,13 +51,14 @@ export class TimeReader {
 
   /** A time field ("" when missing, which fails like any other unparsable text). */
   read(map: JsonObject, key: string): RelativeTime {
-    const text = readText(map, key);
+    return this.of(map[key], key);
+  }
+
+  /** `read` on the field's value, read by name where records are decoded by the thousand. */
+  of(value: unknown, key: string): RelativeTime {
+    const text = textValue(value, key);
     if (this.last !== null && text === this.lastText) return this.last;
-    let time = this.seen.get(text);
-    if (time === undefined) {
-      time = new RelativeTime(parseIsoMillis(text), this.now);
-      this.seen.set(text, time);
-    }
+    const time = new RelativeTime(parseIsoMillis(text), this.now);
     this.lastText = text;
     this.last = time;
     return time;

@@ -1,4 +1,4 @@
-import { asObject, readInt, readText } from './json';
+import { asObject, intValue, textValue, type JsonObject } from './json';
 import { NO_TIME, TimeReader, type TimeTexts } from './relative_time';
 
 /** A listing's owner. */
@@ -37,15 +37,15 @@ export class User {
   /** `times` carries the clock of the whole decoding when this owner is part of a list. */
   static fromJson(value: unknown, times: TimeReader = new TimeReader()): User {
     const map = asObject(value, 'user');
-    const id = readInt(map, 'id');
-    const firstName = readText(map, 'first_name');
-    const lastName = readText(map, 'last_name');
-    const phone = readText(map, 'phone');
-    const image = readText(map, 'image');
-    const role = readInt(map, 'role');
-    const apiToken = readText(map, 'api_token');
-    const created = times.read(map, 'created_at');
-    const updated = times.read(map, 'updated_at');
+    const id = intValue(map.id, 'id');
+    const firstName = textValue(map.first_name, 'first_name');
+    const lastName = textValue(map.last_name, 'last_name');
+    const phone = textValue(map.phone, 'phone');
+    const image = textValue(map.image, 'image');
+    const role = intValue(map.role, 'role');
+    const apiToken = textValue(map.api_token, 'api_token');
+    const created = times.of(map.created_at, 'created_at');
+    const updated = times.of(map.updated_at, 'updated_at');
     return new User(id, firstName, lastName, phone, image, role, apiToken, created, updated);
   }
 
@@ -67,4 +67,37 @@ export class User {
       updated_at: this.updatedAtARABIC,
     };
   }
+}
+
+/** The owners of one decoding: an owner whose fields equal the last one read is that record again. */
+export class OwnerReader {
+  private lastMap: JsonObject | null = null;
+  private last: User | null = null;
+
+  constructor(private readonly times: TimeReader) {}
+
+  read(value: unknown): User {
+    const map = asObject(value, 'user');
+    const lastMap = this.lastMap;
+    if (lastMap !== null && sameOwner(map, lastMap)) return this.last!;
+    const user = User.fromJson(map, this.times);
+    this.lastMap = map;
+    this.last = user;
+    return user;
+  }
+}
+
+/** Every field `User.fromJson` reads, by name (see textValue). */
+function sameOwner(a: JsonObject, b: JsonObject): boolean {
+  return (
+    a.id === b.id &&
+    a.first_name === b.first_name &&
+    a.last_name === b.last_name &&
+    a.phone === b.phone &&
+    a.image === b.image &&
+    a.role === b.role &&
+    a.api_token === b.api_token &&
+    a.created_at === b.created_at &&
+    a.updated_at === b.updated_at
+  );
 }
