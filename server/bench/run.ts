@@ -73,6 +73,9 @@ async function scenario(count: number, rows: string[][], rebuildRows: string[][]
     secret: 'bench-secret-0123456789-abcdefghijklmnopqrstuvwxyz',
     logger: false,
     printCodes: false,
+    // The load generator is one address sending thousands of searches: the bench's own server
+    // lifts the per-address search budget (a setting of this server only), so the search is measured.
+    searchRateLimit: Number.MAX_SAFE_INTEGER,
   });
   populate(app, count);
   const base = await listen(app);
@@ -100,7 +103,8 @@ async function scenario(count: number, rows: string[][], rebuildRows: string[][]
     const body = 'search_text=Jeddah';
     const reply = Buffer.from(await (await fetch(`${base}/api/mobile_search_post`, { method: 'POST', body, headers: form })).arrayBuffer());
     const bareSearch = await bare(reply, {});
-    loads['search "Jeddah", identity'] = [
+    const matches = (JSON.parse(reply.toString('utf8')) as unknown[]).length;
+    loads[`search "Jeddah" (${matches} found), identity`] = [
       { url: `${base}/api/mobile_search_post`, method: 'POST', body, headers: form },
       { url: bareSearch.url, method: 'POST', body, headers: form },
     ];
