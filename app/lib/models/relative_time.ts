@@ -54,7 +54,7 @@ export class TimeReader {
     return this.of(map[key], key);
   }
 
-  /** `read` on the field's value, read by name where records are decoded by the thousand. */
+  /** The same on the value of the field, for records decoded by the thousand (see textValue). */
   of(value: unknown, key: string): RelativeTime {
     const text = textValue(value, key);
     if (this.last !== null && text === this.lastText) return this.last;
