@@ -18,8 +18,14 @@ import { exportWeb, freePort, startServer, stopGroup } from '../support/stack';
 
 const LIST_COUNT = Number(process.env.BENCH_LIST_COUNT ?? 10_000);
 const MAP_COUNT = Number(process.env.BENCH_MAP_COUNT ?? 10_000);
-/** Constant scroll speed in CSS pixels per second, a fast fling held until the end of the list. */
+/** Constant scroll speed in CSS pixels per second, a fast fling. */
 const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 20_000);
+/**
+ * A long list is scrolled from the top for this long, then entered again this many screens before
+ * its end and scrolled to the last card: both ends of the list, real scrolling at each.
+ */
+const TOP_SCROLL_MS = 10_000;
+const TAIL_SCREENS = 30;
 const SCROLL_CAP_MS = 90_000;
 const WAIT_MS = 90_000;
 const LONG_FRAME_MS = 50;
@@ -107,38 +113,90 @@ function stopFrames(): number[] {
   return b.frames;
 }
 
-/** Scrolls the home list at a constant speed until it has rested at its end for half a second (or the cap). */
-function scrollToEnd({
+type Scrolled = { frames: number[]; reached: boolean; ms: number; distance: number; jumpMs: number | null };
+
+/**
+ * Scrolls the home list at a constant speed, a frame at a time, until it has rested at its end for
+ * half a second, for `forMs` or until the cap. With `tailScreens`, it first jumps to that many
+ * screens before the end and waits for cards to be drawn there (`jumpMs`); frames count only while scrolling.
+ */
+function scrollList({
   speed,
   capMs,
+  forMs,
+  tailScreens,
 }: {
   speed: number;
   capMs: number;
-}): Promise<{ frames: number[]; reached: boolean; ms: number; distance: number } | string> {
+  forMs?: number;
+  tailScreens?: number;
+}): Promise<Scrolled | string> {
   const root = document.querySelector('[data-testid="home.list"]');
   const all = root ? [root, ...root.querySelectorAll('*')] : [];
   const scroller = all.find((el) => /(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 10);
   if (!scroller) return Promise.resolve('no scrolling element in home.list');
-  return new Promise((resolve) => {
-    const frames: number[] = [];
-    const start = scroller.scrollTop;
-    const t0 = performance.now();
-    let last: number | null = null;
-    let restingFrames = 0;
-    const step = (ts: number) => {
-      if (last !== null) frames.push(ts - last);
-      last = ts;
-      const elapsed = performance.now() - t0;
-      const max = scroller.scrollHeight - scroller.clientHeight;
-      scroller.scrollTop = Math.min(max, start + (speed * elapsed) / 1000);
-      restingFrames = scroller.scrollTop >= max - 2 ? restingFrames + 1 : 0;
-      if (restingFrames >= 30 || elapsed > capMs) {
-        resolve({ frames, reached: restingFrames >= 30, ms: elapsed, distance: scroller.scrollTop - start });
-        return;
-      }
+  const view = scroller.getBoundingClientRect();
+  const cardInView = () =>
+    [...document.querySelectorAll('[data-testid^="home.card."]')].some((el) => {
+      if (!/^home\.card\.\d+$/.test(el.getAttribute('data-testid') ?? '')) return false;
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.bottom > view.top && r.top < view.bottom;
+    });
+  const scroll = (jumpMs: number | null) =>
+    new Promise<Scrolled>((resolve) => {
+      const frames: number[] = [];
+      const start = scroller.scrollTop;
+      const t0 = performance.now();
+      let last: number | null = null;
+      let restingFrames = 0;
+      const until = Math.min(forMs ?? capMs, capMs);
+      const step = (ts: number) => {
+        if (last !== null) frames.push(ts - last);
+        last = ts;
+        const elapsed = performance.now() - t0;
+        const max = scroller.scrollHeight - scroller.clientHeight;
+        scroller.scrollTop = Math.min(max, start + (speed * elapsed) / 1000);
+        restingFrames = scroller.scrollTop >= max - 2 ? restingFrames + 1 : 0;
+        if (restingFrames >= 30 || elapsed > until) {
+          resolve({ frames, reached: restingFrames >= 30, ms: elapsed, distance: scroller.scrollTop - start, jumpMs });
+          return;
+        }
+        requestAnimationFrame(step);
+      };
       requestAnimationFrame(step);
+    });
+  if (tailScreens === undefined) return scroll(null);
+  // A virtual list sizes what it has not drawn from what it has: after a jump its height can change
+  // under the scroll position, so the jump is made again until the tail is still ahead once the height holds.
+  const tail = tailScreens * scroller.clientHeight;
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    let jumpMs: number | null = null;
+    let jumps = 0;
+    let height = -1;
+    let steady = 0;
+    const jump = () => {
+      jumps++;
+      height = -1;
+      steady = 0;
+      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - tail);
     };
-    requestAnimationFrame(step);
+    const wait = () => {
+      if (performance.now() - t0 > capMs) return resolve('no card drawn after the jump');
+      if (!cardInView()) return requestAnimationFrame(wait);
+      jumpMs ??= performance.now() - t0;
+      steady = scroller.scrollHeight === height ? steady + 1 : 0;
+      height = scroller.scrollHeight;
+      if (steady < 10) return requestAnimationFrame(wait);
+      const ahead = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+      if (ahead < tail / 2 && jumps < 5) {
+        jump();
+        return requestAnimationFrame(wait);
+      }
+      void scroll(jumpMs).then(resolve);
+    };
+    jump();
+    requestAnimationFrame(wait);
   });
 }
 
@@ -313,14 +371,33 @@ async function gzipKb(urls: string[]): Promise<number> {
   return total / 1024;
 }
 
-type ListExtras = { scroll: Frames; reachedEnd: boolean; cards: number; memory: Memory };
+type ListExtras = {
+  top: Frames & { ms: number; px: number };
+  tail: (Frames & { ms: number; px: number; jumpMs: number }) | null;
+  reachedEnd: boolean;
+  cards: number;
+  memory: Memory;
+};
 
 async function listExtras(page: Page, cdp: CDPSession, lastId: number | undefined): Promise<ListExtras> {
   await sleep(1_000);
   const first = await page.evaluate(listNodes);
-  const scrolled = check(await page.evaluate(scrollToEnd, { speed: SCROLL_SPEED, capMs: SCROLL_CAP_MS }), 'scroll');
+  const top = check(await page.evaluate(scrollList, { speed: SCROLL_SPEED, capMs: SCROLL_CAP_MS, forMs: TOP_SCROLL_MS }), 'scroll');
+  let end = top;
+  let tail: ListExtras['tail'] = null;
+  if (!top.reached) {
+    await sleep(500);
+    end = check(await page.evaluate(scrollList, { speed: SCROLL_SPEED, capMs: SCROLL_CAP_MS, tailScreens: TAIL_SCREENS }), 'scroll of the end');
+    tail = { ...frameStats(end.frames), ms: end.ms, px: end.distance, jumpMs: end.jumpMs ?? NaN };
+  }
   const lastShown = lastId !== undefined && (await page.locator(`[data-testid="home.card.${lastId}"]`).count()) > 0;
-  return { scroll: frameStats(scrolled.frames), reachedEnd: scrolled.reached && lastShown, cards: first.cards, memory: await memory(cdp) };
+  return {
+    top: { ...frameStats(top.frames), ms: top.ms, px: top.distance },
+    tail,
+    reachedEnd: end.reached && lastShown,
+    cards: first.cards,
+    memory: await memory(cdp),
+  };
 }
 
 type Finger = { from: { x: number; y: number }; to: { x: number; y: number } };
@@ -421,6 +498,9 @@ async function withServer<T>(port: number, data: Data, webDir: string, run: (bas
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
+/** Frame times of one scroll with how far and how long it went. */
+const scrolledFrames = (f: Frames & { ms: number; px: number }, toEnd: boolean) =>
+  `${ms(f.p95)} / ${ms(f.max)} (${Math.round(f.px).toLocaleString('en-US')} px in ${(f.ms / 1000).toFixed(1)} s${toEnd ? ', to the end' : ''})`;
 const maxTask = (ts: LongTask[]) => ts.reduce((m, t) => Math.max(m, t.duration), 0);
 const sumTask = (ts: LongTask[]) => ts.reduce((m, t) => m + t.duration, 0);
 
@@ -536,9 +616,23 @@ async function main(): Promise<void> {
       ['JS fetched before the first card, gzip', '', `${jsKb.toFixed(0)} KB ${jsKb <= 300 ? '✓' : '✗'} ≤ 300 KB`, '', ''],
       ['list: cards in the DOM', String(smallList?.cards ?? ''), String(largeList?.cards ?? ''), '', ''],
       [
-        'list: scroll frame p95 / max',
-        `${ms(smallList!.scroll.p95)} / ${ms(smallList!.scroll.max)}`,
-        `${ms(largeList!.scroll.p95)} / ${ms(largeList!.scroll.max)}`,
+        'list: scrolled from the top, frame p95 / max',
+        scrolledFrames(smallList!.top, smallList!.reachedEnd && !smallList!.tail),
+        scrolledFrames(largeList!.top, largeList!.reachedEnd && !largeList!.tail),
+        '',
+        '',
+      ],
+      [
+        `list: jump to ${TAIL_SCREENS} screens before the end → cards drawn`,
+        smallList!.tail ? ms(smallList!.tail.jumpMs) : 'no jump',
+        largeList!.tail ? ms(largeList!.tail.jumpMs) : 'no jump',
+        '',
+        '',
+      ],
+      [
+        'list: scrolled from there to the end, frame p95 / max',
+        smallList!.tail ? scrolledFrames(smallList!.tail, smallList!.reachedEnd) : '',
+        largeList!.tail ? scrolledFrames(largeList!.tail, largeList!.reachedEnd) : '',
         '',
         '',
       ],
@@ -591,7 +685,9 @@ async function main(): Promise<void> {
     const note =
       `Headless Chromium, 390×844 touch, DPR 2, no map tiles; ${ROUNDS} interleaved rounds, each case on a freshly started server ` +
       `(its list built before the load); the list at ${data.list.count} listings over the kingdom, the map at ${data.map.count} around Riyadh; ` +
-      `scroll and gestures in the last round. Page errors: ${errors}. ${machine()}.`;
+      `scroll and gestures in the last round (the list scrolled at ${SCROLL_SPEED.toLocaleString('en-US')} px/s, from the top for at most ` +
+      `${TOP_SCROLL_MS / 1000} s, then, when the end was not reached, from ${TAIL_SCREENS} screens before the end to the last card). ` +
+      `Page errors: ${errors}. ${machine()}.`;
     console.log(`\n${note}`);
     updateReadme('e2e', 'Web client: home list and map', `${markdownTable(rows)}\n\n${markdownTable(mapRows)}\n\n${note}`);
   } finally {
