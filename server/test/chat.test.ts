@@ -117,7 +117,12 @@ test('closing the server ends open push streams instead of waiting on them', asy
       res.once('data', () => resolve({ ended }));
     });
   });
-  const outcome = await Promise.race([s.app.close().then(() => 'closed'), new Promise((r) => setTimeout(() => r('still waiting'), 2000))]);
+  // The guard's timer is cleared once the race is decided, so that no timer outlives the test.
+  let guard: NodeJS.Timeout | undefined;
+  const outcome = await Promise.race([
+    s.app.close().then(() => 'closed'),
+    new Promise((r) => (guard = setTimeout(() => r('still waiting'), 2000))),
+  ]).finally(() => clearTimeout(guard));
   expect(outcome).toBe('closed');
   await ended;
 });
