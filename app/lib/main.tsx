@@ -23,13 +23,7 @@ import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, screenOf, type RouteName, type
 import { createLinking, seedBrowserHistory } from './navigation/linking';
 import { getTranslated } from './localization/localizationValues';
 import { canonicalLanguage, type CenterLocalization } from './localization/center_localization';
-import { browsingScreens } from './views/screens.browsing';
-import { accountsScreens } from './views/screens.accounts';
-import { detailScreens } from './views/screens.detail';
-import { servicesScreens } from './views/screens.services';
-import { chatScreens } from './views/screens.chat';
-import { profileScreens } from './views/screens.profile';
-import { listingScreens } from './views/screens.listing';
+import { APP_SCREENS, preloadScreens } from './views/all_screens';
 import { ConfigErrorScreen, StartBoundary, StartErrorScreen, StartPlaceholder } from './views/start_screens';
 import { NotificationsHost } from './views/firebase_notifications_agent';
 import { OfflineBanner } from './ui/load_states';
@@ -55,16 +49,10 @@ export function resolveLocale(requested: AppLocale, supported: readonly AppLocal
   return supported[0]!;
 }
 
-export const SCREENS: ScreenTable = {
-  StartPlaceholder,
-  ...browsingScreens,
-  ...detailScreens,
-  ...accountsScreens,
-  ...servicesScreens,
-  ...chatScreens,
-  ...profileScreens,
-  ...listingScreens,
-};
+export const SCREENS: ScreenTable = APP_SCREENS;
+
+// Screens not opened yet are fetched once the first one has had time to show (web; phones hold them all).
+const PRELOAD_AFTER_MS = 4000;
 
 /** The first screen: sign-in on a first run, the home map afterwards; a placeholder until those exist. */
 export function firstRoute(isFirst: boolean, screens: Partial<ScreenTable> = SCREENS): ScreenName {
@@ -157,6 +145,10 @@ function RootNavigation({ initialRouteName, routes }: { initialRouteName: Screen
     if (Platform.OS === 'web') seedBrowserHistory(initialRouteName);
     return createLinking(initialRouteName, linkPrefixes());
   });
+  useEffect(() => {
+    const t = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(t);
+  }, []);
   const documentTitle = useMemo(
     () => ({ formatter: (_options: object | undefined, route: { name: string } | undefined) => pageTitle(localization, route?.name) }),
     [localization],
