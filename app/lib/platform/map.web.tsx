@@ -1,8 +1,8 @@
-import React, { forwardRef } from 'react';
+import React, { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { lazyComponent } from '../ui/lazy';
 import { LoadFailed } from '../ui/load_states';
-import type { MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
+import type { LatLng, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 
 type Props = MapViewProps & { mapRef: React.ForwardedRef<MapViewHandle> };
 
@@ -27,9 +27,28 @@ const LazyLeaflet = lazyComponent<Props>(
   },
 );
 
-/** The map of the web build; its code arrives on first use, until then its ground colour holds the place. */
+/**
+ * The map of the web build; its code arrives on first use, until then its ground colour holds the place.
+ * A camera move asked for before then becomes the camera the map starts with.
+ */
 export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandle, MapViewProps>(function PlatformMapView(props, ref) {
-  return <LazyLeaflet {...props} mapRef={ref} />;
+  const map = useRef<MapViewHandle | null>(null);
+  const [camera, setCamera] = useState<{ center: LatLng; zoom: number } | null>(null);
+  const zoom = props.initialCamera.zoom;
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateTo(center, toZoom) {
+        if (map.current) map.current.animateTo(center, toZoom);
+        else setCamera({ center, zoom: toZoom ?? zoom });
+      },
+    }),
+    [zoom],
+  );
+  const attach = useCallback((handle: MapViewHandle | null) => {
+    map.current = handle;
+  }, []);
+  return <LazyLeaflet {...props} initialCamera={camera ?? props.initialCamera} mapRef={attach} />;
 });
 
 const styles = StyleSheet.create({
