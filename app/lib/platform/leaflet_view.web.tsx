@@ -6,7 +6,7 @@ import 'leaflet/dist/leaflet.css';
 import './map.web.css';
 import { getConfig } from '../config';
 import { createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
-import { normalizeLatLng } from '../models/coordinates';
+import { normalizeLatLng, type LatLng } from '../models/coordinates';
 import type { MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 
 function iconSpec(source: ImageSourcePropType, size?: { width: number; height: number }): MarkerIconSpec {
@@ -42,15 +42,19 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
   const layer = useRef<MarkerLayer | null>(null);
   const handlers = useRef(props);
   handlers.current = props;
+  // A move asked for between the handle's arrival and the map's creation becomes the starting camera.
+  const wanted = useRef<{ center: LatLng; zoom?: number } | null>(null);
   const spec = iconSpec(props.markerIcon, props.markerSize);
 
   useEffect(() => {
     const el = holder.current;
     if (!el) return;
     const p = handlers.current;
+    const start = wanted.current;
+    wanted.current = null;
     const m = createLeafletMap(el, {
-      center: p.initialCamera.center,
-      zoom: p.initialCamera.zoom,
+      center: start?.center ?? p.initialCamera.center,
+      zoom: start?.zoom ?? p.initialCamera.zoom,
       tileUrl: tileUrl(),
       interactive: p.interactive !== false,
       rtl: typeof document !== 'undefined' && document.documentElement.dir === 'rtl',
@@ -110,7 +114,10 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
     () => ({
       animateTo(center, zoom) {
         const m = map.current;
-        if (!m) throw new Error('map not ready');
+        if (!m) {
+          wanted.current = { center, zoom };
+          return;
+        }
         m.flyTo([center.latitude, center.longitude], zoom ?? m.getZoom(), { duration: 1 });
       },
     }),
