@@ -28,7 +28,7 @@ import { ConfigErrorScreen, StartBoundary, StartErrorScreen, StartPlaceholder } 
 import { NotificationsHost } from './views/firebase_notifications_agent';
 import { OfflineBanner } from './ui/load_states';
 import { probe } from './controller/http';
-import { personPictureAddress } from './controller/api';
+import { personPictureAddress, startAllPostsEarly } from './controller/api';
 import { log } from './log';
 
 /** While requests fail the banner asks the server for its smallest file; any reply means it is back. */
@@ -176,6 +176,11 @@ function RootNavigation({ initialRouteName, routes }: { initialRouteName: Screen
 /** Any screen may switch the whole app's locale through its own context. */
 MyApp.setLocale = (context: MyAppContextValue, locale: AppLocale) => context.setLocale(locale);
 
+/** The web page was opened at the home's address (a deep address opens another screen first). */
+function opensOnHome(): boolean {
+  return Platform.OS === 'web' && ['/', '/home'].includes(globalThis.location?.pathname ?? '');
+}
+
 type StartResult =
   { kind: 'ready'; isFirst: boolean } | { kind: 'config'; problems: { setting: string; problem: string }[] } | { kind: 'failed'; reason: string };
 
@@ -185,6 +190,7 @@ export async function main(): Promise<StartResult> {
   if (!cfg.ok) return { kind: 'config', problems: cfg.problems };
   const prefs = await openPreferences();
   const isFirst = readPref(prefs, 'isFirst');
+  if (!isFirst && opensOnHome()) startAllPostsEarly();
   try {
     await initPushMessaging();
   } catch (e) {

@@ -42,7 +42,7 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
   const layer = useRef<MarkerLayer | null>(null);
   const handlers = useRef(props);
   handlers.current = props;
-  // A move asked for between the handle's arrival and the map's creation becomes the starting camera.
+  // A move asked for between the handle's arrival and the map's creation is made right after it.
   const wanted = useRef<{ center: LatLng; zoom?: number } | null>(null);
   const spec = iconSpec(props.markerIcon, props.markerSize);
 
@@ -50,11 +50,9 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
     const el = holder.current;
     if (!el) return;
     const p = handlers.current;
-    const start = wanted.current;
-    wanted.current = null;
     const m = createLeafletMap(el, {
-      center: start?.center ?? p.initialCamera.center,
-      zoom: start?.zoom ?? p.initialCamera.zoom,
+      center: p.initialCamera.center,
+      zoom: p.initialCamera.zoom,
       tileUrl: tileUrl(),
       interactive: p.interactive !== false,
       rtl: typeof document !== 'undefined' && document.documentElement.dir === 'rtl',
@@ -76,6 +74,9 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
     layer.current.setMarkers(p.markers);
     const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => m.invalidateSize()) : null;
     resize?.observe(el);
+    const move = wanted.current;
+    wanted.current = null;
+    if (move) m.flyTo([move.center.latitude, move.center.longitude], move.zoom ?? m.getZoom(), { duration: 1 });
     return () => {
       resize?.disconnect();
       layer.current?.destroy();

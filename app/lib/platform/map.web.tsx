@@ -1,4 +1,4 @@
-import React, { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import React, { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { lazyComponent } from '../ui/lazy';
 import { LoadFailed } from '../ui/load_states';
@@ -29,26 +29,28 @@ const LazyLeaflet = lazyComponent<Props>(
 
 /**
  * The map of the web build; its code arrives on first use, until then its ground colour holds the place.
- * A camera move asked for before then becomes the camera the map starts with.
+ * A camera move asked for before then is made once the map is there, as it would have been.
  */
 export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandle, MapViewProps>(function PlatformMapView(props, ref) {
   const map = useRef<MapViewHandle | null>(null);
-  const [camera, setCamera] = useState<{ center: LatLng; zoom: number } | null>(null);
-  const zoom = props.initialCamera.zoom;
+  const wanted = useRef<{ center: LatLng; zoom?: number } | null>(null);
   useImperativeHandle(
     ref,
     () => ({
-      animateTo(center, toZoom) {
-        if (map.current) map.current.animateTo(center, toZoom);
-        else setCamera({ center, zoom: toZoom ?? zoom });
+      animateTo(center, zoom) {
+        if (map.current) map.current.animateTo(center, zoom);
+        else wanted.current = { center, zoom };
       },
     }),
-    [zoom],
+    [],
   );
   const attach = useCallback((handle: MapViewHandle | null) => {
     map.current = handle;
+    const move = wanted.current;
+    wanted.current = null;
+    if (handle && move) handle.animateTo(move.center, move.zoom);
   }, []);
-  return <LazyLeaflet {...props} initialCamera={camera ?? props.initialCamera} mapRef={attach} />;
+  return <LazyLeaflet {...props} mapRef={attach} />;
 });
 
 const styles = StyleSheet.create({
