@@ -1,4 +1,5 @@
 import React, { useEffect, useReducer, useState } from 'react';
+import { log } from '../log';
 
 /** What a component shows while its code is on the way, or after fetching it failed. */
 export type LazyViews<P> = {
@@ -42,7 +43,7 @@ export function lazyComponent<P extends object>(load: () => Promise<React.Compon
       preload().then(
         () => live && arrived(),
         (e: unknown) => {
-          console.warn(`code not fetched: ${e instanceof Error ? e.message : String(e)}`);
+          log.warn(`code not fetched: ${e instanceof Error ? e.message : String(e)}`);
           if (live) setFailed(attempt);
         },
       );
