@@ -45,7 +45,7 @@ test('the home comes without the code of other screens or the map; each is fetch
   expect(later.some((p) => SCREENS_BUNDLE.test(p))).toBe(true);
 });
 
-test("a screen whose code cannot be fetched says so with a retry; the retry opens it, and Back still leads home", async ({ page, request }) => {
+test('a screen whose code cannot be fetched says so with a retry; the retry opens it, and Back still leads home', async ({ page, request }) => {
   const [post] = await allPosts(request);
   const blocked = await refuse(page, SCREENS_BUNDLE);
   await openHomeAsGuest(page);
@@ -68,10 +68,7 @@ test("a screen whose code cannot be fetched says so with a retry; the retry open
   await expect(byId(page, 'home.search')).toBeVisible();
 });
 
-test('a reload on a deep address while the code cannot be fetched shows the retry state; the retry opens the screen', async ({
-  page,
-  request,
-}) => {
+test('a reload on a deep address while the code cannot be fetched shows the retry state; the retry opens the screen', async ({ page, request }) => {
   const [post] = await allPosts(request);
   await openHomeAsGuest(page);
   const blocked = await refuse(page, SCREENS_BUNDLE);

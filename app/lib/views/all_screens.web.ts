@@ -19,10 +19,7 @@ function lazyGroup<G extends ScreenGroup>(load: () => Promise<G>) {
   return <N extends keyof G & ScreenName>(names: readonly N[]): Pick<ScreenTable, N> => {
     const table: Partial<Record<N, LazyComponent<ScreenProps>>> = {};
     for (const name of names) {
-      table[name] = lazyComponent(
-        () => fetchGroup().then((g) => g[name] as React.ComponentType<ScreenProps>),
-        SCREEN_LOADING,
-      );
+      table[name] = lazyComponent(() => fetchGroup().then((g) => g[name] as React.ComponentType<ScreenProps>), SCREEN_LOADING);
     }
     preloaders.push(() => fetchGroup().then(() => undefined));
     // Each entry draws the component its name has in the group, so it takes that screen's arguments.
