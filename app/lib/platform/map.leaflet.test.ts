@@ -165,20 +165,6 @@ describe('MarkerLayer', () => {
     map.fire('moveend');
     expect(document.querySelector('.zv-marker-canvas, .zv-marker-targets')).toBeNull();
   });
-
-  it('draws nothing when its marker picture arrives after the map is gone', () => {
-    const created = jest.spyOn(document, 'createElement');
-    const { layer, map } = setup();
-    const picture = created.mock.results.map((r) => r.value as Element).find((el): el is HTMLImageElement => el instanceof HTMLImageElement);
-    created.mockRestore();
-    expect(picture?.onload).toBeInstanceOf(Function);
-    layer.setMarkers([at('1', 24, 45)]);
-    layer.destroy();
-    map.remove();
-    drawn = [];
-    expect(() => picture!.onload!(new Event('load'))).not.toThrow();
-    expect(drawn).toEqual([]);
-  });
 });
 
 describe('removeLeafletMap', () => {

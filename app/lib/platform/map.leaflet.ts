@@ -178,8 +178,6 @@ export class MarkerLayer {
     this.targets.remove();
     this.byId.clear();
     this.bubbles.clear();
-    // A marker picture arriving after the map is gone must not draw on it.
-    this.picture = null;
   }
 
   private loadPicture(): void {
