@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './lib/platform/gestures';
 import { registerRootComponent } from 'expo';
 import { AppEntry } from './lib/main';
 

@@ -1,6 +1,7 @@
-// Metro's default configuration for Expo, with the transform cache keyed by the build's settings and
+// Metro's default configuration for Expo, with the transform cache keyed by the build's settings and Babel set-up, and
 // Paper's icon font replaced by MyIcons.
 const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,7 +14,10 @@ const settings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion}+${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
+// Metro does not notice a change to our Babel set-up either: its files join the key too.
+const babelFiles = ['babel.config.js', 'babel/rnw_member_requires.js'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
+const cacheKey = crypto.createHash('sha256').update(settings).update('\0').update(babelFiles.join('\0')).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion}+${cacheKey}`;
 
 // Paper draws its icons through '@expo/vector-icons/MaterialCommunityIcons', whose font holds 7,000
 // glyphs (1.3 MB). The bundles take MyIcons instead, which carries the few that the app names.

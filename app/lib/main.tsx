@@ -23,18 +23,12 @@ import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, screenOf, type RouteName, type
 import { createLinking, seedBrowserHistory } from './navigation/linking';
 import { getTranslated } from './localization/localizationValues';
 import { canonicalLanguage, type CenterLocalization } from './localization/center_localization';
-import { browsingScreens } from './views/screens.browsing';
-import { accountsScreens } from './views/screens.accounts';
-import { detailScreens } from './views/screens.detail';
-import { servicesScreens } from './views/screens.services';
-import { chatScreens } from './views/screens.chat';
-import { profileScreens } from './views/screens.profile';
-import { listingScreens } from './views/screens.listing';
+import { APP_SCREENS, preloadScreens } from './views/all_screens';
 import { ConfigErrorScreen, StartBoundary, StartErrorScreen, StartPlaceholder } from './views/start_screens';
 import { NotificationsHost } from './views/firebase_notifications_agent';
 import { OfflineBanner } from './ui/load_states';
 import { probe } from './controller/http';
-import { personPictureAddress } from './controller/api';
+import { personPictureAddress, startAllPostsEarly } from './controller/api';
 import { log } from './log';
 
 /** While requests fail the banner asks the server for its smallest file; any reply means it is back. */
@@ -55,16 +49,10 @@ export function resolveLocale(requested: AppLocale, supported: readonly AppLocal
   return supported[0]!;
 }
 
-export const SCREENS: ScreenTable = {
-  StartPlaceholder,
-  ...browsingScreens,
-  ...detailScreens,
-  ...accountsScreens,
-  ...servicesScreens,
-  ...chatScreens,
-  ...profileScreens,
-  ...listingScreens,
-};
+export const SCREENS: ScreenTable = APP_SCREENS;
+
+// Screens not opened yet are fetched once the first one has had time to show (web; phones hold them all).
+const PRELOAD_AFTER_MS = 4000;
 
 /** The first screen: sign-in on a first run, the home map afterwards; a placeholder until those exist. */
 export function firstRoute(isFirst: boolean, screens: Partial<ScreenTable> = SCREENS): ScreenName {
@@ -157,6 +145,10 @@ function RootNavigation({ initialRouteName, routes }: { initialRouteName: Screen
     if (Platform.OS === 'web') seedBrowserHistory(initialRouteName);
     return createLinking(initialRouteName, linkPrefixes());
   });
+  useEffect(() => {
+    const t = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(t);
+  }, []);
   const documentTitle = useMemo(
     () => ({ formatter: (_options: object | undefined, route: { name: string } | undefined) => pageTitle(localization, route?.name) }),
     [localization],
@@ -184,6 +176,11 @@ function RootNavigation({ initialRouteName, routes }: { initialRouteName: Screen
 /** Any screen may switch the whole app's locale through its own context. */
 MyApp.setLocale = (context: MyAppContextValue, locale: AppLocale) => context.setLocale(locale);
 
+/** The web page was opened at the home's address (a deep address opens another screen first). */
+function opensOnHome(): boolean {
+  return Platform.OS === 'web' && ['/', '/home'].includes(globalThis.location?.pathname ?? '');
+}
+
 type StartResult =
   { kind: 'ready'; isFirst: boolean } | { kind: 'config'; problems: { setting: string; problem: string }[] } | { kind: 'failed'; reason: string };
 
@@ -193,6 +190,7 @@ export async function main(): Promise<StartResult> {
   if (!cfg.ok) return { kind: 'config', problems: cfg.problems };
   const prefs = await openPreferences();
   const isFirst = readPref(prefs, 'isFirst');
+  if (!isFirst && opensOnHome()) startAllPostsEarly();
   try {
     await initPushMessaging();
   } catch (e) {

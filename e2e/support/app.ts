@@ -118,6 +118,24 @@ export async function seedPreferences(page: Page, prefs: Prefs): Promise<void> {
   }, entries);
 }
 
+/**
+ * Waits until the page has fetched the code of the screens past the home, which it does in the background
+ * a few seconds after start: flows that cut the server off and then open such a screen need it there.
+ */
+export async function screensCodeFetched(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
+            (e) => e.initiatorType === 'script' && /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/.test(new URL(e.name).pathname) && e.responseEnd > 0,
+          ),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 /** Opens the web build and waits for the app's root to be drawn. */
 export async function openApp(page: Page, route = '/'): Promise<void> {
   await page.goto(baseUrl() + route);

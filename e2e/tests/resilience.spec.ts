@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { byId, expect, openHomeAsGuest, screenshot, test, tr } from '../support/app';
+import { byId, expect, openHomeAsGuest, screensCodeFetched, screenshot, test, tr } from '../support/app';
 import { baseUrl } from '../support/env';
 import { freshPerson, openSignedIn, publishThroughApi, type Person } from '../support/people';
 import { exportWeb, freePort, startServer, stopGroup } from '../support/stack';
@@ -117,6 +117,7 @@ test('messages: with the server down the tab says what happened instead of spinn
 }) => {
   const me = await freshPerson(request, 'Nora', 'Alharbi');
   await openSignedIn(page, me);
+  await screensCodeFetched(page);
   await stopServer();
   await byId(page, 'nav.tab.4').tap();
   await expect(byId(page, 'messages.failed.text')).toHaveText(tr('en', 'load_failed'));
@@ -133,6 +134,7 @@ test("a listing's detail: with the server down it says so with a retry; once bac
   const post = await publishThroughApi(request, owner, { title, lat: '24.7', lng: '46.7' });
   await openHomeAsGuest(page);
   await expect(byId(page, `home.card.${post.id}`)).toBeVisible();
+  await screensCodeFetched(page);
   await stopServer();
   await byId(page, `home.card.${post.id}`).tap();
   await dismissConnectionAlert(page);

@@ -453,6 +453,44 @@ describe('list family: particular cases', () => {
     expect(await run([{ status, body: body({ error: 'not found' }) }], () => api.getUserPostDetails(12))).toEqual(expected);
   });
 
+  describe('the listing request started at start-up', () => {
+    const titles = (r: Awaited<ReturnType<typeof api.getAllPosts>>) => (r.error ? 'failed' : r.data.map((p) => p.title).join());
+    const listOf = (title: string) => ok([postJson({ title })]);
+    const waitForRequests = async (n: number) => {
+      while (h.server.received.length < n) await new Promise((r) => setTimeout(r, 10));
+    };
+
+    it('is taken by the first ask, with no second request; the next ask asks the server again', async () => {
+      await h.reset();
+      h.server.script(listOf('early'), listOf('later'));
+      api.startAllPostsEarly();
+      await waitForRequests(1);
+      expect(titles(await api.getAllPosts())).toBe('early');
+      expect(h.server.received).toHaveLength(1);
+      expect(titles(await api.getAllPosts())).toBe('later');
+      expect(h.server.received.map((r) => r.path)).toEqual(['/api/mobile_all_posts', '/api/mobile_all_posts']);
+    });
+
+    it('is not handed out once older than its limit: the ask gets a fresh reply', async () => {
+      await h.reset();
+      h.server.script(listOf('early'), listOf('fresh'));
+      let clock = 1_000;
+      api.startAllPostsEarly(() => clock);
+      await waitForRequests(1);
+      clock += api.HEAD_START_MS + 1;
+      expect(titles(await api.getAllPosts(() => clock))).toBe('fresh');
+      expect(h.server.received).toHaveLength(2);
+    });
+
+    it('hands a failure to its taker, and the retry asks again', async () => {
+      await h.reset();
+      h.server.script({ status: 500, body: '{}' }, listOf('after'));
+      api.startAllPostsEarly();
+      expect(await api.getAllPosts()).toEqual({ error: true });
+      expect(titles(await api.getAllPosts())).toBe('after');
+    });
+  });
+
   it('an empty listing array gives an empty list', async () => {
     await h.reset();
     expect(await run([ok([])], api.getAllPosts)).toEqual({ error: false, data: [] });

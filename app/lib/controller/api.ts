@@ -124,9 +124,33 @@ async function cacheUnder(key: StringKey): Promise<readonly [Preferences, String
 
 // ---- listings and favourites ----
 
-export function getAllPosts(): Promise<ListResult<Post[]>> {
+/** A listing request started before the home asked for it, with when it was started. */
+let headStart: { reply: Promise<Reply>; at: number } | null = null;
+/** Older than this, a head start is not handed out: the home opened much later asks afresh. */
+export const HEAD_START_MS = 10_000;
+
+/**
+ * Starts the request for all listings at start-up, while fonts load and the first screen is drawn; the
+ * first `getAllPosts` within `HEAD_START_MS` takes its reply, every later one asks the server again.
+ */
+export function startAllPostsEarly(now: () => number = Date.now): void {
+  if (headStart) return;
+  const reply = get(url('/api/mobile_all_posts'));
+  // A failure is the taker's to report; untaken, it goes unnoticed.
+  reply.catch(() => undefined);
+  headStart = { reply, at: now() };
+}
+
+function takeHeadStart(now: number): Promise<Reply> | null {
+  const started = headStart;
+  headStart = null;
+  return started && now - started.at <= HEAD_START_MS ? started.reply : null;
+}
+
+export function getAllPosts(now: () => number = Date.now): Promise<ListResult<Post[]>> {
+  const early = takeHeadStart(now());
   return list(
-    () => get(url('/api/mobile_all_posts')),
+    () => early ?? get(url('/api/mobile_all_posts')),
     decodePostList,
     () => cacheUnder('all_posts_data'),
   );

@@ -1,129 +1,59 @@
-import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { View, type ImageSourcePropType } from 'react-native';
-import { Asset } from 'expo-asset';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import './map.web.css';
-import { getConfig } from '../config';
-import { createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
-import { normalizeLatLng } from '../models/coordinates';
-import type { MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
+import React, { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { lazyComponent } from '../ui/lazy';
+import { LoadFailed } from '../ui/load_states';
+import type { LatLng, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 
+type Props = MapViewProps & { mapRef: React.ForwardedRef<MapViewHandle> };
 
-function iconSpec(source: ImageSourcePropType, size?: { width: number; height: number }): MarkerIconSpec {
-  const first = Array.isArray(source) ? source[0] : source;
-  let url = '';
-  let width = 72;
-  let height = 96;
-  if (typeof first === 'number') {
-    const asset = Asset.fromModule(first);
-    url = asset.uri;
-    width = asset.width ?? width;
-    height = asset.height ?? height;
-  } else if (first && typeof first === 'object') {
-    url = first.uri ?? '';
-    width = first.width ?? width;
-    height = first.height ?? height;
-  }
-  return size ? { url, ...size } : { url, width: width / 2, height: height / 2 };
-}
+const MAP_GROUND = '#F4EEE3';
 
-const tileUrl = (): string | null => {
-  try {
-    return getConfig().mapTileUrl;
-  } catch {
-    return null;
-  }
-};
+// Leaflet and the marker layer come in a bundle of their own, fetched when a map is first shown.
+const LazyLeaflet = lazyComponent<Props>(
+  () =>
+    import('./leaflet_view').then(({ LeafletMapView }) => {
+      function Leaflet({ mapRef, ...props }: Props) {
+        return <LeafletMapView ref={mapRef} {...props} />;
+      }
+      return Leaflet;
+    }),
+  {
+    pending: (p) => <View style={[styles.ground, p.style]} testID={p.testIDPrefix ? `${p.testIDPrefix}.map.loading` : undefined} />,
+    failed: (retry, p) => (
+      <View style={[styles.ground, p.style]}>
+        <LoadFailed onRetry={retry} testID={p.testIDPrefix ? `${p.testIDPrefix}.map.load_failed` : 'map.load_failed'} style={styles.failed} />
+      </View>
+    ),
+  },
+);
 
-/** Leaflet in the browser; markers live in a Leaflet layer, not as React elements. */
+/**
+ * The map of the web build; its code arrives on first use, until then its ground colour holds the place.
+ * A camera move asked for before then is made once the map is there, as it would have been.
+ */
 export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandle, MapViewProps>(function PlatformMapView(props, ref) {
-  const holder = useRef<HTMLDivElement>(null);
-  const map = useRef<L.Map | null>(null);
-  const layer = useRef<MarkerLayer | null>(null);
-  const handlers = useRef(props);
-  handlers.current = props;
-  const spec = iconSpec(props.markerIcon, props.markerSize);
-
-  useEffect(() => {
-    const el = holder.current;
-    if (!el) return;
-    const p = handlers.current;
-    const m = createLeafletMap(el, {
-      center: p.initialCamera.center,
-      zoom: p.initialCamera.zoom,
-      tileUrl: tileUrl(),
-      interactive: p.interactive !== false,
-      rtl: typeof document !== 'undefined' && document.documentElement.dir === 'rtl',
-    });
-    const publish = () => {
-      const { center, visible } = visibleRegion(m);
-      el.dataset.center = `${center.latitude.toFixed(5)},${center.longitude.toFixed(5)}`;
-      el.dataset.zoom = String(m.getZoom());
-      return { center, visible };
-    };
-    publish();
-    m.on('click', (e: L.LeafletMouseEvent) => handlers.current.onMapPress?.(normalizeLatLng(e.latlng.lat, e.latlng.lng)));
-    m.on('moveend', () => {
-      const { center, visible } = publish();
-      handlers.current.onCameraIdle?.(center, visible);
-    });
-    map.current = m;
-    layer.current = new MarkerLayer(m, iconSpec(p.markerIcon, p.markerSize), (id) => handlers.current.onMarkerPress?.(id), p.testIDPrefix);
-    layer.current.setMarkers(p.markers);
-    const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => m.invalidateSize()) : null;
-    resize?.observe(el);
-    return () => {
-      resize?.disconnect();
-      layer.current?.destroy();
-      layer.current = null;
-      map.current = null;
-      removeLeafletMap(m);
-    };
-  }, []);
-
-  useEffect(() => {
-    layer.current?.setMarkers(props.markers);
-  }, [props.markers]);
-
-  useEffect(() => {
-    layer.current?.setIcon({ url: spec.url, width: spec.width, height: spec.height });
-  }, [spec.url, spec.width, spec.height]);
-
-  const user = props.showsUserLocation;
-  useEffect(() => {
-    const m = map.current;
-    if (!m || !user) return;
-    const dot = L.circleMarker([user.latitude, user.longitude], {
-      radius: 7,
-      color: '#FFFFFF',
-      weight: 2,
-      fillColor: '#1A73E8',
-      fillOpacity: 1,
-    }).addTo(m);
-    return () => {
-      dot.remove();
-    };
-  }, [user?.latitude, user?.longitude, user]);
-
+  const map = useRef<MapViewHandle | null>(null);
+  const wanted = useRef<{ center: LatLng; zoom?: number } | null>(null);
   useImperativeHandle(
     ref,
     () => ({
       animateTo(center, zoom) {
-        const m = map.current;
-        if (!m) throw new Error('map not ready');
-        m.flyTo([center.latitude, center.longitude], zoom ?? m.getZoom(), { duration: 1 });
+        if (map.current) map.current.animateTo(center, zoom);
+        else wanted.current = { center, zoom };
       },
     }),
     [],
   );
+  const attach = useCallback((handle: MapViewHandle | null) => {
+    map.current = handle;
+    const move = wanted.current;
+    wanted.current = null;
+    if (handle && move) handle.animateTo(move.center, move.zoom);
+  }, []);
+  return <LazyLeaflet {...props} mapRef={attach} />;
+});
 
-  return (
-    <View
-      style={[{ overflow: 'hidden', backgroundColor: '#F4EEE3' }, props.style]}
-      testID={props.testIDPrefix ? `${props.testIDPrefix}.map` : undefined}
-    >
-      <div ref={holder} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, direction: 'ltr', background: '#F4EEE3' }} />
-    </View>
-  );
+const styles = StyleSheet.create({
+  ground: { overflow: 'hidden', backgroundColor: MAP_GROUND },
+  failed: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+// The list itself, not the package index, which also brings benchmark helpers and FlatList along.
+import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiBase, getAllPosts, getFilterPosts } from '../controller/api';
 import { UserController } from '../controller/UserController';

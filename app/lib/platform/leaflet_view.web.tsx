@@ -1,0 +1,136 @@
+import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { View, type ImageSourcePropType } from 'react-native';
+import { Asset } from 'expo-asset';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.web.css';
+import { getConfig } from '../config';
+import { createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
+import { normalizeLatLng, type LatLng } from '../models/coordinates';
+import type { MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
+
+function iconSpec(source: ImageSourcePropType, size?: { width: number; height: number }): MarkerIconSpec {
+  const first = Array.isArray(source) ? source[0] : source;
+  let url = '';
+  let width = 72;
+  let height = 96;
+  if (typeof first === 'number') {
+    const asset = Asset.fromModule(first);
+    url = asset.uri;
+    width = asset.width ?? width;
+    height = asset.height ?? height;
+  } else if (first && typeof first === 'object') {
+    url = first.uri ?? '';
+    width = first.width ?? width;
+    height = first.height ?? height;
+  }
+  return size ? { url, ...size } : { url, width: width / 2, height: height / 2 };
+}
+
+const tileUrl = (): string | null => {
+  try {
+    return getConfig().mapTileUrl;
+  } catch {
+    return null;
+  }
+};
+
+/** Leaflet in the browser; markers live in a Leaflet layer, not as React elements. */
+export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle, MapViewProps>(function LeafletMapView(props, ref) {
+  const holder = useRef<HTMLDivElement>(null);
+  const map = useRef<L.Map | null>(null);
+  const layer = useRef<MarkerLayer | null>(null);
+  const handlers = useRef(props);
+  handlers.current = props;
+  // A move asked for between the handle's arrival and the map's creation is made right after it.
+  const wanted = useRef<{ center: LatLng; zoom?: number } | null>(null);
+  const spec = iconSpec(props.markerIcon, props.markerSize);
+
+  useEffect(() => {
+    const el = holder.current;
+    if (!el) return;
+    const p = handlers.current;
+    const m = createLeafletMap(el, {
+      center: p.initialCamera.center,
+      zoom: p.initialCamera.zoom,
+      tileUrl: tileUrl(),
+      interactive: p.interactive !== false,
+      rtl: typeof document !== 'undefined' && document.documentElement.dir === 'rtl',
+    });
+    const publish = () => {
+      const { center, visible } = visibleRegion(m);
+      el.dataset.center = `${center.latitude.toFixed(5)},${center.longitude.toFixed(5)}`;
+      el.dataset.zoom = String(m.getZoom());
+      return { center, visible };
+    };
+    publish();
+    m.on('click', (e: L.LeafletMouseEvent) => handlers.current.onMapPress?.(normalizeLatLng(e.latlng.lat, e.latlng.lng)));
+    m.on('moveend', () => {
+      const { center, visible } = publish();
+      handlers.current.onCameraIdle?.(center, visible);
+    });
+    map.current = m;
+    layer.current = new MarkerLayer(m, iconSpec(p.markerIcon, p.markerSize), (id) => handlers.current.onMarkerPress?.(id), p.testIDPrefix);
+    layer.current.setMarkers(p.markers);
+    const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => m.invalidateSize()) : null;
+    resize?.observe(el);
+    const move = wanted.current;
+    wanted.current = null;
+    if (move) m.flyTo([move.center.latitude, move.center.longitude], move.zoom ?? m.getZoom(), { duration: 1 });
+    return () => {
+      resize?.disconnect();
+      layer.current?.destroy();
+      layer.current = null;
+      map.current = null;
+      removeLeafletMap(m);
+    };
+  }, []);
+
+  useEffect(() => {
+    layer.current?.setMarkers(props.markers);
+  }, [props.markers]);
+
+  useEffect(() => {
+    layer.current?.setIcon({ url: spec.url, width: spec.width, height: spec.height });
+  }, [spec.url, spec.width, spec.height]);
+
+  const user = props.showsUserLocation;
+  useEffect(() => {
+    const m = map.current;
+    if (!m || !user) return;
+    const dot = L.circleMarker([user.latitude, user.longitude], {
+      radius: 7,
+      color: '#FFFFFF',
+      weight: 2,
+      fillColor: '#1A73E8',
+      fillOpacity: 1,
+    }).addTo(m);
+    return () => {
+      dot.remove();
+    };
+  }, [user?.latitude, user?.longitude, user]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateTo(center, zoom) {
+        const m = map.current;
+        if (!m) {
+          wanted.current = { center, zoom };
+          return;
+        }
+        m.flyTo([center.latitude, center.longitude], zoom ?? m.getZoom(), { duration: 1 });
+      },
+    }),
+    [],
+  );
+
+  return (
+    <View
+      style={[{ overflow: 'hidden', backgroundColor: '#F4EEE3' }, props.style]}
+      testID={props.testIDPrefix ? `${props.testIDPrefix}.map` : undefined}
+    >
+      <div ref={holder} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, direction: 'ltr', background: '#F4EEE3' }} />
+    </View>
+  );
+});

@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { allPosts, byId, expect, openHomeAsGuest, screenshot, test, tr } from '../support/app';
+
+/*
+ * The web build fetches the code of the screens past the home, and the map's, only when needed. A fetch
+ * that fails (the connection dropped) must end in the retry state, and the retry must bring the screen.
+ */
+
+const SCREENS_BUNDLE = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
+const MAP_BUNDLE = /\/_expo\/static\/js\/web\/leaflet_view-[0-9a-f]+\.js$/;
+
+/** Scripts the page fetched so far, by path. */
+const scriptsFetched = (page: Page) =>
+  page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script')
+      .map((e) => new URL(e.name).pathname),
+  );
+
+/** Refuses requests for one bundle until the returned function is called. */
+async function refuse(page: Page, bundle: RegExp): Promise<{ refused: () => number; restore: () => Promise<void> }> {
+  let count = 0;
+  const handler = async (route: import('@playwright/test').Route) => {
+    count++;
+    await route.abort('connectionrefused');
+  };
+  await page.route(bundle, handler);
+  return { refused: () => count, restore: () => page.unroute(bundle, handler) };
+}
+
+test('the home comes without the code of other screens or the map; each is fetched when first opened', async ({ page, request }) => {
+  const [post] = await allPosts(request);
+  await openHomeAsGuest(page);
+  await expect(page.locator('[data-testid^="home.card."]').filter({ visible: true }).first()).toBeVisible();
+  const atStart = await scriptsFetched(page);
+  expect(atStart.filter((p) => SCREENS_BUNDLE.test(p) || MAP_BUNDLE.test(p))).toEqual([]);
+
+  await byId(page, 'home.tab.map').tap();
+  await expect(page.locator('[data-testid="home.map"] [data-zoom]')).toHaveCount(1);
+  await byId(page, 'home.tab.list').tap();
+  await byId(page, `home.card.${post!.id}`).tap();
+  await expect(byId(page, 'detail.title')).toHaveText(post!.title);
+  const later = await scriptsFetched(page);
+  expect(later.some((p) => MAP_BUNDLE.test(p))).toBe(true);
+  expect(later.some((p) => SCREENS_BUNDLE.test(p))).toBe(true);
+});
+
+test('a screen whose code cannot be fetched says so with a retry; the retry opens it, and Back still leads home', async ({ page, request }) => {
+  const [post] = await allPosts(request);
+  const blocked = await refuse(page, SCREENS_BUNDLE);
+  await openHomeAsGuest(page);
+  await byId(page, `home.card.${post!.id}`).tap();
+  await expect(byId(page, 'screen.load_failed.text')).toHaveText(tr('en', 'load_failed'));
+  await expect(page.getByTestId('screen.loading').filter({ visible: true })).toHaveCount(0);
+  expect(blocked.refused()).toBeGreaterThan(0);
+  await screenshot(page, 'screen-code-failed-en');
+
+  // Still refused: the retry ends in the same state, not in a spinner.
+  const before = blocked.refused();
+  await byId(page, 'screen.load_failed.action').tap();
+  await expect.poll(() => blocked.refused()).toBeGreaterThan(before);
+  await expect(byId(page, 'screen.load_failed.text')).toBeVisible();
+
+  await blocked.restore();
+  await byId(page, 'screen.load_failed.action').tap();
+  await expect(byId(page, 'detail.title')).toHaveText(post!.title);
+  await page.goBack();
+  await expect(byId(page, 'home.search')).toBeVisible();
+});
+
+test('a reload on a deep address while the code cannot be fetched shows the retry state; the retry opens the screen', async ({ page, request }) => {
+  const [post] = await allPosts(request);
+  await openHomeAsGuest(page);
+  const blocked = await refuse(page, SCREENS_BUNDLE);
+  await page.goto(new URL(`/post/${post!.id}`, page.url()).toString());
+  await expect(byId(page, 'screen.load_failed.text')).toHaveText(tr('en', 'load_failed'));
+  await blocked.restore();
+  await byId(page, 'screen.load_failed.action').tap();
+  await expect(byId(page, 'detail.title')).toHaveText(post!.title);
+});
+
+test('the map whose code cannot be fetched says so in its place with a retry; the retry draws it', async ({ page }) => {
+  const blocked = await refuse(page, MAP_BUNDLE);
+  await openHomeAsGuest(page);
+  await byId(page, 'home.tab.map').tap();
+  await expect(byId(page, 'home.map.load_failed.text')).toHaveText(tr('en', 'load_failed'));
+  // The tabs and the bottom bar stay usable around it.
+  await expect(byId(page, 'home.tab.list')).toBeVisible();
+  await screenshot(page, 'map-code-failed-en');
+  await blocked.restore();
+  await byId(page, 'home.map.load_failed.action').tap();
+  await expect(page.locator('[data-testid="home.map"] [data-zoom]')).toHaveCount(1);
+  await expect(page.locator('[data-testid^="home.marker."]').first()).toBeAttached();
+});
