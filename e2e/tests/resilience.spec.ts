@@ -53,6 +53,11 @@ test.afterAll(async () => {
   if (stack.tmp) fs.rmSync(stack.tmp, { recursive: true, force: true });
 });
 
+test.beforeEach(({ consoleErrors }) => {
+  // A server going down answers requests on connections the browser keeps open with 503 until it is gone.
+  consoleErrors.allow(/the server responded with a status of 503/);
+});
+
 test.afterEach(async () => {
   // A flow that failed half-way must not leave the next one without a server.
   if (!stack.server) await restartServer();

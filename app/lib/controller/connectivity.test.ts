@@ -36,6 +36,10 @@ describe('requests report whether the server answered', () => {
     ['a time-out', true, { hang: true } as const],
     ['a 500 reply', false, { status: 500, body: '{}' }],
     ['a 404 reply', false, { status: 404, body: '{}' }],
+    ['a 503 of a server shutting down', true, { status: 503, body: '{"message":"Service Unavailable"}', contentType: 'application/json' }],
+    ["a proxy's 502 page", true, { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }],
+    ["a proxy's 504 page", true, { status: 504, body: '<html>Gateway Time-out</html>', contentType: 'text/html' }],
+    ["our server's own 502 (SMS gateway down)", false, { status: 502, body: '{"message":"x"}', contentType: 'application/json' }],
     ['a good reply', false, { status: 200, body: '[]' }],
   ])('%s: offline %s', async (_case, offline, answer) => {
     h.server.script(answer);

@@ -1,6 +1,7 @@
 /**
  * Whether the server can be reached right now, as the requests themselves tell it: a request that
- * gets no reply at all (no network, refused, reset, timed out) marks the app offline; any reply,
+ * gets no reply at all (no network, refused, reset, timed out), or only the "unavailable" reply of a
+ * server going down or of a proxy in front of a stopped one, marks the app offline; any other reply,
  * whatever its status, marks it online again. The root's offline banner listens here.
  */
 

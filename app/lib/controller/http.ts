@@ -88,6 +88,16 @@ async function endRefusedSession(sentToken: string, res: Response): Promise<void
   await prefs.setBool('isFirst', false);
 }
 
+/**
+ * A reply that still means the server is not there: a server shutting down answers 503, a proxy in
+ * front of a stopped one 502/503/504 with a page of its own. Our server's own 502 (a failed SMS
+ * gateway) comes as JSON and is a real answer.
+ */
+export function unavailable(status: number, contentType: string): boolean {
+  if (status === 503 || status === 504) return true;
+  return status === 502 && !/json/i.test(contentType);
+}
+
 async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams | FormData | undefined, limitMs: number): Promise<Reply> {
   const headers = await requestHeaders();
   const controller = new AbortController();
@@ -99,8 +109,10 @@ async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams |
     const res = await fetch(url, { method, headers, body, signal: controller.signal });
     if (headers.Authorization) await endRefusedSession(headers.Authorization.slice('Bearer '.length), res).catch(() => undefined);
     const bytes = new Uint8Array(await res.arrayBuffer());
-    connectivity.reportReply();
-    return { status: res.status, contentType: res.headers.get('content-type') ?? '', bytes };
+    const contentType = res.headers.get('content-type') ?? '';
+    if (unavailable(res.status, contentType)) connectivity.reportNoReply();
+    else connectivity.reportReply();
+    return { status: res.status, contentType, bytes };
   } catch (e) {
     connectivity.reportNoReply();
     if (controller.signal.aborted) throw new TransportError(`${method} ${url} timed out after ${limitMs} ms`);
