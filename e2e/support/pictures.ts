@@ -65,7 +65,7 @@ export function pictureFiles(count: number, prefix = 'picture'): { name: string;
 /**
  * `count` camera-like photos of 4032×3024 (a 12 MP phone camera) made in the page's own canvas: smooth
  * light and colour with sensor-like grain, encoded at 0.92 as cameras do, about 4 MB each. Made at run
- * time, so no sample files are kept; each photo has its own seed.
+ * time, so no sample files are kept; each photo has its own light and number over one grainy scene.
  */
 export async function cameraPhotos(page: Page, count: number, seed = 1): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
   const encoded = await page.evaluate(
@@ -75,34 +75,40 @@ export async function cameraPhotos(page: Page, count: number, seed = 1): Promise
       canvas.width = w;
       canvas.height = h;
       const ctx = canvas.getContext('2d')!;
+      let x = seed * 7919 || 1;
+      const rnd = () => {
+        x ^= x << 13;
+        x ^= x >>> 17;
+        x ^= x << 5;
+        return (x >>> 0) / 4294967296;
+      };
+      // One scene with grain, made once; each photo lays its own light over it.
+      const img = ctx.createImageData(w, h);
+      const d = img.data;
+      const across = Float32Array.from({ length: w }, (_, i) => Math.sin((i / w) * 3 * 6.28 + seed));
+      const down = Float32Array.from({ length: h }, (_, j) => Math.cos((j / h) * 4 * 6.28));
+      for (let j = 0; j < h; j++) {
+        for (let i = 0; i < w; i++) {
+          const k = (j * w + i) * 4;
+          const base = 128 + 60 * across[i]! * down[j]!;
+          const grain = (rnd() - 0.5) * 30;
+          d[k] = base + (40 * i) / w + grain;
+          d[k + 1] = base * 0.8 + (50 * j) / h + grain;
+          d[k + 2] = 200 - base * 0.5 + grain;
+          d[k + 3] = 255;
+        }
+      }
       const out: string[] = [];
       for (let n = 0; n < count; n++) {
-        let x = (seed * 7919 + n * 104729) >>> 0 || 1;
-        const rnd = () => {
-          x ^= x << 13;
-          x ^= x >>> 17;
-          x ^= x << 5;
-          return (x >>> 0) / 4294967296;
-        };
-        const fx = 2 + rnd() * 4;
-        const fy = 2 + rnd() * 4;
-        const phase = rnd() * 6;
-        const img = ctx.createImageData(w, h);
-        const d = img.data;
-        const across = Float32Array.from({ length: w }, (_, i) => Math.sin((i / w) * fx * 6.28 + phase));
-        const down = Float32Array.from({ length: h }, (_, j) => Math.cos((j / h) * fy * 6.28));
-        for (let j = 0; j < h; j++) {
-          for (let i = 0; i < w; i++) {
-            const k = (j * w + i) * 4;
-            const base = 128 + 60 * across[i]! * down[j]!;
-            const grain = (rnd() - 0.5) * 30;
-            d[k] = base + (40 * i) / w + grain;
-            d[k + 1] = base * 0.8 + (50 * j) / h + grain;
-            d[k + 2] = 200 - base * 0.5 + grain;
-            d[k + 3] = 255;
-          }
-        }
         ctx.putImageData(img, 0, 0);
+        const light = ctx.createLinearGradient(0, 0, w * (0.3 + rnd()), h);
+        light.addColorStop(0, `hsla(${Math.round(rnd() * 360)}, 70%, 50%, 0.35)`);
+        light.addColorStop(1, `hsla(${Math.round(rnd() * 360)}, 70%, 50%, 0.05)`);
+        ctx.fillStyle = light;
+        ctx.fillRect(0, 0, w, h);
+        ctx.fillStyle = 'rgba(20, 20, 20, 0.8)';
+        ctx.font = 'bold 600px sans-serif';
+        ctx.fillText(String(n + 1), w * 0.1 + rnd() * w * 0.5, h * 0.6);
         const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
         const bytes = new Uint8Array(await blob.arrayBuffer());
         let binary = '';

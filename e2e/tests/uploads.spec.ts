@@ -85,17 +85,27 @@ for (const [lang, count] of [
     await fillForm(page, title);
     await choosePictures(page, photos);
 
-    const restore = await slowUploads(page, 2_000_000);
+    // About four seconds of upload, so its progress can be watched.
+    const restore = await slowUploads(page, lang === 'en' ? 2_000_000 : 500_000);
     await byId(page, 'add.submit').tap();
     // First the pictures still being made ready, then the bytes going up.
     const line = byId(page, 'add.upload');
     await expect(line).toHaveText(progressPattern(lang), { timeout: 60_000 });
+    let shown: number[] = [];
     await expect
-      .poll(async () => Number(progressPattern(lang).exec((await line.textContent()) ?? '')?.[1] ?? 0), { timeout: 30_000 })
-      .toBeGreaterThan(0.5);
+      .poll(
+        async () => {
+          const match = progressPattern(lang).exec((await line.textContent({ timeout: 1000 }).catch(() => '')) ?? '');
+          shown = match ? [Number(match[1]), Number(match[2])] : shown;
+          return shown[0] ?? 0;
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThan(0.2);
     await screenshot(page, `add-uploading-${lang}`);
-    const [, sentText, totalText] = progressPattern(lang).exec((await line.textContent()) ?? '')!;
-    expect(Number(sentText)).toBeLessThan(Number(totalText));
+    // Part of the body, of a total near a tenth of the chosen photos.
+    expect(shown[0]).toBeLessThan(shown[1]!);
+    expect(shown[1]! * 1_000_000).toBeLessThan(original / 5);
     await expect(page.getByText(tr(lang, 'Post Added Successfully'), { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 120_000 });
     await restore();
     await byId(page, 'alert.button').tap();
