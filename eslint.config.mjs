@@ -7,6 +7,7 @@ const deviceModules = [
   'expo-location',
   'expo-notifications',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-file-system',
   'expo-file-system/*',
   'expo-secure-store',

@@ -6,7 +6,7 @@ import { RIYADH } from './support/env';
 // Flows that publish, change or delete listings change what every listing screen shows, and a change
 // removes the old pictures that a list fetched just before still names: they run one at a time, once
 // the flows that read those lists (counting markers, picking the first cards) are done.
-const LISTING_WRITERS = /[\\/](listings|chat|share)\.spec\.ts$/;
+const LISTING_WRITERS = /[\\/](listings|chat|share|uploads)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: './tests',

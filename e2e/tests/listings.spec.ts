@@ -4,7 +4,7 @@ import { allPosts, byId, expect, pictureNames, screenshot, test, tr, type ApiPos
 import { baseUrl, RIYADH } from '../support/env';
 import { degreesPerPixel, expectMapResting, positionAt, type LatLng } from '../support/geo';
 import { freshPerson, openSignedIn, publishThroughApi } from '../support/people';
-import { pictureFiles } from '../support/pictures';
+import { pictureFiles, pictureSize } from '../support/pictures';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -127,11 +127,14 @@ test('a new user publishes a listing with a picked position and five pictures, a
   expect(Number(post.lat)).toBeCloseTo(lat!, 5);
   expect(Number(post.lng)).toBeCloseTo(lng!, 5);
 
-  // The server keeps the five pictures as they were chosen.
+  // The server keeps the five pictures as re-encoded before upload: JPEGs of the size chosen (small ones are never enlarged).
   const names = pictureNames(post);
   expect(names).toHaveLength(5);
-  const stored = await Promise.all(names.map(async (n) => sha(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body())));
-  expect(stored.sort()).toEqual(pictures.map((p) => sha(p.buffer)).sort());
+  const stored = await Promise.all(
+    names.map(async (n) => pictureSize(Buffer.from(await (await request.get(`${baseUrl()}/storage/app/image/${n}`)).body()))),
+  );
+  const size = (s: ReturnType<typeof pictureSize>) => `${s?.type} ${s?.width}x${s?.height}`;
+  expect(stored.map(size).sort()).toEqual(pictures.map((p) => size({ ...pictureSize(p.buffer)!, type: 'jpeg' })).sort());
 
   await expect(byId(page, `home.card.${post.id}`)).toContainText(title);
   await expectCardPicture(page, `home.card.${post.id}`, post);

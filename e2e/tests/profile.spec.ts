@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { byId, expect, freshPhone, latestCode, screenshot, sessionFor, test, tr } from '../support/app';
 import { baseUrl } from '../support/env';
 import { freshPerson, openSignedIn } from '../support/people';
-import { pictureFiles } from '../support/pictures';
+import { cameraPhotos, pictureSize } from '../support/pictures';
 
 const masked = (phone: string) => '*'.repeat(phone.length - 3) + phone.slice(-3);
 const stripIsolates = (text: string | null) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
@@ -95,7 +95,17 @@ test('in Arabic, "change photo" offers the camera or the gallery; the gallery pi
   await screenshot(page, 'picture-source-ar');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byId(page, 'picture_source.gallery').tap()]);
   expect(chooser.isMultiple()).toBe(false);
-  await chooser.setFiles(pictureFiles(1, 'me'));
+  const [photo] = await cameraPhotos(page, 1, 3);
+  await chooser.setFiles([photo!]);
   await expect(byId(page, 'picture_source')).toHaveCount(0);
   await expect(byId(page, 'edit_profile.picture.network').locator('img').first()).toHaveAttribute('src', /^blob:/);
+
+  // Saved, the camera photo reaches the server as a JPEG scaled to 2048 on its long side.
+  await byId(page, 'edit_profile.save').tap();
+  await expect(byId(page, 'messagebar')).toContainText(tr('ar', 'Profile updated successfully'), { timeout: 30_000 });
+  const image = String((await sessionFor(request, person.phone, person.password)).image);
+  expect(image).not.toBe('');
+  const stored = Buffer.from(await (await request.get(`${baseUrl()}/storage/app/image/${image}`)).body());
+  expect(pictureSize(stored)).toEqual({ type: 'jpeg', width: 2048, height: 1536 });
+  expect(stored.length).toBeLessThan(photo!.buffer.length / 5);
 });

@@ -11,7 +11,21 @@ import { ServicePost } from '../models/service_post';
 import { openPreferences, readPref, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
 import { log } from '../log';
 import { favoritesFromText, postsFromText, servicePostsFromText, servicesFromText } from './decode';
-import { StatusError, expectStatus, get, postForm, postMultipart, replyText, replyUtf8, type Fields, type FilePart, type Reply } from './http';
+import {
+  StatusError,
+  expectStatus,
+  get,
+  postForm,
+  postMultipart,
+  replyText,
+  replyUtf8,
+  type Fields,
+  type FilePart,
+  type Reply,
+  type UploadOptions,
+} from './http';
+
+export type { UploadOptions, UploadProgress } from './http';
 
 // ---- result maps ----
 
@@ -232,11 +246,11 @@ export function deletePostFromFavorite(postId: number): Promise<FavoriteResult> 
 
 export type LocalFile = { readonly path: string };
 
-async function upload(path: string, picturePaths: readonly string[], fields: Fields, logged: boolean): Promise<UploadResult> {
+async function upload(path: string, picturePaths: readonly string[], fields: Fields, logged: boolean, options: UploadOptions): Promise<UploadResult> {
   try {
     const parts: FilePart[] = picturePaths.map((p) => ({ field: 'image[]', path: p }));
     // Every reply is decoded, whatever its status.
-    const reply = await postMultipart(url(path), parts, fields);
+    const reply = await postMultipart(url(path), parts, fields, options);
     const body = asObject(parseJson(replyText(reply)));
     if (logged) log.debug('res:', body);
     return { success: body.success === 'true' ? 'true' : 'false' };
@@ -246,16 +260,17 @@ async function upload(path: string, picturePaths: readonly string[], fields: Fie
   }
 }
 
-export function addPost(picturePaths: readonly string[], fields: Fields): Promise<UploadResult> {
-  return upload('/api/mobile_add_post', picturePaths, fields, true);
+export function addPost(picturePaths: readonly string[], fields: Fields, options: UploadOptions = {}): Promise<UploadResult> {
+  return upload('/api/mobile_add_post', picturePaths, fields, true, options);
 }
 
-export function editPost(pictures: readonly LocalFile[], fields: Fields): Promise<UploadResult> {
+export function editPost(pictures: readonly LocalFile[], fields: Fields, options: UploadOptions = {}): Promise<UploadResult> {
   return upload(
     '/api/mobile_edit_ad',
     pictures.map((f) => f.path),
     fields,
     false,
+    options,
   );
 }
 

@@ -27,7 +27,20 @@ export class TransportError extends Error {
   }
 }
 
-const TIMEOUTS = { json: 30_000, upload: 120_000 };
+const TIMEOUTS = { json: 30_000 };
+
+/** An upload ends once this long passes with no byte sent or received. */
+const UPLOAD_IDLE_MS = 30_000;
+let uploadIdleMs = UPLOAD_IDLE_MS;
+
+/** Tests of a stalled upload use a limit of a few seconds; `null` restores the real one. */
+export function setUploadIdleLimitForTests(ms: number | null): void {
+  uploadIdleMs = ms ?? UPLOAD_IDLE_MS;
+}
+
+/** Bytes of a multipart body sent so far, of its total. */
+export type UploadProgress = { sent: number; total: number };
+export type UploadOptions = { onProgress?: (progress: UploadProgress) => void };
 
 /** Requests in flight, each with what ends it as if its time-out had passed. */
 const inFlight = new Set<{ url: string; expire: () => void }>();
@@ -78,9 +91,8 @@ function fieldEntries(fields: Fields): ReadonlyArray<readonly [string, string]> 
  * with 401, or with a Bearer challenge on routes that answer refusals with 200. The session ends here,
  * as a sign-out does, so screens see a guest from now on.
  */
-async function endRefusedSession(sentToken: string, res: Response): Promise<void> {
-  const challenge = res.headers.get('www-authenticate') ?? '';
-  if (res.status !== 401 && !/invalid_token/.test(challenge)) return;
+async function endRefusedSession(sentToken: string, status: number, challenge: string): Promise<void> {
+  if (status !== 401 && !/invalid_token/.test(challenge)) return;
   const prefs = await openPreferences();
   // A sign-in that finished meanwhile holds a new token: leave it.
   if (prefs.get('token') !== sentToken) return;
@@ -107,7 +119,8 @@ async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams |
   try {
     // The whole exchange, body included, runs under the one time-out.
     const res = await fetch(url, { method, headers, body, signal: controller.signal });
-    if (headers.Authorization) await endRefusedSession(headers.Authorization.slice('Bearer '.length), res).catch(() => undefined);
+    if (headers.Authorization)
+      await endRefusedSession(bearerOf(headers), res.status, res.headers.get('www-authenticate') ?? '').catch(() => undefined);
     const bytes = new Uint8Array(await res.arrayBuffer());
     const contentType = res.headers.get('content-type') ?? '';
     if (unavailable(res.status, contentType)) connectivity.reportNoReply();
@@ -117,6 +130,67 @@ async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams |
     connectivity.reportNoReply();
     if (controller.signal.aborted) throw new TransportError(`${method} ${url} timed out after ${limitMs} ms`);
     throw new TransportError(`${method} ${url} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  } finally {
+    clearTimeout(timer);
+    inFlight.delete(request);
+  }
+}
+
+const bearerOf = (headers: Record<string, string>): string => (headers.Authorization ?? '').slice('Bearer '.length);
+
+/**
+ * Multipart bodies go through XMLHttpRequest, whose upload events tell how far the body got (fetch has
+ * none, in browsers or React Native). A body can take minutes on a slow line, so there is no limit on the
+ * whole exchange; it ends only when nothing moves, in either direction, for the idle limit.
+ */
+async function sendMultipart(url: string, form: FormData, options: UploadOptions): Promise<Reply> {
+  const headers = await requestHeaders();
+  const limitMs = uploadIdleMs;
+  const xhr = new XMLHttpRequest();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expire = () => {
+    timedOut = true;
+    xhr.abort();
+  };
+  const request = { url, expire };
+  const rearm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(expire, limitMs);
+  };
+  inFlight.add(request);
+  try {
+    const { status, challenge, bytes } = await new Promise<{ status: number; challenge: string; bytes: Uint8Array }>((resolve, reject) => {
+      xhr.open('POST', url);
+      for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+      xhr.responseType = 'arraybuffer';
+      xhr.upload.onprogress = (e) => {
+        rearm();
+        if (e.lengthComputable) options.onProgress?.({ sent: e.loaded, total: e.total });
+      };
+      xhr.onprogress = rearm;
+      xhr.onreadystatechange = rearm;
+      xhr.onload = () => {
+        const body: unknown = xhr.response;
+        resolve({
+          status: xhr.status,
+          challenge: xhr.getResponseHeader('www-authenticate') ?? '',
+          bytes: body instanceof ArrayBuffer ? new Uint8Array(body) : new TextEncoder().encode(typeof body === 'string' ? body : ''),
+        });
+      };
+      xhr.onerror = () => reject(new Error('network error'));
+      xhr.onabort = () => reject(new Error('aborted'));
+      rearm();
+      xhr.send(form);
+    });
+    const contentType = xhr.getResponseHeader('content-type') ?? '';
+    if (headers.Authorization) await endRefusedSession(bearerOf(headers), status, challenge).catch(() => undefined);
+    connectivity.reportReply();
+    return { status, contentType, bytes };
+  } catch (e) {
+    connectivity.reportNoReply();
+    if (timedOut) throw new TransportError(`POST ${url} timed out: nothing moved for ${limitMs} ms`);
+    throw new TransportError(`POST ${url} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   } finally {
     clearTimeout(timer);
     inFlight.delete(request);
@@ -144,7 +218,7 @@ export function postForm(url: string, fields: Fields): Promise<Reply> {
 }
 
 /** File parts first, in order, then the fields; each part is named by its path's last component. */
-export async function postMultipart(url: string, parts: readonly FilePart[], fields: Fields): Promise<Reply> {
+export async function postMultipart(url: string, parts: readonly FilePart[], fields: Fields, options: UploadOptions = {}): Promise<Reply> {
   const form = new FormData();
   for (const { field, path } of parts) {
     const name = lastPathComponent(path);
@@ -162,7 +236,7 @@ export async function postMultipart(url: string, parts: readonly FilePart[], fie
     }
   }
   for (const [k, v] of fieldEntries(fields)) form.append(k, v);
-  return send('POST', url, form, TIMEOUTS.upload);
+  return sendMultipart(url, form, options);
 }
 
 export class StatusError extends Error {

@@ -4,6 +4,9 @@ import type { PickedPicture } from '../views/utils/assetToFile';
 export type DevicePicture = PickedPicture & {
   /** An address an image view can show (file:// on phones, blob: on the web). */
   uri: string;
+  /** The size the picker reported, when it knew it. */
+  width?: number;
+  height?: number;
 };
 
 export type PictureSource = 'gallery' | 'camera';
@@ -42,6 +45,8 @@ export type PickerAsset = {
   fileName?: string | null;
   mimeType?: string | null;
   type?: string | null;
+  width?: number;
+  height?: number;
 };
 
 const EXTENSIONS: Record<string, string> = {
@@ -77,6 +82,7 @@ export function toDevicePictures<A extends PickerAsset>(
   const images = assets.filter((asset) => !asset.type || asset.type === 'image');
   const kept: PickedPictures = images.slice(0, Math.max(0, Math.floor(limit))).map((asset, index) => ({
     uri: asset.uri,
+    ...(asset.width && asset.height ? { width: asset.width, height: asset.height } : {}),
     fileName: pictureFileName(asset, index),
     bytes: () => readBytes(asset),
   }));

@@ -1,4 +1,5 @@
-import type { UploadResult } from '../controller/api';
+import type { UploadOptions, UploadResult } from '../controller/api';
+import { UnreadablePicture } from '../platform/pictureEncoder.types';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import type { LatLng } from '../platform/map.types';
 import type { DevicePicture } from '../platform/picker.types';
@@ -29,7 +30,14 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-async function setup(opts: { userId?: number | null; results?: UploadResult[]; toFile?: (p: DevicePicture) => Promise<string> } = {}) {
+async function setup(
+  opts: {
+    userId?: number | null;
+    results?: UploadResult[];
+    toFile?: (p: DevicePicture) => Promise<string>;
+    during?: (o: UploadOptions | undefined) => Promise<void>;
+  } = {},
+) {
   const stored: Record<string, string> = opts.userId === null ? {} : { user_id: JSON.stringify(opts.userId ?? 7) };
   const prefs = await createPreferences(createMemoryPreferencesBackend(stored));
   const navigator = new FakeNavigator(['/add-post-Screen-screen']);
@@ -43,8 +51,9 @@ async function setup(opts: { userId?: number | null; results?: UploadResult[]; t
     picker,
     pictureToFile: opts.toFile ?? (async (p) => `/tmp/cache/${p.fileName}`),
     openPrefs: async () => prefs,
-    addPost: async (paths, fields) => {
+    addPost: async (paths, fields, options) => {
       uploads.push({ paths: [...paths], fields: fields.map(([k, v]) => [k, v]) });
+      await opts.during?.(options);
       return results.shift() ?? { success: 'false' };
     },
   });
@@ -307,6 +316,26 @@ describe('pictures', () => {
     expect(form.state.pictures).toHaveLength(5);
   });
 
+  it('a picture that cannot be decoded leaves the row at once with a message; the rest of the form stays', async () => {
+    const { form, uploads, picker } = await filled(6, {
+      toFile: async (p) => {
+        if (p.fileName === 'p3.png') throw new UnreadablePicture('not an image');
+        return `/tmp/cache/${p.fileName}`;
+      },
+    });
+    await flush();
+    expect(form.state.pictures).toHaveLength(5);
+    expect(form.state.picturesUnreadable).toBe(true);
+    expect(form.state.title).toBe('title text');
+    await form._submit();
+    expect(uploads[0]!.paths.map((p) => p.split('/').pop())).toEqual(['p1.png', 'p2.png', 'p4.png', 'p5.png', 'p6.png']);
+    // The next pick clears the message.
+    form.removePicture(form.state.pictures[0]!.id);
+    picker.answer(pictures(1, 7));
+    await form.loadAssets();
+    expect(form.state.picturesUnreadable).toBe(false);
+  });
+
   it('when failed files leave fewer than five, shows the pictures message instead of sending', async () => {
     const toFile = async (p: DevicePicture) => {
       if (p.fileName === 'p1.png') throw new Error('unreadable');
@@ -357,6 +386,24 @@ describe('sending', () => {
     await form._submit();
     expect(uploads).toHaveLength(0);
     expect(navigator.last()).toMatchObject({ op: 'push', screen: 'LoginToAccess' });
+  });
+
+  it('shows how far the upload has got while it runs, and nothing once it ended', async () => {
+    const seen: unknown[] = [];
+    const { form } = await filled(5, {
+      results: [{ success: 'false' }],
+      during: async (options) => {
+        seen.push(form.state.upload);
+        options?.onProgress?.({ sent: 1_000_000, total: 8_500_000 });
+        seen.push(form.state.upload);
+        options?.onProgress?.({ sent: 8_500_000, total: 8_500_000 });
+        seen.push(form.state.upload);
+      },
+    });
+    await form._submit();
+    expect(seen).toEqual([null, { sent: 1_000_000, total: 8_500_000 }, { sent: 8_500_000, total: 8_500_000 }]);
+    expect(form.state.upload).toBeNull();
+    expect(form.state.submitting).toBe(false);
   });
 
   it('a reply after the form closed is dropped', async () => {

@@ -1,4 +1,5 @@
-import type { UploadResult } from '../controller/api';
+import type { UploadOptions, UploadProgress, UploadResult } from '../controller/api';
+import { UnreadablePicture } from '../platform/pictureEncoder.types';
 import type { Navigator } from '../navigation/navigator';
 import type { LatLng } from '../platform/map.types';
 import type { DevicePicture, PickedPictures, PickerService } from '../platform/picker.types';
@@ -155,13 +156,17 @@ export type ListingFormSnapshot = ListingValues & {
   picturesCut: boolean;
   picturesError: boolean;
   locationError: boolean;
+  /** A chosen picture could not be decoded and was left out. */
+  picturesUnreadable: boolean;
+  /** How far the save's upload has got, while it runs. */
+  upload: UploadProgress | null;
 };
 
 export type ListingFormDeps = {
   navigator: Navigator;
   alerts: Alerts;
   picker: PickerService;
-  /** Writes a picked picture into a local file; completes with its path. */
+  /** Writes a picked picture into a local file as it will be uploaded; completes with its path. */
   pictureToFile: (picture: DevicePicture) => Promise<string>;
 };
 
@@ -264,22 +269,37 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     }
     if (!this.mounted) return;
     const room = MAX_PICTURES - this.state.pictures.length;
-    const added = picked.slice(0, room).map((picture) =>
-      this.pictureFrom(
+    const added = picked.slice(0, room).map((picture) => {
+      const made = this.pictureFrom(
         picture.uri,
         this.form.pictureToFile(picture).catch((e: unknown) => {
           log.warn('picture conversion failed', e);
+          if (e instanceof UnreadablePicture) this.leaveOutUnreadable(made.id);
           return null;
         }),
-      ),
-    );
+      );
+      return made;
+    });
     const pictures = [...this.state.pictures, ...added];
     // A message stays until the next submit, unless what it asks for has been done.
     this.patch({
       pictures,
+      picturesUnreadable: false,
       picturesCut: picked.length > room || (picked.leftOut ?? 0) > 0,
       picturesError: this.state.picturesError && pictures.length < MIN_PICTURES,
     });
+  }
+
+  /** A picture that cannot be decoded leaves the row at once, and says so; the rest of the form stays. */
+  private leaveOutUnreadable(id: number): void {
+    if (!this.mounted || !this.state.pictures.some((p) => p.id === id)) return;
+    const pictures = this.state.pictures.filter((p) => p.id !== id);
+    this.patch({ pictures, picturesUnreadable: true });
+  }
+
+  /** The save's upload, reporting its progress to the view. */
+  protected uploadOptions(): UploadOptions {
+    return { onProgress: (upload) => this.mounted && this.patch({ upload }) };
   }
 
   protected abstract pickerArgs(): PickLocationArgs;
@@ -338,13 +358,24 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
 
 export type AddPostDeps = ListingFormDeps & {
   openPrefs: () => Promise<Preferences>;
-  addPost: (picturePaths: readonly string[], fields: readonly (readonly [string, string])[]) => Promise<UploadResult>;
+  addPost: (picturePaths: readonly string[], fields: readonly (readonly [string, string])[], options?: UploadOptions) => Promise<UploadResult>;
 };
 
 export type AddPostSnapshot = ListingFormSnapshot;
 
 export function initialFormSnapshot(values: ListingValues = DEFAULT_VALUES): ListingFormSnapshot {
-  return { ...values, submitting: false, invalid: [], notNumber: [], pictures: [], picturesCut: false, picturesError: false, locationError: false };
+  return {
+    ...values,
+    submitting: false,
+    invalid: [],
+    notNumber: [],
+    pictures: [],
+    picturesCut: false,
+    picturesError: false,
+    locationError: false,
+    picturesUnreadable: false,
+    upload: null,
+  };
 }
 
 /** The form that publishes a new listing. */
@@ -375,11 +406,11 @@ export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
         void this.deps.navigator.push('LoginToAccess');
         return;
       }
-      const result = await this.deps.addPost(paths, listingFields(this.state, ['user_id', String(userId)]));
+      const result = await this.deps.addPost(paths, listingFields(this.state, ['user_id', String(userId)]), this.uploadOptions());
       if (!this.mounted) return;
       this.successOrErrorMessage(result);
     } finally {
-      this.setState({ submitting: false });
+      this.setState({ submitting: false, upload: null });
     }
   }
 

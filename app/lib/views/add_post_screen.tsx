@@ -29,7 +29,7 @@ import { useScreenState } from '../ui/screen_state';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
-import { getImageFileFromAssets } from './utils/assetToFile';
+import { getUploadFileFromAssets } from './utils/assetToFile';
 import { GroupRadioButton } from './widgets/radio_group';
 import {
   MAX_PICTURES,
@@ -187,9 +187,17 @@ function PicturesRow({ state, snap, testPrefix, picturesReady, t }: Omit<FormPro
       </ScrollView>
       <Text style={[styles.counter, align]} testID={`${testPrefix}.pictures.count`}>{`\u2066${snap.pictures.length} / ${MAX_PICTURES}\u2069`}</Text>
       {snap.picturesCut ? <ErrorLine text={t('pictures_cut')} testID={`${testPrefix}.pictures.cut`} /> : null}
+      {snap.picturesUnreadable ? <ErrorLine text={t('picture_unreadable')} testID={`${testPrefix}.pictures.unreadable`} /> : null}
       {snap.picturesError ? <ErrorLine text={t('Please add at least five photo')} testID={`${testPrefix}.pictures.error`} /> : null}
     </View>
   );
+}
+
+const MB = 1_000_000;
+/** "Uploading 3.2 of 8.5 MB": one decimal, so the figure moves while a large body goes. */
+export function uploadText(template: string, { sent, total }: { sent: number; total: number }): string {
+  const mb = (n: number) => (n / MB).toFixed(1);
+  return template.replace('{sent}', mb(Math.min(sent, total))).replace('{total}', mb(total));
 }
 
 function ErrorLine({ text, testID }: { text: string; testID: string }) {
@@ -320,6 +328,11 @@ export function ListingForm(props: FormProps) {
       <Label text={t('Post text')} />
       {field('description', t('Add post text here'), true)}
 
+      {snap.submitting ? (
+        <Text style={styles.uploadLine} accessibilityLiveRegion="polite" testID={`${id}.upload`}>
+          {snap.upload ? uploadText(t('upload_progress'), snap.upload) : t('upload_preparing')}
+        </Text>
+      ) : null}
       <ProgressButton
         label={t(props.submitKey)}
         loading={snap.submitting}
@@ -359,7 +372,7 @@ export function AddPostScreen(_props: ScreenProps) {
             navigator,
             alerts,
             picker: choosing.picker,
-            pictureToFile: (picture) => getImageFileFromAssets(picture),
+            pictureToFile: (picture) => getUploadFileFromAssets(picture),
             openPrefs: openPreferences,
             addPost,
           })
@@ -407,6 +420,7 @@ const styles = StyleSheet.create({
   locationImage: { height: 50, width: 50 },
   locationValue: { ...regularText, fontSize: 13, color: '#616161' },
   errorLine: { ...regularText, fontSize: 14, color: '#D32F2F', marginBottom: 4 },
+  uploadLine: { ...regularText, fontSize: 15, color: '#383A3A', marginTop: 8, textAlign: 'center' },
   counter: { ...regularText, fontSize: 13, color: '#616161', marginBottom: 2 },
   picturesRow: { alignItems: 'center', paddingVertical: 8 },
   picturesBox: { justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import type { ListResult, LocalFile, UploadResult } from '../controller/api';
+import type { ListResult, LocalFile, UploadOptions, UploadResult } from '../controller/api';
 import type { Post } from '../models/post';
 import {
   DEFAULT_VALUES,
@@ -19,7 +19,7 @@ export type EditPostDeps = ListingFormDeps & {
   imageAddress: (fileName: string) => string;
   /** Downloads one picture into a local file; completes with its path. */
   urlToFile: (address: string) => Promise<string>;
-  editPost: (pictures: readonly LocalFile[], fields: readonly (readonly [string, string])[]) => Promise<UploadResult>;
+  editPost: (pictures: readonly LocalFile[], fields: readonly (readonly [string, string])[], options?: UploadOptions) => Promise<UploadResult>;
 };
 
 export type EditPostSnapshot = ListingFormSnapshot & {
@@ -160,11 +160,12 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
       const result = await this.deps.editPost(
         paths.map((path) => ({ path })),
         listingFields(this.state, ['ad_id', String(post.id)]),
+        this.uploadOptions(),
       );
       if (!this.mounted) return;
       this.successOrErrorMessage(result);
     } finally {
-      this.setState({ submitting: false });
+      this.setState({ submitting: false, upload: null });
     }
   }
 

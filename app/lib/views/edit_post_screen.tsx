@@ -15,7 +15,7 @@ import { WHITE } from '../ui/theme';
 import { FormTitleBar, ListingForm, formStyles } from './add_post_screen';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
-import { getImageFileFromAssets, urlToFile } from './utils/assetToFile';
+import { getUploadFileFromAssets, urlToFile } from './utils/assetToFile';
 import { _EditPostScreenState } from './edit_post_screen.state';
 import { ACCENT } from '../ui/theme';
 import { log } from '../log';
@@ -94,7 +94,7 @@ export function EditPostScreen({ args }: ScreenProps<{ post: Post }>) {
             navigator,
             alerts,
             picker: choosing.picker,
-            pictureToFile: (picture) => getImageFileFromAssets(picture),
+            pictureToFile: (picture) => getUploadFileFromAssets(picture),
             getUserPostDetails,
             imageAddress,
             urlToFile,

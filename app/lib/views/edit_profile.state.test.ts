@@ -5,6 +5,8 @@ import type { DevicePicture } from '../platform/picker.types';
 import { FakePicker, fakePicture } from '../platform/testing/fakePicker';
 import { createMemoryFiles, type MemoryFiles } from '../platform/testing/memoryFiles';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { setPictureEncoderForTests } from '../platform/pictureEncoder';
+import { FakePictureEncoder } from '../platform/testing/fakePictureEncoder';
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { EditProfileScreenState, convertPickedPictures, validateProfile, type ProfileField, type ProfileRequest } from './edit_profile.state';
@@ -12,11 +14,17 @@ import { NumberUpdateVerifiyScreenState, numberUpdateRequest } from './number_up
 import { captureLog } from '../testing/log';
 
 let memoryFiles: MemoryFiles;
+let encoder: FakePictureEncoder;
 beforeEach(() => {
   memoryFiles = createMemoryFiles('/cache');
   setFilesServiceForTests(memoryFiles);
+  encoder = new FakePictureEncoder();
+  setPictureEncoderForTests(encoder);
 });
-afterAll(() => setFilesServiceForTests(null));
+afterAll(() => {
+  setFilesServiceForTests(null);
+  setPictureEncoderForTests(null);
+});
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -265,6 +273,20 @@ describe('the profile picture', () => {
     await screen.loadAssets();
     await screen._submit();
     expect(sent[0]?.paths).toEqual([]);
+  });
+
+  it('a picture that cannot be decoded is not taken: the earlier choice stays and the user is told', async () => {
+    const unreadable = fakePicture('broken.heic');
+    encoder.unreadable.add(unreadable.uri);
+    const { screen, sent, alerts } = await setup({ picker: new FakePicker([fakePicture('ok.png')], [unreadable]) });
+    await screen.loadAssets();
+    await screen.loadAssets();
+    await settle();
+    expect(screen.state.pickedAssets.map((p) => p.fileName)).toEqual(['ok.png']);
+    expect(alerts.calls.at(-1)).toMatchObject({ kind: 'error', message: { key: 'picture_unreadable' } });
+    await screen._submit();
+    // Sent as a JPEG, so its name ends in .jpg.
+    expect(sent[0]?.paths.map((p) => p.split('/').pop())).toEqual(['ok.jpg']);
   });
 
   it('a second choice replaces the first', async () => {

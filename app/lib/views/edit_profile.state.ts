@@ -5,7 +5,8 @@ import type { Navigator } from '../navigation/navigator';
 import type { AccountResult } from '../controller/api';
 import type { DevicePicture, PickerService } from '../platform/picker.types';
 import { readPref, type Preferences } from '../session/preferences';
-import { getImageFileFromAssets, type PickedPicture } from './utils/assetToFile';
+import { getUploadFileFromAssets } from './utils/assetToFile';
+import { UnreadablePicture } from '../platform/pictureEncoder.types';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
 import { log } from '../log';
@@ -34,28 +35,34 @@ export type ProfileRequest = Record<string, string>;
 
 export type ProfileSaver = (picturePaths: readonly string[], fields: ProfileRequest) => Promise<AccountResult>;
 
-/** Conversion of the chosen pictures: the path list, filling as files are written, and when every write has settled. */
-export type Conversion = { paths: string[]; settled: Promise<void> };
-
 export type EditProfileDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error' | 'messageBar'>;
   api: { editProfile: ProfileSaver; editProfileANDVerifiyNumber: ProfileSaver };
   openPreferences(): Promise<Preferences>;
   picker: PickerService;
-  convert(pictures: readonly PickedPicture[]): Conversion;
+  convert(pictures: readonly DevicePicture[]): Conversion;
 };
 
+/** Conversion of the chosen pictures, and whether one of them could not be decoded. */
+export type Conversion = { paths: string[]; settled: Promise<void>; unreadable?: Promise<boolean> };
+
 /**
- * Writes each picture to a local file like `convertAssetToFile`: the path list is handed back at
- * once and fills as the writes finish; a failed write adds no path. `settled` tells when all ended.
+ * Writes each picture as it will be uploaded, like `convertAssetToFile`: the path list is handed back
+ * at once and fills as the writes finish; a failed write adds no path. `settled` tells when all ended.
  */
-export function convertPickedPictures(pictures: readonly PickedPicture[]): Conversion {
+export function convertPickedPictures(pictures: readonly DevicePicture[]): Conversion {
   const paths: string[] = [];
-  const settled = Promise.allSettled(pictures.map((p) => getImageFileFromAssets(p, paths))).then((outcomes) => {
-    for (const o of outcomes) if (o.status === 'rejected') log.warn('picture conversion failed', o.reason);
+  const outcomes = Promise.allSettled(
+    pictures.map(async (p) => {
+      paths.push(await getUploadFileFromAssets(p));
+    }),
+  );
+  const settled = outcomes.then((all) => {
+    for (const o of all) if (o.status === 'rejected') log.warn('picture conversion failed', o.reason);
   });
-  return { paths, settled };
+  const unreadable = outcomes.then((all) => all.some((o) => o.status === 'rejected' && o.reason instanceof UnreadablePicture));
+  return { paths, settled, unreadable };
 }
 
 const NO_PICTURE: readonly DevicePicture[] = [];
@@ -144,11 +151,20 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
       return;
     }
     if (pictures === null || pictures.length === 0 || !this.mounted) return;
+    const before = this.state.pickedAssets;
+    const beforePaths = this.filePaths;
     this.setState({ pickedAssets: pictures });
     const conversion = this.deps.convert(pictures);
     this.filePaths = conversion.paths;
     this.conversion = conversion.settled;
     this.setState({});
+    // A picture that cannot be decoded is not taken: the one shown before stays, and the user is told.
+    void conversion.unreadable?.then((unreadable) => {
+      if (!unreadable || !this.mounted || this.state.pickedAssets !== pictures) return;
+      this.filePaths = beforePaths;
+      this.setState({ pickedAssets: before });
+      this.deps.alerts.error({ key: 'picture_unreadable' }, { buttonKey: 'ok', buttonColor: ERROR_BUTTON });
+    });
   }
 
   async _submit(): Promise<void> {

@@ -3,7 +3,10 @@ import type { AddressInfo } from 'net';
 import { setFilesServiceForTests } from '../../platform/files';
 import { lastPathComponent } from '../../platform/files.types';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/testing/memoryFiles';
-import { convertAssetToFile, getImageFileFromAssets, urlToFile, type PickedPicture } from './assetToFile';
+import { setPictureEncoderForTests } from '../../platform/pictureEncoder';
+import { LONG_SIDE_MAX, UnreadablePicture, fitWithin, jpegFileName } from '../../platform/pictureEncoder.types';
+import { FakePictureEncoder } from '../../platform/testing/fakePictureEncoder';
+import { convertAssetToFile, getImageFileFromAssets, getUploadFileFromAssets, urlToFile, type PickedPicture } from './assetToFile';
 
 const text = (bytes: Uint8Array | undefined) => (bytes ? Buffer.from(bytes).toString() : undefined);
 
@@ -130,5 +133,62 @@ describe('urlToFile', () => {
     await new Promise((resolve) => closed.close(resolve));
     await expect(urlToFile(`http://127.0.0.1:${port}/a.png`)).rejects.toThrow();
     expect(disk.written.size).toBe(0);
+  });
+});
+
+describe('pictures as they are uploaded', () => {
+  let encoder: FakePictureEncoder;
+  beforeEach(() => {
+    encoder = new FakePictureEncoder();
+    setPictureEncoderForTests(encoder);
+  });
+  afterEach(() => setPictureEncoderForTests(null));
+
+  const devicePicture = (fileName: string, content: string) => ({
+    fileName,
+    uri: `fake://${fileName}`,
+    bytes: async () => new TextEncoder().encode(content),
+  });
+
+  it('writes the encoded picture under the device name ending in .jpg, one picture at a time', async () => {
+    const names = ['IMG_0001.HEIC', 'holiday.png', 'scan.jpeg', 'noext'];
+    const paths = await Promise.all(names.map((n) => getUploadFileFromAssets(devicePicture(n, n))));
+    expect(paths.map(lastPathComponent)).toEqual(['IMG_0001.jpg', 'holiday.jpg', 'scan.jpg', 'noext.jpg']);
+    expect(paths.map((p) => text(disk.written.get(p)))).toEqual(names);
+    expect(new Set(paths).size).toBe(4);
+    expect(encoder.calls).toEqual(names.map((n) => `fake://${n}`));
+    expect(encoder.mostAtOnce).toBe(1);
+  });
+
+  it('rejects a picture that cannot be decoded, writes nothing for it, and goes on with the next', async () => {
+    encoder.unreadable.add('fake://bad.heic');
+    const bad = getUploadFileFromAssets(devicePicture('bad.heic', 'x'));
+    const good = getUploadFileFromAssets(devicePicture('good.jpg', 'y'));
+    await expect(bad).rejects.toBeInstanceOf(UnreadablePicture);
+    await expect(good).resolves.toMatch(/\/good\.jpg$/);
+    expect([...disk.written.keys()].map(lastPathComponent)).toEqual(['good.jpg']);
+  });
+});
+
+describe('upload sizes', () => {
+  test.each<[number, number, { width: number; height: number } | null]>([
+    [4032, 3024, { width: 2048, height: 1536 }],
+    [3024, 4032, { width: 1536, height: 2048 }],
+    [2049, 10, { width: 2048, height: 10 }],
+    [2048, 2048, null],
+    [800, 600, null],
+    [10000, 1, { width: 2048, height: 1 }],
+  ])('%i x %i fits as %o, never enlarged', (w, h, expected) => {
+    expect(fitWithin(w, h)).toEqual(expected);
+    if (expected) expect(Math.max(expected.width, expected.height)).toBe(LONG_SIDE_MAX);
+  });
+
+  test.each([
+    ['IMG_1.HEIC', 'IMG_1.jpg'],
+    ['a.b.png', 'a.b.jpg'],
+    ['.hidden', '.hidden.jpg'],
+    ['photo', 'photo.jpg'],
+  ])('%s is sent as %s', (name, expected) => {
+    expect(jpegFileName(name)).toBe(expected);
   });
 });

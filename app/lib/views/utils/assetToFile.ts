@@ -1,5 +1,7 @@
 import { files as fileService } from '../../platform/files';
 import { log } from '../../log';
+import { pictureEncoder } from '../../platform/pictureEncoder';
+import { jpegFileName, type EncodablePicture } from '../../platform/pictureEncoder.types';
 
 /** A picture chosen with the picker: its name on the device and, once delivered, its encoded bytes. */
 export type PickedPicture = { fileName: string; bytes(): Promise<Uint8Array> };
@@ -57,6 +59,26 @@ export async function getImageFileFromAssets(picture: PickedPicture, into?: stri
     into.push(path);
     log.debug('converted pictures', into);
   }
+  return path;
+}
+
+let encoding: Promise<unknown> = Promise.resolve();
+/** One picture at a time: a phone decoding twenty camera photos at once runs short of memory. */
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = encoding.then(work, work);
+  encoding = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Writes a chosen picture as it will be uploaded: a JPEG of at most 2048 pixels on its long side, named
+ * as on the device with a .jpg ending. Rejects with `UnreadablePicture` when it cannot be decoded.
+ */
+export async function getUploadFileFromAssets(picture: PickedPicture & EncodablePicture): Promise<string> {
+  const { bytes } = await oneAtATime(() => pictureEncoder.toUploadJpeg(picture));
+  const dir = await fileService.tempDir();
+  const path = `${dir}/${nextName('picked')}/${jpegFileName(safeFileName(picture.fileName))}`;
+  await fileService.writeBytes(path, bytes);
   return path;
 }
 
