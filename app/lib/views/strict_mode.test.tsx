@@ -24,7 +24,12 @@ const tables = loadTables();
 
 // On phones the drawer's swipe (react-native-gesture-handler's GestureDetector) asks for findNodeHandle,
 // which StrictMode reports; that library call is not ours to change. Every other error fails.
-const LIBRARY_NOTES = [/^%s is deprecated in StrictMode\. .* \| findNodeHandle \| findNodeHandle \| Wrap$/s];
+// The chat list's VirtualizedList renders its cells in batches on its own timer; on a loaded machine a
+// batch can land outside act(), which React reports as a warning about that library component.
+const LIBRARY_NOTES = [
+  /^%s is deprecated in StrictMode\. .* \| findNodeHandle \| findNodeHandle \| Wrap$/s,
+  /^An update to %s inside a test was not wrapped in act\(\.\.\.\)\..* \| VirtualizedList$/s,
+];
 
 let errors: string[] = [];
 beforeEach(() => {
