@@ -20,7 +20,7 @@ export type StringKey =
   | `${number}all_service_posts_data`;
 
 /** Keys the app keeps for itself, outside the table that screens and requests share. */
-export type PrivateStringKey = 'web_push_device_id';
+export type PrivateStringKey = 'web_push_device_id' | `chat_outbox_${number}`;
 
 export interface Preferences {
   getBool(key: BoolKey): boolean | undefined;

@@ -4,6 +4,7 @@ import { chatJson } from '../models/testing/fixtures';
 import { FakeLocalNotifications } from '../platform/testing/fakeLocalNotifications';
 import { FakePushMessages, chatPush } from '../platform/testing/fakePushMessages';
 import { _ChatScreenState, newClientId } from './chat_screen.state';
+import { memoryOutbox } from '../session/testing/memoryOutbox';
 
 // The conversation screen on the real chat client over loopback HTTP: loads that overlap must each
 // bring the list once, or the list holds every message twice (and its rows share keys).
@@ -35,6 +36,7 @@ describe('conversation loads over HTTP', () => {
         notifications: new FakeLocalNotifications(),
         isSignedIn: async () => true,
         newClientId,
+        outbox: memoryOutbox(),
       },
     );
     state.attach();

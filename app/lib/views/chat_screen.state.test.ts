@@ -2,7 +2,11 @@ import { Chat } from '../models/Chat';
 import { chatJson } from '../models/testing/fixtures';
 import { FakeLocalNotifications } from '../platform/testing/fakeLocalNotifications';
 import { FakePushMessages, chatPush } from '../platform/testing/fakePushMessages';
+import { createPreferences } from '../session/preferences';
+import { preferencesOutbox, type ChatOutboxStore } from '../session/chat_outbox';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { SENT_STATUS, _ChatScreenState, bubbleShape, isIncoming } from './chat_screen.state';
+import { memoryOutbox } from '../session/testing/memoryOutbox';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
@@ -16,14 +20,22 @@ function deferred<T>() {
 const message = (over: Record<string, unknown>) => Chat.fromJson(chatJson(over));
 
 function setup(
-  opts: { otherUserId?: string; chats?: Chat[][]; send?: () => Promise<unknown>; fetchFails?: boolean | (() => boolean); signedIn?: boolean } = {},
+  opts: {
+    otherUserId?: string;
+    chats?: Chat[][];
+    send?: () => Promise<unknown>;
+    fetchFails?: boolean | (() => boolean);
+    signedIn?: boolean;
+    outbox?: ChatOutboxStore;
+    firstClientId?: number;
+  } = {},
 ) {
   const push = new FakePushMessages();
   const notifications = new FakeLocalNotifications();
   const fetched: string[] = [];
   const sent: [string, string][] = [];
   const clientIds: (string | undefined)[] = [];
-  let nextId = 0;
+  let nextId = opts.firstClientId ?? 0;
   const replies = [...(opts.chats ?? [[]])];
   const state = new _ChatScreenState(
     { otherUserId: opts.otherUserId ?? '7', otherUserName: 'Sara Ali', otherUserImage: 'image/sara.png' },
@@ -40,6 +52,7 @@ function setup(
       notifications,
       isSignedIn: async () => opts.signedIn ?? true,
       newClientId: () => `c${++nextId}`,
+      outbox: opts.outbox ?? memoryOutbox(),
     },
   );
   return { state, push, notifications, fetched, sent, clientIds };
@@ -215,6 +228,118 @@ describe('sending', () => {
   });
 });
 
+describe('unconfirmed messages kept on the device', () => {
+  /** The device's storage; each `device()` is the app started afresh over it. */
+  function storage(userId = 3) {
+    const backend = createMemoryPreferencesBackend({ user_id: String(userId) });
+    const device = () => {
+      const prefs = createPreferences(backend);
+      return preferencesOutbox(() => prefs);
+    };
+    return { backend, device };
+  }
+  const shown = (state: _ChatScreenState) => state.state.outbox.map((m) => [m.clientId, m.body, m.status]);
+  const open = async (o: Parameters<typeof setup>[0]) => {
+    const s = setup(o);
+    await s.state.initState();
+    return s;
+  };
+  const offline = () => Promise.reject(new Error('offline'));
+
+  it('a failed message comes back when the conversation opens again, retries under its client id, and is dropped once sent', async () => {
+    const { device } = storage();
+    const outbox = device();
+    const first = await open({ outbox, send: offline });
+    first.state.setFieldText('hello');
+    await first.state._sendMessage('now');
+    first.state.dispose();
+
+    const again = await open({ outbox, firstClientId: 10 });
+    expect(shown(again.state)).toEqual([['c1', 'hello', 'failed']]);
+    await again.state.retry('c1');
+    expect(again.clientIds).toEqual(['c1']);
+    expect(await outbox.load('7')).toEqual([]);
+    again.state.dispose();
+
+    const third = await open({ outbox });
+    expect(shown(third.state)).toEqual([]);
+  });
+
+  it.each([
+    ['confirmed', () => Promise.resolve(SENT_STATUS), []],
+    ['refused', () => Promise.resolve('Message not sent'), [['c1', 'hello', 'failed']]],
+    ['lost', offline, [['c1', 'hello', 'failed']]],
+  ])('closed while sending, a message the server %s is kept accordingly', async (_case, answer, expected) => {
+    const { device } = storage();
+    const outbox = device();
+    const reply = deferred<unknown>();
+    const first = await open({ outbox, send: () => reply.promise });
+    first.state.setFieldText('hello');
+    const sending = first.state._sendMessage('now');
+    first.state.dispose();
+    answer().then(reply.resolve, reply.reject);
+    await sending;
+    await flush();
+    const again = await open({ outbox });
+    expect(shown(again.state)).toEqual(expected);
+  });
+
+  it('a message still pending when the app stopped comes back after a restart as failed, newest first', async () => {
+    const { backend, device } = storage();
+    const first = await open({ outbox: device(), send: offline });
+    first.state.setFieldText('older');
+    await first.state._sendMessage('now');
+    first.state.setFieldText('newer');
+    void first.state._sendMessage('now');
+    await flush();
+    expect(backend.stored.get('chat_outbox_7')).toContain('newer');
+
+    const restarted = await open({ outbox: device(), send: () => new Promise(() => undefined), firstClientId: 10 });
+    expect(shown(restarted.state)).toEqual([
+      ['c2', 'newer', 'failed'],
+      ['c1', 'older', 'failed'],
+    ]);
+    // Sent since opening: above the kept ones.
+    restarted.state.setFieldText('latest');
+    void restarted.state._sendMessage('now');
+    expect(shown(restarted.state)[0]).toEqual(['c11', 'latest', 'pending']);
+  });
+
+  it('kept messages belong to their conversation and their account', async () => {
+    const { backend, device } = storage(3);
+    const first = await open({ outbox: device(), send: offline });
+    first.state.setFieldText('for 7');
+    await first.state._sendMessage('now');
+    await flush();
+    expect(shown((await open({ outbox: device(), otherUserId: '8' })).state)).toEqual([]);
+    backend.stored.set('user_id', '4');
+    expect(shown((await open({ outbox: device() })).state)).toEqual([]);
+    backend.stored.set('user_id', '3');
+    expect(shown((await open({ outbox: device() })).state)).toEqual([['c1', 'for 7', 'failed']]);
+  });
+
+  it('a guest gets no kept messages', async () => {
+    const { device } = storage();
+    const outbox = device();
+    await outbox.keep('7', { clientId: 'k1', body: 'hello', timeLabel: 'now' });
+    const guest = await open({ outbox, signedIn: false });
+    expect(shown(guest.state)).toEqual([]);
+  });
+
+  it('storage that fails loses nothing on screen: the message is sent and shown', async () => {
+    const broken: ChatOutboxStore = {
+      load: () => Promise.reject(new Error('disk')),
+      keep: () => Promise.reject(new Error('disk')),
+      drop: () => Promise.reject(new Error('disk')),
+    };
+    const { state, sent } = await open({ outbox: broken, chats: [[], [message({ id: 1, send: 3, body: 'hello' })]] });
+    state.setFieldText('hello');
+    await state._sendMessage('now');
+    expect(sent).toEqual([['7', 'hello']]);
+    expect(state.state.messages.map((m) => m.body)).toEqual(['hello']);
+  });
+});
+
 describe('push messages while the conversation is open', () => {
   it.each([
     ['a chat push from the other user', { sender_id: '7' }, false, true],
@@ -302,6 +427,7 @@ describe('overlapping loads', () => {
         notifications: new FakeLocalNotifications(),
         isSignedIn: async () => true,
         newClientId: () => 'c1',
+        outbox: memoryOutbox(),
       },
     );
     return { state, push, replies };

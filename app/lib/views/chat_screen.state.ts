@@ -4,6 +4,7 @@ import type { PushMessage, PushMessagesService } from '../platform/pushMessages.
 import { ScreenState } from '../ui/screen_state';
 import { showChatNotification, type ChatArgs } from './firebase_notifications_agent.state';
 import { log } from '../log';
+import { logOutboxFailure, type ChatOutboxStore } from '../session/chat_outbox';
 
 export const SENT_STATUS = 'Post Message sent successfully';
 
@@ -45,6 +46,8 @@ export type ChatScreenDeps = {
   isSignedIn: () => Promise<boolean>;
   /** A fresh client message id. */
   newClientId: () => string;
+  /** Keeps unconfirmed messages across closing the conversation (and restarts). */
+  outbox: ChatOutboxStore;
 };
 
 let clientCounter = 0;
@@ -79,6 +82,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   /** Counts fetches of the list, and which one was shown last: an older reply never replaces a newer. */
   private fetches = 0;
   private shownFetch = 0;
+  /** Changes to the kept messages, in the order they were made. */
+  private storing: Promise<void> = Promise.resolve();
 
   constructor(
     args: Partial<ChatArgs>,
@@ -120,7 +125,32 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       this.setState({ isLoading: false });
       return;
     }
+    await this.restoreKept();
+    if (start !== this.starts || !this.mounted) return;
     await this.loadConversation();
+  }
+
+  /** Messages that were not confirmed when the conversation was last open come back as failed, to retry. */
+  private async restoreKept(): Promise<void> {
+    let kept: { clientId: string; body: string; timeLabel: string }[] = [];
+    try {
+      kept = await this.deps.outbox.load(this.otherUserId);
+    } catch (e) {
+      logOutboxFailure(e);
+    }
+    if (kept.length === 0) return;
+    this.setState((s) => {
+      const known = new Set(s.outbox.map((m) => m.clientId));
+      const back = kept.filter((m) => !known.has(m.clientId)).map((m): OutgoingMessage => ({ ...m, status: 'failed' }));
+      // Messages sent since opening are newer than the kept ones.
+      return { outbox: [...s.outbox, ...back] };
+    });
+  }
+
+  private store(change: (outbox: ChatOutboxStore) => Promise<void>): Promise<void> {
+    const outbox = this.deps.outbox;
+    this.storing = this.storing.then(() => change(outbox)).catch(logOutboxFailure);
+    return this.storing;
   }
 
   /** The first fetch, and its retry after a failure. */
@@ -235,6 +265,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
         ? s.outbox.map((m) => (m.clientId === message.clientId ? { ...m, status: 'pending' as const } : m))
         : [{ ...message, status: 'pending' }, ...s.outbox],
     }));
+    // Kept before it is sent: closing the conversation (or the app) mid-send must not lose it.
+    if (!known) void this.store((o) => o.keep(this.otherUserId, message));
     let status: unknown;
     try {
       status = await this.deps.chat.sendMessage(this.otherUserId, message.body, message.clientId);
@@ -244,6 +276,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     } finally {
       this.inFlight = false;
     }
+    // The server has it now, whether or not the conversation is still open.
+    if (status === SENT_STATUS) void this.store((o) => o.drop(this.otherUserId, message.clientId));
     if (!this.mounted) return;
     if (status !== SENT_STATUS) {
       this.setStatus(message.clientId, 'failed');

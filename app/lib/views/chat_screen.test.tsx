@@ -10,6 +10,7 @@ import { FakeLocalNotifications } from '../platform/testing/fakeLocalNotificatio
 import { FakePushMessages } from '../platform/testing/fakePushMessages';
 import { _ChatScreenState, newClientId } from './chat_screen.state';
 import { ChatView } from './chat_screen';
+import { memoryOutbox } from '../session/testing/memoryOutbox';
 
 withTestConfig();
 
@@ -29,6 +30,7 @@ function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar'; send?: () => 
       notifications: new FakeLocalNotifications(),
       isSignedIn: async () => opts.signedIn ?? true,
       newClientId,
+      outbox: memoryOutbox(),
     },
   );
   const lang = opts.lang ?? 'en';

@@ -21,6 +21,7 @@ import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, column
 import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming, newClientId, type OutgoingMessage } from './chat_screen.state';
 import { LoadFailed, StateMessage } from '../ui/load_states';
 import { openPreferences, readPref } from '../session/preferences';
+import { chatOutbox } from '../session/chat_outbox';
 import type { ChatArgs } from './firebase_notifications_agent.state';
 import { restoreChatPartner } from './utils/chat_partner';
 
@@ -53,6 +54,7 @@ export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
           notifications: localNotifications,
           isSignedIn: async () => readPref(await openPreferences(), 'isLogin'),
           newClientId,
+          outbox: chatOutbox,
         })
       }
     />

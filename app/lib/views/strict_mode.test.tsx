@@ -16,6 +16,7 @@ import { ChatView } from './chat_screen';
 import { HomeView } from './home_screen';
 import { homeStates, type HomeDeps } from './home_screen.state';
 import { NavDrawerHost } from './navigation_darwer';
+import { memoryOutbox } from '../session/testing/memoryOutbox';
 
 // Development builds run under StrictMode: every screen is mounted, unmounted and mounted again and its
 // effects run twice. The screens that once broke there are walked here; any console error fails.
@@ -104,6 +105,7 @@ describe.each(['en', 'ar'] as const)('under StrictMode (%s)', (lang) => {
         notifications: new FakeLocalNotifications(),
         isSignedIn: async () => true,
         newClientId,
+        outbox: memoryOutbox(),
       },
     );
     renderWithProviders(
