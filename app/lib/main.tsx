@@ -9,6 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { openPreferences, readPref } from './session/preferences';
 import { initPushMessaging } from './platform/pushToken';
+import { setPushRelayRegistrar } from './platform/pushMessages';
+import { registerThisDevice } from './controller/push_registration';
 import { lockPortrait } from './platform/orientation';
 import { loadConfig } from './config';
 import { getLocale, type AppLocale } from './localization/localizationValues';
@@ -191,6 +193,8 @@ export async function main(): Promise<StartResult> {
   const prefs = await openPreferences();
   const isFirst = readPref(prefs, 'isFirst');
   if (!isFirst && opensOnHome()) startAllPostsEarly();
+  // Whatever screen the app opens on, a signed-in user's device is registered for pushes when a screen listens.
+  setPushRelayRegistrar(() => registerThisDevice());
   try {
     await initPushMessaging();
   } catch (e) {

@@ -6,6 +6,9 @@ import { get, postForm, replyText } from './http';
 /** The server's reply when it has stored the device's push token. */
 export const FIREBASE_TOKEN_UPDATED = 'Firebase token updated successfully';
 
+// The home screen and the push relay may register the same device at once: one request serves both.
+const registering = new Map<string, Promise<string>>();
+
 export type UserControllerDeps = { getToken?: () => Promise<string> };
 
 /** Push-token registration and language reports. Failures reject; callers ignore them. */
@@ -22,11 +25,22 @@ export class UserController {
 
   async updateFirebaseToken(token: string): Promise<string> {
     const deviceToken = await this.getToken();
-    const reply = await postForm(`${this.base}/update_user_fb_token`, { firebase_token: deviceToken, token });
-    const body = replyText(reply);
-    log.debug('result:', body);
-    if (body === FIREBASE_TOKEN_UPDATED) reconnectPushRelay();
-    return body;
+    const key = JSON.stringify([this.base, deviceToken, token]);
+    const running = registering.get(key);
+    if (running) return running;
+    const request = (async () => {
+      const reply = await postForm(`${this.base}/update_user_fb_token`, { firebase_token: deviceToken, token });
+      const body = replyText(reply);
+      log.debug('result:', body);
+      if (body === FIREBASE_TOKEN_UPDATED) reconnectPushRelay();
+      return body;
+    })();
+    registering.set(key, request);
+    try {
+      return await request;
+    } finally {
+      registering.delete(key);
+    }
   }
 
   /** Sign-out: an empty device token tells the server to forget the devices this sign-in registered. */

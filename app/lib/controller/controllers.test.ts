@@ -51,6 +51,17 @@ describe('UserController', () => {
     expect(h.server.received).toHaveLength(answer ? 1 : 0);
   });
 
+  it('registrations of the same device running at once share one request; a later one sends again', async () => {
+    await h.signIn(7, 'user-token');
+    const confirmed: Answer = { status: 200, body: FIREBASE_TOKEN_UPDATED, contentType: 'text/plain' };
+    h.server.script(confirmed, confirmed);
+    const both = await Promise.all([controller().updateFirebaseToken('user-token'), controller().updateFirebaseToken('user-token')]);
+    expect(both).toEqual([FIREBASE_TOKEN_UPDATED, FIREBASE_TOKEN_UPDATED]);
+    expect(h.server.received).toHaveLength(1);
+    await controller().updateFirebaseToken('user-token');
+    expect(h.server.received).toHaveLength(2);
+  });
+
   it('unregisterDevice sends an empty device token with the session token', async () => {
     await h.signIn(7, 'user-token');
     h.server.script({ status: 200, body: 'Firebase token removed successfully', contentType: 'text/plain' });

@@ -28,4 +28,5 @@ const firebaseMessages: PushMessagesService = {
 /** Phones get pushes from FCM: nothing to reopen after a registration. */
 export const reconnectPushRelay = (): void => undefined;
 export const disconnectPushRelay = (): void => undefined;
+export const setPushRelayRegistrar = (_register: (() => Promise<'registered' | 'guest' | 'refused'>) | null): void => undefined;
 export const pushMessages: PushMessagesService = firebaseMessages;

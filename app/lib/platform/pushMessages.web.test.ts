@@ -1,9 +1,9 @@
-import { parseRelayFrame, relayMessages } from './pushMessages.web';
+import { parseRelayFrame, registrationRetryMs, relayMessages, type RelayRegistrar } from './pushMessages.web';
 import type { PushMessage } from './pushMessages.types';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
-function relay(deviceIds: string[], registered = true) {
+function relay(deviceIds: string[], registered = true, registrar: RelayRegistrar | null = null) {
   const opened: { device: string; send: (text: string) => void; refuse: () => void; closed: boolean }[] = [];
   const ids = [...deviceIds];
   const service = relayMessages(
@@ -13,6 +13,7 @@ function relay(deviceIds: string[], registered = true) {
       return stream;
     },
     async () => ids.shift() ?? 'none',
+    () => registrar,
   );
   // As after a sign-in: the page has registered its id.
   if (registered) service.reconnect();
@@ -119,5 +120,118 @@ describe('web push relay', () => {
     service.reconnect();
     await flush();
     expect(opened.map((s) => s.device)).toEqual(['web-1', 'web-2']);
+  });
+});
+
+describe('web push relay: registering the device itself', () => {
+  function registrar(...outcomes: (Awaited<ReturnType<RelayRegistrar>> | Error | Promise<never>)[]) {
+    const calls: number[] = [];
+    const run: RelayRegistrar = () => {
+      calls.push(Date.now());
+      const next = outcomes.length > 1 ? outcomes.shift()! : outcomes[0]!;
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    };
+    return { run, calls };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('a page opened on any address registers the device when the first screen listens, then opens the stream', async () => {
+    const reg = registrar('registered');
+    const { service, opened } = relay(['web-1'], false, reg.run);
+    await flush();
+    expect(reg.calls).toHaveLength(0);
+    service.onMessage(() => {});
+    service.onMessage(() => {});
+    await flush();
+    expect(reg.calls).toHaveLength(1);
+    expect(opened.map((s) => s.device)).toEqual(['web-1']);
+  });
+
+  it.each([['guest'], ['refused']] as const)('a registration answered %s opens nothing and is not repeated at once', async (outcome) => {
+    const reg = registrar(outcome);
+    const { service, opened } = relay(['web-1'], false, reg.run);
+    service.onMessage(() => {});
+    await flush();
+    expect([reg.calls.length, opened.length]).toEqual([1, 0]);
+  });
+
+  it('a stream the server refused (it forgot the id) registers the device again and reopens', async () => {
+    const reg = registrar('registered');
+    const { service, opened } = relay(['web-1', 'web-1'], true, reg.run);
+    const got: PushMessage[] = [];
+    service.onMessage((m) => got.push(m));
+    await flush();
+    expect(reg.calls).toHaveLength(0);
+    opened[0]!.refuse();
+    await flush();
+    expect(reg.calls).toHaveLength(1);
+    expect(opened.map((s) => s.device)).toEqual(['web-1', 'web-1']);
+    opened[1]!.send(frame);
+    expect(got).toHaveLength(1);
+  });
+
+  it('while the server cannot be reached, registration is tried again later, waiting longer each time', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const reg = registrar(new Error('offline'), new Error('offline'), 'registered');
+    const { service, opened } = relay(['web-1'], false, reg.run);
+    service.onMessage(() => {});
+    await flush();
+    expect(reg.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(registrationRetryMs(1) - 1);
+    expect(reg.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(reg.calls).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(registrationRetryMs(2));
+    await flush();
+    expect(reg.calls).toHaveLength(3);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('refusals in quick succession wait before registering again', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const reg = registrar('registered');
+    const { service, opened } = relay(['web-1', 'web-1', 'web-1'], true, reg.run);
+    service.onMessage(() => {});
+    await flush();
+    opened[0]!.refuse();
+    await flush();
+    expect([reg.calls.length, opened.length]).toEqual([1, 2]);
+    opened[1]!.refuse();
+    await flush();
+    expect(reg.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(registrationRetryMs(1));
+    await flush();
+    expect([reg.calls.length, opened.length]).toEqual([2, 3]);
+  });
+
+  it('after sign-out nothing registers the device again until the next sign-in registers it', async () => {
+    let finish!: (v: 'registered') => void;
+    const late = new Promise<'registered'>((r) => (finish = r));
+    const calls: string[] = [];
+    const run: RelayRegistrar = () => (calls.push('register'), calls.length === 1 ? late : Promise.resolve('registered'));
+    const { service, opened } = relay(['web-1', 'web-2'], false, run);
+    service.onMessage(() => {});
+    await flush();
+    service.disconnect();
+    // A registration started before sign-out ends after it: nothing opens.
+    finish('registered');
+    await flush();
+    service.onMessage(() => {});
+    await flush();
+    expect([calls.length, opened.length]).toEqual([1, 0]);
+    service.reconnect();
+    await flush();
+    expect(opened.map((s) => s.device)).toEqual(['web-1']);
+  });
+
+  it.each([
+    [1, 2000],
+    [2, 4000],
+    [4, 16000],
+    [5, 30000],
+    [12, 30000],
+  ])('after %i failures the next try waits %i ms', (failures, ms) => {
+    expect(registrationRetryMs(failures)).toBe(ms);
   });
 });

@@ -32,20 +32,82 @@ export function parseRelayFrame(text: string): PushMessage | null {
 export type RelayStream = { close(): void };
 
 /**
+ * Registers this device for the signed-in user: 'registered' once the server confirmed it, 'guest'
+ * when nobody is signed in (nothing is sent), 'refused' when the server answered otherwise. Rejects
+ * when the server could not be reached.
+ */
+export type RelayRegistrar = () => Promise<'registered' | 'guest' | 'refused'>;
+
+/** Waits before registering again after the server could not be reached: doubling, at most 30 s. */
+export const registrationRetryMs = (failures: number): number => Math.min(2000 * 2 ** Math.max(0, failures - 1), 30_000);
+
+/**
  * The server relays chat pushes to web devices as server-sent events, addressed by the device id
  * registered at sign-in. One stream serves every listener; it closes when the last one leaves and
  * the next listener opens it again with the device id of that moment (it changes after a sign-out).
  * The server serves only registered ids, so nothing opens before this page has registered its id
  * (`reconnect`), and sign-out closes the stream first (`disconnect`).
+ * A page opened on any address, or a server that forgot the id (it refuses the stream), gets the id
+ * registered again through `register`, which does nothing for a guest. After a sign-out only the
+ * next sign-in's registration (`reconnect`) opens a stream again.
  */
 export function relayMessages(
   open: (device: string, onFrame: (text: string) => void, onClosed: () => void) => RelayStream,
   deviceId: () => Promise<string>,
+  registrar: () => RelayRegistrar | null = () => null,
 ): PushMessagesService & { reconnect(): void; disconnect(): void } {
   const listeners = new Set<Listener>();
   let source: RelayStream | null = null;
   let opening = false;
   let registered = false;
+  let signedOut = false;
+  let registering = false;
+  let failures = 0;
+  // Refusals in quick succession (a server that registers the id but will not serve it) wait longer each time.
+  let refusals = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  // Bumped by sign-out: a registration started before it must not open a stream after it.
+  let epoch = 0;
+
+  const cancelRetry = () => {
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+  };
+
+  const scheduleRegister = (ms: number) => {
+    if (ms <= 0) return register();
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      register();
+    }, ms);
+  };
+
+  const register = () => {
+    const run = registrar();
+    if (!run || registering || registered || signedOut || retryTimer || listeners.size === 0) return;
+    registering = true;
+    const started = epoch;
+    run().then(
+      (outcome) => {
+        registering = false;
+        if (started !== epoch) return;
+        failures = 0;
+        if (outcome !== 'registered') {
+          if (outcome === 'refused') log.warn('push relay: the server did not register this device');
+          return;
+        }
+        registered = true;
+        connect();
+      },
+      (e: unknown) => {
+        registering = false;
+        if (started !== epoch) return;
+        failures++;
+        log.warn('push relay: device not registered, trying again later', e instanceof Error ? e.name : e);
+        scheduleRegister(registrationRetryMs(failures));
+      },
+    );
+  };
 
   const close = () => {
     if (source) {
@@ -55,21 +117,31 @@ export function relayMessages(
   };
 
   const connect = () => {
-    if (source || opening || !registered) return;
+    if (source || opening) return;
+    if (!registered) {
+      register();
+      return;
+    }
     opening = true;
     deviceId().then(
       (device) => {
         opening = false;
         if (listeners.size === 0 || source || !registered) return;
+        const openedAt = Date.now();
         const stream = open(
           device,
           (text) => {
             const message = parseRelayFrame(text);
             if (message) for (const l of [...listeners]) l(message);
           },
-          // The server refused or ended the stream for good (an unregistered id): wait for `reconnect`.
+          // The server refused or ended the stream for good: it no longer knows the id (it restarted
+          // afresh, or the id was moved), so the id is registered again and the stream reopened.
           () => {
-            if (source === stream) source = null;
+            if (source !== stream) return;
+            source = null;
+            registered = false;
+            refusals = Date.now() - openedAt > 60_000 ? 1 : refusals + 1;
+            if (!retryTimer) scheduleRegister(refusals > 1 ? registrationRetryMs(refusals - 1) : 0);
           },
         );
         source = stream;
@@ -85,12 +157,19 @@ export function relayMessages(
     /** After a registration: a stream the server refused before may open now, with the id of this moment. */
     reconnect() {
       registered = true;
+      signedOut = false;
+      failures = 0;
+      refusals = 0;
+      cancelRetry();
       close();
       if (listeners.size > 0) connect();
     },
     /** Sign-out: the id is about to be unregistered; nothing opens until the next registration. */
     disconnect() {
       registered = false;
+      signedOut = true;
+      epoch++;
+      cancelRetry();
       close();
     },
     async requestPermission() {
@@ -111,6 +190,7 @@ export function relayMessages(
   };
 }
 
+let registrar: RelayRegistrar | null = null;
 const relay = relayMessages((device, onFrame, onClosed) => {
   const events = new EventSource(`${getConfig().apiBaseUrl}/api/push/stream?device=${encodeURIComponent(device)}`);
   events.onmessage = (e: MessageEvent<string>) => onFrame(e.data);
@@ -119,7 +199,11 @@ const relay = relayMessages((device, onFrame, onClosed) => {
     if (events.readyState === EventSource.CLOSED) onClosed();
   };
   return events;
-}, getDevicePushToken);
+}, getDevicePushToken, () => registrar);
+/** How the relay registers this device when it needs to (set once at start-up). */
+export const setPushRelayRegistrar = (register: RelayRegistrar | null): void => {
+  registrar = register;
+};
 /** Reopens the relay stream after this device has been registered. */
 export const reconnectPushRelay = (): void => relay.reconnect();
 /** Closes the relay stream before sign-out unregisters this device. */
