@@ -81,3 +81,12 @@ export async function publishThroughApi(request: APIRequestContext, person: Pers
   if (body.success !== 'true' || !body.post) throw new Error(`listing "${fields.title}" refused: ${body.error ?? res.status()}`);
   return body.post;
 }
+
+/** One chat message from one person to another, sent the way the app sends it; completes with the server's status. */
+export async function sendChatThroughApi(request: APIRequestContext, from: Person, to: Person, body: string, clientId?: string): Promise<string> {
+  const form: Record<string, string> = { user_id: String(from.id), reciever_id: String(to.id), body };
+  if (clientId) form.client_id = clientId;
+  const res = await request.post(`${baseUrl()}/api/chats/send_msg`, { form, headers: { authorization: `Bearer ${from.token}` } });
+  expect(res.status()).toBe(200);
+  return ((await res.json()) as { status: string }).status;
+}

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { byId, expect, screenshot, test, tr } from '../support/app';
-import { freshPerson, openSignedIn, publishThroughApi, secondPhone } from '../support/people';
+import { byId, expect, openApp, screenshot, seedPreferences, test, tr } from '../support/app';
+import { freshPerson, openSignedIn, publishThroughApi, secondPhone, sendChatThroughApi } from '../support/people';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** What a screen reader says for a message: who wrote it, then its text. */
@@ -81,4 +81,83 @@ test("a buyer writes to a listing's owner from the listing; the owner gets the b
   } finally {
     await ownerPhone.context.close();
   }
+});
+
+/** The device registrations the page sends: the device id, or "" for a sign-out's unregistration. */
+function watchRegistrations(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/update_user_fb_token')
+      seen.push(new URLSearchParams(r.postData() ?? '').get('firebase_token') ?? '');
+  });
+  return seen;
+}
+
+test('pushes reach a signed-in user whatever address the app opened on, after reloads too, and stop at sign-out', async ({ page, request }) => {
+  const me = await freshPerson(request, 'Lina', 'Alharbi');
+  const partner = await freshPerson(request, 'Khalid', 'Alqahtani');
+  const third = await freshPerson(request, 'Sami', 'Aldosari');
+  const registrations = watchRegistrations(page);
+  const words = (n: number) => `Message ${n} (${randomInt(1000, 10_000)})`;
+
+  // The partner opened the conversation; my tab opens straight on it: no home screen or sign-in ran in it.
+  const opening = words(0);
+  expect(await sendChatThroughApi(request, partner, me, opening)).toBe('Post Message sent successfully');
+  await seedPreferences(page, me.session);
+  await openApp(page, `/chat/${partner.id}`);
+  await expect(byId(page, 'chat.header.name')).toHaveText(`${partner.firstName} ${partner.lastName}`);
+  await expect(newest(page)).toHaveText(opening);
+  await expect.poll(() => registrations.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  const first = words(1);
+  await sendChatThroughApi(request, partner, me, first);
+  await expect(newest(page)).toHaveText(first, { timeout: 15_000 });
+
+  // Reloaded on the conversation: the partner's next message arrives in it, a third person's as a notification.
+  await page.reload();
+  await expect(newest(page)).toHaveText(first);
+  const second = words(2);
+  await sendChatThroughApi(request, partner, me, second);
+  await expect(newest(page)).toHaveText(second, { timeout: 15_000 });
+  const fromThird = words(3);
+  await sendChatThroughApi(request, third, me, fromThird);
+  await expect(byId(page, 'notification.banner.body')).toHaveText(fromThird, { timeout: 15_000 });
+  await byId(page, 'notification.banner.close').tap();
+
+  // Reloaded on the messages list: the banner announces the partner's message.
+  await openApp(page, '/messages');
+  await expect(byId(page, `messages.row.${partner.id}`)).toBeVisible();
+  const fourth = words(4);
+  await sendChatThroughApi(request, partner, me, fourth);
+  await expect(byId(page, 'notification.banner.body')).toHaveText(fourth, { timeout: 15_000 });
+  await byId(page, 'notification.banner.close').tap();
+  const device = registrations[0]!;
+  expect(device).toMatch(/^web-/);
+  expect(new Set(registrations)).toEqual(new Set([device]));
+
+  // Signed out: the device is unregistered, never registered again, and the next message shows nothing.
+  await byId(page, 'nav.tab.0').tap();
+  await byId(page, 'drawer.open').tap();
+  await byId(page, 'drawer.logout').tap();
+  await expect(byId(page, 'home.search')).toBeVisible();
+  await expect.poll(() => registrations.at(-1)).toBe('');
+  const before = registrations.length;
+  await sendChatThroughApi(request, partner, me, words(5));
+  await page.waitForTimeout(3000);
+  await expect(page.getByTestId('notification.banner')).toHaveCount(0);
+  expect(registrations).toHaveLength(before);
+});
+
+test('a guest opening the app on a deep address registers nothing and opens no push stream', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const at = new URL(r.url()).pathname;
+    if (at === '/api/update_user_fb_token' || at === '/api/push/stream') asked.push(at);
+  });
+  await seedPreferences(page, { isFirst: false });
+  await openApp(page, '/messages');
+  await expect(page.getByText(tr('en', 'messages_warning')).filter({ visible: true })).toBeVisible();
+  await openApp(page, '/');
+  await expect(byId(page, 'home.search')).toBeVisible();
+  await page.waitForTimeout(2000);
+  expect(asked).toEqual([]);
 });

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { byId, expect, openHomeAsGuest, screensCodeFetched, screenshot, test, tr } from '../support/app';
+import { PREF_PREFIX, byId, expect, openApp, openHomeAsGuest, screensCodeFetched, screenshot, seedPreferences, test, tr } from '../support/app';
 import { baseUrl } from '../support/env';
-import { freshPerson, openSignedIn, publishThroughApi, type Person } from '../support/people';
+import { freshPerson, openSignedIn, publishThroughApi, sendChatThroughApi, type Person } from '../support/people';
 import { exportWeb, freePort, startServer, stopGroup } from '../support/stack';
 
 /*
@@ -227,4 +227,107 @@ test('chat: a guest opening a conversation sees the sign-in prompt, not a spinne
   await screenshot(page, 'chat-guest-en');
   await byId(page, 'chat.gate.action').tap();
   await expect(byId(page, 'auth.submit')).toBeVisible();
+});
+
+test('chat: a failed message is kept when the conversation is left and after a reload; once back, a retry stores it once and it is no longer kept', async ({
+  page,
+  request,
+}) => {
+  const owner = await freshPerson(request, 'Majed', 'Alanazi');
+  const buyer = await freshPerson(request, 'Hind', 'Alsubaie');
+  const post = await publishThroughApi(request, owner, { title: `Chat kept ${randomInt(100_000, 1_000_000)}`, lat: '24.7', lng: '46.7' });
+  const hello = `Ask me anything about the store (${randomInt(1000, 10_000)})`;
+  await sendChatThroughApi(request, owner, buyer, hello);
+  await openSignedIn(page, buyer);
+  await byId(page, `home.card.${post.id}`).tap();
+  await byId(page, 'detail.chat').tap();
+  await expect(byId(page, 'chat.bubble.0')).toHaveText(hello);
+
+  const text = `Can I visit on Sunday? (${randomInt(1000, 10_000)})`;
+  await stopServer();
+  await byId(page, 'chat.input').fill(text);
+  await byId(page, 'chat.send').tap();
+  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+
+  // Left and opened again while the server is still down: the failed message is there.
+  await byId(page, 'chat.back').tap();
+  await expect(byId(page, 'detail.title')).toBeVisible();
+  await byId(page, 'detail.chat').tap();
+  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+  await expect(byId(page, 'chat.bubble.0')).toHaveText(text);
+
+  // Reloaded once the server is back: still kept, in English and in Arabic, not sent by itself.
+  await restartServer();
+  await page.reload();
+  await expect(byId(page, 'chat.bubble.1')).toHaveText(hello);
+  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+  await expect(byId(page, 'chat.bubble.0')).toHaveText(text);
+  await screenshot(page, 'chat-kept-failed-en');
+  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify('ar')), `${PREF_PREFIX}languageCode`);
+  await page.reload();
+  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+  await expect(byId(page, 'chat.message.0')).toContainText(tr('ar', 'chat_failed'));
+  await screenshot(page, 'chat-kept-failed-ar');
+  expect((await chatWith(request, buyer, owner)).map((m) => m.body)).toEqual([hello]);
+
+  await byId(page, 'chat.message.0.retry').tap();
+  await expect(byId(page, 'chat.message.0.sent')).toBeVisible();
+  await expect(byId(page, 'chat.bubble.0')).toHaveText(text);
+  expect((await chatWith(request, buyer, owner)).map((m) => m.body)).toEqual([text, hello]);
+  // Sent, it is no longer kept: a reload shows the server's two messages and nothing else.
+  await page.reload();
+  await expect(byId(page, 'chat.bubble.1')).toHaveText(hello);
+  await expect(byId(page, 'chat.bubble.0')).toHaveText(text);
+  await expect(page.getByTestId('chat.message.0.failed')).toHaveCount(0);
+  await expect(page.getByTestId('chat.message.2')).toHaveCount(0);
+});
+
+test('pushes: the stream comes back after the server restarts, and the device is registered again when the server forgot it', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  // The forgotten device's stream is refused once before the app registers it again.
+  consoleErrors.allow(/the server responded with a status of 403/);
+  const me = await freshPerson(request, 'Dana', 'Alshammari');
+  const partner = await freshPerson(request, 'Yousef', 'Alrashid');
+  const words = (n: number) => `Message ${n} (${randomInt(1000, 10_000)})`;
+  const registered: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/update_user_fb_token')
+      registered.push(new URLSearchParams(r.postData() ?? '').get('firebase_token') ?? '');
+  });
+  const streamOpened = () => page.waitForResponse((r) => new URL(r.url()).pathname === '/api/push/stream' && r.status() === 200, { timeout: 30_000 });
+
+  const opening = words(0);
+  await sendChatThroughApi(request, partner, me, opening);
+  await seedPreferences(page, me.session);
+  const firstStream = streamOpened();
+  await openApp(page, `/chat/${partner.id}`);
+  await expect(byId(page, 'chat.bubble.0')).toHaveText(opening);
+  await firstStream;
+
+  // The server stops and starts again on the same data: the stream reopens and pushes arrive.
+  await stopServer();
+  const reopened = streamOpened();
+  await restartServer();
+  await reopened;
+  const afterRestart = words(1);
+  await sendChatThroughApi(request, partner, me, afterRestart);
+  await expect(byId(page, 'chat.bubble.0')).toHaveText(afterRestart, { timeout: 15_000 });
+
+  // The server forgets this device (as when its registration is removed): the app registers it again.
+  const before = registered.length;
+  const again = streamOpened();
+  const forgot = await request.post(`${baseUrl()}/api/update_user_fb_token`, {
+    form: { firebase_token: '', token: me.token },
+    headers: { authorization: `Bearer ${me.token}` },
+  });
+  expect(forgot.status()).toBe(200);
+  await again;
+  expect(registered.length).toBeGreaterThan(before);
+  expect(registered.at(-1)).toMatch(/^web-/);
+  const afterForgetting = words(2);
+  await sendChatThroughApi(request, partner, me, afterForgetting);
+  await expect(byId(page, 'chat.bubble.0')).toHaveText(afterForgetting, { timeout: 15_000 });
 });
