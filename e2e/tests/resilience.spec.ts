@@ -287,8 +287,9 @@ test('pushes: the stream comes back after the server restarts, and the device is
   request,
   consoleErrors,
 }) => {
-  // The forgotten device's stream is refused once before the app registers it again.
-  consoleErrors.allow(/the server responded with a status of 403/);
+  // The forgotten device's stream is refused once before the app registers it again; a stream that
+  // reconnects while the server is shutting down is answered 503, and the app registers again later too.
+  consoleErrors.allow(/the server responded with a status of (403|503)/);
   const me = await freshPerson(request, 'Dana', 'Alshammari');
   const partner = await freshPerson(request, 'Yousef', 'Alrashid');
   const words = (n: number) => `Message ${n} (${randomInt(1000, 10_000)})`;
