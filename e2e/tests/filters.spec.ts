@@ -250,7 +250,11 @@ test.describe('at 200 % zoom', () => {
       await page.waitForTimeout(500);
       expect(await textLayoutProblems(page), 'sort menu').toEqual([]);
       await byId(page, 'home.sort.option.nearest').click();
+      // Wait for the position: the chips row changes width when it arrives, and in Arabic the row is
+      // anchored on the right, so the reset chip at its far end moves under a tap made meanwhile.
+      await expect(page.locator('[data-testid^="home.card."][data-testid$=".distance"]').filter({ visible: true }).first()).toBeVisible();
       await byId(page, 'home.chips.reset').click();
+      await expect(page.getByTestId('home.chip.kind')).toHaveCount(0);
       // Sorted by distance, each card also shows how far it is.
       const nearest = [...posts].sort((a, b) => km(RIYADH, a) - km(RIYADH, b))[0]!;
       await expect(byId(page, `home.card.${nearest.id}.distance`)).toBeVisible();
