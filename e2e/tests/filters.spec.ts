@@ -250,11 +250,14 @@ test.describe('at 200 % zoom', () => {
       await page.waitForTimeout(500);
       expect(await textLayoutProblems(page), 'sort menu').toEqual([]);
       await byId(page, 'home.sort.option.nearest').click();
-      // Wait for the position: the chips row changes width when it arrives, and in Arabic the row is
-      // anchored on the right, so the reset chip at its far end moves under a tap made meanwhile.
       await expect(page.locator('[data-testid^="home.card."][data-testid$=".distance"]').filter({ visible: true }).first()).toBeVisible();
-      await byId(page, 'home.chips.reset').click();
-      await expect(page.getByTestId('home.chip.kind')).toHaveCount(0);
+      // The reset chip sits past the row's end at this width; in Arabic the row can scroll back under a
+      // tap that had to scroll it into view first, and the tap is lost. Tap again until it takes.
+      const kindChip = page.getByTestId('home.chip.kind');
+      await expect(async () => {
+        if ((await kindChip.count()) > 0) await byId(page, 'home.chips.reset').click({ timeout: 5_000 });
+        await expect(kindChip).toHaveCount(0, { timeout: 2_000 });
+      }).toPass({ timeout: 30_000 });
       // Sorted by distance, each card also shows how far it is.
       const nearest = [...posts].sort((a, b) => km(RIYADH, a) - km(RIYADH, b))[0]!;
       await expect(byId(page, `home.card.${nearest.id}.distance`)).toBeVisible();
