@@ -1,6 +1,5 @@
 import color from './color';
 
-
 // What the libraries call, on ours and on the package.
 type ColorLike = {
   rgb(): ColorLike;
@@ -26,10 +25,30 @@ const COPIES: [string, Make][] = [
 
 // Colours the themes and libraries pass: hex of each length, rgb/rgba, hsl/hsla, names, out of range values.
 const INPUTS = [
-  '#FFA500', '#fff', '#0000', '#6750A4', '#1C1B1F', '#49454F', '#FFFFFF', '#000000', '#e8def8aa', '#B00020',
-  'rgb(0, 122, 255)', 'rgba(28, 28, 30, 0.5)', 'rgba(255,255,255,0.12)', 'rgb(300, -4, 12)', 'rgba(0, 0, 0, 0)',
-  'hsl(210, 50%, 40%)', 'hsla(12, 100%, 70%, 0.3)', 'hsl(-30, 20%, 95%)', 'white', 'black', 'transparent', 'rebeccapurple',
-  'gray', 'rgb(20%, 40%, 60%)',
+  '#FFA500',
+  '#fff',
+  '#0000',
+  '#6750A4',
+  '#1C1B1F',
+  '#49454F',
+  '#FFFFFF',
+  '#000000',
+  '#e8def8aa',
+  '#B00020',
+  'rgb(0, 122, 255)',
+  'rgba(28, 28, 30, 0.5)',
+  'rgba(255,255,255,0.12)',
+  'rgb(300, -4, 12)',
+  'rgba(0, 0, 0, 0)',
+  'hsl(210, 50%, 40%)',
+  'hsla(12, 100%, 70%, 0.3)',
+  'hsl(-30, 20%, 95%)',
+  'white',
+  'black',
+  'transparent',
+  'rebeccapurple',
+  'gray',
+  'rgb(20%, 40%, 60%)',
 ];
 
 type Op = [string, (c: ColorLike) => unknown];

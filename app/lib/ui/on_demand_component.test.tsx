@@ -30,10 +30,7 @@ describe('onDemandComponent', () => {
 
   it('logs a failed fetch and fetches again when it next mounts', async () => {
     const log = captureLog();
-    const load = jest
-      .fn<Promise<{ default: typeof Real }>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ default: Real });
+    const load = jest.fn<Promise<{ default: typeof Real }>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Real });
     const OnDemand = onDemandComponent<Props, Handle>(load);
     const failed = render(<OnDemand label="list" />);
     await waitFor(() => expect(log.lines('warn')).toEqual(['code not fetched: offline']));
