@@ -1,7 +1,5 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import type { NetworkPictureProps } from './network_picture';
-
-export type { NetworkPictureProps } from './network_picture';
+import type { NetworkPictureProps } from './network_picture_props';
 
 // The element expo-image draws on the web (the browser's HTTP cache keeps the file, as it does there), without
 // its 11 KB gzip of placeholders and transitions that the home's pictures never use.
