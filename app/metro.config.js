@@ -14,8 +14,8 @@ const settings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-// Metro does not notice a change to our Babel set-up either: its files join the key too.
-const babelFiles = ['babel.config.js', 'babel/rnw_member_requires.js'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
+// Metro does not notice a change to our Babel set-up or resolver either: their files join the key too.
+const babelFiles = ['babel.config.js', 'babel/rnw_member_requires.js', 'metro.config.js'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
 const cacheKey = crypto.createHash('sha256').update(settings).update('\0').update(babelFiles.join('\0')).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion}+${cacheKey}`;
 
@@ -25,8 +25,25 @@ const paperIcons = path.join(__dirname, 'lib', 'ui', 'paper_icon_module.tsx');
 // The names Paper tries, in its order; Expo maps the last one onto its own package.
 const COMMUNITY_ICONS = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
 
+// react-native-web's Animated names its FlatList and SectionList, which bring the virtualized lists along
+// (~14 KB gzip before the first card, used by no screen through Animated): on the web Animated gets
+// stand-ins that fetch them when first drawn. Screens that use FlatList itself still get it with their code.
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const ON_DEMAND_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'lib', 'ui', 'animated_lists', 'flat_list.web.tsx'),
+  './components/AnimatedSectionList': path.join(__dirname, 'lib', 'ui', 'animated_lists', 'section_list.web.tsx'),
+};
+
+// Paper and React Navigation each bring their own copy of `color` with converters between every colour model;
+// web bundles take lib/ui/color.ts, which does the few things they call (tested against both copies).
+const COLOR = path.join(__dirname, 'lib', 'ui', 'color.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
+  if (platform === 'web' && moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
+  if (platform === 'web' && context.originModulePath.endsWith(ANIMATED) && Object.hasOwn(ON_DEMAND_LISTS, moduleName)) {
+    return { type: 'sourceFile', filePath: ON_DEMAND_LISTS[moduleName] };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -24,7 +24,7 @@ import type { ScreenProps, ScreenTable } from './navigation/screen_table';
 import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, screenOf, type RouteName, type ScreenName } from './navigation/routes';
 import { createLinking, seedBrowserHistory } from './navigation/linking';
 import { getTranslated } from './localization/localizationValues';
-import { canonicalLanguage, type CenterLocalization } from './localization/center_localization';
+import { canonicalLanguage, preloadTables, type CenterLocalization } from './localization/center_localization';
 import { APP_SCREENS, preloadScreens } from './views/all_screens';
 import { ConfigErrorScreen, StartBoundary, StartErrorScreen, StartPlaceholder } from './views/start_screens';
 import { NotificationsHost } from './views/firebase_notifications_agent';
@@ -148,7 +148,10 @@ function RootNavigation({ initialRouteName, routes }: { initialRouteName: Screen
     return createLinking(initialRouteName, linkPrefixes());
   });
   useEffect(() => {
-    const t = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    const t = setTimeout(() => {
+      preloadScreens();
+      preloadTables();
+    }, PRELOAD_AFTER_MS);
     return () => clearTimeout(t);
   }, []);
   const documentTitle = useMemo(

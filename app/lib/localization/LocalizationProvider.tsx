@@ -17,13 +17,17 @@ const delegate = new _CenterLocalizationsDelegate();
 // A table loaded once stays loaded for the process, as the delegate never asks to reload.
 const loaded = new Map<string, CenterLocalization>();
 const cacheKey = (locale: AppLocale) => `${canonicalLanguage(locale.languageCode)}-${locale.countryCode ?? ''}`;
+// A table fetched on demand that did not arrive (the connection dropped) is asked for again after this long.
+const RETRY_AFTER_MS = 3000;
 
 /**
  * Loads the locale's table and provides it. While a new locale loads, the previous one stays
- * active; a locale whose table fails to load is never activated.
+ * active; a locale whose table fails to load is not activated, and its table is asked for again
+ * every few seconds while it is still the one wanted.
  */
 export function LocalizationProvider({ locale, children }: { locale: AppLocale; children: ReactNode }) {
   const [active, setActive] = useState<CenterLocalization | null>(() => loaded.get(cacheKey(locale)) ?? null);
+  const [attempt, setAttempt] = useState(0);
   const key = cacheKey(locale);
 
   useEffect(() => {
@@ -37,19 +41,24 @@ export function LocalizationProvider({ locale, children }: { locale: AppLocale; 
       return;
     }
     let current = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     delegate.load(locale).then(
       (localization) => {
         loaded.set(key, localization);
         if (current) setActive(localization);
       },
-      (error: unknown) => log.warn('Translation table failed to load', error),
+      (error: unknown) => {
+        log.warn('Translation table failed to load', error);
+        if (current) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_AFTER_MS);
+      },
     );
     return () => {
       current = false;
+      clearTimeout(retry);
     };
     // The key names the locale; the object itself may be new on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [key, attempt]);
 
   useEffect(() => {
     if (!active || typeof document === 'undefined') return;

@@ -27,7 +27,7 @@ function lazyGroup<G extends ScreenGroup>(load: () => Promise<G>) {
   };
 }
 
-const onDemand = lazyGroup(() => import('./screens.on_demand').then((m) => m.onDemandScreens));
+const onDemand = lazyGroup(() => import('./screens').then((m) => m.onDemandScreens));
 
 /** Every screen: the home's code comes with the page, the others in one bundle fetched when the first of them opens. */
 export const APP_SCREENS: ScreenTable = {

@@ -3,7 +3,6 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { Button, Dialog, Divider, Icon, IconButton, Menu } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Image as NetworkImage } from 'expo-image';
 import { useMyApp } from '../app_context';
 import { apiBase, imageAddress } from '../controller/api';
 import { UserController } from '../controller/UserController';
@@ -14,6 +13,7 @@ import { useLocalization } from '../localization/LocalizationProvider';
 import { Language } from '../models/Language';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { ASSETS } from '../ui/assets';
+import { NetworkPicture } from '../ui/network_picture';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { FadingPortal } from '../ui/fading_portal';
@@ -85,10 +85,8 @@ export function DrawerPicture({ image }: { image: string | undefined }) {
       <Image source={ASSETS.person} style={styles.avatarPicture} />
       {uri && phase !== 'failed' ? (
         <>
-          <NetworkImage
-            accessibilityLabel=""
-            source={uri}
-            cachePolicy="memory-disk"
+          <NetworkPicture
+            uri={uri}
             contentFit="cover"
             style={[StyleSheet.absoluteFill, phase !== 'shown' && styles.hidden]}
             onLoad={() => setPhase('shown')}

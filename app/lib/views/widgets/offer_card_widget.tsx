@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
-import { Image } from 'expo-image';
 import type { Post } from '../../models/post';
 import { getTranslated } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
@@ -8,6 +7,7 @@ import type { CenterLocalization } from '../../localization/center_localization'
 import { useNavigator } from '../../navigation/NavigatorContext';
 import type { Navigator } from '../../navigation/navigator';
 import { useStartAligned } from '../../ui/direction';
+import { NetworkPicture } from '../../ui/network_picture';
 import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText } from '../../ui/theme';
 
 /** Translation keys of the kinds of deal, indexed by the listing's `offerType`. */
@@ -83,11 +83,8 @@ function CardPicture({ uri, onMap, testID, stacked }: { uri: string; onMap: bool
           accessibilityLabel={getTranslated(loc, 'loading')}
         />
       ) : null}
-      <Image
-        accessibilityLabel=""
-        source={uri}
-        recyclingKey={uri}
-        cachePolicy="memory-disk"
+      <NetworkPicture
+        uri={uri}
         contentFit={onMap ? 'cover' : 'contain'}
         style={[StyleSheet.absoluteFill, !shown && cardStyles.hidden]}
         onLoad={() => setLoaded(uri)}

@@ -1,0 +1,11 @@
+import type { ImageStyle, StyleProp } from 'react-native';
+
+/** A picture from the server, kept by the device's caches; the view is drawn afresh when its address changes. */
+export type NetworkPictureProps = {
+  uri: string;
+  contentFit: 'cover' | 'contain';
+  style?: StyleProp<ImageStyle>;
+  onLoad?: () => void;
+  onError?: () => void;
+  testID?: string;
+};

@@ -1,0 +1,43 @@
+import React, { forwardRef, useImperativeHandle } from 'react';
+import { Text } from 'react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { captureLog } from '../testing/log';
+import { onDemandComponent } from './on_demand_component';
+
+type Props = { label: string };
+type Handle = { name: string };
+const Real = forwardRef<Handle, Props>(function Real({ label }, ref) {
+  useImperativeHandle(ref, () => ({ name: 'real' }));
+  return <Text>{label}</Text>;
+});
+
+describe('onDemandComponent', () => {
+  it('draws nothing until its code is there, then the component with its props and ref; the code is fetched once', async () => {
+    let arrive!: () => void;
+    const load = jest.fn(() => new Promise<{ default: typeof Real }>((resolve) => (arrive = () => resolve({ default: Real }))));
+    const OnDemand = onDemandComponent<Props, Handle>(load);
+    const ref = React.createRef<Handle>();
+    const first = render(<OnDemand label="first" ref={ref} />);
+    expect(first.toJSON()).toBeNull();
+    arrive();
+    expect(await screen.findByText('first')).toBeTruthy();
+    expect(ref.current?.name).toBe('real');
+    first.unmount();
+    render(<OnDemand label="second" />);
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failed fetch and fetches again when it next mounts', async () => {
+    const log = captureLog();
+    const load = jest.fn<Promise<{ default: typeof Real }>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Real });
+    const OnDemand = onDemandComponent<Props, Handle>(load);
+    const failed = render(<OnDemand label="list" />);
+    await waitFor(() => expect(log.lines('warn')).toEqual(['code not fetched: offline']));
+    expect(failed.toJSON()).toBeNull();
+    failed.unmount();
+    render(<OnDemand label="list" />);
+    expect(await screen.findByText('list')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,6 @@
+// What the web build fetches on demand, in one bundle: code shared by two bundles fetched on demand would
+// move into one the page loads up front. Every screen but the home, and the parts of react-native-web that
+// only those screens use.
+export { onDemandScreens } from './screens.on_demand';
+export { default as AnimatedFlatList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
+export { default as AnimatedSectionList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';
