@@ -482,6 +482,76 @@ describe('list family: particular cases', () => {
       expect(h.server.received).toHaveLength(2);
     });
 
+    describe('begun by the page before the app ran', () => {
+      const SLOT = '__zarvikEarlyListings';
+      const page = globalThis as unknown as Record<string, unknown>;
+      afterEach(() => {
+        delete page[SLOT];
+      });
+      /** What public/early-listings.js leaves: a real request to the loopback server. */
+      const pageStarts = (headers: Record<string, string>) => {
+        const controller = new AbortController();
+        const aborted = { yes: false };
+        const url = `${h.server.origin}/api/mobile_all_posts`;
+        const response = fetch(url, { headers, signal: controller.signal });
+        response.catch(() => undefined);
+        page[SLOT] = {
+          url,
+          headers,
+          response,
+          abort: () => {
+            aborted.yes = true;
+            controller.abort();
+          },
+        };
+        return aborted;
+      };
+
+      it('is taken over when it matches: one request, its reply, and the page cannot start another', async () => {
+        await h.reset({ languageCode: 'ar' });
+        h.server.script(listOf('from the page'), listOf('later'));
+        const aborted = pageStarts({ 'Accept-Language': 'ar' });
+        api.startAllPostsEarly();
+        expect(page[SLOT]).toBeNull();
+        expect(titles(await api.getAllPosts())).toBe('from the page');
+        expect([h.server.received.length, aborted.yes]).toEqual([1, false]);
+      });
+
+      it.each([
+        ['the language changed since', { 'Accept-Language': 'en' }],
+        ['the page sent no token', { 'Accept-Language': 'ar' }],
+        ['the page sent another token', { 'Accept-Language': 'ar', Authorization: 'Bearer old' }],
+      ])('is dropped when %s, and the app asks with its own headers', async (_label, headers) => {
+        await h.reset({ languageCode: 'ar', isLogin: true, user_id: 7, token: 'secret-token' });
+        h.server.script(listOf('the page'), listOf('the app'));
+        const aborted = pageStarts(headers);
+        await waitForRequests(1);
+        api.startAllPostsEarly();
+        expect(titles(await api.getAllPosts())).toBe('the app');
+        expect(aborted.yes).toBe(true);
+        const own = h.server.received.at(-1)!;
+        expect([own.headers['accept-language'], own.authorization]).toEqual(['ar', 'Bearer secret-token']);
+      });
+
+      it("is cancelled with the app's own request when it hangs, and the taker gets a failure", async () => {
+        await h.reset();
+        h.server.script(HANG, listOf('retry'));
+        const aborted = pageStarts({ 'Accept-Language': 'en' });
+        api.startAllPostsEarly();
+        expect(await api.getAllPosts()).toEqual({ error: true });
+        expect(aborted.yes).toBe(true);
+        expect(titles(await api.getAllPosts())).toBe('retry');
+      });
+
+      it('is ignored when it is not a started request', async () => {
+        await h.reset();
+        h.server.script(listOf('own'));
+        page[SLOT] = { url: 'x' };
+        api.startAllPostsEarly();
+        expect(titles(await api.getAllPosts())).toBe('own');
+      });
+    });
+
     it('hands a failure to its taker, and the retry asks again', async () => {
       await h.reset();
       h.server.script({ status: 500, body: '{}' }, listOf('after'));
@@ -535,7 +605,7 @@ describe('list family: particular cases', () => {
     expect(JSON.parse(h.prefs.getString('3all_service_posts_data')!)[0].id).toBe(1);
     expect(JSON.parse(h.prefs.getString('4all_service_posts_data')!)[0].id).toBe(2);
     await new Promise((r) => setImmediate(r));
-    expect(JSON.parse(h.backend.stored.get('4all_service_posts_data')!)).toBe(h.prefs.getString('4all_service_posts_data'));
+    expect(h.backend.stored.get('4all_service_posts_data')).toBe(`~${h.prefs.getString('4all_service_posts_data')}`);
   });
 
   it('getAllServicePost writes the reply body to the console', async () => {

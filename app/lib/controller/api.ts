@@ -4,6 +4,7 @@
  * The controllers reject instead; README.md in this folder says why and which to use when.
  */
 import { getConfig } from '../config';
+import { takeStartedListingRequest } from '../platform/startedRequest';
 import { asArray, asObject, readInt, type JsonObject } from '../models/json';
 import { Post } from '../models/post';
 import { Service } from '../models/service';
@@ -144,12 +145,13 @@ let headStart: { reply: Promise<Reply>; at: number } | null = null;
 export const HEAD_START_MS = 10_000;
 
 /**
- * Starts the request for all listings at start-up, while fonts load and the first screen is drawn; the
- * first `getAllPosts` within `HEAD_START_MS` takes its reply, every later one asks the server again.
+ * Starts the request for all listings at start-up, while fonts load and the first screen is drawn (on
+ * the web it takes over the one the page began before the app's code ran); the first `getAllPosts`
+ * within `HEAD_START_MS` takes its reply, every later one asks the server again.
  */
 export function startAllPostsEarly(now: () => number = Date.now): void {
   if (headStart) return;
-  const reply = get(url('/api/mobile_all_posts'));
+  const reply = get(url('/api/mobile_all_posts'), takeStartedListingRequest());
   // A failure is the taker's to report; untaken, it goes unnoticed.
   reply.catch(() => undefined);
   headStart = { reply, at: now() };

@@ -5,6 +5,7 @@
 import { files } from '../platform/files';
 import { connectivity } from './connectivity';
 import { lastPathComponent, UPLOAD_CONTENT_TYPE as OCTET_STREAM } from '../platform/files.types';
+import type { StartedRequest } from '../platform/startedRequest.types';
 import { openPreferences, readPref } from '../session/preferences';
 import { decodeUtf8, textOfReply } from './utf8';
 
@@ -110,15 +111,32 @@ export function unavailable(status: number, contentType: string): boolean {
   return status === 502 && !/json/i.test(contentType);
 }
 
-async function send(method: 'GET' | 'POST', url: string, body: URLSearchParams | FormData | undefined, limitMs: number): Promise<Reply> {
+/** Same keys, same values. */
+function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k]);
+}
+
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  body: URLSearchParams | FormData | undefined,
+  limitMs: number,
+  started: StartedRequest | null = null,
+): Promise<Reply> {
   const headers = await requestHeaders();
+  // A request started earlier is this one only if it went to the same address with the same headers
+  // (the language or the session may have changed since); otherwise it is dropped.
+  const adopted = started && normalUrl(started.url) === normalUrl(url) && sameHeaders(started.headers, headers) ? started : null;
+  if (started && !adopted) started.abort();
   const controller = new AbortController();
+  if (adopted) controller.signal.addEventListener('abort', () => adopted.abort(), { once: true });
   const request = { url, expire: () => controller.abort() };
   inFlight.add(request);
   const timer = setTimeout(request.expire, limitMs);
   try {
     // The whole exchange, body included, runs under the one time-out.
-    const res = await fetch(url, { method, headers, body, signal: controller.signal });
+    const res = await (adopted ? adopted.response : fetch(url, { method, headers, body, signal: controller.signal }));
     if (headers.Authorization)
       await endRefusedSession(bearerOf(headers), res.status, res.headers.get('www-authenticate') ?? '').catch(() => undefined);
     const bytes = new Uint8Array(await res.arrayBuffer());
@@ -207,8 +225,9 @@ export async function probe(url: string): Promise<boolean> {
   }
 }
 
-export function get(url: string): Promise<Reply> {
-  return send('GET', url, undefined, TIMEOUTS.json);
+/** `started`: the same request begun before the app ran, taken over when it still matches. */
+export function get(url: string, started: StartedRequest | null = null): Promise<Reply> {
+  return send('GET', url, undefined, TIMEOUTS.json, started);
 }
 
 export function postForm(url: string, fields: Fields): Promise<Reply> {

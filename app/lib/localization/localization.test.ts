@@ -34,7 +34,7 @@ describe('locales', () => {
     expect(await getLocale()).toEqual({ languageCode: 'en', countryCode: 'US' });
 
     expect(await setLocale('ar')).toEqual({ languageCode: 'ar', countryCode: 'SA' });
-    expect(backend.stored.get('languageCode')).toBe('"ar"');
+    expect(backend.stored.get('languageCode')).toBe('~ar');
     setPreferencesBackendForTests(backend); // a restart over the same storage
     expect(await getLocale()).toEqual({ languageCode: 'ar', countryCode: 'SA' });
 

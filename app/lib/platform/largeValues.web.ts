@@ -2,6 +2,20 @@ import { clear, createStore, entries, set } from 'idb-keyval';
 
 import type { LargeValueStorage } from './preferences.types';
 
+/** The longest a kept reply waits for an idle moment before it is written anyway. */
+const IDLE_WAIT_MS = 2_000;
+
+/**
+ * Writing megabytes to IndexedDB holds the page for tens of milliseconds while the value is copied:
+ * the write waits until the screen the reply is for has been drawn.
+ */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** One object store of the app's own database, so that clearing it touches nothing else of the origin. */
 function indexedDbStorage(): LargeValueStorage | null {
   if (typeof indexedDB === 'undefined') return null;
@@ -11,7 +25,10 @@ function indexedDbStorage(): LargeValueStorage | null {
       const all = await entries<string, unknown>(store);
       return all.filter((e): e is [string, string] => typeof e[0] === 'string' && typeof e[1] === 'string');
     },
-    set: (key, raw) => set(key, raw, store),
+    async set(key, raw) {
+      await idle();
+      await set(key, raw, store);
+    },
     clear: () => clear(store),
   };
 }

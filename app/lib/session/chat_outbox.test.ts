@@ -23,7 +23,7 @@ describe('the outbox kept in the preferences', () => {
     expect(await restart().load('7')).toEqual([msg('a')]);
     await outbox.drop('7', 'a');
     expect(await restart().load('7')).toEqual([]);
-    expect(JSON.parse(backend.stored.get('chat_outbox_7')!)).toBe('');
+    expect(backend.stored.get('chat_outbox_7')).toBe('~');
   });
 
   it.each([

@@ -32,6 +32,24 @@ describe('preferences store', () => {
     expect(restarted.getString('token')).toBeUndefined();
   });
 
+  it.each([
+    ['JSON of a boolean', 'true'],
+    ['JSON of a text', '"quoted"'],
+    ['the text mark itself', '~'],
+    ['a mark inside', '~~x'],
+    ['a list reply', '[{"title":"مستودع \\"أ\\""}]'],
+  ])('reads back %s stored as a text, as that text', async (_label, text) => {
+    const backend = createMemoryPreferencesBackend();
+    await (await createPreferences(backend)).setString('first_name', text);
+    expect((await createPreferences(backend)).getString('first_name')).toBe(text);
+  });
+
+  it('reads texts stored as JSON by earlier versions', async () => {
+    const backend = createMemoryPreferencesBackend({ first_name: JSON.stringify('~Ali "A"'), languageCode: '"ar"' });
+    const prefs = await createPreferences(backend);
+    expect([prefs.getString('first_name'), prefs.getString('languageCode')]).toEqual(['~Ali "A"', 'ar']);
+  });
+
   it('updates memory at once and persists later, in write order', async () => {
     const backend = createMemoryPreferencesBackend();
     const prefs = await createPreferences(backend);
@@ -70,7 +88,7 @@ describe('preferences store', () => {
     await prefs.setString('token', 'secret-token');
     await prefs.setInt('user_id', 3);
 
-    expect(secret.data.get('token')).toBe('"secret-token"');
+    expect(secret.data.get('token')).toBe('~secret-token');
     expect([...kv.data.values()].some((v) => v.includes('secret-token'))).toBe(false);
     expect((await createPreferences(backend)).getString('token')).toBe('secret-token');
 
@@ -212,7 +230,7 @@ describe('large values beside the key-value store', () => {
 
     await prefs.setString('all_posts_data', '[1,2]');
     expect(kv.data.has(`${PREFIX}all_posts_data`)).toBe(false);
-    expect(large.data.get('all_posts_data')).toBe(JSON.stringify('[1,2]'));
+    expect(large.data.get('all_posts_data')).toBe('~[1,2]');
     expect((await createPreferences(backend)).getString('all_posts_data')).toBe('[1,2]');
   });
 

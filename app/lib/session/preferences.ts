@@ -83,9 +83,15 @@ export function servicePostsCacheKey(serviceId: number): StringKey {
 
 type Value = boolean | number | string;
 
-// Values are stored as JSON so that a boolean reads back as a boolean after a restart.
-const encode = (v: Value): string => JSON.stringify(v);
+/**
+ * Texts are stored as they are behind a mark, other values as JSON so that a boolean reads back as a
+ * boolean. A kept list reply runs to megabytes, and JSON-escaping it cost more than decoding it did.
+ * Texts stored as JSON by earlier versions still read.
+ */
+const TEXT_MARK = '~';
+const encode = (v: Value): string => (typeof v === 'string' ? TEXT_MARK + v : JSON.stringify(v));
 function decode(raw: string): Value | undefined {
+  if (raw.startsWith(TEXT_MARK)) return raw.slice(TEXT_MARK.length);
   try {
     const v: unknown = JSON.parse(raw);
     return typeof v === 'boolean' || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;

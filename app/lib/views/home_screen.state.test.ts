@@ -378,6 +378,6 @@ describe('language of the draw', () => {
     expect(t.prefs.getString('lang_code')).toBe('en');
     t.home.recordLanguage('ar');
     await flush();
-    expect(t.backend.stored.get('lang_code')).toBe('"ar"');
+    expect(t.backend.stored.get('lang_code')).toBe('~ar');
   });
 });

@@ -213,7 +213,7 @@ describe('side menu', () => {
     await waitFor(() => expect(d.navigator.stack).toEqual(['Home']));
     expect(d.navigator.canPop()).toBe(false);
     expect(d.unregistered).toEqual([{ token: 't', sessionStored: true }]);
-    expect(Object.fromEntries(d.backend.stored)).toEqual({ isFirst: 'false', languageCode: '"ar"', lang_code: '"ar"' });
+    expect(Object.fromEntries(d.backend.stored)).toEqual({ isFirst: 'false', languageCode: '~ar', lang_code: '~ar' });
   });
 
   it.each([
