@@ -17,8 +17,8 @@ import { getLocale, type AppLocale } from './localization/localizationValues';
 import { LocalizationProvider, isRtl, useLocalization } from './localization/LocalizationProvider';
 import { DirectionProvider } from './ui/direction';
 import { AlertsHost } from './ui/alerts';
-import { COLUMN_MAX_WIDTH, fontAssets, navigationTheme, paperTheme } from './ui/theme';
-import { myIconsFont } from './ui/MyIcons';
+import { FONT_FILES } from './ui/fonts';
+import { COLUMN_MAX_WIDTH, navigationTheme, paperTheme } from './ui/theme';
 import { navigationRef, onRootStateChange } from './navigation/navigator';
 import type { ScreenProps, ScreenTable } from './navigation/screen_table';
 import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, screenOf, type RouteName, type ScreenName } from './navigation/routes';
@@ -210,7 +210,7 @@ export async function main(): Promise<StartResult> {
 
 export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
   const [start, setStart] = useState<StartResult | null>(null);
-  const [fontsLoaded, fontError] = useFonts({ ...fontAssets, ...myIconsFont });
+  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
 
   useEffect(() => {
     main().then(setStart, (e: unknown) => {

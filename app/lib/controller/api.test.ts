@@ -552,6 +552,19 @@ describe('list family: particular cases', () => {
       });
     });
 
+    it('keeps its reply text only once taken, decoded or not', async () => {
+      await h.reset({ all_posts_data: '[]' });
+      const broken = JSON.stringify([{ title: 'no id' }]);
+      h.server.script({ status: 200, body: broken });
+      api.startAllPostsEarly();
+      await waitForRequests(1);
+      // The reply has time to come and be decoded; the kept copy is still the old one.
+      await new Promise((r) => setTimeout(r, 100));
+      expect(h.prefs.getString('all_posts_data')).toBe('[]');
+      expect(await api.getAllPosts()).toEqual({ error: true });
+      expect(h.prefs.getString('all_posts_data')).toBe(broken);
+    });
+
     it('hands a failure to its taker, and the retry asks again', async () => {
       await h.reset();
       h.server.script({ status: 500, body: '{}' }, listOf('after'));

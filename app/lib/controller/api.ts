@@ -139,37 +139,64 @@ async function cacheUnder(key: StringKey): Promise<readonly [Preferences, String
 
 // ---- listings and favourites ----
 
+/** A reply and what it decoded to: the text is kept only once a caller takes the list. */
+type EarlyListings = { text: string | null; result: ListResult<Post[]> };
+
 /** A listing request started before the home asked for it, with when it was started. */
-let headStart: { reply: Promise<Reply>; at: number } | null = null;
+let headStart: { outcome: Promise<EarlyListings>; at: number } | null = null;
 /** Older than this, a head start is not handed out: the home opened much later asks afresh. */
 export const HEAD_START_MS = 10_000;
 
+async function fetchEarlyListings(request: () => Promise<Reply>): Promise<EarlyListings> {
+  let text: string;
+  try {
+    text = replyText(expectStatus(await request(), [200]));
+  } catch {
+    return { text: null, result: LIST_FAILURE };
+  }
+  try {
+    return { text, result: { error: false, data: decodePostList(text) } };
+  } catch {
+    return { text, result: LIST_FAILURE };
+  }
+}
+
 /**
  * Starts the request for all listings at start-up, while fonts load and the first screen is drawn (on
- * the web it takes over the one the page began before the app's code ran); the first `getAllPosts`
- * within `HEAD_START_MS` takes its reply, every later one asks the server again.
+ * the web it takes over the one the page began before the app's code ran), and decodes the reply as
+ * soon as it comes. The first `getAllPosts` within `HEAD_START_MS` takes the list, every later one asks
+ * the server again.
  */
 export function startAllPostsEarly(now: () => number = Date.now): void {
   if (headStart) return;
-  const reply = get(url('/api/mobile_all_posts'), takeStartedListingRequest());
-  // A failure is the taker's to report; untaken, it goes unnoticed.
-  reply.catch(() => undefined);
-  headStart = { reply, at: now() };
+  const started = takeStartedListingRequest();
+  headStart = { outcome: fetchEarlyListings(() => get(url('/api/mobile_all_posts'), started)), at: now() };
 }
 
-function takeHeadStart(now: number): Promise<Reply> | null {
+function takeHeadStart(now: number): Promise<EarlyListings> | null {
   const started = headStart;
   headStart = null;
-  return started && now - started.at <= HEAD_START_MS ? started.reply : null;
+  return started && now - started.at <= HEAD_START_MS ? started.outcome : null;
+}
+
+/**
+ * The reply text is kept when the list is taken, whether or not it decoded: until then the home's
+ * kept copy stays the last one it was given.
+ */
+async function takeEarlyListings(outcome: Promise<EarlyListings>): Promise<ListResult<Post[]>> {
+  try {
+    const [prefs, { text, result }] = await Promise.all([openPreferences(), outcome]);
+    if (text !== null) persist(prefs.setString('all_posts_data', text));
+    return result;
+  } catch {
+    return LIST_FAILURE;
+  }
 }
 
 export function getAllPosts(now: () => number = Date.now): Promise<ListResult<Post[]>> {
   const early = takeHeadStart(now());
-  return list(
-    () => early ?? get(url('/api/mobile_all_posts')),
-    decodePostList,
-    () => cacheUnder('all_posts_data'),
-  );
+  if (early) return takeEarlyListings(early);
+  return list(() => get(url('/api/mobile_all_posts')), decodePostList, () => cacheUnder('all_posts_data'));
 }
 
 export function getFilterPosts(searchText: string): Promise<ListResult<Post[]>> {

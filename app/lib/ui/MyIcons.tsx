@@ -2,6 +2,7 @@ import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { FONT_FILES, ICON_FONT } from './fonts';
 import { PAPER_GLYPHS } from './paper_glyphs';
 import { log } from '../log';
 
@@ -30,12 +31,7 @@ const glyphName = (code: number): string => code.toString(16);
 // Our glyphs by their hex code; the Material Community ones by the names Paper and the screens use.
 const glyphMap = { ...Object.fromEntries(Object.values(GLYPH).map((code) => [glyphName(code), code])), ...PAPER_GLYPHS } as Record<string, number>;
 
-const fontFile = require('../../assets/fonts/MyIcons.ttf') as number;
-
-/** Loaded by the root with expo-font's `useFonts`, next to `fontAssets`. */
-export const myIconsFont = { MyIcons: fontFile };
-
-const IconSet = createIconSet(glyphMap, 'MyIcons', fontFile);
+const IconSet = createIconSet(glyphMap, ICON_FONT, FONT_FILES[ICON_FONT]);
 
 export function MyIcon({
   glyph,

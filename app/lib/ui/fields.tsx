@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { LTR_LAYOUT, useIsRtl, startAligned } from './direction';
-import { ACCENT, ACCENT_TEXT, FONT } from './theme';
+import { FONT } from './fonts';
+import { ACCENT, ACCENT_TEXT } from './theme';
 
 export interface FormTextFieldProps {
   /** The hint shown in the empty field (also its accessible name). */

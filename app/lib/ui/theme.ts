@@ -1,8 +1,9 @@
-import { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold } from '@expo-google-fonts/cairo';
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 // DefaultTheme is Paper's MD3 light theme under the name its per-file imports know (MD3LightTheme would pull in Paper's whole index).
 import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
+
+import { FONT } from './fonts';
 
 /** Fills and icons: buttons, progress indicators. */
 export const ACCENT = '#FFA500';
@@ -17,19 +18,6 @@ export const ORANGE_500 = '#FF9800';
 export const WHITE = '#FFFFFF';
 export const FAVORITE_RED = '#F44336';
 
-/** Family names as registered by `fontAssets`; each is one weight, so never combine with fontWeight. */
-export const FONT = {
-  regular: 'Cairo_400Regular',
-  semiBold: 'Cairo_600SemiBold',
-  bold: 'Cairo_700Bold',
-} as const;
-
-/** Loaded once by the root with expo-font's `useFonts`. */
-export const fontAssets = {
-  [FONT.regular]: Cairo_400Regular,
-  [FONT.semiBold]: Cairo_600SemiBold,
-  [FONT.bold]: Cairo_700Bold,
-};
 
 export const boldText: TextStyle = { fontFamily: FONT.bold, fontWeight: 'normal' };
 export const semiBoldText: TextStyle = { fontFamily: FONT.semiBold, fontWeight: 'normal' };

@@ -120,6 +120,7 @@ describe('loading the listings', () => {
     const server = deferred<ListResult<Post[]>>();
     const t = await setup({ stored: { all_posts_data: cachedText }, getAllPosts: () => server.promise });
     await t.home.initializeHomeScreen();
+    t.home.onMapCreated({ animateTo: jest.fn() });
     const loading = t.home.showAllPostsWithMarkersOrError();
     expect(t.home.state.listings.map((p) => p.id)).toEqual([5]);
     expect(t.home.state.listings[0]?.images).toEqual([`${BASE}/storage/app/image/x.png`, `${BASE}/storage/app/image/y.png`]);
@@ -205,6 +206,7 @@ describe('searching', () => {
     ['only spaces, sent as typed', '   '],
   ])('sends %s to the search and shows its result', async (_what, text) => {
     const t = await setup({ getFilterPosts: async () => ok([C]) });
+    t.home.onMapCreated({ animateTo: jest.fn() });
     t.home.setSearchText(text);
     t.home.submitSearch();
     expect(t.home.state.searching).toBe(true);
@@ -272,16 +274,35 @@ describe('markers', () => {
     const t = await setup({ getAllPosts: async () => ok([A, post({ id: 8, lat: 'n/a' })]) });
     await t.home.showAllPostsWithMarkersOrError();
     expect(t.home.state.listings.map((p) => p.id)).toEqual([1, 8]);
+    t.home.onMapCreated({ animateTo: jest.fn() });
     expect(t.home.state.markers.map((m) => m.id)).toEqual(['1']);
   });
 
   it('a marker tap slides in its listing; a map tap hides it', async () => {
     const t = await setup({ getAllPosts: async () => ok([A, B]) });
+    t.home.onMapCreated({ animateTo: jest.fn() });
     await t.home.showAllPostsWithMarkersOrError();
     t.home.onMarkerPress('2');
     expect([t.home.state.selectedPost, t.home.state.cardOffset]).toEqual([B, CARD_SHOWN]);
     t.home.onMapPress();
     expect([t.home.state.selectedPost, t.home.state.cardOffset]).toEqual([B, CARD_HIDDEN]);
+  });
+
+  it('builds no markers while there is no map; the map gets those of the list shown, and a reload while it is away', async () => {
+    const answers = [ok([A, B]), ok([C])];
+    const t = await setup({ getAllPosts: async () => answers.shift()! });
+    await t.home.showAllPostsWithMarkersOrError();
+    expect(t.home.state.markers).toEqual([]);
+    t.home.onMarkerPress('1');
+    expect(t.home.state.cardOffset).toBe(CARD_HIDDEN);
+    t.home.onMapCreated({ animateTo: jest.fn() });
+    expect(t.home.state.markers.map((m) => m.id)).toEqual(['1', '2']);
+    t.home.onMapCreated(null);
+    await t.home.showAllPostsWithMarkersOrError();
+    t.home.onMapCreated({ animateTo: jest.fn() });
+    expect(t.home.state.markers.map((m) => m.id)).toEqual(['3']);
+    t.home.onMarkerPress('3');
+    expect([t.home.state.selectedPost, t.home.state.cardOffset]).toEqual([C, CARD_SHOWN]);
   });
 
   it('a map created over a cached list gets markers for it', async () => {

@@ -60,7 +60,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   private prefs: Preferences | undefined;
   token = '';
   mapController: MapViewHandle | null = null;
-  /** Working list the marker set is rebuilt from. */
+  /** Working list the marker set is rebuilt from (empty while there is no map). */
   private markerList: MapMarker[] = [];
   /** The listing behind each marker, by marker id. */
   private markerPosts = new Map<string, Post>();
@@ -138,13 +138,18 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     return position && { id: String(post.id), position };
   }
 
-  private addMarkers(posts: readonly Post[]): void {
+  /** The markers of the listings shown, rebuilt for the map: until one exists there are none to draw. */
+  private rebuildMarkers(posts: readonly Post[]): readonly MapMarker[] {
+    this.markerList = [];
+    this.markerPosts = new Map();
+    if (!this.mapController) return [];
     for (const post of posts) {
       const marker = this.jSONToMarker(post);
       if (!marker) continue;
       this.markerList.push(marker);
       this.markerPosts.set(marker.id, post);
     }
+    return this.markerSet();
   }
 
   /** One marker per id; a later marker of the same id replaces the earlier one. */
@@ -155,14 +160,11 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   }
 
   private applyListings(posts: readonly Post[], query: string): void {
-    this.markerList = [];
-    this.markerPosts = new Map();
-    this.addMarkers(posts);
     const first = posts[0];
     this.setState({
       listings: posts,
       ...(first ? { selectedPost: first } : {}),
-      markers: this.markerSet(),
+      markers: this.rebuildMarkers(posts),
       loading: false,
       searching: false,
       failed: 'none',
@@ -246,8 +248,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   onMapCreated(controller: MapViewHandle | null): void {
     this.mapController = controller;
     if (!controller) return;
-    this.addMarkers(this.state.listings);
-    this.setState({ markers: this.markerSet() });
+    this.setState({ markers: this.rebuildMarkers(this.state.listings) });
   }
 
   async _getUserLocation(): Promise<void> {

@@ -134,18 +134,11 @@ function ListingRow({ post, distance }: { post: Post; distance?: string }) {
   );
 }
 
-function MapBody({
-  state,
-  snap,
-  shownIds,
-  titles,
-}: {
-  state: _HomeState;
-  snap: HomeSnapshot;
-  shownIds: ReadonlySet<string>;
-  titles: ReadonlyMap<string, string>;
-}) {
+function MapBody({ state, snap, shown }: { state: _HomeState; snap: HomeSnapshot; shown: readonly Post[] }) {
   const { height } = useWindowDimensions();
+  // Only the map needs them, and at 10,000 listings they are not free.
+  const shownIds = useMemo(() => new Set(shown.map((p) => String(p.id))), [shown]);
+  const titles = useMemo(() => new Map(shown.map((p) => [String(p.id), p.title])), [shown]);
   const attach = useCallback((handle: MapViewHandle | null) => state.onMapCreated(handle), [state]);
   // The filters apply to the markers as to the cards; a hidden listing's card leaves the map too.
   const markers = useMemo(
@@ -180,8 +173,6 @@ export function HomeView({ create }: { create: () => HomeStates }) {
   const [state, snap] = useScreenState(() => made.home);
   const [filters, fsnap] = useScreenState(() => made.filters);
   const shown = useMemo(() => filters.shown(snap.listings, fsnap), [filters, snap.listings, fsnap]);
-  const shownIds = useMemo(() => new Set(shown.map((p) => String(p.id))), [shown]);
-  const titles = useMemo(() => new Map(shown.map((p) => [String(p.id), p.title])), [shown]);
 
   // Each draw records the language it was drawn in.
   useEffect(() => {
@@ -213,7 +204,7 @@ export function HomeView({ create }: { create: () => HomeStates }) {
       <View style={styles.fill}>
         {header}
         {snap.failed !== 'none' ? <StaleStrip onRetry={() => state.retry()} testID="home.stale" /> : null}
-        <MapBody state={state} snap={snap} shownIds={shownIds} titles={titles} />
+        <MapBody state={state} snap={snap} shown={shown} />
       </View>
     );
   } else {

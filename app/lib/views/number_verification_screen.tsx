@@ -10,7 +10,8 @@ import { useAlerts } from '../ui/alerts';
 import { useStartAligned } from '../ui/direction';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, FONT, WHITE, boldText, regularText } from '../ui/theme';
+import { FONT } from '../ui/fonts';
+import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText } from '../ui/theme';
 import { CloseBar, useWritingDirection } from './auth_screen';
 import { NumberVerificationScreenState, type CodeStepState, type CodeSnapshot } from './number_verification_screen.state';
 

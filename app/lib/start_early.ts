@@ -1,0 +1,8 @@
+/**
+ * Evaluated before the rest of the app's code: the font files download while that code loads and
+ * runs, instead of after the root's first draw.
+ */
+import { loadFonts } from './ui/fonts';
+
+// A failure shows where the root waits for the fonts (`useFonts`).
+loadFonts().catch(() => undefined);
