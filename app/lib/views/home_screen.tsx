@@ -121,6 +121,8 @@ function distanceText(loc: CenterLocalization, post: Post, fsnap: HomeFilterSnap
   return getTranslated(loc, unit === 'km' ? 'distance_km' : 'distance_m').replace('{n}', value);
 }
 
+const NO_LISTINGS: readonly Post[] = [];
+
 function ListingRow({ post, distance }: { post: Post; distance?: string }) {
   const testID = `home.card.${post.id}`;
   return (
@@ -181,6 +183,7 @@ export function HomeView({ create }: { create: () => HomeStates }) {
 
   const filterBar = <FilterBar state={filters} snap={fsnap} shownCount={shown.length} loadedCount={snap.listings.length} />;
   const header = <Header state={state} snap={snap} filterBar={filterBar} onFilter={() => filters.openSheet()} />;
+  const spinner = <ActivityIndicator size="large" color={ACCENT} testID="home.loading" accessibilityLabel={getTranslated(loc, 'loading')} />;
   let body: React.ReactNode;
   const nothingShown = snap.listings.length === 0;
   if (!snap.loading && snap.failed !== 'none' && nothingShown) {
@@ -190,13 +193,11 @@ export function HomeView({ create }: { create: () => HomeStates }) {
         <LoadFailed onRetry={() => state.retry()} testID="home.failed" />
       </View>
     );
-  } else if (snap.loading) {
+  } else if (snap.loading && snap.mapMode) {
     body = (
       <View style={styles.fill}>
         {header}
-        <View style={styles.centered}>
-          <ActivityIndicator size="large" color={ACCENT} testID="home.loading" accessibilityLabel={getTranslated(loc, 'loading')} />
-        </View>
+        <View style={styles.centered}>{spinner}</View>
       </View>
     );
   } else if (snap.mapMode) {
@@ -211,7 +212,8 @@ export function HomeView({ create }: { create: () => HomeStates }) {
     body = (
       <View style={styles.fill}>
         <FlashList
-          data={shown}
+          data={snap.loading ? NO_LISTINGS : shown}
+          contentContainerStyle={snap.loading ? styles.grow : undefined}
           keyExtractor={(post) => String(post.id)}
           getItemType={(post) => (isOfferPost(post) ? 'offer' : 'demand')}
           renderItem={({ item }) => <ListingRow post={item} distance={distanceText(loc, item, fsnap)} />}
@@ -224,7 +226,9 @@ export function HomeView({ create }: { create: () => HomeStates }) {
             </View>
           }
           ListEmptyComponent={
-            isFilterActive(fsnap.filter) && snap.listings.length > 0 ? (
+            snap.loading ? (
+              <View style={styles.centered}>{spinner}</View>
+            ) : isFilterActive(fsnap.filter) && snap.listings.length > 0 ? (
               <Text style={styles.noMatch} testID="home.filters.none">
                 {getTranslated(loc, 'filter_no_match')}
               </Text>
@@ -285,6 +289,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F7F7F7' },
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // While loading, the list's content fills its height, so the spinner centres below the header.
+  grow: { flexGrow: 1 },
   band: { backgroundColor: HEADER_GREY, paddingBottom: 34 },
   // Room at both sides for the menu button, whichever side it is on.
   logoBox: { height: 120, paddingHorizontal: 48, paddingVertical: 8 },
