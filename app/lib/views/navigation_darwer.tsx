@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Divider, Icon, IconButton, Menu } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
@@ -51,11 +51,22 @@ export function DrawerMenuButton({ color = WHITE, size = 30 }: { color?: string;
 }
 
 /** The screen with its side menu, which slides in from the locale's start side. */
+/** The menu is not drawn with the screen's first frame: it is drawn when first opened or after this long. */
+const MENU_DRAWN_AFTER_MS = 1_500;
+
 export function NavDrawerHost({ children }: { children: React.ReactNode }) {
   const [open, setOpen] = useState(false);
+  const [menuDrawn, setMenuDrawn] = useState(false);
   const rtl = useIsRtl();
   const { width } = useWindowDimensions();
-  const openDrawer = useCallback(() => setOpen(true), []);
+  useEffect(() => {
+    const timer = setTimeout(() => setMenuDrawn(true), MENU_DRAWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const openDrawer = useCallback(() => {
+    setMenuDrawn(true);
+    setOpen(true);
+  }, []);
   const closeDrawer = useCallback(() => setOpen(false), []);
   const controls = useMemo(() => ({ open: openDrawer, close: closeDrawer, isOpen: open }), [openDrawer, closeDrawer, open]);
   return (
@@ -68,7 +79,7 @@ export function NavDrawerHost({ children }: { children: React.ReactNode }) {
         drawerPosition={rtl ? 'right' : 'left'}
         drawerType="front"
         drawerStyle={[styles.drawer, { width: Math.min(320, Math.round(columnWidth(width) * 0.82)) }]}
-        renderDrawerContent={() => <NavDrawer />}
+        renderDrawerContent={() => (menuDrawn || open ? <NavDrawer /> : null)}
       >
         {children}
       </Drawer>

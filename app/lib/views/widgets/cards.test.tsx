@@ -6,7 +6,7 @@ import { postJson } from '../../models/testing/fixtures';
 import { FakeNavigator } from '../../navigation/testing/fakeNavigator';
 import { CardComponent } from './card_component';
 import { DemandCardWidget } from './demand_card_widget';
-import { OfferCardWidget } from './offer_card_widget';
+import { OfferCardWidget, isOfferPost } from './offer_card_widget';
 
 withTestConfig();
 const tables = loadTables();
@@ -94,5 +94,20 @@ describe('card overlay', () => {
     }
     expect(screen.getByText(`${t('en', label)} : ${t('en', 'rent2')}`)).toBeTruthy();
     expect(screen.queryByTestId('o.card.picture') !== null).toBe(label === 'Type of Offer');
+  });
+});
+
+describe('offer or demand', () => {
+  it.each([
+    ['0', true],
+    [' 0 ', true],
+    ['+0', true],
+    ['00', true],
+    ['1', false],
+    ['2', false],
+    ['', false],
+    ['zero', false],
+  ])('type %p is an offer: %p', (type, offer) => {
+    expect(isOfferPost(Post.fromJson(postJson({ type })))).toBe(offer);
   });
 });

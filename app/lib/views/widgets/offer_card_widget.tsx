@@ -26,6 +26,9 @@ export function offerTypeText(loc: CenterLocalization, offerType: string): strin
 
 /** The offer-or-demand rule every list shares: `type` "0" is an offer, anything else a demand. */
 export function isOfferPost(post: Post): boolean {
+  // The list asks this of every listing before it draws: the usual codes skip the full rule.
+  if (post.type === '0') return true;
+  if (post.type === '1') return false;
   return decimalIndex(post.type) === 0;
 }
 
