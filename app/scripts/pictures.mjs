@@ -124,6 +124,7 @@ export const PAPER_ICONS = [
   'react',
   'satellite',
   'send',
+  'sort',
   'store-remove-outline',
   'tab',
   'text',

@@ -251,18 +251,42 @@ test.describe('at 200 % zoom', () => {
       expect(await textLayoutProblems(page), 'sort menu').toEqual([]);
       await byId(page, 'home.sort.option.nearest').click();
       await expect(page.locator('[data-testid^="home.card."][data-testid$=".distance"]').filter({ visible: true }).first()).toBeVisible();
-      // The reset chip sits past the row's end at this width; in Arabic the row can scroll back under a
-      // tap that had to scroll it into view first, and the tap is lost. Tap again until it takes.
-      const kindChip = page.getByTestId('home.chip.kind');
-      await expect(async () => {
-        if ((await kindChip.count()) > 0) await byId(page, 'home.chips.reset').click({ timeout: 5_000 });
-        await expect(kindChip).toHaveCount(0, { timeout: 2_000 });
-      }).toPass({ timeout: 30_000 });
+      await byId(page, 'home.chips.reset').click();
+      await expect(page.getByTestId('home.chip.kind')).toHaveCount(0);
       // Sorted by distance, each card also shows how far it is.
       const nearest = [...posts].sort((a, b) => km(RIYADH, a) - km(RIYADH, b))[0]!;
       await expect(byId(page, `home.card.${nearest.id}.distance`)).toBeVisible();
       expect(await textLayoutProblems(page), 'home list').toEqual([]);
       await screenshot(page, `home-nearest-zoom-${lang}`);
+    });
+
+    test(`a chip touched as the sort menu closes takes; each dialog gives focus back to its button (${lang})`, async ({ page }) => {
+      await seedPreferences(page, { isFirst: false, languageCode: lang });
+      await openApp(page);
+      await expect(byId(page, 'home.search')).toBeVisible({ timeout: 20_000 });
+      await byId(page, 'home.filter').click();
+      await byId(page, 'home.filters.kind.offer').click();
+      await byId(page, 'home.filters.feature.offices.yes').click();
+      await byId(page, 'home.filters.apply').click();
+      await expect(byId(page, 'home.filter')).toBeFocused();
+      await byId(page, 'home.sort').click();
+      await byId(page, 'home.sort.option.area_desc').click();
+      // At once, as a quick thumb would: bring the reset chip at the row's far end into view and touch it.
+      const reset = byId(page, 'home.chips.reset');
+      await reset.scrollIntoViewIfNeeded();
+      const box = (await reset.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+      // The menu is gone and nothing has moved the row (handing focus back to the sort chip at the row's
+      // start would scroll it) before the finger lifts.
+      await expect(page.getByTestId('home.sort.menu')).toHaveCount(0);
+      expect(await reset.boundingBox()).toEqual(box);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect(page.locator('[data-testid^="home.chip."]')).toHaveCount(0);
+      await expect(reset).toHaveCount(0);
+      await byId(page, 'home.sort').click();
+      await byId(page, 'home.sort.option.newest').click();
+      await expect(byId(page, 'home.sort')).toBeFocused();
     });
   }
 });

@@ -18,11 +18,11 @@ function sources(dir: string): string[] {
 
 describe('the Material Community icons MyIcons carries', () => {
   it('include every icon name the code writes, at the code point of the font they replace', () => {
-    // Texts on lines that hand out an icon (icon=, <Icon source=, name: or paper: entries), when they name one.
+    // Texts on lines that hand out an icon (icon=, leadingIcon=, <Icon source=, name: or paper: entries), when they name one.
     const named = new Set<string>();
     for (const file of sources(path.join(__dirname, '..'))) {
       for (const line of readFileSync(file, 'utf8').split('\n')) {
-        if (!/\b(icon|Icon|source|name|paper)\b/.test(line)) continue;
+        if (!/(\bicon|Icon|\bsource|\bname|\bpaper)\b/.test(line)) continue;
         for (const m of line.matchAll(/['"`]([a-z][a-z0-9-]*)['"`]/g)) if (communityMap[m[1]!] !== undefined) named.add(m[1]!);
       }
     }

@@ -65,6 +65,7 @@ export const PAPER_GLYPHS: Readonly<Record<string, number>> = {
   'react': 0xf0708,
   'satellite': 0xf0470,
   'send': 0xf048a,
+  'sort': 0xf04ba,
   'store-remove-outline': 0xf18d1,
   'tab': 0xf04e9,
   'text': 0xf09a8,

@@ -10,6 +10,7 @@ import { readDraft, type HomeFilterSnapshot, type HomeFilterState, type RangeErr
 import { FEATURES, OFFER_TYPE_CODES, applyFilter, citiesOf, type RangeField } from '../../filters/listing_filter';
 import { cityById, type City } from '../../filters/saudi_cities';
 import { useDirection, useStartAligned } from '../../ui/direction';
+import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../../ui/theme';
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
@@ -99,7 +100,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
 
   const applyLabel = count === null ? t('filter_show') : t('filter_show_count').replace('{n}', String(count));
   return (
-    <Modal visible={snap.sheetOpen} transparent animationType="slide" onRequestClose={() => state.closeSheet()}>
+    <Modal visible={snap.sheetOpen} transparent animationType={modalAnimation(snap.sheetOpen, 'slide')} onRequestClose={() => state.closeSheet()}>
       <View style={[styles.backdrop, { direction: dir }]}>
         <Pressable style={styles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="home.filters.sheet" ref={nameDialog}>

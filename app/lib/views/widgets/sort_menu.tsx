@@ -7,6 +7,7 @@ import type { CenterLocalization } from '../../localization/center_localization'
 import type { HomeFilterSnapshot, HomeFilterState } from '../../filters/home_filter.state';
 import { SORT_ORDERS, type SortOrder } from '../../filters/listing_filter';
 import { useDirection, useStartAligned } from '../../ui/direction';
+import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
 import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
 import { MIN_TARGET } from './choice_chip';
@@ -34,7 +35,7 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
   const title = getTranslated(loc, 'sort_title');
   const nameDialog = useModalDialogName(title);
   return (
-    <Modal visible={snap.sortOpen} transparent animationType="fade" onRequestClose={() => state.closeSort()}>
+    <Modal visible={snap.sortOpen} transparent animationType={modalAnimation(snap.sortOpen, 'fade')} onRequestClose={() => state.closeSort()}>
       <View style={[styles.backdrop, { direction: dir }]}>
         <Pressable style={styles.scrim} onPress={() => state.closeSort()} focusable={false} aria-hidden />
         <View style={styles.menu} testID="home.sort.menu" ref={nameDialog}>
