@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { allPosts, byId, expect, openHomeAsGuest, screenshot, test, tr } from '../support/app';
+import { allPosts, byId, expect, openApp, openHomeAsGuest, screenshot, seedPreferences, test, tr } from '../support/app';
 
 /*
  * The web build fetches the code of the screens past the home, and the map's, only when needed. A fetch
  * that fails (the connection dropped) must end in the retry state, and the retry must bring the screen.
+ * Code that a new build replaced on the server (404) cannot come back: the retry then reloads the page.
  */
 
 const SCREENS_BUNDLE = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
@@ -89,6 +90,80 @@ test('the map whose code cannot be fetched says so in its place with a retry; th
   await screenshot(page, 'map-code-failed-en');
   await blocked.restore();
   await byId(page, 'home.map.load_failed.action').tap();
+  await expect(page.locator('[data-testid="home.map"] [data-zoom]')).toHaveCount(1);
+  await expect(page.locator('[data-testid^="home.marker."]').first()).toBeAttached();
+});
+
+/**
+ * Answers requests for one bundle as the server does after a new build replaced it: the page asks for
+ * another name than the bundle has, which the server does not have (404).
+ */
+async function replaced(page: Page, bundle: RegExp): Promise<{ asked: () => number; deployed: () => Promise<void> }> {
+  let count = 0;
+  const handler = async (route: import('@playwright/test').Route) => {
+    count++;
+    await route.continue({ url: route.request().url().replace(/-([0-9a-f]+)\.js$/, '-0000000000.js') });
+  };
+  await page.route(bundle, handler);
+  return { asked: () => count, deployed: () => page.unroute(bundle, handler) };
+}
+
+/** Marks the page, so a reload (which clears the mark) can be told from a screen change. */
+const markPage = (page: Page) => page.evaluate(() => ((window as unknown as { beforeReload?: boolean }).beforeReload = true));
+const reloaded = (page: Page) => page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload !== true);
+
+test('after a new build replaced the code of a screen (404), the screen says the app was updated, and its button reloads the page onto it', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/the server responded with a status of 404/);
+  consoleErrors.allow(/Refused to execute script from .* because its MIME type/);
+  const [post] = await allPosts(request);
+  const old = await replaced(page, SCREENS_BUNDLE);
+  await openHomeAsGuest(page);
+  await markPage(page);
+  await byId(page, `home.card.${post!.id}`).tap();
+  await expect(byId(page, 'screen.load_failed.text')).toHaveText(tr('en', 'code_updated'));
+  await expect(byId(page, 'screen.load_failed.action')).toHaveText(tr('en', 'reload_page'));
+  await expect(page.getByTestId('screen.loading').filter({ visible: true })).toHaveCount(0);
+  expect(old.asked()).toBeGreaterThan(0);
+  expect(await reloaded(page)).toBe(false);
+  await screenshot(page, 'screen-code-replaced-en');
+
+  // The page loads again, with the build now deployed, on the screen that was asked for.
+  await old.deployed();
+  const loaded = page.waitForEvent('load');
+  await byId(page, 'screen.load_failed.action').tap();
+  await loaded;
+  await expect(byId(page, 'detail.title')).toHaveText(post!.title);
+  expect(await reloaded(page)).toBe(true);
+});
+
+test('in Arabic, a map whose code a new build replaced says so in its place; its button reloads the page and the map draws', async ({
+  page,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/the server responded with a status of 404/);
+  consoleErrors.allow(/Refused to execute script from .* because its MIME type/);
+  const old = await replaced(page, MAP_BUNDLE);
+  await seedPreferences(page, { isFirst: false, languageCode: 'ar' });
+  await openApp(page);
+  await expect(byId(page, 'home.search')).toBeVisible();
+  await markPage(page);
+  await byId(page, 'home.tab.map').tap();
+  await expect(byId(page, 'home.map.load_failed.text')).toHaveText(tr('ar', 'code_updated'));
+  await expect(byId(page, 'home.map.load_failed.action')).toHaveText(tr('ar', 'reload_page'));
+  await expect(byId(page, 'home.tab.list')).toBeVisible();
+  await screenshot(page, 'map-code-replaced-ar');
+
+  await old.deployed();
+  const loaded = page.waitForEvent('load');
+  await byId(page, 'home.map.load_failed.action').tap();
+  await loaded;
+  await expect(byId(page, 'home.search')).toBeVisible();
+  expect(await reloaded(page)).toBe(true);
+  await byId(page, 'home.tab.map').tap();
   await expect(page.locator('[data-testid="home.map"] [data-zoom]')).toHaveCount(1);
   await expect(page.locator('[data-testid^="home.marker."]').first()).toBeAttached();
 });

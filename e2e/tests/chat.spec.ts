@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { byId, expect, openApp, screenshot, seedPreferences, test, tr } from '../support/app';
+import { PREF_PREFIX, byId, expect, openApp, screenshot, seedPreferences, test, tr } from '../support/app';
 import { freshPerson, openSignedIn, publishThroughApi, secondPhone, sendChatThroughApi } from '../support/people';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -160,4 +160,78 @@ test('a guest opening the app on a deep address registers nothing and opens no p
   await expect(byId(page, 'home.search')).toBeVisible();
   await page.waitForTimeout(2000);
   expect(asked).toEqual([]);
+});
+
+test('a message the server refuses for good can be deleted from its failed bubble, after a question, in English and Arabic; it is gone after a reload', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  // Messages past 4,000 characters are refused however often they are sent.
+  consoleErrors.allow(/the server responded with a status of 422/);
+  const owner = await freshPerson(request, 'Nawaf', 'Alharbi');
+  const buyer = await freshPerson(request, 'Lama', 'Alotaibi');
+  const post = await publishThroughApi(request, owner, { title: `Chat refused ${randomInt(100_000, 1_000_000)}`, lat: '24.7', lng: '46.7' });
+  const hello = `Welcome, ask me anything (${randomInt(1000, 10_000)})`;
+  await sendChatThroughApi(request, owner, buyer, hello);
+  const tooLong = (n: number) => `Details of the store, item ${n}: `.repeat(160) + n;
+  const outboxKey = `${PREF_PREFIX}chat_outbox_${owner.id}`;
+
+  await openSignedIn(page, buyer);
+  await byId(page, `home.card.${post.id}`).tap();
+  await byId(page, 'detail.chat').tap();
+  await expect(newest(page)).toHaveText(hello);
+  await send(page, tooLong(1));
+  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+  // A retry is refused again; the message stays failed and kept.
+  await byId(page, 'chat.message.0.retry').tap();
+  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+  expect(await page.evaluate((key) => localStorage.getItem(key), outboxKey)).toContain('item 1');
+
+  const del = byId(page, 'chat.message.0.delete');
+  await expect(del).toHaveText(tr('en', 'chat_delete'));
+  await expect(del).toHaveAttribute('role', 'button');
+  await expect(del).toHaveAttribute('aria-label', tr('en', 'chat_delete_label'));
+  // The tap on the tall bubble scrolled it; a user sees its newest end.
+  await del.scrollIntoViewIfNeeded();
+  await screenshot(page, 'chat-refused-en');
+  await del.tap();
+  await expect(byId(page, 'alert.message')).toHaveText(tr('en', 'chat_delete_question'));
+  await screenshot(page, 'chat-delete-question-en');
+  await byId(page, 'alert.cancel').tap();
+  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+  await byId(page, 'chat.message.0.delete').tap();
+  await byId(page, 'alert.confirm').tap();
+  await expect(page.getByTestId('chat.message.0.failed')).toHaveCount(0);
+  await expect(newest(page)).toHaveText(hello);
+  await expect(page.getByTestId('chat.message.1')).toHaveCount(0);
+  await page.reload();
+  await expect(newest(page)).toHaveText(hello);
+  await expect(page.getByTestId('chat.message.1')).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key) ?? '', outboxKey)).not.toContain('item 1');
+
+  // In Arabic: the same, and only the deleted one of two failed messages goes.
+  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify('ar')), `${PREF_PREFIX}languageCode`);
+  await page.reload();
+  await expect(newest(page)).toHaveText(hello);
+  await send(page, tooLong(2));
+  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+  await send(page, tooLong(3));
+  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+  await expect(byId(page, 'chat.message.1.failed')).toBeVisible();
+  await expect(byId(page, 'chat.message.0.delete')).toHaveText(tr('ar', 'chat_delete'));
+  await screenshot(page, 'chat-refused-ar');
+  await byId(page, 'chat.message.1.delete').tap();
+  await expect(byId(page, 'alert.message')).toHaveText(tr('ar', 'chat_delete_question'));
+  await expect(byId(page, 'alert.confirm')).toHaveText(tr('ar', 'chat_delete'));
+  await screenshot(page, 'chat-delete-question-ar');
+  await byId(page, 'alert.confirm').tap();
+  await expect(page.getByTestId('chat.message.2')).toHaveCount(0);
+  await expect(byId(page, 'chat.bubble.0')).toContainText('item 3');
+  await page.reload();
+  await expect(byId(page, 'chat.bubble.0')).toContainText('item 3');
+  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+  await expect(newest(page)).not.toContainText('item 2');
+  await expect(byId(page, 'chat.bubble.1')).toHaveText(hello);
+  await expect(page.getByTestId('chat.message.2')).toHaveCount(0);
 });

@@ -125,6 +125,14 @@ test('the web build is served at "/" with its index page for client routes', asy
     const js = await fetch(`${base}/_expo/static/js/app-1234.js`);
     expect(await js.text()).toBe('console.log(1)');
     expect(js.headers.get('cache-control')).toContain('immutable');
+    // Files the build does not have (an older build's bundles after a deploy) are missing, not pages.
+    for (const gone of ['/_expo/static/js/web/screens-0000.js', '/assets/node_modules/x.0123456789abcdef0123456789abcdef.png']) {
+      for (const method of ['GET', 'HEAD']) {
+        const missing = await fetch(`${base}${gone}`, { method });
+        expect([gone, method, missing.status, missing.headers.get('content-type')]).toEqual([gone, method, 404, expect.stringContaining('json')]);
+        expect(missing.headers.get('cache-control')).toBe('no-cache');
+      }
+    }
     const stamp = await fetch(`${base}/.build-stamp`);
     expect(await stamp.text()).toContain('id="root"');
     const escape = await fetch(`${base}/..%2f..%2fetc%2fpasswd`);

@@ -1,7 +1,7 @@
 import React, { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { lazyComponent } from '../ui/lazy';
-import { LoadFailed } from '../ui/load_states';
+import { CodeFailed } from '../ui/load_states';
 import type { LatLng, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 
 type Props = MapViewProps & { mapRef: React.ForwardedRef<MapViewHandle> };
@@ -19,9 +19,9 @@ const LazyLeaflet = lazyComponent<Props>(
     }),
   {
     pending: (p) => <View style={[styles.ground, p.style]} testID={p.testIDPrefix ? `${p.testIDPrefix}.map.loading` : undefined} />,
-    failed: (retry, p) => (
+    failed: (retry, p, why) => (
       <View style={[styles.ground, p.style]}>
-        <LoadFailed onRetry={retry} testID={p.testIDPrefix ? `${p.testIDPrefix}.map.load_failed` : 'map.load_failed'} style={styles.failed} />
+        <CodeFailed why={why} onRetry={retry} testID={p.testIDPrefix ? `${p.testIDPrefix}.map.load_failed` : 'map.load_failed'} style={styles.failed} />
       </View>
     ),
   },

@@ -47,6 +47,25 @@ export function LoadFailed({ onRetry, testID, style }: { onRetry: () => void; te
   return <StateMessage icon="cloud-off-outline" messageKey="load_failed" actionKey="retry" onAction={onRetry} testID={testID} style={style} />;
 }
 
+/**
+ * Where code that failed to arrive would be drawn: a lost connection says so and fetches again; code a
+ * newer build replaced on the server says so and reloads the page (`retry` then does that).
+ */
+export function CodeFailed({
+  why,
+  onRetry,
+  testID,
+  style,
+}: {
+  why: 'offline' | 'gone';
+  onRetry: () => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  if (why === 'offline') return <LoadFailed onRetry={onRetry} testID={testID} style={style} />;
+  return <StateMessage icon="alert-circle-outline" messageKey="code_updated" actionKey="reload_page" onAction={onRetry} testID={testID} style={style} />;
+}
+
 /** A thin strip above content that is still shown after a reload failed. */
 export function StaleStrip({ onRetry, testID }: { onRetry: () => void; testID: string }) {
   const loc = useLocalization();

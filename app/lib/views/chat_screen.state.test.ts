@@ -305,6 +305,43 @@ describe('unconfirmed messages kept on the device', () => {
     expect(shown(restarted.state)[0]).toEqual(['c11', 'latest', 'pending']);
   });
 
+  it('a failed message the user deletes leaves the screen and the device; the others stay kept', async () => {
+    const { device } = storage();
+    const first = await open({ outbox: device(), send: offline });
+    for (const text of ['too long', 'keep me']) {
+      first.state.setFieldText(text);
+      await first.state._sendMessage('now');
+    }
+    await first.state.discard('c1');
+    expect(shown(first.state)).toEqual([['c2', 'keep me', 'failed']]);
+    // The same text typed again is a new message, not a retry of the deleted one.
+    first.state.setFieldText('too long');
+    await first.state._sendMessage('now');
+    expect(first.clientIds).toEqual(['c1', 'c2', 'c3']);
+    await first.state.discard('c3');
+    first.state.dispose();
+
+    const restarted = await open({ outbox: device() });
+    expect(shown(restarted.state)).toEqual([['c2', 'keep me', 'failed']]);
+  });
+
+  it.each([
+    ['on its way again', 'c1', () => new Promise<unknown>(() => undefined), 'pending'],
+    ['unknown', 'c9', offline, 'failed'],
+  ])('a message %s is not deleted', async (_case, target, retryAnswer, status) => {
+    const answers = [offline, retryAnswer];
+    const { device } = storage();
+    const outbox = device();
+    const s = await open({ outbox, send: () => answers.shift()!() });
+    s.state.setFieldText('hello');
+    await s.state._sendMessage('now');
+    if (target === 'c1') void s.state.retry('c1');
+    await flush();
+    await s.state.discard(target);
+    expect(shown(s.state)).toEqual([['c1', 'hello', status]]);
+    expect((await outbox.load('7')).map((m) => m.clientId)).toEqual(['c1']);
+  });
+
   it('kept messages belong to their conversation and their account', async () => {
     const { backend, device } = storage(3);
     const first = await open({ outbox: device(), send: offline });

@@ -252,6 +252,16 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     await this.deliver(message);
   }
 
+  /**
+   * The user gives up on a failed message (one the server keeps refusing): it leaves the screen and the
+   * device. A message on its way again is left alone; its outcome decides.
+   */
+  async discard(clientId: string): Promise<void> {
+    if (!this.state.outbox.some((m) => m.clientId === clientId && m.status === 'failed')) return;
+    this.setState((s) => ({ outbox: s.outbox.filter((m) => m.clientId !== clientId) }));
+    await this.store((o) => o.drop(this.otherUserId, clientId));
+  }
+
   private setStatus(clientId: string, status: OutgoingMessage['status']): void {
     this.setState((s) => ({ outbox: s.outbox.map((m) => (m.clientId === clientId ? { ...m, status } : m)) }));
   }

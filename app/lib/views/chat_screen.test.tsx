@@ -11,6 +11,7 @@ import { FakePushMessages } from '../platform/testing/fakePushMessages';
 import { _ChatScreenState, newClientId } from './chat_screen.state';
 import { ChatView } from './chat_screen';
 import { memoryOutbox } from '../session/testing/memoryOutbox';
+import { FakeAlerts } from '../ui/testing/fakeAlerts';
 
 withTestConfig();
 
@@ -35,11 +36,13 @@ function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar'; send?: () => 
   );
   const lang = opts.lang ?? 'en';
   const navigator = new FakeNavigator(['/home-screen', 'ChatScreen']);
+  const alerts = new FakeAlerts();
   renderWithProviders(<ChatView create={() => state} />, {
     localization: new KeyLocalization({ languageCode: lang }),
     navigator,
+    alerts,
   });
-  return { state, sent, navigator };
+  return { state, sent, navigator, alerts };
 }
 
 const message = (over: Record<string, unknown>) => Chat.fromJson(chatJson(over));
@@ -95,6 +98,40 @@ describe('conversation view', () => {
     await act(async () => fireEvent.press(screen.getByTestId('chat.message.0.retry')));
     expect(sent).toEqual(['hello', 'hello']);
     expect(screen.getByTestId('chat.message.0.pending')).toBeTruthy();
+  });
+
+  it.each([
+    ['the Delete beside it', (i: number) => fireEvent.press(screen.getByTestId(`chat.message.${i}.delete`))],
+    ['a long press on it', (i: number) => fireEvent(screen.getByTestId(`chat.message.${i}.retry`), 'longPress')],
+  ])('a failed message is deleted through %s once confirmed; cancelled, it stays', async (_how, ask) => {
+    const { state, alerts, sent } = renderChat({ send: () => Promise.reject(new Error('refused')) });
+    await screen.findByTestId('chat.empty');
+    for (const text of ['older', 'newer']) {
+      fireEvent.changeText(screen.getByTestId('chat.input'), text);
+      await act(async () => fireEvent.press(screen.getByTestId('chat.send')));
+    }
+    expect(screen.getByTestId('chat.message.1.delete').props.accessibilityLabel).toBe('[chat_delete_label]');
+    ask(1);
+    const question = alerts.lastOf('warning')!;
+    expect(question.message).toEqual({ key: 'chat_delete_question' });
+    expect([question.opts.confirmKey, question.opts.cancelKey]).toEqual(['chat_delete', 'Cancel']);
+    question.opts.onCancel?.();
+    expect(state.state.outbox.map((m) => m.body)).toEqual(['newer', 'older']);
+    await act(async () => question.opts.onConfirm());
+    expect(state.state.outbox.map((m) => m.body)).toEqual(['newer']);
+    expect(screen.queryByText('older')).toBeNull();
+    expect(screen.getByTestId('chat.message.0.failed')).toBeTruthy();
+    expect(sent).toEqual(['older', 'newer']);
+  });
+
+  it('only a failed message offers Delete', async () => {
+    renderChat({ messages: [message({ send: 3, body: 'on the server' })] });
+    await screen.findByText('on the server');
+    fireEvent.changeText(screen.getByTestId('chat.input'), 'hello');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.send')));
+    expect(screen.getByTestId('chat.message.0.pending')).toBeTruthy();
+    expect(screen.queryByTestId('chat.message.0.delete')).toBeNull();
+    expect(screen.queryByTestId('chat.message.1.delete')).toBeNull();
   });
 
   it('a guest sees the sign-in prompt, which leads to the sign-in screen', async () => {

@@ -20,6 +20,7 @@ import { useScreenState } from '../ui/screen_state';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming, newClientId, type OutgoingMessage } from './chat_screen.state';
 import { LoadFailed, StateMessage } from '../ui/load_states';
+import { useAlerts } from '../ui/alerts';
 import { openPreferences, readPref } from '../session/preferences';
 import { chatOutbox } from '../session/chat_outbox';
 import type { ChatArgs } from './firebase_notifications_agent.state';
@@ -136,6 +137,13 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
   const navigator = useNavigator();
   const inputAlign = useStartAligned();
   const otherAvatar = screen.otherUserImage === '' ? '' : storageAddress(screen.otherUserImage);
+  const alerts = useAlerts();
+  // Deleting loses the typed text for good, so it is asked first.
+  const confirmDiscard = (clientId: string) =>
+    alerts.warning(
+      { key: 'chat_delete_question' },
+      { confirmKey: 'chat_delete', cancelKey: 'Cancel', onConfirm: () => void screen.discard(clientId) },
+    );
 
   const send = () => {
     if (s.fieldText !== '') input.current?.blur();
@@ -196,6 +204,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
                   language={displayLanguage}
                   maxBubble={maxBubble}
                   onRetry={() => void screen.retry(item.message.clientId)}
+                  onDelete={() => confirmDiscard(item.message.clientId)}
                   who={t('chat_mine')}
                 />
               )
@@ -284,17 +293,21 @@ function ChatHeader({ name, avatar, topInset }: { name: string; avatar: string; 
   );
 }
 
-/** Our own message before the server's list has it: pending, sent, or failed with a tap to retry. */
+/**
+ * Our own message before the server's list has it: pending, sent, or failed with a tap to retry and a
+ * Delete beside its status (a long press on the bubble asks the same).
+ */
 function OutgoingItem(props: {
   message: OutgoingMessage;
   index: number;
   language: string;
   maxBubble: number;
   onRetry: () => void;
+  onDelete: () => void;
   /** Spoken before the message, in the app's language. */
   who: string;
 }) {
-  const { message, index, language, maxBubble, onRetry } = props;
+  const { message, index, language, maxBubble, onRetry, onDelete } = props;
   const loc = useLocalization();
   const start = useStartAligned();
   const bodyStyle: TextStyle = { ...start, writingDirection: undefined };
@@ -311,7 +324,19 @@ function OutgoingItem(props: {
         />
       </View>
       <View style={styles.gap5w} />
-      <Text style={[styles.time, failed && styles.failedText]}>{statusText}</Text>
+      <Text style={[styles.time, styles.statusText, failed && styles.failedText]}>{statusText}</Text>
+      {failed ? (
+        <Pressable
+          onPress={onDelete}
+          accessibilityRole="button"
+          accessibilityLabel={getTranslated(loc, 'chat_delete_label')}
+          hitSlop={8}
+          style={styles.delete}
+          testID={`chat.message.${index}.delete`}
+        >
+          <Text style={styles.deleteText}>{getTranslated(loc, 'chat_delete')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
   return (
@@ -324,6 +349,7 @@ function OutgoingItem(props: {
       <Pressable
         disabled={!failed}
         onPress={onRetry}
+        onLongPress={failed ? onDelete : undefined}
         accessibilityRole={failed ? 'button' : undefined}
         accessibilityHint={failed ? getTranslated(loc, 'chat_failed') : undefined}
         testID={`chat.message.${index}.retry`}
@@ -431,7 +457,10 @@ const styles = StyleSheet.create({
   inset5: { padding: 5 },
   incomingText: { ...regularText, color: '#000000', fontSize: 15, lineHeight: 24 },
   outgoingText: { ...regularText, color: WHITE, fontSize: 15, lineHeight: 24 },
-  statusRow: { flexDirection: 'row', alignItems: 'center' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  statusText: { flexShrink: 1 },
+  delete: { marginStart: 12, paddingHorizontal: 6, minHeight: 32, justifyContent: 'center' },
+  deleteText: { ...semiBoldText, fontSize: 13, lineHeight: 20, color: FAILED_RED, textDecorationLine: 'underline' },
   time: { ...regularText, fontSize: 12, lineHeight: 18, color: MUTED },
   composer: {
     flexDirection: 'row',

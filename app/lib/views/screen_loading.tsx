@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { LazyViews } from '../ui/lazy';
-import { LoadFailed } from '../ui/load_states';
+import { CodeFailed } from '../ui/load_states';
 import { ACCENT, WHITE } from '../ui/theme';
 
 // Code from this machine's cache arrives in a few frames: a spinner only for a wait one can see.
@@ -25,19 +25,19 @@ function ScreenPending() {
   );
 }
 
-/** The screen's code could not be fetched (no connection): says so and fetches again on retry. */
-function ScreenFailed({ retry }: { retry: () => void }) {
+/** The screen's code could not be fetched: says why, with a retry (or a reload when a newer build replaced it). */
+function ScreenFailed({ retry, why }: { retry: () => void; why: 'offline' | 'gone' }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <LoadFailed onRetry={retry} testID="screen.load_failed" />
+      <CodeFailed why={why} onRetry={retry} testID="screen.load_failed" />
     </View>
   );
 }
 
 export const SCREEN_LOADING: LazyViews<object> = {
   pending: () => <ScreenPending />,
-  failed: (retry) => <ScreenFailed retry={retry} />,
+  failed: (retry, _props, why) => <ScreenFailed retry={retry} why={why} />,
 };
 
 const styles = StyleSheet.create({

@@ -112,7 +112,7 @@ describe.each(['en', 'ar'] as const)('under StrictMode (%s)', (lang) => {
       <StrictMode>
         <ChatView create={() => state} />
       </StrictMode>,
-      { localization: tables[lang], navigator: new FakeNavigator(['/home-screen', 'ChatScreen']) },
+      { localization: tables[lang], navigator: new FakeNavigator(['/home-screen', 'ChatScreen']), alerts: new FakeAlerts() },
     );
     expect(await screen.findByText('second')).toBeTruthy();
     expect(fetched).toEqual(['7']);

@@ -122,6 +122,9 @@ export default async function pageRoutes(
       // Files without a hash in their name are revalidated (ETag, Last-Modified) on every use.
       return reply.header('Cache-Control', 'no-cache').sendFile(rel, { cacheControl: false });
     }
+    // The build's own folders hold files only: a bundle that is not there (an older build's, after a
+    // deploy) is missing, not a client route, so the page can tell it is gone rather than run a page as code.
+    if (/^(_expo|assets)\//.test(rel)) return sendJson(reply.header('Cache-Control', 'no-cache'), { error: t(langOf(req), 'not_found') }, 404);
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
   });
 }
