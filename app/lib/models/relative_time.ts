@@ -39,6 +39,33 @@ export const NO_TIME = { ar: '', en: '' } as const;
 export type TimeTexts = { readonly ar: string; readonly en: string };
 
 /**
+ * A record with a creation and an update time, read as relative texts in either language. The
+ * times stay private, so that two decodings of one record compare equal whatever each has read.
+ */
+export abstract class DatedRecord {
+  readonly #created: TimeTexts;
+  readonly #updated: TimeTexts;
+
+  protected constructor(created: TimeTexts, updated: TimeTexts) {
+    this.#created = created;
+    this.#updated = updated;
+  }
+
+  get createdAtARABIC(): string {
+    return this.#created.ar;
+  }
+  get createdAtENGLISH(): string {
+    return this.#created.en;
+  }
+  get updatedAtARABIC(): string {
+    return this.#updated.ar;
+  }
+  get updatedAtENGLISH(): string {
+    return this.#updated.en;
+  }
+}
+
+/**
  * Reads the time fields of one decoding (a list or a single record) against one clock reading.
  * A text equal to the one read just before (an update time equal to the creation time) shares its
  * parse and texts; a lookup of every text seen cost more than the parse it saved.

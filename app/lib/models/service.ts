@@ -1,11 +1,8 @@
 import { asObject, readInt, readRequiredText } from './json';
-import { NO_TIME, TimeReader, type TimeTexts } from './relative_time';
+import { DatedRecord, NO_TIME, TimeReader, type TimeTexts } from './relative_time';
 
 /** A service category of the directory. */
-export class Service {
-  readonly #created: TimeTexts;
-  readonly #updated: TimeTexts;
-
+export class Service extends DatedRecord {
   private constructor(
     readonly id: number,
     readonly title: string,
@@ -13,21 +10,7 @@ export class Service {
     created: TimeTexts,
     updated: TimeTexts,
   ) {
-    this.#created = created;
-    this.#updated = updated;
-  }
-
-  get createdAtARABIC(): string {
-    return this.#created.ar;
-  }
-  get createdAtENGLISH(): string {
-    return this.#created.en;
-  }
-  get updatedAtARABIC(): string {
-    return this.#updated.ar;
-  }
-  get updatedAtENGLISH(): string {
-    return this.#updated.en;
+    super(created, updated);
   }
 
   static fromJson(value: unknown, times: TimeReader = new TimeReader()): Service {

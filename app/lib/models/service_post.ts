@@ -1,12 +1,9 @@
 import { asObject, pictureList, readAsText, readInt, readRequiredText, readText } from './json';
-import { TimeReader, type TimeTexts } from './relative_time';
+import { DatedRecord, TimeReader, type TimeTexts } from './relative_time';
 import { Service } from './service';
 
 /** A service provider's listing. */
-export class ServicePost {
-  readonly #created: TimeTexts;
-  readonly #updated: TimeTexts;
-
+export class ServicePost extends DatedRecord {
   private constructor(
     readonly id: number,
     readonly title: string,
@@ -23,21 +20,7 @@ export class ServicePost {
     updated: TimeTexts,
     readonly service: Service,
   ) {
-    this.#created = created;
-    this.#updated = updated;
-  }
-
-  get createdAtARABIC(): string {
-    return this.#created.ar;
-  }
-  get createdAtENGLISH(): string {
-    return this.#created.en;
-  }
-  get updatedAtARABIC(): string {
-    return this.#updated.ar;
-  }
-  get updatedAtENGLISH(): string {
-    return this.#updated.en;
+    super(created, updated);
   }
 
   static fromJson(value: unknown, times: TimeReader = new TimeReader()): ServicePost {

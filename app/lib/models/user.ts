@@ -1,11 +1,8 @@
 import { asObject, intValue, textValue, type JsonObject } from './json';
-import { NO_TIME, TimeReader, type TimeTexts } from './relative_time';
+import { DatedRecord, NO_TIME, TimeReader, type TimeTexts } from './relative_time';
 
 /** A listing's owner. */
-export class User {
-  readonly #created: TimeTexts;
-  readonly #updated: TimeTexts;
-
+export class User extends DatedRecord {
   private constructor(
     readonly id: number,
     readonly firstName: string,
@@ -17,21 +14,7 @@ export class User {
     created: TimeTexts,
     updated: TimeTexts,
   ) {
-    this.#created = created;
-    this.#updated = updated;
-  }
-
-  get createdAtARABIC(): string {
-    return this.#created.ar;
-  }
-  get createdAtENGLISH(): string {
-    return this.#created.en;
-  }
-  get updatedAtARABIC(): string {
-    return this.#updated.ar;
-  }
-  get updatedAtENGLISH(): string {
-    return this.#updated.en;
+    super(created, updated);
   }
 
   /** `times` carries the clock of the whole decoding when this owner is part of a list. */
