@@ -29,6 +29,25 @@ async function listingRequests(page: Page): Promise<Seen[]> {
 
 const guestAr: Prefs = { isFirst: false, languageCode: 'ar' };
 
+/** Seeds the store as this version writes it: texts behind "~", other values as JSON. */
+async function seedAsStored(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((items: [string, string][]) => {
+    if (sessionStorage.getItem('e2e.seeded')) return;
+    for (const [k, v] of items) localStorage.setItem(`zarvik.pref.${k}`, v);
+    sessionStorage.setItem('e2e.seeded', '1');
+  }, Object.entries(values));
+}
+
+test('a guest whose language this version stored: the page reads it and sends it', async ({ page, request }) => {
+  const [first] = await allPosts(request);
+  const seen = await listingRequests(page);
+  await seedAsStored(page, { isFirst: 'false', languageCode: '~ar' });
+  await openApp(page);
+  await expect(byId(page, `home.card.${first!.id}`)).toBeVisible();
+  await expect(byId(page, 'home.tab.list')).toContainText('القائمة');
+  expect(seen.map((s) => [EARLY_SCRIPT.test(s.script), s.headers['accept-language']])).toEqual([[true, 'ar']]);
+});
+
 for (const [who, prefs] of [
   ['a returning guest in Arabic', async () => guestAr],
   ['a signed-in user', async (request: Parameters<typeof sessionFor>[0]) => sessionFor(request, DEMO.first.phone, DEMO.first.password)],
