@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import os from 'node:os';
 import { resolveChromium } from './support/chromium';
-import { RIYADH } from './support/env';
+import { devBuild, RIYADH } from './support/env';
 
 // Flows that publish, change or delete listings change what every listing screen shows, and a change
 // removes the old pictures that a list fetched just before still names: they run one at a time, once
@@ -41,6 +41,9 @@ export default defineConfig({
     permissions: ['geolocation'],
     actionTimeout: 10_000,
     navigationTimeout: 30_000,
+    // A development build fetches its on-demand code and evaluates it as text (for Metro's error overlay),
+    // which the server's content policy forbids; only those runs set the policy aside.
+    bypassCSP: devBuild(),
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
