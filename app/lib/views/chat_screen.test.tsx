@@ -186,7 +186,7 @@ describe('the message length limit', () => {
       fireEvent.changeText(field, 'x'.repeat(3950));
       expect(screen.getByTestId('chat.length.count').props.children).toBe(near);
       expect(screen.getByTestId('chat.length.count').props.accessibilityLabel).toBe(spoken);
-      expect(screen.getByTestId('chat.length.reason').props.children).toBe('');
+      expect(screen.queryByTestId('chat.length.reason')).toBeNull();
       expect(sendDisabled()).toBe(false);
 
       const pasted = 'y'.repeat(MAX_MESSAGE_LENGTH + 1);
@@ -202,7 +202,7 @@ describe('the message length limit', () => {
       const shortened = pasted.slice(1);
       fireEvent.changeText(field, shortened);
       expect(sendDisabled()).toBe(false);
-      expect(screen.getByTestId('chat.length.reason').props.children).toBe('');
+      expect(screen.queryByTestId('chat.length.reason')).toBeNull();
       await act(async () => fireEvent.press(screen.getByTestId('chat.send')));
       expect(sent).toEqual([shortened]);
     },

@@ -268,9 +268,13 @@ function LengthLine({ length, tooLong }: { length: number; tooLong: boolean }) {
     getTranslated(loc, key).replace('{n}', groupThousands(length)).replace('{max}', groupThousands(MAX_MESSAGE_LENGTH));
   return (
     <View style={styles.lengthLine} testID="chat.length">
-      <Text style={[styles.lengthReason, start]} accessibilityLiveRegion="polite" testID="chat.length.reason">
-        {tooLong ? fill('chat_too_long') : ''}
-      </Text>
+      {tooLong ? (
+        <Text style={[styles.lengthReason, start]} accessibilityLiveRegion="polite" testID="chat.length.reason">
+          {fill('chat_too_long')}
+        </Text>
+      ) : (
+        <View style={styles.lengthSpace} />
+      )}
       <Text style={[styles.lengthCount, tooLong && styles.failedText]} accessibilityLabel={fill('chat_length_label')} testID="chat.length.count">
         {fill('chat_length')}
       </Text>
@@ -505,6 +509,7 @@ const styles = StyleSheet.create({
   composerRow: { flexDirection: 'row', alignItems: 'center' },
   lengthLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 4 },
   lengthReason: { ...regularText, flex: 1, fontSize: 12, lineHeight: 18, color: FAILED_RED },
+  lengthSpace: { flex: 1 },
   lengthCount: { ...semiBoldText, fontSize: 12, lineHeight: 18, color: MUTED, marginStart: 8 },
   input: { ...regularText, flex: 1, fontSize: 15, minHeight: 44, paddingStart: 10, paddingEnd: 4, color: '#000000', borderWidth: 0 },
   send: { paddingStart: 15, paddingEnd: 10, minHeight: 44, justifyContent: 'center' },
