@@ -167,7 +167,8 @@ test('a message the server refuses for good can be deleted from its failed bubbl
   request,
   consoleErrors,
 }) => {
-  // Messages past 4,000 characters are refused however often they are sent.
+  // Messages past 4,000 characters are refused however often they are sent. The field no longer lets
+  // them through, but a version that did kept them on the device, unsent.
   consoleErrors.allow(/the server responded with a status of 422/);
   const owner = await freshPerson(request, 'Nawaf', 'Alharbi');
   const buyer = await freshPerson(request, 'Lama', 'Alotaibi');
@@ -176,12 +177,19 @@ test('a message the server refuses for good can be deleted from its failed bubbl
   await sendChatThroughApi(request, owner, buyer, hello);
   const tooLong = (n: number) => `Details of the store, item ${n}: `.repeat(160) + n;
   const outboxKey = `${PREF_PREFIX}chat_outbox_${owner.id}`;
+  /** Kept unsent on the device, newest first, as the app keeps them; shown once the conversation opens again. */
+  const keptUnsent = async (...bodies: string[]) => {
+    const messages = bodies.map((body) => ({ clientId: `kept-${randomInt(1_000_000, 10_000_000)}`, body, timeLabel: 'now' }));
+    const stored = JSON.stringify(JSON.stringify({ owner: buyer.id, messages }));
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [outboxKey, stored] as const);
+    await page.reload();
+  };
 
   await openSignedIn(page, buyer);
   await byId(page, `home.card.${post.id}`).tap();
   await byId(page, 'detail.chat').tap();
   await expect(newest(page)).toHaveText(hello);
-  await send(page, tooLong(1));
+  await keptUnsent(tooLong(1));
   await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
   // A retry is refused again; the message stays failed and kept.
   await byId(page, 'chat.message.0.retry').tap();
@@ -212,12 +220,11 @@ test('a message the server refuses for good can be deleted from its failed bubbl
 
   // In Arabic: the same, and only the deleted one of two failed messages goes.
   await page.evaluate((key) => localStorage.setItem(key, JSON.stringify('ar')), `${PREF_PREFIX}languageCode`);
-  await page.reload();
-  await expect(newest(page)).toHaveText(hello);
-  await send(page, tooLong(2));
+  await keptUnsent(tooLong(3), tooLong(2));
   await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
-  await send(page, tooLong(3));
-  await expect(byId(page, 'chat.message.0.failed')).toBeVisible();
+  // A retry is refused again here too.
+  await byId(page, 'chat.message.1.retry').tap();
+  await expect(byId(page, 'chat.message.1.failed')).toBeVisible();
   await expect(byId(page, 'chat.message.1.failed')).toBeVisible();
   await expect(byId(page, 'chat.message.0.delete')).toHaveText(tr('ar', 'chat_delete'));
   await screenshot(page, 'chat-refused-ar');
@@ -234,4 +241,73 @@ test('a message the server refuses for good can be deleted from its failed bubbl
   await expect(newest(page)).not.toContainText('item 2');
   await expect(byId(page, 'chat.bubble.1')).toHaveText(hello);
   await expect(page.getByTestId('chat.message.2')).toHaveCount(0);
+});
+
+test('the chat field counts near the 4,000-character limit; past it Send is off with the reason and the text stays whole until shortened, in English and Arabic', async ({
+  page,
+  request,
+}) => {
+  const me = await freshPerson(request, 'Reem', 'Alshehri');
+  const partner = await freshPerson(request, 'Fahad', 'Almutairi');
+  const hello = `Tell me about the store (${randomInt(1000, 10_000)})`;
+  await sendChatThroughApi(request, partner, me, hello);
+  const sends: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/chats/send_msg')
+      sends.push(new URLSearchParams(r.postData() ?? '').get('body') ?? '');
+  });
+  const grouped = (n: number) => n.toLocaleString('en-US');
+  await seedPreferences(page, me.session);
+  await openApp(page, `/chat/${partner.id}`);
+  let last = hello;
+
+  for (const [lang, words] of [
+    ['en', 'The store has two gates and a guard room. '],
+    ['ar', 'للمستودع بوابتان وغرفة حارس. '],
+  ] as const) {
+    if (lang === 'ar') {
+      await page.evaluate((key) => localStorage.setItem(key, JSON.stringify('ar')), `${PREF_PREFIX}languageCode`);
+      await page.reload();
+    }
+    await expect.poll(() => newest(page).textContent()).toBe(last);
+    const text = (n: number) => words.repeat(Math.ceil(n / words.length)).slice(0, n);
+    const count = (n: number) => tr(lang, 'chat_length').replace('{n}', grouped(n)).replace('{max}', '4,000');
+    const field = byId(page, 'chat.input');
+    const counter = byId(page, 'chat.length.count');
+    const reason = byId(page, 'chat.length.reason');
+    const sendButton = byId(page, 'chat.send');
+
+    await field.fill(text(3000));
+    await expect(page.getByTestId('chat.length')).toHaveCount(0);
+    await field.fill(text(3950));
+    await expect(counter).toHaveText(count(3950));
+    await expect(page.getByTestId('chat.length.reason')).toHaveCount(0);
+    await expect(sendButton).not.toHaveAttribute('aria-disabled', 'true');
+    await screenshot(page, `chat-near-limit-${lang}`);
+
+    // Pasted past the limit: nothing is cut, nothing is sent, and the field says why.
+    const pasted = text(4050);
+    await field.fill(pasted);
+    await expect(counter).toHaveText(count(4050));
+    await expect(reason).toHaveText(tr(lang, 'chat_too_long').replace('{max}', '4,000'));
+    await expect(sendButton).toHaveAttribute('aria-disabled', 'true');
+    await field.press('Enter');
+    await expect(field).toHaveValue(pasted);
+    await screenshot(page, `chat-too-long-${lang}`);
+    expect(sends).toEqual([]);
+
+    // Shortened to the limit it goes, and the server keeps all of it.
+    const shortened = pasted.slice(0, 4000);
+    await field.fill(shortened);
+    await expect(counter).toHaveText(count(4000));
+    await expect(page.getByTestId('chat.length.reason')).toHaveCount(0);
+    await sendButton.tap();
+    await expect(field).toHaveValue('');
+    await expect(page.getByTestId('chat.length')).toHaveCount(0);
+    await expect(byId(page, 'chat.message.0.seen').or(byId(page, 'chat.message.0.sent'))).toBeVisible();
+    await expect.poll(() => newest(page).textContent()).toBe(shortened);
+    expect(sends).toEqual([shortened]);
+    sends.length = 0;
+    last = shortened;
+  }
 });

@@ -5,7 +5,16 @@ import { FakePushMessages, chatPush } from '../platform/testing/fakePushMessages
 import { createPreferences } from '../session/preferences';
 import { preferencesOutbox, type ChatOutboxStore } from '../session/chat_outbox';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { SENT_STATUS, _ChatScreenState, bubbleShape, isIncoming } from './chat_screen.state';
+import {
+  COUNTER_FROM,
+  MAX_MESSAGE_LENGTH,
+  SENT_STATUS,
+  _ChatScreenState,
+  bubbleShape,
+  groupThousands,
+  isIncoming,
+  messageLength,
+} from './chat_screen.state';
 import { memoryOutbox } from '../session/testing/memoryOutbox';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
@@ -225,6 +234,52 @@ describe('sending', () => {
       ['c2', 'second'],
       ['c1', 'first'],
     ]);
+  });
+});
+
+describe('the length limit', () => {
+  it.each([
+    ['empty', 0, false, false],
+    ['just below the counter', COUNTER_FROM - 1, false, false],
+    ['at the counter', COUNTER_FROM, true, false],
+    ['at the limit', MAX_MESSAGE_LENGTH, true, false],
+    ['one past the limit', MAX_MESSAGE_LENGTH + 1, true, true],
+  ])('%s (%i characters): counter %s, too long %s', (_name, n, counterShown, tooLong) => {
+    expect(messageLength('x'.repeat(n))).toEqual({ length: n, counterShown, tooLong });
+  });
+
+  it('counts as the server does: an emoji outside the basic plane is two', () => {
+    const emojis = '😀'.repeat(MAX_MESSAGE_LENGTH / 2);
+    expect(messageLength(emojis).tooLong).toBe(false);
+    expect(messageLength(emojis + 'a')).toEqual({ length: MAX_MESSAGE_LENGTH + 1, counterShown: true, tooLong: true });
+  });
+
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [3950, '3,950'],
+    [4000, '4,000'],
+    [1234567, '1,234,567'],
+  ])('%i is written %s', (n, text) => {
+    expect(groupThousands(n)).toBe(text);
+  });
+
+  it('a message past the limit is not sent and stays whole in the field; shortened to the limit it is sent', async () => {
+    const { state, sent } = setup();
+    state.initState();
+    await flush();
+    const pasted = 'a'.repeat(MAX_MESSAGE_LENGTH) + 'tail';
+    state.setFieldText(pasted);
+    await state._sendMessage('now');
+    expect(sent).toEqual([]);
+    expect(state.state.outbox).toEqual([]);
+    expect(state.state.fieldText).toBe(pasted);
+    const shortened = pasted.slice(0, MAX_MESSAGE_LENGTH);
+    state.setFieldText(shortened);
+    await state._sendMessage('now');
+    expect(sent).toEqual([['7', shortened]]);
+    expect(state.state.fieldText).toBe('');
   });
 });
 

@@ -8,6 +8,23 @@ import { logOutboxFailure, type ChatOutboxStore } from '../session/chat_outbox';
 
 export const SENT_STATUS = 'Post Message sent successfully';
 
+/** The longest message the server stores, counted as it counts: in UTF-16 code units (an emoji is two). */
+export const MAX_MESSAGE_LENGTH = 4000;
+/** From this length on the field shows its count, so the limit never comes as a surprise. */
+export const COUNTER_FROM = MAX_MESSAGE_LENGTH - 500;
+
+/** How the text in the field stands against the limit. */
+export type MessageLength = { length: number; counterShown: boolean; tooLong: boolean };
+
+export function messageLength(text: string): MessageLength {
+  return { length: text.length, counterShown: text.length >= COUNTER_FROM, tooLong: text.length > MAX_MESSAGE_LENGTH };
+}
+
+/** "3950" → "3,950": digits grouped by thousands, the same on every runtime. */
+export function groupThousands(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 /** A message this screen sent: pending until the server confirms it, then sent, or failed with a retry. */
 export type OutgoingMessage = {
   /** Names the message to the server, which stores it once however often it is sent. */
@@ -238,8 +255,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
    */
   async _sendMessage(timeLabel: string): Promise<void> {
     const text = this.state.fieldText;
-    // The server refuses blank messages, so they are not sent at all.
-    if (this.inFlight || text.trim() === '' || !hasOtherUser(this.otherUserId) || this.state.isGuest) return;
+    // The server refuses blank and over-long messages, so they are not sent at all; the field keeps the text.
+    if (this.inFlight || text.trim() === '' || messageLength(text).tooLong || !hasOtherUser(this.otherUserId) || this.state.isGuest) return;
     const failed = this.state.outbox.find((m) => m.status === 'failed' && m.body === text);
     const message: OutgoingMessage = failed ?? { clientId: this.makeClientId(), body: text, timeLabel, status: 'pending' };
     await this.deliver(message);

@@ -8,14 +8,24 @@ import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { BannerNotifications, LocalNotificationsHost } from '../platform/localNotifications.web';
 import { FakeLocalNotifications } from '../platform/testing/fakeLocalNotifications';
 import { FakePushMessages } from '../platform/testing/fakePushMessages';
-import { _ChatScreenState, newClientId } from './chat_screen.state';
+import { CenterLocalization } from '../localization/center_localization';
+import { MAX_MESSAGE_LENGTH, _ChatScreenState, newClientId } from './chat_screen.state';
 import { ChatView } from './chat_screen';
 import { memoryOutbox } from '../session/testing/memoryOutbox';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 
 withTestConfig();
 
-function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar'; send?: () => Promise<unknown>; signedIn?: boolean; fetchFails?: boolean } = {}) {
+function renderChat(
+  opts: {
+    messages?: Chat[];
+    lang?: 'en' | 'ar';
+    send?: () => Promise<unknown>;
+    signedIn?: boolean;
+    fetchFails?: boolean;
+    localization?: CenterLocalization;
+  } = {},
+) {
   const sent: string[] = [];
   const state = new _ChatScreenState(
     { otherUserId: '7', otherUserName: 'Sara Ali', otherUserImage: 'image/sara.png' },
@@ -38,7 +48,7 @@ function renderChat(opts: { messages?: Chat[]; lang?: 'en' | 'ar'; send?: () => 
   const navigator = new FakeNavigator(['/home-screen', 'ChatScreen']);
   const alerts = new FakeAlerts();
   renderWithProviders(<ChatView create={() => state} />, {
-    localization: new KeyLocalization({ languageCode: lang }),
+    localization: opts.localization ?? new KeyLocalization({ languageCode: lang }),
     navigator,
     alerts,
   });
@@ -148,6 +158,55 @@ describe('conversation view', () => {
     expect(screen.getByTestId('chat.failed.action')).toBeTruthy();
     expect(screen.queryByTestId('chat.loading')).toBeNull();
   });
+});
+
+describe('the message length limit', () => {
+  async function renderIn(lang: 'en' | 'ar') {
+    const localization = new CenterLocalization(
+      lang === 'ar' ? { languageCode: 'ar', countryCode: 'SA' } : { languageCode: 'en', countryCode: 'US' },
+    );
+    await localization.load();
+    const rendered = renderChat({ localization, send: () => Promise.resolve('Post Message sent successfully') });
+    await screen.findByTestId('chat.empty');
+    return rendered;
+  }
+  const sendDisabled = () => screen.getByTestId('chat.send').props.accessibilityState?.disabled;
+
+  it.each([
+    ['en', '3,950 / 4,000', '4,001 / 4,000', 'Too long to send: 4,000 characters at most', '3,950 of 4,000 characters'],
+    ['ar', '3,950 من 4,000', '4,001 من 4,000', 'أطول من أن تُرسل: 4,000 حرف على الأكثر', '3,950 من 4,000 حرف'],
+  ] as const)(
+    'in %s: a count near the limit; past it Send is off with the reason and the text stays whole',
+    async (lang, near, over, reason, spoken) => {
+      const { sent } = await renderIn(lang);
+      const field = screen.getByTestId('chat.input');
+      fireEvent.changeText(field, 'x'.repeat(3499));
+      expect(screen.queryByTestId('chat.length')).toBeNull();
+
+      fireEvent.changeText(field, 'x'.repeat(3950));
+      expect(screen.getByTestId('chat.length.count').props.children).toBe(near);
+      expect(screen.getByTestId('chat.length.count').props.accessibilityLabel).toBe(spoken);
+      expect(screen.queryByTestId('chat.length.reason')).toBeNull();
+      expect(sendDisabled()).toBe(false);
+
+      const pasted = 'y'.repeat(MAX_MESSAGE_LENGTH + 1);
+      fireEvent.changeText(field, pasted);
+      expect(screen.getByTestId('chat.length.count').props.children).toBe(over);
+      expect(screen.getByTestId('chat.length.reason').props.children).toBe(reason);
+      expect(sendDisabled()).toBe(true);
+      await act(async () => fireEvent(field, 'submitEditing'));
+      expect(sent).toEqual([]);
+      expect(screen.getByTestId('chat.input').props.value).toBe(pasted);
+      expect(screen.queryByTestId('chat.message.0')).toBeNull();
+
+      const shortened = pasted.slice(1);
+      fireEvent.changeText(field, shortened);
+      expect(sendDisabled()).toBe(false);
+      expect(screen.queryByTestId('chat.length.reason')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('chat.send')));
+      expect(sent).toEqual([shortened]);
+    },
+  );
 });
 
 describe('notification banner of the browser build', () => {

@@ -18,7 +18,17 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
-import { _ChatScreenState, bubbleShape, hasOtherUser, isIncoming, newClientId, type OutgoingMessage } from './chat_screen.state';
+import {
+  MAX_MESSAGE_LENGTH,
+  _ChatScreenState,
+  bubbleShape,
+  groupThousands,
+  hasOtherUser,
+  isIncoming,
+  messageLength,
+  newClientId,
+  type OutgoingMessage,
+} from './chat_screen.state';
 import { LoadFailed, StateMessage } from '../ui/load_states';
 import { useAlerts } from '../ui/alerts';
 import { openPreferences, readPref } from '../session/preferences';
@@ -145,7 +155,10 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
       { confirmKey: 'chat_delete', cancelKey: 'Cancel', onConfirm: () => void screen.discard(clientId) },
     );
 
+  const length = messageLength(s.fieldText);
   const send = () => {
+    // Too long, the text stays in the field, focused, for the user to shorten.
+    if (length.tooLong) return;
     if (s.fieldText !== '') input.current?.blur();
     void screen._sendMessage(t('chat_now'));
   };
@@ -223,23 +236,48 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
         )}
       </View>
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
-        <TextInput
-          ref={input}
-          value={s.fieldText}
-          onChangeText={(text) => screen.setFieldText(text)}
-          onSubmitEditing={send}
-          submitBehavior="submit"
-          placeholder={t('Message Hint')}
-          placeholderTextColor={MUTED}
-          selectionColor={ACCENT}
-          cursorColor={ACCENT}
-          editable={canSend}
-          style={[styles.input, inputAlign]}
-          accessibilityLabel={t('Message Hint')}
-          testID="chat.input"
-        />
-        <SendButton onPress={send} disabled={!canSend} label={t('contact_us_send_btn')} />
+        {length.counterShown ? <LengthLine length={length.length} tooLong={length.tooLong} /> : null}
+        <View style={styles.composerRow}>
+          <TextInput
+            ref={input}
+            value={s.fieldText}
+            onChangeText={(text) => screen.setFieldText(text)}
+            onSubmitEditing={send}
+            submitBehavior="submit"
+            placeholder={t('Message Hint')}
+            placeholderTextColor={MUTED}
+            selectionColor={ACCENT}
+            cursorColor={ACCENT}
+            editable={canSend}
+            style={[styles.input, inputAlign]}
+            accessibilityLabel={t('Message Hint')}
+            testID="chat.input"
+          />
+          <SendButton onPress={send} disabled={!canSend || length.tooLong} label={t('contact_us_send_btn')} />
+        </View>
       </View>
+    </View>
+  );
+}
+
+/** Near the limit: the count against it; past it, why Send is off. */
+function LengthLine({ length, tooLong }: { length: number; tooLong: boolean }) {
+  const loc = useLocalization();
+  const start = useStartAligned();
+  const fill = (key: TranslationKey) =>
+    getTranslated(loc, key).replace('{n}', groupThousands(length)).replace('{max}', groupThousands(MAX_MESSAGE_LENGTH));
+  return (
+    <View style={styles.lengthLine} testID="chat.length">
+      {tooLong ? (
+        <Text style={[styles.lengthReason, start]} accessibilityLiveRegion="polite" testID="chat.length.reason">
+          {fill('chat_too_long')}
+        </Text>
+      ) : (
+        <View style={styles.lengthSpace} />
+      )}
+      <Text style={[styles.lengthCount, tooLong && styles.failedText]} accessibilityLabel={fill('chat_length_label')} testID="chat.length.count">
+        {fill('chat_length')}
+      </Text>
     </View>
   );
 }
@@ -463,13 +501,16 @@ const styles = StyleSheet.create({
   deleteText: { ...semiBoldText, fontSize: 13, lineHeight: 20, color: FAILED_RED, textDecorationLine: 'underline' },
   time: { ...regularText, fontSize: 12, lineHeight: 18, color: MUTED },
   composer: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: WHITE,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#D0D0D0',
   },
+  composerRow: { flexDirection: 'row', alignItems: 'center' },
+  lengthLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 4 },
+  lengthReason: { ...regularText, flex: 1, fontSize: 12, lineHeight: 18, color: FAILED_RED },
+  lengthSpace: { flex: 1 },
+  lengthCount: { ...semiBoldText, fontSize: 12, lineHeight: 18, color: MUTED, marginStart: 8 },
   input: { ...regularText, flex: 1, fontSize: 15, minHeight: 44, paddingStart: 10, paddingEnd: 4, color: '#000000', borderWidth: 0 },
   send: { paddingStart: 15, paddingEnd: 10, minHeight: 44, justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },

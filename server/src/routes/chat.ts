@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { formFields, idParam, nowIso, refuse, requireUser, sendJson, userImagePath, type Ctx, type UserRow } from '../context';
 
 const MESSAGE = 'id, sender_id AS send, receiver_id AS recive, body, seen, created_at';
+/** The longest body stored, in UTF-16 code units; the client's chat field holds the same limit. */
+const MAX_MESSAGE_LENGTH = 4000;
 
 export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post('/api/chats/users/:id/get_chat', { config: { shape: 'error' } }, async (req, reply) => {
@@ -23,7 +25,7 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const { user } = requireUser(ctx, req, f);
     const body = f.body ?? '';
     if (body.trim() === '') throw refuse(422, 'empty_message');
-    if (body.length > 4000) throw refuse(422, 'invalid_field');
+    if (body.length > MAX_MESSAGE_LENGTH) throw refuse(422, 'invalid_field');
     const receiverId = /^\d{1,15}$/.test(f.reciever_id ?? '') ? Number(f.reciever_id) : NaN;
     const receiver = ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(receiverId) as { id: number } | undefined;
     if (!receiver || receiver.id === user.id) throw refuse(422, 'not_found');
