@@ -184,10 +184,8 @@ export class Post implements Readonly<PostFields> {
     const post = Object.create(Post.prototype) as Post;
     Object.defineProperty(post, 'id', { value: 0, enumerable: true });
     for (const name of UNSET_IN_PLACEHOLDER) {
-      // Not enumerable: what walks an object's keys (React's development builds diff the props of each
-      // drawn component, and a screen's snapshot holds this listing) must not trip over them.
       Object.defineProperty(post, name, {
-        enumerable: false,
+        enumerable: true,
         get() {
           throw new Error(`Post.${name} is not set on the placeholder listing`);
         },

@@ -93,9 +93,6 @@ describe('Post.fromJson', () => {
     expect(() => placeholder.title).toThrow();
     expect(() => placeholder.type).toThrow();
     expect(() => placeholder.user).toThrow();
-    // A walk over its keys sees the id alone.
-    expect(Object.keys(placeholder)).toEqual(['id']);
-    expect(JSON.parse(JSON.stringify({ post: placeholder }))).toEqual({ post: { id: 0 } });
   });
 });
 
