@@ -5,6 +5,7 @@ import { baseUrl, RIYADH } from '../support/env';
 import { degreesPerPixel, expectMapResting, positionAt, type LatLng } from '../support/geo';
 import { freshPerson, openSignedIn, publishThroughApi } from '../support/people';
 import { pictureFiles, pictureSize } from '../support/pictures';
+import { expectReloadAsksAndStay, expectReloadWithoutQuestion, wouldAskOnLeave } from '../support/leave';
 
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -166,7 +167,11 @@ test('the owner renames a listing from the profile screen, sees the new title th
   // The listing's pictures are fetched back into the form before it can be sent.
   await expect(thumbnails(page, 'edit')).toHaveCount(5);
   await expect(byId(page, 'edit.streetWidth')).toContainText(`30 ${tr('en', 'Meter')}`);
+  // The listing as loaded, its pictures included, is nothing a reload would lose.
+  expect(await wouldAskOnLeave(page)).toBe(false);
   await byId(page, 'edit.title').fill(after);
+  await expectReloadAsksAndStay(page);
+  await expect(byId(page, 'edit.title')).toHaveValue(after);
   await byId(page, 'edit.submit').tap();
   await expect(shown(page, tr('en', 'Post Updated Successfully'))).toBeVisible({ timeout: 20_000 });
   await byId(page, 'alert.button').tap();
@@ -174,6 +179,9 @@ test('the owner renames a listing from the profile screen, sees the new title th
   await expect(byId(page, `home.card.${original.id}`)).toContainText(after);
   await expect(page.getByTestId('home.search')).toHaveCount(1);
   await expect(page.getByTestId('edit.screen')).toHaveCount(0);
+  // Saved, the form asks no more.
+  await expectReloadWithoutQuestion(page);
+  await expect(byId(page, `home.card.${original.id}`)).toContainText(after, { timeout: 20_000 });
   const edited = (await allPosts(request)).find((p) => p.id === original.id)!;
   expect(edited.title).toBe(after);
   // Everything else is sent back unchanged, the pictures included.

@@ -203,7 +203,8 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     });
   }
 
-  private baseline = '';
+  /** The form as last marked saved; null while there is no form yet (a listing still loading, or gone). */
+  private baseline: string | null = null;
   private left = false;
 
   /** What the form holds, to tell whether anything changed since `markSaved`. */
@@ -220,7 +221,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
 
   /** Typed or picked changes that no submit has sent; false once a submit succeeded. */
   get hasUnsavedChanges(): boolean {
-    return !this.left && this.fingerprint() !== this.baseline;
+    return !this.left && this.baseline !== null && this.fingerprint() !== this.baseline;
   }
 
   /** The listing-type group: an offer starts as a sale, a demand as a rent. */

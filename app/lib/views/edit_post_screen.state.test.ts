@@ -162,6 +162,20 @@ describe('opening', () => {
     form.setText('title', 'Another title');
     expect(form.hasUnsavedChanges).toBe(true);
   });
+
+  it.each([
+    ['gone', { details: { error: true, notFound: true } as ListResult<Post> }],
+    ['unreachable', { details: { error: true } as ListResult<Post> }],
+  ])('a listing that is %s leaves no form and so no unsaved change', async (_name, opts) => {
+    const { form } = await opened(opts);
+    expect(form.state.detailsLoaded).toBe(false);
+    expect(form.hasUnsavedChanges).toBe(false);
+  });
+
+  it('a listing still loading is no unsaved change either', () => {
+    const { form } = setup();
+    expect(form.hasUnsavedChanges).toBe(false);
+  });
 });
 
 describe('saving', () => {

@@ -20,6 +20,20 @@ import { _EditPostScreenState } from './edit_post_screen.state';
 import { PickLocationView } from './pick_location_screen';
 import { _PickLocationScreenState, type PickLocationArgs } from './pick_location_screen.state';
 
+// The web's page-leave guard, on a stand-in page whose unloads the tests start.
+jest.mock('../platform/pageLeave', () => {
+  const web = jest.requireActual('../platform/pageLeave.web');
+  const page = new EventTarget();
+  return { mockPage: page, guardPageLeave: () => web.guardPageLeave(page) };
+});
+const { mockPage } = jest.requireMock<{ mockPage: EventTarget }>('../platform/pageLeave');
+/** Whether a reload of the page now would ask first. */
+function reloadAsks(): boolean {
+  const unload = new Event('beforeunload', { cancelable: true });
+  mockPage.dispatchEvent(unload);
+  return unload.defaultPrevented;
+}
+
 withTestConfig();
 const tables = loadTables();
 const t = (key: string) => tables.en.getTranslatedValue(key);
@@ -146,6 +160,66 @@ describe('edit form', () => {
     expect(screen.getByTestId('edit.submit').props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
     expect(screen.getByTestId('edit.header.title')).toHaveTextContent(t('Post edit'));
     expect(screen.getByTestId('edit.submit')).toHaveTextContent(t('edit'));
+  });
+});
+
+describe('leaving the page with unsaved input', () => {
+  it('the add form asks while it holds typed input, and no longer once the listing is published', async () => {
+    const fivePictures = ['a', 'b', 'c', 'd', 'e'].map((n) => fakePicture(`${n}.png`));
+    const { navigator, uploads } = await drawAdd(new FakePicker(fivePictures));
+    expect(reloadAsks()).toBe(false);
+    fireEvent.changeText(screen.getByTestId('add.title'), 'Yard');
+    expect(reloadAsks()).toBe(true);
+    // Typed back to what it was, nothing would be lost.
+    fireEvent.changeText(screen.getByTestId('add.title'), '');
+    expect(reloadAsks()).toBe(false);
+
+    for (const f of ['title', 'landArea', 'storageSpace', 'requiredSellingPrice', 'priceAfterTransactions', 'description']) {
+      fireEvent.changeText(screen.getByTestId(`add.${f}`), f === 'title' || f === 'description' ? 'Yard' : '100');
+    }
+    navigator.pushResults.set('PickLocationScreen', { latitude: 24.5, longitude: 46.25 });
+    fireEvent.press(screen.getByTestId('add.location'));
+    fireEvent.press(screen.getByTestId('add.camera'));
+    await waitFor(() => expect(screen.getAllByTestId(/^add\.picture\.\d+$/)).toHaveLength(5));
+    expect(reloadAsks()).toBe(true);
+    fireEvent.press(screen.getByTestId('add.submit'));
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    await waitFor(() => expect(reloadAsks()).toBe(false));
+  });
+
+  it('a form left with unsaved input stops asking', async () => {
+    await drawAdd();
+    fireEvent.changeText(screen.getByTestId('add.description'), 'Dry store');
+    expect(reloadAsks()).toBe(true);
+    screen.unmount();
+    expect(reloadAsks()).toBe(false);
+  });
+
+  it('the edit form does not ask for the listing as loaded, and asks once it is changed', async () => {
+    const listing = Post.fromJson(postJson({ id: 32, title: 'Depot', image: '["a.png","b.png","c.png","d.png","e.png"]' }));
+    await draw(
+      ({ navigator, alerts }) => (
+        <EditPostView
+          create={() =>
+            new _EditPostScreenState(listing.id, {
+              navigator,
+              alerts,
+              picker: new FakePicker(),
+              pictureToFile: async (p) => `/f/${p.fileName}`,
+              getUserPostDetails: async () => ({ error: false, data: listing }),
+              imageAddress,
+              urlToFile: async (address) => `/dl/${address.length}`,
+              editPost: async () => ({ success: 'true' }),
+            })
+          }
+        />
+      ),
+      { stack: ['/profile-screen', 'EditPostScreen'] },
+    );
+    await waitFor(() => expect(screen.getAllByTestId(/^edit\.picture\.\d+$/)).toHaveLength(5));
+    expect(reloadAsks()).toBe(false);
+    fireEvent.press(screen.getAllByTestId(/^edit\.picture\.\d+\.remove$/)[0]!);
+    expect(reloadAsks()).toBe(true);
   });
 });
 
