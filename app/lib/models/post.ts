@@ -183,9 +183,13 @@ export class Post implements Readonly<PostFields> {
   static fromPost(): Post {
     const post = Object.create(Post.prototype) as Post;
     Object.defineProperty(post, 'id', { value: 0, enumerable: true });
+    // React's development builds diff the props of each drawn component: they read the keys an object
+    // lists, and compare two plain objects key by key (a drawn listing against this one). Hidden fields
+    // and a tag of its own keep them from reading an unset field; a read by name still fails.
+    Object.defineProperty(post, Symbol.toStringTag, { value: 'PlaceholderPost' });
     for (const name of UNSET_IN_PLACEHOLDER) {
       Object.defineProperty(post, name, {
-        enumerable: true,
+        enumerable: false,
         get() {
           throw new Error(`Post.${name} is not set on the placeholder listing`);
         },

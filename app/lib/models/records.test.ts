@@ -93,6 +93,10 @@ describe('Post.fromJson', () => {
     expect(() => placeholder.title).toThrow();
     expect(() => placeholder.type).toThrow();
     expect(() => placeholder.user).toThrow();
+    // What walks its keys sees the id alone, and it is no plain object.
+    expect(Object.keys(placeholder)).toEqual(['id']);
+    expect(JSON.parse(JSON.stringify({ post: placeholder }))).toEqual({ post: { id: 0 } });
+    expect(Object.prototype.toString.call(placeholder)).toBe('[object PlaceholderPost]');
   });
 });
 
