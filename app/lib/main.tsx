@@ -9,8 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { openPreferences, readPref } from './session/preferences';
 import { initPushMessaging } from './platform/pushToken';
-import { setPushRelayRegistrar } from './platform/pushMessages';
-import { registerThisDevice } from './controller/push_registration';
+import { setPushRelayRegistrar, setPushRelayTicketSource } from './platform/pushMessages';
+import { pushStreamTicket, registerThisDevice } from './controller/push_registration';
 import { lockPortrait } from './platform/orientation';
 import { loadConfig } from './config';
 import { getLocale, type AppLocale } from './localization/localizationValues';
@@ -198,6 +198,7 @@ export async function main(): Promise<StartResult> {
   if (!isFirst && opensOnHome()) startAllPostsEarly();
   // Whatever screen the app opens on, a signed-in user's device is registered for pushes when a screen listens.
   setPushRelayRegistrar(() => registerThisDevice());
+  setPushRelayTicketSource((device) => pushStreamTicket(device));
   try {
     await initPushMessaging();
   } catch (e) {

@@ -39,7 +39,7 @@ declare module 'fastify' {
 
 export type { ServerOptions } from './options';
 
-const SENSITIVE_QUERY = /([?&](?:device|phone|token|otp|otp_hashed|code)=)[^&]*/gi;
+const SENSITIVE_QUERY = /([?&](?:device|phone|token|ticket|otp|otp_hashed|code)=)[^&]*/gi;
 
 /** A request line for the log: the path, with the values of secret-bearing query keys blanked. */
 export function logUrl(url: string): string {

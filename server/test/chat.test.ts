@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { post, register, startServer, type TestServer } from './helpers';
+import { post, register, startServer, streamTicket, webDevice, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -54,12 +54,12 @@ describe('chat', () => {
   test('the push relay delivers one event per stored message to the receiver device', async () => {
     const sara = await register(s, '570000011', 'Sara', 'Alharbi');
     const omar = await register(s, '570000012', 'Omar', 'Alqahtani');
-    const device = 'web-device-0123456789';
+    const device = webDevice('device');
     const ok = await post(s, '/api/update_user_fb_token', { firebase_token: device, token: sara.token }, sara.token);
     expect(ok.text).toBe('Firebase token updated successfully');
 
     const events: string[] = [];
-    const url = `${s.base}/api/push/stream?device=${device}`;
+    const url = `${s.base}/api/push/stream?ticket=${await streamTicket(s, sara.token, device)}`;
     const { connected, next, stop } = await new Promise<{ connected: Promise<void>; next: () => Promise<string>; stop: () => void }>((resolve) => {
       let buffer = '';
       const waiters: ((e: string) => void)[] = [];
@@ -110,9 +110,11 @@ describe('chat', () => {
 
 test('closing the server ends open push streams instead of waiting on them', async () => {
   const sara = await register(s, '570000021');
-  await post(s, '/api/update_user_fb_token', { firebase_token: 'web-device-closing', token: sara.token }, sara.token);
+  const device = webDevice('closing');
+  await post(s, '/api/update_user_fb_token', { firebase_token: device, token: sara.token }, sara.token);
+  const ticket = await streamTicket(s, sara.token, device);
   const { ended } = await new Promise<{ ended: Promise<void> }>((resolve) => {
-    http.get(`${s.base}/api/push/stream?device=web-device-closing`, (res) => {
+    http.get(`${s.base}/api/push/stream?ticket=${ticket}`, (res) => {
       const ended = new Promise<void>((r) => res.on('end', () => r()));
       res.once('data', () => resolve({ ended }));
     });

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -206,4 +207,16 @@ export function snapshot(s: TestServer): unknown {
   out.codes = s.app.db.prepare('SELECT nonce, used FROM otp_codes ORDER BY nonce').all();
   out.files = fs.readdirSync(path.join(s.dir, 'images')).sort();
   return out;
+}
+
+/** A web device id as the client makes them (128 random bits), here derived from a label so tests can name it. */
+export function webDevice(label: string): string {
+  return `web-${label}-${crypto.createHash('sha256').update(label).digest('hex').slice(0, 32)}`;
+}
+
+/** A stream ticket for one of the account's registered web devices, or the refusal's status. */
+export async function streamTicket(s: TestServer, token: string, device: string): Promise<string> {
+  const res = await post(s, '/api/push/ticket', { device }, token);
+  if (res.statusCode !== 200) throw new Error(`ticket refused with ${res.statusCode}`);
+  return res.json().ticket as string;
 }

@@ -6,6 +6,7 @@ import { asciiDigits, normalisePhone } from '../phone';
 import { DEMO_ACCOUNTS } from '../seed';
 import { langOf, t } from '../i18n';
 import { ownerChanged } from '../listings';
+import { isStrongWebDevice, isWebDevice } from '../push';
 import { hashPassword, newApiToken, tokenHash, verifyPassword, type Hasher } from '../security';
 
 /** A number as the client may type it, in its national form; anything else is refused. */
@@ -220,6 +221,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const { user, token } = requireUser(ctx, req, f);
     const device = f.firebase_token ?? '';
     if (device.length > 4096) throw refuse(422, 'invalid_field');
+    // A web id names the stream its pushes arrive on: a guessable one is refused.
+    if (isWebDevice(device) && !isStrongWebDevice(device)) throw refuse(422, 'invalid_field');
     const session = tokenHash(token);
     if (device === '') {
       // Sign-out: forget the devices this sign-in registered, and end their web streams.
