@@ -6,7 +6,21 @@ import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { readEnv } from '../src/options';
 import { hashPasswordSync } from '../src/security';
-import { get, JPEG, listingFields, multipart, png, post, postMultipart, register, request, startServer, type TestServer } from './helpers';
+import {
+  get,
+  JPEG,
+  latestCode,
+  listingFields,
+  multipart,
+  png,
+  post,
+  postFrom,
+  postMultipart,
+  register,
+  request,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 const addListing = (s: TestServer, owner: { id: number; token: string }, title = 'Depot') =>
   postMultipart(
@@ -59,36 +73,6 @@ describe('password hashing does not hold up file reads', () => {
   }, 60_000);
 });
 
-/** A form POST sent from another loopback address, as a second client would. */
-function postFrom(
-  localAddress: string,
-  s: TestServer,
-  url: string,
-  fields: Record<string, string>,
-): Promise<{ status: number; body: { success?: string; error?: string } }> {
-  const u = new URL(s.base + url);
-  const body = new URLSearchParams(fields).toString();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: u.hostname,
-        port: u.port,
-        path: u.pathname,
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en' },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 test('one address flooding sign-ins cannot fill the hashing queue for another', async () => {
   const s = await startServer({ scryptN: 2 ** 15, hashWorkers: 1, hashQueue: 7 });
   try {
@@ -98,7 +82,7 @@ test('one address flooding sign-ins cannot fill the hashing queue for another', 
     const mine = await postFrom('127.0.0.2', s, '/api/login', { phone: owner.phone, password: owner.password });
     const flooded = (await Promise.all(flood)).map((r) => r.json().error);
     expect(flooded).toContain('The server is busy; try again shortly');
-    expect(mine.body.success).toBe('true');
+    expect(mine.json().success).toBe('true');
   } finally {
     await s.close();
   }
@@ -219,6 +203,47 @@ describe('account routes share one limit per address; codes are bounded per addr
       expect((await login(owner.phone, owner.password)).json().success).toBe('true');
       expect((await login(owner.phone, 'one-more-wrong')).json().error).toBe('The mobile number or password is incorrect');
       expect((await login(owner.phone, owner.password)).json().success).toBe('true');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("guesses from other addresses do not lock the owner out; the owner's sign-in or a reset lifts them; many addresses together meet a higher ceiling", async () => {
+    const s = await startServer();
+    try {
+      const owner = await register(s, '571100011', 'Owner', 'Four', 'owner-pass-4');
+      const wrong = 'The mobile number or password is incorrect';
+      const wait = 'Too many wrong sign-ins for this number; wait a minute and try again';
+      const login = (from: string, password: string) => postFrom(from, s, '/api/login', { phone: owner.phone, password });
+      const guess = async (from: string, times: number) => {
+        for (let i = 0; i < times; i++) await login(from, `guess-${from}-${i}`);
+      };
+      await guess('127.0.0.2', 6);
+      expect((await login('127.0.0.2', 'guess-again')).json().error).toBe(wait);
+      // The owner, elsewhere, is not slowed by the guesser.
+      expect((await login('127.0.0.1', owner.password)).json().success).toBe('true');
+      expect((await login('127.0.0.2', 'guess-after')).json().error).toBe(wrong);
+
+      // Behind the guesser's address (a shared one), a reset by code lifts the wait.
+      await guess('127.0.0.2', 6);
+      expect((await login('127.0.0.2', owner.password)).json().error).toBe(wait);
+      const sent = await postFrom('127.0.0.2', s, '/api/mobile_check_phone', { phone: owner.phone });
+      const { code } = await latestCode(s, owner.phone);
+      const reset = await postFrom('127.0.0.2', s, '/api/mobile_reset_password', {
+        phone: owner.phone,
+        otp: code,
+        otp_hashed: sent.json().$otp_hashed,
+        new_password: 'owner-pass-5',
+      });
+      expect(reset.json().success).toBe('true');
+      expect((await login('127.0.0.2', 'owner-pass-5')).json().success).toBe('true');
+
+      // Guesses from many addresses at once: past the per-number ceiling every address waits, briefly.
+      const addresses = Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`);
+      for (const a of addresses) await guess(a, 5);
+      expect((await login('127.0.2.1', 'owner-pass-5')).json().error).toBe(wait);
+      s.clock.now += 1_001;
+      expect((await login('127.0.2.1', 'owner-pass-5')).json().success).toBe('true');
     } finally {
       await s.close();
     }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -219,4 +220,39 @@ export async function streamTicket(s: TestServer, token: string, device: string)
   const res = await post(s, '/api/push/ticket', { device }, token);
   if (res.statusCode !== 200) throw new Error(`ticket refused with ${res.statusCode}`);
   return res.json().ticket as string;
+}
+
+/** A form POST sent from another loopback address, as a second client would (any 127.x address binds on Linux). */
+export function postFrom(localAddress: string, s: TestServer, url: string, fields: Record<string, string>, token?: string): Promise<Reply> {
+  const u = new URL(s.base + url);
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname + u.search,
+        method: 'POST',
+        localAddress,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'accept-language': 'en',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const rawPayload = Buffer.concat(chunks);
+          const text = rawPayload.toString('utf8');
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          resolve({ statusCode: res.statusCode ?? 0, headers, text, rawPayload, json: () => JSON.parse(text) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

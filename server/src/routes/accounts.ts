@@ -78,7 +78,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const candidates = accountsByTypedPhone(ctx, f.phone ?? '');
     // Unknown numbers are counted too, so the answer does not tell which numbers have accounts.
     const key = candidates[0]?.phone ?? asciiDigits((f.phone ?? '').trim()).slice(0, 32);
-    if (ctx.limits.signIns.waitMs(key) > 0) throw refuse(429, 'sign_in_wait');
+    if (ctx.limits.signIns.waitMs(key, req.ip) > 0) throw refuse(429, 'sign_in_wait');
     const hasher = ctx.hasher.forOwner(req.ip);
     let user: UserRow | undefined;
     for (const c of candidates.length > 0 ? candidates : [undefined]) {
@@ -88,7 +88,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       }
     }
     if (!user || (!ctx.devMode && isDemoLogin(user.phone, password))) {
-      ctx.limits.signIns.failed(key);
+      ctx.limits.signIns.failed(key, req.ip);
       throw refuse(422, 'invalid_credentials');
     }
     ctx.limits.signIns.succeeded(key);
@@ -172,6 +172,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       // Whoever held a session on the old password loses it.
       ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(user.id);
     })();
+    // The owner proved the number: guesses against the old password no longer slow the new one.
+    ctx.limits.signIns.succeeded(user.phone);
     // The owner's "updated_at" travels with each of their listings.
     ownerChanged(ctx, user.id);
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'password_changed') });
