@@ -9,7 +9,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { bearerToken, Refusal, sendJson, type Ctx, type Shape } from './context';
-import { HashPool } from './hashing';
+import { defaultHashWorkers, HashPool } from './hashing';
 import { SignInBackoff, WindowCounter } from './limits';
 import { securityHeaders } from './headers';
 import { parseForm, parseJson } from './bodies';
@@ -161,7 +161,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     secret,
     devMode: opts.devMode,
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
-    hasher: new HashPool(opts.hashWorkers ?? DEFAULTS.hashWorkers, opts.hashQueue ?? DEFAULTS.hashQueue),
+    hasher: new HashPool(opts.hashWorkers ?? defaultHashWorkers(), opts.hashQueue ?? DEFAULTS.hashQueue),
     pictures,
     sms: outbox ?? new GatewaySender(opts.smsGatewayUrl as string),
     outbox,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { StreamLimits } from './push';
+import { defaultHashWorkers } from './hashing';
 
 /** Everything buildServer needs; main.ts fills it from the environment, tests pass their own. */
 export interface ServerOptions {
@@ -55,7 +56,6 @@ export const DEFAULTS = {
   messagesPerMinute: 30,
   minFreeDiskBytes: 256 * 1024 * 1024,
   tokenTtlDays: 90,
-  hashWorkers: 2,
   hashQueue: 32,
 } as const;
 
@@ -128,7 +128,7 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       messagesPerMinute: count(env, 'MESSAGES_PER_MINUTE', DEFAULTS.messagesPerMinute),
       minFreeDiskBytes: freeMb * 1024 * 1024,
       tokenTtlDays: count(env, 'TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays),
-      hashWorkers: count(env, 'HASH_WORKERS', DEFAULTS.hashWorkers),
+      hashWorkers: count(env, 'HASH_WORKERS', defaultHashWorkers()),
       hashQueue: count(env, 'HASH_QUEUE', DEFAULTS.hashQueue),
       trustProxy: env.TRUST_PROXY || undefined,
       fcm: env.FCM_SERVICE_ACCOUNT

@@ -41,8 +41,10 @@ describe('password hashing does not hold up file reads', () => {
 
   test('a stored picture asked for after many wrong sign-ins comes back before most of them', async () => {
     const order: string[] = [];
-    const logins = Array.from({ length: 12 }, (_, i) =>
-      post(s, '/api/login', { phone: `5700000${String(i).padStart(2, '0')}`, password: 'wrong-password' }).then((r) => {
+    // Wrong passwords for a real account: each one is hashed.
+    const victim = await register(s, '570000050');
+    const logins = Array.from({ length: 12 }, () =>
+      post(s, '/api/login', { phone: victim.phone, password: 'wrong-password' }).then((r) => {
         expect(r.json()).toMatchObject({ success: 'false' });
         order.push('login');
       }),
@@ -61,8 +63,9 @@ describe('password hashing does not hold up file reads', () => {
   test('a full hashing queue is refused at once in the sign-in reply shape', async () => {
     const busy = await startServer({ scryptN: 2 ** 15, hashWorkers: 1, hashQueue: 1 });
     try {
+      const victim = await register(busy, '570000001');
       const replies = await Promise.all(
-        Array.from({ length: 6 }, () => post(busy, '/api/login', { phone: '570000001', password: 'wrong-password' })),
+        Array.from({ length: 6 }, () => post(busy, '/api/login', { phone: victim.phone, password: 'wrong-password' })),
       );
       const texts = replies.map((r) => [r.statusCode, r.json().error]);
       expect(texts).toContainEqual([422, 'The server is busy; try again shortly']);
@@ -77,7 +80,8 @@ test('one address flooding sign-ins cannot fill the hashing queue for another', 
   const s = await startServer({ scryptN: 2 ** 15, hashWorkers: 1, hashQueue: 7 });
   try {
     const owner = await register(s, '570000099', 'Owner', 'Two', 'owner-pass-2');
-    const flood = Array.from({ length: 12 }, () => post(s, '/api/login', { phone: '570000098', password: 'wrong-password' }));
+    const victim = await register(s, '570000098');
+    const flood = Array.from({ length: 12 }, () => post(s, '/api/login', { phone: victim.phone, password: 'wrong-password' }));
     await new Promise((r) => setTimeout(r, 50));
     const mine = await postFrom('127.0.0.2', s, '/api/login', { phone: owner.phone, password: owner.password });
     const flooded = (await Promise.all(flood)).map((r) => r.json().error);
@@ -87,6 +91,61 @@ test('one address flooding sign-ins cannot fill the hashing queue for another', 
     await s.close();
   }
 }, 60_000);
+
+describe('sign-ins under a flood from many addresses', () => {
+  test('waiting hashes are taken one address after another: a sign-in from a quiet address waits a turn, not the queue', async () => {
+    const s = await startServer({ scryptN: 2 ** 14, hashWorkers: 1, hashQueue: 64 });
+    try {
+      const owner = await register(s, '570000301', 'Owner', 'Five', 'owner-pass-5');
+      const victims = await Promise.all(['570000302', '570000303'].map((p) => register(s, p)));
+      const order: string[] = [];
+      // Two addresses, eight wrong sign-ins each for real accounts (each one is hashed).
+      const flood = victims.flatMap((v, i) =>
+        Array.from({ length: 8 }, () =>
+          postFrom(`127.0.3.${i + 1}`, s, '/api/login', { phone: v.phone, password: 'wrong-password' }).then(() => order.push('flood')),
+        ),
+      );
+      while (s.app.ctx.hasher.waiting < 14) await new Promise((r) => setImmediate(r));
+      const mine = postFrom('127.0.3.9', s, '/api/login', { phone: owner.phone, password: owner.password }).then((r) => {
+        order.push('owner');
+        return r.json().success;
+      });
+      expect(await mine).toBe('true');
+      await Promise.all(flood);
+      // In turn: at most one hash of each flooding address before the owner's, plus the one running.
+      expect(order.indexOf('owner')).toBeLessThanOrEqual(3);
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
+
+  test('a sign-in for a number without an account, or an account without a password, hashes nothing and answers as a wrong password does', async () => {
+    const s = await startServer({ scryptN: 2 ** 12 });
+    try {
+      const owner = await register(s, '570000311');
+      s.app.db.prepare("UPDATE users SET password_hash = '!' WHERE id = ?").run(owner.id);
+      const known = await register(s, '570000312');
+      const before = s.app.ctx.hasher.started;
+      const replies = await Promise.all(
+        ['570000399', '0570000398', owner.phone, '123'].map((phone, i) =>
+          postFrom(`127.0.4.${i + 1}`, s, '/api/login', { phone, password: 'some-password' }),
+        ),
+      );
+      expect(s.app.ctx.hasher.started).toBe(before);
+      const wrong = await post(s, '/api/login', { phone: known.phone, password: 'some-password' });
+      expect(s.app.ctx.hasher.started).toBe(before + 1);
+      for (const r of replies) expect([r.statusCode, r.text]).toEqual([wrong.statusCode, wrong.text]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('HASH_WORKERS defaults to half the cores', () => {
+    const cores = os.availableParallelism();
+    expect(readEnv({}, '/tmp').options.hashWorkers).toBe(Math.max(1, Math.floor(cores / 2)));
+    expect(readEnv({ HASH_WORKERS: '3' }, '/tmp').options.hashWorkers).toBe(3);
+  });
+});
 
 describe('forms, JSON and searches are bounded', () => {
   let s: TestServer;
