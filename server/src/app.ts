@@ -182,6 +182,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     limits: {
       account: new WindowCounter(opts.accountRateLimit ?? DEFAULTS.accountRateLimit, 60_000, clock),
       codeSends: new WindowCounter(opts.codeSendsPerHour ?? DEFAULTS.codeSendsPerHour, 3_600_000, clock),
+      smsTotal: new WindowCounter(opts.smsPerHour ?? DEFAULTS.smsPerHour, 3_600_000, clock),
       search: new WindowCounter(opts.searchRateLimit ?? DEFAULTS.searchRateLimit, 60_000, clock),
       signIns: new SignInBackoff(clock),
       listingsPerDay: opts.listingsPerDay ?? DEFAULTS.listingsPerDay,

@@ -19,6 +19,8 @@ export interface ServerOptions {
   accountRateLimit?: number;
   /** One-time codes sent per hour and address. */
   codeSendsPerHour?: number;
+  /** One-time codes sent per hour from all addresses together. */
+  smsPerHour?: number;
   /** Searches per minute and address. */
   searchRateLimit?: number;
   /** Listings one user may publish per day. */
@@ -51,6 +53,7 @@ export const DEFAULT_SCRYPT_N = 2 ** 17;
 export const DEFAULTS = {
   accountRateLimit: 60,
   codeSendsPerHour: 10,
+  smsPerHour: 300,
   searchRateLimit: 120,
   listingsPerDay: 20,
   messagesPerMinute: 30,
@@ -123,6 +126,7 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       logger: true,
       accountRateLimit: count(env, 'ACCOUNT_RATE_LIMIT', DEFAULTS.accountRateLimit),
       codeSendsPerHour: count(env, 'CODE_SENDS_PER_HOUR', DEFAULTS.codeSendsPerHour),
+      smsPerHour: count(env, 'SMS_PER_HOUR', DEFAULTS.smsPerHour),
       searchRateLimit: count(env, 'SEARCH_RATE_LIMIT', DEFAULTS.searchRateLimit),
       listingsPerDay: count(env, 'LISTINGS_PER_DAY', DEFAULTS.listingsPerDay),
       messagesPerMinute: count(env, 'MESSAGES_PER_MINUTE', DEFAULTS.messagesPerMinute),

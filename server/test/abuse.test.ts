@@ -308,6 +308,22 @@ describe('account routes share one limit per address; codes are bounded per addr
     }
   });
 
+  test("codes sent from many addresses together stop at the hour's overall budget, with the per-address budgets still free", async () => {
+    const s = await startServer({ codeSendsPerHour: 3, smsPerHour: 5 });
+    try {
+      const reg = (from: string, phone: string) =>
+        postFrom(from, s, '/api/register', { first_name: 'A', last_name: 'B', password: 'password-1', phone });
+      const replies = [];
+      for (let i = 0; i < 7; i++) replies.push((await reg(`127.0.5.${i + 1}`, `57210000${i}`)).json());
+      expect(replies.map((r) => r.success)).toEqual(['true', 'true', 'true', 'true', 'true', 'false', 'false']);
+      expect(replies[5].error).toBe('Verification codes cannot be sent right now; try again later');
+      s.clock.now += 3_600_001;
+      expect((await reg('127.0.5.9', '572100009')).json().success).toBe('true');
+    } finally {
+      await s.close();
+    }
+  });
+
   test('code sends per address per hour', async () => {
     const s = await startServer({ codeSendsPerHour: 2 });
     try {

@@ -23,6 +23,7 @@ export const TEST_SECRET = 'test-secret-0123456789-abcdefghijklmnopqrstuvwxyz';
 export const NO_LIMITS = {
   accountRateLimit: 10_000,
   codeSendsPerHour: 10_000,
+  smsPerHour: 10_000,
   searchRateLimit: 10_000,
   listingsPerDay: 10_000,
   messagesPerMinute: 10_000,
