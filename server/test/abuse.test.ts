@@ -380,6 +380,21 @@ describe('quotas and uploads', () => {
     }
   });
 
+  test('concurrent uploads cannot pass the daily listing limit together', async () => {
+    const s = await startServer({ listingsPerDay: 3 });
+    try {
+      const a = await register(s, '574000011');
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => addListing(s, a, `Depot ${i}`)));
+      const outcomes = replies.map((r) => r.json().success).sort();
+      expect(outcomes).toEqual(['false', 'false', 'false', 'false', 'false', 'true', 'true', 'true']);
+      expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM listings WHERE user_id = ?').get(a.id)).toEqual({ n: 3 });
+      // The refused ones left no picture behind.
+      expect(fs.readdirSync(path.join(s.dir, 'images')).filter((f) => f !== 'person.png')).toHaveLength(3);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('a picture streams to a hidden temporary file while it arrives, and is moved into place after the commit', async () => {
     const s = await startServer();
     try {
