@@ -16,7 +16,7 @@ import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
 import { langOf, t, type TextKey } from './i18n';
 import { ListingCache } from './listings';
-import { MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
+import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
 import { FcmSender, readServiceAccount } from './fcm';
@@ -125,7 +125,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const secret = loadSecret(opts);
   const db = openDatabase(path.join(opts.dataDir, 'zarvik.sqlite'));
   let log: (message: string, err?: unknown) => void = () => {};
-  const pictures = new PictureStore(path.join(opts.dataDir, 'images'), (message, err) => log(message, err));
+  const pictures = new PictureStore(path.join(opts.dataDir, 'images'), (message, err) => log(message, err), {
+    maxSide: opts.maxPictureSide ?? DEFAULT_PICTURE_LIMITS.maxSide,
+    maxPixels: opts.maxPicturePixels ?? DEFAULT_PICTURE_LIMITS.maxPixels,
+  });
   const person = personPng();
   // The client's default picture path is "image/person.png" under /storage/app/.
   fs.writeFileSync(path.join(pictures.dir, 'person.png'), person);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { StreamLimits } from './push';
 import { defaultHashWorkers } from './hashing';
+import { DEFAULT_PICTURE_LIMITS } from './images';
 
 /** Everything buildServer needs; main.ts fills it from the environment, tests pass their own. */
 export interface ServerOptions {
@@ -27,6 +28,9 @@ export interface ServerOptions {
   listingsPerDay?: number;
   /** Chat messages one user may send per minute. */
   messagesPerMinute?: number;
+  /** The largest picture accepted: pixels a side, and pixels in all. */
+  maxPictureSide?: number;
+  maxPicturePixels?: number;
   /** Uploads are refused while the data folder's disk has less free space than this. */
   minFreeDiskBytes?: number;
   /** Days a sign-in token lives without being used. */
@@ -131,6 +135,8 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       listingsPerDay: count(env, 'LISTINGS_PER_DAY', DEFAULTS.listingsPerDay),
       messagesPerMinute: count(env, 'MESSAGES_PER_MINUTE', DEFAULTS.messagesPerMinute),
       minFreeDiskBytes: freeMb * 1024 * 1024,
+      maxPictureSide: count(env, 'MAX_PICTURE_SIDE', DEFAULT_PICTURE_LIMITS.maxSide),
+      maxPicturePixels: count(env, 'MAX_PICTURE_PIXELS', DEFAULT_PICTURE_LIMITS.maxPixels),
       tokenTtlDays: count(env, 'TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays),
       hashWorkers: count(env, 'HASH_WORKERS', defaultHashWorkers()),
       hashQueue: count(env, 'HASH_QUEUE', DEFAULTS.hashQueue),
