@@ -12,6 +12,7 @@ import { bearerToken, Refusal, sendJson, type Ctx, type Shape } from './context'
 import { defaultHashWorkers, HashPool } from './hashing';
 import { SignInBackoff, WindowCounter } from './limits';
 import { securityHeaders } from './headers';
+import { closeUnreadRefusals } from './unread';
 import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
 import { langOf, t, type TextKey } from './i18n';
@@ -210,6 +211,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   securityHeaders(app);
+  closeUnreadRefusals(app);
   // Dev mode lets a client served from another loopback port (Metro, Expo) call in; nothing else.
   app.register(cors, {
     origin: opts.devMode ? loopbackOrigin : false,
