@@ -266,6 +266,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       const code = (err as FastifyError).code;
       const s = (err as FastifyError).statusCode ?? 500;
       if (code === 'FST_REQ_FILE_TOO_LARGE') [status, key] = [413, 'picture_too_large'];
+      // A full disk (or database) is not the sender's fault, nor a fault of ours to hide behind a 500.
+      else if (code === 'SQLITE_FULL' || code === 'ENOSPC') [status, key] = [507, 'disk_full'];
       else if (code === 'FST_FILES_LIMIT') [status, key] = [413, 'too_many_pictures'];
       else if (s === 429) [status, key] = [429, 'too_many_requests'];
       else if (s === 413) [status, key] = [413, 'invalid_field'];

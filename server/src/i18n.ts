@@ -17,6 +17,7 @@ const texts = {
   too_many_codes: ['أرسلنا رموزاً كثيرة إلى هذا الرقم، حاول بعد دقائق', 'Too many codes were sent to this number; try again in a few minutes'],
   sign_in_wait: ['محاولات دخول خاطئة كثيرة لهذا الرقم، انتظر دقيقة ثم حاول', 'Too many wrong sign-ins for this number; wait a minute and try again'],
   codes_paused: ['لا يمكن إرسال رموز التحقق الآن، حاول بعد قليل', 'Verification codes cannot be sent right now; try again later'],
+  client_id_reused: ['هذه الرسالة تحمل معرّف رسالة أخرى؛ أعد إرسالها', 'This message carries the id of another message; send it again'],
   busy: ['الخادم مشغول، حاول بعد قليل', 'The server is busy; try again shortly'],
   disk_full: ['لا توجد مساحة تخزين كافية على الخادم، حاول لاحقاً', 'The server is out of storage space; try again later'],
   too_many_listings: ['بلغت الحد اليومي لنشر الإعلانات، حاول غداً', 'You reached the daily limit of new listings; try again tomorrow'],
