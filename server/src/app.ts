@@ -11,7 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { bearerToken, Refusal, sendJson, type Ctx, type Shape } from './context';
 import { defaultHashWorkers, HashPool } from './hashing';
 import { SignInBackoff, WindowCounter } from './limits';
-import { securityHeaders } from './headers';
+import { clientErrorReply, SECURITY_HEADERS, securityHeaders } from './headers';
 import { closeUnreadRefusals } from './unread';
 import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
@@ -145,6 +145,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
           },
         }
       : false,
+    // Fastify's own answers to a malformed address or request carry the same headers as every reply.
+    frameworkErrors: (_err, req, reply) => {
+      for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
+      sendJson(reply, { error: t(langOf(req), 'invalid_field') }, 400);
+    },
+    clientErrorHandler: clientErrorReply,
     // Forms are small (a listing's text is the largest); pictures come as multipart, which streams.
     bodyLimit: FORM_BYTES,
     // Per-address limits key on req.ip: behind a proxy, name it, or every client shares its address.

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app';
@@ -583,15 +584,36 @@ describe('headers, tokens and numbers', () => {
   });
   afterAll(() => s.close());
 
-  test.each(['/', '/api/mobile_all_posts', '/storage/app/image/person.png', '/post_description/999'])(
-    '%s carries the security headers',
-    async (url) => {
-      const r = await get(s, url);
-      expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
-    },
-  );
+  test.each([
+    ['/', 200],
+    ['/api/mobile_all_posts', 200],
+    ['/storage/app/image/person.png', 200],
+    ['/post_description/999', null],
+    ['/%ff', 400],
+    ['/api/mobile_get_details_of_ad/%ff', 400],
+    ['/api/x?%ff', 404],
+  ])('%s carries the security headers', async (url, status) => {
+    const r = await get(s, url);
+    if (status !== null) expect(r.statusCode).toBe(status);
+    expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  test('a request the HTTP parser refuses is answered with the security headers too', async () => {
+    const u = new URL(s.base);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(u.port), u.hostname, () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nBroken header line\r\n\r\n'));
+      let text = '';
+      socket.on('data', (c) => (text += c));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+    expect(answer).toMatch(/\r\nContent-Security-Policy: [^\r]*frame-ancestors 'none'/);
+  });
 
   test('a token unused for 90 days expires; use renews it; an expired one gets a Bearer challenge', async () => {
     const a = await register(s, '576000001');
