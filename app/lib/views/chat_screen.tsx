@@ -293,31 +293,33 @@ type Announced = { kind: 'incoming'; body: string } | { kind: 'failed'; body: st
  */
 function useNewMessageAnnouncement(s: ChatScreenSnapshot, otherUserId: string, say: (message: Announced) => string): string {
   const [text, setText] = useState('');
+  const sayRef = useRef(say);
+  sayRef.current = say;
   const newestIncoming = s.isLoading ? undefined : s.messages.find((m) => isIncoming(m, otherUserId));
   const seenIncoming = useRef<number | null | undefined>(undefined);
+  useEffect(() => {
+    if (s.isLoading) return;
+    if (seenIncoming.current === undefined) seenIncoming.current = newestIncoming?.id ?? null;
+    else if (newestIncoming && (seenIncoming.current === null || newestIncoming.id > seenIncoming.current)) {
+      seenIncoming.current = newestIncoming.id;
+      setText(sayRef.current({ kind: 'incoming', body: newestIncoming.body }));
+    }
+  }, [s.isLoading, newestIncoming]);
   const failed = s.outbox.filter((m) => m.status === 'failed');
+  const failedIds = failed.map((m) => m.clientId).join(' ');
+  const failedRef = useRef(failed);
+  failedRef.current = failed;
   const seenFailed = useRef<Set<string> | undefined>(undefined);
   useEffect(() => {
     if (s.isLoading) return;
-    const id = newestIncoming?.id ?? null;
-    if (seenIncoming.current === undefined) seenIncoming.current = id;
-    else if (newestIncoming && (seenIncoming.current === null || newestIncoming.id > seenIncoming.current)) {
-      seenIncoming.current = newestIncoming.id;
-      setText(say({ kind: 'incoming', body: newestIncoming.body }));
-    }
-  });
-  useEffect(() => {
-    if (s.isLoading) return;
-    // Messages that come back failed from an earlier visit are shown, not announced.
-    if (seenFailed.current === undefined) {
-      seenFailed.current = new Set(failed.map((m) => m.clientId));
-      return;
-    }
+    const now = failedRef.current;
     const known = seenFailed.current;
-    const fresh = failed.find((m) => !known.has(m.clientId));
-    seenFailed.current = new Set(failed.map((m) => m.clientId));
-    if (fresh) setText(say({ kind: 'failed', body: fresh.body }));
-  });
+    seenFailed.current = new Set(now.map((m) => m.clientId));
+    // Messages that come back failed from an earlier visit are shown, not announced.
+    if (known === undefined) return;
+    const fresh = now.find((m) => !known.has(m.clientId));
+    if (fresh) setText(sayRef.current({ kind: 'failed', body: fresh.body }));
+  }, [s.isLoading, failedIds]);
   return text;
 }
 
