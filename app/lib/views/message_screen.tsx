@@ -10,6 +10,7 @@ import { messageTime } from '../models/relative_time';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { openPreferences } from '../session/preferences';
+import { pushMessages } from '../platform/pushMessages';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
@@ -26,7 +27,11 @@ const UNREAD_BAR = '#D77F08';
 export function MessageScreen(_props: ScreenProps) {
   const navigator = useNavigator();
   return (
-    <MessageView create={() => new _MessageScreenState({ navigator, chatController: new ChatController(`${apiBase()}/api`), openPreferences })} />
+    <MessageView
+      create={() =>
+        new _MessageScreenState({ navigator, chatController: new ChatController(`${apiBase()}/api`), openPreferences, push: pushMessages })
+      }
+    />
   );
 }
 
