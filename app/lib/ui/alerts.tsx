@@ -6,7 +6,7 @@ import { getTranslated, type TranslationKey } from '../localization/localization
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { CenterLocalization } from '../localization/center_localization';
 import { startAligned, useIsRtl } from './direction';
-import { ACCENT, WHITE, boldText, regularText } from './theme';
+import { ACCENT, ACCENT_TEXT, DANGER, MUTED_TEXT, ON_ACCENT, SUCCESS, TEXT, WHITE, boldText, onFill, regularText } from './theme';
 import { CONNECTION_MESSAGE_KEY } from './alert_keys';
 
 export { CONNECTION_MESSAGE_KEY };
@@ -14,11 +14,14 @@ export { CONNECTION_MESSAGE_KEY };
 /** `key` is looked up in the active table; `text` (a server's reply) is shown as it is. */
 export type AlertMessage = { key: TranslationKey } | { text: string };
 
+/** The fills an alert's button may take; its label colour follows from the fill. */
+export type ButtonFill = typeof ACCENT | typeof DANGER;
+
 export interface ErrorOptions {
   titleKey?: TranslationKey;
   /** Default "ok". */
   buttonKey?: TranslationKey;
-  buttonColor?: string;
+  buttonColor?: ButtonFill;
   slideFromBottom?: boolean;
 }
 
@@ -29,7 +32,7 @@ export interface SuccessOptions {
   /** Whether a tap outside or the back key closes it (without calling onPress). Default false. */
   dismissible?: boolean;
   slideFromBottom?: boolean;
-  buttonColor?: string;
+  buttonColor?: ButtonFill;
 }
 
 export interface WarningOptions {
@@ -40,7 +43,7 @@ export interface WarningOptions {
   /** Default "Cancel". */
   cancelKey?: TranslationKey;
   titleKey?: TranslationKey;
-  /** The confirm button shows a white spinner and does nothing (work already running). */
+  /** The confirm button shows a spinner and does nothing (work already running). */
   confirmBusy?: boolean;
   slideFromBottom?: boolean;
 }
@@ -133,9 +136,9 @@ export function AlertsHost({ children }: { children: React.ReactNode }) {
 }
 
 const KIND_ICON = {
-  error: { name: 'alert-circle', color: '#E53935' },
-  success: { name: 'check-circle', color: '#43A047' },
-  warning: { name: 'alert', color: ACCENT },
+  error: { name: 'alert-circle', color: DANGER },
+  success: { name: 'check-circle', color: SUCCESS },
+  warning: { name: 'alert', color: ACCENT_TEXT },
 } as const;
 
 type Drawn<S> = { spec: S; close: (id: number) => void; loc: CenterLocalization; rtl: boolean };
@@ -156,7 +159,7 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
         <Button
           testID="alert.cancel"
           mode="text"
-          textColor="#616161"
+          textColor={MUTED_TEXT}
           labelStyle={boldText}
           onPress={() => {
             close(spec.id);
@@ -169,7 +172,7 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
           testID="alert.confirm"
           mode="contained"
           buttonColor={ACCENT}
-          textColor={WHITE}
+          textColor={ON_ACCENT}
           labelStyle={boldText}
           accessibilityState={{ busy: opts.confirmBusy === true }}
           onPress={
@@ -181,7 +184,7 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
                 }
           }
         >
-          {opts.confirmBusy ? <ActivityIndicator color={WHITE} size="small" /> : t(opts.confirmKey ?? 'ok')}
+          {opts.confirmBusy ? <ActivityIndicator color={ON_ACCENT} size="small" /> : t(opts.confirmKey ?? 'ok')}
         </Button>
       </>
     );
@@ -199,7 +202,7 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
         testID="alert.button"
         mode="contained"
         buttonColor={spec.opts.buttonColor ?? ACCENT}
-        textColor={WHITE}
+        textColor={onFill(spec.opts.buttonColor ?? ACCENT)}
         labelStyle={boldText}
         style={styles.single}
         onPress={onPress}
@@ -268,7 +271,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: WHITE, borderRadius: 16, maxWidth: 420, width: '88%', alignSelf: 'center' },
   iconRow: { alignItems: 'center', paddingTop: 20 },
   title: { textAlign: 'center', fontSize: 20, marginTop: 8, marginBottom: 0 },
-  message: { fontSize: 16, color: '#212121', paddingTop: 12, textAlign: 'center' },
+  message: { fontSize: 16, color: TEXT, paddingTop: 12, textAlign: 'center' },
   actions: { justifyContent: 'space-evenly', paddingBottom: 16 },
   singleActions: { justifyContent: 'center', paddingBottom: 16 },
   single: { minWidth: 120 },

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useStartAligned } from '../../ui/direction';
-import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { ACCENT_TEXT, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
 
 /** The dialog shown after a denied location permission; test ids are `<testID>`, `.deny`, `.settings`. */
 export function PermissionDialog({
@@ -28,10 +28,10 @@ export function PermissionDialog({
             <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => state.denyPermission()} textColor={ACCENT} labelStyle={semiBoldText} testID={`${testID}.deny`}>
+            <Button onPress={() => state.denyPermission()} textColor={ACCENT_TEXT} labelStyle={semiBoldText} testID={`${testID}.deny`}>
               {t('Deny')}
             </Button>
-            <Button onPress={() => state.openSettingsFromDialog()} textColor={ACCENT} labelStyle={semiBoldText} testID={`${testID}.settings`}>
+            <Button onPress={() => state.openSettingsFromDialog()} textColor={ACCENT_TEXT} labelStyle={semiBoldText} testID={`${testID}.settings`}>
               {t('Settings')}
             </Button>
           </Dialog.Actions>

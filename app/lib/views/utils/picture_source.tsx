@@ -6,7 +6,7 @@ import { useLocalization } from '../../localization/LocalizationProvider';
 import { CameraPermissionDenied, picker as devicePicker, type PickerService, type PictureSource } from '../../platform/picker';
 import { useAlerts } from '../../ui/alerts';
 import { useStartAligned } from '../../ui/direction';
-import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { ACCENT_TEXT, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
 
 /**
  * A picker that first asks where the pictures come from: "Take a photo" or "Choose from the gallery".
@@ -67,7 +67,7 @@ function PictureSourceDialog({ visible, onChoose }: { visible: boolean; onChoose
       accessibilityRole="button"
       testID={`picture_source.${source}`}
     >
-      <Icon source={icon} size={26} color={ACCENT} />
+      <Icon source={icon} size={26} color={ACCENT_TEXT} />
       <Text style={[styles.choiceText, align]}>{t(key)}</Text>
     </Pressable>
   );
@@ -81,7 +81,7 @@ function PictureSourceDialog({ visible, onChoose }: { visible: boolean; onChoose
             {choice('gallery', 'image-multiple', 'choose_from_gallery')}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => onChoose(null)} textColor={ACCENT} labelStyle={semiBoldText} testID="picture_source.cancel">
+            <Button onPress={() => onChoose(null)} textColor={ACCENT_TEXT} labelStyle={semiBoldText} testID="picture_source.cancel">
               {t('Cancel')}
             </Button>
           </Dialog.Actions>
