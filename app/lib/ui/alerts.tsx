@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Icon, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
@@ -8,6 +8,8 @@ import type { CenterLocalization } from '../localization/center_localization';
 import { startAligned, useIsRtl } from './direction';
 import { ACCENT, ACCENT_TEXT, DANGER, MUTED_TEXT, ON_ACCENT, SUCCESS, TEXT, WHITE, boldText, onFill, regularText } from './theme';
 import { CONNECTION_MESSAGE_KEY } from './alert_keys';
+import { ModalDialog } from './modal_dialog';
+import { useReducedMotion } from './reduced_motion';
 
 export { CONNECTION_MESSAGE_KEY };
 
@@ -125,11 +127,9 @@ export function AlertsHost({ children }: { children: React.ReactNode }) {
   return (
     <AlertsContext.Provider value={alerts}>
       {children}
-      <Portal>
-        {dialogs.map((d) => (
-          <AlertDialog key={d.id} spec={d} close={close} loc={loc} rtl={rtl} />
-        ))}
-      </Portal>
+      {dialogs.map((d) => (
+        <AlertDialog key={d.id} spec={d} close={close} loc={loc} rtl={rtl} />
+      ))}
       <Portal>{bar && <MessageBar key={bar.id} spec={bar} close={closeBar} loc={loc} rtl={rtl} />}</Portal>
     </AlertsContext.Provider>
   );
@@ -146,26 +146,27 @@ type Drawn<S> = { spec: S; close: (id: number) => void; loc: CenterLocalization;
 function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
   const writingDirection = rtl ? 'rtl' : 'ltr';
   const t = (key: TranslationKey) => getTranslated(loc, key);
-  const slide = useSlide(spec.opts.slideFromBottom === true);
+  const reduced = useReducedMotion();
+  const slide = useSlide(spec.opts.slideFromBottom === true && !reduced);
   const dismissible = spec.kind === 'error' || (spec.kind === 'success' && spec.opts.dismissible === true);
   const dismiss = () => close(spec.id);
   const icon = KIND_ICON[spec.kind];
+  const title = spec.opts.titleKey !== undefined ? t(spec.opts.titleKey) : undefined;
+  const message = resolve(loc, spec.message);
 
   let actions: React.ReactNode;
+  let onEscape: (() => void) | undefined = dismissible ? dismiss : undefined;
   if (spec.kind === 'warning') {
     const { opts } = spec;
+    const cancel = () => {
+      close(spec.id);
+      opts.onCancel?.();
+    };
+    // Escape answers a confirmation the way its cancel button does.
+    onEscape = cancel;
     actions = (
       <>
-        <Button
-          testID="alert.cancel"
-          mode="text"
-          textColor={MUTED_TEXT}
-          labelStyle={boldText}
-          onPress={() => {
-            close(spec.id);
-            opts.onCancel?.();
-          }}
-        >
+        <Button testID="alert.cancel" mode="text" textColor={MUTED_TEXT} labelStyle={boldText} onPress={cancel}>
           {t(opts.cancelKey ?? 'Cancel')}
         </Button>
         <Button
@@ -197,12 +198,13 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
           }
         : dismiss;
     const buttonKey = spec.opts.buttonKey ?? 'ok';
+    const fill = spec.opts.buttonColor ?? ACCENT;
     actions = (
       <Button
         testID="alert.button"
         mode="contained"
-        buttonColor={spec.opts.buttonColor ?? ACCENT}
-        textColor={onFill(spec.opts.buttonColor ?? ACCENT)}
+        buttonColor={fill}
+        textColor={onFill(fill)}
         labelStyle={boldText}
         style={styles.single}
         onPress={onPress}
@@ -213,25 +215,29 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
   }
 
   return (
-    <Dialog
+    <ModalDialog
       visible
+      label={title ?? message}
       testID={`alert.${spec.kind}`}
-      dismissable={dismissible}
-      dismissableBackButton={dismissible}
-      onDismiss={dismiss}
+      onDismiss={onEscape}
+      dismissOnBackdrop={dismissible}
       style={[styles.dialog, { transform: [{ translateY: slide }] }]}
     >
       <View style={styles.iconRow}>
         <Icon source={icon.name} size={48} color={icon.color} />
       </View>
-      {spec.opts.titleKey !== undefined && <Dialog.Title style={[styles.title, boldText]}>{t(spec.opts.titleKey)}</Dialog.Title>}
-      <Dialog.Content>
-        <Text testID="alert.message" style={[styles.message, regularText, { writingDirection }]}>
-          {resolve(loc, spec.message)}
+      {title !== undefined && (
+        <Text style={[styles.title, boldText, { writingDirection }]} accessibilityRole="header">
+          {title}
         </Text>
-      </Dialog.Content>
-      <Dialog.Actions style={spec.kind === 'warning' ? styles.actions : styles.singleActions}>{actions}</Dialog.Actions>
-    </Dialog>
+      )}
+      <View style={styles.content}>
+        <Text testID="alert.message" style={[styles.message, regularText, { writingDirection }]}>
+          {message}
+        </Text>
+      </View>
+      <View style={[styles.actionsRow, spec.kind === 'warning' ? styles.actions : styles.singleActions]}>{actions}</View>
+    </ModalDialog>
   );
 }
 
@@ -268,9 +274,11 @@ function MessageBar({ spec, close, loc, rtl }: Drawn<BarSpec>) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: WHITE, borderRadius: 16, maxWidth: 420, width: '88%', alignSelf: 'center' },
+  dialog: { backgroundColor: WHITE, borderRadius: 16, maxWidth: 420, width: '100%', alignSelf: 'center' },
   iconRow: { alignItems: 'center', paddingTop: 20 },
-  title: { textAlign: 'center', fontSize: 20, marginTop: 8, marginBottom: 0 },
+  title: { textAlign: 'center', fontSize: 20, lineHeight: 30, marginTop: 8, paddingHorizontal: 24, color: TEXT },
+  content: { paddingHorizontal: 24 },
+  actionsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, gap: 8 },
   message: { fontSize: 16, color: TEXT, paddingTop: 12, textAlign: 'center' },
   actions: { justifyContent: 'space-evenly', paddingBottom: 16 },
   singleActions: { justifyContent: 'center', paddingBottom: 16 },
