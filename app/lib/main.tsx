@@ -32,6 +32,7 @@ import { OfflineBanner } from './ui/load_states';
 import { probe } from './controller/http';
 import { personPictureAddress, startAllPostsEarly } from './controller/api';
 import { log } from './log';
+import { installFocusRing } from './ui/focus_ring';
 
 /** While requests fail the banner asks the server for its smallest file; any reply means it is back. */
 const probeServer = () => probe(personPictureAddress());
@@ -191,6 +192,7 @@ type StartResult =
 
 /** Start-up steps in order: settings, preferences and the first-run flag, push messaging, portrait lock. */
 export async function main(): Promise<StartResult> {
+  installFocusRing();
   const cfg = loadConfig();
   if (!cfg.ok) return { kind: 'config', problems: cfg.problems };
   const prefs = await openPreferences();
