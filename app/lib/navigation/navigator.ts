@@ -1,7 +1,8 @@
 import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import type { ArgList, ResultOf, RouteName, RoutePath, ScreenName } from './routes';
 
-export type RouteParams = { args?: object; resultId?: string };
+/** `address`: texts of the address that no argument could be read from, kept so the address bar shows what was opened. */
+export type RouteParams = { args?: object; resultId?: string; address?: Record<string, string> };
 
 /** The one facade screens navigate through; state classes receive it, tests pass a fake. */
 export interface Navigator {
