@@ -1,4 +1,5 @@
-import { allPosts, byId, expect, openApp, seedPreferences, sessionFor, signInThroughScreen, test, tr } from '../support/app';
+import { allPosts, byId, expect, openApp, PREF_PREFIX, seedPreferences, sessionFor, signInThroughScreen, test, tr } from '../support/app';
+import { freshPerson, openSignedIn } from '../support/people';
 import { baseUrl, DEMO } from '../support/env';
 
 test('signing out leaves the home screen alone on the stack, as a guest', async ({ page, request }) => {
@@ -54,4 +55,57 @@ test('signing out in Arabic keeps the screen and the server texts Arabic until a
   await byId(page, 'drawer.open').tap();
   await expect(page.getByText(tr('en', 'drawer_login'), { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByTestId('drawer.logout')).toHaveCount(0);
+});
+
+test('a sign-in ended elsewhere (a password change on another phone) ends here as a sign-out does: push stream closed, every key gone, home alone', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/the server responded with a status of 401/);
+  const person = await freshPerson(request, 'Noura', 'Alotaibi');
+  await page.addInitScript(() => {
+    const Real = window.EventSource;
+    const streams: EventSource[] = [];
+    (window as unknown as { __streams: EventSource[] }).__streams = streams;
+    window.EventSource = class extends Real {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        streams.push(this);
+      }
+    };
+  });
+  await openSignedIn(page, person);
+  const streams = () => page.evaluate(() => (window as unknown as { __streams: EventSource[] }).__streams.map((s) => s.readyState));
+  // EventSource.OPEN
+  const OPEN = 1;
+  await expect.poll(streams).toContain(OPEN);
+
+  // The other phone changes the password: every other sign-in of the account ends.
+  const other = await sessionFor(request, person.phone, person.password);
+  const changed = await request.post(`${baseUrl()}/api/mobile_edit_user_profile`, {
+    multipart: {
+      user_id: String(person.id),
+      first_name: person.firstName,
+      last_name: person.lastName,
+      phone: person.phone,
+      password: 'changed-pass-1',
+      old_password: person.password,
+    },
+    headers: { authorization: `Bearer ${String(other.token)}` },
+  });
+  expect(((await changed.json()) as { success: string }).success).toBe('true');
+
+  // The next request that carries the ended sign-in's token meets the refusal.
+  await byId(page, 'drawer.open').tap();
+  await byId(page, 'drawer.favorites').tap();
+  await expect(page.getByText(tr('en', 'session_ended'), { exact: true })).toBeVisible();
+  await expect(byId(page, 'home.search')).toBeVisible();
+  await expect(page.getByTestId('home.search')).toHaveCount(1);
+  await expect.poll(streams).not.toContain(OPEN);
+  // What the home writes again as it opens (the language it shows, the list) may follow; nothing of the session.
+  const kept = await page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), PREF_PREFIX);
+  expect(kept.map((k) => k.slice(PREF_PREFIX.length)).filter((k) => !['lang_code', 'all_posts_data'].includes(k))).toEqual(['isFirst']);
+  await byId(page, 'drawer.open').tap();
+  await expect(page.getByText(tr('en', 'drawer_login'), { exact: true }).filter({ visible: true })).toBeVisible();
 });
