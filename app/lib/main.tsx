@@ -23,6 +23,7 @@ import { appNavigator, navigationRef, onRootStateChange } from './navigation/nav
 import type { ScreenProps, ScreenTable } from './navigation/screen_table';
 import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, screenOf, type RouteName, type ScreenName } from './navigation/routes';
 import { createLinking, seedBrowserHistory } from './navigation/linking';
+import { useKeepFinishedFlowsClosed } from './navigation/keep_finished_flows_closed';
 import { getTranslated } from './localization/localizationValues';
 import { canonicalLanguage, preloadTables, type CenterLocalization } from './localization/center_localization';
 import { APP_SCREENS, preloadScreens } from './views/all_screens';
@@ -70,6 +71,7 @@ const Stack = createNativeStackNavigator();
 function routeComponent(name: ScreenName, screens: Partial<ScreenTable>, defaults?: object) {
   const Screen = (screens[name] ?? StartPlaceholder) as React.ComponentType<ScreenProps>;
   function Route({ route }: { route: RouteProp<ParamListBase> }) {
+    useKeepFinishedFlowsClosed();
     const params = route.params as { args?: object } | undefined;
     return <Screen args={{ ...defaults, ...params?.args }} />;
   }
