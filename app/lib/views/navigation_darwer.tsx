@@ -5,9 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMyApp } from '../app_context';
 import { apiBase, imageAddress } from '../controller/api';
 import { UserController } from '../controller/UserController';
-import { disconnectPushRelay } from '../platform/pushMessages';
+import { appSessionEndDeps } from '../controller/session_wiring';
 import { getTranslated, setLocale, type TranslationKey } from '../localization/localizationValues';
-import { openPreferences } from '../session/preferences';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { Language } from '../models/Language';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -19,9 +18,6 @@ import { ModalDialog } from '../ui/modal_dialog';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, DANGER, HEADER_GREY, MUTED_TEXT, TEXT, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import { _NavDrawerState, showAlertDialog } from './navigation_darwer.state';
-
-/** How long sign-out waits for the server to forget this device before it goes on without it. */
-const SIGN_OUT_WAIT_MS = 4000;
 
 type DrawerControls = { open: () => void; close: () => void; isOpen: boolean };
 
@@ -196,14 +192,11 @@ export function NavDrawer() {
       create={() =>
         new _NavDrawerState({
           navigator,
-          openPrefs: openPreferences,
           setLocale,
           applyLocale: (locale) => appRef.current.setLocale(locale),
           currentLanguage: () => appRef.current.currentLocale.languageCode,
           userController: () => new UserController(`${apiBase()}/api`),
-          unregisterDevice: (token) => new UserController(`${apiBase()}/api`).unregisterDevice(token),
-          disconnectPush: disconnectPushRelay,
-          unregisterWaitMs: SIGN_OUT_WAIT_MS,
+          ...appSessionEndDeps(),
           closeDrawer: drawer.close,
         })
       }

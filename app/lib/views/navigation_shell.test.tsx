@@ -209,13 +209,19 @@ describe('side menu', () => {
     expect(d.navigator.calls).toEqual([expected]);
   });
 
-  it('sign-out unregisters the device first, then empties the store but for isFirst and the language, and leaves the home map alone', async () => {
-    const d = await drawDrawer({ ...SIGNED_IN, lang_code: 'ar' });
+  it('sign-out closes the push stream, unregisters the device, then empties the store but for isFirst (the language too), and leaves the home map alone', async () => {
+    const order: string[] = [];
+    const d = await drawDrawer(
+      { ...SIGNED_IN, lang_code: 'ar' },
+      { disconnectPush: () => void order.push('push closed'), unregisterDevice: async (token) => void order.push(`unregistered ${token}, session ${String(d.prefs.get('isLogin'))}`) },
+    );
     fireEvent.press(screen.getByTestId('drawer.logout'));
     await waitFor(() => expect(d.navigator.stack).toEqual(['Home']));
     expect(d.navigator.canPop()).toBe(false);
-    expect(d.unregistered).toEqual([{ token: 't', sessionStored: true }]);
-    expect(Object.fromEntries(d.backend.stored)).toEqual({ isFirst: 'false', languageCode: '~ar', lang_code: '~ar' });
+    expect(order).toEqual(['push closed', 'unregistered t, session true']);
+    expect(Object.fromEntries(d.backend.stored)).toEqual({ isFirst: 'false' });
+    // The screen keeps its language until the next start, which is in English.
+    expect(d.applied).toEqual([]);
   });
 
   it.each([
@@ -226,7 +232,7 @@ describe('side menu', () => {
     fireEvent.press(screen.getByTestId('drawer.logout'));
     await waitFor(() => expect(d.navigator.stack).toEqual(['Home']), { timeout: 10_000 });
     expect(d.prefs.get('token')).toBeUndefined();
-    expect(d.prefs.get('languageCode')).toBe('ar');
+    expect(d.prefs.get('languageCode')).toBeUndefined();
   });
 
   it('a guest sign-out (no session) tells the server nothing', async () => {
