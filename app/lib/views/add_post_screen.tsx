@@ -228,7 +228,9 @@ function PicturesRow({
       <Text style={[styles.counter, align]} testID={`${testPrefix}.pictures.count`}>{`\u2066${snap.pictures.length} / ${MAX_PICTURES}\u2069`}</Text>
       {snap.picturesCut ? <ErrorLine text={t('pictures_cut')} testID={`${testPrefix}.pictures.cut`} /> : null}
       {snap.picturesUnreadable ? <ErrorLine text={t('picture_unreadable')} testID={`${testPrefix}.pictures.unreadable`} /> : null}
-      {snap.picturesError ? <ErrorLine text={t('Please add at least five photo')} testID={`${testPrefix}.pictures.error`} nativeID={errorId} /> : null}
+      {snap.picturesError ? (
+        <ErrorLine text={t('Please add at least five photo')} testID={`${testPrefix}.pictures.error`} nativeID={errorId} />
+      ) : null}
     </View>
   );
 }
@@ -384,14 +386,7 @@ export function ListingForm(props: FormProps) {
         <ErrorLine text={t('Please choose a location for the property')} testID={`${id}.location.error`} nativeID={locationErrorId} />
       ) : null}
 
-      <PicturesRow
-        state={state}
-        snap={snap}
-        testPrefix={id}
-        picturesReady={picturesReady}
-        t={t}
-        cameraRef={report.target('pictures')}
-      />
+      <PicturesRow state={state} snap={snap} testPrefix={id} picturesReady={picturesReady} t={t} cameraRef={report.target('pictures')} />
 
       <Label text={t('Land area')} nativeID={labelIdOf(`${id}.landArea`)} />
       {field('landArea', example(` 1500 ${t('Meter')}`))}
