@@ -1,0 +1,151 @@
+import type { Locator, Page } from '@playwright/test';
+import { byId, expect, openApp, seedPreferences, sessionFor, test, tr } from '../support/app';
+import { DEMO } from '../support/env';
+
+/** The test id of the element that has the keyboard focus (or the id of its nearest holder). */
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
+
+/** Presses Tab until `last` has the focus; completes with every stop on the way, `first` included. */
+async function tabWalk(page: Page, first: Locator, last: string, most = 80): Promise<string[]> {
+  await first.focus();
+  const stops = [await focused(page)];
+  while (stops[stops.length - 1] !== last) {
+    if (stops.length > most) throw new Error(`no Tab reached ${last}: ${stops.join(' → ')}`);
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  return stops;
+}
+
+/** The text of the elements an element names as its description. */
+const description = (field: Locator) =>
+  field.evaluate((el) =>
+    (el.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent ?? `(no #${id})`)
+      .join(' | '),
+  );
+
+/** Each field in error: marked invalid and described by its message. */
+async function expectInError(field: Locator, message: string) {
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  expect(await description(field)).toContain(message);
+}
+
+test('the sign-in form, keyboard alone: named by its labels, Tab from the number to the button, an empty submit announced', async ({ page }) => {
+  await openApp(page);
+  await byId(page, 'auth.tab.login').click();
+  const phone = byId(page, 'auth.phone');
+  // Each field is named by the label above it.
+  await expect(phone).toHaveAccessibleName(tr('en', 'create_membership_phone'));
+  await expect(byId(page, 'auth.password')).toHaveAccessibleName(tr('en', 'login_password_hint'));
+  expect(await phone.getAttribute('aria-labelledby')).toBeTruthy();
+
+  const stops = await tabWalk(page, phone, 'auth.submit');
+  expect(stops).toEqual(['auth.phone', 'auth.password', 'auth.password.eye', 'auth.reset', 'auth.submit']);
+
+  // Nothing is in error before a submit.
+  await expect(phone).not.toHaveAttribute('aria-invalid', 'true');
+  await expect(byId(page, 'auth.errors')).toHaveText('');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('auth.phone');
+  await expectInError(phone, tr('en', 'Invalid number'));
+  await expectInError(byId(page, 'auth.password'), tr('en', 'login_alert_md_password'));
+  const region = page.getByTestId('auth.errors');
+  await expect(region).toHaveAttribute('aria-live', 'polite');
+  await expect(region).toContainText(`${tr('en', 'create_membership_phone')}: ${tr('en', 'Invalid number')}`);
+  await expect(region).toContainText(`${tr('en', 'login_password_hint')}: ${tr('en', 'login_alert_md_password')}`);
+
+  // A typed number clears its mark at the next submit; focus goes to what is still wrong.
+  await phone.fill('500000001');
+  await byId(page, 'auth.submit').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('auth.password');
+  await expect(phone).not.toHaveAttribute('aria-invalid', 'true');
+  await expect(region).not.toContainText(tr('en', 'Invalid number'));
+  await expect(region).toContainText(tr('en', 'login_alert_md_password'));
+});
+
+test('the add form, keyboard alone: Tab reaches every question in order up to the button; an empty submit marks, announces and focuses', async ({
+  page,
+  request,
+}) => {
+  await seedPreferences(page, await sessionFor(request, DEMO.first.phone, DEMO.first.password));
+  await openApp(page);
+  await byId(page, 'nav.tab.2').click();
+  const title = byId(page, 'add.title');
+  await expect(title).toHaveAccessibleName(tr('en', 'title'));
+  // The hint stays a hint, not the name.
+  await expect(title).toHaveAttribute('placeholder', new RegExp(`^${tr('en', 'Example')} : `));
+  await expect(byId(page, 'add.requiredSellingPrice')).toHaveAccessibleName(tr('en', 'The amount required'));
+  await expect(byId(page, 'add.requiredSellingPrice')).not.toHaveAttribute('inputmode', /decimal|numeric/);
+
+  const stops = await tabWalk(page, title, 'add.submit');
+  const wanted = [
+    'add.title',
+    'add.type.option.0',
+    'add.type.option.1',
+    'add.offerType',
+    'add.location',
+    'add.camera',
+    'add.landArea',
+    'add.storageSpace',
+    'add.streetWidth',
+    'add.buildingAge',
+    'add.numberOfGates',
+    'add.buildingPermit.option.0',
+    'add.buildingPermit.option.1',
+    'add.fireSystem.option.0',
+    'add.fireSystem.option.1',
+    'add.safetyMaps.option.0',
+    'add.safetyMaps.option.1',
+    'add.numberOfFirePumps',
+    'add.firePumpSize',
+    'add.automaticFireSprinklers.option.0',
+    'add.automaticFireSprinklers.option.1',
+    'add.fireBoxes.option.0',
+    'add.fireBoxes.option.1',
+    'add.guardRoom.option.0',
+    'add.guardRoom.option.1',
+    'add.offices.option.0',
+    'add.offices.option.1',
+    'add.requiredSellingPrice',
+    'add.priceAfterTransactions',
+    'add.description',
+    'add.submit',
+  ];
+  expect(stops).toEqual(wanted);
+
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('add.title');
+  const message = tr('en', 'Invalid field');
+  for (const name of ['title', 'landArea', 'storageSpace', 'requiredSellingPrice', 'priceAfterTransactions', 'description'])
+    await expectInError(byId(page, `add.${name}`), message);
+  expect(await description(byId(page, 'add.location'))).toContain(tr('en', 'Please choose a location for the property'));
+  expect(await description(byId(page, 'add.camera'))).toContain(tr('en', 'Please add at least five photo'));
+  const region = page.getByTestId('add.errors');
+  await expect(region).toHaveAttribute('aria-live', 'polite');
+  const said = (await region.innerText()).split('\n');
+  expect(said).toEqual([
+    `${tr('en', 'title')}: ${message}`,
+    `${tr('en', 'Location')}: ${tr('en', 'Please choose a location for the property')}`,
+    `${tr('en', 'Pictures')}: ${tr('en', 'Please add at least five photo')}`,
+    `${tr('en', 'Land area')}: ${message}`,
+    `${tr('en', 'Storage space')}: ${message}`,
+    `${tr('en', 'The amount required')}: ${message}`,
+    `${tr('en', 'Amount after real estate transactions')}: ${message}`,
+    `${tr('en', 'Post text')}: ${message}`,
+  ]);
+
+  // With the texts typed, focus goes to the first question still open: the position.
+  await title.fill('مستودع للبيع');
+  for (const name of ['landArea', 'storageSpace', 'requiredSellingPrice', 'priceAfterTransactions', 'description'])
+    await byId(page, `add.${name}`).fill('1500');
+  await byId(page, 'add.submit').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('add.location');
+  await expect(title).not.toHaveAttribute('aria-invalid', 'true');
+  expect((await region.innerText()).split('\n')).toHaveLength(2);
+});
