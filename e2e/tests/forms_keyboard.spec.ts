@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { byId, expect, openApp, seedPreferences, sessionFor, test, tr } from '../support/app';
+import { byId, expect, openApp, screenshot, seedPreferences, sessionFor, test, tr } from '../support/app';
 import { DEMO } from '../support/env';
 
 /** The test id of the element that has the keyboard focus (or the id of its nearest holder). */
@@ -148,4 +148,33 @@ test('the add form, keyboard alone: Tab reaches every question in order up to th
   await expect.poll(() => focused(page)).toBe('add.location');
   await expect(title).not.toHaveAttribute('aria-invalid', 'true');
   expect((await region.innerText()).split('\n')).toHaveLength(2);
+});
+
+test.describe('at 200 % zoom', () => {
+  // A 390 px wide phone at 200 %: the view is 195 px wide.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the add form's labels wrap between words, never inside one (${lang})`, async ({ page, request }) => {
+      await seedPreferences(page, { ...(await sessionFor(request, DEMO.first.phone, DEMO.first.password)), languageCode: lang });
+      await openApp(page);
+      await byId(page, 'nav.tab.2').click();
+      await expect(byId(page, 'add.title')).toBeVisible();
+      const questions = ['Post Type', 'Offer Type', 'Street Width', 'Building age', 'Number of gates', 'Fire extinguishing system', 'Guard Room'];
+      for (const key of questions) {
+        const label = byId(page, 'add.form').getByText(tr(lang, key), { exact: false }).first();
+        await label.scrollIntoViewIfNeeded();
+        // Lines the label takes against the words it has: a word broken letter by letter takes many more.
+        const { lines, words } = await label.evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          return { lines: tops.size, words: (el.textContent ?? '').replace(':', '').trim().split(/\s+/).length };
+        });
+        expect(lines, `"${tr(lang, key)}" on ${lines} lines`).toBeLessThanOrEqual(words);
+      }
+      await byId(page, 'add.form').evaluate((el) => el.scrollTo(0, 0));
+      await screenshot(page, `add-form-zoom-${lang}`);
+    });
+  }
 });
