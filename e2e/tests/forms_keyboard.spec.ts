@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { byId, expect, openApp, screenshot, seedPreferences, sessionFor, test, tr } from '../support/app';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { byId, expect, freshPhone, openApp, screenshot, seedPreferences, sessionFor, test, tr } from '../support/app';
 import { DEMO } from '../support/env';
 
 /** The test id of the element that has the keyboard focus (or the id of its nearest holder). */
@@ -178,3 +178,98 @@ test.describe('at 200 % zoom', () => {
     });
   }
 });
+
+type FormCase = {
+  name: string;
+  /** Opens the form and leaves it ready for an empty (or wrong) submit. */
+  open: (page: Page, request: APIRequestContext) => Promise<void>;
+  submit: string;
+  region: string;
+  /** The fields in error, in order: test id, the key of its visible label, the key of its message. */
+  errors: [string, string, string][];
+};
+
+const OTHER_FORMS: FormCase[] = [
+  {
+    name: 'registration',
+    open: async (page) => {
+      await openApp(page);
+      await byId(page, 'auth.tab.register').click();
+    },
+    submit: 'auth.submit',
+    region: 'auth.errors',
+    errors: [
+      ['auth.first_name', 'create_membership_name', 'Invalid Name'],
+      ['auth.last_name', 'create_membership_lastname', 'Invalid Name'],
+      ['auth.phone', 'create_membership_phone', 'Invalid number'],
+      ['auth.password', 'login_password_hint', 'login_alert_md_password'],
+      ['auth.password_confirm', 'create_membership_pass_conf', 'login_alert_md_password'],
+    ],
+  },
+  {
+    name: 'password reset, the number',
+    open: async (page) => {
+      await openApp(page);
+      await byId(page, 'auth.tab.login').click();
+      await byId(page, 'auth.reset').click();
+    },
+    submit: 'reset.submit',
+    region: 'reset.errors',
+    errors: [['reset.phone', 'mobile number', 'Please enter the phone number']],
+  },
+  {
+    name: 'registration, the code',
+    open: async (page) => {
+      await openApp(page);
+      await byId(page, 'auth.tab.register').click();
+      await byId(page, 'auth.first_name').fill('Test');
+      await byId(page, 'auth.last_name').fill('Person');
+      await byId(page, 'auth.phone').fill(freshPhone());
+      await byId(page, 'auth.password').fill('probe-pass-1');
+      await byId(page, 'auth.password_confirm').fill('probe-pass-1');
+      await byId(page, 'auth.submit').click();
+      await expect(byId(page, 'verify.code')).toBeVisible({ timeout: 20_000 });
+    },
+    submit: 'verify.submit',
+    region: 'verify.errors',
+    errors: [['verify.code', 'Verification code', 'Invalid code']],
+  },
+  {
+    name: 'profile editing',
+    open: async (page, request) => {
+      await seedPreferences(page, await sessionFor(request, DEMO.first.phone, DEMO.first.password));
+      await openApp(page);
+      await byId(page, 'nav.tab.3').click();
+      await byId(page, 'profile.edit').click();
+      await byId(page, 'edit_profile.last_name').fill('');
+      await byId(page, 'edit_profile.password').fill('short');
+    },
+    submit: 'edit_profile.save',
+    region: 'edit_profile.errors',
+    errors: [
+      ['edit_profile.last_name', 'last name', 'Invalid Name'],
+      ['edit_profile.current_password', 'corrent password', 'The current password is wrong'],
+      ['edit_profile.password', 'new password', 'login_alert_md_password'],
+      ['edit_profile.password_confirm', 'new password confirm', 'login_alert_md_password'],
+    ],
+  },
+];
+
+for (const form of OTHER_FORMS) {
+  test(`${form.name}: fields named by their labels; a refused submit marks, describes, announces and focuses the first in error`, async ({
+    page,
+    request,
+  }) => {
+    await form.open(page, request);
+    for (const [id, label] of form.errors) await expect(byId(page, id)).toHaveAccessibleName(tr('en', label));
+    await byId(page, form.submit).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe(form.errors[0]![0]);
+    const region = page.getByTestId(form.region);
+    await expect(region).toHaveAttribute('aria-live', 'polite');
+    for (const [id, label, message] of form.errors) {
+      await expectInError(byId(page, id), tr('en', message));
+      await expect(region).toContainText(`${tr('en', label)}: ${tr('en', message)}`);
+    }
+  });
+}
