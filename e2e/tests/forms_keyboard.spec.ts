@@ -81,6 +81,12 @@ test('the add form, keyboard alone: Tab reaches every question in order up to th
   await expect(title).toHaveAttribute('placeholder', new RegExp(`^${tr('en', 'Example')} : `));
   await expect(byId(page, 'add.requiredSellingPrice')).toHaveAccessibleName(tr('en', 'The amount required'));
   await expect(byId(page, 'add.requiredSellingPrice')).not.toHaveAttribute('inputmode', /decimal|numeric/);
+  // A yes-or-no question is a group named by its question.
+  await expect(byId(page, 'add.form').getByRole('radiogroup', { name: tr('en', 'Guard Room') })).toMatchAriaSnapshot(`
+    - radiogroup:
+      - radio "${tr('en', 'Yes')}" [checked]
+      - radio "${tr('en', 'No')}"
+  `);
 
   const stops = await tabWalk(page, title, 'add.submit');
   const wanted = [

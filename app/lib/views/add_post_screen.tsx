@@ -321,6 +321,7 @@ export function ListingForm(props: FormProps) {
         initialIndex={Number(snap[name]) === 1 ? 1 : 0}
         onChange={(i) => state.setYesNo(name, i)}
         testID={`${id}.${name}`}
+        label={t(key)}
       />
     </QuestionRow>
   );
@@ -342,6 +343,7 @@ export function ListingForm(props: FormProps) {
           initialIndex={snap.type === '1' ? 1 : 0}
           onChange={(i) => state.setType(i)}
           testID={`${id}.type`}
+          label={t('Post Type')}
         />
       </QuestionRow>
 

@@ -50,17 +50,19 @@ export type GroupRadioButtonProps = {
   /** Read once, when the group is first shown; afterwards only taps move the highlight. */
   initialIndex: number;
   testID: string;
+  /** The question the choices answer: the group's name for screen readers. */
+  label?: string;
 };
 
 /** A row of choice boxes of which exactly one is highlighted; every tap is reported, a repeated one too. */
-export function GroupRadioButton({ labels, padding = DEFAULT_PADDING, onChange, initialIndex, testID }: GroupRadioButtonProps) {
+export function GroupRadioButton({ labels, padding = DEFAULT_PADDING, onChange, initialIndex, testID, label }: GroupRadioButtonProps) {
   const [selected, setSelected] = useState(initialIndex);
   const tapped = (value: number) => {
     setSelected(value);
     onChange(value);
   };
   return (
-    <View style={styles.row} testID={testID} accessibilityRole="radiogroup">
+    <View style={styles.row} testID={testID} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {labels.map((label, index) => (
         <LabeledRadio
           key={index}
