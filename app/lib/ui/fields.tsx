@@ -1,4 +1,4 @@
-import React, { useId } from 'react';
+import React, { useContext, useId } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -15,6 +15,7 @@ import { LTR_LAYOUT, useIsRtl, startAligned, useStartAligned } from './direction
 import { FONT } from './fonts';
 import { ACCENT, ACCENT_TEXT, semiBoldText } from './theme';
 import type { Focusable } from './form_errors';
+import { LocalizationContext, isRtl } from '../localization/LocalizationProvider';
 
 /** The id that ties a field to the visible label drawn for it. */
 export const labelIdOf = (testID: string): string => `${testID}.label`;
@@ -97,6 +98,9 @@ export function FormTextField({
   const textRtl = rtl && prefix === undefined;
   const hasError = error !== undefined && error !== '';
   const errorId = `${useId()}-error`;
+  // A field laid out left to right still has its message in the language's direction, under its label.
+  const loc = useContext(LocalizationContext);
+  const messageRtl = loc ? isRtl(loc.locale) : rtl;
   // The web links the field to its label and its message; phones read the message as the field's hint.
   const a11y =
     Platform.OS === 'web'
@@ -157,7 +161,7 @@ export function FormTextField({
         render={renderWithPrefix}
       />
       {hasError && (
-        <HelperText type="error" visible testID={`${testID}.error`} nativeID={errorId} style={[styles.error, startAligned(rtl)]}>
+        <HelperText type="error" visible testID={`${testID}.error`} nativeID={errorId} style={[styles.error, startAligned(messageRtl)]}>
           {error}
         </HelperText>
       )}
