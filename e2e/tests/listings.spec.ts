@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { allPosts, byId, expect, pictureNames, screenshot, test, tr, type ApiPost } from '../support/app';
-import { baseUrl, RIYADH } from '../support/env';
+import { allPosts, byId, expect, openApp, pictureNames, screenshot, seedPreferences, sessionFor, test, tr, type ApiPost } from '../support/app';
+import { baseUrl, DEMO, RIYADH } from '../support/env';
 import { degreesPerPixel, expectMapResting, positionAt, type LatLng } from '../support/geo';
 import { freshPerson, openSignedIn, publishThroughApi } from '../support/people';
 import { pictureFiles, pictureSize } from '../support/pictures';
@@ -223,4 +223,101 @@ test('the owner renames a listing from the profile screen, sees the new title th
   await expect(byId(page, `home.card.${edited.id}`)).toHaveCount(0);
   const first = (await allPosts(request))[0]!;
   await expect(byId(page, `home.card.${first.id}`)).toBeVisible();
+});
+
+test('a seeded listing, its prices stored with their currency, saves from the edit form without retyping anything', async ({ page, request }) => {
+  const session = await sessionFor(request, DEMO.second.phone, DEMO.second.password);
+  const before = (await allPosts(request)).find((p) => p.user?.phone === DEMO.second.phone)!;
+  expect(before, 'a seeded listing of the second demo account').toBeDefined();
+  expect(String(before.required_selling_price)).toMatch(/^[\d,]+ ريال سعودي$/);
+
+  await seedPreferences(page, session);
+  await openApp(page);
+  await byId(page, 'nav.tab.3').tap();
+  await byId(page, `profile.edit_post.${before.id}`).tap();
+  await expect(byId(page, 'edit.requiredSellingPrice')).toHaveValue(String(before.required_selling_price));
+  await expect(thumbnails(page, 'edit')).toHaveCount(pictureNames(before).length);
+  await byId(page, 'edit.submit').tap();
+  await expect(shown(page, tr('en', 'Post Updated Successfully'))).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('edit.requiredSellingPrice.error')).toHaveCount(0);
+  await byId(page, 'alert.button').tap();
+  await expect(byId(page, 'home.search')).toBeVisible();
+
+  const after = (await allPosts(request)).find((p) => p.id === before.id)!;
+  const kept = (p: ApiPost) => {
+    const { updated_at: _u, image: _i, images: _s, user: _o, ...rest } = p;
+    return { ...rest, lat: Number(p.lat), lng: Number(p.lng) };
+  };
+  expect(kept(after)).toEqual(kept(before));
+});
+
+test("the hints' own formats (amounts with their currency, areas with their unit, Arabic-Indic digits) are stored as typed from the add and the edit form", async ({
+  page,
+  request,
+}) => {
+  const person = await freshPerson(request, 'Huda', 'Alzahrani');
+  const title = uniqueTitle('مستودع بالعملة');
+  await openSignedIn(page, person);
+  await byId(page, 'nav.tab.2').tap();
+  await expect(byId(page, 'add.requiredSellingPrice')).toHaveAttribute('placeholder', `${tr('en', 'Example')} :  500,000 ريال سعودي `);
+
+  await byId(page, 'add.title').fill(title);
+  await byId(page, 'add.landArea').fill('1,200 م²');
+  // Arabic-Indic digits become ASCII as they are typed; the words stay.
+  await byId(page, 'add.storageSpace').pressSequentially('٩٠٠ م²');
+  await expect(byId(page, 'add.storageSpace')).toHaveValue('900 م²');
+  await byId(page, 'add.requiredSellingPrice').fill('500,000 ريال سعودي');
+  await byId(page, 'add.priceAfterTransactions').pressSequentially('٥٢٥٬٠٠٠ ريال سعودي');
+  await expect(byId(page, 'add.priceAfterTransactions')).toHaveValue('525,000 ريال سعودي');
+  await byId(page, 'add.description').fill('Dry store near the ring road.');
+
+  // The row names the nearest city once a position is picked.
+  await expect(page.getByTestId('add.location.city')).toHaveCount(0);
+  await byId(page, 'add.location').tap();
+  await pickOnMap(page);
+  await expect(byId(page, 'add.location.city')).toHaveText(tr('en', 'location_near').replace('{city}', 'Riyadh'));
+  await expect(byId(page, 'add.location')).toHaveAccessibleDescription(tr('en', 'location_near').replace('{city}', 'Riyadh'));
+
+  // The rule is red until the pictures meet it.
+  const rule = byId(page, 'add.pictures.rule');
+  const red = 'rgb(211, 47, 47)';
+  await expect(rule).toHaveCSS('color', red);
+  await byId(page, 'add.camera').tap();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byId(page, 'picture_source.gallery').tap()]);
+  await chooser.setFiles(pictureFiles(6, 'unit'));
+  await expect(thumbnails(page, 'add')).toHaveCount(6);
+  await expect(rule).not.toHaveCSS('color', red);
+  await screenshot(page, 'add-form-units-en');
+  await byId(page, 'add.submit').tap();
+  await expect(shown(page, tr('en', 'Post Added Successfully'))).toBeVisible({ timeout: 20_000 });
+  await byId(page, 'alert.button').tap();
+
+  const post = (await listingOf(request, title))!;
+  expect({
+    land: post.land_area,
+    storage: post.storage_space,
+    price: post.required_selling_price,
+    after: post.required_selling_price_after_real_estate_transactions,
+  }).toEqual({ land: '1,200 م²', storage: '900 م²', price: '500,000 ريال سعودي', after: '525,000 ريال سعودي' });
+
+  // The same formats through the edit form.
+  await byId(page, 'nav.tab.3').tap();
+  await byId(page, `profile.edit_post.${post.id}`).tap();
+  await expect(thumbnails(page, 'edit')).toHaveCount(6);
+  await byId(page, 'edit.requiredSellingPrice').fill('');
+  await byId(page, 'edit.requiredSellingPrice').pressSequentially('٦٤٠٬٠٠٠ ريال سعودي');
+  await byId(page, 'edit.landArea').fill('1,250 م²');
+  await byId(page, 'edit.submit').tap();
+  await expect(shown(page, tr('en', 'Post Updated Successfully'))).toBeVisible({ timeout: 20_000 });
+  await byId(page, 'alert.button').tap();
+  const edited = (await allPosts(request)).find((p) => p.id === post.id)!;
+  expect({
+    land: edited.land_area,
+    price: edited.required_selling_price,
+    after: edited.required_selling_price_after_real_estate_transactions,
+  }).toEqual({
+    land: '1,250 م²',
+    price: '640,000 ريال سعودي',
+    after: '525,000 ريال سعودي',
+  });
 });

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { digitsOnly, isDecimalNumber, isPhoneNumber, normalizeDecimal, normalizePhone, toAsciiDigits } from './digits';
+import { digitsOnly, isPhoneNumber, normalizePhone, toAsciiDigits } from './digits';
 
 describe('toAsciiDigits', () => {
   it.each([
@@ -76,23 +76,4 @@ describe('validators', () => {
     ['50x0', false],
     ['', false],
   ])('isPhoneNumber(%j) is %s', (n, ok) => expect(isPhoneNumber(n)).toBe(ok));
-
-  it.each([
-    ['1500', true],
-    ['500,000', true],
-    ['12.5', true],
-    ['1,500.75', true],
-    ['0', true],
-    ['', false],
-    ['abc', false],
-    ['15 00', false],
-    ['1,50', false],
-    ['-5', false],
-    ['1.', false],
-  ])('isDecimalNumber(%j) is %s', (n, ok) => expect(isDecimalNumber(n)).toBe(ok));
-
-  it('normalizeDecimal makes digits ASCII and trims', () => {
-    expect(normalizeDecimal(' ١٬٥٠٠ ')).toBe('1,500');
-    expect(isDecimalNumber(normalizeDecimal('٤٥٠٠'))).toBe(true);
-  });
 });

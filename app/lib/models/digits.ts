@@ -1,7 +1,7 @@
 /**
  * Numbers as people type them: Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits, the Arabic
  * decimal and thousands marks, spaces and dashes in phone numbers, and the country code in any of its
- * usual forms. Every numeric field goes through here before it is validated or sent.
+ * usual forms. Every field that holds a number goes through here before it is validated or sent.
  */
 
 const ARABIC_INDIC_ZERO = 0x0660;
@@ -45,17 +45,4 @@ export function normalizePhone(text: string): string {
 /** A number the account screens accept: digits only after `normalizePhone` (its length is the server's to judge). */
 export function isPhoneNumber(normalized: string): boolean {
   return /^\d{1,15}$/.test(normalized);
-}
-
-/**
- * An amount or a measure as typed, made ASCII: "١٥٠٠" → "1500", "500,000" stays. Surrounding spaces
- * are dropped. Text that is not such a number comes back made ASCII, for `isDecimalNumber` to refuse.
- */
-export function normalizeDecimal(text: string): string {
-  return toAsciiDigits(text).trim();
-}
-
-/** Digits, with optional thousands commas and one decimal point: "1500", "500,000", "12.5". */
-export function isDecimalNumber(normalized: string): boolean {
-  return /^(\d+|\d{1,3}(,\d{3})+)(\.\d+)?$/.test(normalized);
 }

@@ -1,5 +1,6 @@
-import React from 'react';
+import React, { useContext, useId } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput as NativeTextInput,
@@ -9,14 +10,39 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
-import { LTR_LAYOUT, useIsRtl, startAligned } from './direction';
+import { HelperText, Text as PaperText, TextInput } from 'react-native-paper';
+import { LTR_LAYOUT, useIsRtl, startAligned, useStartAligned } from './direction';
 import { FONT } from './fonts';
-import { ACCENT, ACCENT_TEXT } from './theme';
+import { ACCENT, ACCENT_TEXT, semiBoldText } from './theme';
+import type { Focusable } from './form_errors';
+import { LocalizationContext, isRtl } from '../localization/LocalizationProvider';
+
+/** The id that ties a field to the visible label drawn for it. */
+export const labelIdOf = (testID: string): string => `${testID}.label`;
+
+/** A label above a field, at the locale's start; required ones carry a red star (not part of the field's name). */
+export function FieldLabel({ text, required, forField }: { text: string; required?: boolean; forField?: string }) {
+  const start = useStartAligned();
+  return (
+    <PaperText style={[styles.label, semiBoldText, start]} nativeID={forField === undefined ? undefined : labelIdOf(forField)}>
+      {text}
+      {required ? (
+        <PaperText style={styles.star} aria-hidden>
+          {' *'}
+        </PaperText>
+      ) : null}
+    </PaperText>
+  );
+}
 
 export interface FormTextFieldProps {
-  /** The hint shown in the empty field (also its accessible name). */
+  /** The field's name: the text of the visible label drawn above it (see `labelled`). */
   label: string;
+  /** The hint shown in the empty field; the label's text when not given. Never the field's name. */
+  hint?: string;
+  /** The visible label was drawn with `labelIdOf(testID)` as its id (the web reads the name from it). */
+  labelled?: boolean;
+  ref?: React.Ref<Focusable>;
   value: string;
   onChangeText: (text: string) => void;
   /** The validator's message under the field; nothing when undefined or empty. */
@@ -46,6 +72,9 @@ export interface FormTextFieldProps {
  */
 export function FormTextField({
   label,
+  hint,
+  labelled,
+  ref,
   value,
   onChangeText,
   error,
@@ -68,6 +97,19 @@ export function FormTextField({
   const rtl = useIsRtl();
   const textRtl = rtl && prefix === undefined;
   const hasError = error !== undefined && error !== '';
+  const errorId = `${useId()}-error`;
+  // A field laid out left to right still has its message in the language's direction, under its label.
+  const loc = useContext(LocalizationContext);
+  const messageRtl = loc ? isRtl(loc.locale) : rtl;
+  // The web links the field to its label and its message; phones read the message as the field's hint.
+  const a11y =
+    Platform.OS === 'web'
+      ? {
+          'aria-labelledby': labelled ? labelIdOf(testID) : undefined,
+          'aria-describedby': hasError ? errorId : undefined,
+          'aria-invalid': hasError ? true : undefined,
+        }
+      : { accessibilityHint: hasError ? error : undefined };
   // Paper places adornments by physical side and ignores the web root's direction.
   const left = textRtl ? right : undefined;
   const rightSide = textRtl ? undefined : right;
@@ -87,9 +129,11 @@ export function FormTextField({
     <View style={style}>
       <TextInput
         mode="outlined"
+        ref={ref as never}
         testID={testID}
-        placeholder={label}
+        placeholder={hint ?? label}
         accessibilityLabel={label}
+        {...a11y}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={secureTextEntry}
@@ -117,7 +161,7 @@ export function FormTextField({
         render={renderWithPrefix}
       />
       {hasError && (
-        <HelperText type="error" visible testID={`${testID}.error`} style={[styles.error, startAligned(rtl)]}>
+        <HelperText type="error" visible testID={`${testID}.error`} nativeID={errorId} style={[styles.error, startAligned(messageRtl)]}>
           {error}
         </HelperText>
       )}
@@ -133,4 +177,6 @@ const styles = StyleSheet.create({
   prefixRow: { flex: 1, flexDirection: 'row', alignItems: 'center', ...LTR_LAYOUT },
   prefixedInput: { flex: 1, paddingLeft: 4 },
   error: { fontFamily: FONT.regular, paddingHorizontal: 4 },
+  label: { fontSize: 14, color: '#212121', marginTop: 14, marginBottom: 4 },
+  star: { color: '#E53935' },
 });

@@ -8,6 +8,7 @@ import { createMemoryPreferencesBackend } from '../platform/testing/memoryPrefer
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import {
+  NUMERIC_FIELDS,
   TEXT_FIELDS,
   isNumericField,
   _AddPostScreenState,
@@ -415,34 +416,45 @@ describe('sending', () => {
   });
 });
 
-describe('numeric fields', () => {
+describe('amounts and measures', () => {
+  // What people type, the forms' own hints and the seed's stored texts among them: sent as typed, digits made ASCII.
   it.each([
     ['١٥٠٠', '1500'],
     ['۱۰۰۰', '1000'],
     ['٥٠٠٬٠٠٠', '500,000'],
-    [' 12.5 ', '12.5'],
+    ['١٢٫٥', '12.5'],
+    [' 500,000 ريال سعودي ', ' 500,000 ريال سعودي '],
+    ['٥٢٥٬٠٠٠ ريال سعودي', '525,000 ريال سعودي'],
+    ['220,000 ريال سعودي', '220,000 ريال سعودي'],
+    ['1,200 م²', '1,200 م²'],
+    [' 1500 Meter', ' 1500 Meter'],
+    ['on request', 'on request'],
   ])('%j is shown and sent as %j', async (typed, ascii) => {
     const { form, uploads } = await filled();
-    form.setText('landArea', typed);
-    form.setText('requiredSellingPrice', typed);
-    await form._submit();
-    expect(sent(uploads[0]!.fields)).toMatchObject({ land_area: ascii, required_selling_price: ascii });
+    for (const f of NUMERIC_FIELDS) form.setText(f, typed);
     expect(form.state.landArea).toBe(ascii);
+    await form._submit();
+    expect(form.state.invalid).toEqual([]);
+    expect(sent(uploads[0]!.fields)).toMatchObject({
+      land_area: ascii,
+      storage_space: ascii,
+      required_selling_price: ascii,
+      required_selling_price_after_real_estate_transactions: ascii,
+    });
   });
 
-  it('refuses words in an amount or a measure with its own message, and sends nothing', async () => {
+  it('an empty one is still refused; other text fields keep their digits as typed', async () => {
     const { form, uploads } = await filled();
-    form.setText('requiredSellingPrice', 'a lot');
-    form.setText('storageSpace', '15 00');
+    form.setText('requiredSellingPrice', '');
     form.setText('title', 'مستودع ٣');
     await form._submit();
     expect(uploads).toHaveLength(0);
-    expect(form.state.notNumber).toEqual(['storageSpace', 'requiredSellingPrice']);
-    expect(form.state.invalid).toEqual([]);
-    // Text fields keep their digits as typed.
+    expect(form.state.invalid).toEqual(['requiredSellingPrice']);
     expect(form.state.title).toBe('مستودع ٣');
-    form.setText('storageSpace', '1500');
-    expect(form.state.notNumber).toEqual(['requiredSellingPrice']);
+    form.setText('requiredSellingPrice', '٥٠٠ ألف');
+    expect(form.state.invalid).toEqual([]);
+    await form._submit();
+    expect(sent(uploads[0]!.fields)).toMatchObject({ title: 'مستودع ٣', required_selling_price: '500 ألف' });
   });
 });
 

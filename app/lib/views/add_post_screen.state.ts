@@ -5,7 +5,7 @@ import type { LatLng } from '../platform/map.types';
 import type { DevicePicture, PickedPictures, PickerService } from '../platform/picker.types';
 import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
-import { isDecimalNumber, normalizeDecimal, toAsciiDigits } from '../models/digits';
+import { toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
 import type { PickLocationArgs } from './pick_location_screen.state';
 import { log } from '../log';
@@ -17,7 +17,10 @@ export const MAX_PICTURES = 20;
 /** The six text fields, each required. */
 export const TEXT_FIELDS = ['title', 'landArea', 'storageSpace', 'requiredSellingPrice', 'priceAfterTransactions', 'description'] as const;
 export type TextField = (typeof TEXT_FIELDS)[number];
-/** The text fields that hold an amount or a measure: numeric keyboard, ASCII digits, numbers only. */
+/**
+ * The text fields that hold an amount or a measure. Their digits become ASCII as typed; the rest of the
+ * text stays as typed, since people write the unit too ("500,000 ريال سعودي", "1,200 م²").
+ */
 export const NUMERIC_FIELDS: readonly TextField[] = ['landArea', 'storageSpace', 'requiredSellingPrice', 'priceAfterTransactions'];
 export const isNumericField = (field: TextField): boolean => NUMERIC_FIELDS.includes(field);
 
@@ -149,8 +152,6 @@ export type ListingFormSnapshot = ListingValues & {
   submitting: boolean;
   /** The text fields whose validator failed at the last submit. */
   invalid: readonly TextField[];
-  /** The numeric fields whose text is not a number, at the last submit. */
-  notNumber: readonly TextField[];
   pictures: readonly FormPicture[];
   /** The last pick held more pictures than there was room for; the rest were left out. */
   picturesCut: boolean;
@@ -199,7 +200,6 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     this.patch({
       [field]: text,
       invalid: this.state.invalid.filter((f) => f !== field || text === ''),
-      notNumber: this.state.notNumber.filter((f) => f !== field),
     });
   }
 
@@ -314,17 +314,16 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
 
   /** The form's checks; false when a message is now shown. */
   protected validate(): boolean {
-    // Amounts and measures are sent as typed, with ASCII digits and without surrounding spaces.
+    // Amounts and measures go as typed (digits made ASCII): a listing's own stored texts must save unchanged.
     const numbers: Partial<ListingValues> = {};
-    for (const f of NUMERIC_FIELDS) numbers[f] = normalizeDecimal(this.state[f]);
+    for (const f of NUMERIC_FIELDS) numbers[f] = toAsciiDigits(this.state[f]);
     this.patch(numbers);
     const s = this.state;
     const invalid = TEXT_FIELDS.filter((f) => s[f] === '');
-    const notNumber = NUMERIC_FIELDS.filter((f) => s[f] !== '' && !isDecimalNumber(s[f]));
     const picturesError = s.pictures.length < MIN_PICTURES;
     const locationError = s.location === undefined;
-    this.patch({ invalid, notNumber, picturesError, locationError });
-    return invalid.length === 0 && notNumber.length === 0 && !picturesError && !locationError;
+    this.patch({ invalid, picturesError, locationError });
+    return invalid.length === 0 && !picturesError && !locationError;
   }
 
   /** Waits for every picture's file; pictures whose file could not be written leave the form. */
@@ -369,7 +368,6 @@ export function initialFormSnapshot(values: ListingValues = DEFAULT_VALUES): Lis
     ...values,
     submitting: false,
     invalid: [],
-    notNumber: [],
     pictures: [],
     picturesCut: false,
     picturesError: false,

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Image as NativeImage,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -23,7 +24,10 @@ import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
-import { FormTextField } from '../ui/fields';
+import { FormTextField, labelIdOf } from '../ui/fields';
+import { useErrorReport, type FieldProblem } from '../ui/form_errors';
+import { distanceKm, nearestCity } from '../filters/listing_filter';
+import type { LatLng } from '../platform/map.types';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
@@ -33,7 +37,7 @@ import { getUploadFileFromAssets } from './utils/assetToFile';
 import { GroupRadioButton } from './widgets/radio_group';
 import {
   MAX_PICTURES,
-  isNumericField,
+  MIN_PICTURES,
   UNIT_LISTS,
   _AddPostScreenState,
   offerKindKey,
@@ -67,10 +71,32 @@ export function FormTitleBar({ title, testID, start }: { title: string; testID: 
   );
 }
 
-function Label({ text, minWidth }: { text: string; minWidth?: number }) {
+/** A question's label; the " : " after it is not part of the name fields take from it. */
+function Label({ text, minWidth, nativeID }: { text: string; minWidth?: number; nativeID?: string }) {
   const align = useStartAligned();
-  return <Text style={[styles.label, align, minWidth !== undefined ? [styles.labelFlex, { minWidth }] : null]}>{`${text} : `}</Text>;
+  return (
+    <Text style={[styles.label, align, minWidth !== undefined ? [styles.labelFlex, { minWidth }, WORDS_WHOLE] : null]} nativeID={nativeID}>
+      {text}
+      <Text aria-hidden>{' : '}</Text>
+    </Text>
+  );
 }
+
+/**
+ * Beside a control a label may shrink, but never below its longest word: at 200 % zoom the row wraps
+ * instead of breaking a word letter by letter (which also pulls Arabic letters apart).
+ */
+const WORDS_WHOLE = (Platform.OS === 'web' ? { minWidth: 'min-content' } : null) as unknown as TextStyle | null;
+
+/** Where a picked position is: the nearest known city, and how far when it is not close. */
+export function placeText(t: (key: TranslationKey) => string, lang: string, at: LatLng): string | null {
+  const city = nearestCity(at);
+  if (!city) return null;
+  const name = lang === 'ar' ? city.ar : city.en;
+  const km = Math.round(distanceKm(at, city.position));
+  return km <= NEAR_KM ? t('location_near').replace('{city}', name) : t('location_from').replace('{km}', String(km)).replace('{city}', name);
+}
+const NEAR_KM = 30;
 
 /** A drop-down list in a raised card; shows the chosen entry. */
 export function Dropdown<V extends string>(props: {
@@ -131,7 +157,7 @@ type FormProps = {
   submitKey: TranslationKey;
   /** False while the existing pictures are still being fetched. */
   picturesReady: boolean;
-  onSubmit: () => void;
+  onSubmit: () => Promise<void>;
 };
 
 function QuestionRow({ label, labelWidth, children }: { label: string; labelWidth?: number; children: React.ReactNode }) {
@@ -143,18 +169,32 @@ function QuestionRow({ label, labelWidth, children }: { label: string; labelWidt
   );
 }
 
-function PicturesRow({ state, snap, testPrefix, picturesReady, t }: Omit<FormProps, 'submitKey' | 'onSubmit'> & { t: T }) {
+function PicturesRow({
+  state,
+  snap,
+  testPrefix,
+  picturesReady,
+  t,
+  cameraRef,
+}: Omit<FormProps, 'submitKey' | 'onSubmit'> & { t: T; cameraRef: (el: unknown) => void }) {
   const rtl = useIsRtl();
   const align = useStartAligned();
   const room = picturesReady && snap.pictures.length < MAX_PICTURES;
+  // The rule turns from a demand into a plain note once the pictures meet it.
+  const enough = snap.pictures.length >= MIN_PICTURES;
+  const errorId = `${testPrefix}.pictures.error.text`;
   return (
     <View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.picturesRow} testID={`${testPrefix}.pictures`}>
         <View style={styles.picturesBox}>
           <Text style={styles.label}>{`${t('Pictures')} : `}</Text>
-          <Text style={styles.required}>{`*${t('At least five photos')}`}</Text>
+          <Text style={[styles.required, enough ? styles.requiredMet : null]} testID={`${testPrefix}.pictures.rule`}>
+            {`*${t('At least five photos')}`}
+          </Text>
         </View>
         <IconButton
+          ref={cameraRef as React.Ref<View>}
+          aria-describedby={snap.picturesError && Platform.OS === 'web' ? errorId : undefined}
           icon="camera"
           size={30}
           iconColor="#757575"
@@ -188,7 +228,9 @@ function PicturesRow({ state, snap, testPrefix, picturesReady, t }: Omit<FormPro
       <Text style={[styles.counter, align]} testID={`${testPrefix}.pictures.count`}>{`\u2066${snap.pictures.length} / ${MAX_PICTURES}\u2069`}</Text>
       {snap.picturesCut ? <ErrorLine text={t('pictures_cut')} testID={`${testPrefix}.pictures.cut`} /> : null}
       {snap.picturesUnreadable ? <ErrorLine text={t('picture_unreadable')} testID={`${testPrefix}.pictures.unreadable`} /> : null}
-      {snap.picturesError ? <ErrorLine text={t('Please add at least five photo')} testID={`${testPrefix}.pictures.error`} /> : null}
+      {snap.picturesError ? (
+        <ErrorLine text={t('Please add at least five photo')} testID={`${testPrefix}.pictures.error`} nativeID={errorId} />
+      ) : null}
     </View>
   );
 }
@@ -200,10 +242,10 @@ export function uploadText(template: string, { sent, total }: { sent: number; to
   return template.replace('{sent}', mb(Math.min(sent, total))).replace('{total}', mb(total));
 }
 
-function ErrorLine({ text, testID }: { text: string; testID: string }) {
+function ErrorLine({ text, testID, nativeID }: { text: string; testID: string; nativeID?: string }) {
   const align = useStartAligned();
   return (
-    <Text style={[styles.errorLine, align]} testID={testID}>
+    <Text style={[styles.errorLine, align]} testID={testID} nativeID={nativeID}>
       {text}
     </Text>
   );
@@ -217,14 +259,42 @@ export function ListingForm(props: FormProps) {
   const { width } = useWindowDimensions();
   const align = useStartAligned();
   const example = (rest: string) => `${t('Example')} : ${rest}`;
+  const report = useErrorReport(`${id}.errors`);
+  const labels: Record<TextField, TranslationKey> = {
+    title: 'title',
+    landArea: 'Land area',
+    storageSpace: 'Storage space',
+    requiredSellingPrice: 'The amount required',
+    priceAfterTransactions: 'Amount after real estate transactions',
+    description: 'Post text',
+  };
+  const fieldError = (name: TextField, s: ListingFormSnapshot) => (s.invalid.includes(name) ? t('Invalid field') : undefined);
+  // In the order the form shows them.
+  const problems = (s: ListingFormSnapshot): FieldProblem[] => {
+    const text = (name: TextField): FieldProblem => ({ key: name, label: t(labels[name]), message: fieldError(name, s) });
+    return [
+      text('title'),
+      { key: 'location', label: t('Location'), message: s.locationError ? t('Please choose a location for the property') : undefined },
+      { key: 'pictures', label: t('Pictures'), message: s.picturesError ? t('Please add at least five photo') : undefined },
+      text('landArea'),
+      text('storageSpace'),
+      text('requiredSellingPrice'),
+      text('priceAfterTransactions'),
+      text('description'),
+    ];
+  };
+  const submit = () => void props.onSubmit().then(() => report.show(problems(state.state)));
 
+  // Amounts are typed with their unit ("500,000 ريال سعودي"), so the full keyboard.
   const field = (name: TextField, hint: string, multiline = false) => (
     <FormTextField
-      label={hint}
+      ref={report.target(name)}
+      label={t(labels[name])}
+      labelled
+      hint={hint}
       value={snap[name]}
       onChangeText={(text) => state.setText(name, text)}
-      error={snap.invalid.includes(name) ? t('Invalid field') : snap.notNumber.includes(name) ? t('Enter a number') : undefined}
-      keyboardType={isNumericField(name) ? 'decimal-pad' : undefined}
+      error={fieldError(name, snap)}
       multiline={multiline}
       numberOfLines={multiline ? 5 : undefined}
       testID={`${id}.${name}`}
@@ -251,14 +321,20 @@ export function ListingForm(props: FormProps) {
         initialIndex={Number(snap[name]) === 1 ? 1 : 0}
         onChange={(i) => state.setYesNo(name, i)}
         testID={`${id}.${name}`}
+        label={t(key)}
       />
     </QuestionRow>
   );
   const location = snap.location;
+  const place = location ? placeText(t, loc.locale.languageCode, location) : null;
+  const locationErrorId = `${id}.location.error.text`;
+  const placeId = `${id}.location.city`;
+  const describedBy = [location ? placeId : null, snap.locationError ? locationErrorId : null].filter((x) => x !== null).join(' ');
 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID={`${id}.form`}>
-      <Label text={t('title')} />
+      {report.announcer}
+      <Label text={t('title')} nativeID={labelIdOf(`${id}.title`)} />
       {field('title', example(SAMPLE_TITLE))}
 
       <QuestionRow label={t('Post Type')}>
@@ -267,6 +343,7 @@ export function ListingForm(props: FormProps) {
           initialIndex={snap.type === '1' ? 1 : 0}
           onChange={(i) => state.setType(i)}
           testID={`${id}.type`}
+          label={t('Post Type')}
         />
       </QuestionRow>
 
@@ -282,13 +359,21 @@ export function ListingForm(props: FormProps) {
 
       <View style={styles.questionRow}>
         <Text style={[styles.label, align]}>{`${t('Location')} : `}</Text>
-        <Text style={[styles.locationHint, align]} numberOfLines={2}>
-          {t('Select the exact location')}
-        </Text>
+        {place !== null ? (
+          <Text style={[styles.locationPlace, align, WORDS_WHOLE]} nativeID={placeId} testID={`${id}.location.city`}>
+            {place}
+          </Text>
+        ) : (
+          <Text style={[styles.locationHint, align, WORDS_WHOLE]} numberOfLines={2}>
+            {t('Select the exact location')}
+          </Text>
+        )}
         <Pressable
+          ref={report.target('location') as React.Ref<View>}
           onPress={() => void state.showPlacePicker()}
           accessibilityRole="button"
           accessibilityLabel={t('Select the exact location')}
+          aria-describedby={describedBy !== '' && Platform.OS === 'web' ? describedBy : undefined}
           testID={`${id}.location`}
         >
           <NativeImage source={ASSETS.location} style={styles.locationImage} resizeMode="contain" />
@@ -299,13 +384,15 @@ export function ListingForm(props: FormProps) {
           {`${location.latitude.toFixed(5)}, ${location.longitude.toFixed(5)}`}
         </Text>
       ) : null}
-      {snap.locationError ? <ErrorLine text={t('Please choose a location for the property')} testID={`${id}.location.error`} /> : null}
+      {snap.locationError ? (
+        <ErrorLine text={t('Please choose a location for the property')} testID={`${id}.location.error`} nativeID={locationErrorId} />
+      ) : null}
 
-      <PicturesRow state={state} snap={snap} testPrefix={id} picturesReady={picturesReady} t={t} />
+      <PicturesRow state={state} snap={snap} testPrefix={id} picturesReady={picturesReady} t={t} cameraRef={report.target('pictures')} />
 
-      <Label text={t('Land area')} />
+      <Label text={t('Land area')} nativeID={labelIdOf(`${id}.landArea`)} />
       {field('landArea', example(` 1500 ${t('Meter')}`))}
-      <Label text={t('Storage space')} />
+      <Label text={t('Storage space')} nativeID={labelIdOf(`${id}.storageSpace`)} />
       {field('storageSpace', example(` 1000 ${t('Meter')}`))}
 
       <QuestionRow label={t('Street Width')}>{unitList('streetWidth', t('Street Width'))}</QuestionRow>
@@ -321,11 +408,11 @@ export function ListingForm(props: FormProps) {
       {yesNo('guardRoom', 'Guard Room')}
       {yesNo('offices', 'Offices')}
 
-      <Label text={t('The amount required')} />
+      <Label text={t('The amount required')} nativeID={labelIdOf(`${id}.requiredSellingPrice`)} />
       {field('requiredSellingPrice', example(' 500,000 ريال سعودي '))}
-      <Label text={t('Amount after real estate transactions')} />
+      <Label text={t('Amount after real estate transactions')} nativeID={labelIdOf(`${id}.priceAfterTransactions`)} />
       {field('priceAfterTransactions', example(' 525,000 ريال سعودي '))}
-      <Label text={t('Post text')} />
+      <Label text={t('Post text')} nativeID={labelIdOf(`${id}.description`)} />
       {field('description', t('Add post text here'), true)}
 
       {snap.submitting ? (
@@ -338,7 +425,7 @@ export function ListingForm(props: FormProps) {
         loading={snap.submitting}
         disabled={!picturesReady}
         color={picturesReady ? ACCENT : MUTED_TEXT}
-        onPress={props.onSubmit}
+        onPress={submit}
         testID={`${id}.submit`}
         style={[styles.submit, { width: Math.min(width, MAX_COLUMN) / 1.06 }]}
       />
@@ -353,7 +440,7 @@ export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
     <View style={styles.page} testID="add.screen">
       <FormTitleBar title={getTranslated(loc, 'Post Add')} testID="add.header" />
       <UnsavedChangesGuard when={state.hasUnsavedChanges} />
-      <ListingForm state={state} snap={snap} testPrefix="add" submitKey="Add" picturesReady onSubmit={() => void state._submit()} />
+      <ListingForm state={state} snap={snap} testPrefix="add" submitKey="Add" picturesReady onSubmit={() => state._submit()} />
       <BottomNav pageIndex={2} />
     </View>
   );
@@ -399,7 +486,7 @@ const styles = StyleSheet.create({
   content: { padding: 15, paddingBottom: 32 },
   label: labelText,
   labelFlex: { flex: 1 },
-  questionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 6, gap: 6 },
+  questionRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginVertical: 6, gap: 6 },
   field: { marginTop: 4, marginBottom: 10 },
   dropdown: {
     height: 40,
@@ -418,6 +505,7 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: WHITE, maxHeight: 360 },
   locationHint: { ...boldText, flex: 1, fontSize: 14, color: MUTED_TEXT },
   locationImage: { height: 50, width: 50 },
+  locationPlace: { ...semiBoldText, flex: 1, fontSize: 14, color: '#616161' },
   locationValue: { ...regularText, fontSize: 13, color: '#616161' },
   errorLine: { ...regularText, fontSize: 14, color: '#D32F2F', marginBottom: 4 },
   uploadLine: { ...regularText, fontSize: 15, color: '#383A3A', marginTop: 8, textAlign: 'center' },
@@ -425,6 +513,7 @@ const styles = StyleSheet.create({
   picturesRow: { alignItems: 'center', paddingVertical: 8 },
   picturesBox: { justifyContent: 'center' },
   required: { ...semiBoldText, fontSize: 13, color: '#D32F2F' },
+  requiredMet: { color: '#616161' },
   tileSlot: { width: 83, height: 80, justifyContent: 'flex-end', marginEnd: 6 },
   tile: { width: 75, height: 70, borderWidth: 2, borderColor: ACCENT, borderRadius: 6, overflow: 'hidden', backgroundColor: WHITE },
   tileImage: { width: '100%', height: '100%' },

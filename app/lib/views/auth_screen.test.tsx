@@ -1,6 +1,7 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { KeyLocalization } from '../testing/render';
 import { LocalizationContext } from '../localization/LocalizationProvider';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
@@ -80,6 +81,27 @@ describe('AuthScreen view', () => {
     expect(screen.getByTestId('auth.password_confirm.error')).toHaveTextContent('[settings_pass_reset_alert_hint_2]');
     expect(screen.queryByTestId('auth.password.error')).toBeNull();
     expect(calls.checkNumber).toEqual([]);
+  });
+
+  it('names the fields by their labels and, after a refused submit, says every message and hints each field with its own', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    try {
+      renderAuth();
+      fireEvent.press(screen.getByTestId('auth.tab.register'));
+      expect(screen.getByTestId('auth.first_name').props.accessibilityLabel).toBe('[create_membership_name]');
+      fireEvent.changeText(screen.getByTestId('auth.first_name'), 'Sara');
+      fireEvent.changeText(screen.getByTestId('auth.last_name'), 'Alharbi');
+      fireEvent.changeText(screen.getByTestId('auth.password'), 'secret-pass');
+      fireEvent.changeText(screen.getByTestId('auth.password_confirm'), 'secret-pasS');
+      await act(async () => fireEvent.press(screen.getByTestId('auth.submit')));
+      expect(said).toHaveBeenLastCalledWith(
+        '[create_membership_phone]: [Invalid number]\n[create_membership_pass_conf]: [settings_pass_reset_alert_hint_2]',
+      );
+      expect(screen.getByTestId('auth.phone').props.accessibilityHint).toBe('[Invalid number]');
+      expect(screen.getByTestId('auth.first_name').props.accessibilityHint).toBeUndefined();
+    } finally {
+      said.mockRestore();
+    }
   });
 
   it('the password eye reveals both password fields; the confirmation keeps its own', () => {

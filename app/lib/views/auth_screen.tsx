@@ -12,13 +12,14 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
-import { DirectionContext, useIsRtl, useStartAligned } from '../ui/direction';
+import { DirectionContext, useIsRtl } from '../ui/direction';
 import type { TextStyle } from 'react-native';
-import { FormTextField, type FormTextFieldProps } from '../ui/fields';
+import { FieldLabel, FormTextField, type FormTextFieldProps } from '../ui/fields';
+import { useErrorReport, type FieldProblem } from '../ui/form_errors';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT_TEXT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT_TEXT, WHITE, boldText, regularText } from '../ui/theme';
 import { AuthMode, AuthScreenState, type LoginField, type RegisterField } from './auth_screen.state';
 
 export const PHONE_PREFIX = '966 | ';
@@ -50,16 +51,7 @@ export function useWritingDirection(): TextStyle {
   return { writingDirection: useIsRtl() ? 'rtl' : 'ltr' };
 }
 
-/** A label above a field, at the locale's start; registration labels carry a red star. */
-export function FieldLabel({ text, required }: { text: string; required?: boolean }) {
-  const start = useStartAligned();
-  return (
-    <Text style={[styles.label, semiBoldText, start]}>
-      {text}
-      {required ? <Text style={styles.star}> *</Text> : null}
-    </Text>
-  );
-}
+export { FieldLabel } from '../ui/fields';
 
 /**
  * A password field's eye: an open eye while the text is hidden, the crossed eye of MyIcons while
@@ -77,14 +69,24 @@ export function eyeAdornment(loc: CenterLocalization, visible: boolean, onPress:
   );
 }
 
-/** The fields of this screen are laid out left to right in both languages. */
+/** The fields of this screen are laid out left to right in both languages; each is named by the label above it. */
 function LtrField(props: FormTextFieldProps) {
   return (
     <DirectionContext.Provider value={false}>
-      <FormTextField {...props} />
+      <FormTextField labelled {...props} />
     </DirectionContext.Provider>
   );
 }
+
+const LOGIN_FIELDS: readonly RegisterField[] = ['phone', 'password'];
+const REGISTER_FIELDS: readonly RegisterField[] = ['first_name', 'last_name', 'phone', 'password', 'password_confirm'];
+const LABELS: Record<RegisterField, TranslationKey> = {
+  first_name: 'create_membership_name',
+  last_name: 'create_membership_lastname',
+  phone: 'create_membership_phone',
+  password: 'login_password_hint',
+  password_confirm: 'create_membership_pass_conf',
+};
 
 export function AuthScreen(_props: ScreenProps) {
   const navigator = useNavigator();
@@ -113,6 +115,15 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
   const register = (field: RegisterField) => (text: string) => screen.setRegisterField(field, text);
   const writing = useWritingDirection();
   const eye = eyeAdornment(loc, s.passwordVisible, () => screen.togglePasswordVisible(), 'auth.password.eye');
+  const report = useErrorReport('auth.errors');
+  const submit = (mode: AuthMode) =>
+    void screen._submit(mode).then(() => {
+      const now = screen.state;
+      const fields = mode === AuthMode.Login ? LOGIN_FIELDS : REGISTER_FIELDS;
+      const problems: FieldProblem[] = fields.map((f) => ({ key: f, label: t(LABELS[f]), message: now.errors[f] ? t(now.errors[f]) : undefined }));
+      report.show(problems);
+    });
+  const own = (field: RegisterField) => ({ testID: `auth.${field}`, label: t(LABELS[field]), ref: report.target(field) });
 
   return (
     <View style={styles.page} testID="auth.screen">
@@ -137,12 +148,12 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
         ))}
       </View>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {report.announcer}
         {s.tabIndex === 0 ? (
           <View>
-            <FieldLabel text={t('create_membership_phone')} />
+            <FieldLabel text={t('create_membership_phone')} forField="auth.phone" />
             <LtrField
-              testID="auth.phone"
-              label={t('create_membership_phone')}
+              {...own('phone')}
               prefix={PHONE_PREFIX}
               keyboardType="numeric"
               autoComplete="tel"
@@ -150,10 +161,9 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
               onChangeText={login('phone')}
               error={err('phone')}
             />
-            <FieldLabel text={t('login_password_hint')} />
+            <FieldLabel text={t('login_password_hint')} forField="auth.password" />
             <LtrField
-              testID="auth.password"
-              label={t('login_password_hint')}
+              {...own('password')}
               secureTextEntry={!s.passwordVisible}
               autoCapitalize="none"
               autoComplete="current-password"
@@ -161,7 +171,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
               onChangeText={login('password')}
               error={err('password')}
               right={eye}
-              onSubmitEditing={() => void screen._submit(AuthMode.Login)}
+              onSubmitEditing={() => submit(AuthMode.Login)}
             />
             <Pressable testID="auth.reset" accessibilityRole="link" onPress={() => screen.openPasswordReset()} style={styles.resetLink}>
               <Text style={[styles.link, regularText, writing]}>{t('login_reset_pass_main')}</Text>
@@ -170,7 +180,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
               testID="auth.submit"
               label={t('login_sign_in_btn')}
               loading={s.isLoading}
-              onPress={() => void screen._submit(AuthMode.Login)}
+              onPress={() => submit(AuthMode.Login)}
               style={styles.submit}
             />
             <SwitchLine question={t("Don't have an account?")} action={t('Register now')} onPress={() => screen.setTab(1)} />
@@ -179,10 +189,9 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
           <View>
             <View style={styles.names}>
               <View style={styles.name}>
-                <FieldLabel text={t('create_membership_name')} required />
+                <FieldLabel text={t('create_membership_name')} required forField="auth.first_name" />
                 <LtrField
-                  testID="auth.first_name"
-                  label={t('create_membership_name')}
+                  {...own('first_name')}
                   autoComplete="given-name"
                   value={s.register.first_name}
                   onChangeText={register('first_name')}
@@ -190,10 +199,9 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
                 />
               </View>
               <View style={styles.name}>
-                <FieldLabel text={t('create_membership_lastname')} required />
+                <FieldLabel text={t('create_membership_lastname')} required forField="auth.last_name" />
                 <LtrField
-                  testID="auth.last_name"
-                  label={t('create_membership_lastname')}
+                  {...own('last_name')}
                   autoComplete="family-name"
                   value={s.register.last_name}
                   onChangeText={register('last_name')}
@@ -201,10 +209,9 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
                 />
               </View>
             </View>
-            <FieldLabel text={t('create_membership_phone')} required />
+            <FieldLabel text={t('create_membership_phone')} required forField="auth.phone" />
             <LtrField
-              testID="auth.phone"
-              label={t('create_membership_phone')}
+              {...own('phone')}
               prefix={PHONE_PREFIX}
               keyboardType="numeric"
               autoComplete="tel"
@@ -212,10 +219,9 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
               onChangeText={register('phone')}
               error={err('phone')}
             />
-            <FieldLabel text={t('login_password_hint')} required />
+            <FieldLabel text={t('login_password_hint')} required forField="auth.password" />
             <LtrField
-              testID="auth.password"
-              label={t('login_password_hint')}
+              {...own('password')}
               secureTextEntry={!s.passwordVisible}
               autoCapitalize="none"
               autoComplete="new-password"
@@ -224,10 +230,9 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
               error={err('password')}
               right={eye}
             />
-            <FieldLabel text={t('create_membership_pass_conf')} required />
+            <FieldLabel text={t('create_membership_pass_conf')} required forField="auth.password_confirm" />
             <LtrField
-              testID="auth.password_confirm"
-              label={t('create_membership_pass_conf')}
+              {...own('password_confirm')}
               secureTextEntry={!s.confirmPasswordVisible}
               autoCapitalize="none"
               autoComplete="new-password"
@@ -235,13 +240,13 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
               onChangeText={register('password_confirm')}
               error={err('password_confirm')}
               right={eyeAdornment(loc, s.confirmPasswordVisible, () => screen.toggleConfirmPasswordVisible(), 'auth.password_confirm.eye')}
-              onSubmitEditing={() => void screen._submit(AuthMode.Register)}
+              onSubmitEditing={() => submit(AuthMode.Register)}
             />
             <ProgressButton
               testID="auth.submit"
               label={t('login_sign_up_btn')}
               loading={s.isLoading}
-              onPress={() => void screen._submit(AuthMode.Register)}
+              onPress={() => submit(AuthMode.Register)}
               style={styles.submit}
             />
             <SwitchLine question={t('Already have an account')} action={t('login')} onPress={() => screen.setTab(0)} />
@@ -272,8 +277,6 @@ const styles = StyleSheet.create({
   tabSelected: { borderBottomColor: ACCENT_TEXT },
   tabLabel: { fontSize: 16, color: '#000000' },
   form: { padding: 20, paddingBottom: 40 },
-  label: { fontSize: 14, color: '#212121', marginTop: 14, marginBottom: 4 },
-  star: { color: '#E53935' },
   names: { flexDirection: 'row', gap: 12 },
   name: { flex: 1 },
   resetLink: { alignSelf: 'flex-start', marginTop: 12, paddingVertical: 4 },

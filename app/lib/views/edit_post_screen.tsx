@@ -55,7 +55,7 @@ export function EditPostView({ create }: { create: () => _EditPostScreenState })
             testPrefix="edit"
             submitKey="edit"
             picturesReady={snap.picturesReady}
-            onSubmit={() => void state._submit()}
+            onSubmit={() => state._submit()}
           />
         </>
       ) : snap.notFound ? (

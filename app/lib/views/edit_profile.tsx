@@ -11,13 +11,25 @@ import { useChoosingPicker } from './utils/picture_source';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { DirectionContext, startAligned, useIsRtl } from '../ui/direction';
-import { FormTextField, type FormTextFieldProps } from '../ui/fields';
+import { FieldLabel, FormTextField, type FormTextFieldProps } from '../ui/fields';
+import { useErrorReport } from '../ui/form_errors';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
-import { FieldLabel, PHONE_PREFIX, useWritingDirection } from './auth_screen';
+import { PHONE_PREFIX, useWritingDirection } from './auth_screen';
 import { EditProfileScreenState, convertPickedPictures, type ProfileField } from './edit_profile.state';
+
+/** Each field's name, the visible label above it, in the form's order. */
+const LABELS: readonly (readonly [ProfileField, TranslationKey])[] = [
+  ['first_name', 'first name'],
+  ['last_name', 'last name'],
+  ['phone', 'mobile number'],
+  ['current_password', 'corrent password'],
+  ['password', 'new password'],
+  ['password_confirm', 'new password confirm'],
+];
+const labelKey = (field: ProfileField): TranslationKey => LABELS.find(([f]) => f === field)?.[1] ?? 'first name';
 import { CirclePicture } from './profile_screen';
 
 export { EditProfileScreenState } from './edit_profile.state';
@@ -61,8 +73,17 @@ export function EditProfileView({ create }: { create: () => EditProfileScreenSta
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();
   const writing = useWritingDirection();
+  const report = useErrorReport('edit_profile.errors');
+  const submit = () =>
+    void screen._submit().then(() => {
+      const errors = screen.state.errors;
+      report.show(LABELS.map(([f, key]) => ({ key: f, label: t(key), message: errors[f] ? t(errors[f]) : undefined })));
+    });
   const field = (name: ProfileField) => ({
     testID: `edit_profile.${name}`,
+    label: t(labelKey(name)),
+    labelled: true,
+    ref: report.target(name),
     value: s.fields[name],
     onChangeText: (text: string) => screen.setField(name, text),
     error: s.errors[name] ? t(s.errors[name]) : undefined,
@@ -98,52 +119,43 @@ export function EditProfileView({ create }: { create: () => EditProfileScreenSta
           <Text style={[styles.title, boldText, writing]} accessibilityRole="header">
             {t('Edit Profile')}
           </Text>
+          {report.announcer}
           <View style={styles.names}>
             <View style={styles.name}>
-              <FieldLabel text={t('first name')} />
-              <FormTextField {...field('first_name')} label={t('first name')} autoComplete="given-name" />
+              <FieldLabel text={t('first name')} forField="edit_profile.first_name" />
+              <FormTextField {...field('first_name')} autoComplete="given-name" />
             </View>
             <View style={styles.name}>
-              <FieldLabel text={t('last name')} />
-              <FormTextField {...field('last_name')} label={t('last name')} autoComplete="family-name" />
+              <FieldLabel text={t('last name')} forField="edit_profile.last_name" />
+              <FormTextField {...field('last_name')} autoComplete="family-name" />
             </View>
           </View>
-          <FieldLabel text={t('mobile number')} />
-          <LtrField {...field('phone')} label={t('mobile number')} prefix={PHONE_PREFIX} keyboardType="numeric" autoComplete="tel" />
+          <FieldLabel text={t('mobile number')} forField="edit_profile.phone" />
+          <LtrField {...field('phone')} prefix={PHONE_PREFIX} keyboardType="numeric" autoComplete="tel" />
           <View style={styles.gap} />
-          <FieldLabel text={t('change password')} />
+          <Text style={[styles.section, boldText, writing]} accessibilityRole="header">
+            {t('change password')}
+          </Text>
+          <FieldLabel text={t('corrent password')} forField="edit_profile.current_password" />
           <FormTextField
             {...field('current_password')}
-            label={t('corrent password')}
             secureTextEntry
             autoCapitalize="none"
             autoComplete="current-password"
             style={styles.passwordField}
           />
-          <FormTextField
-            {...field('password')}
-            label={t('new password')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            style={styles.passwordField}
-          />
+          <FieldLabel text={t('new password')} forField="edit_profile.password" />
+          <FormTextField {...field('password')} secureTextEntry autoCapitalize="none" autoComplete="new-password" style={styles.passwordField} />
+          <FieldLabel text={t('new password confirm')} forField="edit_profile.password_confirm" />
           <FormTextField
             {...field('password_confirm')}
-            label={t('new password confirm')}
             secureTextEntry
             autoCapitalize="none"
             autoComplete="new-password"
             style={styles.passwordField}
-            onSubmitEditing={() => void screen._submit()}
+            onSubmitEditing={submit}
           />
-          <ProgressButton
-            testID="edit_profile.save"
-            label={t('save')}
-            loading={s.isLoading}
-            onPress={() => void screen._submit()}
-            style={styles.save}
-          />
+          <ProgressButton testID="edit_profile.save" label={t('save')} loading={s.isLoading} onPress={submit} style={styles.save} />
         </View>
       </ScrollView>
     </View>
@@ -164,6 +176,7 @@ const styles = StyleSheet.create({
   names: { flexDirection: 'row', gap: 12 },
   name: { flex: 1 },
   gap: { height: 8 },
+  section: { fontSize: 16, color: '#212121', marginTop: 14 },
   passwordField: { marginBottom: 8 },
   save: { marginTop: 20 },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { loadTables, renderWithProviders, withTestConfig } from '../testing/render';
 import type { ListResult } from '../controller/api';
 import { Post } from '../models/post';
@@ -113,6 +114,80 @@ describe('add form', () => {
     fireEvent.press(screen.getByTestId('add.location'));
     await waitFor(() => expect(screen.getByTestId('add.location.value')).toHaveTextContent('24.50000, 46.25000'));
     expect(navigator.last()).toEqual({ op: 'push', screen: 'PickLocationScreen', args: { hasLocation: false } });
+  });
+
+  it('names each field by its label, keeps the example as the hint, and gives amounts the full keyboard', async () => {
+    await drawAdd();
+    const price = screen.getByTestId('add.requiredSellingPrice');
+    expect(price.props.accessibilityLabel).toBe(t('The amount required'));
+    expect(price.props.placeholder).toBe(`${t('Example')} :  500,000 ريال سعودي `);
+    expect(price.props.keyboardType).toBeUndefined();
+    expect(screen.getByTestId('add.title').props.accessibilityLabel).toBe(t('title'));
+  });
+
+  it('an empty submit tells a screen reader every message, in the order of the form, and hints each field with its own', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    try {
+      await drawAdd();
+      fireEvent.press(screen.getByTestId('add.submit'));
+      await waitFor(() => expect(said).toHaveBeenCalledTimes(1));
+      const lines = String(said.mock.calls[0]![0]).split('\n');
+      expect(lines[0]).toBe(`${t('title')}: ${t('Invalid field')}`);
+      expect(lines[1]).toBe(`${t('Location')}: ${t('Please choose a location for the property')}`);
+      expect(lines[2]).toBe(`${t('Pictures')}: ${t('Please add at least five photo')}`);
+      expect(lines).toHaveLength(8);
+      expect(screen.getByTestId('add.landArea').props.accessibilityHint).toBe(t('Invalid field'));
+      // The same messages again are said again.
+      fireEvent.press(screen.getByTestId('add.submit'));
+      await waitFor(() => expect(said).toHaveBeenCalledTimes(2));
+      fireEvent.changeText(screen.getByTestId('add.landArea'), '1,200 م²');
+      expect(screen.getByTestId('add.landArea').props.accessibilityHint).toBeUndefined();
+    } finally {
+      said.mockRestore();
+    }
+  });
+
+  it('the photo rule is red until five pictures are in', async () => {
+    const picker = new FakePicker([1, 2, 3, 4].map((i) => fakePicture(`p${i}.png`)));
+    await drawAdd(picker);
+    const red = () => StyleSheet.flatten(screen.getByTestId('add.pictures.rule').props.style).color;
+    const first = red();
+    fireEvent.press(screen.getByTestId('add.camera'));
+    await waitFor(() => expect(screen.getAllByTestId(/^add\.picture\.\d+$/)).toHaveLength(4));
+    expect(red()).toBe(first);
+    picker.answer([5, 6].map((i) => fakePicture(`p${i}.png`)));
+    fireEvent.press(screen.getByTestId('add.camera'));
+    await waitFor(() => expect(screen.getAllByTestId(/^add\.picture\.\d+$/)).toHaveLength(6));
+    expect(red()).not.toBe(first);
+  });
+
+  it.each([
+    ['en', { latitude: 24.75, longitude: 46.7 }, 'Near Riyadh'],
+    ['ar', { latitude: 21.5, longitude: 39.2 }, 'بالقرب من جدة'],
+    ['en', { latitude: 23.0, longitude: 45.0 }, '256 km from Riyadh'],
+  ] as const)('a picked position names its nearest city (%s)', async (lang, at, text) => {
+    const prefs = await createPreferences(createMemoryPreferencesBackend({ user_id: '7' }));
+    const { navigator } = await draw(
+      ({ navigator, alerts }) => (
+        <AddPostView
+          create={() =>
+            new _AddPostScreenState({
+              navigator,
+              alerts,
+              picker: new FakePicker(),
+              pictureToFile: async (p) => `/f/${p.fileName}`,
+              openPrefs: async () => prefs,
+              addPost: async () => ({ success: 'true' }),
+            })
+          }
+        />
+      ),
+      { lang },
+    );
+    expect(screen.queryByTestId('add.location.city')).toBeNull();
+    navigator.pushResults.set('PickLocationScreen', at);
+    fireEvent.press(screen.getByTestId('add.location'));
+    await waitFor(() => expect(screen.getByTestId('add.location.city')).toHaveTextContent(text));
   });
 
   it('shows the bar with the add tab current', async () => {

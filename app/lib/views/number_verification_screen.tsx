@@ -1,5 +1,5 @@
-import React from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import React, { useId } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { registerAfterCheckNumber } from '../controller/api';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
@@ -9,6 +9,8 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { useAlerts } from '../ui/alerts';
 import { useStartAligned } from '../ui/direction';
 import { ProgressButton } from '../ui/ProgressButton';
+import { FieldLabel, labelIdOf } from '../ui/fields';
+import { useErrorReport, type Focusable } from '../ui/form_errors';
 import { useScreenState } from '../ui/screen_state';
 import { FONT } from '../ui/fonts';
 import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText } from '../ui/theme';
@@ -56,8 +58,8 @@ export function StepText({ children, testID }: { children: React.ReactNode; test
 }
 
 /**
- * The number and code fields of these steps: laid out right to left with their icon before the
- * text, the phone keypad, the message under the field at the locale's start.
+ * The number and code fields of these steps: named by the label above, laid out right to left with
+ * their icon before the text, the phone keypad, the message under the field at the locale's start.
  */
 export function StepField({
   testID,
@@ -67,31 +69,42 @@ export function StepField({
   onChangeText,
   error,
   onSubmitEditing,
+  ref,
 }: {
   testID: string;
+  /** The label above the field, also the hint in it. */
   hint: string;
   icon: string;
   value: string;
   onChangeText: (text: string) => void;
   error?: string;
   onSubmitEditing?: () => void;
+  ref?: React.Ref<Focusable>;
 }) {
   const start = useStartAligned();
   const hasError = error !== undefined && error !== '';
+  const errorId = `${useId()}-error`;
+  const a11y =
+    Platform.OS === 'web'
+      ? { 'aria-labelledby': labelIdOf(testID), 'aria-describedby': hasError ? errorId : undefined, 'aria-invalid': hasError ? true : undefined }
+      : { accessibilityHint: hasError ? error : undefined };
   return (
     <View style={styles.field}>
+      <FieldLabel text={hint} forField={testID} />
       <TextInput
+        ref={ref as never}
         mode="outlined"
         testID={testID}
         placeholder={hint}
         accessibilityLabel={hint}
+        {...a11y}
         value={value}
         onChangeText={onChangeText}
         keyboardType="phone-pad"
         autoComplete="off"
         onSubmitEditing={onSubmitEditing}
         error={hasError}
-        right={<TextInput.Icon icon={icon} forceTextInputFocus={false} accessibilityLabel={hint} />}
+        right={<TextInput.Icon icon={icon} forceTextInputFocus={false} aria-hidden />}
         outlineColor="#BDBDBD"
         activeOutlineColor={ACCENT_TEXT}
         selectionColor={ACCENT}
@@ -102,7 +115,7 @@ export function StepField({
         style={styles.input}
       />
       {hasError && (
-        <HelperText type="error" visible testID={`${testID}.error`} style={[styles.error, start]}>
+        <HelperText type="error" visible testID={`${testID}.error`} nativeID={errorId} style={[styles.error, start]}>
           {error}
         </HelperText>
       )}
@@ -136,6 +149,12 @@ export function CodeStepView({
   const loc = useLocalization();
   const t = (key: TranslationKey) => getTranslated(loc, key);
   const masked = screen.maskedPhone;
+  const report = useErrorReport(`${testIDPrefix}.errors`);
+  const submit = () =>
+    void screen._submit().then(() => {
+      const error = screen.state.codeError;
+      report.show([{ key: 'code', label: t('Verification code'), message: error ? t(error) : undefined }]);
+    });
   return (
     <StepLayout onClose={() => screen.close()} closeTestID={`${testIDPrefix}.close`} title={t('Mobile Number Verification')} icon="lock">
       <StepText testID={`${testIDPrefix}.sent_to`}>
@@ -144,21 +163,23 @@ export function CodeStepView({
         {masked !== '' ? <Text style={numberStyle}>{ltrIsolate(masked)}</Text> : null}
       </StepText>
       <StepText>{t(explanation)}</StepText>
+      {report.announcer}
       <StepField
+        ref={report.target('code')}
         testID={`${testIDPrefix}.code`}
         hint={t('Verification code')}
         icon="lock"
         value={s.code}
         onChangeText={(text) => screen.setCode(text)}
         error={s.codeError ? t(s.codeError) : undefined}
-        onSubmitEditing={() => void screen._submit()}
+        onSubmitEditing={submit}
       />
       {children}
       <ProgressButton
         testID={`${testIDPrefix}.submit`}
         label={t('contact_us_send_btn')}
         loading={s.isLoading}
-        onPress={() => void screen._submit()}
+        onPress={submit}
         style={styles.submit}
       />
     </StepLayout>

@@ -9,6 +9,7 @@ import { useAlerts } from '../../ui/alerts';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { useScreenState } from '../../ui/screen_state';
 import { StepField, StepLayout, StepText } from '../number_verification_screen';
+import { useErrorReport } from '../../ui/form_errors';
 import { EnterMobileNumberScreenState } from './enter_mobile_number_screen.state';
 
 export function EnterMobileNumberScreen(_props: ScreenProps) {
@@ -21,25 +22,27 @@ export function EnterMobileNumberScreenView({ create }: { create: () => EnterMob
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
   const t = (key: TranslationKey) => getTranslated(loc, key);
+  const report = useErrorReport('reset.errors');
+  const submit = () =>
+    void screen._submit().then(() => {
+      const error = screen.state.phoneError;
+      report.show([{ key: 'phone', label: t('mobile number'), message: error ? t(error) : undefined }]);
+    });
   return (
     <StepLayout onClose={() => screen.close()} closeTestID="reset.close" title={t('Mobile Number Verification')} icon="phone">
       <StepText>{t('reset pass description')}</StepText>
+      {report.announcer}
       <StepField
+        ref={report.target('phone')}
         testID="reset.phone"
         hint={t('mobile number')}
         icon="phone"
         value={s.phone}
         onChangeText={(text) => screen.setPhone(text)}
         error={s.phoneError ? t(s.phoneError) : undefined}
-        onSubmitEditing={() => void screen._submit()}
+        onSubmitEditing={submit}
       />
-      <ProgressButton
-        testID="reset.submit"
-        label={t('Send verification code')}
-        loading={s.isLoading}
-        onPress={() => void screen._submit()}
-        style={styles.submit}
-      />
+      <ProgressButton testID="reset.submit" label={t('Send verification code')} loading={s.isLoading} onPress={submit} style={styles.submit} />
     </StepLayout>
   );
 }

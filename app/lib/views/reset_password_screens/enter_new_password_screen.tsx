@@ -6,7 +6,8 @@ import { useLocalization } from '../../localization/LocalizationProvider';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import type { ScreenProps } from '../../navigation/screen_table';
 import { useAlerts } from '../../ui/alerts';
-import { FormTextField } from '../../ui/fields';
+import { FieldLabel, FormTextField } from '../../ui/fields';
+import { useErrorReport } from '../../ui/form_errors';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { useScreenState } from '../../ui/screen_state';
 import { StepLayout, StepText } from '../number_verification_screen';
@@ -23,11 +24,28 @@ export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewP
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
   const t = (key: TranslationKey) => getTranslated(loc, key);
+  const report = useErrorReport('reset.errors');
+  const submit = () =>
+    void screen._submit().then(() => {
+      const errors = screen.state.errors;
+      report.show(
+        (
+          [
+            ['password', 'settings_password_label'],
+            ['password_confirm', 'settings_conf_password_label'],
+          ] as const
+        ).map(([f, key]) => ({ key: f, label: t(key), message: errors[f] ? t(errors[f]) : undefined })),
+      );
+    });
   return (
     <StepLayout onClose={() => screen.close()} closeTestID="reset.close" title={t('reset password')} icon="form-textbox-password">
       <StepText>{t('Please enter the new password and confirm the password.')}</StepText>
+      {report.announcer}
       <View style={styles.field}>
+        <FieldLabel text={t('settings_password_label')} forField="reset.password" />
         <FormTextField
+          ref={report.target('password')}
+          labelled
           testID="reset.password"
           label={t('settings_password_label')}
           secureTextEntry={!s.passwordVisible}
@@ -40,7 +58,10 @@ export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewP
         />
       </View>
       <View style={styles.field}>
+        <FieldLabel text={t('settings_conf_password_label')} forField="reset.password_confirm" />
         <FormTextField
+          ref={report.target('password_confirm')}
+          labelled
           testID="reset.password_confirm"
           label={t('settings_conf_password_label')}
           secureTextEntry={!s.confirmPasswordVisible}
@@ -50,16 +71,10 @@ export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewP
           onChangeText={(text) => screen.setField('password_confirm', text)}
           error={s.errors.password_confirm ? t(s.errors.password_confirm) : undefined}
           right={eyeAdornment(loc, s.confirmPasswordVisible, () => screen.toggleConfirmPasswordVisible(), 'reset.password_confirm.eye')}
-          onSubmitEditing={() => void screen._submit()}
+          onSubmitEditing={submit}
         />
       </View>
-      <ProgressButton
-        testID="reset.submit"
-        label={t('login_reset_pass_btn')}
-        loading={s.isLoading}
-        onPress={() => void screen._submit()}
-        style={styles.submit}
-      />
+      <ProgressButton testID="reset.submit" label={t('login_reset_pass_btn')} loading={s.isLoading} onPress={submit} style={styles.submit} />
     </StepLayout>
   );
 }

@@ -5,6 +5,7 @@ import { semiBoldText } from '../../ui/theme';
 /** Border and fill of the highlighted choice. */
 export const RADIO_SELECTED = '#F8B702';
 const SPACING = 5;
+const BOX_WIDTH = 90;
 
 export type LabeledRadioProps = {
   groupValue: number;
@@ -49,17 +50,19 @@ export type GroupRadioButtonProps = {
   /** Read once, when the group is first shown; afterwards only taps move the highlight. */
   initialIndex: number;
   testID: string;
+  /** The question the choices answer: the group's name for screen readers. */
+  label?: string;
 };
 
 /** A row of choice boxes of which exactly one is highlighted; every tap is reported, a repeated one too. */
-export function GroupRadioButton({ labels, padding = DEFAULT_PADDING, onChange, initialIndex, testID }: GroupRadioButtonProps) {
+export function GroupRadioButton({ labels, padding = DEFAULT_PADDING, onChange, initialIndex, testID, label }: GroupRadioButtonProps) {
   const [selected, setSelected] = useState(initialIndex);
   const tapped = (value: number) => {
     setSelected(value);
     onChange(value);
   };
   return (
-    <View style={styles.row} testID={testID} accessibilityRole="radiogroup">
+    <View style={styles.row} testID={testID} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {labels.map((label, index) => (
         <LabeledRadio
           key={index}
@@ -78,8 +81,9 @@ export function GroupRadioButton({ labels, padding = DEFAULT_PADDING, onChange, 
 const DEFAULT_PADDING: ViewStyle = { paddingVertical: 4 };
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-start' },
-  spaced: { marginEnd: SPACING },
+  // At 200 % zoom two boxes are wider than the phone: they share the room left instead of running off it.
+  row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-start', flexShrink: 1, maxWidth: '100%' },
+  spaced: { marginEnd: SPACING, width: BOX_WIDTH, flexShrink: 1 },
   card: {
     borderRadius: 5,
     backgroundColor: '#FFFFFF',
@@ -89,7 +93,7 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  box: { width: 90, height: 30, borderRadius: 5, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  box: { height: 30, borderRadius: 5, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   selected: { borderColor: RADIO_SELECTED, backgroundColor: RADIO_SELECTED },
   unselected: { borderColor: '#FFFFFF' },
   label: { ...semiBoldText, fontSize: 14, color: '#000000', textAlign: 'center' },
