@@ -100,3 +100,36 @@ test('the conversation list takes in a new message when its banner arrives, with
   await expect(page.getByTestId('messages.loading').filter({ visible: true })).toHaveCount(0);
   await expect(byId(page, 'messages.header.title')).toHaveText(tr('en', 'special messages'));
 });
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`for screen readers (${lang}): the conversation is a labelled log, a new message from the other user is announced and the bubbles' drawing is hidden`, async ({
+    page,
+    request,
+  }) => {
+    const me = await freshPerson(request, 'Maha', 'Alqahtani');
+    const partner = await freshPerson(request, 'Turki', 'Alsubaie');
+    const name = `${partner.firstName} ${partner.lastName}`;
+    const earlier = `مرحبا، هل المستودع متاح؟ (${randomInt(1000, 10_000)})`;
+    await sendChatThroughApi(request, partner, me, earlier);
+    await openSignedIn(page, { ...me, session: { ...me.session, languageCode: lang } });
+    await byId(page, 'nav.tab.4').tap();
+    await byId(page, `messages.row.${partner.id}`).tap();
+    await expect(byId(page, 'chat.bubble.0')).toHaveText(earlier);
+
+    const log = page.getByRole('log', { name: tr(lang, 'chat_log_label').replace('{name}', name) });
+    await expect(log).toBeVisible();
+    await expect(log.getByText(earlier)).toBeVisible();
+    // The drawing under each bubble is out of the accessibility tree; the words are not.
+    expect(await byId(page, 'chat.bubble.0').locator('[aria-hidden="true"] svg').count()).toBe(1);
+    // Messages already there when the conversation opened are not read out again.
+    await expect(page.getByTestId('chat.announcement')).toHaveText('');
+
+    const later = `نعم، يمكنك الزيارة يوم الأحد (${randomInt(1000, 10_000)})`;
+    await sendChatThroughApi(request, partner, me, later);
+    await expect(byId(page, 'chat.bubble.0')).toHaveText(later, { timeout: 15_000 });
+    const status = page.getByRole('status').filter({ hasText: later });
+    await expect(status).toHaveText(`${tr(lang, 'chat_from').replace('{name}', name)}: ${later}`);
+    await expect(status).toHaveAttribute('aria-live', 'polite');
+    await screenshot(page, `chat-announced-${lang}`);
+  });
+}
