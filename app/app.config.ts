@@ -6,9 +6,10 @@ const env = (name: string): string | undefined => {
   return v === undefined || v === '' ? undefined : v;
 };
 
-// Shared listing addresses (https://<server>/post/<id>) open the installed app when the server is https.
+// Shared listing addresses (https://<server>/post_description/<id>, the server's page with the link preview)
+// and the app's own (/post/<id>, the page's "Open in Zarvik") open the installed app when the server is https.
 const linkHost = /^https:\/\/([^/:?#]+)/i.exec(env('EXPO_PUBLIC_API_BASE_URL') ?? '')?.[1];
-const APP_LINK_PATHS = ['/post/', '/provider/'];
+const APP_LINK_PATHS = ['/post/', '/post_description/', '/provider/'];
 
 const config: ExpoConfig = {
   name: 'Zarvik',

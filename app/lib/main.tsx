@@ -9,29 +9,34 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { openPreferences, readPref } from './session/preferences';
 import { initPushMessaging } from './platform/pushToken';
-import { setPushRelayRegistrar } from './platform/pushMessages';
-import { registerThisDevice } from './controller/push_registration';
+import { setPushRelayRegistrar, setPushRelayTicketSource } from './platform/pushMessages';
+import { pushStreamTicket, registerThisDevice } from './controller/push_registration';
 import { lockPortrait } from './platform/orientation';
 import { loadConfig } from './config';
 import { getLocale, type AppLocale } from './localization/localizationValues';
 import { LocalizationProvider, isRtl, useLocalization } from './localization/LocalizationProvider';
 import { DirectionProvider } from './ui/direction';
-import { AlertsHost } from './ui/alerts';
+import { AlertsHost, useAlerts } from './ui/alerts';
 import { FONT_FILES } from './ui/fonts';
 import { COLUMN_MAX_WIDTH, navigationTheme, paperTheme } from './ui/theme';
-import { navigationRef, onRootStateChange } from './navigation/navigator';
+import { appNavigator, navigationRef, onRootStateChange } from './navigation/navigator';
 import type { ScreenProps, ScreenTable } from './navigation/screen_table';
 import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, screenOf, type RouteName, type ScreenName } from './navigation/routes';
 import { createLinking, seedBrowserHistory } from './navigation/linking';
+import { useKeepFinishedFlowsClosed } from './navigation/keep_finished_flows_closed';
 import { getTranslated } from './localization/localizationValues';
 import { canonicalLanguage, preloadTables, type CenterLocalization } from './localization/center_localization';
 import { APP_SCREENS, preloadScreens } from './views/all_screens';
 import { ConfigErrorScreen, StartBoundary, StartErrorScreen, StartPlaceholder } from './views/start_screens';
 import { NotificationsHost } from './views/firebase_notifications_agent';
 import { OfflineBanner } from './ui/load_states';
-import { probe } from './controller/http';
+import { probe, setRefusedSessionHandler } from './controller/http';
+import { appSessionEndDeps } from './controller/session_wiring';
+import { endSession } from './session/session_end';
+import { setRunningLanguage } from './localization/running_language';
 import { personPictureAddress, startAllPostsEarly } from './controller/api';
 import { log } from './log';
+import { installFocusRing } from './ui/focus_ring';
 
 /** While requests fail the banner asks the server for its smallest file; any reply means it is back. */
 const probeServer = () => probe(personPictureAddress());
@@ -67,6 +72,7 @@ const Stack = createNativeStackNavigator();
 function routeComponent(name: ScreenName, screens: Partial<ScreenTable>, defaults?: object) {
   const Screen = (screens[name] ?? StartPlaceholder) as React.ComponentType<ScreenProps>;
   function Route({ route }: { route: RouteProp<ParamListBase> }) {
+    useKeepFinishedFlowsClosed();
     const params = route.params as { args?: object } | undefined;
     return <Screen args={{ ...defaults, ...params?.args }} />;
   }
@@ -95,11 +101,17 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
 
   useEffect(() => {
     getLocale()
-      .then(setCurrentLocale)
+      .then((stored) => {
+        setRunningLanguage(stored.languageCode);
+        setCurrentLocale(stored);
+      })
       .catch(() => undefined);
   }, []);
 
-  const setLocale = useCallback((locale: AppLocale) => setCurrentLocale(locale), []);
+  const setLocale = useCallback((locale: AppLocale) => {
+    setRunningLanguage(locale.languageCode);
+    setCurrentLocale(locale);
+  }, []);
   const locale = useMemo(() => resolveLocale(currentLocale), [currentLocale]);
   const rtl = isRtl(locale);
 
@@ -128,6 +140,7 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
                   <RootNavigation initialRouteName={firstRoute(isFirst, screens)} routes={routes} />
                 </OfflineBanner>
                 <NotificationsHost />
+                <RefusedSessionHost />
               </View>
             </AlertsHost>
           </PaperProvider>
@@ -138,6 +151,23 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
 }
 
 type RouteEntry = { name: string; component: ReturnType<typeof routeComponent> };
+
+/**
+ * A token the server refuses ends the session as a sign-out does; then the home alone is on the stack
+ * and the message bar says why, so no screen goes on showing the signed-in user's things.
+ */
+function RefusedSessionHost() {
+  const alerts = useAlerts();
+  useEffect(() => {
+    setRefusedSessionHandler(async (token) => {
+      if (!(await endSession(appSessionEndDeps(), { kind: 'refused', token }))) return;
+      appNavigator.resetTo('Home');
+      alerts.messageBar({ key: 'session_ended' });
+    });
+    return () => setRefusedSessionHandler(null);
+  }, [alerts]);
+  return null;
+}
 
 /** The stack with its addresses (browser history, reloads, deep links) and a page title in the app's language. */
 function RootNavigation({ initialRouteName, routes }: { initialRouteName: ScreenName; routes: RouteEntry[] }) {
@@ -191,6 +221,7 @@ type StartResult =
 
 /** Start-up steps in order: settings, preferences and the first-run flag, push messaging, portrait lock. */
 export async function main(): Promise<StartResult> {
+  installFocusRing();
   const cfg = loadConfig();
   if (!cfg.ok) return { kind: 'config', problems: cfg.problems };
   const prefs = await openPreferences();
@@ -198,6 +229,7 @@ export async function main(): Promise<StartResult> {
   if (!isFirst && opensOnHome()) startAllPostsEarly();
   // Whatever screen the app opens on, a signed-in user's device is registered for pushes when a screen listens.
   setPushRelayRegistrar(() => registerThisDevice());
+  setPushRelayTicketSource((device) => pushStreamTicket(device));
   try {
     await initPushMessaging();
   } catch (e) {

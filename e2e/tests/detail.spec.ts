@@ -52,13 +52,9 @@ test("a card opens the listing: title, pictures, attributes and price; WhatsApp 
   await byId(page, 'detail.share').tap();
   await expect.poll(async () => (await outbound(page)).shared).toHaveLength(1);
   const [shared] = (await outbound(page)).shared;
-  // The shared link is the listing's own address in the app.
-  expect(shared!.text).toBe(`${post.title}\n${baseUrl()}/post/${post.id}`);
+  // The shared link is the server's page about the listing, which carries the link preview.
+  expect(shared!.text).toBe(`${post.title}\n${baseUrl()}/post_description/${post.id}`);
   expect(shared!.title ?? '').toBe('');
-  // The server's page about the listing stays for link previews.
-  const link = await request.get(`${baseUrl()}/post_description/${post.id}`);
-  expect(link.status()).toBe(200);
-  expect(await link.text()).toContain(post.title);
 });
 
 test('without a share sheet the listing link is copied to the clipboard', async ({ page, request }) => {
@@ -66,5 +62,14 @@ test('without a share sheet the listing link is copied to the clipboard', async 
   await recordOutbound(page, { share: false });
   await openDetail(page, post);
   await byId(page, 'detail.share').tap();
-  await expect.poll(async () => (await outbound(page)).copied).toEqual([`${post.title}\n${baseUrl()}/post/${post.id}`]);
+  await expect.poll(async () => (await outbound(page)).copied).toEqual([`${post.title}\n${baseUrl()}/post_description/${post.id}`]);
+
+  // The copied link opens the listing's page, with its preview and a way into the app.
+  const [copied] = (await outbound(page)).copied;
+  await page.goto(copied!.split('\n')[1]!);
+  await expect(page.getByTestId('share.title')).toHaveText(post.title);
+  await expect(page.locator('meta[property="og:title"]')).toHaveAttribute('content', post.title);
+  await expect(page.getByTestId('share.open')).toHaveAttribute('href', `${baseUrl()}/post/${post.id}`);
+  await page.getByTestId('share.open').click();
+  await expect(byId(page, 'detail.title')).toHaveText(post.title);
 });

@@ -1,3 +1,4 @@
+import { setRunningLanguage } from '../localization/running_language';
 import fc from 'fast-check';
 
 import { postJson, serviceJson, servicePostJson, userJson } from '../models/testing/fixtures';
@@ -173,6 +174,24 @@ it('asks for the server texts in the language chosen in the app', async () => {
   await api.getAllServices();
   await api.login({ phone: '500', password: 'password1' });
   expect(h.server.received.map((r) => r.headers['accept-language'])).toEqual(['ar', 'ar']);
+});
+
+it('asks for the server texts in the language on screen, which a sign-out keeps until the next start', async () => {
+  const asked: unknown[] = [];
+  try {
+    // A sign-out removed the stored choice; the app still shows Arabic.
+    await h.reset({ isFirst: false });
+    setRunningLanguage('ar');
+    await api.getAllServices();
+    asked.push(h.server.received[0]?.headers['accept-language']);
+    setRunningLanguage('en');
+    await h.reset({ languageCode: 'ar' });
+    await api.getAllServices();
+    asked.push(h.server.received[0]?.headers['accept-language']);
+  } finally {
+    setRunningLanguage(undefined);
+  }
+  expect(asked).toEqual(['ar', 'en']);
 });
 
 describe('multipart uploads', () => {

@@ -11,6 +11,7 @@ import { Service } from '../models/service';
 import { ServicePost } from '../models/service_post';
 import { openPreferences, readPref, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
 import { log } from '../log';
+import { SHARE_PATH_PREFIX } from '../navigation/routes';
 import { favoritesFromText, postsFromText, servicePostsFromText, servicesFromText } from './decode';
 import {
   StatusError,
@@ -66,6 +67,11 @@ export function imageAddress(fileName: string): string {
 
 export function storageAddress(path: string): string {
   return `${apiBase()}/storage/app/${path}`;
+}
+
+/** The listing's share page, which carries the link preview; phones open it in the app. */
+export function shareAddress(postId: number): string {
+  return `${apiBase()}${SHARE_PATH_PREFIX}${idPart(postId)}`;
 }
 
 export function personPictureAddress(): string {

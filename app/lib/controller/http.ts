@@ -8,6 +8,8 @@ import { lastPathComponent, UPLOAD_CONTENT_TYPE as OCTET_STREAM } from '../platf
 import type { StartedRequest } from '../platform/startedRequest.types';
 import { openPreferences, readPref } from '../session/preferences';
 import { decodeUtf8, textOfReply } from './utf8';
+import { endSession, sessionEnding } from '../session/session_end';
+import { runningLanguage } from '../localization/running_language';
 
 export type Reply = {
   status: number;
@@ -71,12 +73,13 @@ function normalUrl(url: string): string {
 
 /**
  * The bearer token while one is stored, and the app's language so that the server's texts
- * (refusals, category names) follow the screen rather than the device or browser setting.
+ * (refusals, category names) follow the screen rather than the device or browser setting: the language
+ * the app runs in, which a sign-out leaves as it is until the next start although it removes the stored one.
  */
 async function requestHeaders(): Promise<Record<string, string>> {
   const prefs = await openPreferences();
   const token = prefs.get('token');
-  const language = readPref(prefs, 'languageCode') === 'ar' ? 'ar' : 'en';
+  const language = (runningLanguage() ?? readPref(prefs, 'languageCode')) === 'ar' ? 'ar' : 'en';
   return {
     'Accept-Language': language,
     ...(typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {}),
@@ -87,18 +90,30 @@ function fieldEntries(fields: Fields): ReadonlyArray<readonly [string, string]> 
   return Array.isArray(fields) ? fields : Object.entries(fields as Record<string, string>);
 }
 
+/** Without the app's wiring (tests of the client alone) a refused session ends with no push stream or device to mind. */
+const endWithoutPush = (token: string): Promise<boolean> =>
+  endSession({ openPrefs: openPreferences, unregisterDevice: async () => undefined, disconnectPush: () => undefined, unregisterWaitMs: 0 }, { kind: 'refused', token });
+
+/** What ends the session when the server refuses its token; start-up sets the app's (push stream, device, navigation). */
+let refusedSessionHandler: (token: string) => Promise<unknown> = endWithoutPush;
+
+export function setRefusedSessionHandler(handler: ((token: string) => Promise<unknown>) | null): void {
+  refusedSessionHandler = handler ?? endWithoutPush;
+}
+
 /**
  * The server no longer knows the token (expired, or ended by a password change elsewhere): it says so
  * with 401, or with a Bearer challenge on routes that answer refusals with 200. The session ends here,
- * as a sign-out does, so screens see a guest from now on.
+ * as a sign-out does, so screens see a guest from now on. The end's own requests (unregistering the
+ * device with that token) are refused too and start nothing more.
  */
 async function endRefusedSession(sentToken: string, status: number, challenge: string): Promise<void> {
   if (status !== 401 && !/invalid_token/.test(challenge)) return;
+  if (sessionEnding()) return;
   const prefs = await openPreferences();
   // A sign-in that finished meanwhile holds a new token: leave it.
   if (prefs.get('token') !== sentToken) return;
-  await prefs.clear();
-  await prefs.setBool('isFirst', false);
+  await refusedSessionHandler(sentToken);
 }
 
 /**

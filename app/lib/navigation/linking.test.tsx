@@ -1,4 +1,4 @@
-import { addressOf, linkingConfig, seedBrowserHistory, stateFromPath } from './linking';
+import { addressOf, linkingConfig, pathFromState, seedBrowserHistory, stateFromPath } from './linking';
 import { NAMED_PATHS, SCREEN_ROUTES, type RouteName } from './routes';
 
 const open = (path: string, first: 'Home' | 'AuthScreen' = 'Home') =>
@@ -51,6 +51,10 @@ describe('addresses of the route table', () => {
       ['Home', {}],
       ['OfferPostScreen', {}],
     ]);
+    expect(open('/chat/x1', 'AuthScreen')).toEqual([
+      ['AuthScreen', {}],
+      ['ChatScreen', {}],
+    ]);
     expect(open('/post/0')).toEqual([
       ['Home', {}],
       ['OfferPostScreen', {}],
@@ -62,6 +66,31 @@ describe('addresses of the route table', () => {
       ['EnterMobileNumberScreen', {}],
     ]);
     expect(open('/pick-location')).toEqual([['Home', {}]]);
+  });
+
+  it.each([
+    ['/post/abc', '/post/abc'],
+    ['/post/0', '/post/0'],
+    ['/chat/%D8%A3', '/chat/%D8%A3'],
+    ['/post/41', '/post/41'],
+  ])('writes %s back as %s, never as "undefined"', (opened, shown) => {
+    const state = stateFromPath(opened, linkingConfig('Home'))!;
+    const top = { index: 0, routes: [state.routes[state.routes.length - 1]!] };
+    expect(pathFromState(top as Parameters<typeof pathFromState>[0], linkingConfig('Home'))).toBe(shown);
+  });
+
+  it("opens a listing's shared address, the server's page for it, as the listing's screen", () => {
+    expect(open('/post_description/41')).toEqual([
+      ['Home', {}],
+      ['OfferPostScreen', { id: 41 }],
+    ]);
+    expect(open('post_description/41')).toEqual(open('/post/41'));
+    expect(open('/post_description/abc')).toEqual([
+      ['Home', {}],
+      ['OfferPostScreen', {}],
+    ]);
+    // Only that address: a path that merely begins alike is not a listing.
+    expect(open('/post_descriptions/41')).toBeUndefined();
   });
 
   it('opens nothing for an unknown address, so the first screen shows', () => {

@@ -4,7 +4,7 @@ import {
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
-import { NAMED_PATHS, SCREEN_ROUTES, screenOf, type RouteName, type ScreenName } from './routes';
+import { NAMED_PATHS, SCREEN_ROUTES, SHARE_PATH_PREFIX, screenOf, type RouteName, type ScreenName } from './routes';
 import type { RouteParams } from './navigator';
 
 type AnyState = NonNullable<ReturnType<typeof stateFromPathDefault>>;
@@ -58,13 +58,32 @@ export function linkingConfig(initialRouteName: ScreenName) {
   return { initialRouteName, screens };
 }
 
+/** The `:name` segments of a route's address. */
+function addressParams(name: string): string[] {
+  if (!isRouteName(name)) return [];
+  return [...routePattern(name).matchAll(/:([A-Za-z]\w*)/g)].map((m) => m[1]!);
+}
+
+/** Texts of the address's segments that their reader refused ("abc" where an id belongs). */
+function refusedParams(name: string, params: object | undefined): Record<string, string> | undefined {
+  const readers = readersOf(name);
+  if (!readers || !params) return undefined;
+  const out: Record<string, string> = {};
+  for (const key of addressParams(name)) {
+    const text = (params as Record<string, unknown>)[key];
+    if (typeof text === 'string' && readers[key]?.(text) === undefined) out[key] = text;
+  }
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
 /** The address of a stack: its top route with the arguments it carries. */
 export function pathFromState(state: Parameters<typeof pathFromStateDefault>[0], options?: Parameters<typeof pathFromStateDefault>[1]) {
-  const routes = state.routes.map((r) => ({
-    ...r,
-    params: linkedParams(r.name, (r.params as RouteParams | undefined)?.args),
-    state: undefined,
-  }));
+  const routes = state.routes.map((r) => {
+    const params = r.params as RouteParams | undefined;
+    // An address segment no argument came from is written back as it was opened, never as "undefined".
+    const linked = { ...params?.address, ...linkedParams(r.name, params?.args) };
+    return { ...r, params: Object.keys(linked).length > 0 ? linked : undefined, state: undefined };
+  });
   return pathFromStateDefault({ ...state, routes } as typeof state, options);
 }
 
@@ -73,19 +92,29 @@ export function pathFromState(state: Parameters<typeof pathFromStateDefault>[0],
  * from the address. A screen whose arguments cannot be rebuilt opens the route it names instead.
  */
 export function stateFromPath(path: string, options?: Parameters<typeof stateFromPathDefault>[1]): AnyState | undefined {
-  const parsed = stateFromPathDefault(path, options);
+  const parsed = stateFromPathDefault(fromShareAddress(path), options);
   if (!parsed) return undefined;
   const routes: AnyRoute[] = [];
   for (const r of parsed.routes) {
     if (!isRouteName(r.name)) return undefined;
     const fallback = r.name in SCREEN_ROUTES ? SCREEN_ROUTES[r.name as ScreenName].reloadAs : undefined;
-    const next: AnyRoute = fallback ? { name: fallback, params: { args: {} } } : { name: r.name, params: { args: argsFromParams(r.name, r.params) } };
+    const address = refusedParams(r.name, r.params);
+    const next: AnyRoute = fallback
+      ? { name: fallback, params: { args: {} } }
+      : { name: r.name, params: { args: argsFromParams(r.name, r.params), ...(address ? { address } : {}) } };
     // A fallback that is the first screen itself leaves one route, not two.
     if (routes.length > 0 && screenOf(routes[routes.length - 1]!.name as RouteName) === screenOf(next.name as RouteName)) {
       routes[routes.length - 1] = next;
     } else routes.push(next);
   }
   return { ...parsed, index: routes.length - 1, routes } as AnyState;
+}
+
+/** A listing's shared address (the server's page, which phones open in the app) is the listing's screen. */
+function fromShareAddress(path: string): string {
+  const share = SHARE_PATH_PREFIX.slice(1);
+  const bare = path.startsWith('/') ? path.slice(1) : path;
+  return bare.startsWith(share) ? `/${SCREEN_ROUTES.OfferPostScreen.path.replace(':id', '')}${bare.slice(share.length)}` : path;
 }
 
 /** Linking options for the root container, derived from the route table. */

@@ -1,7 +1,8 @@
 import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import type { ArgList, ResultOf, RouteName, RoutePath, ScreenName } from './routes';
 
-export type RouteParams = { args?: object; resultId?: string };
+/** `address`: texts of the address that no argument could be read from, kept so the address bar shows what was opened. */
+export type RouteParams = { args?: object; resultId?: string; address?: Record<string, string> };
 
 /** The one facade screens navigate through; state classes receive it, tests pass a fake. */
 export interface Navigator {
@@ -23,8 +24,30 @@ let nextResultId = 1;
 
 type Pending = { resolve: (value: unknown) => void; result?: unknown; hasResult: boolean };
 
+type KeyedState = { routes: readonly { key?: string; state?: unknown }[] };
+
+function addKeys(state: KeyedState | undefined, into: Set<string>): void {
+  for (const route of state?.routes ?? []) {
+    if (route.key) into.add(route.key);
+    addKeys(route.state as KeyedState | undefined, into);
+  }
+}
+
 export function createNavigator(ref: typeof navigationRef = navigationRef) {
   const pending = new Map<string, Pending>();
+  // Routes a stack replacement ended (a finished sign-in, registration, reset or number change, a
+  // sign-out, a published listing). The browser keeps their entries; going back or forward to one
+  // would bring the finished flow back, so it is refused.
+  const replaced = new Set<string>();
+
+  /** True for a stack change that would bring back a route a replacement ended. */
+  const bringsBackReplaced = (action: { type: string; payload?: unknown }): boolean => {
+    if (action.type !== 'RESET') return false;
+    const found = new Set<string>();
+    addKeys(action.payload as KeyedState | undefined, found);
+    for (const key of found) if (replaced.has(key)) return true;
+    return false;
+  };
 
   const settleMissing = (state: NavigationState | undefined) => {
     const alive = new Set<string>();
@@ -64,7 +87,9 @@ export function createNavigator(ref: typeof navigationRef = navigationRef) {
       if (ref.isReady()) ref.dispatch(StackActions.replace(path, {}));
     },
     resetTo(screen, ...[args]) {
-      if (ref.isReady()) ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen, params: { args } }] }));
+      if (!ref.isReady()) return;
+      addKeys(ref.getRootState() as KeyedState | undefined, replaced);
+      ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen, params: { args } }] }));
     },
     pop(result) {
       if (!ref.isReady() || !ref.canGoBack()) return;
@@ -83,9 +108,11 @@ export function createNavigator(ref: typeof navigationRef = navigationRef) {
   /** Wire to NavigationContainer's onStateChange: settles pushes whose screen left the stack. */
   const onStateChange = (state: NavigationState | undefined) => settleMissing(state);
 
-  return { navigator, onStateChange };
+  return { navigator, onStateChange, bringsBackReplaced };
 }
 
 const root = createNavigator();
 export const appNavigator: Navigator = root.navigator;
 export const onRootStateChange = root.onStateChange;
+/** Screens refuse to leave for a stack that a replacement ended (browser Back or Forward into a finished flow). */
+export const bringsBackReplaced = root.bringsBackReplaced;

@@ -35,6 +35,12 @@ const readId = (text: string): number | undefined => (/^[1-9]\d{0,15}$/.test(tex
 const readText = (text: string): string => text;
 const readIdText = (text: string): string | undefined => (readId(text) === undefined ? undefined : text);
 
+/**
+ * A listing's shared address is the server's page for it (a link preview for chats and social sites),
+ * not the app's own address; phones that have the app open it as the listing's screen.
+ */
+export const SHARE_PATH_PREFIX = '/post_description/';
+
 /** Every screen pushed by name, with its arguments. */
 export const SCREEN_ROUTES = {
   Home: route({ path: 'home', titleKey: 'home' }),

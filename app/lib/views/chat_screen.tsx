@@ -29,7 +29,7 @@ import { pushMessages } from '../platform/pushMessages';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, HEADER_GREY, INCOMING_BUBBLE, ON_ACCENT, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import {
   MAX_MESSAGE_LENGTH,
   _ChatScreenState,
@@ -50,8 +50,8 @@ import type { ChatArgs } from './firebase_notifications_agent.state';
 import { restoreChatPartner } from './utils/chat_partner';
 
 const APP_NAME = 'Zarvik';
-const INCOMING_COLOR = '#DEE0E6';
-const OUTGOING_COLOR = '#EEB349';
+const INCOMING_COLOR = INCOMING_BUBBLE;
+const OUTGOING_COLOR = ACCENT;
 const MUTED = 'rgba(0,0,0,0.54)';
 const FAILED_RED = '#C62828';
 
@@ -374,7 +374,7 @@ function SendButton({ onPress, disabled, label }: { onPress: () => void; disable
     >
       {/* The arrow points the way the text runs. */}
       <View style={rtl ? styles.mirrored : undefined}>
-        <Icon source="send" size={30} color={disabled ? MUTED : ACCENT} />
+        <Icon source="send" size={30} color={disabled ? MUTED : ACCENT_TEXT} />
       </View>
     </Pressable>
   );
@@ -572,7 +572,7 @@ const styles = StyleSheet.create({
   inset8: { padding: 8 },
   inset5: { padding: 5 },
   incomingText: { ...regularText, color: '#000000', fontSize: 15, lineHeight: 24 },
-  outgoingText: { ...regularText, color: WHITE, fontSize: 15, lineHeight: 24 },
+  outgoingText: { ...regularText, color: ON_ACCENT, fontSize: 15, lineHeight: 24 },
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   statusText: { flexShrink: 1 },
   delete: { marginStart: 12, paddingHorizontal: 6, minHeight: 32, justifyContent: 'center' },

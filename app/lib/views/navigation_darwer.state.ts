@@ -3,14 +3,14 @@ import type { Language } from '../models/Language';
 import type { Navigator } from '../navigation/navigator';
 import type { RoutePath } from '../navigation/routes';
 import { readPref, type Preferences } from '../session/preferences';
+import { endSession, type SessionEndDeps } from '../session/session_end';
 import { ScreenState } from '../ui/screen_state';
 import { log } from '../log';
 
 export type LocaleReporter = { changeLocaleDemo(languageCode: string): Promise<string> };
 
-export type NavDrawerDeps = {
+export type NavDrawerDeps = SessionEndDeps & {
   navigator: Navigator;
-  openPrefs: () => Promise<Preferences>;
   /** Stores the chosen code and gives the locale to switch to. */
   setLocale: (languageCode: string) => Promise<AppLocale>;
   /** Redraws the whole app in the locale. */
@@ -18,12 +18,6 @@ export type NavDrawerDeps = {
   /** The language code the app runs in now. */
   currentLanguage: () => string;
   userController: () => LocaleReporter;
-  /** Tells the server to stop sending this sign-in's pushes to this device. */
-  unregisterDevice: (token: string) => Promise<unknown>;
-  /** Closes this page's push stream before its id is unregistered. */
-  disconnectPush: () => void;
-  /** How long sign-out waits for that before it goes on without the server. */
-  unregisterWaitMs: number;
   /** Closes the side menu before it leads elsewhere. */
   closeDrawer?: () => void;
 };
@@ -107,35 +101,14 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
     this.pushNamed('/auth-screen');
   }
 
+  /** The session ends (`endSession`), then the home alone is on the stack; the screen keeps its language until the next start. */
   async signOut(): Promise<void> {
-    let prefs: Preferences;
     try {
-      prefs = await this.deps.openPrefs();
+      await endSession(this.deps, { kind: 'signOut' });
     } catch (e) {
       log.warn('preferences unavailable', e);
       return;
     }
-    const token = readPref(prefs, 'token');
-    this.deps.disconnectPush();
-    if (readPref(prefs, 'isLogin') && token) {
-      // Before the session goes: the server stops sending this account's chats here. Offline, sign-out goes on.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const waited = new Promise<void>((r) => (timer = setTimeout(r, this.deps.unregisterWaitMs)));
-      await Promise.race([
-        this.deps.unregisterDevice(token).catch((e: unknown) => log.warn('device not unregistered', e instanceof Error ? e.name : e)),
-        waited,
-      ]);
-      clearTimeout(timer);
-    }
-    // The language belongs to the device, not to the account.
-    const kept = (['languageCode', 'lang_code'] as const).flatMap((key) => {
-      const v = prefs.getString(key);
-      return v === undefined ? [] : [[key, v] as const];
-    });
-    // The session leaves memory at once; a write that fails to reach storage must not keep the user here.
-    await prefs.clear().catch(notStored);
-    for (const [key, v] of kept) await prefs.setString(key, v).catch(notStored);
-    await prefs.setBool('isFirst', false).catch(notStored);
     this.deps.closeDrawer?.();
     this.deps.navigator.resetTo('Home');
   }

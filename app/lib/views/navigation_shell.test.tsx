@@ -14,9 +14,11 @@ import { DirectionProvider } from '../ui/direction';
 import { paperTheme } from '../ui/theme';
 import { BottomNavView } from './bottom_navigation_bar';
 import { _BottomNavState } from './bottom_navigation_bar.state';
-import { NavDrawerView } from './navigation_darwer';
+import { DrawerMenuButton, NavDrawerHost, NavDrawerView } from './navigation_darwer';
 import { _NavDrawerState, type NavDrawerDeps } from './navigation_darwer.state';
 import { captureLog } from '../testing/log';
+import { renderWithProviders } from '../testing/render';
+import { Modal, Text } from 'react-native';
 
 const en = new CenterLocalization({ languageCode: 'en', countryCode: 'US' });
 const BASE = 'http://127.0.0.1:9';
@@ -207,13 +209,19 @@ describe('side menu', () => {
     expect(d.navigator.calls).toEqual([expected]);
   });
 
-  it('sign-out unregisters the device first, then empties the store but for isFirst and the language, and leaves the home map alone', async () => {
-    const d = await drawDrawer({ ...SIGNED_IN, lang_code: 'ar' });
+  it('sign-out closes the push stream, unregisters the device, then empties the store but for isFirst (the language too), and leaves the home map alone', async () => {
+    const order: string[] = [];
+    const d = await drawDrawer(
+      { ...SIGNED_IN, lang_code: 'ar' },
+      { disconnectPush: () => void order.push('push closed'), unregisterDevice: async (token) => void order.push(`unregistered ${token}, session ${String(d.prefs.get('isLogin'))}`) },
+    );
     fireEvent.press(screen.getByTestId('drawer.logout'));
     await waitFor(() => expect(d.navigator.stack).toEqual(['Home']));
     expect(d.navigator.canPop()).toBe(false);
-    expect(d.unregistered).toEqual([{ token: 't', sessionStored: true }]);
-    expect(Object.fromEntries(d.backend.stored)).toEqual({ isFirst: 'false', languageCode: '~ar', lang_code: '~ar' });
+    expect(order).toEqual(['push closed', 'unregistered t, session true']);
+    expect(Object.fromEntries(d.backend.stored)).toEqual({ isFirst: 'false' });
+    // The screen keeps its language until the next start, which is in English.
+    expect(d.applied).toEqual([]);
   });
 
   it.each([
@@ -224,7 +232,7 @@ describe('side menu', () => {
     fireEvent.press(screen.getByTestId('drawer.logout'));
     await waitFor(() => expect(d.navigator.stack).toEqual(['Home']), { timeout: 10_000 });
     expect(d.prefs.get('token')).toBeUndefined();
-    expect(d.prefs.get('languageCode')).toBe('ar');
+    expect(d.prefs.get('languageCode')).toBeUndefined();
   });
 
   it('a guest sign-out (no session) tells the server nothing', async () => {
@@ -299,5 +307,39 @@ describe('language dialog', () => {
     fireEvent.press(screen.getByTestId('language.ok'));
     await waitFor(() => expect(d.applied).toEqual([{ languageCode: 'ar', countryCode: 'SA' }]));
     expect(logged.lines('warn')).toContain('preferences not stored: Error');
+  });
+});
+
+/** Escape on the web, the back key on phones: the request goes to the topmost open modal. */
+function escapeTop() {
+  const open = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+  fireEvent(open[open.length - 1]!, 'requestClose');
+}
+
+describe('the side menu is a modal', () => {
+  it('closed, its entries are not drawn; the Menu button opens it, Escape closes it', async () => {
+    renderWithProviders(
+      <NavDrawerHost>
+        <Text>screen</Text>
+        <DrawerMenuButton />
+      </NavDrawerHost>,
+      { localization: en, navigator: new FakeNavigator(['/home-screen']), appContext: true },
+    );
+    expect(screen.queryByTestId('drawer.menu')).toBeNull();
+    expect(screen.queryByTestId('drawer.about')).toBeNull();
+    fireEvent.press(screen.getByTestId('drawer.open'));
+    expect(await screen.findByTestId('drawer.about')).toBeTruthy();
+    await act(async () => undefined);
+    escapeTop();
+    expect(screen.queryByTestId('drawer.menu')).toBeNull();
+  });
+
+  it('Escape on the language dialog closes the dialog alone; its button is looked up, not fixed', async () => {
+    await drawDrawer({});
+    fireEvent.press(screen.getByTestId('drawer.language'));
+    expect(await screen.findByTestId('language.ok')).toHaveTextContent(en.getTranslatedValue('ok'));
+    escapeTop();
+    expect(screen.queryByTestId('language.ok')).toBeNull();
+    expect(screen.getByTestId('drawer.menu')).toBeTruthy();
   });
 });

@@ -19,7 +19,7 @@ function deferred<T>() {
 
 const post = (over: Record<string, unknown> = {}) => Post.fromJson(postJson(over));
 
-function setup(opts: { details?: ListResult<Post>; favorite?: FavoriteResult; links?: FakeLinks; share?: FakeShare } = {}) {
+function setup(opts: { details?: ListResult<Post>; favorite?: FavoriteResult; links?: FakeLinks; share?: FakeShare; id?: number | null } = {}) {
   const alerts = new FakeAlerts();
   const links = opts.links ?? new FakeLinks();
   const share = opts.share ?? new FakeShare();
@@ -31,7 +31,7 @@ function setup(opts: { details?: ListResult<Post>; favorite?: FavoriteResult; li
       async (id: number) => (asked.push(`delete ${id}`), opts.favorite ?? { success: 'true' as const, message: 'removed' }),
     ),
   };
-  const state = new _OfferPostScreenState(42, {
+  const state = new _OfferPostScreenState(opts.id === undefined ? 42 : opts.id, {
     alerts,
     api,
     links,
@@ -63,6 +63,13 @@ describe('loading the listing', () => {
       pictureUrls: ['x.png', 'y.png', 'z.png'].map((n) => `https://api.test/storage/app/image/${n}`),
     });
     expect(alerts.calls).toEqual([]);
+  });
+
+  it('an address that named no listing shows it gone at once, asking the server nothing', async () => {
+    const { state, asked, alerts } = await loaded({ id: null });
+    expect(asked).toEqual([]);
+    expect(alerts.calls).toEqual([]);
+    expect(state.state).toMatchObject({ isLoading: false, notFound: true, post: null });
   });
 
   it.each([

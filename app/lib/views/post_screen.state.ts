@@ -127,8 +127,9 @@ export function swipeStep(dx: number, vx: number, width: number, rtl: boolean): 
 export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
   private prefs: Preferences | null = null;
 
+  /** `postId` null: the address named no listing ("/post/abc"), so there is nothing to fetch. */
   constructor(
-    readonly postId: number,
+    readonly postId: number | null,
     private readonly deps: OfferPostDeps,
   ) {
     super({
@@ -177,6 +178,10 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
   }
 
   async getUserPostDetailsOrError(): Promise<void> {
+    if (this.postId === null) {
+      this.setState({ isLoading: false, notFound: true });
+      return;
+    }
     this.setState({ loadFailed: false });
     const result = await this.deps.api.getUserPostDetails(this.postId);
     if (!this.mounted) return;

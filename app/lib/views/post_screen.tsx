@@ -19,7 +19,6 @@ import * as api from '../controller/api';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
-import { addressOf } from '../navigation/linking';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { openPreferences } from '../session/preferences';
 import { PlatformMapView } from '../platform/map';
@@ -40,11 +39,12 @@ import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 const labelStyle: TextStyle = { ...semiBoldText, color: '#000000', fontSize: 16 };
 const valueStyle: TextStyle = { ...semiBoldText, color: 'rgba(0,0,0,0.54)', fontSize: 14 };
 
-/** A listing's full page. Opened with the listing's id (0 through the named path). */
+/** A listing's full page. Opened with the listing's id (0 through the named path, none from an address without a valid id). */
 export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
   const alerts = useAlerts();
   const navigator = useNavigator();
-  const id = typeof args.id === 'number' ? args.id : 0;
+  // The named path asks for listing 0; an address whose id was not a number brings none.
+  const id = typeof args.id === 'number' ? args.id : null;
   return (
     <OfferPostView
       create={() =>
@@ -56,7 +56,7 @@ export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
             deletePostFromFavorite: api.deletePostFromFavorite,
           },
           imageAddress: api.imageAddress,
-          shareLink: (postId) => api.apiBase() + addressOf('OfferPostScreen', { id: postId }),
+          shareLink: api.shareAddress,
           links,
           share,
           navigator,
