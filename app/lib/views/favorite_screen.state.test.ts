@@ -77,6 +77,19 @@ describe('opening', () => {
     expect(api.getUserFavoritePosts).toHaveBeenCalledTimes(2);
   });
 
+  it('of two retries tapped one after the other, the later decides even when the earlier answers last', async () => {
+    const { state, api } = setup({ list: { error: true } });
+    await state.showUserPostsOrError();
+    const earlier = deferred<ListResult<Post[]>>();
+    api.getUserFavoritePosts.mockReturnValueOnce(earlier.promise).mockResolvedValueOnce({ error: false, data: [post(8)] });
+    const first = state.retry();
+    await state.retry();
+    earlier.resolve({ error: true });
+    await first;
+    expect(ids(state)).toEqual([8]);
+    expect(state.state).toMatchObject({ isLoading: false, loadFailed: false });
+  });
+
   it('a retry that fails again says so again, without another alert', async () => {
     const { state, alerts } = setup({ list: { error: true } });
     await state.showUserPostsOrError();

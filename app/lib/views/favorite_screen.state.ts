@@ -1,4 +1,5 @@
 import { ScreenState } from '../ui/screen_state';
+import { LatestRequest } from '../ui/latest_request';
 import type { Alerts } from '../ui/alerts';
 import type { FavoriteResult, ListResult } from '../controller/api';
 import type { Post } from '../models/post';
@@ -26,6 +27,9 @@ export type FavoriteDeps = {
 };
 
 export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
+  /** The load and its retries replace one list: the one begun last decides. */
+  private readonly loads = new LatestRequest();
+
   constructor(private readonly deps: FavoriteDeps) {
     super({ favoritePosts: [], isLoading: true, isDeleting: false, deletingPostId: 0, loadFailed: false });
   }
@@ -36,9 +40,10 @@ export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
 
   /** The stored copy first, when there is one that decodes; then the server's list. */
   async showUserPostsOrError(): Promise<void> {
-    await this.prefill();
+    const current = this.loads.begin();
+    await this.prefill(current);
     const result = await this.deps.api.getUserFavoritePosts();
-    if (!this.mounted) return;
+    if (!this.mounted || !current()) return;
     if (result.error === false) {
       this.setState({ favoritePosts: result.data, isLoading: false, loadFailed: false });
     } else {
@@ -49,18 +54,19 @@ export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
 
   /** Fetches the list again after a failure; the list shown stays meanwhile. */
   async retry(): Promise<void> {
+    const current = this.loads.begin();
     this.setState((s) => ({ loadFailed: false, isLoading: s.favoritePosts.length === 0 }));
     const result = await this.deps.api.getUserFavoritePosts();
-    if (!this.mounted) return;
+    if (!this.mounted || !current()) return;
     if (result.error === false) this.setState({ favoritePosts: result.data, isLoading: false });
     else this.setState({ isLoading: false, loadFailed: true });
   }
 
-  private async prefill(): Promise<void> {
+  private async prefill(current: () => boolean): Promise<void> {
     try {
       const prefs = await this.deps.openPreferences();
       const stored = prefs.getString('user_favorite_posts_data');
-      if (stored === undefined || !this.mounted) return;
+      if (stored === undefined || !this.mounted || !current()) return;
       this.setState({ favoritePosts: this.deps.decodeFavorites(stored), isLoading: false });
     } catch {
       // A stored copy that cannot be read is not shown; the server's list follows anyway.

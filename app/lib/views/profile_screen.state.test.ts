@@ -149,6 +149,22 @@ describe('own listings', () => {
     expect(alerts.calls).toHaveLength(1);
   });
 
+  it('of two retries tapped one after the other, the later decides even when the earlier answers last', async () => {
+    let answerEarlier!: (r: ListResult<Post[]>) => void;
+    const answers: Promise<ListResult<Post[]>>[] = [
+      Promise.resolve({ error: true }),
+      new Promise((r) => (answerEarlier = r)),
+      Promise.resolve({ error: false, data: [listing(4)] }),
+    ];
+    const { screen } = await setup({ getUserPosts: () => answers.shift()! });
+    await screen.initState();
+    const earlier = screen.retryPosts();
+    await screen.retryPosts();
+    answerEarlier({ error: true });
+    await earlier;
+    expect([screen.state.postsFailed, screen.state.userPosts.map((p) => p.id)]).toEqual([false, [4]]);
+  });
+
   it("an empty list's next step opens the add form", async () => {
     const { screen, navigator } = await setup();
     await screen.initState();

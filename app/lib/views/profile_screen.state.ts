@@ -1,4 +1,5 @@
 import { ScreenState } from '../ui/screen_state';
+import { LatestRequest } from '../ui/latest_request';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
 import type { DeleteResult, ListResult } from '../controller/api';
@@ -60,6 +61,9 @@ export function accountAge(createdAt: string, now: Date): { en: string; ar: stri
 }
 
 export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
+  /** The load of the own listings and its retries replace one list: the one begun last decides. */
+  private readonly postLoads = new LatestRequest();
+
   constructor(private readonly deps: ProfileDeps) {
     super({
       userId: 0,
@@ -102,9 +106,10 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
 
   /** The stored copy first, when there is one that decodes; then the server's list. */
   async showUserPostsOrError(): Promise<void> {
-    await this.prefill();
+    const current = this.postLoads.begin();
+    await this.prefill(current);
     const result = await this.deps.api.getUserPosts(this.state.userId);
-    if (!this.mounted) return;
+    if (!this.mounted || !current()) return;
     if (result.error === false) {
       this.setState({ userPosts: result.data, isLoading: false, postsFailed: false });
     } else {
@@ -115,9 +120,10 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
 
   /** Fetches the own listings again after a failure; the list shown stays meanwhile. */
   async retryPosts(): Promise<void> {
+    const current = this.postLoads.begin();
     this.setState({ postsFailed: false });
     const result = await this.deps.api.getUserPosts(this.state.userId);
-    if (!this.mounted) return;
+    if (!this.mounted || !current()) return;
     if (result.error === false) this.setState({ userPosts: result.data });
     else this.setState({ postsFailed: true });
   }
@@ -127,11 +133,11 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
     void this.deps.navigator.pushNamed('/add-post-Screen-screen');
   }
 
-  private async prefill(): Promise<void> {
+  private async prefill(current: () => boolean): Promise<void> {
     try {
       const prefs = await this.deps.openPreferences();
       const stored = prefs.getString('user_posts_data');
-      if (stored === undefined || !this.mounted) return;
+      if (stored === undefined || !this.mounted || !current()) return;
       this.setState({ userPosts: this.deps.decodeUserPosts(stored), isLoading: false });
     } catch {
       // A stored copy that cannot be read is not shown; the server's list follows anyway.

@@ -6,7 +6,7 @@ import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { _ServicePostDetailState } from './service_post_detail.state';
 import { captureLog } from '../testing/log';
 
-function setup(details: ListResult<ServicePost>) {
+function setup(details: ListResult<ServicePost> | (() => ListResult<ServicePost>)) {
   const alerts = new FakeAlerts();
   const links = new FakeLinks('android');
   const logged = captureLog();
@@ -16,7 +16,7 @@ function setup(details: ListResult<ServicePost>) {
     api: {
       getServicePostDetails: async (id) => {
         asked.push(id);
-        return details;
+        return typeof details === 'function' ? details() : details;
       },
     },
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
@@ -38,11 +38,17 @@ it('shows the listing with its picture addresses in order, each written to the l
   expect(alerts.calls).toEqual([]);
 });
 
-it('a failure shows the connection alert and stays on the progress indicator', async () => {
-  const { state, alerts } = setup({ error: true });
+it('a failure shows the connection alert and says so instead of spinning; a retry loads the listing', async () => {
+  const answers: ListResult<ServicePost>[] = [{ error: true }, { error: false, data: detail() }];
+  const { state, alerts, asked } = setup(() => answers.shift()!);
   await state.getServicePostDetailsOrError();
   expect(alerts.kinds()).toEqual(['connection']);
-  expect(state.state).toMatchObject({ isLoading: true, servicePost: null });
+  expect(state.state).toMatchObject({ isLoading: false, loadFailed: true, servicePost: null });
+  const retrying = state.getServicePostDetailsOrError();
+  expect(state.state).toMatchObject({ isLoading: true, loadFailed: false });
+  await retrying;
+  expect(asked).toEqual([9, 9]);
+  expect(state.state).toMatchObject({ isLoading: false, loadFailed: false, servicePost: detail() });
 });
 
 it.each([

@@ -10,6 +10,8 @@ export type ServicePostDetailSnapshot = {
   /** Full picture addresses, in the order of the listing's pictures. */
   pictureUrls: string[];
   isLoading: boolean;
+  /** The listing could not be loaded: the page says so and offers a retry. */
+  loadFailed: boolean;
 };
 
 export type ServicePostDetailDeps = {
@@ -25,7 +27,7 @@ export class _ServicePostDetailState extends ScreenState<ServicePostDetailSnapsh
     readonly servicePostId: number,
     private readonly deps: ServicePostDetailDeps,
   ) {
-    super({ servicePost: null, pictureUrls: [], isLoading: true });
+    super({ servicePost: null, pictureUrls: [], isLoading: true, loadFailed: false });
   }
 
   override initState(): void {
@@ -33,6 +35,7 @@ export class _ServicePostDetailState extends ScreenState<ServicePostDetailSnapsh
   }
 
   async getServicePostDetailsOrError(): Promise<void> {
+    this.setState({ isLoading: true, loadFailed: false });
     const result = await this.deps.api.getServicePostDetails(this.servicePostId);
     if (!this.mounted) return;
     if (result.error === false) {
@@ -42,10 +45,10 @@ export class _ServicePostDetailState extends ScreenState<ServicePostDetailSnapsh
         log.debug(address);
         return address;
       });
-      this.setState({ servicePost, pictureUrls, isLoading: false });
+      this.setState({ servicePost, pictureUrls, isLoading: false, loadFailed: false });
     } else {
       this.deps.alerts.connection();
-      this.setState({ isLoading: true });
+      this.setState({ isLoading: false, loadFailed: true });
     }
   }
 

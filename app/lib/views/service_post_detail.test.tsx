@@ -71,9 +71,11 @@ describe('provider listing page', () => {
     expect(links.opened).toEqual(['tel://0551112223']);
   });
 
-  it('stays on the progress indicator when the listing cannot be loaded; no tab is current', async () => {
+  it('says so with a retry when the listing cannot be loaded, instead of spinning; no tab is current', async () => {
     await drawDetail({ error: true });
-    expect(screen.getByTestId('serviceDetail.loading')).toBeTruthy();
+    expect(screen.getByTestId('serviceDetail.failed.text')).toHaveTextContent(tables.en.getTranslatedValue('load_failed'));
+    expect(screen.getByTestId('serviceDetail.failed.action')).toBeTruthy();
+    expect(screen.queryByTestId('serviceDetail.loading')).toBeNull();
     expect(screen.queryByTestId('serviceDetail.title')).toBeNull();
     for (const i of [0, 1, 2, 3, 4])
       expect(screen.getByTestId(`nav.tab.${i}`).props.accessibilityState).toEqual(expect.objectContaining({ selected: false }));

@@ -9,6 +9,7 @@ import { links } from '../platform/links';
 import { useAlerts } from '../ui/alerts';
 import { useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { LoadFailed } from '../ui/load_states';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
@@ -49,7 +50,11 @@ export function ServicePostDetailView({ create }: { create: () => _ServicePostDe
   return (
     <View style={styles.page} testID="serviceDetail.screen">
       <HeaderBand heightShare={0.08} testID="serviceDetail.header" />
-      {s.isLoading || !post ? (
+      {s.loadFailed && !post ? (
+        <View style={styles.centre}>
+          <LoadFailed onRetry={() => void screen.getServicePostDetailsOrError()} testID="serviceDetail.failed" />
+        </View>
+      ) : s.isLoading || !post ? (
         <View style={styles.centre}>
           <ActivityIndicator color={ACCENT} size="large" testID="serviceDetail.loading" />
         </View>
