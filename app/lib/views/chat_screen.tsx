@@ -1,3 +1,4 @@
+import { SignInGate } from './login_to_access';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
@@ -29,7 +30,7 @@ import {
   newClientId,
   type OutgoingMessage,
 } from './chat_screen.state';
-import { LoadFailed, StateMessage } from '../ui/load_states';
+import { LoadFailed } from '../ui/load_states';
 import { useAlerts } from '../ui/alerts';
 import { openPreferences, readPref } from '../session/preferences';
 import { chatOutbox } from '../session/chat_outbox';
@@ -144,7 +145,6 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
   const canSend = hasOtherUser(screen.otherUserId);
-  const navigator = useNavigator();
   const inputAlign = useStartAligned();
   const otherAvatar = screen.otherUserImage === '' ? '' : storageAddress(screen.otherUserImage);
   const alerts = useAlerts();
@@ -168,14 +168,8 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
     return (
       <View style={styles.page} testID="chat.screen">
         <ChatHeader name={screen.otherUserName} avatar={otherAvatar} topInset={insets.top} />
-        <View style={[styles.area, styles.centre]}>
-          <StateMessage
-            icon="lock-outline"
-            messageKey="chat_guest"
-            actionKey="login_sign_in_btn"
-            onAction={() => navigator.replaceNamed('/auth-screen')}
-            testID="chat.gate"
-          />
+        <View style={[styles.area, styles.centre]} testID="chat.gate">
+          <SignInGate ids={{ message: 'chat.gate.text', signIn: 'chat.gate.action', later: 'chat.gate.later' }} />
         </View>
       </View>
     );
