@@ -26,6 +26,8 @@ export type RouteDef<A extends object = NoArgs, R = never> = {
   readonly reloadAs?: string;
   /** Only for a signed-in user: a guest who arrives here (an address, a reload) meets the sign-in gate. */
   readonly signedIn?: true;
+  /** Only for a guest (signing in, registering): a signed-in user who arrives here by an address gets the home. */
+  readonly guestOnly?: true;
   readonly titleKey: TranslationKey;
   readonly __types?: { args: A; result: R };
 };
@@ -46,11 +48,12 @@ export const SHARE_PATH_PREFIX = '/post_description/';
 /** Every screen pushed by name, with its arguments. */
 export const SCREEN_ROUTES = {
   Home: route({ path: 'home', titleKey: 'home' }),
-  AuthScreen: route({ path: 'sign-in', titleKey: 'login' }),
+  AuthScreen: route({ path: 'sign-in', guestOnly: true, titleKey: 'login' }),
   AddPostScreen: route({ path: 'listings/new', signedIn: true, titleKey: 'Post Add' }),
   NumberVerificationScreen: route<{ data: Record<string, unknown> }>({
     path: 'register/verify',
     reloadAs: 'AuthScreen',
+    guestOnly: true,
     titleKey: 'Mobile Number Verification',
   }),
   OfferPostScreen: route<{ id: number }>({ path: 'post/:id', linked: { id: readId }, titleKey: 'page_title_listing' }),
@@ -151,6 +154,11 @@ export function screenOf(name: RouteName): ScreenName {
 /** The screen needs a signed-in user. */
 export function needsSignIn(screen: ScreenName): boolean {
   return (SCREEN_ROUTES[screen] as { signedIn?: true }).signedIn === true;
+}
+
+/** The screen is for a guest only. */
+export function guestOnly(screen: ScreenName): boolean {
+  return (SCREEN_ROUTES[screen] as { guestOnly?: true }).guestOnly === true;
 }
 
 /** Arguments are optional where a screen takes none. */
