@@ -31,6 +31,8 @@ module.exports = {
       rootDir: '<rootDir>/app',
       testMatch: ['<rootDir>/lib/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.ui.setup.js'],
+      // As in the bundles (metro.config.js): FlashList's cells in the order of their items.
+      moduleNameMapper: { '^\\./ViewHolderCollection$': '<rootDir>/lib/ui/ordered_cells.tsx' },
       // jest-expo's own Babel options, plus the one plugin.
       transform: { '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(__dirname), plugins: [require.resolve(DYNAMIC_IMPORT)] }] },
       transformIgnorePatterns: [

@@ -38,7 +38,15 @@ const ON_DEMAND_LISTS = {
 // web bundles take lib/ui/color.ts, which does the few things they call (tested against both copies).
 const COLOR = path.join(__dirname, 'lib', 'ui', 'color.ts');
 
+// FlashList's cells are drawn in the order of their items (lib/ui/ordered_cells.tsx), so the tree that Tab and
+// screen readers follow matches the screen after recycling.
+const RECYCLER_VIEW = path.join('@shopify', 'flash-list', 'dist', 'recyclerview', 'RecyclerView.js');
+const ORDERED_CELLS = path.join(__dirname, 'lib', 'ui', 'ordered_cells.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === './ViewHolderCollection' && context.originModulePath.endsWith(RECYCLER_VIEW)) {
+    return { type: 'sourceFile', filePath: ORDERED_CELLS };
+  }
   if (COMMUNITY_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
   if (platform === 'web' && moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
   if (platform === 'web' && context.originModulePath.endsWith(ANIMATED) && Object.hasOwn(ON_DEMAND_LISTS, moduleName)) {

@@ -9,8 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { openedPreferences, openPreferences, readPref } from './session/preferences';
 import { initPushMessaging } from './platform/pushToken';
-import { setPushRelayRegistrar } from './platform/pushMessages';
-import { registerThisDevice } from './controller/push_registration';
+import { setPushRelayRegistrar, setPushRelayTicketSource } from './platform/pushMessages';
+import { pushStreamTicket, registerThisDevice } from './controller/push_registration';
 import { lockPortrait } from './platform/orientation';
 import { loadConfig } from './config';
 import { getLocale, type AppLocale } from './localization/localizationValues';
@@ -36,6 +36,7 @@ import { endSession } from './session/session_end';
 import { setRunningLanguage } from './localization/running_language';
 import { personPictureAddress, startAllPostsEarly } from './controller/api';
 import { log } from './log';
+import { installFocusRing } from './ui/focus_ring';
 
 /** While requests fail the banner asks the server for its smallest file; any reply means it is back. */
 const probeServer = () => probe(personPictureAddress());
@@ -231,6 +232,7 @@ type StartResult =
 
 /** Start-up steps in order: settings, preferences and the first-run flag, push messaging, portrait lock. */
 export async function main(): Promise<StartResult> {
+  installFocusRing();
   const cfg = loadConfig();
   if (!cfg.ok) return { kind: 'config', problems: cfg.problems };
   const prefs = await openPreferences();
@@ -238,6 +240,7 @@ export async function main(): Promise<StartResult> {
   if (!isFirst && opensOnHome()) startAllPostsEarly();
   // Whatever screen the app opens on, a signed-in user's device is registered for pushes when a screen listens.
   setPushRelayRegistrar(() => registerThisDevice());
+  setPushRelayTicketSource((device) => pushStreamTicket(device));
   try {
     await initPushMessaging();
   } catch (e) {

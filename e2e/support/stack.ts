@@ -80,11 +80,12 @@ type ServerOptions = { seed?: boolean; logName?: string; env?: Record<string, st
 
 /**
  * Every flow comes from one address (loopback) and the suite registers, searches, publishes and chats far
- * faster than a person: the per-address and per-user limits are raised past what a run reaches.
+ * faster than a person: the per-address, per-user and overall limits are raised past what a run reaches.
  */
 export const FLOW_LIMITS: Record<string, string> = {
   ACCOUNT_RATE_LIMIT: '1000',
   CODE_SENDS_PER_HOUR: '1000',
+  SMS_PER_HOUR: '1000',
   SEARCH_RATE_LIMIT: '1000',
   LISTINGS_PER_DAY: '1000',
   MESSAGES_PER_MINUTE: '1000',

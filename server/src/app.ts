@@ -9,14 +9,15 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { bearerToken, Refusal, sendJson, type Ctx, type Shape } from './context';
-import { HashPool } from './hashing';
+import { defaultHashWorkers, HashPool } from './hashing';
 import { SignInBackoff, WindowCounter } from './limits';
-import { securityHeaders } from './headers';
+import { clientErrorReply, SECURITY_HEADERS, securityHeaders } from './headers';
+import { closeUnreadRefusals } from './unread';
 import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
 import { langOf, t, type TextKey } from './i18n';
 import { ListingCache } from './listings';
-import { MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
+import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
 import { FcmSender, readServiceAccount } from './fcm';
@@ -39,7 +40,7 @@ declare module 'fastify' {
 
 export type { ServerOptions } from './options';
 
-const SENSITIVE_QUERY = /([?&](?:device|phone|token|otp|otp_hashed|code)=)[^&]*/gi;
+const SENSITIVE_QUERY = /([?&](?:device|phone|token|ticket|otp|otp_hashed|code)=)[^&]*/gi;
 
 /** A request line for the log: the path, with the values of secret-bearing query keys blanked. */
 export function logUrl(url: string): string {
@@ -125,7 +126,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const secret = loadSecret(opts);
   const db = openDatabase(path.join(opts.dataDir, 'zarvik.sqlite'));
   let log: (message: string, err?: unknown) => void = () => {};
-  const pictures = new PictureStore(path.join(opts.dataDir, 'images'), (message, err) => log(message, err));
+  const pictures = new PictureStore(path.join(opts.dataDir, 'images'), (message, err) => log(message, err), {
+    maxSide: opts.maxPictureSide ?? DEFAULT_PICTURE_LIMITS.maxSide,
+    maxPixels: opts.maxPicturePixels ?? DEFAULT_PICTURE_LIMITS.maxPixels,
+  });
   const person = personPng();
   // The client's default picture path is "image/person.png" under /storage/app/.
   fs.writeFileSync(path.join(pictures.dir, 'person.png'), person);
@@ -141,6 +145,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
           },
         }
       : false,
+    // Fastify's own answers to a malformed address or request carry the same headers as every reply.
+    frameworkErrors: (_err, req, reply) => {
+      for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
+      sendJson(reply, { error: t(langOf(req), 'invalid_field') }, 400);
+    },
+    clientErrorHandler: clientErrorReply,
     // Forms are small (a listing's text is the largest); pictures come as multipart, which streams.
     bodyLimit: FORM_BYTES,
     // Per-address limits key on req.ip: behind a proxy, name it, or every client shares its address.
@@ -161,7 +171,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     secret,
     devMode: opts.devMode,
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
-    hasher: new HashPool(opts.hashWorkers ?? DEFAULTS.hashWorkers, opts.hashQueue ?? DEFAULTS.hashQueue),
+    hasher: new HashPool(opts.hashWorkers ?? defaultHashWorkers(), opts.hashQueue ?? DEFAULTS.hashQueue),
     pictures,
     sms: outbox ?? new GatewaySender(opts.smsGatewayUrl as string),
     outbox,
@@ -182,6 +192,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     limits: {
       account: new WindowCounter(opts.accountRateLimit ?? DEFAULTS.accountRateLimit, 60_000, clock),
       codeSends: new WindowCounter(opts.codeSendsPerHour ?? DEFAULTS.codeSendsPerHour, 3_600_000, clock),
+      smsTotal: new WindowCounter(opts.smsPerHour ?? DEFAULTS.smsPerHour, 3_600_000, clock),
       search: new WindowCounter(opts.searchRateLimit ?? DEFAULTS.searchRateLimit, 60_000, clock),
       signIns: new SignInBackoff(clock),
       listingsPerDay: opts.listingsPerDay ?? DEFAULTS.listingsPerDay,
@@ -206,6 +217,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   securityHeaders(app);
+  closeUnreadRefusals(app);
   // Dev mode lets a client served from another loopback port (Metro, Expo) call in; nothing else.
   app.register(cors, {
     origin: opts.devMode ? loopbackOrigin : false,
@@ -260,6 +272,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       const code = (err as FastifyError).code;
       const s = (err as FastifyError).statusCode ?? 500;
       if (code === 'FST_REQ_FILE_TOO_LARGE') [status, key] = [413, 'picture_too_large'];
+      // A full disk (or database) is not the sender's fault, nor a fault of ours to hide behind a 500.
+      else if (code === 'SQLITE_FULL' || code === 'ENOSPC') [status, key] = [507, 'disk_full'];
       else if (code === 'FST_FILES_LIMIT') [status, key] = [413, 'too_many_pictures'];
       else if (s === 429) [status, key] = [429, 'too_many_requests'];
       else if (s === 413) [status, key] = [413, 'invalid_field'];

@@ -40,6 +40,11 @@ export async function sendCode(ctx: Ctx, address: string, lang: Lang, phone: str
   ctx.db.prepare('DELETE FROM otp_codes WHERE created_at < ? AND rowid < (SELECT MAX(rowid) FROM otp_codes)').run(now - DAY_MS);
   if (codeWaitMs(ctx, phone, now) > 0) throw refuse(429, 'too_many_codes');
   if (!ctx.limits.codeSends.take(address)) throw refuse(429, 'too_many_requests');
+  // Every message costs money: many addresses together cannot send more than the hour's budget.
+  if (!ctx.limits.smsTotal.take('')) {
+    ctx.limits.codeSends.giveBack(address);
+    throw refuse(429, 'codes_paused');
+  }
   const code = sixDigitCode();
   const ticket = { purpose, phone, expiresAt: now + CODE_TTL_MS, nonce: newNonce() };
   ctx.db
@@ -50,6 +55,7 @@ export async function sendCode(ctx: Ctx, address: string, lang: Lang, phone: str
   } catch (_err) {
     ctx.db.prepare('DELETE FROM otp_codes WHERE nonce = ?').run(ticket.nonce);
     ctx.limits.codeSends.giveBack(address);
+    ctx.limits.smsTotal.giveBack('');
     throw refuse(502, 'sms_failed');
   }
   return sealCode(ctx.secret, ticket, code);

@@ -34,6 +34,8 @@ export interface Ctx {
   limits: {
     account: WindowCounter;
     codeSends: WindowCounter;
+    /** Codes sent per hour from all addresses together. */
+    smsTotal: WindowCounter;
     search: WindowCounter;
     signIns: SignInBackoff;
     listingsPerDay: number;

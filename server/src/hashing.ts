@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { refuse } from './refusal';
 
@@ -40,10 +42,21 @@ interface Slot {
   job: Job | null;
 }
 
-/** A fixed set of hashing threads with a bounded queue; a full queue is refused at once. */
+/**
+ * A fixed set of hashing threads with a bounded queue; a full queue is refused at once. Waiting hashes
+ * are kept per owner (an address) and taken in turn, one owner after another, so that a sender with many
+ * hashes waiting delays another sender's one by a turn, not by the whole queue.
+ */
 export class HashPool {
   private readonly slots: Slot[] = [];
-  private readonly queue: Job[] = [];
+  /** Waiting jobs by owner; the map's order is the turn order (an owner served moves to the end). */
+  private readonly queues = new Map<string, Job[]>();
+  private queued = 0;
+  /** Hashes started, for tests and the bench. */
+  started = 0;
+  /** How long one hash took lately, by cost: what a decoy waits. */
+  private readonly lately = new Map<number, number>();
+  private readonly timing = new Map<number, Promise<void>>();
   private nextId = 1;
   private closed = false;
   /** Hashes queued or running per owner (an address), so one sender cannot fill the queue for all. */
@@ -58,13 +71,36 @@ export class HashPool {
   }
 
   /** The pool as one sender sees it. */
-  forOwner(owner: string): { scrypt: HashPool['scrypt'] } {
-    return { scrypt: (password, salt, N, r, p, keyLen) => this.scrypt(password, salt, N, r, p, keyLen, owner) };
+  forOwner(owner: string): { scrypt: HashPool['scrypt']; decoy: (N: number) => Promise<void> } {
+    return { scrypt: (password, salt, N, r, p, keyLen) => this.scrypt(password, salt, N, r, p, keyLen, owner), decoy: (N) => this.decoy(N, owner) };
   }
 
   /** Hashes waiting for a thread, for tests and the bench. */
   get waiting(): number {
-    return this.queue.length;
+    return this.queued;
+  }
+
+  /**
+   * Takes as long as a hash at this cost took lately, without hashing: the answer for a number with no
+   * password to check. Until one was timed, a real hash of a random text is made (and timed).
+   */
+  async decoy(N: number, owner = ''): Promise<void> {
+    const ms = this.lately.get(N);
+    if (ms === undefined) {
+      // Decoys that come meanwhile wait on the same one.
+      let timing = this.timing.get(N);
+      if (!timing) {
+        timing = this.scrypt(crypto.randomBytes(16).toString('hex'), crypto.randomBytes(16), N, 8, 1, 32, owner).then(
+          () => undefined,
+          () => undefined,
+        );
+        this.timing.set(N, timing);
+        void timing.finally(() => this.timing.delete(N));
+      }
+      await timing;
+      return;
+    }
+    await new Promise<void>((r) => setTimeout(r, ms).unref());
   }
 
   scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLen: number, owner = ''): Promise<Buffer> {
@@ -74,7 +110,7 @@ export class HashPool {
     const mine = this.perOwner.get(owner) ?? 0;
     if (owner !== '' && mine >= this.maxPerOwner) return Promise.reject(refuse(429, 'busy'));
     const idle = this.idleSlot();
-    if (!idle && this.queue.length >= this.maxQueued) return Promise.reject(refuse(429, 'busy'));
+    if (!idle && this.queued >= this.maxQueued) return Promise.reject(refuse(429, 'busy'));
     this.perOwner.set(owner, mine + 1);
     const release = () => {
       const n = (this.perOwner.get(owner) ?? 1) - 1;
@@ -101,13 +137,15 @@ export class HashPool {
         },
       };
       if (idle) this.start(idle, job);
-      else this.queue.push(job);
+      else this.enqueue(job);
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('hash pool closed'));
+    for (const jobs of this.queues.values()) for (const job of jobs) job.reject(new Error('hash pool closed'));
+    this.queues.clear();
+    this.queued = 0;
     await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
   }
 
@@ -140,7 +178,7 @@ export class HashPool {
       if (i >= 0) this.slots.splice(i, 1);
       job?.reject(err);
       // Whatever waits gets a fresh thread.
-      const queued = this.queue.shift();
+      const queued = this.dequeue();
       if (queued && !this.closed) this.start(this.spawn(), queued);
     };
     worker.on('error', lost);
@@ -151,13 +189,44 @@ export class HashPool {
     return slot;
   }
 
+  private enqueue(job: Job): void {
+    const mine = this.queues.get(job.owner);
+    if (mine) mine.push(job);
+    else this.queues.set(job.owner, [job]);
+    this.queued++;
+  }
+
+  /** The next owner's oldest job; that owner goes to the end of the turn. */
+  private dequeue(): Job | undefined {
+    const first = this.queues.entries().next();
+    if (first.done) return undefined;
+    const [owner, jobs] = first.value;
+    const job = jobs.shift() as Job;
+    this.queues.delete(owner);
+    if (jobs.length > 0) this.queues.set(owner, jobs);
+    this.queued--;
+    return job;
+  }
+
   private start(slot: Slot, job: Job): void {
+    this.started++;
+    const began = Date.now();
+    const { resolve } = job;
+    job.resolve = (key) => {
+      this.lately.set(job.N, Date.now() - began);
+      resolve(key);
+    };
     slot.job = job;
     slot.worker.postMessage({ id: job.id, password: job.password, salt: job.salt, N: job.N, r: job.r, p: job.p, keyLen: job.keyLen });
   }
 
   private next(slot: Slot): void {
-    const job = this.queue.shift();
+    const job = this.dequeue();
     if (job) this.start(slot, job);
   }
+}
+
+/** Half the machine's cores (at least one): hashing never takes all of them from the requests. */
+export function defaultHashWorkers(): number {
+  return Math.max(1, Math.floor(os.availableParallelism() / 2));
 }

@@ -27,6 +27,32 @@ const FIXED: Record<string, string> = {
   'Permissions-Policy': 'camera=(self), geolocation=(self), microphone=()',
 };
 
+/** Every security header with its value, for replies written outside the hooks (malformed requests). */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = { ...FIXED, 'Content-Security-Policy': CONTENT_SECURITY_POLICY };
+
+/**
+ * What the HTTP parser refuses before Fastify sees a request (a malformed request line or headers, a
+ * time-out): answered with the same headers as every other reply, then the connection goes.
+ */
+export function clientErrorReply(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({ error: text });
+  const headers = Object.entries(SECURITY_HEADERS)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
+}
+
 /** Security headers on every reply; a page that sets its own policy keeps it, with framing forbidden. */
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {

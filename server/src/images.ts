@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import sharp from 'sharp';
 import { refuse } from './refusal';
 import { randomName } from './security';
 
@@ -10,6 +11,57 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURES = 20;
 
 export type PictureKind = 'jpg' | 'png' | 'webp' | 'heic';
+
+/** The largest picture accepted, in pixels: a side, and the whole (a 12 MP photo is far inside both). */
+export interface PictureLimits {
+  maxSide: number;
+  maxPixels: number;
+}
+
+export const DEFAULT_PICTURE_LIMITS: PictureLimits = { maxSide: 8000, maxPixels: 40_000_000 };
+
+/** What libvips calls each kind we store; HEIC (HEVC) is not among its decoders, so it is refused. */
+const DECODED: Partial<Record<PictureKind, string>> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
+
+/** Checks that decode a whole picture at once; each takes one of libuv's threads, which also read files. */
+const MAX_CHECKS = 2;
+let checking = 0;
+const waitingChecks: (() => void)[] = [];
+
+async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  if (checking >= MAX_CHECKS) await new Promise<void>((r) => waitingChecks.push(r));
+  checking++;
+  try {
+    return await work();
+  } finally {
+    checking--;
+    waitingChecks.shift()?.();
+  }
+}
+
+/**
+ * Measures a received picture from its header, refusing one over the limits before anything decodes it,
+ * then decodes it whole: a file that only starts like a picture is refused.
+ */
+export async function measurePicture(file: string, kind: PictureKind, limits: PictureLimits): Promise<{ width: number; height: number }> {
+  return oneAtATime(async () => {
+    let meta: sharp.Metadata;
+    try {
+      meta = await sharp(file).metadata();
+    } catch {
+      throw refuse(415, 'bad_picture');
+    }
+    const { width, height } = meta;
+    if (!width || !height || meta.format !== DECODED[kind]) throw refuse(415, 'bad_picture');
+    if (width > limits.maxSide || height > limits.maxSide || width * height > limits.maxPixels) throw refuse(413, 'picture_too_big');
+    try {
+      await sharp(file, { failOn: 'error', limitInputPixels: limits.maxPixels, sequentialRead: true }).stats();
+    } catch {
+      throw refuse(415, 'bad_picture');
+    }
+    return { width, height };
+  });
+}
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
 
@@ -34,6 +86,8 @@ export interface Upload {
   temp: string;
   kind: PictureKind;
   bytes: number;
+  width: number;
+  height: number;
 }
 
 const SNIFF_BYTES = 12;
@@ -45,6 +99,7 @@ export class PictureStore {
   constructor(
     readonly dir: string,
     private readonly log: Log = () => {},
+    readonly limits: PictureLimits = DEFAULT_PICTURE_LIMITS,
   ) {
     fs.mkdirSync(dir, { recursive: true });
   }
@@ -66,6 +121,7 @@ export class PictureStore {
     let bytes = 0;
     let head = Buffer.alloc(0);
     let kind: PictureKind | null = null;
+    let size = { width: 0, height: 0 };
     try {
       for await (const chunk of source) {
         const b = chunk as Buffer;
@@ -86,13 +142,14 @@ export class PictureStore {
       // A committed listing must never point at a half-written file.
       await fd.sync();
       await fd.close();
+      size = await measurePicture(temp, kind, this.limits);
     } catch (err) {
       await fd.close().catch(() => {});
       await fsp.rm(temp, { force: true });
       if ((err as NodeJS.ErrnoException).code === 'ENOSPC') throw refuse(507, 'disk_full');
       throw err;
     }
-    return { name: `${id}.${kind}`, temp, kind, bytes };
+    return { name: `${id}.${kind}`, temp, kind, bytes, ...size };
   }
 
   /** Moves received pictures into place; run after the database commit. A failure is left to the sweep. */

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import type { StreamLimits } from './push';
+import { defaultHashWorkers } from './hashing';
+import { DEFAULT_PICTURE_LIMITS } from './images';
 
 /** Everything buildServer needs; main.ts fills it from the environment, tests pass their own. */
 export interface ServerOptions {
@@ -18,12 +20,17 @@ export interface ServerOptions {
   accountRateLimit?: number;
   /** One-time codes sent per hour and address. */
   codeSendsPerHour?: number;
+  /** One-time codes sent per hour from all addresses together. */
+  smsPerHour?: number;
   /** Searches per minute and address. */
   searchRateLimit?: number;
   /** Listings one user may publish per day. */
   listingsPerDay?: number;
   /** Chat messages one user may send per minute. */
   messagesPerMinute?: number;
+  /** The largest picture accepted: pixels a side, and pixels in all. */
+  maxPictureSide?: number;
+  maxPicturePixels?: number;
   /** Uploads are refused while the data folder's disk has less free space than this. */
   minFreeDiskBytes?: number;
   /** Days a sign-in token lives without being used. */
@@ -50,12 +57,12 @@ export const DEFAULT_SCRYPT_N = 2 ** 17;
 export const DEFAULTS = {
   accountRateLimit: 60,
   codeSendsPerHour: 10,
+  smsPerHour: 300,
   searchRateLimit: 120,
   listingsPerDay: 20,
   messagesPerMinute: 30,
   minFreeDiskBytes: 256 * 1024 * 1024,
   tokenTtlDays: 90,
-  hashWorkers: 2,
   hashQueue: 32,
 } as const;
 
@@ -123,12 +130,15 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       logger: true,
       accountRateLimit: count(env, 'ACCOUNT_RATE_LIMIT', DEFAULTS.accountRateLimit),
       codeSendsPerHour: count(env, 'CODE_SENDS_PER_HOUR', DEFAULTS.codeSendsPerHour),
+      smsPerHour: count(env, 'SMS_PER_HOUR', DEFAULTS.smsPerHour),
       searchRateLimit: count(env, 'SEARCH_RATE_LIMIT', DEFAULTS.searchRateLimit),
       listingsPerDay: count(env, 'LISTINGS_PER_DAY', DEFAULTS.listingsPerDay),
       messagesPerMinute: count(env, 'MESSAGES_PER_MINUTE', DEFAULTS.messagesPerMinute),
       minFreeDiskBytes: freeMb * 1024 * 1024,
+      maxPictureSide: count(env, 'MAX_PICTURE_SIDE', DEFAULT_PICTURE_LIMITS.maxSide),
+      maxPicturePixels: count(env, 'MAX_PICTURE_PIXELS', DEFAULT_PICTURE_LIMITS.maxPixels),
       tokenTtlDays: count(env, 'TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays),
-      hashWorkers: count(env, 'HASH_WORKERS', DEFAULTS.hashWorkers),
+      hashWorkers: count(env, 'HASH_WORKERS', defaultHashWorkers()),
       hashQueue: count(env, 'HASH_QUEUE', DEFAULTS.hashQueue),
       trustProxy: env.TRUST_PROXY || undefined,
       fcm: env.FCM_SERVICE_ACCOUNT

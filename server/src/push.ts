@@ -1,6 +1,7 @@
+import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { refuse, type Ctx } from './context';
+import { formFields, refuse, requireUser, sendJson, type Ctx } from './context';
 import type { DB } from './db';
 import type { FcmSender, PushLog } from './fcm';
 
@@ -11,6 +12,41 @@ export interface ChatPush {
 
 /** Web clients name themselves with ids of this form; every other registered token is a phone's FCM token. */
 export const isWebDevice = (device: string): boolean => device.startsWith('web-');
+
+/** A web device id must be unguessable: at least 128 random bits after the prefix (32 hex or 22 base64url characters). */
+export const isStrongWebDevice = (device: string): boolean => /^web-[A-Za-z0-9_-]{22,200}$/.test(device) && new Set(device.slice(4)).size >= 8;
+
+/** How long a stream ticket opens streams; a reconnect asks for a fresh one. */
+export const STREAM_TICKET_TTL_MS = 60_000;
+
+function ticketMac(secret: string, payload: string): Buffer {
+  return crypto.createHmac('sha256', secret).update(`push-stream|${payload}`).digest();
+}
+
+/**
+ * A short-lived ticket naming one web device of one account, signed with the server's secret.
+ * EventSource cannot send an Authorization header, so the stream's address carries this instead.
+ */
+export function streamTicket(secret: string, device: string, userId: number, now: number): string {
+  const payload = Buffer.from(JSON.stringify({ d: device, u: userId, e: now + STREAM_TICKET_TTL_MS })).toString('base64url');
+  return `${payload}.${ticketMac(secret, payload).toString('base64url')}`;
+}
+
+/** The device and account a ticket names, or null when it is forged, malformed or expired. */
+export function readStreamTicket(secret: string, ticket: string, now: number): { device: string; userId: number } | null {
+  const m = /^([A-Za-z0-9_-]{1,1024})\.([A-Za-z0-9_-]{43})$/.exec(ticket);
+  if (!m) return null;
+  const tag = Buffer.from(m[2] as string, 'base64url');
+  if (tag.length !== 32 || !crypto.timingSafeEqual(tag, ticketMac(secret, m[1] as string))) return null;
+  let claims: { d?: unknown; u?: unknown; e?: unknown };
+  try {
+    claims = JSON.parse(Buffer.from(m[1] as string, 'base64url').toString('utf8')) as typeof claims;
+  } catch {
+    return null;
+  }
+  if (typeof claims.d !== 'string' || !Number.isInteger(claims.u) || typeof claims.e !== 'number' || claims.e < now) return null;
+  return { device: claims.d, userId: claims.u as number };
+}
 
 export interface StreamLimits {
   perUser: number;
@@ -150,13 +186,29 @@ export class PushRelay {
   }
 }
 
-/** GET /api/push/stream?device=…: only for a web device id that a signed-in user registered. */
+/**
+ * POST /api/push/ticket (signed in, form "device"): a ticket for one of the caller's own registered web
+ * devices. GET /api/push/stream?ticket=…: opens only with a valid, unexpired ticket whose device is still
+ * registered to the same account.
+ */
 export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.post('/api/push/ticket', { config: { shape: 'error' } }, async (req, reply) => {
+    const f = formFields(req);
+    const { user } = requireUser(ctx, req, f);
+    const device = f.device ?? '';
+    if (device.length < 1 || device.length > 4096) throw refuse(422, 'invalid_field');
+    if (ctx.push.ownerOf(device) !== user.id) throw refuse(403, 'not_yours');
+    reply.header('Cache-Control', 'no-store');
+    return sendJson(reply, { ticket: streamTicket(ctx.secret, device, user.id, ctx.clock()), expires_in: STREAM_TICKET_TTL_MS / 1000 });
+  });
+
   app.get('/api/push/stream', { config: { shape: 'error' } }, async (req, reply) => {
-    const device = (req.query as Record<string, unknown>).device;
-    if (typeof device !== 'string' || device.length < 1 || device.length > 4096) throw refuse(400, 'invalid_field');
-    const owner = ctx.push.ownerOf(device);
-    if (owner === null) throw refuse(403, 'not_yours');
+    const ticket = (req.query as Record<string, unknown>).ticket;
+    if (typeof ticket !== 'string' || ticket.length < 1 || ticket.length > 2048) throw refuse(401, 'sign_in_first');
+    const claims = readStreamTicket(ctx.secret, ticket, ctx.clock());
+    if (claims === null) throw refuse(401, 'sign_in_first');
+    if (ctx.push.ownerOf(claims.device) !== claims.userId) throw refuse(403, 'not_yours');
+    const { device, userId: owner } = claims;
     const headers: Record<string, string> = {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',

@@ -5,6 +5,8 @@ const KEY_LEN = 32;
 /** Where scrypt runs: a pool of threads of its own (see hashing.ts). */
 export interface Hasher {
   scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keyLen: number): Promise<Buffer>;
+  /** As long as a hash at this cost takes, without taking a hashing thread. */
+  decoy(N: number): Promise<void>;
 }
 
 /** Stored as scrypt$N$r$p$salt$hash so that hashes made at another cost still verify. */
@@ -27,8 +29,9 @@ export const NO_PASSWORD = '!';
 export async function verifyPassword(hasher: Hasher, password: string, stored: string, dummyN: number): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
-    // Same work as a real check, so an unknown number does not answer faster.
-    await hasher.scrypt(password, crypto.randomBytes(16), dummyN, 8, 1, KEY_LEN);
+    // No password to check (no account, or one without a password): as long as a check, but no hash, so
+    // guesses for numbers without accounts never take hashing time from real sign-ins.
+    await hasher.decoy(dummyN);
     return false;
   }
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];

@@ -1,12 +1,27 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { readEnv } from '../src/options';
 import { hashPasswordSync } from '../src/security';
-import { get, JPEG, listingFields, multipart, png, post, postMultipart, register, request, startServer, type TestServer } from './helpers';
+import {
+  get,
+  JPEG,
+  latestCode,
+  listingFields,
+  multipart,
+  png,
+  post,
+  postFrom,
+  postMultipart,
+  register,
+  request,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 const addListing = (s: TestServer, owner: { id: number; token: string }, title = 'Depot') =>
   postMultipart(
@@ -27,8 +42,10 @@ describe('password hashing does not hold up file reads', () => {
 
   test('a stored picture asked for after many wrong sign-ins comes back before most of them', async () => {
     const order: string[] = [];
-    const logins = Array.from({ length: 12 }, (_, i) =>
-      post(s, '/api/login', { phone: `5700000${String(i).padStart(2, '0')}`, password: 'wrong-password' }).then((r) => {
+    // Wrong passwords for a real account: each one is hashed.
+    const victim = await register(s, '570000050');
+    const logins = Array.from({ length: 12 }, () =>
+      post(s, '/api/login', { phone: victim.phone, password: 'wrong-password' }).then((r) => {
         expect(r.json()).toMatchObject({ success: 'false' });
         order.push('login');
       }),
@@ -47,8 +64,9 @@ describe('password hashing does not hold up file reads', () => {
   test('a full hashing queue is refused at once in the sign-in reply shape', async () => {
     const busy = await startServer({ scryptN: 2 ** 15, hashWorkers: 1, hashQueue: 1 });
     try {
+      const victim = await register(busy, '570000001');
       const replies = await Promise.all(
-        Array.from({ length: 6 }, () => post(busy, '/api/login', { phone: '570000001', password: 'wrong-password' })),
+        Array.from({ length: 6 }, () => post(busy, '/api/login', { phone: victim.phone, password: 'wrong-password' })),
       );
       const texts = replies.map((r) => [r.statusCode, r.json().error]);
       expect(texts).toContainEqual([422, 'The server is busy; try again shortly']);
@@ -59,50 +77,76 @@ describe('password hashing does not hold up file reads', () => {
   }, 60_000);
 });
 
-/** A form POST sent from another loopback address, as a second client would. */
-function postFrom(
-  localAddress: string,
-  s: TestServer,
-  url: string,
-  fields: Record<string, string>,
-): Promise<{ status: number; body: { success?: string; error?: string } }> {
-  const u = new URL(s.base + url);
-  const body = new URLSearchParams(fields).toString();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: u.hostname,
-        port: u.port,
-        path: u.pathname,
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en' },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 test('one address flooding sign-ins cannot fill the hashing queue for another', async () => {
   const s = await startServer({ scryptN: 2 ** 15, hashWorkers: 1, hashQueue: 7 });
   try {
     const owner = await register(s, '570000099', 'Owner', 'Two', 'owner-pass-2');
-    const flood = Array.from({ length: 12 }, () => post(s, '/api/login', { phone: '570000098', password: 'wrong-password' }));
+    const victim = await register(s, '570000098');
+    const flood = Array.from({ length: 12 }, () => post(s, '/api/login', { phone: victim.phone, password: 'wrong-password' }));
     await new Promise((r) => setTimeout(r, 50));
     const mine = await postFrom('127.0.0.2', s, '/api/login', { phone: owner.phone, password: owner.password });
     const flooded = (await Promise.all(flood)).map((r) => r.json().error);
     expect(flooded).toContain('The server is busy; try again shortly');
-    expect(mine.body.success).toBe('true');
+    expect(mine.json().success).toBe('true');
   } finally {
     await s.close();
   }
 }, 60_000);
+
+describe('sign-ins under a flood from many addresses', () => {
+  test('waiting hashes are taken one address after another: a sign-in from a quiet address waits a turn, not the queue', async () => {
+    const s = await startServer({ scryptN: 2 ** 14, hashWorkers: 1, hashQueue: 64 });
+    try {
+      const owner = await register(s, '570000301', 'Owner', 'Five', 'owner-pass-5');
+      const victims = await Promise.all(['570000302', '570000303'].map((p) => register(s, p)));
+      const order: string[] = [];
+      // Two addresses, eight wrong sign-ins each for real accounts (each one is hashed).
+      const flood = victims.flatMap((v, i) =>
+        Array.from({ length: 8 }, () =>
+          postFrom(`127.0.3.${i + 1}`, s, '/api/login', { phone: v.phone, password: 'wrong-password' }).then(() => order.push('flood')),
+        ),
+      );
+      while (s.app.ctx.hasher.waiting < 14) await new Promise((r) => setImmediate(r));
+      const mine = postFrom('127.0.3.9', s, '/api/login', { phone: owner.phone, password: owner.password }).then((r) => {
+        order.push('owner');
+        return r.json().success;
+      });
+      expect(await mine).toBe('true');
+      await Promise.all(flood);
+      // In turn: at most one hash of each flooding address before the owner's, plus the one running.
+      expect(order.indexOf('owner')).toBeLessThanOrEqual(3);
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
+
+  test('a sign-in for a number without an account, or an account without a password, hashes nothing and answers as a wrong password does', async () => {
+    const s = await startServer({ scryptN: 2 ** 12 });
+    try {
+      const owner = await register(s, '570000311');
+      s.app.db.prepare("UPDATE users SET password_hash = '!' WHERE id = ?").run(owner.id);
+      const known = await register(s, '570000312');
+      const before = s.app.ctx.hasher.started;
+      const replies = await Promise.all(
+        ['570000399', '0570000398', owner.phone, '123'].map((phone, i) =>
+          postFrom(`127.0.4.${i + 1}`, s, '/api/login', { phone, password: 'some-password' }),
+        ),
+      );
+      expect(s.app.ctx.hasher.started).toBe(before);
+      const wrong = await post(s, '/api/login', { phone: known.phone, password: 'some-password' });
+      expect(s.app.ctx.hasher.started).toBe(before + 1);
+      for (const r of replies) expect([r.statusCode, r.text]).toEqual([wrong.statusCode, wrong.text]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('HASH_WORKERS defaults to half the cores', () => {
+    const cores = os.availableParallelism();
+    expect(readEnv({}, '/tmp').options.hashWorkers).toBe(Math.max(1, Math.floor(cores / 2)));
+    expect(readEnv({ HASH_WORKERS: '3' }, '/tmp').options.hashWorkers).toBe(3);
+  });
+});
 
 describe('forms, JSON and searches are bounded', () => {
   let s: TestServer;
@@ -224,6 +268,63 @@ describe('account routes share one limit per address; codes are bounded per addr
     }
   });
 
+  test("guesses from other addresses do not lock the owner out; the owner's sign-in or a reset lifts them; many addresses together meet a higher ceiling", async () => {
+    const s = await startServer();
+    try {
+      const owner = await register(s, '571100011', 'Owner', 'Four', 'owner-pass-4');
+      const wrong = 'The mobile number or password is incorrect';
+      const wait = 'Too many wrong sign-ins for this number; wait a minute and try again';
+      const login = (from: string, password: string) => postFrom(from, s, '/api/login', { phone: owner.phone, password });
+      const guess = async (from: string, times: number) => {
+        for (let i = 0; i < times; i++) await login(from, `guess-${from}-${i}`);
+      };
+      await guess('127.0.0.2', 6);
+      expect((await login('127.0.0.2', 'guess-again')).json().error).toBe(wait);
+      // The owner, elsewhere, is not slowed by the guesser.
+      expect((await login('127.0.0.1', owner.password)).json().success).toBe('true');
+      expect((await login('127.0.0.2', 'guess-after')).json().error).toBe(wrong);
+
+      // Behind the guesser's address (a shared one), a reset by code lifts the wait.
+      await guess('127.0.0.2', 6);
+      expect((await login('127.0.0.2', owner.password)).json().error).toBe(wait);
+      const sent = await postFrom('127.0.0.2', s, '/api/mobile_check_phone', { phone: owner.phone });
+      const { code } = await latestCode(s, owner.phone);
+      const reset = await postFrom('127.0.0.2', s, '/api/mobile_reset_password', {
+        phone: owner.phone,
+        otp: code,
+        otp_hashed: sent.json().$otp_hashed,
+        new_password: 'owner-pass-5',
+      });
+      expect(reset.json().success).toBe('true');
+      expect((await login('127.0.0.2', 'owner-pass-5')).json().success).toBe('true');
+
+      // Guesses from many addresses at once: past the per-number ceiling every address waits, briefly.
+      const addresses = Array.from({ length: 20 }, (_, i) => `127.0.1.${i + 1}`);
+      for (const a of addresses) await guess(a, 5);
+      expect((await login('127.0.2.1', 'owner-pass-5')).json().error).toBe(wait);
+      s.clock.now += 1_001;
+      expect((await login('127.0.2.1', 'owner-pass-5')).json().success).toBe('true');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("codes sent from many addresses together stop at the hour's overall budget, with the per-address budgets still free", async () => {
+    const s = await startServer({ codeSendsPerHour: 3, smsPerHour: 5 });
+    try {
+      const reg = (from: string, phone: string) =>
+        postFrom(from, s, '/api/register', { first_name: 'A', last_name: 'B', password: 'password-1', phone });
+      const replies = [];
+      for (let i = 0; i < 7; i++) replies.push((await reg(`127.0.5.${i + 1}`, `57210000${i}`)).json());
+      expect(replies.map((r) => r.success)).toEqual(['true', 'true', 'true', 'true', 'true', 'false', 'false']);
+      expect(replies[5].error).toBe('Verification codes cannot be sent right now; try again later');
+      s.clock.now += 3_600_001;
+      expect((await reg('127.0.5.9', '572100009')).json().success).toBe('true');
+    } finally {
+      await s.close();
+    }
+  });
+
   test('code sends per address per hour', async () => {
     const s = await startServer({ codeSendsPerHour: 2 });
     try {
@@ -275,6 +376,21 @@ describe('quotas and uploads', () => {
       expect((await send()).json().status).toBe('Post Message sent successfully');
       s.clock.now += 86_400_000;
       expect((await addListing(s, a)).json().success).toBe('true');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('concurrent uploads cannot pass the daily listing limit together', async () => {
+    const s = await startServer({ listingsPerDay: 3 });
+    try {
+      const a = await register(s, '574000011');
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => addListing(s, a, `Depot ${i}`)));
+      const outcomes = replies.map((r) => r.json().success).sort();
+      expect(outcomes).toEqual(['false', 'false', 'false', 'false', 'false', 'true', 'true', 'true']);
+      expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM listings WHERE user_id = ?').get(a.id)).toEqual({ n: 3 });
+      // The refused ones left no picture behind.
+      expect(fs.readdirSync(path.join(s.dir, 'images')).filter((f) => f !== 'person.png')).toHaveLength(3);
     } finally {
       await s.close();
     }
@@ -468,15 +584,36 @@ describe('headers, tokens and numbers', () => {
   });
   afterAll(() => s.close());
 
-  test.each(['/', '/api/mobile_all_posts', '/storage/app/image/person.png', '/post_description/999'])(
-    '%s carries the security headers',
-    async (url) => {
-      const r = await get(s, url);
-      expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
-    },
-  );
+  test.each([
+    ['/', 200],
+    ['/api/mobile_all_posts', 200],
+    ['/storage/app/image/person.png', 200],
+    ['/post_description/999', null],
+    ['/%ff', 400],
+    ['/api/mobile_get_details_of_ad/%ff', 400],
+    ['/api/x?%ff', 404],
+  ])('%s carries the security headers', async (url, status) => {
+    const r = await get(s, url);
+    if (status !== null) expect(r.statusCode).toBe(status);
+    expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  test('a request the HTTP parser refuses is answered with the security headers too', async () => {
+    const u = new URL(s.base);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(u.port), u.hostname, () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nBroken header line\r\n\r\n'));
+      let text = '';
+      socket.on('data', (c) => (text += c));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+    expect(answer).toMatch(/\r\nContent-Security-Policy: [^\r]*frame-ancestors 'none'/);
+  });
 
   test('a token unused for 90 days expires; use renews it; an expired one gets a Bearer challenge', async () => {
     const a = await register(s, '576000001');

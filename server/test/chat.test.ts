@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { post, register, startServer, type TestServer } from './helpers';
+import { post, register, startServer, streamTicket, webDevice, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -54,12 +54,12 @@ describe('chat', () => {
   test('the push relay delivers one event per stored message to the receiver device', async () => {
     const sara = await register(s, '570000011', 'Sara', 'Alharbi');
     const omar = await register(s, '570000012', 'Omar', 'Alqahtani');
-    const device = 'web-device-0123456789';
+    const device = webDevice('device');
     const ok = await post(s, '/api/update_user_fb_token', { firebase_token: device, token: sara.token }, sara.token);
     expect(ok.text).toBe('Firebase token updated successfully');
 
     const events: string[] = [];
-    const url = `${s.base}/api/push/stream?device=${device}`;
+    const url = `${s.base}/api/push/stream?ticket=${await streamTicket(s, sara.token, device)}`;
     const { connected, next, stop } = await new Promise<{ connected: Promise<void>; next: () => Promise<string>; stop: () => void }>((resolve) => {
       let buffer = '';
       const waiters: ((e: string) => void)[] = [];
@@ -108,11 +108,32 @@ describe('chat', () => {
   });
 });
 
+test('a message on a full disk is refused as such, and nothing is stored', async () => {
+  const sara = await register(s, '570000031');
+  const omar = await register(s, '570000032');
+  // The database may not grow by one more page: SQLite answers as on a full disk.
+  const pages = s.app.db.pragma('page_count', { simple: true }) as number;
+  s.app.db.pragma(`max_page_count = ${pages}`);
+  const long = 'x'.repeat(3999);
+  let res;
+  let delivered = 0;
+  for (let i = 0; i < 50; i++) {
+    res = await post(s, '/api/chats/send_msg', { user_id: String(omar.id), reciever_id: String(sara.id), body: `${i}${long}` }, omar.token);
+    if (res.statusCode !== 200) break;
+    delivered++;
+  }
+  expect([res?.statusCode, res?.json()]).toEqual([507, { status: 'The server is out of storage space; try again later' }]);
+  // Every message answered "sent" is stored, and the refused one is not.
+  expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: delivered });
+});
+
 test('closing the server ends open push streams instead of waiting on them', async () => {
   const sara = await register(s, '570000021');
-  await post(s, '/api/update_user_fb_token', { firebase_token: 'web-device-closing', token: sara.token }, sara.token);
+  const device = webDevice('closing');
+  await post(s, '/api/update_user_fb_token', { firebase_token: device, token: sara.token }, sara.token);
+  const ticket = await streamTicket(s, sara.token, device);
   const { ended } = await new Promise<{ ended: Promise<void> }>((resolve) => {
-    http.get(`${s.base}/api/push/stream?device=web-device-closing`, (res) => {
+    http.get(`${s.base}/api/push/stream?ticket=${ticket}`, (res) => {
       const ended = new Promise<void>((r) => res.on('end', () => r()));
       res.once('data', () => resolve({ ended }));
     });
@@ -153,6 +174,17 @@ test('a message sent again under its client id is stored once; without one, each
     { sender_id: omar.id, body: 'again', client_id: null },
     { sender_id: omar.id, body: 'again', client_id: null },
   ]);
+
+  // The same id with another text, or to another person, is not the same message: a conflict, nothing stored.
+  const other = await register(s, '570000023');
+  for (const [what, to, body] of [
+    ['another text', sara, 'hello, changed'],
+    ['another receiver', other, 'hello'],
+  ] as const) {
+    const res = await send(omar, to, body, 'k1');
+    expect([what, res.statusCode, res.json().status]).toEqual([what, 409, 'This message carries the id of another message; send it again']);
+  }
+  expect(rows()).toHaveLength(4);
 
   for (const bad of ['', 'with space', 'x'.repeat(65), "k'; DROP TABLE chat_messages; --"]) {
     const res = await send(omar, sara, 'bad id', bad);

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { readServiceAccount, shortenUtf8 } from '../src/fcm';
-import { post, register, startServer, type TestServer } from './helpers';
+import { post, register, startServer, webDevice, type TestServer } from './helpers';
 
 // Real HTTP, key generation and password hashing on a shared, loaded machine: more than Jest's 5 s.
 jest.setTimeout(30_000);
@@ -112,7 +112,8 @@ describe('chat pushes through FCM', () => {
     const sara = await register(s, '570000201', 'سارة', 'الحربي');
     const omar = await register(s, '570000202', 'Omar', 'Alqahtani');
     const phones = ['phone-ok', 'phone-gone', 'phone-bad', 'phone-busy', 'phone-flaky', 'phone-down'];
-    for (const d of [...phones, 'web-browser-tab']) await post(s, '/api/update_user_fb_token', { firebase_token: d, token: sara.token }, sara.token);
+    for (const d of [...phones, webDevice('browser-tab')])
+      await post(s, '/api/update_user_fb_token', { firebase_token: d, token: sara.token }, sara.token);
 
     const sent = await post(s, '/api/chats/send_msg', { user_id: String(omar.id), reciever_id: String(sara.id), body: 'Is it free?' }, omar.token);
     expect(sent.json()).toEqual({ status: 'Post Message sent successfully' });
@@ -128,7 +129,7 @@ describe('chat pushes through FCM', () => {
     });
     for (const v of Object.values(first?.message.data as object)) expect(typeof v).toBe('string');
     // Web ids go through the relay only.
-    expect(stubs.seen.sends.map((x) => x.token)).not.toContain('web-browser-tab');
+    expect(stubs.seen.sends.map((x) => x.token)).not.toContain(webDevice('browser-tab'));
     const tries = (t: string) => stubs.seen.sends.filter((x) => x.token === t).length;
     expect(phones.map((t) => [t, tries(t)])).toEqual([
       ['phone-ok', 1],
@@ -139,7 +140,7 @@ describe('chat pushes through FCM', () => {
       ['phone-down', 5],
     ]);
     const kept = (s.app.db.prepare('SELECT token FROM device_tokens ORDER BY token').all() as { token: string }[]).map((r) => r.token);
-    expect(kept).toEqual(['phone-busy', 'phone-down', 'phone-flaky', 'phone-ok', 'web-browser-tab']);
+    expect(kept).toEqual(['phone-busy', 'phone-down', 'phone-flaky', 'phone-ok', webDevice('browser-tab')]);
     const log = lines.join('');
     expect(log).toContain('push not delivered through FCM');
     for (const t of phones) expect(log).not.toContain(t);

@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -21,6 +23,7 @@ export const TEST_SECRET = 'test-secret-0123456789-abcdefghijklmnopqrstuvwxyz';
 export const NO_LIMITS = {
   accountRateLimit: 10_000,
   codeSendsPerHour: 10_000,
+  smsPerHour: 10_000,
   searchRateLimit: 10_000,
   listingsPerDay: 10_000,
   messagesPerMinute: 10_000,
@@ -144,7 +147,11 @@ export function png(seed = 0): Buffer {
   return c.toPng();
 }
 
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+/** An 8×6 JPEG, as a camera would send (the server decodes what it stores). */
+export const JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAGAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/ALACyL//2Q==',
+  'base64',
+);
 
 export async function latestCode(s: TestServer, phone: string): Promise<{ phone: string; code: string; purpose: string }> {
   // The outbox keys codes by the number's national form.
@@ -206,4 +213,51 @@ export function snapshot(s: TestServer): unknown {
   out.codes = s.app.db.prepare('SELECT nonce, used FROM otp_codes ORDER BY nonce').all();
   out.files = fs.readdirSync(path.join(s.dir, 'images')).sort();
   return out;
+}
+
+/** A web device id as the client makes them (128 random bits), here derived from a label so tests can name it. */
+export function webDevice(label: string): string {
+  return `web-${label}-${crypto.createHash('sha256').update(label).digest('hex').slice(0, 32)}`;
+}
+
+/** A stream ticket for one of the account's registered web devices, or the refusal's status. */
+export async function streamTicket(s: TestServer, token: string, device: string): Promise<string> {
+  const res = await post(s, '/api/push/ticket', { device }, token);
+  if (res.statusCode !== 200) throw new Error(`ticket refused with ${res.statusCode}`);
+  return res.json().ticket as string;
+}
+
+/** A form POST sent from another loopback address, as a second client would (any 127.x address binds on Linux). */
+export function postFrom(localAddress: string, s: TestServer, url: string, fields: Record<string, string>, token?: string): Promise<Reply> {
+  const u = new URL(s.base + url);
+  const body = new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname + u.search,
+        method: 'POST',
+        localAddress,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'accept-language': 'en',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const rawPayload = Buffer.concat(chunks);
+          const text = rawPayload.toString('utf8');
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          resolve({ statusCode: res.statusCode ?? 0, headers, text, rawPayload, json: () => JSON.parse(text) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

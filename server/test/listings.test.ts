@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { Canvas } from '../src/png';
 import { get, JPEG, listingFields, png, post, postMultipart, register, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -167,5 +171,41 @@ describe('seeded directory and searches', () => {
     const posts = (await post(seeded, '/api/mobile_search_post', { search_text: 'Jeddah' })).json();
     expect(posts.length).toBeGreaterThan(0);
     expect(posts.every((p: { title: string; description: string }) => `${p.title} ${p.description}`.includes('Jeddah'))).toBe(true);
+  });
+});
+
+describe('pictures are measured before they are stored', () => {
+  test('over the side or pixel limit, truncated, or of another kind than its first bytes say: refused, nothing kept', async () => {
+    const small = await startServer({ maxPictureSide: 100, maxPicturePixels: 5000 });
+    try {
+      const owner = await register(small, '560000091');
+      const canvas = (w: number, h: number) => new Canvas(w, h, [90, 120, 150]).toPng();
+      const webp = await sharp({ create: { width: 20, height: 10, channels: 3, background: '#336699' } })
+        .webp()
+        .toBuffer();
+      const whole = canvas(60, 40);
+      const cases: [string, Buffer, number][] = [
+        ['a side over the limit', canvas(101, 2), 413],
+        ['more pixels than the limit', canvas(80, 80), 413],
+        ['a PNG cut short', whole.subarray(0, whole.length - 20), 415],
+        ['WebP bytes under a PNG header', Buffer.concat([whole.subarray(0, 16), webp]), 415],
+        ['within the limits', canvas(70, 70), 200],
+        ['a WebP', webp, 200],
+      ];
+      for (const [what, bytes, status] of cases) {
+        const r = await postMultipart(
+          small,
+          '/api/mobile_add_post',
+          { ...listingFields({ title: what }), user_id: String(owner.id) },
+          [{ field: 'image[]', name: 'p.png', bytes }],
+          owner.token,
+        );
+        expect([what, r.statusCode]).toEqual([what, status]);
+      }
+      expect(small.app.db.prepare('SELECT COUNT(*) AS n FROM listing_images').get()).toEqual({ n: 2 });
+      expect(fs.readdirSync(path.join(small.dir, 'images')).filter((f) => f !== 'person.png')).toHaveLength(2);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { post, register, startServer, type TestServer } from './helpers';
+import { post, register, startServer, streamTicket, webDevice, type TestServer } from './helpers';
 
 // Real HTTP, key generation and password hashing on a shared, loaded machine: more than Jest's 5 s.
 jest.setTimeout(30_000);
@@ -14,9 +14,10 @@ export interface Sse {
   close(): void;
 }
 
-export function openStream(s: TestServer, device: string, localAddress = '127.0.0.1'): Promise<Sse> {
+/** Opens a stream with whatever query is given (a ticket, or something else to see it refused). */
+export function openStreamAt(s: TestServer, query: string, localAddress = '127.0.0.1'): Promise<Sse> {
   return new Promise((resolve, reject) => {
-    const req = http.get(`${s.base}/api/push/stream?device=${encodeURIComponent(device)}`, { localAddress }, (res) => {
+    const req = http.get(`${s.base}/api/push/stream?${query}`, { localAddress }, (res) => {
       const frames: string[] = [];
       const comments: string[] = [];
       const waiters: ((f: string) => void)[] = [];
@@ -56,6 +57,13 @@ export function openStream(s: TestServer, device: string, localAddress = '127.0.
   });
 }
 
+/** Asks for a ticket as the signed-in account, then opens the device's stream with it. */
+export async function openStream(s: TestServer, token: string, device: string, localAddress = '127.0.0.1'): Promise<Sse> {
+  return openStreamAt(s, `ticket=${encodeURIComponent(await streamTicket(s, token, device))}`, localAddress);
+}
+
+const ticketStatus = async (s: TestServer, token: string, device: string) => (await post(s, '/api/push/ticket', { device }, token)).statusCode;
+
 const registerDevice = (s: TestServer, token: string, device: string) =>
   post(s, '/api/update_user_fb_token', { firebase_token: device, token }, token);
 const send = (s: TestServer, from: { id: number; token: string }, to: { id: number }, body: string) =>
@@ -65,51 +73,93 @@ describe('push streams', () => {
   let s: TestServer;
   afterEach(() => s.close());
 
-  test('open only for a web device id that a signed-in user registered; sign-out and a new owner end them', async () => {
+  test("a stream opens only with a fresh ticket for one of the account's own registered web devices; sign-out and a new owner end it", async () => {
     s = await startServer();
     const sara = await register(s, '570000101', 'Sara', 'Alharbi');
     const omar = await register(s, '570000102', 'Omar', 'Alqahtani');
-    // Anyone could pick an id and hold streams open: an unregistered id, or a phone's token, is refused.
-    for (const device of ['web-never-registered', 'phone-fcm-token-1']) {
-      const refused = await openStream(s, device);
-      expect([device, refused.status]).toEqual([device, 403]);
-    }
+    const laptop = webDevice('shared-laptop');
+    // Tickets only for registered web ids of the caller: not for an unknown id, a phone token, or someone else's id.
     await registerDevice(s, sara.token, 'phone-fcm-token-1');
-    expect((await openStream(s, 'phone-fcm-token-1')).status).toBe(403);
+    expect((await registerDevice(s, sara.token, laptop)).text).toBe('Firebase token updated successfully');
+    const tickets = [
+      ['unregistered', sara.token, webDevice('never-registered')],
+      ['phone token', sara.token, 'phone-fcm-token-1'],
+      ["another account's device", omar.token, laptop],
+    ] as const;
+    for (const [what, token, device] of tickets) expect([what, await ticketStatus(s, token, device)]).toEqual([what, 403]);
+    expect((await post(s, '/api/push/ticket', { device: laptop })).statusCode).toBe(401);
 
-    expect((await registerDevice(s, sara.token, 'web-shared-laptop')).text).toBe('Firebase token updated successfully');
-    const first = await openStream(s, 'web-shared-laptop');
+    const first = await openStream(s, sara.token, laptop);
     expect(first.status).toBe(200);
     await send(s, omar, sara, 'for Sara');
     expect(JSON.parse(await first.next()).notification.body).toBe('for Sara');
 
     // Omar signs in on the same browser: the device is his now, Sara's stream ends and gets nothing more.
-    await registerDevice(s, omar.token, 'web-shared-laptop');
+    const sarasTicket = await streamTicket(s, sara.token, laptop);
+    await registerDevice(s, omar.token, laptop);
     await first.ended;
-    const second = await openStream(s, 'web-shared-laptop');
+    // A ticket Sara got before the move no longer opens the device's stream.
+    expect((await openStreamAt(s, `ticket=${sarasTicket}`)).status).toBe(403);
+    const second = await openStream(s, omar.token, laptop);
     await send(s, omar, sara, 'not for this browser any more');
     await send(s, sara, omar, 'for Omar');
     expect(JSON.parse(await second.next()).notification.body).toBe('for Omar');
     expect(first.frames).toEqual([]);
 
     // Omar signs out: an empty token removes the registration of his sign-in only.
-    await registerDevice(s, omar.token, 'web-omar-phone-browser');
+    await registerDevice(s, omar.token, webDevice('omar-phone-browser'));
     const other = await register(s, '570000103');
     const omarElsewhere = (await post(s, '/api/login', { phone: '570000102', password: 'password-123' })).json().user[0].api_token as string;
-    await registerDevice(s, omarElsewhere, 'web-omar-desk');
+    const desk = webDevice('omar-desk');
+    await registerDevice(s, omarElsewhere, desk);
     const removed = await post(s, '/api/update_user_fb_token', { firebase_token: '', token: omar.token }, omar.token);
     expect(removed.text).toBe('Firebase token removed successfully');
     await second.ended;
     const left = s.app.db.prepare('SELECT token, user_id FROM device_tokens ORDER BY token').all();
     expect(left).toEqual([
       { token: 'phone-fcm-token-1', user_id: sara.id },
-      { token: 'web-omar-desk', user_id: omar.id },
+      { token: desk, user_id: omar.id },
     ]);
-    expect((await openStream(s, 'web-shared-laptop')).status).toBe(403);
-    const desk = await openStream(s, 'web-omar-desk');
+    expect(await ticketStatus(s, omarElsewhere, laptop)).toBe(403);
+    const deskStream = await openStream(s, omarElsewhere, desk);
     await send(s, other, omar, 'still reaches the desk');
-    expect(JSON.parse(await desk.next()).notification.body).toBe('still reaches the desk');
-    desk.close();
+    expect(JSON.parse(await deskStream.next()).notification.body).toBe('still reaches the desk');
+    deskStream.close();
+  });
+
+  test('the device id alone, a forged, altered or expired ticket, opens nothing', async () => {
+    s = await startServer();
+    const sara = await register(s, '570000104', 'Sara', 'Alharbi');
+    const laptop = webDevice('laptop');
+    await registerDevice(s, sara.token, laptop);
+    const ticket = await streamTicket(s, sara.token, laptop);
+    const [payload, tag] = ticket.split('.') as [string, string];
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const otherUser = Buffer.from(JSON.stringify({ ...claims, u: claims.u + 1 })).toString('base64url');
+    const cases = [
+      ['the device id, no token', `device=${laptop}`],
+      ['the device id with a token', `device=${laptop}&token=${sara.token}`],
+      ['an empty ticket', 'ticket='],
+      ['a ticket for another account', `ticket=${otherUser}.${tag}`],
+      ['a ticket with a made-up tag', `ticket=${payload}.${'A'.repeat(43)}`],
+      ['a truncated ticket', `ticket=${ticket.slice(0, -2)}`],
+    ];
+    for (const [what, query] of cases) expect([what, (await openStreamAt(s, query as string)).status]).toEqual([what, 401]);
+    // A minute and more later the ticket is spent; a fresh one opens the stream.
+    s.clock.now += 61_000;
+    expect((await openStreamAt(s, `ticket=${ticket}`)).status).toBe(401);
+    const fresh = await openStream(s, sara.token, laptop);
+    expect(fresh.status).toBe(200);
+    fresh.close();
+  });
+
+  test('a web id with fewer than 128 random bits is not registered', async () => {
+    s = await startServer();
+    const sara = await register(s, '570000105');
+    for (const id of ['web-', 'web-1', 'web-shared-laptop', `web-${'a'.repeat(40)}`])
+      expect([id, (await registerDevice(s, sara.token, id)).statusCode]).toEqual([id, 422]);
+    expect((await registerDevice(s, sara.token, webDevice('ok'))).statusCode).toBe(200);
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM device_tokens').get()).toEqual({ n: 1 });
   });
 
   test('caps per user, per address and overall close the oldest stream first', async () => {
@@ -119,12 +169,12 @@ describe('push streams', () => {
     for (const [i, u] of users.entries()) {
       devices.push([]);
       for (let d = 0; d < 3; d++) {
-        const id = `web-u${i}-d${d}`;
+        const id = webDevice(`u${i}-d${d}`);
         await registerDevice(s, u.token, id);
         devices[i]!.push(id);
       }
     }
-    const open = (user: number, d: number, address = '127.0.0.1') => openStream(s, devices[user]![d]!, address);
+    const open = (user: number, d: number, address = '127.0.0.1') => openStream(s, users[user]!.token, devices[user]![d]!, address);
 
     // Per user: the third stream of user 0 closes its first.
     const a = await open(0, 0);
@@ -153,9 +203,10 @@ describe('push streams', () => {
     s = await startServer({ pushLimits: { heartbeatMs: 100, idleMs: 1500 } });
     const sara = await register(s, '570000121');
     const omar = await register(s, '570000122');
-    await registerDevice(s, sara.token, 'web-idle');
+    const idle = webDevice('idle');
+    await registerDevice(s, sara.token, idle);
     const opened = Date.now();
-    const stream = await openStream(s, 'web-idle');
+    const stream = await openStream(s, sara.token, idle);
     await new Promise((r) => setTimeout(r, 800));
     await send(s, omar, sara, 'renews the limit');
     await stream.next();

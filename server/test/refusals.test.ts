@@ -217,7 +217,19 @@ const cases: Case[] = [
         [{ field: 'image[]', name: 'x.png', bytes: Buffer.from('<svg onload=alert(1)>') }],
         a.token,
       ),
-    expect: refusedWith(415, { success: 'false', error: 'Pictures must be JPEG, PNG, WebP or HEIC' }),
+    expect: refusedWith(415, { success: 'false', error: 'Pictures must be JPEG, PNG or WebP images' }),
+  },
+  {
+    name: 'a file that only starts like a JPEG',
+    prepare: async () => () =>
+      postMultipart(
+        s,
+        '/api/mobile_add_post',
+        { ...listingFields(), user_id: String(a.id) },
+        [{ field: 'image[]', name: 'x.jpg', bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]) }],
+        a.token,
+      ),
+    expect: refusedWith(415, { success: 'false', error: 'Pictures must be JPEG, PNG or WebP images' }),
   },
   {
     name: 'twenty-one pictures',

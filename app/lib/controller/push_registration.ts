@@ -1,5 +1,6 @@
 import { openPreferences, type Preferences } from '../session/preferences';
 import { apiBase } from './api';
+import { postForm, replyText, TransportError, unavailable, type Fields, type Reply } from './http';
 import { FIREBASE_TOKEN_UPDATED, UserController } from './UserController';
 
 export type DeviceRegistrationDeps = {
@@ -17,4 +18,31 @@ export async function registerThisDevice(deps: DeviceRegistrationDeps = {}): Pro
   if (prefs.getBool('isLogin') !== true || token === '') return 'guest';
   const users = deps.userController?.() ?? new UserController(`${apiBase()}/api`);
   return (await users.updateFirebaseToken(token)) === FIREBASE_TOKEN_UPDATED ? 'registered' : 'refused';
+}
+
+export type StreamTicketDeps = {
+  openPrefs?: () => Promise<Preferences>;
+  post?: (url: string, fields: Fields) => Promise<Reply>;
+  /** The API server's origin. */
+  base?: () => string;
+};
+
+/**
+ * A short-lived ticket that opens this device's push stream (a browser's event stream cannot send the
+ * sign-in token): 'refused' for a guest or a device the server does not hold for this account. Rejects
+ * when the server cannot be reached or is restarting, so that the caller tries again later.
+ */
+export async function pushStreamTicket(device: string, deps: StreamTicketDeps = {}): Promise<string | 'refused'> {
+  const prefs = await (deps.openPrefs ?? openPreferences)();
+  const token = prefs.getString('token') ?? '';
+  if (prefs.getBool('isLogin') !== true || token === '') return 'refused';
+  const reply = await (deps.post ?? postForm)(`${(deps.base ?? apiBase)()}/api/push/ticket`, { device });
+  if (unavailable(reply.status, reply.contentType)) throw new TransportError(`push ticket: the server answered ${reply.status}`);
+  if (reply.status !== 200) return 'refused';
+  try {
+    const ticket = (JSON.parse(replyText(reply)) as { ticket?: unknown }).ticket;
+    return typeof ticket === 'string' && ticket !== '' ? ticket : 'refused';
+  } catch {
+    return 'refused';
+  }
 }

@@ -30,3 +30,4 @@ export const reconnectPushRelay = (): void => undefined;
 export const disconnectPushRelay = (): void => undefined;
 export const setPushRelayRegistrar = (_register: (() => Promise<'registered' | 'guest' | 'refused'>) | null): void => undefined;
 export const pushMessages: PushMessagesService = firebaseMessages;
+export const setPushRelayTicketSource = (_source: ((device: string) => Promise<string | 'refused'>) | null): void => undefined;

@@ -1,4 +1,4 @@
-import { parseRelayFrame, registrationRetryMs, relayMessages, type RelayRegistrar } from './pushMessages.web';
+import { parseRelayFrame, registrationRetryMs, relayMessages, streamRetryMs, ticketedStream, type RelayRegistrar } from './pushMessages.web';
 import type { PushMessage } from './pushMessages.types';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
@@ -233,5 +233,91 @@ describe('web push relay: registering the device itself', () => {
     [12, 30000],
   ])('after %i failures the next try waits %i ms', (failures, ms) => {
     expect(registrationRetryMs(failures)).toBe(ms);
+  });
+});
+
+describe('ticketed push stream', () => {
+  /** Stands in for the browser's EventSource: the handlers it calls and close(). */
+  class FakeEvents {
+    onopen: (() => void) | null = null;
+    onmessage: ((e: MessageEvent<string>) => void) | null = null;
+    onerror: (() => void) | null = null;
+    closed = false;
+    constructor(readonly ticket: string) {}
+    close() {
+      this.closed = true;
+    }
+  }
+
+  function setUp(answers: (string | 'refused' | Error)[]) {
+    const asked: string[] = [];
+    const streams: FakeEvents[] = [];
+    const frames: string[] = [];
+    let closedForGood = 0;
+    const stream = ticketedStream(
+      'web-abc',
+      (t) => frames.push(t),
+      () => closedForGood++,
+      async (device) => {
+        asked.push(device);
+        const a = answers.shift() ?? 'refused';
+        if (a instanceof Error) throw a;
+        return a;
+      },
+      (t) => {
+        const e = new FakeEvents(t);
+        streams.push(e);
+        return e as unknown as EventSource;
+      },
+    );
+    return { stream, asked, streams, frames, closed: () => closedForGood };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('opens with a ticket, and every reconnect asks for a fresh one instead of reusing the address', async () => {
+    const { asked, streams, frames, closed } = setUp(['t1', 't2']);
+    await settle();
+    expect(streams.map((s) => s.ticket)).toEqual(['t1']);
+    streams[0]!.onopen?.();
+    streams[0]!.onmessage?.({ data: 'hello' } as MessageEvent<string>);
+    expect(frames).toEqual(['hello']);
+    // The stream dropped: the browser's own retry would reuse the spent ticket, so it is closed.
+    streams[0]!.onerror?.();
+    expect(streams[0]!.closed).toBe(true);
+    jest.advanceTimersByTime(streamRetryMs(1));
+    await settle();
+    expect(streams.map((s) => s.ticket)).toEqual(['t1', 't2']);
+    expect(asked).toEqual(['web-abc', 'web-abc']);
+    expect(closed()).toBe(0);
+  });
+
+  it('a refused ticket ends the stream for good; an unreachable server is asked again later', async () => {
+    const { streams, closed } = setUp([new Error('offline'), 'refused']);
+    await settle();
+    expect(streams).toEqual([]);
+    jest.advanceTimersByTime(streamRetryMs(1));
+    await settle();
+    expect(closed()).toBe(1);
+    expect(streams).toEqual([]);
+  });
+
+  it('close() stops a pending retry and the open stream', async () => {
+    const { stream, streams, asked } = setUp(['t1', 't2']);
+    await settle();
+    streams[0]!.onerror?.();
+    stream.close();
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(asked).toHaveLength(1);
+    expect(streams).toHaveLength(1);
+  });
+
+  it('waits longer after each failure, at most ten seconds', () => {
+    expect([1, 2, 3, 4, 5, 6, 10].map(streamRetryMs)).toEqual([500, 1000, 2000, 4000, 8000, 10_000, 10_000]);
   });
 });

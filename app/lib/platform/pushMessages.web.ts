@@ -191,15 +191,96 @@ export function relayMessages(
 }
 
 let registrar: RelayRegistrar | null = null;
-const relay = relayMessages((device, onFrame, onClosed) => {
-  const events = new EventSource(`${getConfig().apiBaseUrl}/api/push/stream?device=${encodeURIComponent(device)}`);
-  events.onmessage = (e: MessageEvent<string>) => onFrame(e.data);
-  // The browser retries a dropped stream itself; a refusal closes it for good.
-  events.onerror = () => {
-    if (events.readyState === EventSource.CLOSED) onClosed();
+
+/** A ticket for this device's stream, or 'refused' when the server holds no such device for this sign-in; rejects when unreachable. */
+export type RelayTicketSource = (device: string) => Promise<string | 'refused'>;
+let ticketSource: RelayTicketSource | null = null;
+
+/** Waits before asking for a fresh ticket after a stream dropped: short at first (a restart), at most 10 s. */
+export const streamRetryMs = (failures: number): number => Math.min(500 * 2 ** Math.max(0, failures - 1), 10_000);
+
+/**
+ * One device's event stream. Its address carries a short-lived ticket, so the browser's own reconnect
+ * (which reuses the address) is not used: every reconnect asks for a fresh ticket first. A ticket the
+ * server refuses means it no longer holds the device for this sign-in (`onClosed`).
+ */
+export function ticketedStream(
+  device: string,
+  onFrame: (text: string) => void,
+  onClosed: () => void,
+  ticket: RelayTicketSource | null,
+  connect: (ticket: string) => EventSource,
+): RelayStream {
+  let events: EventSource | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+  let failures = 0;
+  const again = () => {
+    failures++;
+    timer = setTimeout(() => {
+      timer = null;
+      start();
+    }, streamRetryMs(failures));
   };
-  return events;
-}, getDevicePushToken, () => registrar);
+  const start = () => {
+    if (closed) return;
+    // Without a source nothing can open the stream: told as a refusal, never synchronously.
+    (ticket ?? (async () => 'refused' as const))(device).then(
+      (t) => {
+        if (closed) return;
+        if (t === 'refused') {
+          closed = true;
+          onClosed();
+          return;
+        }
+        const es = connect(t);
+        events = es;
+        es.onopen = () => {
+          failures = 0;
+        };
+        es.onmessage = (e: MessageEvent<string>) => onFrame(e.data);
+        es.onerror = () => {
+          es.close();
+          if (events !== es || closed) return;
+          events = null;
+          again();
+        };
+      },
+      (e: unknown) => {
+        if (closed) return;
+        log.debug('push relay: no stream ticket, trying again later', e instanceof Error ? e.name : e);
+        again();
+      },
+    );
+  };
+  start();
+  return {
+    close() {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      events?.close();
+      events = null;
+    },
+  };
+}
+
+const relay = relayMessages(
+  (device, onFrame, onClosed) =>
+    ticketedStream(
+      device,
+      onFrame,
+      onClosed,
+      ticketSource,
+      (t) => new EventSource(`${getConfig().apiBaseUrl}/api/push/stream?ticket=${encodeURIComponent(t)}`),
+    ),
+  getDevicePushToken,
+  () => registrar,
+);
+/** How the relay gets a ticket for the stream (set once at start-up). */
+export const setPushRelayTicketSource = (source: RelayTicketSource | null): void => {
+  ticketSource = source;
+};
 /** How the relay registers this device when it needs to (set once at start-up). */
 export const setPushRelayRegistrar = (register: RelayRegistrar | null): void => {
   registrar = register;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { ACCENT, WHITE, boldText } from './theme';
+import { onFill, ACCENT, boldText } from './theme';
 
 export interface ProgressButtonProps {
   label: string;
@@ -13,7 +13,7 @@ export interface ProgressButtonProps {
   color?: string;
 }
 
-/** The submit button of the forms: while loading it shows a white spinner and ignores presses. */
+/** The submit button of the forms: while loading it shows a spinner and ignores presses. */
 export function ProgressButton({ label, onPress, loading, testID, disabled, style, color = ACCENT }: ProgressButtonProps) {
   const inactive = loading || disabled === true;
   return (
@@ -22,16 +22,16 @@ export function ProgressButton({ label, onPress, loading, testID, disabled, styl
         testID={testID}
         onPress={inactive ? undefined : onPress}
         disabled={inactive}
-        rippleColor="rgba(255,255,255,0.3)"
+        rippleColor="rgba(0,0,0,0.12)"
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ busy: loading, disabled: inactive }}
         style={styles.touch}
       >
         {loading ? (
-          <ActivityIndicator color={WHITE} testID={`${testID}.progress`} />
+          <ActivityIndicator color={onFill(color)} testID={`${testID}.progress`} />
         ) : (
-          <Text style={[styles.label, boldText]} numberOfLines={1}>
+          <Text style={[styles.label, boldText, { color: onFill(color) }]} numberOfLines={1}>
             {label}
           </Text>
         )}
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
   frame: { borderRadius: 8, overflow: 'hidden', minHeight: 48 },
   disabled: { opacity: 0.5 },
   touch: { flexGrow: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  label: { color: WHITE, fontSize: 16, textAlign: 'center' },
+  label: { fontSize: 16, textAlign: 'center' },
 });

@@ -1,24 +1,29 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Icon, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { CenterLocalization } from '../localization/center_localization';
 import { startAligned, useIsRtl } from './direction';
-import { ACCENT, WHITE, boldText, regularText } from './theme';
+import { ACCENT, ACCENT_TEXT, DANGER, MUTED_TEXT, ON_ACCENT, SUCCESS, TEXT, WHITE, boldText, onFill, regularText } from './theme';
 import { CONNECTION_MESSAGE_KEY } from './alert_keys';
+import { ModalDialog } from './modal_dialog';
+import { useReducedMotion } from './reduced_motion';
 
 export { CONNECTION_MESSAGE_KEY };
 
 /** `key` is looked up in the active table; `text` (a server's reply) is shown as it is. */
 export type AlertMessage = { key: TranslationKey } | { text: string };
 
+/** The fills an alert's button may take; its label colour follows from the fill. */
+export type ButtonFill = typeof ACCENT | typeof DANGER;
+
 export interface ErrorOptions {
   titleKey?: TranslationKey;
   /** Default "ok". */
   buttonKey?: TranslationKey;
-  buttonColor?: string;
+  buttonColor?: ButtonFill;
   slideFromBottom?: boolean;
 }
 
@@ -29,7 +34,7 @@ export interface SuccessOptions {
   /** Whether a tap outside or the back key closes it (without calling onPress). Default false. */
   dismissible?: boolean;
   slideFromBottom?: boolean;
-  buttonColor?: string;
+  buttonColor?: ButtonFill;
 }
 
 export interface WarningOptions {
@@ -40,7 +45,7 @@ export interface WarningOptions {
   /** Default "Cancel". */
   cancelKey?: TranslationKey;
   titleKey?: TranslationKey;
-  /** The confirm button shows a white spinner and does nothing (work already running). */
+  /** The confirm button shows a spinner and does nothing (work already running). */
   confirmBusy?: boolean;
   slideFromBottom?: boolean;
 }
@@ -122,20 +127,18 @@ export function AlertsHost({ children }: { children: React.ReactNode }) {
   return (
     <AlertsContext.Provider value={alerts}>
       {children}
-      <Portal>
-        {dialogs.map((d) => (
-          <AlertDialog key={d.id} spec={d} close={close} loc={loc} rtl={rtl} />
-        ))}
-      </Portal>
+      {dialogs.map((d) => (
+        <AlertDialog key={d.id} spec={d} close={close} loc={loc} rtl={rtl} />
+      ))}
       <Portal>{bar && <MessageBar key={bar.id} spec={bar} close={closeBar} loc={loc} rtl={rtl} />}</Portal>
     </AlertsContext.Provider>
   );
 }
 
 const KIND_ICON = {
-  error: { name: 'alert-circle', color: '#E53935' },
-  success: { name: 'check-circle', color: '#43A047' },
-  warning: { name: 'alert', color: ACCENT },
+  error: { name: 'alert-circle', color: DANGER },
+  success: { name: 'check-circle', color: SUCCESS },
+  warning: { name: 'alert', color: ACCENT_TEXT },
 } as const;
 
 type Drawn<S> = { spec: S; close: (id: number) => void; loc: CenterLocalization; rtl: boolean };
@@ -143,33 +146,34 @@ type Drawn<S> = { spec: S; close: (id: number) => void; loc: CenterLocalization;
 function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
   const writingDirection = rtl ? 'rtl' : 'ltr';
   const t = (key: TranslationKey) => getTranslated(loc, key);
-  const slide = useSlide(spec.opts.slideFromBottom === true);
+  const reduced = useReducedMotion();
+  const slide = useSlide(spec.opts.slideFromBottom === true && !reduced);
   const dismissible = spec.kind === 'error' || (spec.kind === 'success' && spec.opts.dismissible === true);
   const dismiss = () => close(spec.id);
   const icon = KIND_ICON[spec.kind];
+  const title = spec.opts.titleKey !== undefined ? t(spec.opts.titleKey) : undefined;
+  const message = resolve(loc, spec.message);
 
   let actions: React.ReactNode;
+  let onEscape: (() => void) | undefined = dismissible ? dismiss : undefined;
   if (spec.kind === 'warning') {
     const { opts } = spec;
+    const cancel = () => {
+      close(spec.id);
+      opts.onCancel?.();
+    };
+    // Escape answers a confirmation the way its cancel button does.
+    onEscape = cancel;
     actions = (
       <>
-        <Button
-          testID="alert.cancel"
-          mode="text"
-          textColor="#616161"
-          labelStyle={boldText}
-          onPress={() => {
-            close(spec.id);
-            opts.onCancel?.();
-          }}
-        >
+        <Button testID="alert.cancel" mode="text" textColor={MUTED_TEXT} labelStyle={boldText} onPress={cancel}>
           {t(opts.cancelKey ?? 'Cancel')}
         </Button>
         <Button
           testID="alert.confirm"
           mode="contained"
           buttonColor={ACCENT}
-          textColor={WHITE}
+          textColor={ON_ACCENT}
           labelStyle={boldText}
           accessibilityState={{ busy: opts.confirmBusy === true }}
           onPress={
@@ -181,7 +185,7 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
                 }
           }
         >
-          {opts.confirmBusy ? <ActivityIndicator color={WHITE} size="small" /> : t(opts.confirmKey ?? 'ok')}
+          {opts.confirmBusy ? <ActivityIndicator color={ON_ACCENT} size="small" /> : t(opts.confirmKey ?? 'ok')}
         </Button>
       </>
     );
@@ -194,12 +198,13 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
           }
         : dismiss;
     const buttonKey = spec.opts.buttonKey ?? 'ok';
+    const fill = spec.opts.buttonColor ?? ACCENT;
     actions = (
       <Button
         testID="alert.button"
         mode="contained"
-        buttonColor={spec.opts.buttonColor ?? ACCENT}
-        textColor={WHITE}
+        buttonColor={fill}
+        textColor={onFill(fill)}
         labelStyle={boldText}
         style={styles.single}
         onPress={onPress}
@@ -210,25 +215,29 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
   }
 
   return (
-    <Dialog
+    <ModalDialog
       visible
+      label={title ?? message}
       testID={`alert.${spec.kind}`}
-      dismissable={dismissible}
-      dismissableBackButton={dismissible}
-      onDismiss={dismiss}
+      onDismiss={onEscape}
+      dismissOnBackdrop={dismissible}
       style={[styles.dialog, { transform: [{ translateY: slide }] }]}
     >
       <View style={styles.iconRow}>
         <Icon source={icon.name} size={48} color={icon.color} />
       </View>
-      {spec.opts.titleKey !== undefined && <Dialog.Title style={[styles.title, boldText]}>{t(spec.opts.titleKey)}</Dialog.Title>}
-      <Dialog.Content>
-        <Text testID="alert.message" style={[styles.message, regularText, { writingDirection }]}>
-          {resolve(loc, spec.message)}
+      {title !== undefined && (
+        <Text style={[styles.title, boldText, { writingDirection }]} accessibilityRole="header">
+          {title}
         </Text>
-      </Dialog.Content>
-      <Dialog.Actions style={spec.kind === 'warning' ? styles.actions : styles.singleActions}>{actions}</Dialog.Actions>
-    </Dialog>
+      )}
+      <View style={styles.content}>
+        <Text testID="alert.message" style={[styles.message, regularText, { writingDirection }]}>
+          {message}
+        </Text>
+      </View>
+      <View style={[styles.actionsRow, spec.kind === 'warning' ? styles.actions : styles.singleActions]}>{actions}</View>
+    </ModalDialog>
   );
 }
 
@@ -265,10 +274,12 @@ function MessageBar({ spec, close, loc, rtl }: Drawn<BarSpec>) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: WHITE, borderRadius: 16, maxWidth: 420, width: '88%', alignSelf: 'center' },
+  dialog: { backgroundColor: WHITE, borderRadius: 16, maxWidth: 420, width: '100%', alignSelf: 'center' },
   iconRow: { alignItems: 'center', paddingTop: 20 },
-  title: { textAlign: 'center', fontSize: 20, marginTop: 8, marginBottom: 0 },
-  message: { fontSize: 16, color: '#212121', paddingTop: 12, textAlign: 'center' },
+  title: { textAlign: 'center', fontSize: 20, lineHeight: 30, marginTop: 8, paddingHorizontal: 24, color: TEXT },
+  content: { paddingHorizontal: 24 },
+  actionsRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, gap: 8 },
+  message: { fontSize: 16, color: TEXT, paddingTop: 12, textAlign: 'center' },
   actions: { justifyContent: 'space-evenly', paddingBottom: 16 },
   singleActions: { justifyContent: 'center', paddingBottom: 16 },
   single: { minWidth: 120 },

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { connectivity, type Connectivity } from '../controller/connectivity';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
-import { ACCENT, ACCENT_TEXT, WHITE, regularText, semiBoldText } from './theme';
+import { MUTED_TEXT, ON_ACCENT, ACCENT, ACCENT_TEXT, WHITE, regularText, semiBoldText } from './theme';
 
 /**
  * What a screen shows where its content would be: a failed load (what happened and a retry) or an
@@ -22,7 +22,7 @@ export function StateMessage(props: {
   const loc = useLocalization();
   return (
     <View style={[styles.state, props.style]} testID={props.testID}>
-      <Icon source={props.icon} size={48} color="#9E9E9E" />
+      <Icon source={props.icon} size={48} color={MUTED_TEXT} />
       <Text style={styles.stateText} testID={`${props.testID}.text`}>
         {getTranslated(loc, props.messageKey)}
       </Text>
@@ -30,7 +30,7 @@ export function StateMessage(props: {
         <Button
           mode="contained"
           buttonColor={ACCENT}
-          textColor={WHITE}
+          textColor={ON_ACCENT}
           onPress={props.onAction}
           labelStyle={styles.buttonLabel}
           testID={`${props.testID}.action`}
@@ -116,7 +116,7 @@ export function OfflineBanner({
   return (
     <View style={styles.fill}>
       {offline ? (
-        <View style={[styles.banner, { paddingTop: insets.top + 6 }]} testID="app.offline" accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <View style={[styles.banner, { paddingTop: insets.top + 6 }]} testID="app.offline" accessibilityRole="alert">
           <Icon source="wifi-off" size={18} color={WHITE} />
           <Text style={styles.bannerText}>{getTranslated(loc, 'offline_banner')}</Text>
         </View>

@@ -8,8 +8,9 @@ export type ModalMotion = 'fade' | 'slide';
  * scrolls it into view: a tap made meanwhile has its focus pulled back into the fading modal, or its row
  * scrolls under the finger (the sort chip sits at the start of the chips row, the reset chip past its
  * end) and the tap lands elsewhere. So on the web a modal animates in and closes at once, handing focus
- * back before the next tap.
+ * back before the next tap. With reduced motion asked for, a slide becomes a fade.
  */
-export function modalAnimation(visible: boolean, motion: ModalMotion): ModalMotion | 'none' {
-  return visible || Platform.OS !== 'web' ? motion : 'none';
+export function modalAnimation(visible: boolean, motion: ModalMotion, reducedMotion = false): ModalMotion | 'none' {
+  const shown: ModalMotion = reducedMotion ? 'fade' : motion;
+  return visible || Platform.OS !== 'web' ? shown : 'none';
 }

@@ -4,20 +4,9 @@ import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme } from 're
 import type { TextStyle } from 'react-native';
 
 import { FONT } from './fonts';
+import { ACCENT_TEXT, HEADER_GREY, WHITE } from './colors';
 
-/** Fills and icons: buttons, progress indicators. */
-export const ACCENT = '#FFA500';
-/** The accent for text on white and light grey (5.0:1 on white; the accent itself has 1.97:1). */
-export const ACCENT_TEXT = '#A35F00';
-/** Header bands. */
-export const HEADER_GREY = '#383A3A';
-/** Unselected bottom-bar tabs. */
-export const TAB_GREY = 'rgb(49,49,49)';
-/** The selected bottom-bar tab (Material orange 500, not the accent). */
-export const ORANGE_500 = '#FF9800';
-export const WHITE = '#FFFFFF';
-export const FAVORITE_RED = '#F44336';
-
+export * from './colors';
 
 export const boldText: TextStyle = { fontFamily: FONT.bold, fontWeight: 'normal' };
 export const semiBoldText: TextStyle = { fontFamily: FONT.semiBold, fontWeight: 'normal' };
@@ -39,7 +28,8 @@ export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: ACCENT,
+    // Paper draws text buttons, focused outlines and labels in primary: the orange that reads on white.
+    primary: ACCENT_TEXT,
     onPrimary: WHITE,
     primaryContainer: '#FFE0B2',
     onPrimaryContainer: '#3D2600',

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Modal, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CenterLocalization } from '../localization/center_localization';
@@ -48,6 +48,11 @@ function renderHost(extra?: React.ReactNode): Alerts {
   return captured;
 }
 
+// The dim backdrop is hidden from assistive technology (it is no control), so it is found among hidden elements.
+const backdrop = (kind: string) => screen.getByTestId(`alert.${kind}-backdrop`, { includeHiddenElements: true });
+/** Escape on the web, the back key on phones. */
+const escape = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+
 describe('alerts', () => {
   it('error: shows the translated message and closes on its button', () => {
     const alerts = renderHost();
@@ -75,7 +80,7 @@ describe('alerts', () => {
   it('error: a tap outside closes it', () => {
     const alerts = renderHost();
     act(() => alerts.error({ text: 'Refused' }));
-    fireEvent.press(screen.getByTestId('alert.error-backdrop'));
+    fireEvent.press(backdrop('error'));
     expect(screen.queryByTestId('alert.message')).toBeNull();
   });
 
@@ -83,12 +88,12 @@ describe('alerts', () => {
     const alerts = renderHost();
     const onPress = jest.fn();
     act(() => alerts.success({ text: 'Deleted' }, { onPress }));
-    fireEvent.press(screen.getByTestId('alert.success-backdrop'));
+    fireEvent.press(backdrop('success'));
     expect(screen.getByTestId('alert.message')).toBeTruthy();
     fireEvent.press(screen.getByTestId('alert.button'));
 
     act(() => alerts.success({ text: 'Changed' }, { onPress, dismissible: true }));
-    fireEvent.press(screen.getByTestId('alert.success-backdrop'));
+    fireEvent.press(backdrop('success'));
     expect(screen.queryByTestId('alert.message')).toBeNull();
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -125,10 +130,32 @@ describe('alerts', () => {
     const alerts = renderHost();
     const onConfirm = jest.fn();
     act(() => alerts.warning({ key: 'Warning !' }, { onConfirm, confirmBusy: true }));
-    fireEvent.press(screen.getByTestId('alert.warning-backdrop'));
+    fireEvent.press(backdrop('warning'));
     fireEvent.press(screen.getByTestId('alert.confirm'));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.getByTestId('alert.confirm')).toBeTruthy();
+  });
+
+  it('Escape or the back key: closes an error, answers a warning with its cancel, leaves a plain success open', () => {
+    const alerts = renderHost();
+    act(() => alerts.error({ text: 'Refused' }));
+    expect(screen.getByTestId('alert.error')).toBeTruthy();
+    escape();
+    expect(screen.queryByTestId('alert.error')).toBeNull();
+
+    const onCancel = jest.fn();
+    const onConfirm = jest.fn();
+    act(() => alerts.warning({ key: 'Warning !' }, { onConfirm, onCancel }));
+    escape();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('alert.warning')).toBeNull();
+
+    const onPress = jest.fn();
+    act(() => alerts.success({ text: 'Deleted' }, { onPress }));
+    escape();
+    expect(screen.getByTestId('alert.success')).toBeTruthy();
+    expect(onPress).not.toHaveBeenCalled();
   });
 
   it('alerts shown one after another stack, and closing the top one leaves the other', () => {

@@ -27,7 +27,7 @@ import { FormTextField } from '../ui/fields';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../ui/theme';
+import { MUTED_TEXT, ON_ACCENT, ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { getUploadFileFromAssets } from './utils/assetToFile';
 import { GroupRadioButton } from './widgets/radio_group';
@@ -177,7 +177,7 @@ function PicturesRow({ state, snap, testPrefix, picturesReady, t }: Omit<FormPro
                 accessibilityLabel={t('remove_picture')}
                 testID={`${testPrefix}.picture.${p.id}.remove`}
               >
-                <Icon source="close" size={17} color={WHITE} />
+                <Icon source="close" size={17} color={ON_ACCENT} />
               </Pressable>
             </View>
           ))
@@ -337,7 +337,7 @@ export function ListingForm(props: FormProps) {
         label={t(props.submitKey)}
         loading={snap.submitting}
         disabled={!picturesReady}
-        color={picturesReady ? ACCENT : '#9E9E9E'}
+        color={picturesReady ? ACCENT : MUTED_TEXT}
         onPress={props.onSubmit}
         testID={`${id}.submit`}
         style={[styles.submit, { width: Math.min(width, MAX_COLUMN) / 1.06 }]}
@@ -416,7 +416,7 @@ const styles = StyleSheet.create({
   },
   dropdownText: { ...regularText, flex: 1, fontSize: 15, color: '#000000' },
   menu: { backgroundColor: WHITE, maxHeight: 360 },
-  locationHint: { ...boldText, flex: 1, fontSize: 14, color: '#9E9E9E' },
+  locationHint: { ...boldText, flex: 1, fontSize: 14, color: MUTED_TEXT },
   locationImage: { height: 50, width: 50 },
   locationValue: { ...regularText, fontSize: 13, color: '#616161' },
   errorLine: { ...regularText, fontSize: 14, color: '#D32F2F', marginBottom: 4 },

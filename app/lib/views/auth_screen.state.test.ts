@@ -5,6 +5,7 @@ import { EnterVerificationCodeScreenState } from './reset_password_screens/enter
 import { EnterNewPasswordScreenState } from './reset_password_screens/enter_new_password_screen.state';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { DANGER } from '../ui/colors';
 import { createPreferences, type Preferences } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import type { AccountResult } from '../controller/api';
@@ -338,7 +339,7 @@ describe.each(SCREENS)('%s screen failures', (_name, drive) => {
     ['an unexpected success value is a failure', { success: '1', error: '' }, { key: 'Make sure you are connected' }],
   ])('%s', async (_case, result, message) => {
     const { navigator, alerts } = await drive(result);
-    expect(alerts.calls).toEqual([{ kind: 'error', message, opts: { buttonKey: 'login_alert_d_ok', buttonColor: '#FF5252' } }]);
+    expect(alerts.calls).toEqual([{ kind: 'error', message, opts: { buttonKey: 'login_alert_d_ok', buttonColor: DANGER } }]);
     expect(navigator.calls).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { AccountResult, RegistrationCheckResult } from '../controller/api';
 import { readPref, type Preferences } from '../session/preferences';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import { DANGER } from '../ui/colors';
 import { log } from '../log';
 import type { TranslationKey } from '../localization/keys';
 
@@ -16,7 +17,7 @@ export enum AuthMode {
 // ---- shared by the account screens ----
 
 /** The error alerts of the account screens: one red-accent "login_alert_d_ok" button that only closes. */
-export const ERROR_ALERT = { buttonKey: 'login_alert_d_ok', buttonColor: '#FF5252' } as const;
+export const ERROR_ALERT = { buttonKey: 'login_alert_d_ok', buttonColor: DANGER } as const;
 
 /** The result's "error" text, or the connection message when it is empty (a transport failure). */
 export function showResultError(alerts: Pick<Alerts, 'error'>, result: { error?: string }): void {

@@ -18,7 +18,7 @@ import { FormTextField, type FormTextFieldProps } from '../ui/fields';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT_TEXT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { AuthMode, AuthScreenState, type LoginField, type RegisterField } from './auth_screen.state';
 
 export const PHONE_PREFIX = '966 | ';
@@ -32,7 +32,7 @@ export function CloseBar({ onClose, testID }: { onClose: () => void; testID: str
       <Appbar.Action
         testID={testID}
         accessibilityLabel={getTranslated(loc, 'close')}
-        color={ACCENT}
+        color={ACCENT_TEXT}
         size={28}
         onPress={onClose}
         icon={({ size, color }) => (
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
   turned: { transform: [{ rotate: '45deg' }] },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  tabSelected: { borderBottomColor: ACCENT },
+  tabSelected: { borderBottomColor: ACCENT_TEXT },
   tabLabel: { fontSize: 16, color: '#000000' },
   form: { padding: 20, paddingBottom: 40 },
   label: { fontSize: 14, color: '#212121', marginTop: 14, marginBottom: 4 },

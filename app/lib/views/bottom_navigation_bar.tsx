@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import { ASSETS } from '../ui/assets';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { ORANGE_500, TAB_GREY, WHITE, regularText } from '../ui/theme';
+import { TAB_GREY, TAB_SELECTED, WHITE, regularText } from '../ui/theme';
 import { openPreferences } from '../session/preferences';
 import { TAB_LABEL_KEYS, _BottomNavState } from './bottom_navigation_bar.state';
 
@@ -41,7 +41,7 @@ export function BottomNavView({ create }: { create: () => _BottomNavState }) {
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]} testID="nav.bar" accessibilityRole="tablist">
       {TAB_LABEL_KEYS.map((key, i) => {
-        const color = highlighted === i ? ORANGE_500 : TAB_GREY;
+        const color = highlighted === i ? TAB_SELECTED : TAB_GREY;
         return (
           <Pressable
             key={key}

@@ -33,6 +33,8 @@ function setup(
     otherUserId?: string;
     chats?: Chat[][];
     send?: () => Promise<unknown>;
+    /** Replaces `chats`: each fetch's reply, in turn. */
+    lists?: Promise<Chat[]>[];
     fetchFails?: boolean | (() => boolean);
     signedIn?: boolean;
     outbox?: ChatOutboxStore;
@@ -53,6 +55,7 @@ function setup(
         getUserChat: async (id) => {
           fetched.push(id);
           if (typeof opts.fetchFails === 'function' ? opts.fetchFails() : opts.fetchFails) throw new Error('offline');
+          if (opts.lists) return opts.lists.shift()!;
           return replies.length > 1 ? replies.shift()! : replies[0]!;
         },
         sendMessage: (id, text, clientId) => (sent.push([id, text]), clientIds.push(clientId), opts.send?.() ?? Promise.resolve(SENT_STATUS)),
@@ -177,7 +180,7 @@ describe('sending', () => {
     expect(fetched).toEqual(['7']);
   });
 
-  it('ignores Send while a send is on its way: one tap, one message', async () => {
+  it('a second tap on Send finds the field empty: one tap, one message', async () => {
     const reply = deferred<unknown>();
     const { state, sent } = setup({ send: () => reply.promise });
     state.initState();
@@ -185,12 +188,84 @@ describe('sending', () => {
     state.setFieldText('hello');
     const first = state._sendMessage('now');
     await state._sendMessage('now');
-    state.setFieldText('second');
-    await state._sendMessage('now');
     expect(sent).toEqual([['7', 'hello']]);
     expect(state.state.outbox).toHaveLength(1);
     reply.resolve(SENT_STATUS);
     await first;
+  });
+
+  it('messages sent one after another are all pending at once and sent in order, one at a time', async () => {
+    const replies = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
+    let asked = 0;
+    const { state, sent, clientIds } = setup({ send: () => replies[asked++]!.promise });
+    state.initState();
+    await flush();
+    const sending = ['first', 'second', 'third'].map((text) => {
+      state.setFieldText(text);
+      return state._sendMessage('now');
+    });
+    expect(state.state.fieldText).toBe('');
+    expect(state.state.outbox.map((m) => [m.body, m.status])).toEqual([
+      ['third', 'pending'],
+      ['second', 'pending'],
+      ['first', 'pending'],
+    ]);
+    await flush();
+    // One on its way; the next is asked for only once the server has answered the one before.
+    expect(sent.map(([, text]) => text)).toEqual(['first']);
+    replies[0]!.resolve(SENT_STATUS);
+    await flush();
+    expect(sent.map(([, text]) => text)).toEqual(['first', 'second']);
+    expect(state.isSending).toBe(true);
+    replies[1]!.resolve(SENT_STATUS);
+    replies[2]!.resolve(SENT_STATUS);
+    await Promise.all(sending);
+    expect(sent.map(([, text]) => text)).toEqual(['first', 'second', 'third']);
+    expect(clientIds).toEqual(['c1', 'c2', 'c3']);
+    expect(state.isSending).toBe(false);
+  });
+
+  it('a failed message keeps its retry and does not hold up or lose the ones after it', async () => {
+    const answers = [() => Promise.reject(new Error('offline')), () => Promise.resolve(SENT_STATUS), () => Promise.resolve(SENT_STATUS)];
+    const serverCopy = [message({ id: 9, send: 3, body: 'second' })];
+    const { state, sent, clientIds } = setup({ chats: [[], serverCopy], send: () => answers.shift()!() });
+    state.initState();
+    await flush();
+    state.setFieldText('first');
+    const first = state._sendMessage('now');
+    state.setFieldText('second');
+    const second = state._sendMessage('now');
+    await Promise.all([first, second]);
+    expect(sent.map(([, text]) => text)).toEqual(['first', 'second']);
+    expect(state.state.outbox.map((m) => [m.body, m.status])).toEqual([['first', 'failed']]);
+    expect(state.state.messages).toEqual(serverCopy);
+    await state.retry('c1');
+    expect(clientIds).toEqual(['c1', 'c2', 'c1']);
+    expect(state.state.outbox.map((m) => m.status)).not.toContain('failed');
+  });
+
+  it('a message confirmed while a refresh was on its way stays shown until a fetch asked for after it', async () => {
+    const pushed = deferred<Chat[]>();
+    const afterSend = deferred<Chat[]>();
+    const reply = deferred<unknown>();
+    const lists = [Promise.resolve([] as Chat[]), pushed.promise, afterSend.promise];
+    const { state, push } = setup({ send: () => reply.promise, lists });
+    state.initState();
+    await flush();
+    state.setFieldText('hello');
+    const sending = state._sendMessage('now');
+    // A push asks for the list before the server has confirmed the message; that list comes back after.
+    push.deliver(chatPush({ sender_id: '7' }));
+    reply.resolve(SENT_STATUS);
+    await flush();
+    pushed.resolve([]);
+    await flush();
+    const shown = () => state.rows.map((r) => (r.kind === 'outgoing' ? `${r.message.body}:${r.message.status}` : r.message.body));
+    expect(shown()).toEqual(['hello:sent']);
+    afterSend.resolve([message({ id: 9, send: 3, body: 'hello' })]);
+    await sending;
+    expect(shown()).toEqual(['hello']);
+    expect(state.state.outbox).toEqual([]);
   });
 
   it('a retry sends the failed message again under the same client id, and it is stored once', async () => {

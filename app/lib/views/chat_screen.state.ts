@@ -92,8 +92,12 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   private readonly makeClientId: () => string;
   private stopMessages: (() => void) | null = null;
   private stopTaps: (() => void) | null = null;
-  /** A send is on its way: Send ignores presses until it has ended. */
-  private inFlight = false;
+  /** Sends run one at a time, in the order they were asked for: each waits for the one before. */
+  private sendChain: Promise<unknown> = Promise.resolve();
+  /** Messages queued or on their way. */
+  private queued = 0;
+  /** For each confirmed message, the fetch count when it was confirmed: only a later fetch can hold it. */
+  private readonly confirmedAt = new Map<string, number>();
   /** Counts starts: a start overtaken by a newer one (a remount) leaves the loading to it. */
   private starts = 0;
   /** Counts fetches of the list, and which one was shown last: an older reply never replaces a newer. */
@@ -188,8 +192,9 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     return [...outbox.map((m): ChatRow => ({ kind: 'outgoing', message: m })), ...messages.map((m): ChatRow => ({ kind: 'server', message: m }))];
   }
 
+  /** A message is queued or on its way. */
   get isSending(): boolean {
-    return this.inFlight;
+    return this.queued > 0;
   }
 
   setFieldText(text: string): void {
@@ -214,7 +219,8 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   }
 
   /**
-   * A fresh list replaces the old one; our confirmed messages are in it now, so they leave the outbox.
+   * A fresh list replaces the old one; our messages confirmed before it was asked for are in it now, so
+   * they leave the outbox (one confirmed while it was on its way stays until a later fetch).
    * Fetches can overlap (a push arriving during the first load): a reply older than the one shown is dropped.
    */
   private async fetchList(): Promise<void> {
@@ -222,7 +228,11 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     const list = await this.deps.chat.getUserChat(this.otherUserId);
     if (fetch < this.shownFetch) return;
     this.shownFetch = fetch;
-    this.setState((s) => ({ messages: [...list], outbox: s.outbox.filter((m) => m.status !== 'sent') }));
+    const inList = new Set(
+      this.state.outbox.filter((m) => m.status === 'sent' && (this.confirmedAt.get(m.clientId) ?? Infinity) < fetch).map((m) => m.clientId),
+    );
+    inList.forEach((id) => this.confirmedAt.delete(id));
+    this.setState((s) => ({ messages: [...list], outbox: s.outbox.filter((m) => !inList.has(m.clientId)) }));
   }
 
   async refreshChat(): Promise<void> {
@@ -249,24 +259,28 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   }
 
   /**
-   * Shows the message at once as pending and sends it; on confirmation it shows as sent, the field is
-   * cleared and the conversation refreshed; on failure it shows as failed, with its text kept. Presses
-   * while a send is on its way do nothing; sending the text of a failed message again retries that one.
+   * Shows the message at once as pending, frees the field for the next one and queues the message:
+   * messages are sent one at a time, in the order they were sent from here. Confirmed, it shows as sent
+   * and the conversation is refreshed; refused or unreachable, it shows as failed with a retry, and the
+   * ones after it are still sent. Sending the text of a failed message again retries that one. The
+   * promise ends once this message's send (and the refresh after it) has.
    */
   async _sendMessage(timeLabel: string): Promise<void> {
     const text = this.state.fieldText;
     // The server refuses blank and over-long messages, so they are not sent at all; the field keeps the text.
-    if (this.inFlight || text.trim() === '' || messageLength(text).tooLong || !hasOtherUser(this.otherUserId) || this.state.isGuest) return;
+    if (text.trim() === '' || messageLength(text).tooLong || !hasOtherUser(this.otherUserId) || this.state.isGuest) return;
     const failed = this.state.outbox.find((m) => m.status === 'failed' && m.body === text);
     const message: OutgoingMessage = failed ?? { clientId: this.makeClientId(), body: text, timeLabel, status: 'pending' };
-    await this.deliver(message);
+    // Cleared at once: a second tap finds the field empty and sends nothing more.
+    this.setState({ fieldText: '' });
+    await this.enqueue(message);
   }
 
-  /** Sends a failed message again, under the same client id. */
+  /** Sends a failed message again, under the same client id, after those already queued. */
   async retry(clientId: string): Promise<void> {
     const message = this.state.outbox.find((m) => m.clientId === clientId && m.status === 'failed');
-    if (!message || this.inFlight) return;
-    await this.deliver(message);
+    if (!message) return;
+    await this.enqueue(message);
   }
 
   /**
@@ -283,17 +297,25 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.setState((s) => ({ outbox: s.outbox.map((m) => (m.clientId === clientId ? { ...m, status } : m)) }));
   }
 
-  private async deliver(message: OutgoingMessage): Promise<void> {
-    this.inFlight = true;
+  private async enqueue(message: OutgoingMessage): Promise<void> {
     const known = this.state.outbox.some((m) => m.clientId === message.clientId);
     this.setState((s) => ({
-      messageText: message.body,
       outbox: known
         ? s.outbox.map((m) => (m.clientId === message.clientId ? { ...m, status: 'pending' as const } : m))
         : [{ ...message, status: 'pending' }, ...s.outbox],
     }));
     // Kept before it is sent: closing the conversation (or the app) mid-send must not lose it.
     if (!known) void this.store((o) => o.keep(this.otherUserId, message));
+    // With nothing queued it goes at once; otherwise after the last one queued.
+    const sent = this.queued === 0 ? this.deliver(message) : this.sendChain.then(() => this.deliver(message));
+    this.queued++;
+    this.sendChain = sent;
+    if (await sent) await this.refreshChat();
+  }
+
+  /** Sends one message; never rejects, so a failure does not hold up the ones queued after it. */
+  private async deliver(message: OutgoingMessage): Promise<boolean> {
+    if (this.mounted) this.setState({ messageText: message.body });
     let status: unknown;
     try {
       status = await this.deps.chat.sendMessage(this.otherUserId, message.body, message.clientId);
@@ -301,19 +323,22 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       log.warn('message not sent:', e);
       status = undefined;
     } finally {
-      this.inFlight = false;
+      this.queued--;
     }
     // The server has it now, whether or not the conversation is still open.
     if (status === SENT_STATUS) void this.store((o) => o.drop(this.otherUserId, message.clientId));
-    if (!this.mounted) return;
+    if (!this.mounted) return false;
     if (status !== SENT_STATUS) {
       this.setStatus(message.clientId, 'failed');
-      return;
+      // As before the queue: the text waits in the field for another Send, unless the next one is being typed.
+      if (this.state.fieldText === '') this.setState({ fieldText: message.body });
+      return false;
     }
+    this.confirmedAt.set(message.clientId, this.fetches);
     this.setStatus(message.clientId, 'sent');
-    // The user may have started the next message meanwhile; only the sent text is cleared.
+    // A failed text put back in the field and then retried from its bubble is sent now.
     if (this.state.fieldText === message.body) this.setState({ fieldText: '' });
-    await this.refreshChat();
+    return true;
   }
 
   override dispose(): void {

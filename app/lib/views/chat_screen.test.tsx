@@ -7,7 +7,7 @@ import { chatJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { BannerNotifications, LocalNotificationsHost } from '../platform/localNotifications.web';
 import { FakeLocalNotifications } from '../platform/testing/fakeLocalNotifications';
-import { FakePushMessages } from '../platform/testing/fakePushMessages';
+import { FakePushMessages, chatPush } from '../platform/testing/fakePushMessages';
 import { CenterLocalization } from '../localization/center_localization';
 import { MAX_MESSAGE_LENGTH, _ChatScreenState, newClientId } from './chat_screen.state';
 import { ChatView } from './chat_screen';
@@ -18,7 +18,8 @@ withTestConfig();
 
 function renderChat(
   opts: {
-    messages?: Chat[];
+    /** The conversation each fetch returns; a function gives a changing one. */
+    messages?: Chat[] | (() => Chat[]);
     lang?: 'en' | 'ar';
     send?: () => Promise<unknown>;
     signedIn?: boolean;
@@ -27,17 +28,18 @@ function renderChat(
   } = {},
 ) {
   const sent: string[] = [];
+  const push = new FakePushMessages();
   const state = new _ChatScreenState(
     { otherUserId: '7', otherUserName: 'Sara Ali', otherUserImage: 'image/sara.png' },
     {
       chat: {
         getUserChat: async () => {
           if (opts.fetchFails) throw new Error('offline');
-          return opts.messages ?? [];
+          return typeof opts.messages === 'function' ? opts.messages() : (opts.messages ?? []);
         },
         sendMessage: async (_id, text) => (sent.push(text), opts.send ? opts.send() : new Promise(() => {})),
       },
-      push: new FakePushMessages(),
+      push,
       notifications: new FakeLocalNotifications(),
       isSignedIn: async () => opts.signedIn ?? true,
       newClientId,
@@ -52,7 +54,7 @@ function renderChat(
     navigator,
     alerts,
   });
-  return { state, sent, navigator, alerts };
+  return { state, sent, navigator, alerts, push };
 }
 
 const message = (over: Record<string, unknown>) => Chat.fromJson(chatJson(over));
@@ -157,6 +159,44 @@ describe('conversation view', () => {
     expect(await screen.findByTestId('chat.failed')).toBeTruthy();
     expect(screen.getByTestId('chat.failed.action')).toBeTruthy();
     expect(screen.queryByTestId('chat.loading')).toBeNull();
+  });
+});
+
+describe('for screen readers', () => {
+  const announced = () => screen.getByTestId('chat.announcement').props.children;
+
+  it('the list is the labelled log of the conversation; a new message from the other user is announced, those already there are not', async () => {
+    let conversation = [message({ id: 4, send: 7, body: 'first question' }), message({ id: 3, send: 3, body: 'my offer' })];
+    const { push } = renderChat({ messages: () => conversation });
+    await screen.findByText('first question');
+    expect(screen.getByTestId('chat.list').props).toMatchObject({ role: 'log', 'aria-label': '[chat_log_label]' });
+    expect(announced()).toBe('');
+    conversation = [message({ id: 6, send: 7, body: 'is it still free?' }), message({ id: 5, send: 3, body: 'mine' }), ...conversation];
+    await act(async () => push.deliver(chatPush({ sender_id: '7' })));
+    expect(announced()).toBe('[chat_from]: is it still free?');
+    // A refresh that brings nothing new from the other user says nothing new.
+    conversation = [message({ id: 7, send: 3, body: 'mine again' }), ...conversation];
+    await act(async () => push.deliver(chatPush({ sender_id: '7' })));
+    expect(announced()).toBe('[chat_from]: is it still free?');
+  });
+
+  it('a message of ours that fails to send is announced', async () => {
+    renderChat({ send: () => Promise.reject(new Error('offline')) });
+    await screen.findByTestId('chat.empty');
+    fireEvent.changeText(screen.getByTestId('chat.input'), 'hello');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.send')));
+    expect(announced()).toBe('[chat_mine]: hello, [chat_failed]');
+  });
+
+  it("each bubble's drawing is hidden from screen readers; its row carries the words", async () => {
+    renderChat({ messages: [message({ id: 4, send: 7, body: 'hello there' })] });
+    await screen.findByText('hello there');
+    const bubble = screen.getByTestId('chat.bubble.0');
+    fireEvent(bubble, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 40 } } });
+    // Drawn, but not in what screen readers are given.
+    expect(screen.getByTestId('chat.bubble.0.tail.right', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('chat.bubble.0.tail.right')).toBeNull();
+    expect(screen.getByTestId('chat.message.0').props.accessibilityLabel).toContain('hello there');
   });
 });
 

@@ -1,6 +1,18 @@
 import { SignInGate } from './login_to_access';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import Svg, { Path, Rect } from 'react-native-svg';
@@ -18,7 +30,7 @@ import { pushMessages } from '../platform/pushMessages';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, HEADER_GREY, INCOMING_BUBBLE, ON_ACCENT, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import {
   MAX_MESSAGE_LENGTH,
   _ChatScreenState,
@@ -28,6 +40,7 @@ import {
   isIncoming,
   messageLength,
   newClientId,
+  type ChatScreenSnapshot,
   type OutgoingMessage,
 } from './chat_screen.state';
 import { LoadFailed } from '../ui/load_states';
@@ -38,8 +51,8 @@ import type { ChatArgs } from './firebase_notifications_agent.state';
 import { restoreChatPartner } from './utils/chat_partner';
 
 const APP_NAME = 'Zarvik';
-const INCOMING_COLOR = '#DEE0E6';
-const OUTGOING_COLOR = '#EEB349';
+const INCOMING_COLOR = INCOMING_BUBBLE;
+const OUTGOING_COLOR = ACCENT;
 const MUTED = 'rgba(0,0,0,0.54)';
 const FAILED_RED = '#C62828';
 
@@ -112,7 +125,8 @@ export function CustomChatBubble(props: {
     >
       {size && shape ? (
         // The tail reaches past the content area, so the drawing surface is a little larger than it.
-        <View style={styles.surface} pointerEvents="none">
+        // Drawing only: the row's label already says what the bubble holds.
+        <View style={styles.surface} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <Svg
             width={size.w + 2 * TAIL_ROOM}
             height={size.h + 2 * TAIL_ROOM}
@@ -163,6 +177,11 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
     void screen._sendMessage(t('chat_now'));
   };
   const rows = screen.rows;
+  const announcement = useNewMessageAnnouncement(s, screen.otherUserId, (message) =>
+    message.kind === 'incoming'
+      ? `${t('chat_from').replace('{name}', screen.otherUserName)}: ${message.body}`
+      : `${t('chat_mine')}: ${message.body}, ${t('chat_failed')}`,
+  );
 
   if (s.isGuest) {
     return (
@@ -190,6 +209,11 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
         ) : rows.length > 0 ? (
           <FlatList
             inverted
+            // A log of the conversation. The list itself is not live: it adds rows of old messages as
+            // it renders and scrolls; the announcement below speaks only the new ones.
+            role="log"
+            aria-live="off"
+            aria-label={screen.otherUserName === '' ? undefined : t('chat_log_label').replace('{name}', screen.otherUserName)}
             data={rows}
             keyExtractor={(row) => (row.kind === 'server' ? `s${row.message.id}` : `c${row.message.clientId}`)}
             renderItem={({ item, index }) =>
@@ -229,6 +253,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
           </View>
         )}
       </View>
+      <Announcement text={announcement} />
       <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
         {length.counterShown ? <LengthLine length={length.length} tooLong={length.tooLong} /> : null}
         <View style={styles.composerRow}>
@@ -250,6 +275,58 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
           <SendButton onPress={send} disabled={!canSend || length.tooLong} label={t('contact_us_send_btn')} />
         </View>
       </View>
+    </View>
+  );
+}
+
+type Announced = { kind: 'incoming'; body: string } | { kind: 'failed'; body: string };
+
+/**
+ * What to announce when the conversation changes: a message from the other user that was not there
+ * before (not those of the first load), or one of ours that failed to send.
+ */
+function useNewMessageAnnouncement(s: ChatScreenSnapshot, otherUserId: string, say: (message: Announced) => string): string {
+  const [text, setText] = useState('');
+  const sayRef = useRef(say);
+  sayRef.current = say;
+  const newestIncoming = s.isLoading ? undefined : s.messages.find((m) => isIncoming(m, otherUserId));
+  const seenIncoming = useRef<number | null | undefined>(undefined);
+  useEffect(() => {
+    if (s.isLoading) return;
+    if (seenIncoming.current === undefined) seenIncoming.current = newestIncoming?.id ?? null;
+    else if (newestIncoming && (seenIncoming.current === null || newestIncoming.id > seenIncoming.current)) {
+      seenIncoming.current = newestIncoming.id;
+      setText(sayRef.current({ kind: 'incoming', body: newestIncoming.body }));
+    }
+  }, [s.isLoading, newestIncoming]);
+  const failed = s.outbox.filter((m) => m.status === 'failed');
+  const failedIds = failed.map((m) => m.clientId).join(' ');
+  const failedRef = useRef(failed);
+  failedRef.current = failed;
+  const seenFailed = useRef<Set<string> | undefined>(undefined);
+  useEffect(() => {
+    if (s.isLoading) return;
+    const now = failedRef.current;
+    const known = seenFailed.current;
+    seenFailed.current = new Set(now.map((m) => m.clientId));
+    // Messages that come back failed from an earlier visit are shown, not announced.
+    if (known === undefined) return;
+    const fresh = now.find((m) => !known.has(m.clientId));
+    if (fresh) setText(sayRef.current({ kind: 'failed', body: fresh.body }));
+  }, [s.isLoading, failedIds]);
+  return text;
+}
+
+/** A polite live region off screen: screen readers speak its text when it changes (iOS is told directly). */
+function Announcement({ text }: { text: string }) {
+  useEffect(() => {
+    if (text !== '' && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+  return (
+    <View style={styles.offscreen} pointerEvents="none">
+      <Text accessibilityLiveRegion="polite" aria-live="polite" role="status" testID="chat.announcement">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -291,7 +368,7 @@ function SendButton({ onPress, disabled, label }: { onPress: () => void; disable
     >
       {/* The arrow points the way the text runs. */}
       <View style={rtl ? styles.mirrored : undefined}>
-        <Icon source="send" size={30} color={disabled ? MUTED : ACCENT} />
+        <Icon source="send" size={30} color={disabled ? MUTED : ACCENT_TEXT} />
       </View>
     </Pressable>
   );
@@ -465,6 +542,7 @@ function MessageItem(props: {
 
 const styles = StyleSheet.create({
   restoring: { flex: 1 },
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   page: { flex: 1, backgroundColor: WHITE },
   surface: { position: 'absolute', left: -TAIL_ROOM, top: -TAIL_ROOM },
   header: { backgroundColor: HEADER_GREY, justifyContent: 'center' },
@@ -488,7 +566,7 @@ const styles = StyleSheet.create({
   inset8: { padding: 8 },
   inset5: { padding: 5 },
   incomingText: { ...regularText, color: '#000000', fontSize: 15, lineHeight: 24 },
-  outgoingText: { ...regularText, color: WHITE, fontSize: 15, lineHeight: 24 },
+  outgoingText: { ...regularText, color: ON_ACCENT, fontSize: 15, lineHeight: 24 },
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   statusText: { flexShrink: 1 },
   delete: { marginStart: 12, paddingHorizontal: 6, minHeight: 32, justifyContent: 'center' },

@@ -8,6 +8,7 @@ import { readPref, type Preferences } from '../session/preferences';
 import { getUploadFileFromAssets } from './utils/assetToFile';
 import { UnreadablePicture } from '../platform/pictureEncoder.types';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import { ACCENT } from '../ui/colors';
 import { NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
 import { log } from '../log';
 import type { TranslationKey } from '../localization/keys';
@@ -68,7 +69,7 @@ export function convertPickedPictures(pictures: readonly DevicePicture[]): Conve
 const NO_PICTURE: readonly DevicePicture[] = [];
 
 /** Dark orange: the button of this screen's error alert. */
-const ERROR_BUTTON = '#FF8C00';
+const ERROR_BUTTON = ACCENT;
 export const SAVED_BAR_MS = 5000;
 
 export function validateProfile(f: Record<ProfileField, string>): EditProfileSnapshot['errors'] {

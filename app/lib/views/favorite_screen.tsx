@@ -11,7 +11,7 @@ import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { useNavigator } from '../navigation/NavigatorContext';
-import { ACCENT, WHITE } from '../ui/theme';
+import { ON_ACCENT, ACCENT, WHITE } from '../ui/theme';
 import { _FavoriteScreenState } from './favorite_screen.state';
 import { HeaderBand } from './login_to_access';
 import { DemandCardWidget } from './widgets/demand_card_widget';
@@ -91,9 +91,9 @@ function FavoriteRow({ post, deleting, label, onDelete }: { post: Post; deleting
         style={styles.disc}
       >
         {deleting ? (
-          <ActivityIndicator color={WHITE} size="small" testID={`favorites.delete.${post.id}.progress`} />
+          <ActivityIndicator color={ON_ACCENT} size="small" testID={`favorites.delete.${post.id}.progress`} />
         ) : (
-          <MyIcon glyph={GLYPH.trashOutline} size={17} color={WHITE} />
+          <MyIcon glyph={GLYPH.trashOutline} size={17} color={ON_ACCENT} />
         )}
       </Pressable>
     </View>

@@ -185,18 +185,93 @@ describe('loading the listings', () => {
     await loading;
     expect(t.alerts.calls).toEqual([]);
   });
+});
 
-  it('lets the load that completes last decide when a search and a full load overlap', async () => {
+describe('overlapping loads: the one begun last decides, whatever order the replies arrive in', () => {
+  type Step = { kind: 'all' } | { kind: 'search'; text: string };
+  const D = post({ id: 4, lat: '24.1', lng: '46.1' });
+  const replies: Record<string, Post[]> = { all: [A, B], depot: [C], 'depot riyadh': [D] };
+  const keyOf = (step: Step) => (step.kind === 'all' ? 'all' : step.text);
+
+  it.each<[string, Step[], number[], { listings: Post[]; shownQuery: string }]>([
+    [
+      'an older search answering after the newer one',
+      [
+        { kind: 'search', text: 'depot' },
+        { kind: 'search', text: 'depot riyadh' },
+      ],
+      [1, 0],
+      { listings: [D], shownQuery: 'depot riyadh' },
+    ],
+    [
+      'the newer search answering last',
+      [
+        { kind: 'search', text: 'depot' },
+        { kind: 'search', text: 'depot riyadh' },
+      ],
+      [0, 1],
+      { listings: [D], shownQuery: 'depot riyadh' },
+    ],
+    [
+      'the first full load answering after an early search',
+      [{ kind: 'all' }, { kind: 'search', text: 'depot' }],
+      [1, 0],
+      { listings: [C], shownQuery: 'depot' },
+    ],
+    [
+      'a search answering after the text was cleared (all listings again)',
+      [{ kind: 'search', text: 'depot' }, { kind: 'all' }],
+      [1, 0],
+      { listings: [A, B], shownQuery: '' },
+    ],
+  ])('%s', async (_case, steps, answerOrder, expected) => {
+    const pending = new Map<string, Deferred<ListResult<Post[]>>>();
+    const wait = (key: string) => {
+      const d = deferred<ListResult<Post[]>>();
+      pending.set(key, d);
+      return d.promise;
+    };
+    const t = await setup({ getAllPosts: () => wait('all'), getFilterPosts: (text) => wait(text) });
+    t.home.onMapCreated({ animateTo: jest.fn() });
+    const running = steps.map((step) =>
+      step.kind === 'all' ? t.home.showAllFilterPostsWithMarkersOrError('') : t.home.showAllFilterPostsWithMarkersOrError(step.text),
+    );
+    let latestAnswered = false;
+    for (const i of answerOrder) {
+      const key = keyOf(steps[i]!);
+      pending.get(key)!.resolve(ok(replies[key]!));
+      await running[i];
+      latestAnswered ||= i === steps.length - 1;
+      // Until the one begun last has its reply, the search indicator stays.
+      expect(t.home.state.searching).toBe(!latestAnswered);
+    }
+    expect({ listings: t.home.state.listings, shownQuery: t.home.state.shownQuery }).toEqual(expected);
+    expect(t.home.state.markers.map((m) => m.id)).toEqual(expected.listings.map((p) => String(p.id)));
+    expect(t.home.state.searching).toBe(false);
+  });
+
+  it('a superseded load that fails changes nothing: no alert, no failure shown', async () => {
     const all = deferred<ListResult<Post[]>>();
-    const search = deferred<ListResult<Post[]>>();
-    const t = await setup({ getAllPosts: () => all.promise, getFilterPosts: () => search.promise });
+    const t = await setup({ getAllPosts: () => all.promise, getFilterPosts: async () => ok([C]) });
     const full = t.home.showAllPostsWithMarkersOrError();
-    const filtered = t.home.showAllFilterPostsWithMarkersOrError('cold');
-    search.resolve(ok([C]));
-    await filtered;
-    all.resolve(ok([A, B]));
+    await t.home.showAllFilterPostsWithMarkersOrError('depot');
+    all.resolve(FAILED);
     await full;
-    expect(t.home.state.listings).toEqual([A, B]);
+    expect([t.alerts.calls, t.home.state.failed, t.home.state.listings]).toEqual([[], 'none', [C]]);
+  });
+
+  it('a newer search that fails is what counts, even when the older one succeeds after it', async () => {
+    const first = deferred<ListResult<Post[]>>();
+    const t = await setup({
+      getAllPosts: async () => ok([A, B]),
+      getFilterPosts: (text) => (text === 'depot' ? first.promise : Promise.resolve(FAILED)),
+    });
+    await t.home.showAllPostsWithMarkersOrError();
+    const older = t.home.showAllFilterPostsWithMarkersOrError('depot');
+    await t.home.showAllFilterPostsWithMarkersOrError('depot riyadh');
+    first.resolve(ok([C]));
+    await older;
+    expect([t.home.state.failed, t.home.state.listings, t.home.state.searching]).toEqual(['search', [A, B], false]);
   });
 });
 

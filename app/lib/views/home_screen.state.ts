@@ -9,6 +9,7 @@ import type { LatLng, MapMarker, MapViewHandle } from '../platform/map.types';
 import { readPref, type Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
+import { LatestRequest } from '../ui/latest_request';
 import { HomeFilterState } from '../filters/home_filter.state';
 import { getCustomMarker, openSettingsFromDialog, requestLocationPermissions } from './utils/location_permission';
 import { log } from '../log';
@@ -64,6 +65,8 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   private markerList: MapMarker[] = [];
   /** The listing behind each marker, by marker id. */
   private markerPosts = new Map<string, Post>();
+  /** The full load and the searches replace one list: the one begun last decides what it shows. */
+  private readonly loads = new LatestRequest();
 
   constructor(private readonly deps: HomeDeps) {
     super({
@@ -191,9 +194,10 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   }
 
   async showAllPostsWithMarkersOrError(): Promise<void> {
+    const current = this.loads.begin();
     this.showCached();
     const result = await this.deps.api.getAllPosts();
-    if (!this.mounted) return;
+    if (!this.mounted || !current()) return;
     if (!result.error) {
       this.applyListings(result.data, '');
       return;
@@ -205,8 +209,9 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   async showAllFilterPostsWithMarkersOrError(searchText: string): Promise<void> {
     this.setState({ searching: true });
     if (searchText.length === 0) return this.showAllPostsWithMarkersOrError();
+    const current = this.loads.begin();
     const result = await this.deps.api.getFilterPosts(searchText);
-    if (!this.mounted) return;
+    if (!this.mounted || !current()) return;
     if (!result.error) this.applyListings(result.data, searchText);
     else this.failedWith('search');
   }

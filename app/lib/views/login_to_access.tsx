@@ -9,7 +9,7 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl } from '../ui/direction';
 import { ProgressButton } from '../ui/ProgressButton';
-import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, columnWidth, semiBoldText } from '../ui/theme';
+import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText, columnWidth, semiBoldText } from '../ui/theme';
 
 /** The back arrow of the title bars, pointing to the start edge of the locale. */
 function BackArrow({ testID }: { testID: string }) {
@@ -21,7 +21,7 @@ function BackArrow({ testID }: { testID: string }) {
     <Appbar.Action
       testID={testID}
       icon={rtl ? 'arrow-right' : 'arrow-left'}
-      color={ACCENT}
+      color={ACCENT_TEXT}
       // 28 + Paper's padding is a 44 × 44 target.
       size={28}
       accessibilityLabel={getTranslated(loc, 'back')}

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, columnWidth } from '../ui/theme';
+import { ON_ACCENT, ACCENT_TEXT, ACCENT, HEADER_GREY, WHITE, boldText, regularText, columnWidth } from '../ui/theme';
 import { _MessageChatScreenState, type SampleMessage } from './message_chat_screen.state';
 
 const SAMPLE_NAME = { ar: 'محمد العتيبي', en: 'Mohammed Alotaibi' };
@@ -34,7 +34,7 @@ export function MessageChatScreen(_props: ScreenProps) {
       </ScrollView>
       <View style={styles.composer}>
         <Pressable onPress={() => undefined} style={styles.composerButton} accessibilityRole="button" testID="message_chat.camera">
-          <Icon source="camera" size={26} color={ACCENT} />
+          <Icon source="camera" size={26} color={ACCENT_TEXT} />
         </Pressable>
         <TextInput
           value={s.fieldText}
@@ -58,7 +58,7 @@ function SendIcon() {
   const rtl = useIsRtl();
   return (
     <View style={rtl ? styles.mirrored : undefined}>
-      <Icon source="send" size={26} color={ACCENT} />
+      <Icon source="send" size={26} color={ACCENT_TEXT} />
     </View>
   );
 }
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   box: { borderRadius: 10, padding: 10 },
   outgoingBox: { backgroundColor: ACCENT },
   incomingBox: { backgroundColor: '#ECEFF1' },
-  outgoingText: { ...boldText, color: WHITE, fontSize: 14, lineHeight: 22 },
+  outgoingText: { ...boldText, color: ON_ACCENT, fontSize: 14, lineHeight: 22 },
   incomingText: { ...boldText, color: 'rgba(0,0,0,0.54)', fontSize: 13.5, lineHeight: 22 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   tinyAvatar: { width: 20, height: 20, borderRadius: 10 },

@@ -2,6 +2,7 @@ import type { InterestedUsers } from '../controller/ChatController';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences } from '../session/preferences';
+import { FakePushMessages, chatPush } from '../platform/testing/fakePushMessages';
 import { _MessageScreenState, conversationRow } from './message_screen.state';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
@@ -30,8 +31,9 @@ async function setup(reply: () => Promise<InterestedUsers>, signedIn = true) {
       return reply();
     },
   };
-  const state = new _MessageScreenState({ navigator, chatController: controller, openPreferences: async () => prefs });
-  return { state, navigator, controller };
+  const push = new FakePushMessages();
+  const state = new _MessageScreenState({ navigator, chatController: controller, openPreferences: async () => prefs, push });
+  return { state, navigator, controller, push };
 }
 
 describe('a conversation row', () => {
@@ -140,5 +142,51 @@ describe('the list', () => {
     await state.getUsers();
     expect(state.state).toMatchObject({ isLoading: false, loadFailed: true, loaded: true, isLogin: true });
     expect(state.rows.map((r) => r.userId)).toEqual(['9']);
+  });
+
+  it('a chat push (the banner) fetches the lists again without the progress indicator; other pushes do not', async () => {
+    const replies = [
+      { users: [user()], chats: [chat()] },
+      { users: [user({ unread: 1 })], chats: [chat({ id: 41, body: 'Still free?' })] },
+    ];
+    const { state, controller, push } = await setup(async () => replies.shift() ?? { users: [], chats: [] });
+    state.initState();
+    await flush();
+    push.deliver(chatPush({ type: 'other' }));
+    push.deliver(chatPush({ message_id: null }));
+    expect(controller.calls).toBe(1);
+    let loadingSeen = false;
+    state.subscribe(() => (loadingSeen ||= state.state.isLoading));
+    push.deliver(chatPush());
+    await flush();
+    expect(controller.calls).toBe(2);
+    expect(loadingSeen).toBe(false);
+    expect(state.rows.map((r) => [r.subtitle, r.unreadCount])).toEqual([['Still free?', 1]]);
+  });
+
+  it('once closed it stops listening to pushes', async () => {
+    const { state, controller, push } = await setup(async () => ({ users: [], chats: [] }));
+    state.initState();
+    await flush();
+    state.dispose();
+    expect(push.listenerCount).toBe(0);
+    push.deliver(chatPush());
+    expect(controller.calls).toBe(1);
+  });
+
+  it('overlapping fetches: the one begun last decides, whatever order the replies arrive in', async () => {
+    const pending: ((r: InterestedUsers) => void)[] = [];
+    const { state, push } = await setup(() => new Promise((r) => pending.push(r)));
+    state.initState();
+    await flush();
+    push.deliver(chatPush());
+    await flush();
+    expect(pending).toHaveLength(2);
+    pending[1]!({ users: [user({ first_name: 'Newer' })], chats: [chat()] });
+    await flush();
+    pending[0]!({ users: [user({ first_name: 'Older' })], chats: [chat()] });
+    await flush();
+    expect(state.rows.map((r) => r.title)).toEqual(['Newer Saad']);
+    expect(state.state.isLoading).toBe(false);
   });
 });

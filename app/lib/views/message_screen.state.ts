@@ -2,6 +2,8 @@ import type { InterestedUsers } from '../controller/ChatController';
 import type { Navigator } from '../navigation/navigator';
 import { readPref, type Preferences } from '../session/preferences';
 import { ScreenState } from '../ui/screen_state';
+import { LatestRequest } from '../ui/latest_request';
+import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
 import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
 import { log } from '../log';
 
@@ -24,6 +26,8 @@ export type MessageScreenDeps = {
   navigator: Pick<Navigator, 'push' | 'replaceNamed'>;
   chatController: { getInterestedUsers(): Promise<InterestedUsers>; readonly isLogin: boolean };
   openPreferences(): Promise<Preferences>;
+  /** Chat pushes (the banner's on the web): each one refreshes the list. */
+  push: Pick<PushMessagesService, 'onMessage'>;
 };
 
 /** A value as text, the way the server's values are compared: null and absent read "null". */
@@ -59,11 +63,17 @@ export function conversationRow(user: Entry, chat: Entry, currentUserId: number)
 }
 
 export class _MessageScreenState extends ScreenState<MessageScreenSnapshot> {
+  /** Opening, pull-to-refresh and pushes each fetch the lists: the fetch begun last decides. */
+  private readonly fetches = new LatestRequest();
+  private stopMessages: (() => void) | null = null;
+
   constructor(private readonly deps: MessageScreenDeps) {
     super({ users: [], chats: [], isLoading: true, currentUserId: 0, isLogin: false, loadFailed: false, loaded: false });
   }
 
   override initState(): void {
+    this.stopMessages?.();
+    this.stopMessages = this.deps.push.onMessage((message) => this.onPush(message));
     void this.getUsers();
   }
 
@@ -72,11 +82,25 @@ export class _MessageScreenState extends ScreenState<MessageScreenSnapshot> {
     return users.map((u, i) => conversationRow(asEntry(u), asEntry(chats[i]), currentUserId));
   }
 
-  async getUsers(): Promise<void> {
+  /** Opening and pull-to-refresh: the progress indicator until both lists are back. */
+  getUsers(): Promise<void> {
+    return this.fetchUsers(true);
+  }
+
+  /** A new chat message changes a last message or a count: the lists are fetched again, quietly. */
+  private onPush({ data }: PushMessage): void {
+    if (!this.mounted || data.type !== 'chat' || data.message_id === undefined || data.message_id === null) return;
+    void this.fetchUsers(false);
+  }
+
+  private async fetchUsers(showProgress: boolean): Promise<void> {
+    const current = this.fetches.begin();
     try {
       const prefs = await this.deps.openPreferences();
-      this.setState({ isLoading: true, currentUserId: readPref(prefs, 'user_id') });
+      if (!current()) return;
+      this.setState({ ...(showProgress ? { isLoading: true } : {}), currentUserId: readPref(prefs, 'user_id') });
       const reply = await this.deps.chatController.getInterestedUsers();
+      if (!current()) return;
       this.setState({
         users: reply.users.map(asEntry),
         chats: reply.chats.map(asEntry),
@@ -86,10 +110,17 @@ export class _MessageScreenState extends ScreenState<MessageScreenSnapshot> {
         loaded: true,
       });
     } catch (e) {
+      if (!current()) return;
       // What was shown stays; the screen says the fetch failed and offers a retry.
       log.warn('conversations not loaded:', e);
       this.setState({ isLoading: false, loadFailed: true, isLogin: this.deps.chatController.isLogin });
     }
+  }
+
+  override dispose(): void {
+    this.stopMessages?.();
+    this.stopMessages = null;
+    super.dispose();
   }
 
   openConversation(row: ConversationRow): void {

@@ -6,6 +6,7 @@ import type { InterestedUsers } from '../controller/ChatController';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { FakePushMessages } from '../platform/testing/fakePushMessages';
 import { _MessageScreenState } from './message_screen.state';
 import { MessageView } from './message_screen';
 
@@ -17,10 +18,15 @@ async function renderList(reply: InterestedUsers, signedIn: boolean) {
   const prefs = await createPreferences(createMemoryPreferencesBackend());
   await prefs.setInt('user_id', 3);
   const chatController = { isLogin: signedIn, getInterestedUsers: async () => reply };
-  renderWithProviders(<MessageView create={() => new _MessageScreenState({ navigator, chatController, openPreferences: async () => prefs })} />, {
-    localization: new KeyLocalization({ languageCode: 'en' }),
-    navigator,
-  });
+  renderWithProviders(
+    <MessageView
+      create={() => new _MessageScreenState({ navigator, chatController, openPreferences: async () => prefs, push: new FakePushMessages() })}
+    />,
+    {
+      localization: new KeyLocalization({ languageCode: 'en' }),
+      navigator,
+    },
+  );
   await act(async () => {});
   return navigator;
 }

@@ -10,10 +10,11 @@ import { messageTime } from '../models/relative_time';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { openPreferences } from '../session/preferences';
+import { pushMessages } from '../platform/pushMessages';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ON_ACCENT, ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { Avatar } from './chat_screen';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
@@ -26,7 +27,11 @@ const UNREAD_BAR = '#D77F08';
 export function MessageScreen(_props: ScreenProps) {
   const navigator = useNavigator();
   return (
-    <MessageView create={() => new _MessageScreenState({ navigator, chatController: new ChatController(`${apiBase()}/api`), openPreferences })} />
+    <MessageView
+      create={() =>
+        new _MessageScreenState({ navigator, chatController: new ChatController(`${apiBase()}/api`), openPreferences, push: pushMessages })
+      }
+    />
   );
 }
 
@@ -164,7 +169,7 @@ const styles = StyleSheet.create({
   rowSubtitle: { ...regularText, fontSize: 14, lineHeight: 22, color: 'rgba(0,0,0,0.6)' },
   trailing: { alignItems: 'center', gap: 4 },
   disc: { minWidth: 30, height: 30, borderRadius: 15, paddingHorizontal: 6, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
-  discText: { ...boldText, color: WHITE, fontSize: 14, lineHeight: 20 },
+  discText: { ...boldText, color: ON_ACCENT, fontSize: 14, lineHeight: 20 },
   time: { ...regularText, fontSize: 12, lineHeight: 18, color: 'rgba(0,0,0,0.6)' },
   card: { marginTop: 10, borderWidth: 0.5, borderColor: '#9E9E9E' },
   cardStrip: { backgroundColor: HEADER_GREY, paddingVertical: 10, alignItems: 'center' },

@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: HEADER_GREY, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { ...boldText, color: WHITE, fontSize: 22, lineHeight: 34 },
   search: { flexDirection: 'row', alignItems: 'center', margin: 12, paddingHorizontal: 12, borderRadius: 8, backgroundColor: '#F3F3F3' },
-  searchIcon: { width: 20, height: 20, tintColor: ACCENT },
+  searchIcon: { width: 20, height: 20, tintColor: ACCENT_TEXT },
   searchInput: { ...regularText, flex: 1, minHeight: 44, paddingHorizontal: 10, fontSize: 15 },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingEnd: 12, borderWidth: 0.3, borderColor: '#CFD8DC' },

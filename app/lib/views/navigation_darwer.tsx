@@ -1,7 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Divider, Icon, IconButton, Menu } from 'react-native-paper';
-import { Drawer } from 'react-native-drawer-layout';
+import { Button, Divider, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMyApp } from '../app_context';
 import { apiBase, imageAddress } from '../controller/api';
@@ -13,11 +12,11 @@ import { Language } from '../models/Language';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { ASSETS } from '../ui/assets';
 import { NetworkPicture } from '../ui/network_picture';
-import { useIsRtl, useStartAligned } from '../ui/direction';
+import { useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
-import { FadingPortal } from '../ui/fading_portal';
+import { ModalDialog } from '../ui/modal_dialog';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, DANGER, HEADER_GREY, MUTED_TEXT, TEXT, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import { _NavDrawerState, showAlertDialog } from './navigation_darwer.state';
 
 type DrawerControls = { open: () => void; close: () => void; isOpen: boolean };
@@ -46,39 +45,30 @@ export function DrawerMenuButton({ color = WHITE, size = 30 }: { color?: string;
   );
 }
 
-/** The screen with its side menu, which slides in from the locale's start side. */
-/** The menu is not drawn with the screen's first frame: it is drawn when first opened or after this long. */
-const MENU_DRAWN_AFTER_MS = 1_500;
-
+/**
+ * The screen with its side menu, which slides in from the locale's start side. The menu is a modal: while
+ * open it holds the focus (Escape closes it and the focus goes back to the Menu button); while closed it is
+ * not drawn at all, so neither Tab nor a screen reader meets its entries.
+ */
 export function NavDrawerHost({ children }: { children: React.ReactNode }) {
   const [open, setOpen] = useState(false);
-  const [menuDrawn, setMenuDrawn] = useState(false);
-  const rtl = useIsRtl();
+  const loc = useLocalization();
   const { width } = useWindowDimensions();
-  useEffect(() => {
-    const timer = setTimeout(() => setMenuDrawn(true), MENU_DRAWN_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  const openDrawer = useCallback(() => {
-    setMenuDrawn(true);
-    setOpen(true);
-  }, []);
+  const openDrawer = useCallback(() => setOpen(true), []);
   const closeDrawer = useCallback(() => setOpen(false), []);
   const controls = useMemo(() => ({ open: openDrawer, close: closeDrawer, isOpen: open }), [openDrawer, closeDrawer, open]);
   return (
     <DrawerContext.Provider value={controls}>
-      <Drawer
-        open={open}
-        onOpen={openDrawer}
-        onClose={closeDrawer}
-        direction={rtl ? 'rtl' : 'ltr'}
-        drawerPosition={rtl ? 'right' : 'left'}
-        drawerType="front"
-        drawerStyle={[styles.drawer, { width: Math.min(320, Math.round(columnWidth(width) * 0.82)) }]}
-        renderDrawerContent={() => (menuDrawn || open ? <NavDrawer /> : null)}
+      {children}
+      <ModalDialog
+        visible={open}
+        onDismiss={closeDrawer}
+        label={getTranslated(loc, 'Menu')}
+        placement="start"
+        panelWidth={Math.min(320, Math.round(columnWidth(width) * 0.82))}
       >
-        {children}
-      </Drawer>
+        {open ? <NavDrawer /> : null}
+      </ModalDialog>
     </DrawerContext.Provider>
   );
 }
@@ -114,7 +104,7 @@ function Entry({
   icon,
   onPress,
   testID,
-  color = '#212121',
+  color = TEXT,
 }: {
   label: string;
   icon: EntryIcon;
@@ -135,60 +125,58 @@ function Entry({
   );
 }
 
-function LanguageDialog({ state, visible }: { state: _NavDrawerState; visible: boolean }) {
+function LanguageDialog({ state, visible, chosen }: { state: _NavDrawerState; visible: boolean; chosen: string | null }) {
   const loc = useLocalization();
   const align = useStartAligned();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [menuKey, setMenuKey] = useState(0);
+  const [listOpen, setListOpen] = useState(false);
   const languages = Language.languageList();
   const hint = getTranslated(loc, 'menu_screen_lang');
+  useEffect(() => {
+    if (!visible) setListOpen(false);
+  }, [visible]);
   return (
-    <FadingPortal visible={visible}>
-      <Dialog visible onDismiss={() => state.closeLanguageDialog()} style={styles.dialog} testID="language.dialog">
-        <Dialog.Title style={[styles.dialogTitle, align]}>{hint}</Dialog.Title>
-        <Dialog.Content>
-          <Menu
-            key={menuKey}
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            anchor={
+    <ModalDialog visible={visible} label={hint} onDismiss={() => state.closeLanguageDialog()} style={styles.dialog} testID="language.dialog">
+      <Text style={[styles.dialogTitle, align]} accessibilityRole="header">
+        {hint}
+      </Text>
+      {/* A drop-down drawn inside the dialog, so its choices stay within the dialog's focus. */}
+      <Pressable
+        onPress={() => setListOpen((o) => !o)}
+        style={styles.dropdown}
+        testID="language.dropdown"
+        accessibilityRole="button"
+        aria-expanded={listOpen}
+      >
+        <Text style={[styles.dropdownHint, align]}>{hint}</Text>
+        <Icon source="menu-down" size={24} color={MUTED_TEXT} />
+      </Pressable>
+      {listOpen ? (
+        <View accessibilityRole="radiogroup" aria-label={hint} style={styles.options}>
+          {languages.map((language) => {
+            const selected = chosen === language.languageCode;
+            return (
               <Pressable
-                onPress={() => {
-                  setMenuKey((k) => k + 1);
-                  setMenuOpen(true);
-                }}
-                style={styles.dropdown}
-                testID="language.dropdown"
-                accessibilityRole="button"
-                aria-expanded={menuOpen}
-              >
-                <Text style={[styles.dropdownHint, align]}>{hint}</Text>
-                <Icon source="menu-down" size={24} color="#616161" />
-              </Pressable>
-            }
-          >
-            {languages.map((language) => (
-              <Menu.Item
                 key={language.languageCode}
-                title={language.name}
-                onPress={() => {
-                  state.chooseLanguage(language);
-                  setMenuOpen(false);
-                }}
+                onPress={() => state.chooseLanguage(language)}
+                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                 testID={`language.option.${language.languageCode}`}
-                titleStyle={regularText}
-              />
-            ))}
-          </Menu>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => state.confirmLanguage()} textColor={ACCENT_TEXT} testID="language.ok" labelStyle={semiBoldText}>
-            OK
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </FadingPortal>
+                accessibilityRole="radio"
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
+              >
+                <Icon source={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? ACCENT_TEXT : MUTED_TEXT} />
+                <Text style={[styles.optionText, align]}>{language.name}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+      <View style={styles.dialogActions}>
+        <Button onPress={() => state.confirmLanguage()} textColor={ACCENT_TEXT} testID="language.ok" labelStyle={semiBoldText}>
+          {getTranslated(loc, 'ok')}
+        </Button>
+      </View>
+    </ModalDialog>
   );
 }
 
@@ -286,18 +274,17 @@ export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
           icon={{ kind: 'paper', name: 'logout' }}
           onPress={() => void state.signOut()}
           testID="drawer.logout"
-          color="#D32F2F"
+          color={DANGER}
         />
       ) : (
         <Entry label={t('drawer_login')} icon={{ kind: 'paper', name: 'login' }} onPress={() => state.openLogin()} testID="drawer.login" />
       )}
-      <LanguageDialog state={state} visible={snap.languageDialog} />
+      <LanguageDialog state={state} visible={snap.languageDialog} chosen={snap.chosenLanguage?.languageCode ?? null} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  drawer: { backgroundColor: WHITE },
   menu: { flex: 1, backgroundColor: WHITE },
   menuButton: { margin: 0 },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER_GREY, paddingHorizontal: 16, paddingVertical: 18, gap: 12 },
@@ -311,8 +298,12 @@ const styles = StyleSheet.create({
   entryIcon: { width: 26, alignItems: 'center' },
   entryPicture: { width: 24, height: 24 },
   entryText: { ...regularText, flex: 1, fontSize: 16 },
-  dialog: { backgroundColor: WHITE, borderRadius: 12 },
-  dialogTitle: { ...boldText, fontSize: 20 },
-  dropdown: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  dropdownHint: { ...regularText, flex: 1, fontSize: 16, color: '#616161' },
+  dialog: { borderRadius: 12, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
+  dialogTitle: { ...boldText, fontSize: 20, lineHeight: 30, color: TEXT },
+  dropdown: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginTop: 8 },
+  dropdownHint: { ...regularText, flex: 1, fontSize: 16, color: MUTED_TEXT },
+  options: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#BDBDBD' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 4 },
+  optionText: { ...regularText, flex: 1, fontSize: 16, color: TEXT },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
 });

@@ -14,9 +14,11 @@ import { DirectionProvider } from '../ui/direction';
 import { paperTheme } from '../ui/theme';
 import { BottomNavView } from './bottom_navigation_bar';
 import { _BottomNavState } from './bottom_navigation_bar.state';
-import { NavDrawerView } from './navigation_darwer';
+import { DrawerMenuButton, NavDrawerHost, NavDrawerView } from './navigation_darwer';
 import { _NavDrawerState, type NavDrawerDeps } from './navigation_darwer.state';
 import { captureLog } from '../testing/log';
+import { renderWithProviders } from '../testing/render';
+import { Modal, Text } from 'react-native';
 
 const en = new CenterLocalization({ languageCode: 'en', countryCode: 'US' });
 const BASE = 'http://127.0.0.1:9';
@@ -305,5 +307,39 @@ describe('language dialog', () => {
     fireEvent.press(screen.getByTestId('language.ok'));
     await waitFor(() => expect(d.applied).toEqual([{ languageCode: 'ar', countryCode: 'SA' }]));
     expect(logged.lines('warn')).toContain('preferences not stored: Error');
+  });
+});
+
+/** Escape on the web, the back key on phones: the request goes to the topmost open modal. */
+function escapeTop() {
+  const open = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+  fireEvent(open[open.length - 1]!, 'requestClose');
+}
+
+describe('the side menu is a modal', () => {
+  it('closed, its entries are not drawn; the Menu button opens it, Escape closes it', async () => {
+    renderWithProviders(
+      <NavDrawerHost>
+        <Text>screen</Text>
+        <DrawerMenuButton />
+      </NavDrawerHost>,
+      { localization: en, navigator: new FakeNavigator(['/home-screen']), appContext: true },
+    );
+    expect(screen.queryByTestId('drawer.menu')).toBeNull();
+    expect(screen.queryByTestId('drawer.about')).toBeNull();
+    fireEvent.press(screen.getByTestId('drawer.open'));
+    expect(await screen.findByTestId('drawer.about')).toBeTruthy();
+    await act(async () => undefined);
+    escapeTop();
+    expect(screen.queryByTestId('drawer.menu')).toBeNull();
+  });
+
+  it('Escape on the language dialog closes the dialog alone; its button is looked up, not fixed', async () => {
+    await drawDrawer({});
+    fireEvent.press(screen.getByTestId('drawer.language'));
+    expect(await screen.findByTestId('language.ok')).toHaveTextContent(en.getTranslatedValue('ok'));
+    escapeTop();
+    expect(screen.queryByTestId('language.ok')).toBeNull();
+    expect(screen.getByTestId('drawer.menu')).toBeTruthy();
   });
 });

@@ -12,7 +12,7 @@ import type { LatLng, MapViewHandle } from '../platform/map.types';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, WHITE } from '../ui/theme';
+import { MUTED_TEXT, ON_ACCENT, ACCENT_TEXT, ACCENT, WHITE } from '../ui/theme';
 import { _PickLocationScreenState, pickLocationArgs, type PickLocationArgs } from './pick_location_screen.state';
 import { PermissionDialog } from './utils/location_permission_dialog';
 
@@ -42,7 +42,7 @@ export function PickLocationView({ create }: { create: () => _PickLocationScreen
       </View>
       <IconButton
         icon={rtl ? 'arrow-right' : 'arrow-left'}
-        iconColor={ACCENT}
+        iconColor={ACCENT_TEXT}
         containerColor={WHITE}
         mode="contained"
         size={24}
@@ -54,10 +54,10 @@ export function PickLocationView({ create }: { create: () => _PickLocationScreen
       />
       <FAB
         icon="check"
-        color={WHITE}
+        color={enabled ? ON_ACCENT : WHITE}
         disabled={!enabled}
         onPress={() => state.confirm()}
-        style={[styles.confirm, { bottom: insets.bottom + 24, backgroundColor: enabled ? ACCENT : '#9E9E9E' }, rtl ? { left: 16 } : { right: 16 }]}
+        style={[styles.confirm, { bottom: insets.bottom + 24, backgroundColor: enabled ? ACCENT : MUTED_TEXT }, rtl ? { left: 16 } : { right: 16 }]}
         customSize={56}
         accessibilityLabel={getTranslated(loc, 'confirm_location')}
         testID="pick.confirm"

@@ -16,7 +16,7 @@ import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
-import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
+import { ON_ACCENT, ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
@@ -110,7 +110,7 @@ export function ProfileView({ create }: { create: () => ProfileScreenState }) {
         <ScrollView contentContainerStyle={styles.scroll} testID="profile.list">
           <Header name={`${s.firstName} ${s.lastName}`} photo={s.photo} />
           <Pressable testID="profile.edit" accessibilityRole="button" onPress={() => void screen.openEditProfile()} style={styles.editButton}>
-            <Icon source="pencil" size={18} color={ACCENT} />
+            <Icon source="pencil" size={18} color={ACCENT_TEXT} />
             <Text style={[styles.editText, boldText]}>{t('Edit Profile')}</Text>
           </Pressable>
           <View style={styles.info}>
@@ -220,7 +220,7 @@ function ListingRow({
           hitSlop={6}
           style={styles.disc}
         >
-          <Icon source="pencil" size={17} color={WHITE} />
+          <Icon source="pencil" size={17} color={ON_ACCENT} />
         </Pressable>
         <Pressable
           testID={`profile.delete.${post.id}`}
@@ -232,9 +232,9 @@ function ListingRow({
           style={styles.disc}
         >
           {deleting ? (
-            <ActivityIndicator color={WHITE} size="small" testID={`profile.delete.${post.id}.progress`} />
+            <ActivityIndicator color={ON_ACCENT} size="small" testID={`profile.delete.${post.id}.progress`} />
           ) : (
-            <MyIcon glyph={GLYPH.trash} size={17} color={WHITE} />
+            <MyIcon glyph={GLYPH.trash} size={17} color={ON_ACCENT} />
           )}
         </Pressable>
       </View>
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 20,
     borderWidth: 1.5,
-    borderColor: ACCENT,
+    borderColor: ACCENT_TEXT,
   },
   editText: { color: ACCENT_TEXT, fontSize: 15 },
   info: { paddingHorizontal: 20, paddingTop: 14, gap: 10 },

@@ -59,27 +59,61 @@ describe('opening', () => {
     expect(ids(state)).toEqual([72]);
   });
 
-  it('a failed load shows the connection alert, then the progress indicator, even over a stored copy', async () => {
-    const { state, alerts } = setup({ stored: { '7all_service_posts_data': storedReply([70]) }, all: { error: true } });
+  it.each([
+    ['over a stored copy, which stays shown', { '7all_service_posts_data': storedReply([70]) }, [70]],
+    ['with nothing stored', {}, []],
+  ])('a failed load shows the connection alert and says so with a retry %s', async (_n, stored, shown) => {
+    const { state, alerts, api } = setup({ stored, all: { error: true } });
     await state.showAllServicePostOrError();
     expect(alerts.kinds()).toEqual(['connection']);
-    expect(state.state.isLoading).toBe(true);
+    expect(state.state).toMatchObject({ isLoading: false, failed: 'load' });
+    expect(ids(state)).toEqual(shown);
+    api.getAllServicePost.mockResolvedValueOnce({ error: false, data: [provider(72)] });
+    await state.retry();
+    expect(ids(state)).toEqual([72]);
+    expect(state.state).toMatchObject({ isLoading: false, failed: 'none' });
   });
 });
 
 describe('search', () => {
   it.each([
-    ['matches replace the list', { error: false, data: [provider(5)] } as ListResult<ServicePost[]>, [5], false],
-    ['a failure leaves the progress indicator', { error: true } as ListResult<ServicePost[]>, [1, 2], true],
-  ])('%s, sent with the category and the text as typed', async (_n, filtered, finalIds, loading) => {
+    ['matches replace the list', { error: false, data: [provider(5)] } as ListResult<ServicePost[]>, [5], 'none'],
+    ['a failure keeps the list and says so', { error: true } as ListResult<ServicePost[]>, [1, 2], 'search'],
+  ])('%s, sent with the category and the text as typed', async (_n, filtered, finalIds, failed) => {
     const { state, api, alerts } = setup({ filtered });
     await state.showAllServicePostOrError();
     state.setSearchText('mov ');
     await state.submitSearch();
     expect(api.getAllFilterServicePost.mock.calls).toEqual([[7, 'mov ']]);
     expect(ids(state)).toEqual(finalIds);
-    expect(state.state.isLoading).toBe(loading);
+    expect(state.state).toMatchObject({ isLoading: false, isSearching: false, failed });
     expect(alerts.calls).toEqual([]);
+  });
+
+  it('an older search answering after the newer one is dropped', async () => {
+    const { state, api } = setup();
+    await state.showAllServicePostOrError();
+    let answerOlder!: (r: ListResult<ServicePost[]>) => void;
+    api.getAllFilterServicePost.mockReturnValueOnce(new Promise((r) => (answerOlder = r)));
+    api.getAllFilterServicePost.mockResolvedValueOnce({ error: false, data: [provider(9)] });
+    const older = state.showAllFilterServicePostOrError('mov');
+    await state.showAllFilterServicePostOrError('moving');
+    answerOlder({ error: false, data: [provider(5)] });
+    await older;
+    expect(ids(state)).toEqual([9]);
+    expect(state.state.isSearching).toBe(false);
+  });
+
+  it('the first load answering after a search is dropped, stored copy included', async () => {
+    const { state, api } = setup({ stored: { '7all_service_posts_data': storedReply([70]) } });
+    let answerLoad!: (r: ListResult<ServicePost[]>) => void;
+    api.getAllServicePost.mockReturnValueOnce(new Promise((r) => (answerLoad = r)));
+    const opening = state.showAllServicePostOrError();
+    await state.showAllFilterServicePostOrError('mov');
+    answerLoad({ error: true });
+    await opening;
+    expect(ids(state)).toEqual([2]);
+    expect(state.state.failed).toBe('none');
   });
 
   it('an empty text reloads the whole category', async () => {

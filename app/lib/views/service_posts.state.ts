@@ -4,13 +4,16 @@ import type { Navigator } from '../navigation/navigator';
 import { servicePostsCacheKey, type Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
-import { loadCachedThenFresh } from './services_screen.state';
+import { LatestRequest } from '../ui/latest_request';
+import { loadCachedThenFresh, searchList, type ListFailure } from './services_screen.state';
 
 export type ServicePostsSnapshot = {
   servicePosts: readonly ServicePost[];
   isLoading: boolean;
   isSearching: boolean;
   searchText: string;
+  /** The last load or search failed; what is shown (if anything) is from before, with a retry. */
+  failed: ListFailure;
 };
 
 export type ServicePostsDeps = {
@@ -27,12 +30,15 @@ export type ServicePostsDeps = {
 
 /** The provider listings of one service category, with a search. */
 export class _ServicePostsState extends ScreenState<ServicePostsSnapshot> {
+  /** The full load and the searches replace one list: the one begun last decides what it shows. */
+  private readonly loads = new LatestRequest();
+
   constructor(
     readonly categoryId: number,
     readonly categoryTitle: string,
     private readonly deps: ServicePostsDeps,
   ) {
-    super({ servicePosts: [], isLoading: true, isSearching: false, searchText: '' });
+    super({ servicePosts: [], isLoading: true, isSearching: false, searchText: '', failed: 'none' });
   }
 
   override initState(): void {
@@ -40,12 +46,13 @@ export class _ServicePostsState extends ScreenState<ServicePostsSnapshot> {
   }
 
   private show = (servicePosts: ServicePost[]): void => {
-    this.setState({ servicePosts, isLoading: false, isSearching: false });
+    this.setState({ servicePosts, isLoading: false, isSearching: false, failed: 'none' });
   };
 
   showAllServicePostOrError(): Promise<void> {
     return loadCachedThenFresh(
       this,
+      this.loads.begin(),
       async () => {
         const text = (await this.deps.openPreferences()).getString(servicePostsCacheKey(this.categoryId));
         return text === undefined ? undefined : this.deps.decodeServicePosts(text);
@@ -59,10 +66,14 @@ export class _ServicePostsState extends ScreenState<ServicePostsSnapshot> {
   async showAllFilterServicePostOrError(searchText: string): Promise<void> {
     this.setState({ isSearching: true });
     if (searchText.length === 0) return this.showAllServicePostOrError();
-    const result = await this.deps.api.getAllFilterServicePost(this.categoryId, searchText);
-    if (!this.mounted) return;
-    if (result.error === false) this.show(result.data);
-    else this.setState({ isLoading: true });
+    return searchList(this, this.loads.begin(), () => this.deps.api.getAllFilterServicePost(this.categoryId, searchText), this.show);
+  }
+
+  /** Repeats what failed: the search for the text in the field, or the full load. */
+  retry(): Promise<void> {
+    if (this.state.failed === 'search') return this.showAllFilterServicePostOrError(this.state.searchText);
+    this.setState((s) => ({ isLoading: s.servicePosts.length === 0, failed: 'none' }));
+    return this.showAllServicePostOrError();
   }
 
   setSearchText(text: string): void {

@@ -11,6 +11,7 @@ import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { useIsRtl } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
+import { LoadFailed, StaleStrip } from '../ui/load_states';
 import { ACCENT, HEADER_GREY, WHITE, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { _ServicePostsState } from './service_posts.state';
@@ -87,6 +88,14 @@ export function ServicePostsView({ create }: { create: () => _ServicePostsState 
               testID="servicePosts.search"
             />
           </View>
+          {s.failed !== 'none' && s.servicePosts.length === 0 ? (
+            <LoadFailed onRetry={() => void screen.retry()} testID="servicePosts.failed" />
+          ) : null}
+          {s.failed !== 'none' && s.servicePosts.length > 0 ? (
+            <View style={styles.staleGap}>
+              <StaleStrip onRetry={() => void screen.retry()} testID="servicePosts.stale" />
+            </View>
+          ) : null}
           <View style={styles.list} testID="servicePosts.list">
             {s.servicePosts.map((post, i) => (
               // The same listing may come twice; the index keeps keys unique.
@@ -110,5 +119,6 @@ const styles = StyleSheet.create({
   titleBox: { height: 120, justifyContent: 'center', paddingHorizontal: 52 },
   bandTitle: { ...semiBoldText, color: WHITE, fontSize: 28, lineHeight: 44, textAlign: 'center' },
   corner: { position: 'absolute' },
+  staleGap: { paddingTop: 10 },
   list: { padding: 10, gap: 10 },
 });

@@ -51,9 +51,9 @@ describe('opening', () => {
   });
 
   it.each([
-    ['the server answers', { error: false, data: [service(9)] } as ListResult<Service[]>, [9], false, []],
-    ['there is no network', { error: true } as ListResult<Service[]>, [5, 6], true, ['connection']],
-  ])('shows the stored categories before asking the server; when %s', async (_n, all, finalIds, finalLoading, alertKinds) => {
+    ['the server answers', { error: false, data: [service(9)] } as ListResult<Service[]>, [9], 'none', []],
+    ['there is no network, the stored ones stay with a retry', { error: true } as ListResult<Service[]>, [5, 6], 'load', ['connection']],
+  ])('shows the stored categories before asking the server; when %s', async (_n, all, finalIds, finalFailed, alertKinds) => {
     const { state, api, alerts } = setup({ stored: storedReply([5, 6]), all });
     let shownWhenAsked: unknown;
     api.getAllServices.mockImplementationOnce(async () => {
@@ -63,15 +63,23 @@ describe('opening', () => {
     await state.showAllServicesOrError();
     expect(shownWhenAsked).toEqual({ ids: [5, 6], isLoading: false, alerts: 0 });
     expect(ids(state)).toEqual(finalIds);
-    expect(state.state.isLoading).toBe(finalLoading);
+    expect(state.state).toMatchObject({ isLoading: false, failed: finalFailed });
     expect(alerts.kinds()).toEqual(alertKinds);
   });
 
-  it('a failure without a stored copy stays on the progress indicator after the alert', async () => {
-    const { state, alerts } = setup({ all: { error: true } });
+  it('a failure without a stored copy says so after the alert, instead of spinning; a retry loads the list', async () => {
+    const { state, alerts, api } = setup({ all: { error: true } });
     await state.showAllServicesOrError();
     expect(alerts.kinds()).toEqual(['connection']);
-    expect(state.state).toMatchObject({ isLoading: true, services: [] });
+    expect(state.state).toMatchObject({ isLoading: false, failed: 'load', services: [] });
+    const reply = deferred<ListResult<Service[]>>();
+    api.getAllServices.mockReturnValueOnce(reply.promise);
+    const retrying = state.retry();
+    expect(state.state).toMatchObject({ isLoading: true, failed: 'none' });
+    reply.resolve({ error: false, data: [service(3)] });
+    await retrying;
+    expect(ids(state)).toEqual([3]);
+    expect(state.state).toMatchObject({ isLoading: false, failed: 'none' });
   });
 
   it('a stored copy that does not decode is skipped and the server still asked', async () => {
@@ -111,12 +119,19 @@ describe('search', () => {
     expect(state.state).toMatchObject({ isSearching: false, isLoading: false });
   });
 
-  it('a failed search shows no alert and leaves the page on its progress indicator', async () => {
-    const { state, alerts } = setup({ filtered: { error: true } });
+  it('a failed search shows no alert, keeps the categories shown and says so; a retry repeats the search', async () => {
+    const { state, alerts, api } = setup({ filtered: { error: true } });
     await state.showAllServicesOrError();
-    await state.showAllFilterServicesOrError('x');
+    state.setSearchText('x');
+    await state.submitSearch();
     expect(alerts.calls).toEqual([]);
-    expect(state.state.isLoading).toBe(true);
+    expect(state.state).toMatchObject({ isLoading: false, isSearching: false, failed: 'search' });
+    expect(ids(state)).toEqual([1, 2]);
+    api.getAllFilterServices.mockResolvedValueOnce({ error: false, data: [service(2)] });
+    await state.retry();
+    expect(api.getAllFilterServices.mock.calls).toEqual([['x'], ['x']]);
+    expect(ids(state)).toEqual([2]);
+    expect(state.state.failed).toBe('none');
   });
 
   it('an empty text reloads the full list: stored copy, then server', async () => {
@@ -133,6 +148,54 @@ describe('search', () => {
     expect(shownWhenAsked).toEqual([5]);
     expect(ids(state)).toEqual([1, 2, 3]);
     expect(api.getAllFilterServices).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('overlapping loads: the one begun last decides, whatever order the replies arrive in', () => {
+  type Reply = ReturnType<typeof deferred<ListResult<Service[]>>>;
+
+  async function overlapping(order: ('older' | 'newer')[], olderIsFullLoad: boolean) {
+    const t = setup();
+    await t.state.showAllServicesOrError();
+    const older: Reply = deferred();
+    const newer: Reply = deferred();
+    if (olderIsFullLoad) t.api.getAllServices.mockReturnValueOnce(older.promise);
+    else t.api.getAllFilterServices.mockReturnValueOnce(older.promise);
+    t.api.getAllFilterServices.mockReturnValueOnce(newer.promise);
+    const first = olderIsFullLoad ? t.state.showAllFilterServicesOrError('') : t.state.showAllFilterServicesOrError('trans');
+    const second = t.state.showAllFilterServicesOrError('transport');
+    const replies: Record<'older' | 'newer', [Reply, ListResult<Service[]>, Promise<void>]> = {
+      older: [older, { error: false, data: [service(7)] }, first],
+      newer: [newer, { error: false, data: [service(8)] }, second],
+    };
+    for (const which of order) {
+      const [reply, value, running] = replies[which];
+      reply.resolve(value);
+      await running;
+    }
+    return t;
+  }
+
+  it.each([
+    ['an older search answering after the newer one', ['newer', 'older'] as const, false],
+    ['the newer search answering last', ['older', 'newer'] as const, false],
+    ['the full load answering after a search', ['newer', 'older'] as const, true],
+  ])('%s', async (_case, order, olderIsFullLoad) => {
+    const { state } = await overlapping([...order], olderIsFullLoad);
+    expect(ids(state)).toEqual([8]);
+    expect(state.state).toMatchObject({ isSearching: false, failed: 'none' });
+  });
+
+  it('a superseded load that fails shows no alert and no failure', async () => {
+    const t = setup();
+    await t.state.showAllServicesOrError();
+    const older = deferred<ListResult<Service[]>>();
+    t.api.getAllServices.mockReturnValueOnce(older.promise);
+    const first = t.state.showAllServicesOrError();
+    await t.state.showAllFilterServicesOrError('transport');
+    older.resolve({ error: true });
+    await first;
+    expect([t.alerts.calls, t.state.state.failed, ids(t.state)]).toEqual([[], 'none', [2]]);
   });
 });
 

@@ -5,6 +5,7 @@ import { mailtoAddress, type LinksService } from '../platform/links.types';
 import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
+import { LatestRequest } from '../ui/latest_request';
 import { openWhatsappChat } from './utils/whatsappChat';
 import { log } from '../log';
 
@@ -13,7 +14,14 @@ export type ServicesSnapshot = {
   isLoading: boolean;
   isSearching: boolean;
   searchText: string;
+  /** The last load or search failed; what is shown (if anything) is from before, with a retry. */
+  failed: ListFailure;
 };
+
+/** Which request of a directory list failed last, so that a retry repeats it. */
+export type ListFailure = 'none' | 'load' | 'search';
+
+type ListFlags = { isLoading: boolean; isSearching: boolean; failed: ListFailure };
 
 export type ServicesDeps = {
   navigator: Navigator;
@@ -30,11 +38,13 @@ export type ServicesDeps = {
 };
 
 /**
- * Loads a list into a screen: the stored copy first (when it decodes), then the server's.
- * A failed server load shows the connection alert and leaves the page on its progress indicator.
+ * Loads a list into a screen: the stored copy first (when it decodes), then the server's. Only while
+ * `current` says this load is still the screen's latest does it change anything. A failed server load
+ * shows the connection alert and says so, with a retry, over whatever was shown.
  */
 export async function loadCachedThenFresh<T>(
-  screen: { readonly mounted: boolean; setState(patch: { isLoading: true }): void },
+  screen: { readonly mounted: boolean; setState(patch: ListFlags): void },
+  current: () => boolean,
   read: () => Promise<T[] | undefined>,
   fetch: () => Promise<ListResult<T[]>>,
   show: (items: T[]) => void,
@@ -46,21 +56,37 @@ export async function loadCachedThenFresh<T>(
   } catch {
     // A stored copy that cannot be read is not shown; the server's list follows anyway.
   }
-  if (!screen.mounted) return;
+  if (!screen.mounted || !current()) return;
   if (cached !== undefined) show(cached);
   const result = await fetch();
-  if (!screen.mounted) return;
+  if (!screen.mounted || !current()) return;
   if (result.error === false) show(result.data);
   else {
     connection();
-    screen.setState({ isLoading: true });
+    screen.setState({ isLoading: false, isSearching: false, failed: 'load' });
   }
+}
+
+/** A search of a directory list: the matches, or a failure (no alert) over the list shown. */
+export async function searchList<T>(
+  screen: { readonly mounted: boolean; setState(patch: ListFlags): void },
+  current: () => boolean,
+  fetch: () => Promise<ListResult<T[]>>,
+  show: (items: T[]) => void,
+): Promise<void> {
+  const result = await fetch();
+  if (!screen.mounted || !current()) return;
+  if (result.error === false) show(result.data);
+  else screen.setState({ isLoading: false, isSearching: false, failed: 'search' });
 }
 
 /** The categories of the services directory, with a search and the support contacts. */
 export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {
+  /** The full load and the searches replace one list: the one begun last decides what it shows. */
+  private readonly loads = new LatestRequest();
+
   constructor(private readonly deps: ServicesDeps) {
-    super({ services: [], isLoading: true, isSearching: false, searchText: '' });
+    super({ services: [], isLoading: true, isSearching: false, searchText: '', failed: 'none' });
   }
 
   override initState(): void {
@@ -68,12 +94,13 @@ export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {
   }
 
   private show = (services: Service[]): void => {
-    this.setState({ services, isLoading: false, isSearching: false });
+    this.setState({ services, isLoading: false, isSearching: false, failed: 'none' });
   };
 
   showAllServicesOrError(): Promise<void> {
     return loadCachedThenFresh(
       this,
+      this.loads.begin(),
       async () => {
         const text = (await this.deps.openPreferences()).getString('all_services_data');
         return text === undefined ? undefined : this.deps.decodeServices(text);
@@ -87,10 +114,14 @@ export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {
   async showAllFilterServicesOrError(searchText: string): Promise<void> {
     this.setState({ isSearching: true });
     if (searchText.length === 0) return this.showAllServicesOrError();
-    const result = await this.deps.api.getAllFilterServices(searchText);
-    if (!this.mounted) return;
-    if (result.error === false) this.show(result.data);
-    else this.setState({ isLoading: true });
+    return searchList(this, this.loads.begin(), () => this.deps.api.getAllFilterServices(searchText), this.show);
+  }
+
+  /** Repeats what failed: the search for the text in the field, or the full load. */
+  retry(): Promise<void> {
+    if (this.state.failed === 'search') return this.showAllFilterServicesOrError(this.state.searchText);
+    this.setState((s) => ({ isLoading: s.services.length === 0, failed: 'none' }));
+    return this.showAllServicesOrError();
   }
 
   setSearchText(text: string): void {

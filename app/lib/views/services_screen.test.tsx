@@ -73,11 +73,29 @@ describe('services screen', () => {
     expect(screen.getByTestId('services.category.1')).toHaveStyle({ width: 195 });
   });
 
-  it('shows only the progress indicator (and the bar, services current) while the server fails', async () => {
-    await drawServices({ all: async () => ({ error: true }) });
-    expect(screen.getByTestId('services.loading')).toBeTruthy();
-    expect(screen.queryByTestId('services.search')).toBeNull();
+  it('a failed load says so with a retry instead of spinning (the bar stays, services current); the retry loads the grid', async () => {
+    const answers: ListResult<Service[]>[] = [{ error: true }, { error: false, data: [category(1, 'Transport')] }];
+    await drawServices({ all: async () => answers.shift()! });
+    expect(screen.queryByTestId('services.loading')).toBeNull();
+    expect(screen.getByTestId('services.failed.text')).toHaveTextContent(tables.en.getTranslatedValue('load_failed'));
+    expect(screen.getByTestId('services.search')).toBeTruthy();
     expect(screen.getByTestId('nav.tab.1').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+    await act(async () => fireEvent.press(screen.getByTestId('services.failed.action')));
+    expect(screen.getByText('Transport')).toBeTruthy();
+    expect(screen.queryByTestId('services.failed')).toBeNull();
+  });
+
+  it('a failed search keeps the grid under a strip with a retry, which searches again', async () => {
+    const answers: ListResult<Service[]>[] = [{ error: true }, { error: false, data: [category(2, 'Safety')] }];
+    const h = await drawServices({ filter: async () => answers.shift()! });
+    fireEvent.changeText(screen.getByTestId('services.search'), 'saf');
+    await act(async () => fireEvent(screen.getByTestId('services.search'), 'submitEditing'));
+    expect(screen.queryByTestId('services.search.searching')).toBeNull();
+    expect(screen.getByText('Transport')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('services.stale.retry')));
+    expect(h.searches).toEqual(['saf', 'saf']);
+    expect(screen.queryByTestId('services.stale')).toBeNull();
+    expect(screen.queryByText('Transport')).toBeNull();
   });
 
   it('searches from the keyboard, with a spinner in the field until the reply', async () => {

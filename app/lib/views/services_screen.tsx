@@ -28,6 +28,7 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
+import { LoadFailed, StaleStrip } from '../ui/load_states';
 import { ACCENT, HEADER_GREY, WHITE, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
@@ -153,6 +154,12 @@ export function ServicesView({
               testID="services.search"
             />
           </View>
+          {s.failed !== 'none' && s.services.length === 0 ? <LoadFailed onRetry={() => void screen.retry()} testID="services.failed" /> : null}
+          {s.failed !== 'none' && s.services.length > 0 ? (
+            <View style={styles.staleGap}>
+              <StaleStrip onRetry={() => void screen.retry()} testID="services.stale" />
+            </View>
+          ) : null}
           <View style={styles.gridBox}>
             <View style={styles.grid} onLayout={onGridLayout} testID="services.grid">
               {s.services.map((service, i) => (
@@ -261,6 +268,7 @@ const styles = StyleSheet.create({
   searchInput: { ...regularText, flex: 1, fontSize: 16, color: '#000000', height: '100%', paddingHorizontal: 0 },
   filter: { width: 44, height: '100%', alignItems: 'center', justifyContent: 'center' },
   filterIcon: { width: 24, height: 24 },
+  staleGap: { paddingTop: 8 },
   gridBox: { position: 'relative' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: GRID_BOTTOM_MARGIN, paddingTop: 8 },
   cell: { alignItems: 'center', justifyContent: 'center' },

@@ -23,30 +23,40 @@ import { memoryOutbox } from '../session/testing/memoryOutbox';
 withTestConfig();
 const tables = loadTables();
 
-// On phones the drawer's swipe (react-native-gesture-handler's GestureDetector) asks for findNodeHandle,
-// which StrictMode reports; that library call is not ours to change. Every other error fails.
-// The chat list's VirtualizedList renders its cells in batches on its own timer; on a loaded machine a
-// batch can land outside act(), which React reports as a warning about that library component.
-const LIBRARY_NOTES = [
-  /^%s is deprecated in StrictMode\. .* \| findNodeHandle \| findNodeHandle \| Wrap$/s,
-  /^An update to %s inside a test was not wrapped in act\(\.\.\.\)\..* \| VirtualizedList$/s,
-];
+// On phones the drawer's swipe (react-native-gesture-handler) and its animated view (react-native-reanimated)
+// ask for findNodeHandle, which StrictMode reports; those library calls are not ours to change, and are
+// let through only when the call comes from them. Every other error fails.
+const FIND_NODE_HANDLE = /^%s is deprecated in StrictMode\. .* \| findNodeHandle \| findNodeHandle \| \w+$/s;
+const FROM_GESTURE_LIBRARIES = /node_modules\/react-native-(gesture-handler|reanimated)\//;
+const isLibraryNote = (line: string, stack: string) => FIND_NODE_HANDLE.test(line) && FROM_GESTURE_LIBRARIES.test(stack);
 
 let errors: string[] = [];
 beforeEach(() => {
+  // Promises and the screens' microtasks stay real; timers, frames and the clock wait for `settle`.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
   errors = [];
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     const line = args.map(String).join(' | ');
-    if (!LIBRARY_NOTES.some((re) => re.test(line))) errors.push(line);
+    if (!isLibraryNote(line, new Error().stack ?? '')) errors.push(line);
   });
 });
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   expect(errors).toEqual([]);
 });
 
-const settle = () => act(async () => undefined);
+/**
+ * The lists draw in steps of their own on timers: FlashList marks itself loaded on the animation frame
+ * after its first layout, the chat's VirtualizedList renders cells in batches. Under fake timers those
+ * steps run only when a test step lets them, inside act(); left to real time they land between steps
+ * or after the test, outside act(), whenever the machine is slow enough for them to come due first.
+ */
+const settle = () =>
+  act(async () => {
+    jest.runOnlyPendingTimers();
+  });
 
 describe.each(['en', 'ar'] as const)('under StrictMode (%s)', (lang) => {
   it('the home: list, map tab with its markers, a marker card, back to the list', async () => {
@@ -115,10 +125,12 @@ describe.each(['en', 'ar'] as const)('under StrictMode (%s)', (lang) => {
       { localization: tables[lang], navigator: new FakeNavigator(['/home-screen', 'ChatScreen']), alerts: new FakeAlerts() },
     );
     expect(await screen.findByText('second')).toBeTruthy();
+    await settle();
     expect(fetched).toEqual(['7']);
     expect(push.listenerCount).toBe(1);
     await act(async () => push.deliver(chatPush({ sender_id: '7' })));
     await waitFor(() => expect(fetched).toHaveLength(2));
+    await settle();
     expect([screen.getAllByText('second'), screen.getAllByText('first')].map((found) => found.length)).toEqual([1, 1]);
     expect(screen.queryByTestId('chat.message.2')).toBeNull();
   });

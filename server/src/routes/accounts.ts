@@ -6,6 +6,7 @@ import { asciiDigits, normalisePhone } from '../phone';
 import { DEMO_ACCOUNTS } from '../seed';
 import { langOf, t } from '../i18n';
 import { ownerChanged } from '../listings';
+import { isStrongWebDevice, isWebDevice } from '../push';
 import { hashPassword, newApiToken, tokenHash, verifyPassword, type Hasher } from '../security';
 
 /** A number as the client may type it, in its national form; anything else is refused. */
@@ -77,7 +78,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const candidates = accountsByTypedPhone(ctx, f.phone ?? '');
     // Unknown numbers are counted too, so the answer does not tell which numbers have accounts.
     const key = candidates[0]?.phone ?? asciiDigits((f.phone ?? '').trim()).slice(0, 32);
-    if (ctx.limits.signIns.waitMs(key) > 0) throw refuse(429, 'sign_in_wait');
+    if (ctx.limits.signIns.waitMs(key, req.ip) > 0) throw refuse(429, 'sign_in_wait');
     const hasher = ctx.hasher.forOwner(req.ip);
     let user: UserRow | undefined;
     for (const c of candidates.length > 0 ? candidates : [undefined]) {
@@ -87,7 +88,7 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       }
     }
     if (!user || (!ctx.devMode && isDemoLogin(user.phone, password))) {
-      ctx.limits.signIns.failed(key);
+      ctx.limits.signIns.failed(key, req.ip);
       throw refuse(422, 'invalid_credentials');
     }
     ctx.limits.signIns.succeeded(key);
@@ -171,6 +172,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
       // Whoever held a session on the old password loses it.
       ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(user.id);
     })();
+    // The owner proved the number: guesses against the old password no longer slow the new one.
+    ctx.limits.signIns.succeeded(user.phone);
     // The owner's "updated_at" travels with each of their listings.
     ownerChanged(ctx, user.id);
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'password_changed') });
@@ -220,6 +223,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const { user, token } = requireUser(ctx, req, f);
     const device = f.firebase_token ?? '';
     if (device.length > 4096) throw refuse(422, 'invalid_field');
+    // A web id names the stream its pushes arrive on: a guessable one is refused.
+    if (isWebDevice(device) && !isStrongWebDevice(device)) throw refuse(422, 'invalid_field');
     const session = tokenHash(token);
     if (device === '') {
       // Sign-out: forget the devices this sign-in registered, and end their web streams.

@@ -32,8 +32,14 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const clientId = f.client_id;
     if (clientId !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(clientId)) throw refuse(422, 'invalid_field');
     // The same message sent again: it is stored and announced once, and the sender hears it arrived.
-    if (clientId !== undefined && ctx.db.prepare('SELECT 1 FROM chat_messages WHERE sender_id = ? AND client_id = ?').get(user.id, clientId))
-      return sendJson(reply, { status: 'Post Message sent successfully' });
+    // Another message under an id already used is a conflict: saying "sent" would lose it.
+    if (clientId !== undefined) {
+      const earlier = ctx.db.prepare('SELECT receiver_id, body FROM chat_messages WHERE sender_id = ? AND client_id = ?').get(user.id, clientId) as
+        { receiver_id: number; body: string } | undefined;
+      if (earlier && earlier.receiver_id === receiver.id && earlier.body === body)
+        return sendJson(reply, { status: 'Post Message sent successfully' });
+      if (earlier) throw refuse(409, 'client_id_reused');
+    }
     const since = new Date(ctx.clock() - 60_000).toISOString();
     const lastMinute = ctx.db
       .prepare('SELECT COUNT(*) FROM chat_messages WHERE sender_id = ? AND created_at > ?')

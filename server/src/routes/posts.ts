@@ -54,10 +54,20 @@ function listingValues(i: ListingInput): unknown[] {
   return [i.title, i.type, i.offer_type, i.lat, i.lng, ...TEXT_FIELDS.map((k) => i.texts[k]), ...FLAG_FIELDS.map((k) => i.flags[k]), i.description];
 }
 
+const DAY_MS = 86_400_000;
+
 const COLUMNS = ['title', 'type', 'offer_type', 'lat', 'lng', ...TEXT_FIELDS, ...FLAG_FIELDS, 'description'];
 
-export function insertListing(ctx: Ctx, userId: number, input: ListingInput, names: string[], at = nowIso(ctx)): number {
+/** Listings the user published in the 24 hours before now. */
+function listingsToday(ctx: Ctx, userId: number): number {
+  const since = new Date(ctx.clock() - DAY_MS).toISOString();
+  return ctx.db.prepare('SELECT COUNT(*) FROM listings WHERE user_id = ? AND created_at > ?').pluck().get(userId, since) as number;
+}
+
+/** `perDay`: refused inside the transaction once the user has published that many, so concurrent uploads cannot pass it together. */
+export function insertListing(ctx: Ctx, userId: number, input: ListingInput, names: string[], at = nowIso(ctx), perDay = Infinity): number {
   return ctx.db.transaction(() => {
+    if (listingsToday(ctx, userId) >= perDay) throw refuse(429, 'too_many_listings');
     const id = Number(
       ctx.db
         .prepare(
@@ -87,8 +97,6 @@ export function searchLimit(ctx: Ctx) {
     if (!ctx.limits.search.take(req.ip)) throw refuse(429, 'too_many_requests');
   };
 }
-
-const DAY_MS = 86_400_000;
 
 export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get('/api/mobile_all_posts', async (req, reply) => sendListingReply(ctx, req, reply));
@@ -159,9 +167,8 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.post('/api/mobile_add_post', { config: { shape: 'success' } }, async (req, reply) => {
     const { user: caller } = requireUser(ctx, req);
-    const since = new Date(ctx.clock() - DAY_MS).toISOString();
-    const today = ctx.db.prepare('SELECT COUNT(*) FROM listings WHERE user_id = ? AND created_at > ?').pluck().get(caller.id, since) as number;
-    if (today >= ctx.limits.listingsPerDay) throw refuse(429, 'too_many_listings');
+    // Checked before the pictures are read, and again where the row is written.
+    if (listingsToday(ctx, caller.id) >= ctx.limits.listingsPerDay) throw refuse(429, 'too_many_listings');
     const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
     let id: number;
     try {
@@ -173,6 +180,8 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
         user.id,
         input,
         pictures.map((p) => p.name),
+        nowIso(ctx),
+        ctx.limits.listingsPerDay,
       );
     } catch (err) {
       ctx.pictures.discard(pictures);

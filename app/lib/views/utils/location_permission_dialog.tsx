@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useStartAligned } from '../../ui/direction';
-import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { ModalDialog } from '../../ui/modal_dialog';
+import { ACCENT_TEXT, TEXT, boldText, regularText, semiBoldText } from '../../ui/theme';
 
 /** The dialog shown after a denied location permission; test ids are `<testID>`, `.deny`, `.settings`. */
 export function PermissionDialog({
@@ -19,30 +20,28 @@ export function PermissionDialog({
   const loc = useLocalization();
   const align = useStartAligned();
   const t = (key: TranslationKey) => getTranslated(loc, key);
+  const title = t('Location Permission');
   return (
-    <Portal>
-      {visible ? (
-        <Dialog visible onDismiss={() => state.denyPermission()} style={styles.dialog} testID={testID}>
-          <Dialog.Title style={[styles.dialogTitle, align]}>{t('Location Permission')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => state.denyPermission()} textColor={ACCENT} labelStyle={semiBoldText} testID={`${testID}.deny`}>
-              {t('Deny')}
-            </Button>
-            <Button onPress={() => state.openSettingsFromDialog()} textColor={ACCENT} labelStyle={semiBoldText} testID={`${testID}.settings`}>
-              {t('Settings')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      ) : null}
-    </Portal>
+    <ModalDialog visible={visible} label={title} onDismiss={() => state.denyPermission()} testID={testID} style={styles.dialog}>
+      <Text style={[styles.dialogTitle, align]} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>
+      <View style={styles.actions}>
+        <Button onPress={() => state.denyPermission()} textColor={ACCENT_TEXT} labelStyle={semiBoldText} testID={`${testID}.deny`}>
+          {t('Deny')}
+        </Button>
+        <Button onPress={() => state.openSettingsFromDialog()} textColor={ACCENT_TEXT} labelStyle={semiBoldText} testID={`${testID}.settings`}>
+          {t('Settings')}
+        </Button>
+      </View>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: WHITE, borderRadius: 12 },
-  dialogTitle: { ...boldText, fontSize: 20 },
-  dialogText: { ...regularText, fontSize: 15, color: '#333333' },
+  dialog: { borderRadius: 12, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
+  dialogTitle: { ...boldText, fontSize: 20, lineHeight: 30, color: TEXT },
+  dialogText: { ...regularText, fontSize: 15, lineHeight: 24, color: TEXT, marginTop: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 });

@@ -1,12 +1,13 @@
 import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
 import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { CameraPermissionDenied, picker as devicePicker, type PickerService, type PictureSource } from '../../platform/picker';
 import { useAlerts } from '../../ui/alerts';
 import { useStartAligned } from '../../ui/direction';
-import { ACCENT, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { ModalDialog } from '../../ui/modal_dialog';
+import { ACCENT_TEXT, BLACK, TEXT, boldText, regularText, semiBoldText } from '../../ui/theme';
 
 /**
  * A picker that first asks where the pictures come from: "Take a photo" or "Choose from the gallery".
@@ -67,35 +68,35 @@ function PictureSourceDialog({ visible, onChoose }: { visible: boolean; onChoose
       accessibilityRole="button"
       testID={`picture_source.${source}`}
     >
-      <Icon source={icon} size={26} color={ACCENT} />
+      <Icon source={icon} size={26} color={ACCENT_TEXT} />
       <Text style={[styles.choiceText, align]}>{t(key)}</Text>
     </Pressable>
   );
+  const title = t('picture_source_title');
   return (
-    <Portal>
-      {visible ? (
-        <Dialog visible onDismiss={() => onChoose(null)} style={styles.dialog} testID="picture_source">
-          <Dialog.Title style={[styles.title, align]}>{t('picture_source_title')}</Dialog.Title>
-          <Dialog.Content style={styles.content}>
-            {choice('camera', 'camera', 'take_photo')}
-            {choice('gallery', 'image-multiple', 'choose_from_gallery')}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => onChoose(null)} textColor={ACCENT} labelStyle={semiBoldText} testID="picture_source.cancel">
-              {t('Cancel')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      ) : null}
-    </Portal>
+    <ModalDialog visible={visible} label={title} onDismiss={() => onChoose(null)} style={styles.dialog} testID="picture_source">
+      <Text style={[styles.title, align]} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.content}>
+        {choice('camera', 'camera', 'take_photo')}
+        {choice('gallery', 'image-multiple', 'choose_from_gallery')}
+      </View>
+      <View style={styles.actions}>
+        <Button onPress={() => onChoose(null)} textColor={ACCENT_TEXT} labelStyle={semiBoldText} testID="picture_source.cancel">
+          {t('Cancel')}
+        </Button>
+      </View>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: WHITE, borderRadius: 12 },
-  title: { ...boldText, fontSize: 20 },
-  content: { gap: 4 },
+  dialog: { borderRadius: 12, paddingTop: 24, paddingHorizontal: 16, paddingBottom: 12 },
+  title: { ...boldText, fontSize: 20, lineHeight: 30, color: TEXT, paddingHorizontal: 8 },
+  content: { gap: 4, marginTop: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14, paddingHorizontal: 8, borderRadius: 8 },
   pressed: { backgroundColor: '#FFF3E0' },
-  choiceText: { ...regularText, fontSize: 16, color: '#000000', flex: 1 },
+  choiceText: { ...regularText, fontSize: 16, color: BLACK, flex: 1 },
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import type { Post } from '../../models/post';
 import { DemandCardWidget } from './demand_card_widget';
+import { useReducedMotion } from '../../ui/reduced_motion';
 import { OfferCardWidget, isOfferPost } from './offer_card_widget';
 
 /** The card to draw for a listing over the map; nothing for the empty listing (id 0). */
@@ -14,15 +15,17 @@ export const CARD_SLIDE_MS = 200;
 
 /**
  * The listing card over the map, its bottom edge `bottom` units above the map's; a new `bottom`
- * moves it there in 200 ms, linearly.
+ * moves it there in 200 ms, linearly (at once with reduced motion).
  */
 export function CardComponent({ bottom, post, testID }: { bottom: number; post: Post; testID?: string }) {
   const position = useRef(new Animated.Value(bottom)).current;
+  const reduced = useReducedMotion();
   useEffect(() => {
-    const anim = Animated.timing(position, { toValue: bottom, duration: CARD_SLIDE_MS, easing: Easing.linear, useNativeDriver: false });
+    // With reduced motion asked for, the card is simply there.
+    const anim = Animated.timing(position, { toValue: bottom, duration: reduced ? 0 : CARD_SLIDE_MS, easing: Easing.linear, useNativeDriver: false });
     anim.start();
     return () => anim.stop();
-  }, [bottom, position]);
+  }, [bottom, position, reduced]);
   return (
     <Animated.View style={[styles.overlay, { bottom: position }]} pointerEvents="box-none" testID={testID}>
       <View style={styles.inner} pointerEvents="box-none">

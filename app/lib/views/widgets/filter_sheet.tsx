@@ -12,6 +12,7 @@ import { cityById, type City } from '../../filters/saudi_cities';
 import { useDirection, useStartAligned } from '../../ui/direction';
 import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
+import { useReducedMotion } from '../../ui/reduced_motion';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../../ui/theme';
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
@@ -88,6 +89,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
   const insets = useSafeAreaInsets();
   const { draft } = snap;
   const nameDialog = useModalDialogName(t('filters_title'));
+  const reduced = useReducedMotion();
   const read = useMemo(() => readDraft(draft), [draft]);
   const valid = Object.keys(read.errors).length === 0;
   const count = useMemo(() => (valid ? applyFilter(listings, read.filter).length : null), [listings, read, valid]);
@@ -100,7 +102,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
 
   const applyLabel = count === null ? t('filter_show') : t('filter_show_count').replace('{n}', String(count));
   return (
-    <Modal visible={snap.sheetOpen} transparent animationType={modalAnimation(snap.sheetOpen, 'slide')} onRequestClose={() => state.closeSheet()}>
+    <Modal visible={snap.sheetOpen} transparent animationType={modalAnimation(snap.sheetOpen, 'slide', reduced)} onRequestClose={() => state.closeSheet()}>
       <View style={[styles.backdrop, { direction: dir }]}>
         <Pressable style={styles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="home.filters.sheet" ref={nameDialog}>

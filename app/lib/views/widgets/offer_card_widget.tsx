@@ -8,7 +8,7 @@ import { useNavigator } from '../../navigation/NavigatorContext';
 import type { Navigator } from '../../navigation/navigator';
 import { useStartAligned } from '../../ui/direction';
 import { NetworkPicture } from '../../ui/network_picture';
-import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText } from '../../ui/theme';
+import { ACCENT_TEXT, WHITE, boldText, regularText } from '../../ui/theme';
 
 /** Translation keys of the kinds of deal, indexed by the listing's `offerType`. */
 export const OFFER_TYPE_KEYS = ['Sell', 'rent2', 'Yearly rent', 'Monthly rent', 'Meter rent', 'Rent by number of goods'] as const;
@@ -81,7 +81,7 @@ function CardPicture({ uri, onMap, testID, stacked }: { uri: string; onMap: bool
       {!shown ? (
         <ActivityIndicator
           style={StyleSheet.absoluteFill}
-          color={ACCENT}
+          color={ACCENT_TEXT}
           testID={testID ? `${testID}.loading` : undefined}
           accessibilityLabel={getTranslated(loc, 'loading')}
         />

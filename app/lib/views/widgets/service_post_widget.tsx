@@ -6,7 +6,7 @@ import { useLocalization } from '../../localization/LocalizationProvider';
 import type { ServicePost } from '../../models/service_post';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { useStartAligned } from '../../ui/direction';
-import { ACCENT, boldText, regularText } from '../../ui/theme';
+import { ACCENT, ACCENT_TEXT, boldText, regularText } from '../../ui/theme';
 import { cardStyles } from './offer_card_widget';
 
 /** The lighter orange of a picture still loading; a failed one keeps the accent spinner. */
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
   gap20: { width: 20 },
   gap3: { width: 3 },
   column: { flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
-  title: { ...boldText, color: ACCENT, fontSize: 17, lineHeight: 26 },
+  title: { ...boldText, color: ACCENT_TEXT, fontSize: 17, lineHeight: 26 },
   date: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 22 },
 });

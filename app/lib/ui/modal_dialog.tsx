@@ -1,0 +1,121 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { useDirection } from './direction';
+import { modalAnimation, type ModalMotion } from './modal_animation';
+import { useModalDialogName } from './modal_name';
+import { useReducedMotion } from './reduced_motion';
+import { WHITE } from './colors';
+import { COLUMN_MAX_WIDTH } from './theme';
+
+export interface ModalDialogProps {
+  visible: boolean;
+  /** Escape, the back key and (with `dismissOnBackdrop`) a tap beside the dialog. Without it only the dialog's own buttons close it. */
+  onDismiss?: () => void;
+  /** Default true when `onDismiss` is given. */
+  dismissOnBackdrop?: boolean;
+  /** The dialog's accessible name. */
+  label: string;
+  testID?: string;
+  /** How it comes in: a fade, a slide up from the bottom, or (for `start`) a slide in from the locale's start side. */
+  motion?: ModalMotion;
+  /** `center`: a card in the middle; `start`: a full-height panel on the locale's start side (the side menu). */
+  placement?: 'center' | 'start';
+  /** Width of a `start` panel. */
+  panelWidth?: number;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}
+
+/**
+ * The one modal of the app, for alerts, dialogs and the side menu. It is react-native's Modal, which on the
+ * web is a dialog with aria-modal that moves focus in, keeps Tab inside, closes on Escape and hands focus
+ * back to what had it; the dim backdrop beside it takes taps but is no control of its own.
+ */
+export function ModalDialog({
+  visible,
+  onDismiss,
+  dismissOnBackdrop = onDismiss !== undefined,
+  label,
+  testID,
+  motion = 'fade',
+  placement = 'center',
+  panelWidth = 300,
+  style,
+  children,
+}: ModalDialogProps) {
+  const dir = useDirection();
+  const reduced = useReducedMotion();
+  const nameDialog = useModalDialogName(label);
+  const side = placement === 'start';
+  // The side menu slides itself in (the Modal only slides up); reduced motion fades it instead.
+  const animationType = side ? (reduced ? modalAnimation(visible, 'fade') : 'none') : modalAnimation(visible, motion, reduced);
+  return (
+    <Modal visible={visible} transparent animationType={animationType} onRequestClose={() => onDismiss?.()}>
+      <View style={[side ? styles.sideBackdrop : styles.backdrop, { direction: dir }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismissOnBackdrop ? onDismiss : undefined}
+          focusable={false}
+          aria-hidden
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        {side ? (
+          // The app's column: on a wide web window the panel opens at the column's side, not the window's.
+          <View style={styles.column} pointerEvents="box-none">
+            <SlidingPanel width={panelWidth} rtl={dir === 'rtl'} slide={!reduced} style={style} testID={testID} nameRef={nameDialog}>
+              {children}
+            </SlidingPanel>
+          </View>
+        ) : (
+          <Animated.View style={[styles.card, style]} testID={testID} ref={nameDialog}>
+            {children}
+          </Animated.View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+function SlidingPanel({
+  width,
+  rtl,
+  slide,
+  style,
+  testID,
+  nameRef,
+  children,
+}: {
+  width: number;
+  rtl: boolean;
+  slide: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  nameRef: (node: unknown) => void;
+  children: React.ReactNode;
+}) {
+  const w = Math.min(width, useWindowDimensions().width);
+  const [offset] = useState(() => new Animated.Value(slide ? (rtl ? w : -w) : 0));
+  useEffect(() => {
+    if (!slide) return;
+    const anim = Animated.timing(offset, { toValue: 0, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    anim.start();
+    return () => anim.stop();
+  }, [slide, offset]);
+  return (
+    <Animated.View
+      style={[styles.panel, { width: w, transform: [{ translateX: offset }] }, rtl ? { right: 0 } : { left: 0 }, style]}
+      testID={testID}
+      ref={nameRef}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.45)', padding: 24 },
+  sideBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
+  card: { backgroundColor: WHITE, borderRadius: 16, width: '100%', maxWidth: 420 },
+  panel: { position: 'absolute', top: 0, bottom: 0, backgroundColor: WHITE },
+});
