@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from './ui/paper_icons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
-import { openPreferences, readPref } from './session/preferences';
+import { openedPreferences, openPreferences, readPref } from './session/preferences';
 import { initPushMessaging } from './platform/pushToken';
 import { setPushRelayRegistrar, setPushRelayTicketSource } from './platform/pushMessages';
 import { pushStreamTicket, registerThisDevice } from './controller/push_registration';
@@ -21,7 +21,7 @@ import { FONT_FILES } from './ui/fonts';
 import { COLUMN_MAX_WIDTH, navigationTheme, paperTheme } from './ui/theme';
 import { appNavigator, navigationRef, onRootStateChange } from './navigation/navigator';
 import type { ScreenProps, ScreenTable } from './navigation/screen_table';
-import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, screenOf, type RouteName, type ScreenName } from './navigation/routes';
+import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, needsSignIn, screenOf, type RouteName, type ScreenName } from './navigation/routes';
 import { createLinking, seedBrowserHistory } from './navigation/linking';
 import { useKeepFinishedFlowsClosed } from './navigation/keep_finished_flows_closed';
 import { getTranslated } from './localization/localizationValues';
@@ -69,11 +69,22 @@ export function firstRoute(isFirst: boolean, screens: Partial<ScreenTable> = SCR
 
 const Stack = createNativeStackNavigator();
 
+/** Nobody is signed in, as the open store says (unknown before start-up has opened it: not a guest). */
+function guestNow(): boolean {
+  const prefs = openedPreferences();
+  return prefs !== undefined && readPref(prefs, 'isLogin') !== true;
+}
+
 function routeComponent(name: ScreenName, screens: Partial<ScreenTable>, defaults?: object) {
   const Screen = (screens[name] ?? StartPlaceholder) as React.ComponentType<ScreenProps>;
+  const Gate = (screens.LoginToAccess ?? StartPlaceholder) as React.ComponentType<ScreenProps>;
   function Route({ route }: { route: RouteProp<ParamListBase> }) {
     useKeepFinishedFlowsClosed();
+    // A guest reaches an account page only by its address or a reload (the menus push the gate):
+    // the gate then stands in its place. Decided once: a sign-in or sign-out replaces the stack anyway.
+    const [gated] = useState(() => needsSignIn(name) && guestNow());
     const params = route.params as { args?: object } | undefined;
+    if (gated) return <Gate args={{}} />;
     return <Screen args={{ ...defaults, ...params?.args }} />;
   }
   Route.displayName = `Route(${name})`;

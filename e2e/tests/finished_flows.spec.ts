@@ -35,6 +35,12 @@ test('Back right after registering, on a first run and from the drawer, stays on
   await openApp(page);
   await registerOnScreen(page, request, freshPhone());
   await expectFlowStaysClosed(page, 'home.search', '/home', ['auth.submit', 'verify.code']);
+  // After a reload the app no longer remembers the entries below; the sign-in entry still opens the home.
+  await page.reload();
+  await expect(byId(page, 'home.search')).toBeVisible({ timeout: 20_000 });
+  await page.goBack();
+  await expect(byId(page, 'home.search')).toBeVisible();
+  await expect(byId(page, 'auth.submit')).toHaveCount(0);
 
   // Signed out, a second registration starts from the drawer over the home.
   await byId(page, 'drawer.open').tap();

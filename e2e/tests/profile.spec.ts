@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { byId, expect, freshPhone, latestCode, screenshot, sessionFor, test, tr } from '../support/app';
+import { PREF_PREFIX, byId, expect, freshPhone, latestCode, openApp, screenshot, seedPreferences, sessionFor, test, tr } from '../support/app';
 import { baseUrl } from '../support/env';
 import { freshPerson, openSignedIn } from '../support/people';
 import { cameraPhotos, pictureSize } from '../support/pictures';
@@ -108,4 +108,27 @@ test('in Arabic, "change photo" offers the camera or the gallery; the gallery pi
   const stored = Buffer.from(await (await request.get(`${baseUrl()}/storage/app/image/${image}`)).body());
   expect(pictureSize(stored)).toEqual({ type: 'jpeg', width: 2048, height: 1536 });
   expect(stored.length).toBeLessThan(photo!.buffer.length / 5);
+});
+
+test('a user without a picture sees the whole person picture in the profile and edit circles, in English and Arabic', async ({ page, request }) => {
+  const person = await freshPerson(request, 'Amal', 'Alzahrani');
+  await seedPreferences(page, person.session);
+  for (const lang of ['en', 'ar'] as const) {
+    await openApp(page, '/profile');
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [`${PREF_PREFIX}languageCode`, JSON.stringify(lang)] as const);
+    await openApp(page, '/profile');
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    for (const [circleId, open] of [
+      ['profile.picture', async () => undefined],
+      ['edit_profile.picture', () => openEditProfile(page)],
+    ] as const) {
+      await open();
+      const circle = byId(page, circleId);
+      await expect(circle).toBeVisible();
+      const [outer, picture] = await Promise.all([circle.boundingBox(), byId(page, `${circleId}.person`).boundingBox()]);
+      // The picture fills the circle exactly: not drawn at its own size, off centre.
+      expect(picture).toEqual(outer);
+      await screenshot(page, `${circleId.split('.')[0]}-person-${lang}`);
+    }
+  }
 });

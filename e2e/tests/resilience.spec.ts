@@ -222,7 +222,12 @@ test('chat: a guest opening a conversation sees the sign-in prompt, not a spinne
   await openHomeAsGuest(page);
   await byId(page, `home.card.${post.id}`).tap();
   await byId(page, 'detail.chat').tap();
-  await expect(byId(page, 'chat.gate.text')).toHaveText(tr('en', 'chat_guest'));
+  await expect(byId(page, 'gate.message')).toHaveText(tr('en', 'Please log in to access the content of this page'));
+  await byId(page, 'gate.later').tap();
+
+  // A conversation opened by its address shows the same prompt in its place.
+  await openApp(page, `/chat/${owner.id}`);
+  await expect(byId(page, 'chat.gate.text')).toHaveText(tr('en', 'Please log in to access the content of this page'));
   await expect(page.getByTestId('chat.loading').filter({ visible: true })).toHaveCount(0);
   await screenshot(page, 'chat-guest-en');
   await byId(page, 'chat.gate.action').tap();

@@ -1,4 +1,4 @@
-import { allPosts, byId, expect, openApp, PREF_PREFIX, seedPreferences, sessionFor, signInThroughScreen, test, tr } from '../support/app';
+import { allPosts, byId, expect, openApp, PREF_PREFIX, screenshot, seedPreferences, sessionFor, signInThroughScreen, test, tr } from '../support/app';
 import { freshPerson, openSignedIn } from '../support/people';
 import { baseUrl, DEMO } from '../support/env';
 
@@ -100,6 +100,7 @@ test('a sign-in ended elsewhere (a password change on another phone) ends here a
   await byId(page, 'drawer.open').tap();
   await byId(page, 'drawer.favorites').tap();
   await expect(page.getByText(tr('en', 'session_ended'), { exact: true })).toBeVisible();
+  await screenshot(page, 'session-ended-en');
   await expect(byId(page, 'home.search')).toBeVisible();
   await expect(page.getByTestId('home.search')).toHaveCount(1);
   await expect.poll(streams).not.toContain(OPEN);

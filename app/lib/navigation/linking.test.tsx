@@ -1,5 +1,7 @@
 import { addressOf, linkingConfig, pathFromState, seedBrowserHistory, stateFromPath } from './linking';
 import { NAMED_PATHS, SCREEN_ROUTES, type RouteName } from './routes';
+import { openPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 
 const open = (path: string, first: 'Home' | 'AuthScreen' = 'Home') =>
   stateFromPath(path, linkingConfig(first))?.routes.map((r) => [r.name, (r.params as { args?: object }).args]);
@@ -91,6 +93,36 @@ describe('addresses of the route table', () => {
     ]);
     // Only that address: a path that merely begins alike is not a listing.
     expect(open('/post_descriptions/41')).toBeUndefined();
+  });
+
+  describe('for a signed-in user', () => {
+    beforeEach(async () => {
+      setPreferencesBackendForTests(createMemoryPreferencesBackend({ isFirst: 'false', isLogin: 'true', token: '~t' }));
+      await openPreferences();
+    });
+    afterEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+
+    it.each(['/sign-in', '/auth-screen', '/register/verify', '/number-verification-screen'])('%s opens the home: that flow is over', (address) => {
+      expect(open(address)).toEqual([['Home', {}]]);
+    });
+
+    it('other addresses open as for anyone', () => {
+      expect(open('/post/41')).toEqual([
+        ['Home', {}],
+        ['OfferPostScreen', { id: 41 }],
+      ]);
+      expect(open('/reset-password/code')).toEqual([
+        ['Home', {}],
+        ['EnterMobileNumberScreen', {}],
+      ]);
+    });
+  });
+
+  it('a guest opens the sign-in screen by its address', () => {
+    expect(open('/sign-in')).toEqual([
+      ['Home', {}],
+      ['AuthScreen', {}],
+    ]);
   });
 
   it('opens nothing for an unknown address, so the first screen shows', () => {

@@ -4,7 +4,8 @@ import {
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
-import { NAMED_PATHS, SCREEN_ROUTES, SHARE_PATH_PREFIX, screenOf, type RouteName, type ScreenName } from './routes';
+import { NAMED_PATHS, SCREEN_ROUTES, SHARE_PATH_PREFIX, guestOnly, screenOf, type RouteName, type ScreenName } from './routes';
+import { openedPreferences, readPref } from '../session/preferences';
 import type { RouteParams } from './navigator';
 
 type AnyState = NonNullable<ReturnType<typeof stateFromPathDefault>>;
@@ -107,7 +108,16 @@ export function stateFromPath(path: string, options?: Parameters<typeof stateFro
       routes[routes.length - 1] = next;
     } else routes.push(next);
   }
-  return { ...parsed, index: routes.length - 1, routes } as AnyState;
+  // A signed-in user never lands on the sign-in or registration screens by an address (a reload, or
+  // Back to an entry from before one): those flows are over for them.
+  const kept = signedInNow() ? routes.filter((r) => !guestOnly(screenOf(r.name as RouteName))) : routes;
+  if (kept.length === 0) kept.push({ name: 'Home', params: { args: {} } } as AnyRoute);
+  return { ...parsed, index: kept.length - 1, routes: kept } as AnyState;
+}
+
+function signedInNow(): boolean {
+  const prefs = openedPreferences();
+  return prefs !== undefined && readPref(prefs, 'isLogin') === true;
 }
 
 /** A listing's shared address (the server's page, which phones open in the app) is the listing's screen. */

@@ -13,7 +13,7 @@ function Page({ route }: { route: { name: string; params?: RouteParams } }) {
 
 function setup() {
   const ref = createNavigationContainerRef<Record<string, RouteParams | undefined>>();
-  const { navigator, onStateChange } = createNavigator(ref);
+  const { navigator, onStateChange, bringsBackReplaced } = createNavigator(ref);
   render(
     <NavigationContainer ref={ref} onStateChange={onStateChange}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -23,7 +23,7 @@ function setup() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  return { navigator, ref };
+  return { navigator, ref, bringsBackReplaced };
 }
 
 const top = () => screen.getAllByTestId('page').at(-1)?.props.children;
@@ -73,5 +73,19 @@ describe('navigator', () => {
     act(() => navigator.replace('OfferPostScreen', { id: 9 }));
     expect(top()).toBe('OfferPostScreen:{"id":9}');
     expect(navigator.canPop()).toBe(false);
+  });
+
+  it('a stack replacement retires the routes it ends: only a reset that brings one of them back is known as such', () => {
+    const { navigator, ref, bringsBackReplaced } = setup();
+    act(() => void navigator.push('OfferPostScreen', { id: 4 }));
+    const before = ref.getRootState();
+    act(() => navigator.resetTo('Home'));
+    const after = ref.getRootState();
+    expect(after?.routes).toHaveLength(1);
+    expect(bringsBackReplaced({ type: 'RESET', payload: before })).toBe(true);
+    expect(bringsBackReplaced({ type: 'RESET', payload: after })).toBe(false);
+    // A fresh stack built from an address carries no keys.
+    expect(bringsBackReplaced({ type: 'RESET', payload: { routes: [{ name: 'Home' }, { name: 'OfferPostScreen' }] } })).toBe(false);
+    expect(bringsBackReplaced({ type: 'POP', payload: before })).toBe(false);
   });
 });

@@ -24,6 +24,10 @@ export type RouteDef<A extends object = NoArgs, R = never> = {
    * whole records): that route instead, with no arguments.
    */
   readonly reloadAs?: string;
+  /** Only for a signed-in user: a guest who arrives here (an address, a reload) meets the sign-in gate. */
+  readonly signedIn?: true;
+  /** Only for a guest (signing in, registering): a signed-in user who arrives here by an address gets the home. */
+  readonly guestOnly?: true;
   readonly titleKey: TranslationKey;
   readonly __types?: { args: A; result: R };
 };
@@ -44,11 +48,12 @@ export const SHARE_PATH_PREFIX = '/post_description/';
 /** Every screen pushed by name, with its arguments. */
 export const SCREEN_ROUTES = {
   Home: route({ path: 'home', titleKey: 'home' }),
-  AuthScreen: route({ path: 'sign-in', titleKey: 'login' }),
-  AddPostScreen: route({ path: 'listings/new', titleKey: 'Post Add' }),
+  AuthScreen: route({ path: 'sign-in', guestOnly: true, titleKey: 'login' }),
+  AddPostScreen: route({ path: 'listings/new', signedIn: true, titleKey: 'Post Add' }),
   NumberVerificationScreen: route<{ data: Record<string, unknown> }>({
     path: 'register/verify',
     reloadAs: 'AuthScreen',
+    guestOnly: true,
     titleKey: 'Mobile Number Verification',
   }),
   OfferPostScreen: route<{ id: number }>({ path: 'post/:id', linked: { id: readId }, titleKey: 'page_title_listing' }),
@@ -65,16 +70,17 @@ export const SCREEN_ROUTES = {
     linked: { servicePostId: readId },
     titleKey: 'page_title_provider',
   }),
-  EditProfileScreen: route({ path: 'profile/edit', titleKey: 'Edit Profile' }),
+  EditProfileScreen: route({ path: 'profile/edit', signedIn: true, titleKey: 'Edit Profile' }),
   NumberUpdateVerifiyScreen: route<NumberUpdateArgs>({
     path: 'profile/verify-number',
     reloadAs: 'EditProfileScreen',
+    signedIn: true,
     titleKey: 'Mobile Number Verification',
   }),
-  ProfileScreen: route({ path: 'profile', titleKey: 'my_account' }),
-  FavoriteScreen: route({ path: 'favourites', titleKey: 'favorite_screen_title' }),
+  ProfileScreen: route({ path: 'profile', signedIn: true, titleKey: 'my_account' }),
+  FavoriteScreen: route({ path: 'favourites', signedIn: true, titleKey: 'favorite_screen_title' }),
   AddPostAdminScreen: route({ path: 'admin/listings/new', titleKey: 'Post Add' }),
-  EditPostScreen: route<{ post: Post }>({ path: 'listings/edit', reloadAs: 'ProfileScreen', titleKey: 'Post edit' }),
+  EditPostScreen: route<{ post: Post }>({ path: 'listings/edit', reloadAs: 'ProfileScreen', signedIn: true, titleKey: 'Post edit' }),
   PickLocationScreen: route<PickLocationArgs, LatLng>({ path: 'pick-location', reloadAs: 'Home', titleKey: 'Location' }),
   AboutUsScreen: route({ path: 'about', titleKey: 'About Us' }),
   MessageScreen: route({ path: 'messages', titleKey: 'message' }),
@@ -143,6 +149,16 @@ export const ROUTE_PATHS = Object.keys(NAMED_PATHS) as RoutePath[];
 /** The screen a route name draws. */
 export function screenOf(name: RouteName): ScreenName {
   return name in NAMED_PATHS ? NAMED_PATHS[name as RoutePath].screen : (name as ScreenName);
+}
+
+/** The screen needs a signed-in user. */
+export function needsSignIn(screen: ScreenName): boolean {
+  return (SCREEN_ROUTES[screen] as { signedIn?: true }).signedIn === true;
+}
+
+/** The screen is for a guest only. */
+export function guestOnly(screen: ScreenName): boolean {
+  return (SCREEN_ROUTES[screen] as { guestOnly?: true }).guestOnly === true;
 }
 
 /** Arguments are optional where a screen takes none. */

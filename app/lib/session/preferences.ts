@@ -177,6 +177,7 @@ export async function createPreferences(backend: PreferencesBackend): Promise<Pr
 }
 
 let opening: Promise<Preferences> | undefined;
+let opened: Preferences | undefined;
 let backendOverride: PreferencesBackend | undefined;
 
 /** The process's one store; opened on first use. */
@@ -184,6 +185,12 @@ export function openPreferences(): Promise<Preferences> {
   if (!opening) {
     const attempt = createPreferences(backendOverride ?? getDefaultPreferencesBackend());
     opening = attempt;
+    attempt.then(
+      (prefs) => {
+        if (opening === attempt) opened = prefs;
+      },
+      () => undefined,
+    );
     // A failed open is not remembered, so a later call can try again.
     attempt.catch(() => {
       if (opening === attempt) opening = undefined;
@@ -196,6 +203,12 @@ export function openPreferences(): Promise<Preferences> {
 export function setPreferencesBackendForTests(backend: PreferencesBackend | null): void {
   backendOverride = backend ?? undefined;
   opening = undefined;
+  opened = undefined;
+}
+
+/** The process's store once it is open (start-up opens it before the first screen), else undefined. */
+export function openedPreferences(): Preferences | undefined {
+  return opened;
 }
 
 /** Writes one of the app's private keys; only stores made by this module hold them. */

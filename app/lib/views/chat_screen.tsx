@@ -1,3 +1,4 @@
+import { SignInGate } from './login_to_access';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
@@ -42,7 +43,7 @@ import {
   type ChatScreenSnapshot,
   type OutgoingMessage,
 } from './chat_screen.state';
-import { LoadFailed, StateMessage } from '../ui/load_states';
+import { LoadFailed } from '../ui/load_states';
 import { useAlerts } from '../ui/alerts';
 import { openPreferences, readPref } from '../session/preferences';
 import { chatOutbox } from '../session/chat_outbox';
@@ -158,7 +159,6 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
   const insets = useSafeAreaInsets();
   const input = useRef<TextInput>(null);
   const canSend = hasOtherUser(screen.otherUserId);
-  const navigator = useNavigator();
   const inputAlign = useStartAligned();
   const otherAvatar = screen.otherUserImage === '' ? '' : storageAddress(screen.otherUserImage);
   const alerts = useAlerts();
@@ -187,14 +187,8 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
     return (
       <View style={styles.page} testID="chat.screen">
         <ChatHeader name={screen.otherUserName} avatar={otherAvatar} topInset={insets.top} />
-        <View style={[styles.area, styles.centre]}>
-          <StateMessage
-            icon="lock-outline"
-            messageKey="chat_guest"
-            actionKey="login_sign_in_btn"
-            onAction={() => navigator.replaceNamed('/auth-screen')}
-            testID="chat.gate"
-          />
+        <View style={[styles.area, styles.centre]} testID="chat.gate">
+          <SignInGate ids={{ message: 'chat.gate.text', signIn: 'chat.gate.action', later: 'chat.gate.later' }} />
         </View>
       </View>
     );

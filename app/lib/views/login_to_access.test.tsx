@@ -31,4 +31,16 @@ describe('access gate', () => {
       expect(navigator.last()).toEqual({ op: 'pop', result: undefined });
     }
   });
+
+  it.each([
+    [['/home-screen', 'LoginToAccess'], { op: 'pop', result: undefined }, ['/home-screen']],
+    // Opened by its address: nothing beneath, so the listings.
+    [['LoginToAccess'], { op: 'resetTo', screen: 'Home', args: undefined }, ['Home']],
+  ])('"Not now" on the stack %j leads back', async (stack, call, after) => {
+    const navigator = renderGate(stack);
+    expect(await screen.findByText('[gate_not_now]')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('gate.later'));
+    expect(navigator.last()).toEqual(call);
+    expect(navigator.stack).toEqual(after);
+  });
 });

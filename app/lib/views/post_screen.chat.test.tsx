@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyLocalization, renderWithProviders } from '../testing/render';
 import { Post } from '../models/post';
 import { postJson, userJson } from '../models/testing/fixtures';
@@ -12,19 +12,26 @@ import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { _OfferPostScreenState } from './post_screen.state';
 import { OfferPostView } from './post_screen';
 
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+const sent: string[] = [];
+beforeEach(() => {
+  sent.length = 0;
+  setPreferencesBackendForTests(createMemoryPreferencesBackend());
+});
 
 async function renderDetail(owner: Record<string, unknown>, signedInAs: number | null) {
   const navigator = new FakeNavigator(['/home-screen', 'OfferPostScreen']);
   const prefs = await createPreferences(createMemoryPreferencesBackend());
-  if (signedInAs !== null) await prefs.setInt('user_id', signedInAs);
+  if (signedInAs !== null) {
+    await prefs.setBool('isLogin', true);
+    await prefs.setInt('user_id', signedInAs);
+  }
   const data = Post.fromJson(postJson({ id: 42, user: userJson(owner) }));
   const state = new _OfferPostScreenState(42, {
     alerts: new FakeAlerts(),
     api: {
       getUserPostDetails: async () => ({ error: false, data }),
-      addPostToFavorite: async () => ({ success: 'true', message: '' }),
-      deletePostFromFavorite: async () => ({ success: 'true', message: '' }),
+      addPostToFavorite: async (id) => (sent.push(`add ${id}`), { success: 'true', message: '' }),
+      deletePostFromFavorite: async (id) => (sent.push(`delete ${id}`), { success: 'true', message: '' }),
     },
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
     shareLink: (id) => `https://api.test/post_description/${id}`,
@@ -60,5 +67,18 @@ describe('chat action of the listing detail', () => {
       screen: 'ChatScreen',
       args: { otherUserId: '7', otherUserName: 'Sara Ali', otherUserImage: picture },
     });
+  });
+
+  it.each(['detail.chat', 'detail.favorite'])('a guest pressing %s meets the sign-in gate; nothing is sent', async (id) => {
+    const navigator = await renderDetail({ id: 7 }, null);
+    fireEvent.press(screen.getByTestId(id));
+    expect(navigator.last()).toEqual({ op: 'push', screen: 'LoginToAccess', args: undefined });
+    expect(sent).toEqual([]);
+  });
+
+  it('a signed-in user changes the favourite on the server', async () => {
+    await renderDetail({ id: 7 }, 8);
+    fireEvent.press(screen.getByTestId('detail.favorite'));
+    await waitFor(() => expect(sent).toHaveLength(1));
   });
 });

@@ -39,7 +39,7 @@ function setup(opts: { details?: ListResult<Post>; favorite?: FavoriteResult; li
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
     shareLink: (id) => `https://api.test/post_description/${id}`,
     navigator: new FakeNavigator(['/home-screen', 'OfferPostScreen']),
-    openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend({ isLogin: 'true', user_id: '3' })),
   });
   return { state, alerts, api, links, share, asked };
 }

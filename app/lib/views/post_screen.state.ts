@@ -171,9 +171,21 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
     return post !== null && this.currentUserId !== post.user.id;
   }
 
+  /** Nobody signed in (false until the store has been read: the server then decides). */
+  get isGuest(): boolean {
+    return this.prefs !== null && readPref(this.prefs, 'isLogin') !== true;
+  }
+
+  /** Chat and favourites need an account: a guest meets the sign-in gate instead. */
+  private gateGuest(): boolean {
+    if (!this.isGuest) return false;
+    void this.deps.navigator?.push('LoginToAccess');
+    return true;
+  }
+
   openChat(): void {
     const post = this.state.post;
-    if (!post || !this.deps.navigator) return;
+    if (!post || !this.deps.navigator || this.gateGuest()) return;
     void this.deps.navigator.push('ChatScreen', chatArgs(post));
   }
 
@@ -231,7 +243,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
 
   private async toggleFavorite(add: boolean): Promise<void> {
     const { post, isFavoriteBusy } = this.state;
-    if (!post || isFavoriteBusy) return;
+    if (!post || isFavoriteBusy || this.gateGuest()) return;
     this.setState({ isFavoriteBusy: true });
     const result = await (add ? this.deps.api.addPostToFavorite(post.id) : this.deps.api.deletePostFromFavorite(post.id));
     if (!this.mounted) return;

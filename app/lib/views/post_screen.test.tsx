@@ -42,7 +42,7 @@ function renderDetail(
     links,
     share,
     navigator,
-    openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend({ isLogin: 'true', user_id: '3' })),
   });
   const lang = opts.lang ?? 'en';
   renderWithProviders(<OfferPostView create={() => state} />, {

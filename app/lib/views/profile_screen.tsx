@@ -54,7 +54,14 @@ export function CirclePicture({ uri, size, testID }: { uri: string | null; size:
           {current === 'loading' ? <ActivityIndicator color={ACCENT} style={StyleSheet.absoluteFill} testID={`${testID}.loading`} /> : null}
         </>
       ) : (
-        <Image source={ASSETS.person} style={StyleSheet.absoluteFill} testID={`${testID}.person`} accessibilityIgnoresInvertColors />
+        // Sized as the circle: on the web an image placed only by its edges is drawn at its own size.
+        <Image
+          source={ASSETS.person}
+          style={[styles.fill, { width: size, height: size }]}
+          resizeMode="cover"
+          testID={`${testID}.person`}
+          accessibilityIgnoresInvertColors
+        />
       )}
     </View>
   );
@@ -245,6 +252,7 @@ const styles = StyleSheet.create({
   pictureBox: { borderRadius: 70, borderWidth: 4, borderColor: WHITE, backgroundColor: WHITE },
   circle: { overflow: 'hidden', backgroundColor: '#EEEEEE' },
   hidden: { opacity: 0 },
+  fill: { position: 'absolute', top: 0, left: 0 },
   name: { color: ACCENT_TEXT, fontSize: 20, marginTop: 8, paddingHorizontal: 16, textAlign: 'center' },
   editButton: {
     alignSelf: 'center',
