@@ -77,7 +77,8 @@ export class Basemap {
     shapes.style.zIndex = '150';
     shapes.setAttribute('aria-hidden', 'true');
     const topologies = basemap as unknown as { world: Countries; region: Countries };
-    for (const [topo, world] of [
+    // Every browser draws SVG; a document without it (jsdom) gets the names alone.
+    for (const [topo, world] of !L.Browser.svg ? [] : [
       [topologies.world, true],
       [topologies.region, false],
     ] as const) {
@@ -107,9 +108,10 @@ export class Basemap {
       const el = document.createElement('div');
       el.className = 'zv-city';
       el.setAttribute('data-city', city.id);
-      el.style.cssText = `position:absolute;transform:translate(-50%,-50%);white-space:nowrap;pointer-events:none;font-family:Cairo_600SemiBold,sans-serif;color:${BASEMAP_COLOURS.label};font-size:${labelSize(city)}px;line-height:1.2;text-shadow:0 0 3px ${BASEMAP_COLOURS.halo},0 0 2px ${BASEMAP_COLOURS.halo};`;
+      // Below its dot: markers stand above their points, so they never hide the name of their city.
+      el.style.cssText = `position:absolute;transform:translate(-50%,3px);white-space:nowrap;pointer-events:none;font-family:Cairo_600SemiBold,sans-serif;color:${BASEMAP_COLOURS.label};font-size:${labelSize(city)}px;line-height:1.2;text-shadow:0 0 3px ${BASEMAP_COLOURS.halo},0 0 2px ${BASEMAP_COLOURS.halo};`;
       const dot = document.createElement('div');
-      dot.style.cssText = `position:absolute;left:50%;top:-6px;width:5px;height:5px;margin-left:-2.5px;border-radius:50%;background:${BASEMAP_COLOURS.dot};`;
+      dot.style.cssText = `position:absolute;left:50%;top:-5.5px;width:5px;height:5px;margin-left:-2.5px;border-radius:50%;background:${BASEMAP_COLOURS.dot};`;
       el.appendChild(document.createElement('span'));
       el.appendChild(dot);
       const marker = L.marker([city.position.latitude, city.position.longitude], {
@@ -148,7 +150,7 @@ export class Basemap {
       visibleCities(
         SAUDI_CITIES,
         zoom,
-        (c) => this.map.project([c.position.latitude, c.position.longitude], zoom),
+        (c) => this.map.project([c.position.latitude, c.position.longitude], zoom).add([0, 3 + labelSize(c) * 0.7]),
         (c) => ({ width: (this.arabic ? c.ar : c.en).length * labelSize(c) * 0.62 + 8, height: labelSize(c) * 1.4 }),
       ).map((c) => c.id),
     );
