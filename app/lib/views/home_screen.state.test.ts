@@ -495,14 +495,17 @@ describe('location permission', () => {
     expect(t.home.state.permissionDialog).toBe(dialog);
   });
 
-  it('the dialog: Settings opens the settings page and stays, Deny closes it', async () => {
-    const t = await setup({ location: new FakeLocation({ permission: 'denied' }) });
+  it.each([
+    ['opens the settings page', true],
+    ['explains how to allow it where there is no such page', false],
+  ])('the dialog: Settings %s and the dialog stays; Deny closes it', async (_case, hasSettingsPage) => {
+    const t = await setup({ location: new FakeLocation({ permission: 'denied', hasSettingsPage }) });
     await t.home.requestLocationPermissions();
     t.home.openSettingsFromDialog();
-    expect(t.location.calls).toContain('openAppSettings');
-    expect(t.home.state.permissionDialog).toBe(true);
+    expect(t.location.calls.includes('openAppSettings')).toBe(hasSettingsPage);
+    expect([t.home.state.permissionDialog, t.home.state.permissionHelp]).toEqual([true, !hasSettingsPage]);
     t.home.denyPermission();
-    expect(t.home.state.permissionDialog).toBe(false);
+    expect([t.home.state.permissionDialog, t.home.state.permissionHelp]).toEqual([false, false]);
   });
 });
 

@@ -42,6 +42,8 @@ export type HomeSnapshot = {
   cardOffset: number;
   selectedPost: Post;
   permissionDialog: boolean;
+  /** The dialog says how to allow the location in the browser. */
+  permissionHelp: boolean;
   /** Set once the preferences store is open; from then on each draw records the language. */
   prefsReady: boolean;
   /** The last load or search failed; the listings shown (if any) are the ones from before. */
@@ -90,6 +92,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
       cardOffset: CARD_HIDDEN,
       selectedPost: Post.fromPost(),
       permissionDialog: false,
+      permissionHelp: false,
       prefsReady: false,
       failed: 'none',
       shownQuery: '',
@@ -132,12 +135,12 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   }
 
   denyPermission(): void {
-    this.setState({ permissionDialog: false });
+    this.setState({ permissionDialog: false, permissionHelp: false });
   }
 
   /** The dialog stays open. */
   openSettingsFromDialog(): void {
-    openSettingsFromDialog(this.deps.location);
+    openSettingsFromDialog(this.deps.location, this);
   }
 
   getCustomMarker(): Promise<void> {

@@ -269,7 +269,8 @@ export function HomeView({ create }: { create: () => HomeStates }) {
       {body}
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={0} />
-      <PermissionDialog state={state} visible={snap.permissionDialog} testID="home.permission" />
+      {/* The position serves the map: its dialog waits until the map is shown. */}
+      <PermissionDialog state={state} visible={snap.permissionDialog && snap.mapMode} help={snap.permissionHelp} testID="home.permission" />
       <FilterSheet state={filters} snap={fsnap} listings={snap.listings} />
       <SortMenu state={filters} snap={fsnap} />
     </View>
