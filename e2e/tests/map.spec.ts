@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { allPosts, byId, expect, openApp, screenshot, seedPreferences, test } from '../support/app';
-import { expectFramed, homeMap, screenPoint } from '../support/map';
+import { allPosts, byId, expect, openApp, screenshot, seedPreferences, test, tr } from '../support/app';
+import { expectFramed, homeMap, revealMarker, screenPoint } from '../support/map';
 import { pixelColour } from '../support/pictures';
 
 const LAND: [number, number, number] = [0xf4, 0xee, 0xe3];
@@ -42,3 +42,73 @@ for (const lang of ['en', 'ar'] as const) {
     await screenshot(page, `map-basemap-${lang}`);
   });
 }
+
+/**
+ * The browser refuses the position, but only when the test says so: until then the request hangs, as
+ * while its own prompt is open. The permission reads "prompt", as for a site never answered.
+ */
+async function refuseLocationOnCue(page: Page) {
+  await page.addInitScript(() => {
+    const waiting: ((e: { code: number; message: string }) => void)[] = [];
+    const w = window as unknown as { __refuseLocation: () => number };
+    w.__refuseLocation = () => {
+      const n = waiting.length;
+      for (const fail of waiting.splice(0)) fail({ code: 1, message: 'User denied Geolocation' });
+      return n;
+    };
+    const geo = navigator.geolocation;
+    Object.defineProperty(geo, 'getCurrentPosition', {
+      configurable: true,
+      value: (_ok: unknown, fail: (e: { code: number; message: string }) => void) => waiting.push(fail),
+    });
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    Object.defineProperty(navigator.permissions, 'query', {
+      configurable: true,
+      value: (d: { name: string }) => (d.name === 'geolocation' ? Promise.resolve({ state: 'prompt' }) : query(d as PermissionDescriptor)),
+    });
+  });
+}
+
+const refuse = (page: Page) => page.evaluate(() => (window as unknown as { __refuseLocation: () => number }).__refuseLocation());
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a refused position: the dialog waits for the map and for its own screen; in the browser Settings says how to allow it, ${lang}`, async ({
+    page,
+    request,
+  }) => {
+    const posts = await allPosts(request);
+    await refuseLocationOnCue(page);
+    await openHome(page, lang);
+    // Refused while the list shows: no dialog over the list.
+    await expect.poll(() => refuse(page)).toBeGreaterThan(0);
+    await expect(byId(page, `home.card.${posts[0]!.id}`)).toBeVisible();
+    await expect(page.getByTestId('home.permission')).toHaveCount(0);
+
+    await byId(page, 'home.tab.map').tap();
+    await expect(byId(page, 'home.permission')).toBeVisible();
+    await byId(page, 'home.permission.settings').tap();
+    await expect(byId(page, 'home.permission.help')).toHaveText(tr(lang, 'location_browser_help'));
+    await expect(byId(page, 'home.permission')).toBeVisible();
+    await screenshot(page, `home-permission-help-${lang}`);
+    await byId(page, 'home.permission.deny').tap();
+    await expect(page.getByTestId('home.permission')).toHaveCount(0);
+  });
+}
+
+test('a position refused while another screen covers the home shows its dialog only once the home is back', async ({ page, request }) => {
+  const posts = await allPosts(request);
+  await refuseLocationOnCue(page);
+  await openHome(page, 'en');
+  await byId(page, 'home.tab.map').tap();
+  await expectFramed(page, posts);
+  const chosen = await revealMarker(page, posts);
+  await page.getByTestId(`home.marker.${chosen.id}`).tap();
+  await byId(page, 'home.overlay.card').tap();
+  await expect(byId(page, 'detail.title')).toHaveText(chosen.title);
+  // Both position requests of the home (the permission and the map's) are refused now.
+  await expect.poll(() => refuse(page)).toBeGreaterThan(0);
+  await expect(byId(page, 'detail.carousel')).toBeVisible();
+  await expect(page.getByTestId('home.permission')).toHaveCount(0);
+  await page.goBack();
+  await expect(byId(page, 'home.permission')).toBeVisible();
+});
