@@ -1,4 +1,6 @@
+import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { ARTIFACTS } from '../support/env';
 import { allPosts, byId, expect, openApp, screenshot, seedPreferences, test, tr } from '../support/app';
 import { expectFramed, homeMap, revealMarker, screenPoint } from '../support/map';
 import { pixelColour } from '../support/pictures';
@@ -40,6 +42,17 @@ for (const lang of ['en', 'ar'] as const) {
     const labels = map.locator('.leaflet-pane[aria-hidden="true"] [data-city]');
     expect(await labels.count()).toBeGreaterThan(5);
     await screenshot(page, `map-basemap-${lang}`);
+
+    // The listing's own map draws the same land, at the listing's place.
+    const jeddah = posts.find((p) => Math.abs(Number(p.lat) - 21.5) < 0.3 && Math.abs(Number(p.lng) - 39.2) < 0.3)!;
+    await byId(page, 'home.tab.list').tap();
+    await openApp(page, `/post/${jeddah.id}`);
+    const detailMap = byId(page, 'detail.map');
+    await detailMap.scrollIntoViewIfNeeded();
+    await expect(detailMap.locator('.leaflet-container')).toHaveAttribute('data-basemap', 'offline');
+    await expect(detailMap.locator('path.zv-land').first()).toBeAttached();
+    await expect(detailMap.locator('[data-city="jeddah"]')).toHaveText(lang === 'ar' ? 'جدة' : 'Jeddah');
+    await detailMap.screenshot({ path: path.join(ARTIFACTS, `detail-map-${lang}.png`) });
   });
 }
 
