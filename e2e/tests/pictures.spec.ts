@@ -78,17 +78,50 @@ for (const lang of ['en', 'ar'] as const) {
   });
 }
 
-test('a swipe in the full-screen viewer moves to the next picture', async ({ page, request }) => {
+test('in the full-screen viewer a swipe moves to the next picture, a pinch zooms it, and a zoomed picture moves instead of turning', async ({
+  page,
+  request,
+}) => {
   const post = await manyPictures(request);
+  const n = pictureNames(post).length;
   await openDetail(page, post, 'en');
   await byId(page, 'detail.carousel.open').tap();
   const viewed = byId(page, 'detail.carousel.viewer.counter');
-  await expect(viewed).toHaveText(`1 / ${pictureNames(post).length}`);
+  await expect(viewed).toHaveText(`1 / ${n}`);
   const cdp = await page.context().newCDPSession(page);
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }] });
-  await touch('touchStart', 320);
-  for (let x = 300; x >= 80; x -= 20) await touch('touchMove', x);
-  await touch('touchEnd', 80);
-  await expect(viewed).toHaveText(`2 / ${pictureNames(post).length}`);
+  type Finger = { x: number; y: number };
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map((f, id) => ({ ...f, id })) });
+  const swipe = async () => {
+    await touch('touchStart', [{ x: 320, y: 420 }]);
+    for (let x = 300; x >= 80; x -= 20) await touch('touchMove', [{ x, y: 420 }]);
+    await touch('touchEnd', []);
+  };
+  await swipe();
+  await expect(viewed).toHaveText(`2 / ${n}`);
+
+  // Two fingers spread from 100 to 300 pixels apart: three times the size.
+  await touch('touchStart', [
+    { x: 145, y: 420 },
+    { x: 245, y: 420 },
+  ]);
+  for (let d = 60; d <= 150; d += 15)
+    await touch('touchMove', [
+      { x: 195 - d, y: 420 },
+      { x: 195 + d, y: 420 },
+    ]);
+  await touch('touchEnd', []);
+  const scale = () =>
+    byId(page, 'detail.carousel.viewer.current').evaluate((el) => Number(/scale\(([\d.]+)\)/.exec((el as HTMLElement).style.transform)?.[1] ?? 1));
+  await expect.poll(scale).toBeGreaterThan(2.5);
+  await swipe();
+  await expect(viewed).toHaveText(`2 / ${n}`);
+  // The picture followed the finger to the left: its own shift, after the page's, is negative.
+  const shift = () =>
+    byId(page, 'detail.carousel.viewer.current').evaluate((el) => Number([...(el as HTMLElement).style.transform.matchAll(/translateX\((-?[\d.]+)px\)/g)][1]?.[1]));
+  await expect.poll(shift).toBeLessThan(-100);
+  // The next picture starts at its own size.
+  await page.keyboard.press('ArrowRight');
+  await expect(viewed).toHaveText(`3 / ${n}`);
+  await expect.poll(scale).toBe(1);
 });

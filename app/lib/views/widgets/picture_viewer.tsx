@@ -38,7 +38,7 @@ const touchesOf = (e: GestureResponderEvent) => (e.nativeEvent.touches ?? []) as
 /**
  * The listing's pictures full screen, from `start`: swiped or stepped with the buttons and the arrow
  * keys, pinched to zoom (a zoomed picture moves under the finger), closed by its button, Escape or Back.
- * Test ids: `<testID>`, `.counter`, `.previous`, `.next`, `.close`, `.picture.<index>`.
+ * Test ids: `<testID>`, `.counter`, `.previous`, `.next`, `.close`, `.current` (the picture's frame), `.picture.<index>`.
  */
 export function PictureViewer({
   urls,
@@ -188,6 +188,7 @@ export function PictureViewer({
                   ]}
                   aria-hidden={!current}
                   pointerEvents="none"
+                  testID={current ? `${testID}.current` : undefined}
                 >
                   <Image
                     source={urls[at] ?? ''}
