@@ -98,8 +98,8 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
     layer.current.setMarkers(p.markers);
     const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => m.invalidateSize()) : null;
     resize?.observe(el);
+    // Kept, not cleared: StrictMode's second run makes a new map, which needs the same first view.
     const move = wanted.current;
-    wanted.current = null;
     if (move && 'bounds' in move) fit(m, move.bounds, move.options);
     else if (move) m.flyTo([move.center.latitude, move.center.longitude], move.zoom ?? m.getZoom(), { duration: 1 });
     return () => {

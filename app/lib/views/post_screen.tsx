@@ -287,9 +287,10 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
   const closeViewer = (index: number) => {
     setViewing(null);
     setPosition((p) => p + index - wrapIndex(p, count));
-    // Back to the control that opened it, once the modal has let go of the focus.
-    setTimeout(() => opener.current?.focus?.(), 0);
+    // Back to the control that opened it; again once the modal has faded out and let go of the focus.
+    setTimeout(refocus, 0);
   };
+  const refocus = () => opener.current?.focus?.();
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const current = wrapIndex(position, count);
@@ -371,7 +372,7 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
           {counterText(t('picture_counter'), current, count)}
         </Text>
       ) : null}
-      {viewing !== null ? <PictureViewer urls={urls} start={viewing} onClose={closeViewer} testID={`${testID}.viewer`} /> : null}
+      <PictureViewer urls={urls} start={viewing} onClose={closeViewer} onDismissed={refocus} testID={`${testID}.viewer`} />
     </View>
   );
 }

@@ -35,22 +35,42 @@ const spreadOf = (touches: readonly Touch[]) => {
 };
 const touchesOf = (e: GestureResponderEvent) => (e.nativeEvent.touches ?? []) as readonly Touch[];
 
+type ViewerProps = { urls: readonly string[]; onClose: (index: number) => void; testID: string };
+
 /**
- * The listing's pictures full screen, from `start`: swiped or stepped with the buttons and the arrow
- * keys, pinched to zoom (a zoomed picture moves under the finger), closed by its button, Escape or Back.
- * Test ids: `<testID>`, `.counter`, `.previous`, `.next`, `.close`, `.current` (the picture's frame), `.picture.<index>`.
+ * The listing's pictures full screen, from `start` (closed while null): swiped or stepped with the
+ * buttons and the arrow keys, pinched to zoom (a zoomed picture moves under the finger), closed by its
+ * button, Escape or Back. Test ids: `<testID>`, `.counter`, `.previous`, `.next`, `.close`, `.current`
+ * (the picture's frame), `.picture.<index>`.
+ *
+ * The modal stays mounted while closed: react-native-web's modal mounted already open under StrictMode
+ * (development builds) draws into an element its remount has taken out of the page.
  */
-export function PictureViewer({
-  urls,
-  start,
-  onClose,
-  testID,
-}: {
-  urls: readonly string[];
-  start: number;
-  onClose: (index: number) => void;
-  testID: string;
-}) {
+export function PictureViewer({ start, onDismissed, ...props }: ViewerProps & { start: number | null; onDismissed?: () => void }) {
+  // Each opening starts afresh from its own picture; `shown` follows the picture on display.
+  const last = useRef({ start: start ?? 0, opened: 0, open: false });
+  const shown = useRef(start ?? 0);
+  if (start !== null && !last.current.open) {
+    last.current = { start, opened: last.current.opened + 1, open: true };
+    shown.current = start;
+  }
+  if (start === null) last.current.open = false;
+  const { onClose } = props;
+  return (
+    <Modal
+      visible={start !== null}
+      transparent={false}
+      animationType="fade"
+      onRequestClose={() => onClose(shown.current)}
+      onDismiss={onDismissed}
+      supportedOrientations={['portrait']}
+    >
+      {start !== null ? <ViewerPages key={last.current.opened} start={last.current.start} shown={shown} {...props} /> : null}
+    </Modal>
+  );
+}
+
+function ViewerPages({ urls, start, shown, onClose, testID }: ViewerProps & { start: number; shown: React.MutableRefObject<number> }) {
   const loc = useLocalization();
   const rtl = useIsRtl();
   const insets = useSafeAreaInsets();
@@ -84,6 +104,10 @@ export function PictureViewer({
   }, [index, drag]);
 
   const close = () => onClose(live.current.index);
+  // Escape and Back reach the modal, which closes on the picture shown.
+  useEffect(() => {
+    shown.current = index;
+  }, [index, shown]);
 
   // Arrow keys step through the pictures, in the reading direction; Escape is the modal's own.
   useEffect(() => {
@@ -167,7 +191,7 @@ export function PictureViewer({
   const side = (slot: -1 | 0 | 1) => Animated.add(drag, slot * nextSide * width);
 
   return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={close} supportedOrientations={['portrait']}>
+    <>
       <View
         style={[styles.page, Platform.OS === 'web' ? ({ touchAction: 'none', userSelect: 'none' } as object) : null]}
         testID={testID}
@@ -234,7 +258,7 @@ export function PictureViewer({
           </>
         ) : null}
       </View>
-    </Modal>
+    </>
   );
 }
 
