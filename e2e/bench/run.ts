@@ -78,7 +78,8 @@ function probeScript(): void {
     const shown = !!targets && targets.style.display !== 'none' && !!targets.querySelector('[data-testid^="home.marker."]');
     if (shown && b.firstMarker === null) b.firstMarker = performance.now();
     const holder = document.querySelector<HTMLElement>('[data-testid="home.map"] [data-zoom]');
-    if (shown && holder?.dataset.zoom === '11') b.restAt = performance.now();
+    // The first view frames the listings without flying there: drawn is at rest.
+    if (shown && holder?.dataset.zoom) b.restAt = performance.now();
     else requestAnimationFrame(watchMap);
   };
   requestAnimationFrame(watchList);

@@ -89,3 +89,46 @@ export async function markerToTap(page: Page, among: ApiPost[]): Promise<ApiPost
   if (!chosen) throw new Error('no marker drawn to tap');
   return chosen;
 }
+
+/** Where a position is drawn on the visible map right now, from the camera the map's element carries. */
+export async function screenPoint(page: Page, at: { latitude: number; longitude: number }): Promise<Point> {
+  const map = homeMap(page);
+  const [lat, lng] = (await map.getAttribute('data-center'))!.split(',').map(Number) as [number, number];
+  const zoom = Number(await map.getAttribute('data-zoom'));
+  const box = (await map.boundingBox())!;
+  const origin = worldPixel(lat, lng, zoom);
+  const w = worldPixel(at.latitude, at.longitude, zoom);
+  return { x: box.x + box.width / 2 + w.x - origin.x, y: box.y + box.height / 2 + w.y - origin.y };
+}
+
+/** Every listing given lies inside the map's box, drawn alone or counted in a bubble there. */
+export async function expectFramed(page: Page, posts: ApiPost[]): Promise<void> {
+  const box = (await homeMap(page).boundingBox())!;
+  const inside = (p: Point) => p.x >= box.x && p.x <= box.x + box.width && p.y >= box.y && p.y <= box.y + box.height;
+  const ids = new Set(posts.map((p) => p.id));
+  await expect(async () => {
+    const tips = [...(await markerTips(page)).entries()].filter(([, t]) => inside(t));
+    expect(tips.every(([id]) => ids.has(id)), 'only the framed listings are drawn').toBe(true);
+    const counted = (await bubbles(page)).filter(inside).reduce((n, b) => n + b.count, 0);
+    expect(tips.length + counted).toBe(posts.length);
+  }).toPass({ timeout: 15_000 });
+}
+
+/** Taps count bubbles until one of the listings shows as a marker of its own well inside the map; returns it. */
+export async function revealMarker(page: Page, among: ApiPost[]): Promise<ApiPost> {
+  let chosen: ApiPost | undefined;
+  await expect(async () => {
+    const box = (await homeMap(page).boundingBox())!;
+    const tips = await markerTips(page);
+    const inside = (t: Point) => t.x > box.x + 30 && t.x < box.x + box.width - 30 && t.y > box.y + 60 && t.y < box.y + box.height * 0.6;
+    chosen = among.find((p) => tips.has(p.id) && inside(tips.get(p.id)!));
+    if (chosen) return;
+    const bubble = (await bubbles(page)).find((b) => b.x > box.x && b.x < box.x + box.width && b.y > box.y && b.y < box.y + box.height);
+    if (bubble) {
+      await page.getByTestId(bubble.id).tap();
+      await page.waitForTimeout(800);
+    }
+    throw new Error('no marker of its own yet');
+  }).toPass({ timeout: 20_000 });
+  return chosen!;
+}

@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -144,4 +144,24 @@ export function pictureSize(bytes: Buffer): { type: 'jpeg' | 'png'; width: numbe
     pos += 2 + length;
   }
   return null;
+}
+
+/** The colour of one CSS pixel of the page, read from a screenshot of it. */
+export async function pixelColour(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const shot = await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 }, scale: 'css' });
+  let at = 8;
+  let colourType = 0;
+  const data: Buffer[] = [];
+  while (at < shot.length) {
+    const length = shot.readUInt32BE(at);
+    const type = shot.toString('ascii', at + 4, at + 8);
+    const body = shot.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') colourType = body[9]!;
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  // One pixel in the first row: every filter type leaves its bytes as they are.
+  const row = inflateSync(Buffer.concat(data));
+  if (colourType !== 2 && colourType !== 6) throw new Error(`unexpected PNG colour type ${colourType}`);
+  return [row[1]!, row[2]!, row[3]!];
 }

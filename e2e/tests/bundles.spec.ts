@@ -91,7 +91,7 @@ test('the map whose code cannot be fetched says so in its place with a retry; th
   await blocked.restore();
   await byId(page, 'home.map.load_failed.action').tap();
   await expect(page.locator('[data-testid="home.map"] [data-zoom]')).toHaveCount(1);
-  await expect(page.locator('[data-testid^="home.marker."]').first()).toBeAttached();
+  await expect(page.locator('[data-testid^="home.marker."], [data-testid^="home.cluster."]').first()).toBeAttached();
 });
 
 /**
@@ -165,5 +165,5 @@ test('in Arabic, a map whose code a new build replaced says so in its place; its
   expect(await reloaded(page)).toBe(true);
   await byId(page, 'home.tab.map').tap();
   await expect(page.locator('[data-testid="home.map"] [data-zoom]')).toHaveCount(1);
-  await expect(page.locator('[data-testid^="home.marker."]').first()).toBeAttached();
+  await expect(page.locator('[data-testid^="home.marker."], [data-testid^="home.cluster."]').first()).toBeAttached();
 });

@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { allPosts, byId, drawnIds, expect, openHomeAsGuest, pictureNames, screenshot, test, type ApiPost } from '../support/app';
-import { baseUrl, RIYADH } from '../support/env';
-import { bubbles, expectCentredOn, homeMap, markerTips, markerToTap } from '../support/map';
+import { baseUrl } from '../support/env';
+import { bubbles, expectFramed, homeMap, markerTips, revealMarker } from '../support/map';
 
 async function search(request: APIRequestContext, text: string): Promise<number[]> {
   const res = await request.post(`${baseUrl()}/api/mobile_search_post`, { form: { search_text: text } });
@@ -51,7 +51,7 @@ test('a guest sees the seeded listings with their pictures; a search narrows the
   await expect.poll(async () => (await drawnIds(page, 'home.card.')).some((id) => !ids.includes(id))).toBe(true);
 });
 
-test('the map shows every listing as a marker around the user; a marker slides its card in and a tap on the map hides it', async ({
+test('the map frames every listing; a marker slides its card in, a tap on the map hides it, a search on the map frames its results and drops the card', async ({
   page,
   request,
 }) => {
@@ -62,12 +62,20 @@ test('the map shows every listing as a marker around the user; a marker slides i
   const map = homeMap(page);
   await expect(map).toBeVisible();
 
-  // Centred on the browser's position at zoom 11: each marker's tip sits where its coordinates project.
-  const near = await expectCentredOn(page, posts, RIYADH, 11);
+  // The first view holds every listing (the browser's position is known, but the list is not sorted by it).
+  await expectFramed(page, posts);
+  await screenshot(page, 'home-map-bubbles-en');
+
+  // A bubble zooms in when tapped (the map's element carries its zoom).
+  const before = Number(await map.getAttribute('data-zoom'));
+  const first = (await bubbles(page))[0];
+  expect(first, 'bubbles over the kingdom').toBeDefined();
+  await page.getByTestId(first!.id).tap();
+  await expect.poll(async () => Number(await map.getAttribute('data-zoom'))).toBeGreaterThan(before);
 
   const overlay = byId(page, 'home.overlay');
   await expect(overlay).not.toBeInViewport();
-  const chosen = await markerToTap(page, near);
+  const chosen = await revealMarker(page, posts);
   await page.getByTestId(`home.marker.${chosen.id}`).tap();
   await expect(overlay).toBeInViewport();
   await expect(overlay).toContainText(chosen.title);
@@ -91,26 +99,24 @@ test('the map shows every listing as a marker around the user; a marker slides i
   await page.touchscreen.tap(spot!.x, spot!.y);
   await expect(overlay).not.toBeInViewport();
 
-  // Zoomed out over the kingdom, every listing is either a marker of its own or counted in a bubble.
-  const zoomOut = map.locator('.leaflet-control-zoom-out');
-  let shown: Awaited<ReturnType<typeof bubbles>> = [];
-  await expect(async () => {
-    shown = await bubbles(page);
-    const counted = (await markerTips(page)).size + shown.reduce((n, b) => n + b.count, 0);
-    if (counted < posts.length) {
-      await zoomOut.tap();
-      // Tap targets come back once the map rests.
-      await page.waitForTimeout(700);
-    }
-    expect(counted).toBe(posts.length);
-  }).toPass({ timeout: 20_000 });
+  // The card again, then a search typed on the map: its results are framed and the card goes.
+  await page.getByTestId(`home.marker.${chosen.id}`).tap();
+  await expect(overlay).toBeInViewport();
+  const { word, ids } = await narrowingWord(request, posts);
+  const searchBox = byId(page, 'home.search');
+  await searchBox.fill(word);
+  await searchBox.press('Enter');
+  await expect(overlay).not.toBeInViewport();
+  await expectFramed(
+    page,
+    posts.filter((p) => ids.includes(p.id)),
+  );
+  await screenshot(page, 'home-map-search-en');
 
-  // A bubble zooms in when tapped (the map's element carries its zoom).
-  await screenshot(page, 'home-map-bubbles-en');
-  const before = Number(await map.getAttribute('data-zoom'));
-  expect(shown.length, 'bubbles over the kingdom').toBeGreaterThan(0);
-  await page.getByTestId(shown[0]!.id).tap();
-  await expect.poll(async () => Number(await map.getAttribute('data-zoom'))).toBeGreaterThan(before);
+  // An empty search brings every listing back, framed again.
+  await searchBox.fill('');
+  await searchBox.press('Enter');
+  await expectFramed(page, posts);
 
   await byId(page, 'home.tab.list').tap();
   await expect(byId(page, `home.card.${posts[0]!.id}`)).toBeVisible();

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { allPosts, byId, expect, openHomeAsGuest, pictureNames, screenshot, test, tr } from '../support/app';
-import { RIYADH } from '../support/env';
-import { expectCentredOn, markerToTap } from '../support/map';
+import { expectFramed, revealMarker } from '../support/map';
 
 async function chooseLanguage(page: Page, code: 'ar' | 'en') {
   await byId(page, 'drawer.open').tap();
@@ -49,8 +48,9 @@ test("the drawer's language dialog switches the whole app to Arabic, right to le
 
   await byId(page, 'nav.tab.0').tap();
   await byId(page, 'home.tab.map').tap();
-  // The new home screen asks for the position again and centres on it, right to left as well.
-  const marked = await markerToTap(page, await expectCentredOn(page, posts, RIYADH, 11));
+  // The new home screen frames the listings again, right to left as well.
+  await expectFramed(page, posts);
+  const marked = await revealMarker(page, posts);
   await page.getByTestId(`home.marker.${marked.id}`).tap();
   await expect(byId(page, 'home.overlay')).toContainText(marked.title);
   await expect(byId(page, 'home.overlay')).toContainText(tr('ar', String(marked.type) === '0' ? 'Type of Offer' : 'Type of Demand'));

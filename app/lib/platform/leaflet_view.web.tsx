@@ -5,9 +5,11 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.web.css';
 import { getConfig } from '../config';
-import { createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
+import { basemapOf, createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
+import { BASEMAP_COLOURS } from './map.basemap';
 import { normalizeLatLng, type LatLng } from '../models/coordinates';
-import type { MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
+import { useIsRtl } from '../ui/direction';
+import type { FitOptions, LatLngBounds, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 
 function iconSpec(source: ImageSourcePropType, size?: { width: number; height: number }): MarkerIconSpec {
   const first = Array.isArray(source) ? source[0] : source;
@@ -35,15 +37,37 @@ const tileUrl = (): string | null => {
   }
 };
 
+/** Room kept around a fitted box: a marker stands up to its height above its point. */
+const FIT_PADDING_TOP_LEFT: L.PointTuple = [32, 64];
+const FIT_PADDING_BOTTOM_RIGHT: L.PointTuple = [32, 24];
+
+function fit(m: L.Map, bounds: LatLngBounds, options?: FitOptions): void {
+  const box = L.latLngBounds(
+    [bounds.southWest.latitude, bounds.southWest.longitude],
+    [bounds.northEast.latitude, bounds.northEast.longitude],
+  );
+  const animate = options?.animated !== false;
+  m.fitBounds(box, {
+    paddingTopLeft: FIT_PADDING_TOP_LEFT,
+    paddingBottomRight: FIT_PADDING_BOTTOM_RIGHT,
+    maxZoom: options?.maxZoom ?? m.getMaxZoom(),
+    animate,
+    ...(animate ? { duration: 0.6 } : {}),
+  });
+}
+
+type Wanted = { center: LatLng; zoom?: number } | { bounds: LatLngBounds; options?: FitOptions };
+
 /** Leaflet in the browser; markers live in a Leaflet layer, not as React elements. */
 export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle, MapViewProps>(function LeafletMapView(props, ref) {
   const holder = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const layer = useRef<MarkerLayer | null>(null);
-  const handlers = useRef(props);
-  handlers.current = props;
+  const handlers = useRef({ ...props, rtl: false });
   // A move asked for between the handle's arrival and the map's creation is made right after it.
-  const wanted = useRef<{ center: LatLng; zoom?: number } | null>(null);
+  const wanted = useRef<Wanted | null>(null);
+  const rtl = useIsRtl();
+  handlers.current = { ...props, rtl };
   const spec = iconSpec(props.markerIcon, props.markerSize);
 
   useEffect(() => {
@@ -55,7 +79,7 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
       zoom: p.initialCamera.zoom,
       tileUrl: tileUrl(),
       interactive: p.interactive !== false,
-      rtl: typeof document !== 'undefined' && document.documentElement.dir === 'rtl',
+      rtl: handlers.current.rtl,
     });
     const publish = () => {
       const { center, visible } = visibleRegion(m);
@@ -74,9 +98,10 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
     layer.current.setMarkers(p.markers);
     const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => m.invalidateSize()) : null;
     resize?.observe(el);
+    // Kept, not cleared: StrictMode's second run makes a new map, which needs the same first view.
     const move = wanted.current;
-    wanted.current = null;
-    if (move) m.flyTo([move.center.latitude, move.center.longitude], move.zoom ?? m.getZoom(), { duration: 1 });
+    if (move && 'bounds' in move) fit(m, move.bounds, move.options);
+    else if (move) m.flyTo([move.center.latitude, move.center.longitude], move.zoom ?? m.getZoom(), { duration: 1 });
     return () => {
       resize?.disconnect();
       layer.current?.destroy();
@@ -89,6 +114,10 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
   useEffect(() => {
     layer.current?.setMarkers(props.markers);
   }, [props.markers]);
+
+  useEffect(() => {
+    if (map.current) basemapOf(map.current)?.setLanguage(rtl);
+  }, [rtl]);
 
   useEffect(() => {
     layer.current?.setIcon({ url: spec.url, width: spec.width, height: spec.height });
@@ -121,16 +150,19 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
         }
         m.flyTo([center.latitude, center.longitude], zoom ?? m.getZoom(), { duration: 1 });
       },
+      fitBounds(bounds, options) {
+        const m = map.current;
+        if (m) fit(m, bounds, options);
+        else wanted.current = { bounds, options };
+      },
     }),
     [],
   );
 
+  const ground = tileUrl() ? '#F4EEE3' : BASEMAP_COLOURS.sea;
   return (
-    <View
-      style={[{ overflow: 'hidden', backgroundColor: '#F4EEE3' }, props.style]}
-      testID={props.testIDPrefix ? `${props.testIDPrefix}.map` : undefined}
-    >
-      <div ref={holder} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, direction: 'ltr', background: '#F4EEE3' }} />
+    <View style={[{ overflow: 'hidden', backgroundColor: ground }, props.style]} testID={props.testIDPrefix ? `${props.testIDPrefix}.map` : undefined}>
+      <div ref={holder} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, direction: 'ltr', background: ground }} />
     </View>
   );
 });

@@ -12,4 +12,6 @@ export interface LocationService {
   currentPosition(): Promise<LatLng>;
   /** Opens this app's page of the system settings. */
   openAppSettings(): Promise<void>;
+  /** False where there is no such page to open (a browser): the user is told how to allow it instead. */
+  readonly hasSettingsPage?: boolean;
 }

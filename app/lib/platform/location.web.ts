@@ -42,6 +42,7 @@ export function browserLocation(geo: Geo | undefined, query: PermissionQuery | u
     },
     currentPosition: () => (geo ? position(geo, true) : Promise.reject(new Error('no geolocation'))),
     openAppSettings: async () => {},
+    hasSettingsPage: false,
   };
 }
 

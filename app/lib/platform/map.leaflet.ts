@@ -1,19 +1,26 @@
 import L from 'leaflet';
 import { MarkerClusters, type MarkerCluster } from './map.clusters';
 import type { LatLng, LatLngBounds, MapMarker } from './map.types';
-import { SAUDI_CITIES } from './map.places';
+import { Basemap } from './map.basemap';
 
 export type MarkerIconSpec = { url: string; width: number; height: number };
 
 export type LeafletMapOptions = {
   center: LatLng;
   zoom: number;
-  /** Tile URL template; null draws no tiles, so the map works offline. */
+  /** Tile URL template; null draws the packaged basemap instead, so the map works offline. */
   tileUrl: string | null;
   interactive: boolean;
-  /** The zoom buttons sit at the start side of the reading direction. */
+  /** The zoom buttons sit at the start side of the reading direction; the basemap names cities in Arabic. */
   rtl?: boolean;
 };
+
+const BASEMAPS = new WeakMap<L.Map, Basemap>();
+
+/** The packaged basemap of a map made without tiles. */
+export function basemapOf(map: L.Map): Basemap | undefined {
+  return BASEMAPS.get(map);
+}
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 const fromLeaflet = (p: L.LatLng): LatLng => ({ latitude: p.lat, longitude: p.lng });
@@ -36,31 +43,8 @@ export function createLeafletMap(container: HTMLElement, opts: LeafletMapOptions
   });
   if (opts.interactive) L.control.zoom({ position: opts.rtl ? 'topright' : 'topleft' }).addTo(map);
   if (opts.tileUrl) L.tileLayer(opts.tileUrl, { maxZoom: 19 }).addTo(map);
-  else addCityLabels(map, opts.rtl === true);
+  else BASEMAPS.set(map, new Basemap(map, opts.rtl === true));
   return map;
-}
-
-/** Without tiles, city names under the markers keep the map readable; they never take taps. */
-function addCityLabels(map: L.Map, arabic: boolean): void {
-  const pane = map.createPane('cityLabels');
-  pane.style.zIndex = '250';
-  pane.style.pointerEvents = 'none';
-  for (const city of SAUDI_CITIES) {
-    const name = arabic ? city.ar : city.en;
-    const label = document.createElement('div');
-    label.className = city.major ? 'city-label city-label-major' : 'city-label';
-    label.textContent = name;
-    label.style.cssText = `position:absolute;transform:translate(-50%,-50%);white-space:nowrap;pointer-events:none;font-family:Cairo_600SemiBold,sans-serif;color:#8A7B66;font-size:${city.major ? 15 : 12}px;text-shadow:0 0 3px #F4EEE3;`;
-    const dot = document.createElement('div');
-    dot.style.cssText = 'position:absolute;left:50%;top:-6px;width:5px;height:5px;margin-left:-2.5px;border-radius:50%;background:#B8A88F;';
-    label.appendChild(dot);
-    L.marker(toLeaflet(city.at), {
-      pane: 'cityLabels',
-      interactive: false,
-      keyboard: false,
-      icon: L.divIcon({ html: label, className: '', iconSize: [0, 0] }),
-    }).addTo(map);
-  }
 }
 
 /**
@@ -70,6 +54,8 @@ function addCityLabels(map: L.Map, arabic: boolean): void {
 export function removeLeafletMap(map: L.Map): void {
   const internals = map as L.Map & { _animatingZoom?: boolean; _mapPane?: HTMLElement };
   if (!internals._mapPane) return;
+  BASEMAPS.get(map)?.destroy();
+  BASEMAPS.delete(map);
   map.stop();
   internals._animatingZoom = false;
   map.off();

@@ -9,9 +9,18 @@ export type LatLngBounds = { northEast: LatLng; southWest: LatLng };
 /** `label`: what a screen reader says for the marker. */
 export type MapMarker = { id: string; position: LatLng; label?: string };
 
+export type FitOptions = {
+  /** Off for a map's first view, which should not be seen flying there. */
+  animated?: boolean;
+  /** The closest zoom a fit may choose, for one point or points close together. */
+  maxZoom?: number;
+};
+
 export interface MapViewHandle {
   /** Animated camera move. */
   animateTo(center: LatLng, zoom?: number): void;
+  /** Moves the camera so the whole of `bounds` shows, a marker's height inside the edges. Optional: see `frameCamera`. */
+  fitBounds?(bounds: LatLngBounds, options?: FitOptions): void;
 }
 
 export type MapViewProps = {

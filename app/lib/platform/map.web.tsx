@@ -2,11 +2,12 @@ import React, { forwardRef, useCallback, useImperativeHandle, useRef } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { lazyComponent } from '../ui/lazy';
 import { CodeFailed } from '../ui/load_states';
-import type { LatLng, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
+import type { FitOptions, LatLng, LatLngBounds, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 
 type Props = MapViewProps & { mapRef: React.ForwardedRef<MapViewHandle> };
 
-const MAP_GROUND = '#F4EEE3';
+// The sea of the packaged basemap, so the place holder does not flash another colour.
+const MAP_GROUND = '#C6DCE4';
 
 // Leaflet and the marker layer come in a bundle of their own, fetched when a map is first shown.
 const LazyLeaflet = lazyComponent<Props>(
@@ -33,13 +34,17 @@ const LazyLeaflet = lazyComponent<Props>(
  */
 export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandle, MapViewProps>(function PlatformMapView(props, ref) {
   const map = useRef<MapViewHandle | null>(null);
-  const wanted = useRef<{ center: LatLng; zoom?: number } | null>(null);
+  const wanted = useRef<{ center: LatLng; zoom?: number } | { bounds: LatLngBounds; options?: FitOptions } | null>(null);
   useImperativeHandle(
     ref,
     () => ({
       animateTo(center, zoom) {
         if (map.current) map.current.animateTo(center, zoom);
         else wanted.current = { center, zoom };
+      },
+      fitBounds(bounds, options) {
+        if (map.current?.fitBounds) map.current.fitBounds(bounds, options);
+        else wanted.current = { bounds, options };
       },
     }),
     [],
@@ -48,7 +53,9 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
     map.current = handle;
     const move = wanted.current;
     wanted.current = null;
-    if (handle && move) handle.animateTo(move.center, move.zoom);
+    if (!handle || !move) return;
+    if ('bounds' in move) handle.fitBounds?.(move.bounds, move.options);
+    else handle.animateTo(move.center, move.zoom);
   }, []);
   return <LazyLeaflet {...props} mapRef={attach} />;
 });

@@ -9,7 +9,7 @@ import { FakeLocation } from '../platform/testing/location';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { createPreferences, type Preferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { CARD_HIDDEN, CARD_SHOWN, INITIAL_CAMERA_TARGET, USER_ZOOM, _HomeState, type HomeDeps } from './home_screen.state';
+import { CARD_HIDDEN, CARD_SHOWN, FRAME_MAX_ZOOM, INITIAL_CAMERA_TARGET, USER_ZOOM, _HomeState, nearest, type HomeDeps } from './home_screen.state';
 
 const BASE = 'http://127.0.0.1:9';
 
@@ -395,18 +395,32 @@ describe('markers', () => {
 });
 
 describe('map mode and the user position', () => {
-  it('asks for the position on the first switch to the map only, and moves the camera there', async () => {
+  it('asks for the position on the first switch to the map only; with no listing to frame, the camera goes there', async () => {
     const t = await setup({ location: new FakeLocation({ position: { latitude: 24.71, longitude: 46.67 } }) });
-    const controller: MapViewHandle = { animateTo: jest.fn() };
+    const controller: MapViewHandle = { animateTo: jest.fn(), fitBounds: jest.fn() };
     t.home.showMap();
     t.home.onMapCreated(controller);
+    t.home.frameShown([], null);
     await flush();
     t.home.showList();
     t.home.showMap();
     await flush();
     expect(t.location.calls.filter((c) => c === 'currentPosition')).toHaveLength(1);
     expect(controller.animateTo).toHaveBeenCalledWith({ latitude: 24.71, longitude: 46.67 }, USER_ZOOM);
+    expect(controller.fitBounds).not.toHaveBeenCalled();
     expect(t.home.state.cameraTarget).toEqual({ latitude: 24.71, longitude: 46.67 });
+  });
+
+  it('the position arriving while listings are framed leaves the camera on them', async () => {
+    const t = await setup({ location: new FakeLocation({ position: { latitude: 24.71, longitude: 46.67 } }), getAllPosts: async () => ok([A, B]) });
+    await t.home.showAllPostsWithMarkersOrError();
+    const controller: MapViewHandle = { animateTo: jest.fn(), fitBounds: jest.fn() };
+    t.home.showMap();
+    t.home.onMapCreated(controller);
+    t.home.frameShown(t.home.state.markers, null);
+    await flush();
+    expect(controller.animateTo).not.toHaveBeenCalled();
+    expect(controller.fitBounds).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -434,6 +448,109 @@ describe('map mode and the user position', () => {
   });
 });
 
+describe('framing the map', () => {
+  const D = post({ id: 4, lat: '24.9', lng: '46.9' });
+  const E = post({ id: 5, lat: '17.5', lng: '44.1' });
+  const box = (south: number, west: number, north: number, east: number) => ({
+    southWest: { latitude: south, longitude: west },
+    northEast: { latitude: north, longitude: east },
+  });
+
+  async function onMap(all: Post[], found: Post[] = []) {
+    const t = await setup({ getAllPosts: async () => ok(all), getFilterPosts: async () => ok(found) });
+    await t.home.showAllPostsWithMarkersOrError();
+    const controller = { animateTo: jest.fn(), fitBounds: jest.fn() };
+    t.home.showMap();
+    t.home.onMapCreated(controller);
+    return { ...t, controller };
+  }
+
+  it('a new map frames the markers it shows at once, without flying; a later framing flies', async () => {
+    const t = await onMap([A, B, C]);
+    expect(t.home.state.frameWanted).toBe(true);
+    t.home.frameShown(t.home.state.markers, null);
+    expect(t.controller.fitBounds).toHaveBeenLastCalledWith(box(21.5, 39.2, 26.4, 50.1), { animated: false, maxZoom: FRAME_MAX_ZOOM });
+    expect(t.home.state.frameWanted).toBe(false);
+    // Framed once: further draws do not move the camera again.
+    t.home.frameShown(t.home.state.markers, null);
+    expect(t.controller.fitBounds).toHaveBeenCalledTimes(1);
+    t.home.filtersChanged();
+    t.home.frameShown(t.home.state.markers.slice(0, 2), null);
+    expect(t.controller.fitBounds).toHaveBeenLastCalledWith(box(21.5, 39.2, 24.7, 46.6), { animated: true, maxZoom: FRAME_MAX_ZOOM });
+  });
+
+  it('sorted by distance from a known position, it frames that position with the nearest listings', async () => {
+    const t = await onMap([A, B, C, D, E, post({ id: 6, lat: '28.4', lng: '36.6' }), post({ id: 7, lat: '30.0', lng: '40.2' })]);
+    const here = { latitude: 24.0, longitude: 46.0 };
+    t.home.frameShown(t.home.state.markers, here);
+    // The five nearest: A, D, C, B, E; the two farthest north-west stay out.
+    expect(t.controller.fitBounds).toHaveBeenCalledWith(box(17.5, 39.2, 26.4, 50.1), { animated: false, maxZoom: FRAME_MAX_ZOOM });
+    expect(nearest(t.home.state.markers, here, 2).map((p) => p.latitude)).toEqual([24.7, 24.9]);
+  });
+
+  it('with the position known but no marker shown, the camera goes to the position', async () => {
+    const t = await onMap([]);
+    t.home.frameShown([], { latitude: 24, longitude: 46 });
+    expect(t.controller.fitBounds).not.toHaveBeenCalled();
+    expect(t.controller.animateTo).toHaveBeenCalledWith({ latitude: 24, longitude: 46 }, USER_ZOOM);
+  });
+
+  it.each([
+    ['on the map: frames the result and drops the tapped card', true],
+    ['on the list: leaves the camera alone', false],
+  ])('a search %s', async (_case, mapMode) => {
+    const t = await onMap([A, B, C], [A, D]);
+    t.home.frameShown(t.home.state.markers, null);
+    t.home.onMarkerPress('2');
+    expect(t.home.state.cardOffset).toBe(CARD_SHOWN);
+    if (!mapMode) t.home.showList();
+    t.home.setSearchText('cold');
+    t.home.submitSearch();
+    await flush();
+    expect(t.home.state.listings).toEqual([A, D]);
+    expect(t.home.state.frameWanted).toBe(mapMode);
+    expect(t.home.state.cardOffset).toBe(mapMode ? CARD_HIDDEN : CARD_SHOWN);
+    t.home.frameShown(t.home.state.markers, null);
+    expect(t.controller.fitBounds).toHaveBeenCalledTimes(mapMode ? 2 : 1);
+    if (mapMode) expect(t.controller.fitBounds).toHaveBeenLastCalledWith(box(24.7, 46.6, 24.9, 46.9), { animated: true, maxZoom: FRAME_MAX_ZOOM });
+  });
+
+  it('clearing the search on the map frames every listing again', async () => {
+    const t = await onMap([A, B, C], []);
+    t.home.frameShown(t.home.state.markers, null);
+    t.home.setSearchText('nothing');
+    t.home.submitSearch();
+    await flush();
+    t.home.frameShown(t.home.state.markers, null);
+    t.home.clearSearch();
+    await flush();
+    expect(t.home.state.frameWanted).toBe(true);
+    t.home.frameShown(t.home.state.markers, null);
+    expect(t.controller.fitBounds).toHaveBeenLastCalledWith(box(21.5, 39.2, 26.4, 50.1), { animated: true, maxZoom: FRAME_MAX_ZOOM });
+  });
+
+  it('filters changed on the map frame what they leave and drop the card; on the list they do not', async () => {
+    const t = await onMap([A, B, C]);
+    t.home.frameShown(t.home.state.markers, null);
+    t.home.onMarkerPress('1');
+    t.home.showList();
+    t.home.filtersChanged();
+    expect([t.home.state.frameWanted, t.home.state.cardOffset]).toEqual([false, CARD_SHOWN]);
+    t.home.showMap();
+    t.home.filtersChanged();
+    expect([t.home.state.frameWanted, t.home.state.cardOffset]).toEqual([true, CARD_HIDDEN]);
+  });
+
+  it('a map that cannot fit a box is sent to its centre at a zoom that holds it', async () => {
+    const t = await onMap([A, B, C]);
+    const plain: MapViewHandle = { animateTo: jest.fn() };
+    t.home.onMapCreated(plain);
+    t.home.frameShown(t.home.state.markers, null);
+    const [center, zoom] = (plain.animateTo as jest.Mock).mock.calls[0] as [{ latitude: number; longitude: number }, number];
+    expect([center.latitude, center.longitude, zoom]).toEqual([expect.closeTo(23.95), expect.closeTo(44.65), 5]);
+  });
+});
+
 describe('location permission', () => {
   it.each([
     ['service off', { enabled: false }, ['serviceEnabled'], false],
@@ -453,14 +570,17 @@ describe('location permission', () => {
     expect(t.home.state.permissionDialog).toBe(dialog);
   });
 
-  it('the dialog: Settings opens the settings page and stays, Deny closes it', async () => {
-    const t = await setup({ location: new FakeLocation({ permission: 'denied' }) });
+  it.each([
+    ['opens the settings page', true],
+    ['explains how to allow it where there is no such page', false],
+  ])('the dialog: Settings %s and the dialog stays; Deny closes it', async (_case, hasSettingsPage) => {
+    const t = await setup({ location: new FakeLocation({ permission: 'denied', hasSettingsPage }) });
     await t.home.requestLocationPermissions();
     t.home.openSettingsFromDialog();
-    expect(t.location.calls).toContain('openAppSettings');
-    expect(t.home.state.permissionDialog).toBe(true);
+    expect(t.location.calls.includes('openAppSettings')).toBe(hasSettingsPage);
+    expect([t.home.state.permissionDialog, t.home.state.permissionHelp]).toEqual([true, !hasSettingsPage]);
     t.home.denyPermission();
-    expect(t.home.state.permissionDialog).toBe(false);
+    expect([t.home.state.permissionDialog, t.home.state.permissionHelp]).toEqual([false, false]);
   });
 });
 

@@ -6,6 +6,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { LocationService } from '../platform/location.types';
 import { parseLatLng } from '../models/coordinates';
 import type { LatLng, MapMarker, MapViewHandle } from '../platform/map.types';
+import { frameCamera } from '../platform/map.framing';
 import { readPref, type Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
@@ -42,12 +43,16 @@ export type HomeSnapshot = {
   cardOffset: number;
   selectedPost: Post;
   permissionDialog: boolean;
+  /** The dialog says how to allow the location in the browser. */
+  permissionHelp: boolean;
   /** Set once the preferences store is open; from then on each draw records the language. */
   prefsReady: boolean;
   /** The last load or search failed; the listings shown (if any) are the ones from before. */
   failed: 'none' | 'load' | 'search';
   /** The search text whose result is shown; "" for all listings. */
   shownQuery: string;
+  /** The map's camera should frame the markers it is handed next: a new map, or a search made on it. */
+  frameWanted: boolean;
 };
 
 export const INITIAL_CAMERA_TARGET: LatLng = { latitude: 34.90025807015552, longitude: 35.89288471940884 };
@@ -55,6 +60,10 @@ export const CARD_SHOWN = 10;
 export const CARD_HIDDEN = -10000;
 export const MAP_ZOOM = 3;
 export const USER_ZOOM = 11;
+/** The closest a framing goes, for one listing or a few close together. */
+export const FRAME_MAX_ZOOM = 13;
+/** Listings framed together with the device position when the list is sorted by distance. */
+export const FRAMED_NEAREST = 5;
 
 /** The state of the home map and list. */
 export class _HomeState extends ScreenState<HomeSnapshot> {
@@ -67,6 +76,10 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   private markerPosts = new Map<string, Post>();
   /** The full load and the searches replace one list: the one begun last decides what it shows. */
   private readonly loads = new LatestRequest();
+  /** A search was made on the map: its result is framed. */
+  private frameNextResult = false;
+  /** The current map has been framed once: later framings are animated. */
+  private framedThisMap = false;
 
   constructor(private readonly deps: HomeDeps) {
     super({
@@ -82,9 +95,11 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
       cardOffset: CARD_HIDDEN,
       selectedPost: Post.fromPost(),
       permissionDialog: false,
+      permissionHelp: false,
       prefsReady: false,
       failed: 'none',
       shownQuery: '',
+      frameWanted: false,
     });
   }
 
@@ -123,12 +138,12 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   }
 
   denyPermission(): void {
-    this.setState({ permissionDialog: false });
+    this.setState({ permissionDialog: false, permissionHelp: false });
   }
 
   /** The dialog stays open. */
   openSettingsFromDialog(): void {
-    openSettingsFromDialog(this.deps.location);
+    openSettingsFromDialog(this.deps.location, this);
   }
 
   getCustomMarker(): Promise<void> {
@@ -164,7 +179,10 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
 
   private applyListings(posts: readonly Post[], query: string): void {
     const first = posts[0];
+    const frame = this.frameNextResult && this.state.mapMode;
+    this.frameNextResult = false;
     this.setState({
+      ...(frame ? { frameWanted: true, cardOffset: CARD_HIDDEN } : {}),
       listings: posts,
       ...(first ? { selectedPost: first } : {}),
       markers: this.rebuildMarkers(posts),
@@ -227,6 +245,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
 
   /** The empty search result's next step: all listings again. */
   clearSearch(): void {
+    this.frameNextResult = this.state.mapMode;
     this.setState({ searchText: '' });
     void this.showAllFilterPostsWithMarkersOrError('');
   }
@@ -236,6 +255,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   }
 
   submitSearch(): void {
+    this.frameNextResult = this.state.mapMode;
     void this.showAllFilterPostsWithMarkersOrError(this.state.searchText);
   }
 
@@ -253,7 +273,32 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   onMapCreated(controller: MapViewHandle | null): void {
     this.mapController = controller;
     if (!controller) return;
-    this.setState({ markers: this.rebuildMarkers(this.state.listings) });
+    this.framedThisMap = false;
+    this.setState({ markers: this.rebuildMarkers(this.state.listings), frameWanted: true });
+  }
+
+  /** The filters changed while the map shows: it frames what they leave and drops the card of the last tap. */
+  filtersChanged(): void {
+    if (this.state.mapMode) this.setState({ frameWanted: true, cardOffset: CARD_HIDDEN });
+  }
+
+  /**
+   * Frames the markers the map shows (after the filters), or, when the list is sorted by distance from a
+   * known position, that position with the nearest listings. With no markers it goes to the position, if any.
+   */
+  frameShown(shown: readonly MapMarker[], near: LatLng | null): void {
+    const map = this.mapController;
+    if (!map || !this.state.frameWanted) return;
+    const animated = this.framedThisMap;
+    this.framedThisMap = true;
+    this.setState({ frameWanted: false });
+    const points = near ? [near, ...nearest(shown, near, FRAMED_NEAREST)] : shown.map((m) => m.position);
+    try {
+      if (points.length > 1 || (points.length === 1 && !near)) frameCamera(map, points, { animated, maxZoom: FRAME_MAX_ZOOM });
+      else if (near) map.animateTo(near, USER_ZOOM);
+    } catch (e) {
+      log.warn('home: framing', e instanceof Error ? e.message : e);
+    }
   }
 
   async _getUserLocation(): Promise<void> {
@@ -265,6 +310,8 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     }
     if (!this.mounted) return;
     this.setState({ cameraTarget: position });
+    // The map frames the listings; the position alone is shown only when there are none to show.
+    if (this.state.markers.length > 0 || this.state.frameWanted) return;
     try {
       if (!this.mapController) throw new Error('map not created');
       this.mapController.animateTo(position, USER_ZOOM);
@@ -289,6 +336,21 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     else log.debug(center);
     log.debug('move end');
   }
+}
+
+const squaredDistance = (a: LatLng, b: LatLng) => {
+  const dx = (a.longitude - b.longitude) * Math.cos((b.latitude * Math.PI) / 180);
+  const dy = a.latitude - b.latitude;
+  return dx * dx + dy * dy;
+};
+
+/** The `count` marker positions closest to `to`. */
+export function nearest(markers: readonly MapMarker[], to: LatLng, count: number): LatLng[] {
+  return markers
+    .map((m) => ({ at: m.position, d: squaredDistance(m.position, to) }))
+    .sort((a, b) => a.d - b.d)
+    .slice(0, count)
+    .map((m) => m.at);
 }
 
 /** The home's two states, the map and list and the filters, over one set of dependencies. */

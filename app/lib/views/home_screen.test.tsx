@@ -101,13 +101,21 @@ describe('home screen', () => {
     expect(h.prefs.getString('lang_code')).toBe(lang);
   });
 
-  it('asks again for the location through its dialog after a refusal', async () => {
-    const h = await drawHome({ location: new FakeLocation({ permission: 'denied' }), lang: 'ar' });
+  it.each([
+    ['a phone: Settings opens the settings page', true],
+    ['a browser: Settings says how to allow the location there', false],
+  ])('after a refusal the dialog waits for the map; on %s', async (_case, hasSettingsPage) => {
+    const h = await drawHome({ location: new FakeLocation({ permission: 'denied', hasSettingsPage }), lang: 'ar' });
     const t = (k: string) => tables.ar.getTranslatedValue(k);
+    // Not over the list: the position is for the map.
+    expect(screen.queryByText(t('Location Permission'))).toBeNull();
+    fireEvent.press(screen.getByTestId('home.tab.map'));
     expect(screen.getByText(t('Location Permission'))).toBeTruthy();
     expect(screen.getByText(t('This app needs Location access Map services'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('home.permission.settings'));
-    expect(h.location.calls).toContain('openAppSettings');
+    expect(h.location.calls.includes('openAppSettings')).toBe(hasSettingsPage);
+    if (hasSettingsPage) expect(screen.queryByTestId('home.permission.help')).toBeNull();
+    else expect(screen.getByTestId('home.permission.help')).toHaveTextContent(t('location_browser_help'));
     fireEvent.press(screen.getByTestId('home.permission.deny'));
     await waitFor(() => expect(screen.queryByTestId('home.permission.deny')).toBeNull());
   });

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 // The list itself, not the package index, which also brings benchmark helpers and FlatList along.
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
@@ -12,7 +12,7 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { location } from '../platform/location';
 import { PlatformMapView } from '../platform/map';
-import type { MapViewHandle } from '../platform/map.types';
+import type { LatLng, MapViewHandle } from '../platform/map.types';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
@@ -136,7 +136,7 @@ function ListingRow({ post, distance }: { post: Post; distance?: string }) {
   );
 }
 
-function MapBody({ state, snap, shown }: { state: _HomeState; snap: HomeSnapshot; shown: readonly Post[] }) {
+function MapBody({ state, snap, shown, near }: { state: _HomeState; snap: HomeSnapshot; shown: readonly Post[]; near: LatLng | null }) {
   const { height } = useWindowDimensions();
   // Only the map needs them, and at 10,000 listings they are not free.
   const shownIds = useMemo(() => new Set(shown.map((p) => String(p.id))), [shown]);
@@ -148,6 +148,10 @@ function MapBody({ state, snap, shown }: { state: _HomeState; snap: HomeSnapshot
     [snap.markers, shownIds, titles],
   );
   const selectedShown = snap.selectedPost.id !== 0 && shownIds.has(String(snap.selectedPost.id));
+  const { frameWanted, loading } = snap;
+  useEffect(() => {
+    if (frameWanted && !loading) state.frameShown(markers, near);
+  }, [state, frameWanted, loading, markers, near]);
   return (
     // At most its share of the screen, and no more than the room left above the tab bar.
     <View style={{ flex: 1, maxHeight: height * MAP_HEIGHT_SHARE }}>
@@ -175,6 +179,16 @@ export function HomeView({ create }: { create: () => HomeStates }) {
   const [state, snap] = useScreenState(() => made.home);
   const [filters, fsnap] = useScreenState(() => made.filters);
   const shown = useMemo(() => filters.shown(snap.listings, fsnap), [filters, snap.listings, fsnap]);
+
+  // Filters changed on the map tab: the map frames what they leave.
+  const near = fsnap.sort === 'nearest' ? fsnap.position : null;
+  const filtersSeen = useRef({ filter: fsnap.filter, sort: fsnap.sort, near });
+  useEffect(() => {
+    const seen = filtersSeen.current;
+    if (seen.filter === fsnap.filter && seen.sort === fsnap.sort && seen.near === near) return;
+    filtersSeen.current = { filter: fsnap.filter, sort: fsnap.sort, near };
+    state.filtersChanged();
+  }, [state, fsnap.filter, fsnap.sort, near]);
 
   // Each draw records the language it was drawn in.
   useEffect(() => {
@@ -205,7 +219,7 @@ export function HomeView({ create }: { create: () => HomeStates }) {
       <View style={styles.fill}>
         {header}
         {snap.failed !== 'none' ? <StaleStrip onRetry={() => state.retry()} testID="home.stale" /> : null}
-        <MapBody state={state} snap={snap} shown={shown} />
+        <MapBody state={state} snap={snap} shown={shown} near={near} />
       </View>
     );
   } else {
@@ -255,7 +269,8 @@ export function HomeView({ create }: { create: () => HomeStates }) {
       {body}
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={0} />
-      <PermissionDialog state={state} visible={snap.permissionDialog} testID="home.permission" />
+      {/* The position serves the map: its dialog waits until the map is shown. */}
+      <PermissionDialog state={state} visible={snap.permissionDialog && snap.mapMode} help={snap.permissionHelp} testID="home.permission" />
       <FilterSheet state={filters} snap={fsnap} listings={snap.listings} />
       <SortMenu state={filters} snap={fsnap} />
     </View>

@@ -27,6 +27,8 @@ export type PickLocationSnapshot = {
   initialZoom: number;
   pickedLocation: LatLng | undefined;
   permissionDialog: boolean;
+  /** The dialog says how to allow the location in the browser. */
+  permissionHelp: boolean;
 };
 
 const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -61,6 +63,7 @@ export class _PickLocationScreenState extends ScreenState<PickLocationSnapshot> 
       initialZoom: args.hasLocation && args.location ? USER_ZOOM : PICKER_ZOOM,
       pickedLocation: undefined,
       permissionDialog: false,
+      permissionHelp: false,
     });
     this.args = args.hasLocation && args.location ? args : { hasLocation: false };
   }
@@ -78,12 +81,12 @@ export class _PickLocationScreenState extends ScreenState<PickLocationSnapshot> 
   }
 
   denyPermission(): void {
-    this.setState({ permissionDialog: false });
+    this.setState({ permissionDialog: false, permissionHelp: false });
   }
 
   /** The dialog stays open. */
   openSettingsFromDialog(): void {
-    openSettingsFromDialog(this.deps.location);
+    openSettingsFromDialog(this.deps.location, this);
   }
 
   getCustomMarker(): Promise<void> {

@@ -63,7 +63,7 @@ export function PickLocationView({ create }: { create: () => _PickLocationScreen
         testID="pick.confirm"
         accessibilityState={{ disabled: !enabled }}
       />
-      <PermissionDialog state={state} visible={snap.permissionDialog} testID="pick.permission" />
+      <PermissionDialog state={state} visible={snap.permissionDialog} help={snap.permissionHelp} testID="pick.permission" />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { KeyLocalization, renderWithProviders } from '../testing/render';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { KeyLocalization, loadTables, renderWithProviders } from '../testing/render';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
@@ -20,9 +20,17 @@ function deferred<T>() {
 }
 
 beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+const tables = loadTables();
 
 function renderDetail(
-  opts: { json?: Record<string, unknown>; details?: ListResult<Post>; lang?: 'en' | 'ar'; favorite?: () => Promise<FavoriteResult> } = {},
+  opts: {
+    json?: Record<string, unknown>;
+    details?: ListResult<Post>;
+    lang?: 'en' | 'ar';
+    favorite?: () => Promise<FavoriteResult>;
+    /** The real English table instead of keys. */
+    texts?: boolean;
+  } = {},
 ) {
   const alerts = new FakeAlerts();
   const links = new FakeLinks('web', 'https://wa.me');
@@ -46,7 +54,7 @@ function renderDetail(
   });
   const lang = opts.lang ?? 'en';
   renderWithProviders(<OfferPostView create={() => state} />, {
-    localization: new KeyLocalization({ languageCode: lang }),
+    localization: opts.texts ? tables.en : new KeyLocalization({ languageCode: lang }),
     navigator,
   });
   return { state, alerts, links, share, favoriteCalls };
@@ -96,8 +104,50 @@ describe('listing detail view', () => {
     const carousel = await screen.findByTestId('detail.carousel');
     // The drag responder makes the test renderer skip fired events on this element, so the layout is handed over directly.
     act(() => carousel.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 300 } } }));
-    const picture = screen.getByTestId('detail.carousel.picture.0');
+    // The picture is not read out: the button around it says what a tap does.
+    expect(screen.queryByTestId('detail.carousel.picture.0')).toBeNull();
+    const picture = screen.getByTestId('detail.carousel.picture.0', { includeHiddenElements: true });
+    expect(screen.getByTestId('detail.carousel.open')).toHaveProp('accessibilityLabel', '[picture_open]');
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'https://api.test/storage/app/image/p1.png' })]);
+  });
+
+  it('the carousel steps with its buttons, round in both directions, showing n / N', async () => {
+    renderDetail({ json: { image: '["p1.png","p2.png","p3.png"]' }, texts: true });
+    const carousel = await screen.findByTestId('detail.carousel');
+    act(() => carousel.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 300 } } }));
+    expect(screen.getByTestId('detail.carousel.counter', { includeHiddenElements: true })).toHaveTextContent('1 / 3');
+    // Each step slides for a fifth of a second before the page changes.
+    for (const [button, want] of [
+      ['previous', '3 / 3'],
+      ['previous', '2 / 3'],
+      ['next', '3 / 3'],
+      ['next', '1 / 3'],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(`detail.carousel.${button}`));
+      await waitFor(() => expect(screen.getByTestId('detail.carousel.counter', { includeHiddenElements: true })).toHaveTextContent(want));
+    }
+    expect(screen.getByTestId('detail.carousel.picture.0', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('a tap on the picture shows them full screen from it; the viewer steps, counts and closes where it stands', async () => {
+    renderDetail({ json: { image: '["p1.png","p2.png","p3.png"]' }, texts: true });
+    const carousel = await screen.findByTestId('detail.carousel');
+    act(() => carousel.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 300 } } }));
+    fireEvent.press(screen.getByTestId('detail.carousel.open'));
+    expect(screen.getByTestId('detail.carousel.viewer.counter')).toHaveTextContent('1 / 3');
+    expect(screen.getByTestId('detail.carousel.viewer.picture.0').props.source).toEqual([
+      expect.objectContaining({ uri: 'https://api.test/storage/app/image/p1.png' }),
+    ]);
+    fireEvent.press(screen.getByTestId('detail.carousel.viewer.next'));
+    fireEvent.press(screen.getByTestId('detail.carousel.viewer.next'));
+    expect(screen.getByTestId('detail.carousel.viewer.counter')).toHaveTextContent('3 / 3');
+    fireEvent.press(screen.getByTestId('detail.carousel.viewer.next'));
+    expect(screen.getByTestId('detail.carousel.viewer.counter')).toHaveTextContent('1 / 3');
+    fireEvent.press(screen.getByTestId('detail.carousel.viewer.previous'));
+    expect(screen.getByTestId('detail.carousel.viewer.picture.2')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('detail.carousel.viewer.close'));
+    expect(screen.queryByTestId('detail.carousel.viewer')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('detail.carousel.counter', { includeHiddenElements: true })).toHaveTextContent('3 / 3'));
   });
 
   it('favourite: outline, a spinner that ignores presses, then the red heart; pressing again removes', async () => {

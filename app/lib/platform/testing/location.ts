@@ -7,9 +7,11 @@ export class FakeLocation implements LocationService {
   permission: LocationPermission = 'granted';
   /** `null`: no position can be had. */
   position: LatLng | null = { latitude: 24.7136, longitude: 46.6753 };
+  /** False: a browser, where settings cannot be opened for the user. */
+  hasSettingsPage = true;
   calls: ('serviceEnabled' | 'requestWhenInUse' | 'currentPosition' | 'openAppSettings')[] = [];
 
-  constructor(init: Partial<Pick<FakeLocation, 'enabled' | 'permission' | 'position'>> = {}) {
+  constructor(init: Partial<Pick<FakeLocation, 'enabled' | 'permission' | 'position' | 'hasSettingsPage'>> = {}) {
     Object.assign(this, init);
   }
 

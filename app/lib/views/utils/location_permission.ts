@@ -5,7 +5,7 @@ import { log } from '../../log';
 /** The part of a map screen's state the permission flow and the marker load touch. */
 export type MapPermissionHost = {
   readonly mounted: boolean;
-  setState(patch: { permissionDialog?: boolean; customMarker?: ImageSourcePropType }): void;
+  setState(patch: { permissionDialog?: boolean; permissionHelp?: boolean; customMarker?: ImageSourcePropType }): void;
 };
 
 /**
@@ -33,8 +33,12 @@ export async function requestLocationPermissions(loc: LocationService, host: Map
   }
 }
 
-/** The dialog's "Settings": the dialog stays open. */
-export function openSettingsFromDialog(loc: LocationService): void {
+/** The dialog's "Settings": the dialog stays open. Without a settings page to open, it says how to allow the location. */
+export function openSettingsFromDialog(loc: LocationService, host: MapPermissionHost): void {
+  if (loc.hasSettingsPage === false) {
+    host.setState({ permissionHelp: true });
+    return;
+  }
   loc.openAppSettings().catch(() => undefined);
 }
 

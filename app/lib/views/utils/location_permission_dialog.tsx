@@ -1,32 +1,64 @@
-import React from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { NavigationContext } from '@react-navigation/native';
 import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useStartAligned } from '../../ui/direction';
 import { ModalDialog } from '../../ui/modal_dialog';
 import { ACCENT_TEXT, TEXT, boldText, regularText, semiBoldText } from '../../ui/theme';
 
-/** The dialog shown after a denied location permission; test ids are `<testID>`, `.deny`, `.settings`. */
+/**
+ * Whether the screen drawing this is the one on display. Portals draw above every screen, so a dialog
+ * of a screen below the top must wait for it. Outside a navigator (view tests) it counts as shown.
+ */
+export function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const onFocus = navigation.addListener('focus', () => setFocused(true));
+    const onBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      onFocus();
+      onBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/**
+ * The dialog shown after a denied location permission, only while its screen is on display; test ids are
+ * `<testID>`, `.deny`, `.settings`, and `.help` for how to allow the location where no settings page opens.
+ */
 export function PermissionDialog({
   state,
   visible,
+  help,
   testID,
 }: {
   state: { denyPermission(): void; openSettingsFromDialog(): void };
   visible: boolean;
+  help: boolean;
   testID: string;
 }) {
   const loc = useLocalization();
   const align = useStartAligned();
+  const focused = useScreenFocused();
   const t = (key: TranslationKey) => getTranslated(loc, key);
   const title = t('Location Permission');
   return (
-    <ModalDialog visible={visible} label={title} onDismiss={() => state.denyPermission()} testID={testID} style={styles.dialog}>
+    <ModalDialog visible={visible && focused} label={title} onDismiss={() => state.denyPermission()} testID={testID} style={styles.dialog}>
       <Text style={[styles.dialogTitle, align]} accessibilityRole="header">
         {title}
       </Text>
       <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>
+      {help ? (
+        <Text style={[styles.dialogText, align]} testID={`${testID}.help`} accessibilityLiveRegion="polite">
+          {t('location_browser_help')}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
         <Button onPress={() => state.denyPermission()} textColor={ACCENT_TEXT} labelStyle={semiBoldText} testID={`${testID}.deny`}>
           {t('Deny')}
