@@ -31,10 +31,10 @@ function run(cmd, args, opts = {}) {
 }
 
 /** The same as `run`, in the background: the two bundles build while prebuild runs. */
-function runAsync(cmd, args) {
+function runAsync(cmd, args, env = {}) {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: app, env: { ...process.env, CI: '1' } });
+    const child = spawn(cmd, args, { cwd: app, env: { ...process.env, CI: '1', ...env } });
     let out = '';
     child.stdout.on('data', (c) => (out += c));
     child.stderr.on('data', (c) => (out += c));
@@ -48,7 +48,10 @@ const platforms = bundlesArg >= 0 ? (process.argv[bundlesArg + 1] ?? '').split('
 
 const work = mkdtempSync(join(tmpdir(), 'zarvik-native-'));
 try {
-  const bundles = platforms.map((platform) => runAsync('npx', ['expo', 'export', '-p', platform, '--output-dir', join(work, `export-${platform}`)]));
+  // Phones take nothing from public/ (the web page's files): the folder named does not exist.
+  const bundles = platforms.map((platform) =>
+    runAsync('npx', ['expo', 'export', '-p', platform, '--output-dir', join(work, `export-${platform}`)], { EXPO_PUBLIC_FOLDER: 'public-phone' }),
+  );
   run('npx', ['expo', 'install', '--check']);
 
   // A copy of what prebuild reads; the workspace's packages through a link, so nothing is installed.
@@ -143,9 +146,11 @@ try {
     );
   }
 
-  for (const r of await Promise.all(bundles)) {
+  for (const [i, r] of (await Promise.all(bundles)).entries()) {
     check(r.status === 0, `${r.what} (${r.seconds} s)`);
     if (r.status !== 0) console.log(r.out.split('\n').slice(-25).join('\n'));
+    const out = join(work, `export-${platforms[i]}`);
+    check(!['index.html', 'early-listings.js'].some((f) => existsSync(join(out, f))), `${platforms[i]} bundle: no web page files`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

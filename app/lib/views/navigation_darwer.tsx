@@ -1,7 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Divider, Icon, IconButton, Menu } from 'react-native-paper';
-import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMyApp } from '../app_context';
 import { apiBase, imageAddress } from '../controller/api';
@@ -17,6 +16,7 @@ import { NetworkPicture } from '../ui/network_picture';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { FadingPortal } from '../ui/fading_portal';
+import { SideDrawer } from '../ui/side_drawer';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import { _NavDrawerState, showAlertDialog } from './navigation_darwer.state';
@@ -71,7 +71,7 @@ export function NavDrawerHost({ children }: { children: React.ReactNode }) {
   const controls = useMemo(() => ({ open: openDrawer, close: closeDrawer, isOpen: open }), [openDrawer, closeDrawer, open]);
   return (
     <DrawerContext.Provider value={controls}>
-      <Drawer
+      <SideDrawer
         open={open}
         onOpen={openDrawer}
         onClose={closeDrawer}
@@ -82,7 +82,7 @@ export function NavDrawerHost({ children }: { children: React.ReactNode }) {
         renderDrawerContent={() => (menuDrawn || open ? <NavDrawer /> : null)}
       >
         {children}
-      </Drawer>
+      </SideDrawer>
     </DrawerContext.Provider>
   );
 }
