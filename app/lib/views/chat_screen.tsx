@@ -15,6 +15,7 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { localNotifications } from '../platform/localNotifications';
 import { pushMessages } from '../platform/pushMessages';
 import { ASSETS } from '../ui/assets';
+import { KeyboardPage } from '../ui/keyboard_page';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
@@ -182,7 +183,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
   }
 
   return (
-    <View style={styles.page} testID="chat.screen">
+    <KeyboardPage style={styles.page} testID="chat.screen">
       <ChatHeader name={screen.otherUserName} avatar={otherAvatar} topInset={insets.top} />
       <View style={styles.area}>
         {s.isLoading ? (
@@ -256,7 +257,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
           <SendButton onPress={send} disabled={!canSend || length.tooLong} label={t('contact_us_send_btn')} />
         </View>
       </View>
-    </View>
+    </KeyboardPage>
   );
 }
 
