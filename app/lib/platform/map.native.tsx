@@ -32,6 +32,12 @@ export const boundsOfRegion = (r: Region): LatLngBounds => ({
   southWest: { latitude: r.latitude - r.latitudeDelta / 2, longitude: r.longitude - r.longitudeDelta / 2 },
 });
 
+// A few markers are all drawn wherever they are; past that only those near the view (a screen around it),
+// so a pan shows no gap before the camera settles.
+const ALL_IN_VIEW_UP_TO = 200;
+const WORLD: LatLngBounds = { northEast: { latitude: 90, longitude: 180 }, southWest: { latitude: -90, longitude: -180 } };
+const padded = (r: Region): Region => ({ ...r, latitudeDelta: r.latitudeDelta * 3, longitudeDelta: r.longitudeDelta * 3 });
+
 type MarkerItemProps = { marker: MapMarker; icon: ImageSourcePropType; onPress: (id: string) => void; testIDPrefix?: string };
 
 // Markers are drawn once: tracksViewChanges off, and memoised so a redraw of the screen does not touch them.
@@ -96,7 +102,10 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
   );
 
   const groups = useMemo(() => (props.markers.length ? new MarkerClusters(props.markers) : null), [props.markers]);
-  const shown = useMemo(() => groups?.at(boundsOfRegion(region), zoomOfRegion(region, width)) ?? { markers: [], clusters: [] }, [groups, region, width]);
+  const shown = useMemo(
+    () => groups?.at(props.markers.length <= ALL_IN_VIEW_UP_TO ? WORLD : boundsOfRegion(padded(region)), zoomOfRegion(region, width)) ?? { markers: [], clusters: [] },
+    [groups, props.markers.length, region, width],
+  );
   const onMarker = useMemo(() => (id: string) => handlers.current.onMarkerPress?.(id), []);
   const onCluster = useMemo(
     () => (c: MarkerCluster) => {
