@@ -63,7 +63,12 @@ const config: ExpoConfig = {
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     [
       'expo-location',
-      { locationWhenInUsePermission: LOCATION_USE, locationAlwaysAndWhenInUsePermission: false, locationAlwaysPermission: false, motionUsagePermission: false },
+      {
+        locationWhenInUsePermission: LOCATION_USE,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
     ],
     ['expo-image-picker', { photosPermission: PHOTOS_USE, cameraPermission: CAMERA_USE, microphonePermission: false }],
     ['expo-notifications', { icon: './assets/images/notification-icon.png', color: '#FFA500', defaultChannel: 'chat' }],

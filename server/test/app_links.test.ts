@@ -28,15 +28,18 @@ describe('app link files', () => {
     ]);
   });
 
-  test.each(['/.well-known/apple-app-site-association', '/apple-app-site-association'])('iOS at %s: the team and bundle id and the paths, as JSON', async (path) => {
-    const r = await get(s, path);
-    expect(r.statusCode).toBe(200);
-    expect(r.headers.get('content-type')).toMatch(/^application\/json/);
-    const detail = r.json().applinks.details[0];
-    expect(detail.appIDs).toEqual(['ABCDE12345.sa.zarvik.app']);
-    expect(detail.components).toEqual([{ '/': '/post/*' }, { '/': '/provider/*' }]);
-    expect(detail.paths).toEqual(['/post/*', '/provider/*']);
-  });
+  test.each(['/.well-known/apple-app-site-association', '/apple-app-site-association'])(
+    'iOS at %s: the team and bundle id and the paths, as JSON',
+    async (path) => {
+      const r = await get(s, path);
+      expect(r.statusCode).toBe(200);
+      expect(r.headers.get('content-type')).toMatch(/^application\/json/);
+      const detail = r.json().applinks.details[0];
+      expect(detail.appIDs).toEqual(['ABCDE12345.sa.zarvik.app']);
+      expect(detail.components).toEqual([{ '/': '/post/*' }, { '/': '/provider/*' }]);
+      expect(detail.paths).toEqual(['/post/*', '/provider/*']);
+    },
+  );
 
   test.each(['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association', '/apple-app-site-association'])(
     'without fingerprints or a team id, %s is not there (404, not the web page)',

@@ -40,6 +40,8 @@ jest.mock('expo-image-manipulator', () => {
 
 import { Linking, Share } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import * as Location from 'expo-location';
+import { location } from './location';
 import { File, Paths } from 'expo-file-system';
 import * as Manipulator from 'expo-image-manipulator';
 import { codeGone, failedBundleAddress, reloadPage } from './codeBundles';
@@ -55,7 +57,8 @@ import { UnreadablePicture } from './pictureEncoder.types';
 import { share } from './share';
 import { takeStartedListingRequest } from './startedRequest';
 
-const mock = (Manipulator as unknown as { __mock: { log: string[]; state: { width: number; height: number; failRender: boolean; saved: string } } }).__mock;
+const mock = (Manipulator as unknown as { __mock: { log: string[]; state: { width: number; height: number; failRender: boolean; saved: string } } })
+  .__mock;
 
 describe('phone files (expo-file-system)', () => {
   it('writes bytes under the cache folder and reads them back as bytes, a blob and an upload part', async () => {
@@ -143,5 +146,25 @@ describe('phone links, share and orientation', () => {
     ]);
     expect(() => reloadPage()).not.toThrow();
     expect(typeof guardPageLeave()).toBe('function');
+  });
+});
+
+describe('phone location', () => {
+  // expo-location's own Jest mock of its native module, whose answers each case sets.
+  const native = jest.requireActual<{ default: Record<string, jest.Mock> }>('expo-location/build/ExpoLocation').default;
+
+  it.each([
+    [{ granted: true, canAskAgain: true }, 'granted'],
+    [{ granted: false, canAskAgain: true }, 'denied'],
+    [{ granted: false, canAskAgain: false }, 'permanentlyDenied'],
+  ])('a permission answer %p is %s', async (answer, outcome) => {
+    native.requestForegroundPermissionsAsync!.mockResolvedValueOnce(answer);
+    expect(await location.requestWhenInUse()).toBe(outcome);
+  });
+
+  it('reads the position at the highest accuracy', async () => {
+    native.getCurrentPositionAsync!.mockResolvedValueOnce({ coords: { latitude: 24.7, longitude: 46.6 } });
+    expect(await location.currentPosition()).toEqual({ latitude: 24.7, longitude: 46.6 });
+    expect(native.getCurrentPositionAsync).toHaveBeenLastCalledWith({ accuracy: Location.Accuracy.Highest });
   });
 });

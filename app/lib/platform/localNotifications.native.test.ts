@@ -35,7 +35,11 @@ describe('local notifications on phones', () => {
     expect(mockCalls.deleted).toEqual(['channel_ID']);
     expect(mockCalls.permissionRequests).toBe(0); // asked after sign-in, elsewhere
     expect(mockCalls.scheduled).toEqual([
-      { identifier: '0', content: { title: 'Sara', body: 'Hello', data: { payload: 'test', source: 'zarvik.local' } }, trigger: { channelId: 'chat' } },
+      {
+        identifier: '0',
+        content: { title: 'Sara', body: 'Hello', data: { payload: 'test', source: 'zarvik.local' } },
+        trigger: { channelId: 'chat' },
+      },
     ]);
 
     const own = notification({ payload: 'test', source: 'zarvik.local' }, { channelId: 'chat' });

@@ -103,7 +103,11 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
 
   const groups = useMemo(() => (props.markers.length ? new MarkerClusters(props.markers) : null), [props.markers]);
   const shown = useMemo(
-    () => groups?.at(props.markers.length <= ALL_IN_VIEW_UP_TO ? WORLD : boundsOfRegion(padded(region)), zoomOfRegion(region, width)) ?? { markers: [], clusters: [] },
+    () =>
+      groups?.at(props.markers.length <= ALL_IN_VIEW_UP_TO ? WORLD : boundsOfRegion(padded(region)), zoomOfRegion(region, width)) ?? {
+        markers: [],
+        clusters: [],
+      },
     [groups, props.markers.length, region, width],
   );
   const onMarker = useMemo(() => (id: string) => handlers.current.onMarkerPress?.(id), []);

@@ -1,5 +1,16 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 export type SideDrawerProps = {
   open: boolean;
@@ -24,7 +35,16 @@ const SWIPE_MIN_DISTANCE = 40;
  * phone version runs on Reanimated and gesture-handler, about a fifth of the app's bytecode for this
  * one slide. Android's back button closes it while it is open.
  */
-export function SideDrawer({ open, onOpen, onClose, drawerPosition, drawerStyle, overlayAccessibilityLabel, renderDrawerContent, children }: SideDrawerProps) {
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  drawerPosition,
+  drawerStyle,
+  overlayAccessibilityLabel,
+  renderDrawerContent,
+  children,
+}: SideDrawerProps) {
   const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
   const [width, setWidth] = useState(320);
   const [shown, setShown] = useState(open);
@@ -40,7 +60,12 @@ export function SideDrawer({ open, onOpen, onClose, drawerPosition, drawerStyle,
     if (target.current === to) return undefined;
     target.current = to;
     if (open) setShown(true);
-    const animation = Animated.timing(progress, { toValue: open ? 1 : 0, duration: DURATION_MS, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: DURATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
     animation.start(({ finished }) => {
       if (finished && !open) setShown(false);
     });
