@@ -69,6 +69,9 @@ try {
     runAsync('npx', ['expo', 'export', '-p', platform, '--output-dir', join(work, `export-${platform}`)], { EXPO_PUBLIC_FOLDER: 'public-phone' }),
   );
   run('npx', ['expo', 'install', '--check']);
+  // Expo's own project checks; the two that need Expo's servers (the config schema, React Native Directory)
+  // are told apart from real findings, as this machine and CI reach no server but the package registry.
+  run('npx', ['expo-doctor'], { env: { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1', EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0' } });
 
   // A copy of what prebuild reads; the workspace's packages through a link, so nothing is installed.
   const copy = join(work, 'app');
