@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SideDrawer } from './side_drawer';
+import { SideDrawer, startsAtEdge } from './side_drawer';
 
 function Host() {
   const [open, setOpen] = useState(false);
@@ -32,13 +32,11 @@ describe('the side menu on phones', () => {
     render(<Host />);
     expect(screen.getByTestId('menu')).toHaveTextContent('closed');
     expect(screen.queryByTestId('drawer.overlay')).toBeNull();
-    expect(screen.getByTestId('drawer.edge')).toBeOnTheScreen();
     back();
     expect(below).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByTestId('menu-button'));
     expect(screen.getByTestId('menu')).toHaveTextContent('open');
-    expect(screen.queryByTestId('drawer.edge')).toBeNull();
     back();
     expect(screen.getByTestId('menu')).toHaveTextContent('closed');
     expect(below).toHaveBeenCalledTimes(1);
@@ -49,5 +47,17 @@ describe('the side menu on phones', () => {
     back();
     expect(below).toHaveBeenCalledTimes(2);
     sub.remove();
+  });
+});
+
+describe("the side menu's edge", () => {
+  it.each<[number, 'left' | 'right', boolean]>([
+    [10, 'left', true],
+    [30, 'left', false],
+    [380, 'right', true],
+    [360, 'right', false],
+    [10, 'right', false],
+  ])('a swipe from x %p opens a menu on the %s: %p', (x0, side, opens) => {
+    expect(startsAtEdge(x0, 390, side)).toBe(opens);
   });
 });

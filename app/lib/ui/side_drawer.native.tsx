@@ -28,6 +28,11 @@ export type SideDrawerProps = {
 const DURATION_MS = 250;
 /** Width of the strip at the screen's edge from which a swipe opens the menu. */
 export const EDGE_WIDTH = 24;
+
+/** Whether a gesture that began at `x0` (page x) began on the menu's edge of a screen `width` wide. */
+export function startsAtEdge(x0: number, width: number, drawerPosition: 'left' | 'right'): boolean {
+  return drawerPosition === 'left' ? x0 <= EDGE_WIDTH : width > 0 && x0 >= width - EDGE_WIDTH;
+}
 const SWIPE_MIN_DISTANCE = 40;
 
 /**
@@ -93,25 +98,34 @@ export function SideDrawer({
       }),
     [progress, sign, width],
   );
+  // A swipe that starts at the menu's edge opens it. It is taken from the content only once it moves
+  // sideways, so taps on buttons near the edge reach them.
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const [screenWidth, setScreenWidth] = useState(0);
   const openPan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.sign(g.dx) === -sign,
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
+          !shownRef.current &&
+          startsAtEdge(g.x0, screenWidth, drawerPosition) &&
+          Math.abs(g.dx) > 8 &&
+          Math.abs(g.dx) > Math.abs(g.dy) &&
+          Math.sign(g.dx) === -sign,
         onPanResponderRelease: (_e, g) => {
           if (-g.dx * sign > SWIPE_MIN_DISTANCE || -g.vx * sign > 0.5) callbacks.current.onOpen();
         },
       }),
-    [sign],
+    [drawerPosition, screenWidth, sign],
   );
 
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [sign * width, 0] });
   const side = drawerPosition === 'left' ? { left: 0 } : { right: 0 };
   return (
-    <View style={styles.container}>
+    <View style={styles.container} onLayout={(e) => setScreenWidth(e.nativeEvent.layout.width)} {...openPan.panHandlers}>
       <View style={styles.content} importantForAccessibility={open ? 'no-hide-descendants' : 'auto'} accessibilityElementsHidden={open}>
         {children}
       </View>
-      {!shown ? <View style={[styles.edge, side]} testID="drawer.edge" {...openPan.panHandlers} /> : null}
       {shown ? (
         <Animated.View style={[StyleSheet.absoluteFill, styles.overlay, { opacity: progress }]}>
           <Pressable
@@ -138,7 +152,6 @@ export function SideDrawer({
 const styles = StyleSheet.create({
   container: { flex: 1 },
   content: { flex: 1 },
-  edge: { position: 'absolute', top: 0, bottom: 0, width: EDGE_WIDTH },
   overlay: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   drawer: { position: 'absolute', top: 0, bottom: 0, maxWidth: '100%', backgroundColor: 'white' },
   // Kept mounted while closed (its contents are drawn ahead of the first open), off screen and unseen.
