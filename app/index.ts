@@ -1,4 +1,3 @@
-import './lib/platform/gestures';
 import './lib/start_early';
 import { registerRootComponent } from 'expo';
 import { AppEntry } from './lib/main';

@@ -35,7 +35,7 @@ const ON_DEMAND_LISTS = {
 };
 
 // Paper and React Navigation each bring their own copy of `color` with converters between every colour model;
-// web bundles take lib/ui/color.ts, which does the few things they call (tested against both copies).
+// every bundle takes lib/ui/color.ts, which does the few things they call (tested against both copies).
 const COLOR = path.join(__dirname, 'lib', 'ui', 'color.ts');
 
 // FlashList's cells are drawn in the order of their items (lib/ui/ordered_cells.tsx), so the tree that Tab and
@@ -48,7 +48,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: ORDERED_CELLS };
   }
   if (COMMUNITY_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
-  if (platform === 'web' && moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
   if (platform === 'web' && context.originModulePath.endsWith(ANIMATED) && Object.hasOwn(ON_DEMAND_LISTS, moduleName)) {
     return { type: 'sourceFile', filePath: ON_DEMAND_LISTS[moduleName] };
   }

@@ -20,6 +20,7 @@ import { AlertsHost, useAlerts } from './ui/alerts';
 import { FONT_FILES } from './ui/fonts';
 import { COLUMN_MAX_WIDTH, navigationTheme, paperTheme } from './ui/theme';
 import { appNavigator, navigationRef, onRootStateChange } from './navigation/navigator';
+import { installBackButton } from './platform/backButton';
 import type { ScreenProps, ScreenTable } from './navigation/screen_table';
 import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, needsSignIn, screenOf, type RouteName, type ScreenName } from './navigation/routes';
 import { createLinking, seedBrowserHistory } from './navigation/linking';
@@ -188,6 +189,8 @@ function RootNavigation({ initialRouteName, routes }: { initialRouteName: Screen
     if (Platform.OS === 'web') seedBrowserHistory(initialRouteName);
     return createLinking(initialRouteName, linkPrefixes());
   });
+  // Registered after the container's own handler, so it is asked first (Android only; nothing elsewhere).
+  useEffect(() => installBackButton(navigationRef, () => appNavigator.replaceNamed('/home-screen')), []);
   useEffect(() => {
     const t = setTimeout(() => {
       preloadScreens();

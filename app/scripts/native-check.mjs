@@ -15,6 +15,22 @@ const { AndroidConfig } = require('expo/config-plugins');
 const plist = require(require.resolve('@expo/plist', { paths: [dirname(require.resolve('expo/config-plugins'))] })).default;
 
 const failures = [];
+
+/**
+ * The folder a Podfile's `:path =>` names: a quoted path (from the ios folder), or a variable the Podfile
+ * sets from `require.resolve` of a package, as react-native-maps' plugin writes it.
+ */
+function podPath(podfile, expr, iosDir) {
+  const quoted = /^['"](.+)['"]$/.exec(expr);
+  if (quoted) return join(iosDir, quoted[1]);
+  const set = new RegExp(`^\\s*${expr}\\s*=\\s*File\\.dirname\\(\`node --print "require\\.resolve\\('([^']+)'\\)"\`\\)`, 'm').exec(podfile);
+  if (!set) return null;
+  try {
+    return dirname(createRequire(join(iosDir, 'Podfile')).resolve(set[1]));
+  } catch {
+    return null;
+  }
+}
 const check = (ok, what) => {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failures.push(what);
@@ -31,10 +47,10 @@ function run(cmd, args, opts = {}) {
 }
 
 /** The same as `run`, in the background: the two bundles build while prebuild runs. */
-function runAsync(cmd, args) {
+function runAsync(cmd, args, env = {}) {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: app, env: { ...process.env, CI: '1' } });
+    const child = spawn(cmd, args, { cwd: app, env: { ...process.env, CI: '1', ...env } });
     let out = '';
     child.stdout.on('data', (c) => (out += c));
     child.stderr.on('data', (c) => (out += c));
@@ -48,12 +64,18 @@ const platforms = bundlesArg >= 0 ? (process.argv[bundlesArg + 1] ?? '').split('
 
 const work = mkdtempSync(join(tmpdir(), 'zarvik-native-'));
 try {
-  const bundles = platforms.map((platform) => runAsync('npx', ['expo', 'export', '-p', platform, '--output-dir', join(work, `export-${platform}`)]));
+  // Phones take nothing from public/ (the web page's files): the folder named does not exist.
+  const bundles = platforms.map((platform) =>
+    runAsync('npx', ['expo', 'export', '-p', platform, '--output-dir', join(work, `export-${platform}`)], { EXPO_PUBLIC_FOLDER: 'public-phone' }),
+  );
   run('npx', ['expo', 'install', '--check']);
+  // Expo's own project checks; the two that need Expo's servers (the config schema, React Native Directory)
+  // are told apart from real findings, as this machine and CI reach no server but the package registry.
+  run('npx', ['expo-doctor'], { env: { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1', EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0' } });
 
   // A copy of what prebuild reads; the workspace's packages through a link, so nothing is installed.
   const copy = join(work, 'app');
-  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'index.ts', 'expo-env.d.ts', 'assets', 'plugins'])
+  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'index.ts', 'expo-env.d.ts', 'assets', 'plugins', 'locales'])
     cpSync(join(app, entry), join(copy, entry), { recursive: true });
   symlinkSync(join(app, '..', 'node_modules'), join(copy, 'node_modules'), 'dir');
 
@@ -86,11 +108,25 @@ try {
     }),
   );
 
-  for (const firebase of [false, true]) {
-    const label = firebase ? 'with Firebase' : 'without Firebase';
-    const env = firebase
-      ? { GOOGLE_SERVICES_JSON: googleJson, GOOGLE_SERVICES_PLIST: googlePlist, GOOGLE_MAPS_API_KEY: 'maps-key-for-check' }
-      : { GOOGLE_SERVICES_JSON: '', GOOGLE_SERVICES_PLIST: '', GOOGLE_MAPS_API_KEY: 'maps-key-for-check' };
+  // A release without a Maps key is refused before anything is generated; with one it goes through.
+  const release = (key) =>
+    spawnSync('npx', ['expo', 'config', '--json'], { cwd: copy, encoding: 'utf8', env: { ...process.env, CI: '1', APP_VARIANT: 'release', GOOGLE_MAPS_API_KEY: key } });
+  const refused = release('');
+  check(refused.status !== 0 && /GOOGLE_MAPS_API_KEY/.test(`${refused.stdout}${refused.stderr}`), 'a release configuration without a Maps key is refused');
+  check(release('maps-key-for-check').status === 0, 'a release configuration with a Maps key is accepted');
+
+  for (const { firebase, mapsKey } of [
+    { firebase: false, mapsKey: true },
+    { firebase: true, mapsKey: true },
+    { firebase: false, mapsKey: false },
+  ]) {
+    const label = `${firebase ? 'with Firebase' : 'without Firebase'}${mapsKey ? '' : ', without a Maps key'}`;
+    const env = {
+      GOOGLE_SERVICES_JSON: firebase ? googleJson : '',
+      GOOGLE_SERVICES_PLIST: firebase ? googlePlist : '',
+      GOOGLE_MAPS_API_KEY: mapsKey ? 'maps-key-for-check' : '',
+      APP_VARIANT: '',
+    };
     run('npx', ['expo', 'prebuild', '--clean', '--no-install', '--platform', 'all'], { cwd: copy, env });
 
     const manifestFile = join(copy, 'android/app/src/main/AndroidManifest.xml');
@@ -114,12 +150,28 @@ try {
     }
     const permissions = (manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
     check(permissions.includes('android.permission.ACCESS_FINE_LOCATION'), `${label}: Android permission ACCESS_FINE_LOCATION`);
+    // What no screen uses is taken out at the Gradle merge, whichever library asks for it.
+    for (const p of ['android.permission.RECORD_AUDIO', 'android.permission.ACCESS_BACKGROUND_LOCATION'])
+      check(removed.includes(p), `${label}: Android permission ${p} removed`);
     const activity = manifest.application?.[0]?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
     check(activity?.$['android:screenOrientation'] === 'portrait', `${label}: Android main activity in portrait`);
     const meta = (manifest.application?.[0]?.['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value']]);
     check(
-      meta.some(([k, v]) => k === 'com.google.android.geo.API_KEY' && v === 'maps-key-for-check'),
-      `${label}: Android Google Maps key from GOOGLE_MAPS_API_KEY`,
+      mapsKey ? meta.some(([k, v]) => k === 'com.google.android.geo.API_KEY' && v === 'maps-key-for-check') : !meta.some(([k]) => k === 'com.google.android.geo.API_KEY'),
+      `${label}: Android Google Maps key ${mapsKey ? 'from GOOGLE_MAPS_API_KEY' : 'absent'}`,
+    );
+    const resources = Object.fromEntries(
+      (manifest.application?.[0]?.['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value'] ?? m.$['android:resource']]),
+    );
+    check(
+      resources['com.google.firebase.messaging.default_notification_channel_id'] === 'chat' &&
+        resources['com.google.firebase.messaging.default_notification_icon'] === '@drawable/notification_icon' &&
+        existsSync(join(copy, 'android/app/src/main/res/drawable-mdpi/notification_icon.png')),
+      `${label}: Android pushes on the chat channel with the small notification icon`,
+    );
+    check(
+      /name="expo_system_ui_user_interface_style"[^>]*>light</.test(readFileSync(join(copy, 'android/app/src/main/res/values/strings.xml'), 'utf8')),
+      `${label}: Android light interface style (expo-system-ui)`,
     );
     const gradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
     check(
@@ -133,8 +185,38 @@ try {
 
     const info = plist.parse(readFileSync(join(copy, 'ios/Zarvik/Info.plist'), 'utf8'));
     check((info.LSApplicationQueriesSchemes ?? []).includes('whatsapp'), `${label}: iOS LSApplicationQueriesSchemes whatsapp`);
-    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription'])
-      check(typeof info[key] === 'string' && info[key] !== '', `${label}: iOS ${key}`);
+    const USAGE = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription'];
+    for (const key of USAGE) check(typeof info[key] === 'string' && info[key] !== '', `${label}: iOS ${key}`);
+    const unused = ['NSMicrophoneUsageDescription', 'NSMotionUsageDescription', 'NSLocationAlwaysUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSFaceIDUsageDescription'];
+    check(unused.every((k) => !(k in info)), `${label}: iOS asks for no microphone, motion, location always or Face ID`);
+    check(info.UIUserInterfaceStyle === 'Light', `${label}: iOS light interface style`);
+    // Every usage text the app shows, in English and Arabic.
+    for (const lang of ['en', 'ar']) {
+      const file = join(copy, `ios/Zarvik/Supporting/${lang}.lproj/InfoPlist.strings`);
+      const strings = existsSync(file) ? readFileSync(file, 'utf8') : '';
+      const missing = Object.keys(info).filter((k) => /UsageDescription$/.test(k) && !new RegExp(`^${k} = ".+";$`, 'm').test(strings));
+      check(strings !== '' && missing.length === 0, `${label}: iOS ${lang} usage texts${missing.length ? ` (missing ${missing.join(', ')})` : ''}`);
+    }
+    check(/[\u0600-\u06FF]/.test(readFileSync(join(copy, 'ios/Zarvik/Supporting/ar.lproj/InfoPlist.strings'), 'utf8')), `${label}: iOS Arabic texts are Arabic`);
+
+    // The Podfile: dynamic frameworks (for @react-native-firebase), and every local pod it names has its podspec.
+    const podProps = JSON.parse(readFileSync(join(copy, 'ios/Podfile.properties.json'), 'utf8'));
+    check(podProps['ios.useFrameworks'] === 'dynamic', `${label}: iOS Podfile properties use dynamic frameworks`);
+    const podfile = readFileSync(join(copy, 'ios/Podfile'), 'utf8');
+    const pods = [...podfile.matchAll(/^\s*pod\s+'([^']+)',\s*:path\s*=>\s*([^\s,]+)/gm)];
+    for (const [, name, pathExpr] of pods) {
+      const dir = podPath(podfile, pathExpr, join(copy, 'ios'));
+      const spec = dir && join(dir, `${name.split('/')[0]}.podspec`);
+      check(Boolean(spec && existsSync(spec)), `${label}: iOS pod ${name} has its podspec (${spec ?? pathExpr})`);
+    }
+    check(
+      /pod 'react-native-maps\/Google'/.test(podfile) === mapsKey && !/react-native-google-maps/.test(podfile),
+      `${label}: iOS ${mapsKey ? 'Google Maps pod from react-native-maps' : 'Apple Maps (no Google Maps pod)'}`,
+    );
+    check(
+      /GMSServices\.provideAPIKey/.test(readFileSync(join(copy, 'ios/Zarvik/AppDelegate.swift'), 'utf8')) === mapsKey,
+      `${label}: iOS Google Maps key ${mapsKey ? 'given' : 'not given'} at launch`,
+    );
     const portrait = (info.UISupportedInterfaceOrientations ?? []).every((o) => o.startsWith('UIInterfaceOrientationPortrait'));
     check(portrait && info.EXDefaultScreenOrientationMask === 'UIInterfaceOrientationMaskPortrait', `${label}: iOS portrait only`);
     check(
@@ -143,9 +225,11 @@ try {
     );
   }
 
-  for (const r of await Promise.all(bundles)) {
+  for (const [i, r] of (await Promise.all(bundles)).entries()) {
     check(r.status === 0, `${r.what} (${r.seconds} s)`);
     if (r.status !== 0) console.log(r.out.split('\n').slice(-25).join('\n'));
+    const out = join(work, `export-${platforms[i]}`);
+    check(!['index.html', 'early-listings.js'].some((f) => existsSync(join(out, f))), `${platforms[i]} bundle: no web page files`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -217,4 +217,6 @@ export const PICTURES = [
   },
   { file: 'images/splash-icon.png', width: 512, svg: svg(512, 512, markTile(56, 56, 400, 88)) },
   { file: 'images/favicon.png', width: 48, svg: svg(48, 48, markTile(0, 0, 48, 10)) },
+  // Android's small notification icon: white on transparent, the system tints it.
+  { file: 'images/notification-icon.png', width: 96, svg: svg(24, 24, material('warehouse', '#FFFFFF')) },
 ];

@@ -23,6 +23,7 @@ import { personPng } from './png';
 import { FcmSender, readServiceAccount } from './fcm';
 import pushRoutes, { PushRelay } from './push';
 import accountRoutes from './routes/accounts';
+import appLinkRoutes from './routes/app_links';
 import chatRoutes from './routes/chat';
 import pageRoutes from './routes/pages';
 import postRoutes from './routes/posts';
@@ -296,6 +297,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return sendJson(reply, body, status);
   });
 
+  app.register(appLinkRoutes, { settings: opts.appLinks });
   app.register(accountRoutes, { ctx });
   app.register(postRoutes, { ctx });
   app.register(serviceRoutes, { ctx });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { StreamLimits } from './push';
 import { defaultHashWorkers } from './hashing';
 import { DEFAULT_PICTURE_LIMITS } from './images';
+import { readAppLinkSettings, type AppLinkSettings } from './routes/app_links';
 
 /** Everything buildServer needs; main.ts fills it from the environment, tests pass their own. */
 export interface ServerOptions {
@@ -50,6 +51,8 @@ export interface ServerOptions {
   /** Phone pushes through FCM; without it only web devices get pushes. */
   fcm?: { serviceAccountFile: string; apiUrl?: string; backoffMs?: number };
   pushLimits?: Partial<StreamLimits>;
+  /** The installed apps that open the shared listing addresses (/.well-known/assetlinks.json, apple-app-site-association). */
+  appLinks?: AppLinkSettings;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -144,6 +147,7 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       fcm: env.FCM_SERVICE_ACCOUNT
         ? { serviceAccountFile: path.resolve(cwd, env.FCM_SERVICE_ACCOUNT), apiUrl: env.FCM_API_URL || undefined }
         : undefined,
+      appLinks: readAppLinkSettings(env),
     },
   };
 }

@@ -1,4 +1,4 @@
-import { clear, createStore, entries, set } from 'idb-keyval';
+import { clear, createStore, del, entries, set } from 'idb-keyval';
 
 import type { LargeValueStorage } from './preferences.types';
 
@@ -29,6 +29,7 @@ function indexedDbStorage(): LargeValueStorage | null {
       await idle();
       await set(key, raw, store);
     },
+    remove: (key) => del(key, store),
     clear: () => clear(store),
   };
 }

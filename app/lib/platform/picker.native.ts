@@ -26,6 +26,13 @@ const devicePicker: PickerService = {
     return toDevicePictures(result.assets, limit, (asset) => (new File(asset.uri) as unknown as NativeFile).bytes());
   },
   openSettings: () => Linking.openSettings(),
+  async pendingPictures(limit) {
+    if (limit < 1) return null;
+    const pending = await ImagePicker.getPendingResultAsync();
+    // An error there is the failure of a pick nobody waits for any more.
+    if (!pending || !('assets' in pending) || pending.canceled || !pending.assets?.length) return null;
+    return toDevicePictures(pending.assets, limit, (asset) => (new File(asset.uri) as unknown as NativeFile).bytes());
+  },
 };
 
 async function takePhoto(): Promise<ImagePicker.ImagePickerResult> {

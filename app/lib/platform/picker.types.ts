@@ -37,6 +37,11 @@ export interface PickerService {
   pickPictures(options: PickPicturesOptions): Promise<PickedPictures | null>;
   /** The app's page in the system settings, where a refused permission can be allowed. */
   openSettings(): Promise<void>;
+  /**
+   * Pictures the camera or gallery delivered after Android had ended the app while it was open (it
+   * does that to free memory for the camera); each comes once, null when there are none.
+   */
+  pendingPictures(limit: number): Promise<PickedPictures | null>;
 }
 
 /** The part of a picker result both platforms read. */

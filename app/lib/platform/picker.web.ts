@@ -31,6 +31,8 @@ const browserPicker: PickerService = {
   },
   // Browsers keep camera access in their own settings.
   openSettings: async () => undefined,
+  // A browser tab keeps its page while the file chooser is open.
+  pendingPictures: async () => null,
 };
 
 export const picker: PickerService = browserPicker;

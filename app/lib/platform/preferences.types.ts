@@ -23,11 +23,14 @@ export interface SecretStorage {
 }
 
 /**
- * Storage for the few values too large for the key-value store (the kept list replies): IndexedDB
- * on the web, where localStorage holds about 5 M characters per origin. Holds only its own keys.
+ * Storage for the values too large for the key-value store (the kept list replies, any long value):
+ * IndexedDB on the web, where localStorage holds about 5 M characters per origin; files on phones,
+ * where Android's AsyncStorage holds 6 MB in all and cannot read back a row of about 2 MB. Holds
+ * only its own keys.
  */
 export interface LargeValueStorage {
   entries(): Promise<readonly (readonly [string, string])[]>;
   set(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }

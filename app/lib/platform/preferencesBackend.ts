@@ -1,6 +1,7 @@
 import { largeValueStorage } from './largeValues';
 import type { KeyValueStorage, LargeValueStorage, PreferencesBackend, SecretStorage } from './preferences.types';
 import { secureTokenStorage } from './secureToken';
+import { log } from '../log';
 
 /** Every key is namespaced so that removing "all keys" never touches other data of the origin. */
 const PREFIX = 'zarvik.pref.';
@@ -10,24 +11,78 @@ export function isLargeKey(key: string): boolean {
   return /^(all_posts_data|user_posts_data|user_favorite_posts_data|all_services_data|\d+all_service_posts_data)$/.test(key);
 }
 
+/** Values longer than this (in characters) are kept in `large`, as the list replies always are. */
+export const LARGE_VALUE_CHARS = 8_192;
+
 /**
- * The store's keys in `kv`, the secret ones in `secret`, and the large ones in `large` when there is
- * one. A large key still held by `kv` (written before `large` was used) is read from there until it
- * is next written, which moves it to `large`.
+ * The store's keys in `kv`, the secret ones in `secret`, and the list replies and any long value in
+ * `large` when there is one. At the first open, values that an earlier version kept in `kv` and that
+ * belong in `large` are moved there; a list reply `kv` cannot read back is dropped (it is a cache),
+ * so no row of `kv` can stop every start.
  */
 export function createStorageBackend(kv: KeyValueStorage, secret: SecretStorage | null, large: LargeValueStorage | null = null): PreferencesBackend {
   const isSecret = (key: string) => secret !== null && secret.keys.includes(key);
-  const inLarge = (key: string) => large !== null && !isSecret(key) && isLargeKey(key);
+  const belongsInLarge = (key: string, raw: string | null) =>
+    large !== null && !isSecret(key) && (isLargeKey(key) || (raw !== null && raw.length > LARGE_VALUE_CHARS));
   const ownKeys = async () => (await kv.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+  // Keys whose value is in `large`, so that a short value written later removes the long one there.
+  const inLarge = new Set<string>();
+
+  /** Reads each row alone when reading them together fails, leaving out (and removing) those that fail. */
+  async function readRows(keys: readonly string[]): Promise<[string, string | null][]> {
+    if (!keys.length) return [];
+    try {
+      return (await kv.multiGet(keys)).map(([k, v]) => [k, v]);
+    } catch {
+      const rows: [string, string | null][] = [];
+      for (const k of keys) {
+        try {
+          rows.push(...(await kv.multiGet([k])).map(([key, v]): [string, string | null] => [key, v]));
+        } catch (e) {
+          log.warn('a stored preference could not be read; it is dropped', k.slice(PREFIX.length), e);
+          await kv.multiRemove([k]).catch(() => undefined);
+        }
+      }
+      return rows;
+    }
+  }
+
   return {
     async readAll() {
       const out = new Map<string, string>();
+      inLarge.clear();
       const keys = await ownKeys();
-      for (const [k, v] of keys.length ? await kv.multiGet(keys) : []) {
+      const largeEntries = large ? await large.entries() : [];
+      const largeKeys = new Set(largeEntries.map(([k]) => k));
+      // The list replies are read one by one: on Android a row of about 2 MB fails to read, and with it
+      // a read of several rows together.
+      const listKeys = large ? keys.filter((k) => isLargeKey(k.slice(PREFIX.length))) : [];
+      const rows = await readRows(keys.filter((k) => !listKeys.includes(k)));
+      for (const k of listKeys) rows.push(...(await readRows([k])));
+
+      for (const [k, v] of rows) {
         const key = k.slice(PREFIX.length);
-        if (v !== null && !isSecret(key)) out.set(key, v);
+        if (v === null || isSecret(key)) continue;
+        if (large && belongsInLarge(key, v)) {
+          // Kept by an earlier version: moved, unless `large` holds a newer copy already.
+          if (!largeKeys.has(key)) {
+            await large.set(key, v);
+            out.set(key, v);
+            inLarge.add(key);
+          }
+          await kv.multiRemove([k]);
+        } else out.set(key, v);
       }
-      for (const [key, v] of large ? await large.entries() : []) if (inLarge(key)) out.set(key, v);
+      for (const [key, v] of largeEntries) {
+        if (isSecret(key)) continue;
+        if (out.has(key)) {
+          // In both only after a write cut short between its two steps: the copy in `kv` is kept.
+          await large!.remove(key);
+          continue;
+        }
+        out.set(key, v);
+        inLarge.add(key);
+      }
       for (const key of secret?.keys ?? []) {
         const v = await secret!.get(key);
         if (v !== null) out.set(key, v);
@@ -36,15 +91,20 @@ export function createStorageBackend(kv: KeyValueStorage, secret: SecretStorage 
     },
     async write(key, raw) {
       if (isSecret(key)) await secret!.set(key, raw);
-      else if (inLarge(key)) {
+      else if (belongsInLarge(key, raw)) {
         await large!.set(key, raw);
+        inLarge.add(key);
         await kv.multiRemove([PREFIX + key]);
-      } else await kv.setItem(PREFIX + key, raw);
+      } else {
+        await kv.setItem(PREFIX + key, raw);
+        if (inLarge.delete(key)) await large!.remove(key);
+      }
     },
     async removeAll() {
       const keys = await ownKeys();
       if (keys.length) await kv.multiRemove(keys);
       await large?.clear();
+      inLarge.clear();
       for (const key of secret?.keys ?? []) await secret!.remove(key);
     },
   };

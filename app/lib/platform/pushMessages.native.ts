@@ -1,4 +1,5 @@
-import { getMessaging, onMessage, requestPermission } from '@react-native-firebase/messaging';
+import { getMessaging, hasPermission, onMessage, requestPermission } from '@react-native-firebase/messaging';
+import { openPreferences, readPref } from '../session/preferences';
 import { pushMessagingAvailable } from './pushToken';
 import type { PushMessage, PushMessagesService } from './pushMessages.types';
 
@@ -11,8 +12,16 @@ function dataText(value: unknown): string | null {
 
 const firebaseMessages: PushMessagesService = {
   async requestPermission() {
-    if (!pushMessagingAvailable()) return 'unavailable';
-    return String(await requestPermission(getMessaging()));
+    // Guests are not asked (Android 13's notification question would come at the first start): the
+    // screens ask again after a sign-in, and chat pushes reach signed-in users only.
+    const signedIn = readPref(await openPreferences(), 'isLogin') === true;
+    if (!pushMessagingAvailable()) {
+      // Without Firebase the app still raises its own notifications.
+      const Notifications = await import('expo-notifications');
+      const settings = signedIn ? await Notifications.requestPermissionsAsync() : await Notifications.getPermissionsAsync();
+      return settings.granted ? 'granted' : `unavailable (${settings.status})`;
+    }
+    return String(signedIn ? await requestPermission(getMessaging()) : await hasPermission(getMessaging()));
   },
   onMessage(listener) {
     if (!pushMessagingAvailable()) return () => undefined;

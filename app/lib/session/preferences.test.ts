@@ -1,11 +1,11 @@
-import { createStorageBackend, isLargeKey } from '../platform/preferencesBackend';
+import { createStorageBackend, isLargeKey, LARGE_VALUE_CHARS } from '../platform/preferencesBackend';
 import {
   createMemoryKeyValueStorage,
   createMemoryLargeValueStorage,
   createMemoryPreferencesBackend,
   createMemorySecretStorage,
 } from '../platform/testing/memoryPreferences';
-import { createPreferences, openPreferences, PREF_DEFAULTS, readPref, servicePostsCacheKey, setPreferencesBackendForTests } from './preferences';
+import { createPreferences, openPreferences, PREF_DEFAULTS, readPref, servicePostsCacheKey, setPreferencesBackendForTests, setPrivateString } from './preferences';
 
 describe('preferences store', () => {
   it('reads typed values back after a restart', async () => {
@@ -218,20 +218,67 @@ describe('large values beside the key-value store', () => {
     ]);
   });
 
-  it('still reads a list kept in the key-value store before, and moves it on the next write', async () => {
+  it('moves a list and a long value kept in the key-value store before at the first open, and leaves short ones', async () => {
+    const longOutbox = `~${'x'.repeat(LARGE_VALUE_CHARS + 1)}`;
     const { kv, large, backend } = setup(
       new Map([
         [`${PREFIX}all_posts_data`, JSON.stringify('[1]')],
+        [`${PREFIX}chat_outbox_7`, longOutbox],
         [`${PREFIX}isFirst`, 'false'],
       ]),
     );
     const prefs = await createPreferences(backend);
-    expect([prefs.getString('all_posts_data'), prefs.getBool('isFirst')]).toEqual(['[1]', false]);
+    expect([prefs.getString('all_posts_data'), prefs.getBool('isFirst'), prefs.get('chat_outbox_7')]).toEqual(['[1]', false, longOutbox.slice(1)]);
+    expect([...kv.data.keys()]).toEqual([`${PREFIX}isFirst`]);
+    expect([...large.data.keys()].sort()).toEqual(['all_posts_data', 'chat_outbox_7']);
 
     await prefs.setString('all_posts_data', '[1,2]');
-    expect(kv.data.has(`${PREFIX}all_posts_data`)).toBe(false);
     expect(large.data.get('all_posts_data')).toBe('~[1,2]');
     expect((await createPreferences(backend)).getString('all_posts_data')).toBe('[1,2]');
+  });
+
+  it('moves a value between the stores as it grows past the limit and shrinks again', async () => {
+    const { kv, large, backend } = setup();
+    const prefs = await createPreferences(backend);
+    const long = 'y'.repeat(LARGE_VALUE_CHARS + 1);
+    await setPrivateString(prefs, 'chat_outbox_3', long);
+    expect([kv.data.has(`${PREFIX}chat_outbox_3`), large.data.has('chat_outbox_3')]).toEqual([false, true]);
+    await setPrivateString(prefs, 'chat_outbox_3', 'short');
+    expect([kv.data.get(`${PREFIX}chat_outbox_3`), large.data.has('chat_outbox_3')]).toEqual(['~short', false]);
+
+    // The same after a restart, when the long value was found in the large store at the open.
+    await setPrivateString(prefs, 'chat_outbox_3', long);
+    const restarted = await createPreferences(backend);
+    expect(restarted.get('chat_outbox_3')).toBe(long);
+    await setPrivateString(restarted, 'chat_outbox_3', 'again');
+    expect(large.data.has('chat_outbox_3')).toBe(false);
+    expect((await createPreferences(backend)).get('chat_outbox_3')).toBe('again');
+  });
+
+  it('keeps the key-value copy of a short value found in both stores, and drops the other', async () => {
+    const { large, backend } = setup(new Map([[`${PREFIX}home_filters`, '~short']]));
+    large.data.set('home_filters', `~${'z'.repeat(LARGE_VALUE_CHARS + 1)}`);
+    expect((await createPreferences(backend)).getString('home_filters')).toBe('short');
+    expect(large.data.has('home_filters')).toBe(false);
+  });
+
+  it('drops a list the key-value store cannot read back and still opens, with the other keys', async () => {
+    const kv = createMemoryKeyValueStorage(
+      new Map([
+        [`${PREFIX}all_posts_data`, '~[1]'],
+        [`${PREFIX}languageCode`, '~ar'],
+      ]),
+    );
+    // As Android's AsyncStorage fails on a row past its cursor window, and on any read that includes it.
+    const multiGet = kv.multiGet;
+    kv.multiGet = async (keys) => {
+      if (keys.includes(`${PREFIX}all_posts_data`)) throw new Error('Row too big to fit into CursorWindow');
+      return multiGet(keys);
+    };
+    const large = createMemoryLargeValueStorage();
+    const prefs = await createPreferences(createStorageBackend(kv, createMemorySecretStorage(), large));
+    expect([prefs.getString('all_posts_data'), prefs.getString('languageCode')]).toEqual([undefined, 'ar']);
+    expect(kv.data.has(`${PREFIX}all_posts_data`)).toBe(false);
   });
 
   it('prefers the large store when an old copy is left in the key-value store', async () => {

@@ -1,5 +1,5 @@
 // The part of the `color` package that Paper and React Navigation call (parse, alpha, fade, darken, lighten,
-// mix, isLight/isDark, rgb, hex, string), with its arithmetic. Web bundles take it instead of the package's
+// mix, isLight/isDark, rgb, hex, string), with its arithmetic. Every bundle takes it instead of the package's
 // two copies (one per library) and their converters between every colour model (~9 KB gzip before the first
 // card; see app/metro.config.js). color.test.ts holds it to both copies' results.
 import colorString from 'color-string';

@@ -1,4 +1,7 @@
-import { Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold } from '@expo-google-fonts/cairo';
+// Each weight from its own module: the package's index names all eight (about 95 KB each).
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { loadAsync } from 'expo-font';
 
 /** Family names the text styles use; each is one weight, so never combine with fontWeight. */

@@ -241,6 +241,22 @@ describe('checks at submit', () => {
 });
 
 describe('pictures', () => {
+  it('takes at its start the photo a pick delivered after Android ended the app, once, as an unsaved change', async () => {
+    const { form, picker } = await setup();
+    picker.pending = pictures(1, 9);
+    await form.initState();
+    expect(form.state.pictures.map((p) => p.uri)).toEqual(['fake://p9.png']);
+    expect(form.hasUnsavedChanges).toBe(true);
+
+    // Handed over once: a form opened later starts empty.
+    const next = await setup();
+    next.picker.pending = null;
+    await next.form.initState();
+    expect(next.form.state.pictures).toEqual([]);
+    await form.takePendingPictures();
+    expect(form.state.pictures).toHaveLength(1);
+  });
+
   it('adds each pick after the earlier ones, asking only for the room left', async () => {
     const { form, picker } = await setup();
     picker.answer(pictures(3));

@@ -268,6 +268,23 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
       log.debug('picker cancelled');
       return;
     }
+    this.addPicked(picked);
+  }
+
+  /** Pictures a pick delivered after Android had ended the app during it join the form when it opens. */
+  async takePendingPictures(): Promise<void> {
+    if (!this.picturesUsable) return;
+    let picked: PickedPictures | null;
+    try {
+      picked = await this.form.picker.pendingPictures(MAX_PICTURES - this.state.pictures.length);
+    } catch (e) {
+      log.warn('pending pictures', e instanceof Error ? e.message : e);
+      return;
+    }
+    if (picked?.length) this.addPicked(picked);
+  }
+
+  private addPicked(picked: PickedPictures): void {
     if (!this.mounted) return;
     const room = MAX_PICTURES - this.state.pictures.length;
     const added = picked.slice(0, room).map((picture) => {
@@ -382,6 +399,10 @@ export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
   constructor(private readonly deps: AddPostDeps) {
     super(initialFormSnapshot(), deps);
     this.markSaved();
+  }
+
+  override initState(): Promise<void> {
+    return this.takePendingPictures();
   }
 
   protected pickerArgs(): PickLocationArgs {

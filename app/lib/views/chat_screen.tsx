@@ -28,6 +28,7 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { localNotifications } from '../platform/localNotifications';
 import { pushMessages } from '../platform/pushMessages';
 import { ASSETS } from '../ui/assets';
+import { KeyboardPage } from '../ui/keyboard_page';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, HEADER_GREY, INCOMING_BUBBLE, ON_ACCENT, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
@@ -195,7 +196,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
   }
 
   return (
-    <View style={styles.page} testID="chat.screen">
+    <KeyboardPage style={styles.page} testID="chat.screen">
       <ChatHeader name={screen.otherUserName} avatar={otherAvatar} topInset={insets.top} />
       <View style={styles.area}>
         {s.isLoading ? (
@@ -275,7 +276,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
           <SendButton onPress={send} disabled={!canSend || length.tooLong} label={t('contact_us_send_btn')} />
         </View>
       </View>
-    </View>
+    </KeyboardPage>
   );
 }
 

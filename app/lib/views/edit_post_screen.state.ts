@@ -142,6 +142,7 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
     const clean = !this.hasUnsavedChanges;
     this.setState({ pictures: [...existing, ...this.state.pictures], picturesReady: true });
     if (clean) this.markSaved();
+    await this.takePendingPictures();
   }
 
   protected pickerArgs(): PickLocationArgs {

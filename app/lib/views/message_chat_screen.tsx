@@ -6,6 +6,7 @@ import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
+import { KeyboardPage } from '../ui/keyboard_page';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ON_ACCENT, ACCENT_TEXT, ACCENT, HEADER_GREY, WHITE, boldText, regularText, columnWidth } from '../ui/theme';
@@ -20,7 +21,7 @@ export function MessageChatScreen(_props: ScreenProps) {
   const start = useStartAligned();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="message_chat.screen">
+    <KeyboardPage style={[styles.page, { paddingBottom: insets.bottom }]} testID="message_chat.screen">
       <View style={[styles.header, { height: height * 0.17 + insets.top, paddingTop: insets.top }]} testID="message_chat.header">
         <Image source={ASSETS.messagesPerson} style={styles.headerAvatar} />
         <View style={styles.gap14} />
@@ -50,7 +51,7 @@ export function MessageChatScreen(_props: ScreenProps) {
           <SendIcon />
         </Pressable>
       </View>
-    </View>
+    </KeyboardPage>
   );
 }
 

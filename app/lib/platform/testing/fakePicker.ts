@@ -47,6 +47,14 @@ export class FakePicker implements PickerService {
     return kept;
   }
 
+  /** What `pendingPictures` hands over once, as Android does after it ended the app during a pick. */
+  pending: DevicePicture[] | null = null;
+  async pendingPictures(limit: number): Promise<PickedPictures | null> {
+    const pending = this.pending;
+    this.pending = null;
+    return pending && limit >= 1 ? pending.slice(0, limit) : null;
+  }
+
   settingsOpened = 0;
   async openSettings(): Promise<void> {
     this.settingsOpened++;

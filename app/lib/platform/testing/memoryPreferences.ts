@@ -86,6 +86,9 @@ export function createMemoryLargeValueStorage(): LargeValueStorage & { data: Map
     async set(key, raw) {
       data.set(key, raw);
     },
+    async remove(key) {
+      data.delete(key);
+    },
     async clear() {
       data.clear();
     },
