@@ -1,4 +1,5 @@
 import { largeValueStorage } from './largeValues';
+import { isDeferredKey } from './deferredKeys';
 import type { KeyValueStorage, LargeValueStorage, PreferencesBackend, SecretStorage } from './preferences.types';
 import { secureTokenStorage } from './secureToken';
 
@@ -22,17 +23,24 @@ export function createStorageBackend(kv: KeyValueStorage, secret: SecretStorage 
   return {
     async readAll() {
       const out = new Map<string, string>();
-      const keys = await ownKeys();
+      const keys = (await ownKeys()).filter((k) => !isDeferredKey(k.slice(PREFIX.length)));
       for (const [k, v] of keys.length ? await kv.multiGet(keys) : []) {
         const key = k.slice(PREFIX.length);
         if (v !== null && !isSecret(key)) out.set(key, v);
       }
-      for (const [key, v] of large ? await large.entries() : []) if (inLarge(key)) out.set(key, v);
+      for (const [key, v] of large ? await large.entries((k) => !isDeferredKey(k)) : []) if (inLarge(key)) out.set(key, v);
       for (const key of secret?.keys ?? []) {
         const v = await secret!.get(key);
         if (v !== null) out.set(key, v);
       }
       return out;
+    },
+    async read(key) {
+      if (isSecret(key)) return secret!.get(key);
+      const kept = inLarge(key) ? await large!.get(key) : null;
+      if (kept !== null) return kept;
+      const [entry] = await kv.multiGet([PREFIX + key]);
+      return entry?.[1] ?? null;
     },
     async write(key, raw) {
       if (isSecret(key)) await secret!.set(key, raw);

@@ -60,7 +60,10 @@ describe('preferences store', () => {
 
     backend.release();
     await Promise.all(writes);
-    expect((await createPreferences(backend)).getString('all_posts_data')).toBe('[1,2]');
+    const reopened = await createPreferences(backend);
+    // The kept list stays in storage when the store opens, and is read when asked for.
+    expect(reopened.getString('all_posts_data')).toBeUndefined();
+    await expect(reopened.readDeferred('all_posts_data')).resolves.toBe('[1,2]');
   });
 
   it('keeps a sign-out made without waiting: clear, then isFirst = false', async () => {
@@ -211,11 +214,28 @@ describe('large values beside the key-value store', () => {
     expect([...kv.data.keys()]).toEqual([`${PREFIX}languageCode`]);
 
     const restarted = await createPreferences(backend);
-    expect([restarted.getString('all_posts_data'), restarted.getString('languageCode'), restarted.getString('token')]).toEqual([
+    const read = jest.spyOn(large, 'get');
+    expect([await restarted.readDeferred('all_posts_data'), restarted.getString('languageCode'), restarted.getString('token')]).toEqual([
       bigList,
       'ar',
       't0k3n',
     ]);
+    expect(read.mock.calls).toEqual([['all_posts_data']]);
+  });
+
+  it('opening leaves the kept list in storage; a read after a clear finds nothing, one after a write this run finds the write', async () => {
+    const { large, backend } = setup();
+    large.data.set('all_posts_data', '~[1]');
+    large.data.set('all_services_data', '~[2]');
+    const entries = jest.spyOn(large, 'entries');
+    const prefs = await createPreferences(backend);
+    expect(prefs.getString('all_services_data')).toBe('[2]');
+    const wanted = entries.mock.calls[0]![0];
+    expect([wanted('all_posts_data'), wanted('all_services_data')]).toEqual([false, true]);
+    void prefs.setString('all_posts_data', '[3]');
+    await expect(prefs.readDeferred('all_posts_data')).resolves.toBe('[3]');
+    void prefs.clear();
+    await expect(prefs.readDeferred('all_posts_data')).resolves.toBeUndefined();
   });
 
   it('still reads a list kept in the key-value store before, and moves it on the next write', async () => {
@@ -226,12 +246,12 @@ describe('large values beside the key-value store', () => {
       ]),
     );
     const prefs = await createPreferences(backend);
-    expect([prefs.getString('all_posts_data'), prefs.getBool('isFirst')]).toEqual(['[1]', false]);
+    expect([await prefs.readDeferred('all_posts_data'), prefs.getBool('isFirst')]).toEqual(['[1]', false]);
 
     await prefs.setString('all_posts_data', '[1,2]');
     expect(kv.data.has(`${PREFIX}all_posts_data`)).toBe(false);
     expect(large.data.get('all_posts_data')).toBe('~[1,2]');
-    expect((await createPreferences(backend)).getString('all_posts_data')).toBe('[1,2]');
+    expect(await (await createPreferences(backend)).readDeferred('all_posts_data')).toBe('[1,2]');
   });
 
   it('prefers the large store when an old copy is left in the key-value store', async () => {

@@ -25,6 +25,8 @@ export type HomeDeps = {
   location: LocationService;
   /** The marker picture, loaded by `getCustomMarker`. */
   loadMarkerIcon: () => Promise<ImageSourcePropType>;
+  /** The list's first cards, at hand before anything loads (the page's, or the kept snapshot); null when there are none. */
+  firstListings: () => readonly Post[] | null;
 };
 
 export type HomeSnapshot = {
@@ -47,6 +49,8 @@ export type HomeSnapshot = {
   failed: 'none' | 'load' | 'search';
   /** The search text whose result is shown; "" for all listings. */
   shownQuery: string;
+  /** The listings shown are the list's first cards only, until the whole list comes. */
+  firstCardsOnly: boolean;
 };
 
 export const INITIAL_CAMERA_TARGET: LatLng = { latitude: 34.90025807015552, longitude: 35.89288471940884 };
@@ -64,24 +68,30 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   private markerList: MapMarker[] = [];
   /** The listing behind each marker, by marker id. */
   private markerPosts = new Map<string, Post>();
+  /** The whole list last received, shown again when an empty search reloads it. */
+  private allListings: readonly Post[] | null = null;
+  /** Counts full loads, so a kept copy read while one ran is dropped once a newer list is shown. */
+  private loads = 0;
 
   constructor(private readonly deps: HomeDeps) {
+    const first = deps.firstListings();
     super({
       mapMode: false,
       firstMapOpening: true,
-      loading: true,
+      loading: first === null,
       searching: false,
-      listings: [],
+      listings: first ?? [],
       markers: [],
       customMarker: undefined,
       cameraTarget: INITIAL_CAMERA_TARGET,
       searchText: '',
       cardOffset: CARD_HIDDEN,
-      selectedPost: Post.fromPost(),
+      selectedPost: first?.[0] ?? Post.fromPost(),
       permissionDialog: false,
       prefsReady: false,
       failed: 'none',
       shownQuery: '',
+      firstCardsOnly: first !== null,
     });
   }
 
@@ -169,6 +179,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
       searching: false,
       failed: 'none',
       shownQuery: query,
+      firstCardsOnly: false,
     });
   }
 
@@ -177,27 +188,44 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     this.setState({ loading: false, searching: false, failed: kind });
   }
 
-  private showCached(): void {
-    const text = this.prefs?.getString('all_posts_data');
-    if (text === undefined) return;
-    let cached: Post[];
+  /** A list from before the server's answer: no markers until the answer comes. */
+  private showEarlier(posts: readonly Post[]): void {
+    const first = posts[0];
+    this.setState({ listings: posts, ...(first ? { selectedPost: first } : {}), loading: false, searching: false, shownQuery: '', firstCardsOnly: false });
+  }
+
+  /**
+   * The whole list as last received, read from storage: only when nothing better is shown (the first
+   * cards come from the page or the snapshot), so the text is decoded only when it is drawn.
+   */
+  private async showKept(load: number): Promise<void> {
+    const text = await this.prefs?.readDeferred('all_posts_data').catch(() => undefined);
+    if (text === undefined || !this.mounted || load !== this.loads || this.allListings !== null) return;
+    let kept: Post[];
     try {
-      cached = decodePostList(text);
+      kept = decodePostList(text);
     } catch {
       return;
     }
-    const first = cached[0];
-    this.setState({ listings: cached, ...(first ? { selectedPost: first } : {}), loading: false, searching: false, shownQuery: '' });
+    if (this.state.shownQuery === '') this.showEarlier(kept);
   }
 
   async showAllPostsWithMarkersOrError(): Promise<void> {
-    this.showCached();
+    const load = ++this.loads;
+    // Cache first: the list shown before a search, else (nothing shown) the kept copy.
+    let keptRead: Promise<void> | null = null;
+    if (this.allListings !== null) this.showEarlier(this.allListings);
+    else if (this.state.listings.length === 0 && !this.state.firstCardsOnly) keptRead = this.showKept(load);
     const result = await this.deps.api.getAllPosts();
     if (!this.mounted) return;
     if (!result.error) {
+      this.allListings = result.data;
       this.applyListings(result.data, '');
       return;
     }
+    // Only the first cards (or nothing) on screen: the kept copy, before the alert.
+    if (this.allListings === null && load === this.loads) await (keptRead ?? this.showKept(load));
+    if (!this.mounted) return;
     this.deps.alerts.connection();
     this.failedWith('load');
   }
