@@ -43,7 +43,10 @@ function template(webDir: string): string {
  * where "\u003c" reads back as the same character.
  */
 export function scriptSafeJson(json: string): string {
-  return json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return json
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 const islands = new WeakMap<Buffer, string>();

@@ -53,7 +53,8 @@ describe('index page', () => {
       // Before the app's own script, so it is there when the app starts.
       expect(page.text.indexOf(FIRST_CARDS_ID)).toBeLessThan(page.text.indexOf('entry-0123.js'));
     }
-    for (const address of ['/sign-in', '/post/1', '/favourites', '/home-screen']) expect([address, island((await get(s, address)).text)]).toEqual([address, null]);
+    for (const address of ['/sign-in', '/post/1', '/favourites', '/home-screen'])
+      expect([address, island((await get(s, address)).text)]).toEqual([address, null]);
   });
 
   test('a listing text cannot end the element or start a script, and reads back unchanged; a new listing is in the next page', async () => {

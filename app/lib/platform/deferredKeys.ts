@@ -5,4 +5,3 @@
 export function isDeferredKey(key: string): boolean {
   return key === 'all_posts_data';
 }
-

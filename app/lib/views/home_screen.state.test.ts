@@ -289,7 +289,11 @@ describe('searching', () => {
 
   it('an empty text reloads every listing, the list shown before the search first, decoding nothing again', async () => {
     const answers = [ok([A, B]), ok([A, B, C])];
-    const t = await setup({ stored: { all_posts_data: JSON.stringify([postJson({ id: 9 })]) }, getAllPosts: async () => answers.shift()!, getFilterPosts: async () => ok([C]) });
+    const t = await setup({
+      stored: { all_posts_data: JSON.stringify([postJson({ id: 9 })]) },
+      getAllPosts: async () => answers.shift()!,
+      getFilterPosts: async () => ok([C]),
+    });
     await t.home.initializeHomeScreen();
     await t.home.showAllPostsWithMarkersOrError();
     await t.home.showAllFilterPostsWithMarkersOrError('cold');

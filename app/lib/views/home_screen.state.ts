@@ -191,7 +191,14 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   /** A list from before the server's answer: no markers until the answer comes. */
   private showEarlier(posts: readonly Post[]): void {
     const first = posts[0];
-    this.setState({ listings: posts, ...(first ? { selectedPost: first } : {}), loading: false, searching: false, shownQuery: '', firstCardsOnly: false });
+    this.setState({
+      listings: posts,
+      ...(first ? { selectedPost: first } : {}),
+      loading: false,
+      searching: false,
+      shownQuery: '',
+      firstCardsOnly: false,
+    });
   }
 
   /**

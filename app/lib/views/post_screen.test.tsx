@@ -97,7 +97,9 @@ describe('listing detail view', () => {
     // The drag responder makes the test renderer skip fired events on this element, so the layout is handed over directly.
     act(() => carousel.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 300 } } }));
     const picture = screen.getByTestId('detail.carousel.picture.0');
-    expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'https://api.test/storage/app/image/p1.png' })]);
+    // At the page's width and the screen's density (2 here), fetched at once and first.
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'https://api.test/storage/app/image/p1.png?w=960' })]);
+    expect([picture.props.loading, picture.props.priority]).toEqual(['eager', 'high']);
   });
 
   it('favourite: outline, a spinner that ignores presses, then the red heart; pressing again removes', async () => {

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { Image } from 'expo-image';
+import { sizedPicture } from '../ui/picture_widths';
 import * as api from '../controller/api';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
@@ -294,7 +295,12 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
                 accessibilityElementsHidden={slot !== 0}
                 importantForAccessibility={slot === 0 ? 'auto' : 'no-hide-descendants'}
               >
-                <CarouselPicture uri={urls[index] ?? ''} testID={slot === 0 ? `${testID}.picture.${index}` : undefined} />
+                <CarouselPicture
+                  uri={urls[index] ?? ''}
+                  width={pageWidth}
+                  main={index === 0}
+                  testID={slot === 0 ? `${testID}.picture.${index}` : undefined}
+                />
               </Animated.View>
             );
           })
@@ -303,14 +309,18 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
   );
 }
 
-function CarouselPicture({ uri, testID }: { uri: string; testID?: string }) {
+/** One page of the carousel; the listing's main picture is fetched at once and before the others. */
+function CarouselPicture({ uri: full, width, main, testID }: { uri: string; width: number; main: boolean; testID?: string }) {
   const loc = useLocalization();
+  const uri = sizedPicture(full, width, useWindowDimensions().scale);
   const [loaded, setLoaded] = useState<string | null>(null);
   return (
     <View style={styles.picture} pointerEvents="none">
       <Image
         accessibilityLabel=""
         source={uri}
+        loading="eager"
+        priority={main ? 'high' : 'normal'}
         recyclingKey={uri}
         cachePolicy="memory-disk"
         contentFit="cover"
