@@ -107,7 +107,7 @@ export function OfferCardWidget({ post, onMap, testID, distance }: CardProps) {
   const loc = useLocalization();
   const navigator = useNavigator();
   const align = useStartAligned();
-  const picture = post.images[1];
+  const picture = post.picture(1);
   // Too narrow for the picture beside the text (a zoomed page): the picture goes above it.
   const stacked = useWindowDimensions().width < NARROW_WIDTH;
   const lines = { ...cardLines(loc, post, 'Type of Offer'), distance };
