@@ -211,7 +211,8 @@ describe('large values beside the key-value store', () => {
     await prefs.setString('token', 't0k3n');
     expect(bigList.length).toBeGreaterThan(2_000);
     expect([...large.data.keys()]).toEqual(['all_posts_data']);
-    expect([...kv.data.keys()]).toEqual([`${PREFIX}languageCode`]);
+    expect([...kv.data.keys()].sort()).toEqual(['zarvik.large-keys', `${PREFIX}languageCode`]);
+    expect(kv.data.get('zarvik.large-keys')).toBe('["all_posts_data"]');
 
     const restarted = await createPreferences(backend);
     const read = jest.spyOn(large, 'get');
@@ -236,6 +237,28 @@ describe('large values beside the key-value store', () => {
     await expect(prefs.readDeferred('all_posts_data')).resolves.toBe('[3]');
     void prefs.clear();
     await expect(prefs.readDeferred('all_posts_data')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['only the kept listing reply', ['all_posts_data'], false],
+    ['the listing reply and a favourites reply', ['all_posts_data', 'user_favorite_posts_data'], true],
+    ['nothing named (an earlier version kept them)', null, true],
+  ])('opening with %s in the large store opens it: %p', async (_what, named, opened) => {
+    const { kv, large, backend } = setup();
+    const prefs = await createPreferences(backend);
+    for (const key of named ?? ['all_posts_data', 'user_favorite_posts_data']) await prefs.setString(key as 'all_posts_data', `[${key}]`);
+    if (named === null) kv.data.delete('zarvik.large-keys');
+    const entries = jest.spyOn(large, 'entries');
+    const reopened = await createPreferences(backend);
+    expect(entries.mock.calls.length > 0).toBe(opened);
+    await expect(reopened.readDeferred('all_posts_data')).resolves.toBe('[all_posts_data]');
+    if (named?.includes('user_favorite_posts_data') || named === null)
+      expect(reopened.getString('user_favorite_posts_data')).toBe('[user_favorite_posts_data]');
+    // Clearing empties both, and the next start opens nothing.
+    await reopened.clear();
+    entries.mockClear();
+    await createPreferences(backend);
+    expect([entries.mock.calls.length, kv.data.get('zarvik.large-keys'), large.data.size]).toEqual([0, '[]', 0]);
   });
 
   it('still reads a list kept in the key-value store before, and moves it on the next write', async () => {
@@ -265,7 +288,8 @@ describe('large values beside the key-value store', () => {
     const prefs = await createPreferences(backend);
     await Promise.all([prefs.setString('user_posts_data', bigList), prefs.setBool('isLogin', true)]);
     await prefs.clear();
-    expect([large.data.size, [...kv.data.keys()]]).toEqual([0, ['other-app-key']]);
+    // What stays says that the large store holds nothing.
+    expect([large.data.size, [...kv.data.keys()], kv.data.get('zarvik.large-keys')]).toEqual([0, ['other-app-key', 'zarvik.large-keys'], '[]']);
     expect((await createPreferences(backend)).getString('user_posts_data')).toBeUndefined();
   });
 
