@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { allPosts, byId, expect, openHomeAsGuest, test, type ApiPost } from '../support/app';
+import { allPosts, byId, expect, openHomeAsGuest, screenshot, test, type ApiPost } from '../support/app';
 import { baseUrl } from '../support/env';
 import { withoutFirstCards } from '../support/first_cards';
 
@@ -52,6 +52,7 @@ test('the first cards come with the page while the list request is held back, an
   const first = all[0]!;
   await expect(byId(page, `home.card.${first.id}`)).toContainText(first.title);
   expect(listing.requests()).toBeGreaterThan(0);
+  await screenshot(page, 'home-first-cards-en');
   // The element is read once and gone, and nothing of the page ran it.
   expect(await page.locator('#zarvik-first-cards').count()).toBe(0);
   await page.getByTestId('home.search').fill('half typed');
