@@ -4,7 +4,7 @@
  * The controllers reject instead; README.md in this folder says why and which to use when.
  */
 import { getConfig } from '../config';
-import { takePageListings } from '../platform/pageListings';
+import { hasPageListings, takePageListings } from '../platform/pageListings';
 import { takeStartedListingRequest } from '../platform/startedRequest';
 import { asArray, asObject, readInt, type JsonObject } from '../models/json';
 import { Post } from '../models/post';
@@ -179,7 +179,32 @@ async function fetchEarlyListings(request: () => Promise<Reply>): Promise<EarlyL
 export function startAllPostsEarly(now: () => number = Date.now): void {
   if (headStart) return;
   const started = takeStartedListingRequest();
-  headStart = { outcome: fetchEarlyListings(() => get(url('/api/mobile_all_posts'), started)), at: now() };
+  const fetchIt = () => fetchEarlyListings(() => get(url('/api/mobile_all_posts'), started));
+  // With first cards to draw, reading and decoding megabytes waits until they are on screen (the
+  // request itself is under way, begun by the page).
+  const waits = hasPageListings() || openedPreferences()?.getString('all_posts_first') !== undefined;
+  headStart = { outcome: waits ? cardsDrawn().then(fetchIt) : fetchIt(), at: now() };
+}
+
+let drawn: { promise: Promise<void>; resolve: () => void } | null = null;
+
+function cardsDrawn(): Promise<void> {
+  if (!drawn) {
+    let resolve = () => {};
+    const promise = new Promise<void>((r) => (resolve = r));
+    drawn = { promise, resolve };
+  }
+  return drawn.promise;
+}
+
+/** The home says its first cards are drawn: once the frame that shows them is out, the list may come. */
+export function firstCardsDrawn(): void {
+  const done = () => {
+    cardsDrawn();
+    drawn!.resolve();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+  else setTimeout(done, 0);
 }
 
 function takeHeadStart(now: number): Promise<EarlyListings> | null {

@@ -2,3 +2,7 @@
 export function takePageListings(): string | null {
   return null;
 }
+
+export function hasPageListings(): boolean {
+  return false;
+}

@@ -10,3 +10,8 @@ export function takePageListings(): string | null {
   element.remove();
   return text;
 }
+
+/** The page came with first cards not yet taken. */
+export function hasPageListings(): boolean {
+  return typeof document !== 'undefined' && document.getElementById(ELEMENT_ID)?.getAttribute('type') === 'application/json';
+}
