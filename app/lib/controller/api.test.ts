@@ -544,18 +544,18 @@ describe('list family: particular cases', () => {
       });
 
       it('with first cards to draw, waits until they are drawn before it asks and reads', async () => {
-      await h.reset({ all_posts_first: JSON.stringify([postJson({ id: 1 })]) });
-      h.server.script(listOf('after the cards'));
-      api.startAllPostsEarly();
-      const taken = api.getAllPosts();
-      await new Promise((r) => setTimeout(r, 100));
-      expect(h.server.received).toHaveLength(0);
-      api.firstCardsDrawn();
-      expect(titles(await taken)).toBe('after the cards');
-      expect(h.server.received).toHaveLength(1);
-    });
+        await h.reset({ all_posts_first: JSON.stringify([postJson({ id: 1 })]) });
+        h.server.script(listOf('after the cards'));
+        api.startAllPostsEarly();
+        const taken = api.getAllPosts();
+        await new Promise((r) => setTimeout(r, 100));
+        expect(h.server.received).toHaveLength(0);
+        api.firstCardsDrawn();
+        expect(titles(await taken)).toBe('after the cards');
+        expect(h.server.received).toHaveLength(1);
+      });
 
-    it('is ignored when it is not a started request', async () => {
+      it('is ignored when it is not a started request', async () => {
         await h.reset();
         h.server.script(listOf('own'));
         page[SLOT] = { url: 'x' };
