@@ -17,7 +17,7 @@ import { getLocale, type AppLocale } from './localization/localizationValues';
 import { LocalizationProvider, isRtl, useLocalization } from './localization/LocalizationProvider';
 import { DirectionProvider } from './ui/direction';
 import { AlertsHost, useAlerts } from './ui/alerts';
-import { FONT_FILES } from './ui/fonts';
+import { FONT_SOURCES } from './ui/fonts';
 import { COLUMN_MAX_WIDTH, navigationTheme, paperTheme } from './ui/theme';
 import { appNavigator, navigationRef, onRootStateChange } from './navigation/navigator';
 import { installBackButton } from './platform/backButton';
@@ -256,7 +256,9 @@ export async function main(): Promise<StartResult> {
 
 export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
   const [start, setStart] = useState<StartResult | null>(null);
-  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  const [fontsLoaded, fontError] = useFonts(FONT_SOURCES);
+  // The web draws at once and swaps the faces in as they come (see FONT_SOURCES); phones wait for them.
+  const fontsReady = Platform.OS === 'web' || fontsLoaded || fontError !== null;
 
   useEffect(() => {
     main().then(setStart, (e: unknown) => {
@@ -272,7 +274,7 @@ export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
       </SafeAreaProvider>
     );
   }
-  if (!start || (!fontsLoaded && !fontError)) return <View style={styles.splash} />;
+  if (!start || !fontsReady) return <View style={styles.splash} />;
   if (start.kind === 'config') {
     return (
       <SafeAreaProvider>

@@ -1,8 +1,9 @@
 /**
  * Home list and map in the system's Chromium, in interleaved rounds of one run: the app at 40 listings
- * (the server's seed), the app at 10,000, and a static page that renders the same first cards from the
- * same reply (the floor for "navigation → first card"). Servers restart for each case of each round,
- * so no case always runs first or warm; every figure is a median of the rounds with their range.
+ * (the server's seed) and at 10,000, on a first visit and on a returning one, against a static page
+ * that has the same first cards in its HTML and no script at all (the floor for "navigation → first
+ * card"). Servers restart for each data set of each round, so no case always runs first or warm;
+ * every figure is a median of the rounds with their range.
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { markdownTable, machine, ratioOf, ROUNDS, show, showRatio, stat, updateReadme, consoleTable } from '../../server/bench/report';
+import { markdownTable, load, machine, ratioOf, ROUNDS, show, showRatio, stat, updateReadme, consoleTable } from '../../server/bench/report';
 import { resolveChromium } from '../support/chromium';
 import { ARTIFACTS, RIYADH } from '../support/env';
 import { prepareListings, type Spread } from './data';
@@ -30,7 +31,9 @@ const SCROLL_CAP_MS = 90_000;
 const WAIT_MS = 90_000;
 const LONG_FRAME_MS = 50;
 const SLOW_FRAME_MS = 1000 / 30;
-const STATIC_PAGE = 'bench-static.html';
+/** As many cards as the server writes into the home's page. */
+const FIRST_CARDS = 30;
+const staticPage = (name: string) => `bench-static-${name}.html`;
 
 type LongTask = { start: number; duration: number };
 type Probe = {
@@ -308,39 +311,42 @@ async function probe<K extends keyof Probe>(page: Page, key: K): Promise<NonNull
 
 const longTasks = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__bench.longTasks);
 
-/** The page that renders the first 40 cards of the same reply with no framework at all. */
-const STATIC_HTML = `<!doctype html>
+type Listing = {
+  id: number;
+  title: string;
+  type: string;
+  image: string;
+  offer_type: string;
+  land_area: string;
+  required_selling_price: string;
+  created_at: string;
+};
+
+const esc = (t: unknown) => String(t ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/**
+ * The floor: the same first cards as the server writes into the app's page, in plain HTML with no
+ * script, their pictures at the width the app asks for.
+ */
+function staticCards(list: Listing[]): string {
+  const cards = list.slice(0, FIRST_CARDS).map((p) => {
+    const second = String(p.image)
+      .replace(/["[\]]/g, '')
+      .split(',')[1];
+    const picture =
+      p.type === '0' && second !== undefined ? `<img src="/storage/app/image/${esc(second)}?w=320" width="130" height="150" alt="">` : '';
+    const lines = [p.created_at, p.required_selling_price, `Type : ${p.offer_type}`, `space : ${p.land_area}`].map(
+      (l) => `<div class="l">${esc(l)}</div>`,
+    );
+    return `<div class="card" data-testid="home.card.${p.id}">${picture}<div><div class="t">${esc(p.title)}</div>${lines.join('')}</div></div>`;
+  });
+  return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>static cards</title>
 <style>body{margin:0;font-family:sans-serif;background:#f5f5f5}.card{display:flex;gap:10px;margin:8px;padding:10px;background:#fff;border:1px solid #ddd;border-radius:10px}
 .card img{width:130px;height:150px;object-fit:contain}.t{color:#ffa500;font-weight:bold;font-size:17px}.l{font-size:14px}</style></head>
-<body><div id="list"></div><script src="/bench-static.js"></script></body></html>
+<body>${cards.join('\n')}</body></html>
 `;
-
-/** Its script, in a file of its own: the server's content policy runs no inline script. */
-const STATIC_JS = `fetch('/api/mobile_all_posts').then(function (r) { return r.json(); }).then(function (list) {
-  var root = document.getElementById('list');
-  list.slice(0, 40).forEach(function (p) {
-    var card = document.createElement('div');
-    card.className = 'card';
-    card.setAttribute('data-testid', 'home.card.' + p.id);
-    var names = String(p.image).replace(/["[\\]]/g, '').split(',');
-    if (p.type === '0' && names[1] !== undefined) {
-      var img = document.createElement('img');
-      img.src = '/storage/app/image/' + names[1];
-      card.appendChild(img);
-    }
-    var text = document.createElement('div');
-    [[p.title, 't'], [p.created_at, 'l'], [p.required_selling_price, 'l'], ['Type : ' + p.offer_type, 'l'], ['space : ' + p.land_area, 'l']].forEach(function (line) {
-      var d = document.createElement('div');
-      d.className = line[1];
-      d.textContent = line[0];
-      text.appendChild(d);
-    });
-    card.appendChild(text);
-    root.appendChild(card);
-  });
-});
-`;
+}
 
 type Load = { firstCardMs: number; longBefore: LongTask[]; js: string[] };
 
@@ -360,6 +366,45 @@ async function loadOnce(browser: Browser, url: string, extra?: (page: Page, cdp:
     );
     await extra?.(page, cdp);
     return { firstCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js, errors: errors.length };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A returning visit: one load of `url` that waits until the app has kept the list (its first cards'
+ * snapshot and the whole reply), then a new page of the same browser profile, timed as `loadOnce` is.
+ */
+async function returningOnce(browser: Browser, url: string): Promise<Load & { errors: number }> {
+  const { context, page, errors } = await phone(browser);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await probe(page, 'firstCard');
+    await page.waitForFunction(() => localStorage.getItem('zarvik.pref.all_posts_first') !== null, undefined, { timeout: WAIT_MS });
+    // The whole reply is written when the page is idle.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('zarvik');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('preferences')) return resolve(false);
+            const get = db.transaction('preferences').objectStore('preferences').count('all_posts_data');
+            get.onsuccess = () => resolve(get.result > 0);
+            get.onerror = () => resolve(false);
+          };
+        }),
+      undefined,
+      { timeout: WAIT_MS, polling: 250 },
+    );
+    await page.close();
+    const again = await context.newPage();
+    again.on('pageerror', (e) => errors.push(e.message));
+    await again.goto(url, { waitUntil: 'commit' });
+    const firstCardMs = await probe(again, 'firstCard');
+    const tasks = await longTasks(again);
+    return { firstCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js: [], errors: errors.length };
   } finally {
     await context.close();
   }
@@ -481,17 +526,26 @@ async function mapOnce(browser: Browser, base: string, withGestures: boolean): P
 
 // ---------------------------------------------------------------- main
 
-type Data = { dir: string; seed: boolean; count: number; lastId?: number };
+type Data = { name: string; dir: string; seed: boolean; count: number; lastId?: number };
 
 async function withServer<T>(port: number, data: Data, webDir: string, run: (base: string) => Promise<T>): Promise<T> {
   let server: ChildProcess | undefined;
   try {
     server = await startServer(port, data.dir, webDir, { seed: data.seed, logName: 'bench-server.log' });
     const base = `http://127.0.0.1:${port}`;
-    // The server builds its list on the first request: done here, outside every measurement.
-    const body = (await (await fetch(`${base}/api/mobile_all_posts`)).json()) as { id: number }[];
+    // The server builds its list, its page's first cards and their pictures' copies on first use: done
+    // here, outside every measurement.
+    const body = (await (await fetch(`${base}/api/mobile_all_posts`)).json()) as Listing[];
     data.count = body.length;
     data.lastId = body[body.length - 1]?.id;
+    fs.writeFileSync(path.join(webDir, staticPage(data.name)), staticCards(body));
+    await (await fetch(`${base}/`)).text();
+    for (const p of body.slice(0, FIRST_CARDS)) {
+      const second = String(p.image)
+        .replace(/["[\]]/g, '')
+        .split(',')[1];
+      if (second !== undefined) await (await fetch(`${base}/storage/app/image/${second}?w=320`)).arrayBuffer();
+    }
     return await run(base);
   } finally {
     if (server) await stopGroup(server);
@@ -524,12 +578,10 @@ async function main(): Promise<void> {
       await exportWeb(webDir, 'bench-export.log');
       console.log(`web build ready in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     }
-    fs.writeFileSync(path.join(webDir, STATIC_PAGE), STATIC_HTML);
-    fs.writeFileSync(path.join(webDir, 'bench-static.js'), STATIC_JS);
     const data: Record<'baseline' | 'list' | 'map', Data> = {
-      baseline: { dir: path.join(tmp, 'baseline'), seed: true, count: 0 },
-      list: { dir: path.join(tmp, 'list'), seed: false, count: 0 },
-      map: { dir: path.join(tmp, 'map'), seed: false, count: 0 },
+      baseline: { name: 'baseline', dir: path.join(tmp, 'baseline'), seed: true, count: 0 },
+      list: { name: 'list', dir: path.join(tmp, 'list'), seed: false, count: 0 },
+      map: { name: 'map', dir: path.join(tmp, 'map'), seed: false, count: 0 },
     };
     for (const d of Object.values(data)) fs.mkdirSync(d.dir);
     const prepared: [keyof typeof data, number, Spread][] = [
@@ -547,43 +599,45 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const b = browser;
-    const first = { small: [] as Load[], large: [] as Load[], static: [] as Load[] };
+    type Visits = { first: Load[]; returning: Load[]; static: Load[] };
+    const visits = { small: { first: [], returning: [], static: [] } as Visits, large: { first: [], returning: [], static: [] } as Visits };
     const maps = { small: [] as MapLoad[], large: [] as MapLoad[] };
     let smallList: ListExtras | undefined;
     let largeList: ListExtras | undefined;
     let smallMap: MapExtras | undefined;
     let largeMap: MapExtras | undefined;
     let errors = 0;
+    const loads = [] as number[];
+    /** The three loads of one data set in this round's order; the list's scroll in the last round. */
+    const visitAll = async (base: string, d: Data, into: Visits, r: number, extras?: (l: ListExtras) => void) => {
+      for (const which of rotate(['first', 'returning', 'static'] as const, r)) {
+        if (which === 'static') into.static.push(await loadOnce(b, `${base}/${staticPage(d.name)}`));
+        else if (which === 'returning') {
+          const l = await returningOnce(b, `${base}/`);
+          into.returning.push(l);
+          errors += l.errors;
+        } else {
+          const l = await loadOnce(b, `${base}/`, extras ? async (p, c) => extras(await listExtras(p, c, d.lastId)) : undefined);
+          into.first.push(l);
+          errors += l.errors;
+        }
+      }
+    };
     for (let r = 0; r < ROUNDS; r++) {
       const last = r === ROUNDS - 1;
+      loads.push(os.loadavg()[0]!);
       const steps: (() => Promise<void>)[] = [
         () =>
           withServer(port, data.baseline, webDir, async (base) => {
-            const l = await loadOnce(
-              b,
-              `${base}/`,
-              last ? async (p, c) => void (smallList = await listExtras(p, c, data.baseline.lastId)) : undefined,
-            );
-            first.small.push(l);
+            await visitAll(base, data.baseline, visits.small, r, last ? (l) => void (smallList = l) : undefined);
             const m = await mapOnce(b, base, last);
             maps.small.push(m);
             smallMap ??= m.extras;
-            errors += l.errors + m.errors;
+            errors += m.errors;
           }),
         () =>
           withServer(port, data.list, webDir, async (base) => {
-            for (const which of rotate(['app', 'static'] as const, r)) {
-              if (which === 'static') first.static.push(await loadOnce(b, `${base}/${STATIC_PAGE}`));
-              else {
-                const l = await loadOnce(
-                  b,
-                  `${base}/`,
-                  last ? async (p, c) => void (largeList = await listExtras(p, c, data.list.lastId)) : undefined,
-                );
-                first.large.push(l);
-                errors += l.errors;
-              }
-            }
+            await visitAll(base, data.list, visits.large, r, last ? (l) => void (largeList = l) : undefined);
           }),
         () =>
           withServer(port, data.map, webDir, async (base) => {
@@ -596,30 +650,57 @@ async function main(): Promise<void> {
       for (const step of rotate(steps, r)) await step();
       console.log(`round ${r + 1} of ${ROUNDS} measured`);
     }
-    const jsKb = await withServer(port, data.list, webDir, async () => gzipKb(first.large.at(-1)!.js));
+    const jsKb = await withServer(port, data.list, webDir, async () => gzipKb(visits.large.first.at(-1)!.js));
     const fc = (ls: Load[]) => ls.map((l) => l.firstCardMs);
+    const small = `${data.baseline.count}`;
+    const large = `${data.list.count}`;
+    const against = (v: Visits) => showRatio(ratioOf(fc(v.first), fc(v.static)), 2);
+    const againstReturning = (v: Visits) => showRatio(ratioOf(fc(v.returning), fc(v.static)), 2);
     const rows: string[][] = [
-      ['', `app, ${data.baseline.count} listings`, `app, ${data.list.count} listings`, `static page, ${data.list.count}`, 'ratio'],
       [
-        'navigation → first card',
-        show(stat(fc(first.small)), 'ms', 0),
-        show(stat(fc(first.large)), 'ms', 0),
-        show(stat(fc(first.static)), 'ms', 0),
-        `app ${data.list.count} / static: ${showRatio(ratioOf(fc(first.large), fc(first.static)), 2.5)}`,
+        '',
+        `app, ${small} listings`,
+        `app, ${large} listings`,
+        `static page, ${small}`,
+        `static page, ${large}`,
+        `app / static, ${small}`,
+        `app / static, ${large}`,
       ],
       [
-        'long tasks before the first card (total)',
-        show(stat(first.small.map((l) => sumTask(l.longBefore))), 'ms', 0),
-        show(stat(first.large.map((l) => sumTask(l.longBefore))), 'ms', 0),
-        show(stat(first.static.map((l) => sumTask(l.longBefore))), 'ms', 0),
+        'navigation → first card, first visit',
+        show(stat(fc(visits.small.first)), 'ms', 0),
+        show(stat(fc(visits.large.first)), 'ms', 0),
+        show(stat(fc(visits.small.static)), 'ms', 0),
+        show(stat(fc(visits.large.static)), 'ms', 0),
+        against(visits.small),
+        against(visits.large),
+      ],
+      [
+        'navigation → first card, returning visit',
+        show(stat(fc(visits.small.returning)), 'ms', 0),
+        show(stat(fc(visits.large.returning)), 'ms', 0),
+        '',
+        '',
+        againstReturning(visits.small),
+        againstReturning(visits.large),
+      ],
+      [
+        'long tasks before the first card (total), first / returning',
+        `${show(stat(visits.small.first.map((l) => sumTask(l.longBefore))), 'ms', 0)} / ${show(stat(visits.small.returning.map((l) => sumTask(l.longBefore))), 'ms', 0)}`,
+        `${show(stat(visits.large.first.map((l) => sumTask(l.longBefore))), 'ms', 0)} / ${show(stat(visits.large.returning.map((l) => sumTask(l.longBefore))), 'ms', 0)}`,
+        show(stat(visits.small.static.map((l) => sumTask(l.longBefore))), 'ms', 0),
+        show(stat(visits.large.static.map((l) => sumTask(l.longBefore))), 'ms', 0),
+        '',
         '',
       ],
-      ['JS fetched before the first card, gzip', '', `${jsKb.toFixed(0)} KB ${jsKb <= 300 ? '✓' : '✗'} ≤ 300 KB`, '', ''],
-      ['list: cards in the DOM', String(smallList?.cards ?? ''), String(largeList?.cards ?? ''), '', ''],
+      ['JS fetched before the first card, gzip', '', `${jsKb.toFixed(0)} KB ${jsKb <= 200 ? '✓' : '✗'} ≤ 200 KB`, '', '0 KB', '', ''],
+      ['list: cards in the DOM', String(smallList?.cards ?? ''), String(largeList?.cards ?? ''), '', '', '', ''],
       [
         'list: scrolled from the top, frame p95 / max',
         scrolledFrames(smallList!.top, smallList!.reachedEnd && !smallList!.tail),
         scrolledFrames(largeList!.top, largeList!.reachedEnd && !largeList!.tail),
+        '',
+        '',
         '',
         '',
       ],
@@ -629,6 +710,8 @@ async function main(): Promise<void> {
         largeList!.tail ? ms(largeList!.tail.jumpMs) : 'no jump',
         '',
         '',
+        '',
+        '',
       ],
       [
         'list: scrolled from there to the end, frame p95 / max',
@@ -636,9 +719,11 @@ async function main(): Promise<void> {
         largeList!.tail ? scrolledFrames(largeList!.tail, largeList!.reachedEnd) : '',
         '',
         '',
+        '',
+        '',
       ],
-      ['list: reached the last card', String(smallList!.reachedEnd), String(largeList!.reachedEnd), '', ''],
-      ['list: JS heap after GC', `${smallList!.memory.heapMb.toFixed(1)} MB`, `${largeList!.memory.heapMb.toFixed(1)} MB`, '', ''],
+      ['list: reached the last card', String(smallList!.reachedEnd), String(largeList!.reachedEnd), '', '', '', ''],
+      ['list: JS heap after GC', `${smallList!.memory.heapMb.toFixed(1)} MB`, `${largeList!.memory.heapMb.toFixed(1)} MB`, '', '', '', ''],
     ];
     const fm = (ls: MapLoad[]) => ls.map((l) => l.firstMarkersMs);
     const mapRows: string[][] = [
@@ -686,9 +771,10 @@ async function main(): Promise<void> {
     const note =
       `Headless Chromium, 390×844 touch, DPR 2, no map tiles; ${ROUNDS} interleaved rounds, each case on a freshly started server ` +
       `(its list built before the load); the list at ${data.list.count} listings over the kingdom, the map at ${data.map.count} around Riyadh; ` +
+      `a returning visit is a second page of the same browser profile once the first has kept the list; ` +
       `scroll and gestures in the last round (the list scrolled at ${SCROLL_SPEED.toLocaleString('en-US')} px/s, from the top for at most ` +
       `${TOP_SCROLL_MS / 1000} s, then, when the end was not reached, from ${TAIL_SCREENS} screens before the end to the last card). ` +
-      `Page errors: ${errors}. ${machine()}.`;
+      `Page errors: ${errors}. ${machine()}${load()}; 1-minute load at the start of each round: ${loads.map((l) => l.toFixed(1)).join(', ')}.`;
     console.log(`\n${note}`);
     updateReadme('e2e', 'Web client: home list and map', `${markdownTable(rows)}\n\n${markdownTable(mapRows)}\n\n${note}`);
   } finally {

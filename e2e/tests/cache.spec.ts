@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { allPosts, byId, expect, openHomeAsGuest, test, type ApiPost } from '../support/app';
 import { baseUrl } from '../support/env';
+import { withoutFirstCards } from '../support/first_cards';
 
 /** The app's own IndexedDB store of large preference values, read in the page. */
 function storedLarge(page: Page, key: string): Promise<number | null> {
@@ -46,6 +47,8 @@ test('the listing reply is kept in IndexedDB, past what localStorage holds, and 
   expect(await page.evaluate(() => localStorage.getItem('zarvik.pref.isFirst'))).toBe('false');
 
   hold = new Promise((resolve) => (release = resolve));
+  // What is drawn before the server answers comes from what this page kept, not from the server's page.
+  await withoutFirstCards(page);
   await page.reload();
   await expect(byId(page, `home.card.${many[0]!.id}`)).toContainText('Kept yard 0', { timeout: 20_000 });
   release();
@@ -65,6 +68,7 @@ test('a list kept in localStorage by an earlier version is still shown, and move
     await route.fallback();
   });
 
+  await withoutFirstCards(page);
   await openHomeAsGuest(page);
   await expect(byId(page, 'home.card.777001')).toContainText('Kept by the old version');
 

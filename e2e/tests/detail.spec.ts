@@ -30,8 +30,8 @@ test("a card opens the listing: title, pictures, attributes and price; WhatsApp 
 
   const names = pictureNames(post);
   const pictures = page.locator('img').filter({ visible: true });
-  for (const name of names) await expect(pictures.and(page.locator(`img[src$="/storage/app/image/${name}"]`)).first()).toBeAttached();
-  const firstPicture = pictures.and(page.locator(`img[src$="/storage/app/image/${names[0]}"]`)).first();
+  for (const name of names) await expect(pictures.and(page.locator(`img[src*="/storage/app/image/${name}?w="]`)).first()).toBeAttached();
+  const firstPicture = pictures.and(page.locator(`img[src*="/storage/app/image/${names[0]}?w="]`)).first();
   await expect(firstPicture).toBeInViewport();
   await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 

@@ -83,7 +83,11 @@ test('the page begins nothing where the app shows another screen first: the firs
   expect(seen.filter((s) => EARLY_SCRIPT.test(s.script))).toEqual([]);
 });
 
-test('when the begun request fails, the home says so, and its retry asks again and shows the list', async ({ page, request, consoleErrors }) => {
+test('when the begun request fails, the home says so over the first cards the page brought, and its retry asks again and shows the list', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
   consoleErrors.allow(/ERR_CONNECTION_REFUSED|ERR_FAILED/);
   const [first] = await allPosts(request);
   let refused = 0;
@@ -95,7 +99,9 @@ test('when the begun request fails, the home says so, and its retry asks again a
   await openApp(page);
   await expect(byId(page, 'alert.button')).toBeVisible({ timeout: 20_000 });
   await byId(page, 'alert.button').tap();
-  await byId(page, 'home.failed.action').tap();
-  await expect(byId(page, `home.card.${first!.id}`)).toBeVisible({ timeout: 20_000 });
+  await expect(byId(page, `home.card.${first!.id}`)).toBeVisible();
+  await byId(page, 'home.stale.retry').tap();
+  await expect(page.getByTestId('home.stale')).toHaveCount(0, { timeout: 20_000 });
+  await expect(byId(page, `home.card.${first!.id}`)).toBeVisible();
   expect(refused).toBe(2);
 });

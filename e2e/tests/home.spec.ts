@@ -32,7 +32,7 @@ test('a guest sees the seeded listings with their pictures; a search narrows the
   await expect(byId(page, `home.card.${first.id}`)).toContainText(first.title);
   const offer = posts.slice(0, 4).find((p) => String(p.type) === '0' && pictureNames(p).length > 1)!;
   const picture = byId(page, `home.card.${offer.id}`).locator('img').first();
-  await expect(picture).toHaveAttribute('src', new RegExp(`/storage/app/image/${pictureNames(offer)[1]}$`));
+  await expect(picture).toHaveAttribute('src', new RegExp(`/storage/app/image/${pictureNames(offer)[1]}\\?w=\\d+$`));
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await screenshot(page, 'home-list-en');
 

@@ -20,7 +20,7 @@ const thumbnails = (page: Page, prefix: 'add' | 'edit') =>
 /** A listing card's picture: the listing's second picture, really loaded. */
 async function expectCardPicture(page: Page, cardId: string, post: ApiPost) {
   const picture = byId(page, cardId).locator('img').first();
-  await expect(picture).toHaveAttribute('src', new RegExp(`/storage/app/image/${pictureNames(post)[1]}$`));
+  await expect(picture).toHaveAttribute('src', new RegExp(`/storage/app/image/${pictureNames(post)[1]}\\?w=\\d+$`));
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 }
 

@@ -73,7 +73,7 @@ test("a guest browses the services: the seeded categories, a search that narrows
   await expect(byId(page, 'serviceDetail.description')).toHaveText(provider.description);
   const names = JSON.parse(provider.image) as string[];
   for (const name of names)
-    await expect(byId(page, 'serviceDetail.carousel').locator(`img[src$="/storage/app/image/${name}"]`).first()).toBeAttached();
+    await expect(byId(page, 'serviceDetail.carousel').locator(`img[src*="/storage/app/image/${name}?w="]`).first()).toBeAttached();
 
   await byId(page, 'serviceDetail.call').tap();
   await expect.poll(async () => (await outbound(page)).opened).toEqual([`tel://${provider.phone}`]);

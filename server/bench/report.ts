@@ -93,3 +93,9 @@ export function updateReadme(name: string, title: string, body: string): void {
 export function machine(): string {
   return `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'cpu'}, Node ${process.version}, ${new Date().toISOString().slice(0, 10)}`;
 }
+
+/** How busy the machine was while measuring: the load averages against the cores, for the notes under the tables. */
+export function load(): string {
+  const [one, five] = os.loadavg();
+  return `; load average ${one!.toFixed(1)} (1 min) / ${five!.toFixed(1)} (5 min) on ${os.cpus().length} cores`;
+}

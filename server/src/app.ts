@@ -20,6 +20,7 @@ import { ListingCache } from './listings';
 import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
+import { pictureThumbnails, Thumbnails } from './thumbnails';
 import { FcmSender, readServiceAccount } from './fcm';
 import pushRoutes, { PushRelay } from './push';
 import accountRoutes from './routes/accounts';
@@ -248,6 +249,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     preservePath: true,
     limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES + 1, fields: 60, fieldSize: 64 * 1024, parts: 100, headerPairs: 50 },
   });
+  pictureThumbnails(app, new Thumbnails(pictures.dir, (message, err) => log(message, err)));
   app.register(fastifyStatic, {
     root: pictures.dir,
     prefix: '/storage/app/image/',

@@ -99,6 +99,13 @@ export function allListings(ctx: Ctx): Buffer {
   return ctx.cache.allPosts;
 }
 
+/** The first `count` listings of the whole list (its order), as a JSON array. */
+export function firstListings(ctx: Ctx, count: number): Buffer {
+  const all = fragments(ctx);
+  const ids = [...all.keys()].sort((a, b) => b - a).slice(0, count);
+  return joined(ids.map((id) => all.get(id) as Buffer));
+}
+
 /** One listing was added, changed or removed (inside or after its transaction; the rows are read later). */
 export function listingChanged(ctx: Ctx, id: number): void {
   ctx.cache.staleListings.add(id);

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 
 import { postJson, serviceJson, servicePostJson, userJson } from '../models/testing/fixtures';
 import * as api from './api';
-import { setPreferencesBackendForTests } from '../session/preferences';
+import { openPreferences, setPreferencesBackendForTests } from '../session/preferences';
 import type { Answer } from './testing/loopbackServer';
 import { captureLog, logLinesOf } from '../testing/log';
 import { startRestHarness, type RestHarness } from './testing/restHarness';
@@ -562,6 +562,18 @@ describe('list family: particular cases', () => {
         expect(titles(await api.getAllPosts())).toBe('retry');
       });
 
+      it('with first cards to draw, waits until they are drawn before it asks and reads', async () => {
+        await h.reset({ all_posts_first: JSON.stringify([postJson({ id: 1 })]) });
+        h.server.script(listOf('after the cards'));
+        api.startAllPostsEarly();
+        const taken = api.getAllPosts();
+        await new Promise((r) => setTimeout(r, 100));
+        expect(h.server.received).toHaveLength(0);
+        api.firstCardsDrawn();
+        expect(titles(await taken)).toBe('after the cards');
+        expect(h.server.received).toHaveLength(1);
+      });
+
       it('is ignored when it is not a started request', async () => {
         await h.reset();
         h.server.script(listOf('own'));
@@ -579,9 +591,9 @@ describe('list family: particular cases', () => {
       await waitForRequests(1);
       // The reply has time to come and be decoded; the kept copy is still the old one.
       await new Promise((r) => setTimeout(r, 100));
-      expect(h.prefs.getString('all_posts_data')).toBe('[]');
+      expect(await h.prefs.readDeferred('all_posts_data')).toBe('[]');
       expect(await api.getAllPosts()).toEqual({ error: true });
-      expect(h.prefs.getString('all_posts_data')).toBe(broken);
+      expect(await h.prefs.readDeferred('all_posts_data')).toBe(broken);
     });
 
     it('hands a failure to its taker, and the retry asks again', async () => {
@@ -590,6 +602,40 @@ describe('list family: particular cases', () => {
       api.startAllPostsEarly();
       expect(await api.getAllPosts()).toEqual({ error: true });
       expect(titles(await api.getAllPosts())).toBe('after');
+    });
+  });
+
+  describe('the first cards and the kept list', () => {
+    const many = Array.from({ length: api.FIRST_LISTINGS + 5 }, (_, i) => postJson({ id: 100 - i, title: `yard ${i}` }));
+
+    it('a reply keeps its first cards apart, and they are what the next start draws first', async () => {
+      await h.reset();
+      await run([ok(many)], api.getAllPosts);
+      const head = JSON.parse(h.prefs.getString('all_posts_first')!) as { id: number }[];
+      expect(head.map((p) => p.id)).toEqual(many.slice(0, api.FIRST_LISTINGS).map((p) => p.id));
+      const first = api.takeFirstListings();
+      expect(first?.map((p) => p.title)).toEqual(many.slice(0, api.FIRST_LISTINGS).map((p) => p.title));
+      expect(first?.[0]?.images[0]).toBe(`${h.server.origin}/storage/app/image/${JSON.parse(String(many[0]!.image))[0]}`);
+      // The whole reply is kept too, read only when asked for.
+      expect((await api.keptAllPosts())?.length).toBe(many.length);
+    });
+
+    it.each([
+      ['no snapshot', {}, null],
+      ['a snapshot that does not decode', { all_posts_first: '[{"title":"no id"}]' }, null],
+      ['an empty list', { all_posts_first: '[]' }, []],
+    ])('%s: %j first cards', async (_name, stored, expected) => {
+      await h.reset(stored);
+      expect(api.takeFirstListings()).toEqual(expected);
+    });
+
+    it('a reply that does not decode is kept, but leaves the snapshot as it was', async () => {
+      await h.reset({ all_posts_first: JSON.stringify(many.slice(0, 2)) });
+      const broken = JSON.stringify([{ title: 'no id' }]);
+      expect(await run([{ status: 200, body: broken }], api.getAllPosts)).toEqual({ error: true });
+      expect(await (await openPreferences()).readDeferred('all_posts_data')).toBe(broken);
+      expect(api.takeFirstListings()?.map((p) => p.id)).toEqual([100, 99]);
+      expect(await api.keptAllPosts()).toBeNull();
     });
   });
 
@@ -1040,6 +1086,7 @@ describe('a store that cannot write', () => {
   // is not awaited, so it must be caught and reported rather than left as an unhandled rejection.
   const failingBackend = {
     readAll: async () => new Map<string, string>(),
+    read: async () => null,
     write: () => Promise.reject(new Error('quota exceeded')),
     removeAll: async () => undefined,
   };

@@ -4,15 +4,16 @@
  * The controllers reject instead; README.md in this folder says why and which to use when.
  */
 import { getConfig } from '../config';
+import { hasPageListings, takePageListings } from '../platform/pageListings';
 import { takeStartedListingRequest } from '../platform/startedRequest';
 import { asArray, asObject, readInt, type JsonObject } from '../models/json';
 import { Post } from '../models/post';
 import { Service } from '../models/service';
 import { ServicePost } from '../models/service_post';
-import { openPreferences, readPref, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
+import { openPreferences, openedPreferences, readPref, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
 import { log } from '../log';
 import { SHARE_PATH_PREFIX } from '../navigation/routes';
-import { favoritesFromText, postsFromText, servicePostsFromText, servicesFromText } from './decode';
+import { favoritesFromText, postsAndHeadFromText, postsFromText, servicePostsFromText, servicesFromText } from './decode';
 import {
   StatusError,
   expectStatus,
@@ -145,26 +146,34 @@ async function cacheUnder(key: StringKey): Promise<readonly [Preferences, String
 
 // ---- listings and favourites ----
 
-/** A reply and what it decoded to: the text is kept only once a caller takes the list. */
-type EarlyListings = { text: string | null; result: ListResult<Post[]> };
+/** How many of the list's first cards are kept apart (and written into the web page by the server). */
+export const FIRST_LISTINGS = 30;
+
+/** A reply, what it decoded to, and the text of its first cards: the texts are kept only once a caller takes the list. */
+type EarlyListings = { text: string | null; head: string | null; result: ListResult<Post[]> };
 
 /** A listing request started before the home asked for it, with when it was started. */
 let headStart: { outcome: Promise<EarlyListings>; at: number } | null = null;
 /** Older than this, a head start is not handed out: the home opened much later asks afresh. */
 export const HEAD_START_MS = 10_000;
 
+function decodeReply(text: string): EarlyListings {
+  try {
+    const { posts, head } = postsAndHeadFromText(text, imageAddress(''), FIRST_LISTINGS);
+    return { text, head, result: { error: false, data: posts } };
+  } catch {
+    return { text, head: null, result: LIST_FAILURE };
+  }
+}
+
 async function fetchEarlyListings(request: () => Promise<Reply>): Promise<EarlyListings> {
   let text: string;
   try {
     text = replyText(expectStatus(await request(), [200]));
   } catch {
-    return { text: null, result: LIST_FAILURE };
+    return { text: null, head: null, result: LIST_FAILURE };
   }
-  try {
-    return { text, result: { error: false, data: decodePostList(text) } };
-  } catch {
-    return { text, result: LIST_FAILURE };
-  }
+  return decodeReply(text);
 }
 
 /**
@@ -176,7 +185,32 @@ async function fetchEarlyListings(request: () => Promise<Reply>): Promise<EarlyL
 export function startAllPostsEarly(now: () => number = Date.now): void {
   if (headStart) return;
   const started = takeStartedListingRequest();
-  headStart = { outcome: fetchEarlyListings(() => get(url('/api/mobile_all_posts'), started)), at: now() };
+  const fetchIt = () => fetchEarlyListings(() => get(url('/api/mobile_all_posts'), started));
+  // With first cards to draw, reading and decoding megabytes waits until they are on screen (the
+  // request itself is under way, begun by the page).
+  const waits = hasPageListings() || openedPreferences()?.getString('all_posts_first') !== undefined;
+  headStart = { outcome: waits ? cardsDrawn().then(fetchIt) : fetchIt(), at: now() };
+}
+
+let drawn: { promise: Promise<void>; resolve: () => void } | null = null;
+
+function cardsDrawn(): Promise<void> {
+  if (!drawn) {
+    let resolve = () => {};
+    const promise = new Promise<void>((r) => (resolve = r));
+    drawn = { promise, resolve };
+  }
+  return drawn.promise;
+}
+
+/** The home says its first cards are drawn: once the frame that shows them is out, the list may come. */
+export function firstCardsDrawn(): void {
+  const done = () => {
+    cardsDrawn();
+    drawn!.resolve();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+  else setTimeout(done, 0);
 }
 
 function takeHeadStart(now: number): Promise<EarlyListings> | null {
@@ -186,13 +220,14 @@ function takeHeadStart(now: number): Promise<EarlyListings> | null {
 }
 
 /**
- * The reply text is kept when the list is taken, whether or not it decoded: until then the home's
- * kept copy stays the last one it was given.
+ * The reply text is kept when the list is taken, whether or not it decoded (until then the home's
+ * kept copy stays the last one it was given); the first cards' snapshot only when it decoded.
  */
-async function takeEarlyListings(outcome: Promise<EarlyListings>): Promise<ListResult<Post[]>> {
+async function takeListings(outcome: Promise<EarlyListings>): Promise<ListResult<Post[]>> {
   try {
-    const [prefs, { text, result }] = await Promise.all([openPreferences(), outcome]);
+    const [prefs, { text, head, result }] = await Promise.all([openPreferences(), outcome]);
     if (text !== null) persist(prefs.setString('all_posts_data', text));
+    if (head !== null) persist(prefs.setString('all_posts_first', head));
     return result;
   } catch {
     return LIST_FAILURE;
@@ -201,8 +236,32 @@ async function takeEarlyListings(outcome: Promise<EarlyListings>): Promise<ListR
 
 export function getAllPosts(now: () => number = Date.now): Promise<ListResult<Post[]>> {
   const early = takeHeadStart(now());
-  if (early) return takeEarlyListings(early);
-  return list(() => get(url('/api/mobile_all_posts')), decodePostList, () => cacheUnder('all_posts_data'));
+  return takeListings(early ?? fetchEarlyListings(() => get(url('/api/mobile_all_posts'))));
+}
+
+/**
+ * The first cards to draw before the list arrives: those the server wrote into the web page (taken
+ * once), else the snapshot of the last reply's; null when there are none or they do not decode.
+ * Synchronous, so the home's first draw already holds them.
+ */
+export function takeFirstListings(): Post[] | null {
+  const text = takePageListings() ?? openedPreferences()?.getString('all_posts_first');
+  if (text === undefined) return null;
+  try {
+    return decodePostList(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The whole list as last received, read from storage only when asked for; null when none decodes. */
+export async function keptAllPosts(): Promise<Post[] | null> {
+  try {
+    const text = await (await openPreferences()).readDeferred('all_posts_data');
+    return text === undefined ? null : decodePostList(text);
+  } catch {
+    return null;
+  }
 }
 
 export function getFilterPosts(searchText: string): Promise<ListResult<Post[]>> {

@@ -24,6 +24,16 @@ export function postsFromText(text: string, imageFolder: string): Post[] {
   return postsFromJson(JSON.parse(text) as unknown, imageFolder);
 }
 
+/**
+ * A listing reply and the JSON text of its first `count` items (the kept snapshot of the first
+ * cards), from one parse of the text.
+ */
+export function postsAndHeadFromText(text: string, imageFolder: string, count: number): { posts: Post[]; head: string } {
+  const items = asArray(JSON.parse(text) as unknown, 'post list');
+  const posts = postsFromJson(items, imageFolder);
+  return { posts, head: JSON.stringify(items.slice(0, count)) };
+}
+
 /** A favourites reply ("success" "true" and "my_favorites"). */
 export function favoritesFromText(text: string, imageFolder: string): Post[] {
   const reply = asObject(JSON.parse(text) as unknown, 'favourites reply');

@@ -12,13 +12,27 @@ import { ServicePost } from './service_post';
  */
 type Snapshot = Record<string, unknown>;
 const TIME_KEYS = ['createdAtARABIC', 'createdAtENGLISH', 'updatedAtARABIC', 'updatedAtENGLISH'];
-/** Where a record keeps its parsed times; its texts are read through the four names above. */
-const INTERNAL = new Set(['created', 'updated', 'imageFolder']);
+/** Where a record keeps its parsed times and its decoded object; its fields are read through their names. */
+const INTERNAL = new Set(['created', 'updated', 'imageFolder', 'raw']);
+
+/** A record's own fields and the fields its classes read through getters. */
+function fieldNames(record: object): string[] {
+  const names = new Set(Object.keys(record));
+  for (
+    let proto = Object.getPrototypeOf(record) as object | null;
+    proto && proto !== Object.prototype;
+    proto = Object.getPrototypeOf(proto) as object | null
+  ) {
+    for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(proto)))
+      if (d.get && name !== 'images' && !TIME_KEYS.includes(name)) names.add(name);
+  }
+  return [...names];
+}
 
 function snapshot(record: object): Snapshot {
   const out: Snapshot = {};
   const source = record as Record<string, unknown>;
-  for (const k of Object.keys(source)) {
+  for (const k of fieldNames(record)) {
     if (INTERNAL.has(k)) continue;
     const v = source[k];
     out[k] = v !== null && typeof v === 'object' && !Array.isArray(v) ? snapshot(v) : v;

@@ -8,7 +8,11 @@ const ARABIC_INDIC_ZERO = 0x0660;
 const EASTERN_ARABIC_INDIC_ZERO = 0x06f0;
 
 /** Arabic-Indic and Eastern Arabic-Indic digits become ASCII digits; the Arabic decimal and thousands marks become "." and ",". */
+const NON_ASCII_DIGIT = /[\u0660-\u0669\u06f0-\u06f9\u066b\u066c]/;
+
 export function toAsciiDigits(text: string): string {
+  // Most texts hold ASCII digits only: they come back as they are, nothing made.
+  if (!NON_ASCII_DIGIT.test(text)) return text;
   return text.replace(/[\u0660-\u0669\u06f0-\u06f9\u066b\u066c]/g, (c) => {
     const code = c.charCodeAt(0);
     if (code === 0x066b) return '.';

@@ -160,6 +160,8 @@ export function parseIsoDateTime(text: string): Date {
  * each name as it is cut out (the list operations turn names into addresses in the same pass).
  */
 export function pictureList(raw: string, map?: (name: string) => string): string[] {
+  const quick = quickPictureList(raw, map);
+  if (quick !== null) return quick;
   const out: string[] = [];
   let piece = '';
   let from = 0;
@@ -178,4 +180,60 @@ export function pictureList(raw: string, map?: (name: string) => string): string
   piece += raw.slice(from);
   out.push(map ? map(piece) : piece);
   return out;
+}
+
+const SPECIAL = /["[\],]/;
+
+/**
+ * The usual form, a JSON list of plain names (`["a.jpg","b.jpg"]`), cut by the engine's own split;
+ * null for anything else, which the rule above then reads.
+ */
+function quickPictureList(raw: string, map?: (name: string) => string): string[] | null {
+  const n = raw.length;
+  if (n < 4 || raw.charCodeAt(0) !== 91 || raw.charCodeAt(1) !== 34 || raw.charCodeAt(n - 2) !== 34 || raw.charCodeAt(n - 1) !== 93) return null;
+  const names = raw.slice(2, n - 2).split('","');
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i]!;
+    if (SPECIAL.test(name)) return null;
+    if (map) names[i] = map(name);
+  }
+  return names;
+}
+
+/**
+ * `pictureList(raw, map)[index]` without cutting the others: a card shows one picture of a list of
+ * many. undefined past the end.
+ */
+export function pictureAt(raw: string, index: number, map?: (name: string) => string): string | undefined {
+  const n = raw.length;
+  if (n >= 4 && raw.charCodeAt(0) === 91 && raw.charCodeAt(1) === 34 && raw.charCodeAt(n - 2) === 34 && raw.charCodeAt(n - 1) === 93) {
+    let from = 2;
+    let ok = true;
+    for (let k = 0; k < index && ok; k++) {
+      const next = raw.indexOf('","', from);
+      if (next < 0 || next > n - 2) break;
+      ok = plain(raw, from, next);
+      from = next + 3;
+      if (k === index - 1 && ok) {
+        const end = raw.indexOf('","', from);
+        const to = end < 0 || end > n - 2 ? n - 2 : end;
+        if (plain(raw, from, to)) return map ? map(raw.slice(from, to)) : raw.slice(from, to);
+      }
+    }
+    if (index === 0) {
+      const end = raw.indexOf('","', 2);
+      const to = end < 0 || end > n - 2 ? n - 2 : end;
+      if (plain(raw, 2, to)) return map ? map(raw.slice(2, to)) : raw.slice(2, to);
+    }
+  }
+  return pictureList(raw, map)[index];
+}
+
+/** No quote, comma or bracket between `from` and `to`. */
+function plain(raw: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = raw.charCodeAt(i);
+    if (c === 34 || c === 44 || c === 91 || c === 93) return false;
+  }
+  return true;
 }

@@ -1,4 +1,4 @@
-import { asObject, intValue, intValueOr, pictureList, textValue, type JsonObject } from './json';
+import { asObject, intValue, intValueOr, pictureAt, pictureList, textValue, type JsonObject } from './json';
 import { TimeReader, type TimeTexts } from './relative_time';
 import { OwnerReader, User } from './user';
 
@@ -70,80 +70,138 @@ const UNSET_IN_PLACEHOLDER = [
   'user',
 ] as const satisfies readonly Exclude<keyof PostFields | 'createdAtARABIC' | 'createdAtENGLISH' | 'updatedAtARABIC' | 'updatedAtENGLISH', 'id'>[];
 
-/** A listing. */
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/**
+ * A listing: a view over its decoded JSON object, every field checked when it is made. A list of
+ * thousands copies nothing: copying every field into a record of its own cost more than the parse.
+ */
 export class Post implements Readonly<PostFields> {
-  readonly id!: number;
-  readonly title!: string;
-  /** "0" offer, "1" demand. */
-  readonly type!: string;
-  /** The raw picture text as sent. */
-  readonly image!: string;
+  /** The decoded object, checked field by field (a text may be null or missing: it reads as ""). */
+  private readonly raw!: JsonObject;
   /** Where the picture names point ("" keeps bare names); `images` is cut from `image` on first read. */
   private readonly imageFolder!: string;
-  readonly offerType!: string;
-  readonly landArea!: string;
-  readonly storageSpace!: string;
-  readonly streetWidth!: string;
-  readonly buildingAge!: string;
-  readonly numberOfGates!: string;
-  readonly buildingPermit!: number;
-  readonly fireSystem!: number;
-  readonly safetyMaps!: number;
-  readonly numberOfFirePumps!: string;
-  readonly firePumpSize!: string;
-  readonly favoritesCount!: number;
-  readonly automaticFireSprinklers!: number;
-  readonly fireBoxes!: number;
-  readonly guardRoom!: number;
-  readonly offices!: number;
-  readonly requiredSellingPrice!: string;
-  readonly requiredSellingPriceAfterRealEstateTransactions!: string;
-  readonly lat!: string;
-  readonly lng!: string;
-  readonly description!: string;
-  readonly userId!: number;
   private readonly created!: TimeTexts;
   private readonly updated!: TimeTexts;
   readonly user!: User;
 
-  /** Reads the keys in their documented order straight into the record: one object per listing. */
+  /** Checks the keys in their documented order; the values stay where they are. */
   private constructor(map: JsonObject, options: PostDecodeOptions) {
     const times = options.times ?? new TimeReader();
     // Each field read by its name (see textValue): the engine then finds it at once in every item.
-    this.id = intValue(map.id, 'id');
-    this.title = textValue(map.title, 'title');
-    this.type = textValue(map.type, 'type');
-    this.image = textValue(map.image, 'image');
+    intValue(map.id, 'id');
+    textValue(map.title, 'title');
+    textValue(map.type, 'type');
+    textValue(map.image, 'image');
+    textValue(map.offer_type, 'offer_type');
+    textValue(map.land_area, 'land_area');
+    textValue(map.storage_space, 'storage_space');
+    textValue(map.street_width, 'street_width');
+    textValue(map.building_age, 'building_age');
+    textValue(map.number_of_gates, 'number_of_gates');
+    intValue(map.building_permit, 'building_permit');
+    intValue(map.fire_system, 'fire_system');
+    intValue(map.safety_maps, 'safety_maps');
+    textValue(map.number_of_fire_pumps, 'number_of_fire_pumps');
+    textValue(map.fire_pump_size, 'fire_pump_size');
+    intValueOr(map.favorites_count, 'favorites_count', 0);
+    intValue(map.automatic_fire_sprinklers, 'automatic_fire_sprinklers');
+    intValue(map.fire_boxes, 'fire_boxes');
+    intValue(map.guard_room, 'guard_room');
+    intValue(map.offices, 'offices');
+    textValue(map.required_selling_price, 'required_selling_price');
+    textValue(map.required_selling_price_after_real_estate_transactions, 'required_selling_price_after_real_estate_transactions');
+    textValue(map.lat, 'lat');
+    textValue(map.lng, 'lng');
+    textValue(map.description, 'description');
+    intValue(map.user_id, 'user_id');
+    this.raw = map;
     this.imageFolder = options.imageFolder ?? '';
-    this.offerType = textValue(map.offer_type, 'offer_type');
-    this.landArea = textValue(map.land_area, 'land_area');
-    this.storageSpace = textValue(map.storage_space, 'storage_space');
-    this.streetWidth = textValue(map.street_width, 'street_width');
-    this.buildingAge = textValue(map.building_age, 'building_age');
-    this.numberOfGates = textValue(map.number_of_gates, 'number_of_gates');
-    this.buildingPermit = intValue(map.building_permit, 'building_permit');
-    this.fireSystem = intValue(map.fire_system, 'fire_system');
-    this.safetyMaps = intValue(map.safety_maps, 'safety_maps');
-    this.numberOfFirePumps = textValue(map.number_of_fire_pumps, 'number_of_fire_pumps');
-    this.firePumpSize = textValue(map.fire_pump_size, 'fire_pump_size');
-    this.favoritesCount = intValueOr(map.favorites_count, 'favorites_count', 0);
-    this.automaticFireSprinklers = intValue(map.automatic_fire_sprinklers, 'automatic_fire_sprinklers');
-    this.fireBoxes = intValue(map.fire_boxes, 'fire_boxes');
-    this.guardRoom = intValue(map.guard_room, 'guard_room');
-    this.offices = intValue(map.offices, 'offices');
-    this.requiredSellingPrice = textValue(map.required_selling_price, 'required_selling_price');
-    this.requiredSellingPriceAfterRealEstateTransactions = textValue(
-      map.required_selling_price_after_real_estate_transactions,
-      'required_selling_price_after_real_estate_transactions',
-    );
-    this.lat = textValue(map.lat, 'lat');
-    this.lng = textValue(map.lng, 'lng');
-    this.description = textValue(map.description, 'description');
-    this.userId = intValue(map.user_id, 'user_id');
     this.created = times.of(map.created_at, 'created_at');
     this.updated = times.of(map.updated_at, 'updated_at');
     const owner = map.user;
     this.user = owner === undefined || owner === null ? User.empty() : options.owners ? options.owners.read(owner) : User.fromJson(owner, times);
+  }
+
+  get id(): number {
+    return this.raw.id as number;
+  }
+  get title(): string {
+    return text(this.raw.title);
+  }
+  /** "0" offer, "1" demand. */
+  get type(): string {
+    return text(this.raw.type);
+  }
+  /** The raw picture text as sent. */
+  get image(): string {
+    return text(this.raw.image);
+  }
+  get offerType(): string {
+    return text(this.raw.offer_type);
+  }
+  get landArea(): string {
+    return text(this.raw.land_area);
+  }
+  get storageSpace(): string {
+    return text(this.raw.storage_space);
+  }
+  get streetWidth(): string {
+    return text(this.raw.street_width);
+  }
+  get buildingAge(): string {
+    return text(this.raw.building_age);
+  }
+  get numberOfGates(): string {
+    return text(this.raw.number_of_gates);
+  }
+  get buildingPermit(): number {
+    return this.raw.building_permit as number;
+  }
+  get fireSystem(): number {
+    return this.raw.fire_system as number;
+  }
+  get safetyMaps(): number {
+    return this.raw.safety_maps as number;
+  }
+  get numberOfFirePumps(): string {
+    return text(this.raw.number_of_fire_pumps);
+  }
+  get firePumpSize(): string {
+    return text(this.raw.fire_pump_size);
+  }
+  get favoritesCount(): number {
+    return (this.raw.favorites_count as number | null | undefined) ?? 0;
+  }
+  get automaticFireSprinklers(): number {
+    return this.raw.automatic_fire_sprinklers as number;
+  }
+  get fireBoxes(): number {
+    return this.raw.fire_boxes as number;
+  }
+  get guardRoom(): number {
+    return this.raw.guard_room as number;
+  }
+  get offices(): number {
+    return this.raw.offices as number;
+  }
+  get requiredSellingPrice(): string {
+    return text(this.raw.required_selling_price);
+  }
+  get requiredSellingPriceAfterRealEstateTransactions(): string {
+    return text(this.raw.required_selling_price_after_real_estate_transactions);
+  }
+  get lat(): string {
+    return text(this.raw.lat);
+  }
+  get lng(): string {
+    return text(this.raw.lng);
+  }
+  get description(): string {
+    return text(this.raw.description);
+  }
+  get userId(): number {
+    return this.raw.user_id as number;
   }
 
   /**
@@ -155,6 +213,13 @@ export class Post implements Readonly<PostFields> {
     const list = pictureList(this.image, folder === '' ? undefined : (name) => folder + name);
     Object.defineProperty(this, 'images', { value: list, enumerable: false });
     return list;
+  }
+
+  /** `images[index]`, without cutting the whole list when it has not been cut yet. */
+  picture(index: number): string | undefined {
+    if (Object.prototype.hasOwnProperty.call(this, 'images')) return this.images[index];
+    const folder = this.imageFolder;
+    return pictureAt(this.image, index, folder === '' ? undefined : (name) => folder + name);
   }
 
   /** Relative creation time in Arabic, made on first read against the clock of the decoding. */

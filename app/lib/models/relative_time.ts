@@ -5,7 +5,49 @@ import { enUS } from 'date-fns/locale/en-US';
 import { parseIsoDateTime, parseIsoMillis, textValue, type JsonObject } from './json';
 
 export function relativeTime(date: Date | number, lang: 'ar' | 'en', now: Date | number = Date.now()): string {
-  return formatDistance(date, now, { addSuffix: true, locale: lang === 'ar' ? ar : enUS });
+  const at = +date;
+  const from = +now;
+  return quickDistance(at, from, lang) ?? formatDistance(date, now, { addSuffix: true, locale: lang === 'ar' ? ar : enUS });
+}
+
+const TOKENS = ['lessThanXMinutes', 'xMinutes', 'aboutXHours', 'xDays', 'aboutXMonths'] as const;
+type DistanceToken = (typeof TOKENS)[number];
+
+const MINUTES_IN_DAY = 1440;
+const MINUTES_IN_MONTH = 43200;
+/** Texts already made, by language, direction, token and count: a list's times fall into few of them. */
+const made = new Map<number, string>();
+
+/**
+ * formatDistance with `addSuffix`, for the distances below two months where it counts whole
+ * minutes, taken the way it takes them: the same token and count, handed to the same locale, and
+ * the text kept for the next time of the same bucket. null where it would need more (a change of
+ * the clock's offset between the two times, two months or more, a time that is no time).
+ */
+function quickDistance(at: number, now: number, lang: 'ar' | 'en'): string | null {
+  if (!Number.isFinite(at) || !Number.isFinite(now)) return null;
+  if (new Date(at).getTimezoneOffset() !== new Date(now).getTimezoneOffset()) return null;
+  const comparison = at > now ? 1 : at < now ? -1 : 0;
+  const seconds = Math.trunc(Math.abs(at - now) / 1000);
+  const minutes = Math.round(seconds / 60);
+  let token: DistanceToken;
+  let count: number;
+  if (minutes < 2) [token, count] = minutes === 0 ? ['lessThanXMinutes', 1] : ['xMinutes', minutes];
+  else if (minutes < 45) [token, count] = ['xMinutes', minutes];
+  else if (minutes < 90) [token, count] = ['aboutXHours', 1];
+  else if (minutes < MINUTES_IN_DAY) [token, count] = ['aboutXHours', Math.round(minutes / 60)];
+  else if (minutes < 2520) [token, count] = ['xDays', 1];
+  else if (minutes < MINUTES_IN_MONTH) [token, count] = ['xDays', Math.round(minutes / MINUTES_IN_DAY)];
+  else if (minutes < MINUTES_IN_MONTH * 2) [token, count] = ['aboutXMonths', Math.round(minutes / MINUTES_IN_MONTH)];
+  else return null;
+  const key = ((lang === 'ar' ? 3 : 0) + comparison + 1) * 1e6 + TOKENS.indexOf(token) * 1e5 + count;
+  let text = made.get(key);
+  if (text === undefined) {
+    const locale = lang === 'ar' ? ar : enUS;
+    text = locale.formatDistance(token, count, { addSuffix: true, comparison });
+    made.set(key, text);
+  }
+  return text;
 }
 
 /**

@@ -52,20 +52,22 @@ export class User extends DatedRecord {
   }
 }
 
-/** The owners of one decoding: an owner whose fields equal the last one read is that record again. */
+/**
+ * The owners of one decoding: an owner whose fields equal those of the last one read with the same
+ * id is that record again, so a list of many listings of few owners makes one record per owner.
+ */
 export class OwnerReader {
-  private lastMap: JsonObject | null = null;
-  private last: User | null = null;
+  private readonly seen = new Map<unknown, { map: JsonObject; user: User }>();
 
   constructor(private readonly times: TimeReader) {}
 
   read(value: unknown): User {
     const map = asObject(value, 'user');
-    const lastMap = this.lastMap;
-    if (lastMap !== null && sameOwner(map, lastMap)) return this.last!;
+    const id = map.id;
+    const last = this.seen.get(id);
+    if (last !== undefined && sameOwner(map, last.map)) return last.user;
     const user = User.fromJson(map, this.times);
-    this.lastMap = map;
-    this.last = user;
+    this.seen.set(id, { map, user });
     return user;
   }
 }

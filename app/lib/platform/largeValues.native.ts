@@ -52,7 +52,7 @@ export function createFileLargeValueStorage(dir: NativeDirectory, FileOf: FileCt
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
   };
   return {
-    async entries() {
+    async entries(wanted) {
       if (!dir.exists) return [];
       const out: [string, string][] = [];
       for (const entry of dir.list()) {
@@ -63,6 +63,7 @@ export function createFileLargeValueStorage(dir: NativeDirectory, FileOf: FileCt
           if (entry.name.endsWith(TEMP_SUFFIX)) file.delete();
           continue;
         }
+        if (!wanted(key)) continue;
         try {
           out.push([key, await file.text()]);
         } catch (e) {
@@ -71,6 +72,17 @@ export function createFileLargeValueStorage(dir: NativeDirectory, FileOf: FileCt
         }
       }
       return out;
+    },
+    async get(key) {
+      const file = new FileOf(dir, fileNameOfKey(key));
+      if (!file.exists) return null;
+      try {
+        return await file.text();
+      } catch (e) {
+        log.warn('a stored value could not be read; it is dropped', key, e);
+        file.delete();
+        return null;
+      }
     },
     async set(key, raw) {
       ensureDir();

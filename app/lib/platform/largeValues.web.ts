@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, set } from 'idb-keyval';
+import { clear, createStore, del, get, getMany, keys, set } from 'idb-keyval';
 
 import type { LargeValueStorage } from './preferences.types';
 
@@ -21,9 +21,19 @@ function indexedDbStorage(): LargeValueStorage | null {
   if (typeof indexedDB === 'undefined') return null;
   const store = createStore('zarvik', 'preferences');
   return {
-    async entries() {
-      const all = await entries<string, unknown>(store);
-      return all.filter((e): e is [string, string] => typeof e[0] === 'string' && typeof e[1] === 'string');
+    async entries(wanted) {
+      const names = (await keys(store)).filter((k): k is string => typeof k === 'string' && wanted(k));
+      const values = names.length ? await getMany<unknown>(names, store) : [];
+      const out: [string, string][] = [];
+      names.forEach((k, i) => {
+        const v = values[i];
+        if (typeof v === 'string') out.push([k, v]);
+      });
+      return out;
+    },
+    async get(key) {
+      const v = await get<unknown>(key, store);
+      return typeof v === 'string' ? v : null;
     },
     async set(key, raw) {
       await idle();

@@ -9,6 +9,8 @@ import { postJson } from '../models/testing/fixtures';
 import { createPreferences } from '../session/preferences';
 
 const PREFIX = 'zarvik.pref.';
+/** The store's own rows in AsyncStorage (beside them, only the list of keys kept in files). */
+const ownRows = () => Object.keys(asyncStorageRows(AsyncStorage)).filter((k) => k.startsWith(PREFIX));
 
 /** A listing reply as the server sends it, about 1.3 KB a listing. */
 function listingReply(count: number): string {
@@ -29,18 +31,18 @@ describe("the phone's preferences backend", () => {
       prefs.setString('languageCode', 'ar'),
       prefs.setString('token', 'a'.repeat(80)),
     ]);
-    expect(Object.keys(asyncStorageRows(AsyncStorage)).sort()).toEqual([`${PREFIX}isFirst`, `${PREFIX}languageCode`]);
+    expect(ownRows().sort()).toEqual([`${PREFIX}isFirst`, `${PREFIX}languageCode`]);
     expect(secureStoreData.get('token')).toBe(`~${'a'.repeat(80)}`);
 
     const restarted = await createPreferences(getDefaultPreferencesBackend());
     expect([restarted.getBool('isFirst'), restarted.getString('languageCode'), restarted.getString('token')]).toEqual([false, 'ar', 'a'.repeat(80)]);
-    const text = restarted.getString('all_posts_data');
+    const text = await restarted.readDeferred('all_posts_data');
     expect(text).toBe(reply);
     expect(postsFromText(text!, '/storage/app/image/')).toHaveLength(10_000);
 
     await restarted.clear();
-    expect([Object.keys(asyncStorageRows(AsyncStorage)), secureStoreData.size]).toEqual([[], 0]);
-    expect((await createPreferences(getDefaultPreferencesBackend())).getString('all_posts_data')).toBeUndefined();
+    expect([ownRows(), secureStoreData.size]).toEqual([[], 0]);
+    expect(await (await createPreferences(getDefaultPreferencesBackend())).readDeferred('all_posts_data')).toBeUndefined();
   });
 
   it('opens on rows an earlier version left in AsyncStorage: a readable list moves to a file, an unreadable one is dropped', async () => {
@@ -57,7 +59,7 @@ describe("the phone's preferences backend", () => {
     const prefs = await createPreferences(getDefaultPreferencesBackend());
     expect([prefs.getBool('isFirst'), prefs.getInt('user_id'), prefs.getString('all_posts_data')]).toEqual([false, 7, undefined]);
     expect(prefs.getString('user_posts_data')).toBe(readable);
-    expect(Object.keys(asyncStorageRows(AsyncStorage)).sort()).toEqual([`${PREFIX}isFirst`, `${PREFIX}user_id`]);
+    expect(ownRows().sort()).toEqual([`${PREFIX}isFirst`, `${PREFIX}user_id`]);
 
     // The next start reads the moved list from its file.
     expect((await createPreferences(getDefaultPreferencesBackend())).getString('user_posts_data')).toBe(readable);
@@ -67,7 +69,7 @@ describe("the phone's preferences backend", () => {
   it('refuses a token the secure store cannot hold, and keeps it out of AsyncStorage', async () => {
     const prefs = await createPreferences(getDefaultPreferencesBackend());
     await expect(prefs.setString('token', 'x'.repeat(2_100))).rejects.toThrow('2048 bytes');
-    expect(Object.keys(asyncStorageRows(AsyncStorage))).toEqual([]);
+    expect(ownRows()).toEqual([]);
   });
 });
 
@@ -110,7 +112,7 @@ describe('large values in files', () => {
     left.create();
     left.write('~[half');
 
-    expect(Object.fromEntries(await storage().entries())).toEqual({ all_posts_data: '~[1,2]', '../odd key': '~odd' });
+    expect(Object.fromEntries(await storage().entries(() => true))).toEqual({ all_posts_data: '~[1,2]', '../odd key': '~odd' });
     expect(
       dir()
         .list()
@@ -118,15 +120,19 @@ describe('large values in files', () => {
         .sort(),
     ).toEqual(['2e2e2f6f6464206b6579.h', 'all_posts_data.v']);
 
+    // One key alone, and a filter that leaves the list unread.
+    expect([await s.get('../odd key'), await s.get('never-written')]).toEqual(['~odd', null]);
+    expect(await storage().entries((k) => k !== 'all_posts_data')).toEqual([['../odd key', '~odd']]);
+
     await s.remove('../odd key');
     await s.remove('never-written');
-    expect((await storage().entries()).map(([k]) => k)).toEqual(['all_posts_data']);
+    expect((await storage().entries(() => true)).map(([k]) => k)).toEqual(['all_posts_data']);
   });
 
   it('reads nothing before the first write and after a clear', async () => {
-    expect(await storage().entries()).toEqual([]);
+    expect(await storage().entries(() => true)).toEqual([]);
     await storage().set('user_posts_data', '~[]');
     await storage().clear();
-    expect([dir().exists, await storage().entries()]).toEqual([false, []]);
+    expect([dir().exists, await storage().entries(() => true)]).toEqual([false, []]);
   });
 });

@@ -1,6 +1,8 @@
 /** Raw persistence under the preferences store: encoded text values by key. */
 export interface PreferencesBackend {
+  /** Every key but the deferred ones (see `isDeferredKey`), which are read one at a time when wanted. */
   readAll(): Promise<Map<string, string>>;
+  read(key: string): Promise<string | null>;
   write(key: string, raw: string): Promise<void>;
   /** Removes every key of the store, the secure ones too. */
   removeAll(): Promise<void>;
@@ -29,7 +31,9 @@ export interface SecretStorage {
  * only its own keys.
  */
 export interface LargeValueStorage {
-  entries(): Promise<readonly (readonly [string, string])[]>;
+  /** The entries whose key `wanted` accepts; the others are not read. */
+  entries(wanted: (key: string) => boolean): Promise<readonly (readonly [string, string])[]>;
+  get(key: string): Promise<string | null>;
   set(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;

@@ -60,7 +60,10 @@ describe('preferences store', () => {
 
     backend.release();
     await Promise.all(writes);
-    expect((await createPreferences(backend)).getString('all_posts_data')).toBe('[1,2]');
+    const reopened = await createPreferences(backend);
+    // The kept list stays in storage when the store opens, and is read when asked for.
+    expect(reopened.getString('all_posts_data')).toBeUndefined();
+    await expect(reopened.readDeferred('all_posts_data')).resolves.toBe('[1,2]');
   });
 
   it('keeps a sign-out made without waiting: clear, then isFirst = false', async () => {
@@ -208,14 +211,54 @@ describe('large values beside the key-value store', () => {
     await prefs.setString('token', 't0k3n');
     expect(bigList.length).toBeGreaterThan(2_000);
     expect([...large.data.keys()]).toEqual(['all_posts_data']);
-    expect([...kv.data.keys()]).toEqual([`${PREFIX}languageCode`]);
+    expect([...kv.data.keys()].sort()).toEqual(['zarvik.large-keys', `${PREFIX}languageCode`]);
+    expect(kv.data.get('zarvik.large-keys')).toBe('["all_posts_data"]');
 
     const restarted = await createPreferences(backend);
-    expect([restarted.getString('all_posts_data'), restarted.getString('languageCode'), restarted.getString('token')]).toEqual([
+    const read = jest.spyOn(large, 'get');
+    expect([await restarted.readDeferred('all_posts_data'), restarted.getString('languageCode'), restarted.getString('token')]).toEqual([
       bigList,
       'ar',
       't0k3n',
     ]);
+    expect(read.mock.calls).toEqual([['all_posts_data']]);
+  });
+
+  it('opening leaves the kept list in storage; a read after a clear finds nothing, one after a write this run finds the write', async () => {
+    const { large, backend } = setup();
+    large.data.set('all_posts_data', '~[1]');
+    large.data.set('all_services_data', '~[2]');
+    const entries = jest.spyOn(large, 'entries');
+    const prefs = await createPreferences(backend);
+    expect(prefs.getString('all_services_data')).toBe('[2]');
+    const wanted = entries.mock.calls[0]![0];
+    expect([wanted('all_posts_data'), wanted('all_services_data')]).toEqual([false, true]);
+    void prefs.setString('all_posts_data', '[3]');
+    await expect(prefs.readDeferred('all_posts_data')).resolves.toBe('[3]');
+    void prefs.clear();
+    await expect(prefs.readDeferred('all_posts_data')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['only the kept listing reply', ['all_posts_data'], false],
+    ['the listing reply and a favourites reply', ['all_posts_data', 'user_favorite_posts_data'], true],
+    ['nothing named (an earlier version kept them)', null, true],
+  ])('opening with %s in the large store opens it: %p', async (_what, named, opened) => {
+    const { kv, large, backend } = setup();
+    const prefs = await createPreferences(backend);
+    for (const key of named ?? ['all_posts_data', 'user_favorite_posts_data']) await prefs.setString(key as 'all_posts_data', `[${key}]`);
+    if (named === null) kv.data.delete('zarvik.large-keys');
+    const entries = jest.spyOn(large, 'entries');
+    const reopened = await createPreferences(backend);
+    expect(entries.mock.calls.length > 0).toBe(opened);
+    await expect(reopened.readDeferred('all_posts_data')).resolves.toBe('[all_posts_data]');
+    if (named?.includes('user_favorite_posts_data') || named === null)
+      expect(reopened.getString('user_favorite_posts_data')).toBe('[user_favorite_posts_data]');
+    // Clearing empties both, and the next start opens nothing.
+    await reopened.clear();
+    entries.mockClear();
+    await createPreferences(backend);
+    expect([entries.mock.calls.length, kv.data.get('zarvik.large-keys'), large.data.size]).toEqual([0, '[]', 0]);
   });
 
   it('moves a list and a long value kept in the key-value store before at the first open, and leaves short ones', async () => {
@@ -228,13 +271,13 @@ describe('large values beside the key-value store', () => {
       ]),
     );
     const prefs = await createPreferences(backend);
-    expect([prefs.getString('all_posts_data'), prefs.getBool('isFirst'), prefs.get('chat_outbox_7')]).toEqual(['[1]', false, longOutbox.slice(1)]);
-    expect([...kv.data.keys()]).toEqual([`${PREFIX}isFirst`]);
+    expect([await prefs.readDeferred('all_posts_data'), prefs.getBool('isFirst'), prefs.get('chat_outbox_7')]).toEqual(['[1]', false, longOutbox.slice(1)]);
+    expect([...kv.data.keys()].filter((k) => k.startsWith(PREFIX))).toEqual([`${PREFIX}isFirst`]);
     expect([...large.data.keys()].sort()).toEqual(['all_posts_data', 'chat_outbox_7']);
 
     await prefs.setString('all_posts_data', '[1,2]');
     expect(large.data.get('all_posts_data')).toBe('~[1,2]');
-    expect((await createPreferences(backend)).getString('all_posts_data')).toBe('[1,2]');
+    expect(await (await createPreferences(backend)).readDeferred('all_posts_data')).toBe('[1,2]');
   });
 
   it('moves a value between the stores as it grows past the limit and shrinks again', async () => {
@@ -277,7 +320,8 @@ describe('large values beside the key-value store', () => {
     };
     const large = createMemoryLargeValueStorage();
     const prefs = await createPreferences(createStorageBackend(kv, createMemorySecretStorage(), large));
-    expect([prefs.getString('all_posts_data'), prefs.getString('languageCode')]).toEqual([undefined, 'ar']);
+    expect(prefs.getString('languageCode')).toBe('ar');
+    await expect(prefs.readDeferred('all_posts_data')).resolves.toBeUndefined();
     expect(kv.data.has(`${PREFIX}all_posts_data`)).toBe(false);
   });
 
@@ -292,7 +336,8 @@ describe('large values beside the key-value store', () => {
     const prefs = await createPreferences(backend);
     await Promise.all([prefs.setString('user_posts_data', bigList), prefs.setBool('isLogin', true)]);
     await prefs.clear();
-    expect([large.data.size, [...kv.data.keys()]]).toEqual([0, ['other-app-key']]);
+    // What stays says that the large store holds nothing.
+    expect([large.data.size, [...kv.data.keys()], kv.data.get('zarvik.large-keys')]).toEqual([0, ['other-app-key', 'zarvik.large-keys'], '[]']);
     expect((await createPreferences(backend)).getString('user_posts_data')).toBeUndefined();
   });
 

@@ -13,6 +13,7 @@ export type StringKey =
   | 'languageCode'
   | 'lang_code'
   | 'all_posts_data'
+  | 'all_posts_first'
   | 'user_posts_data'
   | 'user_favorite_posts_data'
   | 'all_services_data'
@@ -20,12 +21,17 @@ export type StringKey =
   | `${number}all_service_posts_data`;
 
 /** Keys the app keeps for itself, outside the table that screens and requests share. */
+/** Keys left in storage when the store opens, read when wanted (`Preferences.readDeferred`). */
+export type DeferredKey = 'all_posts_data';
+
 export type PrivateStringKey = 'web_push_device_id' | `chat_outbox_${number}`;
 
 export interface Preferences {
   getBool(key: BoolKey): boolean | undefined;
   getInt(key: IntKey): number | undefined;
   getString(key: StringKey): string | undefined;
+  /** A deferred key: what this run wrote, else what storage holds. */
+  readDeferred(key: DeferredKey): Promise<string | undefined>;
   /** Untyped read. */
   get(key: string): boolean | number | string | undefined;
   /** Memory is updated before this returns; the promise settles once the value is stored. */
@@ -55,7 +61,8 @@ export const PREF_DEFAULTS = {
   created_at: { type: 'string', default: '', writtenBy: 'sign-in, registration, profile updates' },
   languageCode: { type: 'string', default: 'en', writtenBy: 'localizationValues.setLocale' },
   lang_code: { type: 'string', default: 'ar', writtenBy: 'home map, on each redraw' },
-  all_posts_data: { type: 'string', default: null, writtenBy: 'getAllPosts (status 200)' },
+  all_posts_data: { type: 'string', default: null, writtenBy: 'getAllPosts (status 200); read only through readDeferred' },
+  all_posts_first: { type: 'string', default: null, writtenBy: 'getAllPosts (status 200): the first cards of that reply (JSON)' },
   user_posts_data: { type: 'string', default: null, writtenBy: 'getUserPosts (status 200)' },
   user_favorite_posts_data: { type: 'string', default: null, writtenBy: 'getUserFavoritePosts (status 200)' },
   all_services_data: { type: 'string', default: null, writtenBy: 'getAllServices (status 200)' },
@@ -134,6 +141,20 @@ class PreferencesStore implements Preferences {
     return typeof v === 'string' ? v : undefined;
   }
 
+  readDeferred(key: DeferredKey): Promise<string | undefined> {
+    const v = this.memory.get(key);
+    if (typeof v === 'string') return Promise.resolve(v);
+    // After the writes made so far (a clear among them).
+    const read = this.queue.then(() => this.backend.read(key));
+    return read.then((raw) => {
+      // Written while it was being read: this run's value wins.
+      const now = this.memory.get(key);
+      if (typeof now === 'string') return now;
+      const decoded = raw === null ? undefined : decode(raw);
+      return typeof decoded === 'string' ? decoded : undefined;
+    });
+  }
+
   setBool(key: BoolKey, v: boolean): Promise<void> {
     if (typeof v !== 'boolean') return Promise.reject(new TypeError(`${key} takes a boolean`));
     return this.put(key, v);
@@ -177,8 +198,13 @@ export async function createPreferences(backend: PreferencesBackend): Promise<Pr
 }
 
 let opening: Promise<Preferences> | undefined;
-let opened: Preferences | undefined;
 let backendOverride: PreferencesBackend | undefined;
+let opened: Preferences | undefined;
+
+/** The store once `openPreferences` has opened it (start-up does, before the first screen), else undefined. */
+export function openedPreferences(): Preferences | undefined {
+  return opened;
+}
 
 /** The process's one store; opened on first use. */
 export function openPreferences(): Promise<Preferences> {
@@ -204,11 +230,6 @@ export function setPreferencesBackendForTests(backend: PreferencesBackend | null
   backendOverride = backend ?? undefined;
   opening = undefined;
   opened = undefined;
-}
-
-/** The process's store once it is open (start-up opens it before the first screen), else undefined. */
-export function openedPreferences(): Preferences | undefined {
-  return opened;
 }
 
 /** Writes one of the app's private keys; only stores made by this module hold them. */

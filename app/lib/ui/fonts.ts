@@ -2,7 +2,7 @@
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { loadAsync } from 'expo-font';
+import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 
 /** Family names the text styles use; each is one weight, so never combine with fontWeight. */
 export const FONT = {
@@ -22,7 +22,19 @@ export const FONT_FILES = {
   [ICON_FONT]: require('../../assets/fonts/MyIcons.ttf') as number,
 };
 
-/** Loads them all; a second call shares the first one's loading (the root's `useFonts` waits on it). */
+/**
+ * What is loaded: on the web the text shows at once in a fallback face and takes Cairo when it has
+ * come (swap), while the icons stay blank until their glyphs have come (block) rather than show
+ * stand-in characters.
+ */
+export const FONT_SOURCES: Record<keyof typeof FONT_FILES, FontSource> = {
+  [FONT.regular]: { uri: FONT_FILES[FONT.regular], display: FontDisplay.SWAP },
+  [FONT.semiBold]: { uri: FONT_FILES[FONT.semiBold], display: FontDisplay.SWAP },
+  [FONT.bold]: { uri: FONT_FILES[FONT.bold], display: FontDisplay.SWAP },
+  [ICON_FONT]: { uri: FONT_FILES[ICON_FONT], display: FontDisplay.BLOCK },
+};
+
+/** Loads them all; a second call shares the first one's loading (the root's `useFonts` waits on it on phones). */
 export function loadFonts(): Promise<void> {
-  return loadAsync(FONT_FILES);
+  return loadAsync(FONT_SOURCES);
 }

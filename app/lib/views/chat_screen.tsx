@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
+import { sizedPicture } from '../ui/picture_widths';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiBase, personPictureAddress, storageAddress } from '../controller/api';
@@ -88,8 +89,9 @@ export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
 }
 
 /** A round picture from the server, the person picture until it has loaded or when it fails. */
-export function Avatar({ uri, radius, testID, style }: { uri: string; radius: number; testID?: string; style?: object }) {
+export function Avatar({ uri: full, radius, testID, style }: { uri: string; radius: number; testID?: string; style?: object }) {
   const size = { width: radius * 2, height: radius * 2, borderRadius: radius };
+  const uri = sizedPicture(full, radius * 2, useWindowDimensions().scale);
   return (
     <View style={[styles.avatar, size, style]} testID={testID}>
       <Image

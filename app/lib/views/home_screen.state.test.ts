@@ -32,6 +32,7 @@ type Setup = {
   reply?: () => Promise<string>;
   location?: FakeLocation;
   openPrefs?: () => Promise<Preferences>;
+  firstListings?: () => readonly Post[] | null;
 };
 
 async function setup(s: Setup = {}) {
@@ -65,6 +66,7 @@ async function setup(s: Setup = {}) {
     },
     location,
     loadMarkerIcon: async () => 7,
+    firstListings: s.firstListings ?? (() => null),
   };
   const home = new _HomeState(deps);
   return { home, prefs, backend, alerts, navigator, location, tokens, searches, allCalls: () => allCalls };
@@ -116,37 +118,79 @@ describe('opening', () => {
 describe('loading the listings', () => {
   const cachedText = JSON.stringify([postJson({ id: 5, image: '["x.png","y.png"]', lat: '20', lng: '40' })]);
 
-  it('shows the cached list at once, without markers, then the server list with markers', async () => {
+  it('draws the first cards from its first state, then the server list with markers in their place', async () => {
+    const server = deferred<ListResult<Post[]>>();
+    const first = [post({ id: 2, lat: '21.5', lng: '39.2', type: '1' })];
+    const t = await setup({ firstListings: () => first, getAllPosts: () => server.promise });
+    expect([t.home.state.listings, t.home.state.loading, t.home.state.firstCardsOnly, t.home.state.selectedPost.id]).toEqual([first, false, true, 2]);
+    t.home.onMapCreated({ animateTo: jest.fn() });
+    await t.home.initializeHomeScreen();
+    const loading = t.home.showAllPostsWithMarkersOrError();
+    expect(t.home.state.listings).toBe(first);
+    // A map made over the first cards marks them.
+    expect(t.home.state.markers.map((m) => m.id)).toEqual(['2']);
+    server.resolve(ok([A, B]));
+    await loading;
+    expect([t.home.state.listings, t.home.state.firstCardsOnly, t.home.state.selectedPost]).toEqual([[A, B], false, A]);
+    expect(t.home.state.markers.map((m) => m.id)).toEqual(['1', '2']);
+    expect(t.home.state.cardOffset).toBe(CARD_HIDDEN);
+  });
+
+  it('with first cards, the kept list is not read while the server answers', async () => {
+    const t = await setup({ stored: { all_posts_data: cachedText }, firstListings: () => [B], getAllPosts: async () => ok([A, B]) });
+    const read = jest.spyOn(t.prefs, 'readDeferred');
+    await t.home.initializeHomeScreen();
+    await t.home.showAllPostsWithMarkersOrError();
+    expect(read).not.toHaveBeenCalled();
+    expect(t.home.state.listings).toEqual([A, B]);
+  });
+
+  it('without first cards, the kept list shows while the server is asked, without markers, and the answer replaces it', async () => {
     const server = deferred<ListResult<Post[]>>();
     const t = await setup({ stored: { all_posts_data: cachedText }, getAllPosts: () => server.promise });
     await t.home.initializeHomeScreen();
     t.home.onMapCreated({ animateTo: jest.fn() });
     const loading = t.home.showAllPostsWithMarkersOrError();
+    await flush();
     expect(t.home.state.listings.map((p) => p.id)).toEqual([5]);
     expect(t.home.state.listings[0]?.images).toEqual([`${BASE}/storage/app/image/x.png`, `${BASE}/storage/app/image/y.png`]);
-    expect(t.home.state.loading).toBe(false);
-    expect(t.home.state.markers).toEqual([]);
-    expect(t.home.state.selectedPost.id).toBe(5);
+    expect([t.home.state.loading, t.home.state.markers, t.home.state.selectedPost.id]).toEqual([false, [], 5]);
     server.resolve(ok([A, B]));
     await loading;
     expect(t.home.state.listings).toEqual([A, B]);
     expect(t.home.state.markers.map((m) => m.id)).toEqual(['1', '2']);
-    expect(t.home.state.selectedPost).toBe(A);
-    expect(t.home.state.cardOffset).toBe(CARD_HIDDEN);
   });
 
-  it('with the cache and no server: the cached cards stay, with the connection alert and a retry', async () => {
+  it('a kept list read after the server answered is dropped', async () => {
+    const t = await setup({ stored: { all_posts_data: cachedText }, getAllPosts: async () => ok([A]) });
+    await t.home.initializeHomeScreen();
+    await t.home.showAllPostsWithMarkersOrError();
+    await flush();
+    expect(t.home.state.listings).toEqual([A]);
+  });
+
+  it.each([
+    ['the first cards', () => [B], [5]],
+    ['nothing', () => null, [5]],
+  ])('with %s shown and no server: the kept list takes their place, then the connection alert and a retry', async (_what, firstListings, shown) => {
     const answers = [FAILED, ok([A])];
-    const t = await setup({ stored: { all_posts_data: cachedText }, getAllPosts: async () => answers.shift()! });
+    const t = await setup({ stored: { all_posts_data: cachedText }, firstListings, getAllPosts: async () => answers.shift()! });
     await t.home.initializeHomeScreen();
     await t.home.showAllPostsWithMarkersOrError();
     expect(t.alerts.kinds()).toEqual(['connection']);
     expect([t.home.state.loading, t.home.state.failed]).toEqual([false, 'load']);
-    expect(t.home.state.listings.map((p) => p.id)).toEqual([5]);
+    expect(t.home.state.listings.map((p) => p.id)).toEqual(shown);
     t.home.retry();
     expect(t.home.state.loading).toBe(false);
     await flush();
     expect([t.home.state.failed, t.home.state.listings]).toEqual(['none', [A]]);
+  });
+
+  it('with the first cards, no kept list and no server: the first cards stay, marked as failed', async () => {
+    const t = await setup({ firstListings: () => [B], getAllPosts: async () => FAILED });
+    await t.home.initializeHomeScreen();
+    await t.home.showAllPostsWithMarkersOrError();
+    expect([t.home.state.listings, t.home.state.failed, t.home.state.firstCardsOnly]).toEqual([[B], 'load', true]);
   });
 
   it('with neither cache nor server: the failure takes the body, and a retry shows the progress indicator again', async () => {
@@ -318,14 +362,23 @@ describe('searching', () => {
     expect([t.home.state.shownQuery, t.home.state.listings]).toEqual(['', [A, B]]);
   });
 
-  it('an empty text reloads every listing, cache first', async () => {
-    const t = await setup({ stored: { all_posts_data: JSON.stringify([postJson({ id: 9 })]) }, getAllPosts: async () => ok([A, B, C]) });
+  it('an empty text reloads every listing, the list shown before the search first, decoding nothing again', async () => {
+    const answers = [ok([A, B]), ok([A, B, C])];
+    const t = await setup({
+      stored: { all_posts_data: JSON.stringify([postJson({ id: 9 })]) },
+      getAllPosts: async () => answers.shift()!,
+      getFilterPosts: async () => ok([C]),
+    });
     await t.home.initializeHomeScreen();
+    await t.home.showAllPostsWithMarkersOrError();
+    await t.home.showAllFilterPostsWithMarkersOrError('cold');
+    const read = jest.spyOn(t.prefs, 'readDeferred');
     const done = t.home.showAllFilterPostsWithMarkersOrError('');
-    expect(t.home.state.listings.map((p) => p.id)).toEqual([9]);
+    expect([t.home.state.listings, t.home.state.shownQuery]).toEqual([[A, B], '']);
     await done;
-    expect(t.searches).toEqual([]);
-    expect(t.allCalls()).toBe(1);
+    expect(read).not.toHaveBeenCalled();
+    expect(t.searches).toEqual(['cold']);
+    expect(t.allCalls()).toBe(2);
     expect(t.home.state.listings).toEqual([A, B, C]);
   });
 });
@@ -387,6 +440,7 @@ describe('markers', () => {
     });
     await t.home.initializeHomeScreen();
     void t.home.showAllPostsWithMarkersOrError();
+    await flush();
     t.home.onMapCreated({ animateTo: jest.fn() });
     expect(t.home.state.markers).toEqual([{ id: '5', position: { latitude: 20, longitude: 40 } }]);
     t.home.onMarkerPress('5');

@@ -27,6 +27,8 @@ export type HomeDeps = {
   location: LocationService;
   /** The marker picture, loaded by `getCustomMarker`. */
   loadMarkerIcon: () => Promise<ImageSourcePropType>;
+  /** The list's first cards, at hand before anything loads (the page's, or the kept snapshot); null when there are none. */
+  firstListings: () => readonly Post[] | null;
 };
 
 export type HomeSnapshot = {
@@ -53,6 +55,8 @@ export type HomeSnapshot = {
   shownQuery: string;
   /** The map's camera should frame the markers it is handed next: a new map, or a search made on it. */
   frameWanted: boolean;
+  /** The listings shown are the list's first cards only, until the whole list comes. */
+  firstCardsOnly: boolean;
 };
 
 export const INITIAL_CAMERA_TARGET: LatLng = { latitude: 34.90025807015552, longitude: 35.89288471940884 };
@@ -80,26 +84,30 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   private frameNextResult = false;
   /** The current map has been framed once: later framings are animated. */
   private framedThisMap = false;
+  /** The whole list last received, shown again when an empty search reloads it. */
+  private allListings: readonly Post[] | null = null;
 
   constructor(private readonly deps: HomeDeps) {
+    const first = deps.firstListings();
     super({
       mapMode: false,
       firstMapOpening: true,
-      loading: true,
+      loading: first === null,
       searching: false,
-      listings: [],
+      listings: first ?? [],
       markers: [],
       customMarker: undefined,
       cameraTarget: INITIAL_CAMERA_TARGET,
       searchText: '',
       cardOffset: CARD_HIDDEN,
-      selectedPost: Post.fromPost(),
+      selectedPost: first?.[0] ?? Post.fromPost(),
       permissionDialog: false,
       permissionHelp: false,
       prefsReady: false,
       failed: 'none',
       shownQuery: '',
       frameWanted: false,
+      firstCardsOnly: first !== null,
     });
   }
 
@@ -190,6 +198,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
       searching: false,
       failed: 'none',
       shownQuery: query,
+      firstCardsOnly: false,
     });
   }
 
@@ -198,28 +207,51 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     this.setState({ loading: false, searching: false, failed: kind });
   }
 
-  private showCached(): void {
-    const text = this.prefs?.getString('all_posts_data');
-    if (text === undefined) return;
-    let cached: Post[];
+  /** A list from before the server's answer: no markers until the answer comes. */
+  private showEarlier(posts: readonly Post[]): void {
+    const first = posts[0];
+    this.setState({
+      listings: posts,
+      ...(first ? { selectedPost: first } : {}),
+      loading: false,
+      searching: false,
+      shownQuery: '',
+      firstCardsOnly: false,
+    });
+  }
+
+  /**
+   * The whole list as last received, read from storage: only when nothing better is shown (the first
+   * cards come from the page or the snapshot), so the text is decoded only when it is drawn.
+   */
+  private async showKept(current: () => boolean): Promise<void> {
+    const text = await this.prefs?.readDeferred('all_posts_data').catch(() => undefined);
+    if (text === undefined || !this.mounted || !current() || this.allListings !== null) return;
+    let kept: Post[];
     try {
-      cached = decodePostList(text);
+      kept = decodePostList(text);
     } catch {
       return;
     }
-    const first = cached[0];
-    this.setState({ listings: cached, ...(first ? { selectedPost: first } : {}), loading: false, searching: false, shownQuery: '' });
+    if (this.state.shownQuery === '') this.showEarlier(kept);
   }
 
   async showAllPostsWithMarkersOrError(): Promise<void> {
     const current = this.loads.begin();
-    this.showCached();
+    // Cache first: the list shown before a search, else (nothing shown) the kept copy.
+    let keptRead: Promise<void> | null = null;
+    if (this.allListings !== null) this.showEarlier(this.allListings);
+    else if (this.state.listings.length === 0 && !this.state.firstCardsOnly) keptRead = this.showKept(current);
     const result = await this.deps.api.getAllPosts();
     if (!this.mounted || !current()) return;
     if (!result.error) {
+      this.allListings = result.data;
       this.applyListings(result.data, '');
       return;
     }
+    // Only the first cards (or nothing) on screen: the kept copy, before the alert.
+    if (this.allListings === null) await (keptRead ?? this.showKept(current));
+    if (!this.mounted || !current()) return;
     this.deps.alerts.connection();
     this.failedWith('load');
   }

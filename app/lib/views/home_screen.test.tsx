@@ -46,6 +46,7 @@ async function drawHome(
     userController: { updateFirebaseToken: async () => '' },
     location,
     loadMarkerIcon: async () => 1,
+    firstListings: () => null,
   };
   renderWithProviders(<HomeView create={() => homeStates(deps)} />, { localization: tables[lang], navigator, alerts, appContext: true });
   await act(async () => undefined);

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View,
 // The list itself, not the package index, which also brings benchmark helpers and FlatList along.
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { apiBase, getAllPosts, getFilterPosts } from '../controller/api';
+import { apiBase, firstCardsDrawn, getAllPosts, getFilterPosts, takeFirstListings } from '../controller/api';
 import { UserController } from '../controller/UserController';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
@@ -293,6 +293,11 @@ export function Home(_props: ScreenProps) {
             userController: new UserController(`${apiBase()}/api`),
             location,
             loadMarkerIcon: async () => ASSETS.marker,
+            firstListings: () => {
+              const first = takeFirstListings();
+              if (first) firstCardsDrawn();
+              return first;
+            },
           })
         }
       />

@@ -12,6 +12,7 @@ import { Language } from '../models/Language';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { ASSETS } from '../ui/assets';
 import { NetworkPicture } from '../ui/network_picture';
+import { sizedPicture } from '../ui/picture_widths';
 import { useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { ModalDialog } from '../ui/modal_dialog';
@@ -73,10 +74,13 @@ export function NavDrawerHost({ children }: { children: React.ReactNode }) {
   );
 }
 
+const AVATAR_SIZE = 60;
+
 /** The circular picture of the drawer's header: the stored picture over the person picture. */
 export function DrawerPicture({ image }: { image: string | undefined }) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const uri = image ? imageAddress(image) : null;
+  const { scale } = useWindowDimensions();
+  const uri = image ? sizedPicture(imageAddress(image), AVATAR_SIZE, scale) : null;
   return (
     <View style={styles.avatar} testID="drawer.picture">
       <Image source={ASSETS.person} style={styles.avatarPicture} />
@@ -289,7 +293,7 @@ const styles = StyleSheet.create({
   menuButton: { margin: 0 },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER_GREY, paddingHorizontal: 16, paddingVertical: 18, gap: 12 },
   headerText: { ...boldText, flex: 1, fontSize: 20, color: WHITE },
-  avatar: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden', backgroundColor: '#EEEEEE' },
   avatarPicture: { position: 'absolute', top: 0, left: 0, width: 60, height: 60 },
   hidden: { opacity: 0 },
   list: { flex: 1 },

@@ -256,7 +256,7 @@ describe('side menu', () => {
   it.each([
     ['no picture stored', {}, null],
     ['an empty picture name', { ...SIGNED_IN, image: '' }, null],
-    ['a picture name', { ...SIGNED_IN, image: 'me.png' }, `${BASE}/storage/app/image/me.png`],
+    ['a picture name', { ...SIGNED_IN, image: 'me.png' }, `${BASE}/storage/app/image/me.png?w=160`],
   ])('the header picture with %s', async (_case, values, uri) => {
     await drawDrawer(values);
     const user = screen.queryByTestId('drawer.picture.user');

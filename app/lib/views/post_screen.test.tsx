@@ -108,7 +108,9 @@ describe('listing detail view', () => {
     expect(screen.queryByTestId('detail.carousel.picture.0')).toBeNull();
     const picture = screen.getByTestId('detail.carousel.picture.0', { includeHiddenElements: true });
     expect(screen.getByTestId('detail.carousel.open')).toHaveProp('accessibilityLabel', '[picture_open]');
-    expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'https://api.test/storage/app/image/p1.png' })]);
+    // At the page's width and the screen's density (2 here), fetched at once and first.
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri: 'https://api.test/storage/app/image/p1.png?w=960' })]);
+    expect([picture.props.loading, picture.props.priority]).toEqual(['eager', 'high']);
   });
 
   it('the carousel steps with its buttons, round in both directions, showing n / N', async () => {

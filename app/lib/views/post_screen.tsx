@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { Image } from 'expo-image';
+import { sizedPicture } from '../ui/picture_widths';
 import * as api from '../controller/api';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
@@ -337,10 +338,10 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
                       testID={`${testID}.open`}
                       style={styles.fill}
                     >
-                      <CarouselPicture uri={urls[index] ?? ''} testID={`${testID}.picture.${index}`} />
+                      <CarouselPicture uri={urls[index] ?? ''} width={pageWidth} main={index === 0} testID={`${testID}.picture.${index}`} />
                     </Pressable>
                   ) : (
-                    <CarouselPicture uri={urls[index] ?? ''} />
+                    <CarouselPicture uri={urls[index] ?? ''} width={pageWidth} main={index === 0} />
                   )}
                 </Animated.View>
               );
@@ -377,8 +378,10 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
   );
 }
 
-function CarouselPicture({ uri, testID }: { uri: string; testID?: string }) {
+/** One page of the carousel; the listing's main picture is fetched at once and before the others. */
+function CarouselPicture({ uri: full, width, main, testID }: { uri: string; width: number; main: boolean; testID?: string }) {
   const loc = useLocalization();
+  const uri = sizedPicture(full, width, useWindowDimensions().scale);
   const [loaded, setLoaded] = useState<string | null>(null);
   return (
     <View style={styles.picture} pointerEvents="none">
@@ -387,6 +390,8 @@ function CarouselPicture({ uri, testID }: { uri: string; testID?: string }) {
         <Image
           accessibilityLabel=""
           source={uri}
+          loading="eager"
+          priority={main ? 'high' : 'normal'}
           recyclingKey={uri}
           cachePolicy="memory-disk"
           contentFit="cover"

@@ -104,7 +104,8 @@ describe('profile view', () => {
 
   it.each([
     ['no picture', '', 'profile.picture.person', null],
-    ['a picture', 'face.png', 'profile.picture.network', `${BASE}/storage/app/image/face.png`],
+    // Asked for at the width it is drawn at (the tests' screen has a density of 2).
+    ['a picture', 'face.png', 'profile.picture.network', `${BASE}/storage/app/image/face.png?w=320`],
   ])('a user with %s', async (_name, image, shown, source) => {
     await renderProfile({ image });
     expect(await screen.findByTestId(shown)).toBeTruthy();
@@ -172,7 +173,7 @@ describe('profile editing view', () => {
     expect(screen.getByTestId('edit_profile.last_name').props.value).toBe('Ali');
     expect(screen.getByTestId('edit_profile.phone').props.value).toBe('500000001');
     expect(screen.getByTestId('edit_profile.phone.prefix').props.children).toBe('966 | ');
-    expect(screen.getByTestId('edit_profile.picture.network').props.source).toMatchObject([{ uri: `${BASE}/storage/app/image/old.png` }]);
+    expect(screen.getByTestId('edit_profile.picture.network').props.source).toMatchObject([{ uri: `${BASE}/storage/app/image/old.png?w=320` }]);
   });
 
   it('shows each failing rule under its field and sends nothing', async () => {

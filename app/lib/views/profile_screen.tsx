@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { sizedPicture } from '../ui/picture_widths';
 import { Divider, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Image as NetworkImage } from 'expo-image';
@@ -31,7 +32,9 @@ export { ProfileScreenState } from './profile_screen.state';
  * A round picture: `uri` when given (a spinner while it loads, the person picture if it fails),
  * otherwise the person picture.
  */
-export function CirclePicture({ uri, size, testID }: { uri: string | null; size: number; testID: string }) {
+export function CirclePicture({ uri: full, size, testID }: { uri: string | null; size: number; testID: string }) {
+  const { scale } = useWindowDimensions();
+  const uri = full === null ? null : sizedPicture(full, size, scale);
   const [phase, setPhase] = useState<{ uri: string | null; state: 'loading' | 'shown' | 'failed' }>({ uri, state: 'loading' });
   // A new address starts loading afresh.
   const current = phase.uri === uri ? phase.state : 'loading';

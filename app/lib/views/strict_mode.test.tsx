@@ -79,6 +79,7 @@ describe.each(['en', 'ar'] as const)('under StrictMode (%s)', (lang) => {
       userController: { updateFirebaseToken: async () => '' },
       location: new FakeLocation(),
       loadMarkerIcon: async () => 1,
+      firstListings: () => null,
     };
     renderWithProviders(
       <StrictMode>

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { sendJson, type Ctx } from '../context';
 import { langOf, t } from '../i18n';
 import { oneListing } from '../listings';
+import { indexPage } from '../index_page';
 import { gonePage, sharePage } from '../share_page';
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
@@ -125,6 +126,6 @@ export default async function pageRoutes(
     // The build's own folders hold files only: a bundle that is not there (an older build's, after a
     // deploy) is missing, not a client route, so the page can tell it is gone rather than run a page as code.
     if (/^(_expo|assets)\//.test(rel)) return sendJson(reply.header('Cache-Control', 'no-cache'), { error: t(langOf(req), 'not_found') }, 404);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexPage(ctx, webDir, pathname, langOf(req)));
   });
 }

@@ -1,3 +1,4 @@
+import { isDeferredKey } from '../deferredKeys';
 import type { KeyValueStorage, LargeValueStorage, PreferencesBackend, SecretStorage } from '../preferences.types';
 
 /** The preferences backend as one map, standing for the device's storage across restarts. */
@@ -23,7 +24,10 @@ export function createMemoryPreferencesBackend(initial: Record<string, string> =
       waiting.forEach((resolve) => resolve());
     },
     async readAll() {
-      return new Map(stored);
+      return new Map([...stored].filter(([k]) => !isDeferredKey(k)));
+    },
+    async read(key) {
+      return stored.get(key) ?? null;
     },
     async write(key, raw) {
       await gate();
@@ -80,8 +84,11 @@ export function createMemoryLargeValueStorage(): LargeValueStorage & { data: Map
   const data = new Map<string, string>();
   return {
     data,
-    async entries() {
-      return [...data];
+    async entries(wanted) {
+      return [...data].filter(([k]) => wanted(k));
+    },
+    async get(key) {
+      return data.get(key) ?? null;
     },
     async set(key, raw) {
       data.set(key, raw);

@@ -64,6 +64,17 @@ describe('listing cards', () => {
     expect(screen.getByTestId('c.loading')).toBeTruthy();
   });
 
+  it.each([
+    ['the list form: the slot', false, 'w=320'],
+    ['the map form: the slot covered', true, 'w=480'],
+  ])('asks for a stored picture at the width drawn, at the screen density (2 here): %s', (_form, onMap, width) => {
+    const stored = listing().withImages(['http://h/storage/app/image/a.png', 'http://h/storage/app/image/b.png']);
+    draw(<OfferCardWidget post={stored} onMap={onMap} testID="c" />);
+    expect(screen.getByTestId('c.picture').props.source).toEqual(
+      expect.arrayContaining([expect.objectContaining({ uri: `http://h/storage/app/image/b.png?${width}` })]),
+    );
+  });
+
   it('an offer with one picture has no picture slot', () => {
     draw(<OfferCardWidget post={listing().withImages(['http://img/a.png'])} onMap={false} testID="c" />);
     expect(screen.queryByTestId('c.picture')).toBeNull();

@@ -42,6 +42,7 @@ async function drawHome(opts: { lang?: 'en' | 'ar'; stored?: string; location?: 
           userController: { updateFirebaseToken: async () => '' },
           location: opts.location ?? new FakeLocation(),
           loadMarkerIcon: async () => 1,
+          firstListings: () => null,
         })
       }
     />,

@@ -8,6 +8,7 @@ import { useNavigator } from '../../navigation/NavigatorContext';
 import type { Navigator } from '../../navigation/navigator';
 import { useStartAligned } from '../../ui/direction';
 import { NetworkPicture } from '../../ui/network_picture';
+import { sizedPicture } from '../../ui/picture_widths';
 import { ACCENT_TEXT, WHITE, boldText, regularText } from '../../ui/theme';
 
 /** Translation keys of the kinds of deal, indexed by the listing's `offerType`. */
@@ -72,8 +73,11 @@ export function CardText({ lines, align, testID }: { lines: CardLines; align: Te
 }
 
 /** The second picture of the listing; a spinner stands in while it loads and when it fails. */
-function CardPicture({ uri, onMap, testID, stacked }: { uri: string; onMap: boolean; testID?: string; stacked: boolean }) {
+function CardPicture({ uri: full, onMap, testID, stacked }: { uri: string; onMap: boolean; testID?: string; stacked: boolean }) {
   const loc = useLocalization();
+  const { width, scale } = useWindowDimensions();
+  // The width it is drawn at: the slot (covered, on the map: about a 4:3 picture at the slot's height), or the card when stacked.
+  const uri = sizedPicture(full, stacked ? width : onMap ? SLOT_HEIGHT * (4 / 3) : SLOT_WIDTH, scale);
   const [loaded, setLoaded] = useState<string | null>(null);
   const shown = loaded === uri;
   return (
@@ -103,7 +107,7 @@ export function OfferCardWidget({ post, onMap, testID, distance }: CardProps) {
   const loc = useLocalization();
   const navigator = useNavigator();
   const align = useStartAligned();
-  const picture = post.images[1];
+  const picture = post.picture(1);
   // Too narrow for the picture beside the text (a zoomed page): the picture goes above it.
   const stacked = useWindowDimensions().width < NARROW_WIDTH;
   const lines = { ...cardLines(loc, post, 'Type of Offer'), distance };
@@ -125,6 +129,8 @@ export function OfferCardWidget({ post, onMap, testID, distance }: CardProps) {
 }
 
 const NARROW_WIDTH = 320;
+const SLOT_WIDTH = 130;
+const SLOT_HEIGHT = 150;
 
 export const cardStyles = StyleSheet.create({
   card: {
@@ -144,7 +150,7 @@ export const cardStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   stacked: { flexDirection: 'column', alignItems: 'stretch', gap: 10 },
   stackedSlot: { width: '100%' },
-  slot: { width: 130, height: 150, borderRadius: 6, overflow: 'hidden', backgroundColor: '#F5F5F5' },
+  slot: { width: SLOT_WIDTH, height: SLOT_HEIGHT, borderRadius: 6, overflow: 'hidden', backgroundColor: '#F5F5F5' },
   hidden: { opacity: 0 },
   gap10: { width: 10 },
   gap3: { width: 3 },

@@ -1,0 +1,8 @@
+/** Phones have no page: their first cards come from the kept snapshot. */
+export function takePageListings(): string | null {
+  return null;
+}
+
+export function hasPageListings(): boolean {
+  return false;
+}

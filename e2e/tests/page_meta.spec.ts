@@ -1,0 +1,37 @@
+import { allPosts, expect, openHomeAsGuest, test } from '../support/app';
+import { baseUrl } from '../support/env';
+
+test('robots.txt: a real one, that keeps crawlers off the API and the development outbox', async ({ request }) => {
+  const res = await request.get(`${baseUrl()}/robots.txt`);
+  expect([res.status(), res.headers()['content-type']]).toEqual([200, expect.stringMatching(/^text\/plain/)]);
+  const lines = (await res.text()).split('\n').map((l) => l.trim());
+  expect(lines).toEqual(expect.arrayContaining(['User-agent: *', 'Allow: /', 'Disallow: /api/', 'Disallow: /dev/']));
+});
+
+test("the pages describe themselves before any script runs: the site's description, a listing's own title and text", async ({ request }) => {
+  const home = await (await request.get(`${baseUrl()}/`, { headers: { 'accept-language': 'en' } })).text();
+  expect(home).toMatch(/<meta name="description" content="Zarvik: [^"]+" \/>/);
+  const [first] = await allPosts(request);
+  const listing = await (await request.get(`${baseUrl()}/post/${first!.id}`)).text();
+  expect(listing).toContain(`<meta property="og:title" content="${first!.title}" />`);
+  expect(listing).toMatch(new RegExp(`<title>${first!.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} · `));
+  const description = /<meta name="description" content="([^"]*)" \/>/.exec(listing)?.[1] ?? '';
+  expect(description.length).toBeGreaterThan(20);
+  expect(String(first!.description).replace(/\s+/g, ' ')).toContain(description.replace(/…$/, ''));
+});
+
+test('text faces swap in when they come, the icon face waits for its glyphs', async ({ page }) => {
+  await openHomeAsGuest(page);
+  const rules = await page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
+      .map((r) => [r.style.getPropertyValue('font-family').replace(/"/g, ''), r.style.getPropertyValue('font-display')]),
+  );
+  expect(Object.fromEntries(rules)).toMatchObject({
+    Cairo_400Regular: 'swap',
+    Cairo_600SemiBold: 'swap',
+    Cairo_700Bold: 'swap',
+    MyIcons: 'block',
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * The web build's index page as each address needs it: a description for search engines and link
+ * previews, a listing's own title and text on its address, and on the home's addresses the first
+ * cards of the list as data (not code: the content policy runs no inline script), so the app draws
+ * them before the full list arrives.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Ctx } from './context';
+import type { Lang } from './i18n';
+import { allListings, firstListings, oneListing } from './listings';
+import { esc } from './share_page';
+
+/** Enough cards for the first screen and a fling; the full list follows. */
+export const FIRST_CARDS = 30;
+/** The element the app reads them from. */
+export const FIRST_CARDS_ID = 'zarvik-first-cards';
+
+const HOME_PATHS = new Set(['/', '/home']);
+const DESCRIPTION_CHARS = 160;
+
+const SITE_DESCRIPTION: Record<Lang, string> = {
+  ar: 'زارفيك: مستودعات وأحواش تخزين وأراضي مستودعات للبيع والإيجار في السعودية، على الخريطة وفي قائمة، مع التواصل المباشر مع المعلن.',
+  en: 'Zarvik: warehouses, storage yards and warehouse land for sale and rent in Saudi Arabia, on a map and in a list, with a direct line to the lister.',
+};
+
+type Template = { file: string; mtimeMs: number; size: number; html: string };
+const templates = new Map<string, Template>();
+
+/** The built index page, read again only when the build changes it. */
+function template(webDir: string): string {
+  const file = path.join(webDir, 'index.html');
+  const st = fs.statSync(file);
+  const kept = templates.get(file);
+  if (kept && kept.mtimeMs === st.mtimeMs && kept.size === st.size) return kept.html;
+  const html = fs.readFileSync(file, 'utf8');
+  templates.set(file, { file, mtimeMs: st.mtimeMs, size: st.size, html });
+  return html;
+}
+
+/**
+ * JSON text that cannot end the element holding it: in JSON a "<" can only stand inside a string,
+ * where "\u003c" reads back as the same character.
+ */
+export function scriptSafeJson(json: string): string {
+  return json
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+const islands = new WeakMap<Buffer, string>();
+
+/** The first cards' element, made once per version of the list. */
+function firstCardsElement(ctx: Ctx): string {
+  const all = allListings(ctx);
+  let element = islands.get(all);
+  if (element === undefined) {
+    const first = firstListings(ctx, FIRST_CARDS).toString('utf8');
+    const count = (JSON.parse(first) as unknown[]).length;
+    // data-first: these are the list's first cards, to be replaced by the whole list when it comes.
+    element = `<script type="application/json" id="${FIRST_CARDS_ID}" data-first="${count}">${scriptSafeJson(first)}</script>`;
+    islands.set(all, element);
+  }
+  return element;
+}
+
+/** A text shortened at a word to about `max` characters, on one line. */
+export function summary(text: string, max = DESCRIPTION_CHARS): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  if (flat.length <= max) return flat;
+  const cut = flat.slice(0, max);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
+}
+
+function metaTags(title: string | null, description: string): string {
+  const tags = [`<meta name="description" content="${esc(description)}" />`, `<meta property="og:description" content="${esc(description)}" />`];
+  if (title !== null) tags.push(`<meta property="og:title" content="${esc(title)}" />`);
+  return tags.join('\n    ');
+}
+
+/** The page for one address of the app (`pathname` decoded, without the query). */
+export function indexPage(ctx: Ctx, webDir: string, pathname: string, lang: Lang): string {
+  let html = template(webDir);
+  let title: string | null = null;
+  let description = SITE_DESCRIPTION[lang];
+  const listingId = /^\/post\/(\d{1,15})\/?$/.exec(pathname)?.[1];
+  if (listingId !== undefined) {
+    const listing = oneListing(ctx, Number(listingId), null);
+    if (listing) {
+      title = String(listing.title ?? '');
+      const text = summary(String(listing.description ?? ''));
+      if (text !== '') description = text;
+      html = html.replace(/<title>[^<]*<\/title>/, (t) => `<title>${esc(title as string)} · ${t.slice(7, -8)}</title>`);
+    }
+  }
+  const meta = metaTags(title, description);
+  html = html.replace(/<\/title>/, () => `</title>\n    ${meta}`);
+  if (HOME_PATHS.has(pathname)) {
+    const island = firstCardsElement(ctx);
+    // Right after the root, before the app's scripts, whether or not they wait for the page.
+    const root = /<div id="root"><\/div>/.exec(html);
+    const at = root ? root.index + root[0].length : html.lastIndexOf('</body>');
+    html = at < 0 ? html + island : `${html.slice(0, at)}${island}${html.slice(at)}`;
+  }
+  return html;
+}

@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { THUMBNAIL_WIDTHS, thumbnailWidth } from '../src/thumbnails';
+import { PICTURE_WIDTHS } from '../../app/lib/ui/picture_widths';
+import { get, listingFields, post, postMultipart, register, startServer, type TestServer } from './helpers';
+
+/** A photo-like JPEG: noise, so that it does not shrink to nothing. */
+async function jpeg(width: number, height: number): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+describe('picture thumbnails', () => {
+  let s: TestServer;
+  let big: { name: string; bytes: Buffer };
+  let small: { name: string; bytes: Buffer };
+  beforeAll(async () => {
+    s = await startServer();
+    const owner = await register(s, '599200001');
+    const bytes = [await jpeg(2048, 1536), await jpeg(100, 80)];
+    const made = (
+      await postMultipart(
+        s,
+        '/api/mobile_add_post',
+        listingFields(),
+        bytes.map((b, i) => ({ field: 'image[]', name: `p${i}.jpg`, bytes: b })),
+        owner.token,
+      )
+    ).json().post;
+    const names = JSON.parse(made.image) as string[];
+    big = { name: names[0]!, bytes: bytes[0]! };
+    small = { name: names[1]!, bytes: bytes[1]! };
+  });
+  afterAll(() => s.close());
+
+  const picture = (name: string, query = '') => get(s, `/storage/app/image/${name}${query}`);
+
+  test.each([
+    ['a width of the set', '320', 320],
+    ['between two, the next one up', '130', 160],
+    ['past the largest, the largest', '5000', 1600],
+    ['the smallest', '1', 80],
+  ])('%s: ?w=%s gives %i pixels, as WebP kept for a year', async (_what, w, expected) => {
+    const res = await picture(big.name, `?w=${w}`);
+    expect([res.statusCode, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([
+      200,
+      'image/webp',
+      'public, max-age=31536000, immutable',
+    ]);
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', Math.min(expected, 2048), Math.round((Math.min(expected, 2048) * 1536) / 2048)]);
+    expect(res.rawPayload.length).toBeLessThan(big.bytes.length);
+  });
+
+  test('the copy is made once and kept beside the originals; the original stays byte for byte', async () => {
+    const first = await picture(big.name, '?w=480');
+    const kept = path.join(s.dir, 'thumbnails', `${big.name}.480.webp`);
+    expect(fs.readFileSync(kept).equals(first.rawPayload)).toBe(true);
+    const mtime = fs.statSync(kept).mtimeMs;
+    const again = await picture(big.name, '?w=480');
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(fs.statSync(kept).mtimeMs).toBe(mtime);
+    expect(fs.readFileSync(path.join(s.dir, 'images', big.name)).equals(big.bytes)).toBe(true);
+    const original = await picture(big.name);
+    expect([original.headers.get('content-type'), original.rawPayload.equals(big.bytes)]).toEqual(['image/jpeg', true]);
+    // The copies' folder is not served.
+    expect((await get(s, `/storage/app/image/..%2fthumbnails%2f${big.name}.480.webp`)).statusCode).not.toBe(200);
+  });
+
+  test('a picture narrower than asked keeps its width', async () => {
+    const meta = await sharp((await picture(small.name, '?w=512')).rawPayload).metadata();
+    expect([meta.format, meta.width]).toEqual(['webp', 100]);
+  });
+
+  test.each([['?w=abc'], ['?w=0'], ['?w=-5'], ['?w=12.5'], ['?width=256'], ['?w=']])('%s: the original, byte for byte', async (query) => {
+    const res = await picture(big.name, query);
+    expect([res.statusCode, res.headers.get('content-type'), res.rawPayload.equals(big.bytes)]).toEqual([200, 'image/jpeg', true]);
+  });
+
+  test.each([
+    ['an unknown picture', '0123456789abcdef0123456789abcdef.jpg'],
+    ['a path out of the folder', '..%2f..%2fzarvik.sqlite'],
+  ])('%s with ?w= is not found', async (_what, name) => {
+    const res = await picture(name, '?w=256');
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.headers.get('content-type')).not.toBe('image/webp');
+  });
+
+  test('concurrent asks for one copy make it once', async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, () => picture(big.name, '?w=960')));
+    expect(new Set(replies.map((r) => r.rawPayload.toString('base64'))).size).toBe(1);
+    expect(fs.readdirSync(path.join(s.dir, 'thumbnails')).filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+});
+
+test('a removed picture takes its copies with it', async () => {
+  const s = await startServer();
+  try {
+    const owner = await register(s, '599200002');
+    const made = (
+      await postMultipart(s, '/api/mobile_add_post', listingFields(), [{ field: 'image[]', name: 'p.jpg', bytes: await jpeg(400, 300) }], owner.token)
+    ).json().post;
+    const name = (JSON.parse(made.image) as string[])[0]!;
+    expect((await get(s, `/storage/app/image/${name}?w=160`)).statusCode).toBe(200);
+    const copy = path.join(s.dir, 'thumbnails', `${name}.160.webp`);
+    expect(fs.existsSync(copy)).toBe(true);
+    await post(s, '/api/mobile_delete_ad', { user_id: String(owner.id), ad_id: String(made.id) }, owner.token);
+    expect((await get(s, `/storage/app/image/${name}?w=160`)).statusCode).toBe(404);
+    expect(fs.existsSync(copy)).toBe(false);
+  } finally {
+    await s.close();
+  }
+});
+
+test.each([
+  ['1', 80],
+  ['80', 80],
+  ['81', 160],
+  ['1600', 1600],
+  ['99999', 1600],
+  ['0', null],
+  ['007', null],
+  ['1e3', null],
+  ['', null],
+])('thumbnailWidth(%j) = %p', (w, expected) => {
+  expect(thumbnailWidth(w)).toBe(expected);
+});
+
+test('the client asks only for widths the server makes', () => {
+  expect([...PICTURE_WIDTHS]).toEqual([...THUMBNAIL_WIDTHS]);
+});
