@@ -26,7 +26,7 @@ function auditor(page: Page, lang: Lang) {
     async check(where: string, shown: string) {
       await expect(byId(page, shown)).toBeVisible({ timeout: 20_000 });
       await page.waitForTimeout(500);
-      const v = await axeViolations(page);
+      const v = await axeViolations(page, { every: true });
       if (v.length > 0) found[`${where} (${lang})`] = v;
     },
     found,

@@ -227,7 +227,7 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
         <Icon source={icon.name} size={48} color={icon.color} />
       </View>
       {title !== undefined && (
-        <Text style={[styles.title, boldText, { writingDirection }]} accessibilityRole="header">
+        <Text style={[styles.title, boldText, { writingDirection }]} role="heading" aria-level={2}>
           {title}
         </Text>
       )}

@@ -58,8 +58,8 @@ type T = (key: TranslationKey) => string;
 export function FormTitleBar({ title, testID, start }: { title: string; testID: string; start?: React.ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.titleBar, { paddingTop: insets.top, height: 120 + insets.top }]} testID={testID}>
-      <Text style={styles.titleText} numberOfLines={2} testID={`${testID}.title`}>
+    <View style={[styles.titleBar, { paddingTop: insets.top, height: 120 + insets.top }]} testID={testID} role="banner">
+      <Text style={styles.titleText} numberOfLines={2} testID={`${testID}.title`} role="heading" aria-level={1}>
         {title}
       </Text>
       {start ? <View style={[styles.titleStart, { top: insets.top }]}>{start}</View> : null}
@@ -353,7 +353,9 @@ export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
     <View style={styles.page} testID="add.screen">
       <FormTitleBar title={getTranslated(loc, 'Post Add')} testID="add.header" />
       <UnsavedChangesGuard when={state.hasUnsavedChanges} />
-      <ListingForm state={state} snap={snap} testPrefix="add" submitKey="Add" picturesReady onSubmit={() => void state._submit()} />
+      <View style={styles.main} role="main">
+        <ListingForm state={state} snap={snap} testPrefix="add" submitKey="Add" picturesReady onSubmit={() => void state._submit()} />
+      </View>
       <BottomNav pageIndex={2} />
     </View>
   );
@@ -387,6 +389,7 @@ const labelText: TextStyle = { ...boldText, fontSize: 16, color: '#000000' };
 
 export const formStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F7F7F7' },
+  main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 

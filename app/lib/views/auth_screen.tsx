@@ -28,20 +28,22 @@ export function CloseBar({ onClose, testID }: { onClose: () => void; testID: str
   const loc = useLocalization();
   const insets = useSafeAreaInsets();
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={insets.top} mode="small" testID={`${testID}.bar`}>
-      <Appbar.Action
-        testID={testID}
-        accessibilityLabel={getTranslated(loc, 'close')}
-        color={ACCENT_TEXT}
-        size={28}
-        onPress={onClose}
-        icon={({ size, color }) => (
-          <View style={styles.turned}>
-            <Icon source="plus-circle-outline" size={size} color={color} />
-          </View>
-        )}
-      />
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header style={styles.bar} statusBarHeight={insets.top} mode="small" testID={`${testID}.bar`}>
+        <Appbar.Action
+          testID={testID}
+          accessibilityLabel={getTranslated(loc, 'close')}
+          color={ACCENT_TEXT}
+          size={28}
+          onPress={onClose}
+          icon={({ size, color }) => (
+            <View style={styles.turned}>
+              <Icon source="plus-circle-outline" size={size} color={color} />
+            </View>
+          )}
+        />
+      </Appbar.Header>
+    </View>
   );
 }
 
@@ -136,7 +138,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
           </Pressable>
         ))}
       </View>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" role="main">
         {s.tabIndex === 0 ? (
           <View>
             <FieldLabel text={t('create_membership_phone')} />

@@ -39,7 +39,12 @@ export function BottomNavView({ create }: { create: () => _BottomNavState }) {
   const [state] = useScreenState(create);
   const highlighted = state.highlighted;
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]} testID="nav.bar" accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 4) }]}
+      testID="nav.bar"
+      role="navigation"
+      aria-label={getTranslated(loc, 'nav_label')}
+    >
       {TAB_LABEL_KEYS.map((key, i) => {
         const color = highlighted === i ? TAB_SELECTED : TAB_GREY;
         return (
@@ -48,9 +53,10 @@ export function BottomNavView({ create }: { create: () => _BottomNavState }) {
             style={styles.tab}
             onPress={() => state.onTap(i)}
             testID={`nav.tab.${i}`}
-            accessibilityRole="tab"
+            accessibilityRole="button"
             accessibilityState={{ selected: highlighted === i }}
-            aria-selected={highlighted === i}
+            // The web names the current screen's tab (React Native's types lack the attribute).
+            {...(highlighted === i ? ({ 'aria-current': 'page' } as object) : {})}
           >
             <TabIcon index={i} color={color} />
             <Text style={[styles.label, { color }]} numberOfLines={1}>

@@ -39,16 +39,18 @@ export function HeaderBand({ heightShare, title, testID }: { heightShare: number
   const insets = useSafeAreaInsets();
   return (
     // Paper pads the header's outer view by the status bar height; the band's own height stays the share.
-    <Appbar.Header statusBarHeight={insets.top} mode="small" style={[styles.band, { height: Math.round(height * heightShare) }]} testID={testID}>
-      <BackArrow testID={`${testID}.back`} />
-      {title !== undefined ? (
-        <View style={styles.titleBox} pointerEvents="none">
-          <Text style={styles.bandTitle} numberOfLines={2} testID={`${testID}.title`}>
-            {title}
-          </Text>
-        </View>
-      ) : null}
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header statusBarHeight={insets.top} mode="small" style={[styles.band, { height: Math.round(height * heightShare) }]} testID={testID}>
+        <BackArrow testID={`${testID}.back`} />
+        {title !== undefined ? (
+          <View style={styles.titleBox} pointerEvents="none">
+            <Text style={styles.bandTitle} numberOfLines={2} testID={`${testID}.title`} role="heading" aria-level={1}>
+              {title}
+            </Text>
+          </View>
+        ) : null}
+      </Appbar.Header>
+    </View>
   );
 }
 
@@ -60,10 +62,12 @@ export function LoginToAccess(_props: ScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="gate.screen">
-      <Appbar.Header statusBarHeight={insets.top} mode="small" style={styles.plainBar}>
-        <BackArrow testID="gate.back" />
-      </Appbar.Header>
-      <View style={styles.centre}>
+      <View role="banner">
+        <Appbar.Header statusBarHeight={insets.top} mode="small" style={styles.plainBar}>
+          <BackArrow testID="gate.back" />
+        </Appbar.Header>
+      </View>
+      <View style={styles.centre} role="main">
         <Image source={ASSETS.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <Text style={styles.message} testID="gate.message">
           {getTranslated(loc, 'Please log in to access the content of this page')}

@@ -34,28 +34,32 @@ export function MessagingScreen(_props: ScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="messaging.screen">
-      <View style={[styles.header, { height: height * 0.15 + insets.top, paddingTop: insets.top }]} testID="messaging.header">
-        <Text style={styles.headerTitle}>{getTranslated(loc, 'Private Messages')}</Text>
+      <View style={[styles.header, { height: height * 0.15 + insets.top, paddingTop: insets.top }]} testID="messaging.header" role="banner">
+        <Text style={styles.headerTitle} role="heading" aria-level={1}>
+          {getTranslated(loc, 'Private Messages')}
+        </Text>
       </View>
-      <View style={styles.search}>
-        <Image source={ASSETS.searchIcon} style={styles.searchIcon} />
-        <TextInput
-          placeholder={getTranslated(loc, 'Search Hint')}
-          placeholderTextColor={ACCENT_TEXT}
-          selectionColor={ACCENT}
-          cursorColor={ACCENT}
-          style={[styles.searchInput, start]}
-          testID="messaging.search"
+      <View style={styles.main} role="main">
+        <View style={styles.search}>
+          <Image source={ASSETS.searchIcon} style={styles.searchIcon} />
+          <TextInput
+            placeholder={getTranslated(loc, 'Search Hint')}
+            placeholderTextColor={ACCENT_TEXT}
+            selectionColor={ACCENT}
+            cursorColor={ACCENT}
+            style={[styles.searchInput, start]}
+            testID="messaging.search"
+          />
+        </View>
+        <FlatList
+          style={styles.list}
+          data={samples}
+          keyExtractor={(item) => item.name}
+          renderItem={({ item, index }) => (
+            <ChatRow item={item} onPress={() => void navigator.pushNamed('/message-chat-screen')} testID={`messaging.row.${index}`} />
+          )}
         />
       </View>
-      <FlatList
-        style={styles.list}
-        data={samples}
-        keyExtractor={(item) => item.name}
-        renderItem={({ item, index }) => (
-          <ChatRow item={item} onPress={() => void navigator.pushNamed('/message-chat-screen')} testID={`messaging.row.${index}`} />
-        )}
-      />
       <BottomNav pageIndex={4} />
     </View>
   );
@@ -93,6 +97,7 @@ function ChatRow({ item, onPress, testID }: { item: SampleConversation; onPress:
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   page: { flex: 1, backgroundColor: WHITE },
   header: { backgroundColor: HEADER_GREY, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { ...boldText, color: WHITE, fontSize: 22, lineHeight: 34 },

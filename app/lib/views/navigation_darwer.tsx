@@ -140,7 +140,7 @@ function LanguageDialog({ state, visible, chosen }: { state: _NavDrawerState; vi
   }, [visible]);
   return (
     <ModalDialog visible={visible} label={hint} onDismiss={() => state.closeLanguageDialog()} style={styles.dialog} testID="language.dialog">
-      <Text style={[styles.dialogTitle, align]} accessibilityRole="header">
+      <Text style={[styles.dialogTitle, align]} role="heading" aria-level={2}>
         {hint}
       </Text>
       {/* A drop-down drawn inside the dialog, so its choices stay within the dialog's focus. */}

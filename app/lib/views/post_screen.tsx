@@ -81,7 +81,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
     <View style={styles.page} testID="detail.screen">
       <HeaderBand heightShare={0.08} testID="detail.header" />
       {s.notFound ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <StateMessage
             icon="store-remove-outline"
             messageKey="post_gone"
@@ -91,17 +91,17 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
           />
         </View>
       ) : s.loadFailed ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <LoadFailed onRetry={() => screen.retry()} testID="detail.failed" />
         </View>
       ) : s.isLoading || !post ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <ActivityIndicator color={ACCENT} size="large" testID="detail.loading" />
         </View>
       ) : (
-        <>
+        <View style={styles.main} role="main">
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-            <Text style={styles.title} testID="detail.title">
+            <Text style={styles.title} testID="detail.title" role="heading" aria-level={1}>
               {post.title}
             </Text>
             <View style={styles.gap20} />
@@ -180,7 +180,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
             </ActionButton>
           </View>
           <View style={styles.gap8} />
-        </>
+        </View>
       )}
       <FirebaseNotificationsAgent />
       <BottomNav />
@@ -327,6 +327,7 @@ function CarouselPicture({ uri, testID }: { uri: string; testID?: string }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   page: { flex: 1, backgroundColor: WHITE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
