@@ -5,6 +5,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.web.css';
 import { getConfig } from '../config';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
 import { createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
 import { normalizeLatLng, type LatLng } from '../models/coordinates';
 import type { MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
@@ -45,6 +47,7 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
   // A move asked for between the handle's arrival and the map's creation is made right after it.
   const wanted = useRef<{ center: LatLng; zoom?: number } | null>(null);
   const spec = iconSpec(props.markerIcon, props.markerSize);
+  const loc = useLocalization();
 
   useEffect(() => {
     const el = holder.current;
@@ -89,6 +92,22 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
   useEffect(() => {
     layer.current?.setMarkers(props.markers);
   }, [props.markers]);
+
+  // Leaflet titles its zoom buttons in English: they take the language shown, and follow a switch.
+  const zoomIn = getTranslated(loc, 'zoom_in');
+  const zoomOut = getTranslated(loc, 'zoom_out');
+  useEffect(() => {
+    const el = holder.current;
+    if (!el) return;
+    for (const [selector, text] of [
+      ['.leaflet-control-zoom-in', zoomIn],
+      ['.leaflet-control-zoom-out', zoomOut],
+    ] as const) {
+      const button = el.querySelector(selector);
+      button?.setAttribute('title', text);
+      button?.setAttribute('aria-label', text);
+    }
+  }, [zoomIn, zoomOut]);
 
   useEffect(() => {
     layer.current?.setIcon({ url: spec.url, width: spec.width, height: spec.height });

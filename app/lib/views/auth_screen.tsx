@@ -24,11 +24,12 @@ import { AuthMode, AuthScreenState, type LoginField, type RegisterField } from '
 export const PHONE_PREFIX = '966 | ';
 
 /** The title bar of the account screens: no title, the turned plus-in-a-circle that reads as a cross. */
-export function CloseBar({ onClose, testID }: { onClose: () => void; testID: string }) {
+/** `banner` false where the bar sits inside the screen's main landmark (a banner may not). */
+export function CloseBar({ onClose, testID, banner = true }: { onClose: () => void; testID: string; banner?: boolean }) {
   const loc = useLocalization();
   const insets = useSafeAreaInsets();
   return (
-    <View role="banner">
+    <View role={banner ? 'banner' : undefined}>
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top} mode="small" testID={`${testID}.bar`}>
         <Appbar.Action
           testID={testID}
@@ -117,8 +118,9 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
   const eye = eyeAdornment(loc, s.passwordVisible, () => screen.togglePasswordVisible(), 'auth.password.eye');
 
   return (
-    <View style={styles.page} testID="auth.screen">
-      <CloseBar onClose={() => screen.close()} testID="auth.close" />
+    // One main landmark for the tabs and the form below them.
+    <View style={styles.page} testID="auth.screen" role="main">
+      <CloseBar onClose={() => screen.close()} testID="auth.close" banner={false} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {(
           [
@@ -138,7 +140,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
           </Pressable>
         ))}
       </View>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" role="main">
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {s.tabIndex === 0 ? (
           <View>
             <FieldLabel text={t('create_membership_phone')} />

@@ -13,12 +13,12 @@ import { BottomNav } from './bottom_navigation_bar';
 type SampleConversation = { name: string; message: string; time: string; seen: 'true' | 'false' };
 
 const ARABIC_SAMPLES: SampleConversation[] = [
-  { name: 'محمد العتيبي', message: 'هل المستودع ما زال متاحاً للإيجار؟', time: 'قبل 5 دقائق', seen: 'false' },
-  { name: 'سارة القحطاني', message: 'شكراً، سأزور الموقع غداً', time: 'قبل ساعة', seen: 'true' },
-  { name: 'عبدالله الشمري', message: 'كم عرض الشارع أمام البوابة؟', time: 'قبل 3 ساعات', seen: 'false' },
-  { name: 'نورة الدوسري', message: 'تم إرسال الصور المطلوبة', time: 'أمس', seen: 'true' },
-  { name: 'خالد الزهراني', message: 'هل يوجد نظام إطفاء معتمد؟', time: 'قبل يومين', seen: 'true' },
-  { name: 'فهد المطيري', message: 'السعر قابل للتفاوض؟', time: 'قبل أسبوع', seen: 'true' },
+  { name: 'محمد العتيبي', message: 'هل المستودع ما زال متاحاً للإيجار؟', time: 'منذ 5 دقائق', seen: 'false' },
+  { name: 'سارة القحطاني', message: 'شكراً، سأزور الموقع غداً', time: 'منذ ساعة', seen: 'true' },
+  { name: 'عبدالله الشمري', message: 'كم عرض الشارع أمام البوابة؟', time: 'منذ 3 ساعات', seen: 'false' },
+  { name: 'نورة الدوسري', message: 'تم إرسال الصور المطلوبة', time: 'منذ يوم', seen: 'true' },
+  { name: 'خالد الزهراني', message: 'هل يوجد نظام إطفاء معتمد؟', time: 'منذ يومين', seen: 'true' },
+  { name: 'فهد المطيري', message: 'السعر قابل للتفاوض؟', time: 'منذ أسبوع', seen: 'true' },
 ];
 const ENGLISH_SAMPLES: SampleConversation[] = [
   { name: 'Mohammed Alotaibi', message: 'Is the depot still available for rent?', time: '5 minutes ago', seen: 'false' },

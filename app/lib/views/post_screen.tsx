@@ -35,6 +35,7 @@ import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './login_to_access';
 import { LoadFailed, StateMessage } from '../ui/load_states';
 import { _OfferPostScreenState, attributeColumns, carouselSlots, swipeStep, wrapIndex, type Attribute } from './post_screen.state';
+import { countedUnit } from '../localization/counted_units';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 
 const labelStyle: TextStyle = { ...semiBoldText, color: '#000000', fontSize: 16 };
@@ -144,7 +145,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
               {attributeColumns(post).map((column, c) => (
                 <View key={c} style={styles.column}>
                   {column.map((a) => (
-                    <AttributeEntry key={a.labelKey} attribute={a} t={t} start={start} contentStart={contentStart} />
+                    <AttributeEntry key={a.labelKey} attribute={a} t={t} lang={loc.locale.languageCode} start={start} contentStart={contentStart} />
                   ))}
                 </View>
               ))}
@@ -188,9 +189,15 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
   );
 }
 
-function AttributeEntry(props: { attribute: Attribute; t: (key: TranslationKey) => string; start: TextStyle; contentStart: TextStyle }) {
+function AttributeEntry(props: {
+  attribute: Attribute;
+  t: (key: TranslationKey) => string;
+  lang: string;
+  start: TextStyle;
+  contentStart: TextStyle;
+}) {
   const { attribute: a, t, start, contentStart } = props;
-  const value = a.valueKey !== undefined ? t(a.valueKey) : a.unitKey !== undefined ? `${a.value} ${t(a.unitKey)}` : a.value;
+  const value = a.valueKey !== undefined ? t(a.valueKey) : a.unitKey !== undefined ? countedUnit(t, a.unitKey, a.value, props.lang) : a.value;
   return (
     <View>
       <Text style={[labelStyle, start]}>{`${t(a.labelKey)}:`}</Text>
