@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useDirection } from './direction';
+import { lastFocusedOutsideModal } from './focus_ring';
 import { modalAnimation, type ModalMotion } from './modal_animation';
 import { useModalDialogName } from './modal_name';
 import { useReducedMotion } from './reduced_motion';
@@ -47,11 +48,17 @@ export function ModalDialog({
   const reduced = useReducedMotion();
   const nameDialog = useModalDialogName(label);
   const side = placement === 'start';
-  // The side menu slides itself in (the Modal only slides up); reduced motion fades it instead.
-  const animationType = side ? (reduced ? modalAnimation(visible, 'fade') : 'none') : modalAnimation(visible, motion, reduced);
+  useFocusBack(visible);
+  // On the web the Modal is shown without its own animation: react-native-web makes a modal active (its dialog
+  // role, its focus trap) only when its CSS animation reports its end, which a modal shown while the page
+  // loads did not always get. The fade is drawn here instead. The side menu slides itself in (the Modal only
+  // slides up); reduced motion fades it instead.
+  const web = Platform.OS === 'web';
+  const animationType = web ? 'none' : side ? (reduced ? modalAnimation(visible, 'fade') : 'none') : modalAnimation(visible, motion, reduced);
+  const fade = useFadeIn(visible && web && !(side && !reduced));
   return (
     <Modal visible={visible} transparent animationType={animationType} onRequestClose={() => onDismiss?.()}>
-      <View style={[side ? styles.sideBackdrop : styles.backdrop, { direction: dir }]}>
+      <Animated.View style={[side ? styles.sideBackdrop : styles.backdrop, { direction: dir, opacity: fade }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismissOnBackdrop ? onDismiss : undefined}
@@ -71,9 +78,42 @@ export function ModalDialog({
             {children}
           </Animated.View>
         )}
-      </View>
+      </Animated.View>
     </Modal>
   );
+}
+
+/** Opacity from 0 to 1 in 200 ms while `enabled` (each time the modal is shown); 1 otherwise. */
+function useFadeIn(enabled: boolean): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(enabled ? 0 : 1));
+  useEffect(() => {
+    if (!enabled) {
+      opacity.setValue(1);
+      return;
+    }
+    opacity.setValue(0);
+    const anim = Animated.timing(opacity, { toValue: 1, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    anim.start();
+    return () => anim.stop();
+  }, [enabled, opacity]);
+  return opacity;
+}
+
+/**
+ * react-native-web gives the focus back to what had it when the modal opened; when that was nothing (the
+ * button pressed had lost it, say to a busy state), the focus goes back to the last element that had it.
+ */
+function useFocusBack(visible: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return;
+    const back = lastFocusedOutsideModal();
+    return () => {
+      setTimeout(() => {
+        const now = document.activeElement;
+        if ((now === null || now === document.body) && back?.isConnected) back.focus();
+      }, 0);
+    };
+  }, [visible]);
 }
 
 function SlidingPanel({

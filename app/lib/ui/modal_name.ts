@@ -22,8 +22,10 @@ export function useModalDialogName(label: string): (node: unknown) => void {
       observer.current = null;
       if (Platform.OS !== 'web' || !node) return;
       // The modal's element carries aria-modal from the start, its dialog role only once it is active.
-      const dialog = (node as DomElement).closest?.('[aria-modal]');
+      // Marked on first sight, since a covered modal loses its aria-modal here.
+      const dialog = (node as DomElement).closest?.('[aria-modal], [data-modal]');
       if (!dialog) return;
+      dialog.setAttribute('data-modal', '');
       dialog.setAttribute('aria-label', label);
       const sync = () => {
         if (dialog.getAttribute('role')) {

@@ -69,6 +69,7 @@ export function NavDrawerHost({ children }: { children: React.ReactNode }) {
         onDismiss={closeDrawer}
         label={getTranslated(loc, 'Menu')}
         placement="start"
+        testID="drawer.panel"
         panelWidth={Math.min(320, Math.round(columnWidth(width) * 0.82))}
       >
         {open ? <NavDrawer /> : null}
