@@ -321,3 +321,56 @@ test.describe('at 200 % zoom', () => {
     });
   }
 });
+
+test.describe('on a 320 px wide phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  for (const lang of ['en', 'ar'] as const) {
+    test(`the home and its tab bar keep their text whole and apart (${lang})`, async ({ page }) => {
+      await seedPreferences(page, { isFirst: false, languageCode: lang });
+      await openApp(page);
+      await expect(byId(page, 'home.search')).toBeVisible({ timeout: 20_000 });
+      await page.waitForTimeout(500);
+      expect(await textLayoutProblems(page)).toEqual([]);
+      // All five tabs in view at once at this width.
+      for (let i = 0; i < 5; i++) {
+        const box = (await byId(page, `nav.tab.${i}`).boundingBox())!;
+        expect(box.x >= 0 && box.x + box.width <= 320, `tab ${i}`).toBe(true);
+      }
+      await screenshot(page, `narrow-home-${lang}`);
+    });
+  }
+});
+
+test('the focus ring reads on the dark header band and on white', async ({ page }) => {
+  await seedPreferences(page, { isFirst: false });
+  await openApp(page);
+  await expect(byId(page, 'home.search')).toBeVisible({ timeout: 20_000 });
+  const ring = async (id: string) => {
+    await byId(page, id).focus();
+    return byId(page, id).evaluate((el) => {
+      const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        }) as [number, number, number];
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      let p = el.parentElement;
+      while (p && !/^rgb\(/.test(getComputedStyle(p).backgroundColor)) p = p.parentElement;
+      const behind = p ? getComputedStyle(p).backgroundColor : 'rgb(255, 255, 255)';
+      const s = getComputedStyle(el);
+      const [a, b] = [lum(s.outlineColor), lum(behind)].sort((x, y) => y - x) as [number, number];
+      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), ratio: (a + 0.05) / (b + 0.05) };
+    });
+  };
+  // Focus from the keyboard (the ring is drawn for keyboard focus only).
+  await page.locator('body').focus();
+  await page.keyboard.press('Tab');
+  for (const id of ['drawer.open', 'home.filter', 'nav.tab.1']) {
+    const r = await ring(id);
+    expect(r.style, id).toBe('solid');
+    expect(r.width, id).toBeGreaterThanOrEqual(2);
+    expect(r.ratio, id).toBeGreaterThanOrEqual(3);
+  }
+});
