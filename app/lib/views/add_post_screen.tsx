@@ -45,6 +45,7 @@ import {
   type UnitList,
   type YesNoField,
 } from './add_post_screen.state';
+import { countedUnit } from '../localization/counted_units';
 import type { TranslationKey } from '../localization/keys';
 
 /** A sample title, in Arabic whatever the language: a storage facility for sale, 1500 m. */
@@ -234,10 +235,12 @@ export function ListingForm(props: FormProps) {
   const unitList = (list: UnitList, label: string) => {
     const { values, unitKey } = UNIT_LISTS[list];
     const unit = t(unitKey);
+    // Shown with the unit agreeing with its number; the entry picked still carries the value alone.
+    const counted = (v: string) => ` ${countedUnit(t, unitKey, v, loc.locale.languageCode)}`;
     return (
       <Dropdown
-        shown={unitEntry(snap[list], unit)}
-        entries={values.map((v) => ({ label: unitEntry(v, unit), value: v }))}
+        shown={counted(snap[list])}
+        entries={values.map((v) => ({ label: counted(v), value: v }))}
         onPick={(v) => state.setUnitValue(list, unitEntry(v, unit))}
         testID={`${id}.${list}`}
         label={label}
