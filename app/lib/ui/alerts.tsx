@@ -148,6 +148,10 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
   const t = (key: TranslationKey) => getTranslated(loc, key);
   const reduced = useReducedMotion();
   const slide = useSlide(spec.opts.slideFromBottom === true && !reduced);
+  // Shown one step after mounting: react-native-web activates a Modal (its role, its focus trap) when it turns
+  // visible, which StrictMode's second mount of one born visible undoes (development builds).
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
   const dismissible = spec.kind === 'error' || (spec.kind === 'success' && spec.opts.dismissible === true);
   const dismiss = () => close(spec.id);
   const icon = KIND_ICON[spec.kind];
@@ -216,7 +220,7 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
 
   return (
     <ModalDialog
-      visible
+      visible={shown}
       label={title ?? message}
       testID={`alert.${spec.kind}`}
       onDismiss={onEscape}
