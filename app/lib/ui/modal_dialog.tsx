@@ -19,6 +19,8 @@ export interface ModalDialogProps {
   testID?: string;
   /** How it comes in: a fade, a slide up from the bottom, or (for `start`) a slide in from the locale's start side. */
   motion?: ModalMotion;
+  /** A `center` card comes up from below the screen (unless reduced motion is asked for). */
+  slideIn?: boolean;
   /** `center`: a card in the middle; `start`: a full-height panel on the locale's start side (the side menu). */
   placement?: 'center' | 'start';
   /** Width of a `start` panel. */
@@ -40,6 +42,7 @@ export function ModalDialog({
   testID,
   motion = 'fade',
   placement = 'center',
+  slideIn = false,
   panelWidth = 300,
   style,
   children,
@@ -51,14 +54,13 @@ export function ModalDialog({
   useFocusBack(visible);
   // On the web the Modal is shown without its own animation: react-native-web makes a modal active (its dialog
   // role, its focus trap) only when its CSS animation reports its end, which a modal shown while the page
-  // loads did not always get. The fade is drawn here instead. The side menu slides itself in (the Modal only
-  // slides up); reduced motion fades it instead.
+  // loads did not always get. The fade is drawn by the backdrop instead. The side menu slides itself in (the
+  // Modal only slides up); reduced motion fades it instead.
   const web = Platform.OS === 'web';
   const animationType = web ? 'none' : side ? (reduced ? modalAnimation(visible, 'fade') : 'none') : modalAnimation(visible, motion, reduced);
-  const fade = useFadeIn(visible && web && !(side && !reduced));
   return (
     <Modal visible={visible} transparent animationType={animationType} onRequestClose={() => onDismiss?.()}>
-      <Animated.View style={[side ? styles.sideBackdrop : styles.backdrop, { direction: dir, opacity: fade }]}>
+      <Backdrop fade={web && !(side && !reduced)} style={[side ? styles.sideBackdrop : styles.backdrop, { direction: dir }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismissOnBackdrop ? onDismiss : undefined}
@@ -74,29 +76,56 @@ export function ModalDialog({
             </SlidingPanel>
           </View>
         ) : (
-          <Animated.View style={[styles.card, style]} testID={testID} ref={nameDialog}>
+          <Card slide={slideIn && !reduced} style={style} testID={testID} nameRef={nameDialog}>
             {children}
-          </Animated.View>
+          </Card>
         )}
-      </Animated.View>
+      </Backdrop>
     </Modal>
   );
 }
 
-/** Opacity from 0 to 1 in 200 ms while `enabled` (each time the modal is shown); 1 otherwise. */
-function useFadeIn(enabled: boolean): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(enabled ? 0 : 1));
+// Each animation runs in the component that mounts with the view it moves: StrictMode's remount of a view
+// inside a Modal (development builds) leaves a value driven from further up without its view, half-way.
+
+/** The dim backdrop, fading in over 200 ms when `fade`. */
+function Backdrop({ fade, style, children }: { fade: boolean; style: StyleProp<ViewStyle>; children: React.ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(fade ? 0 : 1));
   useEffect(() => {
-    if (!enabled) {
-      opacity.setValue(1);
-      return;
-    }
-    opacity.setValue(0);
+    if (!fade) return;
     const anim = Animated.timing(opacity, { toValue: 1, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: true });
     anim.start();
     return () => anim.stop();
-  }, [enabled, opacity]);
-  return opacity;
+  }, [fade, opacity]);
+  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
+}
+
+/** The dialog's card, coming up from below the screen when `slide`. */
+function Card({
+  slide,
+  style,
+  testID,
+  nameRef,
+  children,
+}: {
+  slide: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  nameRef: (node: unknown) => void;
+  children: React.ReactNode;
+}) {
+  const [offset] = useState(() => new Animated.Value(slide ? 400 : 0));
+  useEffect(() => {
+    if (!slide) return;
+    const anim = Animated.timing(offset, { toValue: 0, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    anim.start();
+    return () => anim.stop();
+  }, [slide, offset]);
+  return (
+    <Animated.View style={[styles.card, style, { transform: [{ translateY: offset }] }]} testID={testID} ref={nameRef}>
+      {children}
+    </Animated.View>
+  );
 }
 
 /**
