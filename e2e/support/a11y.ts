@@ -6,8 +6,11 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 type AxeNode = { target: string[]; html: string; failureSummary?: string };
 type AxeViolation = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
 
-/** Serious and critical axe-core findings on what the page shows now (screens below the top are hidden, so skipped). */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+/**
+ * axe-core's findings on what the page shows now (screens below the top are hidden, so skipped): the serious and
+ * critical ones, or with `every` those of any impact, best practices and landmark rules included.
+ */
+export async function axeViolations(page: Page, opts: { every?: boolean } = {}): Promise<AxeViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   // Evaluated rather than added as a script element: the app's Content Security Policy refuses inline scripts.
   if (!loaded) await page.evaluate(AXE_SOURCE);
@@ -21,7 +24,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, html: n.html.slice(0, 200), failureSummary: n.failureSummary })),
     }));
   });
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  return opts.every ? found : found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
 /** Fails with the rule ids, the elements and how to mend them when axe finds a serious or critical break. */

@@ -40,7 +40,7 @@ test("a card opens the listing: title, pictures, attributes and price; WhatsApp 
   await expect(shown(page, `${tr('en', 'Land area')}:`)).toBeVisible();
   await expect(shown(page, String(post.land_area))).toBeVisible();
   await expect(shown(page, `${post.street_width} ${tr('en', 'Meter')}`)).toBeVisible();
-  await expect(shown(page, `${post.building_age} ${tr('en', 'Years')}`)).toBeVisible();
+  await expect(shown(page, `${post.building_age} ${tr('en', String(post.building_age) === '1' ? 'unit_year' : 'Years')}`)).toBeVisible();
   await expect(shown(page, `${tr('en', 'Building Permit')}:`)).toBeVisible();
   await screenshot(page, 'detail-en');
 

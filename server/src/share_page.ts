@@ -25,11 +25,11 @@ export type ShareListing = {
 
 const TEXTS = {
   price: ['السعر', 'Price'],
-  priceWithTaxes: ['السعر مع الضرائب', 'Price with taxes'],
+  priceWithTaxes: ['السعر شامل الضرائب', 'Price including taxes'],
   landArea: ['مساحة الأرض', 'Land area'],
   storageSpace: ['مساحة التخزين', 'Storage space'],
   city: ['المدينة', 'City'],
-  meter: ['متر', 'm²'],
+  meter: ['م²', 'm²'],
   open: ['افتح في زارفيك', 'Open in Zarvik'],
   offer: ['عرض', 'Offer'],
   demand: ['طلب', 'Demand'],
@@ -44,8 +44,8 @@ const OFFER_KINDS: Record<string, readonly [string, string]> = {
   '1': ['للإيجار', 'For rent'],
   '2': ['إيجار سنوي', 'Yearly rent'],
   '3': ['إيجار شهري', 'Monthly rent'],
-  '4': ['إيجار بالمتر', 'Rent by the metre'],
-  '5': ['إيجار بعدد البضائع', 'Rent by number of goods'],
+  '4': ['إيجار بالمتر المربع', 'Rent per square metre'],
+  '5': ['إيجار حسب عدد البضائع', 'Rent by number of goods'],
 };
 
 /** The cities a listing is placed by: the nearest one within reach names its place. */

@@ -51,7 +51,7 @@ describe('pages', () => {
     expect(ar).toContain('<html lang="ar" dir="rtl">');
     expect(ar).toContain(`href="${s.base}/post/${arabic.id}" data-testid="share.open">افتح في زارفيك</a>`);
     expect(ar).toContain('<dt>المدينة</dt><dd><bdi>الرياض</bdi></dd>');
-    expect(ar).toContain('<dt>مساحة الأرض</dt><dd><bdi>1500 متر</bdi></dd>');
+    expect(ar).toContain('<dt>مساحة الأرض</dt><dd><bdi>1500 م²</bdi></dd>');
     expect(ar).toContain('font-family:Cairo');
     expect(ar).toMatch(new RegExp(`<img class="picture" src="${s.base}/storage/app/image/[^"]+"`));
 

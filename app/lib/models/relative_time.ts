@@ -1,13 +1,35 @@
 import { formatDistance } from 'date-fns/formatDistance';
-import { ar } from 'date-fns/locale/ar';
+import type { Locale } from 'date-fns/locale';
+import { arSA } from 'date-fns/locale/ar-SA';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { parseIsoDateTime, parseIsoMillis, textValue, type JsonObject } from './json';
 
+/** Arabic's plural category of a count (CLDR): "many" is 11–99 of each hundred, where the noun is an accusative singular. */
+export function arabicPlural(n: number): string {
+  if (typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function') return new Intl.PluralRules('ar').select(n);
+  // Engines without Intl.PluralRules (some phone runtimes): the same rule for whole counts.
+  const r = n % 100;
+  return n === 0 ? 'zero' : n === 1 ? 'one' : n === 2 ? 'two' : r >= 3 && r <= 10 ? 'few' : r >= 11 ? 'many' : 'other';
+}
+
+// The masculine units take the accusative's alif after 11–99 ("11 يوماً"); feminine ones (دقيقة، ساعة) look the same.
+const ACCUSATIVE_AFTER_MANY = /(\d+) (يوم|شهر|عام|أسبوع)(?![\u0600-\u06FF])/;
+
+/** date-fns' Saudi Arabic (duals in their case, "تقريباً" in one spelling), with the accusative after 11–99. */
+export const arabicLocale: Locale = {
+  ...arSA,
+  formatDistance: (token, count, options) => {
+    const text = arSA.formatDistance!(token, count, options);
+    return arabicPlural(count) === 'many' ? text.replace(ACCUSATIVE_AFTER_MANY, '$1 $2اً') : text;
+  },
+};
+
+/** How long ago `date` was; a time a little ahead of the clock (another device's) reads as now, never as "in …". */
 export function relativeTime(date: Date | number, lang: 'ar' | 'en', now: Date | number = Date.now()): string {
-  const at = +date;
   const from = +now;
-  return quickDistance(at, from, lang) ?? formatDistance(date, now, { addSuffix: true, locale: lang === 'ar' ? ar : enUS });
+  const at = Math.min(+date, from);
+  return quickDistance(at, from, lang) ?? formatDistance(at, from, { addSuffix: true, locale: lang === 'ar' ? arabicLocale : enUS });
 }
 
 const TOKENS = ['lessThanXMinutes', 'xMinutes', 'aboutXHours', 'xDays', 'aboutXMonths'] as const;
@@ -43,8 +65,8 @@ function quickDistance(at: number, now: number, lang: 'ar' | 'en'): string | nul
   const key = ((lang === 'ar' ? 3 : 0) + comparison + 1) * 1e6 + TOKENS.indexOf(token) * 1e5 + count;
   let text = made.get(key);
   if (text === undefined) {
-    const locale = lang === 'ar' ? ar : enUS;
-    text = locale.formatDistance(token, count, { addSuffix: true, comparison });
+    const locale = lang === 'ar' ? arabicLocale : enUS;
+    text = locale.formatDistance!(token, count, { addSuffix: true, comparison });
     made.set(key, text);
   }
   return text;

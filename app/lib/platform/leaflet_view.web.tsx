@@ -5,6 +5,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.web.css';
 import { getConfig } from '../config';
+import { getTranslated } from '../localization/localizationValues';
+import { useLocalization } from '../localization/LocalizationProvider';
 import { basemapOf, createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
 import { BASEMAP_COLOURS } from './map.basemap';
 import { normalizeLatLng, type LatLng } from '../models/coordinates';
@@ -69,6 +71,7 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
   const rtl = useIsRtl();
   handlers.current = { ...props, rtl };
   const spec = iconSpec(props.markerIcon, props.markerSize);
+  const loc = useLocalization();
 
   useEffect(() => {
     const el = holder.current;
@@ -114,6 +117,22 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
   useEffect(() => {
     layer.current?.setMarkers(props.markers);
   }, [props.markers]);
+
+  // Leaflet titles its zoom buttons in English: they take the language shown, and follow a switch.
+  const zoomIn = getTranslated(loc, 'zoom_in');
+  const zoomOut = getTranslated(loc, 'zoom_out');
+  useEffect(() => {
+    const el = holder.current;
+    if (!el) return;
+    for (const [selector, text] of [
+      ['.leaflet-control-zoom-in', zoomIn],
+      ['.leaflet-control-zoom-out', zoomOut],
+    ] as const) {
+      const button = el.querySelector(selector);
+      button?.setAttribute('title', text);
+      button?.setAttribute('aria-label', text);
+    }
+  }, [zoomIn, zoomOut]);
 
   useEffect(() => {
     if (map.current) basemapOf(map.current)?.setLanguage(rtl);

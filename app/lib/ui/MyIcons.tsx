@@ -46,7 +46,19 @@ export function MyIcon({
   testID?: string;
   style?: StyleProp<TextStyle>;
 }) {
-  return <IconSet name={glyphName(glyph)} size={size} color={color} testID={testID} style={style} />;
+  // The glyph is a private-use character: hidden, so it never joins the name of the control around it.
+  return (
+    <IconSet
+      name={glyphName(glyph)}
+      size={size}
+      color={color}
+      testID={testID}
+      style={style}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
 type PaperIconProps = React.ComponentProps<typeof IconSet> & { name: string };

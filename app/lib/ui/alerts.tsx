@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
@@ -9,7 +9,6 @@ import { startAligned, useIsRtl } from './direction';
 import { ACCENT, ACCENT_TEXT, DANGER, MUTED_TEXT, ON_ACCENT, SUCCESS, TEXT, WHITE, boldText, onFill, regularText } from './theme';
 import { CONNECTION_MESSAGE_KEY } from './alert_keys';
 import { ModalDialog } from './modal_dialog';
-import { useReducedMotion } from './reduced_motion';
 
 export { CONNECTION_MESSAGE_KEY };
 
@@ -146,8 +145,10 @@ type Drawn<S> = { spec: S; close: (id: number) => void; loc: CenterLocalization;
 function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
   const writingDirection = rtl ? 'rtl' : 'ltr';
   const t = (key: TranslationKey) => getTranslated(loc, key);
-  const reduced = useReducedMotion();
-  const slide = useSlide(spec.opts.slideFromBottom === true && !reduced);
+  // Shown one step after mounting: react-native-web activates a Modal (its role, its focus trap) when it turns
+  // visible, which StrictMode's second mount of one born visible undoes (development builds).
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
   const dismissible = spec.kind === 'error' || (spec.kind === 'success' && spec.opts.dismissible === true);
   const dismiss = () => close(spec.id);
   const icon = KIND_ICON[spec.kind];
@@ -216,18 +217,19 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
 
   return (
     <ModalDialog
-      visible
+      visible={shown}
       label={title ?? message}
       testID={`alert.${spec.kind}`}
       onDismiss={onEscape}
       dismissOnBackdrop={dismissible}
-      style={[styles.dialog, { transform: [{ translateY: slide }] }]}
+      slideIn={spec.opts.slideFromBottom === true}
+      style={styles.dialog}
     >
       <View style={styles.iconRow}>
         <Icon source={icon.name} size={48} color={icon.color} />
       </View>
       {title !== undefined && (
-        <Text style={[styles.title, boldText, { writingDirection }]} accessibilityRole="header">
+        <Text style={[styles.title, boldText, { writingDirection }]} role="heading" aria-level={2}>
           {title}
         </Text>
       )}
@@ -239,18 +241,6 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
       <View style={[styles.actionsRow, spec.kind === 'warning' ? styles.actions : styles.singleActions]}>{actions}</View>
     </ModalDialog>
   );
-}
-
-/** translateY that starts below the screen and settles at 0; a constant 0 when not sliding. */
-function useSlide(enabled: boolean): Animated.Value {
-  const [value] = useState(() => new Animated.Value(enabled ? 400 : 0));
-  useEffect(() => {
-    if (!enabled) return;
-    const anim = Animated.timing(value, { toValue: 0, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: true });
-    anim.start();
-    return () => anim.stop();
-  }, [enabled, value]);
-  return value;
 }
 
 function MessageBar({ spec, close, loc, rtl }: Drawn<BarSpec>) {

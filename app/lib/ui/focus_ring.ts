@@ -4,6 +4,13 @@ import { FOCUS_RING, FOCUS_RING_ON_DARK } from './colors';
 
 const ON_DARK = 'data-focus-on-dark';
 
+let lastOutsideModal: HTMLElement | null = null;
+
+/** The element that last had the focus outside every modal (where a closing modal hands it back). */
+export function lastFocusedOutsideModal(): HTMLElement | null {
+  return lastOutsideModal?.isConnected ? lastOutsideModal : null;
+}
+
 /** The colour behind an element's focus ring: the first opaque background around it. */
 function backdropOf(el: Element): string {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -29,6 +36,7 @@ export function installFocusRing(): void {
     (e) => {
       const el = e.target;
       if (!(el instanceof HTMLElement)) return;
+      if (!el.closest('[aria-modal]')) lastOutsideModal = el;
       const bg = backdropOf(el);
       el.toggleAttribute(ON_DARK, contrastRatio(FOCUS_RING_ON_DARK, bg) > contrastRatio(FOCUS_RING, bg));
     },

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { useDirection } from './direction';
+import { lastFocusedOutsideModal } from './focus_ring';
 import { modalAnimation, type ModalMotion } from './modal_animation';
 import { useModalDialogName } from './modal_name';
 import { useReducedMotion } from './reduced_motion';
@@ -18,6 +19,8 @@ export interface ModalDialogProps {
   testID?: string;
   /** How it comes in: a fade, a slide up from the bottom, or (for `start`) a slide in from the locale's start side. */
   motion?: ModalMotion;
+  /** A `center` card comes up from below the screen (unless reduced motion is asked for). */
+  slideIn?: boolean;
   /** `center`: a card in the middle; `start`: a full-height panel on the locale's start side (the side menu). */
   placement?: 'center' | 'start';
   /** Width of a `start` panel. */
@@ -39,6 +42,7 @@ export function ModalDialog({
   testID,
   motion = 'fade',
   placement = 'center',
+  slideIn = false,
   panelWidth = 300,
   style,
   children,
@@ -47,11 +51,16 @@ export function ModalDialog({
   const reduced = useReducedMotion();
   const nameDialog = useModalDialogName(label);
   const side = placement === 'start';
-  // The side menu slides itself in (the Modal only slides up); reduced motion fades it instead.
-  const animationType = side ? (reduced ? modalAnimation(visible, 'fade') : 'none') : modalAnimation(visible, motion, reduced);
+  useFocusBack(visible);
+  // On the web the Modal is shown without its own animation: react-native-web makes a modal active (its dialog
+  // role, its focus trap) only when its CSS animation reports its end, which a modal shown while the page
+  // loads did not always get. The fade is drawn by the backdrop instead. The side menu slides itself in (the
+  // Modal only slides up); reduced motion fades it instead.
+  const web = Platform.OS === 'web';
+  const animationType = web ? 'none' : side ? (reduced ? modalAnimation(visible, 'fade') : 'none') : modalAnimation(visible, motion, reduced);
   return (
     <Modal visible={visible} transparent animationType={animationType} onRequestClose={() => onDismiss?.()}>
-      <View style={[side ? styles.sideBackdrop : styles.backdrop, { direction: dir }]}>
+      <Backdrop fade={web && !(side && !reduced)} style={[side ? styles.sideBackdrop : styles.backdrop, { direction: dir }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismissOnBackdrop ? onDismiss : undefined}
@@ -67,13 +76,73 @@ export function ModalDialog({
             </SlidingPanel>
           </View>
         ) : (
-          <Animated.View style={[styles.card, style]} testID={testID} ref={nameDialog}>
+          <Card slide={slideIn && !reduced} style={style} testID={testID} nameRef={nameDialog}>
             {children}
-          </Animated.View>
+          </Card>
         )}
-      </View>
+      </Backdrop>
     </Modal>
   );
+}
+
+// Each animation runs in the component that mounts with the view it moves: StrictMode's remount of a view
+// inside a Modal (development builds) leaves a value driven from further up without its view, half-way.
+
+/** The dim backdrop, fading in over 200 ms when `fade`. */
+function Backdrop({ fade, style, children }: { fade: boolean; style: StyleProp<ViewStyle>; children: React.ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(fade ? 0 : 1));
+  useEffect(() => {
+    if (!fade) return;
+    const anim = Animated.timing(opacity, { toValue: 1, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    anim.start();
+    return () => anim.stop();
+  }, [fade, opacity]);
+  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
+}
+
+/** The dialog's card, coming up from below the screen when `slide`. */
+function Card({
+  slide,
+  style,
+  testID,
+  nameRef,
+  children,
+}: {
+  slide: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  nameRef: (node: unknown) => void;
+  children: React.ReactNode;
+}) {
+  const [offset] = useState(() => new Animated.Value(slide ? 400 : 0));
+  useEffect(() => {
+    if (!slide) return;
+    const anim = Animated.timing(offset, { toValue: 0, duration: 250, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    anim.start();
+    return () => anim.stop();
+  }, [slide, offset]);
+  return (
+    <Animated.View style={[styles.card, style, { transform: [{ translateY: offset }] }]} testID={testID} ref={nameRef}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/**
+ * react-native-web gives the focus back to what had it when the modal opened; when that was nothing (the
+ * button pressed had lost it, say to a busy state), the focus goes back to the last element that had it.
+ */
+function useFocusBack(visible: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return;
+    const back = lastFocusedOutsideModal();
+    return () => {
+      setTimeout(() => {
+        const now = document.activeElement;
+        if ((now === null || now === document.body) && back?.isConnected) back.focus();
+      }, 0);
+    };
+  }, [visible]);
 }
 
 function SlidingPanel({

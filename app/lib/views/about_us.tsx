@@ -19,7 +19,7 @@ export function InfoPage({ titleKey, items, testID }: { titleKey: TranslationKey
     <View style={styles.page} testID={testID}>
       <HeaderBand heightShare={0.15} title={getTranslated(loc, titleKey)} testID={`${testID}.header`} />
       {/* Focusable, so the text scrolls from the keyboard too. */}
-      <ScrollView contentContainerStyle={styles.column} focusable>
+      <ScrollView contentContainerStyle={styles.column} focusable role="main">
         {items.map((item, i) =>
           'gap' in item ? (
             <View key={i} style={{ height: item.gap }} />

@@ -46,7 +46,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
   return (
     <View style={formStyles.page} testID="admin.screen">
       <FormTitleBar title={t('Post Add')} testID="admin.header" />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} role="main">
         <Label text={t('title')} />
         <LocalField label={`${t('Example')} : ${SAMPLE_TITLE}`} testID="admin.title" />
         <View style={styles.row}>

@@ -49,6 +49,7 @@ import {
   type UnitList,
   type YesNoField,
 } from './add_post_screen.state';
+import { countedUnit } from '../localization/counted_units';
 import type { TranslationKey } from '../localization/keys';
 
 /** A sample title, in Arabic whatever the language: a storage facility for sale, 1500 m. */
@@ -62,8 +63,8 @@ type T = (key: TranslationKey) => string;
 export function FormTitleBar({ title, testID, start }: { title: string; testID: string; start?: React.ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.titleBar, { paddingTop: insets.top, height: 120 + insets.top }]} testID={testID}>
-      <Text style={styles.titleText} numberOfLines={2} testID={`${testID}.title`}>
+    <View style={[styles.titleBar, { paddingTop: insets.top, height: 120 + insets.top }]} testID={testID} role="banner">
+      <Text style={styles.titleText} numberOfLines={2} testID={`${testID}.title`} role="heading" aria-level={1}>
         {title}
       </Text>
       {start ? <View style={[styles.titleStart, { top: insets.top }]}>{start}</View> : null}
@@ -304,10 +305,12 @@ export function ListingForm(props: FormProps) {
   const unitList = (list: UnitList, label: string) => {
     const { values, unitKey } = UNIT_LISTS[list];
     const unit = t(unitKey);
+    // Shown with the unit agreeing with its number; the entry picked still carries the value alone.
+    const counted = (v: string) => ` ${countedUnit(t, unitKey, v, loc.locale.languageCode)}`;
     return (
       <Dropdown
-        shown={unitEntry(snap[list], unit)}
-        entries={values.map((v) => ({ label: unitEntry(v, unit), value: v }))}
+        shown={counted(snap[list])}
+        entries={values.map((v) => ({ label: counted(v), value: v }))}
         onPick={(v) => state.setUnitValue(list, unitEntry(v, unit))}
         testID={`${id}.${list}`}
         label={label}
@@ -440,7 +443,9 @@ export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
     <View style={styles.page} testID="add.screen">
       <FormTitleBar title={getTranslated(loc, 'Post Add')} testID="add.header" />
       <UnsavedChangesGuard when={state.hasUnsavedChanges} />
-      <ListingForm state={state} snap={snap} testPrefix="add" submitKey="Add" picturesReady onSubmit={() => state._submit()} />
+      <View style={styles.main} role="main">
+        <ListingForm state={state} snap={snap} testPrefix="add" submitKey="Add" picturesReady onSubmit={() => state._submit()} />
+      </View>
       <BottomNav pageIndex={2} />
     </View>
   );
@@ -474,6 +479,7 @@ const labelText: TextStyle = { ...boldText, fontSize: 16, color: '#000000' };
 
 export const formStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F7F7F7' },
+  main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 

@@ -25,24 +25,27 @@ import { AuthMode, AuthScreenState, type LoginField, type RegisterField } from '
 export const PHONE_PREFIX = '966 | ';
 
 /** The title bar of the account screens: no title, the turned plus-in-a-circle that reads as a cross. */
-export function CloseBar({ onClose, testID }: { onClose: () => void; testID: string }) {
+/** `banner` false where the bar sits inside the screen's main landmark (a banner may not). */
+export function CloseBar({ onClose, testID, banner = true }: { onClose: () => void; testID: string; banner?: boolean }) {
   const loc = useLocalization();
   const insets = useSafeAreaInsets();
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={insets.top} mode="small" testID={`${testID}.bar`}>
-      <Appbar.Action
-        testID={testID}
-        accessibilityLabel={getTranslated(loc, 'close')}
-        color={ACCENT_TEXT}
-        size={28}
-        onPress={onClose}
-        icon={({ size, color }) => (
-          <View style={styles.turned}>
-            <Icon source="plus-circle-outline" size={size} color={color} />
-          </View>
-        )}
-      />
-    </Appbar.Header>
+    <View role={banner ? 'banner' : undefined}>
+      <Appbar.Header style={styles.bar} statusBarHeight={insets.top} mode="small" testID={`${testID}.bar`}>
+        <Appbar.Action
+          testID={testID}
+          accessibilityLabel={getTranslated(loc, 'close')}
+          color={ACCENT_TEXT}
+          size={28}
+          onPress={onClose}
+          icon={({ size, color }) => (
+            <View style={styles.turned}>
+              <Icon source="plus-circle-outline" size={size} color={color} />
+            </View>
+          )}
+        />
+      </Appbar.Header>
+    </View>
   );
 }
 
@@ -126,8 +129,9 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
   const own = (field: RegisterField) => ({ testID: `auth.${field}`, label: t(LABELS[field]), ref: report.target(field) });
 
   return (
-    <View style={styles.page} testID="auth.screen">
-      <CloseBar onClose={() => screen.close()} testID="auth.close" />
+    // One main landmark for the tabs and the form below them.
+    <View style={styles.page} testID="auth.screen" role="main">
+      <CloseBar onClose={() => screen.close()} testID="auth.close" banner={false} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {(
           [

@@ -190,7 +190,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
     return (
       <View style={styles.page} testID="chat.screen">
         <ChatHeader name={screen.otherUserName} avatar={otherAvatar} topInset={insets.top} />
-        <View style={[styles.area, styles.centre]} testID="chat.gate">
+        <View style={[styles.area, styles.centre]} testID="chat.gate" role="main">
           <SignInGate ids={{ message: 'chat.gate.text', signIn: 'chat.gate.action', later: 'chat.gate.later' }} />
         </View>
       </View>
@@ -200,7 +200,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
   return (
     <KeyboardPage style={styles.page} testID="chat.screen">
       <ChatHeader name={screen.otherUserName} avatar={otherAvatar} topInset={insets.top} />
-      <View style={styles.area}>
+      <View style={styles.area} role="main">
         {s.isLoading ? (
           <View style={styles.centre}>
             <ActivityIndicator color={ACCENT} size="large" testID="chat.loading" />
@@ -257,7 +257,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
         )}
       </View>
       <Announcement text={announcement} />
-      <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+      <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} role="form" aria-label={t('Message Hint')}>
         {length.counterShown ? <LengthLine length={length.length} tooLong={length.tooLong} /> : null}
         <View style={styles.composerRow}>
           <TextInput
@@ -384,11 +384,11 @@ function ChatHeader({ name, avatar, topInset }: { name: string; avatar: string; 
   // After a reload the conversation may be the only screen; back then leads to the conversation list.
   const back = () => (navigator.canPop() ? navigator.pop() : navigator.replaceNamed('/message-screen'));
   return (
-    <View style={[styles.header, { height: 100 + topInset, paddingTop: topInset }]} testID="chat.header">
+    <View style={[styles.header, { minHeight: 100 + topInset, paddingTop: topInset }]} testID="chat.header" role="banner">
       <View style={styles.headerRow}>
         {avatar !== '' ? <Avatar uri={avatar} radius={27} testID="chat.header.avatar" /> : null}
         {avatar !== '' && name !== '' ? <View style={styles.gap15} /> : null}
-        <Text style={styles.headerName} numberOfLines={1} testID="chat.header.name">
+        <Text style={styles.headerName} numberOfLines={2} testID="chat.header.name" role="heading" aria-level={1}>
           {name}
         </Text>
       </View>
@@ -549,8 +549,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   surface: { position: 'absolute', left: -TAIL_ROOM, top: -TAIL_ROOM },
   header: { backgroundColor: HEADER_GREY, justifyContent: 'center' },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
-  headerName: { ...boldText, color: WHITE, fontSize: 18, lineHeight: 28, flexShrink: 1 },
+  // On a narrow column (200 % zoom) the name goes under the picture rather than shrinking to a letter.
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56, paddingVertical: 6 },
+  headerName: { ...boldText, color: WHITE, fontSize: 18, lineHeight: 28, flexShrink: 1, minWidth: 72, textAlign: 'center' },
   backCorner: { position: 'absolute', bottom: 0, justifyContent: 'center' },
   avatar: { overflow: 'hidden', backgroundColor: '#E0E0E0' },
   area: { flex: 1 },

@@ -47,7 +47,7 @@ export function EditPostView({ create }: { create: () => _EditPostScreenState })
       <FormTitleBar title={getTranslated(loc, 'Post edit')} testID="edit.header" start={<BackButton />} />
       <UnsavedChangesGuard when={state.hasUnsavedChanges} />
       {snap.detailsLoaded ? (
-        <>
+        <View style={formStyles.main} role="main">
           {snap.loadFailed ? <StaleStrip onRetry={() => state.retry()} testID="edit.stale" /> : null}
           <ListingForm
             state={state}
@@ -57,17 +57,17 @@ export function EditPostView({ create }: { create: () => _EditPostScreenState })
             picturesReady={snap.picturesReady}
             onSubmit={() => state._submit()}
           />
-        </>
+        </View>
       ) : snap.notFound ? (
-        <View style={formStyles.centre}>
+        <View style={formStyles.centre} role="main">
           <StateMessage icon="store-remove-outline" messageKey="post_gone" testID="edit.gone" />
         </View>
       ) : snap.loadFailed ? (
-        <View style={formStyles.centre}>
+        <View style={formStyles.centre} role="main">
           <LoadFailed onRetry={() => state.retry()} testID="edit.failed" />
         </View>
       ) : (
-        <View style={formStyles.centre}>
+        <View style={formStyles.centre} role="main">
           <ActivityIndicator size="large" color={ACCENT} testID="edit.loading" />
         </View>
       )}

@@ -93,7 +93,7 @@ export function EditProfileView({ create }: { create: () => EditProfileScreenSta
   return (
     <View style={styles.page} testID="edit_profile.screen">
       <UnsavedChangesGuard when={screen.hasUnsavedChanges} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" role="main">
         <View style={styles.header}>
           <View style={[styles.band, { height: 120 + insets.top }]} />
           <View style={[styles.bar, { marginTop: insets.top }]}>

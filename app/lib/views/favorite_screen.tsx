@@ -43,19 +43,19 @@ export function FavoriteView({ create }: { create: () => _FavoriteScreenState })
     <View style={styles.page} testID="favorites.screen">
       <HeaderBand heightShare={0.15} title={getTranslated(loc, 'favorite_screen_title')} testID="favorites.header" />
       {s.isLoading ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <ActivityIndicator color={ACCENT} size="large" testID="favorites.loading" />
         </View>
       ) : s.loadFailed && s.favoritePosts.length === 0 ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <LoadFailed onRetry={() => void screen.retry()} testID="favorites.failed" />
         </View>
       ) : s.favoritePosts.length === 0 ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <StateMessage icon="heart-outline" messageKey="favorites_empty" actionKey="browse_listings" onAction={browse} testID="favorites.empty" />
         </View>
       ) : (
-        <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list} testID="favorites.list">
+        <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.list} testID="favorites.list" role="main">
           {s.loadFailed ? <StaleStrip onRetry={() => void screen.retry()} testID="favorites.stale" /> : null}
           {s.favoritePosts.map((post, i) => (
             <FavoriteRow

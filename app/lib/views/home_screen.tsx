@@ -95,7 +95,8 @@ function Header({ state, snap, filterBar, onFilter }: { state: _HomeState; snap:
   return (
     <View>
       <View style={[styles.band, { paddingTop: insets.top }]}>
-        <View style={styles.logoBox}>
+        {/* The screen's title is the brand's logo. */}
+        <View style={styles.logoBox} role="heading" aria-level={1} aria-label={getTranslated(loc, 'app_name')}>
           <Image source={ASSETS.logo512} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
         <View style={[styles.menuCorner, { top: insets.top }, rtl ? { right: 4 } : { left: 4 }]}>
@@ -266,7 +267,9 @@ export function HomeView({ create }: { create: () => HomeStates }) {
   }
   return (
     <View style={styles.page} testID="home.screen">
-      {body}
+      <View style={styles.fill} role="main">
+        {body}
+      </View>
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={0} />
       {/* The position serves the map: its dialog waits until the map is shown. */}

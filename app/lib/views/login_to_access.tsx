@@ -39,16 +39,18 @@ export function HeaderBand({ heightShare, title, testID }: { heightShare: number
   const insets = useSafeAreaInsets();
   return (
     // Paper pads the header's outer view by the status bar height; the band's own height stays the share.
-    <Appbar.Header statusBarHeight={insets.top} mode="small" style={[styles.band, { height: Math.round(height * heightShare) }]} testID={testID}>
-      <BackArrow testID={`${testID}.back`} />
-      {title !== undefined ? (
-        <View style={styles.titleBox} pointerEvents="none">
-          <Text style={styles.bandTitle} numberOfLines={2} testID={`${testID}.title`}>
-            {title}
-          </Text>
-        </View>
-      ) : null}
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header statusBarHeight={insets.top} mode="small" style={[styles.band, { height: Math.round(height * heightShare) }]} testID={testID}>
+        <BackArrow testID={`${testID}.back`} />
+        {title !== undefined ? (
+          <View style={styles.titleBox} pointerEvents="none">
+            <Text style={styles.bandTitle} numberOfLines={2} testID={`${testID}.title`} role="heading" aria-level={1}>
+              {title}
+            </Text>
+          </View>
+        ) : null}
+      </Appbar.Header>
+    </View>
   );
 }
 
@@ -97,16 +99,21 @@ export function LoginToAccess(_props: ScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="gate.screen">
-      <Appbar.Header statusBarHeight={insets.top} mode="small" style={styles.plainBar}>
-        <BackArrow testID="gate.back" />
-      </Appbar.Header>
-      <SignInGate ids={{ message: 'gate.message', signIn: 'gate.login', later: 'gate.later' }} />
+      <View role="banner">
+        <Appbar.Header statusBarHeight={insets.top} mode="small" style={styles.plainBar}>
+          <BackArrow testID="gate.back" />
+        </Appbar.Header>
+      </View>
+      <View style={styles.main} role="main">
+        <SignInGate ids={{ message: 'gate.message', signIn: 'gate.login', later: 'gate.later' }} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
+  main: { flex: 1 },
   plainBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 56 },
   logo: { height: 70, width: 210, marginBottom: 24 },

@@ -4,10 +4,10 @@ export type SampleMessage = { message: string; type: 'incoming' | 'outgoing'; ti
 
 const SAMPLE_MESSAGES: Record<'ar' | 'en', SampleMessage[]> = {
   ar: [
-    { message: 'السلام عليكم، هل المستودع ما زال متاحاً؟', type: 'outgoing', time: '3:40 PM', status: 'seen' },
-    { message: 'وعليكم السلام، نعم ما زال متاحاً', type: 'incoming', time: '3:42 PM' },
-    { message: 'هل يمكن زيارته غداً صباحاً؟', type: 'outgoing', time: '3:45 PM', status: 'seen' },
-    { message: 'بالتأكيد، الساعة العاشرة مناسبة', type: 'incoming', time: '3:50 PM' },
+    { message: 'السلام عليكم، هل المستودع ما زال متاحاً؟', type: 'outgoing', time: '3:40 م', status: 'seen' },
+    { message: 'وعليكم السلام، نعم ما زال متاحاً', type: 'incoming', time: '3:42 م' },
+    { message: 'هل يمكن زيارته غداً صباحاً؟', type: 'outgoing', time: '3:45 م', status: 'seen' },
+    { message: 'بالتأكيد، الساعة العاشرة مناسبة', type: 'incoming', time: '3:50 م' },
   ],
   en: [
     { message: 'Hello, is the depot still available?', type: 'outgoing', time: '3:40 PM', status: 'seen' },

@@ -22,12 +22,14 @@ export function MessageChatScreen(_props: ScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <KeyboardPage style={[styles.page, { paddingBottom: insets.bottom }]} testID="message_chat.screen">
-      <View style={[styles.header, { height: height * 0.17 + insets.top, paddingTop: insets.top }]} testID="message_chat.header">
+      <View style={[styles.header, { height: height * 0.17 + insets.top, paddingTop: insets.top }]} testID="message_chat.header" role="banner">
         <Image source={ASSETS.messagesPerson} style={styles.headerAvatar} />
         <View style={styles.gap14} />
-        <Text style={styles.headerName}>{SAMPLE_NAME[language === 'ar' ? 'ar' : 'en']}</Text>
+        <Text style={styles.headerName} role="heading" aria-level={1}>
+          {SAMPLE_NAME[language === 'ar' ? 'ar' : 'en']}
+        </Text>
       </View>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column} role="main">
         {s.messages.map((m, i) => (
           <MessageRow key={i} message={m} testID={`message_chat.message.${i}`} />
         ))}

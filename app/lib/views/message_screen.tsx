@@ -43,8 +43,8 @@ export function MessageView({ create }: { create: () => _MessageScreenState }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="messages.screen">
-      <View style={[styles.header, { height: 100 + insets.top, paddingTop: insets.top }]} testID="messages.header">
-        <Text style={styles.headerTitle} numberOfLines={1} testID="messages.header.title">
+      <View style={[styles.header, { height: 100 + insets.top, paddingTop: insets.top }]} testID="messages.header" role="banner">
+        <Text style={styles.headerTitle} numberOfLines={1} testID="messages.header.title" role="heading" aria-level={1}>
           {t('special messages')}
         </Text>
         <View style={[styles.headerStart, { top: insets.top }, rtl ? { right: 0 } : { left: 0 }]}>
@@ -58,7 +58,7 @@ export function MessageView({ create }: { create: () => _MessageScreenState }) {
         </View>
         <FirebaseNotificationsAgent />
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {s.isLoading ? (
           <View style={styles.centre}>
             <ActivityIndicator color={ACCENT} size="large" testID="messages.loading" />

@@ -13,12 +13,12 @@ import { BottomNav } from './bottom_navigation_bar';
 type SampleConversation = { name: string; message: string; time: string; seen: 'true' | 'false' };
 
 const ARABIC_SAMPLES: SampleConversation[] = [
-  { name: 'محمد العتيبي', message: 'هل المستودع ما زال متاحاً للإيجار؟', time: 'قبل 5 دقائق', seen: 'false' },
-  { name: 'سارة القحطاني', message: 'شكراً، سأزور الموقع غداً', time: 'قبل ساعة', seen: 'true' },
-  { name: 'عبدالله الشمري', message: 'كم عرض الشارع أمام البوابة؟', time: 'قبل 3 ساعات', seen: 'false' },
-  { name: 'نورة الدوسري', message: 'تم إرسال الصور المطلوبة', time: 'أمس', seen: 'true' },
-  { name: 'خالد الزهراني', message: 'هل يوجد نظام إطفاء معتمد؟', time: 'قبل يومين', seen: 'true' },
-  { name: 'فهد المطيري', message: 'السعر قابل للتفاوض؟', time: 'قبل أسبوع', seen: 'true' },
+  { name: 'محمد العتيبي', message: 'هل المستودع ما زال متاحاً للإيجار؟', time: 'منذ 5 دقائق', seen: 'false' },
+  { name: 'سارة القحطاني', message: 'شكراً، سأزور الموقع غداً', time: 'منذ ساعة', seen: 'true' },
+  { name: 'عبدالله الشمري', message: 'كم عرض الشارع أمام البوابة؟', time: 'منذ 3 ساعات', seen: 'false' },
+  { name: 'نورة الدوسري', message: 'تم إرسال الصور المطلوبة', time: 'منذ يوم', seen: 'true' },
+  { name: 'خالد الزهراني', message: 'هل يوجد نظام إطفاء معتمد؟', time: 'منذ يومين', seen: 'true' },
+  { name: 'فهد المطيري', message: 'السعر قابل للتفاوض؟', time: 'منذ أسبوع', seen: 'true' },
 ];
 const ENGLISH_SAMPLES: SampleConversation[] = [
   { name: 'Mohammed Alotaibi', message: 'Is the depot still available for rent?', time: '5 minutes ago', seen: 'false' },
@@ -34,28 +34,32 @@ export function MessagingScreen(_props: ScreenProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="messaging.screen">
-      <View style={[styles.header, { height: height * 0.15 + insets.top, paddingTop: insets.top }]} testID="messaging.header">
-        <Text style={styles.headerTitle}>{getTranslated(loc, 'Private Messages')}</Text>
+      <View style={[styles.header, { height: height * 0.15 + insets.top, paddingTop: insets.top }]} testID="messaging.header" role="banner">
+        <Text style={styles.headerTitle} role="heading" aria-level={1}>
+          {getTranslated(loc, 'Private Messages')}
+        </Text>
       </View>
-      <View style={styles.search}>
-        <Image source={ASSETS.searchIcon} style={styles.searchIcon} />
-        <TextInput
-          placeholder={getTranslated(loc, 'Search Hint')}
-          placeholderTextColor={ACCENT_TEXT}
-          selectionColor={ACCENT}
-          cursorColor={ACCENT}
-          style={[styles.searchInput, start]}
-          testID="messaging.search"
+      <View style={styles.main} role="main">
+        <View style={styles.search}>
+          <Image source={ASSETS.searchIcon} style={styles.searchIcon} />
+          <TextInput
+            placeholder={getTranslated(loc, 'Search Hint')}
+            placeholderTextColor={ACCENT_TEXT}
+            selectionColor={ACCENT}
+            cursorColor={ACCENT}
+            style={[styles.searchInput, start]}
+            testID="messaging.search"
+          />
+        </View>
+        <FlatList
+          style={styles.list}
+          data={samples}
+          keyExtractor={(item) => item.name}
+          renderItem={({ item, index }) => (
+            <ChatRow item={item} onPress={() => void navigator.pushNamed('/message-chat-screen')} testID={`messaging.row.${index}`} />
+          )}
         />
       </View>
-      <FlatList
-        style={styles.list}
-        data={samples}
-        keyExtractor={(item) => item.name}
-        renderItem={({ item, index }) => (
-          <ChatRow item={item} onPress={() => void navigator.pushNamed('/message-chat-screen')} testID={`messaging.row.${index}`} />
-        )}
-      />
       <BottomNav pageIndex={4} />
     </View>
   );
@@ -93,6 +97,7 @@ function ChatRow({ item, onPress, testID }: { item: SampleConversation; onPress:
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   page: { flex: 1, backgroundColor: WHITE },
   header: { backgroundColor: HEADER_GREY, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { ...boldText, color: WHITE, fontSize: 22, lineHeight: 34 },

@@ -66,6 +66,7 @@ export function NavDrawerHost({ children }: { children: React.ReactNode }) {
         onDismiss={closeDrawer}
         label={getTranslated(loc, 'Menu')}
         placement="start"
+        testID="drawer.panel"
         panelWidth={Math.min(320, Math.round(columnWidth(width) * 0.82))}
       >
         {open ? <NavDrawer /> : null}
@@ -140,7 +141,7 @@ function LanguageDialog({ state, visible, chosen }: { state: _NavDrawerState; vi
   }, [visible]);
   return (
     <ModalDialog visible={visible} label={hint} onDismiss={() => state.closeLanguageDialog()} style={styles.dialog} testID="language.dialog">
-      <Text style={[styles.dialogTitle, align]} accessibilityRole="header">
+      <Text style={[styles.dialogTitle, align]} role="heading" aria-level={2}>
         {hint}
       </Text>
       {/* A drop-down drawn inside the dialog, so its choices stay within the dialog's focus. */}

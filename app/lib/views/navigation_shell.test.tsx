@@ -100,6 +100,10 @@ describe('bottom bar taps', () => {
     for (const key of ['home', 'services', 'add', 'my_account', 'message']) expect(screen.getByText(en.getTranslatedValue(key))).toBeTruthy();
     expect(screen.getByTestId('nav.tab.1').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
     expect(screen.getByTestId('nav.tab.0').props.accessibilityState).toEqual(expect.objectContaining({ selected: false }));
+    expect(screen.getByTestId('nav.tab.1').props['aria-current']).toBe('page');
+    expect(screen.getByTestId('nav.tab.0').props['aria-current']).toBeUndefined();
+    // The icon font's glyphs stay out of the tabs' names.
+    expect(screen.getByTestId('nav.tab.2')).toHaveAccessibleName(en.getTranslatedValue('add'));
   });
 });
 

@@ -35,7 +35,7 @@ export function StepLayout({
   return (
     <View style={styles.page}>
       <CloseBar onClose={onClose} testID={closeTestID} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" role="main">
         <Text style={[styles.title, boldText, writing]} accessibilityRole="header">
           {title}
         </Text>

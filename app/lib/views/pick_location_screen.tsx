@@ -28,7 +28,7 @@ export function PickLocationView({ create }: { create: () => _PickLocationScreen
   const onMapPress = (point: LatLng) => state._onAddMarkerButtonPressed(point);
 
   return (
-    <View style={styles.page} testID="pick.screen">
+    <View style={styles.page} testID="pick.screen" role="main" aria-label={getTranslated(loc, 'Select the exact location')}>
       <View style={styles.fill} testID="pick.surface">
         <PlatformMapView
           ref={attach}

@@ -160,7 +160,7 @@ describe('listing detail view', () => {
     fireEvent.press(screen.getByTestId('detail.favorite'));
     expect(favoriteCalls).toEqual(['add']);
     await act(async () => reply.resolve({ success: 'true', message: 'Added' }));
-    expect(screen.getByTestId('detail.favorite.on')).toBeTruthy();
+    expect(screen.getByTestId('detail.favorite.on', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('detail.favorite')));
     expect(favoriteCalls).toEqual(['add', 'delete']);
   });

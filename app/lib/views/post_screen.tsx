@@ -35,6 +35,7 @@ import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './login_to_access';
 import { LoadFailed, StateMessage } from '../ui/load_states';
 import { _OfferPostScreenState, attributeColumns, carouselSlots, swipeStep, wrapIndex, type Attribute } from './post_screen.state';
+import { countedUnit } from '../localization/counted_units';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { PictureViewer, RoundButton, counterText } from './widgets/picture_viewer';
 
@@ -83,7 +84,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
     <View style={styles.page} testID="detail.screen">
       <HeaderBand heightShare={0.08} testID="detail.header" />
       {s.notFound ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <StateMessage
             icon="store-remove-outline"
             messageKey="post_gone"
@@ -93,17 +94,17 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
           />
         </View>
       ) : s.loadFailed ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <LoadFailed onRetry={() => screen.retry()} testID="detail.failed" />
         </View>
       ) : s.isLoading || !post ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <ActivityIndicator color={ACCENT} size="large" testID="detail.loading" />
         </View>
       ) : (
-        <>
+        <View style={styles.main} role="main">
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-            <Text style={styles.title} testID="detail.title">
+            <Text style={styles.title} testID="detail.title" role="heading" aria-level={1}>
               {post.title}
             </Text>
             <View style={styles.gap20} />
@@ -146,7 +147,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
               {attributeColumns(post).map((column, c) => (
                 <View key={c} style={styles.column}>
                   {column.map((a) => (
-                    <AttributeEntry key={a.labelKey} attribute={a} t={t} start={start} contentStart={contentStart} />
+                    <AttributeEntry key={a.labelKey} attribute={a} t={t} lang={loc.locale.languageCode} start={start} contentStart={contentStart} />
                   ))}
                 </View>
               ))}
@@ -182,7 +183,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
             </ActionButton>
           </View>
           <View style={styles.gap8} />
-        </>
+        </View>
       )}
       <FirebaseNotificationsAgent />
       <BottomNav />
@@ -190,9 +191,15 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
   );
 }
 
-function AttributeEntry(props: { attribute: Attribute; t: (key: TranslationKey) => string; start: TextStyle; contentStart: TextStyle }) {
+function AttributeEntry(props: {
+  attribute: Attribute;
+  t: (key: TranslationKey) => string;
+  lang: string;
+  start: TextStyle;
+  contentStart: TextStyle;
+}) {
   const { attribute: a, t, start, contentStart } = props;
-  const value = a.valueKey !== undefined ? t(a.valueKey) : a.unitKey !== undefined ? `${a.value} ${t(a.unitKey)}` : a.value;
+  const value = a.valueKey !== undefined ? t(a.valueKey) : a.unitKey !== undefined ? countedUnit(t, a.unitKey, a.value, props.lang) : a.value;
   return (
     <View>
       <Text style={[labelStyle, start]}>{`${t(a.labelKey)}:`}</Text>
@@ -409,6 +416,7 @@ function CarouselPicture({ uri: full, width, main, testID }: { uri: string; widt
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   page: { flex: 1, backgroundColor: WHITE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },

@@ -192,7 +192,7 @@ describe('deleting a listing', () => {
     const { screen, alerts, calls } = await opened();
     screen.confirmDelete(listing(1, 'Riyadh depot'));
     const warning = alerts.lastOf('warning');
-    expect(warning?.message).toEqual({ text: '<Are you sure to delete> "\u2068Riyadh depot\u2069" ?  ' });
+    expect(warning?.message).toEqual({ text: '<Are you sure to delete> "\u2068Riyadh depot\u2069" <question_mark>  ' });
     expect(warning?.opts).toMatchObject({ titleKey: 'Warning !', confirmKey: 'ok', cancelKey: 'Cancel', confirmBusy: false });
     alerts.cancelWarning();
     expect(calls.deleteAd).toEqual([]);
@@ -258,7 +258,7 @@ describe('deleting a listing', () => {
 });
 
 it('the confirmation line keeps the question, the isolated title in quotes, the question mark and two spaces', () => {
-  expect(deleteQuestion((k) => (k === 'Are you sure to delete' ? 'هل أنت متأكد من حذف' : k), 'مستودع')).toBe(
-    'هل أنت متأكد من حذف "\u2068مستودع\u2069" ?  ',
-  );
+  const arabic: Record<string, string> = { 'Are you sure to delete': 'هل أنت متأكد من حذف', question_mark: '؟' };
+  expect(deleteQuestion((k) => arabic[k] ?? k, 'مستودع')).toBe('هل أنت متأكد من حذف "\u2068مستودع\u2069" ؟  ');
+  expect(deleteQuestion((k) => (k === 'question_mark' ? '?' : k), 'Depot')).toBe('Are you sure to delete "\u2068Depot\u2069" ?  ');
 });

@@ -44,11 +44,11 @@ export type ProfileDeps = {
 };
 
 /**
- * The confirmation line: the question, the title in double quotes, a question mark and two spaces.
+ * The confirmation line: the question, the title in double quotes, the language's question mark and two spaces.
  * The title is isolated so an Arabic title keeps its quotes around it in an English line, and back.
  */
 export function deleteQuestion(translate: (key: TranslationKey) => string, title: string): string {
-  return `${translate('Are you sure to delete')} "\u2068${title}\u2069" ?  `;
+  return `${translate('Are you sure to delete')} "\u2068${title}\u2069" ${translate('question_mark')}  `;
 }
 
 export function accountAge(createdAt: string, now: Date): { en: string; ar: string } {

@@ -106,11 +106,11 @@ export function ProfileView({ create }: { create: () => ProfileScreenState }) {
   return (
     <View style={styles.page} testID="profile.screen">
       {s.isLoading ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <ActivityIndicator color={ACCENT} size="large" testID="profile.loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.scroll} testID="profile.list">
+        <ScrollView contentContainerStyle={styles.scroll} testID="profile.list" role="main">
           <Header name={`${s.firstName} ${s.lastName}`} photo={s.photo} />
           <Pressable testID="profile.edit" accessibilityRole="button" onPress={() => void screen.openEditProfile()} style={styles.editButton}>
             <Icon source="pencil" size={18} color={ACCENT_TEXT} />

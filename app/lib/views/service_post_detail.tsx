@@ -51,16 +51,16 @@ export function ServicePostDetailView({ create }: { create: () => _ServicePostDe
     <View style={styles.page} testID="serviceDetail.screen">
       <HeaderBand heightShare={0.08} testID="serviceDetail.header" />
       {s.loadFailed && !post ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <LoadFailed onRetry={() => void screen.getServicePostDetailsOrError()} testID="serviceDetail.failed" />
         </View>
       ) : s.isLoading || !post ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <ActivityIndicator color={ACCENT} size="large" testID="serviceDetail.loading" />
         </View>
       ) : (
-        <ScrollView style={styles.fill} contentContainerStyle={styles.content} bounces alwaysBounceVertical>
-          <Text style={styles.title} testID="serviceDetail.title">
+        <ScrollView style={styles.fill} contentContainerStyle={styles.content} bounces alwaysBounceVertical role="main">
+          <Text style={styles.title} testID="serviceDetail.title" role="heading" aria-level={1}>
             {post.title}
           </Text>
           <View style={styles.gap20} />

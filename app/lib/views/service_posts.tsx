@@ -68,11 +68,11 @@ export function ServicePostsView({ create }: { create: () => _ServicePostsState 
   return (
     <View style={styles.page} testID="servicePosts.screen">
       {s.isLoading ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <ActivityIndicator color={ACCENT} size="large" testID="servicePosts.loading" />
         </View>
       ) : (
-        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" testID="servicePosts.page">
+        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" testID="servicePosts.page" role="main">
           <View style={[styles.band, { paddingTop: insets.top + 10 }]}>
             <View style={styles.titleBox}>
               <Text style={styles.bandTitle} numberOfLines={2} accessibilityRole="header" testID="servicePosts.title">

@@ -130,11 +130,11 @@ export function ServicesView({
   return (
     <View style={styles.page} testID="services.screen">
       {s.isLoading ? (
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <ActivityIndicator color={ACCENT} size="large" testID="services.loading" />
         </View>
       ) : (
-        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" testID="services.page">
+        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" testID="services.page" role="main">
           <View style={[styles.band, { paddingTop: insets.top + 10 }]}>
             <View style={styles.logoBox}>
               <PackagedImage source={ASSETS.logo512} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />

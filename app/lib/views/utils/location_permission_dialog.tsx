@@ -50,7 +50,7 @@ export function PermissionDialog({
   const title = t('Location Permission');
   return (
     <ModalDialog visible={visible && focused} label={title} onDismiss={() => state.denyPermission()} testID={testID} style={styles.dialog}>
-      <Text style={[styles.dialogTitle, align]} accessibilityRole="header">
+      <Text style={[styles.dialogTitle, align]} role="heading" aria-level={2}>
         {title}
       </Text>
       <Text style={[styles.dialogText, align]}>{t('This app needs Location access Map services')}</Text>

@@ -76,7 +76,7 @@ function PictureSourceDialog({ visible, onChoose }: { visible: boolean; onChoose
   const title = t('picture_source_title');
   return (
     <ModalDialog visible={visible} label={title} onDismiss={() => onChoose(null)} style={styles.dialog} testID="picture_source">
-      <Text style={[styles.title, align]} accessibilityRole="header">
+      <Text style={[styles.title, align]} role="heading" aria-level={2}>
         {title}
       </Text>
       <View style={styles.content}>

@@ -35,7 +35,7 @@ function Section({ title, children, testID }: { title: string; children: React.R
   const align = useStartAligned();
   return (
     <View style={styles.section} testID={testID}>
-      <Text style={[styles.sectionTitle, align]} accessibilityRole="header">
+      <Text style={[styles.sectionTitle, align]} role="heading" aria-level={3}>
         {title}
       </Text>
       {children}
@@ -102,12 +102,17 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
 
   const applyLabel = count === null ? t('filter_show') : t('filter_show_count').replace('{n}', String(count));
   return (
-    <Modal visible={snap.sheetOpen} transparent animationType={modalAnimation(snap.sheetOpen, 'slide', reduced)} onRequestClose={() => state.closeSheet()}>
+    <Modal
+      visible={snap.sheetOpen}
+      transparent
+      animationType={modalAnimation(snap.sheetOpen, 'slide', reduced)}
+      onRequestClose={() => state.closeSheet()}
+    >
       <View style={[styles.backdrop, { direction: dir }]}>
         <Pressable style={styles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="home.filters.sheet" ref={nameDialog}>
           <View style={styles.titleRow}>
-            <Text style={[styles.title, align]} accessibilityRole="header">
+            <Text style={[styles.title, align]} role="heading" aria-level={2}>
               {t('filters_title')}
             </Text>
             <Pressable

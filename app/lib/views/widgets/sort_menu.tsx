@@ -40,7 +40,7 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
         <Pressable style={styles.scrim} onPress={() => state.closeSort()} focusable={false} aria-hidden />
         <View style={styles.menu} testID="home.sort.menu" ref={nameDialog}>
           <View style={styles.titleRow}>
-            <Text style={[styles.title, align]} accessibilityRole="header">
+            <Text style={[styles.title, align]} role="heading" aria-level={2}>
               {title}
             </Text>
             <Pressable
