@@ -13,6 +13,7 @@ import { defaultHashWorkers, HashPool } from './hashing';
 import { SignInBackoff, WindowCounter } from './limits';
 import { clientErrorReply, SECURITY_HEADERS, securityHeaders } from './headers';
 import { closeUnreadRefusals } from './unread';
+import { pruneTokens, TOKEN_PRUNE_EVERY_MS } from './tokens';
 import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
 import { langOf, t, type TextKey } from './i18n';
@@ -208,10 +209,20 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // Sample data carries published demo passwords: development only.
   if (opts.seed && opts.devMode) seedDatabase(ctx);
   sweepPictures(ctx, (message) => log(message));
+  pruneTokens(ctx);
+  const pruning = setInterval(() => {
+    try {
+      pruneTokens(ctx);
+    } catch (err) {
+      log('sign-in tokens not pruned', err);
+    }
+  }, TOKEN_PRUNE_EVERY_MS);
+  pruning.unref();
 
   // Push streams never end by themselves: end them before the listener waits for its connections to finish.
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     await ctx.hasher.close();
     db.close();
   });

@@ -615,6 +615,49 @@ describe('headers, tokens and numbers', () => {
     expect(answer).toMatch(/\r\nContent-Security-Policy: [^\r]*frame-ancestors 'none'/);
   });
 
+  test('an account keeps at most 20 sign-ins: the one unused the longest goes first', async () => {
+    const a = await register(s, '576000011', 'Many', 'Devices', 'password-123');
+    const tokens = [a.token];
+    for (let i = 0; i < 21; i++) {
+      s.clock.now += 1000;
+      tokens.push((await post(s, '/api/login', { phone: a.phone, password: a.password })).json().user[0].api_token);
+    }
+    const count = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE user_id = ?').get(a.id) as { n: number }).n;
+    expect(count()).toBe(20);
+    const works = async (t: string) => (await post(s, '/api/mobile_my_favorites', { user_id: String(a.id) }, t)).statusCode;
+    expect(await Promise.all(tokens.map(works))).toEqual([401, 401, ...Array(20).fill(200)]);
+  });
+
+  test('expired sign-ins are removed at start, with the devices they registered', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-prune-'));
+    try {
+      const first = await startServer({ dir });
+      const a = await register(first, '576000012');
+      const b = await register(first, '576000013');
+      await post(first, '/api/update_user_fb_token', { firebase_token: 'phone-of-a', token: a.token }, a.token);
+      await post(first, '/api/update_user_fb_token', { firebase_token: 'phone-of-b', token: b.token }, b.token);
+      await first.app.close();
+      const rows = (t: TestServer) => ({
+        tokens: t.app.db.prepare('SELECT user_id FROM api_tokens ORDER BY user_id').pluck().all(),
+        devices: t.app.db.prepare('SELECT token FROM device_tokens ORDER BY token').pluck().all(),
+      });
+      // B's sign-in was used lately; A's not for 91 days.
+      const db = openDatabase(path.join(dir, 'zarvik.sqlite'));
+      const later = first.clock.now + 91 * 86_400_000;
+      db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE user_id = ?').run(later - 1000, b.id);
+      db.close();
+      // Started again 91 days later.
+      const third = await startServer({ dir, clock: () => later });
+      try {
+        expect(rows(third)).toEqual({ tokens: [b.id], devices: ['phone-of-b'] });
+      } finally {
+        await third.app.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a token unused for 90 days expires; use renews it; an expired one gets a Bearer challenge', async () => {
     const a = await register(s, '576000001');
     const mine = () => post(s, '/api/mobile_my_favorites', { user_id: String(a.id) }, a.token);

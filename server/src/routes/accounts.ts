@@ -6,6 +6,7 @@ import { asciiDigits, normalisePhone } from '../phone';
 import { DEMO_ACCOUNTS } from '../seed';
 import { langOf, t } from '../i18n';
 import { ownerChanged } from '../listings';
+import { pruneTokens } from '../tokens';
 import { isStrongWebDevice, isWebDevice } from '../push';
 import { hashPassword, newApiToken, tokenHash, verifyPassword, type Hasher } from '../security';
 
@@ -56,6 +57,7 @@ function issueToken(ctx: Ctx, userId: number): string {
   ctx.db
     .prepare('INSERT INTO api_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
     .run(tokenHash(token), userId, nowIso(ctx), ctx.clock());
+  pruneTokens(ctx, userId);
   return token;
 }
 
