@@ -18,6 +18,7 @@ import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
 import { langOf, t, type TextKey } from './i18n';
 import { ListingCache } from './listings';
+import { warmListingReply } from './listing_reply';
 import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
@@ -180,6 +181,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       db,
       log: app.log,
       limits: opts.pushLimits,
+      fcmQueue: opts.fcmQueue,
       fcm: opts.fcm
         ? new FcmSender({
             account: readServiceAccount(opts.fcm.serviceAccountFile),
@@ -219,6 +221,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }, TOKEN_PRUNE_EVERY_MS);
   pruning.unref();
 
+  // The first list is built before the server listens.
+  app.addHook('onReady', async () => warmListingReply(ctx));
   // Push streams never end by themselves: end them before the listener waits for its connections to finish.
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => {

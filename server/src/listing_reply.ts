@@ -48,6 +48,12 @@ function encode(v: Version, encoding: Encoding): Promise<Buffer> {
   return p;
 }
 
+/** Builds the list and its compressed forms, so that the first visitors after a start do not wait for them. */
+export async function warmListingReply(ctx: Ctx): Promise<void> {
+  const v = current(ctx);
+  await Promise.all([encode(v, 'br'), encode(v, 'gzip')]);
+}
+
 /** The best of br and gzip that the request accepts (a q of 0 refuses), or null. */
 export function pickEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;

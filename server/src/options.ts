@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { StreamLimits } from './push';
+import type { FcmQueueLimits, StreamLimits } from './push';
 import { defaultHashWorkers } from './hashing';
 import { DEFAULT_PICTURE_LIMITS } from './images';
 
@@ -50,6 +50,8 @@ export interface ServerOptions {
   /** Phone pushes through FCM; without it only web devices get pushes. */
   fcm?: { serviceAccountFile: string; apiUrl?: string; backoffMs?: number };
   pushLimits?: Partial<StreamLimits>;
+  /** FCM sends at once, waiting, and per account and message. */
+  fcmQueue?: Partial<FcmQueueLimits>;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;

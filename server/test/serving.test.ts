@@ -208,3 +208,18 @@ test('the web build: compressed text files, immutable hashed bundles and fonts, 
     fs.rmSync(data, { recursive: true, force: true });
   }
 });
+
+test('the listing reply is built, with its compressed forms, before the server listens', async () => {
+  const s = await startServer({ seed: true });
+  try {
+    const built = s.app.ctx.cache.allPosts;
+    expect(built).not.toBeNull();
+    expect(JSON.parse((built as Buffer).toString()).length).toBeGreaterThan(10);
+    // The first request finds it as it was built: nothing was rebuilt for it.
+    const r = await raw(s.base, '/api/mobile_all_posts', { 'accept-encoding': 'br' });
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(s.app.ctx.cache.allPosts).toBe(built);
+  } finally {
+    await s.close();
+  }
+});
