@@ -272,7 +272,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Stored names are random and never reused, so a picture never changes.
     maxAge: 31536000000,
     immutable: true,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
