@@ -8,13 +8,15 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
-import { allListings } from './listings';
+import { allListings, searchListings } from './listings';
 
 type Encoding = 'br' | 'gzip';
 
 type Version = { body: Buffer; etag: string; encoded: Map<Encoding, Promise<Buffer>> };
 
 const versions = new WeakMap<Ctx, Version>();
+
+const etagOf = (body: Buffer) => `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -22,7 +24,7 @@ function current(ctx: Ctx): Version {
   const body = allListings(ctx);
   let v = versions.get(ctx);
   if (!v || v.body !== body) {
-    v = { body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`, encoded: new Map() };
+    v = { body, etag: etagOf(body), encoded: new Map() };
     versions.set(ctx, v);
   }
   return v;
@@ -80,10 +82,44 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 }
 
 export async function sendListingReply(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  const v = current(ctx);
+  return sendKept(current(ctx), req, reply);
+}
+
+/** Searches kept per data version; the most asked texts stay, the rest are made again. */
+const MAX_KEPT_SEARCHES = 256;
+const searches = new WeakMap<Ctx, { version: number; byText: Map<string, Version> }>();
+
+/**
+ * A search reply, its ETag and its compressed forms, kept per search text until the listings change:
+ * a popular search is compressed once, not on every request.
+ */
+export async function sendSearchReply(ctx: Ctx, text: string, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  let kept = searches.get(ctx);
+  if (!kept || kept.version !== ctx.cache.version) {
+    kept = { version: ctx.cache.version, byText: new Map() };
+    searches.set(ctx, kept);
+  }
+  let v = kept.byText.get(text);
+  if (v) {
+    // Most recently asked last, so the first entry is the one to drop.
+    kept.byText.delete(text);
+  } else {
+    const body = searchListings(ctx, text);
+    v = { body, etag: etagOf(body), encoded: new Map() };
+    if (kept.byText.size >= MAX_KEPT_SEARCHES) kept.byText.delete(kept.byText.keys().next().value as string);
+  }
+  kept.byText.set(text, v);
+  return sendKept(v, req, reply);
+}
+
+/** Replies below this size are sent as they are: compressing them gains nothing. */
+const COMPRESS_FROM_BYTES = 1024;
+
+async function sendKept(v: Version, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('ETag', v.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
   if ((req.method === 'GET' || req.method === 'HEAD') && matches(req.headers['if-none-match'], v.etag)) return reply.code(304).send();
-  const encoding = pickEncoding(req.headers['accept-encoding']);
+  const encoding = v.body.length < COMPRESS_FROM_BYTES ? null : pickEncoding(req.headers['accept-encoding']);
+  // Small ones go as they are (the compression hook's threshold leaves them too).
   if (encoding === null) return reply.send(v.body);
   const body = await encode(v, encoding);
   return reply.header('Content-Encoding', encoding).send(body);

@@ -46,6 +46,8 @@ export class ListingCache {
   readonly staleListings = new Set<number>();
   readonly staleOwners = new Set<number>();
   allPosts: Buffer | null = null;
+  /** Grows with every change to what a listing reply shows: replies kept for a version are stale after it. */
+  version = 0;
 }
 
 function serialised(row: Row): Buffer {
@@ -101,18 +103,21 @@ export function allListings(ctx: Ctx): Buffer {
 
 /** One listing was added, changed or removed (inside or after its transaction; the rows are read later). */
 export function listingChanged(ctx: Ctx, id: number): void {
+  ctx.cache.version++;
   ctx.cache.staleListings.add(id);
   ctx.cache.allPosts = null;
 }
 
 /** An owner's name, phone or picture changed: every listing of theirs carries it. */
 export function ownerChanged(ctx: Ctx, userId: number): void {
+  ctx.cache.version++;
   ctx.cache.staleOwners.add(userId);
   ctx.cache.allPosts = null;
 }
 
 /** Drops everything kept: the next read serialises every listing again. */
 export function invalidateListings(ctx: Ctx): void {
+  ctx.cache.version++;
   ctx.cache.allPosts = null;
   ctx.cache.fragments = null;
   ctx.cache.staleListings.clear();

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildServer } from '../src/app';
+import * as listings from '../src/listings';
 import { allListings, invalidateListings } from '../src/listings';
 import { pickEncoding } from '../src/listing_reply';
 import { listingFields, png, post, postMultipart, register, startServer, TEST_SECRET, type TestServer } from './helpers';
@@ -91,6 +92,28 @@ describe('the listing reply', () => {
     const some = await raw(s.base, '/api/mobile_search_post', headers, 'POST', `search_text=${encodeURIComponent('مستودع')}`);
     expect(some.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(decoded(some).toString('utf8'))).toHaveLength(30);
+  });
+
+  test('a search reply is kept, compressed, until the listings change', async () => {
+    const search = jest.spyOn(listings, 'searchListings');
+    try {
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' };
+      const ask = () => raw(s.base, '/api/mobile_search_post', headers, 'POST', 'search_text=Depot');
+      const first = await ask();
+      const second = await ask();
+      expect(search).toHaveBeenCalledTimes(1);
+      expect(second.headers['content-encoding']).toBe('br');
+      expect(second.body.equals(first.body)).toBe(true);
+      expect(second.headers.etag).toBe(first.headers.etag);
+      // A write makes the kept reply stale: the next search sees the new listing.
+      const a = await register(s, '577000009', 'Lister', 'Two');
+      await addListing(s, a.token, 'Depot brand new');
+      const third = await ask();
+      expect(search).toHaveBeenCalledTimes(2);
+      expect(JSON.parse(decoded(third).toString('utf8'))[0].title).toBe('Depot brand new');
+    } finally {
+      search.mockRestore();
+    }
   });
 });
 

@@ -1,18 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formFields, idParam, LISTING_PICTURES, multipartForm, nowIso, refuse, requireUser, sendJson, type Ctx, type Fields } from '../context';
 import { langOf, t } from '../i18n';
-import { sendListingReply } from '../listing_reply';
-import {
-  favoriteListings,
-  listingChanged,
-  FLAG_FIELDS,
-  oneListing,
-  searchListings,
-  TEXT_FIELDS,
-  unusedPictures,
-  userListings,
-  type ListingInput,
-} from '../listings';
+import { sendListingReply, sendSearchReply } from '../listing_reply';
+import { favoriteListings, listingChanged, FLAG_FIELDS, oneListing, TEXT_FIELDS, unusedPictures, userListings, type ListingInput } from '../listings';
 
 function text(f: Fields, name: string, max: number): string {
   const v = f[name];
@@ -106,7 +96,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
     { onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES, config: { shape: 'error' } },
     async (req, reply) => {
       const q = searchText(formFields(req));
-      return q.trim() === '' ? sendListingReply(ctx, req, reply) : sendJson(reply, searchListings(ctx, q));
+      return q.trim() === '' ? sendListingReply(ctx, req, reply) : sendSearchReply(ctx, q, req, reply);
     },
   );
 
