@@ -13,6 +13,7 @@ import { defaultHashWorkers, HashPool } from './hashing';
 import { SignInBackoff, WindowCounter } from './limits';
 import { clientErrorReply, SECURITY_HEADERS, securityHeaders } from './headers';
 import { closeUnreadRefusals } from './unread';
+import { briefLogStream, DEFAULT_LOG_SAMPLE, DEFAULT_SLOW_MS, requestLog } from './request_log';
 import { pruneTokens, TOKEN_PRUNE_EVERY_MS } from './tokens';
 import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
@@ -140,13 +141,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logger: opts.logger
       ? {
           level: 'info',
-          stream: opts.logStream ?? process.stderr,
+          stream: opts.devMode && opts.briefLog !== false ? briefLogStream(opts.logStream ?? process.stderr) : (opts.logStream ?? process.stderr),
           serializers: {
             // Only method, path and address: never bodies, headers or secret query values.
             req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
           },
         }
       : false,
+    // Requests are logged by requestLog below: errors, slow ones and a sample.
+    disableRequestLogging: true,
     // Fastify's own answers to a malformed address or request carry the same headers as every reply.
     frameworkErrors: (_err, req, reply) => {
       for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
@@ -167,7 +170,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     app.log.warn({ err: err instanceof Error ? { message: err.message, code: (err as NodeJS.ErrnoException).code } : undefined }, message);
 
   const clock = opts.clock ?? Date.now;
-  const outbox = opts.devMode ? new DevOutbox((line) => opts.printCodes !== false && process.stderr.write(`${line}\n`)) : null;
+  const outbox = opts.devMode
+    ? new DevOutbox((text) => opts.printCodes !== false && process.stderr.write(`${text}\n`), process.stderr.isTTY === true)
+    : null;
   const ctx: Ctx = {
     db,
     secret,
@@ -232,6 +237,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   securityHeaders(app);
+  // The development console shows errors and slow requests only.
+  requestLog(app, {
+    slowMs: opts.slowRequestMs ?? DEFAULT_SLOW_MS,
+    sampleEvery: opts.logSampleEvery ?? (opts.devMode ? 0 : DEFAULT_LOG_SAMPLE),
+    url: logUrl,
+  });
   closeUnreadRefusals(app);
   // Dev mode lets a client served from another loopback port (Metro, Expo) call in; nothing else.
   app.register(cors, {
