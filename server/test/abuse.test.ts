@@ -120,6 +120,29 @@ describe('sign-ins under a flood from many addresses', () => {
     }
   }, 60_000);
 
+  test('a full queue makes room for a quiet address: the flooding address with most waiting loses its newest', async () => {
+    const s = await startServer({ scryptN: 2 ** 16, hashWorkers: 1, hashQueue: 4 });
+    try {
+      const owner = await register(s, '570000321', 'Owner', 'Six', 'owner-pass-6');
+      const victims = [];
+      for (const p of ['570000322', '570000323', '570000324']) victims.push(await register(s, p));
+      const flood = victims.flatMap((v, i) =>
+        Array.from({ length: 3 }, () => postFrom(`127.0.6.${i + 1}`, s, '/api/login', { phone: v.phone, password: 'wrong-password' })),
+      );
+      let settled = false;
+      const replies = Promise.all(flood).finally(() => (settled = true));
+      while (s.app.ctx.hasher.waiting < 4 && !settled) await new Promise((r) => setImmediate(r));
+      expect(s.app.ctx.hasher.waiting).toBe(4);
+      const mine = await postFrom('127.0.6.9', s, '/api/login', { phone: owner.phone, password: owner.password });
+      expect(mine.json().success).toBe('true');
+      const errors = (await replies).map((r) => r.json().error);
+      // Two a flooding address could queue; the rest, and the one that made room, are refused as busy.
+      expect(errors.filter((e) => e === 'The server is busy; try again shortly').length).toBeGreaterThanOrEqual(4);
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
+
   test('a sign-in for a number without an account, or an account without a password, hashes nothing and answers as a wrong password does', async () => {
     const s = await startServer({ scryptN: 2 ** 12 });
     try {
