@@ -4,21 +4,16 @@
  * more than serving them.
  */
 import crypto from 'node:crypto';
-import zlib from 'node:zlib';
-import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { allListings, searchListings } from './listings';
-
-type Encoding = 'br' | 'gzip';
+import { COMPRESS_FROM_BYTES, compress, pickEncoding, type Encoding } from './compressed';
 
 type Version = { body: Buffer; etag: string; encoded: Map<Encoding, Promise<Buffer>> };
 
 const versions = new WeakMap<Ctx, Version>();
 
 const etagOf = (body: Buffer) => `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
 
 function current(ctx: Ctx): Version {
   const body = allListings(ctx);
@@ -33,16 +28,7 @@ function current(ctx: Ctx): Version {
 function encode(v: Version, encoding: Encoding): Promise<Buffer> {
   let p = v.encoded.get(encoding);
   if (!p) {
-    p =
-      encoding === 'br'
-        ? brotli(v.body, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: v.body.length,
-              [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-            },
-          })
-        : gzip(v.body, { level: 6 });
+    p = compress(v.body, encoding, 6);
     // A failed compression is not kept: the next request tries again.
     p.catch(() => v.encoded.delete(encoding));
     v.encoded.set(encoding, p);
@@ -50,27 +36,12 @@ function encode(v: Version, encoding: Encoding): Promise<Buffer> {
   return p;
 }
 
+export { pickEncoding };
+
 /** Builds the list and its compressed forms, so that the first visitors after a start do not wait for them. */
 export async function warmListingReply(ctx: Ctx): Promise<void> {
   const v = current(ctx);
   await Promise.all([encode(v, 'br'), encode(v, 'gzip')]);
-}
-
-/** The best of br and gzip that the request accepts (a q of 0 refuses), or null. */
-export function pickEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  const accepted = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)?.[1]).find((x) => x !== undefined);
-    accepted.set(name, q === undefined ? 1 : Number(q));
-  }
-  const wild = accepted.get('*');
-  const weight = (e: Encoding) => accepted.get(e) ?? wild ?? 0;
-  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return null;
 }
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -111,9 +82,6 @@ export async function sendSearchReply(ctx: Ctx, text: string, req: FastifyReques
   kept.byText.set(text, v);
   return sendKept(v, req, reply);
 }
-
-/** Replies below this size are sent as they are: compressing them gains nothing. */
-const COMPRESS_FROM_BYTES = 1024;
 
 async function sendKept(v: Version, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8').header('ETag', v.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');

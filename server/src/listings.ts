@@ -124,8 +124,17 @@ export function invalidateListings(ctx: Ctx): void {
   ctx.cache.staleOwners.clear();
 }
 
-export function userListings(ctx: Ctx, userId: number): Row[] {
-  return (ctx.db.prepare(`${select('0')} WHERE l.user_id = ? ORDER BY l.id DESC`).all(userId) as Row[]).map(toJson);
+/** A listing as a guest sees it, in a list of one, from the kept texts; null when there is none. */
+export function guestListingText(ctx: Ctx, id: number): Buffer | null {
+  const text = fragments(ctx).get(id);
+  return text ? joined([text]) : null;
+}
+
+/** A user's listings, newest first, from the kept texts. */
+export function userListingsText(ctx: Ctx, userId: number): Buffer {
+  const ids = ctx.db.prepare('SELECT id FROM listings WHERE user_id = ? ORDER BY id DESC').pluck().all(userId) as number[];
+  const all = fragments(ctx);
+  return joined(ids.map((id) => all.get(id)).filter((f): f is Buffer => f !== undefined));
 }
 
 /** LIKE pattern for a literal text: the wildcards and the escape character itself lose their meaning. */

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
+import { listingChanged } from '../src/listings';
 import { readEnv } from '../src/options';
 import { hashPasswordSync } from '../src/security';
 import {
@@ -773,6 +774,8 @@ describe('stored data from before', () => {
       // The newest listing goes; the next one does not take its id, and its old link answers 404.
       const owner = await register(s, '577100009');
       db.prepare('DELETE FROM listings WHERE id = 3').run();
+      // Removed behind the server's back: told, as the delete route does.
+      listingChanged(s.app.ctx, 3);
       const next = (await addListing(s, owner)).json().post.id;
       expect(next).toBe(4);
       const gone = await get(s, '/api/mobile_get_details_of_ad/3');

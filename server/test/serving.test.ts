@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { buildServer } from '../src/app';
 import * as listings from '../src/listings';
 import { allListings, invalidateListings } from '../src/listings';
+import { made } from '../src/compressed';
 import { pickEncoding } from '../src/listing_reply';
 import { listingFields, png, post, postMultipart, register, startServer, TEST_SECRET, type TestServer } from './helpers';
 
@@ -242,6 +243,29 @@ test('the listing reply is built, with its compressed forms, before the server l
     const r = await raw(s.base, '/api/mobile_all_posts', { 'accept-encoding': 'br' });
     expect(r.headers['content-encoding']).toBe('br');
     expect(s.app.ctx.cache.allPosts).toBe(built);
+  } finally {
+    await s.close();
+  }
+});
+
+test('a large JSON reply is compressed once for the same bytes, then sent from the kept form', async () => {
+  const s = await startServer({ seed: true });
+  try {
+    const plain = await raw(s.base, '/api/mobile_all_services');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const before = made.count;
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push(await raw(s.base, '/api/mobile_all_services', { 'accept-encoding': 'br' }));
+    expect(made.count).toBe(before + 1);
+    for (const r of replies) {
+      expect([r.headers['content-encoding'], r.headers.vary]).toEqual(['br', 'Accept-Encoding']);
+      expect(decoded(r).equals(plain.body)).toBe(true);
+    }
+    // Other bytes (another language) are compressed on their own.
+    const ar = await raw(s.base, '/api/mobile_all_services', { 'accept-encoding': 'gzip', 'accept-language': 'ar' });
+    expect(made.count).toBe(before + 2);
+    expect(JSON.parse(decoded(ar).toString('utf8')).length).toBe(JSON.parse(plain.body.toString('utf8')).length);
   } finally {
     await s.close();
   }

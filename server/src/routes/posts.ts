@@ -2,7 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formFields, idParam, LISTING_PICTURES, multipartForm, nowIso, refuse, requireUser, sendJson, type Ctx, type Fields } from '../context';
 import { langOf, t } from '../i18n';
 import { sendListingReply, sendSearchReply } from '../listing_reply';
-import { favoriteListings, listingChanged, FLAG_FIELDS, oneListing, TEXT_FIELDS, unusedPictures, userListings, type ListingInput } from '../listings';
+import {
+  favoriteListings,
+  listingChanged,
+  FLAG_FIELDS,
+  oneListing,
+  TEXT_FIELDS,
+  unusedPictures,
+  userListingsText,
+  guestListingText,
+  type ListingInput,
+} from '../listings';
 
 function text(f: Fields, name: string, max: number): string {
   const v = f[name];
@@ -100,12 +110,12 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   );
 
-  app.get('/api/mobile_my_ads/:id', { config: { shape: 'error' } }, async (req, reply) => sendJson(reply, userListings(ctx, idParam(req))));
+  app.get('/api/mobile_my_ads/:id', { config: { shape: 'error' } }, async (req, reply) => sendJson(reply, userListingsText(ctx, idParam(req))));
 
   app.get('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
-    const listing = oneListing(ctx, idParam(req), null);
+    const listing = guestListingText(ctx, idParam(req));
     if (!listing) throw refuse(404, 'not_found');
-    return sendJson(reply, [listing]);
+    return sendJson(reply, listing);
   });
 
   app.post('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
