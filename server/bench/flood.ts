@@ -32,7 +32,13 @@ function signIn(localAddress: string, n: number): Promise<void> {
         let text = '';
         res.on('data', (c) => (text += c));
         res.on('end', () => {
-          const key = text.includes('busy') ? `${res.statusCode} busy` : text.includes('wait') ? `${res.statusCode} wait` : String(res.statusCode);
+          let error = '';
+          try {
+            error = String((JSON.parse(text) as { error?: unknown }).error ?? '');
+          } catch {
+            error = text.slice(0, 40);
+          }
+          const key = /busy/.test(error) ? 'busy' : /wrong sign-ins/.test(error) ? 'wait' : /Too many requests/.test(error) ? 'rate limit' : /incorrect/.test(error) ? 'wrong password' : `${res.statusCode} ${error}`;
           statuses[key] = (statuses[key] ?? 0) + 1;
           resolve();
         });

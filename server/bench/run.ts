@@ -145,7 +145,7 @@ async function readRoutes(rows: string[][]): Promise<void> {
   const picture = (JSON.parse(list[0]!.image) as string[])[0]!;
   const services = (await json(base, { method: 'GET', path: '/api/mobile_all_services' })) as { id: number }[];
   const servicePosts = (await json(base, { method: 'GET', path: `/api/mobile_service_posts/${services[0]!.id}` })) as { id: number }[];
-  const partners = (await json(base, { method: 'POST', path: '/api/chats/users/get_interseted_users', body: '', headers: auth })) as {
+  const partners = (await json(base, { method: 'POST', path: '/api/chats/users/get_interseted_users', body: 'lang=en', headers: auth })) as {
     users: { id: number }[];
   };
   const etag = (await capture(base, { name: '', method: 'GET', path: '/api/mobile_all_posts' })).headers.etag ?? '';
@@ -166,20 +166,20 @@ async function readRoutes(rows: string[][]): Promise<void> {
       name: 'listing detail (signed in)',
       method: 'POST',
       path: `/api/mobile_get_details_of_ad/${list[0]!.id}`,
-      body: '',
+      body: 'lang=en',
       headers: { ...auth, ...br },
     },
     { name: "a user's listings", method: 'GET', path: `/api/mobile_my_ads/${mine.user_id}`, headers: br },
-    { name: 'favourites (signed in)', method: 'POST', path: '/api/mobile_my_favorites', body: '', headers: { ...auth, ...br } },
+    { name: 'favourites (signed in)', method: 'POST', path: '/api/mobile_my_favorites', body: 'lang=en', headers: { ...auth, ...br } },
     { name: 'services', method: 'GET', path: '/api/mobile_all_services', headers: br },
     { name: "a service's providers", method: 'GET', path: `/api/mobile_service_posts/${services[0]!.id}`, headers: br },
     { name: 'provider detail', method: 'GET', path: `/api/mobile_service_post_detail/${servicePosts[0]!.id}`, headers: br },
-    { name: 'conversations (signed in)', method: 'POST', path: '/api/chats/users/get_interseted_users', body: '', headers: { ...auth, ...br } },
+    { name: 'conversations (signed in)', method: 'POST', path: '/api/chats/users/get_interseted_users', body: 'lang=en', headers: { ...auth, ...br } },
     {
       name: 'one conversation (signed in)',
       method: 'POST',
       path: `/api/chats/users/${partners.users[0]?.id ?? 2}/get_chat`,
-      body: '',
+      body: 'lang=en',
       headers: { ...auth, ...br },
     },
     { name: 'a picture', method: 'GET', path: `/storage/app/image/${picture}` },
