@@ -26,7 +26,7 @@ function signIn(localAddress: string, n: number): Promise<void> {
         method: 'POST',
         localAddress,
         agent,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), 'accept-language': 'en' },
       },
       (res) => {
         let text = '';
@@ -38,7 +38,15 @@ function signIn(localAddress: string, n: number): Promise<void> {
           } catch {
             error = text.slice(0, 40);
           }
-          const key = /busy/.test(error) ? 'busy' : /wrong sign-ins/.test(error) ? 'wait' : /Too many requests/.test(error) ? 'rate limit' : /incorrect/.test(error) ? 'wrong password' : `${res.statusCode} ${error}`;
+          const key = /busy/.test(error)
+            ? 'busy'
+            : /wrong sign-ins/.test(error)
+              ? 'wait'
+              : /Too many requests/.test(error)
+                ? 'rate limit'
+                : /incorrect/.test(error)
+                  ? 'wrong password'
+                  : `${res.statusCode} ${error}`;
           statuses[key] = (statuses[key] ?? 0) + 1;
           resolve();
         });

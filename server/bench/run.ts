@@ -174,7 +174,13 @@ async function readRoutes(rows: string[][]): Promise<void> {
     { name: 'services', method: 'GET', path: '/api/mobile_all_services', headers: br },
     { name: "a service's providers", method: 'GET', path: `/api/mobile_service_posts/${services[0]!.id}`, headers: br },
     { name: 'provider detail', method: 'GET', path: `/api/mobile_service_post_detail/${servicePosts[0]!.id}`, headers: br },
-    { name: 'conversations (signed in)', method: 'POST', path: '/api/chats/users/get_interseted_users', body: 'lang=en', headers: { ...auth, ...br } },
+    {
+      name: 'conversations (signed in)',
+      method: 'POST',
+      path: '/api/chats/users/get_interseted_users',
+      body: 'lang=en',
+      headers: { ...auth, ...br },
+    },
     {
       name: 'one conversation (signed in)',
       method: 'POST',

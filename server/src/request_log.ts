@@ -19,7 +19,8 @@ export const DEFAULT_LOG_SAMPLE = 100;
  */
 export function requestLog(app: FastifyInstance, opts: RequestLogOptions): void {
   let seen = 0;
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
+    done();
     seen++;
     const ms = reply.elapsedTime;
     const status = reply.statusCode;
