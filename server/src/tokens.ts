@@ -25,6 +25,15 @@ export function pruneTokens(ctx: Ctx, userId?: number): number {
       .all({ user: userId ?? null, expired: expiredBefore, cap: MAX_TOKENS_PER_ACCOUNT }) as string[];
     const devices = ctx.db.prepare('DELETE FROM device_tokens WHERE session = ? RETURNING token').pluck();
     for (const hash of gone) for (const device of devices.all(hash) as string[]) ctx.push.revoke(device);
+    // Sessions ended elsewhere (a password reset or change ends the others): their devices go too.
+    const orphans = ctx.db
+      .prepare(
+        `DELETE FROM device_tokens WHERE (@user IS NULL OR user_id = @user) AND session IS NOT NULL
+           AND session NOT IN (SELECT token_hash FROM api_tokens) RETURNING token`,
+      )
+      .pluck()
+      .all({ user: userId ?? null }) as string[];
+    for (const device of orphans) ctx.push.revoke(device);
     return gone.length;
   })();
 }
