@@ -58,7 +58,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      transform: { '\\.ts$': babelTs },
+      // content-disposition (under @fastify/static) ships only as an ES module, which Jest cannot require.
+      transform: { '\\.ts$': babelTs, '/node_modules/content-disposition/.+\\.js$': babelTs },
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
   ],
 };

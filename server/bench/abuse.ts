@@ -175,7 +175,11 @@ async function register(base: string, phone: string): Promise<{ id: number; toke
   return { id: user.id, token: user.api_token };
 }
 
-const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+/** A real 8×6 JPEG (the server decodes every picture); uploads pad it to their size after its end. */
+const JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAGAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/ALACyL//2Q==',
+  'base64',
+);
 
 function listingFields(userId: number): Record<string, string> {
   return {
@@ -208,7 +212,7 @@ function listingFields(userId: number): Record<string, string> {
 /** A listing upload with `pictures` pictures of `size` bytes each, built as the client sends it. */
 function upload(base: string, token: string, userId: number, pictures: number, size: number) {
   const fd = new FormData();
-  const bytes = Buffer.concat([JPEG_HEAD, Buffer.alloc(size - JPEG_HEAD.length, 1)]);
+  const bytes = Buffer.concat([JPEG, Buffer.alloc(Math.max(0, size - JPEG.length), 1)]);
   for (let i = 0; i < pictures; i++) fd.append('image[]', new Blob([bytes], { type: 'application/octet-stream' }), `p${i}.jpg`);
   for (const [k, v] of Object.entries(listingFields(userId))) fd.append(k, v);
   return fetch(`${base}/api/mobile_add_post`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: fd }).then(
@@ -237,9 +241,8 @@ async function hashing() {
     for (let i = 0; i < 10; i++) quiet.push(await timed(() => fetch(`${r.base}/storage/app/image/person.png`).then((x) => x.arrayBuffer())));
     const bundleQuiet = await timed(() => fetch(`${r.base}/_expo/static/js/bundle.js`).then((x) => x.arrayBuffer()));
     const started = performance.now();
-    const wrong = Array.from({ length: 60 }, (_, i) =>
-      postForm(r.base, '/api/login', { phone: `56100${String(i).padStart(4, '0')}`, password: 'wrong-password' }),
-    );
+    // Wrong passwords for a real account, all at once: each is hashed (a number without an account is not).
+    const wrong = Array.from({ length: 60 }, (_, i) => postForm(r.base, '/api/login', { phone: '560000001', password: `wrong-password-${i}` }));
     await new Promise((res) => setTimeout(res, 100));
     const pics: number[] = [];
     const bundles: number[] = [];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -13,10 +13,13 @@ import { defaultHashWorkers, HashPool } from './hashing';
 import { SignInBackoff, WindowCounter } from './limits';
 import { clientErrorReply, SECURITY_HEADERS, securityHeaders } from './headers';
 import { closeUnreadRefusals } from './unread';
+import { briefLogStream, DEFAULT_LOG_SAMPLE, DEFAULT_SLOW_MS, requestLog } from './request_log';
+import { pruneTokens, TOKEN_PRUNE_EVERY_MS } from './tokens';
 import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
 import { langOf, t, type TextKey } from './i18n';
 import { ListingCache } from './listings';
+import { warmListingReply } from './listing_reply';
 import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
@@ -140,13 +143,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logger: opts.logger
       ? {
           level: 'info',
-          stream: opts.logStream ?? process.stderr,
+          stream: opts.devMode && opts.briefLog !== false ? briefLogStream(opts.logStream ?? process.stderr) : (opts.logStream ?? process.stderr),
           serializers: {
             // Only method, path and address: never bodies, headers or secret query values.
             req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
           },
         }
       : false,
+    // Requests are logged by requestLog below: errors, slow ones and a sample.
+    logController: new LogController({ disableRequestLogging: true }),
     // Fastify's own answers to a malformed address or request carry the same headers as every reply.
     frameworkErrors: (_err, req, reply) => {
       for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
@@ -167,7 +172,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     app.log.warn({ err: err instanceof Error ? { message: err.message, code: (err as NodeJS.ErrnoException).code } : undefined }, message);
 
   const clock = opts.clock ?? Date.now;
-  const outbox = opts.devMode ? new DevOutbox((line) => opts.printCodes !== false && process.stderr.write(`${line}\n`)) : null;
+  const outbox = opts.devMode
+    ? new DevOutbox((text) => opts.printCodes !== false && process.stderr.write(`${text}\n`), process.stderr.isTTY === true)
+    : null;
   const ctx: Ctx = {
     db,
     secret,
@@ -181,6 +188,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       db,
       log: app.log,
       limits: opts.pushLimits,
+      fcmQueue: opts.fcmQueue,
       fcm: opts.fcm
         ? new FcmSender({
             account: readServiceAccount(opts.fcm.serviceAccountFile),
@@ -210,15 +218,33 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // Sample data carries published demo passwords: development only.
   if (opts.seed && opts.devMode) seedDatabase(ctx);
   sweepPictures(ctx, (message) => log(message));
+  pruneTokens(ctx);
+  const pruning = setInterval(() => {
+    try {
+      pruneTokens(ctx);
+    } catch (err) {
+      log('sign-in tokens not pruned', err);
+    }
+  }, TOKEN_PRUNE_EVERY_MS);
+  pruning.unref();
 
+  // The first list is built before the server listens.
+  app.addHook('onReady', async () => warmListingReply(ctx));
   // Push streams never end by themselves: end them before the listener waits for its connections to finish.
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     await ctx.hasher.close();
     db.close();
   });
 
   securityHeaders(app);
+  // The development console shows errors and slow requests only.
+  requestLog(app, {
+    slowMs: opts.slowRequestMs ?? DEFAULT_SLOW_MS,
+    sampleEvery: opts.logSampleEvery ?? (opts.devMode ? 0 : DEFAULT_LOG_SAMPLE),
+    url: logUrl,
+  });
   closeUnreadRefusals(app);
   // Dev mode lets a client served from another loopback port (Metro, Expo) call in; nothing else.
   app.register(cors, {
@@ -260,7 +286,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Stored names are random and never reused, so a picture never changes.
     maxAge: 31536000000,
     immutable: true,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {

@@ -6,6 +6,7 @@ import { refuse, Refusal } from './refusal';
 import type { SignInBackoff, WindowCounter } from './limits';
 import { isPlainFileName, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore, type Upload } from './images';
 import type { PushRelay } from './push';
+import { sendJsonBytes } from './compressed';
 import { tokenHash } from './security';
 import type { DevOutbox, SmsSender } from './sms';
 
@@ -160,11 +161,10 @@ export function idParam(req: FastifyRequest, name = 'id'): number {
   return Number(v);
 }
 
-export function sendJson(reply: FastifyReply, body: unknown, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
+/** A JSON reply; large ones go compressed from the forms kept by content (see compressed.ts). */
+export function sendJson(reply: FastifyReply, body: unknown, status = 200): FastifyReply | Promise<FastifyReply> {
+  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+  return sendJsonBytes(reply, bytes, status);
 }
 
 export function userJson(u: UserRow, apiToken = ''): Record<string, unknown> {

@@ -196,7 +196,34 @@ export function openDatabase(file: string, upTo = migrations.length): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, upTo);
+  keepStatements(db);
   return db;
+}
+
+/** Distinct statement texts kept; the server has about a hundred. */
+const MAX_KEPT_STATEMENTS = 1000;
+
+/**
+ * Each statement text is compiled once and then reused: routes call `db.prepare` where they need a
+ * statement, and compiling it anew on every request costs more than running most of them. A kept
+ * statement is handed out with its reading modes reset, as a fresh one would be.
+ */
+function keepStatements(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (statement === undefined) {
+      statement = compile(sql);
+      if (kept.size >= MAX_KEPT_STATEMENTS) kept.clear();
+      kept.set(sql, statement);
+    } else if (statement.reader) {
+      statement.pluck(false);
+      statement.expand(false);
+      statement.raw(false);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
 
 function migrate(db: DB, upTo: number): void {

@@ -60,6 +60,10 @@ const DROP_CODES = new Set(['UNREGISTERED', 'INVALID_ARGUMENT']);
 const REQUEST_TIMEOUT_MS = 15_000;
 // FCM refuses messages over 4 KB; a long chat text is shortened in the notification only.
 const MAX_BODY_BYTES = 1500;
+// Names and paths are short in practice; bounded so the whole message stays far below FCM's limit.
+const MAX_TITLE_BYTES = 200;
+const MAX_IMAGE_PATH_BYTES = 512;
+const MAX_MESSAGE_BYTES = 4000;
 
 export function shortenUtf8(text: string, maxBytes: number): string {
   if (Buffer.byteLength(text, 'utf8') <= maxBytes) return text;
@@ -130,15 +134,26 @@ export class FcmSender {
 
   /** One push to one device token; never rejects. */
   async send(deviceToken: string, push: ChatPush): Promise<SendOutcome> {
+    const title = shortenUtf8(push.notification.title, MAX_TITLE_BYTES);
+    const data = {
+      ...push.data,
+      sender_name: shortenUtf8(push.data.sender_name, MAX_TITLE_BYTES),
+      sender_image: Buffer.byteLength(push.data.sender_image) <= MAX_IMAGE_PATH_BYTES ? push.data.sender_image : 'image/person.png',
+    };
     const message = {
       message: {
         token: deviceToken,
-        notification: { title: push.notification.title, body: shortenUtf8(push.notification.body, MAX_BODY_BYTES) },
-        data: push.data,
+        notification: { title, body: shortenUtf8(push.notification.body, MAX_BODY_BYTES) },
+        data,
         android: { priority: 'high', notification: { channel_id: 'channel_ID' } },
         apns: { payload: { aps: { sound: 'default' } } },
       },
     };
+    const payload = JSON.stringify(message);
+    if (Buffer.byteLength(payload) > MAX_MESSAGE_BYTES + deviceToken.length) {
+      this.opts.log.warn({}, 'push not sent through FCM: message too large');
+      return 'failed';
+    }
     let renewed = false;
     for (let attempt = 0; ; attempt++) {
       let status = 0;
@@ -148,7 +163,7 @@ export class FcmSender {
         const res = await fetch(this.sendUrl, {
           method: 'POST',
           headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${await this.accessToken()}` },
-          body: JSON.stringify(message),
+          body: payload,
           signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
         });
         status = res.status;

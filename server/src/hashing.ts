@@ -110,7 +110,9 @@ export class HashPool {
     const mine = this.perOwner.get(owner) ?? 0;
     if (owner !== '' && mine >= this.maxPerOwner) return Promise.reject(refuse(429, 'busy'));
     const idle = this.idleSlot();
-    if (!idle && this.queued >= this.maxQueued) return Promise.reject(refuse(429, 'busy'));
+    // A full queue makes room for an owner with fewer hashes waiting than the one with most: that one's
+    // newest goes, so that many addresses flooding together cannot keep a quiet one out.
+    if (!idle && this.queued >= this.maxQueued && !this.makeRoomFor(owner)) return Promise.reject(refuse(429, 'busy'));
     this.perOwner.set(owner, mine + 1);
     const release = () => {
       const n = (this.perOwner.get(owner) ?? 1) - 1;
@@ -187,6 +189,17 @@ export class HashPool {
     });
     this.slots.push(slot);
     return slot;
+  }
+
+  private makeRoomFor(owner: string): boolean {
+    let heaviest: Job[] | undefined;
+    for (const jobs of this.queues.values()) if (!heaviest || jobs.length > heaviest.length) heaviest = jobs;
+    const mine = this.queues.get(owner)?.length ?? 0;
+    if (!heaviest || heaviest.length <= mine + 1) return false;
+    const dropped = heaviest.pop() as Job;
+    this.queued--;
+    dropped.reject(refuse(429, 'busy'));
+    return true;
   }
 
   private enqueue(job: Job): void {

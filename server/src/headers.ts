@@ -55,12 +55,13 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: import('nod
 
 /** Security headers on every reply; a page that sets its own policy keeps it, with framing forbidden. */
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
-    for (const [k, v] of Object.entries(FIXED)) if (!reply.hasHeader(k)) reply.header(k, v);
+  // A callback hook, not an async one: it runs on every reply, where a promise per hook shows.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    for (const k in FIXED) if (!reply.hasHeader(k)) reply.header(k, FIXED[k]);
     const own = reply.getHeader('Content-Security-Policy');
     if (typeof own === 'string' && own !== '') {
       if (!/frame-ancestors/i.test(own)) reply.header('Content-Security-Policy', `${own}; frame-ancestors 'none'`);
     } else reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    return payload;
+    done(null, payload);
   });
 }

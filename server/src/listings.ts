@@ -46,6 +46,8 @@ export class ListingCache {
   readonly staleListings = new Set<number>();
   readonly staleOwners = new Set<number>();
   allPosts: Buffer | null = null;
+  /** Grows with every change to what a listing reply shows: replies kept for a version are stale after it. */
+  version = 0;
 }
 
 function serialised(row: Row): Buffer {
@@ -108,26 +110,38 @@ export function firstListings(ctx: Ctx, count: number): Buffer {
 
 /** One listing was added, changed or removed (inside or after its transaction; the rows are read later). */
 export function listingChanged(ctx: Ctx, id: number): void {
+  ctx.cache.version++;
   ctx.cache.staleListings.add(id);
   ctx.cache.allPosts = null;
 }
 
 /** An owner's name, phone or picture changed: every listing of theirs carries it. */
 export function ownerChanged(ctx: Ctx, userId: number): void {
+  ctx.cache.version++;
   ctx.cache.staleOwners.add(userId);
   ctx.cache.allPosts = null;
 }
 
 /** Drops everything kept: the next read serialises every listing again. */
 export function invalidateListings(ctx: Ctx): void {
+  ctx.cache.version++;
   ctx.cache.allPosts = null;
   ctx.cache.fragments = null;
   ctx.cache.staleListings.clear();
   ctx.cache.staleOwners.clear();
 }
 
-export function userListings(ctx: Ctx, userId: number): Row[] {
-  return (ctx.db.prepare(`${select('0')} WHERE l.user_id = ? ORDER BY l.id DESC`).all(userId) as Row[]).map(toJson);
+/** A listing as a guest sees it, in a list of one, from the kept texts; null when there is none. */
+export function guestListingText(ctx: Ctx, id: number): Buffer | null {
+  const text = fragments(ctx).get(id);
+  return text ? joined([text]) : null;
+}
+
+/** A user's listings, newest first, from the kept texts. */
+export function userListingsText(ctx: Ctx, userId: number): Buffer {
+  const ids = ctx.db.prepare('SELECT id FROM listings WHERE user_id = ? ORDER BY id DESC').pluck().all(userId) as number[];
+  const all = fragments(ctx);
+  return joined(ids.map((id) => all.get(id)).filter((f): f is Buffer => f !== undefined));
 }
 
 /** LIKE pattern for a literal text: the wildcards and the escape character itself lose their meaning. */

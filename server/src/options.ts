@@ -1,8 +1,9 @@
 import path from 'node:path';
-import type { StreamLimits } from './push';
+import type { FcmQueueLimits, StreamLimits } from './push';
 import { defaultHashWorkers } from './hashing';
 import { DEFAULT_PICTURE_LIMITS } from './images';
 import { readAppLinkSettings, type AppLinkSettings } from './routes/app_links';
+import { DEFAULT_LOG_SAMPLE, DEFAULT_SLOW_MS } from './request_log';
 
 /** Everything buildServer needs; main.ts fills it from the environment, tests pass their own. */
 export interface ServerOptions {
@@ -44,6 +45,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go; stdout carries only the ready line, so stderr by default. */
   logStream?: NodeJS.WritableStream;
+  /** Requests slower than this are logged (besides server errors and a sample). */
+  slowRequestMs?: number;
+  /** Every n-th request is logged outside dev mode; 0 logs none. */
+  logSampleEvery?: number;
+  /** Dev mode writes brief text lines rather than JSON; tests that read the JSON turn that off. */
+  briefLog?: boolean;
   /** Dev mode prints each code on the console; tests turn that off. */
   printCodes?: boolean;
   /** Milliseconds since the epoch; tests move it to expire codes. */
@@ -53,6 +60,8 @@ export interface ServerOptions {
   pushLimits?: Partial<StreamLimits>;
   /** The installed apps that open the shared listing addresses (/.well-known/assetlinks.json, apple-app-site-association). */
   appLinks?: AppLinkSettings;
+  /** FCM sends at once, waiting, and per account and message. */
+  fcmQueue?: Partial<FcmQueueLimits>;
 }
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -131,6 +140,8 @@ export function readEnv(env: NodeJS.ProcessEnv, cwd: string): EnvSettings {
       // Port 0 picks a free port at start: the listening address is the only true one then.
       publicUrl: port === 0 && !env.PUBLIC_URL ? undefined : publicUrl,
       logger: true,
+      slowRequestMs: count(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_MS),
+      logSampleEvery: env.LOG_SAMPLE ? count(env, 'LOG_SAMPLE', DEFAULT_LOG_SAMPLE, 0) : undefined,
       accountRateLimit: count(env, 'ACCOUNT_RATE_LIMIT', DEFAULTS.accountRateLimit),
       codeSendsPerHour: count(env, 'CODE_SENDS_PER_HOUR', DEFAULTS.codeSendsPerHour),
       smsPerHour: count(env, 'SMS_PER_HOUR', DEFAULTS.smsPerHour),

@@ -67,11 +67,21 @@ interface Stream {
   lastActive: number;
 }
 
+/** FCM sends: how many run at once, how many may wait, and how many phones of one account a message goes to. */
+export interface FcmQueueLimits {
+  concurrency: number;
+  maxQueued: number;
+  perAccount: number;
+}
+
+export const DEFAULT_FCM_QUEUE: FcmQueueLimits = { concurrency: 8, maxQueued: 2000, perAccount: 10 };
+
 export interface PushOptions {
   db: DB;
   log: PushLog;
   fcm?: FcmSender | null;
   limits?: Partial<StreamLimits>;
+  fcmQueue?: Partial<FcmQueueLimits>;
 }
 
 /**
@@ -84,9 +94,14 @@ export class PushRelay {
   private readonly streams = new Set<Stream>();
   private readonly timer: NodeJS.Timeout;
   private readonly pending = new Set<Promise<void>>();
+  readonly fcmLimits: FcmQueueLimits;
+  private fcmRunning = 0;
+  private readonly fcmWaiting: (() => void)[] = [];
+  private dropped = 0;
 
   constructor(private readonly opts: PushOptions) {
     this.limits = { ...DEFAULT_STREAM_LIMITS, ...opts.limits };
+    this.fcmLimits = { ...DEFAULT_FCM_QUEUE, ...opts.fcmQueue };
     this.timer = setInterval(() => this.tick(), Math.min(this.limits.heartbeatMs, this.limits.idleMs));
     this.timer.unref();
   }
@@ -121,10 +136,14 @@ export class PushRelay {
     for (const s of [...this.streams]) if (s.device === device && s.userId !== keepUser) this.end(s);
   }
 
-  /** Sends to every registered device of the receiver; phones through FCM in the background. Never throws. */
+  /**
+   * Sends to every registered device of the receiver (newest first); phones through FCM in the background,
+   * to at most the per-account number of them. Never throws.
+   */
   deliver(receiverId: number, devices: string[], message: ChatPush): number {
     const frame = `data: ${JSON.stringify(message)}\n\n`;
     let n = 0;
+    let phones = 0;
     const now = Date.now();
     for (const device of devices) {
       if (isWebDevice(device)) {
@@ -134,9 +153,9 @@ export class PushRelay {
             this.write(s, frame);
             n++;
           }
-      } else if (this.opts.fcm) {
-        this.track(this.sendFcm(device, message));
-        n++;
+      } else if (this.opts.fcm && phones < this.fcmLimits.perAccount) {
+        phones++;
+        if (this.queueFcm(device, message)) n++;
       }
     }
     return n;
@@ -150,6 +169,39 @@ export class PushRelay {
   close(): void {
     clearInterval(this.timer);
     for (const s of [...this.streams]) this.end(s);
+  }
+
+  /**
+   * Runs the send when a place is free, or queues it; a full queue drops it (a push is a courtesy, and an
+   * FCM outage must not make the server hold messages without bound).
+   */
+  private queueFcm(device: string, message: ChatPush): boolean {
+    const { concurrency, maxQueued } = this.fcmLimits;
+    if (this.fcmRunning >= concurrency && this.fcmWaiting.length >= maxQueued) {
+      if (this.dropped++ % 100 === 0) this.opts.log.warn({ dropped: this.dropped }, 'push queue full: FCM messages dropped');
+      return false;
+    }
+    const job = new Promise<void>((resolve) => {
+      const run = () => {
+        this.fcmRunning++;
+        void this.sendFcm(device, message)
+          .catch((e: unknown) => this.opts.log.warn({ err: e instanceof Error ? e.message : String(e) }, 'push failed'))
+          .finally(() => {
+            this.fcmRunning--;
+            this.fcmWaiting.shift()?.();
+            resolve();
+          });
+      };
+      if (this.fcmRunning < concurrency) run();
+      else this.fcmWaiting.push(run);
+    });
+    this.track(job);
+    return true;
+  }
+
+  /** FCM sends running and waiting, for tests. */
+  get fcmLoad(): { running: number; waiting: number } {
+    return { running: this.fcmRunning, waiting: this.fcmWaiting.length };
   }
 
   private async sendFcm(device: string, message: ChatPush): Promise<void> {

@@ -10,12 +10,12 @@ const DRAIN_MS = 3000;
  * closes the connection: kept alive, the client would go on sending into a server that no longer reads.
  */
 export function closeUnreadRefusals(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (reply.statusCode >= 400 && !req.raw.complete) {
       reply.header('Connection', 'close');
       drainThenClose(req.raw);
     }
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
+import { listingChanged } from '../src/listings';
 import { readEnv } from '../src/options';
 import { hashPasswordSync } from '../src/security';
 import {
@@ -115,6 +116,29 @@ describe('sign-ins under a flood from many addresses', () => {
       await Promise.all(flood);
       // In turn: at most one hash of each flooding address before the owner's, plus the one running.
       expect(order.indexOf('owner')).toBeLessThanOrEqual(3);
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
+
+  test('a full queue makes room for a quiet address: the flooding address with most waiting loses its newest', async () => {
+    const s = await startServer({ scryptN: 2 ** 16, hashWorkers: 1, hashQueue: 4 });
+    try {
+      const owner = await register(s, '570000321', 'Owner', 'Six', 'owner-pass-6');
+      const victims = [];
+      for (const p of ['570000322', '570000323', '570000324']) victims.push(await register(s, p));
+      const flood = victims.flatMap((v, i) =>
+        Array.from({ length: 3 }, () => postFrom(`127.0.6.${i + 1}`, s, '/api/login', { phone: v.phone, password: 'wrong-password' })),
+      );
+      let settled = false;
+      const replies = Promise.all(flood).finally(() => (settled = true));
+      while (s.app.ctx.hasher.waiting < 4 && !settled) await new Promise((r) => setImmediate(r));
+      expect(s.app.ctx.hasher.waiting).toBe(4);
+      const mine = await postFrom('127.0.6.9', s, '/api/login', { phone: owner.phone, password: owner.password });
+      expect(mine.json().success).toBe('true');
+      const errors = (await replies).map((r) => r.json().error);
+      // Two a flooding address could queue; the rest, and the one that made room, are refused as busy.
+      expect(errors.filter((e) => e === 'The server is busy; try again shortly').length).toBeGreaterThanOrEqual(4);
     } finally {
       await s.close();
     }
@@ -615,6 +639,49 @@ describe('headers, tokens and numbers', () => {
     expect(answer).toMatch(/\r\nContent-Security-Policy: [^\r]*frame-ancestors 'none'/);
   });
 
+  test('an account keeps at most 20 sign-ins: the one unused the longest goes first', async () => {
+    const a = await register(s, '576000011', 'Many', 'Devices', 'password-123');
+    const tokens = [a.token];
+    for (let i = 0; i < 21; i++) {
+      s.clock.now += 1000;
+      tokens.push((await post(s, '/api/login', { phone: a.phone, password: a.password })).json().user[0].api_token);
+    }
+    const count = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE user_id = ?').get(a.id) as { n: number }).n;
+    expect(count()).toBe(20);
+    const works = async (t: string) => (await post(s, '/api/mobile_my_favorites', { user_id: String(a.id) }, t)).statusCode;
+    expect(await Promise.all(tokens.map(works))).toEqual([401, 401, ...Array(20).fill(200)]);
+  });
+
+  test('expired sign-ins are removed at start, with the devices they registered', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-prune-'));
+    try {
+      const first = await startServer({ dir });
+      const a = await register(first, '576000012');
+      const b = await register(first, '576000013');
+      await post(first, '/api/update_user_fb_token', { firebase_token: 'phone-of-a', token: a.token }, a.token);
+      await post(first, '/api/update_user_fb_token', { firebase_token: 'phone-of-b', token: b.token }, b.token);
+      await first.app.close();
+      const rows = (t: TestServer) => ({
+        tokens: t.app.db.prepare('SELECT user_id FROM api_tokens ORDER BY user_id').pluck().all(),
+        devices: t.app.db.prepare('SELECT token FROM device_tokens ORDER BY token').pluck().all(),
+      });
+      // B's sign-in was used lately; A's not for 91 days.
+      const db = openDatabase(path.join(dir, 'zarvik.sqlite'));
+      const later = first.clock.now + 91 * 86_400_000;
+      db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE user_id = ?').run(later - 1000, b.id);
+      db.close();
+      // Started again 91 days later.
+      const third = await startServer({ dir, clock: () => later });
+      try {
+        expect(rows(third)).toEqual({ tokens: [b.id], devices: ['phone-of-b'] });
+      } finally {
+        await third.app.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a token unused for 90 days expires; use renews it; an expired one gets a Bearer challenge', async () => {
     const a = await register(s, '576000001');
     const mine = () => post(s, '/api/mobile_my_favorites', { user_id: String(a.id) }, a.token);
@@ -707,6 +774,8 @@ describe('stored data from before', () => {
       // The newest listing goes; the next one does not take its id, and its old link answers 404.
       const owner = await register(s, '577100009');
       db.prepare('DELETE FROM listings WHERE id = 3').run();
+      // Removed behind the server's back: told, as the delete route does.
+      listingChanged(s.app.ctx, 3);
       const next = (await addListing(s, owner)).json().post.id;
       expect(next).toBe(4);
       const gone = await get(s, '/api/mobile_get_details_of_ad/3');

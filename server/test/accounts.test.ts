@@ -57,6 +57,8 @@ describe('accounts', () => {
 
   test('password reset: code check, then the new password replaces the old and ends old sessions', async () => {
     const a = await register(s, '552000111', 'Reem', 'Ali', 'first-pass');
+    // A phone signed in with the old password (perhaps not the owner's) gets no pushes after the reset.
+    await post(s, '/api/update_user_fb_token', { firebase_token: 'phone-of-the-old-session', token: a.token }, a.token);
     const r1 = await post(s, '/api/mobile_check_phone', { phone: a.phone });
     expect(r1.statusCode).toBe(200);
     const hashed = r1.json()['$otp_hashed'];
@@ -75,6 +77,7 @@ describe('accounts', () => {
     expect((await post(s, '/api/login', { phone: a.phone, password: 'second-pass' })).json().success).toBe('true');
     const old = await post(s, '/api/mobile_my_favorites', { user_id: String(a.id) }, a.token);
     expect(old.statusCode).toBe(401);
+    expect(s.app.db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').pluck().all(a.id)).toEqual([]);
 
     const unknown = await post(s, '/api/mobile_check_phone', { phone: '559999999' });
     expect(unknown.statusCode).toBe(200);
@@ -83,6 +86,10 @@ describe('accounts', () => {
 
   test('profile update without a number change applies at once, picture and password included', async () => {
     const a = await register(s, '553000222', 'Old', 'Name', 'first-pass');
+    // Another sign-in's phone loses its pushes with the password change; this device keeps its own.
+    const elsewhere = (await post(s, '/api/login', { phone: a.phone, password: 'first-pass' })).json().user[0].api_token as string;
+    await post(s, '/api/update_user_fb_token', { firebase_token: 'phone-elsewhere', token: elsewhere }, elsewhere);
+    await post(s, '/api/update_user_fb_token', { firebase_token: 'phone-here', token: a.token }, a.token);
     const res = await postMultipart(
       s,
       '/api/mobile_edit_user_profile',
@@ -99,6 +106,7 @@ describe('accounts', () => {
     const pic = await get(s, `/storage/app/image/${body.user.image}`);
     expect(pic.statusCode).toBe(200);
     expect(pic.rawPayload.equals(png(3))).toBe(true);
+    expect(s.app.db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').pluck().all(a.id)).toEqual(['phone-here']);
     expect((await post(s, '/api/login', { phone: a.phone, password: 'better-pass' })).json().success).toBe('true');
 
     const wrongOld = await postMultipart(

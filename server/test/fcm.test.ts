@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { readServiceAccount, shortenUtf8 } from '../src/fcm';
+import type { ServerOptions } from '../src/options';
 import { post, register, startServer, webDevice, type TestServer } from './helpers';
 
 // Real HTTP, key generation and password hashing on a shared, loaded machine: more than Jest's 5 s.
@@ -12,14 +13,14 @@ jest.setTimeout(30_000);
 type Answer = { status: number; body: unknown; headers?: Record<string, string> };
 
 /** Local stand-ins for Google's token endpoint and FCM's send endpoint, over real HTTP. */
-async function startStubs(publicKey: crypto.KeyObject, answer: (deviceToken: string, attempt: number) => Answer) {
+async function startStubs(publicKey: crypto.KeyObject, answer: (deviceToken: string, attempt: number) => Answer | Promise<Answer>) {
   const seen = { tokenRequests: 0, sends: [] as { token: string; auth: string; message: Record<string, unknown> }[], path: '' };
   const attempts = new Map<string, number>();
   const server = http.createServer((req, res) => {
     let raw = '';
     req.setEncoding('utf8');
     req.on('data', (c: string) => (raw += c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const reply = (status: number, body: unknown, headers: Record<string, string> = {}) => {
         res.writeHead(status, { 'content-type': 'application/json', ...headers });
         res.end(JSON.stringify(body));
@@ -44,7 +45,7 @@ async function startStubs(publicKey: crypto.KeyObject, answer: (deviceToken: str
       if (req.headers.authorization !== 'Bearer stub-access-token') return reply(401, { error: { status: 'UNAUTHENTICATED' } });
       const n = (attempts.get(token) ?? 0) + 1;
       attempts.set(token, n);
-      const a = answer(token, n);
+      const a = await answer(token, n);
       reply(a.status, a.body, a.headers);
     });
   });
@@ -69,7 +70,11 @@ describe('chat pushes through FCM', () => {
     await stubs.close();
   });
 
-  async function setUp(answer: (token: string, attempt: number) => Answer, tweak: (account: Record<string, string>) => void = () => {}) {
+  async function setUp(
+    answer: (token: string, attempt: number) => Answer | Promise<Answer>,
+    tweak: (account: Record<string, string>) => void = () => {},
+    fcmQueue?: ServerOptions['fcmQueue'],
+  ) {
     const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
     stubs = await startStubs(publicKey, answer);
     const dir = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'fcm-'));
@@ -90,7 +95,7 @@ describe('chat pushes through FCM', () => {
         done();
       },
     });
-    s = await startServer({ logStream, fcm: { serviceAccountFile: file, apiUrl: `${stubs.base}/v1`, backoffMs: 20 } });
+    s = await startServer({ logStream, fcm: { serviceAccountFile: file, apiUrl: `${stubs.base}/v1`, backoffMs: 20 }, fcmQueue });
     fs.rmSync(dir, { recursive: true });
   }
 
@@ -160,6 +165,47 @@ describe('chat pushes through FCM', () => {
     const okSends = stubs.seen.sends.slice(before).filter((x) => x.token === 'phone-ok');
     expect(okSends.length).toBeGreaterThanOrEqual(1);
     expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM device_tokens').get()).toEqual({ n: 5 });
+  });
+
+  test('sends wait in a bounded queue, go to at most a few phones of one account, and carry bounded texts', async () => {
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    let inFlight = 0;
+    let most = 0;
+    await setUp(
+      async () => {
+        most = Math.max(most, ++inFlight);
+        await released;
+        inFlight--;
+        return { status: 200, body: { name: 'projects/test-project/messages/1' } };
+      },
+      undefined,
+      { concurrency: 2, maxQueued: 2, perAccount: 4 },
+    );
+    const sara = await register(s, '570000221');
+    const omar = await register(s, '570000222', 'ع'.repeat(250), 'م'.repeat(250));
+    const phones = Array.from({ length: 6 }, (_, i) => `phone-${i}`);
+    for (const d of phones) {
+      s.clock.now += 1000;
+      await post(s, '/api/update_user_fb_token', { firebase_token: d, token: sara.token }, sara.token);
+    }
+    const send = (body: string) => post(s, '/api/chats/send_msg', { user_id: String(omar.id), reciever_id: String(sara.id), body }, omar.token);
+    expect((await send('first')).json().status).toBe('Post Message sent successfully');
+    while (stubs.seen.sends.length < 2) await new Promise((r) => setImmediate(r));
+    expect(s.app.ctx.push.fcmLoad).toEqual({ running: 2, waiting: 2 });
+    // The queue is full: the next message's pushes are dropped, the message itself is stored and answered.
+    expect((await send('second')).json().status).toBe('Post Message sent successfully');
+    expect(lines.join('')).toContain('push queue full');
+    release();
+    await s.app.ctx.push.settled();
+    expect(most).toBe(2);
+    // The four newest phones got the first message, nobody the second.
+    expect(stubs.seen.sends.map((x) => x.token).sort()).toEqual(['phone-2', 'phone-3', 'phone-4', 'phone-5']);
+    const first = stubs.seen.sends[0]?.message as { notification: { title: string }; data: { sender_name: string } };
+    expect(Buffer.byteLength(first.notification.title)).toBeLessThanOrEqual(200);
+    expect(Buffer.byteLength(first.data.sender_name)).toBeLessThanOrEqual(200);
+    expect(first.notification.title.startsWith('ع'.repeat(50))).toBe(true);
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 2 });
   });
 
   test('a token endpoint that refuses fails the push, never the chat reply', async () => {

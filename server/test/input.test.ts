@@ -48,7 +48,8 @@ test('request logs carry no password, code, token or hashed code', async () => {
       done();
     },
   });
-  const s = await startServer({ logStream: stream });
+  // Every request logged, as JSON.
+  const s = await startServer({ logStream: stream, logSampleEvery: 1, briefLog: false });
   try {
     const r1 = await post(s, '/api/register', { first_name: 'Log', last_name: 'Check', password: 'very-secret-pass', phone: '591000001' });
     const hashed = r1.json()['$otp_hashed'] as string;

@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildServer } from '../src/app';
+import * as listings from '../src/listings';
 import { allListings, invalidateListings } from '../src/listings';
+import { made } from '../src/compressed';
 import { pickEncoding } from '../src/listing_reply';
 import { listingFields, png, post, postMultipart, register, startServer, TEST_SECRET, type TestServer } from './helpers';
 
@@ -91,6 +93,28 @@ describe('the listing reply', () => {
     const some = await raw(s.base, '/api/mobile_search_post', headers, 'POST', `search_text=${encodeURIComponent('مستودع')}`);
     expect(some.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(decoded(some).toString('utf8'))).toHaveLength(30);
+  });
+
+  test('a search reply is kept, compressed, until the listings change', async () => {
+    const search = jest.spyOn(listings, 'searchListings');
+    try {
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' };
+      const ask = () => raw(s.base, '/api/mobile_search_post', headers, 'POST', 'search_text=Depot');
+      const first = await ask();
+      const second = await ask();
+      expect(search).toHaveBeenCalledTimes(1);
+      expect(second.headers['content-encoding']).toBe('br');
+      expect(second.body.equals(first.body)).toBe(true);
+      expect(second.headers.etag).toBe(first.headers.etag);
+      // A write makes the kept reply stale: the next search sees the new listing.
+      const a = await register(s, '577000009', 'Lister', 'Two');
+      await addListing(s, a.token, 'Depot brand new');
+      const third = await ask();
+      expect(search).toHaveBeenCalledTimes(2);
+      expect(JSON.parse(decoded(third).toString('utf8'))[0].title).toBe('Depot brand new');
+    } finally {
+      search.mockRestore();
+    }
   });
 });
 
@@ -206,5 +230,43 @@ test('the web build: compressed text files, immutable hashed bundles and fonts, 
     await app.close();
     fs.rmSync(web, { recursive: true, force: true });
     fs.rmSync(data, { recursive: true, force: true });
+  }
+});
+
+test('the listing reply is built, with its compressed forms, before the server listens', async () => {
+  const s = await startServer({ seed: true });
+  try {
+    const built = s.app.ctx.cache.allPosts;
+    expect(built).not.toBeNull();
+    expect(JSON.parse((built as Buffer).toString()).length).toBeGreaterThan(10);
+    // The first request finds it as it was built: nothing was rebuilt for it.
+    const r = await raw(s.base, '/api/mobile_all_posts', { 'accept-encoding': 'br' });
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(s.app.ctx.cache.allPosts).toBe(built);
+  } finally {
+    await s.close();
+  }
+});
+
+test('a large JSON reply is compressed once for the same bytes, then sent from the kept form', async () => {
+  const s = await startServer({ seed: true });
+  try {
+    const plain = await raw(s.base, '/api/mobile_all_services');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const before = made.count;
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push(await raw(s.base, '/api/mobile_all_services', { 'accept-encoding': 'br' }));
+    expect(made.count).toBe(before + 1);
+    for (const r of replies) {
+      expect([r.headers['content-encoding'], r.headers.vary]).toEqual(['br', 'Accept-Encoding']);
+      expect(decoded(r).equals(plain.body)).toBe(true);
+    }
+    // Other bytes (another language) are compressed on their own.
+    const ar = await raw(s.base, '/api/mobile_all_services', { 'accept-encoding': 'gzip', 'accept-language': 'ar' });
+    expect(made.count).toBe(before + 2);
+    expect(JSON.parse(decoded(ar).toString('utf8')).length).toBe(JSON.parse(plain.body.toString('utf8')).length);
+  } finally {
+    await s.close();
   }
 });

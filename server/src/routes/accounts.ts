@@ -6,6 +6,7 @@ import { asciiDigits, normalisePhone } from '../phone';
 import { DEMO_ACCOUNTS } from '../seed';
 import { langOf, t } from '../i18n';
 import { ownerChanged } from '../listings';
+import { pruneTokens } from '../tokens';
 import { isStrongWebDevice, isWebDevice } from '../push';
 import { hashPassword, newApiToken, tokenHash, verifyPassword, type Hasher } from '../security';
 
@@ -56,6 +57,7 @@ function issueToken(ctx: Ctx, userId: number): string {
   ctx.db
     .prepare('INSERT INTO api_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
     .run(tokenHash(token), userId, nowIso(ctx), ctx.clock());
+  pruneTokens(ctx, userId);
   return token;
 }
 
@@ -174,6 +176,8 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     })();
     // The owner proved the number: guesses against the old password no longer slow the new one.
     ctx.limits.signIns.succeeded(user.phone);
+    // Devices of the ended sessions get no more pushes.
+    pruneTokens(ctx, user.id);
     // The owner's "updated_at" travels with each of their listings.
     ownerChanged(ctx, user.id);
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'password_changed') });
@@ -295,6 +299,7 @@ function applyProfile(ctx: Ctx, user: UserRow, token: string, c: ProfileChange, 
   })();
   // Committed: from here on nothing may report failure.
   ctx.pictures.commit(pictures);
+  if (c.newPasswordHash) pruneTokens(ctx, user.id);
   if (picture && replaced) ctx.pictures.remove([replaced]);
   ownerChanged(ctx, user.id);
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;

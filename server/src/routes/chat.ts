@@ -51,7 +51,9 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
         .prepare('INSERT INTO chat_messages (sender_id, receiver_id, body, seen, created_at, client_id) VALUES (?, ?, ?, 0, ?, ?)')
         .run(user.id, receiver.id, body, nowIso(ctx), clientId ?? null).lastInsertRowid,
     );
-    const devices = (ctx.db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').all(receiver.id) as { token: string }[]).map((r) => r.token);
+    const devices = (
+      ctx.db.prepare('SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC').all(receiver.id) as { token: string }[]
+    ).map((r) => r.token);
     const name = `${user.first_name} ${user.last_name}`.trim();
     ctx.push.deliver(receiver.id, devices, {
       data: {

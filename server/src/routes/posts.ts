@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formFields, idParam, LISTING_PICTURES, multipartForm, nowIso, refuse, requireUser, sendJson, type Ctx, type Fields } from '../context';
 import { langOf, t } from '../i18n';
-import { sendListingReply } from '../listing_reply';
+import { sendListingReply, sendSearchReply } from '../listing_reply';
 import {
   favoriteListings,
   listingChanged,
   FLAG_FIELDS,
   oneListing,
-  searchListings,
   TEXT_FIELDS,
   unusedPictures,
-  userListings,
+  userListingsText,
+  guestListingText,
   type ListingInput,
 } from '../listings';
 
@@ -106,16 +106,16 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
     { onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES, config: { shape: 'error' } },
     async (req, reply) => {
       const q = searchText(formFields(req));
-      return q.trim() === '' ? sendListingReply(ctx, req, reply) : sendJson(reply, searchListings(ctx, q));
+      return q.trim() === '' ? sendListingReply(ctx, req, reply) : sendSearchReply(ctx, q, req, reply);
     },
   );
 
-  app.get('/api/mobile_my_ads/:id', { config: { shape: 'error' } }, async (req, reply) => sendJson(reply, userListings(ctx, idParam(req))));
+  app.get('/api/mobile_my_ads/:id', { config: { shape: 'error' } }, async (req, reply) => sendJson(reply, userListingsText(ctx, idParam(req))));
 
   app.get('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
-    const listing = oneListing(ctx, idParam(req), null);
+    const listing = guestListingText(ctx, idParam(req));
     if (!listing) throw refuse(404, 'not_found');
-    return sendJson(reply, [listing]);
+    return sendJson(reply, listing);
   });
 
   app.post('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
