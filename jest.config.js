@@ -27,7 +27,8 @@ module.exports = {
           { presets: ['babel-preset-expo'], plugins: [require.resolve(DYNAMIC_IMPORT)], caller: { name: 'metro', platform: 'web' } },
         ],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(date-fns|expo/virtual|supercluster|kdbush)/)'],
+      // content-disposition: the reference server's, for the tests that start it.
+      transformIgnorePatterns: ['/node_modules/(?!(date-fns|expo/virtual|supercluster|kdbush|content-disposition)/)'],
       moduleFileExtensions: ['web.ts', 'ts', 'tsx', 'js', 'json'],
       setupFilesAfterEnv: ['<rootDir>/app/jest.logic.setup.js'],
     },
