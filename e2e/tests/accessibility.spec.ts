@@ -235,6 +235,8 @@ test.describe('without the position', () => {
       });
       await seedPreferences(page, { isFirst: false, languageCode: lang });
       await openApp(page);
+      // The home asks only once its map shows.
+      await byId(page, 'home.tab.map').click();
       await expect(byId(page, 'home.permission')).toBeVisible({ timeout: 20_000 });
       await page.keyboard.press('Tab');
       expect((await focused(page)).inDialog).toBe(true);

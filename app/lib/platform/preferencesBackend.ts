@@ -23,6 +23,12 @@ export function isLargeKey(key: string): boolean {
 export const LARGE_VALUE_CHARS = 8_192;
 
 /**
+ * The first cards' snapshot stays in `kv` whatever its length: it is bounded (a screen of cards) and read
+ * on the way to the first screen, which must not wait for `large` to open.
+ */
+const ALWAYS_IN_KV = new Set(['all_posts_first']);
+
+/**
  * The store's keys in `kv`, the secret ones in `secret`, and the list replies and any long value in
  * `large` when there is one. Deferred keys are not read at the open, only when asked for. Values that
  * an earlier version kept in `kv` and that belong in `large` are moved there when first read; a list
@@ -31,7 +37,7 @@ export const LARGE_VALUE_CHARS = 8_192;
 export function createStorageBackend(kv: KeyValueStorage, secret: SecretStorage | null, large: LargeValueStorage | null = null): PreferencesBackend {
   const isSecret = (key: string) => secret !== null && secret.keys.includes(key);
   const belongsInLarge = (key: string, raw: string | null) =>
-    large !== null && !isSecret(key) && (isLargeKey(key) || (raw !== null && raw.length > LARGE_VALUE_CHARS));
+    large !== null && !isSecret(key) && (isLargeKey(key) || (raw !== null && raw.length > LARGE_VALUE_CHARS && !ALWAYS_IN_KV.has(key)));
   const ownKeys = async () => (await kv.getAllKeys()).filter((k) => k.startsWith(PREFIX));
   // Keys whose value is (or may be) in `large`, so that a short value written later removes the long one there.
   const inLarge = new Set<string>();

@@ -280,6 +280,20 @@ describe('large values beside the key-value store', () => {
     expect(await (await createPreferences(backend)).readDeferred('all_posts_data')).toBe('[1,2]');
   });
 
+  it('keeps the first cards in the key-value store however long, so the first screen never waits for the large one', async () => {
+    const kv = createMemoryKeyValueStorage();
+    const large = createMemoryLargeValueStorage();
+    const backend = createStorageBackend(kv, createMemorySecretStorage(), large);
+    const prefs = await createPreferences(backend);
+    const cards = `[${'{"id":1},'.repeat(LARGE_VALUE_CHARS / 8)}{"id":2}]`;
+    await prefs.setString('all_posts_data', '[]');
+    await prefs.setString('all_posts_first', cards);
+    expect([kv.data.get(`${PREFIX}all_posts_first`), large.data.has('all_posts_first')]).toEqual([`~${cards}`, false]);
+    const entries = jest.spyOn(large, 'entries');
+    expect((await createPreferences(backend)).getString('all_posts_first')).toBe(cards);
+    expect(entries).not.toHaveBeenCalled();
+  });
+
   it('moves a value between the stores as it grows past the limit and shrinks again', async () => {
     const { kv, large, backend } = setup();
     const prefs = await createPreferences(backend);
