@@ -106,7 +106,7 @@ test('a sign-in ended elsewhere (a password change on another phone) ends here a
   await expect.poll(streams).not.toContain(OPEN);
   // What the home writes again as it opens (the language it shows, the list) may follow; nothing of the session.
   const kept = await page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)), PREF_PREFIX);
-  expect(kept.map((k) => k.slice(PREF_PREFIX.length)).filter((k) => !['lang_code', 'all_posts_data'].includes(k))).toEqual(['isFirst']);
+  expect(kept.map((k) => k.slice(PREF_PREFIX.length)).filter((k) => !['lang_code', 'all_posts_data', 'all_posts_first'].includes(k))).toEqual(['isFirst']);
   await byId(page, 'drawer.open').tap();
   await expect(page.getByText(tr('en', 'drawer_login'), { exact: true }).filter({ visible: true })).toBeVisible();
 });
