@@ -38,6 +38,13 @@ const ON_DEMAND_LISTS = {
 // every bundle takes lib/ui/color.ts, which does the few things they call (tested against both copies).
 const COLOR = path.join(__dirname, 'lib', 'ui', 'color.ts');
 
+// Paper's components and themes import a handful of names from its Material 2 palette (256 colours): they get
+// lib/ui/paper_md2_colors.ts. Paper's index re-exports the whole palette, so it keeps the real file.
+const PAPER = path.join('react-native-paper', 'lib', 'module') + path.sep;
+const PAPER_INDEX = `${PAPER}index.js`;
+const MD2_COLORS = path.join(__dirname, 'lib', 'ui', 'paper_md2_colors.ts');
+const PALETTE_FILE = path.join('themes', 'v2', 'colors.js');
+
 // FlashList's cells are drawn in the order of their items (lib/ui/ordered_cells.tsx), so the tree that Tab and
 // screen readers follow matches the screen after recycling.
 const RECYCLER_VIEW = path.join('@shopify', 'flash-list', 'dist', 'recyclerview', 'RecyclerView.js');
@@ -49,6 +56,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (COMMUNITY_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
   if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
+  const origin = context.originModulePath;
+  if (origin.includes(PAPER) && !origin.endsWith(PAPER_INDEX) && /(^|\/)colors$/.test(moduleName)) {
+    const real = context.resolveRequest(context, moduleName, platform);
+    if (real.type === 'sourceFile' && real.filePath.endsWith(PALETTE_FILE)) return { type: 'sourceFile', filePath: MD2_COLORS };
+    return real;
+  }
   if (platform === 'web' && context.originModulePath.endsWith(ANIMATED) && Object.hasOwn(ON_DEMAND_LISTS, moduleName)) {
     return { type: 'sourceFile', filePath: ON_DEMAND_LISTS[moduleName] };
   }
