@@ -10,7 +10,7 @@ import {
   MAX_MESSAGE_LENGTH,
   SENT_STATUS,
   _ChatScreenState,
-  bubbleShape,
+  bubbleTailSide,
   groupThousands,
   isIncoming,
   messageLength,
@@ -568,10 +568,7 @@ describe('message side and bubble tail', () => {
     [true, 'en', 'left'],
     [false, 'en', 'right'],
   ] as const)('own %s in %s: tail on the %s', (isMine, language, side) => {
-    const shape = bubbleShape(100, 40, isMine, language);
-    expect(shape.tailSide).toBe(side);
-    expect(shape.tail.startsWith(side === 'left' ? 'M10 38 ' : 'M90 37 ')).toBe(true);
-    expect(shape.body).toEqual({ x: 2, y: -2, width: 100, height: 40, radius: 10 });
+    expect(bubbleTailSide(isMine, language)).toBe(side);
   });
 });
 

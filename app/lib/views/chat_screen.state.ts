@@ -348,24 +348,10 @@ export class _ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   }
 }
 
-export type BubbleShape = {
-  /** The body: a rounded rectangle. */
-  body: { x: number; y: number; width: number; height: number; radius: number };
-  /** The closed tail outline, two quadratic curves. */
-  tail: string;
-  tailSide: 'left' | 'right';
-};
-
 /**
- * The outline of a chat bubble around a content area of w by h, origin at its top-left corner. The
- * tail points to the side of the screen the bubble stands on: the user's own bubbles stand at the
- * start side (right in Arabic, left otherwise), the other user's at the end side.
+ * The side a chat bubble's tail points to: the side of the screen the bubble stands on. The user's own
+ * bubbles stand at the start side (right in Arabic, left otherwise), the other user's at the end side.
  */
-export function bubbleShape(w: number, h: number, isMine: boolean, language: string): BubbleShape {
-  const tailSide = (language === 'ar') === isMine ? 'right' : 'left';
-  const tail =
-    tailSide === 'left'
-      ? `M10 ${h - 2} Q-8 ${h} -7 ${h - 4} Q-7 ${h} 5 ${h - 12} Z`
-      : `M${w - 10} ${h - 3} Q${w + 1} ${h - 1} ${w + 9} ${h - 4} Q${w + 7} ${h - 6} ${w - 4} ${h - 12} Z`;
-  return { body: { x: 2, y: -2, width: w, height: h, radius: 10 }, tail, tailSide };
+export function bubbleTailSide(isMine: boolean, language: string): 'left' | 'right' {
+  return (language === 'ar') === isMine ? 'right' : 'left';
 }

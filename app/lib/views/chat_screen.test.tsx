@@ -191,8 +191,6 @@ describe('for screen readers', () => {
   it("each bubble's drawing is hidden from screen readers; its row carries the words", async () => {
     renderChat({ messages: [message({ id: 4, send: 7, body: 'hello there' })] });
     await screen.findByText('hello there');
-    const bubble = screen.getByTestId('chat.bubble.0');
-    fireEvent(bubble, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 40 } } });
     // Drawn, but not in what screen readers are given.
     expect(screen.getByTestId('chat.bubble.0.tail.right', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('chat.bubble.0.tail.right')).toBeNull();

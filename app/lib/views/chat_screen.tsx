@@ -16,7 +16,6 @@ import {
 import { Appbar, Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { sizedPicture } from '../ui/picture_widths';
-import Svg, { Path, Rect } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiBase, personPictureAddress, storageAddress } from '../controller/api';
 import { ChatController } from '../controller/ChatController';
@@ -36,7 +35,7 @@ import { ACCENT, ACCENT_TEXT, HEADER_GREY, INCOMING_BUBBLE, ON_ACCENT, WHITE, bo
 import {
   MAX_MESSAGE_LENGTH,
   _ChatScreenState,
-  bubbleShape,
+  bubbleTailSide,
   groupThousands,
   hasOtherUser,
   isIncoming,
@@ -106,11 +105,17 @@ export function Avatar({ uri: full, radius, testID, style }: { uri: string; radi
   );
 }
 
-const TAIL_ROOM = 12;
+// The tails, drawn at four times this box (scripts/chat-tails.mjs); the box sits 13 above the content's bottom
+// edge, from 10 left of it (left tail) or 11 left of its right edge (right tail).
+const TAIL_BOX = { width: 22, height: 14 };
+const TAILS = {
+  incoming: { left: require('../../assets/images/chat-tail-left-incoming.png'), right: require('../../assets/images/chat-tail-right-incoming.png') },
+  outgoing: { left: require('../../assets/images/chat-tail-left-outgoing.png'), right: require('../../assets/images/chat-tail-right-outgoing.png') },
+} as const;
 
 /** A message bubble: a rounded body and a small tail pointing to the side the bubble stands on. */
 export function CustomChatBubble(props: {
-  bubbleColor: string;
+  incoming: boolean;
   isMine: boolean;
   language: string;
   maxWidth: number;
@@ -118,35 +123,18 @@ export function CustomChatBubble(props: {
   testID?: string;
   children: React.ReactNode;
 }) {
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const shape = size ? bubbleShape(size.w, size.h, props.isMine, props.language) : null;
+  const side = bubbleTailSide(props.isMine, props.language);
   return (
-    <View
-      style={{ maxWidth: props.maxWidth, padding: props.inset }}
-      onLayout={(e) => setSize({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.height })}
-      testID={props.testID}
-    >
-      {size && shape ? (
-        // The tail reaches past the content area, so the drawing surface is a little larger than it.
-        // Drawing only: the row's label already says what the bubble holds.
-        <View style={styles.surface} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <Svg
-            width={size.w + 2 * TAIL_ROOM}
-            height={size.h + 2 * TAIL_ROOM}
-            viewBox={`${-TAIL_ROOM} ${-TAIL_ROOM} ${size.w + 2 * TAIL_ROOM} ${size.h + 2 * TAIL_ROOM}`}
-          >
-            <Rect
-              x={shape.body.x}
-              y={shape.body.y}
-              width={shape.body.width}
-              height={shape.body.height}
-              rx={shape.body.radius}
-              fill={props.bubbleColor}
-            />
-            <Path d={shape.tail} fill={props.bubbleColor} testID={props.testID ? `${props.testID}.tail.${shape.tailSide}` : undefined} />
-          </Svg>
-        </View>
-      ) : null}
+    <View style={{ maxWidth: props.maxWidth, padding: props.inset }} testID={props.testID}>
+      {/* Drawing only: the row's label already says what the bubble holds. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <View style={[styles.bubbleBody, { backgroundColor: props.incoming ? INCOMING_COLOR : OUTGOING_COLOR }]} />
+        <Image
+          source={TAILS[props.incoming ? 'incoming' : 'outgoing'][side]}
+          style={[styles.tail, side === 'left' ? styles.tailLeft : styles.tailRight]}
+          testID={props.testID ? `${props.testID}.tail.${side}` : undefined}
+        />
+      </View>
       {props.children}
     </View>
   );
@@ -467,7 +455,7 @@ function OutgoingItem(props: {
         testID={`chat.message.${index}.retry`}
         style={[styles.inset5, message.status === 'pending' && styles.pendingBubble]}
       >
-        <CustomChatBubble bubbleColor={OUTGOING_COLOR} isMine language={language} maxWidth={maxBubble} inset={8} testID={`chat.bubble.${index}`}>
+        <CustomChatBubble incoming={false} isMine language={language} maxWidth={maxBubble} inset={8} testID={`chat.bubble.${index}`}>
           <Text style={[styles.outgoingText, bodyStyle]}>{message.body}</Text>
         </CustomChatBubble>
       </Pressable>
@@ -499,7 +487,7 @@ function MessageItem(props: {
         <View style={styles.incomingColumn}>
           <View style={styles.inset8}>
             <CustomChatBubble
-              bubbleColor={INCOMING_COLOR}
+              incoming
               isMine={false}
               language={language}
               maxWidth={maxBubble}
@@ -526,7 +514,7 @@ function MessageItem(props: {
       accessibilityLabel={`${props.who}: ${message.body}, ${time}, ${props.status}`}
     >
       <View style={styles.inset5}>
-        <CustomChatBubble bubbleColor={OUTGOING_COLOR} isMine language={language} maxWidth={maxBubble} inset={8} testID={`chat.bubble.${index}`}>
+        <CustomChatBubble incoming={false} isMine language={language} maxWidth={maxBubble} inset={8} testID={`chat.bubble.${index}`}>
           <Text style={[styles.outgoingText, bodyStyle]}>{message.body}</Text>
         </CustomChatBubble>
       </View>
@@ -547,7 +535,11 @@ const styles = StyleSheet.create({
   restoring: { flex: 1 },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   page: { flex: 1, backgroundColor: WHITE },
-  surface: { position: 'absolute', left: -TAIL_ROOM, top: -TAIL_ROOM },
+  // The body is the content's box moved 2 right and 2 up; the tails overlap its bottom corners.
+  bubbleBody: { position: 'absolute', left: 2, top: -2, right: -2, bottom: 2, borderRadius: 10 },
+  tail: { position: 'absolute', bottom: -1, ...TAIL_BOX },
+  tailLeft: { left: -10 },
+  tailRight: { right: -11 },
   header: { backgroundColor: HEADER_GREY, justifyContent: 'center' },
   // On a narrow column (200 % zoom) the name goes under the picture rather than shrinking to a letter.
   headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56, paddingVertical: 6 },
