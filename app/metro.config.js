@@ -45,6 +45,12 @@ const PAPER_INDEX = `${PAPER}index.js`;
 const MD2_COLORS = path.join(__dirname, 'lib', 'ui', 'paper_md2_colors.ts');
 const PALETTE_FILE = path.join('themes', 'v2', 'colors.js');
 
+// date-fns' locales bring their month names, parsers and formats, which formatDistance (the one date-fns function
+// the app calls, lib/models/relative_time.ts) never reads: the bundles get stand-ins for them.
+const DATE_FNS_LOCALES = ['ar-SA', 'en-US'].map((code) => path.join('date-fns', 'locale', `${code}.js`));
+const DATE_FNS_UNSHIPPED = new RegExp(`^\\./(${['ar-SA', 'en-US'].join('|')})/_lib/(localize|match|formatLong|formatRelative)\\.js$`);
+const DATE_FNS_STAND_INS = path.join(__dirname, 'lib', 'models', 'date_fns_unshipped.ts');
+
 // FlashList's cells are drawn in the order of their items (lib/ui/ordered_cells.tsx), so the tree that Tab and
 // screen readers follow matches the screen after recycling.
 const RECYCLER_VIEW = path.join('@shopify', 'flash-list', 'dist', 'recyclerview', 'RecyclerView.js');
@@ -61,6 +67,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const real = context.resolveRequest(context, moduleName, platform);
     if (real.type === 'sourceFile' && real.filePath.endsWith(PALETTE_FILE)) return { type: 'sourceFile', filePath: MD2_COLORS };
     return real;
+  }
+  if (DATE_FNS_UNSHIPPED.test(moduleName) && DATE_FNS_LOCALES.some((file) => origin.endsWith(file))) {
+    return { type: 'sourceFile', filePath: DATE_FNS_STAND_INS };
   }
   if (platform === 'web' && context.originModulePath.endsWith(ANIMATED) && Object.hasOwn(ON_DEMAND_LISTS, moduleName)) {
     return { type: 'sourceFile', filePath: ON_DEMAND_LISTS[moduleName] };
