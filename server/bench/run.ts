@@ -34,8 +34,13 @@ process.on('exit', () => {
 });
 
 /** Starts a script under tsx and waits for its "listening on" line. */
-function startProcess(script: string, args: string[], env: Record<string, string> = {}): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+function startProcess(
+  script: string,
+  args: string[],
+  env: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script, ...args], {
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -62,18 +67,27 @@ async function stopProcess(child: ChildProcess): Promise<void> {
 }
 
 /** Our server on a data folder, in its own process; the load comes from one address, so its budgets are lifted. */
-function startOurs(dataDir: string, env: Record<string, string> = {}) {
-  return startProcess('src/main.ts', [], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    WEB_DIR: path.join(dataDir, 'no-web-build'),
-    DEV_MODE: '1',
-    SEED: '0',
-    SECRET,
-    ...env,
-  });
+function startOurs(dataDir: string, env: Record<string, string> = {}, nodeArgs: string[] = []) {
+  return startProcess(
+    'src/main.ts',
+    [],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'no-web-build'),
+      DEV_MODE: '1',
+      SEED: '0',
+      SECRET,
+      ...env,
+    },
+    nodeArgs,
+  );
 }
+
+/** BENCH_ONLY=<regex> measures only the read cases whose name matches; BENCH_CPU_PROF=<folder> profiles our server there. */
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
+const CPU_PROF = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
 
 const LIFTED = { SEARCH_RATE_LIMIT: '1000000000', ACCOUNT_RATE_LIMIT: '1000000000' };
 
@@ -135,7 +149,7 @@ async function prepare(): Promise<string> {
 
 async function readRoutes(rows: string[][]): Promise<void> {
   const dir = await prepare();
-  const ours = await startOurs(dir, LIFTED);
+  const ours = await startOurs(dir, LIFTED, CPU_PROF);
   const base = ours.base;
   const login = await json(base, { method: 'POST', path: '/api/login', body: 'phone=500000001&password=demo-pass-1', headers: FORM });
   const me = login.user[0] as { id: number; api_token: string };
@@ -150,7 +164,7 @@ async function readRoutes(rows: string[][]): Promise<void> {
   };
   const etag = (await capture(base, { name: '', method: 'GET', path: '/api/mobile_all_posts' })).headers.etag ?? '';
   const br = { 'accept-encoding': 'br' };
-  const loads: Load[] = [
+  const allLoads: Load[] = [
     { name: `all listings (${list.length}), identity`, method: 'GET', path: '/api/mobile_all_posts' },
     { name: `all listings, br`, method: 'GET', path: '/api/mobile_all_posts', headers: br },
     {
@@ -191,6 +205,7 @@ async function readRoutes(rows: string[][]): Promise<void> {
     { name: 'a picture', method: 'GET', path: `/storage/app/image/${picture}` },
     { name: 'share page', method: 'GET', path: `/post_description/${list[0]!.id}`, headers: br },
   ];
+  const loads = allLoads.filter((l) => !ONLY || ONLY.test(l.name));
 
   // What our server sends for each, kept for the bare server.
   const kept = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-bare-'));
@@ -376,6 +391,8 @@ async function main() {
   const rows: string[][] = [['case (reply size)', 'ours', 'bare node:http, same bytes', 'ratio']];
   await readRoutes(rows);
   console.log(consoleTable(rows));
+  // A partial run prints its figures and leaves the README as it is.
+  if (ONLY) return;
   const rebuildRows: string[][] = [['list', 'JSON.stringify of the rows', 'rebuild after one write', 'full serialisation (as before)']];
   await rebuild(rebuildRows);
   console.log(`\n${consoleTable(rebuildRows)}`);

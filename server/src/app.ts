@@ -24,6 +24,7 @@ import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore }
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
 import { pictureThumbnails, Thumbnails } from './thumbnails';
+import { cachedPictures, PictureCache } from './picture_cache';
 import { FcmSender, readServiceAccount } from './fcm';
 import pushRoutes, { PushRelay } from './push';
 import accountRoutes from './routes/accounts';
@@ -276,6 +277,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES + 1, fields: 60, fieldSize: 64 * 1024, parts: 100, headerPairs: 50 },
   });
   pictureThumbnails(app, new Thumbnails(pictures.dir, (message, err) => log(message, err)));
+  const pictureCache = new PictureCache(pictures.dir);
+  pictures.onRemoved = (name) => pictureCache.forget(name);
+  cachedPictures(app, pictureCache);
   app.register(fastifyStatic, {
     root: pictures.dir,
     prefix: '/storage/app/image/',

@@ -84,7 +84,12 @@ function compressedForm(body: Buffer, encoding: Encoding): Promise<Buffer> {
  * Small replies are sent at once; large ones once their compressed form is ready.
  */
 export function sendJsonBytes(reply: FastifyReply, body: Buffer, status: number): FastifyReply | Promise<FastifyReply> {
-  reply.code(status).type('application/json; charset=utf-8');
+  return sendBytes(reply, body, status, 'application/json; charset=utf-8');
+}
+
+/** The same for any text type (the shared listing page). */
+export function sendBytes(reply: FastifyReply, body: Buffer, status: number, type: string): FastifyReply | Promise<FastifyReply> {
+  reply.code(status).type(type);
   if (body.length < COMPRESS_FROM_BYTES) return reply.send(body);
   reply.header('Vary', 'Accept-Encoding');
   const encoding = pickEncoding(reply.request.headers['accept-encoding']);

@@ -127,7 +127,10 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? (m[1] as string) : null;
 }
 
-/** The user a token opens; a token unused for the expiry time is gone. Use renews it (at most once a day, to spare writes). */
+/** A token's last use is written at most this often: a read then costs no write, and the expiry is this exact. */
+export const TOKEN_RENEW_MS = 5 * 60_000;
+
+/** The user a token opens; a token unused for the expiry time is gone. Use renews it (at most every few minutes, to spare writes). */
 export function userByToken(ctx: Ctx, token: string): UserRow | undefined {
   const hash = tokenHash(token);
   const row = ctx.db
@@ -139,7 +142,7 @@ export function userByToken(ctx: Ctx, token: string): UserRow | undefined {
     ctx.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash);
     return undefined;
   }
-  if (now - row.t_last_used_at > 86_400_000) ctx.db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  if (now - row.t_last_used_at >= TOKEN_RENEW_MS) ctx.db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
   const { t_last_used_at: _used, ...user } = row;
   return user;
 }

@@ -15,7 +15,10 @@ const texts = {
   dead_code: ['تجاوزت عدد المحاولات المسموح بها، اطلب رمزاً جديداً', 'Too many wrong tries; ask for a new code'],
   used_code: ['تم استخدام رمز التحقق مسبقاً', 'This verification code has already been used'],
   too_many_codes: ['أرسلنا رموزاً كثيرة إلى هذا الرقم، حاول بعد دقائق', 'Too many codes were sent to this number; try again in a few minutes'],
-  sign_in_wait: ['محاولات تسجيل دخول خاطئة كثيرة لهذا الرقم، انتظر دقيقة ثم حاول مجدداً', 'Too many wrong sign-ins for this number; wait a minute and try again'],
+  sign_in_wait: [
+    'محاولات تسجيل دخول خاطئة كثيرة لهذا الرقم، انتظر دقيقة ثم حاول مجدداً',
+    'Too many wrong sign-ins for this number; wait a minute and try again',
+  ],
   codes_paused: ['لا يمكن إرسال رموز التحقق الآن، حاول بعد قليل', 'Verification codes cannot be sent right now; try again later'],
   client_id_reused: ['هذه الرسالة تحمل معرّف رسالة أخرى؛ أعد إرسالها', 'This message carries the id of another message; send it again'],
   busy: ['الخادم مشغول، حاول بعد قليل', 'The server is busy; try again shortly'],

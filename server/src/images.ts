@@ -96,6 +96,9 @@ const TEMP = /^\.([0-9a-f]{32})\.part$/;
 export type Log = (message: string, err?: unknown) => void;
 
 export class PictureStore {
+  /** Told of every stored picture removed (the in-memory copies go with it). */
+  onRemoved: (name: string) => void = () => {};
+
   constructor(
     readonly dir: string,
     private readonly log: Log = () => {},
@@ -188,6 +191,7 @@ export class PictureStore {
   remove(names: string[]): void {
     for (const name of names) {
       if (!isStoredName(name)) continue;
+      this.onRemoved(name);
       try {
         fs.rmSync(path.join(this.dir, name), { force: true });
       } catch (err) {

@@ -137,6 +137,24 @@ export function guestListingText(ctx: Ctx, id: number): Buffer | null {
   return text ? joined([text]) : null;
 }
 
+const NOT_FAVOURITE = Buffer.from('"favorites_count":0');
+const FAVOURITE = Buffer.from('"favorites_count":1');
+
+/**
+ * One listing as a signed-in viewer sees it (whether it is among their favourites), from the kept
+ * text. The key can only appear as a key: inside a string its quotes would be escaped.
+ */
+export function viewerListingText(ctx: Ctx, id: number, viewerId: number): Buffer | null {
+  const text = fragments(ctx).get(id);
+  if (!text) return null;
+  const favourite = ctx.db.prepare('SELECT 1 FROM favorites WHERE listing_id = ? AND user_id = ?').get(id, viewerId) !== undefined;
+  const at = favourite ? text.indexOf(NOT_FAVOURITE) : -1;
+  if (at < 0) return text;
+  const out = Buffer.from(text);
+  FAVOURITE.copy(out, at);
+  return out;
+}
+
 /** A user's listings, newest first, from the kept texts. */
 export function userListingsText(ctx: Ctx, userId: number): Buffer {
   const ids = ctx.db.prepare('SELECT id FROM listings WHERE user_id = ? ORDER BY id DESC').pluck().all(userId) as number[];

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
+import { TOKEN_RENEW_MS } from '../src/context';
 import { listingChanged } from '../src/listings';
 import { readEnv } from '../src/options';
 import { hashPasswordSync } from '../src/security';
@@ -695,6 +696,28 @@ describe('headers, tokens and numbers', () => {
     expect(expired.headers.get('www-authenticate')).toBe('Bearer error="invalid_token"');
     const fav = await post(s, '/api/mobile_add_favorites/1', { user_id: String(a.id) }, a.token);
     expect([fav.statusCode, fav.headers.get('www-authenticate')]).toEqual([200, 'Bearer error="invalid_token"']);
+  });
+
+  test('a short expiry: a token used twice a day lives on, its last use written at most every few minutes', async () => {
+    const short = await startServer({ tokenTtlDays: 1 });
+    try {
+      const a = await register(short, '576000002');
+      const mine = () => post(short, '/api/mobile_my_favorites', { user_id: String(a.id) }, a.token);
+      const lastUse = () => short.app.db.prepare('SELECT last_used_at FROM api_tokens WHERE user_id = ?').pluck().get(a.id);
+      const signedIn = lastUse();
+      short.clock.now += TOKEN_RENEW_MS - 1000;
+      expect((await mine()).statusCode).toBe(200);
+      expect(lastUse()).toBe(signedIn);
+      for (let i = 0; i < 6; i++) {
+        short.clock.now += 12 * 3_600_000;
+        expect((await mine()).statusCode).toBe(200);
+        expect(lastUse()).toBe(short.clock.now);
+      }
+      short.clock.now += 25 * 3_600_000;
+      expect((await mine()).statusCode).toBe(401);
+    } finally {
+      await short.close();
+    }
   });
 
   test.each([

@@ -209,6 +209,8 @@ export function snapshot(s: TestServer): unknown {
   const tables = ['users', 'api_tokens', 'listings', 'listing_images', 'favorites', 'chat_messages', 'device_tokens', 'services', 'service_posts'];
   const out: Record<string, unknown> = {};
   for (const t of tables) out[t] = s.app.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all();
+  // Any request a token signs renews its last use, refused or not.
+  out.api_tokens = s.app.db.prepare('SELECT token_hash, user_id, created_at FROM api_tokens ORDER BY rowid').all();
   // Wrong tries are counted on purpose; whether a code was spent is not allowed to change.
   out.codes = s.app.db.prepare('SELECT nonce, used FROM otp_codes ORDER BY nonce').all();
   out.files = fs.readdirSync(path.join(s.dir, 'images')).sort();

@@ -104,6 +104,16 @@ describe('listings', () => {
     expect(removed.json().success).toBe('true');
     expect((await post(s, '/api/mobile_my_favorites', { user_id: String(fan.id) }, fan.token)).json().my_favorites).toEqual([]);
 
+    // A text that looks like the mark inside the listing is left as written.
+    const tricky = '"favorites_count":0,"x":"';
+    await postMultipart(s, '/api/mobile_add_post', listingFields({ title: tricky, description: tricky }), pictures(1), owner.token);
+    const [made] = (await get(s, '/api/mobile_all_posts')).json();
+    await post(s, `/api/mobile_add_favorites/${made.id}`, { user_id: String(fan.id) }, fan.token);
+    const seen = (await post(s, `/api/mobile_get_details_of_ad/${made.id}`, { user_id: String(fan.id) }, fan.token)).json();
+    const [asSeenByGuest] = (await get(s, `/api/mobile_get_details_of_ad/${made.id}`)).json();
+    expect(seen).toEqual({ ...asSeenByGuest, favorites_count: 1 });
+    expect([seen.title, seen.description]).toEqual([tricky, tricky]);
+
     const asGuest = await post(s, `/api/mobile_add_favorites/${listing.id}`, {});
     expect(asGuest.statusCode).toBe(200);
     expect(asGuest.json()).toEqual({ success: 'false', error: 'Please sign in first' });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/app';
 import { readEnv } from '../src/options';
-import { get, listingFields, png, post, postMultipart, register, startServer, TEST_SECRET, type TestServer } from './helpers';
+import { get, listingFields, png, post, postMultipart, register, request, startServer, TEST_SECRET, type TestServer } from './helpers';
 
 describe('pages', () => {
   let s: TestServer;
@@ -83,6 +83,33 @@ describe('pages', () => {
     const ar = await get(s, `/post_description/${made.id}`, 'ar');
     expect(ar.text).toContain('<html lang="ar" dir="rtl">');
     expect(ar.text).toContain('هذا الإعلان لم يعد متاحاً');
+  });
+
+  test("a page shown before follows its listing's edit and removal at once, and comes compressed when asked", async () => {
+    const owner = await register(s, '599000004');
+    const made = (
+      await postMultipart(
+        s,
+        '/api/mobile_add_post',
+        listingFields({ title: 'Before edit' }),
+        [{ field: 'image[]', name: 'p.png', bytes: png(5) }],
+        owner.token,
+      )
+    ).json().post;
+    const url = `/post_description/${made.id}`;
+    expect((await get(s, url)).text).toContain('Before edit');
+    const br = await request(s, url, { headers: { 'accept-encoding': 'br' } });
+    expect([br.headers.get('content-encoding'), br.headers.get('content-security-policy')]).toEqual([
+      'br',
+      "default-src 'none'; img-src 'self' data:; font-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    ]);
+    expect(br.text).toContain('Before edit');
+    const edit = { ...listingFields({ title: 'After edit' }), user_id: String(owner.id), ad_id: String(made.id) };
+    await postMultipart(s, '/api/mobile_edit_ad', edit, [{ field: 'image[]', name: 'q.png', bytes: png(6) }], owner.token);
+    const after = (await get(s, url)).text;
+    expect([after.includes('After edit'), after.includes('Before edit')]).toEqual([true, false]);
+    await post(s, '/api/mobile_delete_ad', { user_id: String(owner.id), ad_id: String(made.id) }, owner.token);
+    expect((await get(s, url)).statusCode).toBe(404);
   });
 
   test('the links never come from the Host header the request carries', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { sendBytes } from '../compressed';
 import { sendJson, type Ctx } from '../context';
 import { langOf, t } from '../i18n';
 import { oneListing } from '../listings';
@@ -35,6 +36,9 @@ export function isHashedFile(rel: string): boolean {
   return rel.startsWith('_expo/static/') || (rel.startsWith('assets/') && /\.[0-9a-f]{32}(@\d(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(rel));
 }
 
+/** Shared pages kept at once; the oldest go first. */
+const MAX_PAGES = 2000;
+
 const NO_BUILD = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Zarvik server</title>
 <body style="font-family:sans-serif;max-width:40em;margin:3em auto">
 <h1>Zarvik reference server</h1>
@@ -62,9 +66,32 @@ export default async function pageRoutes(
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo);
   });
 
+  // Rendered pages by listing, language and address, for one version of the listings.
+  let pages = new Map<string, { status: number; body: Buffer }>();
+  let pagesVersion = ctx.cache.version;
   app.get('/post_description/:id', async (req, reply) => {
     const id = (req.params as { id: string }).id;
     const base = publicAddress(app, publicUrl);
+    const lang = langOf(req);
+    if (pagesVersion !== ctx.cache.version) {
+      pages = new Map();
+      pagesVersion = ctx.cache.version;
+    }
+    const key = `${id}|${lang}|${base}`;
+    let kept = pages.get(key);
+    if (!kept) {
+      const version = ctx.cache.version;
+      kept = renderShare(id, lang, base);
+      if (version === ctx.cache.version) {
+        if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value as string);
+        pages.set(key, kept);
+      }
+    }
+    reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; font-src 'self'; style-src 'unsafe-inline'");
+    return sendBytes(reply, kept.body, kept.status, 'text/html; charset=utf-8');
+  });
+
+  function renderShare(id: string, lang: ReturnType<typeof langOf>, base: string): { status: number; body: Buffer } {
     const listing = /^\d{1,15}$/.test(id) ? oneListing(ctx, Number(id), null) : null;
     const page = listing
       ? sharePage(
@@ -84,13 +111,9 @@ export default async function pageRoutes(
           },
           base,
         )
-      : gonePage(langOf(req), base);
-    return reply
-      .code(listing ? 200 : 404)
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; font-src 'self'; style-src 'unsafe-inline'")
-      .send(page);
-  });
+      : gonePage(lang, base);
+    return { status: listing ? 200 : 404, body: Buffer.from(page) };
+  }
 
   app.get('/dev/sms/latest', async (req, reply) => {
     const phone = (req.query as Record<string, unknown>).phone;
@@ -126,6 +149,9 @@ export default async function pageRoutes(
     // The build's own folders hold files only: a bundle that is not there (an older build's, after a
     // deploy) is missing, not a client route, so the page can tell it is gone rather than run a page as code.
     if (/^(_expo|assets)\//.test(rel)) return sendJson(reply.header('Cache-Control', 'no-cache'), { error: t(langOf(req), 'not_found') }, 404);
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(indexPage(ctx, webDir, pathname, langOf(req)));
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(indexPage(ctx, webDir, pathname, langOf(req)));
   });
 }

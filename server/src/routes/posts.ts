@@ -11,6 +11,7 @@ import {
   unusedPictures,
   userListingsText,
   guestListingText,
+  viewerListingText,
   type ListingInput,
 } from '../listings';
 
@@ -120,7 +121,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.post('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
     const { user } = requireUser(ctx, req, formFields(req));
-    const listing = oneListing(ctx, idParam(req), user.id);
+    const listing = viewerListingText(ctx, idParam(req), user.id);
     if (!listing) throw refuse(404, 'not_found');
     return sendJson(reply, listing);
   });
