@@ -120,7 +120,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(log).toBeVisible();
     await expect(log.getByText(earlier)).toBeVisible();
     // The drawing under each bubble is out of the accessibility tree; the words are not.
-    expect(await byId(page, 'chat.bubble.0').locator('[aria-hidden="true"] svg').count()).toBe(1);
+    expect(await byId(page, 'chat.bubble.0').locator('[aria-hidden="true"] [data-testid^="chat.bubble.0.tail."]').count()).toBe(1);
     // Messages already there when the conversation opened are not read out again.
     await expect(page.getByTestId('chat.announcement')).toHaveText('');
 
