@@ -1,13 +1,11 @@
 /** @jest-environment jsdom */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { SAUDI_CITIES, type City } from '../filters/saudi_cities';
 import basemap from './basemap.topo.json';
-import { basemapShapes, visibleCities } from './map.basemap';
+import { basemapShapes, visibleCities, type Countries } from './map.basemap';
 import { createLeafletMap, removeLeafletMap } from './map.leaflet';
 
-type Countries = Topology<{ countries: GeometryCollection }>;
 const { region, world } = basemap as unknown as { region: Countries; world: Countries };
 
 const contains = (lines: number[][][], lng: number, lat: number, within: number) =>

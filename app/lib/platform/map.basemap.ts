@@ -1,6 +1,5 @@
 import L from 'leaflet';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, GeometryObject, Topology } from 'topojson-specification';
 import type { FeatureCollection, Geometry, MultiLineString } from 'geojson';
 import { SAUDI_CITIES, type City } from '../filters/saudi_cities';
 import basemap from './basemap.topo.json';
@@ -20,7 +19,12 @@ export const BASEMAP_COLOURS = {
 const MAJOR_CITIES = new Set(['riyadh', 'jeddah', 'makkah', 'madinah', 'dammam']);
 const ALL_CITIES_FROM_ZOOM = 6;
 
-type Countries = Topology<{ countries: GeometryCollection }>;
+// TopoJSON's shapes as topojson-client's functions take them.
+type Topology = Parameters<typeof mesh>[0];
+type GeometryObject = NonNullable<Parameters<typeof mesh>[1]>;
+type GeometryCollection = Extract<GeometryObject, { type: 'GeometryCollection' }>;
+/** One packaged topology: the countries of a part of the world. */
+export type Countries = Topology & { objects: { countries: GeometryCollection } };
 
 const isArea = (g: GeometryObject) => g.type === 'Polygon' || g.type === 'MultiPolygon';
 
