@@ -47,8 +47,8 @@ import { LoadFailed } from '../ui/load_states';
 import { useAlerts } from '../ui/alerts';
 import { openPreferences, readPref } from '../session/preferences';
 import { chatOutbox } from '../session/chat_outbox';
-import type { ChatArgs } from './firebase_notifications_agent.state';
 import { restoreChatPartner } from './utils/chat_partner';
+import type { ChatArgs } from '../navigation/routes';
 
 const APP_NAME = 'Zarvik';
 const INCOMING_COLOR = INCOMING_BUBBLE;

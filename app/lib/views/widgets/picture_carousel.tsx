@@ -1,5 +1,16 @@
 import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, PanResponder, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Image } from 'expo-image';
 import { sizedPicture } from '../../ui/picture_widths';
 import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
