@@ -60,15 +60,16 @@ export function listingInput(f: Fields): ListingInput {
 
 const DAY_MS = 86_400_000;
 
+const dayAgo = (ctx: Ctx): string => new Date(ctx.clock() - DAY_MS).toISOString();
+
 /** Listings the user published in the 24 hours before now. */
 function listingsToday(ctx: Ctx, userId: number): number {
-  const since = new Date(ctx.clock() - DAY_MS).toISOString();
-  return ctx.data.listings.countSince(userId, since);
+  return ctx.data.listings.countSince(userId, dayAgo(ctx));
 }
 
 /** `perDay`: refused inside the transaction once the user has published that many, so concurrent uploads cannot pass it together. */
 export function insertListing(ctx: Ctx, userId: number, input: ListingInput, names: string[], at = nowIso(ctx), perDay = Infinity): number {
-  const id = ctx.data.listings.insert(userId, input, names, at, { perDay, since: new Date(ctx.clock() - DAY_MS).toISOString() });
+  const id = ctx.data.listings.insert(userId, input, names, at, { perDay, since: dayAgo(ctx) });
   if (id === null) throw refuse(429, 'too_many_listings');
   listingChanged(ctx, id);
   return id;
