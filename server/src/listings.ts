@@ -1,8 +1,8 @@
+/** The listing replies' texts, kept serialised and brought up to date after writes; the rows come from data/listings.ts. */
 import type { Ctx } from './context';
-import { FLAG_FIELDS, TEXT_FIELDS, type ListingInput, type ListingRow } from './data/listings';
-import { likePattern } from './data/like';
+import type { ListingRow } from './data/listings';
 
-export { FLAG_FIELDS, TEXT_FIELDS, likePattern, type ListingInput };
+export { FLAG_FIELDS, TEXT_FIELDS, type ListingInput } from './data/listings';
 
 type Row = ListingRow;
 
