@@ -1,6 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { ListingCache } from './listings';
+import type { Changes } from './changes';
+import type { Kept, KeptReplies } from './kept';
+import type { Sessions } from './sessions';
 import type { HashPool } from './hashing';
 import { refuse, Refusal } from './refusal';
 import type { SignInBackoff, WindowCounter } from './limits';
@@ -46,6 +49,14 @@ export interface Ctx {
   };
   /** Serialised listings (the whole list, and each one by id), brought up to date on read after a write. */
   cache: ListingCache;
+  /** Every row the database writes, by table and account (changes.ts). */
+  changes: Changes;
+  /** Signed-in sessions by token hash, until their rows change. */
+  sessions: Sessions;
+  /** Replies kept until the data they were built from changes. */
+  replies: KeptReplies;
+  /** Each account's favourite listing ids, until its favourites change. */
+  favouriteIds: Kept<ReadonlySet<number>>;
 }
 
 export function nowIso(ctx: Ctx): string {
@@ -131,24 +142,32 @@ export function bearerToken(req: FastifyRequest): string | null {
 export const TOKEN_RENEW_MS = 5 * 60_000;
 
 /** The user a token opens; a token unused for the expiry time is gone. Use renews it (at most every few minutes, to spare writes). */
-export function userByToken(ctx: Ctx, token: string): UserRow | undefined {
+export function userByToken(ctx: Ctx, token: string): Readonly<UserRow> | undefined {
   const hash = tokenHash(token);
-  const row = ctx.db
-    .prepare('SELECT u.*, t.last_used_at AS t_last_used_at FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(hash) as (UserRow & { t_last_used_at: number }) | undefined;
-  if (!row) return undefined;
+  let session = ctx.sessions.get(hash);
+  if (!session) {
+    const row = ctx.db
+      .prepare('SELECT u.*, t.last_used_at AS t_last_used_at FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
+      .get(hash) as (UserRow & { t_last_used_at: number }) | undefined;
+    if (!row) return undefined;
+    const { t_last_used_at: used, ...user } = row;
+    session = ctx.sessions.set(hash, user, used);
+  }
   const now = ctx.clock();
-  if (now - row.t_last_used_at > ctx.limits.tokenTtlMs) {
+  if (now - session.lastUsedAt > ctx.limits.tokenTtlMs) {
     ctx.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash);
     return undefined;
   }
-  if (now - row.t_last_used_at >= TOKEN_RENEW_MS) ctx.db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
-  const { t_last_used_at: _used, ...user } = row;
-  return user;
+  if (now - session.lastUsedAt >= TOKEN_RENEW_MS) {
+    ctx.db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    // The write dropped the kept session (changes.ts); the row now says this.
+    session = ctx.sessions.set(hash, session.user, now);
+  }
+  return session.user;
 }
 
 /** The caller by bearer token; a form's "user_id" or "token" must name the same user. */
-export function requireUser(ctx: Ctx, req: FastifyRequest, fields: Fields = {}): { user: UserRow; token: string } {
+export function requireUser(ctx: Ctx, req: FastifyRequest, fields: Fields = {}): { user: Readonly<UserRow>; token: string } {
   const token = bearerToken(req);
   const user = token ? userByToken(ctx, token) : undefined;
   if (!token || !user) throw refuse(401, 'sign_in_first');

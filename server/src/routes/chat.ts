@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { formFields, idParam, nowIso, refuse, requireUser, sendJson, userImagePath, type Ctx, type UserRow } from '../context';
+import { sendKept } from '../kept';
 
 const MESSAGE = 'id, sender_id AS send, receiver_id AS recive, body, seen, created_at';
 /** The longest body stored, in UTF-16 code units; the client's chat field holds the same limit. */
@@ -9,15 +10,20 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.post('/api/chats/users/:id/get_chat', { config: { shape: 'error' } }, async (req, reply) => {
     const { user } = requireUser(ctx, req, formFields(req));
     const other = idParam(req);
-    const messages = ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE chat_messages SET seen = 1 WHERE sender_id = ? AND receiver_id = ? AND seen = 0').run(other, user.id);
-      return ctx.db
-        .prepare(
-          `SELECT ${MESSAGE} FROM chat_messages WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?) ORDER BY id DESC`,
-        )
-        .all(user.id, other, other, user.id);
-    })();
-    return sendJson(reply, messages);
+    // Kept for the caller alone, until a message of theirs changes. Its build marks the messages read,
+    // which leaves it stale at once; a kept one is current, so nothing is left unread to mark.
+    const kept = ctx.replies.json(`chat|${user.id}|${other}`, [`chat:${user.id}`], () => {
+      const messages = ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE chat_messages SET seen = 1 WHERE sender_id = ? AND receiver_id = ? AND seen = 0').run(other, user.id);
+        return ctx.db
+          .prepare(
+            `SELECT ${MESSAGE} FROM chat_messages WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?) ORDER BY id DESC`,
+          )
+          .all(user.id, other, other, user.id);
+      })();
+      return Buffer.from(JSON.stringify(messages));
+    });
+    return sendKept(req, reply, kept);
   });
 
   app.post('/api/chats/send_msg', { config: { shape: 'status' } }, async (req, reply) => {
@@ -70,27 +76,31 @@ export default async function chatRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.post('/api/chats/users/get_interseted_users', { config: { shape: 'error' } }, async (req, reply) => {
     const { user } = requireUser(ctx, req, formFields(req));
-    const last = ctx.db
-      .prepare(
-        `SELECT ${MESSAGE} FROM chat_messages WHERE id IN (
+    // Kept for the caller alone, until a message of theirs or a partner's name or picture changes.
+    const kept = ctx.replies.json(`conversations|${user.id}`, [`chat:${user.id}`], () => {
+      const last = ctx.db
+        .prepare(
+          `SELECT ${MESSAGE} FROM chat_messages WHERE id IN (
            SELECT MAX(id) FROM chat_messages WHERE sender_id = @me OR receiver_id = @me
            GROUP BY CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END)
          ORDER BY id DESC`,
-      )
-      .all({ me: user.id }) as { send: number; recive: number }[];
-    const partner = ctx.db.prepare('SELECT * FROM users WHERE id = ?');
-    const unread = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE sender_id = ? AND receiver_id = ? AND seen = 0');
-    const users = last.map((m) => {
-      const id = m.send === user.id ? m.recive : m.send;
-      const u = partner.get(id) as UserRow;
-      return {
-        id: u.id,
-        first_name: u.first_name,
-        last_name: u.last_name,
-        image: userImagePath(u.image),
-        unread: (unread.get(id, user.id) as { n: number }).n,
-      };
+        )
+        .all({ me: user.id }) as { send: number; recive: number }[];
+      const partner = ctx.db.prepare('SELECT * FROM users WHERE id = ?');
+      const unread = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE sender_id = ? AND receiver_id = ? AND seen = 0');
+      const users = last.map((m) => {
+        const id = m.send === user.id ? m.recive : m.send;
+        const u = partner.get(id) as UserRow;
+        return {
+          id: u.id,
+          first_name: u.first_name,
+          last_name: u.last_name,
+          image: userImagePath(u.image),
+          unread: (unread.get(id, user.id) as { n: number }).n,
+        };
+      });
+      return { value: Buffer.from(JSON.stringify({ users, chats: last })), deps: users.map((u) => `user:${u.id}`) };
     });
-    return sendJson(reply, { users, chats: last });
+    return sendKept(req, reply, kept);
   });
 }

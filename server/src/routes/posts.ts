@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formFields, idParam, LISTING_PICTURES, multipartForm, nowIso, refuse, requireUser, sendJson, type Ctx, type Fields } from '../context';
 import { langOf, t } from '../i18n';
+import { LISTING_TEXTS, sendKept } from '../kept';
 import { sendListingReply, sendSearchReply } from '../listing_reply';
 import {
   favoriteListings,
@@ -14,6 +15,14 @@ import {
   viewerListingText,
   type ListingInput,
 } from '../listings';
+
+/** The ids of an account's favourite listings, kept until its favourites change. */
+function favouriteIdsOf(ctx: Ctx, userId: number): ReadonlySet<number> {
+  return ctx.favouriteIds.get(`favourites|${userId}`, [`fav:${userId}`], () => {
+    const ids = ctx.db.prepare('SELECT listing_id FROM favorites WHERE user_id = ?').pluck().all(userId) as number[];
+    return new Set(ids);
+  });
+}
 
 function text(f: Fields, name: string, max: number): string {
   const v = f[name];
@@ -111,24 +120,49 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   );
 
-  app.get('/api/mobile_my_ads/:id', { config: { shape: 'error' } }, async (req, reply) => sendJson(reply, userListingsText(ctx, idParam(req))));
+  // Replies from the kept listing texts are kept with them (and with the rows they list).
+  const TEXTS = [LISTING_TEXTS, 'listings'];
+
+  app.get('/api/mobile_my_ads/:id', { config: { shape: 'error' } }, async (req, reply) => {
+    const id = idParam(req);
+    return sendKept(
+      req,
+      reply,
+      ctx.replies.json(`my_ads|${id}`, TEXTS, () => userListingsText(ctx, id)),
+      true,
+    );
+  });
 
   app.get('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
-    const listing = guestListingText(ctx, idParam(req));
-    if (!listing) throw refuse(404, 'not_found');
-    return sendJson(reply, listing);
+    const id = idParam(req);
+    const kept = ctx.replies.json(`detail|${id}`, TEXTS, () => {
+      const listing = guestListingText(ctx, id);
+      if (!listing) throw refuse(404, 'not_found');
+      return listing;
+    });
+    return sendKept(req, reply, kept, true);
   });
 
   app.post('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
     const { user } = requireUser(ctx, req, formFields(req));
-    const listing = viewerListingText(ctx, idParam(req), user.id);
-    if (!listing) throw refuse(404, 'not_found');
-    return sendJson(reply, listing);
+    const id = idParam(req);
+    // Two kept forms per listing, as viewers who have it among their favourites see it and as the others do.
+    const favourite = favouriteIdsOf(ctx, user.id).has(id);
+    const kept = ctx.replies.json(`detail|${id}|${favourite ? 'favourite' : 'viewer'}`, TEXTS, () => {
+      const listing = viewerListingText(ctx, id, user.id);
+      if (!listing) throw refuse(404, 'not_found');
+      return listing;
+    });
+    return sendKept(req, reply, kept);
   });
 
   app.post('/api/mobile_my_favorites', { config: { shape: 'success' } }, async (req, reply) => {
     const { user } = requireUser(ctx, req, formFields(req));
-    return sendJson(reply, { success: 'true', my_favorites: favoriteListings(ctx, user.id) });
+    // One account's own list, kept under its id.
+    const kept = ctx.replies.json(`favourites|${user.id}`, [`fav:${user.id}`, 'users', ...TEXTS], () =>
+      Buffer.from(JSON.stringify({ success: 'true', my_favorites: favoriteListings(ctx, user.id) })),
+    );
+    return sendKept(req, reply, kept);
   });
 
   // The client shows the refusal text only from a 200 reply (a guest taps the heart too).

@@ -3,6 +3,7 @@ import { formFields, idParam, refuse, sendJson, type Ctx } from '../context';
 import { langOf, type Lang } from '../i18n';
 import { likePattern } from '../listings';
 import { SEARCH_FORM_BYTES, searchLimit } from './posts';
+import { sendKept } from '../kept';
 
 type Row = Record<string, unknown>;
 
@@ -45,12 +46,16 @@ function searchText(v: string | undefined): string {
 export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const cfg = { config: { shape: 'error' as const } };
 
+  // The directory's replies are kept per language until a service or provider changes.
+  const DIRECTORY = ['services', 'service_posts'];
+
   app.get('/api/mobile_all_services', cfg, async (req, reply) => {
-    const rows = ctx.db.prepare('SELECT * FROM services ORDER BY id').all() as Row[];
-    return sendJson(
-      reply,
-      rows.map((r) => serviceJson(r, langOf(req))),
-    );
+    const lang = langOf(req);
+    const kept = ctx.replies.json(`services|${lang}`, DIRECTORY, () => {
+      const rows = ctx.db.prepare('SELECT * FROM services ORDER BY id').all() as Row[];
+      return Buffer.from(JSON.stringify(rows.map((r) => serviceJson(r, lang))));
+    });
+    return sendKept(req, reply, kept, true);
   });
 
   const search = { ...cfg, onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES };
@@ -67,11 +72,13 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   app.get('/api/mobile_service_posts/:id', cfg, async (req, reply) => {
-    const rows = ctx.db.prepare(`${POSTS} WHERE p.service_id = ? ORDER BY p.id`).all(idParam(req)) as Row[];
-    return sendJson(
-      reply,
-      rows.map((r) => servicePostJson(r, langOf(req))),
-    );
+    const id = idParam(req);
+    const lang = langOf(req);
+    const kept = ctx.replies.json(`providers|${id}|${lang}`, DIRECTORY, () => {
+      const rows = ctx.db.prepare(`${POSTS} WHERE p.service_id = ? ORDER BY p.id`).all(id) as Row[];
+      return Buffer.from(JSON.stringify(rows.map((r) => servicePostJson(r, lang))));
+    });
+    return sendKept(req, reply, kept, true);
   });
 
   app.post('/api/mobile_search_service_id_post', search, async (req, reply) => {
@@ -90,8 +97,13 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
   });
 
   app.get('/api/mobile_service_post_detail/:id', cfg, async (req, reply) => {
-    const row = ctx.db.prepare(`${POSTS} WHERE p.id = ?`).get(idParam(req)) as Row | undefined;
-    if (!row) throw refuse(404, 'not_found');
-    return sendJson(reply, servicePostJson(row, langOf(req)));
+    const id = idParam(req);
+    const lang = langOf(req);
+    const kept = ctx.replies.json(`provider|${id}|${lang}`, DIRECTORY, () => {
+      const row = ctx.db.prepare(`${POSTS} WHERE p.id = ?`).get(id) as Row | undefined;
+      if (!row) throw refuse(404, 'not_found');
+      return Buffer.from(JSON.stringify(servicePostJson(row, lang)));
+    });
+    return sendKept(req, reply, kept, true);
   });
 }
