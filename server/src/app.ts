@@ -18,6 +18,9 @@ import { pruneTokens, TOKEN_PRUNE_EVERY_MS } from './tokens';
 import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
 import { ListingCache } from './listings';
+import { watchChanges } from './changes';
+import { Kept, KeptReplies, LISTING_TEXTS } from './kept';
+import { Sessions } from './sessions';
 import { warmListingReply } from './listing_reply';
 import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
@@ -152,6 +155,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     app.log.warn({ err: err instanceof Error ? { message: err.message, code: (err as NodeJS.ErrnoException).code } : undefined }, message);
 
   const clock = opts.clock ?? Date.now;
+  const changes = watchChanges(db);
+  const sessions = new Sessions();
+  changes.onToken = (hash) => sessions.forget(hash);
+  changes.onUser = (id) => sessions.forgetUser(id);
+  // The kept listing texts are current to their own version; every other key to the database's writes.
+  const markOf = (key: string): number => (key === LISTING_TEXTS ? ctx.cache.version : changes.of(key));
   const outbox = opts.devMode
     ? new DevOutbox((text) => opts.printCodes !== false && process.stderr.write(`${text}\n`), process.stderr.isTTY === true)
     : null;
@@ -193,6 +202,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       tokenTtlMs: (opts.tokenTtlDays ?? DEFAULTS.tokenTtlDays) * 86_400_000,
     },
     cache: new ListingCache(),
+    changes,
+    sessions,
+    replies: new KeptReplies(markOf),
+    favouriteIds: new Kept(markOf, (ids) => 16 * ids.size),
   };
   if (!opts.fcm) app.log.info('phone pushes off: FCM_SERVICE_ACCOUNT is not set');
   app.decorate('db', db);

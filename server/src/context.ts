@@ -2,6 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import type { Data, UserRow } from './data';
 import type { ListingCache } from './listings';
+import type { Changes } from './changes';
+import type { Kept, KeptReplies } from './kept';
+import type { Sessions } from './sessions';
 import type { HashPool } from './hashing';
 import { refuse, Refusal } from './refusal';
 import type { TextKey } from './i18n';
@@ -52,6 +55,14 @@ export interface Ctx {
   };
   /** Serialised listings (the whole list, and each one by id), brought up to date on read after a write. */
   cache: ListingCache;
+  /** Every row the database writes, by table and account (changes.ts). */
+  changes: Changes;
+  /** Signed-in sessions by token hash, until their rows change. */
+  sessions: Sessions;
+  /** Replies kept until the data they were built from changes. */
+  replies: KeptReplies;
+  /** Each account's favourite listing ids, until its favourites change. */
+  favouriteIds: Kept<ReadonlySet<number>>;
 }
 
 export function nowIso(ctx: Ctx): string {
@@ -127,16 +138,24 @@ export function bearerToken(req: FastifyRequest): string | null {
 export const TOKEN_RENEW_MS = 5 * 60_000;
 
 /** The user a token opens; a token unused for the expiry time is gone. Use renews it (at most every few minutes, to spare writes). */
-export function userByToken(ctx: Ctx, token: string): UserRow | undefined {
+export function userByToken(ctx: Ctx, token: string): Readonly<UserRow> | undefined {
   const hash = tokenHash(token);
-  const session = ctx.data.tokens.session(hash);
-  if (!session) return undefined;
+  let session = ctx.sessions.get(hash);
+  if (!session) {
+    const row = ctx.data.tokens.session(hash);
+    if (!row) return undefined;
+    session = ctx.sessions.set(hash, row.user, row.lastUsedAt);
+  }
   const now = ctx.clock();
   if (now - session.lastUsedAt > ctx.limits.tokenTtlMs) {
     ctx.data.tokens.remove(hash);
     return undefined;
   }
-  if (now - session.lastUsedAt >= TOKEN_RENEW_MS) ctx.data.tokens.touch(hash, now);
+  if (now - session.lastUsedAt >= TOKEN_RENEW_MS) {
+    ctx.data.tokens.touch(hash, now);
+    // The write dropped the kept session (changes.ts); the row now says this.
+    session = ctx.sessions.set(hash, session.user, now);
+  }
   return session.user;
 }
 
@@ -147,7 +166,7 @@ export interface SignedInFields {
 }
 
 /** The caller by bearer token; a form's "user_id" or "token" must name the same user. */
-export function requireUser(ctx: Ctx, req: FastifyRequest, fields: SignedInFields = {}): { user: UserRow; token: string } {
+export function requireUser(ctx: Ctx, req: FastifyRequest, fields: SignedInFields = {}): { user: Readonly<UserRow>; token: string } {
   const token = bearerToken(req);
   const user = token ? userByToken(ctx, token) : undefined;
   if (!token || !user) throw refuse(401, 'sign_in_first');

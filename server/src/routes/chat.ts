@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ID_PATTERN, nowIso, refuse, requireUser, routeId, sendJson, userImagePath, type Ctx } from '../context';
+import { sendKept } from '../kept';
 import { fieldsOf, form, IdSegment, SIGNED_IN } from '../schemas';
 
 /** The longest body stored, in UTF-16 code units; the client's chat field holds the same limit. */
@@ -13,7 +14,11 @@ const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
     { schema: { params: IdSegment, body: form(...SIGNED_IN) }, config: { shape: 'error' } },
     async (req, reply) => {
       const { user } = requireUser(ctx, req, fieldsOf(req.body));
-      return sendJson(reply, chats.read(user.id, routeId(req.params.id)));
+      const other = routeId(req.params.id);
+      // Kept for the caller alone, until a message of theirs changes. Its build marks the messages read,
+      // which leaves it stale at once; a kept one is current, so nothing is left unread to mark.
+      const kept = ctx.replies.json(`chat|${user.id}|${other}`, [`chat:${user.id}`], () => Buffer.from(JSON.stringify(chats.read(user.id, other))));
+      return sendKept(req, reply, kept);
     },
   );
 
@@ -55,14 +60,18 @@ const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
 
   app.post('/api/chats/users/get_interseted_users', { schema: { body: form(...SIGNED_IN) }, config: { shape: 'error' } }, async (req, reply) => {
     const { user } = requireUser(ctx, req, fieldsOf(req.body));
-    const last = chats.lastPerPartner(user.id);
-    const partners = last.map((m) => {
-      const id = m.send === user.id ? m.recive : m.send;
-      const u = users.byId(id);
-      if (!u) throw new Error('a message names a missing user');
-      return { id: u.id, first_name: u.first_name, last_name: u.last_name, image: userImagePath(u.image), unread: chats.unread(id, user.id) };
+    // Kept for the caller alone, until a message of theirs or a partner's name or picture changes.
+    const kept = ctx.replies.json(`conversations|${user.id}`, [`chat:${user.id}`], () => {
+      const last = chats.lastPerPartner(user.id);
+      const partners = last.map((m) => {
+        const id = m.send === user.id ? m.recive : m.send;
+        const u = users.byId(id);
+        if (!u) throw new Error('a message names a missing user');
+        return { id: u.id, first_name: u.first_name, last_name: u.last_name, image: userImagePath(u.image), unread: chats.unread(id, user.id) };
+      });
+      return { value: Buffer.from(JSON.stringify({ users: partners, chats: last })), deps: partners.map((u) => `user:${u.id}`) };
     });
-    return sendJson(reply, { users: partners, chats: last });
+    return sendKept(req, reply, kept);
   });
 };
 

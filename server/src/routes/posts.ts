@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ID_PATTERN, LISTING_PICTURES, multipartForm, nowIso, refuse, requireUser, routeId, sendJson, type Ctx, type Fields } from '../context';
 import { fieldsOf, form, IdParams, IdSegment, SIGNED_IN } from '../schemas';
 import { langOf, t } from '../i18n';
+import { LISTING_TEXTS, sendKept } from '../kept';
 import { sendListingReply, sendSearchReply } from '../listing_reply';
 import {
   favoriteListings,
@@ -16,6 +17,11 @@ import {
   viewerListingText,
   type ListingInput,
 } from '../listings';
+
+/** The ids of an account's favourite listings, kept until its favourites change. */
+function favouriteIdsOf(ctx: Ctx, userId: number): ReadonlySet<number> {
+  return ctx.favouriteIds.get(`favourites|${userId}`, [`fav:${userId}`], () => new Set(ctx.data.favorites.idsOf(userId)));
+}
 
 function text(f: Fields, name: string, max: number): string {
   const v = f[name];
@@ -106,28 +112,51 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
     },
   );
 
-  app.get('/api/mobile_my_ads/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, async (req, reply) =>
-    sendJson(reply, userListingsText(ctx, Number(req.params.id))),
-  );
+  // Replies from the kept listing texts are kept with them (and with the rows they list).
+  const TEXTS = [LISTING_TEXTS, 'listings'];
+
+  app.get('/api/mobile_my_ads/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, async (req, reply) => {
+    const id = Number(req.params.id);
+    return sendKept(
+      req,
+      reply,
+      ctx.replies.json(`my_ads|${id}`, TEXTS, () => userListingsText(ctx, id)),
+      true,
+    );
+  });
 
   app.get('/api/mobile_get_details_of_ad/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, async (req, reply) => {
-    const listing = guestListingText(ctx, Number(req.params.id));
-    if (!listing) throw refuse(404, 'not_found');
-    return sendJson(reply, listing);
+    const id = Number(req.params.id);
+    const kept = ctx.replies.json(`detail|${id}`, TEXTS, () => {
+      const listing = guestListingText(ctx, id);
+      if (!listing) throw refuse(404, 'not_found');
+      return listing;
+    });
+    return sendKept(req, reply, kept, true);
   });
 
   const signedInById = { params: IdSegment, body: SignedInForm };
 
   app.post('/api/mobile_get_details_of_ad/:id', { schema: signedInById, config: { shape: 'error' } }, async (req, reply) => {
     const { user } = requireUser(ctx, req, fieldsOf(req.body));
-    const listing = viewerListingText(ctx, routeId(req.params.id), user.id);
-    if (!listing) throw refuse(404, 'not_found');
-    return sendJson(reply, listing);
+    const id = routeId(req.params.id);
+    // Two kept forms per listing, as viewers who have it among their favourites see it and as the others do.
+    const favourite = favouriteIdsOf(ctx, user.id).has(id);
+    const kept = ctx.replies.json(`detail|${id}|${favourite ? 'favourite' : 'viewer'}`, TEXTS, () => {
+      const listing = viewerListingText(ctx, id, user.id);
+      if (!listing) throw refuse(404, 'not_found');
+      return listing;
+    });
+    return sendKept(req, reply, kept);
   });
 
   app.post('/api/mobile_my_favorites', { schema: { body: SignedInForm }, config: { shape: 'success' } }, async (req, reply) => {
     const { user } = requireUser(ctx, req, fieldsOf(req.body));
-    return sendJson(reply, { success: 'true', my_favorites: favoriteListings(ctx, user.id) });
+    // One account's own list, kept under its id.
+    const kept = ctx.replies.json(`favourites|${user.id}`, [`fav:${user.id}`, 'users', ...TEXTS], () =>
+      Buffer.from(JSON.stringify({ success: 'true', my_favorites: favoriteListings(ctx, user.id) })),
+    );
+    return sendKept(req, reply, kept);
   });
 
   // The client shows the refusal text only from a 200 reply (a guest taps the heart too).

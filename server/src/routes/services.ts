@@ -3,6 +3,7 @@ import { ID_PATTERN, refuse, sendJson, type Ctx } from '../context';
 import type { ProviderRow, ServiceRow } from '../data/services';
 import { langOf, type Lang } from '../i18n';
 import { fieldsOf, form, IdParams } from '../schemas';
+import { sendKept } from '../kept';
 import { SEARCH_FORM_BYTES, searchLimit } from './posts';
 
 function serviceJson(r: ServiceRow, lang: Lang) {
@@ -41,12 +42,13 @@ const serviceRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
   const { services } = ctx.data;
   const config = { shape: 'error' as const };
 
+  // The directory's replies are kept per language until a service or provider changes.
+  const DIRECTORY = ['services', 'service_posts'];
+
   app.get('/api/mobile_all_services', { config }, async (req, reply) => {
     const lang = langOf(req);
-    return sendJson(
-      reply,
-      services.all().map((r) => serviceJson(r, lang)),
-    );
+    const kept = ctx.replies.json(`services|${lang}`, DIRECTORY, () => Buffer.from(JSON.stringify(services.all().map((r) => serviceJson(r, lang)))));
+    return sendKept(req, reply, kept, true);
   });
 
   const search = { config, onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES };
@@ -61,11 +63,12 @@ const serviceRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
   });
 
   app.get('/api/mobile_service_posts/:id', { config, schema: { params: IdParams } }, async (req, reply) => {
+    const id = Number(req.params.id);
     const lang = langOf(req);
-    return sendJson(
-      reply,
-      services.providersOf(Number(req.params.id)).map((r) => providerJson(r, lang)),
+    const kept = ctx.replies.json(`providers|${id}|${lang}`, DIRECTORY, () =>
+      Buffer.from(JSON.stringify(services.providersOf(id).map((r) => providerJson(r, lang)))),
     );
+    return sendKept(req, reply, kept, true);
   });
 
   app.post('/api/mobile_search_service_id_post', { ...search, schema: { body: form('search_text', 'service_id') } }, async (req, reply) => {
@@ -80,9 +83,14 @@ const serviceRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
   });
 
   app.get('/api/mobile_service_post_detail/:id', { config, schema: { params: IdParams } }, async (req, reply) => {
-    const row = services.provider(Number(req.params.id));
-    if (!row) throw refuse(404, 'not_found');
-    return sendJson(reply, providerJson(row, langOf(req)));
+    const id = Number(req.params.id);
+    const lang = langOf(req);
+    const kept = ctx.replies.json(`provider|${id}|${lang}`, DIRECTORY, () => {
+      const row = services.provider(id);
+      if (!row) throw refuse(404, 'not_found');
+      return Buffer.from(JSON.stringify(providerJson(row, lang)));
+    });
+    return sendKept(req, reply, kept, true);
   });
 };
 
