@@ -7,6 +7,7 @@
  * database, as the kept listing texts already take it to be.
  */
 import type { DB } from './db';
+import { onRowWritten } from './data/row_changes';
 
 /**
  * Marks by key: a table's name for any row of it, and narrower keys for the rows of one account
@@ -60,36 +61,9 @@ export class Changes {
   }
 }
 
-/** The tables watched, with the columns each change reports (an account's id where there is one). */
-const WATCHED: Record<string, [string, string]> = {
-  users: ['id', 'NULL'],
-  api_tokens: ['token_hash', 'user_id'],
-  listings: ['id', 'user_id'],
-  listing_images: ['listing_id', 'NULL'],
-  favorites: ['user_id', 'listing_id'],
-  services: ['id', 'NULL'],
-  service_posts: ['id', 'service_id'],
-  chat_messages: ['sender_id', 'receiver_id'],
-};
-
-const FUNCTION = 'zarvik_row_changed';
-
-/** Installs the triggers on this connection; the returned marks follow every row written through it. */
+/** The marks of every row written through this connection from now on. */
 export function watchChanges(db: DB): Changes {
   const changes = new Changes();
-  // Called from the triggers, so not direct-only.
-  db.function(FUNCTION, { deterministic: false }, (table: unknown, a: unknown, b: unknown) => {
-    changes.row(String(table), a, b);
-    return null;
-  });
-  const col = (row: 'NEW' | 'OLD', c: string) => (c === 'NULL' ? 'NULL' : `${row}.${c}`);
-  for (const [table, [a, b]] of Object.entries(WATCHED)) {
-    const call = (row: 'NEW' | 'OLD') => `SELECT ${FUNCTION}('${table}', ${col(row, a)}, ${col(row, b)});`;
-    db.exec(`
-      CREATE TEMP TRIGGER IF NOT EXISTS zarvik_${table}_inserted AFTER INSERT ON main.${table} BEGIN ${call('NEW')} END;
-      CREATE TEMP TRIGGER IF NOT EXISTS zarvik_${table}_updated AFTER UPDATE ON main.${table} BEGIN ${call('OLD')} ${call('NEW')} END;
-      CREATE TEMP TRIGGER IF NOT EXISTS zarvik_${table}_deleted AFTER DELETE ON main.${table} BEGIN ${call('OLD')} END;
-    `);
-  }
+  onRowWritten(db, (table, a, b) => changes.row(table, a, b));
   return changes;
 }
