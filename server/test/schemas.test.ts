@@ -83,7 +83,13 @@ const cases: Case[] = [
     status: 422,
     reply: { error: text('invalid_field') },
   },
-  { name: 'no body at all reads as an empty form', method: 'POST', url: '/api/mobile_search_post', status: 422, reply: { error: text('invalid_field') } },
+  {
+    name: 'no body at all reads as an empty form',
+    method: 'POST',
+    url: '/api/mobile_search_post',
+    status: 422,
+    reply: { error: text('invalid_field') },
+  },
   {
     name: "a malformed form on a route that answers refusals with 422 keeps that route's status",
     method: 'POST',
@@ -113,6 +119,13 @@ const cases: Case[] = [
     status: 400,
     reply: { status: text('invalid_field') },
   },
+  // Once a fault: a name every object answers to was taken for a font.
+  ...['constructor', '__proto__', 'toString', 'none.ttf'].map((name) => ({
+    name: `the font "${name}"`,
+    url: `/public/fonts/${name}`,
+    status: 404,
+    reply: { error: text('not_found') },
+  })),
   { name: 'a stream address without a ticket', url: '/api/push/stream', status: 401, reply: { error: text('sign_in_first') } },
   {
     name: 'a stream address with two tickets, with a token as well',
@@ -122,7 +135,12 @@ const cases: Case[] = [
     reply: { error: text('sign_in_first') },
     challenge: true,
   },
-  { name: 'a stream ticket too long to be one', url: `/api/push/stream?ticket=${'x'.repeat(2049)}`, status: 401, reply: { error: text('sign_in_first') } },
+  {
+    name: 'a stream ticket too long to be one',
+    url: `/api/push/stream?ticket=${'x'.repeat(2049)}`,
+    status: 401,
+    reply: { error: text('sign_in_first') },
+  },
 ];
 
 test.each(cases)('$name', async (c) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import fastifyStatic from '@fastify/static';
 import { sendBytes } from '../compressed';
 import { ID_PATTERN, sendJson, type Ctx } from '../context';
@@ -39,6 +39,8 @@ export function isHashedFile(rel: string): boolean {
   return rel.startsWith('_expo/static/') || (rel.startsWith('assets/') && /\.[0-9a-f]{32}(@\d(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(rel));
 }
 
+const FontParams = Type.Object({ name: Type.Union([Type.Literal('cairo-400.ttf'), Type.Literal('cairo-700.ttf')]) });
+
 /** Shared pages kept at once; the oldest go first. */
 const MAX_PAGES = 2000;
 
@@ -58,12 +60,14 @@ export interface PageOptions {
 const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, webDir, person, publicUrl }) => {
   app.get('/public/images/person.png', async (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(person));
 
-  const faces: Record<string, Buffer | null> = {
+  const faces: Record<Static<typeof FontParams>['name'], Buffer | null> = {
     'cairo-400.ttf': appFile(() => require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf', { paths: [APP_DIR] })),
     'cairo-700.ttf': appFile(() => require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf', { paths: [APP_DIR] })),
   };
   const logo = appFile(() => path.join(APP_DIR, 'assets/images/logo512.png'));
-  app.get('/public/fonts/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
+  // Only the faces' own names: any other (even one every object answers to, like "constructor") is not found.
+  const fonts = { schema: { params: FontParams }, config: { shape: 'error' as const, invalid: { status: 404, key: 'not_found' as const } } };
+  app.get('/public/fonts/:name', fonts, async (req, reply) => {
     const face = faces[req.params.name];
     if (!face) return sendJson(reply, { error: t(langOf(req), 'not_found') }, 404);
     return reply.type('font/ttf').header('Cache-Control', 'public, max-age=604800').send(face);
