@@ -1,6 +1,7 @@
 /**
  * The database behind typed functions, one module per table. Each module prepares its statements once
- * per connection; nothing outside src/data writes SQL, so another engine would need only these files.
+ * per connection; apart from the schema and its migrations (db.ts), nothing outside src/data writes SQL,
+ * so another engine would need only these files and its own migrations.
  */
 import type { DB } from '../db';
 import { chatsTable } from './chats';
