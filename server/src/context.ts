@@ -1,8 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
+import type { Data, UserRow } from './data';
 import type { ListingCache } from './listings';
+import type { Changes } from './changes';
+import type { Kept, KeptReplies } from './kept';
+import type { Sessions } from './sessions';
 import type { HashPool } from './hashing';
 import { refuse, Refusal } from './refusal';
+import type { TextKey } from './i18n';
 import type { SignInBackoff, WindowCounter } from './limits';
 import { isPlainFileName, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore, type Upload } from './images';
 import type { PushRelay } from './push';
@@ -18,11 +23,15 @@ declare module 'fastify' {
     shape?: Shape;
     /** The status of a refusal where the client reads refusals only from 200 replies. */
     refusalStatus?: number;
+    /** The refusal for a request this route's schema does not accept, where it is not the usual one (errors.ts). */
+    invalid?: { status: number; key: TextKey };
   }
 }
 
 export interface Ctx {
   db: DB;
+  /** The database's typed functions (src/data); routes read and write through these only. */
+  data: Data;
   secret: string;
   devMode: boolean;
   scryptN: number;
@@ -46,6 +55,14 @@ export interface Ctx {
   };
   /** Serialised listings (the whole list, and each one by id), brought up to date on read after a write. */
   cache: ListingCache;
+  /** Every row the database writes, by table and account (changes.ts). */
+  changes: Changes;
+  /** Signed-in sessions by token hash, until their rows change. */
+  sessions: Sessions;
+  /** Replies kept until the data they were built from changes. */
+  replies: KeptReplies;
+  /** Each account's favourite listing ids, until its favourites change. */
+  favouriteIds: Kept<ReadonlySet<number>>;
 }
 
 export function nowIso(ctx: Ctx): string {
@@ -108,17 +125,7 @@ export async function multipartForm(
 
 export const LISTING_PICTURES = MAX_PICTURES;
 
-export interface UserRow {
-  id: number;
-  first_name: string;
-  last_name: string;
-  phone: string;
-  password_hash: string;
-  image: string | null;
-  role: number;
-  created_at: string;
-  updated_at: string;
-}
+export type { UserRow } from './data';
 
 export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
@@ -131,24 +138,35 @@ export function bearerToken(req: FastifyRequest): string | null {
 export const TOKEN_RENEW_MS = 5 * 60_000;
 
 /** The user a token opens; a token unused for the expiry time is gone. Use renews it (at most every few minutes, to spare writes). */
-export function userByToken(ctx: Ctx, token: string): UserRow | undefined {
+export function userByToken(ctx: Ctx, token: string): Readonly<UserRow> | undefined {
   const hash = tokenHash(token);
-  const row = ctx.db
-    .prepare('SELECT u.*, t.last_used_at AS t_last_used_at FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(hash) as (UserRow & { t_last_used_at: number }) | undefined;
-  if (!row) return undefined;
+  let session = ctx.sessions.get(hash);
+  if (!session) {
+    const row = ctx.data.tokens.session(hash);
+    if (!row) return undefined;
+    session = ctx.sessions.set(hash, row.user, row.lastUsedAt);
+  }
   const now = ctx.clock();
-  if (now - row.t_last_used_at > ctx.limits.tokenTtlMs) {
-    ctx.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(hash);
+  if (now - session.lastUsedAt > ctx.limits.tokenTtlMs) {
+    ctx.data.tokens.remove(hash);
     return undefined;
   }
-  if (now - row.t_last_used_at >= TOKEN_RENEW_MS) ctx.db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
-  const { t_last_used_at: _used, ...user } = row;
-  return user;
+  if (now - session.lastUsedAt >= TOKEN_RENEW_MS) {
+    ctx.data.tokens.touch(hash, now);
+    // The write dropped the kept session (changes.ts); the row now says this.
+    session = ctx.sessions.set(hash, session.user, now);
+  }
+  return session.user;
+}
+
+/** Form fields a signed-in form may carry: each must name the caller. */
+export interface SignedInFields {
+  user_id?: string;
+  token?: string;
 }
 
 /** The caller by bearer token; a form's "user_id" or "token" must name the same user. */
-export function requireUser(ctx: Ctx, req: FastifyRequest, fields: Fields = {}): { user: UserRow; token: string } {
+export function requireUser(ctx: Ctx, req: FastifyRequest, fields: SignedInFields = {}): { user: Readonly<UserRow>; token: string } {
   const token = bearerToken(req);
   const user = token ? userByToken(ctx, token) : undefined;
   if (!token || !user) throw refuse(401, 'sign_in_first');
@@ -158,9 +176,12 @@ export function requireUser(ctx: Ctx, req: FastifyRequest, fields: Fields = {}):
   return { user, token };
 }
 
-export function idParam(req: FastifyRequest, name = 'id'): number {
-  const v = (req.params as Record<string, string>)[name] ?? '';
-  if (!/^\d{1,15}$/.test(v)) throw refuse(404, 'not_found');
+/** The ids of rows in addresses and forms. */
+export const ID_PATTERN = /^\d{1,15}$/;
+
+/** A route's id segment as a number; anything but 1 to 15 digits names nothing. */
+export function routeId(v: string | undefined): number {
+  if (v === undefined || !ID_PATTERN.test(v)) throw refuse(404, 'not_found');
   return Number(v);
 }
 
