@@ -86,13 +86,17 @@ async function requestHeaders(): Promise<Record<string, string>> {
   };
 }
 
-function fieldEntries(fields: Fields): ReadonlyArray<readonly [string, string]> {
+/** A form's fields in their order, whichever way they were given. */
+export function fieldEntries(fields: Fields): ReadonlyArray<readonly [string, string]> {
   return Array.isArray(fields) ? fields : Object.entries(fields as Record<string, string>);
 }
 
 /** Without the app's wiring (tests of the client alone) a refused session ends with no push stream or device to mind. */
 const endWithoutPush = (token: string): Promise<boolean> =>
-  endSession({ openPrefs: openPreferences, unregisterDevice: async () => undefined, disconnectPush: () => undefined, unregisterWaitMs: 0 }, { kind: 'refused', token });
+  endSession(
+    { openPrefs: openPreferences, unregisterDevice: async () => undefined, disconnectPush: () => undefined, unregisterWaitMs: 0 },
+    { kind: 'refused', token },
+  );
 
 /** What ends the session when the server refuses its token; start-up sets the app's (push stream, device, navigation). */
 let refusedSessionHandler: (token: string) => Promise<unknown> = endWithoutPush;

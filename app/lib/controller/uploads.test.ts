@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { getConfig, setConfigForTests } from '../config';
 import * as api from './api';
+import { failed, ok } from './result';
 import { connectivity } from './connectivity';
 import { postMultipart, setUploadIdleLimitForTests, TransportError, type UploadProgress } from './http';
 import { startRestHarness, type RestHarness } from './testing/restHarness';
@@ -93,7 +94,7 @@ describe('upload progress', () => {
     h.server.script({ status: 200, body: JSON.stringify({ success: 'true' }) });
     const seen: UploadProgress[] = [];
     const result = await call(paths, (p) => seen.push(p));
-    expect(result).toEqual({ success: 'true' });
+    expect(result).toEqual(ok(undefined));
     const body = h.server.received[0]!.raw.length;
     // Several steps, never going back, every one of the same total: the body the server got.
     expect(seen.length).toBeGreaterThan(3);
@@ -202,7 +203,7 @@ describe('a stalled upload', () => {
       setConfigForTests({ ...config, apiBaseUrl: server.origin });
       try {
         const paths = await writePictures([10_000]);
-        await expect(api.addPost(paths, [['title', 'x']])).resolves.toEqual({ success: 'false' });
+        await expect(api.addPost(paths, [['title', 'x']])).resolves.toEqual(failed());
       } finally {
         setConfigForTests({ ...config, apiBaseUrl: harnessOrigin });
       }

@@ -8,12 +8,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { setConfigForTests } from '../config';
 import { getUserPostDetails, imageAddress } from '../controller/api';
+import { fieldEntries } from '../controller/http';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { FakePicker } from '../platform/testing/fakePicker';
 import { setPreferencesBackendForTests } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { _EditPostScreenState } from './edit_post_screen.state';
+import { ok } from '../controller/result';
 
 type Stored = Record<string, unknown> & { id: number };
 
@@ -70,8 +72,8 @@ async function saveUnchanged(id: number) {
     imageAddress,
     urlToFile: async (address) => `/tmp/dl/${address.split('/').pop()}`,
     editPost: async (_files, fields) => {
-      sent.push(Object.fromEntries(fields));
-      return { success: 'true' };
+      sent.push(Object.fromEntries(fieldEntries(fields)));
+      return ok(undefined);
     },
   });
   const ready = new Promise<void>((resolve) => {

@@ -11,6 +11,7 @@ import { createPreferences, setPreferencesBackendForTests } from '../session/pre
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { _OfferPostScreenState } from './post_screen.state';
 import { OfferPostView } from './post_screen';
+import { ok } from '../controller/result';
 
 const sent: string[] = [];
 beforeEach(() => {
@@ -29,9 +30,9 @@ async function renderDetail(owner: Record<string, unknown>, signedInAs: number |
   const state = new _OfferPostScreenState(42, {
     alerts: new FakeAlerts(),
     api: {
-      getUserPostDetails: async () => ({ error: false, data }),
-      addPostToFavorite: async (id) => (sent.push(`add ${id}`), { success: 'true', message: '' }),
-      deletePostFromFavorite: async (id) => (sent.push(`delete ${id}`), { success: 'true', message: '' }),
+      getUserPostDetails: async () => ok(data),
+      addPostToFavorite: async (id) => (sent.push(`add ${id}`), ok('')),
+      deletePostFromFavorite: async (id) => (sent.push(`delete ${id}`), ok('')),
     },
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
     shareLink: (id) => `https://api.test/post_description/${id}`,

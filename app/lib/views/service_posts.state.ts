@@ -1,4 +1,4 @@
-import type { ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import type { ServicePost } from '../models/service_post';
 import type { Navigator } from '../navigation/navigator';
 import { servicePostsCacheKey, type Preferences } from '../session/preferences';
@@ -19,10 +19,7 @@ export type ServicePostsSnapshot = {
 export type ServicePostsDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'connection'>;
-  api: {
-    getAllServicePost(serviceId: number): Promise<ListResult<ServicePost[]>>;
-    getAllFilterServicePost(serviceId: number, searchText: string): Promise<ListResult<ServicePost[]>>;
-  };
+  api: Pick<typeof api, 'getAllServicePost' | 'getAllFilterServicePost'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes a stored provider list; throws when it does not decode. */
   decodeServicePosts(text: string): ServicePost[];

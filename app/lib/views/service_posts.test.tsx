@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loadTables, renderWithProviders, withTestConfig } from '../testing/render';
-import { decodeServicePosts, type ListResult } from '../controller/api';
+import { decodeServicePosts } from '../controller/api';
 import { ServicePost } from '../models/service_post';
 import { servicePostJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
@@ -10,6 +10,7 @@ import { createPreferences, setPreferencesBackendForTests } from '../session/pre
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { ServicePostsView } from './service_posts';
 import { _ServicePostsState } from './service_posts.state';
+import { failed, ok, type Result } from '../controller/result';
 
 withTestConfig();
 const tables = loadTables();
@@ -25,11 +26,11 @@ async function drawProviders(data: ServicePost[], lang: 'en' | 'ar' = 'en') {
     navigator,
     alerts: new FakeAlerts(),
     api: {
-      getAllServicePost: async (): Promise<ListResult<ServicePost[]>> => {
+      getAllServicePost: async (): Promise<Result<ServicePost[]>> => {
         loads += 1;
-        return { error: false, data };
+        return ok(data);
       },
-      getAllFilterServicePost: async () => ({ error: true }),
+      getAllFilterServicePost: async () => failed(),
     },
     openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
     decodeServicePosts,

@@ -1,4 +1,5 @@
-import type { ListResult } from '../controller/api';
+import type * as api from '../controller/api';
+import type { Result } from '../controller/result';
 import type { Service } from '../models/service';
 import type { Navigator } from '../navigation/navigator';
 import { mailtoAddress, type LinksService } from '../platform/links.types';
@@ -26,10 +27,7 @@ type ListFlags = { isLoading: boolean; isSearching: boolean; failed: ListFailure
 export type ServicesDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'connection' | 'messageBar'>;
-  api: {
-    getAllServices(): Promise<ListResult<Service[]>>;
-    getAllFilterServices(searchText: string): Promise<ListResult<Service[]>>;
-  };
+  api: Pick<typeof api, 'getAllServices' | 'getAllFilterServices'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes the stored categories reply; throws when it does not decode. */
   decodeServices(text: string): Service[];
@@ -46,7 +44,7 @@ export async function loadCachedThenFresh<T>(
   screen: { readonly mounted: boolean; setState(patch: ListFlags): void },
   current: () => boolean,
   read: () => Promise<T[] | undefined>,
-  fetch: () => Promise<ListResult<T[]>>,
+  fetch: () => Promise<Result<T[]>>,
   show: (items: T[]) => void,
   connection: () => void,
 ): Promise<void> {
@@ -60,7 +58,7 @@ export async function loadCachedThenFresh<T>(
   if (cached !== undefined) show(cached);
   const result = await fetch();
   if (!screen.mounted || !current()) return;
-  if (result.error === false) show(result.data);
+  if (result.ok) show(result.value);
   else {
     connection();
     screen.setState({ isLoading: false, isSearching: false, failed: 'load' });
@@ -71,12 +69,12 @@ export async function loadCachedThenFresh<T>(
 export async function searchList<T>(
   screen: { readonly mounted: boolean; setState(patch: ListFlags): void },
   current: () => boolean,
-  fetch: () => Promise<ListResult<T[]>>,
+  fetch: () => Promise<Result<T[]>>,
   show: (items: T[]) => void,
 ): Promise<void> {
   const result = await fetch();
   if (!screen.mounted || !current()) return;
-  if (result.error === false) show(result.data);
+  if (result.ok) show(result.value);
   else screen.setState({ isLoading: false, isSearching: false, failed: 'search' });
 }
 
