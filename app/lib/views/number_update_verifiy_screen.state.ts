@@ -5,13 +5,7 @@ import type { Result } from '../controller/result';
 import { showResultError } from './auth_screen.state';
 import { CodeStepState, entryText, maskPhone } from './number_verification_screen.state';
 import { SAVED_BAR_MS } from './edit_profile.state';
-
-export type NumberUpdateArgs = {
-  /** The profile editing screen's request map, the new number under "phone". */
-  data: Readonly<Record<string, unknown>>;
-  otpHashed: string;
-  filePaths: readonly string[];
-};
+import type { NumberUpdateArgs } from '../navigation/routes';
 
 export type NumberUpdateDeps = {
   navigator: Navigator;

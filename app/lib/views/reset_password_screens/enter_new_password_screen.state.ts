@@ -6,8 +6,7 @@ import type { Result } from '../../controller/result';
 import { confirmationError, inRange, PASSWORD_MAX, PASSWORD_MIN, showResultError } from '../auth_screen.state';
 import { log } from '../../log';
 import type { TranslationKey } from '../../localization/keys';
-
-export type EnterNewPasswordArgs = { otpHashed: string; otp: string; phone: string };
+import type { EnterNewPasswordArgs } from '../../navigation/routes';
 
 export type NewPasswordField = 'password' | 'password_confirm';
 

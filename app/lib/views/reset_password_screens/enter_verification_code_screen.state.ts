@@ -4,8 +4,7 @@ import type * as api from '../../controller/api';
 import type { Result } from '../../controller/result';
 import { showResultError } from '../auth_screen.state';
 import { CodeStepState, maskPhone } from '../number_verification_screen.state';
-
-export type EnterVerificationCodeArgs = { otpHashed: string; phone: string };
+import type { EnterVerificationCodeArgs } from '../../navigation/routes';
 
 export type EnterVerificationCodeDeps = {
   navigator: Navigator;
