@@ -3,14 +3,13 @@ import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MyApp, Root, firstRoute } from './root';
 import { TEST_CONFIG } from './testing/render';
-import { setConfigForTests } from './config';
 import { useMyApp } from './app_context';
 import { getTranslated } from './localization/localizationValues';
 import { useLocalization } from './localization/LocalizationProvider';
-import { setPreferencesBackendForTests } from './session/preferences';
 import { createMemoryPreferencesBackend } from './platform/testing/memoryPreferences';
 import type { ScreenTable } from './navigation/screen_table';
 import { captureLog } from './testing/log';
+import { replaceConfig, replacePreferencesBackend } from './testing/services';
 
 function ProbeHome() {
   const app = useMyApp();
@@ -32,7 +31,7 @@ const rootDirection = () => {
 };
 
 describe('MyApp', () => {
-  beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+  beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
   it('starts in English and redraws the whole app in Arabic, right to left, and back', async () => {
     render(<MyApp isFirst={false} screens={screens} />);
@@ -49,7 +48,7 @@ describe('MyApp', () => {
   });
 
   it('opens in the stored language', async () => {
-    setPreferencesBackendForTests(createMemoryPreferencesBackend({ languageCode: JSON.stringify('ar') }));
+    replacePreferencesBackend(createMemoryPreferencesBackend({ languageCode: JSON.stringify('ar') }));
     render(<MyApp isFirst={false} screens={screens} />);
     await waitFor(() => expect(screen.getByTestId('probe.label')).toHaveTextContent('الرئيسية'));
   });
@@ -75,7 +74,7 @@ describe('start-up', () => {
   });
   afterAll(() => {
     process.env = saved;
-    setConfigForTests(null);
+    replaceConfig(null);
   });
   const firebase = jest.requireMock('@react-native-firebase/app') as { getApp: () => unknown };
   const realGetApp = firebase.getApp;
@@ -85,7 +84,7 @@ describe('start-up', () => {
   });
 
   it('without a Firebase configuration the app starts, works without pushes, and says so in one log line', async () => {
-    setPreferencesBackendForTests(createMemoryPreferencesBackend({ isFirst: 'false' }));
+    replacePreferencesBackend(createMemoryPreferencesBackend({ isFirst: 'false' }));
     firebase.getApp = () => {
       throw new Error("No Firebase App '[DEFAULT]' has been created");
     };
@@ -102,7 +101,7 @@ describe('start-up', () => {
   it('a start-up step that fails shows the error screen with its reason instead of a blank splash', async () => {
     const backend = createMemoryPreferencesBackend();
     backend.readAll = () => Promise.reject(new Error('storage is locked'));
-    setPreferencesBackendForTests(backend);
+    replacePreferencesBackend(backend);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<Root screens={screens} />);
     expect(await screen.findByTestId('start.error')).toBeTruthy();
@@ -112,7 +111,7 @@ describe('start-up', () => {
   });
 
   it('a first screen that throws while drawing shows the error screen with its message', async () => {
-    setPreferencesBackendForTests(createMemoryPreferencesBackend({ isFirst: 'false' }));
+    replacePreferencesBackend(createMemoryPreferencesBackend({ isFirst: 'false' }));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const Broken = () => {
       throw new Error('the map module is missing');

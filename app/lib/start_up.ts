@@ -5,6 +5,7 @@ import { setPushRelayRegistrar, setPushRelayTicketSource } from './platform/push
 import { pushStreamTicket, registerThisDevice } from './controller/push_registration';
 import { lockPortrait } from './platform/orientation';
 import { loadConfig } from './config';
+import { appServices, installServices } from './app_services';
 import { startAllPostsEarly } from './controller/api';
 import { log } from './log';
 import { installFocusRing } from './ui/focus_ring';
@@ -22,6 +23,8 @@ export async function main(): Promise<StartResult> {
   installFocusRing();
   const cfg = loadConfig();
   if (!cfg.ok) return { kind: 'config', problems: cfg.problems };
+  // The device's services (or those a test installed) with the settings just loaded.
+  installServices({ ...appServices(), config: cfg.config });
   const prefs = await openPreferences();
   const isFirst = readPref(prefs, 'isFirst');
   if (!isFirst && opensOnHome()) startAllPostsEarly();

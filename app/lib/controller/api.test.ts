@@ -4,10 +4,11 @@ import fc from 'fast-check';
 import { postJson, serviceJson, servicePostJson, userJson } from '../models/testing/fixtures';
 import * as api from './api';
 import * as R from './result';
-import { openPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { openPreferences } from '../session/preferences';
 import type { Answer } from './testing/loopbackServer';
 import { captureLog, logLinesOf } from '../testing/log';
 import { startRestHarness, type RestHarness } from './testing/restHarness';
+import { replacePreferencesBackend } from '../testing/services';
 
 let h: RestHarness;
 beforeAll(async () => {
@@ -1080,7 +1081,7 @@ describe('a store that cannot write', () => {
     const logged = captureLog();
     try {
       h.server.reset();
-      setPreferencesBackendForTests(failingBackend);
+      replacePreferencesBackend(failingBackend);
       await run([answer], call);
       await new Promise((r) => setImmediate(r));
       expect(logged.lines('warn')).toContain('preferences not stored: Error');

@@ -1,10 +1,8 @@
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
-import { setFilesServiceForTests } from '../platform/files';
 import type { DevicePicture } from '../platform/picker.types';
 import { FakePicker, fakePicture } from '../platform/testing/fakePicker';
 import { createMemoryFiles, type MemoryFiles } from '../platform/testing/memoryFiles';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { setPictureEncoderForTests } from '../platform/pictureEncoder';
 import { FakePictureEncoder } from '../platform/testing/fakePictureEncoder';
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
@@ -14,18 +12,19 @@ import { captureLog } from '../testing/log';
 import { failed, ok, refused, type Result } from '../controller/result';
 import type * as api from '../controller/api';
 import { fieldEntries, type Fields } from '../controller/http';
+import { replaceFiles, replacePictureEncoder } from '../testing/services';
 
 let memoryFiles: MemoryFiles;
 let encoder: FakePictureEncoder;
 beforeEach(() => {
   memoryFiles = createMemoryFiles('/cache');
-  setFilesServiceForTests(memoryFiles);
+  replaceFiles(memoryFiles);
   encoder = new FakePictureEncoder();
-  setPictureEncoderForTests(encoder);
+  replacePictureEncoder(encoder);
 });
 afterAll(() => {
-  setFilesServiceForTests(null);
-  setPictureEncoderForTests(null);
+  replaceFiles(null);
+  replacePictureEncoder(null);
 });
 
 function deferred<T>() {

@@ -1,4 +1,3 @@
-import { setConfigForTests } from '../config';
 import { FIREBASE_TOKEN_UPDATED } from '../controller/UserController';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
@@ -10,6 +9,7 @@ import { createPreferences, type Preferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { CARD_HIDDEN, CARD_SHOWN, FRAME_MAX_ZOOM, INITIAL_CAMERA_TARGET, USER_ZOOM, _HomeState, nearest, type HomeDeps } from './home_screen.state';
 import { failed, ok, type Result } from '../controller/result';
+import { replaceConfig } from '../testing/services';
 
 const BASE = 'http://127.0.0.1:9';
 
@@ -76,7 +76,7 @@ const B = post({ id: 2, lat: '21.5', lng: '39.2', type: '1' });
 const C = post({ id: 3, lat: '26.4', lng: '50.1' });
 
 beforeAll(() => {
-  setConfigForTests({
+  replaceConfig({
     apiBaseUrl: BASE,
     supportWhatsapp: '966500000000',
     supportEmail: 's@x.sa',
@@ -84,7 +84,7 @@ beforeAll(() => {
     mapTileUrl: null,
   });
 });
-afterAll(() => setConfigForTests(null));
+afterAll(() => replaceConfig(null));
 afterEach(() => jest.restoreAllMocks());
 
 describe('opening', () => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyLocalization, loadTables, renderWithProviders } from '../testing/render';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { FakeShare } from '../platform/testing/fakeShare';
@@ -12,6 +12,7 @@ import { postJson } from '../models/testing/fixtures';
 import { _OfferPostScreenState } from './post_screen.state';
 import { OfferPostView } from './post_screen';
 import { failed, ok, type Result } from '../controller/result';
+import { replacePreferencesBackend } from '../testing/services';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -19,7 +20,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 const tables = loadTables();
 
 function renderDetail(

@@ -1,4 +1,3 @@
-import { setConfigForTests } from '../config';
 import { decodePostList } from '../controller/api';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
@@ -8,10 +7,11 @@ import { createPreferences, type Preferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { ProfileScreenState, accountAge, deleteQuestion } from './profile_screen.state';
 import { failed, ok, type Result } from '../controller/result';
+import { replaceConfig } from '../testing/services';
 
 const BASE = 'http://127.0.0.1:9';
 beforeAll(() =>
-  setConfigForTests({
+  replaceConfig({
     apiBaseUrl: BASE,
     supportWhatsapp: '966500000000',
     supportEmail: 's@x.sa',
@@ -19,7 +19,7 @@ beforeAll(() =>
     mapTileUrl: null,
   }),
 );
-afterAll(() => setConfigForTests(null));
+afterAll(() => replaceConfig(null));
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const listing = (id: number, title = `Listing ${id}`) => Post.fromJson(postJson({ id, title }));

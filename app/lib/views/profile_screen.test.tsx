@@ -2,7 +2,6 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KeyLocalization } from '../testing/render';
-import { setConfigForTests } from '../config';
 import { LocalizationContext } from '../localization/LocalizationProvider';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
@@ -21,10 +20,11 @@ import { NumberUpdateVerifiyView } from './number_update_verifiy_screen';
 import { ProfileScreenState } from './profile_screen.state';
 import { ProfileView } from './profile_screen';
 import { ok, type Result } from '../controller/result';
+import { replaceConfig } from '../testing/services';
 
 const BASE = 'http://127.0.0.1:9';
 beforeAll(() =>
-  setConfigForTests({
+  replaceConfig({
     apiBaseUrl: BASE,
     supportWhatsapp: '966500000000',
     supportEmail: 's@x.sa',
@@ -32,7 +32,7 @@ beforeAll(() =>
     mapTileUrl: null,
   }),
 );
-afterAll(() => setConfigForTests(null));
+afterAll(() => replaceConfig(null));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

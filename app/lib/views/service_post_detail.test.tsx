@@ -9,13 +9,13 @@ import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { setPreferencesBackendForTests } from '../session/preferences';
 import { DirectionProvider } from '../ui/direction';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { paperTheme } from '../ui/theme';
 import { ServicePostDetailView } from './service_post_detail';
 import { _ServicePostDetailState } from './service_post_detail.state';
 import { failed, ok, type Result } from '../controller/result';
+import { replacePreferencesBackend } from '../testing/services';
 
 const tables = {
   en: new CenterLocalization({ languageCode: 'en', countryCode: 'US' }),
@@ -23,7 +23,7 @@ const tables = {
 };
 
 beforeAll(() => Promise.all([tables.en.load(), tables.ar.load()]));
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
 async function drawDetail(details: Result<ServicePost>, lang: 'en' | 'ar' = 'en') {
   const links = new FakeLinks('android');

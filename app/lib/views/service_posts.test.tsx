@@ -6,16 +6,17 @@ import { ServicePost } from '../models/service_post';
 import { servicePostJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { ServicePostsView } from './service_posts';
 import { _ServicePostsState } from './service_posts.state';
 import { failed, ok, type Result } from '../controller/result';
+import { replacePreferencesBackend } from '../testing/services';
 
 withTestConfig();
 const tables = loadTables();
 
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
 const provider = (over: Record<string, unknown>) => ServicePost.fromJson(servicePostJson(over));
 

@@ -7,16 +7,17 @@ import { serviceJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { ServicesView } from './services_screen';
 import { _ServicesScreenState } from './services_screen.state';
 import { failed, ok, type Result } from '../controller/result';
+import { replacePreferencesBackend } from '../testing/services';
 
 withTestConfig();
 const tables = loadTables();
 
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
 const category = (id: number, title: string) => Service.fromJson(serviceJson({ id, title, image: `c${id}.png` }));
 
