@@ -3,6 +3,7 @@ import { openPreferences, readPref } from './session/preferences';
 import { initPushMessaging } from './platform/pushToken';
 import { setPushRelayRegistrar, setPushRelayTicketSource } from './platform/pushMessages';
 import { pushStreamTicket, registerThisDevice } from './controller/push_registration';
+import { appDeviceRegistrationDeps, appStreamTicketDeps } from './controller/app_wiring';
 import { lockPortrait } from './platform/orientation';
 import { loadConfig } from './config';
 import { appServices, installServices } from './app_services';
@@ -29,8 +30,8 @@ export async function main(): Promise<StartResult> {
   const isFirst = readPref(prefs, 'isFirst');
   if (!isFirst && opensOnHome()) startAllPostsEarly();
   // Whatever screen the app opens on, a signed-in user's device is registered for pushes when a screen listens.
-  setPushRelayRegistrar(() => registerThisDevice());
-  setPushRelayTicketSource((device) => pushStreamTicket(device));
+  setPushRelayRegistrar(() => registerThisDevice(appDeviceRegistrationDeps()));
+  setPushRelayTicketSource((device) => pushStreamTicket(device, appStreamTicketDeps()));
   try {
     await initPushMessaging();
   } catch (e) {

@@ -20,7 +20,7 @@ export type FavoriteDeps = {
   api: Pick<typeof api, 'getUserFavoritePosts' | 'deletePostFromFavorite'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes the stored favourites reply as a fresh one (listings with picture addresses); throws when it does not decode. */
-  decodeFavorites(text: string): Post[];
+  decodeFavorites: typeof api.decodeFavorites;
 };
 
 export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {

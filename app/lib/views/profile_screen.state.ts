@@ -34,7 +34,7 @@ export type ProfileDeps = {
   api: Pick<typeof api, 'getUserPosts' | 'deleteAd'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes the stored listings reply as a fresh one (listings with picture addresses); throws when it does not decode. */
-  decodeUserPosts(text: string): Post[];
+  decodeUserPosts: typeof api.decodePostList;
   /** The active language's text for a key, for the confirmation line built from parts. */
   translate(key: TranslationKey): string;
   now: () => Date;

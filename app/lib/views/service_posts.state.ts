@@ -22,7 +22,7 @@ export type ServicePostsDeps = {
   api: Pick<typeof api, 'getAllServicePost' | 'getAllFilterServicePost'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes a stored provider list; throws when it does not decode. */
-  decodeServicePosts(text: string): ServicePost[];
+  decodeServicePosts: typeof api.decodeServicePosts;
 };
 
 /** The provider listings of one service category, with a search. */

@@ -25,7 +25,7 @@ export type ServicesDeps = {
   api: Pick<typeof api, 'getAllServices' | 'getAllFilterServices'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes the stored categories reply; throws when it does not decode. */
-  decodeServices(text: string): Service[];
+  decodeServices: typeof api.decodeServices;
   links: LinksService;
   support: { whatsapp: string; email: string };
 };
