@@ -5,7 +5,8 @@ import {
   createMemoryPreferencesBackend,
   createMemorySecretStorage,
 } from '../platform/testing/memoryPreferences';
-import { createPreferences, openPreferences, PREF_DEFAULTS, readPref, servicePostsCacheKey, setPreferencesBackendForTests, setPrivateString } from './preferences';
+import { createPreferences, openPreferences, PREF_DEFAULTS, readPref, servicePostsCacheKey, setPrivateString } from './preferences';
+import { replacePreferencesBackend } from '../testing/services';
 
 describe('preferences store', () => {
   it('reads typed values back after a restart', async () => {
@@ -130,13 +131,13 @@ describe('preferences store', () => {
     const backend = createMemoryPreferencesBackend();
     let broken = true;
     const failing = { ...backend, readAll: () => (broken ? Promise.reject(new Error('disk')) : backend.readAll()) };
-    setPreferencesBackendForTests(failing);
+    replacePreferencesBackend(failing);
     await expect(openPreferences()).rejects.toThrow('disk');
 
     broken = false;
     const [a, b] = await Promise.all([openPreferences(), openPreferences()]);
     expect(a).toBe(b);
-    setPreferencesBackendForTests(null);
+    replacePreferencesBackend(null);
   });
 });
 
@@ -271,7 +272,11 @@ describe('large values beside the key-value store', () => {
       ]),
     );
     const prefs = await createPreferences(backend);
-    expect([await prefs.readDeferred('all_posts_data'), prefs.getBool('isFirst'), prefs.get('chat_outbox_7')]).toEqual(['[1]', false, longOutbox.slice(1)]);
+    expect([await prefs.readDeferred('all_posts_data'), prefs.getBool('isFirst'), prefs.get('chat_outbox_7')]).toEqual([
+      '[1]',
+      false,
+      longOutbox.slice(1),
+    ]);
     expect([...kv.data.keys()].filter((k) => k.startsWith(PREFIX))).toEqual([`${PREFIX}isFirst`]);
     expect([...large.data.keys()].sort()).toEqual(['all_posts_data', 'chat_outbox_7']);
 

@@ -1,4 +1,6 @@
-import type { UploadOptions, UploadProgress, UploadResult } from '../controller/api';
+import type * as api from '../controller/api';
+import type { UploadOptions, UploadProgress } from '../controller/api';
+import type { Result } from '../controller/result';
 import { UnreadablePicture } from '../platform/pictureEncoder.types';
 import type { Navigator } from '../navigation/navigator';
 import type { LatLng } from '../platform/map.types';
@@ -360,8 +362,8 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     return files.filter((f): f is string => f !== null);
   }
 
-  protected handleResult(result: UploadResult, outcome: Outcome): void {
-    if (result.success === 'true') {
+  protected handleResult(result: Result<void>, outcome: Outcome): void {
+    if (result.ok) {
       this.left = true;
       this.form.alerts.success(
         { key: outcome.successKey },
@@ -373,10 +375,10 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
   }
 }
 
-export type AddPostDeps = ListingFormDeps & {
-  openPrefs: () => Promise<Preferences>;
-  addPost: (picturePaths: readonly string[], fields: readonly (readonly [string, string])[], options?: UploadOptions) => Promise<UploadResult>;
-};
+export type AddPostDeps = ListingFormDeps &
+  Pick<typeof api, 'addPost'> & {
+    openPrefs: () => Promise<Preferences>;
+  };
 
 export type AddPostSnapshot = ListingFormSnapshot;
 
@@ -434,7 +436,7 @@ export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
     }
   }
 
-  successOrErrorMessage(result: UploadResult): void {
+  successOrErrorMessage(result: Result<void>): void {
     this.handleResult(result, { successKey: 'Post Added Successfully', failureKey: 'Failed to add Post' });
   }
 }

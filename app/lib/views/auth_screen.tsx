@@ -3,8 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as api from '../controller/api';
-import { UserController } from '../controller/UserController';
-import { getConfig } from '../config';
+import { appUserController } from '../controller/app_wiring';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { CenterLocalization } from '../localization/center_localization';
@@ -102,7 +101,7 @@ export function AuthScreen(_props: ScreenProps) {
           alerts,
           api: { login: api.login, checkNumber: api.checkNumber },
           openPreferences,
-          userController: new UserController(`${getConfig().apiBaseUrl}/api`),
+          userController: appUserController(),
         })
       }
     />

@@ -1,10 +1,10 @@
 import { ScreenState } from '../ui/screen_state';
 import { LatestRequest } from '../ui/latest_request';
 import type { Alerts } from '../ui/alerts';
-import type { FavoriteResult, ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import type { Post } from '../models/post';
 import type { Preferences } from '../session/preferences';
-import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import { failureMessage } from '../ui/alert_keys';
 
 export type FavoriteSnapshot = {
   favoritePosts: Post[];
@@ -17,13 +17,10 @@ export type FavoriteSnapshot = {
 
 export type FavoriteDeps = {
   alerts: Pick<Alerts, 'connection' | 'error' | 'messageBar'>;
-  api: {
-    getUserFavoritePosts(): Promise<ListResult<Post[]>>;
-    deletePostFromFavorite(postId: number): Promise<FavoriteResult>;
-  };
+  api: Pick<typeof api, 'getUserFavoritePosts' | 'deletePostFromFavorite'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes the stored favourites reply as a fresh one (listings with picture addresses); throws when it does not decode. */
-  decodeFavorites(text: string): Post[];
+  decodeFavorites: typeof api.decodeFavorites;
 };
 
 export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
@@ -44,8 +41,8 @@ export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
     await this.prefill(current);
     const result = await this.deps.api.getUserFavoritePosts();
     if (!this.mounted || !current()) return;
-    if (result.error === false) {
-      this.setState({ favoritePosts: result.data, isLoading: false, loadFailed: false });
+    if (result.ok) {
+      this.setState({ favoritePosts: result.value, isLoading: false, loadFailed: false });
     } else {
       this.deps.alerts.connection();
       this.setState({ isLoading: false, loadFailed: true });
@@ -58,7 +55,7 @@ export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
     this.setState((s) => ({ loadFailed: false, isLoading: s.favoritePosts.length === 0 }));
     const result = await this.deps.api.getUserFavoritePosts();
     if (!this.mounted || !current()) return;
-    if (result.error === false) this.setState({ favoritePosts: result.data, isLoading: false });
+    if (result.ok) this.setState({ favoritePosts: result.value, isLoading: false });
     else this.setState({ isLoading: false, loadFailed: true });
   }
 
@@ -78,11 +75,11 @@ export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
     this.setState({ deletingPostId: postId, isDeleting: true });
     const result = await this.deps.api.deletePostFromFavorite(postId);
     if (!this.mounted) return;
-    if (result.success === 'true') {
-      this.deps.alerts.messageBar({ text: result.message });
+    if (result.ok) {
+      this.deps.alerts.messageBar({ text: result.value });
       this.setState((s) => ({ favoritePosts: s.favoritePosts.filter((p) => p.id !== postId), isDeleting: false }));
     } else {
-      this.deps.alerts.error(result.message === '' ? { key: CONNECTION_MESSAGE_KEY } : { text: result.message }, {
+      this.deps.alerts.error(failureMessage(result.reason), {
         buttonKey: 'ok',
         slideFromBottom: true,
       });

@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
-import { decodePostList, type ListResult } from '../controller/api';
-import { FIREBASE_TOKEN_UPDATED } from '../controller/UserController';
+import { decodePostList } from '../controller/api';
+import type * as api from '../controller/api';
+import { FIREBASE_TOKEN_UPDATED, type UserController } from '../controller/UserController';
 import { Post } from '../models/post';
 import type { Navigator } from '../navigation/navigator';
 import type { LocationService } from '../platform/location.types';
@@ -18,12 +19,9 @@ import { log } from '../log';
 export type HomeDeps = {
   navigator: Navigator;
   alerts: Alerts;
-  api: {
-    getAllPosts: () => Promise<ListResult<Post[]>>;
-    getFilterPosts: (searchText: string) => Promise<ListResult<Post[]>>;
-  };
+  api: Pick<typeof api, 'getAllPosts' | 'getFilterPosts'>;
   openPrefs: () => Promise<Preferences>;
-  userController: { updateFirebaseToken(token: string): Promise<string> };
+  userController: Pick<UserController, 'updateFirebaseToken'>;
   location: LocationService;
   /** The marker picture, loaded by `getCustomMarker`. */
   loadMarkerIcon: () => Promise<ImageSourcePropType>;
@@ -244,9 +242,9 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     else if (this.state.listings.length === 0 && !this.state.firstCardsOnly) keptRead = this.showKept(current);
     const result = await this.deps.api.getAllPosts();
     if (!this.mounted || !current()) return;
-    if (!result.error) {
-      this.allListings = result.data;
-      this.applyListings(result.data, '');
+    if (result.ok) {
+      this.allListings = result.value;
+      this.applyListings(result.value, '');
       return;
     }
     // Only the first cards (or nothing) on screen: the kept copy, before the alert.
@@ -262,7 +260,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     const current = this.loads.begin();
     const result = await this.deps.api.getFilterPosts(searchText);
     if (!this.mounted || !current()) return;
-    if (!result.error) this.applyListings(result.data, searchText);
+    if (result.ok) this.applyListings(result.value, searchText);
     else this.failedWith('search');
   }
 

@@ -3,8 +3,8 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View,
 // The list itself, not the package index, which also brings benchmark helpers and FlatList along.
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { apiBase, firstCardsDrawn, getAllPosts, getFilterPosts, takeFirstListings } from '../controller/api';
-import { UserController } from '../controller/UserController';
+import { firstCardsDrawn, getAllPosts, getFilterPosts, takeFirstListings } from '../controller/api';
+import { appUserController } from '../controller/app_wiring';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { Post } from '../models/post';
@@ -293,7 +293,7 @@ export function Home(_props: ScreenProps) {
             alerts,
             api: { getAllPosts, getFilterPosts },
             openPrefs: openPreferences,
-            userController: new UserController(`${apiBase()}/api`),
+            userController: appUserController(),
             location,
             loadMarkerIcon: async () => ASSETS.marker,
             firstListings: () => {

@@ -1,4 +1,4 @@
-import type { InterestedUsers } from '../controller/ChatController';
+import type { ChatController } from '../controller/ChatController';
 import type { Navigator } from '../navigation/navigator';
 import { readPref, type Preferences } from '../session/preferences';
 import { ScreenState } from '../ui/screen_state';
@@ -25,7 +25,7 @@ export type MessageScreenSnapshot = {
 
 export type MessageScreenDeps = {
   navigator: Pick<Navigator, 'push' | 'replaceNamed'>;
-  chatController: { getInterestedUsers(): Promise<InterestedUsers>; readonly isLogin: boolean };
+  chatController: Pick<ChatController, 'getInterestedUsers' | 'isLogin'>;
   openPreferences(): Promise<Preferences>;
   /** Chat pushes (the banner's on the web): each one refreshes the list. */
   push: Pick<PushMessagesService, 'onMessage'>;

@@ -5,13 +5,14 @@ import { KeyLocalization, renderWithProviders, withTestConfig } from '../testing
 import type { InterestedUsers } from '../controller/ChatController';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences } from '../session/preferences';
 import { FakePushMessages } from '../platform/testing/fakePushMessages';
 import { _MessageScreenState } from './message_screen.state';
 import { MessageView } from './message_screen';
+import { replacePreferencesBackend } from '../testing/services';
 
 withTestConfig();
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
 async function renderList(reply: InterestedUsers, signedIn: boolean) {
   const navigator = new FakeNavigator(['/message-screen']);

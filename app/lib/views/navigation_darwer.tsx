@@ -3,9 +3,8 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { Button, Divider, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMyApp } from '../app_context';
-import { apiBase, imageAddress } from '../controller/api';
-import { UserController } from '../controller/UserController';
-import { appSessionEndDeps } from '../controller/session_wiring';
+import { imageAddress } from '../controller/api';
+import { appSessionEndDeps, appUserController } from '../controller/app_wiring';
 import { getTranslated, setLocale, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { Language } from '../models/Language';
@@ -200,7 +199,7 @@ export function NavDrawer() {
           setLocale,
           applyLocale: (locale) => appRef.current.setLocale(locale),
           currentLanguage: () => appRef.current.currentLocale.languageCode,
-          userController: () => new UserController(`${apiBase()}/api`),
+          userController: appUserController,
           ...appSessionEndDeps(),
           closeDrawer: drawer.close,
         })

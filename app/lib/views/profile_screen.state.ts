@@ -2,7 +2,7 @@ import { ScreenState } from '../ui/screen_state';
 import { LatestRequest } from '../ui/latest_request';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
-import type { DeleteResult, ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import { parseIsoDateTime } from '../models/json';
 import type { Post } from '../models/post';
 import { relativeTime } from '../models/relative_time';
@@ -31,13 +31,10 @@ export type ProfileSnapshot = {
 export type ProfileDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error' | 'success' | 'warning'>;
-  api: {
-    getUserPosts(userId: number): Promise<ListResult<Post[]>>;
-    deleteAd(userId: number, postId: number): Promise<DeleteResult>;
-  };
+  api: Pick<typeof api, 'getUserPosts' | 'deleteAd'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes the stored listings reply as a fresh one (listings with picture addresses); throws when it does not decode. */
-  decodeUserPosts(text: string): Post[];
+  decodeUserPosts: typeof api.decodePostList;
   /** The active language's text for a key, for the confirmation line built from parts. */
   translate(key: TranslationKey): string;
   now: () => Date;
@@ -110,8 +107,8 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
     await this.prefill(current);
     const result = await this.deps.api.getUserPosts(this.state.userId);
     if (!this.mounted || !current()) return;
-    if (result.error === false) {
-      this.setState({ userPosts: result.data, isLoading: false, postsFailed: false });
+    if (result.ok) {
+      this.setState({ userPosts: result.value, isLoading: false, postsFailed: false });
     } else {
       this.showFailure();
       this.setState({ isLoading: false, postsFailed: true });
@@ -124,7 +121,7 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
     this.setState({ postsFailed: false });
     const result = await this.deps.api.getUserPosts(this.state.userId);
     if (!this.mounted || !current()) return;
-    if (result.error === false) this.setState({ userPosts: result.data });
+    if (result.ok) this.setState({ userPosts: result.value });
     else this.setState({ postsFailed: true });
   }
 
@@ -185,9 +182,9 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
     const result = await this.deps.api.deleteAd(this.state.userId, postId);
     if (!this.mounted) return;
     this.setState({ isDeleting: false });
-    if (result.error === false) {
+    if (result.ok) {
       this.deps.alerts.success(
-        { text: result.message },
+        { text: result.value },
         { buttonKey: 'ok', dismissible: false, onPress: () => this.deps.navigator.replaceNamed('/profile-screen') },
       );
     } else {

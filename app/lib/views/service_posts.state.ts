@@ -1,4 +1,4 @@
-import type { ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import type { ServicePost } from '../models/service_post';
 import type { Navigator } from '../navigation/navigator';
 import { servicePostsCacheKey, type Preferences } from '../session/preferences';
@@ -19,13 +19,10 @@ export type ServicePostsSnapshot = {
 export type ServicePostsDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'connection'>;
-  api: {
-    getAllServicePost(serviceId: number): Promise<ListResult<ServicePost[]>>;
-    getAllFilterServicePost(serviceId: number, searchText: string): Promise<ListResult<ServicePost[]>>;
-  };
+  api: Pick<typeof api, 'getAllServicePost' | 'getAllFilterServicePost'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes a stored provider list; throws when it does not decode. */
-  decodeServicePosts(text: string): ServicePost[];
+  decodeServicePosts: typeof api.decodeServicePosts;
 };
 
 /** The provider listings of one service category, with a search. */

@@ -1,4 +1,4 @@
-import type { ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import type { Service } from '../models/service';
 import type { Navigator } from '../navigation/navigator';
 import { mailtoAddress, type LinksService } from '../platform/links.types';
@@ -22,13 +22,10 @@ export type ServicesSnapshot = {
 export type ServicesDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'connection' | 'messageBar'>;
-  api: {
-    getAllServices(): Promise<ListResult<Service[]>>;
-    getAllFilterServices(searchText: string): Promise<ListResult<Service[]>>;
-  };
+  api: Pick<typeof api, 'getAllServices' | 'getAllFilterServices'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes the stored categories reply; throws when it does not decode. */
-  decodeServices(text: string): Service[];
+  decodeServices: typeof api.decodeServices;
   links: LinksService;
   support: { whatsapp: string; email: string };
 };

@@ -1,6 +1,5 @@
-import { files as fileService } from '../../platform/files';
+import { appServices } from '../../app_services';
 import { log } from '../../log';
-import { pictureEncoder } from '../../platform/pictureEncoder';
 import { jpegFileName, type EncodablePicture } from '../../platform/pictureEncoder.types';
 
 /** A picture chosen with the picker: its name on the device and, once delivered, its encoded bytes. */
@@ -52,6 +51,7 @@ export async function convertAssetToFile(pictures: readonly PickedPicture[]): Pr
  */
 export async function getImageFileFromAssets(picture: PickedPicture, into?: string[]): Promise<string> {
   const bytes = await picture.bytes();
+  const fileService = appServices().files;
   const dir = await fileService.tempDir();
   const path = `${dir}/${nextName('picked')}/${safeFileName(picture.fileName)}`;
   await fileService.writeBytes(path, bytes);
@@ -75,6 +75,7 @@ function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
  * as on the device with a .jpg ending. Rejects with `UnreadablePicture` when it cannot be decoded.
  */
 export async function getUploadFileFromAssets(picture: PickedPicture & EncodablePicture): Promise<string> {
+  const { files: fileService, pictureEncoder } = appServices();
   const { bytes } = await oneAtATime(() => pictureEncoder.toUploadJpeg(picture));
   const dir = await fileService.tempDir();
   const path = `${dir}/${nextName('picked')}/${jpegFileName(safeFileName(picture.fileName))}`;
@@ -86,6 +87,7 @@ const DOWNLOAD_TIMEOUT_MS = 120_000;
 
 /** Downloads one picture into the temporary directory and completes with its path, whatever the status. */
 export async function urlToFile(address: string): Promise<string> {
+  const fileService = appServices().files;
   const dir = await fileService.tempDir();
   const path = `${dir}/${nextName('download')}.png`;
   const abort = new AbortController();

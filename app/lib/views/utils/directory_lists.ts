@@ -1,4 +1,4 @@
-import type { ListResult } from '../../controller/api';
+import type { Result } from '../../controller/result';
 
 /** Which request of a directory list failed last, so that a retry repeats it. */
 export type ListFailure = 'none' | 'load' | 'search';
@@ -14,7 +14,7 @@ export async function loadCachedThenFresh<T>(
   screen: { readonly mounted: boolean; setState(patch: ListFlags): void },
   current: () => boolean,
   read: () => Promise<T[] | undefined>,
-  fetch: () => Promise<ListResult<T[]>>,
+  fetch: () => Promise<Result<T[]>>,
   show: (items: T[]) => void,
   connection: () => void,
 ): Promise<void> {
@@ -28,7 +28,7 @@ export async function loadCachedThenFresh<T>(
   if (cached !== undefined) show(cached);
   const result = await fetch();
   if (!screen.mounted || !current()) return;
-  if (result.error === false) show(result.data);
+  if (result.ok) show(result.value);
   else {
     connection();
     screen.setState({ isLoading: false, isSearching: false, failed: 'load' });
@@ -39,11 +39,11 @@ export async function loadCachedThenFresh<T>(
 export async function searchList<T>(
   screen: { readonly mounted: boolean; setState(patch: ListFlags): void },
   current: () => boolean,
-  fetch: () => Promise<ListResult<T[]>>,
+  fetch: () => Promise<Result<T[]>>,
   show: (items: T[]) => void,
 ): Promise<void> {
   const result = await fetch();
   if (!screen.mounted || !current()) return;
-  if (result.error === false) show(result.data);
+  if (result.ok) show(result.value);
   else screen.setState({ isLoading: false, isSearching: false, failed: 'search' });
 }
