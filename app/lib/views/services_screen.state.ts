@@ -5,7 +5,7 @@ import { mailtoAddress, type LinksService } from '../platform/links.types';
 import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
-import { LatestRequest } from '../ui/latest_request';
+import { CachedResource, listReply } from '../ui/cached_resource';
 import { openWhatsappChat } from './utils/whatsappChat';
 import { log } from '../log';
 
@@ -38,52 +38,47 @@ export type ServicesDeps = {
 };
 
 /**
- * Loads a list into a screen: the stored copy first (when it decodes), then the server's. Only while
- * `current` says this load is still the screen's latest does it change anything. A failed server load
- * shows the connection alert and says so, with a retry, over whatever was shown.
+ * Loads a directory list into a screen: the stored copy first (when it decodes), then the server's, through
+ * the screen's one `CachedResource`. A failed server load shows the connection alert and says so, with a
+ * retry, over whatever was shown.
  */
 export async function loadCachedThenFresh<T>(
-  screen: { readonly mounted: boolean; setState(patch: ListFlags): void },
-  current: () => boolean,
+  screen: { setState(patch: ListFlags): void },
+  list: CachedResource<T[]>,
   read: () => Promise<T[] | undefined>,
   fetch: () => Promise<ListResult<T[]>>,
   show: (items: T[]) => void,
   connection: () => void,
 ): Promise<void> {
-  let cached: T[] | undefined;
-  try {
-    cached = await read();
-  } catch {
-    // A stored copy that cannot be read is not shown; the server's list follows anyway.
-  }
-  if (!screen.mounted || !current()) return;
-  if (cached !== undefined) show(cached);
-  const result = await fetch();
-  if (!screen.mounted || !current()) return;
-  if (result.error === false) show(result.data);
-  else {
-    connection();
-    screen.setState({ isLoading: false, isSearching: false, failed: 'load' });
-  }
+  await list.load({
+    kept: read,
+    fetch: () => listReply(fetch()),
+    show,
+    failed: () => {
+      connection();
+      screen.setState({ isLoading: false, isSearching: false, failed: 'load' });
+    },
+  });
 }
 
 /** A search of a directory list: the matches, or a failure (no alert) over the list shown. */
 export async function searchList<T>(
-  screen: { readonly mounted: boolean; setState(patch: ListFlags): void },
-  current: () => boolean,
+  screen: { setState(patch: ListFlags): void },
+  list: CachedResource<T[]>,
   fetch: () => Promise<ListResult<T[]>>,
   show: (items: T[]) => void,
 ): Promise<void> {
-  const result = await fetch();
-  if (!screen.mounted || !current()) return;
-  if (result.error === false) show(result.data);
-  else screen.setState({ isLoading: false, isSearching: false, failed: 'search' });
+  await list.load({
+    fetch: () => listReply(fetch()),
+    show,
+    failed: () => screen.setState({ isLoading: false, isSearching: false, failed: 'search' }),
+  });
 }
 
 /** The categories of the services directory, with a search and the support contacts. */
 export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {
   /** The full load and the searches replace one list: the one begun last decides what it shows. */
-  private readonly loads = new LatestRequest();
+  private readonly loads = new CachedResource<Service[]>(this);
 
   constructor(private readonly deps: ServicesDeps) {
     super({ services: [], isLoading: true, isSearching: false, searchText: '', failed: 'none' });
@@ -100,7 +95,7 @@ export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {
   showAllServicesOrError(): Promise<void> {
     return loadCachedThenFresh(
       this,
-      this.loads.begin(),
+      this.loads,
       async () => {
         const text = (await this.deps.openPreferences()).getString('all_services_data');
         return text === undefined ? undefined : this.deps.decodeServices(text);
@@ -114,7 +109,7 @@ export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {
   async showAllFilterServicesOrError(searchText: string): Promise<void> {
     this.setState({ isSearching: true });
     if (searchText.length === 0) return this.showAllServicesOrError();
-    return searchList(this, this.loads.begin(), () => this.deps.api.getAllFilterServices(searchText), this.show);
+    return searchList(this, this.loads, () => this.deps.api.getAllFilterServices(searchText), this.show);
   }
 
   /** Repeats what failed: the search for the text in the field, or the full load. */
