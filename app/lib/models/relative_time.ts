@@ -3,14 +3,12 @@ import type { Locale } from 'date-fns/locale';
 import { arSA } from 'date-fns/locale/ar-SA';
 import { enUS } from 'date-fns/locale/en-US';
 
+import { pluralCategory } from '../localization/texts';
 import { parseIsoDateTime, parseIsoMillis, textValue, type JsonObject } from './json';
 
 /** Arabic's plural category of a count (CLDR): "many" is 11–99 of each hundred, where the noun is an accusative singular. */
 export function arabicPlural(n: number): string {
-  if (typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function') return new Intl.PluralRules('ar').select(n);
-  // Engines without Intl.PluralRules (some phone runtimes): the same rule for whole counts.
-  const r = n % 100;
-  return n === 0 ? 'zero' : n === 1 ? 'one' : n === 2 ? 'two' : r >= 3 && r <= 10 ? 'few' : r >= 11 ? 'many' : 'other';
+  return pluralCategory('ar', n);
 }
 
 // The masculine units take the accusative's alif after 11–99 ("11 يوماً"); feminine ones (دقيقة، ساعة) look the same.

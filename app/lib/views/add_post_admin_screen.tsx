@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { textsOf } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useStartAligned } from '../ui/direction';
@@ -40,7 +40,7 @@ function Label({ text }: { text: string }) {
 export function AddPostAdminScreen(_props: ScreenProps) {
   const [state] = useScreenState(() => new _AddPostAdminScreenState());
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const { width } = useWindowDimensions();
   const noop = () => undefined;
   return (

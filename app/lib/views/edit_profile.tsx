@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { editProfile, editProfileANDVerifiyNumber, imageAddress } from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { textsOf, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
@@ -69,7 +69,7 @@ function LtrField(props: FormTextFieldProps) {
 export function EditProfileView({ create }: { create: () => EditProfileScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();
   const writing = useWritingDirection();

@@ -119,7 +119,7 @@ function distanceText(loc: CenterLocalization, post: Post, fsnap: HomeFilterSnap
   const at = listingPosition(post);
   if (!at) return undefined;
   const { unit, value } = distanceParts(distanceKm(fsnap.position, at));
-  return getTranslated(loc, unit === 'km' ? 'distance_km' : 'distance_m').replace('{n}', value);
+  return getTranslated(loc, unit === 'km' ? 'distance_km' : 'distance_m', { n: value });
 }
 
 const NO_LISTINGS: readonly Post[] = [];

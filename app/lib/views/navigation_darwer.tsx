@@ -6,7 +6,7 @@ import { useMyApp } from '../app_context';
 import { apiBase, imageAddress } from '../controller/api';
 import { UserController } from '../controller/UserController';
 import { appSessionEndDeps } from '../controller/session_wiring';
-import { getTranslated, setLocale, type TranslationKey } from '../localization/localizationValues';
+import { getTranslated, setLocale, textsOf } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { Language } from '../models/Language';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -214,7 +214,7 @@ export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
   const insets = useSafeAreaInsets();
   const align = useStartAligned();
   const [state, snap] = useScreenState(create);
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const signedIn = snap.isLogin === true;
   return (
     <View style={[styles.menu, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer.menu">

@@ -17,7 +17,7 @@ import { Divider } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { sizedPicture } from '../ui/picture_widths';
 import * as api from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { getTranslated, textsOf, type Translate } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -73,7 +73,7 @@ export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
 export function OfferPostView({ create }: { create: () => _OfferPostScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const { width, height } = useWindowDimensions();
   const start = useStartAligned();
   // Texts from the listing keep their own writing direction; only their alignment follows the locale.
@@ -193,7 +193,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
 
 function AttributeEntry(props: {
   attribute: Attribute;
-  t: (key: TranslationKey) => string;
+  t: Translate;
   lang: string;
   start: TextStyle;
   contentStart: TextStyle;
@@ -302,7 +302,7 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const current = wrapIndex(position, count);
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
 
   return (
     <View style={{ height }} {...({ onKeyDown } as object)}>
@@ -311,9 +311,7 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
         onLayout={onLayout}
         testID={testID}
         role="group"
-        accessibilityLabel={t('picture_n_of')
-          .replace('{n}', String(current + 1))
-          .replace('{count}', String(count))}
+        accessibilityLabel={counterText(t, 'picture_n_of', current, count)}
         {...responder.panHandlers}
       >
         {width > 0 && count > 0
@@ -377,7 +375,7 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
       ) : null}
       {count > 0 ? (
         <Text style={[styles.carouselCounter, rtl ? { left: 10 } : { right: 10 }]} testID={`${testID}.counter`} aria-hidden>
-          {counterText(t('picture_counter'), current, count)}
+          {counterText(t, 'picture_counter', current, count)}
         </Text>
       ) : null}
       <PictureViewer urls={urls} start={viewing} onClose={closeViewer} onDismissed={refocus} testID={`${testID}.viewer`} />

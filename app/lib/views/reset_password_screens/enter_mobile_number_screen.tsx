@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { checkNumberForResetPassword } from '../../controller/api';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
+import { textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import type { ScreenProps } from '../../navigation/screen_table';
@@ -21,7 +21,7 @@ export function EnterMobileNumberScreen(_props: ScreenProps) {
 export function EnterMobileNumberScreenView({ create }: { create: () => EnterMobileNumberScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const report = useErrorReport('reset.errors');
   const submit = () =>
     void screen._submit().then(() => {

@@ -2,7 +2,7 @@ import React, { useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
+import { textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useStartAligned } from '../../ui/direction';
 import { ModalDialog } from '../../ui/modal_dialog';
@@ -46,7 +46,7 @@ export function PermissionDialog({
   const loc = useLocalization();
   const align = useStartAligned();
   const focused = useScreenFocused();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const title = t('Location Permission');
   return (
     <ModalDialog visible={visible && focused} label={title} onDismiss={() => state.denyPermission()} testID={testID} style={styles.dialog}>

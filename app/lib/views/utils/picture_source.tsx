@@ -1,7 +1,7 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
+import { textsOf, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { CameraPermissionDenied, picker as devicePicker, type PickerService, type PictureSource } from '../../platform/picker';
 import { useAlerts } from '../../ui/alerts';
@@ -61,7 +61,7 @@ export function useChoosingPicker(inner: PickerService = devicePicker): { picker
 function PictureSourceDialog({ visible, onChoose }: { visible: boolean; onChoose: (source: PictureSource | null) => void }) {
   const loc = useLocalization();
   const align = useStartAligned();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const choice = (source: PictureSource, icon: string, key: TranslationKey) => (
     <Pressable
       onPress={() => onChoose(source)}

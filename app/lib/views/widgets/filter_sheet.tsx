@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
+import { getTranslated, textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import type { CenterLocalization } from '../../localization/center_localization';
 import type { Post } from '../../models/post';
@@ -83,7 +83,7 @@ function RangeFields({ state, snap, field, error }: { state: HomeFilterState; sn
 /** The filter sheet over the home: the choices apply to the loaded listings once "show" is pressed. */
 export function FilterSheet({ state, snap, listings }: { state: HomeFilterState; snap: HomeFilterSnapshot; listings: readonly Post[] }) {
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const dir = useDirection();
   const align = useStartAligned();
   const insets = useSafeAreaInsets();
@@ -100,7 +100,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
     return found;
   }, [listings, draft.city]);
 
-  const applyLabel = count === null ? t('filter_show') : t('filter_show_count').replace('{n}', String(count));
+  const applyLabel = count === null ? t('filter_show') : t('filter_show_count', { n: count });
   return (
     <Modal
       visible={snap.sheetOpen}
