@@ -4,9 +4,11 @@ import {
   type LinkingOptions,
   type ParamListBase,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import { NAMED_PATHS, SCREEN_ROUTES, SHARE_PATH_PREFIX, guestOnly, screenOf, type RouteName, type ScreenName } from './routes';
 import { openedPreferences, readPref } from '../session/preferences';
 import type { RouteParams } from './navigator';
+import { loadConfig } from '../config';
 
 type AnyState = NonNullable<ReturnType<typeof stateFromPathDefault>>;
 type AnyRoute = AnyState['routes'][number];
@@ -157,4 +159,11 @@ export function seedBrowserHistory(initialRouteName: ScreenName, win: Window | u
   const below = addressOf(state.routes[0]!.name as RouteName, undefined, initialRouteName);
   win.history.replaceState(null, '', below);
   win.history.pushState(null, '', here + win.location.hash);
+}
+
+/** Addresses that open the app on phones: its scheme, and the server's https origin, which serves the same paths. */
+export function linkPrefixes(): string[] {
+  if (Platform.OS === 'web') return [];
+  const cfg = loadConfig();
+  return ['zarvik://', ...(cfg.ok && cfg.config.apiBaseUrl.startsWith('https://') ? [cfg.config.apiBaseUrl] : [])];
 }

@@ -1,12 +1,25 @@
 import type { LatLng } from '../platform/map.types';
 import type { Post } from '../models/post';
-import type { ChatArgs } from '../views/firebase_notifications_agent.state';
-import type { NumberUpdateArgs } from '../views/number_update_verifiy_screen.state';
-import type { PickLocationArgs } from '../views/pick_location_screen.state';
-import type { EnterNewPasswordArgs } from '../views/reset_password_screens/enter_new_password_screen.state';
-import type { EnterVerificationCodeArgs } from '../views/reset_password_screens/enter_verification_code_screen.state';
-import type { ServicePostsArgs } from '../views/service_posts';
 import type { TranslationKey } from '../localization/keys';
+
+// The arguments of the screens that take more than an id; screens import them from here.
+/** The conversation partner. */
+export type ChatArgs = { otherUserId: string; otherUserName: string; otherUserImage: string };
+/** The profile change waiting for the new number's code. */
+export type NumberUpdateArgs = {
+  /** The profile editing screen's request map, the new number under "phone". */
+  data: Readonly<Record<string, unknown>>;
+  otpHashed: string;
+  filePaths: readonly string[];
+};
+/** The position shown first in the location picker, when there is one. */
+export type PickLocationArgs = { hasLocation: boolean; location?: LatLng };
+/** The password reset's last step: the hashed code, the code typed and the number. */
+export type EnterNewPasswordArgs = { otpHashed: string; otp: string; phone: string };
+/** The password reset's code step. */
+export type EnterVerificationCodeArgs = { otpHashed: string; phone: string };
+/** A services category. */
+export type ServicePostsArgs = { categoryId: number; categoryTitle: string };
 
 type NoArgs = Record<string, never>;
 

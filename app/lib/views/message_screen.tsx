@@ -16,7 +16,7 @@ import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { ON_ACCENT, ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
-import { Avatar } from './chat_screen';
+import { Avatar } from './widgets/avatar';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { _MessageScreenState, type ConversationRow } from './message_screen.state';
 

@@ -5,9 +5,10 @@ import { mailtoAddress, type LinksService } from '../platform/links.types';
 import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
-import { CachedResource, listReply } from '../ui/cached_resource';
+import { CachedResource } from '../ui/cached_resource';
 import { openWhatsappChat } from './utils/whatsappChat';
 import { log } from '../log';
+import { loadCachedThenFresh, searchList, type ListFailure } from './utils/directory_lists';
 
 export type ServicesSnapshot = {
   services: readonly Service[];
@@ -17,11 +18,6 @@ export type ServicesSnapshot = {
   /** The last load or search failed; what is shown (if anything) is from before, with a retry. */
   failed: ListFailure;
 };
-
-/** Which request of a directory list failed last, so that a retry repeats it. */
-export type ListFailure = 'none' | 'load' | 'search';
-
-type ListFlags = { isLoading: boolean; isSearching: boolean; failed: ListFailure };
 
 export type ServicesDeps = {
   navigator: Navigator;
@@ -36,44 +32,6 @@ export type ServicesDeps = {
   links: LinksService;
   support: { whatsapp: string; email: string };
 };
-
-/**
- * Loads a directory list into a screen: the stored copy first (when it decodes), then the server's, through
- * the screen's one `CachedResource`. A failed server load shows the connection alert and says so, with a
- * retry, over whatever was shown.
- */
-export async function loadCachedThenFresh<T>(
-  screen: { setState(patch: ListFlags): void },
-  list: CachedResource<T[]>,
-  read: () => Promise<T[] | undefined>,
-  fetch: () => Promise<ListResult<T[]>>,
-  show: (items: T[]) => void,
-  connection: () => void,
-): Promise<void> {
-  await list.load({
-    kept: read,
-    fetch: () => listReply(fetch()),
-    show,
-    failed: () => {
-      connection();
-      screen.setState({ isLoading: false, isSearching: false, failed: 'load' });
-    },
-  });
-}
-
-/** A search of a directory list: the matches, or a failure (no alert) over the list shown. */
-export async function searchList<T>(
-  screen: { setState(patch: ListFlags): void },
-  list: CachedResource<T[]>,
-  fetch: () => Promise<ListResult<T[]>>,
-  show: (items: T[]) => void,
-): Promise<void> {
-  await list.load({
-    fetch: () => listReply(fetch()),
-    show,
-    failed: () => screen.setState({ isLoading: false, isSearching: false, failed: 'search' }),
-  });
-}
 
 /** The categories of the services directory, with a search and the support contacts. */
 export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { MyApp, Root, firstRoute, resolveLocale } from './main';
+import { MyApp, Root, firstRoute } from './root';
 import { TEST_CONFIG } from './testing/render';
 import { setConfigForTests } from './config';
 import { useMyApp } from './app_context';
@@ -60,25 +60,6 @@ describe('MyApp', () => {
     expect(firstRoute(true, screens)).toBe('AuthScreen');
     expect(firstRoute(false, screens)).toBe('Home');
     expect(firstRoute(false, {})).toBe('StartPlaceholder');
-  });
-});
-
-describe('resolveLocale', () => {
-  it.each([
-    [{ languageCode: 'ar' }, { languageCode: 'ar' }],
-    [
-      { languageCode: 'en', countryCode: 'GB' },
-      { languageCode: 'en', countryCode: 'GB' },
-    ],
-    [
-      { languageCode: 'fr', countryCode: 'FR' },
-      { languageCode: 'ar', countryCode: 'SA' },
-    ],
-  ])('%j resolves to %j', (requested, expected) => {
-    const logged = captureLog();
-    expect(resolveLocale(requested)).toEqual(expected);
-    // The requested language is written to the console while it is compared.
-    expect(logged.lines('debug')[0]).toBe(requested.languageCode);
   });
 });
 
