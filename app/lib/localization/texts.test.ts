@@ -70,6 +70,31 @@ describe('the lookup with parameters', () => {
   });
 });
 
+describe('counts in the tables', () => {
+  const tables = { en: new CenterLocalization({ languageCode: 'en' }), ar: new CenterLocalization({ languageCode: 'ar' }) };
+  beforeAll(() => Promise.all([tables.en.load(), tables.ar.load()]));
+  it.each<['en' | 'ar', number, number, string]>([
+    ['en', 1, 1, '1 of 1 listing'],
+    ['en', 3, 40, '3 of 40 listings'],
+    ['ar', 0, 0, '0 من 0 إعلان'],
+    ['ar', 1, 1, '1 من إعلان واحد'],
+    ['ar', 1, 2, '1 من إعلانين'],
+    ['ar', 2, 5, '2 من 5 إعلانات'],
+    ['ar', 2, 11, '2 من 11 إعلاناً'],
+    ['ar', 2, 100, '2 من 100 إعلان'],
+    ['ar', 2, 105, '2 من 105 إعلانات'],
+  ])('%s: %d of %d listings reads "%s"', (lang, n, total, text) => {
+    expect(textsOf(tables[lang])('filter_count', { n, total })).toBe(text);
+  });
+
+  it.each<['en' | 'ar', string, string]>([
+    ['en', '3,950', '3,950 of 4,000 characters'],
+    ['ar', '3,950', '3,950 من 4,000 حرف'],
+  ])('%s: the length line against the limit reads "%s"', (lang, n, text) => {
+    expect(textsOf(tables[lang])('chat_length_label', { n, max: '4,000' })).toBe(text);
+  });
+});
+
 /** The placeholder names of a text, plural counts included, as a sorted list. */
 const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)(?=[},])/g)].map((m) => m[1]!))].sort();
 /** The selectors of the text's plural, walked brace by brace; null when it has none. */
