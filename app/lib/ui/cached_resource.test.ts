@@ -8,7 +8,7 @@ function deferred<T>() {
 }
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const ok = <T>(value: T): Fetched<T> => ({ ok: true, value });
-const FAILED: Fetched<never> = { ok: false, error: new Error('offline') };
+const FAILED: Fetched<never> = { ok: false, reason: new Error('offline') };
 
 /** A screen that writes down what it was told, in order. */
 function screen() {

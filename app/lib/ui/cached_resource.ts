@@ -1,7 +1,7 @@
 import type { ListResult } from '../controller/api';
 
-/** What a server request brought: its value, or a failure the screen reports in its own way. */
-export type Fetched<T> = { ok: true; value: T } | { ok: false; error: unknown };
+/** What a server request brought: its value, or why there is none, which the screen reports in its own way. */
+export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: unknown };
 
 /** One load of a resource: the kept copy (if any), the server's, and what the screen does with each. */
 export type ResourceLoad<T> = {
@@ -17,7 +17,7 @@ export type ResourceLoad<T> = {
   fetch: (current: () => boolean) => Promise<Fetched<T>>;
   show: (value: T, from: 'kept' | 'server') => void;
   /** The server's load failed: what is shown stays (the kept copy, when `keptShown`), and the screen says so. */
-  failed: (error: unknown, keptShown: boolean) => void;
+  failed: (reason: unknown, keptShown: boolean) => void;
 };
 
 const isThenable = <T>(value: T | Promise<T>): value is Promise<T> =>
@@ -71,8 +71,8 @@ export class CachedResource<T> {
     let outcome: Fetched<T>;
     try {
       outcome = await steps.fetch(current);
-    } catch (error) {
-      outcome = { ok: false, error };
+    } catch (reason) {
+      outcome = { ok: false, reason };
     }
     if (!current()) return false;
     if (outcome.ok) {
@@ -83,7 +83,7 @@ export class CachedResource<T> {
     // The kept copy, if it is still on its way, comes before the failure is told.
     await (when === 'onFailure' ? readKept() : keptRead);
     if (!current()) return false;
-    steps.failed(outcome.error, keptShown);
+    steps.failed(outcome.reason, keptShown);
     return false;
   }
 }
@@ -91,14 +91,14 @@ export class CachedResource<T> {
 /** A REST operation's list reply (`controller/api.ts`, which never rejects) as a fetch outcome. */
 export async function listReply<T>(reply: Promise<ListResult<T>>): Promise<Fetched<T>> {
   const result = await reply;
-  return result.error === false ? { ok: true, value: result.data } : { ok: false, error: result };
+  return result.error === false ? { ok: true, value: result.data } : { ok: false, reason: result };
 }
 
 /** A request that rejects on failure (the controllers, `http.ts`) as a fetch outcome. */
 export async function settled<T>(request: Promise<T>): Promise<Fetched<T>> {
   try {
     return { ok: true, value: await request };
-  } catch (error) {
-    return { ok: false, error };
+  } catch (reason) {
+    return { ok: false, reason };
   }
 }

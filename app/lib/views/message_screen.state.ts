@@ -99,7 +99,7 @@ export class _MessageScreenState extends ScreenState<MessageScreenSnapshot> {
       fetch: async (current) => {
         const prefs = await this.deps.openPreferences();
         // A newer fetch has begun meanwhile: this one need not ask the server.
-        if (!current()) return { ok: false, error: null };
+        if (!current()) return { ok: false, reason: null };
         this.setState({ ...(showProgress ? { isLoading: true } : {}), currentUserId: readPref(prefs, 'user_id') });
         return settled(this.deps.chatController.getInterestedUsers());
       },
