@@ -64,6 +64,27 @@ describe('the kept copy, then the server', () => {
     expect(s.events).toEqual(['server:new']);
   });
 
+  it('alongside: the read is told once the server has answered, so it can skip its decode', async () => {
+    const s = screen();
+    const text = deferred<string>();
+    let decoded = 0;
+    await s.resource.load(
+      s.steps({
+        keptWhen: 'alongside',
+        kept: async (wanted) => {
+          const t = await text.promise;
+          if (!wanted()) return undefined;
+          decoded++;
+          return t;
+        },
+        fetch: async () => ok('new'),
+      }),
+    );
+    text.resolve('old');
+    await flush();
+    expect([s.events, decoded]).toEqual([['server:new'], 0]);
+  });
+
   it('alongside: a failure waits for the kept copy still on its way, and tells it was shown', async () => {
     const s = screen();
     const kept = deferred<string>();

@@ -5,8 +5,11 @@ export type Fetched<T> = { readonly ok: true; readonly value: T } | { readonly o
 
 /** One load of a resource: the kept copy (if any), the server's, and what the screen does with each. */
 export type ResourceLoad<T> = {
-  /** The copy kept from an earlier reply, or undefined when there is none; a read that throws counts as none. */
-  kept?: () => T | undefined | Promise<T | undefined>;
+  /**
+   * The copy kept from an earlier reply, or undefined when there is none; a read that throws counts as none.
+   * It is given the check that this load is still the latest and not yet answered, to skip a costly decode.
+   */
+  kept?: (wanted: () => boolean) => T | undefined | Promise<T | undefined>;
   /**
    * When the kept copy is read: `before` the request (shown, then the server is asked); `alongside` it, for a
    * slow read that must not hold the request back (dropped when the server answers first); or only
@@ -54,7 +57,7 @@ export class CachedResource<T> {
       if (!steps.kept) return null;
       let value: T | undefined | Promise<T | undefined>;
       try {
-        value = steps.kept();
+        value = steps.kept(() => !answered && current());
       } catch {
         return null;
       }

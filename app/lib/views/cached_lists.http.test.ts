@@ -8,7 +8,9 @@ import { FakeLinks } from '../platform/testing/fakeLinks';
 import { FakePushMessages, chatPush } from '../platform/testing/fakePushMessages';
 import { openPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
+import { FakeLocation } from '../platform/testing/location';
 import { _FavoriteScreenState } from './favorite_screen.state';
+import { _HomeState } from './home_screen.state';
 import { _MessageScreenState } from './message_screen.state';
 import { _ServicePostsState } from './service_posts.state';
 import { _ServicesScreenState } from './services_screen.state';
@@ -203,5 +205,51 @@ describe('conversations over HTTP', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect([state.rows.map((r) => r.userId), state.state.isLoading, state.state.loadFailed]).toEqual([['20'], false, false]);
     state.dispose();
+  });
+});
+
+describe('the home over HTTP', () => {
+  const listings = (...ids: number[]) => ids.map((id) => postJson({ id, title: `Depot ${id}` }));
+  const alerts = new FakeAlerts();
+  const home = () =>
+    new _HomeState({
+      navigator: new FakeNavigator(['/home-screen']),
+      alerts,
+      api: { getAllPosts: () => api.getAllPosts(), getFilterPosts: api.getFilterPosts },
+      openPrefs: openPreferences,
+      userController: { updateFirebaseToken: async () => '' },
+      location: new FakeLocation(),
+      loadMarkerIcon: async () => 7,
+      firstListings: () => null,
+    });
+  const ids = (state: _HomeState) => state.state.listings.map((p) => p.id);
+
+  it('the first full load answering after a search begun later leaves the search result', async () => {
+    await h.reset();
+    const full = held();
+    h.server.script(full.answer, json(listings(3)));
+    const state = home();
+    await state.initializeHomeScreen();
+    const loading = state.showAllPostsWithMarkersOrError();
+    await until(() => h.server.received.length === 1);
+    await state.showAllFilterPostsWithMarkersOrError('cold');
+    full.release(json(listings(1, 2, 3)));
+    await loading;
+    expect([ids(state), state.state.shownQuery, state.state.searching, state.state.failed]).toEqual([[3], 'cold', false, 'none']);
+  });
+
+  it('the kept list shows while the server is asked; a failed load keeps it and says so', async () => {
+    await h.reset();
+    await h.prefs.setString('all_posts_data', JSON.stringify(listings(8, 9)));
+    const reply = held();
+    h.server.script(reply.answer);
+    const state = home();
+    await state.initializeHomeScreen();
+    const loading = state.showAllPostsWithMarkersOrError();
+    await until(() => ids(state).length > 0);
+    expect([ids(state), state.state.loading]).toEqual([[8, 9], false]);
+    reply.release(SERVER_ERROR);
+    await loading;
+    expect([ids(state), state.state.failed, alerts.kinds()]).toEqual([[8, 9], 'load', ['connection']]);
   });
 });
