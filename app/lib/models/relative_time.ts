@@ -38,6 +38,17 @@ const MINUTES_IN_MONTH = 43200;
 /** Texts already made, by language, direction, token and count: a list's times fall into few of them. */
 const made = new Map<number, string>();
 
+/** The clock's offset at `now`, kept for the next call: a list's times are all read against one clock reading. */
+let offsetNow = NaN;
+let offsetValue = 0;
+function offsetAt(now: number): number {
+  if (now !== offsetNow) {
+    offsetValue = new Date(now).getTimezoneOffset();
+    offsetNow = now;
+  }
+  return offsetValue;
+}
+
 /**
  * formatDistance with `addSuffix`, for the distances below two months where it counts whole
  * minutes, taken the way it takes them: the same token and count, handed to the same locale, and
@@ -46,7 +57,7 @@ const made = new Map<number, string>();
  */
 function quickDistance(at: number, now: number, lang: 'ar' | 'en'): string | null {
   if (!Number.isFinite(at) || !Number.isFinite(now)) return null;
-  if (new Date(at).getTimezoneOffset() !== new Date(now).getTimezoneOffset()) return null;
+  if (new Date(at).getTimezoneOffset() !== offsetAt(now)) return null;
   const comparison = at > now ? 1 : at < now ? -1 : 0;
   const seconds = Math.trunc(Math.abs(at - now) / 1000);
   const minutes = Math.round(seconds / 60);

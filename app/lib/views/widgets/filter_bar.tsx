@@ -8,9 +8,8 @@ import { FEATURES, filterChips, groupDigits, type FilterChip, type Range } from 
 import { useStartAligned } from '../../ui/direction';
 import { regularText } from '../../ui/theme';
 import { ChoiceChip } from './choice_chip';
-import { cityName, rangeLabel } from './filter_sheet';
+import { cityName, rangeLabel, sortLabel } from './filter_labels';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
-import { sortLabel } from './sort_menu';
 
 function rangeText(loc: CenterLocalization, r: Range): string {
   const min = r.min === null ? '' : groupDigits(r.min);
