@@ -62,6 +62,20 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // A table's text is filled in by the lookup (`t(key, { n })`, localization/texts.ts), which also picks plural forms.
+    files: ['app/lib/**/*.{ts,tsx}'],
+    ignores: ['app/lib/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='replace'][arguments.0.type='Literal'][arguments.0.value=/^\\{\\w+\\}$/]",
+          message: "Fill a text's placeholders with t(key, params) instead.",
+        },
+      ],
+    },
+  },
+  {
     // Device services are reached only through app/lib/platform.
     files: ['app/lib/views/**/*.{ts,tsx}'],
     rules: {

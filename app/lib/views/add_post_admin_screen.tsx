@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
-import { useLocalization } from '../localization/LocalizationProvider';
+import { useTexts } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useStartAligned } from '../ui/direction';
 import { FormTextField } from '../ui/fields';
@@ -39,8 +38,7 @@ function Label({ text }: { text: string }) {
 /** The layout of a services-directory listing form; it keeps and sends nothing. */
 export function AddPostAdminScreen(_props: ScreenProps) {
   const [state] = useScreenState(() => new _AddPostAdminScreenState());
-  const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = useTexts();
   const { width } = useWindowDimensions();
   const noop = () => undefined;
   return (

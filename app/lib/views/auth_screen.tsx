@@ -4,7 +4,7 @@ import { Appbar, Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as api from '../controller/api';
 import { appUserController } from '../controller/app_wiring';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { getTranslated, textsOf, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { CenterLocalization } from '../localization/center_localization';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -111,7 +111,7 @@ export function AuthScreen(_props: ScreenProps) {
 export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const err = (field: RegisterField) => (s.errors[field] ? t(s.errors[field]) : undefined);
   const login = (field: LoginField) => (text: string) => screen.setLoginField(field, text);
   const register = (field: RegisterField) => (text: string) => screen.setRegisterField(field, text);

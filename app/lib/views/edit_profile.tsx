@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { editProfile, editProfileANDVerifiyNumber, imageAddress } from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
-import { useLocalization } from '../localization/LocalizationProvider';
+import type { TranslationKey } from '../localization/localizationValues';
+import { useTexts } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useChoosingPicker } from './utils/picture_source';
@@ -68,8 +68,7 @@ function LtrField(props: FormTextFieldProps) {
 
 export function EditProfileView({ create }: { create: () => EditProfileScreenState }) {
   const [screen, s] = useScreenState(create);
-  const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();
   const writing = useWritingDirection();

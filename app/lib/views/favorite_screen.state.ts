@@ -1,5 +1,5 @@
 import { ScreenState } from '../ui/screen_state';
-import { LatestRequest } from '../ui/latest_request';
+import { CachedResource } from '../ui/cached_resource';
 import type { Alerts } from '../ui/alerts';
 import type * as api from '../controller/api';
 import type { Post } from '../models/post';
@@ -25,7 +25,7 @@ export type FavoriteDeps = {
 
 export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
   /** The load and its retries replace one list: the one begun last decides. */
-  private readonly loads = new LatestRequest();
+  private readonly list = new CachedResource<Post[]>(this);
 
   constructor(private readonly deps: FavoriteDeps) {
     super({ favoritePosts: [], isLoading: true, isDeleting: false, deletingPostId: 0, loadFailed: false });
@@ -37,37 +37,28 @@ export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
 
   /** The stored copy first, when there is one that decodes; then the server's list. */
   async showUserPostsOrError(): Promise<void> {
-    const current = this.loads.begin();
-    await this.prefill(current);
-    const result = await this.deps.api.getUserFavoritePosts();
-    if (!this.mounted || !current()) return;
-    if (result.ok) {
-      this.setState({ favoritePosts: result.value, isLoading: false, loadFailed: false });
-    } else {
-      this.deps.alerts.connection();
-      this.setState({ isLoading: false, loadFailed: true });
-    }
+    await this.list.load({
+      kept: async () => {
+        const stored = (await this.deps.openPreferences()).getString('user_favorite_posts_data');
+        return stored === undefined ? undefined : this.deps.decodeFavorites(stored);
+      },
+      fetch: () => this.deps.api.getUserFavoritePosts(),
+      show: (favoritePosts, from) => this.setState({ favoritePosts, isLoading: false, ...(from === 'server' ? { loadFailed: false } : {}) }),
+      failed: () => {
+        this.deps.alerts.connection();
+        this.setState({ isLoading: false, loadFailed: true });
+      },
+    });
   }
 
   /** Fetches the list again after a failure; the list shown stays meanwhile. */
   async retry(): Promise<void> {
-    const current = this.loads.begin();
     this.setState((s) => ({ loadFailed: false, isLoading: s.favoritePosts.length === 0 }));
-    const result = await this.deps.api.getUserFavoritePosts();
-    if (!this.mounted || !current()) return;
-    if (result.ok) this.setState({ favoritePosts: result.value, isLoading: false });
-    else this.setState({ isLoading: false, loadFailed: true });
-  }
-
-  private async prefill(current: () => boolean): Promise<void> {
-    try {
-      const prefs = await this.deps.openPreferences();
-      const stored = prefs.getString('user_favorite_posts_data');
-      if (stored === undefined || !this.mounted || !current()) return;
-      this.setState({ favoritePosts: this.deps.decodeFavorites(stored), isLoading: false });
-    } catch {
-      // A stored copy that cannot be read is not shown; the server's list follows anyway.
-    }
+    await this.list.load({
+      fetch: () => this.deps.api.getUserFavoritePosts(),
+      show: (favoritePosts) => this.setState({ favoritePosts, isLoading: false }),
+      failed: () => this.setState({ isLoading: false, loadFailed: true }),
+    });
   }
 
   async deleteFromFavorite(postId: number): Promise<void> {

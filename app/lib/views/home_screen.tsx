@@ -30,10 +30,8 @@ import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import type { HomeFilterSnapshot } from '../filters/home_filter.state';
 import { distanceKm, distanceParts, isFilterActive, listingPosition } from '../filters/listing_filter';
 import { FilterBar } from './widgets/filter_bar';
-import { FilterSheet } from './widgets/filter_sheet';
-import { SortMenu } from './widgets/sort_menu';
 import type { CenterLocalization } from '../localization/center_localization';
-import { PermissionDialog } from './utils/location_permission_dialog';
+import { FilterSheetPart, PermissionDialogPart, SortMenuPart } from './home_parts';
 
 const MAP_HEIGHT_SHARE = 0.62;
 
@@ -119,12 +117,20 @@ function distanceText(loc: CenterLocalization, post: Post, fsnap: HomeFilterSnap
   const at = listingPosition(post);
   if (!at) return undefined;
   const { unit, value } = distanceParts(distanceKm(fsnap.position, at));
-  return getTranslated(loc, unit === 'km' ? 'distance_km' : 'distance_m').replace('{n}', value);
+  return getTranslated(loc, unit === 'km' ? 'distance_km' : 'distance_m', { n: value });
 }
 
 const NO_LISTINGS: readonly Post[] = [];
+/**
+ * FlashList draws a screenful in batches of 2 cards at first, each batch a render and a measure of its own
+ * (five rounds before the first screen is full); a screen holds at most about ten cards, drawn at once.
+ */
+const FIRST_DRAW = { initialDrawBatchSize: 10 };
+/** No card row is lower than this (its picture slot and its gap): a screen holds at most its height over it. */
+const CARD_ROW_MIN_HEIGHT = 100;
 
-function ListingRow({ post, distance }: { post: Post; distance?: string }) {
+/** A card's row: drawn again only when its listing or distance changes, not at each draw of the home. */
+const ListingRow = React.memo(function ListingRow({ post, distance }: { post: Post; distance?: string }) {
   const testID = `home.card.${post.id}`;
   return (
     <View style={styles.row}>
@@ -135,7 +141,7 @@ function ListingRow({ post, distance }: { post: Post; distance?: string }) {
       )}
     </View>
   );
-}
+});
 
 function MapBody({ state, snap, shown, near }: { state: _HomeState; snap: HomeSnapshot; shown: readonly Post[]; near: LatLng | null }) {
   const { height } = useWindowDimensions();
@@ -196,6 +202,16 @@ export function HomeView({ create }: { create: () => HomeStates }) {
     state.recordLanguage(loc.locale.languageCode);
   });
 
+  // The first draw holds the cards one screen can show; the rest of the first cards follow once it is up.
+  const { height: windowHeight } = useWindowDimensions();
+  const [allHeaded, setAllHeaded] = useState(false);
+  useEffect(() => {
+    if (allHeaded || !snap.firstCardsOnly) return;
+    const t = setTimeout(() => setAllHeaded(true), 0);
+    return () => clearTimeout(t);
+  }, [allHeaded, snap.firstCardsOnly]);
+  const headedCount = allHeaded ? Infinity : Math.ceil(windowHeight / CARD_ROW_MIN_HEIGHT);
+
   const filterBar = <FilterBar state={filters} snap={fsnap} shownCount={shown.length} loadedCount={snap.listings.length} />;
   const header = <Header state={state} snap={snap} filterBar={filterBar} onFilter={() => filters.openSheet()} />;
   const spinner = <ActivityIndicator size="large" color={ACCENT} testID="home.loading" accessibilityLabel={getTranslated(loc, 'loading')} />;
@@ -224,10 +240,13 @@ export function HomeView({ create }: { create: () => HomeStates }) {
       </View>
     );
   } else {
+    // The first cards alone are drawn with the header, at once: the list's own cells are placed only after
+    // rounds of measuring. The whole list then takes their place in its cells, under the same header.
+    const headed = snap.firstCardsOnly && !snap.loading && shown.length > 0 ? shown.slice(0, headedCount) : null;
     body = (
       <View style={styles.fill}>
         <FlashList
-          data={snap.loading ? NO_LISTINGS : shown}
+          data={snap.loading || headed ? NO_LISTINGS : shown}
           contentContainerStyle={snap.loading ? styles.grow : undefined}
           keyExtractor={(post) => String(post.id)}
           getItemType={(post) => (isOfferPost(post) ? 'offer' : 'demand')}
@@ -238,10 +257,11 @@ export function HomeView({ create }: { create: () => HomeStates }) {
               {header}
               <View style={styles.gap15} />
               {snap.failed !== 'none' ? <StaleStrip onRetry={() => state.retry()} testID="home.stale" /> : null}
+              {headed?.map((item) => <ListingRow key={item.id} post={item} distance={distanceText(loc, item, fsnap)} />)}
             </View>
           }
           ListEmptyComponent={
-            snap.loading ? (
+            headed ? null : snap.loading ? (
               <View style={styles.centered}>{spinner}</View>
             ) : isFilterActive(fsnap.filter) && snap.listings.length > 0 ? (
               <Text style={styles.noMatch} testID="home.filters.none">
@@ -260,6 +280,7 @@ export function HomeView({ create }: { create: () => HomeStates }) {
             )
           }
           keyboardShouldPersistTaps="handled"
+          overrideProps={FIRST_DRAW}
           testID="home.list"
         />
       </View>
@@ -273,9 +294,9 @@ export function HomeView({ create }: { create: () => HomeStates }) {
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={0} />
       {/* The position serves the map: its dialog waits until the map is shown. */}
-      <PermissionDialog state={state} visible={snap.permissionDialog && snap.mapMode} help={snap.permissionHelp} testID="home.permission" />
-      <FilterSheet state={filters} snap={fsnap} listings={snap.listings} />
-      <SortMenu state={filters} snap={fsnap} />
+      <PermissionDialogPart state={state} visible={snap.permissionDialog && snap.mapMode} help={snap.permissionHelp} testID="home.permission" />
+      <FilterSheetPart state={filters} snap={fsnap} listings={snap.listings} />
+      <SortMenuPart state={filters} snap={fsnap} />
     </View>
   );
 }

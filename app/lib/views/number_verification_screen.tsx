@@ -2,7 +2,7 @@ import React, { useId } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { registerAfterCheckNumber } from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { getTranslated, textsOf, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
@@ -147,7 +147,7 @@ export function CodeStepView({
   children?: React.ReactNode;
 }) {
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const masked = screen.maskedPhone;
   const report = useErrorReport(`${testIDPrefix}.errors`);
   const submit = () =>

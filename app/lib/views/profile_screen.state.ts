@@ -1,5 +1,5 @@
 import { ScreenState } from '../ui/screen_state';
-import { LatestRequest } from '../ui/latest_request';
+import { CachedResource } from '../ui/cached_resource';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
 import type * as api from '../controller/api';
@@ -59,7 +59,7 @@ export function accountAge(createdAt: string, now: Date): { en: string; ar: stri
 
 export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
   /** The load of the own listings and its retries replace one list: the one begun last decides. */
-  private readonly postLoads = new LatestRequest();
+  private readonly postLoads = new CachedResource<Post[]>(this);
 
   constructor(private readonly deps: ProfileDeps) {
     super({
@@ -103,42 +103,33 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
 
   /** The stored copy first, when there is one that decodes; then the server's list. */
   async showUserPostsOrError(): Promise<void> {
-    const current = this.postLoads.begin();
-    await this.prefill(current);
-    const result = await this.deps.api.getUserPosts(this.state.userId);
-    if (!this.mounted || !current()) return;
-    if (result.ok) {
-      this.setState({ userPosts: result.value, isLoading: false, postsFailed: false });
-    } else {
-      this.showFailure();
-      this.setState({ isLoading: false, postsFailed: true });
-    }
+    await this.postLoads.load({
+      kept: async () => {
+        const stored = (await this.deps.openPreferences()).getString('user_posts_data');
+        return stored === undefined ? undefined : this.deps.decodeUserPosts(stored);
+      },
+      fetch: () => this.deps.api.getUserPosts(this.state.userId),
+      show: (userPosts, from) => this.setState({ userPosts, isLoading: false, ...(from === 'server' ? { postsFailed: false } : {}) }),
+      failed: () => {
+        this.showFailure();
+        this.setState({ isLoading: false, postsFailed: true });
+      },
+    });
   }
 
   /** Fetches the own listings again after a failure; the list shown stays meanwhile. */
   async retryPosts(): Promise<void> {
-    const current = this.postLoads.begin();
     this.setState({ postsFailed: false });
-    const result = await this.deps.api.getUserPosts(this.state.userId);
-    if (!this.mounted || !current()) return;
-    if (result.ok) this.setState({ userPosts: result.value });
-    else this.setState({ postsFailed: true });
+    await this.postLoads.load({
+      fetch: () => this.deps.api.getUserPosts(this.state.userId),
+      show: (userPosts) => this.setState({ userPosts }),
+      failed: () => this.setState({ postsFailed: true }),
+    });
   }
 
   /** The empty list's next step: the add form. */
   publish(): void {
     void this.deps.navigator.pushNamed('/add-post-Screen-screen');
-  }
-
-  private async prefill(current: () => boolean): Promise<void> {
-    try {
-      const prefs = await this.deps.openPreferences();
-      const stored = prefs.getString('user_posts_data');
-      if (stored === undefined || !this.mounted || !current()) return;
-      this.setState({ userPosts: this.deps.decodeUserPosts(stored), isLoading: false });
-    } catch {
-      // A stored copy that cannot be read is not shown; the server's list follows anyway.
-    }
   }
 
   /** Runs when the profile editing screen closes, so changed details show. */

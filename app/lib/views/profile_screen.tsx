@@ -5,7 +5,7 @@ import { Divider, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Image as NetworkImage } from 'expo-image';
 import * as api from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { getTranslated, textsOf } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { Post } from '../models/post';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -101,7 +101,7 @@ export function ProfileScreen(_props: ScreenProps) {
 export function ProfileView({ create }: { create: () => ProfileScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const arabic = loc.locale.languageCode === 'ar';
   return (
     <View style={styles.page} testID="profile.screen">

@@ -4,7 +4,7 @@ import type { Navigator } from '../navigation/navigator';
 import { servicePostsCacheKey, type Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
-import { LatestRequest } from '../ui/latest_request';
+import { CachedResource } from '../ui/cached_resource';
 import { loadCachedThenFresh, searchList, type ListFailure } from './utils/directory_lists';
 
 export type ServicePostsSnapshot = {
@@ -28,7 +28,7 @@ export type ServicePostsDeps = {
 /** The provider listings of one service category, with a search. */
 export class _ServicePostsState extends ScreenState<ServicePostsSnapshot> {
   /** The full load and the searches replace one list: the one begun last decides what it shows. */
-  private readonly loads = new LatestRequest();
+  private readonly loads = new CachedResource<ServicePost[]>(this);
 
   constructor(
     readonly categoryId: number,
@@ -49,7 +49,7 @@ export class _ServicePostsState extends ScreenState<ServicePostsSnapshot> {
   showAllServicePostOrError(): Promise<void> {
     return loadCachedThenFresh(
       this,
-      this.loads.begin(),
+      this.loads,
       async () => {
         const text = (await this.deps.openPreferences()).getString(servicePostsCacheKey(this.categoryId));
         return text === undefined ? undefined : this.deps.decodeServicePosts(text);
@@ -63,7 +63,7 @@ export class _ServicePostsState extends ScreenState<ServicePostsSnapshot> {
   async showAllFilterServicePostOrError(searchText: string): Promise<void> {
     this.setState({ isSearching: true });
     if (searchText.length === 0) return this.showAllServicePostOrError();
-    return searchList(this, this.loads.begin(), () => this.deps.api.getAllFilterServicePost(this.categoryId, searchText), this.show);
+    return searchList(this, this.loads, () => this.deps.api.getAllFilterServicePost(this.categoryId, searchText), this.show);
   }
 
   /** Repeats what failed: the search for the text in the field, or the full load. */

@@ -16,7 +16,7 @@ import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getConfig } from '../config';
 import * as api from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { getTranslated, textsOf } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { Service } from '../models/service';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -119,7 +119,7 @@ export function ServicesView({
 }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();
   const window = useWindowDimensions();

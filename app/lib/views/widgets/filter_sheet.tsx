@@ -2,13 +2,13 @@ import React, { useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
+import { getTranslated, textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import type { CenterLocalization } from '../../localization/center_localization';
 import type { Post } from '../../models/post';
 import { readDraft, type HomeFilterSnapshot, type HomeFilterState, type RangeError } from '../../filters/home_filter.state';
 import { FEATURES, OFFER_TYPE_CODES, applyFilter, citiesOf, type RangeField } from '../../filters/listing_filter';
-import { cityById, type City } from '../../filters/saudi_cities';
+import { cityById } from '../../filters/saudi_cities';
 import { useDirection, useStartAligned } from '../../ui/direction';
 import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
@@ -16,16 +16,9 @@ import { useReducedMotion } from '../../ui/reduced_motion';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../../ui/theme';
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
+import { cityName, rangeLabel } from './filter_labels';
 
-export function cityName(loc: CenterLocalization, city: City): string {
-  return loc.locale.languageCode === 'ar' ? city.ar : city.en;
-}
-
-export function rangeLabel(loc: CenterLocalization, field: RangeField): string {
-  if (field === 'price') return getTranslated(loc, 'filter_price');
-  const unit = getTranslated(loc, 'square_metre');
-  return `${getTranslated(loc, field === 'landArea' ? 'Land area' : 'Storage space')} (${unit})`;
-}
+export { cityName, rangeLabel };
 
 function errorText(loc: CenterLocalization, error: RangeError): string {
   return error === 'not_a_number' ? getTranslated(loc, 'filter_not_number') : getTranslated(loc, 'filter_min_above_max');
@@ -83,7 +76,7 @@ function RangeFields({ state, snap, field, error }: { state: HomeFilterState; sn
 /** The filter sheet over the home: the choices apply to the loaded listings once "show" is pressed. */
 export function FilterSheet({ state, snap, listings }: { state: HomeFilterState; snap: HomeFilterSnapshot; listings: readonly Post[] }) {
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const dir = useDirection();
   const align = useStartAligned();
   const insets = useSafeAreaInsets();
@@ -100,7 +93,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
     return found;
   }, [listings, draft.city]);
 
-  const applyLabel = count === null ? t('filter_show') : t('filter_show_count').replace('{n}', String(count));
+  const applyLabel = count === null ? t('filter_show') : t('filter_show_count', { n: count });
   return (
     <Modal
       visible={snap.sheetOpen}
