@@ -245,7 +245,7 @@ describe('checks at submit', () => {
 describe('pictures', () => {
   it('takes at its start the photo a pick delivered after Android ended the app, once, as an unsaved change', async () => {
     const { form, picker } = await setup();
-    picker.pending = pictures(1, 9);
+    picker.pending = { form: 'add-post', pictures: pictures(1, 9) };
     await form.initState();
     expect(form.state.pictures.map((p) => p.uri)).toEqual(['fake://p9.png']);
     expect(form.hasUnsavedChanges).toBe(true);
@@ -257,6 +257,25 @@ describe('pictures', () => {
     expect(next.form.state.pictures).toEqual([]);
     await form.takePendingPictures();
     expect(form.state.pictures).toHaveLength(1);
+  });
+
+  it.each([
+    ['the edit form of a listing', 'edit-post:7'],
+    ['no form (the profile picture)', ''],
+  ])('leaves a photo taken for %s where it is', async (_name, owner) => {
+    const { form, picker } = await setup();
+    const pending = { form: owner, pictures: pictures(1, 9) };
+    picker.pending = pending;
+    await form.initState();
+    expect(form.state.pictures).toEqual([]);
+    expect(picker.pending).toBe(pending);
+  });
+
+  it('names itself to the picker, so that a pick Android ends the app during comes back to it', async () => {
+    const { form, picker } = await setup();
+    picker.answer(pictures(1));
+    await form.loadAssets();
+    expect(picker.calls).toEqual([{ limit: 20, form: 'add-post' }]);
   });
 
   it('adds each pick after the earlier ones, asking only for the room left', async () => {

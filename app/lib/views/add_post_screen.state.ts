@@ -191,6 +191,9 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     this.setState(p as unknown as Partial<S>);
   }
 
+  /** Names this form to the picker, so a pick Android ends the app during comes back here and nowhere else. */
+  protected abstract readonly pickerForm: string;
+
   /** Whether the pictures can be changed and the form sent now. */
   get picturesUsable(): boolean {
     return true;
@@ -261,7 +264,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     if (limit < 1) return;
     let picked: PickedPictures | null;
     try {
-      picked = await this.form.picker.pickPictures({ limit });
+      picked = await this.form.picker.pickPictures({ limit, form: this.pickerForm });
     } catch (e) {
       log.warn('picker', e instanceof Error ? e.message : e);
       return;
@@ -278,7 +281,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     if (!this.picturesUsable) return;
     let picked: PickedPictures | null;
     try {
-      picked = await this.form.picker.pendingPictures(MAX_PICTURES - this.state.pictures.length);
+      picked = await this.form.picker.pendingPictures(MAX_PICTURES - this.state.pictures.length, this.pickerForm);
     } catch (e) {
       log.warn('pending pictures', e instanceof Error ? e.message : e);
       return;
@@ -398,6 +401,8 @@ export function initialFormSnapshot(values: ListingValues = DEFAULT_VALUES): Lis
 
 /** The form that publishes a new listing. */
 export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
+  protected readonly pickerForm = 'add-post';
+
   constructor(private readonly deps: AddPostDeps) {
     super(initialFormSnapshot(), deps);
     this.markSaved();

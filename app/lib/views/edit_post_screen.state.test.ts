@@ -214,6 +214,29 @@ describe('saving', () => {
     expect(uploads[0]?.paths.slice(4)).toEqual(['/tmp/dl/e.png', '/tmp/new/n1.png', '/tmp/new/n2.png']);
   });
 
+  it("takes the photo a pick of this listing's form delivered after Android ended the app, after the listing's own pictures", async () => {
+    const open = async (owner: string) => {
+      const s = setup();
+      s.picker.pending = { form: owner, pictures: [fakePicture('taken.png')] };
+      s.form.initState();
+      await flush();
+      await flush();
+      return s;
+    };
+    const taken = await open('edit-post:31');
+    expect(taken.form.state.pictures.map((p) => p.uri).slice(-2)).toEqual([`${BASE}/storage/app/image/e.png`, 'fake://taken.png']);
+    expect(taken.picker.pending).toBeNull();
+    // Another listing's form, or the add form, leaves it for that one.
+    for (const owner of ['edit-post:32', 'add-post']) {
+      const other = await open(owner);
+      expect(other.form.state.pictures).toHaveLength(5);
+      expect(other.picker.pending?.form).toBe(owner);
+    }
+    taken.picker.answer([fakePicture('n.png')]);
+    await taken.form.loadAssets();
+    expect(taken.picker.calls).toEqual([{ limit: 14, form: 'edit-post:31' }]);
+  });
+
   it('removing pictures down to four shows the pictures message', async () => {
     const { form, uploads } = await opened();
     form.removePicture(form.state.pictures[0]!.id);

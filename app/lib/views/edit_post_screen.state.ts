@@ -87,6 +87,10 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
     );
   }
 
+  protected get pickerForm(): string {
+    return `edit-post:${this.postId}`;
+  }
+
   override get picturesUsable(): boolean {
     return this.state.picturesReady;
   }

@@ -84,7 +84,7 @@ describe('add form', () => {
     const { picker } = await drawAdd(new FakePicker([fakePicture('a.png'), fakePicture('b.png')]));
     fireEvent.press(screen.getByTestId('add.camera'));
     await waitFor(() => expect(screen.getAllByTestId(/^add\.picture\.\d+$/)).toHaveLength(2));
-    expect(picker.calls).toEqual([{ limit: 20 }]);
+    expect(picker.calls).toEqual([{ limit: 20, form: 'add-post' }]);
     fireEvent.press(screen.getAllByTestId(/^add\.picture\.\d+\.remove$/)[0]!);
     await waitFor(() => expect(screen.getAllByTestId(/^add\.picture\.\d+$/)).toHaveLength(1));
   });

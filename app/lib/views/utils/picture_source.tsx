@@ -28,7 +28,7 @@ export function useChoosingPicker(inner: PickerService = devicePicker): { picker
   const picker = useMemo<PickerService>(
     () => ({
       openSettings: () => inner.openSettings(),
-      pendingPictures: (limit) => inner.pendingPictures(limit),
+      pendingPictures: (limit, form) => inner.pendingPictures(limit, form),
       async pickPictures(options) {
         if (options.limit < 1) return null;
         let source = options.source ?? null;
