@@ -42,7 +42,13 @@ async function addListing(owner: Account, title: string): Promise<number> {
 }
 
 async function rename(a: Account, first: string): Promise<void> {
-  const res = await postMultipart(s, '/api/mobile_edit_user_profile', { user_id: String(a.id), first_name: first, last_name: 'User', phone: a.phone }, [], a.token);
+  const res = await postMultipart(
+    s,
+    '/api/mobile_edit_user_profile',
+    { user_id: String(a.id), first_name: first, last_name: 'User', phone: a.phone },
+    [],
+    a.token,
+  );
   expect(res.json().success).toBe('true');
 }
 
@@ -77,7 +83,10 @@ const cases: Case[] = [
       return {
         read: async () => (await get(s, '/api/mobile_all_services', 'ar')).text,
         write: () => addService('Transport'),
-        seen: (t) => JSON.parse(t).map((x: { title: string }) => x.title).join() === 'Storage ar,Transport ar',
+        seen: (t) =>
+          JSON.parse(t)
+            .map((x: { title: string }) => x.title)
+            .join() === 'Storage ar,Transport ar',
       };
     },
   },
@@ -115,7 +124,10 @@ const cases: Case[] = [
       return {
         read: async () => (await get(s, `/api/mobile_my_ads/${owner.id}`)).text,
         write: () => addListing(owner, 'Second'),
-        seen: (t) => JSON.parse(t).map((l: { title: string }) => l.title).join() === 'Second,First',
+        seen: (t) =>
+          JSON.parse(t)
+            .map((l: { title: string }) => l.title)
+            .join() === 'Second,First',
       };
     },
   },
@@ -376,7 +388,10 @@ describe('kept sign-in sessions', () => {
   test.each([
     ['its row removed', (a: Account) => s.app.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(a.id)],
     ['the account removed (its tokens go with it)', (a: Account) => s.app.db.prepare('DELETE FROM users WHERE id = ?').run(a.id)],
-    ['pushed past its expiry in the database', (a: Account) => s.app.db.prepare('UPDATE api_tokens SET last_used_at = 0 WHERE user_id = ?').run(a.id)],
+    [
+      'pushed past its expiry in the database',
+      (a: Account) => s.app.db.prepare('UPDATE api_tokens SET last_used_at = 0 WHERE user_id = ?').run(a.id),
+    ],
   ])('a kept session is refused on the next request after %s', async (_name, end) => {
     const a = await register(s, '574000002');
     expect((await mine(a.token)).statusCode).toBe(200);
