@@ -4,7 +4,8 @@
  * that says nothing of its cause.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, Refusal, sendJson, type Shape } from './context';
+import { bearerToken } from './auth';
+import { Refusal, sendJson, type Shape } from './context';
 import { SECURITY_HEADERS } from './headers';
 import { langOf, t, type TextKey } from './i18n';
 

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkCode, clearCodeWait, sendCode, useCode, type CheckedCode } from '../codes';
-import { multipartForm, nowIso, refuse, requireUser, sendJson, userJson, type Ctx, type Fields, type UserRow } from '../context';
+import { requireUser } from '../auth';
+import { nowIso, refuse, sendJson, userJson, type Ctx, type UserRow } from '../context';
+import { multipartForm, type Fields } from '../forms';
 import { fieldsOf, form, SIGNED_IN } from '../schemas';
 import type { Upload } from '../images';
 import { asciiDigits, normalisePhone } from '../phone';

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ID_PATTERN, nowIso, refuse, requireUser, routeId, sendJson, userImagePath, type Ctx } from '../context';
+import { requireUser } from '../auth';
+import { nowIso, refuse, sendJson, userImagePath, type Ctx } from '../context';
+import { ID_PATTERN, routeId } from '../forms';
 import { sendKept } from '../kept';
 import { fieldsOf, form, IdSegment, SIGNED_IN } from '../schemas';
 

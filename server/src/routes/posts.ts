@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ID_PATTERN, LISTING_PICTURES, multipartForm, nowIso, refuse, requireUser, routeId, sendJson, type Ctx, type Fields } from '../context';
+import { requireUser } from '../auth';
+import { LISTING_PICTURES, nowIso, refuse, sendJson, type Ctx } from '../context';
+import { ID_PATTERN, multipartForm, routeId, type Fields } from '../forms';
 import { fieldsOf, form, IdParams, IdSegment, SIGNED_IN } from '../schemas';
 import { langOf, t } from '../i18n';
 import { LISTING_TEXTS, sendKept } from '../kept';

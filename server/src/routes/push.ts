@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { refuse, requireUser, sendJson, type Ctx } from '../context';
+import { requireUser } from '../auth';
+import { refuse, sendJson, type Ctx } from '../context';
 import { readStreamTicket, STREAM_TICKET_TTL_MS, streamTicket } from '../push';
 import { fieldsOf, form, SIGNED_IN, StreamQuery } from '../schemas';
 

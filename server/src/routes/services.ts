@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ID_PATTERN, refuse, sendJson, type Ctx } from '../context';
+import { refuse, sendJson, type Ctx } from '../context';
+import { ID_PATTERN } from '../forms';
 import type { ProviderRow, ServiceRow } from '../data/services';
 import { langOf, type Lang } from '../i18n';
 import { fieldsOf, form, IdParams } from '../schemas';
