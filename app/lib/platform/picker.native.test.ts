@@ -10,7 +10,8 @@ const mockModule = {
 };
 jest.mock('expo-image-picker', () => {
   const launch = (result: () => unknown) => async () => {
-    const { openPreferences: open, setPreferencesBackendForTests: reset } = jest.requireActual<typeof import('../session/preferences')>('../session/preferences');
+    const { openPreferences: open } = jest.requireActual<typeof import('../session/preferences')>('../session/preferences');
+    const { replacePreferencesBackend: reset } = jest.requireActual<typeof import('../testing/services')>('../testing/services');
     // Read back from storage, as the app after a restart would.
     reset(null);
     mockModule.formAtLaunch.push((await open()).get('picker_form'));
@@ -34,7 +35,8 @@ jest.mock('expo-image-picker', () => {
 
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import { openPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { openPreferences } from '../session/preferences';
+import { replacePreferencesBackend } from '../testing/services';
 import { picker } from './picker';
 
 const pending = ImagePicker.getPendingResultAsync as jest.Mock;
@@ -49,7 +51,7 @@ async function pickEndedByAndroid(options: Parameters<typeof picker.pickPictures
     wait();
   });
   mockModule.endApp = false;
-  setPreferencesBackendForTests(null);
+  replacePreferencesBackend(null);
 }
 
 beforeAll(() => {
@@ -63,7 +65,7 @@ beforeEach(() => {
   pending.mockClear();
   mockModule.kept = null;
   mockModule.formAtLaunch = [];
-  setPreferencesBackendForTests(null);
+  replacePreferencesBackend(null);
 });
 
 describe('the picker on phones, after Android ended the app during a pick', () => {
@@ -101,7 +103,7 @@ describe('the picker on phones, after Android ended the app during a pick', () =
     expect(await picker.pickPictures({ limit: 20, form: 'add-post' })).toBeNull();
     expect(mockModule.formAtLaunch).toEqual(['add-post']);
     await settled();
-    setPreferencesBackendForTests(null);
+    replacePreferencesBackend(null);
     expect((await openPreferences()).get('picker_form')).toBe('');
     expect(await picker.pendingPictures(20, 'add-post')).toBeNull();
     expect(pending).not.toHaveBeenCalled();
