@@ -51,6 +51,7 @@ import {
 } from './add_post_screen.state';
 import { countedUnit } from '../localization/counted_units';
 import type { TranslationKey } from '../localization/keys';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 /** A sample title, in Arabic whatever the language: a storage facility for sale, 1500 m. */
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
@@ -443,9 +444,9 @@ export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
     <View style={styles.page} testID="add.screen">
       <FormTitleBar title={getTranslated(loc, 'Post Add')} testID="add.header" />
       <UnsavedChangesGuard when={state.hasUnsavedChanges} />
-      <View style={styles.main} role="main">
+      <KeyboardPage style={styles.main} role="main">
         <ListingForm state={state} snap={snap} testPrefix="add" submitKey="Add" picturesReady onSubmit={() => state._submit()} />
-      </View>
+      </KeyboardPage>
       <BottomNav pageIndex={2} />
     </View>
   );

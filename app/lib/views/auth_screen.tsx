@@ -21,6 +21,7 @@ import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT_TEXT, WHITE, boldText, regularText } from '../ui/theme';
 import { AuthMode, AuthScreenState, type LoginField, type RegisterField } from './auth_screen.state';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 export const PHONE_PREFIX = '966 | ';
 
@@ -130,7 +131,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
 
   return (
     // One main landmark for the tabs and the form below them.
-    <View style={styles.page} testID="auth.screen" role="main">
+    <KeyboardPage style={styles.page} testID="auth.screen" role="main">
       <CloseBar onClose={() => screen.close()} testID="auth.close" banner={false} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {(
@@ -257,7 +258,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
           </View>
         )}
       </ScrollView>
-    </View>
+    </KeyboardPage>
   );
 }
 

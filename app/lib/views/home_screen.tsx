@@ -34,6 +34,7 @@ import { FilterSheet } from './widgets/filter_sheet';
 import { SortMenu } from './widgets/sort_menu';
 import type { CenterLocalization } from '../localization/center_localization';
 import { PermissionDialog } from './utils/location_permission_dialog';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 const MAP_HEIGHT_SHARE = 0.62;
 
@@ -267,9 +268,9 @@ export function HomeView({ create }: { create: () => HomeStates }) {
   }
   return (
     <View style={styles.page} testID="home.screen">
-      <View style={styles.fill} role="main">
+      <KeyboardPage style={styles.fill} role="main">
         {body}
-      </View>
+      </KeyboardPage>
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={0} />
       {/* The position serves the map: its dialog waits until the map is shown. */}

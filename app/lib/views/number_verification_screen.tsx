@@ -16,6 +16,7 @@ import { FONT } from '../ui/fonts';
 import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText } from '../ui/theme';
 import { CloseBar, useWritingDirection } from './auth_screen';
 import { NumberVerificationScreenState, type CodeStepState, type CodeSnapshot } from './number_verification_screen.state';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 /** Close bar, centred title, large grey icon and the explanation, then the form. */
 export function StepLayout({
@@ -33,7 +34,7 @@ export function StepLayout({
 }) {
   const writing = useWritingDirection();
   return (
-    <View style={styles.page}>
+    <KeyboardPage style={styles.page}>
       <CloseBar onClose={onClose} testID={closeTestID} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" role="main">
         <Text style={[styles.title, boldText, writing]} accessibilityRole="header">
@@ -44,7 +45,7 @@ export function StepLayout({
         </View>
         {children}
       </ScrollView>
-    </View>
+    </KeyboardPage>
   );
 }
 

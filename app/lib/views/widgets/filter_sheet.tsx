@@ -16,6 +16,7 @@ import { useReducedMotion } from '../../ui/reduced_motion';
 import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../../ui/theme';
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
+import { KeyboardPage } from '../../ui/keyboard_page';
 
 export function cityName(loc: CenterLocalization, city: City): string {
   return loc.locale.languageCode === 'ar' ? city.ar : city.en;
@@ -108,7 +109,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
       animationType={modalAnimation(snap.sheetOpen, 'slide', reduced)}
       onRequestClose={() => state.closeSheet()}
     >
-      <View style={[styles.backdrop, { direction: dir }]}>
+      <KeyboardPage style={[styles.backdrop, { direction: dir }]}>
         <Pressable style={styles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="home.filters.sheet" ref={nameDialog}>
           <View style={styles.titleRow}>
@@ -231,7 +232,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
             </Pressable>
           </View>
         </View>
-      </View>
+      </KeyboardPage>
     </Modal>
   );
 }
