@@ -13,6 +13,7 @@ import { SERVICE_TYPES, _AddPostAdminScreenState } from './add_post_admin_screen
 
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
 import { log } from '../log';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 /** A field that only shows what is typed; the form keeps nothing. */
 function LocalField(props: { label: string; testID: string; multiline?: boolean }) {
@@ -42,7 +43,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
   const { width } = useWindowDimensions();
   const noop = () => undefined;
   return (
-    <View style={formStyles.page} testID="admin.screen">
+    <KeyboardPage style={formStyles.page} testID="admin.screen">
       <FormTitleBar title={t('Post Add')} testID="admin.header" />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} role="main">
         <Label text={t('title')} />
@@ -76,7 +77,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
           style={[styles.submit, { width: columnWidth(width) / 1.06 }]}
         />
       </ScrollView>
-    </View>
+    </KeyboardPage>
   );
 }
 

@@ -17,6 +17,7 @@ import { useScreenState } from '../ui/screen_state';
 import { ACCENT_TEXT, WHITE, boldText, regularText } from '../ui/theme';
 import { CloseBar, PHONE_PREFIX, eyeAdornment, useWritingDirection } from './forms/account_steps';
 import { AuthMode, AuthScreenState, type LoginField, type RegisterField } from './auth_screen.state';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 /** The fields of this screen are laid out left to right in both languages; each is named by the label above it. */
 function LtrField(props: FormTextFieldProps) {
@@ -76,7 +77,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
 
   return (
     // One main landmark for the tabs and the form below them.
-    <View style={styles.page} testID="auth.screen" role="main">
+    <KeyboardPage style={styles.page} testID="auth.screen" role="main">
       <CloseBar onClose={() => screen.close()} testID="auth.close" banner={false} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {(
@@ -203,7 +204,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
           </View>
         )}
       </ScrollView>
-    </View>
+    </KeyboardPage>
   );
 }
 

@@ -31,6 +31,7 @@ const LABELS: readonly (readonly [ProfileField, TranslationKey])[] = [
 ];
 const labelKey = (field: ProfileField): TranslationKey => LABELS.find(([f]) => f === field)?.[1] ?? 'first name';
 import { CirclePicture } from './widgets/circle_picture';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 export { EditProfileScreenState } from './edit_profile.state';
 
@@ -90,7 +91,7 @@ export function EditProfileView({ create }: { create: () => EditProfileScreenSta
   const picked = s.pickedAssets[0];
   const uri = picked ? picked.uri : s.photoName !== '' ? imageAddress(s.photoName) : null;
   return (
-    <View style={styles.page} testID="edit_profile.screen">
+    <KeyboardPage style={styles.page} testID="edit_profile.screen">
       <UnsavedChangesGuard when={screen.hasUnsavedChanges} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" role="main">
         <View style={styles.header}>
@@ -157,7 +158,7 @@ export function EditProfileView({ create }: { create: () => EditProfileScreenSta
           <ProgressButton testID="edit_profile.save" label={t('save')} loading={s.isLoading} onPress={submit} style={styles.save} />
         </View>
       </ScrollView>
-    </View>
+    </KeyboardPage>
   );
 }
 

@@ -32,6 +32,7 @@ import { distanceKm, distanceParts, isFilterActive, listingPosition } from '../f
 import { FilterBar } from './widgets/filter_bar';
 import type { CenterLocalization } from '../localization/center_localization';
 import { FilterSheetPart, PermissionDialogPart, SortMenuPart } from './home_parts';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 const MAP_HEIGHT_SHARE = 0.62;
 
@@ -288,9 +289,9 @@ export function HomeView({ create }: { create: () => HomeStates }) {
   }
   return (
     <View style={styles.page} testID="home.screen">
-      <View style={styles.fill} role="main">
+      <KeyboardPage style={styles.fill} role="main">
         {body}
-      </View>
+      </KeyboardPage>
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={0} />
       {/* The position serves the map: its dialog waits until the map is shown. */}

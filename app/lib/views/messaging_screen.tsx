@@ -9,6 +9,7 @@ import { ASSETS } from '../ui/assets';
 import { useStartAligned } from '../ui/direction';
 import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, columnWidth } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 type SampleConversation = { name: string; message: string; time: string; seen: 'true' | 'false' };
 
@@ -39,7 +40,7 @@ export function MessagingScreen(_props: ScreenProps) {
           {getTranslated(loc, 'Private Messages')}
         </Text>
       </View>
-      <View style={styles.main} role="main">
+      <KeyboardPage style={styles.main} role="main">
         <View style={styles.search}>
           <Image source={ASSETS.searchIcon} style={styles.searchIcon} />
           <TextInput
@@ -59,7 +60,7 @@ export function MessagingScreen(_props: ScreenProps) {
             <ChatRow item={item} onPress={() => void navigator.pushNamed('/message-chat-screen')} testID={`messaging.row.${index}`} />
           )}
         />
-      </View>
+      </KeyboardPage>
       <BottomNav pageIndex={4} />
     </View>
   );

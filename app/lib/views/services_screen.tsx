@@ -34,6 +34,7 @@ import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { _ServicesScreenState, categorySpan } from './services_screen.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { ServiceSearchField } from './widgets/service_search_field';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 const CELL_RATIO = 0.93;
 const GRID_BOTTOM_MARGIN = 55;
@@ -81,7 +82,7 @@ export function ServicesView({
   const cellWidth = (gridWidth * categorySpan(gridWidth)) / 12;
 
   return (
-    <View style={styles.page} testID="services.screen">
+    <KeyboardPage style={styles.page} testID="services.screen">
       {s.isLoading ? (
         <View style={styles.centre} role="main">
           <ActivityIndicator color={ACCENT} size="large" testID="services.loading" />
@@ -158,7 +159,7 @@ export function ServicesView({
       )}
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={1} />
-    </View>
+    </KeyboardPage>
   );
 }
 

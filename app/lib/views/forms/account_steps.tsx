@@ -13,6 +13,7 @@ import { GLYPH, MyIcon } from '../../ui/MyIcons';
 import { FONT } from '../../ui/fonts';
 import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText } from '../../ui/theme';
 import type { CodeStepState, CodeSnapshot } from '../number_verification_screen.state';
+import { KeyboardPage } from '../../ui/keyboard_page';
 
 // The pieces of the account screens: sign-in and registration, the code steps, the password reset, the number change.
 
@@ -80,7 +81,7 @@ export function StepLayout({
 }) {
   const writing = useWritingDirection();
   return (
-    <View style={styles.page}>
+    <KeyboardPage style={styles.page}>
       <CloseBar onClose={onClose} testID={closeTestID} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" role="main">
         <Text style={[styles.title, boldText, writing]} accessibilityRole="header">
@@ -91,7 +92,7 @@ export function StepLayout({
         </View>
         {children}
       </ScrollView>
-    </View>
+    </KeyboardPage>
   );
 }
 

@@ -17,6 +17,7 @@ import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
 import { cityName, rangeLabel } from './filter_labels';
+import { KeyboardPage } from '../../ui/keyboard_page';
 
 export { cityName, rangeLabel };
 
@@ -101,7 +102,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
       animationType={modalAnimation(snap.sheetOpen, 'slide', reduced)}
       onRequestClose={() => state.closeSheet()}
     >
-      <View style={[styles.backdrop, { direction: dir }]}>
+      <KeyboardPage style={[styles.backdrop, { direction: dir }]}>
         <Pressable style={styles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="home.filters.sheet" ref={nameDialog}>
           <View style={styles.titleRow}>
@@ -224,7 +225,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
             </Pressable>
           </View>
         </View>
-      </View>
+      </KeyboardPage>
     </Modal>
   );
 }
