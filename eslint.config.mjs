@@ -15,6 +15,12 @@ const deviceModules = [
   'leaflet',
 ];
 
+// Screens (views/) and the root import the lower layers, never the other way round: no circle through them.
+const noScreenImports = [
+  { regex: '(^|/)views(/|$)', message: 'Screens import this layer, never the other way round (route arguments live in navigation/routes.ts).' },
+  { regex: '^(\\.\\./)+(root|root_stack|main|start_up)$', message: 'The root composes the app; nothing below it imports it.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -71,9 +77,23 @@ export default tseslint.config(
   },
   {
     // Device services are reached only through app/lib/platform.
-    files: ['app/lib/views/**/*.{ts,tsx}', 'app/lib/controller/**/*.{ts,tsx}'],
+    files: ['app/lib/views/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })) }],
     },
+  },
+  {
+    files: ['app/lib/controller/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })), ...noScreenImports] },
+      ],
+    },
+  },
+  {
+    // The route table, the navigator and the other layers below the screens know no screen.
+    files: ['app/lib/{navigation,ui,session,models,filters}/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: noScreenImports }] },
   },
 );

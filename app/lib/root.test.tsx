@@ -1,7 +1,9 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { MyApp, Root, firstRoute } from './root';
+import { MyApp, Root, SCREENS, firstRoute } from './root';
+import { stackRoutes } from './root_stack';
+import { SCREEN_ROUTES } from './navigation/routes';
 import { TEST_CONFIG } from './testing/render';
 import { setConfigForTests } from './config';
 import { useMyApp } from './app_context';
@@ -60,6 +62,13 @@ describe('MyApp', () => {
     expect(firstRoute(true, screens)).toBe('AuthScreen');
     expect(firstRoute(false, screens)).toBe('Home');
     expect(firstRoute(false, {})).toBe('StartPlaceholder');
+  });
+});
+
+describe('the stack', () => {
+  it('registers each screen of the route table once, under its name, and no named path', () => {
+    expect(stackRoutes(SCREENS).map((r) => r.name)).toEqual(Object.keys(SCREEN_ROUTES));
+    expect(stackRoutes(screens).map((r) => r.name)).toEqual(['Home', 'AuthScreen']);
   });
 });
 

@@ -8,7 +8,7 @@ import { navigationTheme } from './ui/theme';
 import { appNavigator, navigationRef, onRootStateChange } from './navigation/navigator';
 import { installBackButton } from './platform/backButton';
 import type { ScreenProps, ScreenTable } from './navigation/screen_table';
-import { NAMED_PATHS, ROUTE_PATHS, SCREEN_ROUTES, needsSignIn, type ScreenName } from './navigation/routes';
+import { SCREEN_ROUTES, needsSignIn, type ScreenName } from './navigation/routes';
 import { createLinking, linkPrefixes, seedBrowserHistory } from './navigation/linking';
 import { pageTitle } from './navigation/titles';
 import { useKeepFinishedFlowsClosed } from './navigation/keep_finished_flows_closed';
@@ -27,7 +27,7 @@ function guestNow(): boolean {
   return prefs !== undefined && readPref(prefs, 'isLogin') !== true;
 }
 
-function routeComponent(name: ScreenName, screens: Partial<ScreenTable>, defaults?: object) {
+function routeComponent(name: ScreenName, screens: Partial<ScreenTable>) {
   const Screen = (screens[name] ?? StartPlaceholder) as React.ComponentType<ScreenProps>;
   const Gate = (screens.LoginToAccess ?? StartPlaceholder) as React.ComponentType<ScreenProps>;
   function Route({ route }: { route: RouteProp<ParamListBase> }) {
@@ -37,7 +37,7 @@ function routeComponent(name: ScreenName, screens: Partial<ScreenTable>, default
     const [gated] = useState(() => needsSignIn(name) && guestNow());
     const params = route.params as { args?: object } | undefined;
     if (gated) return <Gate args={{}} />;
-    return <Screen args={{ ...defaults, ...params?.args }} />;
+    return <Screen args={{ ...params?.args }} />;
   }
   Route.displayName = `Route(${name})`;
   return Route;
@@ -45,15 +45,14 @@ function routeComponent(name: ScreenName, screens: Partial<ScreenTable>, default
 
 export type RouteEntry = { name: string; component: ReturnType<typeof routeComponent> };
 
-/** The stack's registrations for the screens given. */
+/**
+ * The stack's registrations: one per screen of the route table that the table given has. The named
+ * paths are not registered: they are addresses of their screens (`navigation/linking.ts`).
+ */
 export function stackRoutes(screens: Partial<ScreenTable>): RouteEntry[] {
   const entries: RouteEntry[] = [];
   for (const name of Object.keys(SCREEN_ROUTES) as ScreenName[]) {
     if (screens[name]) entries.push({ name, component: routeComponent(name, screens) });
-  }
-  for (const path of ROUTE_PATHS) {
-    const target = NAMED_PATHS[path];
-    entries.push({ name: path, component: routeComponent(target.screen, screens, target.args) });
   }
   return entries;
 }

@@ -129,7 +129,9 @@ const named = <S extends ScreenName>(screen: S, args: ArgsOf<S>) => ({ screen, a
 
 /**
  * The named paths of the app, matched exactly (the capital S of the add-post paths included): each
- * builds a screen with the arguments it gives. Their web address is the path itself.
+ * opens a screen with the arguments it gives. They are not routes of their own: the linking
+ * configuration takes each as another address of its screen, and a screen opened by one (an address,
+ * `pushNamed`, `replaceNamed`) keeps that path in the address bar.
  */
 export const NAMED_PATHS = {
   '/home-screen': named('Home', {}),
@@ -155,13 +157,11 @@ export const NAMED_PATHS = {
 } as const;
 
 export type RoutePath = keyof typeof NAMED_PATHS;
-export type RouteName = RoutePath | ScreenName;
 
-export const ROUTE_PATHS = Object.keys(NAMED_PATHS) as RoutePath[];
-
-/** The screen a route name draws. */
-export function screenOf(name: RouteName): ScreenName {
-  return name in NAMED_PATHS ? NAMED_PATHS[name as RoutePath].screen : (name as ScreenName);
+/** The named path an address is, if it is one (exactly: no other case, no extra segment). */
+export function namedPathOf(address: string): RoutePath | undefined {
+  const path = `/${address.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '')}`;
+  return path in NAMED_PATHS ? (path as RoutePath) : undefined;
 }
 
 /** The screen needs a signed-in user. */
