@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import * as api from '../controller/api';
 import { UserController } from '../controller/UserController';
 import { getConfig } from '../config';
-import { getTranslated, textsOf, type TranslationKey } from '../localization/localizationValues';
+import { textsOf, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
