@@ -6,7 +6,8 @@ import { createMemoryFiles, type MemoryFiles } from '../../platform/testing/memo
 import { setPictureEncoderForTests } from '../../platform/pictureEncoder';
 import { LONG_SIDE_MAX, UnreadablePicture, fitWithin, jpegFileName } from '../../platform/pictureEncoder.types';
 import { FakePictureEncoder } from '../../platform/testing/fakePictureEncoder';
-import { convertAssetToFile, getImageFileFromAssets, getUploadFileFromAssets, urlToFile, type PickedPicture } from './assetToFile';
+import { convertAssetToFile, getImageFileFromAssets, getUploadFileFromAssets, urlToFile } from './assetToFile';
+import type { PickedPicture } from '../../platform/picker.types';
 
 const text = (bytes: Uint8Array | undefined) => (bytes ? Buffer.from(bytes).toString() : undefined);
 

@@ -2,9 +2,7 @@ import { files as fileService } from '../../platform/files';
 import { log } from '../../log';
 import { pictureEncoder } from '../../platform/pictureEncoder';
 import { jpegFileName, type EncodablePicture } from '../../platform/pictureEncoder.types';
-
-/** A picture chosen with the picker: its name on the device and, once delivered, its encoded bytes. */
-export type PickedPicture = { fileName: string; bytes(): Promise<Uint8Array> };
+import type { PickedPicture } from '../../platform/picker.types';
 
 /** The pictures most recently given to `convertAssetToFile`. */
 export let images: readonly PickedPicture[] = [];
