@@ -72,6 +72,10 @@ export default tseslint.config(
           selector: "CallExpression[callee.property.name='replace'][arguments.0.type='Literal'][arguments.0.value=/^\\{\\w+\\}$/]",
           message: "Fill a text's placeholders with t(key, params) instead.",
         },
+        {
+          selector: "VariableDeclarator > ArrowFunctionExpression[params.length=1] > CallExpression.body[callee.name='getTranslated'][arguments.length=2]",
+          message: 'Take the lookup with useTexts() or textsOf(loc) instead of a t of your own.',
+        },
       ],
     },
   },
@@ -93,7 +97,7 @@ export default tseslint.config(
   },
   {
     // The route table, the navigator and the other layers below the screens know no screen.
-    files: ['app/lib/{navigation,ui,session,models,filters}/**/*.{ts,tsx}'],
+    files: ['app/lib/{navigation,ui,session,models,filters,platform}/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: noScreenImports }] },
   },
 );

@@ -45,7 +45,13 @@ describe('filling in a text', () => {
     ['a count written with Arabic-Indic digits is counted, and shown as given', COUNT, { n: '١١' }, 'ar', '١١ years (many)'],
     ['a count with thousands separators', COUNT, { n: '4,000' }, 'ar', '4,000 years'],
     ['no count in the value: the other branch', COUNT, { n: 'some' }, 'ar', 'some years'],
-    ['placeholders inside a branch', '{n} of {total, plural, one {# listing in {city}} other {# listings in {city}}}', { n: 1, total: 1, city: 'Jeddah' }, 'en', '1 of 1 listing in Jeddah'],
+    [
+      'placeholders inside a branch',
+      '{n} of {total, plural, one {# listing in {city}} other {# listings in {city}}}',
+      { n: 1, total: 1, city: 'Jeddah' },
+      'en',
+      '1 of 1 listing in Jeddah',
+    ],
     ['a missing branch falls back to other', '{n, plural, other {# items}}', { n: 1 }, 'ar', '1 items'],
   ])('%s', (_case, template, params, lang, expected) => {
     expect(formatText(template, params, lang)).toBe(expected);
@@ -85,6 +91,15 @@ describe('counts in the tables', () => {
     ['ar', 2, 105, '2 من 105 إعلانات'],
   ])('%s: %d of %d listings reads "%s"', (lang, n, total, text) => {
     expect(textsOf(tables[lang])('filter_count', { n, total })).toBe(text);
+  });
+
+  it.each<['en' | 'ar', number, string]>([
+    ['en', 20, '3 of 20 pictures'],
+    ['ar', 20, '3 من 20 صورة'],
+    ['ar', 5, '3 من 5 صور'],
+    ['ar', 2, '1 من صورتين'],
+  ])('%s: the pictures chosen against a limit of %d read "%s"', (lang, max, text) => {
+    expect(textsOf(tables[lang])('pictures_count', { n: max === 2 ? 1 : 3, max })).toBe(text);
   });
 
   it.each<['en' | 'ar', string, string]>([

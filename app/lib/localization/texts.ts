@@ -69,8 +69,7 @@ function fillPlaceholder(inner: string, whole: string, params: TextParams, lang:
   if (!plural) return String(value);
   const branches = pluralBranches(plural[2]!);
   const n = countOf(value);
-  const branch =
-    (Number.isFinite(n) ? branches.get(`=${n}`) ?? branches.get(pluralCategory(lang, n)) : undefined) ?? branches.get('other') ?? '';
+  const branch = (Number.isFinite(n) ? (branches.get(`=${n}`) ?? branches.get(pluralCategory(lang, n))) : undefined) ?? branches.get('other') ?? '';
   // `#` is the count as given; placeholders inside the branch are filled too.
   return formatText(branch.replace(/#/g, String(value)), params, lang);
 }

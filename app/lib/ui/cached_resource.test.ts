@@ -29,12 +29,26 @@ describe('the kept copy, then the server', () => {
     ['kept copy then the server', { kept: async () => 'old' }, ok('new'), ['kept:old', 'server:new']],
     ['no kept copy', { kept: async () => undefined }, ok('new'), ['server:new']],
     ['a kept copy at hand', { kept: () => 'old' }, ok('new'), ['kept:old', 'server:new']],
-    ['a kept read that throws counts as none', { kept: () => { throw new Error('bad text'); } }, ok('new'), ['server:new']],
+    [
+      'a kept read that throws counts as none',
+      {
+        kept: () => {
+          throw new Error('bad text');
+        },
+      },
+      ok('new'),
+      ['server:new'],
+    ],
     ['a kept read that rejects counts as none', { kept: () => Promise.reject(new Error('no store')) }, ok('new'), ['server:new']],
     ['failure with a kept copy: it stays, and the screen says so', { kept: async () => 'old' }, FAILED, ['kept:old', 'failed(kept shown)']],
     ['failure with nothing kept', {}, FAILED, ['failed(kept not shown)']],
     ['read on failure only: not read when the server answers', { kept: async () => 'old', keptWhen: 'onFailure' }, ok('new'), ['server:new']],
-    ['read on failure only: shown before the failure is told', { kept: async () => 'old', keptWhen: 'onFailure' }, FAILED, ['kept:old', 'failed(kept shown)']],
+    [
+      'read on failure only: shown before the failure is told',
+      { kept: async () => 'old', keptWhen: 'onFailure' },
+      FAILED,
+      ['kept:old', 'failed(kept shown)'],
+    ],
   ])('%s', async (_case, over, reply, expected) => {
     const s = screen();
     await s.resource.load(s.steps({ ...over, fetch: async () => reply }));

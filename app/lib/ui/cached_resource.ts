@@ -23,8 +23,7 @@ export type ResourceLoad<T> = {
   failed: (reason: unknown, keptShown: boolean) => void;
 };
 
-const isThenable = <T>(value: T | Promise<T>): value is Promise<T> =>
-  typeof (value as { then?: unknown } | undefined)?.then === 'function';
+const isThenable = <T>(value: T | Promise<T>): value is Promise<T> => typeof (value as { then?: unknown } | undefined)?.then === 'function';
 
 /**
  * What one screen shows of a resource (a list, its searches): the kept copy first, then the server's.

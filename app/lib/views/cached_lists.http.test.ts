@@ -181,7 +181,8 @@ describe('favourites over HTTP', () => {
 });
 
 describe('conversations over HTTP', () => {
-  const lists = (userId: number) => json({ users: [{ id: userId, first_name: 'U', last_name: String(userId), unread: 1 }], chats: [{ id: 1, send: userId, body: 'hi', seen: 0 }] });
+  const lists = (userId: number) =>
+    json({ users: [{ id: userId, first_name: 'U', last_name: String(userId), unread: 1 }], chats: [{ id: 1, send: userId, body: 'hi', seen: 0 }] });
 
   it("a push's refresh answering first is not undone by the opening fetch answering late", async () => {
     await h.signIn(3, 'tok');

@@ -79,7 +79,11 @@ describe('unread counts', () => {
     ['ar', 11, '11 رسالة غير مقروءة'],
     ['ar', 100, '100 رسالة غير مقروءة'],
   ])('%s: %d unread reads "%s" to a screen reader, the badge shows the figure', async (lang, unread, name) => {
-    await renderList({ users: [{ id: 9, first_name: 'Omar', last_name: 'Saad', image: null, unread }], chats: [{ id: 1, send: 9, body: 'hi', seen: 0 }] }, true, tables[lang]);
+    await renderList(
+      { users: [{ id: 9, first_name: 'Omar', last_name: 'Saad', image: null, unread }], chats: [{ id: 1, send: 9, body: 'hi', seen: 0 }] },
+      true,
+      tables[lang],
+    );
     expect(screen.getByLabelText(name)).toHaveTextContent(String(unread));
   });
 });

@@ -176,13 +176,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
   );
 }
 
-function AttributeEntry(props: {
-  attribute: Attribute;
-  t: Translate;
-  lang: string;
-  start: TextStyle;
-  contentStart: TextStyle;
-}) {
+function AttributeEntry(props: { attribute: Attribute; t: Translate; lang: string; start: TextStyle; contentStart: TextStyle }) {
   const { attribute: a, t, start, contentStart } = props;
   const value = a.valueKey !== undefined ? t(a.valueKey) : a.unitKey !== undefined ? countedUnit(t, a.unitKey, a.value, props.lang) : a.value;
   return (

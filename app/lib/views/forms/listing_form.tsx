@@ -150,7 +150,11 @@ function PicturesRow({
           <ActivityIndicator color={ACCENT} style={styles.tilesLoading} testID={`${testPrefix}.pictures.loading`} />
         )}
       </ScrollView>
-      <Text style={[styles.counter, align]} testID={`${testPrefix}.pictures.count`}>{`\u2066${snap.pictures.length} / ${MAX_PICTURES}\u2069`}</Text>
+      <Text
+        style={[styles.counter, align]}
+        accessibilityLabel={t('pictures_count', { n: snap.pictures.length, max: MAX_PICTURES })}
+        testID={`${testPrefix}.pictures.count`}
+      >{`\u2066${snap.pictures.length} / ${MAX_PICTURES}\u2069`}</Text>
       {snap.picturesCut ? <ErrorLine text={t('pictures_cut')} testID={`${testPrefix}.pictures.cut`} /> : null}
       {snap.picturesUnreadable ? <ErrorLine text={t('picture_unreadable')} testID={`${testPrefix}.pictures.unreadable`} /> : null}
       {snap.picturesError ? (
