@@ -21,6 +21,7 @@ import { ListingCache } from './listings';
 import { watchChanges } from './changes';
 import { Kept, KeptReplies, LISTING_TEXTS } from './kept';
 import { Sessions } from './sessions';
+import { ownCompression } from './own_compression';
 import { warmListingReply } from './listing_reply';
 import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
@@ -225,6 +226,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
     methods: ['GET', 'POST'],
   });
+  // The API and the shared pages compress their own replies (compressed.ts, kept.ts): the plugin's hooks stay off them.
+  ownCompression(app);
   // JSON, HTML, JS, CSS and fonts by their types' compressible flag; pictures are left as they are.
   // A fast brotli level: these replies are compressed as they are sent (the listing reply keeps its own).
   app.register(compress, {
@@ -248,21 +251,25 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     preservePath: true,
     limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES + 1, fields: 60, fieldSize: 64 * 1024, parts: 100, headerPairs: 50 },
   });
-  pictureThumbnails(app, new Thumbnails(pictures.dir, (message, err) => log(message, err)));
+  const thumbnails = new Thumbnails(pictures.dir, (message, err) => log(message, err));
   const pictureCache = new PictureCache(pictures.dir);
   pictures.onRemoved = (name) => pictureCache.forget(name);
-  cachedPictures(app, pictureCache);
-  app.register(fastifyStatic, {
-    root: pictures.dir,
-    prefix: '/storage/app/image/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Stored names are random and never reused, so a picture never changes.
-    maxAge: 31536000000,
-    immutable: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  // The pictures' own hooks in a scope of their own: the other routes never run them.
+  app.register(async (scope) => {
+    pictureThumbnails(scope, thumbnails);
+    cachedPictures(scope, pictureCache);
+    await scope.register(fastifyStatic, {
+      root: pictures.dir,
+      prefix: '/storage/app/image/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      // Stored names are random and never reused, so a picture never changes.
+      maxAge: 31536000000,
+      immutable: true,
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    });
   });
 
   mapErrors(app);
