@@ -4,7 +4,8 @@ import { lastPathComponent } from '../../platform/files.types';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/testing/memoryFiles';
 import { LONG_SIDE_MAX, UnreadablePicture, fitWithin, jpegFileName } from '../../platform/pictureEncoder.types';
 import { FakePictureEncoder } from '../../platform/testing/fakePictureEncoder';
-import { convertAssetToFile, getImageFileFromAssets, getUploadFileFromAssets, urlToFile, type PickedPicture } from './assetToFile';
+import { convertAssetToFile, getImageFileFromAssets, getUploadFileFromAssets, urlToFile } from './assetToFile';
+import type { PickedPicture } from '../../platform/picker.types';
 import { replaceFiles, replacePictureEncoder } from '../../testing/services';
 
 const text = (bytes: Uint8Array | undefined) => (bytes ? Buffer.from(bytes).toString() : undefined);

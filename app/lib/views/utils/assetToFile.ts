@@ -1,10 +1,7 @@
 import { appServices } from '../../app_services';
 import { log } from '../../log';
 import { jpegFileName, UnreadablePicture, type EncodablePicture } from '../../platform/pictureEncoder.types';
-import type { DevicePicture } from '../../platform/picker.types';
-
-/** A picture chosen with the picker: its name on the device and, once delivered, its encoded bytes. */
-export type PickedPicture = { fileName: string; bytes(): Promise<Uint8Array> };
+import type { DevicePicture, PickedPicture } from '../../platform/picker.types';
 
 /** The pictures most recently given to `convertAssetToFile`. */
 export let images: readonly PickedPicture[] = [];
