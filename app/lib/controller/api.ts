@@ -1,7 +1,8 @@
 /**
  * The REST module. Every operation completes with a `Result` (`result.ts`) and never rejects:
  * transport failures, unaccepted statuses and undecodable replies become a `failed` reason, the
- * server's "no" a `refused` one. The server's success texts are read here and nowhere else.
+ * server's "no" a `refused` one. The server's success texts are read here (through `successOf`) and
+ * nowhere past this module.
  * The controllers reject instead; README.md in this folder says why and which to use when.
  */
 import { getConfig } from '../config';
@@ -14,7 +15,7 @@ import { ServicePost } from '../models/service_post';
 import { openPreferences, openedPreferences, readPref, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
 import { log } from '../log';
 import { SHARE_PATH_PREFIX } from '../navigation/routes';
-import { favoritesFromText, postsAndHeadFromText, postsFromText, servicePostsFromText, servicesFromText } from './decode';
+import { favoritesFromText, postsAndHeadFromText, postsFromText, servicePostsFromText, servicesFromText, successOf } from './decode';
 import {
   StatusError,
   expectStatus,
@@ -71,14 +72,6 @@ function idPart(id: number): string {
 }
 
 // ---- shared decoding ----
-
-/**
- * The server's "success" entry: only the texts "true" and "false" count; a JSON boolean or anything
- * else in its place is neither.
- */
-function successOf(reply: JsonObject): 'true' | 'false' | 'neither' {
-  return reply.success === 'true' || reply.success === 'false' ? reply.success : 'neither';
-}
 
 /** A reply that went on past the server's "no": it is a success only when its "success" says "true". */
 function saidTrue<T>(reply: JsonObject, value: T): Result<T> {

@@ -5,8 +5,16 @@ import {
   createMemoryPreferencesBackend,
   createMemorySecretStorage,
 } from '../platform/testing/memoryPreferences';
-import { createPreferences, openPreferences, PREF_DEFAULTS, readPref, servicePostsCacheKey, setPrivateString } from './preferences';
-import { replacePreferencesBackend } from '../testing/services';
+import {
+  createPreferences,
+  openedPreferences,
+  openPreferences,
+  PREF_DEFAULTS,
+  readPref,
+  servicePostsCacheKey,
+  setPrivateString,
+} from './preferences';
+import { replaceConfig, replacePreferencesBackend } from '../testing/services';
 
 describe('preferences store', () => {
   it('reads typed values back after a restart', async () => {
@@ -137,6 +145,20 @@ describe('preferences store', () => {
     broken = false;
     const [a, b] = await Promise.all([openPreferences(), openPreferences()]);
     expect(a).toBe(b);
+    replacePreferencesBackend(null);
+  });
+
+  it('opens a fresh store over newly installed services, and keeps it while other services change', async () => {
+    replacePreferencesBackend(createMemoryPreferencesBackend({ user_id: '1' }));
+    const first = await openPreferences();
+    expect(openedPreferences()).toBe(first);
+    replaceConfig(null);
+    expect(openedPreferences()).toBe(first);
+    expect(await openPreferences()).toBe(first);
+    replacePreferencesBackend(createMemoryPreferencesBackend({ user_id: '2' }));
+    expect(openedPreferences()).toBeUndefined();
+    const second = await openPreferences();
+    expect([first.getInt('user_id'), second.getInt('user_id')]).toEqual([1, 2]);
     replacePreferencesBackend(null);
   });
 });

@@ -1,4 +1,5 @@
 import type * as api from '../controller/api';
+import type { urlToFile } from './utils/assetToFile';
 import type { Result } from '../controller/result';
 import type { Post } from '../models/post';
 import {
@@ -18,7 +19,7 @@ import type { PickLocationArgs } from '../navigation/routes';
 export type EditPostDeps = ListingFormDeps &
   Pick<typeof api, 'getUserPostDetails' | 'imageAddress' | 'editPost'> & {
     /** Downloads one picture into a local file; completes with its path. */
-    urlToFile: (address: string) => Promise<string>;
+    urlToFile: typeof urlToFile;
   };
 
 export type EditPostSnapshot = ListingFormSnapshot & {

@@ -6,7 +6,8 @@ import { createMemoryPreferencesBackend } from '../platform/testing/memoryPrefer
 import { FakePictureEncoder } from '../platform/testing/fakePictureEncoder';
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { EditProfileScreenState, convertPickedPictures, validateProfile, type ProfileField } from './edit_profile.state';
+import { EditProfileScreenState, validateProfile, type ProfileField } from './edit_profile.state';
+import { convertPickedPictures } from './utils/assetToFile';
 import { NumberUpdateVerifiyScreenState, numberUpdateRequest } from './number_update_verifiy_screen.state';
 import { captureLog } from '../testing/log';
 import { failed, ok, refused, type Result } from '../controller/result';

@@ -6,8 +6,7 @@ import type * as api from '../controller/api';
 import type { Failure, Result } from '../controller/result';
 import type { DevicePicture, PickerService } from '../platform/picker.types';
 import { readPref, type Preferences } from '../session/preferences';
-import { getUploadFileFromAssets } from './utils/assetToFile';
-import { UnreadablePicture } from '../platform/pictureEncoder.types';
+import type { Conversion } from './utils/assetToFile';
 import { failureMessage } from '../ui/alert_keys';
 import { ACCENT } from '../ui/colors';
 import { NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
@@ -43,27 +42,6 @@ export type EditProfileDeps = {
   picker: PickerService;
   convert(pictures: readonly DevicePicture[]): Conversion;
 };
-
-/** Conversion of the chosen pictures, and whether one of them could not be decoded. */
-export type Conversion = { paths: string[]; settled: Promise<void>; unreadable?: Promise<boolean> };
-
-/**
- * Writes each picture as it will be uploaded, like `convertAssetToFile`: the path list is handed back
- * at once and fills as the writes finish; a failed write adds no path. `settled` tells when all ended.
- */
-export function convertPickedPictures(pictures: readonly DevicePicture[]): Conversion {
-  const paths: string[] = [];
-  const outcomes = Promise.allSettled(
-    pictures.map(async (p) => {
-      paths.push(await getUploadFileFromAssets(p));
-    }),
-  );
-  const settled = outcomes.then((all) => {
-    for (const o of all) if (o.status === 'rejected') log.warn('picture conversion failed', o.reason);
-  });
-  const unreadable = outcomes.then((all) => all.some((o) => o.status === 'rejected' && o.reason instanceof UnreadablePicture));
-  return { paths, settled, unreadable };
-}
 
 const NO_PICTURE: readonly DevicePicture[] = [];
 

@@ -18,7 +18,8 @@ import { useScreenState } from '../ui/screen_state';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
 import { PHONE_PREFIX, useWritingDirection } from './forms/account_steps';
-import { EditProfileScreenState, convertPickedPictures, type ProfileField } from './edit_profile.state';
+import { EditProfileScreenState, type ProfileField } from './edit_profile.state';
+import { convertPickedPictures } from './utils/assetToFile';
 
 /** Each field's name, the visible label above it, in the form's order. */
 const LABELS: readonly (readonly [ProfileField, TranslationKey])[] = [

@@ -1,7 +1,7 @@
 import { appServices } from '../../app_services';
 import { log } from '../../log';
-import { jpegFileName, type EncodablePicture } from '../../platform/pictureEncoder.types';
-import type { PickedPicture } from '../../platform/picker.types';
+import { jpegFileName, UnreadablePicture, type EncodablePicture } from '../../platform/pictureEncoder.types';
+import type { DevicePicture, PickedPicture } from '../../platform/picker.types';
 
 /** The pictures most recently given to `convertAssetToFile`. */
 export let images: readonly PickedPicture[] = [];
@@ -98,4 +98,25 @@ export async function urlToFile(address: string): Promise<string> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Conversion of the chosen pictures, and whether one of them could not be decoded. */
+export type Conversion = { paths: string[]; settled: Promise<void>; unreadable?: Promise<boolean> };
+
+/**
+ * Writes each picture as it will be uploaded, like `convertAssetToFile`: the path list is handed back
+ * at once and fills as the writes finish; a failed write adds no path. `settled` tells when all ended.
+ */
+export function convertPickedPictures(pictures: readonly DevicePicture[]): Conversion {
+  const paths: string[] = [];
+  const outcomes = Promise.allSettled(
+    pictures.map(async (p) => {
+      paths.push(await getUploadFileFromAssets(p));
+    }),
+  );
+  const settled = outcomes.then((all) => {
+    for (const o of all) if (o.status === 'rejected') log.warn('picture conversion failed', o.reason);
+  });
+  const unreadable = outcomes.then((all) => all.some((o) => o.status === 'rejected' && o.reason instanceof UnreadablePicture));
+  return { paths, settled, unreadable };
 }
