@@ -241,6 +241,9 @@ export async function main(): Promise<StartResult> {
   const prefs = await openPreferences();
   const isFirst = readPref(prefs, 'isFirst');
   if (!isFirst && opensOnHome()) startAllPostsEarly();
+  // The first screen is not the home (sign-in on a first run, or a deep address): its code is fetched now, while
+  // the root draws, instead of once its screen has mounted.
+  else if (Platform.OS === 'web') preloadScreens();
   // Whatever screen the app opens on, a signed-in user's device is registered for pushes when a screen listens.
   setPushRelayRegistrar(() => registerThisDevice());
   setPushRelayTicketSource((device) => pushStreamTicket(device));
