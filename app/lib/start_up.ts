@@ -10,6 +10,7 @@ import { appServices, installServices } from './app_services';
 import { startAllPostsEarly } from './controller/api';
 import { log } from './log';
 import { installFocusRing } from './ui/focus_ring';
+import { preloadScreens } from './views/all_screens';
 
 /** The web page was opened at the home's address (a deep address opens another screen first). */
 function opensOnHome(): boolean {
@@ -29,6 +30,9 @@ export async function main(): Promise<StartResult> {
   const prefs = await openPreferences();
   const isFirst = readPref(prefs, 'isFirst');
   if (!isFirst && opensOnHome()) startAllPostsEarly();
+  // The first screen is not the home (sign-in on a first run, or a deep address): its code is fetched now, while
+  // the root draws, instead of once its screen has mounted.
+  else if (Platform.OS === 'web') preloadScreens();
   // Whatever screen the app opens on, a signed-in user's device is registered for pushes when a screen listens.
   setPushRelayRegistrar(() => registerThisDevice(appDeviceRegistrationDeps()));
   setPushRelayTicketSource((device) => pushStreamTicket(device, appStreamTicketDeps()));

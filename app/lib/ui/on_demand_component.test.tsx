@@ -2,7 +2,7 @@ import React, { forwardRef, useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { captureLog } from '../testing/log';
-import { onDemandComponent, onDemandPart, presentPart } from './on_demand_component';
+import { firstUsePart, onDemandComponent } from './on_demand_component';
 
 type Props = { label: string };
 type Handle = { name: string };
@@ -42,47 +42,34 @@ describe('onDemandComponent', () => {
   });
 });
 
-describe('onDemandPart', () => {
+describe('firstUsePart', () => {
   type Dialog = { open: boolean; label: string };
-  const Real = ({ open, label }: Dialog) => (open ? <Text>{label}</Text> : <Text>closed</Text>);
+  const draws: string[] = [];
+  function Real({ open, label }: Dialog) {
+    draws.push(`${label}:${open ? 'open' : 'closed'}`);
+    return open ? <Text>{label}</Text> : null;
+  }
+  const Part = firstUsePart<Dialog>(Real, (p) => p.open, (p) => ({ ...p, open: false }));
 
-  it('fetches nothing while it is not wanted, then draws once the code is there, with the props of that moment', async () => {
-    let arrive!: () => void;
-    const load = jest.fn(() => new Promise<React.ComponentType<Dialog>>((resolve) => (arrive = () => resolve(Real))));
-    const Part = onDemandPart<Dialog>(load, (props) => props.open);
+  it('draws nothing before its first opening; then a closed draw, then open; later it stays drawn, closed or open', () => {
+    draws.length = 0;
     const view = render(<Part open={false} label="sheet" />);
-    expect(view.toJSON()).toBeNull();
-    expect(load).not.toHaveBeenCalled();
-    view.rerender(<Part open label="sheet" />);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(view.toJSON()).toBeNull();
-    view.rerender(<Part open label="sheet, typed on" />);
-    arrive();
-    expect(await screen.findByText('sheet, typed on')).toBeTruthy();
-    // Once there, it stays drawn when no longer wanted (a closing dialog runs its own animation).
     view.rerender(<Part open={false} label="sheet" />);
-    expect(screen.getByText('closed')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(draws).toEqual([]);
+    view.rerender(<Part open label="sheet" />);
+    expect(screen.getByText('sheet')).toBeTruthy();
+    expect(draws.slice(0, 2)).toEqual(['sheet:closed', 'sheet:open']);
+    view.rerender(<Part open={false} label="sheet" />);
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(draws[draws.length - 1]).toBe('sheet:closed');
+    view.rerender(<Part open label="again" />);
+    expect(screen.getByText('again')).toBeTruthy();
   });
 
-  it('preload fetches it before it is wanted and resolves once it is there; a failed fetch is tried again the next time', async () => {
-    const log = captureLog();
-    const load = jest.fn<Promise<React.ComponentType<Dialog>>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Real);
-    const Part = onDemandPart<Dialog>(load, (props) => props.open);
-    await expect(Part.preload()).rejects.toThrow('offline');
-    const view = render(<Part open label="menu" />);
-    expect(await screen.findByText('menu')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
-    await expect(Part.preload()).resolves.toBeUndefined();
-    expect(load).toHaveBeenCalledTimes(2);
-    view.unmount();
-    expect(log.lines('warn')).toEqual([]);
-  });
-
-  it('a part whose code is always there draws at once and preloads at once', async () => {
-    const Part = presentPart(Real);
-    render(<Part open label="now" />);
-    expect(screen.getByText('now')).toBeTruthy();
-    await expect(Part.preload()).resolves.toBeUndefined();
+  it('opened from its first draw: it still draws closed once before it opens', () => {
+    draws.length = 0;
+    render(<Part open label="at once" />);
+    expect(screen.getByText('at once')).toBeTruthy();
+    expect(draws.slice(0, 2)).toEqual(['at once:closed', 'at once:open']);
   });
 });

@@ -1,4 +1,4 @@
-import React, { forwardRef, useEffect, useReducer } from 'react';
+import React, { forwardRef, useEffect, useReducer, useState } from 'react';
 import { log } from '../log';
 
 /**
@@ -40,54 +40,20 @@ export function onDemandComponent<P extends object, R = unknown>(
   return OnDemand as unknown as React.ForwardRefExoticComponent<React.PropsWithoutRef<P> & React.RefAttributes<R>>;
 }
 
-/** A part of a screen that draws nothing until its code is there; `preload` fetches it (resolves once it is there). */
-export type OnDemandPart<P extends object> = React.FunctionComponent<P> & { preload(): Promise<void> };
-
 /**
- * A part whose code is fetched once `wanted(props)` first holds (a closed dialog needs none), or on `preload`;
- * until then it draws nothing. A failed fetch is logged and tried again the next time the part is wanted.
+ * A dialog drawn from the first time it is opened on, not before: until then the screen pays nothing for it.
+ * Its first draw is a closed one (`closed(props)`), then it opens, as it would had it always been there
+ * (a modal mounted already open misses its opening under StrictMode).
  */
-export function onDemandPart<P extends object>(
-  load: () => Promise<React.ComponentType<P>>,
-  wanted: (props: P) => boolean = () => true,
-): OnDemandPart<P> {
-  let loaded: React.ComponentType<P> | null = null;
-  let pending: Promise<void> | null = null;
-  const preload = (): Promise<void> =>
-    loaded
-      ? Promise.resolve()
-      : (pending ??= load().then(
-          (component) => {
-            loaded = component;
-          },
-          (e: unknown) => {
-            pending = null;
-            throw e;
-          },
-        ));
-  function Part(props: P) {
-    const [, arrived] = useReducer((n: number) => n + 1, 0);
+export function firstUsePart<P extends object>(Component: React.ComponentType<P>, wanted: (props: P) => boolean, closed: (props: P) => P): React.FunctionComponent<P> {
+  return function FirstUse(props: P) {
     const want = wanted(props);
+    const [stage, setStage] = useState<'unused' | 'closed' | 'drawn'>(want ? 'closed' : 'unused');
+    if (want && stage === 'unused') setStage('closed');
     useEffect(() => {
-      if (loaded || !want) return;
-      let live = true;
-      preload().then(
-        () => live && arrived(),
-        (e: unknown) => log.warn(`code not fetched: ${e instanceof Error ? e.message : String(e)}`),
-      );
-      return () => {
-        live = false;
-      };
-    }, [want]);
-    if (!loaded) return null;
-    const Loaded = loaded;
-    return <Loaded {...props} />;
-  }
-  return Object.assign(Part, { preload });
-}
-
-/** The same shape for a part whose code is always there (phones hold every screen). */
-export function presentPart<P extends object>(Component: React.ComponentType<P>): OnDemandPart<P> {
-  const Part = (props: P) => <Component {...props} />;
-  return Object.assign(Part, { preload: () => Promise.resolve() });
+      if (stage === 'closed') setStage('drawn');
+    }, [stage]);
+    if (stage === 'unused') return null;
+    return <Component {...(stage === 'closed' ? closed(props) : props)} />;
+  };
 }

@@ -32,6 +32,7 @@ type Setup = {
   location?: FakeLocation;
   openPrefs?: () => Promise<Preferences>;
   firstListings?: () => readonly Post[] | null;
+  afterFirstDraw?: () => Promise<void>;
 };
 
 async function setup(s: Setup = {}) {
@@ -66,6 +67,7 @@ async function setup(s: Setup = {}) {
     location,
     loadMarkerIcon: async () => 7,
     firstListings: s.firstListings ?? (() => null),
+    afterFirstDraw: s.afterFirstDraw,
   };
   const home = new _HomeState(deps);
   return { home, prefs, backend, alerts, navigator, location, tokens, searches, allCalls: () => allCalls };
@@ -133,6 +135,32 @@ describe('loading the listings', () => {
     expect([t.home.state.listings, t.home.state.firstCardsOnly, t.home.state.selectedPost]).toEqual([[A, B], false, A]);
     expect(t.home.state.markers.map((m) => m.id)).toEqual(['1', '2']);
     expect(t.home.state.cardOffset).toBe(CARD_HIDDEN);
+  });
+
+  it.each([
+    ['first cards shown: nothing starts before they are drawn', () => [B], true],
+    ['no first cards: the load starts at once, the spinner being all there is', () => null, false],
+  ])('%s', async (_what, firstListings, waits) => {
+    const drawn = deferred<void>();
+    const t = await setup({ firstListings, afterFirstDraw: () => drawn.promise, getAllPosts: async () => ok([A, B]) });
+    const opening = t.home.initState();
+    await flush();
+    expect(t.allCalls()).toBe(waits ? 0 : 1);
+    expect(t.home.state.prefsReady).toBe(!waits);
+    drawn.resolve();
+    await opening;
+    await flush();
+    expect([t.allCalls(), t.home.state.listings, t.home.state.firstCardsOnly]).toEqual([1, [A, B], false]);
+  });
+
+  it('a home closed before its first cards are drawn starts nothing', async () => {
+    const drawn = deferred<void>();
+    const t = await setup({ firstListings: () => [B], afterFirstDraw: () => drawn.promise });
+    t.home.attach();
+    t.home.dispose();
+    drawn.resolve();
+    await flush();
+    expect([t.allCalls(), t.home.state.prefsReady, t.location.calls]).toEqual([0, false, []]);
   });
 
   it('with first cards, the kept list is not read while the server answers', async () => {

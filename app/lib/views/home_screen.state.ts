@@ -27,6 +27,11 @@ export type HomeDeps = {
   loadMarkerIcon: () => Promise<ImageSourcePropType>;
   /** The list's first cards, at hand before anything loads (the page's, or the kept snapshot); null when there are none. */
   firstListings: () => readonly Post[] | null;
+  /**
+   * Settles once the first cards have been drawn on screen (web: after the next paint). The home starts its
+   * work after it, so the first draw is not held back by the draws that work causes. Absent: at once.
+   */
+  afterFirstDraw?: () => Promise<void>;
 };
 
 export type HomeSnapshot = {
@@ -110,6 +115,10 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   }
 
   override async initState(): Promise<void> {
+    if (this.state.firstCardsOnly && this.deps.afterFirstDraw) {
+      await this.deps.afterFirstDraw();
+      if (!this.mounted) return;
+    }
     try {
       await this.initializeHomeScreen();
     } catch (e) {

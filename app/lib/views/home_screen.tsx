@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 // The list itself, not the package index, which also brings benchmark helpers and FlatList along.
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
+import { afterNextPaint } from '../ui/next_paint';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, regularText, semiBoldText, columnWidth } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
@@ -323,6 +324,7 @@ export function Home(_props: ScreenProps) {
               if (first) firstCardsDrawn();
               return first;
             },
+            afterFirstDraw: Platform.OS === 'web' ? afterNextPaint : undefined,
           })
         }
       />

@@ -5,8 +5,8 @@ import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { ModalDialog } from '../ui/modal_dialog';
 import { WHITE, columnWidth } from '../ui/theme';
-import { DrawerPanel } from './home_parts';
 import { DrawerContext, useNavDrawer } from './navigation_drawer_context';
+import { NavDrawer } from './navigation_drawer_panel';
 
 export { useNavDrawer } from './navigation_drawer_context';
 
@@ -30,19 +30,13 @@ export function DrawerMenuButton({ color = WHITE, size = 30 }: { color?: string;
 /**
  * The screen with its side menu, which slides in from the locale's start side. The menu is a modal: while
  * open it holds the focus (Escape closes it and the focus goes back to the Menu button); while closed it is
- * not drawn at all, so neither Tab nor a screen reader meets its entries. The menu's code may come later
- * than the screen's (web): it opens once its code is there, so the focus has entries to move to.
+ * not drawn at all, so neither Tab nor a screen reader meets its entries.
  */
 export function NavDrawerHost({ children }: { children: React.ReactNode }) {
   const [open, setOpen] = useState(false);
   const loc = useLocalization();
   const { width } = useWindowDimensions();
-  const openDrawer = useCallback(() => {
-    DrawerPanel.preload().then(
-      () => setOpen(true),
-      () => undefined,
-    );
-  }, []);
+  const openDrawer = useCallback(() => setOpen(true), []);
   const closeDrawer = useCallback(() => setOpen(false), []);
   const controls = useMemo(() => ({ open: openDrawer, close: closeDrawer, isOpen: open }), [openDrawer, closeDrawer, open]);
   return (
@@ -56,7 +50,7 @@ export function NavDrawerHost({ children }: { children: React.ReactNode }) {
         testID="drawer.panel"
         panelWidth={Math.min(320, Math.round(columnWidth(width) * 0.82))}
       >
-        {open ? <DrawerPanel /> : null}
+        {open ? <NavDrawer /> : null}
       </ModalDialog>
     </DrawerContext.Provider>
   );

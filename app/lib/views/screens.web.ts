@@ -4,4 +4,3 @@
 export { onDemandScreens } from './screens.on_demand';
 export { default as AnimatedFlatList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
 export { default as AnimatedSectionList } from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';
-export { homeParts } from './home_parts.on_demand';
