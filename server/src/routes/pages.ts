@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { sendBytes } from '../compressed';
+import { KeptBody, sendKept } from '../kept';
 import { sendJson, type Ctx } from '../context';
 import { langOf, t } from '../i18n';
 import { oneListing } from '../listings';
@@ -36,6 +36,9 @@ export function isHashedFile(rel: string): boolean {
   return rel.startsWith('_expo/static/') || (rel.startsWith('assets/') && /\.[0-9a-f]{32}(@\d(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(rel));
 }
 
+/** The shared page's own policy: its pictures and fonts from here, inline styles, no scripts, no framing. */
+const SHARE_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; font-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
 /** Shared pages kept at once; the oldest go first. */
 const MAX_PAGES = 2000;
 
@@ -66,8 +69,8 @@ export default async function pageRoutes(
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo);
   });
 
-  // Rendered pages by listing, language and address, for one version of the listings.
-  let pages = new Map<string, { status: number; body: Buffer }>();
+  // Rendered pages by listing, language and address, with their compressed forms, for one version of the listings.
+  let pages = new Map<string, KeptBody>();
   let pagesVersion = ctx.cache.version;
   app.get('/post_description/:id', async (req, reply) => {
     const id = (req.params as { id: string }).id;
@@ -87,11 +90,11 @@ export default async function pageRoutes(
         pages.set(key, kept);
       }
     }
-    reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; font-src 'self'; style-src 'unsafe-inline'");
-    return sendBytes(reply, kept.body, kept.status, 'text/html; charset=utf-8');
+    reply.header('Content-Security-Policy', SHARE_PAGE_POLICY);
+    return sendKept(req, reply, kept);
   });
 
-  function renderShare(id: string, lang: ReturnType<typeof langOf>, base: string): { status: number; body: Buffer } {
+  function renderShare(id: string, lang: ReturnType<typeof langOf>, base: string): KeptBody {
     const listing = /^\d{1,15}$/.test(id) ? oneListing(ctx, Number(id), null) : null;
     const page = listing
       ? sharePage(
@@ -112,7 +115,7 @@ export default async function pageRoutes(
           base,
         )
       : gonePage(lang, base);
-    return { status: listing ? 200 : 404, body: Buffer.from(page) };
+    return new KeptBody(Buffer.from(page), listing ? 200 : 404, 'text/html; charset=utf-8');
   }
 
   app.get('/dev/sms/latest', async (req, reply) => {
