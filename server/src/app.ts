@@ -226,7 +226,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
     methods: ['GET', 'POST'],
   });
-  // The API and the shared pages compress their own replies (compressed.ts, kept.ts): the plugin's hooks stay off them.
+  // The API and the shared pages compress their own replies (compressed.ts, kept.ts), pictures are never compressed: the plugin's hooks stay off them.
   ownCompression(app);
   // JSON, HTML, JS, CSS and fonts by their types' compressible flag; pictures are left as they are.
   // A fast brotli level: these replies are compressed as they are sent (the listing reply keeps its own).

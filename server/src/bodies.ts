@@ -5,6 +5,11 @@ export const MAX_FIELDS = 100;
 const MAX_JSON_DEPTH = 4;
 const MAX_JSON_KEYS = 100;
 
+function add(out: Record<string, string | string[]>, k: string, v: string): void {
+  const had = out[k];
+  out[k] = had === undefined ? v : Array.isArray(had) ? [...had, v] : [had, v];
+}
+
 /**
  * A form body, refused before any decoding when it has too many fields. A repeated name becomes a
  * list (which the routes refuse); names like "__proto__" stay plain keys of a prototype-less object.
@@ -14,10 +19,17 @@ export function parseForm(body: string): Record<string, string | string[]> {
   for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) if (++fields > MAX_FIELDS) throw refuse(413, 'invalid_field');
   const out = Object.create(null) as Record<string, string | string[]>;
   if (body === '') return out;
-  for (const [k, v] of new URLSearchParams(body)) {
-    const had = out[k];
-    out[k] = had === undefined ? v : Array.isArray(had) ? [...had, v] : [had, v];
+  // Nothing to decode (the usual short form): split as URLSearchParams would, without building one.
+  if (!body.includes('%') && !body.includes('+')) {
+    for (const pair of body.split('&')) {
+      if (pair === '') continue;
+      const eq = pair.indexOf('=');
+      if (eq < 0) add(out, pair, '');
+      else add(out, pair.slice(0, eq), pair.slice(eq + 1));
+    }
+    return out;
   }
+  for (const [k, v] of new URLSearchParams(body)) add(out, k, v);
   return out;
 }
 

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Addresses whose replies are compressed where they are made (sendJson, kept replies, the listing reply). */
-const OWN = /^\/(api|post_description)\//;
+/**
+ * Addresses whose replies are compressed where they are made (sendJson, kept replies, the listing
+ * reply), and the stored pictures, which are never compressed.
+ */
+const OWN = /^\/(api|post_description|storage\/app\/image)\//;
 
 /**
  * Takes @fastify/compress off the routes that compress their own replies: its hooks would only look

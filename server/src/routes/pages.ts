@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import fastifyStatic from '@fastify/static';
-import { sendBytes } from '../compressed';
+import { KeptBody, sendKept } from '../kept';
 import { sendJson, type Ctx } from '../context';
 import { ID_PATTERN } from '../forms';
 import { IdSegment } from '../schemas';
@@ -42,6 +42,9 @@ export function isHashedFile(rel: string): boolean {
 
 const FontParams = Type.Object({ name: Type.Union([Type.Literal('cairo-400.ttf'), Type.Literal('cairo-700.ttf')]) });
 
+/** The shared page's own policy: its pictures and fonts from here, inline styles, no scripts, no framing. */
+const SHARE_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; font-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
 /** Shared pages kept at once; the oldest go first. */
 const MAX_PAGES = 2000;
 
@@ -78,8 +81,8 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo);
   });
 
-  // Rendered pages by listing, language and address, for one version of the listings.
-  let pages = new Map<string, { status: number; body: Buffer }>();
+  // Rendered pages by listing, language and address, with their compressed forms, for one version of the listings.
+  let pages = new Map<string, KeptBody>();
   let pagesVersion = ctx.cache.version;
   // A page for any id: one that names no listing says it is gone.
   app.get('/post_description/:id', { schema: { params: IdSegment } }, async (req, reply) => {
@@ -100,11 +103,11 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
         pages.set(key, kept);
       }
     }
-    reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; font-src 'self'; style-src 'unsafe-inline'");
-    return sendBytes(reply, kept.body, kept.status, 'text/html; charset=utf-8');
+    reply.header('Content-Security-Policy', SHARE_PAGE_POLICY);
+    return sendKept(req, reply, kept);
   });
 
-  function renderShare(id: string, lang: ReturnType<typeof langOf>, base: string): { status: number; body: Buffer } {
+  function renderShare(id: string, lang: ReturnType<typeof langOf>, base: string): KeptBody {
     const listing = ID_PATTERN.test(id) ? oneListing(ctx, Number(id), null) : null;
     const page = listing
       ? sharePage(
@@ -125,7 +128,7 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
           base,
         )
       : gonePage(lang, base);
-    return { status: listing ? 200 : 404, body: Buffer.from(page) };
+    return new KeptBody(Buffer.from(page), listing ? 200 : 404, 'text/html; charset=utf-8');
   }
 
   // Any query: a number asked for more than once finds nothing, as an unknown one.
