@@ -62,4 +62,17 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })) }],
     },
   },
+  {
+    // Colours are named in ui/colors.ts (re-exported by ui/theme.ts), where their contrast is checked.
+    files: ['app/lib/**/*.{ts,tsx}'],
+    ignores: ['app/lib/ui/colors.ts', 'app/lib/ui/theme.ts', 'app/lib/ui/paper_md2_colors.ts', 'app/lib/**/*.test.{ts,tsx}', 'app/lib/**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
+        { selector: 'Literal[value=/^rgba?\\(/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
+        { selector: 'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
+      ],
+    },
+  },
 );

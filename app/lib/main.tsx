@@ -18,7 +18,7 @@ import { LocalizationProvider, isRtl, useLocalization } from './localization/Loc
 import { DirectionProvider } from './ui/direction';
 import { AlertsHost, useAlerts } from './ui/alerts';
 import { FONT_SOURCES } from './ui/fonts';
-import { COLUMN_MAX_WIDTH, navigationTheme, paperTheme } from './ui/theme';
+import { COLUMN_MAX_WIDTH, WEB_BACKDROP, WHITE, navigationTheme, paperTheme } from './ui/theme';
 import { appNavigator, navigationRef, onRootStateChange } from './navigation/navigator';
 import { installBackButton } from './platform/backButton';
 import type { ScreenProps, ScreenTable } from './navigation/screen_table';
@@ -310,9 +310,9 @@ export function AppEntry() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: '#FFFFFF' },
+  splash: { flex: 1, backgroundColor: WHITE },
   // On wide web screens the app keeps a phone-wide column.
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#EDEDED' : '#FFFFFF', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? WEB_BACKDROP : WHITE, alignItems: 'center' },
   root: { flex: 1, width: '100%' },
-  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined, backgroundColor: WHITE, overflow: 'hidden' },
 });

@@ -5,6 +5,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { FONT_FILES, ICON_FONT } from './fonts';
 import { PAPER_GLYPHS } from './paper_glyphs';
 import { log } from '../log';
+import { BLACK } from './colors';
 
 /** The glyph codes of the icon font MyIcons, by what they show. */
 export const GLYPH = {
@@ -36,7 +37,7 @@ const IconSet = createIconSet(glyphMap, ICON_FONT, FONT_FILES[ICON_FONT]);
 export function MyIcon({
   glyph,
   size = 24,
-  color = '#000000',
+  color = BLACK,
   testID,
   style,
 }: {

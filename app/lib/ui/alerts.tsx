@@ -6,7 +6,7 @@ import { getTranslated, type TranslationKey } from '../localization/localization
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { CenterLocalization } from '../localization/center_localization';
 import { startAligned, useIsRtl } from './direction';
-import { ACCENT, ACCENT_TEXT, DANGER, MUTED_TEXT, ON_ACCENT, SUCCESS, TEXT, WHITE, boldText, onFill, regularText } from './theme';
+import { ACCENT, ACCENT_TEXT, DANGER, MUTED_TEXT, ON_ACCENT, SNACKBAR, SUCCESS, TEXT, WHITE, boldText, onFill, regularText } from './theme';
 import { CONNECTION_MESSAGE_KEY } from './alert_keys';
 import { ModalDialog } from './modal_dialog';
 
@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
   actions: { justifyContent: 'space-evenly', paddingBottom: 16 },
   singleActions: { justifyContent: 'center', paddingBottom: 16 },
   single: { minWidth: 120 },
-  bar: { backgroundColor: '#323232' },
+  bar: { backgroundColor: SNACKBAR },
   // Above the bottom navigation bar, so its tabs stay reachable while a message shows.
   barWrapper: { bottom: 72 },
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -1,6 +1,7 @@
 import React from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Settings } from 'react-native-paper/lib/typescript/core/settings';
+import { BLACK } from './colors';
 
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
@@ -8,7 +9,7 @@ type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
  * Paper's icons, hidden from assistive technology: they sit in controls that carry their own
  * label, and on the web Paper's own icon is an image without a name.
  */
-function DecorativeIcon({ name, color = '#000000', size, direction, allowFontScaling, testID }: IconProps) {
+function DecorativeIcon({ name, color = BLACK, size, direction, allowFontScaling, testID }: IconProps) {
   return (
     <MaterialCommunityIcons
       allowFontScaling={allowFontScaling}

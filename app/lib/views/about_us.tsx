@@ -5,7 +5,7 @@ import { getTranslated, type TranslationKey } from '../localization/localization
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useStartAligned } from '../ui/direction';
-import { WHITE, regularText, semiBoldText } from '../ui/theme';
+import { BLACK, TEXT, WHITE, regularText, semiBoldText } from '../ui/theme';
 import { HeaderBand } from './login_to_access';
 
 /** One block of an information page: texts by key in order, or a gap of the given height. */
@@ -66,6 +66,6 @@ export function AboutUsScreen(_props: ScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   column: { margin: 12, paddingBottom: 12 },
-  text: { ...regularText, fontSize: 16, lineHeight: 28, color: '#212121' },
-  strong: { ...semiBoldText, fontSize: 16, lineHeight: 28, color: '#000000' },
+  text: { ...regularText, fontSize: 16, lineHeight: 28, color: TEXT },
+  strong: { ...semiBoldText, fontSize: 16, lineHeight: 28, color: BLACK },
 });

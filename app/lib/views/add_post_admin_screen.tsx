@@ -7,7 +7,7 @@ import { useStartAligned } from '../ui/direction';
 import { FormTextField } from '../ui/fields';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
-import { boldText, columnWidth } from '../ui/theme';
+import { BLACK, boldText, columnWidth } from '../ui/theme';
 import { Dropdown, FormTitleBar, formStyles } from './add_post_screen';
 import { GroupRadioButton } from './widgets/radio_group';
 import { SERVICE_TYPES, _AddPostAdminScreenState } from './add_post_admin_screen.state';
@@ -85,7 +85,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: 15, paddingBottom: 32 },
-  label: { ...boldText, fontSize: 16, color: '#000000' },
+  label: { ...boldText, fontSize: 16, color: BLACK },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 6 },
   field: { marginTop: 4, marginBottom: 10 },
   submit: { height: 50, minHeight: 50, borderRadius: 4, alignSelf: 'center', marginTop: 16 },

@@ -31,7 +31,21 @@ import type { LatLng } from '../platform/map.types';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
-import { MUTED_TEXT, ON_ACCENT, ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../ui/theme';
+import {
+  ACCENT,
+  BLACK,
+  COLUMN_MAX_WIDTH,
+  FORM_ERROR_RED,
+  GREY_600,
+  HEADER_GREY,
+  MUTED_TEXT,
+  ON_ACCENT,
+  PAGE_GREY,
+  WHITE,
+  boldText,
+  regularText,
+  semiBoldText,
+} from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { getUploadFileFromAssets } from './utils/assetToFile';
 import { GroupRadioButton } from './widgets/radio_group';
@@ -128,7 +142,7 @@ export function Dropdown<V extends string>(props: {
       <Text style={[styles.dropdownText, align]} numberOfLines={1}>
         {props.shown}
       </Text>
-      <Icon source="menu-down" size={24} color="#616161" />
+      <Icon source="menu-down" size={24} color={MUTED_TEXT} />
     </Pressable>
   );
   // A closed menu is not mounted: on mounting hidden, Paper focuses its anchor, which scrolls the page to it.
@@ -198,7 +212,7 @@ function PicturesRow({
           aria-describedby={snap.picturesError && Platform.OS === 'web' ? errorId : undefined}
           icon="camera"
           size={30}
-          iconColor="#757575"
+          iconColor={GREY_600}
           disabled={!room}
           onPress={() => void state.loadAssets()}
           accessibilityLabel={t('Pictures')}
@@ -475,10 +489,10 @@ export function AddPostScreen(_props: ScreenProps) {
   );
 }
 
-const labelText: TextStyle = { ...boldText, fontSize: 16, color: '#000000' };
+const labelText: TextStyle = { ...boldText, fontSize: 16, color: BLACK };
 
 export const formStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F7F7' },
+  page: { flex: 1, backgroundColor: PAGE_GREY },
   main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
@@ -502,24 +516,24 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     borderRadius: 6,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.18,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  dropdownText: { ...regularText, flex: 1, fontSize: 15, color: '#000000' },
+  dropdownText: { ...regularText, flex: 1, fontSize: 15, color: BLACK },
   menu: { backgroundColor: WHITE, maxHeight: 360 },
   locationHint: { ...boldText, flex: 1, fontSize: 14, color: MUTED_TEXT },
   locationImage: { height: 50, width: 50 },
-  locationPlace: { ...semiBoldText, flex: 1, fontSize: 14, color: '#616161' },
-  locationValue: { ...regularText, fontSize: 13, color: '#616161' },
-  errorLine: { ...regularText, fontSize: 14, color: '#D32F2F', marginBottom: 4 },
-  uploadLine: { ...regularText, fontSize: 15, color: '#383A3A', marginTop: 8, textAlign: 'center' },
-  counter: { ...regularText, fontSize: 13, color: '#616161', marginBottom: 2 },
+  locationPlace: { ...semiBoldText, flex: 1, fontSize: 14, color: MUTED_TEXT },
+  locationValue: { ...regularText, fontSize: 13, color: MUTED_TEXT },
+  errorLine: { ...regularText, fontSize: 14, color: FORM_ERROR_RED, marginBottom: 4 },
+  uploadLine: { ...regularText, fontSize: 15, color: HEADER_GREY, marginTop: 8, textAlign: 'center' },
+  counter: { ...regularText, fontSize: 13, color: MUTED_TEXT, marginBottom: 2 },
   picturesRow: { alignItems: 'center', paddingVertical: 8 },
   picturesBox: { justifyContent: 'center' },
-  required: { ...semiBoldText, fontSize: 13, color: '#D32F2F' },
-  requiredMet: { color: '#616161' },
+  required: { ...semiBoldText, fontSize: 13, color: FORM_ERROR_RED },
+  requiredMet: { color: MUTED_TEXT },
   tileSlot: { width: 83, height: 80, justifyContent: 'flex-end', marginEnd: 6 },
   tile: { width: 75, height: 70, borderWidth: 2, borderColor: ACCENT, borderRadius: 6, overflow: 'hidden', backgroundColor: WHITE },
   tileImage: { width: '100%', height: '100%' },
@@ -532,7 +546,7 @@ const styles = StyleSheet.create({
     borderRadius: 13.5,
     backgroundColor: ACCENT,
     borderWidth: 2,
-    borderColor: '#F7F7F7',
+    borderColor: PAGE_GREY,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import { ASSETS } from '../ui/assets';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { TAB_GREY, TAB_SELECTED, WHITE, columnWidth, regularText } from '../ui/theme';
+import { BAR_BORDER, BLACK, TAB_GREY, TAB_SELECTED, WHITE, columnWidth, regularText } from '../ui/theme';
 import { openPreferences } from '../session/preferences';
 import { TAB_LABEL_KEYS, _BottomNavState } from './bottom_navigation_bar.state';
 
@@ -87,8 +87,8 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     paddingTop: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#DDDDDD',
-    shadowColor: '#000000',
+    borderTopColor: BAR_BORDER,
+    shadowColor: BLACK,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },

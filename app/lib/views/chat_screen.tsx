@@ -31,7 +31,7 @@ import { ASSETS } from '../ui/assets';
 import { KeyboardPage } from '../ui/keyboard_page';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, HEADER_GREY, INCOMING_BUBBLE, ON_ACCENT, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, COMPOSER_BORDER, DANGER, GREY_300, HEADER_GREY, INCOMING_BUBBLE, ON_ACCENT, WHITE, boldText, columnWidth, regularText, semiBoldText } from '../ui/theme';
 import {
   MAX_MESSAGE_LENGTH,
   _ChatScreenState,
@@ -54,8 +54,8 @@ import { restoreChatPartner } from './utils/chat_partner';
 const APP_NAME = 'Zarvik';
 const INCOMING_COLOR = INCOMING_BUBBLE;
 const OUTGOING_COLOR = ACCENT;
-const MUTED = 'rgba(0,0,0,0.54)';
-const FAILED_RED = '#C62828';
+const MUTED = BLACK_54;
+const FAILED_RED = DANGER;
 
 /** The conversation with one other user. */
 export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
@@ -545,7 +545,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56, paddingVertical: 6 },
   headerName: { ...boldText, color: WHITE, fontSize: 18, lineHeight: 28, flexShrink: 1, minWidth: 72, textAlign: 'center' },
   backCorner: { position: 'absolute', bottom: 0, justifyContent: 'center' },
-  avatar: { overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  avatar: { overflow: 'hidden', backgroundColor: GREY_300 },
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingTop: 140 },
@@ -561,7 +561,7 @@ const styles = StyleSheet.create({
   outgoingRow: { alignSelf: 'flex-start', alignItems: 'flex-start', margin: 8, marginHorizontal: 16 },
   inset8: { padding: 8 },
   inset5: { padding: 5 },
-  incomingText: { ...regularText, color: '#000000', fontSize: 15, lineHeight: 24 },
+  incomingText: { ...regularText, color: BLACK, fontSize: 15, lineHeight: 24 },
   outgoingText: { ...regularText, color: ON_ACCENT, fontSize: 15, lineHeight: 24 },
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   statusText: { flexShrink: 1 },
@@ -572,14 +572,14 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D0D0D0',
+    borderTopColor: COMPOSER_BORDER,
   },
   composerRow: { flexDirection: 'row', alignItems: 'center' },
   lengthLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 4 },
   lengthReason: { ...regularText, flex: 1, fontSize: 12, lineHeight: 18, color: FAILED_RED },
   lengthSpace: { flex: 1 },
   lengthCount: { ...semiBoldText, fontSize: 12, lineHeight: 18, color: MUTED, marginStart: 8 },
-  input: { ...regularText, flex: 1, fontSize: 15, minHeight: 44, paddingStart: 10, paddingEnd: 4, color: '#000000', borderWidth: 0 },
+  input: { ...regularText, flex: 1, fontSize: 15, minHeight: 44, paddingStart: 10, paddingEnd: 4, color: BLACK, borderWidth: 0 },
   send: { paddingStart: 15, paddingEnd: 10, minHeight: 44, justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },
   pendingBubble: { opacity: 0.7 },

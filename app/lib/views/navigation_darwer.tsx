@@ -17,7 +17,22 @@ import { useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { ModalDialog } from '../ui/modal_dialog';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, DANGER, HEADER_GREY, MUTED_TEXT, TEXT, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
+import {
+  ACCENT,
+  ACCENT_TEXT,
+  DANGER,
+  GREY_200,
+  GREY_400,
+  HEADER_GREY,
+  MUTED_TEXT,
+  SOFT_GREY,
+  TEXT,
+  WHITE,
+  boldText,
+  columnWidth,
+  regularText,
+  semiBoldText,
+} from '../ui/theme';
 import { _NavDrawerState, showAlertDialog } from './navigation_darwer.state';
 
 type DrawerControls = { open: () => void; close: () => void; isOpen: boolean };
@@ -294,12 +309,12 @@ const styles = StyleSheet.create({
   menuButton: { margin: 0 },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER_GREY, paddingHorizontal: 16, paddingVertical: 18, gap: 12 },
   headerText: { ...boldText, flex: 1, fontSize: 20, color: WHITE },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden', backgroundColor: GREY_200 },
   avatarPicture: { position: 'absolute', top: 0, left: 0, width: 60, height: 60 },
   hidden: { opacity: 0 },
   list: { flex: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 52, gap: 20 },
-  pressed: { backgroundColor: '#F3F3F3' },
+  pressed: { backgroundColor: SOFT_GREY },
   entryIcon: { width: 26, alignItems: 'center' },
   entryPicture: { width: 24, height: 24 },
   entryText: { ...regularText, flex: 1, fontSize: 16 },
@@ -307,7 +322,7 @@ const styles = StyleSheet.create({
   dialogTitle: { ...boldText, fontSize: 20, lineHeight: 30, color: TEXT },
   dropdown: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginTop: 8 },
   dropdownHint: { ...regularText, flex: 1, fontSize: 16, color: MUTED_TEXT },
-  options: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#BDBDBD' },
+  options: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: GREY_400 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 4 },
   optionText: { ...regularText, flex: 1, fontSize: 16, color: TEXT },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },

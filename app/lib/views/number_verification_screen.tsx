@@ -13,7 +13,7 @@ import { FieldLabel, labelIdOf } from '../ui/fields';
 import { useErrorReport, type Focusable } from '../ui/form_errors';
 import { useScreenState } from '../ui/screen_state';
 import { FONT } from '../ui/fonts';
-import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK_45, GREY_400, GREY_500, GREY_800, TEXT, WHITE, boldText, regularText } from '../ui/theme';
 import { CloseBar, useWritingDirection } from './auth_screen';
 import { NumberVerificationScreenState, type CodeStepState, type CodeSnapshot } from './number_verification_screen.state';
 
@@ -40,7 +40,7 @@ export function StepLayout({
           {title}
         </Text>
         <View style={styles.icon}>
-          <Icon source={icon} size={96} color="#9E9E9E" />
+          <Icon source={icon} size={96} color={GREY_500} />
         </View>
         {children}
       </ScrollView>
@@ -105,11 +105,11 @@ export function StepField({
         onSubmitEditing={onSubmitEditing}
         error={hasError}
         right={<TextInput.Icon icon={icon} forceTextInputFocus={false} aria-hidden />}
-        outlineColor="#BDBDBD"
+        outlineColor={GREY_400}
         activeOutlineColor={ACCENT_TEXT}
         selectionColor={ACCENT}
         cursorColor={ACCENT}
-        placeholderTextColor="rgba(0,0,0,0.45)"
+        placeholderTextColor={BLACK_45}
         outlineStyle={styles.outline}
         contentStyle={styles.rtlContent}
         style={styles.input}
@@ -212,15 +212,15 @@ export function NumberVerificationScreenView({ create }: { create: () => NumberV
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   body: { paddingHorizontal: 24, paddingBottom: 40 },
-  title: { fontSize: 24, color: '#212121', textAlign: 'center', marginTop: 8 },
+  title: { fontSize: 24, color: TEXT, textAlign: 'center', marginTop: 8 },
   icon: { alignItems: 'center', marginVertical: 20 },
-  text: { fontSize: 16, color: '#424242', textAlign: 'center', marginBottom: 10, lineHeight: 26 },
-  number: { color: '#212121' },
+  text: { fontSize: 16, color: GREY_800, textAlign: 'center', marginBottom: 10, lineHeight: 26 },
+  number: { color: TEXT },
   field: { marginTop: 12 },
   input: { backgroundColor: WHITE },
   outline: { borderRadius: 8 },
   rtlContent: { fontFamily: FONT.regular, fontSize: 16, textAlign: 'right', writingDirection: 'rtl' },
   error: { fontFamily: FONT.regular, paddingHorizontal: 4 },
-  link: { alignSelf: 'center', marginTop: 16, fontSize: 15, color: '#212121', textDecorationLine: 'underline', paddingVertical: 4 },
+  link: { alignSelf: 'center', marginTop: 16, fontSize: 15, color: TEXT, textDecorationLine: 'underline', paddingVertical: 4 },
   submit: { marginTop: 24 },
 });

@@ -30,7 +30,21 @@ import { ASSETS, MARKER_SIZE } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, FAVORITE_RED, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import {
+  ACCENT,
+  ACCENT_TEXT,
+  BLACK,
+  BLACK_54,
+  BLACK_60,
+  FAVORITE_RED,
+  HEADER_GREY,
+  MAP_SLOT,
+  PICTURE_GREY,
+  WHITE,
+  boldText,
+  regularText,
+  semiBoldText,
+} from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './login_to_access';
 import { LoadFailed, StateMessage } from '../ui/load_states';
@@ -39,8 +53,8 @@ import { countedUnit } from '../localization/counted_units';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { PictureViewer, RoundButton, counterText } from './widgets/picture_viewer';
 
-const labelStyle: TextStyle = { ...semiBoldText, color: '#000000', fontSize: 16 };
-const valueStyle: TextStyle = { ...semiBoldText, color: 'rgba(0,0,0,0.54)', fontSize: 14 };
+const labelStyle: TextStyle = { ...semiBoldText, color: BLACK, fontSize: 16 };
+const valueStyle: TextStyle = { ...semiBoldText, color: BLACK_54, fontSize: 14 };
 
 /** A listing's full page. Opened with the listing's id (0 through the named path, none from an address without a valid id). */
 export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
@@ -428,9 +442,9 @@ const styles = StyleSheet.create({
   gap20: { height: 20 },
   dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10 },
   divider: { marginVertical: 4 },
-  map: { marginHorizontal: 12, marginTop: 10, marginBottom: 25, borderRadius: 15, overflow: 'hidden', backgroundColor: '#DDE3E0' },
+  map: { marginHorizontal: 12, marginTop: 10, marginBottom: 25, borderRadius: 15, overflow: 'hidden', backgroundColor: MAP_SLOT },
   mapGap: { height: 25 },
-  description: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 24 },
+  description: { ...regularText, color: BLACK, fontSize: 14, lineHeight: 24 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingTop: 8 },
@@ -438,7 +452,7 @@ const styles = StyleSheet.create({
   // On the web a horizontal drag belongs to the carousel, not to the browser's scrolling or history swipe.
   carousel: { overflow: 'hidden', ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none' } as object) : null) },
   carouselPage: { position: 'absolute', top: 0, bottom: 0 },
-  picture: { flex: 1, borderRadius: 5, overflow: 'hidden', backgroundColor: '#F2F2F2' },
+  picture: { flex: 1, borderRadius: 5, overflow: 'hidden', backgroundColor: PICTURE_GREY },
   fill: { flex: 1 },
   carouselStep: { position: 'absolute', top: '50%', marginTop: -20 },
   carouselCounter: {
@@ -451,7 +465,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 2,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: BLACK_60,
     overflow: 'hidden',
     writingDirection: 'ltr',
   },

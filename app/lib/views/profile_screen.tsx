@@ -17,7 +17,7 @@ import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
-import { ON_ACCENT, ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, GREY_200, HEADER_GREY, ON_ACCENT, WHITE, boldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: HEADER_GREY },
   menuCorner: { position: 'absolute', zIndex: 1 },
   pictureBox: { borderRadius: 70, borderWidth: 4, borderColor: WHITE, backgroundColor: WHITE },
-  circle: { overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  circle: { overflow: 'hidden', backgroundColor: GREY_200 },
   hidden: { opacity: 0 },
   fill: { position: 'absolute', top: 0, left: 0 },
   name: { color: ACCENT_TEXT, fontSize: 20, marginTop: 8, paddingHorizontal: 16, textAlign: 'center' },
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   infoIcon: { width: 30, alignItems: 'center' },
   infoPicture: { width: 20, height: 20, tintColor: HEADER_GREY },
-  infoText: { flex: 1, color: '#000000', fontSize: 12, marginHorizontal: 8 },
+  infoText: { flex: 1, color: BLACK, fontSize: 12, marginHorizontal: 8 },
   divider: { marginTop: 16, marginBottom: 8, marginHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   card: { flex: 1, flexDirection: 'row' },

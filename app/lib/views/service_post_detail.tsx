@@ -11,14 +11,14 @@ import { useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { LoadFailed } from '../ui/load_states';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './login_to_access';
 import { PictureCarousel } from './post_screen';
 import { _ServicePostDetailState } from './service_post_detail.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 
-const MUTED = 'rgba(0,0,0,0.54)';
+const MUTED = BLACK_54;
 
 /** A provider listing's page. Opened with the listing's id (0 when it is missing, after a reload on the web). */
 export function ServicePostDetailScreen({ args }: ScreenProps<{ servicePostId: number }>) {
@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   info: { ...semiBoldText, color: MUTED, fontSize: 14, lineHeight: 22, flexShrink: 1 },
   number: { writingDirection: 'ltr' },
   divider: { marginVertical: 4 },
-  description: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 24, margin: 8 },
+  description: { ...regularText, color: BLACK, fontSize: 14, lineHeight: 24, margin: 8 },
 });

@@ -29,7 +29,7 @@ import { useIsRtl, useStartAligned } from '../ui/direction';
 import { GLYPH, MyIcon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip } from '../ui/load_states';
-import { ACCENT, HEADER_GREY, WHITE, regularText, semiBoldText, columnWidth } from '../ui/theme';
+import { ACCENT, BLACK, BLACK_38, GREY_300, HEADER_GREY, WHATSAPP_GREEN, WHITE, columnWidth, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { _ServicesScreenState, categorySpan } from './services_screen.state';
@@ -64,7 +64,7 @@ export function ServiceSearchField(props: {
         onChangeText={props.onChangeText}
         onSubmitEditing={props.onSubmit}
         placeholder={hint}
-        placeholderTextColor="rgba(0,0,0,0.38)"
+        placeholderTextColor={BLACK_38}
         returnKeyType="search"
         selectionColor={ACCENT}
         cursorColor={ACCENT}
@@ -186,7 +186,7 @@ export function ServicesView({
                 accessibilityLabel={t('services_support_whatsapp')}
                 testID="services.support.whatsapp"
               >
-                <MyIcon glyph={GLYPH.whatsapp} size={24} color="#25A244" />
+                <MyIcon glyph={GLYPH.whatsapp} size={24} color={WHATSAPP_GREEN} />
               </Pressable>
               <View style={styles.gap4} />
               <Pressable
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
   },
   searchLead: { width: 44, alignItems: 'center', justifyContent: 'center' },
   searchIcon: { width: 22, height: 22 },
-  searchInput: { ...regularText, flex: 1, fontSize: 16, color: '#000000', height: '100%', paddingHorizontal: 0 },
+  searchInput: { ...regularText, flex: 1, fontSize: 16, color: BLACK, height: '100%', paddingHorizontal: 0 },
   filter: { width: 44, height: '100%', alignItems: 'center', justifyContent: 'center' },
   filterIcon: { width: 24, height: 24 },
   staleGap: { paddingTop: 8 },
@@ -274,19 +274,19 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center', justifyContent: 'center' },
   cellPicture: { width: 130, height: 150, margin: 8, borderRadius: 8, overflow: 'hidden' },
   hidden: { opacity: 0 },
-  cellTitle: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 22, textAlign: 'center', paddingHorizontal: 6 },
+  cellTitle: { ...regularText, color: BLACK, fontSize: 14, lineHeight: 22, textAlign: 'center', paddingHorizontal: 6 },
   strip: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     height: STRIP_HEIGHT,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: GREY_300,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  stripText: { ...semiBoldText, color: '#000000', fontSize: 13, flexShrink: 1, textAlign: 'center' },
+  stripText: { ...semiBoldText, color: BLACK, fontSize: 13, flexShrink: 1, textAlign: 'center' },
   stripButton: { minWidth: 32, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,7 +7,7 @@ import { CameraPermissionDenied, picker as devicePicker, type PickerService, typ
 import { useAlerts } from '../../ui/alerts';
 import { useStartAligned } from '../../ui/direction';
 import { ModalDialog } from '../../ui/modal_dialog';
-import { ACCENT_TEXT, BLACK, TEXT, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { ACCENT_TEXT, ACCENT_TINT, BLACK, TEXT, boldText, regularText, semiBoldText } from '../../ui/theme';
 
 /**
  * A picker that first asks where the pictures come from: "Take a photo" or "Choose from the gallery".
@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   content: { gap: 4, marginTop: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14, paddingHorizontal: 8, borderRadius: 8 },
-  pressed: { backgroundColor: '#FFF3E0' },
+  pressed: { backgroundColor: ACCENT_TINT },
   choiceText: { ...regularText, fontSize: 16, color: BLACK, flex: 1 },
 });

@@ -9,7 +9,7 @@ import { SORT_ORDERS, type SortOrder } from '../../filters/listing_filter';
 import { useDirection, useStartAligned } from '../../ui/direction';
 import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
-import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { ACCENT_TEXT, BLACK, HEADER_GREY, SCRIM, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
 import { MIN_TARGET } from './choice_chip';
 
 export function sortLabel(loc: CenterLocalization, order: SortOrder): string {
@@ -79,13 +79,13 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.45)', padding: 24 },
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: SCRIM, padding: 24 },
   scrim: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   menu: { backgroundColor: WHITE, borderRadius: 12, width: '100%', maxWidth: 400, paddingBottom: 8 },
   // Even sides: on the web start and end resolve by the platform's direction, not the app's.
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 4 },
-  title: { ...boldText, flex: 1, fontSize: 18, lineHeight: 28, color: '#000000', paddingHorizontal: 8 },
+  title: { ...boldText, flex: 1, fontSize: 18, lineHeight: 28, color: BLACK, paddingHorizontal: 8 },
   iconButton: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 16, paddingVertical: 6 },
-  rowText: { ...regularText, flex: 1, fontSize: 16, lineHeight: 24, color: '#000000' },
+  rowText: { ...regularText, flex: 1, fontSize: 16, lineHeight: 24, color: BLACK },
 });
