@@ -15,6 +15,9 @@ const deviceModules = [
   'leaflet',
 ];
 
+// Icons are drawn one way: by name through ui/MyIcons.tsx's Icon (Paper's components take the same names).
+const paperIcon = { name: 'react-native-paper', importNames: ['Icon'], message: "Draw icons with Icon from ui/MyIcons." };
+
 export default tseslint.config(
   {
     ignores: [
@@ -59,8 +62,16 @@ export default tseslint.config(
     // Device services are reached only through app/lib/platform.
     files: ['app/lib/views/**/*.{ts,tsx}', 'app/lib/controller/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })) }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [paperIcon], patterns: deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })) },
+      ],
     },
+  },
+  {
+    files: ['app/lib/**/*.{ts,tsx}'],
+    ignores: ['app/lib/views/**', 'app/lib/controller/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [paperIcon] }] },
   },
   {
     // Colours are named in ui/colors.ts (re-exported by ui/theme.ts), where their contrast is checked.

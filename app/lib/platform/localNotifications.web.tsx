@@ -1,10 +1,10 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from 'react-native-paper';
 import { useStartAligned } from '../ui/direction';
 import { ACCENT, BLACK, BLACK_54, BLACK_70, ON_ACCENT, WHITE, boldText, regularText } from '../ui/theme';
 import { TapHandlers, type LocalNotificationsService } from './localNotifications.types';
+import { Icon } from '../ui/MyIcons';
 
 export type { LocalNotificationsService, NotificationTapHandler } from './localNotifications.types';
 
@@ -62,7 +62,7 @@ export function LocalNotificationsHost({ closeLabel, service = bannerNotificatio
       <View style={styles.card} testID="notification.banner" accessibilityRole="alert">
         <Pressable style={styles.main} onPress={() => service.tap()} accessibilityRole="button" testID="notification.banner.open">
           <View style={styles.icon}>
-            <Icon source="message-text" size={20} color={ON_ACCENT} />
+            <Icon name="message-text" size={20} color={ON_ACCENT} />
           </View>
           <View style={styles.texts}>
             <Text style={[styles.title, { textAlign: start.textAlign }]} numberOfLines={1} testID="notification.banner.title">
@@ -81,7 +81,7 @@ export function LocalNotificationsHost({ closeLabel, service = bannerNotificatio
           accessibilityLabel={closeLabel}
           testID="notification.banner.close"
         >
-          <Icon source="close" size={20} color={BLACK_54} />
+          <Icon name="close" size={20} color={BLACK_54} />
         </Pressable>
       </View>
     </View>

@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connectivity, type Connectivity } from '../controller/connectivity';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { ACCENT, ACCENT_TEXT, ACCENT_TINT, GREY_800, MUTED_TEXT, OFFLINE_BANNER, ON_ACCENT, STRIP_TEXT, WHITE, regularText, semiBoldText } from './theme';
+import { Icon } from './MyIcons';
 
 /**
  * What a screen shows where its content would be: a failed load (what happened and a retry) or an
@@ -22,7 +23,7 @@ export function StateMessage(props: {
   const loc = useLocalization();
   return (
     <View style={[styles.state, props.style]} testID={props.testID}>
-      <Icon source={props.icon} size={48} color={MUTED_TEXT} />
+      <Icon name={props.icon} size={48} color={MUTED_TEXT} />
       <Text style={styles.stateText} testID={`${props.testID}.text`}>
         {getTranslated(loc, props.messageKey)}
       </Text>
@@ -117,7 +118,7 @@ export function OfflineBanner({
     <View style={styles.fill}>
       {offline ? (
         <View style={[styles.banner, { paddingTop: insets.top + 6 }]} testID="app.offline" accessibilityRole="alert">
-          <Icon source="wifi-off" size={18} color={WHITE} />
+          <Icon name="wifi-off" size={18} color={WHITE} />
           <Text style={styles.bannerText}>{getTranslated(loc, 'offline_banner')}</Text>
         </View>
       ) : null}

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import { Icon, IconButton, Menu } from 'react-native-paper';
+import { IconButton, Menu } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addPost } from '../controller/api';
@@ -65,6 +65,7 @@ import {
 } from './add_post_screen.state';
 import { countedUnit } from '../localization/counted_units';
 import type { TranslationKey } from '../localization/keys';
+import { Icon } from '../ui/MyIcons';
 
 /** A sample title, in Arabic whatever the language: a storage facility for sale, 1500 m. */
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
@@ -142,7 +143,7 @@ export function Dropdown<V extends string>(props: {
       <Text style={[styles.dropdownText, align]} numberOfLines={1}>
         {props.shown}
       </Text>
-      <Icon source="menu-down" size={24} color={MUTED_TEXT} />
+      <Icon name="menu-down" size={24} color={MUTED_TEXT} />
     </Pressable>
   );
   // A closed menu is not mounted: on mounting hidden, Paper focuses its anchor, which scrolls the page to it.
@@ -232,7 +233,7 @@ function PicturesRow({
                 accessibilityLabel={t('remove_picture')}
                 testID={`${testPrefix}.picture.${p.id}.remove`}
               >
-                <Icon source="close" size={17} color={ON_ACCENT} />
+                <Icon name="close" size={17} color={ON_ACCENT} />
               </Pressable>
             </View>
           ))

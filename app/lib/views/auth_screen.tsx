@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as api from '../controller/api';
 import { UserController } from '../controller/UserController';
@@ -16,7 +16,7 @@ import { DirectionContext, useIsRtl } from '../ui/direction';
 import type { TextStyle } from 'react-native';
 import { FieldLabel, FormTextField, type FormTextFieldProps } from '../ui/fields';
 import { useErrorReport, type FieldProblem } from '../ui/form_errors';
-import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT_TEXT, BLACK, GREY_300, GREY_600, TEXT, WHITE, boldText, regularText } from '../ui/theme';
@@ -40,7 +40,7 @@ export function CloseBar({ onClose, testID, banner = true }: { onClose: () => vo
           onPress={onClose}
           icon={({ size, color }) => (
             <View style={styles.turned}>
-              <Icon source="plus-circle-outline" size={size} color={color} />
+              <Icon name="plus-circle-outline" size={size} color={color} />
             </View>
           )}
         />
@@ -57,8 +57,8 @@ export function useWritingDirection(): TextStyle {
 export { FieldLabel } from '../ui/fields';
 
 /**
- * A password field's eye: an open eye while the text is hidden, the crossed eye of MyIcons while
- * shown. Called as a function because Paper recognises only its own adornment elements.
+ * A password field's eye: an open eye while the text is hidden, the crossed eye while shown.
+ * Called as a function because Paper recognises only its own adornment elements.
  */
 export function eyeAdornment(loc: CenterLocalization, visible: boolean, onPress: () => void, testID: string) {
   return (
@@ -67,7 +67,7 @@ export function eyeAdornment(loc: CenterLocalization, visible: boolean, onPress:
       accessibilityLabel={visible ? getTranslated(loc, 'hide_password') : getTranslated(loc, 'show_password')}
       onPress={onPress}
       forceTextInputFocus={false}
-      icon={visible ? ({ size, color }) => <MyIcon glyph={GLYPH.eyeOff} size={size} color={color} /> : 'eye'}
+      icon={visible ? 'my-eye-off' : 'eye'}
     />
   );
 }

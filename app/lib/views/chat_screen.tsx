@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { sizedPicture } from '../ui/picture_widths';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -50,6 +50,7 @@ import { openPreferences, readPref } from '../session/preferences';
 import { chatOutbox } from '../session/chat_outbox';
 import type { ChatArgs } from './firebase_notifications_agent.state';
 import { restoreChatPartner } from './utils/chat_partner';
+import { Icon } from '../ui/MyIcons';
 
 const APP_NAME = 'Zarvik';
 const INCOMING_COLOR = INCOMING_BUBBLE;
@@ -359,7 +360,7 @@ function SendButton({ onPress, disabled, label }: { onPress: () => void; disable
     >
       {/* The arrow points the way the text runs. */}
       <View style={rtl ? styles.mirrored : undefined}>
-        <Icon source="send" size={30} color={disabled ? MUTED : ACCENT_TEXT} />
+        <Icon name="send" size={30} color={disabled ? MUTED : ACCENT_TEXT} />
       </View>
     </Pressable>
   );
@@ -418,7 +419,7 @@ function OutgoingItem(props: {
     <View style={styles.statusRow}>
       <View testID={`chat.message.${index}.${message.status}`}>
         <Icon
-          source={message.status === 'pending' ? 'clock-outline' : failed ? 'alert-circle-outline' : 'check'}
+          name={message.status === 'pending' ? 'clock-outline' : failed ? 'alert-circle-outline' : 'check'}
           size={13}
           color={failed ? FAILED_RED : MUTED}
         />
@@ -521,7 +522,7 @@ function MessageItem(props: {
       <View style={styles.gap5} />
       <View style={styles.statusRow}>
         <View testID={`chat.message.${index}.${seen ? 'seen' : 'sent'}`}>
-          <Icon source={seen ? 'check-all' : 'check'} size={13} color={MUTED} />
+          <Icon name={seen ? 'check-all' : 'check'} size={13} color={MUTED} />
         </View>
         <View style={styles.gap5w} />
         <Text style={styles.time}>{messageTime(message.createdAt, language)}</Text>

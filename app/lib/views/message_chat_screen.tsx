@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from 'react-native-paper';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
@@ -11,6 +10,7 @@ import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, BLUE_GREY_50, HEADER_GREY, ON_ACCENT, WHITE, boldText, columnWidth, regularText } from '../ui/theme';
 import { _MessageChatScreenState, type SampleMessage } from './message_chat_screen.state';
+import { Icon } from '../ui/MyIcons';
 
 const SAMPLE_NAME = { ar: 'محمد العتيبي', en: 'Mohammed Alotaibi' };
 export function MessageChatScreen(_props: ScreenProps) {
@@ -37,7 +37,7 @@ export function MessageChatScreen(_props: ScreenProps) {
       </ScrollView>
       <View style={styles.composer}>
         <Pressable onPress={() => undefined} style={styles.composerButton} accessibilityRole="button" testID="message_chat.camera">
-          <Icon source="camera" size={26} color={ACCENT_TEXT} />
+          <Icon name="camera" size={26} color={ACCENT_TEXT} />
         </Pressable>
         <TextInput
           value={s.fieldText}
@@ -61,7 +61,7 @@ function SendIcon() {
   const rtl = useIsRtl();
   return (
     <View style={rtl ? styles.mirrored : undefined}>
-      <Icon source="send" size={26} color={ACCENT_TEXT} />
+      <Icon name="send" size={26} color={ACCENT_TEXT} />
     </View>
   );
 }
@@ -80,7 +80,7 @@ function MessageRow({ message, testID }: { message: SampleMessage; testID: strin
           {message.status === 'seen' ? (
             <Image source={ASSETS.messagesPerson} style={styles.tinyAvatar} />
           ) : (
-            <Icon source="check" size={15} color={BLACK_54} />
+            <Icon name="check" size={15} color={BLACK_54} />
           )}
           <Text style={styles.time}>{message.time}</Text>
         </View>

@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Divider, Icon, IconButton } from 'react-native-paper';
+import { Button, Divider, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMyApp } from '../app_context';
 import { apiBase, imageAddress } from '../controller/api';
@@ -14,7 +14,7 @@ import { ASSETS } from '../ui/assets';
 import { NetworkPicture } from '../ui/network_picture';
 import { sizedPicture } from '../ui/picture_widths';
 import { useStartAligned } from '../ui/direction';
-import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { ModalDialog } from '../ui/modal_dialog';
 import { useScreenState } from '../ui/screen_state';
 import {
@@ -117,7 +117,7 @@ export function DrawerPicture({ image }: { image: string | undefined }) {
   );
 }
 
-type EntryIcon = { kind: 'paper'; name: string } | { kind: 'glyph'; glyph: Glyph } | { kind: 'picture'; source: number };
+type EntryIcon = { kind: 'icon'; name: string; size: number } | { kind: 'picture'; source: number };
 
 function Entry({
   label,
@@ -136,8 +136,7 @@ function Entry({
   return (
     <Pressable onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]} testID={testID} accessibilityRole="button">
       <View style={styles.entryIcon}>
-        {icon.kind === 'paper' ? <Icon source={icon.name} size={24} color={color} /> : null}
-        {icon.kind === 'glyph' ? <MyIcon glyph={icon.glyph} size={22} color={color} /> : null}
+        {icon.kind === 'icon' ? <Icon name={icon.name} size={icon.size} color={color} /> : null}
         {icon.kind === 'picture' ? <Image source={icon.source} style={[styles.entryPicture, { tintColor: color }]} /> : null}
       </View>
       <Text style={[styles.entryText, align, { color }]}>{label}</Text>
@@ -168,7 +167,7 @@ function LanguageDialog({ state, visible, chosen }: { state: _NavDrawerState; vi
         aria-expanded={listOpen}
       >
         <Text style={[styles.dropdownHint, align]}>{hint}</Text>
-        <Icon source="menu-down" size={24} color={MUTED_TEXT} />
+        <Icon name="menu-down" size={24} color={MUTED_TEXT} />
       </Pressable>
       {listOpen ? (
         <View accessibilityRole="radiogroup" aria-label={hint} style={styles.options}>
@@ -184,7 +183,7 @@ function LanguageDialog({ state, visible, chosen }: { state: _NavDrawerState; vi
                 accessibilityState={{ checked: selected }}
                 aria-checked={selected}
               >
-                <Icon source={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? ACCENT_TEXT : MUTED_TEXT} />
+                <Icon name={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? ACCENT_TEXT : MUTED_TEXT} />
                 <Text style={[styles.optionText, align]}>{language.name}</Text>
               </Pressable>
             );
@@ -234,7 +233,7 @@ export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
   return (
     <View style={[styles.menu, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer.menu">
       <View style={styles.header}>
-        <Icon source="menu" size={26} color={WHITE} />
+        <Icon name="menu" size={26} color={WHITE} />
         <Text style={[styles.headerText, align]}>{t('Menu')}</Text>
         <DrawerPicture key={snap.userImage ?? ''} image={snap.userImage} />
       </View>
@@ -243,22 +242,22 @@ export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
           <>
             <Entry
               label={t('my account')}
-              icon={{ kind: 'paper', name: 'account-circle-outline' }}
+              icon={{ kind: 'icon', name: 'account-circle-outline', size: 24 }}
               onPress={() => state.openProfile()}
               testID="drawer.profile"
             />
             <Entry
               label={t('Messages')}
-              icon={{ kind: 'paper', name: 'email-outline' }}
+              icon={{ kind: 'icon', name: 'email-outline', size: 24 }}
               onPress={() => state.openMessages()}
               testID="drawer.messages"
             />
           </>
         ) : null}
-        <Entry label={t('Add Post')} icon={{ kind: 'paper', name: 'plus' }} onPress={() => state.openAddPost()} testID="drawer.add" />
+        <Entry label={t('Add Post')} icon={{ kind: 'icon', name: 'plus', size: 24 }} onPress={() => state.openAddPost()} testID="drawer.add" />
         <Entry
           label={t('Favorite Posts')}
-          icon={{ kind: 'paper', name: 'heart-outline' }}
+          icon={{ kind: 'icon', name: 'heart-outline', size: 24 }}
           onPress={() => state.openFavorites()}
           testID="drawer.favorites"
         />
@@ -276,13 +275,13 @@ export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
         />
         <Entry
           label={t('Terms and Conditions')}
-          icon={{ kind: 'glyph', glyph: GLYPH.document }}
+          icon={{ kind: 'icon', name: 'my-document', size: 22 }}
           onPress={() => state.openTerms()}
           testID="drawer.terms"
         />
         <Entry
           label={t('menu_screen_lang')}
-          icon={{ kind: 'glyph', glyph: GLYPH.language }}
+          icon={{ kind: 'icon', name: 'my-language', size: 22 }}
           onPress={() => showAlertDialog(state)}
           testID="drawer.language"
         />
@@ -291,13 +290,13 @@ export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
       {signedIn ? (
         <Entry
           label={t('drawer_logout')}
-          icon={{ kind: 'paper', name: 'logout' }}
+          icon={{ kind: 'icon', name: 'logout', size: 24 }}
           onPress={() => void state.signOut()}
           testID="drawer.logout"
           color={DANGER}
         />
       ) : (
-        <Entry label={t('drawer_login')} icon={{ kind: 'paper', name: 'login' }} onPress={() => state.openLogin()} testID="drawer.login" />
+        <Entry label={t('drawer_login')} icon={{ kind: 'icon', name: 'login', size: 24 }} onPress={() => state.openLogin()} testID="drawer.login" />
       )}
       <LanguageDialog state={state} visible={snap.languageDialog} chosen={snap.chosenLanguage?.languageCode ?? null} />
     </View>

@@ -1,6 +1,6 @@
 import React, { useId } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { registerAfterCheckNumber } from '../controller/api';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
@@ -16,6 +16,7 @@ import { FONT } from '../ui/fonts';
 import { ACCENT, ACCENT_TEXT, BLACK_45, GREY_400, GREY_500, GREY_800, TEXT, WHITE, boldText, regularText } from '../ui/theme';
 import { CloseBar, useWritingDirection } from './auth_screen';
 import { NumberVerificationScreenState, type CodeStepState, type CodeSnapshot } from './number_verification_screen.state';
+import { Icon } from '../ui/MyIcons';
 
 /** Close bar, centred title, large grey icon and the explanation, then the form. */
 export function StepLayout({
@@ -40,7 +41,7 @@ export function StepLayout({
           {title}
         </Text>
         <View style={styles.icon}>
-          <Icon source={icon} size={96} color={GREY_500} />
+          <Icon name={icon} size={96} color={GREY_500} />
         </View>
         {children}
       </ScrollView>

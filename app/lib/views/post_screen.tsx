@@ -28,7 +28,7 @@ import { share } from '../platform/share';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS, MARKER_SIZE } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
-import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import {
   ACCENT,
@@ -171,14 +171,14 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
           <View style={styles.actions}>
             {screen.showsChat ? (
               <ActionButton testID="detail.chat" label={t('send special message')} onPress={() => screen.openChat()}>
-                <MyIcon glyph={GLYPH.chat} size={30} color={HEADER_GREY} />
+                <Icon name="my-chat" size={30} color={HEADER_GREY} />
               </ActionButton>
             ) : null}
             <ActionButton testID="detail.whatsapp" label={t('detail_whatsapp')} onPress={() => void screen.openwhatsapp()}>
-              <MyIcon glyph={GLYPH.whatsapp} size={30} color={HEADER_GREY} />
+              <Icon name="my-whatsapp" size={30} color={HEADER_GREY} />
             </ActionButton>
             <ActionButton testID="detail.share" label={t('detail_share')} onPress={() => void screen.shareOffer()}>
-              <MyIcon glyph={GLYPH.share} size={30} color={HEADER_GREY} />
+              <Icon name="my-share" size={30} color={HEADER_GREY} />
             </ActionButton>
             <ActionButton
               testID="detail.favorite"
@@ -190,9 +190,9 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
               {s.isFavoriteBusy ? (
                 <ActivityIndicator color={ACCENT} testID="detail.favorite.progress" />
               ) : s.isFavorite ? (
-                <MyIcon glyph={GLYPH.favorite} size={30} color={FAVORITE_RED} testID="detail.favorite.on" />
+                <Icon name="my-favorite" size={30} color={FAVORITE_RED} testID="detail.favorite.on" />
               ) : (
-                <MyIcon glyph={GLYPH.favoriteBorder} size={30} color={HEADER_GREY} testID="detail.favorite.off" />
+                <Icon name="my-favorite-border" size={30} color={HEADER_GREY} testID="detail.favorite.off" />
               )}
             </ActionButton>
           </View>

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { sizedPicture } from '../ui/picture_widths';
-import { Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Image as NetworkImage } from 'expo-image';
 import * as api from '../controller/api';
@@ -14,7 +14,7 @@ import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
-import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { ACCENT, ACCENT_TEXT, BLACK, GREY_200, HEADER_GREY, ON_ACCENT, WHITE, boldText } from '../ui/theme';
@@ -113,14 +113,14 @@ export function ProfileView({ create }: { create: () => ProfileScreenState }) {
         <ScrollView contentContainerStyle={styles.scroll} testID="profile.list" role="main">
           <Header name={`${s.firstName} ${s.lastName}`} photo={s.photo} />
           <Pressable testID="profile.edit" accessibilityRole="button" onPress={() => void screen.openEditProfile()} style={styles.editButton}>
-            <Icon source="pencil" size={18} color={ACCENT_TEXT} />
+            <Icon name="pencil" size={18} color={ACCENT_TEXT} />
             <Text style={[styles.editText, boldText]}>{t('Edit Profile')}</Text>
           </Pressable>
           <View style={styles.info}>
-            <InfoRow testID="profile.age" icon={{ glyph: GLYPH.calendar }} text={arabic ? s.createdAtArabic : s.createdAtEnglish} />
-            <InfoRow testID="profile.owner" icon={{ paper: 'account' }} text={t('listing_listed_by2')} />
+            <InfoRow testID="profile.age" icon={{ name: 'my-calendar', size: 20 }} text={arabic ? s.createdAtArabic : s.createdAtEnglish} />
+            <InfoRow testID="profile.owner" icon={{ name: 'account', size: 22 }} text={t('listing_listed_by2')} />
             <InfoRow testID="profile.message" icon={{ picture: ASSETS.messagesIcon }} text={t('send special message')} />
-            <InfoRow testID="profile.phone" icon={{ glyph: GLYPH.whatsapp }} text={s.phoneNumber === '' ? '' : ltrIsolate(s.phoneNumber)} />
+            <InfoRow testID="profile.phone" icon={{ name: 'my-whatsapp', size: 20 }} text={s.phoneNumber === '' ? '' : ltrIsolate(s.phoneNumber)} />
           </View>
           <Divider style={styles.divider} testID="profile.divider" />
           {s.postsFailed ? (
@@ -176,7 +176,7 @@ function Header({ name, photo }: { name: string; photo: string }) {
   );
 }
 
-type RowIcon = { glyph: Glyph } | { paper: string } | { picture: number };
+type RowIcon = { name: string; size: number } | { picture: number };
 
 function InfoRow({ icon, text, testID }: { icon: RowIcon; text: string; testID: string }) {
   const align = useStartAligned();
@@ -184,8 +184,7 @@ function InfoRow({ icon, text, testID }: { icon: RowIcon; text: string; testID: 
   return (
     <View style={styles.infoRow} testID={testID}>
       <View style={styles.infoIcon}>
-        {'glyph' in icon ? <MyIcon glyph={icon.glyph} size={20} color={HEADER_GREY} /> : null}
-        {'paper' in icon ? <Icon source={icon.paper} size={22} color={HEADER_GREY} /> : null}
+        {'name' in icon ? <Icon name={icon.name} size={icon.size} color={HEADER_GREY} /> : null}
         {'picture' in icon ? <Image source={icon.picture} style={styles.infoPicture} /> : null}
       </View>
       <Text style={[styles.infoText, boldText, align]}>{text}</Text>
@@ -223,7 +222,7 @@ function ListingRow({
           hitSlop={6}
           style={styles.disc}
         >
-          <Icon source="pencil" size={17} color={ON_ACCENT} />
+          <Icon name="pencil" size={17} color={ON_ACCENT} />
         </Pressable>
         <Pressable
           testID={`profile.delete.${post.id}`}
@@ -237,7 +236,7 @@ function ListingRow({
           {deleting ? (
             <ActivityIndicator color={ON_ACCENT} size="small" testID={`profile.delete.${post.id}.progress`} />
           ) : (
-            <MyIcon glyph={GLYPH.trash} size={17} color={ON_ACCENT} />
+            <Icon name="my-trash" size={17} color={ON_ACCENT} />
           )}
         </Pressable>
       </View>

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { links } from '../platform/links';
 import { useAlerts } from '../ui/alerts';
 import { useStartAligned } from '../ui/direction';
-import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { LoadFailed } from '../ui/load_states';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
@@ -68,7 +68,7 @@ export function ServicePostDetailView({ create }: { create: () => _ServicePostDe
           <View style={styles.gap20} />
           <View style={styles.infoRow}>
             <View style={styles.group}>
-              <MyIcon glyph={GLYPH.clock} size={17} color={MUTED} />
+              <Icon name="my-clock" size={17} color={MUTED} />
               <View style={styles.gap4} />
               <Text style={[styles.info, contentStart]} testID="serviceDetail.date">
                 {loc.locale.languageCode === 'ar' ? post.createdAtARABIC : post.createdAtENGLISH}
@@ -82,7 +82,7 @@ export function ServicePostDetailView({ create }: { create: () => _ServicePostDe
               accessibilityLabel={`${getTranslated(loc, 'service_call')} ${post.phone}`}
               testID="serviceDetail.call"
             >
-              <MyIcon glyph={GLYPH.phone} size={17} color={MUTED} />
+              <Icon name="my-phone" size={17} color={MUTED} />
               <View style={styles.gap4} />
               {/* A number reads left to right in either language. */}
               <Text style={[styles.info, styles.number]} testID="serviceDetail.phone">

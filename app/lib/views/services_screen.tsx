@@ -11,7 +11,6 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getConfig } from '../config';
@@ -26,7 +25,7 @@ import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
-import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip } from '../ui/load_states';
 import { ACCENT, BLACK, BLACK_38, GREY_300, HEADER_GREY, WHATSAPP_GREEN, WHITE, columnWidth, regularText, semiBoldText } from '../ui/theme';
@@ -186,7 +185,7 @@ export function ServicesView({
                 accessibilityLabel={t('services_support_whatsapp')}
                 testID="services.support.whatsapp"
               >
-                <MyIcon glyph={GLYPH.whatsapp} size={24} color={WHATSAPP_GREEN} />
+                <Icon name="my-whatsapp" size={24} color={WHATSAPP_GREEN} />
               </Pressable>
               <View style={styles.gap4} />
               <Pressable
@@ -197,7 +196,7 @@ export function ServicesView({
                 accessibilityLabel={t('services_support_mail')}
                 testID="services.support.mail"
               >
-                <Icon source="email" size={24} color={HEADER_GREY} />
+                <Icon name="email" size={24} color={HEADER_GREY} />
               </Pressable>
             </View>
           </View>

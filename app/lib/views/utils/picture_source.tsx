@@ -1,6 +1,6 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { CameraPermissionDenied, picker as devicePicker, type PickerService, type PictureSource } from '../../platform/picker';
@@ -8,6 +8,7 @@ import { useAlerts } from '../../ui/alerts';
 import { useStartAligned } from '../../ui/direction';
 import { ModalDialog } from '../../ui/modal_dialog';
 import { ACCENT_TEXT, ACCENT_TINT, BLACK, TEXT, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { Icon } from '../../ui/MyIcons';
 
 /**
  * A picker that first asks where the pictures come from: "Take a photo" or "Choose from the gallery".
@@ -69,7 +70,7 @@ function PictureSourceDialog({ visible, onChoose }: { visible: boolean; onChoose
       accessibilityRole="button"
       testID={`picture_source.${source}`}
     >
-      <Icon source={icon} size={26} color={ACCENT_TEXT} />
+      <Icon name={icon} size={26} color={ACCENT_TEXT} />
       <Text style={[styles.choiceText, align]}>{t(key)}</Text>
     </Pressable>
   );

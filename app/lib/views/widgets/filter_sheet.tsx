@@ -1,6 +1,5 @@
 import React, { useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
@@ -31,6 +30,7 @@ import {
 } from '../../ui/theme';
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
+import { Icon } from '../../ui/MyIcons';
 
 export function cityName(loc: CenterLocalization, city: City): string {
   return loc.locale.languageCode === 'ar' ? city.ar : city.en;
@@ -137,7 +137,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
               accessibilityLabel={t('close')}
               testID="home.filters.close"
             >
-              <Icon source="close" size={24} color={HEADER_GREY} />
+              <Icon name="close" size={24} color={HEADER_GREY} />
             </Pressable>
           </View>
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">

@@ -1,13 +1,13 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { Image } from 'expo-image';
-import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useIsRtl } from '../../ui/direction';
 import { BLACK, BLACK_60, VIEWER_BUTTON, VIEWER_BUTTON_BORDER, WHITE, semiBoldText } from '../../ui/theme';
 import { swipeStep, wrapIndex } from '../post_screen.state';
+import { Icon } from '../../ui/MyIcons';
 
 export const MAX_ZOOM = 4;
 
@@ -283,7 +283,7 @@ export function RoundButton(props: {
       hitSlop={4}
       style={({ pressed }) => [styles.round, { width: size, height: size, borderRadius: size / 2, opacity: pressed ? 0.75 : 1 }, props.style]}
     >
-      <Icon source={props.icon} size={props.small ? 24 : 28} color={WHITE} />
+      <Icon name={props.icon} size={props.small ? 24 : 28} color={WHITE} />
     </Pressable>
   );
 }

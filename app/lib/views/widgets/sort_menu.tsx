@@ -1,6 +1,5 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { getTranslated } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import type { CenterLocalization } from '../../localization/center_localization';
@@ -11,6 +10,7 @@ import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
 import { ACCENT_TEXT, BLACK, HEADER_GREY, SCRIM, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
 import { MIN_TARGET } from './choice_chip';
+import { Icon } from '../../ui/MyIcons';
 
 export function sortLabel(loc: CenterLocalization, order: SortOrder): string {
   switch (order) {
@@ -50,7 +50,7 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
               accessibilityLabel={getTranslated(loc, 'close')}
               testID="home.sort.close"
             >
-              <Icon source="close" size={24} color={HEADER_GREY} />
+              <Icon name="close" size={24} color={HEADER_GREY} />
             </Pressable>
           </View>
           <View accessibilityRole="radiogroup" aria-label={title}>
@@ -66,7 +66,7 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
                   aria-checked={selected}
                   testID={`home.sort.option.${order}`}
                 >
-                  <Icon source={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? ACCENT_TEXT : HEADER_GREY} />
+                  <Icon name={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? ACCENT_TEXT : HEADER_GREY} />
                   <Text style={[styles.rowText, align, selected && semiBoldText]}>{sortLabel(loc, order)}</Text>
                 </Pressable>
               );
