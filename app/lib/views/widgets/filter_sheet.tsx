@@ -20,7 +20,6 @@ import {
   ERROR_RED,
   GREY_300,
   GREY_400,
-  HEADER_GREY,
   OUTLINE_GREY,
   SCRIM,
   WHITE,
@@ -30,7 +29,7 @@ import {
 } from '../../ui/theme';
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
-import { Icon } from '../../ui/MyIcons';
+import { DialogTitleBar, dialogStyles } from './dialog_title_bar';
 
 export function cityName(loc: CenterLocalization, city: City): string {
   return loc.locale.languageCode === 'ar' ? city.ar : city.en;
@@ -124,22 +123,9 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
       onRequestClose={() => state.closeSheet()}
     >
       <View style={[styles.backdrop, { direction: dir }]}>
-        <Pressable style={styles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
+        <Pressable style={dialogStyles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="home.filters.sheet" ref={nameDialog}>
-          <View style={styles.titleRow}>
-            <Text style={[styles.title, align]} role="heading" aria-level={2}>
-              {t('filters_title')}
-            </Text>
-            <Pressable
-              onPress={() => state.closeSheet()}
-              style={styles.iconButton}
-              accessibilityRole="button"
-              accessibilityLabel={t('close')}
-              testID="home.filters.close"
-            >
-              <Icon name="close" size={24} color={HEADER_GREY} />
-            </Pressable>
-          </View>
+          <DialogTitleBar title={t('filters_title')} fontSize={20} onClose={() => state.closeSheet()} closeTestID="home.filters.close" />
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
             <Section title={t('Post Type')}>
               <View style={styles.wrap} accessibilityRole="radiogroup" aria-label={t('Post Type')}>
@@ -253,7 +239,6 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SCRIM, alignItems: 'center' },
-  scrim: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   sheet: {
     backgroundColor: WHITE,
     borderTopLeftRadius: 16,
@@ -262,10 +247,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: COLUMN_MAX_WIDTH,
   },
-  // Even sides: on the web start and end resolve by the platform's direction, not the app's.
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 4 },
-  title: { ...boldText, flex: 1, fontSize: 20, lineHeight: 30, color: BLACK, paddingHorizontal: 8 },
-  iconButton: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 12 },
   section: { marginTop: 12 },

@@ -8,8 +8,8 @@ import { SORT_ORDERS, type SortOrder } from '../../filters/listing_filter';
 import { useDirection, useStartAligned } from '../../ui/direction';
 import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
-import { ACCENT_TEXT, BLACK, HEADER_GREY, SCRIM, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
-import { MIN_TARGET } from './choice_chip';
+import { ACCENT_TEXT, BLACK, HEADER_GREY, SCRIM, WHITE, regularText, semiBoldText } from '../../ui/theme';
+import { DialogTitleBar, dialogStyles } from './dialog_title_bar';
 import { Icon } from '../../ui/MyIcons';
 
 export function sortLabel(loc: CenterLocalization, order: SortOrder): string {
@@ -37,22 +37,9 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
   return (
     <Modal visible={snap.sortOpen} transparent animationType={modalAnimation(snap.sortOpen, 'fade')} onRequestClose={() => state.closeSort()}>
       <View style={[styles.backdrop, { direction: dir }]}>
-        <Pressable style={styles.scrim} onPress={() => state.closeSort()} focusable={false} aria-hidden />
+        <Pressable style={dialogStyles.scrim} onPress={() => state.closeSort()} focusable={false} aria-hidden />
         <View style={styles.menu} testID="home.sort.menu" ref={nameDialog}>
-          <View style={styles.titleRow}>
-            <Text style={[styles.title, align]} role="heading" aria-level={2}>
-              {title}
-            </Text>
-            <Pressable
-              onPress={() => state.closeSort()}
-              style={styles.iconButton}
-              accessibilityRole="button"
-              accessibilityLabel={getTranslated(loc, 'close')}
-              testID="home.sort.close"
-            >
-              <Icon name="close" size={24} color={HEADER_GREY} />
-            </Pressable>
-          </View>
+          <DialogTitleBar title={title} fontSize={18} onClose={() => state.closeSort()} closeTestID="home.sort.close" />
           <View accessibilityRole="radiogroup" aria-label={title}>
             {SORT_ORDERS.map((order) => {
               const selected = snap.sort === order;
@@ -80,12 +67,7 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: SCRIM, padding: 24 },
-  scrim: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
   menu: { backgroundColor: WHITE, borderRadius: 12, width: '100%', maxWidth: 400, paddingBottom: 8 },
-  // Even sides: on the web start and end resolve by the platform's direction, not the app's.
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 4 },
-  title: { ...boldText, flex: 1, fontSize: 18, lineHeight: 28, color: BLACK, paddingHorizontal: 8 },
-  iconButton: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 16, paddingVertical: 6 },
   rowText: { ...regularText, flex: 1, fontSize: 16, lineHeight: 24, color: BLACK },
 });
