@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { allPosts, byId, expect, openApp, PREF_PREFIX, sessionFor, test, type Prefs } from '../support/app';
-import { ARTIFACTS, DEMO } from '../support/env';
+import { ARTIFACTS, baseUrl, DEMO } from '../support/env';
 
 /** Where the pictures go: SCREENS_OUT, or artifacts/screens. */
 const OUT = path.resolve(process.env.SCREENS_OUT ?? path.join(ARTIFACTS, 'screens'));
@@ -46,6 +46,9 @@ for (const lang of ['en', 'ar'] as const) {
     fs.mkdirSync(OUT, { recursive: true });
     const shot = (name: string, shown: string) => capture(page, `${name}-${lang}`, shown);
     const posts = await allPosts(request);
+    const session = await sessionFor(request, DEMO.first.phone, DEMO.first.password);
+    // The page's clock stands an hour after the seed was written, so every "n hours ago" reads the same on each run.
+    await page.clock.setFixedTime(Date.parse(String(session.created_at)) + 3_600_000);
     await openApp(page);
 
     // A first run: sign-in, registration, a refused sign-in's alert, the password reset.
@@ -58,6 +61,9 @@ for (const lang of ['en', 'ar'] as const) {
     await byId(page, 'auth.password').fill('not-the-password');
     await byId(page, 'auth.submit').click();
     await shot('dialog-alert', 'alert.error');
+    await page.keyboard.press('Escape');
+    await byId(page, 'auth.password.eye').click();
+    await shot('sign-in-password-shown', 'auth.password');
     await restartWith(page, { languageCode: lang });
     await byId(page, 'auth.tab.login').click();
     await byId(page, 'auth.reset').click();
@@ -77,6 +83,8 @@ for (const lang of ['en', 'ar'] as const) {
     await byId(page, 'home.tab.list').click();
     await byId(page, `home.card.${posts[0]!.id}`).click();
     await shot('listing', 'detail.title');
+    await byId(page, 'detail.carousel.open').click();
+    await shot('picture-viewer', 'detail.carousel.viewer');
     await openApp(page);
     await byId(page, 'drawer.open').click();
     await shot('side-menu', 'drawer.menu');
@@ -97,7 +105,6 @@ for (const lang of ['en', 'ar'] as const) {
     await shot('messages-guest', 'messages.guest');
 
     // The first demo account: profile, its editing, the listing forms, favourites, conversations, a chat.
-    const session = await sessionFor(request, DEMO.first.phone, DEMO.first.password);
     await restartWith(page, { ...session, languageCode: lang });
     await byId(page, 'nav.tab.3').click();
     await shot('profile', 'profile.name');
@@ -119,7 +126,21 @@ for (const lang of ['en', 'ar'] as const) {
     await byId(page, 'drawer.open').click();
     await shot('side-menu-signed-in', 'drawer.menu');
     await byId(page, 'drawer.favorites').click();
-    await shot('favourites', 'favorites.screen');
+    await shot('favourites-empty', 'favorites.empty');
+    const auth = { authorization: `Bearer ${String(session.token)}` };
+    for (const post of posts.slice(0, 2)) {
+      const res = await request.post(`${baseUrl()}/api/mobile_add_favorites/${post.id}`, { form: { user_id: String(session.user_id) }, headers: auth });
+      expect(res.ok()).toBe(true);
+    }
+    await openApp(page);
+    await byId(page, 'drawer.open').click();
+    await byId(page, 'drawer.favorites').click();
+    await shot('favourites', `favorites.card.${posts[0]!.id}`);
+    // The other language's run starts from no favourites again.
+    for (const post of posts.slice(0, 2)) {
+      const res = await request.post(`${baseUrl()}/api/mobile_delete_favorites/${post.id}`, { form: { user_id: String(session.user_id) }, headers: auth });
+      expect(res.ok()).toBe(true);
+    }
     await openApp(page);
     await byId(page, 'nav.tab.4').click();
     await shot('messages', 'messages.list');
