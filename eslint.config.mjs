@@ -15,8 +15,14 @@ const deviceModules = [
   'leaflet',
 ];
 
+// Screens (views/) and the root import the lower layers, never the other way round: no circle through them.
+const noScreenImports = [
+  { regex: '(^|/)views(/|$)', message: 'Screens import this layer, never the other way round (route arguments live in navigation/routes.ts).' },
+  { regex: '^(\\.\\./)+(root|root_stack|main|start_up)$', message: 'The root composes the app; nothing below it imports it.' },
+];
+
 // Icons are drawn one way: by name through ui/MyIcons.tsx's Icon (Paper's components take the same names).
-const paperIcon = { name: 'react-native-paper', importNames: ['Icon'], message: "Draw icons with Icon from ui/MyIcons." };
+const paperIcon = { name: 'react-native-paper', importNames: ['Icon'], message: 'Draw icons with Icon from ui/MyIcons.' };
 
 export default tseslint.config(
   {
@@ -59,19 +65,18 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    files: ['app/lib/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [paperIcon] }] },
+  },
+  {
     // Device services are reached only through app/lib/platform.
-    files: ['app/lib/views/**/*.{ts,tsx}', 'app/lib/controller/**/*.{ts,tsx}'],
+    files: ['app/lib/views/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         { paths: [paperIcon], patterns: deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })) },
       ],
     },
-  },
-  {
-    files: ['app/lib/**/*.{ts,tsx}'],
-    ignores: ['app/lib/views/**', 'app/lib/controller/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [paperIcon] }] },
   },
   {
     // Colours are named in ui/colors.ts (re-exported by ui/theme.ts), where their contrast is checked.
@@ -85,5 +90,19 @@ export default tseslint.config(
         { selector: 'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
       ],
     },
+  },
+  {
+    files: ['app/lib/controller/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [paperIcon], patterns: [...deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })), ...noScreenImports] },
+      ],
+    },
+  },
+  {
+    // The route table, the navigator and the other layers below the screens know no screen.
+    files: ['app/lib/{navigation,ui,session,models,filters}/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [paperIcon], patterns: noScreenImports }] },
   },
 );

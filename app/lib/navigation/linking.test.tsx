@@ -1,5 +1,5 @@
 import { addressOf, linkingConfig, pathFromState, seedBrowserHistory, stateFromPath } from './linking';
-import { NAMED_PATHS, SCREEN_ROUTES, type RouteName } from './routes';
+import { NAMED_PATHS, SCREEN_ROUTES, type RoutePath, type ScreenName } from './routes';
 import { openPreferences, setPreferencesBackendForTests } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 
@@ -8,7 +8,7 @@ const open = (path: string, first: 'Home' | 'AuthScreen' = 'Home') =>
 
 describe('addresses of the route table', () => {
   it('gives every route a distinct address, so any screen can be reloaded', () => {
-    const names = [...Object.keys(SCREEN_ROUTES), ...Object.keys(NAMED_PATHS)] as RouteName[];
+    const names = [...Object.keys(SCREEN_ROUTES), ...Object.keys(NAMED_PATHS)] as (ScreenName | RoutePath)[];
     const addresses = names.map((name) => addressOf(name));
     expect(new Set(addresses).size).toBe(names.length);
     // The named paths keep their exact spelling, capital S included.
@@ -44,7 +44,7 @@ describe('addresses of the route table', () => {
     expect(open('/home')).toEqual([['Home', {}]]);
     expect(open('/about-us-screen')).toEqual([
       ['Home', {}],
-      ['/about-us-screen', {}],
+      ['AboutUsScreen', {}],
     ]);
   });
 
@@ -128,6 +128,48 @@ describe('addresses of the route table', () => {
   it('opens nothing for an unknown address, so the first screen shows', () => {
     expect(open('/no-such-page')).toBeUndefined();
     expect(open('/')).toBeUndefined();
+  });
+});
+
+describe('named paths in the linking configuration', () => {
+  const top = (path: string, first: 'Home' | 'AuthScreen' = 'Home') => {
+    const state = stateFromPath(path, linkingConfig(first));
+    return state?.routes[state.routes.length - 1] as { name: string; params: { args: object; named?: string } } | undefined;
+  };
+
+  it('has one entry per screen, the named paths among their screens\' addresses', () => {
+    const { screens } = linkingConfig('Home');
+    expect(Object.keys(screens).sort()).toEqual(Object.keys(SCREEN_ROUTES).sort());
+    for (const [path, { screen }] of Object.entries(NAMED_PATHS)) {
+      expect(screens[screen]!.alias).toContain(path.slice(1));
+    }
+    const aliases = Object.values(screens).flatMap((s) => s.alias ?? []);
+    expect(aliases.sort()).toEqual(Object.keys(NAMED_PATHS).map((p) => p.slice(1)).sort());
+  });
+
+  it.each(Object.entries(NAMED_PATHS))('%s opens its screen with the fixed arguments and keeps its address', (path, { screen, args }) => {
+    for (const opened of [path, path.slice(1), `${path}/`, `${path}?from=link`]) {
+      const route = top(opened);
+      expect([route?.name, route?.params.args]).toEqual([screen, args]);
+      const state = stateFromPath(opened, linkingConfig('Home'))!;
+      expect(pathFromState({ index: 0, routes: [state.routes[state.routes.length - 1]!] } as Parameters<typeof pathFromState>[0], linkingConfig('Home'))).toBe(path);
+    }
+    expect(addressOf(path as RoutePath)).toBe(path);
+    // Below it, the first screen (once: the home's own path opens the home alone).
+    expect(open(path)![0]).toEqual(['Home', screen === 'Home' ? args : {}]);
+  });
+
+  it.each(['/Home-Screen', '/add-post-screen-screen', '/about-us-screen/more', '/about-us'])('%s is not a named path: nothing opens', (path) => {
+    expect(stateFromPath(path, linkingConfig('Home'))).toBeUndefined();
+  });
+
+  it('a named path whose screen rebuilds nothing from an address still opens it, not its reload fallback', () => {
+    expect(open('/number-verification-screen', 'AuthScreen')).toEqual([
+      ['AuthScreen', {}],
+      ['NumberVerificationScreen', { data: {} }],
+    ]);
+    expect(open('/register/verify', 'AuthScreen')).toEqual([['AuthScreen', {}]]);
+    expect(open('/auth-screen', 'AuthScreen')).toEqual([['AuthScreen', {}]]);
   });
 });
 

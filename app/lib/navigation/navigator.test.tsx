@@ -17,7 +17,7 @@ function setup() {
   render(
     <NavigationContainer ref={ref} onStateChange={onStateChange}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
-        {['Home', 'OfferPostScreen', 'PickLocationScreen', '/about-us-screen'].map((name) => (
+        {['Home', 'OfferPostScreen', 'PickLocationScreen', 'AboutUsScreen', 'ChatScreen'].map((name) => (
           <Stack.Screen key={name} name={name} component={Page} />
         ))}
       </Stack.Navigator>
@@ -72,6 +72,23 @@ describe('navigator', () => {
     expect(navigator.canPop()).toBe(false);
     act(() => navigator.replace('OfferPostScreen', { id: 9 }));
     expect(top()).toBe('OfferPostScreen:{"id":9}');
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('a named path opens its screen with the fixed arguments, and the top is known by that path', async () => {
+    const { navigator, ref } = setup();
+    let pushed: Promise<unknown> | undefined;
+    act(() => {
+      pushed = navigator.pushNamed('/chat-screen');
+    });
+    expect(top()).toBe('ChatScreen:{"otherUserId":"","otherUserName":"","otherUserImage":""}');
+    expect(navigator.topRouteName()).toBe('/chat-screen');
+    expect(ref.getCurrentRoute()?.name).toBe('ChatScreen');
+    act(() => navigator.pop());
+    await expect(pushed).resolves.toBeUndefined();
+    act(() => navigator.replaceNamed('/home-screen'));
+    expect(top()).toBe('Home:{}');
+    expect(navigator.topRouteName()).toBe('/home-screen');
     expect(navigator.canPop()).toBe(false);
   });
 

@@ -1,8 +1,11 @@
 import { CommonActions, StackActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
-import type { ArgList, ResultOf, RouteName, RoutePath, ScreenName } from './routes';
+import { NAMED_PATHS, type ArgList, type ResultOf, type RoutePath, type ScreenName } from './routes';
 
-/** `address`: texts of the address that no argument could be read from, kept so the address bar shows what was opened. */
-export type RouteParams = { args?: object; resultId?: string; address?: Record<string, string> };
+/**
+ * `address`: texts of the address that no argument could be read from, kept so the address bar shows what was opened.
+ * `named`: the named path the screen was opened by, which is then its address.
+ */
+export type RouteParams = { args?: object; resultId?: string; address?: Record<string, string>; named?: RoutePath };
 
 /** The one facade screens navigate through; state classes receive it, tests pass a fake. */
 export interface Navigator {
@@ -15,6 +18,7 @@ export interface Navigator {
   resetTo<S extends ScreenName>(screen: S, ...args: ArgList<S>): void;
   pop(result?: unknown): void;
   canPop(): boolean;
+  /** The top screen's name, or the named path it was opened by. */
   topRouteName(): string | undefined;
 }
 
@@ -62,12 +66,12 @@ export function createNavigator(ref: typeof navigationRef = navigationRef) {
     }
   };
 
-  const pushRoute = <R>(name: RouteName, args?: object): Promise<R | undefined> => {
+  const pushRoute = <R>(name: ScreenName, args?: object, named?: RoutePath): Promise<R | undefined> => {
     if (!ref.isReady()) return Promise.resolve(undefined);
     const resultId = `r${nextResultId++}`;
     return new Promise<R | undefined>((resolve) => {
       pending.set(resultId, { resolve: resolve as (v: unknown) => void, hasResult: false });
-      ref.dispatch(StackActions.push(name, { args, resultId }));
+      ref.dispatch(StackActions.push(name, { args, resultId, ...(named ? { named } : {}) }));
     });
   };
 
@@ -79,12 +83,12 @@ export function createNavigator(ref: typeof navigationRef = navigationRef) {
 
   const navigator: Navigator = {
     push: (screen, ...[args]) => pushRoute(screen, args),
-    pushNamed: (path) => pushRoute<undefined>(path),
+    pushNamed: (path) => pushRoute<undefined>(NAMED_PATHS[path].screen, NAMED_PATHS[path].args, path),
     replace(screen, ...[args]) {
       if (ref.isReady()) ref.dispatch(StackActions.replace(screen, { args }));
     },
     replaceNamed(path) {
-      if (ref.isReady()) ref.dispatch(StackActions.replace(path, {}));
+      if (ref.isReady()) ref.dispatch(StackActions.replace(NAMED_PATHS[path].screen, { args: NAMED_PATHS[path].args, named: path }));
     },
     resetTo(screen, ...[args]) {
       if (!ref.isReady()) return;
@@ -102,7 +106,10 @@ export function createNavigator(ref: typeof navigationRef = navigationRef) {
       ref.dispatch(StackActions.pop());
     },
     canPop: () => ref.isReady() && ref.canGoBack(),
-    topRouteName: () => topRoute()?.name,
+    topRouteName() {
+      const top = topRoute();
+      return (top?.params as RouteParams | undefined)?.named ?? top?.name;
+    },
   };
 
   /** Wire to NavigationContainer's onStateChange: settles pushes whose screen left the stack. */

@@ -1,12 +1,25 @@
 import type { LatLng } from '../platform/map.types';
 import type { Post } from '../models/post';
-import type { ChatArgs } from '../views/firebase_notifications_agent.state';
-import type { NumberUpdateArgs } from '../views/number_update_verifiy_screen.state';
-import type { PickLocationArgs } from '../views/pick_location_screen.state';
-import type { EnterNewPasswordArgs } from '../views/reset_password_screens/enter_new_password_screen.state';
-import type { EnterVerificationCodeArgs } from '../views/reset_password_screens/enter_verification_code_screen.state';
-import type { ServicePostsArgs } from '../views/service_posts';
 import type { TranslationKey } from '../localization/keys';
+
+// The arguments of the screens that take more than an id; screens import them from here.
+/** The conversation partner. */
+export type ChatArgs = { otherUserId: string; otherUserName: string; otherUserImage: string };
+/** The profile change waiting for the new number's code. */
+export type NumberUpdateArgs = {
+  /** The profile editing screen's request map, the new number under "phone". */
+  data: Readonly<Record<string, unknown>>;
+  otpHashed: string;
+  filePaths: readonly string[];
+};
+/** The position shown first in the location picker, when there is one. */
+export type PickLocationArgs = { hasLocation: boolean; location?: LatLng };
+/** The password reset's last step: the hashed code, the code typed and the number. */
+export type EnterNewPasswordArgs = { otpHashed: string; otp: string; phone: string };
+/** The password reset's code step. */
+export type EnterVerificationCodeArgs = { otpHashed: string; phone: string };
+/** A services category. */
+export type ServicePostsArgs = { categoryId: number; categoryTitle: string };
 
 type NoArgs = Record<string, never>;
 
@@ -116,7 +129,9 @@ const named = <S extends ScreenName>(screen: S, args: ArgsOf<S>) => ({ screen, a
 
 /**
  * The named paths of the app, matched exactly (the capital S of the add-post paths included): each
- * builds a screen with the arguments it gives. Their web address is the path itself.
+ * opens a screen with the arguments it gives. They are not routes of their own: the linking
+ * configuration takes each as another address of its screen, and a screen opened by one (an address,
+ * `pushNamed`, `replaceNamed`) keeps that path in the address bar.
  */
 export const NAMED_PATHS = {
   '/home-screen': named('Home', {}),
@@ -142,13 +157,11 @@ export const NAMED_PATHS = {
 } as const;
 
 export type RoutePath = keyof typeof NAMED_PATHS;
-export type RouteName = RoutePath | ScreenName;
 
-export const ROUTE_PATHS = Object.keys(NAMED_PATHS) as RoutePath[];
-
-/** The screen a route name draws. */
-export function screenOf(name: RouteName): ScreenName {
-  return name in NAMED_PATHS ? NAMED_PATHS[name as RoutePath].screen : (name as ScreenName);
+/** The named path an address is, if it is one (exactly: no other case, no extra segment). */
+export function namedPathOf(address: string): RoutePath | undefined {
+  const path = `/${address.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '')}`;
+  return path in NAMED_PATHS ? (path as RoutePath) : undefined;
 }
 
 /** The screen needs a signed-in user. */

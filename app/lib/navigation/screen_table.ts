@@ -6,6 +6,3 @@ export type ScreenProps<A extends object = object> = { args: Partial<A> };
 
 /** The component of every screen, each taking the arguments its route declares. */
 export type ScreenTable = { [S in ScreenName]: React.ComponentType<ScreenProps<ArgsOf<S>>> };
-
-/** What one group of screens registers; the root requires the groups together to cover every screen. */
-export type ScreenGroup = Partial<ScreenTable>;

@@ -65,7 +65,11 @@ export function Icon({
       name={name}
       color={color}
       size={size}
-      style={{ transform: [{ scaleX: mirrored ? -1 : 1 }], lineHeight: OWN_GLYPHS[name] === undefined ? size : undefined, backgroundColor: 'transparent' }}
+      style={{
+        transform: [{ scaleX: mirrored ? -1 : 1 }],
+        lineHeight: OWN_GLYPHS[name] === undefined ? size : undefined,
+        backgroundColor: 'transparent',
+      }}
       pointerEvents="none"
       selectable={false}
       testID={testID}

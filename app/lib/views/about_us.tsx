@@ -6,7 +6,7 @@ import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useStartAligned } from '../ui/direction';
 import { BLACK, TEXT, WHITE, regularText, semiBoldText } from '../ui/theme';
-import { HeaderBand } from './login_to_access';
+import { HeaderBand } from './widgets/header_band';
 
 /** One block of an information page: texts by key in order, or a gap of the given height. */
 export type InfoItem = { key: TranslationKey; strong?: boolean } | { gap: number };

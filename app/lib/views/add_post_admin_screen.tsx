@@ -8,7 +8,7 @@ import { FormTextField } from '../ui/fields';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { BLACK, boldText, columnWidth } from '../ui/theme';
-import { Dropdown, FormTitleBar, formStyles } from './add_post_screen';
+import { Dropdown, FormTitleBar, formStyles } from '../ui/form_kit';
 import { GroupRadioButton } from './widgets/radio_group';
 import { SERVICE_TYPES, _AddPostAdminScreenState } from './add_post_admin_screen.state';
 

@@ -7,9 +7,9 @@ import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
-import type { PickLocationArgs } from './pick_location_screen.state';
 import { log } from '../log';
 import type { TranslationKey } from '../localization/keys';
+import type { PickLocationArgs } from '../navigation/routes';
 
 export const MIN_PICTURES = 5;
 export const MAX_PICTURES = 20;

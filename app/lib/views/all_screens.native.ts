@@ -1,10 +1,10 @@
 import type { ScreenTable } from '../navigation/screen_table';
-import { browsingScreens } from './screens.browsing';
+import { Home } from './home_screen';
 import { onDemandScreens } from './screens.on_demand';
 import { StartPlaceholder } from './start_screens';
 
 /** Every screen, in the one bundle a phone installs. */
-export const APP_SCREENS: ScreenTable = { StartPlaceholder, ...browsingScreens, ...onDemandScreens };
+export const APP_SCREENS: ScreenTable = { StartPlaceholder, Home, ...onDemandScreens };
 
 /** Phones hold every screen already. */
 export function preloadScreens(): void {}

@@ -2,9 +2,10 @@ import type { Chat } from '../models/Chat';
 import type { LocalNotificationsService } from '../platform/localNotifications.types';
 import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
 import { ScreenState } from '../ui/screen_state';
-import { showChatNotification, type ChatArgs } from './firebase_notifications_agent.state';
+import { showChatNotification } from './firebase_notifications_agent.state';
 import { log } from '../log';
 import { logOutboxFailure, type ChatOutboxStore } from '../session/chat_outbox';
+import type { ChatArgs } from '../navigation/routes';
 
 export const SENT_STATUS = 'Post Message sent successfully';
 

@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { Image } from 'expo-image';
-import { sizedPicture } from '../ui/picture_widths';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiBase, personPictureAddress, storageAddress } from '../controller/api';
 import { ChatController } from '../controller/ChatController';
@@ -27,11 +26,11 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { localNotifications } from '../platform/localNotifications';
 import { pushMessages } from '../platform/pushMessages';
-import { ASSETS } from '../ui/assets';
+import { Avatar } from './widgets/avatar';
 import { KeyboardPage } from '../ui/keyboard_page';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, COMPOSER_BORDER, DANGER, GREY_300, HEADER_GREY, INCOMING_BUBBLE, ON_ACCENT, WHITE, boldText, columnWidth, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, COMPOSER_BORDER, DANGER, HEADER_GREY, INCOMING_BUBBLE, ON_ACCENT, WHITE, boldText, columnWidth, regularText, semiBoldText } from '../ui/theme';
 import {
   MAX_MESSAGE_LENGTH,
   _ChatScreenState,
@@ -48,8 +47,8 @@ import { LoadFailed } from '../ui/load_states';
 import { useAlerts } from '../ui/alerts';
 import { openPreferences, readPref } from '../session/preferences';
 import { chatOutbox } from '../session/chat_outbox';
-import type { ChatArgs } from './firebase_notifications_agent.state';
 import { restoreChatPartner } from './utils/chat_partner';
+import type { ChatArgs } from '../navigation/routes';
 import { Icon } from '../ui/MyIcons';
 
 const APP_NAME = 'Zarvik';
@@ -85,24 +84,6 @@ export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
         })
       }
     />
-  );
-}
-
-/** A round picture from the server, the person picture until it has loaded or when it fails. */
-export function Avatar({ uri: full, radius, testID, style }: { uri: string; radius: number; testID?: string; style?: object }) {
-  const size = { width: radius * 2, height: radius * 2, borderRadius: radius };
-  const uri = sizedPicture(full, radius * 2, useWindowDimensions().scale);
-  return (
-    <View style={[styles.avatar, size, style]} testID={testID}>
-      <Image
-        accessibilityLabel=""
-        source={uri === '' ? ASSETS.person : { uri }}
-        placeholder={ASSETS.person}
-        contentFit="cover"
-        style={size}
-        accessibilityIgnoresInvertColors
-      />
-    </View>
   );
 }
 
@@ -546,7 +527,6 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56, paddingVertical: 6 },
   headerName: { ...boldText, color: WHITE, fontSize: 18, lineHeight: 28, flexShrink: 1, minWidth: 72, textAlign: 'center' },
   backCorner: { position: 'absolute', bottom: 0, justifyContent: 'center' },
-  avatar: { overflow: 'hidden', backgroundColor: GREY_300 },
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingTop: 140 },

@@ -10,9 +10,9 @@ import {
   type ListingValues,
   type YesNoField,
 } from './add_post_screen.state';
-import type { PickLocationArgs } from './pick_location_screen.state';
 import { parseLatLng } from '../models/coordinates';
 import { log } from '../log';
+import type { PickLocationArgs } from '../navigation/routes';
 
 export type EditPostDeps = ListingFormDeps & {
   getUserPostDetails: (postId: number) => Promise<ListResult<Post>>;

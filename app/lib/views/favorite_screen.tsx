@@ -13,7 +13,7 @@ import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { ON_ACCENT, ACCENT, WHITE } from '../ui/theme';
 import { _FavoriteScreenState } from './favorite_screen.state';
-import { HeaderBand } from './login_to_access';
+import { HeaderBand } from './widgets/header_band';
 import { DemandCardWidget } from './widgets/demand_card_widget';
 import { OfferCardWidget, isOfferPost } from './widgets/offer_card_widget';
 

@@ -3,6 +3,7 @@ import type { LocalNotificationsService } from '../platform/localNotifications.t
 import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
 import { ScreenState } from '../ui/screen_state';
 import { log } from '../log';
+import type { ChatArgs } from '../navigation/routes';
 
 export const DEFAULT_SENDER_IMAGE = 'image/person.png';
 /** Every chat notification uses this id, so a new one replaces the one before. */
@@ -28,9 +29,6 @@ export function isChatScreenOnTop(navigator: Pick<Navigator, 'topRouteName'>): b
   const top = navigator.topRouteName();
   return top === 'ChatScreen' || top === '/chat-screen';
 }
-
-/** The arguments of the conversation screen. */
-export type ChatArgs = { otherUserId: string; otherUserName: string; otherUserImage: string };
 
 type AgentSnapshot = { type: string; messageId: string; senderId: string; senderName: string; senderImage: string };
 

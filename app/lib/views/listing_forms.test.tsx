@@ -19,7 +19,8 @@ import { _AddPostScreenState } from './add_post_screen.state';
 import { EditPostView } from './edit_post_screen';
 import { _EditPostScreenState } from './edit_post_screen.state';
 import { PickLocationView } from './pick_location_screen';
-import { _PickLocationScreenState, type PickLocationArgs } from './pick_location_screen.state';
+import { _PickLocationScreenState } from './pick_location_screen.state';
+import type { PickLocationArgs } from '../navigation/routes';
 
 // The web's page-leave guard, on a stand-in page whose unloads the tests start.
 jest.mock('../platform/pageLeave', () => {

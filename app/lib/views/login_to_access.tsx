@@ -7,52 +7,9 @@ import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
-import { useIsRtl } from '../ui/direction';
 import { ProgressButton } from '../ui/ProgressButton';
-import { ACCENT_TEXT, BLACK, HEADER_GREY, WHITE, boldText, columnWidth, semiBoldText } from '../ui/theme';
-
-/** The back arrow of the title bars, pointing to the start edge of the locale. */
-function BackArrow({ testID }: { testID: string }) {
-  const navigator = useNavigator();
-  const rtl = useIsRtl();
-  const loc = useLocalization();
-  if (!navigator.canPop()) return null;
-  return (
-    <Appbar.Action
-      testID={testID}
-      icon={rtl ? 'arrow-right' : 'arrow-left'}
-      color={ACCENT_TEXT}
-      // 28 + Paper's padding is a 44 × 44 target.
-      size={28}
-      accessibilityLabel={getTranslated(loc, 'back')}
-      onPress={() => navigator.pop()}
-    />
-  );
-}
-
-/**
- * The dark header band of the detail, favourites and information screens: a share of the screen's
- * height, an optional centred white title, and the back arrow when there is a screen to return to.
- */
-export function HeaderBand({ heightShare, title, testID }: { heightShare: number; title?: string; testID: string }) {
-  const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  return (
-    // Paper pads the header's outer view by the status bar height; the band's own height stays the share.
-    <View role="banner">
-      <Appbar.Header statusBarHeight={insets.top} mode="small" style={[styles.band, { height: Math.round(height * heightShare) }]} testID={testID}>
-        <BackArrow testID={`${testID}.back`} />
-        {title !== undefined ? (
-          <View style={styles.titleBox} pointerEvents="none">
-            <Text style={styles.bandTitle} numberOfLines={2} testID={`${testID}.title`} role="heading" aria-level={1}>
-              {title}
-            </Text>
-          </View>
-        ) : null}
-      </Appbar.Header>
-    </View>
-  );
-}
+import { BackArrow } from './widgets/header_band';
+import { ACCENT_TEXT, BLACK, WHITE, boldText, columnWidth, semiBoldText } from '../ui/theme';
 
 export type SignInGateIds = { message: string; signIn: string; later: string };
 
@@ -121,7 +78,4 @@ const styles = StyleSheet.create({
   button: { height: 50, minHeight: 50 },
   later: { marginTop: 12, minHeight: 44, justifyContent: 'center' },
   laterLabel: { fontSize: 16, lineHeight: 24 },
-  band: { backgroundColor: HEADER_GREY, elevation: 0, shadowOpacity: 0 },
-  titleBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
-  bandTitle: { ...boldText, color: WHITE, fontSize: 22, lineHeight: 34, textAlign: 'center' },
 });

@@ -4,8 +4,9 @@ import { readPref, type Preferences } from '../session/preferences';
 import { ScreenState } from '../ui/screen_state';
 import { LatestRequest } from '../ui/latest_request';
 import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
-import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
+import { DEFAULT_SENDER_IMAGE } from './firebase_notifications_agent.state';
 import { log } from '../log';
+import type { ChatArgs } from '../navigation/routes';
 
 type Entry = Record<string, unknown>;
 

@@ -29,7 +29,7 @@ import {
   semiBoldText,
 } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
-import { Avatar } from './chat_screen';
+import { Avatar } from './widgets/avatar';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { _MessageScreenState, type ConversationRow } from './message_screen.state';
 

@@ -4,13 +4,7 @@ import type { AccountResult } from '../controller/api';
 import { showResultError } from './auth_screen.state';
 import { CodeStepState, entryText, maskPhone } from './number_verification_screen.state';
 import { SAVED_BAR_MS, type ProfileSaver } from './edit_profile.state';
-
-export type NumberUpdateArgs = {
-  /** The profile editing screen's request map, the new number under "phone". */
-  data: Readonly<Record<string, unknown>>;
-  otpHashed: string;
-  filePaths: readonly string[];
-};
+import type { NumberUpdateArgs } from '../navigation/routes';
 
 export type NumberUpdateDeps = {
   navigator: Navigator;

@@ -5,7 +5,8 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { useAlerts } from '../ui/alerts';
 import { useScreenState } from '../ui/screen_state';
 import { CodeStepView } from './number_verification_screen';
-import { NumberUpdateVerifiyScreenState, type NumberUpdateArgs } from './number_update_verifiy_screen.state';
+import { NumberUpdateVerifiyScreenState } from './number_update_verifiy_screen.state';
+import type { NumberUpdateArgs } from '../navigation/routes';
 
 export { NumberUpdateVerifiyScreenState } from './number_update_verifiy_screen.state';
 

@@ -2,7 +2,8 @@ import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import type { LatLng, MapViewHandle } from '../platform/map.types';
 import { FakeLocation } from '../platform/testing/location';
 import { INITIAL_CAMERA_TARGET } from './home_screen.state';
-import { _PickLocationScreenState, pickLocationArgs, type PickLocationArgs } from './pick_location_screen.state';
+import { _PickLocationScreenState, pickLocationArgs } from './pick_location_screen.state';
+import type { PickLocationArgs } from '../navigation/routes';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const A: LatLng = { latitude: 24.5, longitude: 46.5 };

@@ -6,11 +6,10 @@ import type { LatLng, MapMarker, MapViewHandle } from '../platform/map.types';
 import { ScreenState } from '../ui/screen_state';
 import { getCustomMarker, openSettingsFromDialog, requestLocationPermissions } from './utils/location_permission';
 import { INITIAL_CAMERA_TARGET, USER_ZOOM } from './home_screen.state';
+import type { PickLocationArgs } from '../navigation/routes';
 
 export const PICKER_ZOOM = 7;
 export const PICKED_MARKER_ID = '1';
-
-export type PickLocationArgs = { hasLocation: boolean; location?: LatLng };
 
 export type PickLocationDeps = {
   navigator: Navigator;

@@ -13,8 +13,9 @@ import { ASSETS } from '../ui/assets';
 import { useIsRtl } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, MAP_PAGE, MUTED_TEXT, ON_ACCENT, WHITE } from '../ui/theme';
-import { _PickLocationScreenState, pickLocationArgs, type PickLocationArgs } from './pick_location_screen.state';
+import { _PickLocationScreenState, pickLocationArgs } from './pick_location_screen.state';
 import { PermissionDialog } from './utils/location_permission_dialog';
+import type { PickLocationArgs } from '../navigation/routes';
 
 export function PickLocationView({ create }: { create: () => _PickLocationScreenState }) {
   const [state, snap] = useScreenState(create);

@@ -7,11 +7,12 @@ import type { LinksService } from '../platform/links.types';
 import type { ShareService } from '../platform/share.types';
 import type { Navigator } from '../navigation/navigator';
 import { PREF_DEFAULTS, readPref, type Preferences } from '../session/preferences';
-import { DEFAULT_SENDER_IMAGE, type ChatArgs } from './firebase_notifications_agent.state';
+import { DEFAULT_SENDER_IMAGE } from './firebase_notifications_agent.state';
 import { openWhatsappChat } from './utils/whatsappChat';
 import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
 import { log } from '../log';
 import type { TranslationKey } from '../localization/keys';
+import type { ChatArgs } from '../navigation/routes';
 
 export const SHARE_COPIED_KEY = 'share_link_copied';
 export const SHARE_FAILED_KEY = 'share_failed';

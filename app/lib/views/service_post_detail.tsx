@@ -13,8 +13,8 @@ import { LoadFailed } from '../ui/load_states';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
-import { HeaderBand } from './login_to_access';
-import { PictureCarousel } from './post_screen';
+import { HeaderBand } from './widgets/header_band';
+import { PictureCarousel } from './widgets/picture_carousel';
 import { _ServicePostDetailState } from './service_post_detail.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 

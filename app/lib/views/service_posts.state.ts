@@ -5,7 +5,7 @@ import { servicePostsCacheKey, type Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
 import { LatestRequest } from '../ui/latest_request';
-import { loadCachedThenFresh, searchList, type ListFailure } from './services_screen.state';
+import { loadCachedThenFresh, searchList, type ListFailure } from './utils/directory_lists';
 
 export type ServicePostsSnapshot = {
   servicePosts: readonly ServicePost[];

@@ -18,8 +18,7 @@ import { _ServicePostsState } from './service_posts.state';
 import { ServiceSearchField } from './services_screen';
 import { ServicePostWidget } from './widgets/service_post_widget';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
-
-export type ServicePostsArgs = { categoryId: number; categoryTitle: string };
+import type { ServicePostsArgs } from '../navigation/routes';
 
 /** The provider listings of a category. Without its arguments (a reload on the web) it asks for category 0. */
 export function ServicePostsScreen({ args }: ScreenProps<ServicePostsArgs>) {

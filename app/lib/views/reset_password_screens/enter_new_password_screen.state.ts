@@ -5,8 +5,7 @@ import type { AccountResult } from '../../controller/api';
 import { confirmationError, inRange, PASSWORD_MAX, PASSWORD_MIN, showResultError } from '../auth_screen.state';
 import { log } from '../../log';
 import type { TranslationKey } from '../../localization/keys';
-
-export type EnterNewPasswordArgs = { otpHashed: string; otp: string; phone: string };
+import type { EnterNewPasswordArgs } from '../../navigation/routes';
 
 export type NewPasswordField = 'password' | 'password_confirm';
 

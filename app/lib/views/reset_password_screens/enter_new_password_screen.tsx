@@ -12,7 +12,8 @@ import { ProgressButton } from '../../ui/ProgressButton';
 import { useScreenState } from '../../ui/screen_state';
 import { StepLayout, StepText } from '../number_verification_screen';
 import { eyeAdornment } from '../auth_screen';
-import { EnterNewPasswordScreenState, type EnterNewPasswordArgs } from './enter_new_password_screen.state';
+import { EnterNewPasswordScreenState } from './enter_new_password_screen.state';
+import type { EnterNewPasswordArgs } from '../../navigation/routes';
 
 export function EnterNewPasswordScreen({ args }: ScreenProps<EnterNewPasswordArgs>) {
   const navigator = useNavigator();

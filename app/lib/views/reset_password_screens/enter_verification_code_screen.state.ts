@@ -3,8 +3,7 @@ import type { Navigator } from '../../navigation/navigator';
 import type { CodeResult } from '../../controller/api';
 import { showResultError } from '../auth_screen.state';
 import { CodeStepState, maskPhone } from '../number_verification_screen.state';
-
-export type EnterVerificationCodeArgs = { otpHashed: string; phone: string };
+import type { EnterVerificationCodeArgs } from '../../navigation/routes';
 
 export type EnterVerificationCodeDeps = {
   navigator: Navigator;

@@ -6,7 +6,8 @@ import { useAlerts } from '../../ui/alerts';
 import { useScreenState } from '../../ui/screen_state';
 import { boldText } from '../../ui/theme';
 import { CodeStepView } from '../number_verification_screen';
-import { EnterVerificationCodeScreenState, type EnterVerificationCodeArgs } from './enter_verification_code_screen.state';
+import { EnterVerificationCodeScreenState } from './enter_verification_code_screen.state';
+import type { EnterVerificationCodeArgs } from '../../navigation/routes';
 
 export function EnterVerificationCodeScreen({ args }: ScreenProps<EnterVerificationCodeArgs>) {
   const navigator = useNavigator();

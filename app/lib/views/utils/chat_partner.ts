@@ -1,6 +1,6 @@
 import type { InterestedUsers } from '../../controller/ChatController';
-import type { ChatArgs } from '../firebase_notifications_agent.state';
 import { conversationRow } from '../message_screen.state';
+import type { ChatArgs } from '../../navigation/routes';
 
 /**
  * A conversation opened from its address knows only the partner's id: their name and picture come

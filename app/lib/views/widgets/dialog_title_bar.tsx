@@ -8,7 +8,17 @@ import { BLACK, HEADER_GREY, boldText } from '../../ui/theme';
 import { MIN_TARGET } from './choice_chip';
 
 /** The top row of the home's dialogs and sheets: their level-2 heading and a close button. */
-export function DialogTitleBar({ title, fontSize, onClose, closeTestID }: { title: string; fontSize: 18 | 20; onClose: () => void; closeTestID: string }) {
+export function DialogTitleBar({
+  title,
+  fontSize,
+  onClose,
+  closeTestID,
+}: {
+  title: string;
+  fontSize: 18 | 20;
+  onClose: () => void;
+  closeTestID: string;
+}) {
   const loc = useLocalization();
   const align = useStartAligned();
   return (

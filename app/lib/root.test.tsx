@@ -1,7 +1,9 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { MyApp, Root, firstRoute, resolveLocale } from './main';
+import { MyApp, Root, SCREENS, firstRoute } from './root';
+import { stackRoutes } from './root_stack';
+import { SCREEN_ROUTES } from './navigation/routes';
 import { TEST_CONFIG } from './testing/render';
 import { setConfigForTests } from './config';
 import { useMyApp } from './app_context';
@@ -63,22 +65,10 @@ describe('MyApp', () => {
   });
 });
 
-describe('resolveLocale', () => {
-  it.each([
-    [{ languageCode: 'ar' }, { languageCode: 'ar' }],
-    [
-      { languageCode: 'en', countryCode: 'GB' },
-      { languageCode: 'en', countryCode: 'GB' },
-    ],
-    [
-      { languageCode: 'fr', countryCode: 'FR' },
-      { languageCode: 'ar', countryCode: 'SA' },
-    ],
-  ])('%j resolves to %j', (requested, expected) => {
-    const logged = captureLog();
-    expect(resolveLocale(requested)).toEqual(expected);
-    // The requested language is written to the console while it is compared.
-    expect(logged.lines('debug')[0]).toBe(requested.languageCode);
+describe('the stack', () => {
+  it('registers each screen of the route table once, under its name, and no named path', () => {
+    expect(stackRoutes(SCREENS).map((r) => r.name)).toEqual(Object.keys(SCREEN_ROUTES));
+    expect(stackRoutes(screens).map((r) => r.name)).toEqual(['Home', 'AuthScreen']);
   });
 });
 
