@@ -480,7 +480,13 @@ describe('list family: particular cases', () => {
     };
     /** Whether a promise has settled once everything already queued has run. */
     const settled = (p: Promise<unknown>) =>
-      Promise.race([p.then(() => true, () => true), new Promise<boolean>((r) => setImmediate(() => r(false)))]);
+      Promise.race([
+        p.then(
+          () => true,
+          () => true,
+        ),
+        new Promise<boolean>((r) => setImmediate(() => r(false))),
+      ]);
     /** The real fetch, watched: the paths the client asks for, and the moment it has read a reply's body. */
     const watchFetch = () => {
       const real = globalThis.fetch;
