@@ -217,10 +217,25 @@ export function wrongCode(code: string): string {
     .join('');
 }
 
+/**
+ * Waits until what the page shows holds still: fonts and pictures in, and two screenshots in a row the same
+ * (fades, slides and layout passes over). CSS animations are finished for the pictures and the caret hidden.
+ */
+export async function untilStill(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete)), { timeout: 20_000 }).toBe(true);
+  const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
+  let last = await shot();
+  for (let i = 0; i < 50; i++) {
+    const next = await shot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error('the page never held still');
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
-  // Dialogs and slides fade in: let them settle first.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  fs.writeFileSync(path.join(ARTIFACTS, `${name}.png`), await untilStill(page));
 }
 
 /** Listings as the server returns them to every client. */
