@@ -188,6 +188,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     push: new PushRelay({
       db,
       log: app.log,
+      clock,
       limits: opts.pushLimits,
       fcmQueue: opts.fcmQueue,
       fcm: opts.fcm
