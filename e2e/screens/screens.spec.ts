@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { allPosts, byId, expect, openApp, PREF_PREFIX, sessionFor, test, type Prefs } from '../support/app';
+import { allPosts, byId, expect, openApp, picturesInViewLoaded, PREF_PREFIX, sessionFor, test, type Prefs } from '../support/app';
 import { ARTIFACTS, baseUrl, DEMO } from '../support/env';
 
 /** Where the pictures go: SCREENS_OUT, or artifacts/screens. */
@@ -24,9 +24,7 @@ async function restartWith(page: Page, prefs: Prefs): Promise<void> {
 async function capture(page: Page, name: string, shown: string): Promise<void> {
   await expect(byId(page, shown).first()).toBeVisible({ timeout: 20_000 });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await expect
-    .poll(() => page.evaluate(() => [...document.images].every((img) => img.complete)), { timeout: 20_000 })
-    .toBe(true);
+  await expect.poll(() => page.evaluate(picturesInViewLoaded), { timeout: 20_000 }).toBe(true);
   const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
   let last = await shot();
   for (let i = 0; i < 40; i++) {
