@@ -49,7 +49,7 @@ export type EditProfileDeps = {
 export type Conversion = { paths: string[]; settled: Promise<void>; unreadable?: Promise<boolean> };
 
 /**
- * Writes each picture as it will be uploaded, like `convertAssetToFile`: the path list is handed back
+ * Writes each picture as it will be uploaded: the path list is handed back
  * at once and fills as the writes finish; a failed write adds no path. `settled` tells when all ended.
  */
 export function convertPickedPictures(pictures: readonly DevicePicture[]): Conversion {

@@ -1,17 +1,9 @@
 import { files as fileService } from '../../platform/files';
-import { log } from '../../log';
 import { pictureEncoder } from '../../platform/pictureEncoder';
 import { jpegFileName, type EncodablePicture } from '../../platform/pictureEncoder.types';
 
 /** A picture chosen with the picker: its name on the device and, once delivered, its encoded bytes. */
 export type PickedPicture = { fileName: string; bytes(): Promise<Uint8Array> };
-
-/** The pictures most recently given to `convertAssetToFile`. */
-export let images: readonly PickedPicture[] = [];
-/** The path list of the most recent `convertAssetToFile` call. */
-export let paths: string[] = [];
-/** Every conversion started since the process began, in start order. */
-const files: Promise<string>[] = [];
 
 // Names are unique within a run; the run token keeps them apart from files an earlier run left behind.
 const runToken = Math.random().toString(36).slice(2, 8);
@@ -24,42 +16,6 @@ function safeFileName(name: string): string {
     .filter((c) => c.charCodeAt(0) >= 0x20)
     .join('');
   return base === '' || base === '.' || base === '..' ? 'picture' : base;
-}
-
-/**
- * Starts converting every picture and completes at once with a new, empty list that fills with one
- * path per written file, in the order the writes finish.
- */
-export async function convertAssetToFile(pictures: readonly PickedPicture[]): Promise<string[]> {
-  images = pictures;
-  log.debug('start converting');
-  const list: string[] = [];
-  paths = list;
-  for (const picture of pictures) {
-    const pending = getImageFileFromAssets(picture, list);
-    // A failed conversion adds no path; nobody waits for it.
-    pending.catch((error: unknown) => log.warn('picture conversion failed', error));
-    files.push(pending);
-  }
-  log.debug(`conversions started: ${files.length}`);
-  return list;
-}
-
-/**
- * Writes one picked picture into the temporary directory and completes with its path. Each picture
- * gets a folder of its own, so two pictures with the same device name never replace each other,
- * while the file itself keeps the device name, which is what the upload sends as its file name.
- */
-export async function getImageFileFromAssets(picture: PickedPicture, into?: string[]): Promise<string> {
-  const bytes = await picture.bytes();
-  const dir = await fileService.tempDir();
-  const path = `${dir}/${nextName('picked')}/${safeFileName(picture.fileName)}`;
-  await fileService.writeBytes(path, bytes);
-  if (into) {
-    into.push(path);
-    log.debug('converted pictures', into);
-  }
-  return path;
 }
 
 let encoding: Promise<unknown> = Promise.resolve();
