@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { MyAppContext, type MyAppContextValue } from './app_context';
+import { MyAppContext } from './app_context';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from './ui/paper_icons';
@@ -100,9 +100,6 @@ function RefusedSessionHost() {
   }, [alerts]);
   return null;
 }
-
-/** Any screen may switch the whole app's locale through its own context. */
-MyApp.setLocale = (context: MyAppContextValue, locale: AppLocale) => context.setLocale(locale);
 
 /** Start-up, then the app: a splash until it has run and the fonts are in, its error screens when it fails. */
 export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
