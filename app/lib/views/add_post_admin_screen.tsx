@@ -13,7 +13,6 @@ import { GroupRadioButton } from './widgets/radio_group';
 import { SERVICE_TYPES, _AddPostAdminScreenState } from './add_post_admin_screen.state';
 
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
-import { log } from '../log';
 
 /** A field that only shows what is typed; the form keeps nothing. */
 function LocalField(props: { label: string; testID: string; multiline?: boolean }) {
@@ -51,7 +50,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
         <LocalField label={`${t('Example')} : ${SAMPLE_TITLE}`} testID="admin.title" />
         <View style={styles.row}>
           <Label text={t('Post Type')} />
-          <GroupRadioButton labels={['خدمات']} initialIndex={0} onChange={(i) => log.debug(i)} testID="admin.type" />
+          <GroupRadioButton labels={['خدمات']} initialIndex={0} onChange={() => undefined} testID="admin.type" />
         </View>
         <View style={styles.row}>
           <Label text={t('service type')} />

@@ -164,7 +164,6 @@ function MapBody({ state, snap, shown, near }: { state: _HomeState; snap: HomeSn
         markerIcon={snap.customMarker ?? ASSETS.marker}
         onMarkerPress={(id) => state.onMarkerPress(id)}
         onMapPress={() => state.onMapPress()}
-        onCameraIdle={(center, visible) => state.onCameraIdle(center, visible)}
         satellite
         testIDPrefix="home"
       />
