@@ -66,7 +66,6 @@ export type AuthScreenDeps = {
   };
   openPreferences(): Promise<Preferences>;
   userController: { updateFirebaseToken(token: string): Promise<string> };
-  /** Diagnostic lines; never given the token, passwords or result maps. */
 };
 
 const PUSH_CONFIRMATION = 'Firebase token updated successfully';
