@@ -102,7 +102,7 @@ export default tseslint.config(
   },
   {
     // The route table, the navigator and the other layers below the screens know no screen.
-    files: ['app/lib/{navigation,ui,session,models,filters}/**/*.{ts,tsx}'],
+    files: ['app/lib/{navigation,ui,session,models,filters,platform}/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [paperIcon], patterns: noScreenImports }] },
   },
 );

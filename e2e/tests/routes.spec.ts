@@ -130,3 +130,36 @@ test('a reload in the middle of registration shows the registration form again, 
   await expect(byId(page, 'auth.submit')).toBeVisible();
   await expect(byId(page, 'verify.code')).toHaveCount(0);
 });
+
+test('a named path opens its screen and stays in the address bar across a reload, Back and Forward; a tab reached by its named path too', async ({
+  page,
+}) => {
+  await seedPreferences(page, { isFirst: false });
+  await openApp(page, '/about-us-screen');
+  await expect(byId(page, 'about.header.title')).toHaveText(tr('en', 'About Us'));
+  expect(pathOf(page)).toBe('/about-us-screen');
+  await expect(page).toHaveTitle(`${tr('en', 'About Us')} · ${tr('en', 'app_name')}`);
+  await page.reload();
+  await expect(byId(page, 'about.header.title')).toHaveText(tr('en', 'About Us'));
+  expect(pathOf(page)).toBe('/about-us-screen');
+  await page.goBack();
+  await expect(byId(page, 'home.search')).toBeVisible();
+  expect(pathOf(page)).toBe('/home');
+  await page.goForward();
+  await expect(byId(page, 'about.header.title')).toHaveText(tr('en', 'About Us'));
+  expect(pathOf(page)).toBe('/about-us-screen');
+
+  // The tab bar replaces the top with "/services-screen"; that address reopens the services.
+  await byId(page, 'about.header.back').tap();
+  await expect(byId(page, 'home.search')).toBeVisible();
+  await byId(page, 'nav.tab.1').tap();
+  await expect(byId(page, 'services.page')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/services-screen');
+  await page.reload();
+  await expect(byId(page, 'services.page')).toBeVisible();
+  expect(pathOf(page)).toBe('/services-screen');
+
+  // Spelt otherwise, it is no address of the app: the first screen opens.
+  await openApp(page, '/About-Us-Screen');
+  await expect(byId(page, 'home.search')).toBeVisible();
+});

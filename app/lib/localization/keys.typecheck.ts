@@ -1,6 +1,6 @@
 // Checked by the typecheck only (never run): every text key is one of en.json's, wherever it is carried.
 import type { Alerts } from '../ui/alerts';
-import type { InfoItem } from '../views/about_us';
+import type { InfoItem } from '../views/widgets/info_page';
 import type { Attribute } from '../views/post_screen.state';
 import type { CodeSnapshot } from '../views/number_verification_screen.state';
 import type { CenterLocalization } from './center_localization';

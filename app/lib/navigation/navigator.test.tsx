@@ -89,6 +89,8 @@ describe('navigator', () => {
     act(() => navigator.replaceNamed('/home-screen'));
     expect(top()).toBe('Home:{}');
     expect(navigator.topRouteName()).toBe('/home-screen');
+    // The container sees the home itself, so Android's back button on it leaves the app.
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
     expect(navigator.canPop()).toBe(false);
   });
 

@@ -1,4 +1,5 @@
-import type { PickedPicture } from '../views/utils/assetToFile';
+/** A picture chosen with the picker: its name on the device and, once delivered, its encoded bytes. */
+export type PickedPicture = { fileName: string; bytes(): Promise<Uint8Array> };
 
 /** A picture chosen on the device: a `PickedPicture` that can also be shown before it is converted. */
 export type DevicePicture = PickedPicture & {

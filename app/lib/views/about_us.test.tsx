@@ -7,7 +7,8 @@ import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { DirectionProvider } from '../ui/direction';
 import { paperTheme } from '../ui/theme';
-import { ABOUT_US_ITEMS, AboutUsScreen, type InfoItem } from './about_us';
+import { ABOUT_US_ITEMS, AboutUsScreen } from './about_us';
+import type { InfoItem } from './widgets/info_page';
 import { COMMON_QUESTIONS_ITEMS, CommonQuestionsScreen } from './common_question_screen';
 import { TERMS_ITEMS, TermsAndConditionsScreen } from './terms_and_conditions_screen';
 

@@ -1,76 +1,23 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 import * as api from '../controller/api';
 import { UserController } from '../controller/UserController';
 import { getConfig } from '../config';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
-import type { CenterLocalization } from '../localization/center_localization';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
-import { DirectionContext, useIsRtl } from '../ui/direction';
-import type { TextStyle } from 'react-native';
+import { DirectionContext } from '../ui/direction';
 import { FieldLabel, FormTextField, type FormTextFieldProps } from '../ui/fields';
 import { useErrorReport, type FieldProblem } from '../ui/form_errors';
-import { Icon } from '../ui/MyIcons';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { ACCENT_TEXT, BLACK, GREY_300, GREY_600, TEXT, WHITE, boldText, regularText } from '../ui/theme';
+import { CloseBar, PHONE_PREFIX, eyeAdornment, useWritingDirection } from './forms/account_steps';
 import { AuthMode, AuthScreenState, type LoginField, type RegisterField } from './auth_screen.state';
-
-export const PHONE_PREFIX = '966 | ';
-
-/** The title bar of the account screens: no title, the turned plus-in-a-circle that reads as a cross. */
-/** `banner` false where the bar sits inside the screen's main landmark (a banner may not). */
-export function CloseBar({ onClose, testID, banner = true }: { onClose: () => void; testID: string; banner?: boolean }) {
-  const loc = useLocalization();
-  const insets = useSafeAreaInsets();
-  return (
-    <View role={banner ? 'banner' : undefined}>
-      <Appbar.Header style={styles.bar} statusBarHeight={insets.top} mode="small" testID={`${testID}.bar`}>
-        <Appbar.Action
-          testID={testID}
-          accessibilityLabel={getTranslated(loc, 'close')}
-          color={ACCENT_TEXT}
-          size={28}
-          onPress={onClose}
-          icon={({ size, color }) => (
-            <View style={styles.turned}>
-              <Icon name="plus-circle-outline" size={size} color={color} />
-            </View>
-          )}
-        />
-      </Appbar.Header>
-    </View>
-  );
-}
-
-/** Paper's Text pins the direction to left to right; centred texts need the locale's for their punctuation. */
-export function useWritingDirection(): TextStyle {
-  return { writingDirection: useIsRtl() ? 'rtl' : 'ltr' };
-}
-
-export { FieldLabel } from '../ui/fields';
-
-/**
- * A password field's eye: an open eye while the text is hidden, the crossed eye while shown.
- * Called as a function because Paper recognises only its own adornment elements.
- */
-export function eyeAdornment(loc: CenterLocalization, visible: boolean, onPress: () => void, testID: string) {
-  return (
-    <TextInput.Icon
-      testID={testID}
-      accessibilityLabel={visible ? getTranslated(loc, 'hide_password') : getTranslated(loc, 'show_password')}
-      onPress={onPress}
-      forceTextInputFocus={false}
-      icon={visible ? 'my-eye-off' : 'eye'}
-    />
-  );
-}
 
 /** The fields of this screen are laid out left to right in both languages; each is named by the label above it. */
 function LtrField(props: FormTextFieldProps) {
@@ -274,8 +221,6 @@ function SwitchLine({ question, action, onPress }: { question: string; action: s
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  bar: { backgroundColor: WHITE, elevation: 0, shadowOpacity: 0 },
-  turned: { transform: [{ rotate: '45deg' }] },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: GREY_300 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: ACCENT_TEXT },

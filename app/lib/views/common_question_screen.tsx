@@ -1,6 +1,6 @@
 import React from 'react';
 import type { ScreenProps } from '../navigation/screen_table';
-import { InfoPage, type InfoItem } from './about_us';
+import { InfoPage, type InfoItem } from './widgets/info_page';
 
 export const COMMON_QUESTIONS_ITEMS: readonly InfoItem[] = [
   { key: 'What does the Zarvik platform offer?', strong: true },

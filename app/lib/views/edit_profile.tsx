@@ -17,7 +17,7 @@ import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { ACCENT_TEXT, HEADER_GREY, TEXT, WHITE, boldText } from '../ui/theme';
-import { PHONE_PREFIX, useWritingDirection } from './auth_screen';
+import { PHONE_PREFIX, useWritingDirection } from './forms/account_steps';
 import { EditProfileScreenState, convertPickedPictures, type ProfileField } from './edit_profile.state';
 
 /** Each field's name, the visible label above it, in the form's order. */
@@ -30,7 +30,7 @@ const LABELS: readonly (readonly [ProfileField, TranslationKey])[] = [
   ['password_confirm', 'new password confirm'],
 ];
 const labelKey = (field: ProfileField): TranslationKey => LABELS.find(([f]) => f === field)?.[1] ?? 'first name';
-import { CirclePicture } from './profile_screen';
+import { CirclePicture } from './widgets/circle_picture';
 
 export { EditProfileScreenState } from './edit_profile.state';
 

@@ -4,7 +4,7 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useAlerts } from '../ui/alerts';
 import { useScreenState } from '../ui/screen_state';
-import { CodeStepView } from './number_verification_screen';
+import { CodeStepView } from './forms/account_steps';
 import { NumberUpdateVerifiyScreenState } from './number_update_verifiy_screen.state';
 import type { NumberUpdateArgs } from '../navigation/routes';
 

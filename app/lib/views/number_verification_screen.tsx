@@ -1,191 +1,16 @@
-import React, { useId } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 import { registerAfterCheckNumber } from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useAlerts } from '../ui/alerts';
-import { useStartAligned } from '../ui/direction';
-import { ProgressButton } from '../ui/ProgressButton';
-import { FieldLabel, labelIdOf } from '../ui/fields';
-import { useErrorReport, type Focusable } from '../ui/form_errors';
 import { useScreenState } from '../ui/screen_state';
-import { FONT } from '../ui/fonts';
-import { ACCENT, ACCENT_TEXT, BLACK_45, GREY_400, GREY_500, GREY_800, TEXT, WHITE, boldText, regularText } from '../ui/theme';
-import { CloseBar, useWritingDirection } from './auth_screen';
-import { NumberVerificationScreenState, type CodeStepState, type CodeSnapshot } from './number_verification_screen.state';
-import { Icon } from '../ui/MyIcons';
-
-/** Close bar, centred title, large grey icon and the explanation, then the form. */
-export function StepLayout({
-  onClose,
-  closeTestID,
-  title,
-  icon,
-  children,
-}: {
-  onClose: () => void;
-  closeTestID: string;
-  title: string;
-  icon: string;
-  children: React.ReactNode;
-}) {
-  const writing = useWritingDirection();
-  return (
-    <View style={styles.page}>
-      <CloseBar onClose={onClose} testID={closeTestID} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" role="main">
-        <Text style={[styles.title, boldText, writing]} accessibilityRole="header">
-          {title}
-        </Text>
-        <View style={styles.icon}>
-          <Icon name={icon} size={96} color={GREY_500} />
-        </View>
-        {children}
-      </ScrollView>
-    </View>
-  );
-}
-
-export function StepText({ children, testID }: { children: React.ReactNode; testID?: string }) {
-  const writing = useWritingDirection();
-  return (
-    <Text style={[styles.text, regularText, writing]} testID={testID}>
-      {children}
-    </Text>
-  );
-}
-
-/**
- * The number and code fields of these steps: named by the label above, laid out right to left with
- * their icon before the text, the phone keypad, the message under the field at the locale's start.
- */
-export function StepField({
-  testID,
-  hint,
-  icon,
-  value,
-  onChangeText,
-  error,
-  onSubmitEditing,
-  ref,
-}: {
-  testID: string;
-  /** The label above the field, also the hint in it. */
-  hint: string;
-  icon: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error?: string;
-  onSubmitEditing?: () => void;
-  ref?: React.Ref<Focusable>;
-}) {
-  const start = useStartAligned();
-  const hasError = error !== undefined && error !== '';
-  const errorId = `${useId()}-error`;
-  const a11y =
-    Platform.OS === 'web'
-      ? { 'aria-labelledby': labelIdOf(testID), 'aria-describedby': hasError ? errorId : undefined, 'aria-invalid': hasError ? true : undefined }
-      : { accessibilityHint: hasError ? error : undefined };
-  return (
-    <View style={styles.field}>
-      <FieldLabel text={hint} forField={testID} />
-      <TextInput
-        ref={ref as never}
-        mode="outlined"
-        testID={testID}
-        placeholder={hint}
-        accessibilityLabel={hint}
-        {...a11y}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType="phone-pad"
-        autoComplete="off"
-        onSubmitEditing={onSubmitEditing}
-        error={hasError}
-        right={<TextInput.Icon icon={icon} forceTextInputFocus={false} aria-hidden />}
-        outlineColor={GREY_400}
-        activeOutlineColor={ACCENT_TEXT}
-        selectionColor={ACCENT}
-        cursorColor={ACCENT}
-        placeholderTextColor={BLACK_45}
-        outlineStyle={styles.outline}
-        contentStyle={styles.rtlContent}
-        style={styles.input}
-      />
-      {hasError && (
-        <HelperText type="error" visible testID={`${testID}.error`} nativeID={errorId} style={[styles.error, start]}>
-          {error}
-        </HelperText>
-      )}
-    </View>
-  );
-}
-
-/** Keeps "*******567" in order inside an Arabic sentence. */
-export const ltrIsolate = (text: string) => `\u2066${text}\u2069`;
-
-/**
- * A step where a texted code is typed: where the code went, the explanation, the code field, then
- * `children` (if any) above the send button. Test ids start with `testIDPrefix`.
- */
-export function CodeStepView({
-  screen,
-  s,
-  testIDPrefix,
-  explanation,
-  numberStyle = [styles.number, boldText],
-  children,
-}: {
-  screen: CodeStepState & { readonly maskedPhone: string };
-  s: CodeSnapshot;
-  testIDPrefix: string;
-  /** The key of the text under the number. */
-  explanation: TranslationKey;
-  numberStyle?: StyleProp<TextStyle>;
-  children?: React.ReactNode;
-}) {
-  const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
-  const masked = screen.maskedPhone;
-  const report = useErrorReport(`${testIDPrefix}.errors`);
-  const submit = () =>
-    void screen._submit().then(() => {
-      const error = screen.state.codeError;
-      report.show([{ key: 'code', label: t('Verification code'), message: error ? t(error) : undefined }]);
-    });
-  return (
-    <StepLayout onClose={() => screen.close()} closeTestID={`${testIDPrefix}.close`} title={t('Mobile Number Verification')} icon="lock">
-      <StepText testID={`${testIDPrefix}.sent_to`}>
-        {t('A verification code has been sent to your mobile number')}
-        {masked !== '' ? ' ' : ''}
-        {masked !== '' ? <Text style={numberStyle}>{ltrIsolate(masked)}</Text> : null}
-      </StepText>
-      <StepText>{t(explanation)}</StepText>
-      {report.announcer}
-      <StepField
-        ref={report.target('code')}
-        testID={`${testIDPrefix}.code`}
-        hint={t('Verification code')}
-        icon="lock"
-        value={s.code}
-        onChangeText={(text) => screen.setCode(text)}
-        error={s.codeError ? t(s.codeError) : undefined}
-        onSubmitEditing={submit}
-      />
-      {children}
-      <ProgressButton
-        testID={`${testIDPrefix}.submit`}
-        label={t('contact_us_send_btn')}
-        loading={s.isLoading}
-        onPress={submit}
-        style={styles.submit}
-      />
-    </StepLayout>
-  );
-}
+import { TEXT, regularText } from '../ui/theme';
+import { CodeStepView, useWritingDirection } from './forms/account_steps';
+import { NumberVerificationScreenState } from './number_verification_screen.state';
 
 export function NumberVerificationScreen({ args }: ScreenProps<{ data: Record<string, unknown> }>) {
   const navigator = useNavigator();
@@ -211,17 +36,5 @@ export function NumberVerificationScreenView({ create }: { create: () => NumberV
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
-  body: { paddingHorizontal: 24, paddingBottom: 40 },
-  title: { fontSize: 24, color: TEXT, textAlign: 'center', marginTop: 8 },
-  icon: { alignItems: 'center', marginVertical: 20 },
-  text: { fontSize: 16, color: GREY_800, textAlign: 'center', marginBottom: 10, lineHeight: 26 },
-  number: { color: TEXT },
-  field: { marginTop: 12 },
-  input: { backgroundColor: WHITE },
-  outline: { borderRadius: 8 },
-  rtlContent: { fontFamily: FONT.regular, fontSize: 16, textAlign: 'right', writingDirection: 'rtl' },
-  error: { fontFamily: FONT.regular, paddingHorizontal: 4 },
   link: { alignSelf: 'center', marginTop: 16, fontSize: 15, color: TEXT, textDecorationLine: 'underline', paddingVertical: 4 },
-  submit: { marginTop: 24 },
 });

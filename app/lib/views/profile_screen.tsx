@@ -1,9 +1,7 @@
-import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { sizedPicture } from '../ui/picture_widths';
+import React, { useRef } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Image as NetworkImage } from 'expo-image';
 import * as api from '../controller/api';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
@@ -17,58 +15,17 @@ import { useIsRtl, useStartAligned } from '../ui/direction';
 import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
-import { ACCENT, ACCENT_TEXT, BLACK, GREY_200, HEADER_GREY, ON_ACCENT, WHITE, boldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, HEADER_GREY, ON_ACCENT, WHITE, boldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
-import { ltrIsolate } from './number_verification_screen';
+import { ltrIsolate } from './forms/account_steps';
+import { CirclePicture } from './widgets/circle_picture';
 import { ProfileScreenState } from './profile_screen.state';
 import { DemandCardWidget } from './widgets/demand_card_widget';
 import { OfferCardWidget, isOfferPost } from './widgets/offer_card_widget';
 
 export { ProfileScreenState } from './profile_screen.state';
-
-/**
- * A round picture: `uri` when given (a spinner while it loads, the person picture if it fails),
- * otherwise the person picture.
- */
-export function CirclePicture({ uri: full, size, testID }: { uri: string | null; size: number; testID: string }) {
-  const { scale } = useWindowDimensions();
-  const uri = full === null ? null : sizedPicture(full, size, scale);
-  const [phase, setPhase] = useState<{ uri: string | null; state: 'loading' | 'shown' | 'failed' }>({ uri, state: 'loading' });
-  // A new address starts loading afresh.
-  const current = phase.uri === uri ? phase.state : 'loading';
-  const circle = { width: size, height: size, borderRadius: size / 2 };
-  const showNetwork = uri !== null && current !== 'failed';
-  return (
-    <View style={[styles.circle, circle]} testID={testID}>
-      {showNetwork ? (
-        <>
-          <NetworkImage
-            accessibilityLabel=""
-            source={uri}
-            cachePolicy="memory-disk"
-            contentFit="cover"
-            style={[StyleSheet.absoluteFill, current !== 'shown' && styles.hidden]}
-            onLoad={() => setPhase({ uri, state: 'shown' })}
-            onError={() => setPhase({ uri, state: 'failed' })}
-            testID={`${testID}.network`}
-          />
-          {current === 'loading' ? <ActivityIndicator color={ACCENT} style={StyleSheet.absoluteFill} testID={`${testID}.loading`} /> : null}
-        </>
-      ) : (
-        // Sized as the circle: on the web an image placed only by its edges is drawn at its own size.
-        <Image
-          source={ASSETS.person}
-          style={[styles.fill, { width: size, height: size }]}
-          resizeMode="cover"
-          testID={`${testID}.person`}
-          accessibilityIgnoresInvertColors
-        />
-      )}
-    </View>
-  );
-}
 
 /** The signed-in user's account and own listings. */
 export function ProfileScreen(_props: ScreenProps) {
@@ -252,9 +209,6 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: HEADER_GREY },
   menuCorner: { position: 'absolute', zIndex: 1 },
   pictureBox: { borderRadius: 70, borderWidth: 4, borderColor: WHITE, backgroundColor: WHITE },
-  circle: { overflow: 'hidden', backgroundColor: GREY_200 },
-  hidden: { opacity: 0 },
-  fill: { position: 'absolute', top: 0, left: 0 },
   name: { color: ACCENT_TEXT, fontSize: 20, marginTop: 8, paddingHorizontal: 16, textAlign: 'center' },
   editButton: {
     alignSelf: 'center',

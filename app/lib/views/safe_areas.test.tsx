@@ -5,7 +5,7 @@ import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { TEST_INSETS } from '../testing/insets';
 import { loadTables, renderWithProviders, withTestConfig } from '../testing/render';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { CloseBar } from './auth_screen';
+import { CloseBar } from './forms/account_steps';
 import { LoginToAccess } from './login_to_access';
 import { HeaderBand } from './widgets/header_band';
 import { MessageChatScreen } from './message_chat_screen';

@@ -15,7 +15,7 @@ import { LoadFailed, StaleStrip } from '../ui/load_states';
 import { ACCENT, HEADER_GREY, WHITE, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { _ServicePostsState } from './service_posts.state';
-import { ServiceSearchField } from './services_screen';
+import { ServiceSearchField } from './widgets/service_search_field';
 import { ServicePostWidget } from './widgets/service_post_widget';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import type { ServicePostsArgs } from '../navigation/routes';

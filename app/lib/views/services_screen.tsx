@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -24,66 +23,20 @@ import { links } from '../platform/links';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
-import { useIsRtl, useStartAligned } from '../ui/direction';
+import { useIsRtl } from '../ui/direction';
 import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip } from '../ui/load_states';
-import { ACCENT, BLACK, BLACK_38, GREY_300, HEADER_GREY, WHATSAPP_GREEN, WHITE, columnWidth, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, BLACK, GREY_300, HEADER_GREY, WHATSAPP_GREEN, WHITE, columnWidth, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { _ServicesScreenState, categorySpan } from './services_screen.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
+import { ServiceSearchField } from './widgets/service_search_field';
 
 const CELL_RATIO = 0.93;
 const GRID_BOTTOM_MARGIN = 55;
 const STRIP_HEIGHT = 50;
-
-/** The search field of the directory's pages; it searches when the keyboard's action key is pressed. */
-export function ServiceSearchField(props: {
-  value: string;
-  searching: boolean;
-  onChangeText: (text: string) => void;
-  onSubmit: () => void;
-  testID: string;
-}) {
-  const loc = useLocalization();
-  const align = useStartAligned();
-  const hint = getTranslated(loc, 'search_home_screen');
-  return (
-    <View style={styles.search}>
-      <View style={styles.searchLead}>
-        {props.searching ? (
-          <ActivityIndicator size={12} color={ACCENT} testID={`${props.testID}.searching`} />
-        ) : (
-          <PackagedImage source={ASSETS.searchIcon} style={styles.searchIcon} />
-        )}
-      </View>
-      <TextInput
-        value={props.value}
-        onChangeText={props.onChangeText}
-        onSubmitEditing={props.onSubmit}
-        placeholder={hint}
-        placeholderTextColor={BLACK_38}
-        returnKeyType="search"
-        selectionColor={ACCENT}
-        cursorColor={ACCENT}
-        style={[styles.searchInput, align]}
-        testID={props.testID}
-        accessibilityLabel={hint}
-      />
-      {/* The filter button has no action yet. */}
-      <Pressable
-        onPress={() => undefined}
-        style={styles.filter}
-        testID={`${props.testID}.filter`}
-        accessibilityRole="button"
-        accessibilityLabel={getTranslated(loc, 'services_filter')}
-      >
-        <PackagedImage source={ASSETS.filterIcon} style={styles.filterIcon} />
-      </Pressable>
-    </View>
-  );
-}
 
 /** The service categories, their search and the technical support contacts. */
 export function ServicesScreen(_props: ScreenProps) {
@@ -252,21 +205,6 @@ const styles = StyleSheet.create({
   gap2: { height: 2 },
   gap4: { width: 4 },
   bandTitle: { ...semiBoldText, color: WHITE, fontSize: 28, lineHeight: 44, textAlign: 'center', marginBottom: 8 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: WHITE,
-    borderRadius: 5,
-    borderWidth: 1,
-    borderColor: ACCENT,
-    marginHorizontal: 16,
-    height: 50,
-  },
-  searchLead: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  searchIcon: { width: 22, height: 22 },
-  searchInput: { ...regularText, flex: 1, fontSize: 16, color: BLACK, height: '100%', paddingHorizontal: 0 },
-  filter: { width: 44, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  filterIcon: { width: 24, height: 24 },
   staleGap: { paddingTop: 8 },
   gridBox: { position: 'relative' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: GRID_BOTTOM_MARGIN, paddingTop: 8 },

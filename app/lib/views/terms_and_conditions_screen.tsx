@@ -1,6 +1,6 @@
 import React from 'react';
 import type { ScreenProps } from '../navigation/screen_table';
-import { InfoPage, type InfoItem } from './about_us';
+import { InfoPage, type InfoItem } from './widgets/info_page';
 
 export const TERMS_ITEMS: readonly InfoItem[] = [
   { key: 'Zarvik platform requires adherence to the following conditions:', strong: true },

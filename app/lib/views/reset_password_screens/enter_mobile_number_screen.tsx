@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../navigation/screen_table';
 import { useAlerts } from '../../ui/alerts';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { useScreenState } from '../../ui/screen_state';
-import { StepField, StepLayout, StepText } from '../number_verification_screen';
+import { StepField, StepLayout, StepText } from '../forms/account_steps';
 import { useErrorReport } from '../../ui/form_errors';
 import { EnterMobileNumberScreenState } from './enter_mobile_number_screen.state';
 

@@ -10,8 +10,7 @@ import { FieldLabel, FormTextField } from '../../ui/fields';
 import { useErrorReport } from '../../ui/form_errors';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { useScreenState } from '../../ui/screen_state';
-import { StepLayout, StepText } from '../number_verification_screen';
-import { eyeAdornment } from '../auth_screen';
+import { StepLayout, StepText, eyeAdornment } from '../forms/account_steps';
 import { EnterNewPasswordScreenState } from './enter_new_password_screen.state';
 import type { EnterNewPasswordArgs } from '../../navigation/routes';
 

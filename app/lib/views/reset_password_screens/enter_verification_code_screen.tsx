@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../navigation/screen_table';
 import { useAlerts } from '../../ui/alerts';
 import { useScreenState } from '../../ui/screen_state';
 import { boldText } from '../../ui/theme';
-import { CodeStepView } from '../number_verification_screen';
+import { CodeStepView } from '../forms/account_steps';
 import { EnterVerificationCodeScreenState } from './enter_verification_code_screen.state';
 import type { EnterVerificationCodeArgs } from '../../navigation/routes';
 

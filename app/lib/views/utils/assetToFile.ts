@@ -1,9 +1,7 @@
 import { files as fileService } from '../../platform/files';
 import { pictureEncoder } from '../../platform/pictureEncoder';
 import { jpegFileName, type EncodablePicture } from '../../platform/pictureEncoder.types';
-
-/** A picture chosen with the picker: its name on the device and, once delivered, its encoded bytes. */
-export type PickedPicture = { fileName: string; bytes(): Promise<Uint8Array> };
+import type { PickedPicture } from '../../platform/picker.types';
 
 // Names are unique within a run; the run token keeps them apart from files an earlier run left behind.
 const runToken = Math.random().toString(36).slice(2, 8);
