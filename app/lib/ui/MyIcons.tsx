@@ -2,27 +2,10 @@ import React from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { FONT_FILES, ICON_FONT } from './fonts';
+import { OWN_GLYPHS } from './own_glyphs';
 import { PAPER_GLYPHS } from './paper_glyphs';
 import { log } from '../log';
 import { BLACK } from './colors';
-
-/** Our own drawings in MyIcons (Material Design icons and the WhatsApp-like mark), by name. */
-const OWN_GLYPHS: Readonly<Record<string, number>> = {
-  'my-chat': 0xe803,
-  'my-favorite': 0xe804,
-  'my-favorite-border': 0xe805,
-  'my-add': 0xe819,
-  'my-eye-off': 0xe826,
-  'my-phone': 0xe83f,
-  'my-calendar': 0xe844,
-  'my-clock': 0xe84b,
-  'my-trash': 0xe964,
-  'my-document': 0xf0f6,
-  'my-language': 0xf1ab,
-  'my-share': 0xf1e0,
-  'my-trash-outline': 0xf1f8,
-  'my-whatsapp': 0xf232,
-};
 
 // Our drawings under "my-" names; the Material Community ones by the names Paper and the screens use.
 const glyphMap = { ...OWN_GLYPHS, ...PAPER_GLYPHS } as Record<string, number>;
