@@ -24,6 +24,26 @@ const noScreenImports = [
 // Icons are drawn one way: by name through ui/MyIcons.tsx's Icon (Paper's components take the same names).
 const paperIcon = { name: 'react-native-paper', importNames: ['Icon'], message: 'Draw icons with Icon from ui/MyIcons.' };
 
+// A table's text is filled in by the lookup (`t(key, { n })`, localization/texts.ts), which also picks plural forms.
+const textRules = [
+  {
+    selector: "CallExpression[callee.property.name='replace'][arguments.0.type='Literal'][arguments.0.value=/^\\{\\w+\\}$/]",
+    message: "Fill a text's placeholders with t(key, params) instead.",
+  },
+  {
+    selector: "VariableDeclarator > ArrowFunctionExpression[params.length=1] > CallExpression.body[callee.name='getTranslated'][arguments.length=2]",
+    message: 'Take the lookup with useTexts() or textsOf(loc) instead of a t of your own.',
+  },
+];
+
+// Colours are named in ui/colors.ts (re-exported by ui/theme.ts), where their contrast is checked.
+const colourRules = [
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
+  { selector: 'Literal[value=/^rgba?\\(/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
+  { selector: 'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
+];
+const colourFiles = ['app/lib/ui/colors.ts', 'app/lib/ui/theme.ts', 'app/lib/ui/paper_md2_colors.ts', 'app/lib/**/testing/**'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -66,6 +86,17 @@ export default tseslint.config(
   },
   {
     files: ['app/lib/**/*.{ts,tsx}'],
+    ignores: ['app/lib/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...textRules, ...colourRules] },
+  },
+  {
+    // The colour tokens themselves, and test helpers, may write colours.
+    files: colourFiles,
+    ignores: ['app/lib/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...textRules] },
+  },
+  {
+    files: ['app/lib/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [paperIcon] }] },
   },
   {
@@ -75,19 +106,6 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { paths: [paperIcon], patterns: deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })) },
-      ],
-    },
-  },
-  {
-    // Colours are named in ui/colors.ts (re-exported by ui/theme.ts), where their contrast is checked.
-    files: ['app/lib/**/*.{ts,tsx}'],
-    ignores: ['app/lib/ui/colors.ts', 'app/lib/ui/theme.ts', 'app/lib/ui/paper_md2_colors.ts', 'app/lib/**/*.test.{ts,tsx}', 'app/lib/**/testing/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
-        { selector: 'Literal[value=/^rgba?\\(/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
-        { selector: 'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
       ],
     },
   },

@@ -15,7 +15,7 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 // Metro does not notice a change to our Babel set-up or resolver either: their files join the key too.
-const babelFiles = ['babel.config.js', 'babel/rnw_member_requires.js', 'metro.config.js'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
+const babelFiles = ['babel.config.js', 'babel/rnw_member_requires.js', 'babel/rn_member_requires.js', 'metro.config.js'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
 const cacheKey = crypto.createHash('sha256').update(settings).update('\0').update(babelFiles.join('\0')).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion}+${cacheKey}`;
 
@@ -51,6 +51,18 @@ const DATE_FNS_LOCALES = ['ar-SA', 'en-US'].map((code) => path.join('date-fns', 
 const DATE_FNS_UNSHIPPED = new RegExp(`^\\./(${['ar-SA', 'en-US'].join('|')})/_lib/(localize|match|formatLong|formatRelative)\\.js$`);
 const DATE_FNS_STAND_INS = path.join(__dirname, 'lib', 'models', 'date_fns_unshipped.ts');
 
+// The app's phone code uses a few parts of these packages, whose indexes bring all of theirs: the phone bundles'
+// imports of them from lib/ get modules that pass on just those parts.
+const APP_LIB = path.join(__dirname, 'lib') + path.sep;
+const PHONE_STAND_INS = {
+  'expo-notifications': path.join(__dirname, 'lib', 'platform', 'expo_notifications.native.ts'),
+  'react-native-maps': path.join(__dirname, 'lib', 'platform', 'react_native_maps.native.js'),
+};
+
+// FlashList's compiled files call ten of tslib's helpers; they get those (lib/ui/tslib_used.js) instead of all of tslib.
+const FLASH_LIST = path.join('@shopify', 'flash-list', 'dist') + path.sep;
+const TSLIB_USED = path.join(__dirname, 'lib', 'ui', 'tslib_used.js');
+
 // FlashList's cells are drawn in the order of their items (lib/ui/ordered_cells.tsx), so the tree that Tab and
 // screen readers follow matches the screen after recycling.
 const RECYCLER_VIEW = path.join('@shopify', 'flash-list', 'dist', 'recyclerview', 'RecyclerView.js');
@@ -60,6 +72,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './ViewHolderCollection' && context.originModulePath.endsWith(RECYCLER_VIEW)) {
     return { type: 'sourceFile', filePath: ORDERED_CELLS };
   }
+  if (moduleName === 'tslib' && context.originModulePath.includes(FLASH_LIST)) return { type: 'sourceFile', filePath: TSLIB_USED };
+  const standIn = platform !== 'web' && Object.hasOwn(PHONE_STAND_INS, moduleName) ? PHONE_STAND_INS[moduleName] : null;
+  if (standIn && context.originModulePath.startsWith(APP_LIB) && context.originModulePath !== standIn) return { type: 'sourceFile', filePath: standIn };
   if (COMMUNITY_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
   if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
   const origin = context.originModulePath;

@@ -98,6 +98,27 @@ function everyPicture(posts: readonly Post[]): readonly Post[] {
   return posts;
 }
 
+/** Every key of the parsed reply read, nested objects too: what any reader of the whole reply pays on top of the parse. */
+function everyKey(value: unknown): number {
+  if (Array.isArray(value)) {
+    let n = 0;
+    for (const item of value) n += everyKey(item);
+    return n;
+  }
+  if (value !== null && typeof value === 'object') {
+    let n = 0;
+    for (const key in value) n += 1 + everyKey((value as Record<string, unknown>)[key]);
+    return n;
+  }
+  return typeof value === 'string' ? value.length : 1;
+}
+
+function parsedWithEveryKey(text: string): unknown {
+  const parsed = JSON.parse(text) as unknown;
+  sink += everyKey(parsed);
+  return parsed;
+}
+
 /** What a card shows, for each of the first `count` listings: title, date in the display language, price, kind, area, picture. */
 function cards(posts: readonly Post[], count = CARDS): readonly Post[] {
   let n = 0;
@@ -126,6 +147,7 @@ async function main() {
       decode: () => timed(() => everyField(postsFromText(text, FOLDER))),
       decodePictures: () => timed(() => everyPicture(everyField(postsFromText(text, FOLDER)))),
       smallParse: () => timed(() => JSON.parse(smallText), SMALL_REPEAT),
+      smallParseKeys: () => timed(() => parsedWithEveryKey(smallText), SMALL_REPEAT),
       smallDecode: () => timed(() => cards(postsFromText(smallText, FOLDER)), SMALL_REPEAT),
       bytesParse: () => timed(() => JSON.parse(new TextDecoder().decode(bytes))),
       bytesDecode: () => timed(() => everyField(postsFromText(textOfReply(bytes, contentType), FOLDER))),
@@ -152,12 +174,14 @@ async function main() {
       'JSON.parse',
     ],
     [`JSON.parse of a ${CARDS}-listing reply`, show(stat(us(results.smallParse)), 'µs'), '', ''],
+    [`JSON.parse of it with every key read`, show(stat(us(results.smallParseKeys)), 'µs'), '', ''],
     [
       `decodePostList of it, its ${CARDS} cards read (title, date, price, kind, area, picture)`,
       show(stat(us(results.smallDecode)), 'µs'),
-      showRatio(ratioOf(results.smallDecode, results.smallParse), 1.5),
-      'JSON.parse',
+      showRatio(ratioOf(results.smallDecode, results.smallParseKeys), 1.5),
+      'JSON.parse with every key read',
     ],
+    ['… against the bare JSON.parse', '', showRatio(ratioOf(results.smallDecode, results.smallParse)), 'JSON.parse'],
     [`TextDecoder + JSON.parse of the reply bytes (${COUNT})`, show(stat(results.bytesParse), 'ms'), '', ''],
     [
       'reply bytes → listings, every field read',

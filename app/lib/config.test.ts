@@ -1,4 +1,5 @@
-import { getConfig, setConfigForTests, validateConfig, type AppConfig } from './config';
+import { getConfig, validateConfig, type AppConfig } from './config';
+import { replaceConfig } from './testing/services';
 
 const good = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.example.sa',
@@ -107,12 +108,12 @@ describe('validateConfig on a web page', () => {
 
 describe('getConfig', () => {
   it('throws until settings are in place', () => {
-    setConfigForTests(null);
+    replaceConfig(null);
     expect(() => getConfig()).toThrow();
     const result = validateConfig(good);
     if (!result.ok) throw new Error('fixture settings are invalid');
-    setConfigForTests(result.config);
+    replaceConfig(result.config);
     expect(getConfig().apiBaseUrl).toBe('https://api.example.sa');
-    setConfigForTests(null);
+    replaceConfig(null);
   });
 });

@@ -1,4 +1,5 @@
 import { pageOrigin } from './platform/pageOrigin';
+import { appServices } from './app_services';
 
 /** The build's settings, validated once at start-up. */
 export type AppConfig = {
@@ -136,9 +137,7 @@ export function validateConfig(raw: Record<string, string | undefined>, options:
   return { ok: true, config: { apiBaseUrl, supportWhatsapp, supportEmail, whatsappClickToChat, mapTileUrl } };
 }
 
-let current: AppConfig | null = null;
-
-/** Reads the settings the build inlined and validates them; `getConfig` works after a valid load. */
+/** Reads the settings the build inlined and validates them; start-up installs valid ones (`app_services.ts`). */
 export function loadConfig(): ConfigResult {
   // Literal process.env.EXPO_PUBLIC_* expressions: Expo replaces exactly these at build time.
   const result = validateConfig(
@@ -151,15 +150,12 @@ export function loadConfig(): ConfigResult {
     },
     { allowInsecureHttp: typeof __DEV__ !== 'undefined' && __DEV__, pageOrigin: pageOrigin() },
   );
-  current = result.ok ? result.config : null;
   return result;
 }
 
+/** The installed settings. */
 export function getConfig(): AppConfig {
-  if (!current) throw new Error('Settings are not loaded or not valid; call loadConfig() at start-up');
-  return current;
-}
-
-export function setConfigForTests(config: AppConfig | null): void {
-  current = config;
+  const config = appServices().config;
+  if (!config) throw new Error('Settings are not loaded or not valid; start-up installs them');
+  return config;
 }

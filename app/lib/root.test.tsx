@@ -5,14 +5,13 @@ import { MyApp, Root, SCREENS, firstRoute } from './root';
 import { stackRoutes } from './root_stack';
 import { SCREEN_ROUTES } from './navigation/routes';
 import { TEST_CONFIG } from './testing/render';
-import { setConfigForTests } from './config';
 import { useMyApp } from './app_context';
 import { getTranslated } from './localization/localizationValues';
 import { useLocalization } from './localization/LocalizationProvider';
-import { setPreferencesBackendForTests } from './session/preferences';
 import { createMemoryPreferencesBackend } from './platform/testing/memoryPreferences';
 import type { ScreenTable } from './navigation/screen_table';
 import { captureLog } from './testing/log';
+import { replaceConfig, replacePreferencesBackend } from './testing/services';
 
 function ProbeHome() {
   const app = useMyApp();
@@ -34,7 +33,7 @@ const rootDirection = () => {
 };
 
 describe('MyApp', () => {
-  beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+  beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
   it('starts in English and redraws the whole app in Arabic, right to left, and back', async () => {
     render(<MyApp isFirst={false} screens={screens} />);
@@ -51,7 +50,7 @@ describe('MyApp', () => {
   });
 
   it('opens in the stored language', async () => {
-    setPreferencesBackendForTests(createMemoryPreferencesBackend({ languageCode: JSON.stringify('ar') }));
+    replacePreferencesBackend(createMemoryPreferencesBackend({ languageCode: JSON.stringify('ar') }));
     render(<MyApp isFirst={false} screens={screens} />);
     await waitFor(() => expect(screen.getByTestId('probe.label')).toHaveTextContent('الرئيسية'));
   });
@@ -84,7 +83,7 @@ describe('start-up', () => {
   });
   afterAll(() => {
     process.env = saved;
-    setConfigForTests(null);
+    replaceConfig(null);
   });
   const firebase = jest.requireMock('@react-native-firebase/app') as { getApp: () => unknown };
   const realGetApp = firebase.getApp;
@@ -94,7 +93,7 @@ describe('start-up', () => {
   });
 
   it('without a Firebase configuration the app starts, works without pushes, and says so in one log line', async () => {
-    setPreferencesBackendForTests(createMemoryPreferencesBackend({ isFirst: 'false' }));
+    replacePreferencesBackend(createMemoryPreferencesBackend({ isFirst: 'false' }));
     firebase.getApp = () => {
       throw new Error("No Firebase App '[DEFAULT]' has been created");
     };
@@ -111,7 +110,7 @@ describe('start-up', () => {
   it('a start-up step that fails shows the error screen with its reason instead of a blank splash', async () => {
     const backend = createMemoryPreferencesBackend();
     backend.readAll = () => Promise.reject(new Error('storage is locked'));
-    setPreferencesBackendForTests(backend);
+    replacePreferencesBackend(backend);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<Root screens={screens} />);
     expect(await screen.findByTestId('start.error')).toBeTruthy();
@@ -121,7 +120,7 @@ describe('start-up', () => {
   });
 
   it('a first screen that throws while drawing shows the error screen with its message', async () => {
-    setPreferencesBackendForTests(createMemoryPreferencesBackend({ isFirst: 'false' }));
+    replacePreferencesBackend(createMemoryPreferencesBackend({ isFirst: 'false' }));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const Broken = () => {
       throw new Error('the map module is missing');

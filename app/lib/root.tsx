@@ -20,7 +20,7 @@ import { ConfigErrorScreen, StartBoundary, StartErrorScreen } from './views/star
 import { NotificationsHost } from './views/firebase_notifications_agent';
 import { OfflineBanner } from './ui/load_states';
 import { probe, setRefusedSessionHandler } from './controller/http';
-import { appSessionEndDeps } from './controller/session_wiring';
+import { appSessionEndDeps } from './controller/app_wiring';
 import { endSession } from './session/session_end';
 import { setRunningLanguage } from './localization/running_language';
 import { personPictureAddress } from './controller/api';

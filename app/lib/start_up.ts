@@ -3,11 +3,14 @@ import { openPreferences, readPref } from './session/preferences';
 import { initPushMessaging } from './platform/pushToken';
 import { setPushRelayRegistrar, setPushRelayTicketSource } from './platform/pushMessages';
 import { pushStreamTicket, registerThisDevice } from './controller/push_registration';
+import { appDeviceRegistrationDeps, appStreamTicketDeps } from './controller/app_wiring';
 import { lockPortrait } from './platform/orientation';
 import { loadConfig } from './config';
+import { appServices, installServices } from './app_services';
 import { startAllPostsEarly } from './controller/api';
 import { log } from './log';
 import { installFocusRing } from './ui/focus_ring';
+import { preloadScreens } from './views/all_screens';
 
 /** The web page was opened at the home's address (a deep address opens another screen first). */
 function opensOnHome(): boolean {
@@ -22,12 +25,17 @@ export async function main(): Promise<StartResult> {
   installFocusRing();
   const cfg = loadConfig();
   if (!cfg.ok) return { kind: 'config', problems: cfg.problems };
+  // The device's services (or those a test installed) with the settings just loaded.
+  installServices({ ...appServices(), config: cfg.config });
   const prefs = await openPreferences();
   const isFirst = readPref(prefs, 'isFirst');
   if (!isFirst && opensOnHome()) startAllPostsEarly();
+  // The first screen is not the home (sign-in on a first run, or a deep address): its code is fetched now, while
+  // the root draws, instead of once its screen has mounted.
+  else if (Platform.OS === 'web') preloadScreens();
   // Whatever screen the app opens on, a signed-in user's device is registered for pushes when a screen listens.
-  setPushRelayRegistrar(() => registerThisDevice());
-  setPushRelayTicketSource((device) => pushStreamTicket(device));
+  setPushRelayRegistrar(() => registerThisDevice(appDeviceRegistrationDeps()));
+  setPushRelayTicketSource((device) => pushStreamTicket(device, appStreamTicketDeps()));
   try {
     await initPushMessaging();
   } catch (e) {

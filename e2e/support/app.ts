@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { formatText, type TextParams } from '../../app/lib/localization/texts';
 import { answerDevSockets, ARTIFACTS, baseUrl, E2E_DIR } from './env';
 
 export { expect };
@@ -15,12 +16,12 @@ export const PREF_PREFIX = 'zarvik.pref.';
 const LANG_DIR = path.resolve(E2E_DIR, '../app/lib/languages');
 const tables: Partial<Record<'en' | 'ar', Record<string, string>>> = {};
 
-/** The text a user sees for a key, read from the app's own translation tables. */
-export function tr(lang: 'en' | 'ar', key: string): string {
+/** The text a user sees for a key, read from the app's own translation tables, its values filled in as the app does. */
+export function tr(lang: 'en' | 'ar', key: string, params?: TextParams): string {
   const table = (tables[lang] ??= JSON.parse(fs.readFileSync(path.join(LANG_DIR, `${lang}.json`), 'utf8')) as Record<string, string>);
   const text = table[key];
   if (text === undefined || text === '') throw new Error(`no ${lang} text for "${key}"`);
-  return text;
+  return params ? formatText(text, params, lang) : text;
 }
 
 // Noise that says nothing about the app: missing map tiles, the offline push service, react-native-web's animation note.

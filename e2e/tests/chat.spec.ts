@@ -315,7 +315,7 @@ test('the chat field counts near the 4,000-character limit; past it Send is off 
     const pasted = text(4050);
     await field.fill(pasted);
     await expect(counter).toHaveText(count(4050));
-    await expect(reason).toHaveText(tr(lang, 'chat_too_long').replace('{max}', '4,000'));
+    await expect(reason).toHaveText(tr(lang, 'chat_too_long', { max: '4,000' }));
     await expect(sendButton).toHaveAttribute('aria-disabled', 'true');
     await field.press('Enter');
     await expect(field).toHaveValue(pasted);

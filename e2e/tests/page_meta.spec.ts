@@ -35,3 +35,15 @@ test('text faces swap in when they come, the icon face waits for its glyphs', as
     MyIcons: 'block',
   });
 });
+
+test("the page's head holds back its first draw for no stylesheet: the map's styles come with the map", async ({ page, request }) => {
+  const home = await (await request.get(`${baseUrl()}/`)).text();
+  expect(home).not.toMatch(/<link[^>]+rel="stylesheet"/);
+  await openHomeAsGuest(page);
+  expect(await page.locator('#zv-map-styles').count()).toBe(0);
+  await page.getByTestId('home.tab.map').click();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  // Leaflet's own rules are in force: its panes are placed absolutely.
+  expect(await page.locator('.leaflet-pane').first().evaluate((el) => getComputedStyle(el).position)).toBe('absolute');
+  expect(await page.locator('#zv-map-styles').count()).toBe(1);
+});

@@ -2,23 +2,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { bearerToken, Refusal, sendJson, type Ctx, type Shape } from './context';
+import type { Ctx } from './context';
 import { defaultHashWorkers, HashPool } from './hashing';
 import { SignInBackoff, WindowCounter } from './limits';
-import { clientErrorReply, SECURITY_HEADERS, securityHeaders } from './headers';
+import { clientErrorReply, securityHeaders } from './headers';
 import { closeUnreadRefusals } from './unread';
 import { briefLogStream, DEFAULT_LOG_SAMPLE, DEFAULT_SLOW_MS, requestLog } from './request_log';
 import { pruneTokens, TOKEN_PRUNE_EVERY_MS } from './tokens';
 import { parseForm, parseJson } from './bodies';
 import { openDatabase, type DB } from './db';
-import { langOf, t, type TextKey } from './i18n';
 import { ListingCache } from './listings';
+import { watchChanges } from './changes';
+import { Kept, KeptReplies, LISTING_TEXTS } from './kept';
+import { Sessions } from './sessions';
+import { ownCompression } from './own_compression';
 import { warmListingReply } from './listing_reply';
 import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
@@ -26,13 +29,17 @@ import { personPng } from './png';
 import { pictureThumbnails, Thumbnails } from './thumbnails';
 import { cachedPictures, PictureCache } from './picture_cache';
 import { FcmSender, readServiceAccount } from './fcm';
-import pushRoutes, { PushRelay } from './push';
+import { PushRelay } from './push';
+import { dataOf } from './data';
+import { frameworkErrorReply, mapErrors } from './errors';
+import pushRoutes from './routes/push';
 import accountRoutes from './routes/accounts';
 import appLinkRoutes from './routes/app_links';
 import chatRoutes from './routes/chat';
 import pageRoutes from './routes/pages';
 import postRoutes from './routes/posts';
 import serviceRoutes from './routes/services';
+import { sweepPictures } from './picture_sweep';
 import { seedDatabase } from './seed';
 import { secretBits } from './security';
 import { DevOutbox, GatewaySender } from './sms';
@@ -67,21 +74,6 @@ function loadSecret(opts: ServerOptions): string {
   return secret;
 }
 
-function refusalBody(shape: Shape, text: string): unknown {
-  switch (shape) {
-    case 'fail':
-      return { fail: text };
-    case 'error':
-      return { error: text };
-    case 'status':
-      return { status: text };
-    case 'text':
-      return text;
-    default:
-      return { success: 'false', error: text };
-  }
-}
-
 const FORM_BYTES = 64 * 1024;
 const JSON_BYTES = 16 * 1024;
 
@@ -93,36 +85,6 @@ function loopbackOrigin(origin: string | undefined, cb: (err: Error | null, allo
   } catch {
     cb(null, false);
   }
-}
-
-/** Every picture name the database mentions: listings, users, services and providers (a JSON list there). */
-export function referencedPictures(ctx: Ctx): Set<string> {
-  const names = new Set<string>();
-  const texts = ctx.db
-    .prepare(
-      `SELECT name FROM listing_images UNION ALL SELECT image FROM users WHERE image IS NOT NULL
-       UNION ALL SELECT image FROM services UNION ALL SELECT image FROM service_posts`,
-    )
-    .pluck()
-    .all() as string[];
-  for (const text of texts) {
-    names.add(text);
-    if (text.startsWith('[')) {
-      try {
-        for (const n of JSON.parse(text) as unknown[]) if (typeof n === 'string') names.add(n);
-      } catch {
-        // Not a list after all: the text itself was added.
-      }
-    }
-  }
-  return names;
-}
-
-/** What a crash left among the pictures: finished moves are completed, the rest removed. */
-function sweepPictures(ctx: Ctx, log: (message: string) => void): void {
-  const referenced = referencedPictures(ctx);
-  const { moved, removed } = ctx.pictures.sweep((name) => referenced.has(name), new Set(['person.png']));
-  if (moved || removed) log(`start-up sweep: ${moved} pictures moved into place, ${removed} left-over files removed`);
 }
 
 /** Builds the whole server, not yet listening. */
@@ -154,10 +116,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Requests are logged by requestLog below: errors, slow ones and a sample.
     logController: new LogController({ disableRequestLogging: true }),
     // Fastify's own answers to a malformed address or request carry the same headers as every reply.
-    frameworkErrors: (_err, req, reply) => {
-      for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
-      sendJson(reply, { error: t(langOf(req), 'invalid_field') }, 400);
-    },
+    frameworkErrors: frameworkErrorReply,
+    // Form fields are texts as sent: no coercion of another kind of value into one (see schemas.ts).
+    ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler: clientErrorReply,
     // Forms are small (a listing's text is the largest); pictures come as multipart, which streams.
     bodyLimit: FORM_BYTES,
@@ -173,11 +134,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     app.log.warn({ err: err instanceof Error ? { message: err.message, code: (err as NodeJS.ErrnoException).code } : undefined }, message);
 
   const clock = opts.clock ?? Date.now;
+  const changes = watchChanges(db);
+  const sessions = new Sessions();
+  changes.onToken = (hash) => sessions.forget(hash);
+  changes.onUser = (id) => sessions.forgetUser(id);
+  // The kept listing texts are current to their own version; every other key to the database's writes.
+  const markOf = (key: string): number => (key === LISTING_TEXTS ? ctx.cache.version : changes.of(key));
   const outbox = opts.devMode
     ? new DevOutbox((text) => opts.printCodes !== false && process.stderr.write(`${text}\n`), process.stderr.isTTY === true)
     : null;
+  const data = dataOf(db);
   const ctx: Ctx = {
     db,
+    data,
     secret,
     devMode: opts.devMode,
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
@@ -186,7 +155,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     sms: outbox ?? new GatewaySender(opts.smsGatewayUrl as string),
     outbox,
     push: new PushRelay({
-      db,
+      devices: data.devices,
       log: app.log,
       clock,
       limits: opts.pushLimits,
@@ -213,6 +182,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       tokenTtlMs: (opts.tokenTtlDays ?? DEFAULTS.tokenTtlDays) * 86_400_000,
     },
     cache: new ListingCache(),
+    changes,
+    sessions,
+    replies: new KeptReplies(markOf),
+    favouriteIds: new Kept(markOf, (ids) => 16 * ids.size),
   };
   if (!opts.fcm) app.log.info('phone pushes off: FCM_SERVICE_ACCOUNT is not set');
   app.decorate('db', db);
@@ -254,6 +227,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
     methods: ['GET', 'POST'],
   });
+  // The API and the shared pages compress their own replies (compressed.ts, kept.ts): the plugin's hooks stay off them.
+  ownCompression(app);
   // JSON, HTML, JS, CSS and fonts by their types' compressible flag; pictures are left as they are.
   // A fast brotli level: these replies are compressed as they are sent (the listing reply keeps its own).
   app.register(compress, {
@@ -277,58 +252,28 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     preservePath: true,
     limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES + 1, fields: 60, fieldSize: 64 * 1024, parts: 100, headerPairs: 50 },
   });
-  pictureThumbnails(app, new Thumbnails(pictures.dir, (message, err) => log(message, err)));
+  const thumbnails = new Thumbnails(pictures.dir, (message, err) => log(message, err));
   const pictureCache = new PictureCache(pictures.dir);
   pictures.onRemoved = (name) => pictureCache.forget(name);
-  cachedPictures(app, pictureCache);
-  app.register(fastifyStatic, {
-    root: pictures.dir,
-    prefix: '/storage/app/image/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Stored names are random and never reused, so a picture never changes.
-    maxAge: 31536000000,
-    immutable: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  // The pictures' own hooks in a scope of their own: the other routes never run them.
+  app.register(async (scope) => {
+    pictureThumbnails(scope, thumbnails);
+    cachedPictures(scope, pictureCache);
+    await scope.register(fastifyStatic, {
+      root: pictures.dir,
+      prefix: '/storage/app/image/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      // Stored names are random and never reused, so a picture never changes.
+      maxAge: 31536000000,
+      immutable: true,
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    });
   });
 
-  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-    const cfg = req.routeOptions.config ?? {};
-    const shape: Shape = cfg.shape ?? 'success';
-    let status: number;
-    let key: TextKey;
-    if (err instanceof Refusal) {
-      status = err.status;
-      key = err.key;
-    } else {
-      const code = (err as FastifyError).code;
-      const s = (err as FastifyError).statusCode ?? 500;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') [status, key] = [413, 'picture_too_large'];
-      // A full disk (or database) is not the sender's fault, nor a fault of ours to hide behind a 500.
-      else if (code === 'SQLITE_FULL' || code === 'ENOSPC') [status, key] = [507, 'disk_full'];
-      else if (code === 'FST_FILES_LIMIT') [status, key] = [413, 'too_many_pictures'];
-      else if (s === 429) [status, key] = [429, 'too_many_requests'];
-      else if (s === 413) [status, key] = [413, 'invalid_field'];
-      else if (s === 404) [status, key] = [404, 'not_found'];
-      else if (s >= 400 && s < 500) [status, key] = [s, 'invalid_field'];
-      else {
-        req.log.error({ err: { message: err.message, code } }, 'request failed');
-        [status, key] = [500, 'server_error'];
-      }
-    }
-    // A token that no longer opens a session: the client signs out, whatever status the route answers with.
-    if (err instanceof Refusal && err.key === 'sign_in_first' && bearerToken(req)) reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
-    if (status < 500 && cfg.refusalStatus) status = cfg.refusalStatus;
-    const body = refusalBody(shape, t(langOf(req), key));
-    if (shape === 'text')
-      return reply
-        .code(status)
-        .type('text/plain; charset=utf-8')
-        .send(body as string);
-    return sendJson(reply, body, status);
-  });
+  mapErrors(app);
 
   app.register(appLinkRoutes, { settings: opts.appLinks });
   app.register(accountRoutes, { ctx });
@@ -337,7 +282,5 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(chatRoutes, { ctx });
   app.register(pushRoutes, { ctx });
   app.register(pageRoutes, { ctx, webDir: opts.webDir, person, publicUrl: opts.publicUrl });
-
-  app.setNotFoundHandler((req: FastifyRequest, reply) => sendJson(reply, { error: t(langOf(req), 'not_found') }, 404));
   return app;
 }

@@ -200,16 +200,28 @@ export function openDatabase(file: string, upTo = migrations.length): DB {
   return db;
 }
 
-/** Distinct statement texts kept; the server has about a hundred. */
+/** Distinct statement texts kept; ad-hoc callers (tests, tools) use a few dozen. */
 const MAX_KEPT_STATEMENTS = 1000;
 
+const compilers = new WeakMap<DB, DB['prepare']>();
+
 /**
- * Each statement text is compiled once and then reused: routes call `db.prepare` where they need a
- * statement, and compiling it anew on every request costs more than running most of them. A kept
- * statement is handed out with its reading modes reset, as a fresh one would be.
+ * A statement of its caller's own, never handed to anyone else, so the reading modes it sets stay set.
+ * The data modules (src/data) prepare theirs with this, once per connection.
+ */
+export function ownStatement<P extends unknown[] | object = unknown[], R = unknown>(db: DB, sql: string): Database.Statement<P, R> {
+  const compile = compilers.get(db) ?? db.prepare.bind(db);
+  return compile(sql) as Database.Statement<P, R>;
+}
+
+/**
+ * `db.prepare` compiles each statement text once and then hands out the same statement, its reading
+ * modes reset as a fresh one would be: for ad-hoc callers (tests, tools, the bench), which prepare
+ * where they need a statement. Such a statement is shared, so its modes hold only until the next call.
  */
 function keepStatements(db: DB): void {
   const compile = db.prepare.bind(db);
+  compilers.set(db, compile);
   const kept = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {
     let statement = kept.get(sql);

@@ -1,19 +1,10 @@
+/** The listing replies' texts, kept serialised and brought up to date after writes; the rows come from data/listings.ts. */
 import type { Ctx } from './context';
+import type { ListingRow } from './data/listings';
 
-/** The columns a listing reply carries, in the order the client's records list them. */
-const LISTING_SELECT = `
-  SELECT l.id, l.title, l.type,
-    (SELECT json_group_array(name) FROM (SELECT name FROM listing_images WHERE listing_id = l.id ORDER BY position)) AS image,
-    l.offer_type, l.land_area, l.storage_space, l.street_width, l.building_age, l.number_of_gates,
-    l.building_permit, l.fire_system, %FAV% AS favorites_count, l.safety_maps, l.number_of_fire_pumps, l.fire_pump_size,
-    l.automatic_fire_sprinklers, l.fire_boxes, l.guard_room, l.offices,
-    l.required_selling_price, l.required_selling_price_after_real_estate_transactions,
-    l.lat, l.lng, l.description, l.user_id, l.created_at, l.updated_at,
-    u.first_name AS u_first_name, u.last_name AS u_last_name, u.phone AS u_phone, u.image AS u_image, u.role AS u_role,
-    u.created_at AS u_created_at, u.updated_at AS u_updated_at
-  FROM listings l JOIN users u ON u.id = l.user_id`;
+export { FLAG_FIELDS, TEXT_FIELDS, type ListingInput } from './data/listings';
 
-type Row = Record<string, unknown>;
+type Row = ListingRow;
 
 function toJson(row: Row): Row {
   const out: Row = {};
@@ -30,10 +21,6 @@ function toJson(row: Row): Row {
     updated_at: row.u_updated_at,
   };
   return out;
-}
-
-function select(favorites: string): string {
-  return LISTING_SELECT.replace('%FAV%', favorites);
 }
 
 /**
@@ -72,18 +59,16 @@ function joined(parts: readonly Buffer[]): Buffer {
 function fragments(ctx: Ctx): Map<number, Buffer> {
   const cache = ctx.cache;
   if (cache.fragments === null) {
-    const rows = ctx.db.prepare(`${select('0')} ORDER BY l.id DESC`).all() as Row[];
+    const rows = ctx.data.listings.all();
     cache.fragments = new Map(rows.map((r) => [r.id as number, serialised(r)]));
   } else if (cache.staleListings.size > 0 || cache.staleOwners.size > 0) {
-    const byId = ctx.db.prepare(`${select('0')} WHERE l.id = ?`);
     for (const id of cache.staleListings) {
-      const row = byId.get(id) as Row | undefined;
+      const row = ctx.data.listings.byId(id);
       if (row) cache.fragments.set(id, serialised(row));
       else cache.fragments.delete(id);
     }
-    const byOwner = ctx.db.prepare(`${select('0')} WHERE l.user_id = ?`);
     for (const owner of cache.staleOwners) {
-      for (const row of byOwner.all(owner) as Row[]) cache.fragments.set(row.id as number, serialised(row));
+      for (const row of ctx.data.listings.byOwner(owner)) cache.fragments.set(row.id as number, serialised(row));
     }
   }
   cache.staleListings.clear();
@@ -147,7 +132,7 @@ const FAVOURITE = Buffer.from('"favorites_count":1');
 export function viewerListingText(ctx: Ctx, id: number, viewerId: number): Buffer | null {
   const text = fragments(ctx).get(id);
   if (!text) return null;
-  const favourite = ctx.db.prepare('SELECT 1 FROM favorites WHERE listing_id = ? AND user_id = ?').get(id, viewerId) !== undefined;
+  const favourite = ctx.data.favorites.has(viewerId, id);
   const at = favourite ? text.indexOf(NOT_FAVOURITE) : -1;
   if (at < 0) return text;
   const out = Buffer.from(text);
@@ -157,80 +142,28 @@ export function viewerListingText(ctx: Ctx, id: number, viewerId: number): Buffe
 
 /** A user's listings, newest first, from the kept texts. */
 export function userListingsText(ctx: Ctx, userId: number): Buffer {
-  const ids = ctx.db.prepare('SELECT id FROM listings WHERE user_id = ? ORDER BY id DESC').pluck().all(userId) as number[];
+  const ids = ctx.data.listings.idsOf(userId);
   const all = fragments(ctx);
   return joined(ids.map((id) => all.get(id)).filter((f): f is Buffer => f !== undefined));
 }
 
-/** LIKE pattern for a literal text: the wildcards and the escape character itself lose their meaning. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The matching listings as a JSON array, newest first. */
 export function searchListings(ctx: Ctx, text: string): Buffer {
-  const p = likePattern(text);
-  const ids = ctx.db
-    .prepare(`SELECT id FROM listings WHERE title LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' ORDER BY id DESC`)
-    .pluck()
-    .all(p, p) as number[];
+  const ids = ctx.data.listings.searchIds(text);
   const all = fragments(ctx);
   return joined(ids.map((id) => all.get(id)).filter((f): f is Buffer => f !== undefined));
 }
 
 export function favoriteListings(ctx: Ctx, userId: number): Row[] {
-  return (
-    ctx.db
-      .prepare(`${select('1')} JOIN favorites f ON f.listing_id = l.id AND f.user_id = ? ORDER BY f.created_at DESC, l.id DESC`)
-      .all(userId) as Row[]
-  ).map(toJson);
+  return ctx.data.listings.favoritesOf(userId).map(toJson);
 }
 
 export function oneListing(ctx: Ctx, id: number, viewerId: number | null): Row | null {
-  const row = (
-    viewerId === null
-      ? ctx.db.prepare(`${select('0')} WHERE l.id = ?`).get(id)
-      : ctx.db.prepare(`${select('EXISTS (SELECT 1 FROM favorites f WHERE f.listing_id = l.id AND f.user_id = ?)')} WHERE l.id = ?`).get(viewerId, id)
-  ) as Row | undefined;
+  const row = viewerId === null ? ctx.data.listings.byId(id) : ctx.data.listings.forViewer(id, viewerId);
   return row ? toJson(row) : null;
 }
 
-export const TEXT_FIELDS = [
-  'land_area',
-  'storage_space',
-  'street_width',
-  'building_age',
-  'number_of_gates',
-  'number_of_fire_pumps',
-  'fire_pump_size',
-  'required_selling_price',
-  'required_selling_price_after_real_estate_transactions',
-] as const;
-
-export const FLAG_FIELDS = [
-  'building_permit',
-  'fire_system',
-  'safety_maps',
-  'automatic_fire_sprinklers',
-  'fire_boxes',
-  'guard_room',
-  'offices',
-] as const;
-
-export interface ListingInput {
-  title: string;
-  type: string;
-  offer_type: string;
-  lat: string;
-  lng: string;
-  description: string;
-  texts: Record<(typeof TEXT_FIELDS)[number], string>;
-  flags: Record<(typeof FLAG_FIELDS)[number], number>;
-}
-
-/** Picture names no listing uses any more, so their files can go. */
+/** Picture names no listing or user shows any more, so their files can go. */
 export function unusedPictures(ctx: Ctx, names: string[]): string[] {
-  const q = ctx.db.prepare('SELECT 1 FROM listing_images WHERE name = ? LIMIT 1');
-  const u = ctx.db.prepare('SELECT 1 FROM users WHERE image = ? LIMIT 1');
-  return names.filter((n) => !q.get(n) && !u.get(n));
+  return names.filter((n) => !ctx.data.pictures.inUse(n));
 }

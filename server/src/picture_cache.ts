@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isStoredName } from './images';
 
 const PREFIX = '/storage/app/image/';
@@ -41,15 +41,21 @@ export class PictureCache {
     return this.kept.has(name);
   }
 
-  /** The kept picture, read now if need be; null when it is not a stored name, not there or too large. */
-  async get(name: string): Promise<Kept | null> {
-    if (!isStoredName(name)) return null;
+  /** The kept picture if it is in memory now (most recently sent last); undefined otherwise. */
+  peek(name: string): Kept | undefined {
     const hit = this.kept.get(name);
     if (hit) {
       this.kept.delete(name);
       this.kept.set(name, hit);
-      return hit;
     }
+    return hit;
+  }
+
+  /** The kept picture, read now if need be; null when it is not a stored name, not there or too large. */
+  async get(name: string): Promise<Kept | null> {
+    if (!isStoredName(name)) return null;
+    const hit = this.peek(name);
+    if (hit) return hit;
     const file = path.join(this.dir, name);
     let entry: Kept;
     try {
@@ -87,29 +93,42 @@ export class PictureCache {
   }
 }
 
-/** Answers plain GET and HEAD requests for stored pictures from the cache, before the static files see them. */
+function answer(req: FastifyRequest, reply: FastifyReply, kept: Kept): void {
+  reply
+    .header('Accept-Ranges', 'bytes')
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('Last-Modified', kept.lastModified)
+    .header('ETag', kept.etag)
+    .header('X-Content-Type-Options', 'nosniff');
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const tags = match.split(',').map((t) => t.trim());
+    if (tags.includes('*') || tags.some((t) => t.replace(/^W\//, '') === kept.etag.replace(/^W\//, ''))) {
+      reply.code(304).send();
+      return;
+    }
+  }
+  reply.type(kept.type).send(kept.body);
+}
+
+/**
+ * Answers plain GET and HEAD requests for stored pictures from the cache, before the static files see
+ * them: at once when the picture is in memory, else once it is read.
+ */
 export function cachedPictures(app: FastifyInstance, cache: PictureCache): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith(PREFIX)) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith(PREFIX)) return done();
     const h = req.headers;
     if (h.range !== undefined || h['if-match'] !== undefined || h['if-unmodified-since'] !== undefined || h['if-modified-since'] !== undefined)
-      return;
+      return done();
     const raw = req.url.slice(PREFIX.length);
     // With a query (a thumbnail's ?w=, or anything else) the other handlers decide.
-    if (raw.includes('?') || raw.includes('%')) return;
-    const kept = await cache.get(raw);
-    if (!kept) return;
-    reply
-      .header('Accept-Ranges', 'bytes')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Last-Modified', kept.lastModified)
-      .header('ETag', kept.etag)
-      .header('X-Content-Type-Options', 'nosniff');
-    const match = h['if-none-match'];
-    if (match !== undefined) {
-      const tags = match.split(',').map((t) => t.trim());
-      if (tags.includes('*') || tags.some((t) => t.replace(/^W\//, '') === kept.etag.replace(/^W\//, ''))) return reply.code(304).send();
-    }
-    return reply.type(kept.type).send(kept.body);
+    if (raw.includes('?') || raw.includes('%')) return done();
+    const hit = cache.peek(raw);
+    if (hit) return answer(req, reply, hit);
+    cache.get(raw).then(
+      (kept) => (kept ? answer(req, reply, kept) : done()),
+      (err: Error) => done(err),
+    );
   });
 }

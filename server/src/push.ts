@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
-import { formFields, refuse, requireUser, sendJson, type Ctx } from './context';
-import type { DB } from './db';
+import type { Devices } from './data/devices';
 import type { FcmSender, PushLog } from './fcm';
 
 export interface ChatPush {
@@ -77,7 +75,8 @@ export interface FcmQueueLimits {
 export const DEFAULT_FCM_QUEUE: FcmQueueLimits = { concurrency: 8, maxQueued: 2000, perAccount: 10 };
 
 export interface PushOptions {
-  db: DB;
+  /** Where the registered devices are kept. */
+  devices: Devices;
   log: PushLog;
   fcm?: FcmSender | null;
   limits?: Partial<StreamLimits>;
@@ -115,8 +114,7 @@ export class PushRelay {
   /** The user a web device id is registered to, if any. */
   ownerOf(device: string): number | null {
     if (!isWebDevice(device)) return null;
-    const row = this.opts.db.prepare('SELECT user_id FROM device_tokens WHERE token = ?').get(device) as { user_id: number } | undefined;
-    return row ? row.user_id : null;
+    return this.opts.devices.ownerOf(device);
   }
 
   open(device: string, userId: number, address: string, res: ServerResponse): void {
@@ -209,7 +207,7 @@ export class PushRelay {
   private async sendFcm(device: string, message: ChatPush): Promise<void> {
     const outcome = await (this.opts.fcm as FcmSender).send(device, message);
     if (outcome === 'drop') {
-      this.opts.db.prepare('DELETE FROM device_tokens WHERE token = ?').run(device);
+      this.opts.devices.remove(device);
       this.opts.log.warn({}, 'FCM no longer knows a device token: registration removed');
     }
   }
@@ -242,40 +240,4 @@ export class PushRelay {
       else this.write(s, ': keep-alive\n\n');
     }
   }
-}
-
-/**
- * POST /api/push/ticket (signed in, form "device"): a ticket for one of the caller's own registered web
- * devices. GET /api/push/stream?ticket=…: opens only with a valid, unexpired ticket whose device is still
- * registered to the same account.
- */
-export default async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.post('/api/push/ticket', { config: { shape: 'error' } }, async (req, reply) => {
-    const f = formFields(req);
-    const { user } = requireUser(ctx, req, f);
-    const device = f.device ?? '';
-    if (device.length < 1 || device.length > 4096) throw refuse(422, 'invalid_field');
-    if (ctx.push.ownerOf(device) !== user.id) throw refuse(403, 'not_yours');
-    reply.header('Cache-Control', 'no-store');
-    return sendJson(reply, { ticket: streamTicket(ctx.secret, device, user.id, ctx.clock()), expires_in: STREAM_TICKET_TTL_MS / 1000 });
-  });
-
-  app.get('/api/push/stream', { config: { shape: 'error' } }, async (req, reply) => {
-    const ticket = (req.query as Record<string, unknown>).ticket;
-    if (typeof ticket !== 'string' || ticket.length < 1 || ticket.length > 2048) throw refuse(401, 'sign_in_first');
-    const claims = readStreamTicket(ctx.secret, ticket, ctx.clock());
-    if (claims === null) throw refuse(401, 'sign_in_first');
-    if (ctx.push.ownerOf(claims.device) !== claims.userId) throw refuse(403, 'not_yours');
-    const { device, userId: owner } = claims;
-    const headers: Record<string, string> = {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    };
-    for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
-    reply.hijack();
-    reply.raw.writeHead(200, headers);
-    ctx.push.open(device, owner, req.ip, reply.raw);
-  });
 }

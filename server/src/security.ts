@@ -55,7 +55,8 @@ export function newApiToken(): string {
 }
 
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // The one-shot form: this runs on every signed-in request.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 export function randomName(ext: string): string {

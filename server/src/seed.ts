@@ -100,18 +100,12 @@ function insertUser(
   role = 0,
   image: string | null = null,
 ): number {
-  const at = nowIso(ctx);
-  return Number(
-    ctx.db
-      .prepare('INSERT INTO users (first_name, last_name, phone, password_hash, image, role, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(u.first_name, u.last_name, u.phone, passwordHash, image, role, at, at).lastInsertRowid,
-  );
+  return ctx.data.users.insert({ ...u, password_hash: passwordHash, image, role, at: nowIso(ctx) });
 }
 
 /** Sample data for an empty database: accounts, about forty listings, the services directory, a few chats. */
 export function seedDatabase(ctx: Ctx, listingCount = 40): void {
-  const empty = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
-  if (!empty) return;
+  if (ctx.data.users.count() > 0) return;
   const rng = mulberry32(20240601);
   const day = 86_400_000;
   const now = ctx.clock();
@@ -129,17 +123,12 @@ export function seedDatabase(ctx: Ctx, listingCount = 40): void {
     insertListing(ctx, ownerIds[i % ownerIds.length]!, input, names, iso(now - (listingCount - i) * day * 0.7 - rng() * day));
   }
 
-  const svc = ctx.db.prepare('INSERT INTO services (title_ar, title_en, image, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-  const post = ctx.db.prepare(
-    `INSERT INTO service_posts (service_id, user_id, title_ar, title_en, description_ar, description_en, image, required_selling_price,
-      required_selling_price_after_real_estate_transactions, phone, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const firms = ['النخبة', 'الريادة', 'الأمان', 'الساحل', 'المسار'];
   const firmsEn = ['Elite', 'Riyada', 'Al-Aman', 'Coastline', 'Al-Masar'];
   SERVICE_CATEGORIES.forEach(([ar, en], i) => {
     const [icon] = ctx.pictures.save([{ bytes: emblemPicture(i), kind: 'png' }]);
     const at = iso(now - (30 - i) * day);
-    const sid = Number(svc.run(ar, en, icon, at, at).lastInsertRowid);
+    const sid = ctx.data.services.insertService({ title_ar: ar, title_en: en, image: icon as string, at });
     const providers = 2 + (i % 2);
     for (let k = 0; k < providers; k++) {
       const f = (i + k) % firms.length;
@@ -149,24 +138,22 @@ export function seedDatabase(ctx: Ctx, listingCount = 40): void {
         { bytes: warehousePicture(rng), kind: 'png' },
       ]);
       const price = 1500 + Math.round(rng() * 40) * 250;
-      post.run(
-        sid,
-        staffId,
-        `${firms[f]} - ${ar}`,
-        `${firmsEn[f]} - ${en}`,
-        `خدمات ${ar} في ${area.city} وما حولها، فريق متخصص وأسعار منافسة.`,
-        `${en} in ${area.cityEn} and around it, with a specialist team and fair prices.`,
-        JSON.stringify(pics),
-        `${price.toLocaleString('en-US')} ريال سعودي`,
-        `${Math.round(price * 1.15).toLocaleString('en-US')} ريال سعودي`,
-        `05${String(50000000 + i * 1000 + k * 37).padStart(8, '0')}`,
+      ctx.data.services.insertProvider({
+        service_id: sid,
+        user_id: staffId,
+        title_ar: `${firms[f]} - ${ar}`,
+        title_en: `${firmsEn[f]} - ${en}`,
+        description_ar: `خدمات ${ar} في ${area.city} وما حولها، فريق متخصص وأسعار منافسة.`,
+        description_en: `${en} in ${area.cityEn} and around it, with a specialist team and fair prices.`,
+        image: JSON.stringify(pics),
+        required_selling_price: `${price.toLocaleString('en-US')} ريال سعودي`,
+        required_selling_price_after_real_estate_transactions: `${Math.round(price * 1.15).toLocaleString('en-US')} ريال سعودي`,
+        phone: `05${String(50000000 + i * 1000 + k * 37).padStart(8, '0')}`,
         at,
-        at,
-      );
+      });
     }
   });
 
-  const msg = ctx.db.prepare('INSERT INTO chat_messages (sender_id, receiver_id, body, seen, created_at) VALUES (?, ?, ?, ?, ?)');
   const [sara, omar] = demoIds as [number, number];
   const [khalid, noura] = ownerIds.slice(2) as [number, number];
   const chats: [number, number, string, number][] = [
@@ -179,5 +166,7 @@ export function seedDatabase(ctx: Ctx, listingCount = 40): void {
     [noura, sara, 'أهلاً بك، المساحة 5000 متر والسعر قابل للتفاوض', 0],
     [omar, khalid, 'Is the cold store still available for monthly rent?', 1],
   ];
-  chats.forEach(([from, to, body, seen], i) => msg.run(from, to, body, seen, iso(now - (chats.length - i) * 3_600_000)));
+  chats.forEach(([from, to, body, seen], i) =>
+    ctx.data.chats.insert({ senderId: from, receiverId: to, body, seen: seen === 1, at: iso(now - (chats.length - i) * 3_600_000), clientId: null }),
+  );
 }

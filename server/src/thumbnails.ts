@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { isStoredName } from './images';
 
@@ -103,28 +103,34 @@ export class Thumbnails {
  * the request goes on to the original.
  */
 export function pictureThumbnails(app: FastifyInstance, thumbnails: Thumbnails): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith(PREFIX)) return;
-    const q = req.url.indexOf('?');
-    if (q < 0) return;
-    const w = new URLSearchParams(req.url.slice(q + 1)).get('w');
-    const width = w === null ? null : thumbnailWidth(w);
-    if (width === null) return;
-    let name: string;
-    try {
-      name = decodeURIComponent(req.url.slice(PREFIX.length, q));
-    } catch {
-      return;
-    }
-    if (!isStoredName(name)) return;
-    const file = await thumbnails.file(name, width);
-    if (file === null) return;
-    // A HEAD reply carries the length and no body (Node leaves the body out).
-    const body = await fsp.readFile(file);
-    return reply
-      .type('image/webp')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(body);
+  // A plain address (most requests) goes on at once, without a promise.
+  app.addHook('onRequest', (req, reply, done) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith(PREFIX) || !req.url.includes('?')) return done();
+    thumbnailReply(thumbnails, req, reply).then(
+      (sent) => (sent ? undefined : done()),
+      (err: Error) => done(err),
+    );
   });
+}
+
+/** Sends the copy at the asked width; false when the request goes on to the original. */
+async function thumbnailReply(thumbnails: Thumbnails, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const q = req.url.indexOf('?');
+  if (q < 0) return false;
+  const w = new URLSearchParams(req.url.slice(q + 1)).get('w');
+  const width = w === null ? null : thumbnailWidth(w);
+  if (width === null) return false;
+  let name: string;
+  try {
+    name = decodeURIComponent(req.url.slice(PREFIX.length, q));
+  } catch {
+    return false;
+  }
+  if (!isStoredName(name)) return false;
+  const file = await thumbnails.file(name, width);
+  if (file === null) return false;
+  // A HEAD reply carries the length and no body (Node leaves the body out).
+  const body = await fsp.readFile(file);
+  reply.type('image/webp').header('Cache-Control', 'public, max-age=31536000, immutable').header('X-Content-Type-Options', 'nosniff').send(body);
+  return true;
 }

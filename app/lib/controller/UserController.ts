@@ -1,5 +1,4 @@
 import { reconnectPushRelay } from '../platform/pushMessages';
-import { getDevicePushToken } from '../platform/pushToken';
 import { log } from '../log';
 import { get, postForm, replyText } from './http';
 
@@ -9,7 +8,10 @@ export const FIREBASE_TOKEN_UPDATED = 'Firebase token updated successfully';
 // The home screen and the push relay may register the same device at once: one request serves both.
 const registering = new Map<string, Promise<string>>();
 
-export type UserControllerDeps = { getToken?: () => Promise<string> };
+export type UserControllerDeps = {
+  /** This device's push token (`platform/pushToken`); rejects while it has none. */
+  getToken: () => Promise<string>;
+};
 
 /** Push-token registration and language reports. Failures reject; callers ignore them. */
 export class UserController {
@@ -18,9 +20,9 @@ export class UserController {
   /** `base` is the API base URL followed by "/api". */
   constructor(
     readonly base: string,
-    deps: UserControllerDeps = {},
+    deps: UserControllerDeps,
   ) {
-    this.getToken = deps.getToken ?? getDevicePushToken;
+    this.getToken = deps.getToken;
   }
 
   async updateFirebaseToken(token: string): Promise<string> {

@@ -3,10 +3,12 @@ import fc from 'fast-check';
 
 import { postJson, serviceJson, servicePostJson, userJson } from '../models/testing/fixtures';
 import * as api from './api';
-import { openPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import * as R from './result';
+import { openPreferences } from '../session/preferences';
 import type { Answer } from './testing/loopbackServer';
 import { captureLog, logLinesOf } from '../testing/log';
 import { startRestHarness, type RestHarness } from './testing/restHarness';
+import { replacePreferencesBackend } from '../testing/services';
 
 let h: RestHarness;
 beforeAll(async () => {
@@ -269,7 +271,7 @@ describe('multipart uploads', () => {
 type ListRow = {
   name: string;
   who: 'guest' | 'signed';
-  call: () => Promise<api.ListResult<unknown>>;
+  call: () => Promise<api.Result<unknown>>;
   valid: string;
   wrongShape: string;
   badRecord: string;
@@ -427,12 +429,12 @@ describe.each(listRows)('list family: $name', (row) => {
     const result = await run([answer], row.call);
     // Only a listing's details tell "gone" (404) from a failure on the way.
     const gone = 'status' in answer && answer.status === 404 && row.name.startsWith('getUserPostDetails');
-    if (outcome === 'fail') expect(result).toEqual(gone ? { error: true, notFound: true } : { error: true });
+    if (outcome === 'fail') expect(result).toEqual(gone ? R.NOT_FOUND : R.failed());
     else {
-      expect(result.error).toBe(false);
-      if (result.error === false) {
-        row.check(result.data, h.server.origin);
-        if (outcome === 'ok-replaced') expect(JSON.stringify(result.data)).toContain('\uFFFD');
+      expect(result.ok).toBe(true);
+      if (result.ok) {
+        row.check(result.value, h.server.origin);
+        if (outcome === 'ok-replaced') expect(JSON.stringify(result.value)).toContain('\uFFFD');
       }
     }
     if (row.cacheKey) {
@@ -445,27 +447,27 @@ describe.each(listRows)('list family: $name', (row) => {
 describe('list family: particular cases', () => {
   it('getUserFavoritePosts for a guest sends nothing', async () => {
     await h.reset();
-    expect(await api.getUserFavoritePosts()).toEqual({ error: true });
+    expect(await api.getUserFavoritePosts()).toEqual(R.failed());
     expect(h.server.received).toHaveLength(0);
   });
 
   it('getUserFavoritePosts whose reply is not a success fails and still caches', async () => {
     await h.signIn();
     const text = body({ success: 'false', my_favorites: [] });
-    expect(await run([{ status: 200, body: text }], api.getUserFavoritePosts)).toEqual({ error: true });
+    expect(await run([{ status: 200, body: text }], api.getUserFavoritePosts)).toEqual(R.failed());
     expect(h.prefs.getString('user_favorite_posts_data')).toBe(text);
   });
 
   it('getUserPostDetails for a guest with an empty array fails as not found', async () => {
     await h.reset();
-    expect(await run([ok([])], () => api.getUserPostDetails(12))).toEqual({ error: true, notFound: true });
+    expect(await run([ok([])], () => api.getUserPostDetails(12))).toEqual(R.NOT_FOUND);
   });
 
   it.each([
-    ['guest', 404, { error: true, notFound: true }],
-    ['signed', 404, { error: true, notFound: true }],
-    ['guest', 500, { error: true }],
-    ['signed', 410, { error: true }],
+    ['guest', 404, R.NOT_FOUND],
+    ['signed', 404, R.NOT_FOUND],
+    ['guest', 500, R.failed()],
+    ['signed', 410, R.failed()],
   ] as const)('getUserPostDetails for a %s answered %i fails with %j', async (who, status, expected) => {
     if (who === 'signed') await h.signIn();
     else await h.reset();
@@ -473,7 +475,7 @@ describe('list family: particular cases', () => {
   });
 
   describe('the listing request started at start-up', () => {
-    const titles = (r: Awaited<ReturnType<typeof api.getAllPosts>>) => (r.error ? 'failed' : r.data.map((p) => p.title).join());
+    const titles = (r: Awaited<ReturnType<typeof api.getAllPosts>>) => (!r.ok ? 'failed' : r.value.map((p) => p.title).join());
     const listOf = (title: string) => ok([postJson({ title })]);
     const waitForRequests = async (n: number) => {
       while (h.server.received.length < n) await new Promise((r) => setTimeout(r, 10));
@@ -581,7 +583,7 @@ describe('list family: particular cases', () => {
         h.server.script(HANG, listOf('retry'));
         const aborted = pageStarts({ 'Accept-Language': 'en' });
         api.startAllPostsEarly();
-        expect(await api.getAllPosts()).toEqual({ error: true });
+        expect(await api.getAllPosts()).toEqual(R.failed());
         expect(aborted.yes).toBe(true);
         expect(titles(await api.getAllPosts())).toBe('retry');
       });
@@ -628,7 +630,7 @@ describe('list family: particular cases', () => {
         fetches.restore();
       }
       expect(await h.prefs.readDeferred('all_posts_data')).toBe('[]');
-      expect(await api.getAllPosts()).toEqual({ error: true });
+      expect(await api.getAllPosts()).toEqual(R.failed());
       expect(await h.prefs.readDeferred('all_posts_data')).toBe(broken);
     });
 
@@ -636,7 +638,7 @@ describe('list family: particular cases', () => {
       await h.reset();
       h.server.script({ status: 500, body: '{}' }, listOf('after'));
       api.startAllPostsEarly();
-      expect(await api.getAllPosts()).toEqual({ error: true });
+      expect(await api.getAllPosts()).toEqual(R.failed());
       expect(titles(await api.getAllPosts())).toBe('after');
     });
   });
@@ -668,7 +670,7 @@ describe('list family: particular cases', () => {
     it('a reply that does not decode is kept, but leaves the snapshot as it was', async () => {
       await h.reset({ all_posts_first: JSON.stringify(many.slice(0, 2)) });
       const broken = JSON.stringify([{ title: 'no id' }]);
-      expect(await run([{ status: 200, body: broken }], api.getAllPosts)).toEqual({ error: true });
+      expect(await run([{ status: 200, body: broken }], api.getAllPosts)).toEqual(R.failed());
       expect(await (await openPreferences()).readDeferred('all_posts_data')).toBe(broken);
       expect(api.takeFirstListings()?.map((p) => p.id)).toEqual([100, 99]);
       expect(await api.keptAllPosts()).toBeNull();
@@ -677,20 +679,20 @@ describe('list family: particular cases', () => {
 
   it('an empty listing array gives an empty list', async () => {
     await h.reset();
-    expect(await run([ok([])], api.getAllPosts)).toEqual({ error: false, data: [] });
+    expect(await run([ok([])], api.getAllPosts)).toEqual(R.ok([]));
   });
 
   it('a listing with an empty picture text has the bare image folder address', async () => {
     await h.reset();
     const result = await run([ok([postJson({ image: '' })])], api.getAllPosts);
-    expect(result.error === false && result.data[0]!.images).toEqual([`${h.server.origin}/storage/app/image/`]);
+    expect(result.ok && result.value[0]!.images).toEqual([`${h.server.origin}/storage/app/image/`]);
   });
 
   it('a declared character set decides the text of other replies', async () => {
     await h.reset();
     const bytes = Buffer.from(postsValid.replace('Depot', 'D\u00e9pot'), 'latin1');
     const result = await run([{ status: 200, body: bytes, contentType: 'application/json; charset=iso-8859-1' }], () => api.getFilterPosts(''));
-    expect(result.error === false && result.data[0]!.title).toBe('Dépot');
+    expect(result.ok && result.value[0]!.title).toBe('Dépot');
   });
 
   it('the cached text decodes as the request decodes a fresh reply', async () => {
@@ -707,7 +709,7 @@ describe('list family: particular cases', () => {
       api.decodeServices(h.prefs.getString('all_services_data')!),
       api.decodeServicePosts(h.prefs.getString('3all_service_posts_data')!),
     ];
-    expect(fresh.map((r) => JSON.stringify(r.error === false && r.data))).toEqual(fromCache.map((d) => JSON.stringify(d)));
+    expect(fresh.map((r) => JSON.stringify(r.ok && r.value))).toEqual(fromCache.map((d) => JSON.stringify(d)));
   });
 
   it('each service keeps its own cached provider list, and it reaches storage', async () => {
@@ -733,14 +735,14 @@ describe('list family: particular cases', () => {
 // ---- delete, favourites, uploads ----
 
 describe('deleteAd', () => {
-  it.each<[string, Answer, api.DeleteResult]>([
-    ['success', ok({ success: 'true', message: 'deleted' }), { error: false, message: 'deleted' }],
-    ['refused', ok({ success: 'false', message: 'no' }), { error: true }],
-    ['a boolean success', ok({ success: true, message: 'deleted' }), { error: true }],
-    ['status 500', ok({ success: 'true', message: 'deleted' }, 500), { error: true }],
-    ['not JSON', { status: 200, body: 'deleted' }, { error: true }],
-    ['a connection reset', RESET, { error: true }],
-    ['a time-out', HANG, { error: true }],
+  it.each<[string, Answer, api.Result<string>]>([
+    ['success', ok({ success: 'true', message: 'deleted' }), R.ok('deleted')],
+    ['refused', ok({ success: 'false', message: 'no' }), R.refused('')],
+    ['a boolean success', ok({ success: true, message: 'deleted' }), R.refused('')],
+    ['status 500', ok({ success: 'true', message: 'deleted' }, 500), R.failed()],
+    ['not JSON', { status: 200, body: 'deleted' }, R.failed()],
+    ['a connection reset', RESET, R.failed()],
+    ['a time-out', HANG, R.failed()],
   ])('%s', async (_case, answer, expected) => {
     await h.signIn();
     expect(await run([answer], () => api.deleteAd(7, 12))).toEqual(expected);
@@ -748,19 +750,19 @@ describe('deleteAd', () => {
 });
 
 describe('favourite toggles', () => {
-  const toggles: Array<[string, (id: number) => Promise<api.FavoriteResult>]> = [
+  const toggles: Array<[string, (id: number) => Promise<api.Result<string>>]> = [
     ['addPostToFavorite', api.addPostToFavorite],
     ['deletePostFromFavorite', api.deletePostFromFavorite],
   ];
-  const cases: Array<[string, Answer, api.FavoriteResult]> = [
-    ['success', ok({ success: 'true', message: 'done' }), { success: 'true', message: 'done' }],
-    ['refused with an error', ok({ success: 'false', error: 'sign in first' }), { success: 'false', message: 'sign in first' }],
-    ['refused without an error', ok({ success: 'false' }), { success: 'false', message: '' }],
-    ['a boolean success', ok({ success: true, message: 'done' }), { success: 'false', message: '' }],
-    ['status 500', ok({ success: 'true', message: 'done' }, 500), { success: 'false', message: '' }],
-    ['an array reply', ok([]), { success: 'false', message: '' }],
-    ['a connection reset', RESET, { success: 'false', message: '' }],
-    ['a time-out', HANG, { success: 'false', message: '' }],
+  const cases: Array<[string, Answer, api.Result<string>]> = [
+    ['success', ok({ success: 'true', message: 'done' }), R.ok('done')],
+    ['refused with an error', ok({ success: 'false', error: 'sign in first' }), R.refused('sign in first')],
+    ['refused without an error', ok({ success: 'false' }), R.refused('')],
+    ['a boolean success', ok({ success: true, message: 'done' }), R.refused('')],
+    ['status 500', ok({ success: 'true', message: 'done' }, 500), R.failed()],
+    ['an array reply', ok([]), R.failed()],
+    ['a connection reset', RESET, R.failed()],
+    ['a time-out', HANG, R.failed()],
   ];
   describe.each(toggles)('%s', (_name, toggle) => {
     it.each(cases)('%s', async (_case, answer, expected) => {
@@ -771,7 +773,7 @@ describe('favourite toggles', () => {
 });
 
 describe('listing uploads', () => {
-  const uploads: Array<[string, (paths: string[]) => Promise<api.UploadResult>]> = [
+  const uploads: Array<[string, (paths: string[]) => Promise<api.Result<void>>]> = [
     ['addPost', (paths) => api.addPost(paths, { title: 'x' })],
     [
       'editPost',
@@ -782,26 +784,27 @@ describe('listing uploads', () => {
         ),
     ],
   ];
-  const cases: Array<[string, Answer, 'true' | 'false']> = [
-    ['success', ok({ success: 'true' }), 'true'],
-    ['status 500 with success: the status is not tested', ok({ success: 'true' }, 500), 'true'],
-    ['refused', ok({ success: 'false', error: 'too few pictures' }), 'false'],
-    ['a boolean success', ok({ success: true }), 'false'],
-    ['not JSON', { status: 200, body: 'ok' }, 'false'],
-    ['an array reply', ok([{ success: 'true' }]), 'false'],
-    ['a connection reset', RESET, 'false'],
-    ['a time-out', HANG, 'false'],
+  // The server's texts are not passed on: an upload's refusal carries none.
+  const cases: Array<[string, Answer, api.Result<void>]> = [
+    ['success', ok({ success: 'true' }), R.ok(undefined)],
+    ['status 500 with success: the status is not tested', ok({ success: 'true' }, 500), R.ok(undefined)],
+    ['refused', ok({ success: 'false', error: 'too few pictures' }), R.refused('')],
+    ['a boolean success', ok({ success: true }), R.refused('')],
+    ['not JSON', { status: 200, body: 'ok' }, R.failed()],
+    ['an array reply', ok([{ success: 'true' }]), R.failed()],
+    ['a connection reset', RESET, R.failed()],
+    ['a time-out', HANG, R.failed()],
   ];
   describe.each(uploads)('%s', (_name, upload) => {
-    it.each(cases)('%s', async (_case, answer, success) => {
+    it.each(cases)('%s', async (_case, answer, expected) => {
       await h.signIn();
       await h.files.writeBytes('/tmp/test-cache/a.jpg', new Uint8Array([9]));
-      expect(await run([answer], () => upload(['/tmp/test-cache/a.jpg']))).toEqual({ success });
+      expect(await run([answer], () => upload(['/tmp/test-cache/a.jpg']))).toEqual(expected);
     });
 
     it('a picture that cannot be read fails without a request', async () => {
       await h.signIn();
-      expect(await upload(['/tmp/test-cache/missing.jpg'])).toEqual({ success: 'false' });
+      expect(await upload(['/tmp/test-cache/missing.jpg'])).toEqual(R.failed());
       expect(h.server.received).toHaveLength(0);
     });
   });
@@ -820,8 +823,8 @@ describe('listing uploads', () => {
 
 const GENERIC = api.GENERIC_ERROR_TEXT;
 const SIGNED_UP = '2024-01-02T10:00:00Z';
-const signInReply = (over: Record<string, unknown> = {}) => ({
-  success: 'true',
+const signInReply = (over: Record<string, unknown> = {}, success: unknown = 'true') => ({
+  success,
   user: [userJson({ image: null, api_token: 'api-secret', created_at: SIGNED_UP, ...over })],
 });
 
@@ -829,33 +832,29 @@ describe('sign-in and registration', () => {
   const loginCall = () => api.login({ phone: '500000001', password: 'pw-secret' });
   const registerCall = () =>
     api.registerAfterCheckNumber({ first_name: 'F', last_name: 'L', password: 'pw-secret', phone: '500', otp: '1234', otp_hashed: 'hash-secret' });
-  const rows: Array<[string, () => Promise<api.AccountResult>, Answer, api.AccountResult, boolean]> = [
+  const rows: Array<[string, () => Promise<api.Result<unknown>>, Answer, api.Result<unknown>, boolean]> = [
     // [case, call, answer, result, whether the session is written]
-    ['login 200', loginCall, ok(signInReply()), { success: 'true', error: '' }, true],
-    ['login 201', loginCall, ok(signInReply(), 201), { success: 'true', error: '' }, true],
-    ['login 422 refusal', loginCall, ok({ success: 'false', error: 'wrong password' }, 422), { success: 'false', error: 'wrong password' }, false],
-    ['login 404', loginCall, ok(signInReply(), 404), { success: 'false', error: GENERIC }, false],
-    ['login 500', loginCall, ok(signInReply(), 500), { success: 'false', error: GENERIC }, false],
-    ['login without "user"', loginCall, ok({ success: 'true' }), { success: 'false', error: GENERIC }, false],
-    ['login with an empty user list', loginCall, ok({ success: 'true', user: [] }), { success: 'false', error: GENERIC }, false],
-    ['login whose user lacks "role"', loginCall, ok(signInReply({ role: undefined })), { success: 'false', error: GENERIC }, false],
-    ['login whose user phone is a number', loginCall, ok(signInReply({ phone: 500 })), { success: 'false', error: GENERIC }, false],
-    ['login whose user lacks "api_token"', loginCall, ok(signInReply({ api_token: undefined })), { success: 'false', error: GENERIC }, false],
-    ['login reply not UTF-8', loginCall, notUtf8(body(signInReply()), 'Sara'), { success: 'false', error: GENERIC }, false],
-    ['login reply not an object', loginCall, ok([signInReply()]), { success: 'false', error: GENERIC }, false],
-    ['login reset', loginCall, RESET, { success: 'false', error: GENERIC }, false],
-    ['login time-out', loginCall, HANG, { success: 'false', error: GENERIC }, false],
-    [
-      'register with "fail", even beside success "true"',
-      registerCall,
-      ok({ success: 'true', fail: 'wrong code' }),
-      { success: 'false', error: 'wrong code' },
-      false,
-    ],
-    ['register 201', registerCall, ok(signInReply(), 201), { success: 'true', error: '' }, true],
-    ['register 422 with "fail"', registerCall, ok({ fail: 'expired' }, 422), { success: 'false', error: 'expired' }, false],
-    ['register 500', registerCall, ok(signInReply(), 500), { success: 'false', error: GENERIC }, false],
-    ['register reset', registerCall, RESET, { success: 'false', error: GENERIC }, false],
+    ['login 200', loginCall, ok(signInReply()), R.ok(undefined), true],
+    ['login 201', loginCall, ok(signInReply(), 201), R.ok(undefined), true],
+    // The session is written from any reply that is not a refusal; only "true" is a success.
+    ['login with an unexpected success value', loginCall, ok(signInReply({}, '1')), R.refused(''), true],
+    ['login 422 refusal', loginCall, ok({ success: 'false', error: 'wrong password' }, 422), R.refused('wrong password'), false],
+    ['login 404', loginCall, ok(signInReply(), 404), R.failed(GENERIC), false],
+    ['login 500', loginCall, ok(signInReply(), 500), R.failed(GENERIC), false],
+    ['login without "user"', loginCall, ok({ success: 'true' }), R.failed(GENERIC), false],
+    ['login with an empty user list', loginCall, ok({ success: 'true', user: [] }), R.failed(GENERIC), false],
+    ['login whose user lacks "role"', loginCall, ok(signInReply({ role: undefined })), R.failed(GENERIC), false],
+    ['login whose user phone is a number', loginCall, ok(signInReply({ phone: 500 })), R.failed(GENERIC), false],
+    ['login whose user lacks "api_token"', loginCall, ok(signInReply({ api_token: undefined })), R.failed(GENERIC), false],
+    ['login reply not UTF-8', loginCall, notUtf8(body(signInReply()), 'Sara'), R.failed(GENERIC), false],
+    ['login reply not an object', loginCall, ok([signInReply()]), R.failed(GENERIC), false],
+    ['login reset', loginCall, RESET, R.failed(GENERIC), false],
+    ['login time-out', loginCall, HANG, R.failed(GENERIC), false],
+    ['register with "fail", even beside success "true"', registerCall, ok({ success: 'true', fail: 'wrong code' }), R.refused('wrong code'), false],
+    ['register 201', registerCall, ok(signInReply(), 201), R.ok(undefined), true],
+    ['register 422 with "fail"', registerCall, ok({ fail: 'expired' }, 422), R.refused('expired'), false],
+    ['register 500', registerCall, ok(signInReply(), 500), R.failed(GENERIC), false],
+    ['register reset', registerCall, RESET, R.failed(GENERIC), false],
   ];
   it.each(rows)('%s', async (_case, call, answer, expected, written) => {
     await h.reset();
@@ -887,16 +886,17 @@ describe('sign-in and registration', () => {
   });
 
   const entered = { first_name: 'F', last_name: 'L', password: 'pw-secret', phone: '500' };
-  it.each<[string, Answer, api.RegistrationCheckResult]>([
+  it.each<[string, Answer, api.Result<unknown>]>([
     [
       'adds the entered values to the reply',
       ok({ success: 'true', $otp_hashed: 'hash-secret', phone: 'theirs' }),
-      { success: 'true', error: '', data: { success: 'true', $otp_hashed: 'hash-secret', ...entered } },
+      R.ok({ success: 'true', $otp_hashed: 'hash-secret', ...entered }),
     ],
-    ['422 refusal', ok({ success: 'false', error: 'number taken' }, 422), { success: 'false', error: 'number taken' }],
-    ['201 is not accepted', ok({ success: 'true' }, 201), { success: 'false', error: GENERIC }],
-    ['not UTF-8', notUtf8(body({ success: 'true', $otp_hashed: 'hash-secret' }), 'hash'), { success: 'false', error: GENERIC }],
-    ['a time-out', HANG, { success: 'false', error: GENERIC }],
+    ['422 refusal', ok({ success: 'false', error: 'number taken' }, 422), R.refused('number taken')],
+    ['201 is not accepted', ok({ success: 'true' }, 201), R.failed(GENERIC)],
+    ['an unexpected success value', ok({ success: true, $otp_hashed: 'hash-secret' }), R.refused('')],
+    ['not UTF-8', notUtf8(body({ success: 'true', $otp_hashed: 'hash-secret' }), 'hash'), R.failed(GENERIC)],
+    ['a time-out', HANG, R.failed(GENERIC)],
   ])('checkNumber: %s', async (_case, answer, expected) => {
     await h.reset();
     expect(await run([answer], () => api.checkNumber(entered))).toEqual(expected);
@@ -904,19 +904,19 @@ describe('sign-in and registration', () => {
 });
 
 describe('password reset steps', () => {
-  const steps: Array<[string, () => Promise<api.AccountResult>, boolean]> = [
+  const steps: Array<[string, () => Promise<api.Result<unknown>>, boolean]> = [
     ['checkNumberForResetPassword', () => api.checkNumberForResetPassword('500'), true],
     ['checkVerificationCodeForResetPassword', () => api.checkVerificationCodeForResetPassword('hash-secret', '1234'), true],
     ['resetPassword', () => api.resetPassword({ otp: '1234', otp_hashed: 'hash-secret', phone: '500', new_password: 'pw-secret' }), false],
   ];
-  const cases = (withCode: boolean): Array<[string, Answer, api.AccountResult]> => [
-    ['success', ok({ success: 'true', $otp_hashed: 'hash-next' }), withCode ? { success: 'true', data: 'hash-next' } : { success: 'true' }],
-    ['an "error" key', ok({ success: 'true', error: 'unknown number' }), { success: 'false', error: 'unknown number' }],
-    ['status 422', ok({ success: 'true', $otp_hashed: 'h' }, 422), { success: 'false', error: '' }],
-    ['status 500', ok({ success: 'true' }, 500), { success: 'false', error: '' }],
-    ['not UTF-8', notUtf8(body({ success: 'true', $otp_hashed: 'hash-next' }), 'hash'), { success: 'false', error: '' }],
-    ['a connection reset', RESET, { success: 'false', error: '' }],
-    ['a time-out', HANG, { success: 'false', error: '' }],
+  const cases = (withCode: boolean): Array<[string, Answer, api.Result<unknown>]> => [
+    ['success', ok({ success: 'true', $otp_hashed: 'hash-next' }), withCode ? R.ok('hash-next') : R.ok(undefined)],
+    ['an "error" key', ok({ success: 'true', error: 'unknown number' }), R.refused('unknown number')],
+    ['status 422', ok({ success: 'true', $otp_hashed: 'h' }, 422), R.failed()],
+    ['status 500', ok({ success: 'true' }, 500), R.failed()],
+    ['not UTF-8', notUtf8(body({ success: 'true', $otp_hashed: 'hash-next' }), 'hash'), R.failed()],
+    ['a connection reset', RESET, R.failed()],
+    ['a time-out', HANG, R.failed()],
   ];
   describe.each(steps)('%s', (_name, call, withCode) => {
     it.each(cases(withCode))('%s', async (_case, answer, expected) => {
@@ -938,36 +938,36 @@ describe('password reset steps', () => {
 describe('profile updates', () => {
   const fields = { user_id: '7', first_name: 'Sara', last_name: 'Ali', phone: '500000009' };
   const updated = { success: 'true', message: 'saved', user: userJson({ phone: '500000009', image: 'me.png', api_token: 'api-secret' }) };
-  const ops: Array<[string, () => Promise<api.AccountResult>]> = [
+  const ops: Array<[string, () => Promise<api.Result<unknown>>]> = [
     ['editProfile', () => api.editProfile([], fields)],
     ['editProfileANDVerifiyNumber', () => api.editProfileANDVerifiyNumber([], fields)],
     ['continueEditProfileAfterNumberVerfiy', () => api.continueEditProfileAfterNumberVerfiy([], { ...fields, otp: '1', otp_hashed: 'h' })],
   ];
-  const cases: Array<[string, Answer, Record<string, api.AccountResult>, boolean]> = [
+  const cases: Array<[string, Answer, Record<string, api.Result<unknown>>, boolean]> = [
     [
       'success',
       ok({ ...updated, otp_hashed: 'hash-next' }),
       {
-        editProfile: { success: 'true', message: 'saved' },
-        editProfileANDVerifiyNumber: { success: 'true', otp_hashed: 'hash-next' },
-        continueEditProfileAfterNumberVerfiy: { success: 'true', message: 'saved' },
+        editProfile: R.ok('saved'),
+        editProfileANDVerifiyNumber: R.ok('hash-next'),
+        continueEditProfileAfterNumberVerfiy: R.ok('saved'),
       },
       true,
     ],
-    ['refused', ok({ success: 'false', error: 'old password is wrong' }), { all: { success: 'false', error: 'old password is wrong' } }, false],
-    ['status 201', ok(updated, 201), { all: { success: 'false', error: '' } }, false],
+    ['refused', ok({ success: 'false', error: 'old password is wrong' }), { all: R.refused('old password is wrong') }, false],
+    ['status 201', ok(updated, 201), { all: R.failed() }, false],
     [
       'a reply without a user',
       ok({ success: 'true', message: 'saved', otp_hashed: 'h' }),
       {
-        editProfile: { success: 'false', error: '' },
-        editProfileANDVerifiyNumber: { success: 'true', otp_hashed: 'h' },
-        continueEditProfileAfterNumberVerfiy: { success: 'false', error: '' },
+        editProfile: R.failed(),
+        editProfileANDVerifiyNumber: R.ok('h'),
+        continueEditProfileAfterNumberVerfiy: R.failed(),
       },
       false,
     ],
-    ['a connection reset', RESET, { all: { success: 'false', error: '' } }, false],
-    ['a time-out', HANG, { all: { success: 'false', error: '' } }, false],
+    ['a connection reset', RESET, { all: R.failed() }, false],
+    ['a time-out', HANG, { all: R.failed() }, false],
   ];
   describe.each(ops)('%s', (name, call) => {
     it.each(cases)('%s', async (_case, answer, expected, changes) => {
@@ -1008,7 +1008,7 @@ describe('console lines', () => {
   });
 });
 
-// ---- every operation completes with its family's map ----
+// ---- every operation completes with a Result ----
 
 describe('failure folding', () => {
   type Family = 'list' | 'delete' | 'favorite' | 'upload' | 'account';
@@ -1045,37 +1045,21 @@ describe('failure folding', () => {
 
   const isText = (v: unknown) => typeof v === 'string';
   const keysWithin = (v: object, allowed: string[]) => Object.keys(v).every((k) => allowed.includes(k));
+  /** A `Result` whose value passes `value`, or whose reason is a known kind with a text. */
+  const isResult = (r: unknown, value: (v: unknown) => boolean, kinds: string[] = ['failed', 'refused']): boolean => {
+    if (typeof r !== 'object' || r === null) return false;
+    const m = r as Record<string, unknown>;
+    if (m.ok === true) return keysWithin(m, ['ok', 'value']) && value(m.value);
+    if (m.ok !== false || !keysWithin(m, ['ok', 'reason']) || typeof m.reason !== 'object' || m.reason === null) return false;
+    const reason = m.reason as Record<string, unknown>;
+    return keysWithin(reason, ['kind', 'message']) && kinds.includes(reason.kind as string) && isText(reason.message);
+  };
   const conforms: Record<Family, (r: unknown) => boolean> = {
-    list: (r) =>
-      typeof r === 'object' &&
-      r !== null &&
-      ((r as { error: unknown }).error === true
-        ? keysWithin(r, ['error', 'notFound'])
-        : (r as { error: unknown }).error === false && (r as { data?: unknown }).data !== undefined),
-    delete: (r) =>
-      typeof r === 'object' &&
-      r !== null &&
-      ((r as { error: unknown }).error === true
-        ? keysWithin(r, ['error'])
-        : (r as { error: unknown }).error === false && isText((r as { message: unknown }).message)),
-    favorite: (r) =>
-      typeof r === 'object' &&
-      r !== null &&
-      ['true', 'false'].includes((r as { success: string }).success) &&
-      isText((r as { message: unknown }).message) &&
-      keysWithin(r, ['success', 'message']),
-    upload: (r) =>
-      typeof r === 'object' && r !== null && ['true', 'false'].includes((r as { success: string }).success) && keysWithin(r, ['success']),
-    account: (r) => {
-      if (typeof r !== 'object' || r === null) return false;
-      const m = r as Record<string, unknown>;
-      return (
-        isText(m.success) &&
-        keysWithin(m, ['success', 'error', 'message', 'otp_hashed', 'data']) &&
-        ['error', 'message', 'otp_hashed'].every((k) => m[k] === undefined || isText(m[k])) &&
-        (m.success !== 'false' || isText(m.error))
-      );
-    },
+    list: (r) => isResult(r, (v) => v !== undefined, ['failed', 'notFound']),
+    delete: (r) => isResult(r, isText),
+    favorite: (r) => isResult(r, isText),
+    upload: (r) => isResult(r, (v) => v === undefined),
+    account: (r) => isResult(r, (v) => v === undefined || isText(v) || (typeof v === 'object' && v !== null)),
   };
 
   const valids = [
@@ -1133,7 +1117,7 @@ describe('a store that cannot write', () => {
     const logged = captureLog();
     try {
       h.server.reset();
-      setPreferencesBackendForTests(failingBackend);
+      replacePreferencesBackend(failingBackend);
       await run([answer], call);
       await new Promise((r) => setImmediate(r));
       expect(logged.lines('warn')).toContain('preferences not stored: Error');

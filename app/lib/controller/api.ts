@@ -1,6 +1,8 @@
 /**
- * The REST module. Every operation completes with its family's result map and never rejects:
- * transport failures, unaccepted statuses and undecodable replies become the family's failure value.
+ * The REST module. Every operation completes with a `Result` (`result.ts`) and never rejects:
+ * transport failures, unaccepted statuses and undecodable replies become a `failed` reason, the
+ * server's "no" a `refused` one. The server's success texts are read here (through `successOf`) and
+ * nowhere past this module.
  * The controllers reject instead; README.md in this folder says why and which to use when.
  */
 import { getConfig } from '../config';
@@ -13,7 +15,7 @@ import { ServicePost } from '../models/service_post';
 import { openPreferences, openedPreferences, readPref, servicePostsCacheKey, type Preferences, type StringKey } from '../session/preferences';
 import { log } from '../log';
 import { SHARE_PATH_PREFIX } from '../navigation/routes';
-import { favoritesFromText, postsAndHeadFromText, postsFromText, servicePostsFromText, servicesFromText } from './decode';
+import { favoritesFromText, postsAndHeadFromText, postsFromText, servicePostsFromText, servicesFromText, successOf } from './decode';
 import {
   StatusError,
   expectStatus,
@@ -27,34 +29,14 @@ import {
   type Reply,
   type UploadOptions,
 } from './http';
+import { failed, NOT_FOUND, ok, refused, type Result } from './result';
 
 export type { UploadOptions, UploadProgress } from './http';
-
-// ---- result maps ----
-
-/** `notFound`: the server answered that the record does not exist (404), as opposed to a failure on the way. */
-export type ListResult<T> = { error: false; data: T } | { error: true; notFound?: true };
-export type DeleteResult = { error: false; message: string } | { error: true };
-export type FavoriteResult = { success: 'true' | 'false'; message: string };
-export type UploadResult = { success: 'true' | 'false' };
-
-/** Account family: "success" is the server's text ("true"/"false" normally), plus the entries of each operation. */
-export type AccountResult = {
-  success: string;
-  error?: string;
-  message?: string;
-  otp_hashed?: string;
-  data?: string | JsonObject;
-};
-/** `checkNumber`: "data" is the server's reply with the entered values added. */
-export type RegistrationCheckResult = AccountResult & { data?: JsonObject };
-/** First two reset steps: "data" is the hashed code. */
-export type CodeResult = AccountResult & { data?: string };
+export type { Failure, Result } from './result';
 
 export const GENERIC_ERROR_TEXT = 'حدث خطأ ما, قم بإعادة المحاولة لاحقاً';
 
-const LIST_FAILURE = { error: true } as const;
-const NOT_FOUND = { error: true, notFound: true } as const;
+const FAILED = failed();
 
 // ---- addresses ----
 
@@ -90,6 +72,11 @@ function idPart(id: number): string {
 }
 
 // ---- shared decoding ----
+
+/** A reply that went on past the server's "no": it is a success only when its "success" says "true". */
+function saidTrue<T>(reply: JsonObject, value: T): Result<T> {
+  return successOf(reply) === 'true' ? ok(value) : refused('');
+}
 
 function parseJson(text: string): unknown {
   return JSON.parse(text) as unknown;
@@ -128,15 +115,15 @@ async function list<T>(
   request: () => Promise<Reply>,
   decode: (text: string) => T,
   cacheKey?: () => Promise<readonly [Preferences, StringKey]>,
-): Promise<ListResult<T>> {
+): Promise<Result<T>> {
   try {
     const cache = cacheKey ? await cacheKey() : undefined;
     const reply = expectStatus(await request(), [200]);
     const text = replyText(reply);
     if (cache) persist(cache[0].setString(cache[1], text));
-    return { error: false, data: decode(text) };
+    return ok(decode(text));
   } catch {
-    return LIST_FAILURE;
+    return FAILED;
   }
 }
 
@@ -150,7 +137,7 @@ async function cacheUnder(key: StringKey): Promise<readonly [Preferences, String
 export const FIRST_LISTINGS = 30;
 
 /** A reply, what it decoded to, and the text of its first cards: the texts are kept only once a caller takes the list. */
-type EarlyListings = { text: string | null; head: string | null; result: ListResult<Post[]> };
+type EarlyListings = { text: string | null; head: string | null; result: Result<Post[]> };
 
 /** A listing request started before the home asked for it, with when it was started. */
 let headStart: { outcome: Promise<EarlyListings>; at: number } | null = null;
@@ -160,9 +147,9 @@ export const HEAD_START_MS = 10_000;
 function decodeReply(text: string): EarlyListings {
   try {
     const { posts, head } = postsAndHeadFromText(text, imageAddress(''), FIRST_LISTINGS);
-    return { text, head, result: { error: false, data: posts } };
+    return { text, head, result: ok(posts) };
   } catch {
-    return { text, head: null, result: LIST_FAILURE };
+    return { text, head: null, result: FAILED };
   }
 }
 
@@ -171,7 +158,7 @@ async function fetchEarlyListings(request: () => Promise<Reply>): Promise<EarlyL
   try {
     text = replyText(expectStatus(await request(), [200]));
   } catch {
-    return { text: null, head: null, result: LIST_FAILURE };
+    return { text: null, head: null, result: FAILED };
   }
   return decodeReply(text);
 }
@@ -223,18 +210,18 @@ function takeHeadStart(now: number): Promise<EarlyListings> | null {
  * The reply text is kept when the list is taken, whether or not it decoded (until then the home's
  * kept copy stays the last one it was given); the first cards' snapshot only when it decoded.
  */
-async function takeListings(outcome: Promise<EarlyListings>): Promise<ListResult<Post[]>> {
+async function takeListings(outcome: Promise<EarlyListings>): Promise<Result<Post[]>> {
   try {
     const [prefs, { text, head, result }] = await Promise.all([openPreferences(), outcome]);
     if (text !== null) persist(prefs.setString('all_posts_data', text));
     if (head !== null) persist(prefs.setString('all_posts_first', head));
     return result;
   } catch {
-    return LIST_FAILURE;
+    return FAILED;
   }
 }
 
-export function getAllPosts(now: () => number = Date.now): Promise<ListResult<Post[]>> {
+export function getAllPosts(now: () => number = Date.now): Promise<Result<Post[]>> {
   const early = takeHeadStart(now());
   return takeListings(early ?? fetchEarlyListings(() => get(url('/api/mobile_all_posts'))));
 }
@@ -264,11 +251,11 @@ export async function keptAllPosts(): Promise<Post[] | null> {
   }
 }
 
-export function getFilterPosts(searchText: string): Promise<ListResult<Post[]>> {
+export function getFilterPosts(searchText: string): Promise<Result<Post[]>> {
   return list(() => postForm(url('/api/mobile_search_post'), { search_text: searchText }), decodePostList);
 }
 
-export function getUserPosts(userId: number): Promise<ListResult<Post[]>> {
+export function getUserPosts(userId: number): Promise<Result<Post[]>> {
   return list(
     () => get(url(`/api/mobile_my_ads/${idPart(userId)}`)),
     decodePostList,
@@ -276,89 +263,91 @@ export function getUserPosts(userId: number): Promise<ListResult<Post[]>> {
   );
 }
 
-export async function getUserPostDetails(postId: number): Promise<ListResult<Post>> {
+export async function getUserPostDetails(postId: number): Promise<Result<Post>> {
   try {
     const prefs = await openPreferences();
     const address = url(`/api/mobile_get_details_of_ad/${idPart(postId)}`);
     if (isSignedIn(prefs)) {
       const reply = expectStatus(await postForm(address, { user_id: storedUserId(prefs) }), [200]);
-      return { error: false, data: Post.fromJson(parseJson(replyText(reply))) };
+      return ok(Post.fromJson(parseJson(replyText(reply))));
     }
     const reply = expectStatus(await get(address), [200]);
     const items = asArray(parseJson(replyText(reply)), 'details reply');
     if (items.length === 0) return NOT_FOUND;
-    return { error: false, data: Post.fromJson(items[0]) };
+    return ok(Post.fromJson(items[0]));
   } catch (e) {
-    return e instanceof StatusError && e.status === 404 ? NOT_FOUND : LIST_FAILURE;
+    return e instanceof StatusError && e.status === 404 ? NOT_FOUND : FAILED;
   }
 }
 
-export async function getUserFavoritePosts(): Promise<ListResult<Post[]>> {
+export async function getUserFavoritePosts(): Promise<Result<Post[]>> {
   try {
     const prefs = await openPreferences();
-    if (!isSignedIn(prefs)) return LIST_FAILURE;
+    if (!isSignedIn(prefs)) return FAILED;
     return await list(
       () => postForm(url('/api/mobile_my_favorites'), { user_id: storedUserId(prefs) }),
       decodeFavorites,
       async () => [prefs, 'user_favorite_posts_data'] as const,
     );
   } catch {
-    return LIST_FAILURE;
+    return FAILED;
   }
 }
 
-export async function deleteAd(userId: number, postId: number): Promise<DeleteResult> {
+/** Completes with the server's message. */
+export async function deleteAd(userId: number, postId: number): Promise<Result<string>> {
   try {
     const reply = expectStatus(await postForm(url('/api/mobile_delete_ad'), { user_id: idPart(userId), ad_id: idPart(postId) }), [200]);
     const body = asObject(parseJson(replyText(reply)));
-    if (body.success !== 'true') return LIST_FAILURE;
-    return { error: false, message: entryText(body.message) };
+    return saidTrue(body, entryText(body.message));
   } catch {
-    return LIST_FAILURE;
+    return FAILED;
   }
 }
 
-async function toggleFavorite(path: string, postId: number): Promise<FavoriteResult> {
+/** Completes with the server's message; a refusal carries the server's "error" text. */
+async function toggleFavorite(path: string, postId: number): Promise<Result<string>> {
   try {
     const prefs = await openPreferences();
     const fields: Fields = isSignedIn(prefs) ? { user_id: storedUserId(prefs) } : {};
     const reply = expectStatus(await postForm(url(path + idPart(postId)), fields), [200]);
     const body = asObject(parseJson(replyText(reply)));
-    return body.success === 'true' ? { success: 'true', message: entryText(body.message) } : { success: 'false', message: entryText(body.error) };
+    return successOf(body) === 'true' ? ok(entryText(body.message)) : refused(entryText(body.error));
   } catch {
-    return { success: 'false', message: '' };
+    return FAILED;
   }
 }
 
-export function addPostToFavorite(postId: number): Promise<FavoriteResult> {
+export function addPostToFavorite(postId: number): Promise<Result<string>> {
   return toggleFavorite('/api/mobile_add_favorites/', postId);
 }
 
-export function deletePostFromFavorite(postId: number): Promise<FavoriteResult> {
+export function deletePostFromFavorite(postId: number): Promise<Result<string>> {
   return toggleFavorite('/api/mobile_delete_favorites/', postId);
 }
 
 export type LocalFile = { readonly path: string };
 
-async function upload(path: string, picturePaths: readonly string[], fields: Fields, logged: boolean, options: UploadOptions): Promise<UploadResult> {
+/** The server's texts are not passed on: an upload only succeeds or not. */
+async function upload(path: string, picturePaths: readonly string[], fields: Fields, logged: boolean, options: UploadOptions): Promise<Result<void>> {
   try {
     const parts: FilePart[] = picturePaths.map((p) => ({ field: 'image[]', path: p }));
     // Every reply is decoded, whatever its status.
     const reply = await postMultipart(url(path), parts, fields, options);
     const body = asObject(parseJson(replyText(reply)));
     if (logged) log.debug('res:', body);
-    return { success: body.success === 'true' ? 'true' : 'false' };
+    return saidTrue(body, undefined);
   } catch (e) {
     if (logged) log.warn('error:', e instanceof Error ? e.message : String(e));
-    return { success: 'false' };
+    return FAILED;
   }
 }
 
-export function addPost(picturePaths: readonly string[], fields: Fields, options: UploadOptions = {}): Promise<UploadResult> {
+export function addPost(picturePaths: readonly string[], fields: Fields, options: UploadOptions = {}): Promise<Result<void>> {
   return upload('/api/mobile_add_post', picturePaths, fields, true, options);
 }
 
-export function editPost(pictures: readonly LocalFile[], fields: Fields, options: UploadOptions = {}): Promise<UploadResult> {
+export function editPost(pictures: readonly LocalFile[], fields: Fields, options: UploadOptions = {}): Promise<Result<void>> {
   return upload(
     '/api/mobile_edit_ad',
     pictures.map((f) => f.path),
@@ -434,42 +423,38 @@ function firstUser(reply: JsonObject): unknown {
   return users[0];
 }
 
-const SIGN_IN_FAILURE = { success: 'false', error: GENERIC_ERROR_TEXT } as const;
-const ACCOUNT_FAILURE = { success: 'false', error: '' } as const;
+/** Sign-in and registration show the generic text when no usable answer came; the other account steps their own. */
+const SIGN_IN_FAILURE = failed(GENERIC_ERROR_TEXT);
 
-/** "success" as the server sent it; a non-text value matches neither "true" nor "false". */
-function successText(reply: JsonObject): string {
-  return typeof reply.success === 'string' ? reply.success : '';
+/** The server's refusal: its "error" (or "fail") entry as the text to show. */
+function refusal(text: unknown): Result<never> {
+  return refused(entryText(text));
 }
 
 async function accountReply(reply: Reply, accepted: readonly number[]): Promise<JsonObject> {
   return asObject(parseJson(replyUtf8(expectStatus(reply, accepted))));
 }
 
-export async function login(data: { phone: string; password: string }): Promise<AccountResult> {
+/** Writes the session from the reply's user (whatever its "success" says, as long as it is not "false"). */
+export async function login(data: { phone: string; password: string }): Promise<Result<void>> {
   try {
     const prefs = await openPreferences();
     const reply = await accountReply(await postForm(url('/api/login'), { phone: data.phone, password: data.password }), [200, 201, 422]);
-    if (reply.success === 'false') return { success: 'false', error: entryText(reply.error) };
+    if (successOf(reply) === 'false') return refusal(reply.error);
     const user = readSessionUser(firstUser(reply));
     signIn(prefs, user);
-    return { success: successText(reply), error: '' };
+    return saidTrue(reply, undefined);
   } catch {
     return SIGN_IN_FAILURE;
   }
 }
 
-export async function checkNumber(data: {
-  first_name: string;
-  last_name: string;
-  password: string;
-  phone: string;
-}): Promise<RegistrationCheckResult> {
+export async function checkNumber(data: { first_name: string; last_name: string; password: string; phone: string }): Promise<Result<JsonObject>> {
   try {
     const form = { first_name: data.first_name, last_name: data.last_name, password: data.password, phone: data.phone };
     const reply = await accountReply(await postForm(url('/api/register'), form), [200, 422]);
-    if (reply.success === 'false') return { success: 'false', error: entryText(reply.error) };
-    return { success: successText(reply), data: { ...reply, ...data }, error: '' };
+    if (successOf(reply) === 'false') return refusal(reply.error);
+    return saidTrue(reply, { ...reply, ...data });
   } catch {
     return SIGN_IN_FAILURE;
   }
@@ -482,49 +467,54 @@ export async function registerAfterCheckNumber(data: {
   phone: string;
   otp: string;
   otp_hashed: string;
-}): Promise<AccountResult> {
+}): Promise<Result<void>> {
   try {
     const prefs = await openPreferences();
     const reply = await accountReply(await postForm(url('/api/mobile_verify_otp'), data), [200, 201, 422]);
-    if ('fail' in reply) return { success: 'false', error: entryText(reply.fail) };
+    if ('fail' in reply) return refusal(reply.fail);
     const user = readSessionUser(firstUser(reply));
     signIn(prefs, user);
-    return { success: successText(reply), error: '' };
+    return saidTrue(reply, undefined);
   } catch {
     return SIGN_IN_FAILURE;
   }
 }
 
-function codeStep(reply: JsonObject, withCode: boolean): CodeResult {
-  if ('error' in reply) return { success: 'false', error: entryText(reply.error) };
-  return withCode ? { success: successText(reply), data: entryText(reply['$otp_hashed']) } : { success: successText(reply) };
+/** A reset step: an "error" entry is the refusal; the value is the hashed code the server sent. */
+function codeStep(reply: JsonObject): Result<string> {
+  if ('error' in reply) return refusal(reply.error);
+  return saidTrue(reply, entryText(reply['$otp_hashed']));
 }
 
-export async function checkNumberForResetPassword(phone: string): Promise<CodeResult> {
+/** Completes with the hashed code. */
+export async function checkNumberForResetPassword(phone: string): Promise<Result<string>> {
   try {
     const reply = await postForm(url('/api/mobile_check_phone'), { phone });
     log.debug(reply.status);
     log.debug(replyText(reply));
-    return codeStep(await accountReply(reply, [200]), true);
+    return codeStep(await accountReply(reply, [200]));
   } catch {
-    return ACCOUNT_FAILURE;
+    return FAILED;
   }
 }
 
-export async function checkVerificationCodeForResetPassword(otpHashed: string, otp: string): Promise<CodeResult> {
+/** Completes with the hashed code. */
+export async function checkVerificationCodeForResetPassword(otpHashed: string, otp: string): Promise<Result<string>> {
   try {
     const reply = await postForm(url('/api/mobile_forget_password_verifyOtp'), { otp, otp_hashed: otpHashed });
-    return codeStep(await accountReply(reply, [200]), true);
+    return codeStep(await accountReply(reply, [200]));
   } catch {
-    return ACCOUNT_FAILURE;
+    return FAILED;
   }
 }
 
-export async function resetPassword(data: { otp: string; otp_hashed: string; phone: string; new_password: string }): Promise<AccountResult> {
+export async function resetPassword(data: { otp: string; otp_hashed: string; phone: string; new_password: string }): Promise<Result<void>> {
   try {
-    return codeStep(await accountReply(await postForm(url('/api/mobile_reset_password'), data), [200]), false);
+    const reply = await accountReply(await postForm(url('/api/mobile_reset_password'), data), [200]);
+    if ('error' in reply) return refusal(reply.error);
+    return saidTrue(reply, undefined);
   } catch {
-    return ACCOUNT_FAILURE;
+    return FAILED;
   }
 }
 
@@ -535,39 +525,41 @@ async function profileUpdate(path: string, picturePaths: readonly string[], fiel
   return asObject(parseJson(replyText(reply)));
 }
 
-async function profileUpdateWithSession(path: string, picturePaths: readonly string[], fields: Fields): Promise<AccountResult> {
+/** Profile updates succeed on any reply but a "false" one (with the user it carries), and complete with the server's message. */
+async function profileUpdateWithSession(path: string, picturePaths: readonly string[], fields: Fields): Promise<Result<string>> {
   try {
     const prefs = await openPreferences();
     const reply = await profileUpdate(path, picturePaths, fields);
-    if (reply.success === 'false') return { success: 'false', error: entryText(reply.error) };
+    if (successOf(reply) === 'false') return refusal(reply.error);
     writeSessionUser(prefs, readSessionUser(reply.user));
-    return { success: 'true', message: entryText(reply.message) };
+    return ok(entryText(reply.message));
   } catch {
-    return ACCOUNT_FAILURE;
+    return FAILED;
   }
 }
 
-export function editProfile(picturePaths: readonly string[], fields: Fields): Promise<AccountResult> {
+export function editProfile(picturePaths: readonly string[], fields: Fields): Promise<Result<string>> {
   return profileUpdateWithSession('/api/mobile_edit_user_profile', picturePaths, fields);
 }
 
-export async function editProfileANDVerifiyNumber(picturePaths: readonly string[], fields: Fields): Promise<AccountResult> {
+/** Completes with the hashed code sent to the new number; the session is not touched. */
+export async function editProfileANDVerifiyNumber(picturePaths: readonly string[], fields: Fields): Promise<Result<string>> {
   try {
     const reply = await profileUpdate('/api/mobile_edit_user_profile', picturePaths, fields);
-    if (reply.success === 'false') return { success: 'false', error: entryText(reply.error) };
-    return { success: 'true', otp_hashed: entryText(reply.otp_hashed) };
+    if (successOf(reply) === 'false') return refusal(reply.error);
+    return ok(entryText(reply.otp_hashed));
   } catch {
-    return ACCOUNT_FAILURE;
+    return FAILED;
   }
 }
 
-export function continueEditProfileAfterNumberVerfiy(picturePaths: readonly string[], fields: Fields): Promise<AccountResult> {
+export function continueEditProfileAfterNumberVerfiy(picturePaths: readonly string[], fields: Fields): Promise<Result<string>> {
   return profileUpdateWithSession('/api/mobile_edit_user_profile_verify_otp', picturePaths, fields);
 }
 
 // ---- services ----
 
-export async function getAllServices(): Promise<ListResult<Service[]>> {
+export async function getAllServices(): Promise<Result<Service[]>> {
   return list(
     () => get(url('/api/mobile_all_services')),
     decodeServices,
@@ -575,11 +567,11 @@ export async function getAllServices(): Promise<ListResult<Service[]>> {
   );
 }
 
-export function getAllFilterServices(searchText: string): Promise<ListResult<Service[]>> {
+export function getAllFilterServices(searchText: string): Promise<Result<Service[]>> {
   return list(() => postForm(url('/api/mobile_search_service'), { search_text: searchText }), decodeServices);
 }
 
-export function getAllServicePost(serviceId: number): Promise<ListResult<ServicePost[]>> {
+export function getAllServicePost(serviceId: number): Promise<Result<ServicePost[]>> {
   return list(
     async () => {
       const reply = await get(url(`/api/mobile_service_posts/${idPart(serviceId)}`));
@@ -591,14 +583,14 @@ export function getAllServicePost(serviceId: number): Promise<ListResult<Service
   );
 }
 
-export function getAllFilterServicePost(serviceId: number, searchText: string): Promise<ListResult<ServicePost[]>> {
+export function getAllFilterServicePost(serviceId: number, searchText: string): Promise<Result<ServicePost[]>> {
   return list(
     () => postForm(url('/api/mobile_search_service_id_post'), { search_text: searchText, service_id: idPart(serviceId) }),
     decodeServicePosts,
   );
 }
 
-export function getServicePostDetails(servicePostId: number): Promise<ListResult<ServicePost>> {
+export function getServicePostDetails(servicePostId: number): Promise<Result<ServicePost>> {
   return list(
     () => get(url(`/api/mobile_service_post_detail/${idPart(servicePostId)}`)),
     (text) => ServicePost.fromJson(parseJson(text)),

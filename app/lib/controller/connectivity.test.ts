@@ -51,7 +51,7 @@ describe('requests report whether the server answered', () => {
     h.server.script({ reset: true }, { status: 200, body: '[]' });
     await api.getAllPosts();
     expect(connectivity.offline).toBe(true);
-    expect((await api.getAllPosts()).error).toBe(false);
+    expect((await api.getAllPosts()).ok).toBe(true);
     expect(connectivity.offline).toBe(false);
   });
 

@@ -2,7 +2,7 @@
  * Reply texts to records, free of the network and the store so that the decoding can be measured
  * on its own. Each throws when the text does not decode.
  */
-import { asArray, asObject } from '../models/json';
+import { asArray, asObject, type JsonObject } from '../models/json';
 import { Post } from '../models/post';
 import { TimeReader } from '../models/relative_time';
 import { Service } from '../models/service';
@@ -34,10 +34,18 @@ export function postsAndHeadFromText(text: string, imageFolder: string, count: n
   return { posts, head: JSON.stringify(items.slice(0, count)) };
 }
 
+/**
+ * A reply's "success" entry, the one place the server's success texts are read: only the texts
+ * "true" and "false" count; a JSON boolean or anything else in its place is neither.
+ */
+export function successOf(reply: JsonObject): 'true' | 'false' | 'neither' {
+  return reply.success === 'true' || reply.success === 'false' ? reply.success : 'neither';
+}
+
 /** A favourites reply ("success" "true" and "my_favorites"). */
 export function favoritesFromText(text: string, imageFolder: string): Post[] {
   const reply = asObject(JSON.parse(text) as unknown, 'favourites reply');
-  if (reply.success !== 'true') throw new Error('favourites reply is not a success');
+  if (successOf(reply) !== 'true') throw new Error('favourites reply is not a success');
   return postsFromJson(reply.my_favorites, imageFolder);
 }
 

@@ -2,7 +2,7 @@
  * Request forms shared by the REST module and the controllers: form and multipart POSTs,
  * the bearer header, time-outs and reply decoding.
  */
-import { files } from '../platform/files';
+import { appServices } from '../app_services';
 import { connectivity } from './connectivity';
 import { lastPathComponent, UPLOAD_CONTENT_TYPE as OCTET_STREAM } from '../platform/files.types';
 import type { StartedRequest } from '../platform/startedRequest.types';
@@ -32,36 +32,9 @@ export class TransportError extends Error {
 
 const TIMEOUTS = { json: 30_000 };
 
-/** An upload ends once this long passes with no byte sent or received. */
-const UPLOAD_IDLE_MS = 30_000;
-let uploadIdleMs = UPLOAD_IDLE_MS;
-
-/** Tests of a stalled upload use a limit of a few seconds; `null` restores the real one. */
-export function setUploadIdleLimitForTests(ms: number | null): void {
-  uploadIdleMs = ms ?? UPLOAD_IDLE_MS;
-}
-
 /** Bytes of a multipart body sent so far, of its total. */
 export type UploadProgress = { sent: number; total: number };
 export type UploadOptions = { onProgress?: (progress: UploadProgress) => void };
-
-/** Requests in flight, each with what ends it as if its time-out had passed. */
-const inFlight = new Set<{ url: string; expire: () => void }>();
-
-/**
- * Ends every request in flight to this address as its time-out would. Tests of a server that never
- * answers call it once the request has arrived, so they need no short time-out that load could trip.
- */
-export function expireRequestsForTests(url: string): number {
-  const target = normalUrl(url);
-  let count = 0;
-  for (const request of [...inFlight]) {
-    if (normalUrl(request.url) !== target) continue;
-    request.expire();
-    count++;
-  }
-  return count;
-}
 
 function normalUrl(url: string): string {
   try {
@@ -86,13 +59,17 @@ async function requestHeaders(): Promise<Record<string, string>> {
   };
 }
 
-function fieldEntries(fields: Fields): ReadonlyArray<readonly [string, string]> {
+/** A form's fields in their order, whichever way they were given. */
+export function fieldEntries(fields: Fields): ReadonlyArray<readonly [string, string]> {
   return Array.isArray(fields) ? fields : Object.entries(fields as Record<string, string>);
 }
 
 /** Without the app's wiring (tests of the client alone) a refused session ends with no push stream or device to mind. */
 const endWithoutPush = (token: string): Promise<boolean> =>
-  endSession({ openPrefs: openPreferences, unregisterDevice: async () => undefined, disconnectPush: () => undefined, unregisterWaitMs: 0 }, { kind: 'refused', token });
+  endSession(
+    { openPrefs: openPreferences, unregisterDevice: async () => undefined, disconnectPush: () => undefined, unregisterWaitMs: 0 },
+    { kind: 'refused', token },
+  );
 
 /** What ends the session when the server refuses its token; start-up sets the app's (push stream, device, navigation). */
 let refusedSessionHandler: (token: string) => Promise<unknown> = endWithoutPush;
@@ -146,9 +123,7 @@ async function send(
   if (started && !adopted) started.abort();
   const controller = new AbortController();
   if (adopted) controller.signal.addEventListener('abort', () => adopted.abort(), { once: true });
-  const request = { url, expire: () => controller.abort() };
-  inFlight.add(request);
-  const timer = setTimeout(request.expire, limitMs);
+  const cancelTimer = appServices().requestTimer(url, limitMs, () => controller.abort());
   try {
     // The whole exchange, body included, runs under the one time-out.
     const res = await (adopted ? adopted.response : fetch(url, { method, headers, body, signal: controller.signal }));
@@ -164,8 +139,7 @@ async function send(
     if (controller.signal.aborted) throw new TransportError(`${method} ${url} timed out after ${limitMs} ms`);
     throw new TransportError(`${method} ${url} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   } finally {
-    clearTimeout(timer);
-    inFlight.delete(request);
+    cancelTimer();
   }
 }
 
@@ -178,20 +152,18 @@ const bearerOf = (headers: Record<string, string>): string => (headers.Authoriza
  */
 async function sendMultipart(url: string, form: FormData, options: UploadOptions): Promise<Reply> {
   const headers = await requestHeaders();
-  const limitMs = uploadIdleMs;
+  const { uploadIdleMs: limitMs, requestTimer } = appServices();
   const xhr = new XMLHttpRequest();
   let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelTimer = () => {};
   const expire = () => {
     timedOut = true;
     xhr.abort();
   };
-  const request = { url, expire };
   const rearm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(expire, limitMs);
+    cancelTimer();
+    cancelTimer = requestTimer(url, limitMs, expire);
   };
-  inFlight.add(request);
   try {
     const { status, challenge, bytes } = await new Promise<{ status: number; challenge: string; bytes: Uint8Array }>((resolve, reject) => {
       xhr.open('POST', url);
@@ -225,8 +197,7 @@ async function sendMultipart(url: string, form: FormData, options: UploadOptions
     if (timedOut) throw new TransportError(`POST ${url} timed out: nothing moved for ${limitMs} ms`);
     throw new TransportError(`POST ${url} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   } finally {
-    clearTimeout(timer);
-    inFlight.delete(request);
+    cancelTimer();
   }
 }
 
@@ -258,7 +229,7 @@ export async function postMultipart(url: string, parts: readonly FilePart[], fie
     const name = lastPathComponent(path);
     let part: Blob | { uri: string; name: string; type: string };
     try {
-      part = await files.uploadPart(path, name);
+      part = await appServices().files.uploadPart(path, name);
     } catch (e) {
       throw new TransportError(`cannot read ${name}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }

@@ -1,30 +1,29 @@
-import { openPreferences, type Preferences } from '../session/preferences';
-import { apiBase } from './api';
-import { postForm, replyText, TransportError, unavailable, type Fields, type Reply } from './http';
-import { FIREBASE_TOKEN_UPDATED, UserController } from './UserController';
+import type { Preferences } from '../session/preferences';
+import type * as http from './http';
+import { replyText, TransportError, unavailable } from './http';
+import { FIREBASE_TOKEN_UPDATED, type UserController } from './UserController';
 
 export type DeviceRegistrationDeps = {
-  openPrefs?: () => Promise<Preferences>;
-  userController?: () => Pick<UserController, 'updateFirebaseToken'>;
+  openPrefs: () => Promise<Preferences>;
+  userController: () => Pick<UserController, 'updateFirebaseToken'>;
 };
 
 /**
  * Registers this device's push token for the signed-in user, whatever screen the app opened on;
  * sends nothing for a guest. Rejects when the server cannot be reached.
  */
-export async function registerThisDevice(deps: DeviceRegistrationDeps = {}): Promise<'registered' | 'guest' | 'refused'> {
-  const prefs = await (deps.openPrefs ?? openPreferences)();
+export async function registerThisDevice(deps: DeviceRegistrationDeps): Promise<'registered' | 'guest' | 'refused'> {
+  const prefs = await deps.openPrefs();
   const token = prefs.getString('token') ?? '';
   if (prefs.getBool('isLogin') !== true || token === '') return 'guest';
-  const users = deps.userController?.() ?? new UserController(`${apiBase()}/api`);
-  return (await users.updateFirebaseToken(token)) === FIREBASE_TOKEN_UPDATED ? 'registered' : 'refused';
+  return (await deps.userController().updateFirebaseToken(token)) === FIREBASE_TOKEN_UPDATED ? 'registered' : 'refused';
 }
 
 export type StreamTicketDeps = {
-  openPrefs?: () => Promise<Preferences>;
-  post?: (url: string, fields: Fields) => Promise<Reply>;
+  openPrefs: () => Promise<Preferences>;
+  post: typeof http.postForm;
   /** The API server's origin. */
-  base?: () => string;
+  base: () => string;
 };
 
 /**
@@ -32,11 +31,11 @@ export type StreamTicketDeps = {
  * sign-in token): 'refused' for a guest or a device the server does not hold for this account. Rejects
  * when the server cannot be reached or is restarting, so that the caller tries again later.
  */
-export async function pushStreamTicket(device: string, deps: StreamTicketDeps = {}): Promise<string | 'refused'> {
-  const prefs = await (deps.openPrefs ?? openPreferences)();
+export async function pushStreamTicket(device: string, deps: StreamTicketDeps): Promise<string | 'refused'> {
+  const prefs = await deps.openPrefs();
   const token = prefs.getString('token') ?? '';
   if (prefs.getBool('isLogin') !== true || token === '') return 'refused';
-  const reply = await (deps.post ?? postForm)(`${(deps.base ?? apiBase)()}/api/push/ticket`, { device });
+  const reply = await deps.post(`${deps.base()}/api/push/ticket`, { device });
   if (unavailable(reply.status, reply.contentType)) throw new TransportError(`push ticket: the server answered ${reply.status}`);
   if (reply.status !== 200) return 'refused';
   try {

@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { getConfig, setConfigForTests } from '../config';
+import { getConfig } from '../config';
 import * as api from './api';
+import { failed, ok } from './result';
 import { connectivity } from './connectivity';
-import { postMultipart, setUploadIdleLimitForTests, TransportError, type UploadProgress } from './http';
+import { postMultipart, TransportError, type UploadProgress } from './http';
 import { startRestHarness, type RestHarness } from './testing/restHarness';
+import { replaceConfig, replaceServices } from '../testing/services';
 
 // A few seconds: long enough for a loaded machine, short enough for a test.
 const IDLE_LIMIT_MS = 3000;
@@ -22,10 +24,9 @@ let h: RestHarness;
 beforeAll(async () => {
   h = await startRestHarness();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  setUploadIdleLimitForTests(IDLE_LIMIT_MS);
+  replaceServices({ uploadIdleMs: IDLE_LIMIT_MS });
 });
 afterAll(async () => {
-  setUploadIdleLimitForTests(null);
   jest.restoreAllMocks();
   await h.close();
 });
@@ -93,7 +94,7 @@ describe('upload progress', () => {
     h.server.script({ status: 200, body: JSON.stringify({ success: 'true' }) });
     const seen: UploadProgress[] = [];
     const result = await call(paths, (p) => seen.push(p));
-    expect(result).toEqual({ success: 'true' });
+    expect(result).toEqual(ok(undefined));
     const body = h.server.received[0]!.raw.length;
     // Several steps, never going back, every one of the same total: the body the server got.
     expect(seen.length).toBeGreaterThan(3);
@@ -199,12 +200,12 @@ describe('a stalled upload', () => {
     const harnessOrigin = h.server.origin;
     try {
       const config = getConfig();
-      setConfigForTests({ ...config, apiBaseUrl: server.origin });
+      replaceConfig({ ...config, apiBaseUrl: server.origin });
       try {
         const paths = await writePictures([10_000]);
-        await expect(api.addPost(paths, [['title', 'x']])).resolves.toEqual({ success: 'false' });
+        await expect(api.addPost(paths, [['title', 'x']])).resolves.toEqual(failed());
       } finally {
-        setConfigForTests({ ...config, apiBaseUrl: harnessOrigin });
+        replaceConfig({ ...config, apiBaseUrl: harnessOrigin });
       }
     } finally {
       await server.close();

@@ -99,7 +99,9 @@ export class HomeFilterState extends ScreenState<HomeFilterSnapshot> {
     }
     if (!this.mounted) return;
     const saved = decodeFilterPrefs(this.prefs.getString(FILTER_PREF_KEY));
-    this.setState({ filter: saved.filter, sort: saved.sort, draft: draftOf(saved.filter) });
+    // Nothing stored, or what is shown already: no draw of the home for it.
+    if (encodeFilterPrefs(saved) !== encodeFilterPrefs({ filter: this.state.filter, sort: this.state.sort }))
+      this.setState({ filter: saved.filter, sort: saved.sort, draft: draftOf(saved.filter) });
     if (saved.sort === 'nearest') await this.locate();
   }
 

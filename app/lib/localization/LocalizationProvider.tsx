@@ -1,12 +1,18 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { _CenterLocalizationsDelegate, canonicalLanguage, CenterLocalization, type AppLocale } from './center_localization';
 import { log } from '../log';
+import { textsOf, type Translate } from './localizationValues';
 
 export const LocalizationContext = createContext<CenterLocalization | null>(null);
 
 /** The active locale's table; throws outside a provider. */
 export function useLocalization(): CenterLocalization {
   return CenterLocalization.of(useContext(LocalizationContext));
+}
+
+/** The active locale's lookup, `t(key)` or `t(key, params)`: what a view uses instead of a `t` of its own. */
+export function useTexts(): Translate {
+  return textsOf(useLocalization());
 }
 
 export function isRtl(locale: AppLocale): boolean {

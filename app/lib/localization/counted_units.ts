@@ -1,6 +1,6 @@
-import { arabicPlural } from '../models/relative_time';
 import { toAsciiDigits } from '../models/digits';
 import type { TranslationKey } from './keys';
+import { pluralCategory } from './texts';
 
 /** The units whose noun agrees with the number before it; each key names the plural, its entry here the singular. */
 const SINGULAR: Partial<Record<TranslationKey, TranslationKey>> = { Years: 'unit_year', Gates: 'unit_gate', Bumps: 'unit_pump' };
@@ -13,6 +13,7 @@ export function countedUnit(t: (key: TranslationKey) => string, unitKey: Transla
   const singular = SINGULAR[unitKey];
   const n = Number(toAsciiDigits(value.trim()));
   if (singular === undefined || value.trim() === '' || !Number.isInteger(n)) return `${value} ${t(unitKey)}`;
-  const useSingular = lang === 'ar' ? arabicPlural(n) !== 'few' : n === 1;
+  const category = pluralCategory(lang === 'ar' ? 'ar' : 'en', n);
+  const useSingular = lang === 'ar' ? category !== 'few' : category === 'one';
   return `${value} ${t(useSingular ? singular : unitKey)}`;
 }

@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync } from 'fs';
 import { join } from 'path';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { openPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { openPreferences } from '../session/preferences';
 import { _CenterLocalizationsDelegate, CenterLocalization } from './center_localization';
 import { _locale, getLocale, getTranslated, setLocale, type TranslationKey } from './localizationValues';
+import { replacePreferencesBackend } from '../testing/services';
 
 const en = require('../languages/en.json') as Record<string, string>;
 const ar = require('../languages/ar.json') as Record<string, string>;
@@ -30,17 +31,17 @@ describe('locales', () => {
 
   it('stores the choice, starts in English without one, and forgets it when the store is cleared', async () => {
     const backend = createMemoryPreferencesBackend();
-    setPreferencesBackendForTests(backend);
+    replacePreferencesBackend(backend);
     expect(await getLocale()).toEqual({ languageCode: 'en', countryCode: 'US' });
 
     expect(await setLocale('ar')).toEqual({ languageCode: 'ar', countryCode: 'SA' });
     expect(backend.stored.get('languageCode')).toBe('~ar');
-    setPreferencesBackendForTests(backend); // a restart over the same storage
+    replacePreferencesBackend(backend); // a restart over the same storage
     expect(await getLocale()).toEqual({ languageCode: 'ar', countryCode: 'SA' });
 
     await (await openPreferences()).clear();
     expect(await getLocale()).toEqual({ languageCode: 'en', countryCode: 'US' });
-    setPreferencesBackendForTests(null);
+    replacePreferencesBackend(null);
   });
 });
 

@@ -3,14 +3,12 @@ import type { Locale } from 'date-fns/locale';
 import { arSA } from 'date-fns/locale/ar-SA';
 import { enUS } from 'date-fns/locale/en-US';
 
+import { pluralCategory } from '../localization/texts';
 import { parseIsoDateTime, parseIsoMillis, textValue, type JsonObject } from './json';
 
 /** Arabic's plural category of a count (CLDR): "many" is 11–99 of each hundred, where the noun is an accusative singular. */
 export function arabicPlural(n: number): string {
-  if (typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function') return new Intl.PluralRules('ar').select(n);
-  // Engines without Intl.PluralRules (some phone runtimes): the same rule for whole counts.
-  const r = n % 100;
-  return n === 0 ? 'zero' : n === 1 ? 'one' : n === 2 ? 'two' : r >= 3 && r <= 10 ? 'few' : r >= 11 ? 'many' : 'other';
+  return pluralCategory('ar', n);
 }
 
 // The masculine units take the accusative's alif after 11–99 ("11 يوماً"); feminine ones (دقيقة، ساعة) look the same.
@@ -40,6 +38,17 @@ const MINUTES_IN_MONTH = 43200;
 /** Texts already made, by language, direction, token and count: a list's times fall into few of them. */
 const made = new Map<number, string>();
 
+/** The clock's offset at `now`, kept for the next call: a list's times are all read against one clock reading. */
+let offsetNow = NaN;
+let offsetValue = 0;
+function offsetAt(now: number): number {
+  if (now !== offsetNow) {
+    offsetValue = new Date(now).getTimezoneOffset();
+    offsetNow = now;
+  }
+  return offsetValue;
+}
+
 /**
  * formatDistance with `addSuffix`, for the distances below two months where it counts whole
  * minutes, taken the way it takes them: the same token and count, handed to the same locale, and
@@ -48,7 +57,7 @@ const made = new Map<number, string>();
  */
 function quickDistance(at: number, now: number, lang: 'ar' | 'en'): string | null {
   if (!Number.isFinite(at) || !Number.isFinite(now)) return null;
-  if (new Date(at).getTimezoneOffset() !== new Date(now).getTimezoneOffset()) return null;
+  if (new Date(at).getTimezoneOffset() !== offsetAt(now)) return null;
   const comparison = at > now ? 1 : at < now ? -1 : 0;
   const seconds = Math.trunc(Math.abs(at - now) / 1000);
   const minutes = Math.round(seconds / 60);

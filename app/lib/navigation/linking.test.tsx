@@ -1,7 +1,8 @@
 import { addressOf, linkingConfig, pathFromState, seedBrowserHistory, stateFromPath } from './linking';
 import { NAMED_PATHS, SCREEN_ROUTES, type RoutePath, type ScreenName } from './routes';
-import { openPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { openPreferences } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
+import { replacePreferencesBackend } from '../testing/services';
 
 const open = (path: string, first: 'Home' | 'AuthScreen' = 'Home') =>
   stateFromPath(path, linkingConfig(first))?.routes.map((r) => [r.name, (r.params as { args?: object }).args]);
@@ -97,10 +98,10 @@ describe('addresses of the route table', () => {
 
   describe('for a signed-in user', () => {
     beforeEach(async () => {
-      setPreferencesBackendForTests(createMemoryPreferencesBackend({ isFirst: 'false', isLogin: 'true', token: '~t' }));
+      replacePreferencesBackend(createMemoryPreferencesBackend({ isFirst: 'false', isLogin: 'true', token: '~t' }));
       await openPreferences();
     });
-    afterEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+    afterEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
     it.each(['/sign-in', '/auth-screen', '/register/verify', '/number-verification-screen'])('%s opens the home: that flow is over', (address) => {
       expect(open(address)).toEqual([['Home', {}]]);

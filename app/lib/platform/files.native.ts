@@ -1,5 +1,4 @@
 import { File, Paths } from 'expo-file-system';
-import { swappable } from './forwarding';
 import { UPLOAD_CONTENT_TYPE, type FilesService, type NativeUploadPart } from './files.types';
 
 // The part of expo-file-system's File used here, written out because the web typecheck also compiles
@@ -43,7 +42,5 @@ export function createNativeFiles(): FilesService {
   };
 }
 
-const files$ = swappable(createNativeFiles());
-export const files: FilesService = files$.service;
-/** Tests put an in-memory fake in place; `null` restores the real service. */
-export const setFilesServiceForTests = (fake: FilesService | null): void => files$.use(fake);
+/** The device's file store; the app's services hold it (`app_services.ts`). */
+export const createFiles = createNativeFiles;

@@ -1,4 +1,3 @@
-import { swappable } from './forwarding';
 import type { FilesService, NativeUploadPart } from './files.types';
 
 const TEMP_DIR = '/tmp/zarvik';
@@ -33,7 +32,5 @@ export function createWebFiles(): FilesService {
   };
 }
 
-const files$ = swappable(createWebFiles());
-export const files: FilesService = files$.service;
-/** Tests put an in-memory fake in place; `null` restores the real service. */
-export const setFilesServiceForTests = (fake: FilesService | null): void => files$.use(fake);
+/** The page's file store; the app's services hold it (`app_services.ts`). */
+export const createFiles = createWebFiles;

@@ -2,16 +2,18 @@ import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react
 import { View, type ImageSourcePropType } from 'react-native';
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import './map.web.css';
 import { getConfig } from '../config';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { basemapOf, createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
 import { normalizeLatLng, type LatLng } from '../models/coordinates';
 import { useIsRtl } from '../ui/direction';
+import { installMapStyles } from './map_styles.web';
 import type { FitOptions, LatLngBounds, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 import { BASEMAP_COLOURS, POSITION_BLUE, WHITE } from '../ui/colors';
+
+// The page's head links no stylesheet of the map's: the first screen has no map.
+installMapStyles();
 
 function iconSpec(source: ImageSourcePropType, size?: { width: number; height: number }): MarkerIconSpec {
   const first = Array.isArray(source) ? source[0] : source;

@@ -1,28 +1,121 @@
-jest.mock('expo-image-picker', () => ({ getPendingResultAsync: jest.fn() }));
+// expo-image-picker needs the device. The stand-in keeps what its documentation says of Android: when Android
+// ends the app while the camera or gallery is open, the module keeps the pick and hands it to the first call of
+// getPendingResultAsync after the restart, once; the promise the app was awaiting never settles.
+const mockModule = {
+  kept: null as unknown,
+  // What the device's store held for the picker when each picker opened.
+  formAtLaunch: [] as unknown[],
+  endApp: false,
+  photoUri: '',
+};
+jest.mock('expo-image-picker', () => {
+  const launch = (result: () => unknown) => async () => {
+    const { openPreferences: open } = jest.requireActual<typeof import('../session/preferences')>('../session/preferences');
+    const { replacePreferencesBackend: reset } = jest.requireActual<typeof import('../testing/services')>('../testing/services');
+    // Read back from storage, as the app after a restart would.
+    reset(null);
+    mockModule.formAtLaunch.push((await open()).get('picker_form'));
+    if (!mockModule.endApp) return result();
+    mockModule.kept = result();
+    return new Promise(() => undefined);
+  };
+  const photo = () => ({ canceled: false, assets: [{ uri: mockModule.photoUri, fileName: 'p1.jpg', mimeType: 'image/jpeg', width: 4, height: 3 }] });
+  return {
+    getPendingResultAsync: jest.fn(async () => {
+      const kept = mockModule.kept;
+      mockModule.kept = null;
+      return kept;
+    }),
+    getCameraPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+    requestCameraPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
+    launchCameraAsync: jest.fn(launch(photo)),
+    launchImageLibraryAsync: jest.fn(launch(() => ({ canceled: true, assets: null }))),
+  };
+});
 
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
+import { openPreferences } from '../session/preferences';
+import { replacePreferencesBackend } from '../testing/services';
 import { picker } from './picker';
 
 const pending = ImagePicker.getPendingResultAsync as jest.Mock;
+const settled = () => new Promise((r) => setTimeout(r, 0));
+
+/** Android ends the app during a pick; the app starts again with what the device stored. */
+async function pickEndedByAndroid(options: Parameters<typeof picker.pickPictures>[0]): Promise<void> {
+  mockModule.endApp = true;
+  void picker.pickPictures(options);
+  await new Promise<void>((resolve) => {
+    const wait = () => (mockModule.kept ? resolve() : setTimeout(wait, 0));
+    wait();
+  });
+  mockModule.endApp = false;
+  replacePreferencesBackend(null);
+}
+
+beforeAll(() => {
+  const photo = new File(Paths.cache, 'ImagePicker', 'p1.jpg');
+  photo.create({ intermediates: true, overwrite: true });
+  photo.write(new Uint8Array([0xff, 0xd8, 0xff, 7]));
+  mockModule.photoUri = photo.uri;
+});
+
+beforeEach(() => {
+  pending.mockClear();
+  mockModule.kept = null;
+  mockModule.formAtLaunch = [];
+  replacePreferencesBackend(null);
+});
 
 describe('the picker on phones, after Android ended the app during a pick', () => {
-  it('hands over the photo the camera delivered, with its bytes, and nothing for a cancel or a failure', async () => {
-    const photo = new File(Paths.cache, 'ImagePicker', 'p1.jpg');
-    photo.create({ intermediates: true });
-    photo.write(new Uint8Array([0xff, 0xd8, 0xff, 7]));
-    pending.mockResolvedValueOnce({ canceled: false, assets: [{ uri: photo.uri, fileName: 'p1.jpg', mimeType: 'image/jpeg', width: 4, height: 3 }] });
-    const got = await picker.pendingPictures(20);
-    expect(got?.map((p) => [p.fileName, p.uri])).toEqual([['p1.jpg', photo.uri]]);
-    expect([...(await got![0]!.bytes())]).toEqual([0xff, 0xd8, 0xff, 7]);
+  it('hands the photo to the form it was taken for, with its bytes, once, and to no other form', async () => {
+    await pickEndedByAndroid({ limit: 1, source: 'camera', form: 'edit-post:7' });
+    expect(mockModule.formAtLaunch).toEqual(['edit-post:7']);
 
-    pending.mockResolvedValueOnce(null);
-    pending.mockResolvedValueOnce({ canceled: true, assets: null });
-    pending.mockResolvedValueOnce({ code: 'ERR', message: 'camera failed' });
-    expect([await picker.pendingPictures(20), await picker.pendingPictures(20), await picker.pendingPictures(20)]).toEqual([null, null, null]);
-    // A full form takes none and leaves the picker's result alone.
-    pending.mockClear();
-    expect(await picker.pendingPictures(0)).toBeNull();
+    // The add form and another listing's form open first: they get nothing and leave the photo.
+    expect(await picker.pendingPictures(20, 'add-post')).toBeNull();
+    expect(await picker.pendingPictures(20, 'edit-post:8')).toBeNull();
     expect(pending).not.toHaveBeenCalled();
+
+    const got = await picker.pendingPictures(20, 'edit-post:7');
+    expect(got?.map((p) => [p.fileName, p.uri])).toEqual([['p1.jpg', mockModule.photoUri]]);
+    expect([...(await got![0]!.bytes())]).toEqual([0xff, 0xd8, 0xff, 7]);
+    expect(await picker.pendingPictures(20, 'edit-post:7')).toBeNull();
+    expect(pending).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a full form without the photo, which stays for it', async () => {
+    await pickEndedByAndroid({ limit: 1, source: 'camera', form: 'add-post' });
+    expect(await picker.pendingPictures(0, 'add-post')).toBeNull();
+    expect(pending).not.toHaveBeenCalled();
+    expect((await picker.pendingPictures(1, 'add-post'))?.length).toBe(1);
+  });
+
+  it('gives a pick opened for no form (the profile picture) to no listing form', async () => {
+    await pickEndedByAndroid({ limit: 1, source: 'camera' });
+    expect(mockModule.formAtLaunch).toEqual(['']);
+    for (const form of ['add-post', 'edit-post:7', '']) expect(await picker.pendingPictures(20, form)).toBeNull();
+    expect(pending).not.toHaveBeenCalled();
+  });
+
+  it('forgets the form once a pick ends in the app, so a later start hands nothing to it', async () => {
+    expect(await picker.pickPictures({ limit: 20, form: 'add-post' })).toBeNull();
+    expect(mockModule.formAtLaunch).toEqual(['add-post']);
+    await settled();
+    replacePreferencesBackend(null);
+    expect((await openPreferences()).get('picker_form')).toBe('');
+    expect(await picker.pendingPictures(20, 'add-post')).toBeNull();
+    expect(pending).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a cancel', { canceled: true, assets: null }],
+    ['a failure', { code: 'ERR', message: 'camera failed' }],
+  ])('hands nothing over for %s', async (_name, result) => {
+    await pickEndedByAndroid({ limit: 1, source: 'camera', form: 'add-post' });
+    mockModule.kept = result;
+    expect(await picker.pendingPictures(20, 'add-post')).toBeNull();
+    expect(pending).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,6 +17,11 @@ export type PickPicturesOptions = {
   limit: number;
   /** The gallery (the default), or the camera for one new photo. */
   source?: PictureSource;
+  /**
+   * The form the pictures are for: a pick that Android ends the app during is handed back to that form
+   * alone (`pendingPictures`). Without one, such a pick goes to no form.
+   */
+  form?: string;
 };
 
 /** The user refused the camera; `canAskAgain` false means only the system settings can allow it now. */
@@ -40,9 +45,10 @@ export interface PickerService {
   openSettings(): Promise<void>;
   /**
    * Pictures the camera or gallery delivered after Android had ended the app while it was open (it
-   * does that to free memory for the camera); each comes once, null when there are none.
+   * does that to free memory for the camera), when that pick was opened for `form`; each comes once,
+   * null when there are none. A pick opened for another form stays for that one.
    */
-  pendingPictures(limit: number): Promise<PickedPictures | null>;
+  pendingPictures(limit: number, form: string): Promise<PickedPictures | null>;
 }
 
 /** The part of a picker result both platforms read. */

@@ -1,6 +1,5 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
-import { swappable } from './forwarding';
 import { UPLOAD_JPEG_QUALITY, UnreadablePicture, fitWithin, type EncodedPicture, type PictureEncoder } from './pictureEncoder.types';
 
 // Written out because the web typecheck also compiles this file and sees only the package's web stubs.
@@ -38,6 +37,4 @@ async function render(context: ReturnType<typeof ImageManipulator.manipulate>, r
   }
 }
 
-const encoder$ = swappable(deviceEncoder);
-export const pictureEncoder: PictureEncoder = encoder$.service;
-export const setPictureEncoderForTests = (fake: PictureEncoder | null): void => encoder$.use(fake);
+export const pictureEncoder: PictureEncoder = deviceEncoder;

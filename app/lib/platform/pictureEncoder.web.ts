@@ -1,5 +1,4 @@
 import type { ImageManipulatorContext, ImageRef } from 'expo-image-manipulator';
-import { swappable } from './forwarding';
 import { UPLOAD_JPEG_QUALITY, UnreadablePicture, fitWithin, type EncodedPicture, type PictureEncoder } from './pictureEncoder.types';
 
 /**
@@ -63,6 +62,4 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-const encoder$ = swappable(browserEncoder);
-export const pictureEncoder: PictureEncoder = encoder$.service;
-export const setPictureEncoderForTests = (fake: PictureEncoder | null): void => encoder$.use(fake);
+export const pictureEncoder: PictureEncoder = browserEncoder;

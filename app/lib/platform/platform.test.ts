@@ -1,7 +1,8 @@
-import { createPreferences, openPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences, openPreferences } from '../session/preferences';
 import { createWebFiles } from './files.web';
 import { getDevicePushToken } from './pushToken.web';
 import { createMemoryPreferencesBackend } from './testing/memoryPreferences';
+import { replacePreferencesBackend } from '../testing/services';
 
 describe('web files', () => {
   it('holds written bytes by path, as bytes, a blob and an upload part', async () => {
@@ -20,14 +21,14 @@ describe('web files', () => {
 });
 
 describe('web push token', () => {
-  afterEach(() => setPreferencesBackendForTests(null));
+  afterEach(() => replacePreferencesBackend(null));
 
   it('is a random id kept across restarts and replaced once the store is cleared', async () => {
     const backend = createMemoryPreferencesBackend();
-    setPreferencesBackendForTests(backend);
+    replacePreferencesBackend(backend);
     const first = await getDevicePushToken();
     expect(first).toMatch(/^web-[0-9a-f]{32}$/);
-    setPreferencesBackendForTests(backend);
+    replacePreferencesBackend(backend);
     expect(await getDevicePushToken()).toBe(first);
 
     await (await openPreferences()).clear();

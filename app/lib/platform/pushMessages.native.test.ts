@@ -16,21 +16,21 @@ import * as Messaging from '@react-native-firebase/messaging';
 import { pushMessages } from './pushMessages';
 import { initPushMessaging } from './pushToken';
 import { createMemoryPreferencesBackend } from './testing/memoryPreferences';
-import { setPreferencesBackendForTests } from '../session/preferences';
+import { replacePreferencesBackend } from '../testing/services';
 
 const asked = (Messaging as unknown as { __asked: { fcm: number } }).__asked;
 
 describe('the notification permission on phones', () => {
-  afterEach(() => setPreferencesBackendForTests(null));
+  afterEach(() => replacePreferencesBackend(null));
 
   it('is not asked of a guest (the first start), and is asked once signed in', async () => {
     expect(getApp()).toBeDefined();
     await initPushMessaging();
-    setPreferencesBackendForTests(createMemoryPreferencesBackend());
+    replacePreferencesBackend(createMemoryPreferencesBackend());
     expect(await pushMessages.requestPermission()).toBe('0');
     expect(asked.fcm).toBe(0);
 
-    setPreferencesBackendForTests(createMemoryPreferencesBackend({ isLogin: 'true' }));
+    replacePreferencesBackend(createMemoryPreferencesBackend({ isLogin: 'true' }));
     expect(await pushMessages.requestPermission()).toBe('1');
     expect(asked.fcm).toBe(1);
   });

@@ -5,7 +5,16 @@ import {
   createMemoryPreferencesBackend,
   createMemorySecretStorage,
 } from '../platform/testing/memoryPreferences';
-import { createPreferences, openPreferences, PREF_DEFAULTS, readPref, servicePostsCacheKey, setPreferencesBackendForTests, setPrivateString } from './preferences';
+import {
+  createPreferences,
+  openedPreferences,
+  openPreferences,
+  PREF_DEFAULTS,
+  readPref,
+  servicePostsCacheKey,
+  setPrivateString,
+} from './preferences';
+import { replaceConfig, replacePreferencesBackend } from '../testing/services';
 
 describe('preferences store', () => {
   it('reads typed values back after a restart', async () => {
@@ -130,13 +139,27 @@ describe('preferences store', () => {
     const backend = createMemoryPreferencesBackend();
     let broken = true;
     const failing = { ...backend, readAll: () => (broken ? Promise.reject(new Error('disk')) : backend.readAll()) };
-    setPreferencesBackendForTests(failing);
+    replacePreferencesBackend(failing);
     await expect(openPreferences()).rejects.toThrow('disk');
 
     broken = false;
     const [a, b] = await Promise.all([openPreferences(), openPreferences()]);
     expect(a).toBe(b);
-    setPreferencesBackendForTests(null);
+    replacePreferencesBackend(null);
+  });
+
+  it('opens a fresh store over newly installed services, and keeps it while other services change', async () => {
+    replacePreferencesBackend(createMemoryPreferencesBackend({ user_id: '1' }));
+    const first = await openPreferences();
+    expect(openedPreferences()).toBe(first);
+    replaceConfig(null);
+    expect(openedPreferences()).toBe(first);
+    expect(await openPreferences()).toBe(first);
+    replacePreferencesBackend(createMemoryPreferencesBackend({ user_id: '2' }));
+    expect(openedPreferences()).toBeUndefined();
+    const second = await openPreferences();
+    expect([first.getInt('user_id'), second.getInt('user_id')]).toEqual([1, 2]);
+    replacePreferencesBackend(null);
   });
 });
 
@@ -271,7 +294,11 @@ describe('large values beside the key-value store', () => {
       ]),
     );
     const prefs = await createPreferences(backend);
-    expect([await prefs.readDeferred('all_posts_data'), prefs.getBool('isFirst'), prefs.get('chat_outbox_7')]).toEqual(['[1]', false, longOutbox.slice(1)]);
+    expect([await prefs.readDeferred('all_posts_data'), prefs.getBool('isFirst'), prefs.get('chat_outbox_7')]).toEqual([
+      '[1]',
+      false,
+      longOutbox.slice(1),
+    ]);
     expect([...kv.data.keys()].filter((k) => k.startsWith(PREFIX))).toEqual([`${PREFIX}isFirst`]);
     expect([...large.data.keys()].sort()).toEqual(['all_posts_data', 'chat_outbox_7']);
 

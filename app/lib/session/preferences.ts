@@ -1,4 +1,4 @@
-import { getDefaultPreferencesBackend } from '../platform/preferencesBackend';
+import { appServices } from '../app_services';
 import type { PreferencesBackend } from '../platform/preferences.types';
 
 export type BoolKey = 'isFirst' | 'isLogin';
@@ -24,7 +24,7 @@ export type StringKey =
 /** Keys left in storage when the store opens, read when wanted (`Preferences.readDeferred`). */
 export type DeferredKey = 'all_posts_data';
 
-export type PrivateStringKey = 'web_push_device_id' | `chat_outbox_${number}`;
+export type PrivateStringKey = 'web_push_device_id' | `chat_outbox_${number}` | 'picker_form';
 
 export interface Preferences {
   getBool(key: BoolKey): boolean | undefined;
@@ -198,18 +198,22 @@ export async function createPreferences(backend: PreferencesBackend): Promise<Pr
 }
 
 let opening: Promise<Preferences> | undefined;
-let backendOverride: PreferencesBackend | undefined;
+/** The backend `opening` reads; installing other services opens a fresh store over theirs. */
+let openingFrom: (() => PreferencesBackend) | undefined;
 let opened: Preferences | undefined;
 
 /** The store once `openPreferences` has opened it (start-up does, before the first screen), else undefined. */
 export function openedPreferences(): Preferences | undefined {
-  return opened;
+  return openingFrom === appServices().preferencesBackend ? opened : undefined;
 }
 
 /** The process's one store; opened on first use. */
 export function openPreferences(): Promise<Preferences> {
-  if (!opening) {
-    const attempt = createPreferences(backendOverride ?? getDefaultPreferencesBackend());
+  const backend = appServices().preferencesBackend;
+  if (!opening || openingFrom !== backend) {
+    opened = undefined;
+    openingFrom = backend;
+    const attempt = createPreferences(backend());
     opening = attempt;
     attempt.then(
       (prefs) => {
@@ -223,13 +227,6 @@ export function openPreferences(): Promise<Preferences> {
     });
   }
   return opening;
-}
-
-/** Tests: the next `openPreferences()` opens a fresh store over this backend (`null`: the device's). */
-export function setPreferencesBackendForTests(backend: PreferencesBackend | null): void {
-  backendOverride = backend ?? undefined;
-  opening = undefined;
-  opened = undefined;
 }
 
 /** Writes one of the app's private keys; only stores made by this module hold them. */

@@ -1,12 +1,13 @@
 import { log } from '../log';
 import { readPref, type Preferences } from './preferences';
+import type { disconnectPushRelay } from '../platform/pushMessages';
 
 export type SessionEndDeps = {
   openPrefs: () => Promise<Preferences>;
   /** Tells the server to stop sending this sign-in's pushes to this device. */
   unregisterDevice: (token: string) => Promise<unknown>;
   /** Closes this page's push stream before its id is unregistered. */
-  disconnectPush: () => void;
+  disconnectPush: typeof disconnectPushRelay;
   /** How long the end waits for the server before it goes on without it. */
   unregisterWaitMs: number;
 };

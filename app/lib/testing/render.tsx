@@ -2,7 +2,8 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
 import { MyAppContext } from '../app_context';
-import { setConfigForTests, type AppConfig } from '../config';
+import type { AppConfig } from '../config';
+import { resetServices, replaceConfig } from './services';
 import { CenterLocalization } from '../localization/center_localization';
 import { LocalizationContext } from '../localization/LocalizationProvider';
 import { NavigatorProvider } from '../navigation/NavigatorContext';
@@ -22,8 +23,8 @@ export const TEST_CONFIG: AppConfig = {
 
 /** Installs the test settings before the file's tests and removes them after. */
 export function withTestConfig(): void {
-  beforeAll(() => setConfigForTests(TEST_CONFIG));
-  afterAll(() => setConfigForTests(null));
+  beforeAll(() => replaceConfig(TEST_CONFIG));
+  afterAll(() => resetServices());
 }
 
 export type Tables = Record<'en' | 'ar', CenterLocalization>;

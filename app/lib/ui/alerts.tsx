@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { getTranslated, textsOf, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { CenterLocalization } from '../localization/center_localization';
 import { startAligned, useIsRtl } from './direction';
@@ -145,7 +145,7 @@ type Drawn<S> = { spec: S; close: (id: number) => void; loc: CenterLocalization;
 
 function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
   const writingDirection = rtl ? 'rtl' : 'ltr';
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   // Shown one step after mounting: react-native-web activates a Modal (its role, its focus trap) when it turns
   // visible, which StrictMode's second mount of one born visible undoes (development builds).
   const [shown, setShown] = useState(false);

@@ -1,14 +1,15 @@
 import React from 'react';
-import { KeyboardAvoidingView, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, type ViewProps } from 'react-native';
 
 /**
- * A screen whose text field sits at its bottom: on phones it shrinks above the keyboard, so the field
- * and its Send button stay in sight while typing (Android draws edge to edge and no longer resizes the
- * window for the keyboard). A browser scrolls the focused field into view itself.
+ * A screen, or the part of one, whose text fields can sit where the keyboard comes up: on phones it shrinks
+ * above the keyboard, so the focused field (a chat's Send row, a form's last fields, a search's results)
+ * stays in sight and can be scrolled to (Android draws edge to edge and no longer resizes the window for
+ * the keyboard). In a browser it is a plain view: the browser scrolls the focused field into view itself.
  */
-export function KeyboardPage({ style, testID, children }: { style?: StyleProp<ViewStyle>; testID?: string; children: React.ReactNode }) {
+export function KeyboardPage({ children, ...view }: ViewProps & { children: React.ReactNode }) {
   return (
-    <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} enabled={Platform.OS !== 'web'} style={style} testID={testID}>
+    <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} enabled={Platform.OS !== 'web'} {...view}>
       {children}
     </KeyboardAvoidingView>
   );

@@ -2,7 +2,7 @@ import React, { forwardRef, useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { captureLog } from '../testing/log';
-import { onDemandComponent } from './on_demand_component';
+import { firstUsePart, onDemandComponent } from './on_demand_component';
 
 type Props = { label: string };
 type Handle = { name: string };
@@ -39,5 +39,37 @@ describe('onDemandComponent', () => {
     render(<OnDemand label="list" />);
     expect(await screen.findByText('list')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('firstUsePart', () => {
+  type Dialog = { open: boolean; label: string };
+  const draws: string[] = [];
+  function Real({ open, label }: Dialog) {
+    draws.push(`${label}:${open ? 'open' : 'closed'}`);
+    return open ? <Text>{label}</Text> : null;
+  }
+  const Part = firstUsePart<Dialog>(Real, (p) => p.open, (p) => ({ ...p, open: false }));
+
+  it('draws nothing before its first opening; then a closed draw, then open; later it stays drawn, closed or open', () => {
+    draws.length = 0;
+    const view = render(<Part open={false} label="sheet" />);
+    view.rerender(<Part open={false} label="sheet" />);
+    expect(draws).toEqual([]);
+    view.rerender(<Part open label="sheet" />);
+    expect(screen.getByText('sheet')).toBeTruthy();
+    expect(draws.slice(0, 2)).toEqual(['sheet:closed', 'sheet:open']);
+    view.rerender(<Part open={false} label="sheet" />);
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(draws[draws.length - 1]).toBe('sheet:closed');
+    view.rerender(<Part open label="again" />);
+    expect(screen.getByText('again')).toBeTruthy();
+  });
+
+  it('opened from its first draw: it still draws closed once before it opens', () => {
+    draws.length = 0;
+    render(<Part open label="at once" />);
+    expect(screen.getByText('at once')).toBeTruthy();
+    expect(draws.slice(0, 2)).toEqual(['at once:closed', 'at once:open']);
   });
 });

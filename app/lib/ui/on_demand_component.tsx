@@ -1,4 +1,4 @@
-import React, { forwardRef, useEffect, useReducer } from 'react';
+import React, { forwardRef, useEffect, useReducer, useState } from 'react';
 import { log } from '../log';
 
 /**
@@ -38,4 +38,22 @@ export function onDemandComponent<P extends object, R = unknown>(
     return <Loaded {...(props as P)} ref={ref} />;
   });
   return OnDemand as unknown as React.ForwardRefExoticComponent<React.PropsWithoutRef<P> & React.RefAttributes<R>>;
+}
+
+/**
+ * A dialog drawn from the first time it is opened on, not before: until then the screen pays nothing for it.
+ * Its first draw is a closed one (`closed(props)`), then it opens, as it would had it always been there
+ * (a modal mounted already open misses its opening under StrictMode).
+ */
+export function firstUsePart<P extends object>(Component: React.ComponentType<P>, wanted: (props: P) => boolean, closed: (props: P) => P): React.FunctionComponent<P> {
+  return function FirstUse(props: P) {
+    const want = wanted(props);
+    const [stage, setStage] = useState<'unused' | 'closed' | 'drawn'>(want ? 'closed' : 'unused');
+    if (want && stage === 'unused') setStage('closed');
+    useEffect(() => {
+      if (stage === 'closed') setStage('drawn');
+    }, [stage]);
+    if (stage === 'unused') return null;
+    return <Component {...(stage === 'closed' ? closed(props) : props)} />;
+  };
 }

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
-import { useLocalization } from '../localization/LocalizationProvider';
+import { useTexts } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useStartAligned } from '../ui/direction';
 import { FormTextField } from '../ui/fields';
@@ -13,6 +12,7 @@ import { GroupRadioButton } from './widgets/radio_group';
 import { SERVICE_TYPES, _AddPostAdminScreenState } from './add_post_admin_screen.state';
 
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 /** A field that only shows what is typed; the form keeps nothing. */
 function LocalField(props: { label: string; testID: string; multiline?: boolean }) {
@@ -38,12 +38,11 @@ function Label({ text }: { text: string }) {
 /** The layout of a services-directory listing form; it keeps and sends nothing. */
 export function AddPostAdminScreen(_props: ScreenProps) {
   const [state] = useScreenState(() => new _AddPostAdminScreenState());
-  const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = useTexts();
   const { width } = useWindowDimensions();
   const noop = () => undefined;
   return (
-    <View style={formStyles.page} testID="admin.screen">
+    <KeyboardPage style={formStyles.page} testID="admin.screen">
       <FormTitleBar title={t('Post Add')} testID="admin.header" />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} role="main">
         <Label text={t('title')} />
@@ -77,7 +76,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
           style={[styles.submit, { width: columnWidth(width) / 1.06 }]}
         />
       </ScrollView>
-    </View>
+    </KeyboardPage>
   );
 }
 

@@ -1,4 +1,5 @@
-import type { UploadOptions, UploadResult } from '../controller/api';
+import type { UploadOptions } from '../controller/api';
+import { fieldEntries } from '../controller/http';
 import { UnreadablePicture } from '../platform/pictureEncoder.types';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import type { LatLng } from '../platform/map.types';
@@ -18,6 +19,7 @@ import {
   DEFAULT_VALUES,
   type TextField,
 } from './add_post_screen.state';
+import { failed, ok, type Result } from '../controller/result';
 
 const RIYADH: LatLng = { latitude: 24.7136, longitude: 46.6753 };
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -34,7 +36,7 @@ function deferred<T>(): Deferred<T> {
 async function setup(
   opts: {
     userId?: number | null;
-    results?: UploadResult[];
+    results?: Result<void>[];
     toFile?: (p: DevicePicture) => Promise<string>;
     during?: (o: UploadOptions | undefined) => Promise<void>;
   } = {},
@@ -45,7 +47,7 @@ async function setup(
   const alerts = new FakeAlerts();
   const picker = new FakePicker();
   const uploads: { paths: readonly string[]; fields: [string, string][] }[] = [];
-  const results = [...(opts.results ?? [{ success: 'true' }])];
+  const results = [...(opts.results ?? [ok(undefined)])];
   const form = new _AddPostScreenState({
     navigator,
     alerts,
@@ -53,9 +55,9 @@ async function setup(
     pictureToFile: opts.toFile ?? (async (p) => `/tmp/cache/${p.fileName}`),
     openPrefs: async () => prefs,
     addPost: async (paths, fields, options) => {
-      uploads.push({ paths: [...paths], fields: fields.map(([k, v]) => [k, v]) });
+      uploads.push({ paths: [...paths], fields: fieldEntries(fields).map(([k, v]) => [k, v]) });
       await opts.during?.(options);
-      return results.shift() ?? { success: 'false' };
+      return results.shift() ?? failed();
     },
   });
   return { form, navigator, alerts, picker, uploads };
@@ -243,7 +245,7 @@ describe('checks at submit', () => {
 describe('pictures', () => {
   it('takes at its start the photo a pick delivered after Android ended the app, once, as an unsaved change', async () => {
     const { form, picker } = await setup();
-    picker.pending = pictures(1, 9);
+    picker.pending = { form: 'add-post', pictures: pictures(1, 9) };
     await form.initState();
     expect(form.state.pictures.map((p) => p.uri)).toEqual(['fake://p9.png']);
     expect(form.hasUnsavedChanges).toBe(true);
@@ -255,6 +257,25 @@ describe('pictures', () => {
     expect(next.form.state.pictures).toEqual([]);
     await form.takePendingPictures();
     expect(form.state.pictures).toHaveLength(1);
+  });
+
+  it.each([
+    ['the edit form of a listing', 'edit-post:7'],
+    ['no form (the profile picture)', ''],
+  ])('leaves a photo taken for %s where it is', async (_name, owner) => {
+    const { form, picker } = await setup();
+    const pending = { form: owner, pictures: pictures(1, 9) };
+    picker.pending = pending;
+    await form.initState();
+    expect(form.state.pictures).toEqual([]);
+    expect(picker.pending).toBe(pending);
+  });
+
+  it('names itself to the picker, so that a pick Android ends the app during comes back to it', async () => {
+    const { form, picker } = await setup();
+    picker.answer(pictures(1));
+    await form.loadAssets();
+    expect(picker.calls).toEqual([{ limit: 20, form: 'add-post' }]);
   });
 
   it('adds each pick after the earlier ones, asking only for the room left', async () => {
@@ -377,7 +398,7 @@ describe('sending', () => {
   });
 
   it('on failure keeps the form, and a second submit sends the same values', async () => {
-    const { form, alerts, uploads } = await filled(5, { results: [{ success: 'false' }, { success: 'true' }] });
+    const { form, alerts, uploads } = await filled(5, { results: [failed(), ok(undefined)] });
     form.setYesNo('fireBoxes', 1);
     await form._submit();
     expect(alerts.lastOf('error')?.message).toEqual({ key: 'Failed to add Post' });
@@ -408,7 +429,7 @@ describe('sending', () => {
   it('shows how far the upload has got while it runs, and nothing once it ended', async () => {
     const seen: unknown[] = [];
     const { form } = await filled(5, {
-      results: [{ success: 'false' }],
+      results: [failed()],
       during: async (options) => {
         seen.push(form.state.upload);
         options?.onProgress?.({ sent: 1_000_000, total: 8_500_000 });
@@ -491,7 +512,7 @@ describe('unsaved changes', () => {
   });
 
   it('a published listing leaves nothing unsaved, so the way home is free; a failed one keeps the changes', async () => {
-    const failing = await filled(5, { results: [{ success: 'false' }] });
+    const failing = await filled(5, { results: [failed()] });
     await failing.form._submit();
     expect(failing.form.hasUnsavedChanges).toBe(true);
     const { form } = await filled();

@@ -1,4 +1,6 @@
-import type { UploadOptions, UploadProgress, UploadResult } from '../controller/api';
+import type * as api from '../controller/api';
+import type { UploadOptions, UploadProgress } from '../controller/api';
+import type { Result } from '../controller/result';
 import { UnreadablePicture } from '../platform/pictureEncoder.types';
 import type { Navigator } from '../navigation/navigator';
 import type { LatLng } from '../platform/map.types';
@@ -189,6 +191,9 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     this.setState(p as unknown as Partial<S>);
   }
 
+  /** Names this form to the picker, so a pick Android ends the app during comes back here and nowhere else. */
+  protected abstract readonly pickerForm: string;
+
   /** Whether the pictures can be changed and the form sent now. */
   get picturesUsable(): boolean {
     return true;
@@ -257,7 +262,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     if (limit < 1) return;
     let picked: PickedPictures | null;
     try {
-      picked = await this.form.picker.pickPictures({ limit });
+      picked = await this.form.picker.pickPictures({ limit, form: this.pickerForm });
     } catch (e) {
       log.warn('picker', e instanceof Error ? e.message : e);
       return;
@@ -274,7 +279,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     if (!this.picturesUsable) return;
     let picked: PickedPictures | null;
     try {
-      picked = await this.form.picker.pendingPictures(MAX_PICTURES - this.state.pictures.length);
+      picked = await this.form.picker.pendingPictures(MAX_PICTURES - this.state.pictures.length, this.pickerForm);
     } catch (e) {
       log.warn('pending pictures', e instanceof Error ? e.message : e);
       return;
@@ -358,8 +363,8 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     return files.filter((f): f is string => f !== null);
   }
 
-  protected handleResult(result: UploadResult, outcome: Outcome): void {
-    if (result.success === 'true') {
+  protected handleResult(result: Result<void>, outcome: Outcome): void {
+    if (result.ok) {
       this.left = true;
       this.form.alerts.success(
         { key: outcome.successKey },
@@ -371,10 +376,10 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
   }
 }
 
-export type AddPostDeps = ListingFormDeps & {
-  openPrefs: () => Promise<Preferences>;
-  addPost: (picturePaths: readonly string[], fields: readonly (readonly [string, string])[], options?: UploadOptions) => Promise<UploadResult>;
-};
+export type AddPostDeps = ListingFormDeps &
+  Pick<typeof api, 'addPost'> & {
+    openPrefs: () => Promise<Preferences>;
+  };
 
 export type AddPostSnapshot = ListingFormSnapshot;
 
@@ -394,6 +399,8 @@ export function initialFormSnapshot(values: ListingValues = DEFAULT_VALUES): Lis
 
 /** The form that publishes a new listing. */
 export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
+  protected readonly pickerForm = 'add-post';
+
   constructor(private readonly deps: AddPostDeps) {
     super(initialFormSnapshot(), deps);
     this.markSaved();
@@ -430,7 +437,7 @@ export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
     }
   }
 
-  successOrErrorMessage(result: UploadResult): void {
+  successOrErrorMessage(result: Result<void>): void {
     this.handleResult(result, { successKey: 'Post Added Successfully', failureKey: 'Failed to add Post' });
   }
 }

@@ -15,6 +15,7 @@ import { BottomNav } from './bottom_navigation_bar';
 import { getUploadFileFromAssets } from './utils/assetToFile';
 import { ListingForm } from './forms/listing_form';
 import { _AddPostScreenState } from './add_post_screen.state';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
   const [state, snap] = useScreenState(create);
@@ -23,9 +24,9 @@ export function AddPostView({ create }: { create: () => _AddPostScreenState }) {
     <View style={formStyles.page} testID="add.screen">
       <FormTitleBar title={getTranslated(loc, 'Post Add')} testID="add.header" />
       <UnsavedChangesGuard when={state.hasUnsavedChanges} />
-      <View style={formStyles.main} role="main">
+      <KeyboardPage style={formStyles.main} role="main">
         <ListingForm state={state} snap={snap} testPrefix="add" submitKey="Add" picturesReady onSubmit={() => state._submit()} />
-      </View>
+      </KeyboardPage>
       <BottomNav pageIndex={2} />
     </View>
   );

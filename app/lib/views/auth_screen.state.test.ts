@@ -8,8 +8,9 @@ import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { DANGER } from '../ui/colors';
 import { createPreferences, type Preferences } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import type { AccountResult } from '../controller/api';
 import { captureLog } from '../testing/log';
+import { failed, ok, refused, type Failure, type Result } from '../controller/result';
+import type { JsonObject } from '../models/json';
 
 const GENERIC = 'حدث خطأ ما, قم بإعادة المحاولة لاحقاً';
 
@@ -32,12 +33,8 @@ function setup(overrides: Partial<AuthScreenDeps['api']> = {}, push?: AuthScreen
   const navigator = new FakeNavigator(['AuthScreen']);
   const alerts = new FakeAlerts();
   const logs = captureLog();
-  const login = jest.fn<Promise<AccountResult>, [{ phone: string; password: string }]>(async () => ({ success: 'true', error: '' }));
-  const checkNumber = jest.fn(async (data: Record<string, string>) => ({
-    success: 'true',
-    error: '',
-    data: { $otp_hashed: 'h1', ...data },
-  }));
+  const login = jest.fn<Promise<Result<void>>, [{ phone: string; password: string }]>(async () => ok(undefined));
+  const checkNumber = jest.fn(async (data: Record<string, string>): Promise<Result<JsonObject>> => ok({ $otp_hashed: 'h1', ...data }));
   const updateFirebaseToken = jest.fn(push ?? (async () => 'Firebase token updated successfully'));
   const prefsPromise = storeWith({ token: 'tok-secret-1' });
   const screen = new AuthScreenState({
@@ -163,7 +160,7 @@ describe('AuthScreenState submit', () => {
   });
 
   it('ignores both buttons while a request runs', async () => {
-    const pending = deferred<AccountResult>();
+    const pending = deferred<Result<void>>();
     const login = jest.fn(() => pending.promise);
     const { screen, checkNumber } = setup({ login });
     screen.setLoginField('phone', '5');
@@ -174,7 +171,7 @@ describe('AuthScreenState submit', () => {
     await screen._submit(AuthMode.Register);
     await screen._submit(AuthMode.Login);
     expect(checkNumber).not.toHaveBeenCalled();
-    pending.resolve({ success: 'false', error: 'wrong password' });
+    pending.resolve(refused('wrong password'));
     await first;
     expect(login).toHaveBeenCalledTimes(1);
     expect(screen.state.isLoading).toBe(false);
@@ -223,7 +220,7 @@ describe('AuthScreenState submit', () => {
   });
 
   it('keeps earlier saved entries when the other tab saves', async () => {
-    const { screen } = setup({ checkNumber: async () => ({ success: 'false', error: 'taken' }) });
+    const { screen } = setup({ checkNumber: async () => refused('taken') });
     fillRegister(screen, {});
     await screen._submit(AuthMode.Register);
     screen.setTab(0);
@@ -234,13 +231,13 @@ describe('AuthScreenState submit', () => {
   });
 
   it('drops a result that arrives after the screen closed', async () => {
-    const pending = deferred<AccountResult>();
+    const pending = deferred<Result<void>>();
     const { screen, navigator, alerts } = setup({ login: () => pending.promise });
     screen.setLoginField('phone', '5');
     screen.setLoginField('password', 'secret-pass');
     const run = screen._submit(AuthMode.Login);
     screen.dispose();
-    pending.resolve({ success: 'true', error: '' });
+    pending.resolve(ok(undefined));
     await run;
     expect([navigator.calls, alerts.calls]).toEqual([[], []]);
   });
@@ -256,7 +253,7 @@ describe('AuthScreenState submit', () => {
 });
 
 /** Each account screen brought to the point where its request returns the given result. */
-type Driver = (result: { success: string; error: string }) => Promise<{ navigator: FakeNavigator; alerts: FakeAlerts }>;
+type Driver = (result: { readonly ok: false; readonly reason: Failure }) => Promise<{ navigator: FakeNavigator; alerts: FakeAlerts }>;
 
 const SCREENS: [string, Driver][] = [
   [
@@ -333,10 +330,10 @@ const SCREENS: [string, Driver][] = [
 
 describe.each(SCREENS)('%s screen failures', (_name, drive) => {
   it.each([
-    ['a refusal shows the server text', { success: 'false', error: 'الرقم غير مسجل' }, { text: 'الرقم غير مسجل' }],
-    ['a transport failure shows the generic text', { success: 'false', error: GENERIC }, { text: GENERIC }],
-    ['an empty error means no connection', { success: 'false', error: '' }, { key: 'Make sure you are connected' }],
-    ['an unexpected success value is a failure', { success: '1', error: '' }, { key: 'Make sure you are connected' }],
+    ['a refusal shows the server text', refused('الرقم غير مسجل'), { text: 'الرقم غير مسجل' }],
+    ['a transport failure shows the generic text', failed(GENERIC), { text: GENERIC }],
+    ['an empty error means no connection', failed(), { key: 'Make sure you are connected' }],
+    ['a refusal without a text means no connection', refused(''), { key: 'Make sure you are connected' }],
   ])('%s', async (_case, result, message) => {
     const { navigator, alerts } = await drive(result);
     expect(alerts.calls).toEqual([{ kind: 'error', message, opts: { buttonKey: 'login_alert_d_ok', buttonColor: DANGER } }]);

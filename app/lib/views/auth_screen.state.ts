@@ -2,9 +2,12 @@ import { isPhoneNumber, normalizePhone, toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
-import type { AccountResult, RegistrationCheckResult } from '../controller/api';
+import type * as api from '../controller/api';
+import type { Failure, Result } from '../controller/result';
+import type { UserController } from '../controller/UserController';
+import type { JsonObject } from '../models/json';
 import { readPref, type Preferences } from '../session/preferences';
-import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import { failureMessage } from '../ui/alert_keys';
 import { DANGER } from '../ui/colors';
 import { log } from '../log';
 import type { TranslationKey } from '../localization/keys';
@@ -19,10 +22,9 @@ export enum AuthMode {
 /** The error alerts of the account screens: one red-accent "login_alert_d_ok" button that only closes. */
 export const ERROR_ALERT = { buttonKey: 'login_alert_d_ok', buttonColor: DANGER } as const;
 
-/** The result's "error" text, or the connection message when it is empty (a transport failure). */
-export function showResultError(alerts: Pick<Alerts, 'error'>, result: { error?: string }): void {
-  const text = result.error ?? '';
-  alerts.error(text === '' ? { key: CONNECTION_MESSAGE_KEY } : { text }, ERROR_ALERT);
+/** The failure's text, or the connection message when it has none (a transport failure). */
+export function showResultError(alerts: Pick<Alerts, 'error'>, reason: Failure): void {
+  alerts.error(failureMessage(reason), ERROR_ALERT);
 }
 
 /** Lengths count UTF-16 code units, spaces included. */
@@ -60,12 +62,9 @@ export type AuthSnapshot = {
 export type AuthScreenDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error'>;
-  api: {
-    login(data: { phone: string; password: string }): Promise<AccountResult>;
-    checkNumber(data: { first_name: string; last_name: string; password: string; phone: string }): Promise<RegistrationCheckResult>;
-  };
+  api: Pick<typeof api, 'login' | 'checkNumber'>;
   openPreferences(): Promise<Preferences>;
-  userController: { updateFirebaseToken(token: string): Promise<string> };
+  userController: Pick<UserController, 'updateFirebaseToken'>;
 };
 
 const PUSH_CONFIRMATION = 'Firebase token updated successfully';
@@ -180,10 +179,10 @@ export class AuthScreenState extends ScreenState<AuthSnapshot> {
     }
   }
 
-  async navigatorToHomeScreenOrError(result: AccountResult): Promise<void> {
+  async navigatorToHomeScreenOrError(result: Result<void>): Promise<void> {
     if (!this.mounted) return;
-    if (result.success !== 'true') {
-      showResultError(this.deps.alerts, result);
+    if (!result.ok) {
+      showResultError(this.deps.alerts, result.reason);
       return;
     }
     // The session is stored already; the push-token registration must not hold the user here.
@@ -200,12 +199,12 @@ export class AuthScreenState extends ScreenState<AuthSnapshot> {
     );
   }
 
-  navigatorToVerifiyNumberScreenOrError(result: RegistrationCheckResult): void {
+  navigatorToVerifiyNumberScreenOrError(result: Result<JsonObject>): void {
     if (!this.mounted) return;
-    if (result.success !== 'true') {
-      showResultError(this.deps.alerts, result);
+    if (!result.ok) {
+      showResultError(this.deps.alerts, result.reason);
       return;
     }
-    void this.deps.navigator.push('NumberVerificationScreen', { data: result.data ?? {} });
+    void this.deps.navigator.push('NumberVerificationScreen', { data: result.value });
   }
 }

@@ -10,9 +10,9 @@ import { paperTheme } from '../ui/theme';
 import { DirectionProvider } from '../ui/direction';
 import { createPreferences } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import type { AccountResult } from '../controller/api';
 import { AuthScreenState } from './auth_screen.state';
 import { AuthScreenView } from './auth_screen';
+import { refused, type Result } from '../controller/result';
 
 function Providers({ children, rtl = false }: { children: React.ReactNode; rtl?: boolean }) {
   return (
@@ -24,7 +24,7 @@ function Providers({ children, rtl = false }: { children: React.ReactNode; rtl?:
   );
 }
 
-function renderAuth(login: (d: { phone: string; password: string }) => Promise<AccountResult> = async () => ({ success: 'false', error: 'no' })) {
+function renderAuth(login: (d: { phone: string; password: string }) => Promise<Result<void>> = async () => refused('no')) {
   const navigator = new FakeNavigator(['AuthScreen']);
   const alerts = new FakeAlerts();
   const calls = { login: [] as object[], checkNumber: [] as object[] };
@@ -38,7 +38,7 @@ function renderAuth(login: (d: { phone: string; password: string }) => Promise<A
       },
       checkNumber: async (d) => {
         calls.checkNumber.push(d);
-        return { success: 'false', error: 'taken' };
+        return refused('taken');
       },
     },
     openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
@@ -125,7 +125,7 @@ describe('AuthScreen view', () => {
   });
 
   it('shows the spinner while signing in and ignores the button', async () => {
-    let finish!: (r: AccountResult) => void;
+    let finish!: (r: Result<void>) => void;
     const { calls } = renderAuth(() => new Promise((r) => (finish = r)));
     fireEvent.changeText(screen.getByTestId('auth.phone'), '5');
     fireEvent.changeText(screen.getByTestId('auth.password'), 'secret-pass');
@@ -133,7 +133,7 @@ describe('AuthScreen view', () => {
     expect(screen.getByTestId('auth.submit.progress')).toBeTruthy();
     fireEvent.press(screen.getByTestId('auth.submit'));
     expect(calls.login).toHaveLength(1);
-    await act(async () => finish({ success: 'false', error: 'no' }));
+    await act(async () => finish(refused('no')));
     expect(screen.queryByTestId('auth.submit.progress')).toBeNull();
   });
 

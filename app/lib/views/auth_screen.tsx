@@ -2,9 +2,8 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import * as api from '../controller/api';
-import { UserController } from '../controller/UserController';
-import { getConfig } from '../config';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { appUserController } from '../controller/app_wiring';
+import { textsOf, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
@@ -18,6 +17,7 @@ import { useScreenState } from '../ui/screen_state';
 import { ACCENT_TEXT, BLACK, GREY_300, GREY_600, TEXT, WHITE, boldText, regularText } from '../ui/theme';
 import { CloseBar, PHONE_PREFIX, eyeAdornment, useWritingDirection } from './forms/account_steps';
 import { AuthMode, AuthScreenState, type LoginField, type RegisterField } from './auth_screen.state';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 /** The fields of this screen are laid out left to right in both languages; each is named by the label above it. */
 function LtrField(props: FormTextFieldProps) {
@@ -49,7 +49,7 @@ export function AuthScreen(_props: ScreenProps) {
           alerts,
           api: { login: api.login, checkNumber: api.checkNumber },
           openPreferences,
-          userController: new UserController(`${getConfig().apiBaseUrl}/api`),
+          userController: appUserController(),
         })
       }
     />
@@ -59,7 +59,7 @@ export function AuthScreen(_props: ScreenProps) {
 export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const err = (field: RegisterField) => (s.errors[field] ? t(s.errors[field]) : undefined);
   const login = (field: LoginField) => (text: string) => screen.setLoginField(field, text);
   const register = (field: RegisterField) => (text: string) => screen.setRegisterField(field, text);
@@ -77,7 +77,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
 
   return (
     // One main landmark for the tabs and the form below them.
-    <View style={styles.page} testID="auth.screen" role="main">
+    <KeyboardPage style={styles.page} testID="auth.screen" role="main">
       <CloseBar onClose={() => screen.close()} testID="auth.close" banner={false} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {(
@@ -204,7 +204,7 @@ export function AuthScreenView({ create }: { create: () => AuthScreenState }) {
           </View>
         )}
       </ScrollView>
-    </View>
+    </KeyboardPage>
   );
 }
 

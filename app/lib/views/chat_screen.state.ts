@@ -1,4 +1,5 @@
 import type { Chat } from '../models/Chat';
+import type { ChatController } from '../controller/ChatController';
 import type { LocalNotificationsService } from '../platform/localNotifications.types';
 import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
 import { ScreenState } from '../ui/screen_state';
@@ -54,10 +55,7 @@ export type ChatScreenSnapshot = {
 };
 
 export type ChatScreenDeps = {
-  chat: {
-    getUserChat(otherUserId: string): Promise<Chat[]>;
-    sendMessage(receiverId: string, text: string, clientId?: string): Promise<unknown>;
-  };
+  chat: Pick<ChatController, 'getUserChat' | 'sendMessage'>;
   push: PushMessagesService;
   notifications: LocalNotificationsService;
   /** Whether someone is signed in (a guest gets the sign-in prompt instead of a send). */

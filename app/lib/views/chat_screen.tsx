@@ -18,7 +18,7 @@ import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiBase, personPictureAddress, storageAddress } from '../controller/api';
 import { ChatController } from '../controller/ChatController';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { getTranslated, textsOf, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { messageTime } from '../models/relative_time';
 import type { Chat } from '../models/Chat';
@@ -125,7 +125,7 @@ export function CustomChatBubble(props: {
 export function ChatView({ create }: { create: () => _ChatScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const displayLanguage = loc.locale.languageCode;
   const { width } = useWindowDimensions();
   const maxBubble = columnWidth(width) * 0.65;
@@ -152,7 +152,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
   const rows = screen.rows;
   const announcement = useNewMessageAnnouncement(s, screen.otherUserId, (message) =>
     message.kind === 'incoming'
-      ? `${t('chat_from').replace('{name}', screen.otherUserName)}: ${message.body}`
+      ? `${t('chat_from', { name: screen.otherUserName })}: ${message.body}`
       : `${t('chat_mine')}: ${message.body}, ${t('chat_failed')}`,
   );
 
@@ -186,7 +186,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
             // it renders and scrolls; the announcement below speaks only the new ones.
             role="log"
             aria-live="off"
-            aria-label={screen.otherUserName === '' ? undefined : t('chat_log_label').replace('{name}', screen.otherUserName)}
+            aria-label={screen.otherUserName === '' ? undefined : t('chat_log_label', { name: screen.otherUserName })}
             data={rows}
             keyExtractor={(row) => (row.kind === 'server' ? `s${row.message.id}` : `c${row.message.clientId}`)}
             renderItem={({ item, index }) =>
@@ -198,7 +198,7 @@ export function ChatView({ create }: { create: () => _ChatScreenState }) {
                   language={displayLanguage}
                   maxBubble={maxBubble}
                   otherAvatar={otherAvatar}
-                  who={isIncoming(item.message, screen.otherUserId) ? t('chat_from').replace('{name}', screen.otherUserName) : t('chat_mine')}
+                  who={isIncoming(item.message, screen.otherUserId) ? t('chat_from', { name: screen.otherUserName }) : t('chat_mine')}
                   status={t(item.message.seen !== '0' ? 'chat_seen' : 'chat_sent')}
                 />
               ) : (
@@ -308,8 +308,7 @@ function Announcement({ text }: { text: string }) {
 function LengthLine({ length, tooLong }: { length: number; tooLong: boolean }) {
   const loc = useLocalization();
   const start = useStartAligned();
-  const fill = (key: TranslationKey) =>
-    getTranslated(loc, key).replace('{n}', groupThousands(length)).replace('{max}', groupThousands(MAX_MESSAGE_LENGTH));
+  const fill = (key: TranslationKey) => getTranslated(loc, key, { n: groupThousands(length), max: groupThousands(MAX_MESSAGE_LENGTH) });
   return (
     <View style={styles.lengthLine} testID="chat.length">
       {tooLong ? (

@@ -6,14 +6,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { setConfigForTests } from '../config';
 import { getUserPostDetails, imageAddress } from '../controller/api';
+import { fieldEntries } from '../controller/http';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { FakePicker } from '../platform/testing/fakePicker';
-import { setPreferencesBackendForTests } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { _EditPostScreenState } from './edit_post_screen.state';
+import { ok } from '../controller/result';
+import { replaceConfig, replacePreferencesBackend } from '../testing/services';
 
 type Stored = Record<string, unknown> & { id: number };
 
@@ -39,20 +40,20 @@ beforeAll(async () => {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  setConfigForTests({
+  replaceConfig({
     apiBaseUrl: origin,
     supportWhatsapp: '966500000000',
     supportEmail: 'support@example.com',
     whatsappClickToChat: 'https://wa.me',
     mapTileUrl: null,
   });
-  setPreferencesBackendForTests(createMemoryPreferencesBackend());
+  replacePreferencesBackend(createMemoryPreferencesBackend());
   stored = (await (await fetch(`${origin}/api/mobile_all_posts`)).json()) as Stored[];
 });
 
 afterAll(async () => {
-  setPreferencesBackendForTests(null);
-  setConfigForTests(null);
+  replacePreferencesBackend(null);
+  replaceConfig(null);
   await server?.close();
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -70,8 +71,8 @@ async function saveUnchanged(id: number) {
     imageAddress,
     urlToFile: async (address) => `/tmp/dl/${address.split('/').pop()}`,
     editPost: async (_files, fields) => {
-      sent.push(Object.fromEntries(fields));
-      return { success: 'true' };
+      sent.push(Object.fromEntries(fieldEntries(fields)));
+      return ok(undefined);
     },
   });
   const ready = new Promise<void>((resolve) => {

@@ -1,10 +1,11 @@
-import type { ListResult, UploadResult } from '../controller/api';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakePicker, fakePicture } from '../platform/testing/fakePicker';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { _EditPostScreenState } from './edit_post_screen.state';
+import { failed, NOT_FOUND, ok, type Result } from '../controller/result';
+import { fieldEntries } from '../controller/http';
 
 const BASE = 'http://srv';
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -36,15 +37,13 @@ const LISTING = postJson({
   description: 'dry',
 });
 
-function setup(
-  opts: { details?: ListResult<Post> | (() => ListResult<Post>); failDownload?: string | (() => string); results?: UploadResult[] } = {},
-) {
+function setup(opts: { details?: Result<Post> | (() => Result<Post>); failDownload?: string | (() => string); results?: Result<void>[] } = {}) {
   const navigator = new FakeNavigator(['/profile-screen', 'EditPostScreen']);
   const alerts = new FakeAlerts();
   const picker = new FakePicker();
   const downloads: string[] = [];
   const uploads: { paths: string[]; fields: Record<string, string>; keys: string[] }[] = [];
-  const results = [...(opts.results ?? [{ success: 'true' }])];
+  const results = [...(opts.results ?? [ok(undefined)])];
   const asked: number[] = [];
   const form = new _EditPostScreenState(31, {
     navigator,
@@ -54,7 +53,7 @@ function setup(
     getUserPostDetails: async (id) => {
       asked.push(id);
       const details = typeof opts.details === 'function' ? opts.details() : opts.details;
-      return details ?? { error: false, data: Post.fromJson(LISTING) };
+      return details ?? ok(Post.fromJson(LISTING));
     },
     imageAddress: (name) => `${BASE}/storage/app/image/${name}`,
     urlToFile: async (address) => {
@@ -64,8 +63,8 @@ function setup(
       return `/tmp/dl/${address.split('/').pop()}`;
     },
     editPost: async (files, fields) => {
-      uploads.push({ paths: files.map((f) => f.path), fields: Object.fromEntries(fields), keys: fields.map(([k]) => k) });
-      return results.shift() ?? { success: 'false' };
+      uploads.push({ paths: files.map((f) => f.path), fields: Object.fromEntries(fieldEntries(fields)), keys: fieldEntries(fields).map(([k]) => k) });
+      return results.shift() ?? failed();
     },
   });
   return { form, navigator, alerts, picker, downloads, uploads, asked };
@@ -130,7 +129,7 @@ describe('opening', () => {
   });
 
   it('details that cannot be fetched show the connection alert and a retry, which fills the form', async () => {
-    const answers: ListResult<Post>[] = [{ error: true }, { error: false, data: Post.fromJson(LISTING) }];
+    const answers: Result<Post>[] = [failed(), ok(Post.fromJson(LISTING))];
     const { form, alerts } = await opened({ details: () => answers.shift()! });
     expect([form.state.detailsLoaded, form.state.loadFailed, form.state.notFound]).toEqual([false, true, false]);
     expect(alerts.kinds()).toEqual(['connection']);
@@ -141,7 +140,7 @@ describe('opening', () => {
   });
 
   it('a listing that is gone says so, without the connection alert', async () => {
-    const { form, alerts } = await opened({ details: { error: true, notFound: true } });
+    const { form, alerts } = await opened({ details: NOT_FOUND });
     expect([form.state.detailsLoaded, form.state.notFound]).toEqual([false, true]);
     expect(alerts.calls).toEqual([]);
   });
@@ -164,8 +163,8 @@ describe('opening', () => {
   });
 
   it.each([
-    ['gone', { details: { error: true, notFound: true } as ListResult<Post> }],
-    ['unreachable', { details: { error: true } as ListResult<Post> }],
+    ['gone', { details: NOT_FOUND as Result<Post> }],
+    ['unreachable', { details: failed() as Result<Post> }],
   ])('a listing that is %s leaves no form and so no unsaved change', async (_name, opts) => {
     const { form } = await opened(opts);
     expect(form.state.detailsLoaded).toBe(false);
@@ -215,6 +214,29 @@ describe('saving', () => {
     expect(uploads[0]?.paths.slice(4)).toEqual(['/tmp/dl/e.png', '/tmp/new/n1.png', '/tmp/new/n2.png']);
   });
 
+  it("takes the photo a pick of this listing's form delivered after Android ended the app, after the listing's own pictures", async () => {
+    const open = async (owner: string) => {
+      const s = setup();
+      s.picker.pending = { form: owner, pictures: [fakePicture('taken.png')] };
+      s.form.initState();
+      await flush();
+      await flush();
+      return s;
+    };
+    const taken = await open('edit-post:31');
+    expect(taken.form.state.pictures.map((p) => p.uri).slice(-2)).toEqual([`${BASE}/storage/app/image/e.png`, 'fake://taken.png']);
+    expect(taken.picker.pending).toBeNull();
+    // Another listing's form, or the add form, leaves it for that one.
+    for (const owner of ['edit-post:32', 'add-post']) {
+      const other = await open(owner);
+      expect(other.form.state.pictures).toHaveLength(5);
+      expect(other.picker.pending?.form).toBe(owner);
+    }
+    taken.picker.answer([fakePicture('n.png')]);
+    await taken.form.loadAssets();
+    expect(taken.picker.calls).toEqual([{ limit: 14, form: 'edit-post:31' }]);
+  });
+
   it('removing pictures down to four shows the pictures message', async () => {
     const { form, uploads } = await opened();
     form.removePicture(form.state.pictures[0]!.id);
@@ -236,8 +258,8 @@ describe('saving', () => {
   });
 
   it.each([
-    [{ success: 'true' } as UploadResult, 'success', 'Post Updated Successfully'],
-    [{ success: 'false' } as UploadResult, 'error', 'Failed to update Post'],
+    [ok(undefined) as Result<void>, 'success', 'Post Updated Successfully'],
+    [failed() as Result<void>, 'error', 'Failed to update Post'],
   ])('answers %p with the %s alert', async (result, kind, key) => {
     const { form, alerts, navigator } = await opened({ results: [result] });
     await form._submit();

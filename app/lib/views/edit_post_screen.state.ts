@@ -1,4 +1,6 @@
-import type { ListResult, LocalFile, UploadOptions, UploadResult } from '../controller/api';
+import type * as api from '../controller/api';
+import type { urlToFile } from './utils/assetToFile';
+import type { Result } from '../controller/result';
 import type { Post } from '../models/post';
 import {
   DEFAULT_VALUES,
@@ -14,13 +16,11 @@ import { parseLatLng } from '../models/coordinates';
 import { log } from '../log';
 import type { PickLocationArgs } from '../navigation/routes';
 
-export type EditPostDeps = ListingFormDeps & {
-  getUserPostDetails: (postId: number) => Promise<ListResult<Post>>;
-  imageAddress: (fileName: string) => string;
-  /** Downloads one picture into a local file; completes with its path. */
-  urlToFile: (address: string) => Promise<string>;
-  editPost: (pictures: readonly LocalFile[], fields: readonly (readonly [string, string])[], options?: UploadOptions) => Promise<UploadResult>;
-};
+export type EditPostDeps = ListingFormDeps &
+  Pick<typeof api, 'getUserPostDetails' | 'imageAddress' | 'editPost'> & {
+    /** Downloads one picture into a local file; completes with its path. */
+    urlToFile: typeof urlToFile;
+  };
 
 export type EditPostSnapshot = ListingFormSnapshot & {
   detailsLoaded: boolean;
@@ -88,6 +88,10 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
     );
   }
 
+  protected get pickerForm(): string {
+    return `edit-post:${this.postId}`;
+  }
+
   override get picturesUsable(): boolean {
     return this.state.picturesReady;
   }
@@ -100,12 +104,13 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
     this.setState({ loadFailed: false });
     const result = await this.deps.getUserPostDetails(this.postId);
     if (!this.mounted) return;
-    if (result.error !== false) {
-      this.setState({ loadFailed: true, notFound: result.notFound === true });
-      if (result.notFound !== true) this.deps.alerts.connection();
+    if (!result.ok) {
+      const notFound = result.reason.kind === 'notFound';
+      this.setState({ loadFailed: true, notFound });
+      if (!notFound) this.deps.alerts.connection();
       return;
     }
-    const post = result.data;
+    const post = result.value;
     const pictureAddresses = post.images.map((name) => this.deps.imageAddress(name));
     this.setState({ ...valuesOf(post), post, pictureAddresses, detailsLoaded: true });
     this.markSaved();
@@ -170,7 +175,7 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
     }
   }
 
-  successOrErrorMessage(result: UploadResult): void {
+  successOrErrorMessage(result: Result<void>): void {
     this.handleResult(result, { successKey: 'Post Updated Successfully', failureKey: 'Failed to update Post' });
   }
 }

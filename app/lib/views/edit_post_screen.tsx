@@ -19,6 +19,7 @@ import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { getUploadFileFromAssets, urlToFile } from './utils/assetToFile';
 import { _EditPostScreenState } from './edit_post_screen.state';
 import { ACCENT } from '../ui/theme';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 function BackButton() {
   const navigator = useNavigator();
@@ -44,7 +45,7 @@ export function EditPostView({ create }: { create: () => _EditPostScreenState })
       <FormTitleBar title={getTranslated(loc, 'Post edit')} testID="edit.header" start={<BackButton />} />
       <UnsavedChangesGuard when={state.hasUnsavedChanges} />
       {snap.detailsLoaded ? (
-        <View style={formStyles.main} role="main">
+        <KeyboardPage style={formStyles.main} role="main">
           {snap.loadFailed ? <StaleStrip onRetry={() => state.retry()} testID="edit.stale" /> : null}
           <ListingForm
             state={state}
@@ -54,7 +55,7 @@ export function EditPostView({ create }: { create: () => _EditPostScreenState })
             picturesReady={snap.picturesReady}
             onSubmit={() => state._submit()}
           />
-        </View>
+        </KeyboardPage>
       ) : snap.notFound ? (
         <View style={formStyles.centre} role="main">
           <StateMessage icon="store-remove-outline" messageKey="post_gone" testID="edit.gone" />

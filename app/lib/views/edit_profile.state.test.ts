@@ -1,29 +1,31 @@
-import type { AccountResult } from '../controller/api';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
-import { setFilesServiceForTests } from '../platform/files';
 import type { DevicePicture } from '../platform/picker.types';
 import { FakePicker, fakePicture } from '../platform/testing/fakePicker';
 import { createMemoryFiles, type MemoryFiles } from '../platform/testing/memoryFiles';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { setPictureEncoderForTests } from '../platform/pictureEncoder';
 import { FakePictureEncoder } from '../platform/testing/fakePictureEncoder';
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { EditProfileScreenState, convertPickedPictures, validateProfile, type ProfileField, type ProfileRequest } from './edit_profile.state';
+import { EditProfileScreenState, validateProfile, type ProfileField } from './edit_profile.state';
+import { convertPickedPictures } from './utils/assetToFile';
 import { NumberUpdateVerifiyScreenState, numberUpdateRequest } from './number_update_verifiy_screen.state';
 import { captureLog } from '../testing/log';
+import { failed, ok, refused, type Result } from '../controller/result';
+import type * as api from '../controller/api';
+import { fieldEntries, type Fields } from '../controller/http';
+import { replaceFiles, replacePictureEncoder } from '../testing/services';
 
 let memoryFiles: MemoryFiles;
 let encoder: FakePictureEncoder;
 beforeEach(() => {
   memoryFiles = createMemoryFiles('/cache');
-  setFilesServiceForTests(memoryFiles);
+  replaceFiles(memoryFiles);
   encoder = new FakePictureEncoder();
-  setPictureEncoderForTests(encoder);
+  replacePictureEncoder(encoder);
 });
 afterAll(() => {
-  setFilesServiceForTests(null);
-  setPictureEncoderForTests(null);
+  replaceFiles(null);
+  replacePictureEncoder(null);
 });
 
 function deferred<T>() {
@@ -34,7 +36,7 @@ function deferred<T>() {
 
 const settle = () => new Promise((r) => setImmediate(r));
 
-type Saver = (paths: readonly string[], fields: ProfileRequest) => Promise<AccountResult>;
+type Saver = typeof api.editProfile;
 
 async function setup(opts: { editProfile?: Saver; editProfileANDVerifiyNumber?: Saver; picker?: FakePicker } = {}) {
   const prefs = await createPreferences(createMemoryPreferencesBackend());
@@ -45,21 +47,18 @@ async function setup(opts: { editProfile?: Saver; editProfileANDVerifiyNumber?: 
   await prefs.setString('image', 'old.png');
   const navigator = new FakeNavigator(['/profile-screen', '/edit-profile-screen']);
   const alerts = new FakeAlerts();
-  const sent: { op: string; paths: readonly string[]; fields: ProfileRequest }[] = [];
+  const sent: { op: string; paths: readonly string[]; fields: Record<string, string> }[] = [];
   const record =
     (op: string, saver: Saver): Saver =>
-    (paths, fields) => (sent.push({ op, paths: [...paths], fields }), saver(paths, fields));
+    (paths, fields) => (sent.push({ op, paths: [...paths], fields: Object.fromEntries(fieldEntries(fields)) }), saver(paths, fields));
   const logs = captureLog();
   const picker = opts.picker ?? new FakePicker();
   const screen = new EditProfileScreenState({
     navigator,
     alerts,
     api: {
-      editProfile: record('editProfile', opts.editProfile ?? (async () => ({ success: 'true', message: 'saved' }))),
-      editProfileANDVerifiyNumber: record(
-        'editProfileANDVerifiyNumber',
-        opts.editProfileANDVerifiyNumber ?? (async () => ({ success: 'true', otp_hashed: 'h-1' })),
-      ),
+      editProfile: record('editProfile', opts.editProfile ?? (async () => ok('saved'))),
+      editProfileANDVerifiyNumber: record('editProfileANDVerifiyNumber', opts.editProfileANDVerifiyNumber ?? (async () => ok('h-1'))),
     },
     openPreferences: async () => prefs,
     picker,
@@ -200,10 +199,10 @@ describe('saving the profile', () => {
   });
 
   it.each([
-    ['editProfile', '500000001', { success: 'false', error: 'The old password is wrong' }, 'The old password is wrong'],
-    ['editProfile', '500000001', { success: 'false', error: '' }, 'key:Make sure you are connected'],
-    ['editProfileANDVerifiyNumber', '500000009', { success: 'false', error: 'The phone is taken' }, 'The phone is taken'],
-    ['editProfileANDVerifiyNumber', '500000009', { success: 'false', error: '' }, 'key:Make sure you are connected'],
+    ['editProfile', '500000001', refused('The old password is wrong'), 'The old password is wrong'],
+    ['editProfile', '500000001', failed(), 'key:Make sure you are connected'],
+    ['editProfileANDVerifiyNumber', '500000009', refused('The phone is taken'), 'The phone is taken'],
+    ['editProfileANDVerifiyNumber', '500000009', failed(), 'key:Make sure you are connected'],
   ])('a refusal of %s shows an error alert with the server text or the connection message', async (op, phone, result, shown) => {
     const { screen, alerts, navigator } = await setup({ [op]: async () => result });
     fill(screen, { phone });
@@ -215,7 +214,7 @@ describe('saving the profile', () => {
   });
 
   it('ignores presses while a save runs, and drops a result arriving after the screen closed', async () => {
-    const result = deferred<AccountResult>();
+    const result = deferred<Result<string>>();
     const { screen, sent, alerts } = await setup({ editProfile: () => result.promise });
     const first = screen._submit();
     await settle();
@@ -223,7 +222,7 @@ describe('saving the profile', () => {
     expect(sent).toHaveLength(1);
     expect(screen.state.isLoading).toBe(true);
     screen.dispose();
-    result.resolve({ success: 'true' });
+    result.resolve(ok(''));
     await first;
     expect(alerts.calls).toEqual([]);
   });
@@ -302,10 +301,10 @@ describe('the profile picture', () => {
 describe('the number change code screen', () => {
   const DATA = { user_id: '7', first_name: 'Sara', last_name: 'Ali', phone: '500000009' };
 
-  function codeScreen(data: Record<string, unknown> | undefined = DATA, result: AccountResult = { success: 'true', message: 'Phone changed' }) {
+  function codeScreen(data: Record<string, unknown> | undefined = DATA, result: Result<string> = ok('Phone changed')) {
     const navigator = new FakeNavigator(['/home-screen', '/profile-screen', '/edit-profile-screen', 'NumberUpdateVerifiyScreen']);
     const alerts = new FakeAlerts();
-    const sent: { paths: readonly string[]; fields: ProfileRequest }[] = [];
+    const sent: { paths: readonly string[]; fields: Fields }[] = [];
     const logs = captureLog();
     const screen = new NumberUpdateVerifiyScreenState(
       {
@@ -353,8 +352,8 @@ describe('the number change code screen', () => {
   });
 
   it.each([
-    [{ success: 'false', error: 'invalid otp' }, 'invalid otp'],
-    [{ success: 'false', error: '' }, 'key:Make sure you are connected'],
+    [refused('invalid otp'), 'invalid otp'],
+    [failed(), 'key:Make sure you are connected'],
   ])('a refusal shows the red-accent error and stays', async (result, shown) => {
     const { screen, navigator, alerts } = codeScreen(DATA, result);
     screen.setCode('0000');

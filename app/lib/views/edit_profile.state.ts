@@ -2,12 +2,12 @@ import { isPhoneNumber, normalizePhone, toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
-import type { AccountResult } from '../controller/api';
+import type * as api from '../controller/api';
+import type { Failure, Result } from '../controller/result';
 import type { DevicePicture, PickerService } from '../platform/picker.types';
 import { readPref, type Preferences } from '../session/preferences';
-import { getUploadFileFromAssets } from './utils/assetToFile';
-import { UnreadablePicture } from '../platform/pictureEncoder.types';
-import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import type { Conversion } from './utils/assetToFile';
+import { failureMessage } from '../ui/alert_keys';
 import { ACCENT } from '../ui/colors';
 import { NAME_MAX, NAME_MIN, PASSWORD_MAX, PASSWORD_MIN, confirmationError, inRange } from './auth_screen.state';
 import { log } from '../log';
@@ -34,37 +34,14 @@ export type EditProfileSnapshot = {
 /** The request map of a save, in the order the server is sent it. */
 export type ProfileRequest = Record<string, string>;
 
-export type ProfileSaver = (picturePaths: readonly string[], fields: ProfileRequest) => Promise<AccountResult>;
-
 export type EditProfileDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error' | 'messageBar'>;
-  api: { editProfile: ProfileSaver; editProfileANDVerifiyNumber: ProfileSaver };
+  api: Pick<typeof api, 'editProfile' | 'editProfileANDVerifiyNumber'>;
   openPreferences(): Promise<Preferences>;
   picker: PickerService;
   convert(pictures: readonly DevicePicture[]): Conversion;
 };
-
-/** Conversion of the chosen pictures, and whether one of them could not be decoded. */
-export type Conversion = { paths: string[]; settled: Promise<void>; unreadable?: Promise<boolean> };
-
-/**
- * Writes each picture as it will be uploaded: the path list is handed back
- * at once and fills as the writes finish; a failed write adds no path. `settled` tells when all ended.
- */
-export function convertPickedPictures(pictures: readonly DevicePicture[]): Conversion {
-  const paths: string[] = [];
-  const outcomes = Promise.allSettled(
-    pictures.map(async (p) => {
-      paths.push(await getUploadFileFromAssets(p));
-    }),
-  );
-  const settled = outcomes.then((all) => {
-    for (const o of all) if (o.status === 'rejected') log.warn('picture conversion failed', o.reason);
-  });
-  const unreadable = outcomes.then((all) => all.some((o) => o.status === 'rejected' && o.reason instanceof UnreadablePicture));
-  return { paths, settled, unreadable };
-}
 
 const NO_PICTURE: readonly DevicePicture[] = [];
 
@@ -175,7 +152,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
     this.setState({ errors });
     if (Object.keys(errors).length > 0) return;
     this.setState({ isLoading: true });
-    let result: AccountResult;
+    let result: Result<string>;
     const request = profileRequest(this.state.userId, this.state.fields);
     const numberChanged = this.state.fields.phone !== this.state.storedPhone;
     try {
@@ -191,31 +168,31 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
     else this.updatedOrError(result);
   }
 
-  updatedOrError(result: AccountResult): void {
-    if (result.success === 'true') {
+  updatedOrError(result: Result<string>): void {
+    if (result.ok) {
       this.setState((s) => ({ savedFields: s.fields, savedAssets: s.pickedAssets }));
       this.deps.alerts.messageBar({ key: 'Profile updated successfully' }, { icon: 'check', durationMs: SAVED_BAR_MS });
     } else {
-      this.showError(result);
+      this.showError(result.reason);
     }
   }
 
-  verifiyORError(result: AccountResult, request: ProfileRequest): void {
-    if (result.success === 'true') {
+  /** The reply's value is the hashed code sent to the new number. */
+  verifiyORError(result: Result<string>, request: ProfileRequest): void {
+    if (result.ok) {
       // The change now goes on in the code step, which ends the editing either way.
       this.setState((s) => ({ savedFields: s.fields, savedAssets: s.pickedAssets }));
       void this.deps.navigator.push('NumberUpdateVerifiyScreen', {
         data: request,
-        otpHashed: result.otp_hashed ?? '',
+        otpHashed: result.value,
         filePaths: [...this.filePaths],
       });
     } else {
-      this.showError(result);
+      this.showError(result.reason);
     }
   }
 
-  private showError(result: AccountResult): void {
-    const text = result.error ?? '';
-    this.deps.alerts.error(text === '' ? { key: CONNECTION_MESSAGE_KEY } : { text }, { buttonKey: 'ok', buttonColor: ERROR_BUTTON });
+  private showError(reason: Failure): void {
+    this.deps.alerts.error(failureMessage(reason), { buttonKey: 'ok', buttonColor: ERROR_BUTTON });
   }
 }

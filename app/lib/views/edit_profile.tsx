@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { editProfile, editProfileANDVerifiyNumber, imageAddress } from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
-import { useLocalization } from '../localization/LocalizationProvider';
+import type { TranslationKey } from '../localization/localizationValues';
+import { useTexts } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useChoosingPicker } from './utils/picture_source';
@@ -18,7 +18,8 @@ import { useScreenState } from '../ui/screen_state';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { ACCENT_TEXT, HEADER_GREY, TEXT, WHITE, boldText } from '../ui/theme';
 import { PHONE_PREFIX, useWritingDirection } from './forms/account_steps';
-import { EditProfileScreenState, convertPickedPictures, type ProfileField } from './edit_profile.state';
+import { EditProfileScreenState, type ProfileField } from './edit_profile.state';
+import { convertPickedPictures } from './utils/assetToFile';
 
 /** Each field's name, the visible label above it, in the form's order. */
 const LABELS: readonly (readonly [ProfileField, TranslationKey])[] = [
@@ -31,6 +32,7 @@ const LABELS: readonly (readonly [ProfileField, TranslationKey])[] = [
 ];
 const labelKey = (field: ProfileField): TranslationKey => LABELS.find(([f]) => f === field)?.[1] ?? 'first name';
 import { CirclePicture } from './widgets/circle_picture';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 export { EditProfileScreenState } from './edit_profile.state';
 
@@ -68,8 +70,7 @@ function LtrField(props: FormTextFieldProps) {
 
 export function EditProfileView({ create }: { create: () => EditProfileScreenState }) {
   const [screen, s] = useScreenState(create);
-  const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();
   const writing = useWritingDirection();
@@ -91,7 +92,7 @@ export function EditProfileView({ create }: { create: () => EditProfileScreenSta
   const picked = s.pickedAssets[0];
   const uri = picked ? picked.uri : s.photoName !== '' ? imageAddress(s.photoName) : null;
   return (
-    <View style={styles.page} testID="edit_profile.screen">
+    <KeyboardPage style={styles.page} testID="edit_profile.screen">
       <UnsavedChangesGuard when={screen.hasUnsavedChanges} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" role="main">
         <View style={styles.header}>
@@ -158,7 +159,7 @@ export function EditProfileView({ create }: { create: () => EditProfileScreenSta
           <ProgressButton testID="edit_profile.save" label={t('save')} loading={s.isLoading} onPress={submit} style={styles.save} />
         </View>
       </ScrollView>
-    </View>
+    </KeyboardPage>
   );
 }
 

@@ -1,10 +1,10 @@
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
-import type { FavoriteResult, ListResult } from '../controller/api';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { createPreferences } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { _FavoriteScreenState } from './favorite_screen.state';
+import { failed, ok, refused, type Result } from '../controller/result';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -18,12 +18,12 @@ const ids = (s: _FavoriteScreenState) => s.state.favoritePosts.map((p) => p.id);
 /** The favourites reply as the server sends it and the store keeps it. */
 const storedReply = (listingIds: number[]) => JSON.stringify({ success: 'true', my_favorites: listingIds.map((id) => postJson({ id })) });
 
-function setup(opts: { list?: ListResult<Post[]>; stored?: string; removal?: FavoriteResult } = {}) {
+function setup(opts: { list?: Result<Post[]>; stored?: string; removal?: Result<string> } = {}) {
   const alerts = new FakeAlerts();
   const initial: Record<string, string> = opts.stored === undefined ? {} : { user_favorite_posts_data: JSON.stringify(opts.stored) };
   const api = {
-    getUserFavoritePosts: jest.fn(async (): Promise<ListResult<Post[]>> => opts.list ?? { error: false, data: [post(1), post(2)] }),
-    deletePostFromFavorite: jest.fn(async (): Promise<FavoriteResult> => opts.removal ?? { success: 'true', message: 'Removed' }),
+    getUserFavoritePosts: jest.fn(async (): Promise<Result<Post[]>> => opts.list ?? ok([post(1), post(2)])),
+    deletePostFromFavorite: jest.fn(async (): Promise<Result<string>> => opts.removal ?? ok('Removed')),
   };
   const decoded: string[] = [];
   const state = new _FavoriteScreenState({
@@ -42,7 +42,7 @@ function setup(opts: { list?: ListResult<Post[]>; stored?: string; removal?: Fav
 
 describe('opening', () => {
   it("shows the server's list in its order", async () => {
-    const { state, alerts } = setup({ list: { error: false, data: [post(3), post(1), post(2)] } });
+    const { state, alerts } = setup({ list: ok([post(3), post(1), post(2)]) });
     await state.showUserPostsOrError();
     expect(ids(state)).toEqual([3, 1, 2]);
     expect(state.state.isLoading).toBe(false);
@@ -50,48 +50,48 @@ describe('opening', () => {
   });
 
   it('an empty list leaves an empty page, without an alert', async () => {
-    const { state, alerts } = setup({ list: { error: false, data: [] } });
+    const { state, alerts } = setup({ list: ok([]) });
     await state.showUserPostsOrError();
     expect(state.state).toMatchObject({ favoritePosts: [], isLoading: false });
     expect(alerts.calls).toEqual([]);
   });
 
   it('a failure (a guest too) shows the connection alert over an empty list', async () => {
-    const { state, alerts } = setup({ list: { error: true } });
+    const { state, alerts } = setup({ list: failed() });
     await state.showUserPostsOrError();
     expect(alerts.kinds()).toEqual(['connection']);
     expect(state.state).toMatchObject({ favoritePosts: [], isLoading: false, loadFailed: true });
   });
 
   it('a retry after a failure asks again, keeps the list shown meanwhile, and clears the failure', async () => {
-    const { state, api } = setup({ stored: storedReply([5]), list: { error: true } });
+    const { state, api } = setup({ stored: storedReply([5]), list: failed() });
     await state.showUserPostsOrError();
-    const reply = deferred<ListResult<Post[]>>();
+    const reply = deferred<Result<Post[]>>();
     api.getUserFavoritePosts.mockReturnValueOnce(reply.promise);
     const retrying = state.retry();
     expect(state.state).toMatchObject({ isLoading: false, loadFailed: false });
     expect(ids(state)).toEqual([5]);
-    reply.resolve({ error: false, data: [post(7)] });
+    reply.resolve(ok([post(7)]));
     await retrying;
     expect(ids(state)).toEqual([7]);
     expect(api.getUserFavoritePosts).toHaveBeenCalledTimes(2);
   });
 
   it('of two retries tapped one after the other, the later decides even when the earlier answers last', async () => {
-    const { state, api } = setup({ list: { error: true } });
+    const { state, api } = setup({ list: failed() });
     await state.showUserPostsOrError();
-    const earlier = deferred<ListResult<Post[]>>();
-    api.getUserFavoritePosts.mockReturnValueOnce(earlier.promise).mockResolvedValueOnce({ error: false, data: [post(8)] });
+    const earlier = deferred<Result<Post[]>>();
+    api.getUserFavoritePosts.mockReturnValueOnce(earlier.promise).mockResolvedValueOnce(ok([post(8)]));
     const first = state.retry();
     await state.retry();
-    earlier.resolve({ error: true });
+    earlier.resolve(failed());
     await first;
     expect(ids(state)).toEqual([8]);
     expect(state.state).toMatchObject({ isLoading: false, loadFailed: false });
   });
 
   it('a retry that fails again says so again, without another alert', async () => {
-    const { state, alerts } = setup({ list: { error: true } });
+    const { state, alerts } = setup({ list: failed() });
     await state.showUserPostsOrError();
     await state.retry();
     expect(state.state).toMatchObject({ isLoading: false, loadFailed: true });
@@ -103,7 +103,7 @@ describe('opening', () => {
     let shownWhenAsked: unknown;
     api.getUserFavoritePosts.mockImplementationOnce(async () => {
       shownWhenAsked = { ids: ids(state), isLoading: state.state.isLoading };
-      return { error: false, data: [post(6)] };
+      return ok([post(6)]);
     });
     await state.showUserPostsOrError();
     expect(shownWhenAsked).toEqual({ ids: [5, 6], isLoading: false });
@@ -111,7 +111,7 @@ describe('opening', () => {
   });
 
   it('keeps the stored copy when the server fails', async () => {
-    const { state, alerts } = setup({ stored: storedReply([5]), list: { error: true } });
+    const { state, alerts } = setup({ stored: storedReply([5]), list: failed() });
     await state.showUserPostsOrError();
     expect(ids(state)).toEqual([5]);
     expect(alerts.kinds()).toEqual(['connection']);
@@ -119,7 +119,7 @@ describe('opening', () => {
 
   it.each([
     ['not JSON', 'oops'],
-    ['a refusal', JSON.stringify({ success: 'false', error: 'x' })],
+    ['a refusal', JSON.stringify(refused('x'))],
   ])('ignores a stored copy that is %s and still asks the server', async (_n, stored) => {
     const { state, api, decoded } = setup({ stored });
     await state.showUserPostsOrError();
@@ -130,13 +130,13 @@ describe('opening', () => {
 
   it('drops the reply when the screen has closed', async () => {
     const { state, alerts, api } = setup();
-    const reply = deferred<ListResult<Post[]>>();
+    const reply = deferred<Result<Post[]>>();
     api.getUserFavoritePosts.mockImplementationOnce(() => {
       state.dispose();
       return reply.promise;
     });
     const opening = state.showUserPostsOrError();
-    reply.resolve({ error: true });
+    reply.resolve(failed());
     await opening;
     expect(alerts.calls).toEqual([]);
   });
@@ -144,15 +144,15 @@ describe('opening', () => {
 
 describe('removing', () => {
   it('marks only that listing busy, ignores other presses meanwhile, then drops every copy of it', async () => {
-    const { state, api, alerts } = setup({ list: { error: false, data: [post(1), post(2), post(1)] } });
+    const { state, api, alerts } = setup({ list: ok([post(1), post(2), post(1)]) });
     await state.showUserPostsOrError();
-    const reply = deferred<FavoriteResult>();
+    const reply = deferred<Result<string>>();
     api.deletePostFromFavorite.mockReturnValueOnce(reply.promise);
     const removing = state.deleteFromFavorite(1);
     expect(state.state).toMatchObject({ isDeleting: true, deletingPostId: 1 });
     await state.deleteFromFavorite(2);
     expect(api.deletePostFromFavorite.mock.calls).toEqual([[1]]);
-    reply.resolve({ success: 'true', message: 'Removed from favourites' });
+    reply.resolve(ok('Removed from favourites'));
     await removing;
     expect(ids(state)).toEqual([2]);
     expect(state.state.isDeleting).toBe(false);
@@ -164,7 +164,7 @@ describe('removing', () => {
     ['the server text', 'Not in your favourites', { text: 'Not in your favourites' }],
     ['the connection message when it is empty', '', { key: 'Make sure you are connected' }],
   ])('a refusal keeps the card and shows %s', async (_n, message, shown) => {
-    const { state, alerts } = setup({ removal: { success: 'false', message } });
+    const { state, alerts } = setup({ removal: message === '' ? failed() : refused(message) });
     await state.showUserPostsOrError();
     await state.deleteFromFavorite(2);
     expect(ids(state)).toEqual([1, 2]);
@@ -175,11 +175,11 @@ describe('removing', () => {
   it('shows nothing when the reply comes after the screen closed', async () => {
     const { state, api, alerts } = setup();
     await state.showUserPostsOrError();
-    const reply = deferred<FavoriteResult>();
+    const reply = deferred<Result<string>>();
     api.deletePostFromFavorite.mockReturnValueOnce(reply.promise);
     const removing = state.deleteFromFavorite(1);
     state.dispose();
-    reply.resolve({ success: 'true', message: 'Removed' });
+    reply.resolve(ok('Removed'));
     await removing;
     expect(alerts.calls).toEqual([]);
   });

@@ -1,10 +1,10 @@
 import { ScreenState } from '../ui/screen_state';
-import { LatestRequest } from '../ui/latest_request';
+import { CachedResource } from '../ui/cached_resource';
 import type { Alerts } from '../ui/alerts';
-import type { FavoriteResult, ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import type { Post } from '../models/post';
 import type { Preferences } from '../session/preferences';
-import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import { failureMessage } from '../ui/alert_keys';
 
 export type FavoriteSnapshot = {
   favoritePosts: Post[];
@@ -17,18 +17,15 @@ export type FavoriteSnapshot = {
 
 export type FavoriteDeps = {
   alerts: Pick<Alerts, 'connection' | 'error' | 'messageBar'>;
-  api: {
-    getUserFavoritePosts(): Promise<ListResult<Post[]>>;
-    deletePostFromFavorite(postId: number): Promise<FavoriteResult>;
-  };
+  api: Pick<typeof api, 'getUserFavoritePosts' | 'deletePostFromFavorite'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes the stored favourites reply as a fresh one (listings with picture addresses); throws when it does not decode. */
-  decodeFavorites(text: string): Post[];
+  decodeFavorites: typeof api.decodeFavorites;
 };
 
 export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
   /** The load and its retries replace one list: the one begun last decides. */
-  private readonly loads = new LatestRequest();
+  private readonly list = new CachedResource<Post[]>(this);
 
   constructor(private readonly deps: FavoriteDeps) {
     super({ favoritePosts: [], isLoading: true, isDeleting: false, deletingPostId: 0, loadFailed: false });
@@ -40,37 +37,28 @@ export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
 
   /** The stored copy first, when there is one that decodes; then the server's list. */
   async showUserPostsOrError(): Promise<void> {
-    const current = this.loads.begin();
-    await this.prefill(current);
-    const result = await this.deps.api.getUserFavoritePosts();
-    if (!this.mounted || !current()) return;
-    if (result.error === false) {
-      this.setState({ favoritePosts: result.data, isLoading: false, loadFailed: false });
-    } else {
-      this.deps.alerts.connection();
-      this.setState({ isLoading: false, loadFailed: true });
-    }
+    await this.list.load({
+      kept: async () => {
+        const stored = (await this.deps.openPreferences()).getString('user_favorite_posts_data');
+        return stored === undefined ? undefined : this.deps.decodeFavorites(stored);
+      },
+      fetch: () => this.deps.api.getUserFavoritePosts(),
+      show: (favoritePosts, from) => this.setState({ favoritePosts, isLoading: false, ...(from === 'server' ? { loadFailed: false } : {}) }),
+      failed: () => {
+        this.deps.alerts.connection();
+        this.setState({ isLoading: false, loadFailed: true });
+      },
+    });
   }
 
   /** Fetches the list again after a failure; the list shown stays meanwhile. */
   async retry(): Promise<void> {
-    const current = this.loads.begin();
     this.setState((s) => ({ loadFailed: false, isLoading: s.favoritePosts.length === 0 }));
-    const result = await this.deps.api.getUserFavoritePosts();
-    if (!this.mounted || !current()) return;
-    if (result.error === false) this.setState({ favoritePosts: result.data, isLoading: false });
-    else this.setState({ isLoading: false, loadFailed: true });
-  }
-
-  private async prefill(current: () => boolean): Promise<void> {
-    try {
-      const prefs = await this.deps.openPreferences();
-      const stored = prefs.getString('user_favorite_posts_data');
-      if (stored === undefined || !this.mounted || !current()) return;
-      this.setState({ favoritePosts: this.deps.decodeFavorites(stored), isLoading: false });
-    } catch {
-      // A stored copy that cannot be read is not shown; the server's list follows anyway.
-    }
+    await this.list.load({
+      fetch: () => this.deps.api.getUserFavoritePosts(),
+      show: (favoritePosts) => this.setState({ favoritePosts, isLoading: false }),
+      failed: () => this.setState({ isLoading: false, loadFailed: true }),
+    });
   }
 
   async deleteFromFavorite(postId: number): Promise<void> {
@@ -78,11 +66,11 @@ export class _FavoriteScreenState extends ScreenState<FavoriteSnapshot> {
     this.setState({ deletingPostId: postId, isDeleting: true });
     const result = await this.deps.api.deletePostFromFavorite(postId);
     if (!this.mounted) return;
-    if (result.success === 'true') {
-      this.deps.alerts.messageBar({ text: result.message });
+    if (result.ok) {
+      this.deps.alerts.messageBar({ text: result.value });
       this.setState((s) => ({ favoritePosts: s.favoritePosts.filter((p) => p.id !== postId), isDeleting: false }));
     } else {
-      this.deps.alerts.error(result.message === '' ? { key: CONNECTION_MESSAGE_KEY } : { text: result.message }, {
+      this.deps.alerts.error(failureMessage(result.reason), {
         buttonKey: 'ok',
         slideFromBottom: true,
       });

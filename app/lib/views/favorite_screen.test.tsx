@@ -7,9 +7,9 @@ import { createPreferences } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
-import type { FavoriteResult, ListResult } from '../controller/api';
 import { _FavoriteScreenState } from './favorite_screen.state';
 import { FavoriteView } from './favorite_screen';
+import { ok, type Result } from '../controller/result';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -19,7 +19,7 @@ function deferred<T>() {
 
 const listing = (id: number, type: '0' | '1') => Post.fromJson(postJson({ id, type, title: `Listing ${id}`, image: `["a${id}.png","b${id}.png"]` }));
 
-function renderFavorites(list: Promise<ListResult<Post[]>>, removal: () => Promise<FavoriteResult>) {
+function renderFavorites(list: Promise<Result<Post[]>>, removal: () => Promise<Result<string>>) {
   const navigator = new FakeNavigator(['/home-screen', 'FavoriteScreen']);
   const removed: number[] = [];
   const state = new _FavoriteScreenState({
@@ -37,11 +37,11 @@ function renderFavorites(list: Promise<ListResult<Post[]>>, removal: () => Promi
 
 describe('favourites view', () => {
   it('shows the titled band and a spinner until the list, then an offer card with its picture and a demand card without', async () => {
-    const list = deferred<ListResult<Post[]>>();
-    renderFavorites(list.promise, async () => ({ success: 'true', message: 'ok' }));
+    const list = deferred<Result<Post[]>>();
+    renderFavorites(list.promise, async () => ok('ok'));
     expect(screen.getByText('[favorite_screen_title]')).toBeTruthy();
     expect(await screen.findByTestId('favorites.loading')).toBeTruthy();
-    await act(async () => list.resolve({ error: false, data: [listing(1, '0'), listing(2, '1')] }));
+    await act(async () => list.resolve(ok([listing(1, '0'), listing(2, '1')])));
     expect(screen.getByTestId('favorites.card.1.picture')).toBeTruthy();
     expect(screen.getByTestId('favorites.card.2')).toBeTruthy();
     expect(screen.queryByTestId('favorites.card.2.picture')).toBeNull();
@@ -50,20 +50,20 @@ describe('favourites view', () => {
   });
 
   it("a removal spins on that listing's button only, other buttons wait, the card goes when it is done", async () => {
-    const reply = deferred<FavoriteResult>();
-    const { removed } = renderFavorites(Promise.resolve({ error: false, data: [listing(1, '0'), listing(2, '1')] }), () => reply.promise);
+    const reply = deferred<Result<string>>();
+    const { removed } = renderFavorites(Promise.resolve(ok([listing(1, '0'), listing(2, '1')])), () => reply.promise);
     fireEvent.press(await screen.findByTestId('favorites.delete.2'));
     expect(screen.getByTestId('favorites.delete.2.progress')).toBeTruthy();
     expect(screen.queryByTestId('favorites.delete.1.progress')).toBeNull();
     fireEvent.press(screen.getByTestId('favorites.delete.1'));
     expect(removed).toEqual([2]);
-    await act(async () => reply.resolve({ success: 'true', message: 'Removed' }));
+    await act(async () => reply.resolve(ok('Removed')));
     expect(screen.queryByTestId('favorites.card.2')).toBeNull();
     expect(screen.getByTestId('favorites.card.1')).toBeTruthy();
   });
 
   it('a card opens the detail of its listing', async () => {
-    const { navigator } = renderFavorites(Promise.resolve({ error: false, data: [listing(7, '1')] }), async () => ({ success: 'true', message: '' }));
+    const { navigator } = renderFavorites(Promise.resolve(ok([listing(7, '1')])), async () => ok(''));
     fireEvent.press(await screen.findByTestId('favorites.card.7'));
     expect(navigator.last()).toEqual({ op: 'push', screen: 'OfferPostScreen', args: { id: 7 } });
   });

@@ -1,5 +1,3 @@
-import { setConfigForTests } from '../config';
-import type { ListResult } from '../controller/api';
 import { FIREBASE_TOKEN_UPDATED } from '../controller/UserController';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
@@ -10,6 +8,8 @@ import { createMemoryPreferencesBackend } from '../platform/testing/memoryPrefer
 import { createPreferences, type Preferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { CARD_HIDDEN, CARD_SHOWN, FRAME_MAX_ZOOM, INITIAL_CAMERA_TARGET, USER_ZOOM, _HomeState, nearest, type HomeDeps } from './home_screen.state';
+import { failed, ok, type Result } from '../controller/result';
+import { replaceConfig } from '../testing/services';
 
 const BASE = 'http://127.0.0.1:9';
 
@@ -21,18 +21,18 @@ function deferred<T>(): Deferred<T> {
 }
 
 const post = (over: Record<string, unknown>) => Post.fromJson(postJson(over));
-const ok = (data: Post[]): ListResult<Post[]> => ({ error: false, data });
-const FAILED: ListResult<Post[]> = { error: true };
+const FAILED: Result<Post[]> = failed();
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 type Setup = {
   stored?: Record<string, unknown>;
-  getAllPosts?: () => Promise<ListResult<Post[]>>;
-  getFilterPosts?: (text: string) => Promise<ListResult<Post[]>>;
+  getAllPosts?: () => Promise<Result<Post[]>>;
+  getFilterPosts?: (text: string) => Promise<Result<Post[]>>;
   reply?: () => Promise<string>;
   location?: FakeLocation;
   openPrefs?: () => Promise<Preferences>;
   firstListings?: () => readonly Post[] | null;
+  afterFirstDraw?: () => Promise<void>;
 };
 
 async function setup(s: Setup = {}) {
@@ -67,6 +67,7 @@ async function setup(s: Setup = {}) {
     location,
     loadMarkerIcon: async () => 7,
     firstListings: s.firstListings ?? (() => null),
+    afterFirstDraw: s.afterFirstDraw,
   };
   const home = new _HomeState(deps);
   return { home, prefs, backend, alerts, navigator, location, tokens, searches, allCalls: () => allCalls };
@@ -77,7 +78,7 @@ const B = post({ id: 2, lat: '21.5', lng: '39.2', type: '1' });
 const C = post({ id: 3, lat: '26.4', lng: '50.1' });
 
 beforeAll(() => {
-  setConfigForTests({
+  replaceConfig({
     apiBaseUrl: BASE,
     supportWhatsapp: '966500000000',
     supportEmail: 's@x.sa',
@@ -85,7 +86,7 @@ beforeAll(() => {
     mapTileUrl: null,
   });
 });
-afterAll(() => setConfigForTests(null));
+afterAll(() => replaceConfig(null));
 afterEach(() => jest.restoreAllMocks());
 
 describe('opening', () => {
@@ -119,7 +120,7 @@ describe('loading the listings', () => {
   const cachedText = JSON.stringify([postJson({ id: 5, image: '["x.png","y.png"]', lat: '20', lng: '40' })]);
 
   it('draws the first cards from its first state, then the server list with markers in their place', async () => {
-    const server = deferred<ListResult<Post[]>>();
+    const server = deferred<Result<Post[]>>();
     const first = [post({ id: 2, lat: '21.5', lng: '39.2', type: '1' })];
     const t = await setup({ firstListings: () => first, getAllPosts: () => server.promise });
     expect([t.home.state.listings, t.home.state.loading, t.home.state.firstCardsOnly, t.home.state.selectedPost.id]).toEqual([first, false, true, 2]);
@@ -136,6 +137,32 @@ describe('loading the listings', () => {
     expect(t.home.state.cardOffset).toBe(CARD_HIDDEN);
   });
 
+  it.each([
+    ['first cards shown: nothing starts before they are drawn', () => [B], true],
+    ['no first cards: the load starts at once, the spinner being all there is', () => null, false],
+  ])('%s', async (_what, firstListings, waits) => {
+    const drawn = deferred<void>();
+    const t = await setup({ firstListings, afterFirstDraw: () => drawn.promise, getAllPosts: async () => ok([A, B]) });
+    const opening = t.home.initState();
+    await flush();
+    expect(t.allCalls()).toBe(waits ? 0 : 1);
+    expect(t.home.state.prefsReady).toBe(!waits);
+    drawn.resolve();
+    await opening;
+    await flush();
+    expect([t.allCalls(), t.home.state.listings, t.home.state.firstCardsOnly]).toEqual([1, [A, B], false]);
+  });
+
+  it('a home closed before its first cards are drawn starts nothing', async () => {
+    const drawn = deferred<void>();
+    const t = await setup({ firstListings: () => [B], afterFirstDraw: () => drawn.promise });
+    t.home.attach();
+    t.home.dispose();
+    drawn.resolve();
+    await flush();
+    expect([t.allCalls(), t.home.state.prefsReady, t.location.calls]).toEqual([0, false, []]);
+  });
+
   it('with first cards, the kept list is not read while the server answers', async () => {
     const t = await setup({ stored: { all_posts_data: cachedText }, firstListings: () => [B], getAllPosts: async () => ok([A, B]) });
     const read = jest.spyOn(t.prefs, 'readDeferred');
@@ -146,7 +173,7 @@ describe('loading the listings', () => {
   });
 
   it('without first cards, the kept list shows while the server is asked, without markers, and the answer replaces it', async () => {
-    const server = deferred<ListResult<Post[]>>();
+    const server = deferred<Result<Post[]>>();
     const t = await setup({ stored: { all_posts_data: cachedText }, getAllPosts: () => server.promise });
     await t.home.initializeHomeScreen();
     t.home.onMapCreated({ animateTo: jest.fn() });
@@ -194,7 +221,7 @@ describe('loading the listings', () => {
   });
 
   it('with neither cache nor server: the failure takes the body, and a retry shows the progress indicator again', async () => {
-    const server = deferred<ListResult<Post[]>>();
+    const server = deferred<Result<Post[]>>();
     const answers = [Promise.resolve(FAILED), server.promise];
     const t = await setup({ getAllPosts: () => answers.shift()! });
     await t.home.initializeHomeScreen();
@@ -221,7 +248,7 @@ describe('loading the listings', () => {
   });
 
   it('drops results that arrive after the screen closed', async () => {
-    const server = deferred<ListResult<Post[]>>();
+    const server = deferred<Result<Post[]>>();
     const t = await setup({ getAllPosts: () => server.promise });
     const loading = t.home.showAllPostsWithMarkersOrError();
     t.home.dispose();
@@ -269,9 +296,9 @@ describe('overlapping loads: the one begun last decides, whatever order the repl
       { listings: [A, B], shownQuery: '' },
     ],
   ])('%s', async (_case, steps, answerOrder, expected) => {
-    const pending = new Map<string, Deferred<ListResult<Post[]>>>();
+    const pending = new Map<string, Deferred<Result<Post[]>>>();
     const wait = (key: string) => {
-      const d = deferred<ListResult<Post[]>>();
+      const d = deferred<Result<Post[]>>();
       pending.set(key, d);
       return d.promise;
     };
@@ -295,7 +322,7 @@ describe('overlapping loads: the one begun last decides, whatever order the repl
   });
 
   it('a superseded load that fails changes nothing: no alert, no failure shown', async () => {
-    const all = deferred<ListResult<Post[]>>();
+    const all = deferred<Result<Post[]>>();
     const t = await setup({ getAllPosts: () => all.promise, getFilterPosts: async () => ok([C]) });
     const full = t.home.showAllPostsWithMarkersOrError();
     await t.home.showAllFilterPostsWithMarkersOrError('depot');
@@ -305,7 +332,7 @@ describe('overlapping loads: the one begun last decides, whatever order the repl
   });
 
   it('a newer search that fails is what counts, even when the older one succeeds after it', async () => {
-    const first = deferred<ListResult<Post[]>>();
+    const first = deferred<Result<Post[]>>();
     const t = await setup({
       getAllPosts: async () => ok([A, B]),
       getFilterPosts: (text) => (text === 'depot' ? first.promise : Promise.resolve(FAILED)),

@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
-import { decodePostList, type ListResult } from '../controller/api';
+import { decodePostList } from '../controller/api';
+import type * as api from '../controller/api';
+import type { UserController } from '../controller/UserController';
 import { Post } from '../models/post';
 import type { Navigator } from '../navigation/navigator';
 import type { LocationService } from '../platform/location.types';
@@ -9,7 +11,7 @@ import { frameCamera } from '../platform/map.framing';
 import { readPref, type Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
-import { LatestRequest } from '../ui/latest_request';
+import { CachedResource } from '../ui/cached_resource';
 import { HomeFilterState } from '../filters/home_filter.state';
 import { getCustomMarker, openSettingsFromDialog, requestLocationPermissions } from './utils/location_permission';
 import { log } from '../log';
@@ -17,17 +19,19 @@ import { log } from '../log';
 export type HomeDeps = {
   navigator: Navigator;
   alerts: Alerts;
-  api: {
-    getAllPosts: () => Promise<ListResult<Post[]>>;
-    getFilterPosts: (searchText: string) => Promise<ListResult<Post[]>>;
-  };
+  api: Pick<typeof api, 'getAllPosts' | 'getFilterPosts'>;
   openPrefs: () => Promise<Preferences>;
-  userController: { updateFirebaseToken(token: string): Promise<string> };
+  userController: Pick<UserController, 'updateFirebaseToken'>;
   location: LocationService;
   /** The marker picture, loaded by `getCustomMarker`. */
   loadMarkerIcon: () => Promise<ImageSourcePropType>;
   /** The list's first cards, at hand before anything loads (the page's, or the kept snapshot); null when there are none. */
   firstListings: () => readonly Post[] | null;
+  /**
+   * Settles once the first cards have been drawn on screen (web: after the next paint). The home starts its
+   * work after it, so the first draw is not held back by the draws that work causes. Absent: at once.
+   */
+  afterFirstDraw?: () => Promise<void>;
 };
 
 export type HomeSnapshot = {
@@ -78,7 +82,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   /** The listing behind each marker, by marker id. */
   private markerPosts = new Map<string, Post>();
   /** The full load and the searches replace one list: the one begun last decides what it shows. */
-  private readonly loads = new LatestRequest();
+  private readonly loads = new CachedResource<readonly Post[]>(this);
   /** A search was made on the map: its result is framed. */
   private frameNextResult = false;
   /** The current map has been framed once: later framings are animated. */
@@ -111,6 +115,10 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
   }
 
   override async initState(): Promise<void> {
+    if (this.state.firstCardsOnly && this.deps.afterFirstDraw) {
+      await this.deps.afterFirstDraw();
+      if (!this.mounted) return;
+    }
     try {
       await this.initializeHomeScreen();
     } catch (e) {
@@ -222,46 +230,41 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
    * The whole list as last received, read from storage: only when nothing better is shown (the first
    * cards come from the page or the snapshot), so the text is decoded only when it is drawn.
    */
-  private async showKept(current: () => boolean): Promise<void> {
+  private async readKept(wanted: () => boolean): Promise<readonly Post[] | undefined> {
     const text = await this.prefs?.readDeferred('all_posts_data').catch(() => undefined);
-    if (text === undefined || !this.mounted || !current() || this.allListings !== null) return;
-    let kept: Post[];
-    try {
-      kept = decodePostList(text);
-    } catch {
-      return;
-    }
-    if (this.state.shownQuery === '') this.showEarlier(kept);
+    if (text === undefined || !wanted() || this.allListings !== null || this.state.shownQuery !== '') return undefined;
+    return decodePostList(text);
   }
 
   async showAllPostsWithMarkersOrError(): Promise<void> {
-    const current = this.loads.begin();
-    // Cache first: the list shown before a search, else (nothing shown) the kept copy.
-    let keptRead: Promise<void> | null = null;
-    if (this.allListings !== null) this.showEarlier(this.allListings);
-    else if (this.state.listings.length === 0 && !this.state.firstCardsOnly) keptRead = this.showKept(current);
-    const result = await this.deps.api.getAllPosts();
-    if (!this.mounted || !current()) return;
-    if (!result.error) {
-      this.allListings = result.data;
-      this.applyListings(result.data, '');
-      return;
-    }
-    // Only the first cards (or nothing) on screen: the kept copy, before the alert.
-    if (this.allListings === null) await (keptRead ?? this.showKept(current));
-    if (!this.mounted || !current()) return;
-    this.deps.alerts.connection();
-    this.failedWith('load');
+    // Cache first: the list shown before a search, else (nothing shown) the kept copy, read while the
+    // server is asked; over the first cards the kept copy is read only when the server fails.
+    const earlier = this.allListings;
+    const nothingShown = this.state.listings.length === 0 && !this.state.firstCardsOnly;
+    await this.loads.load({
+      kept: earlier !== null ? () => earlier : (wanted) => this.readKept(wanted),
+      keptWhen: earlier !== null ? 'before' : nothingShown ? 'alongside' : 'onFailure',
+      fetch: () => this.deps.api.getAllPosts(),
+      show: (posts, from) => {
+        if (from === 'kept') return this.showEarlier(posts);
+        this.allListings = posts;
+        this.applyListings(posts, '');
+      },
+      failed: () => {
+        this.deps.alerts.connection();
+        this.failedWith('load');
+      },
+    });
   }
 
   async showAllFilterPostsWithMarkersOrError(searchText: string): Promise<void> {
     this.setState({ searching: true });
     if (searchText.length === 0) return this.showAllPostsWithMarkersOrError();
-    const current = this.loads.begin();
-    const result = await this.deps.api.getFilterPosts(searchText);
-    if (!this.mounted || !current()) return;
-    if (!result.error) this.applyListings(result.data, searchText);
-    else this.failedWith('search');
+    await this.loads.load({
+      fetch: () => this.deps.api.getFilterPosts(searchText),
+      show: (posts) => this.applyListings(posts, searchText),
+      failed: () => this.failedWith('search'),
+    });
   }
 
   /** Repeats what failed: the search for the text in the field, or the full load. */

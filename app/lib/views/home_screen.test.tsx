@@ -1,7 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loadTables, renderWithProviders, withTestConfig } from '../testing/render';
-import type { ListResult } from '../controller/api';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
@@ -11,6 +10,7 @@ import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { HomeView } from './home_screen';
 import { homeStates, type HomeDeps } from './home_screen.state';
+import { ok, type Result } from '../controller/result';
 
 withTestConfig();
 const tables = loadTables();
@@ -21,8 +21,8 @@ const DEMAND = Post.fromJson(postJson({ id: 12, title: 'Wanted yard', type: '1',
 async function drawHome(
   opts: {
     lang?: 'en' | 'ar';
-    all?: () => Promise<ListResult<Post[]>>;
-    filter?: (t: string) => Promise<ListResult<Post[]>>;
+    all?: () => Promise<Result<Post[]>>;
+    filter?: (t: string) => Promise<Result<Post[]>>;
     location?: FakeLocation;
   } = {},
 ) {
@@ -36,10 +36,10 @@ async function drawHome(
     navigator,
     alerts,
     api: {
-      getAllPosts: opts.all ?? (async () => ({ error: false, data: [OFFER, DEMAND] })),
+      getAllPosts: opts.all ?? (async () => ok([OFFER, DEMAND])),
       getFilterPosts: async (text) => {
         searches.push(text);
-        return opts.filter ? opts.filter(text) : { error: false, data: [DEMAND] };
+        return opts.filter ? opts.filter(text) : ok([DEMAND]);
       },
     },
     openPrefs: async () => prefs,

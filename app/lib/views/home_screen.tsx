@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 // The list itself, not the package index, which also brings benchmark helpers and FlatList along.
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { apiBase, firstCardsDrawn, getAllPosts, getFilterPosts, takeFirstListings } from '../controller/api';
-import { UserController } from '../controller/UserController';
+import { firstCardsDrawn, getAllPosts, getFilterPosts, takeFirstListings } from '../controller/api';
+import { appUserController } from '../controller/app_wiring';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { Post } from '../models/post';
@@ -18,6 +18,7 @@ import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
+import { afterNextPaint } from '../ui/next_paint';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, GREY_400, HEADER_GREY, PAGE_GREY, WHITE, columnWidth, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
@@ -30,10 +31,9 @@ import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import type { HomeFilterSnapshot } from '../filters/home_filter.state';
 import { distanceKm, distanceParts, isFilterActive, listingPosition } from '../filters/listing_filter';
 import { FilterBar } from './widgets/filter_bar';
-import { FilterSheet } from './widgets/filter_sheet';
-import { SortMenu } from './widgets/sort_menu';
 import type { CenterLocalization } from '../localization/center_localization';
-import { PermissionDialog } from './utils/location_permission_dialog';
+import { FilterSheetPart, PermissionDialogPart, SortMenuPart } from './home_parts';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 const MAP_HEIGHT_SHARE = 0.62;
 
@@ -119,12 +119,20 @@ function distanceText(loc: CenterLocalization, post: Post, fsnap: HomeFilterSnap
   const at = listingPosition(post);
   if (!at) return undefined;
   const { unit, value } = distanceParts(distanceKm(fsnap.position, at));
-  return getTranslated(loc, unit === 'km' ? 'distance_km' : 'distance_m').replace('{n}', value);
+  return getTranslated(loc, unit === 'km' ? 'distance_km' : 'distance_m', { n: value });
 }
 
 const NO_LISTINGS: readonly Post[] = [];
+/**
+ * FlashList draws a screenful in batches of 2 cards at first, each batch a render and a measure of its own
+ * (five rounds before the first screen is full); a screen holds at most about ten cards, drawn at once.
+ */
+const FIRST_DRAW = { initialDrawBatchSize: 10 };
+/** No card row is lower than this (its picture slot and its gap): a screen holds at most its height over it. */
+const CARD_ROW_MIN_HEIGHT = 100;
 
-function ListingRow({ post, distance }: { post: Post; distance?: string }) {
+/** A card's row: drawn again only when its listing or distance changes, not at each draw of the home. */
+const ListingRow = React.memo(function ListingRow({ post, distance }: { post: Post; distance?: string }) {
   const testID = `home.card.${post.id}`;
   return (
     <View style={styles.row}>
@@ -135,7 +143,7 @@ function ListingRow({ post, distance }: { post: Post; distance?: string }) {
       )}
     </View>
   );
-}
+});
 
 function MapBody({ state, snap, shown, near }: { state: _HomeState; snap: HomeSnapshot; shown: readonly Post[]; near: LatLng | null }) {
   const { height } = useWindowDimensions();
@@ -195,6 +203,16 @@ export function HomeView({ create }: { create: () => HomeStates }) {
     state.recordLanguage(loc.locale.languageCode);
   });
 
+  // The first draw holds the cards one screen can show; the rest of the first cards follow once it is up.
+  const { height: windowHeight } = useWindowDimensions();
+  const [allHeaded, setAllHeaded] = useState(false);
+  useEffect(() => {
+    if (allHeaded || !snap.firstCardsOnly) return;
+    const t = setTimeout(() => setAllHeaded(true), 0);
+    return () => clearTimeout(t);
+  }, [allHeaded, snap.firstCardsOnly]);
+  const headedCount = allHeaded ? Infinity : Math.ceil(windowHeight / CARD_ROW_MIN_HEIGHT);
+
   const filterBar = <FilterBar state={filters} snap={fsnap} shownCount={shown.length} loadedCount={snap.listings.length} />;
   const header = <Header state={state} snap={snap} filterBar={filterBar} onFilter={() => filters.openSheet()} />;
   const spinner = <ActivityIndicator size="large" color={ACCENT} testID="home.loading" accessibilityLabel={getTranslated(loc, 'loading')} />;
@@ -223,10 +241,13 @@ export function HomeView({ create }: { create: () => HomeStates }) {
       </View>
     );
   } else {
+    // The first cards alone are drawn with the header, at once: the list's own cells are placed only after
+    // rounds of measuring. The whole list then takes their place in its cells, under the same header.
+    const headed = snap.firstCardsOnly && !snap.loading && shown.length > 0 ? shown.slice(0, headedCount) : null;
     body = (
       <View style={styles.fill}>
         <FlashList
-          data={snap.loading ? NO_LISTINGS : shown}
+          data={snap.loading || headed ? NO_LISTINGS : shown}
           contentContainerStyle={snap.loading ? styles.grow : undefined}
           keyExtractor={(post) => String(post.id)}
           getItemType={(post) => (isOfferPost(post) ? 'offer' : 'demand')}
@@ -237,10 +258,11 @@ export function HomeView({ create }: { create: () => HomeStates }) {
               {header}
               <View style={styles.gap15} />
               {snap.failed !== 'none' ? <StaleStrip onRetry={() => state.retry()} testID="home.stale" /> : null}
+              {headed?.map((item) => <ListingRow key={item.id} post={item} distance={distanceText(loc, item, fsnap)} />)}
             </View>
           }
           ListEmptyComponent={
-            snap.loading ? (
+            headed ? null : snap.loading ? (
               <View style={styles.centered}>{spinner}</View>
             ) : isFilterActive(fsnap.filter) && snap.listings.length > 0 ? (
               <Text style={styles.noMatch} testID="home.filters.none">
@@ -259,6 +281,7 @@ export function HomeView({ create }: { create: () => HomeStates }) {
             )
           }
           keyboardShouldPersistTaps="handled"
+          overrideProps={FIRST_DRAW}
           testID="home.list"
         />
       </View>
@@ -266,15 +289,15 @@ export function HomeView({ create }: { create: () => HomeStates }) {
   }
   return (
     <View style={styles.page} testID="home.screen">
-      <View style={styles.fill} role="main">
+      <KeyboardPage style={styles.fill} role="main">
         {body}
-      </View>
+      </KeyboardPage>
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={0} />
       {/* The position serves the map: its dialog waits until the map is shown. */}
-      <PermissionDialog state={state} visible={snap.permissionDialog && snap.mapMode} help={snap.permissionHelp} testID="home.permission" />
-      <FilterSheet state={filters} snap={fsnap} listings={snap.listings} />
-      <SortMenu state={filters} snap={fsnap} />
+      <PermissionDialogPart state={state} visible={snap.permissionDialog && snap.mapMode} help={snap.permissionHelp} testID="home.permission" />
+      <FilterSheetPart state={filters} snap={fsnap} listings={snap.listings} />
+      <SortMenuPart state={filters} snap={fsnap} />
     </View>
   );
 }
@@ -292,7 +315,7 @@ export function Home(_props: ScreenProps) {
             alerts,
             api: { getAllPosts, getFilterPosts },
             openPrefs: openPreferences,
-            userController: new UserController(`${apiBase()}/api`),
+            userController: appUserController(),
             location,
             loadMarkerIcon: async () => ASSETS.marker,
             firstListings: () => {
@@ -300,6 +323,7 @@ export function Home(_props: ScreenProps) {
               if (first) firstCardsDrawn();
               return first;
             },
+            afterFirstDraw: Platform.OS === 'web' ? afterNextPaint : undefined,
           })
         }
       />

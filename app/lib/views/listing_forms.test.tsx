@@ -2,7 +2,6 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { loadTables, renderWithProviders, withTestConfig } from '../testing/render';
-import type { ListResult } from '../controller/api';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
@@ -21,6 +20,7 @@ import { _EditPostScreenState } from './edit_post_screen.state';
 import { PickLocationView } from './pick_location_screen';
 import { _PickLocationScreenState } from './pick_location_screen.state';
 import type { PickLocationArgs } from '../navigation/routes';
+import { ok, type Result } from '../controller/result';
 
 // The web's page-leave guard, on a stand-in page whose unloads the tests start.
 jest.mock('../platform/pageLeave', () => {
@@ -63,7 +63,7 @@ async function drawAdd(picker = new FakePicker()) {
           picker,
           pictureToFile: async (p) => `/f/${p.fileName}`,
           openPrefs: async () => prefs,
-          addPost: async (paths) => (uploads.push([...paths]), { success: 'true' }),
+          addPost: async (paths) => (uploads.push([...paths]), ok(undefined)),
         })
       }
     />
@@ -84,7 +84,7 @@ describe('add form', () => {
     const { picker } = await drawAdd(new FakePicker([fakePicture('a.png'), fakePicture('b.png')]));
     fireEvent.press(screen.getByTestId('add.camera'));
     await waitFor(() => expect(screen.getAllByTestId(/^add\.picture\.\d+$/)).toHaveLength(2));
-    expect(picker.calls).toEqual([{ limit: 20 }]);
+    expect(picker.calls).toEqual([{ limit: 20, form: 'add-post' }]);
     fireEvent.press(screen.getAllByTestId(/^add\.picture\.\d+\.remove$/)[0]!);
     await waitFor(() => expect(screen.getAllByTestId(/^add\.picture\.\d+$/)).toHaveLength(1));
   });
@@ -178,7 +178,7 @@ describe('add form', () => {
               picker: new FakePicker(),
               pictureToFile: async (p) => `/f/${p.fileName}`,
               openPrefs: async () => prefs,
-              addPost: async () => ({ success: 'true' }),
+              addPost: async () => ok(undefined),
             })
           }
         />
@@ -201,7 +201,7 @@ describe('edit form', () => {
   const LISTING = Post.fromJson(postJson({ id: 31, title: 'Yard', image: '["a.png","b.png","c.png","d.png","e.png"]', fire_system: 1, offices: 0 }));
 
   it('shows a progress indicator until the details arrive, then keeps the pictures and submit inactive until downloaded', async () => {
-    let details!: (r: ListResult<Post>) => void;
+    let details!: (r: Result<Post>) => void;
     const downloads: ((path: string) => void)[] = [];
     const picker = new FakePicker();
     await draw(
@@ -216,7 +216,7 @@ describe('edit form', () => {
               getUserPostDetails: () => new Promise((r) => (details = r)),
               imageAddress,
               urlToFile: () => new Promise((r) => downloads.push(r)),
-              editPost: async () => ({ success: 'true' }),
+              editPost: async () => ok(undefined),
             })
           }
         />
@@ -224,7 +224,7 @@ describe('edit form', () => {
       { stack: ['/profile-screen', 'EditPostScreen'] },
     );
     expect(screen.getByTestId('edit.loading')).toBeTruthy();
-    await act(async () => details({ error: false, data: LISTING }));
+    await act(async () => details(ok(LISTING)));
     expect(screen.getByTestId('edit.title')).toHaveProp('value', 'Yard');
     expect(screen.getByTestId('edit.pictures.loading')).toBeTruthy();
     expect(screen.getByTestId('edit.submit').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
@@ -282,10 +282,10 @@ describe('leaving the page with unsaved input', () => {
               alerts,
               picker: new FakePicker(),
               pictureToFile: async (p) => `/f/${p.fileName}`,
-              getUserPostDetails: async () => ({ error: false, data: listing }),
+              getUserPostDetails: async () => ok(listing),
               imageAddress,
               urlToFile: async (address) => `/dl/${address.length}`,
-              editPost: async () => ({ success: 'true' }),
+              editPost: async () => ok(undefined),
             })
           }
         />

@@ -1,8 +1,8 @@
-import type { InterestedUsers } from '../controller/ChatController';
+import type { ChatController, InterestedUsers } from '../controller/ChatController';
 import type { Navigator } from '../navigation/navigator';
 import { readPref, type Preferences } from '../session/preferences';
 import { ScreenState } from '../ui/screen_state';
-import { LatestRequest } from '../ui/latest_request';
+import { CachedResource, settled } from '../ui/cached_resource';
 import type { PushMessage, PushMessagesService } from '../platform/pushMessages.types';
 import { DEFAULT_SENDER_IMAGE } from './firebase_notifications_agent.state';
 import { log } from '../log';
@@ -25,7 +25,7 @@ export type MessageScreenSnapshot = {
 
 export type MessageScreenDeps = {
   navigator: Pick<Navigator, 'push' | 'replaceNamed'>;
-  chatController: { getInterestedUsers(): Promise<InterestedUsers>; readonly isLogin: boolean };
+  chatController: Pick<ChatController, 'getInterestedUsers' | 'isLogin'>;
   openPreferences(): Promise<Preferences>;
   /** Chat pushes (the banner's on the web): each one refreshes the list. */
   push: Pick<PushMessagesService, 'onMessage'>;
@@ -65,7 +65,7 @@ export function conversationRow(user: Entry, chat: Entry, currentUserId: number)
 
 export class _MessageScreenState extends ScreenState<MessageScreenSnapshot> {
   /** Opening, pull-to-refresh and pushes each fetch the lists: the fetch begun last decides. */
-  private readonly fetches = new LatestRequest();
+  private readonly conversations = new CachedResource<InterestedUsers>(this);
   private stopMessages: (() => void) | null = null;
 
   constructor(private readonly deps: MessageScreenDeps) {
@@ -95,27 +95,29 @@ export class _MessageScreenState extends ScreenState<MessageScreenSnapshot> {
   }
 
   private async fetchUsers(showProgress: boolean): Promise<void> {
-    const current = this.fetches.begin();
-    try {
-      const prefs = await this.deps.openPreferences();
-      if (!current()) return;
-      this.setState({ ...(showProgress ? { isLoading: true } : {}), currentUserId: readPref(prefs, 'user_id') });
-      const reply = await this.deps.chatController.getInterestedUsers();
-      if (!current()) return;
-      this.setState({
-        users: reply.users.map(asEntry),
-        chats: reply.chats.map(asEntry),
-        isLogin: this.deps.chatController.isLogin,
-        isLoading: false,
-        loadFailed: false,
-        loaded: true,
-      });
-    } catch (e) {
-      if (!current()) return;
-      // What was shown stays; the screen says the fetch failed and offers a retry.
-      log.warn('conversations not loaded:', e);
-      this.setState({ isLoading: false, loadFailed: true, isLogin: this.deps.chatController.isLogin });
-    }
+    await this.conversations.load({
+      fetch: async (current) => {
+        const prefs = await this.deps.openPreferences();
+        // A newer fetch has begun meanwhile: this one need not ask the server.
+        if (!current()) return { ok: false, reason: null };
+        this.setState({ ...(showProgress ? { isLoading: true } : {}), currentUserId: readPref(prefs, 'user_id') });
+        return settled(this.deps.chatController.getInterestedUsers());
+      },
+      show: (reply) =>
+        this.setState({
+          users: reply.users.map(asEntry),
+          chats: reply.chats.map(asEntry),
+          isLogin: this.deps.chatController.isLogin,
+          isLoading: false,
+          loadFailed: false,
+          loaded: true,
+        }),
+      failed: (e) => {
+        // What was shown stays; the screen says the fetch failed and offers a retry.
+        log.warn('conversations not loaded:', e);
+        this.setState({ isLoading: false, loadFailed: true, isLogin: this.deps.chatController.isLogin });
+      },
+    });
   }
 
   override dispose(): void {

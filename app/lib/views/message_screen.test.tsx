@@ -1,19 +1,21 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { KeyLocalization, renderWithProviders, withTestConfig } from '../testing/render';
+import { KeyLocalization, loadTables, renderWithProviders, withTestConfig } from '../testing/render';
+import type { CenterLocalization } from '../localization/center_localization';
 import type { InterestedUsers } from '../controller/ChatController';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences } from '../session/preferences';
 import { FakePushMessages } from '../platform/testing/fakePushMessages';
 import { _MessageScreenState } from './message_screen.state';
 import { MessageView } from './message_screen';
+import { replacePreferencesBackend } from '../testing/services';
 
 withTestConfig();
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
-async function renderList(reply: InterestedUsers, signedIn: boolean) {
+async function renderList(reply: InterestedUsers, signedIn: boolean, localization: CenterLocalization = new KeyLocalization({ languageCode: 'en' })) {
   const navigator = new FakeNavigator(['/message-screen']);
   const prefs = await createPreferences(createMemoryPreferencesBackend());
   await prefs.setInt('user_id', 3);
@@ -23,7 +25,7 @@ async function renderList(reply: InterestedUsers, signedIn: boolean) {
       create={() => new _MessageScreenState({ navigator, chatController, openPreferences: async () => prefs, push: new FakePushMessages() })}
     />,
     {
-      localization: new KeyLocalization({ languageCode: 'en' }),
+      localization,
       navigator,
     },
   );
@@ -63,5 +65,25 @@ describe('conversation list view', () => {
     expect(screen.getByTestId('messages.guest.message').props.children).toBe('[messages_warning]');
     fireEvent.press(screen.getByTestId('messages.guest.login'));
     expect(navigator.last()).toEqual({ op: 'replaceNamed', path: '/auth-screen' });
+  });
+});
+
+describe('unread counts', () => {
+  const tables = loadTables();
+  it.each<['en' | 'ar', number, string]>([
+    ['en', 1, '1 unread message'],
+    ['en', 3, '3 unread messages'],
+    ['ar', 1, 'رسالة واحدة غير مقروءة'],
+    ['ar', 2, 'رسالتان غير مقروءتين'],
+    ['ar', 3, '3 رسائل غير مقروءة'],
+    ['ar', 11, '11 رسالة غير مقروءة'],
+    ['ar', 100, '100 رسالة غير مقروءة'],
+  ])('%s: %d unread reads "%s" to a screen reader, the badge shows the figure', async (lang, unread, name) => {
+    await renderList(
+      { users: [{ id: 9, first_name: 'Omar', last_name: 'Saad', image: null, unread }], chats: [{ id: 1, send: 9, body: 'hi', seen: 0 }] },
+      true,
+      tables[lang],
+    );
+    expect(screen.getByLabelText(name)).toHaveTextContent(String(unread));
   });
 });

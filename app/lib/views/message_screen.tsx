@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiBase, storageAddress } from '../controller/api';
 import { ChatController } from '../controller/ChatController';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { textsOf } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { messageTime } from '../models/relative_time';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -50,7 +50,7 @@ export function MessageScreen(_props: ScreenProps) {
 export function MessageView({ create }: { create: () => _MessageScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const rtl = useIsRtl();
   const insets = useSafeAreaInsets();
   return (
@@ -112,7 +112,9 @@ export function MessageView({ create }: { create: () => _MessageScreenState }) {
 }
 
 function Row({ row, onPress }: { row: ConversationRow; onPress: () => void }) {
-  const language = useLocalization().locale.languageCode;
+  const loc = useLocalization();
+  const language = loc.locale.languageCode;
+  const t = textsOf(loc);
   // Names and messages keep their own writing direction (and where the ellipsis goes); only the alignment follows the locale.
   const start = { textAlign: useStartAligned().textAlign };
   return (
@@ -137,7 +139,9 @@ function Row({ row, onPress }: { row: ConversationRow; onPress: () => void }) {
         <View style={styles.trailing}>
           {row.unreadCount > 0 ? (
             <View style={styles.disc} testID={`messages.row.${row.userId}.count`}>
-              <Text style={styles.discText}>{String(row.unreadCount)}</Text>
+              <Text style={styles.discText} accessibilityLabel={t('unread_count', { n: row.unreadCount })}>
+                {String(row.unreadCount)}
+              </Text>
             </View>
           ) : null}
           <Text style={styles.time}>{messageTime(row.time, language)}</Text>

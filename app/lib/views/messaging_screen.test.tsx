@@ -6,13 +6,13 @@ import { LocalizationContext } from '../localization/LocalizationProvider';
 import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { setPreferencesBackendForTests } from '../session/preferences';
 import { DirectionProvider } from '../ui/direction';
 import { paperTheme } from '../ui/theme';
 import { MessageChatScreen } from './message_chat_screen';
 import { MessagingScreen } from './messaging_screen';
+import { replacePreferencesBackend } from '../testing/services';
 
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
 async function renderSample(Screen: React.ComponentType<{ args: object }>, lang: 'en' | 'ar') {
   const navigator = new FakeNavigator(['/messaging-screen']);

@@ -22,6 +22,7 @@ import {
   regularText,
 } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 type SampleConversation = { name: string; message: string; time: string; seen: 'true' | 'false' };
 
@@ -52,7 +53,7 @@ export function MessagingScreen(_props: ScreenProps) {
           {getTranslated(loc, 'Private Messages')}
         </Text>
       </View>
-      <View style={styles.main} role="main">
+      <KeyboardPage style={styles.main} role="main">
         <View style={styles.search}>
           <Image source={ASSETS.searchIcon} style={styles.searchIcon} />
           <TextInput
@@ -72,7 +73,7 @@ export function MessagingScreen(_props: ScreenProps) {
             <ChatRow item={item} onPress={() => void navigator.pushNamed('/message-chat-screen')} testID={`messaging.row.${index}`} />
           )}
         />
-      </View>
+      </KeyboardPage>
       <BottomNav pageIndex={4} />
     </View>
   );

@@ -1,3 +1,4 @@
+import type { UserController } from '../controller/UserController';
 import { _locale, type AppLocale } from '../localization/localizationValues';
 import type { Language } from '../models/Language';
 import type { Navigator } from '../navigation/navigator';
@@ -7,7 +8,7 @@ import { endSession, type SessionEndDeps } from '../session/session_end';
 import { ScreenState } from '../ui/screen_state';
 import { log } from '../log';
 
-export type LocaleReporter = { changeLocaleDemo(languageCode: string): Promise<string> };
+export type LocaleReporter = Pick<UserController, 'changeLocaleDemo'>;
 
 export type NavDrawerDeps = SessionEndDeps & {
   navigator: Navigator;

@@ -2,7 +2,6 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MyAppContext } from '../app_context';
-import { setConfigForTests } from '../config';
 import type { AppLocale } from '../localization/localizationValues';
 import { CenterLocalization } from '../localization/center_localization';
 import { LocalizationContext } from '../localization/LocalizationProvider';
@@ -14,17 +13,19 @@ import { DirectionProvider } from '../ui/direction';
 import { paperTheme } from '../ui/theme';
 import { BottomNavView } from './bottom_navigation_bar';
 import { _BottomNavState } from './bottom_navigation_bar.state';
-import { DrawerMenuButton, NavDrawerHost, NavDrawerView } from './navigation_darwer';
+import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
+import { NavDrawerView } from './navigation_drawer_panel';
 import { _NavDrawerState, type NavDrawerDeps } from './navigation_darwer.state';
 import { captureLog } from '../testing/log';
 import { renderWithProviders } from '../testing/render';
 import { Modal, Text } from 'react-native';
+import { replaceConfig } from '../testing/services';
 
 const en = new CenterLocalization({ languageCode: 'en', countryCode: 'US' });
 const BASE = 'http://127.0.0.1:9';
 
 beforeAll(async () => {
-  setConfigForTests({
+  replaceConfig({
     apiBaseUrl: BASE,
     supportWhatsapp: '966500000000',
     supportEmail: 's@x.sa',
@@ -33,7 +34,7 @@ beforeAll(async () => {
   });
   await en.load();
 });
-afterAll(() => setConfigForTests(null));
+afterAll(() => replaceConfig(null));
 
 async function store(values: Record<string, unknown>) {
   const backend = createMemoryPreferencesBackend(Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])));
@@ -217,7 +218,10 @@ describe('side menu', () => {
     const order: string[] = [];
     const d = await drawDrawer(
       { ...SIGNED_IN, lang_code: 'ar' },
-      { disconnectPush: () => void order.push('push closed'), unregisterDevice: async (token) => void order.push(`unregistered ${token}, session ${String(d.prefs.get('isLogin'))}`) },
+      {
+        disconnectPush: () => void order.push('push closed'),
+        unregisterDevice: async (token) => void order.push(`unregistered ${token}, session ${String(d.prefs.get('isLogin'))}`),
+      },
     );
     fireEvent.press(screen.getByTestId('drawer.logout'));
     await waitFor(() => expect(d.navigator.stack).toEqual(['Home']));

@@ -1,15 +1,16 @@
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
-import type { AccountResult } from '../controller/api';
+import type * as api from '../controller/api';
+import type { Result } from '../controller/result';
 import { showResultError } from './auth_screen.state';
 import { CodeStepState, entryText, maskPhone } from './number_verification_screen.state';
-import { SAVED_BAR_MS, type ProfileSaver } from './edit_profile.state';
+import { SAVED_BAR_MS } from './edit_profile.state';
 import type { NumberUpdateArgs } from '../navigation/routes';
 
 export type NumberUpdateDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error' | 'messageBar'>;
-  api: { continueEditProfileAfterNumberVerfiy: ProfileSaver };
+  api: Pick<typeof api, 'continueEditProfileAfterNumberVerfiy'>;
 };
 
 /** The second step's map: the changes in the server's order, then the code and the hashed code. */
@@ -47,13 +48,13 @@ export class NumberUpdateVerifiyScreenState extends CodeStepState {
     this.navigatorToHomeScreenOrError(result);
   }
 
-  navigatorToHomeScreenOrError(result: AccountResult): void {
+  navigatorToHomeScreenOrError(result: Result<string>): void {
     if (!this.mounted) return;
-    if (result.success === 'true') {
+    if (result.ok) {
       this.deps.navigator.resetTo('Home');
-      this.deps.alerts.messageBar({ text: result.message ?? '' }, { icon: 'check', durationMs: SAVED_BAR_MS });
+      this.deps.alerts.messageBar({ text: result.value }, { icon: 'check', durationMs: SAVED_BAR_MS });
     } else {
-      showResultError(this.deps.alerts, result);
+      showResultError(this.deps.alerts, result.reason);
     }
   }
 }

@@ -2,8 +2,8 @@ import { maskPhone, NumberVerificationScreenState } from './number_verification_
 import { EnterVerificationCodeScreenState } from './reset_password_screens/enter_verification_code_screen.state';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import type { AccountResult } from '../controller/api';
 import { captureLog } from '../testing/log';
+import { ok, refused, type Result } from '../controller/result';
 
 const DATA = {
   success: 'true',
@@ -15,10 +15,7 @@ const DATA = {
   password_confirm: 'secret-pass',
 };
 
-function setup(
-  data: Record<string, unknown> | undefined = DATA,
-  register = jest.fn(async (_m: object): Promise<AccountResult> => ({ success: 'true', error: '' })),
-) {
+function setup(data: Record<string, unknown> | undefined = DATA, register = jest.fn(async (_m: object): Promise<Result<void>> => ok(undefined))) {
   const navigator = new FakeNavigator(['AuthScreen', 'NumberVerificationScreen']);
   const alerts = new FakeAlerts();
   const logs = captureLog();
@@ -102,7 +99,7 @@ describe('NumberVerificationScreenState', () => {
   });
 
   it('sends an empty hashed code when the first step gave none, and shows the refusal', async () => {
-    const register = jest.fn(async (_m: object): Promise<AccountResult> => ({ success: 'false', error: 'invalid otp' }));
+    const register = jest.fn(async (_m: object): Promise<Result<void>> => refused('invalid otp'));
     const { screen, alerts, navigator } = setup({ phone: '5' }, register);
     screen.setCode('1');
     await screen._submit();
@@ -112,10 +109,7 @@ describe('NumberVerificationScreenState', () => {
   });
 
   it('a wrong code may be corrected and sent again with the same hashed code', async () => {
-    const results: AccountResult[] = [
-      { success: 'false', error: 'invalid otp' },
-      { success: 'true', error: '' },
-    ];
+    const results: Result<void>[] = [refused('invalid otp'), ok(undefined)];
     const register = jest.fn(async (_m: object) => results.shift()!);
     const { screen, navigator } = setup(DATA, register);
     screen.setCode('0000');
@@ -130,14 +124,14 @@ describe('NumberVerificationScreenState', () => {
   });
 
   it('ignores presses while the request runs', async () => {
-    let finish!: (r: AccountResult) => void;
-    const register = jest.fn((_m: object) => new Promise<AccountResult>((r) => (finish = r)));
+    let finish!: (r: Result<void>) => void;
+    const register = jest.fn((_m: object) => new Promise<Result<void>>((r) => (finish = r)));
     const { screen } = setup(DATA, register);
     screen.setCode('1234');
     const first = screen._submit();
     await screen._submit();
     expect(register).toHaveBeenCalledTimes(1);
-    finish({ success: 'false', error: 'x' });
+    finish(refused('x'));
     await first;
     expect(screen.state.isLoading).toBe(false);
   });

@@ -2,7 +2,8 @@ import { toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
-import type { AccountResult } from '../controller/api';
+import type * as api from '../controller/api';
+import type { Result } from '../controller/result';
 import { showResultError } from './auth_screen.state';
 import { log } from '../log';
 import type { TranslationKey } from '../localization/keys';
@@ -69,16 +70,7 @@ export abstract class CodeStepState extends ScreenState<CodeSnapshot> {
 export type NumberVerificationDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error'>;
-  api: {
-    registerAfterCheckNumber(data: {
-      first_name: string;
-      last_name: string;
-      password: string;
-      phone: string;
-      otp: string;
-      otp_hashed: string;
-    }): Promise<AccountResult>;
-  };
+  api: Pick<typeof api, 'registerAfterCheckNumber'>;
 };
 
 export class NumberVerificationScreenState extends CodeStepState {
@@ -118,9 +110,9 @@ export class NumberVerificationScreenState extends CodeStepState {
     this.navigatorToHomeScreenOrError(result);
   }
 
-  navigatorToHomeScreenOrError(result: AccountResult): void {
+  navigatorToHomeScreenOrError(result: Result<void>): void {
     if (!this.mounted) return;
-    if (result.success === 'true') this.deps.navigator.resetTo('Home');
-    else showResultError(this.deps.alerts, result);
+    if (result.ok) this.deps.navigator.resetTo('Home');
+    else showResultError(this.deps.alerts, result.reason);
   }
 }

@@ -14,6 +14,7 @@ import { EnterVerificationCodeScreenState } from './reset_password_screens/enter
 import { EnterVerificationCodeScreenView } from './reset_password_screens/enter_verification_code_screen';
 import { EnterNewPasswordScreenState } from './reset_password_screens/enter_new_password_screen.state';
 import { EnterNewPasswordScreenView } from './reset_password_screens/enter_new_password_screen';
+import { refused } from '../controller/result';
 
 function show(view: React.ReactElement) {
   render(
@@ -23,7 +24,7 @@ function show(view: React.ReactElement) {
   );
 }
 
-const refused = async () => ({ success: 'false', error: 'refused' });
+const refusedAnswer = async () => refused('refused');
 const secure = (id: string) => screen.getByTestId(id).props.secureTextEntry as boolean;
 
 describe('NumberVerificationScreen view', () => {
@@ -34,7 +35,7 @@ describe('NumberVerificationScreen view', () => {
       {
         navigator,
         alerts: new FakeAlerts(),
-        api: { registerAfterCheckNumber: async (m) => (sent.push(m), { success: 'false', error: 'x' }) },
+        api: { registerAfterCheckNumber: async (m) => (sent.push(m), refused('x')) },
       },
       { phone: '0501234567', $otp_hashed: 'h' },
     );
@@ -106,7 +107,7 @@ describe('password reset views', () => {
       [{ otp: '4321', otp_hashed: 'h', phone: '5', new_password: 'new-secret' }],
     ],
   ])('%s: empty shows its message, typed values are sent', async (_name, make, typed, [errorId, message], args) => {
-    const api = jest.fn(refused);
+    const api = jest.fn(refusedAnswer);
     show(make(api));
     await act(async () => fireEvent.press(screen.getByTestId('reset.submit')));
     expect(screen.getByTestId(errorId!)).toHaveTextContent(message!);

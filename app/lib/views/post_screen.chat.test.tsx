@@ -7,15 +7,17 @@ import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { FakeShare } from '../platform/testing/fakeShare';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { _OfferPostScreenState } from './post_screen.state';
 import { OfferPostView } from './post_screen';
+import { ok } from '../controller/result';
+import { replacePreferencesBackend } from '../testing/services';
 
 const sent: string[] = [];
 beforeEach(() => {
   sent.length = 0;
-  setPreferencesBackendForTests(createMemoryPreferencesBackend());
+  replacePreferencesBackend(createMemoryPreferencesBackend());
 });
 
 async function renderDetail(owner: Record<string, unknown>, signedInAs: number | null) {
@@ -29,9 +31,9 @@ async function renderDetail(owner: Record<string, unknown>, signedInAs: number |
   const state = new _OfferPostScreenState(42, {
     alerts: new FakeAlerts(),
     api: {
-      getUserPostDetails: async () => ({ error: false, data }),
-      addPostToFavorite: async (id) => (sent.push(`add ${id}`), { success: 'true', message: '' }),
-      deletePostFromFavorite: async (id) => (sent.push(`delete ${id}`), { success: 'true', message: '' }),
+      getUserPostDetails: async () => ok(data),
+      addPostToFavorite: async (id) => (sent.push(`add ${id}`), ok('')),
+      deletePostFromFavorite: async (id) => (sent.push(`delete ${id}`), ok('')),
     },
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
     shareLink: (id) => `https://api.test/post_description/${id}`,

@@ -1,6 +1,5 @@
 import { Post } from '../models/post';
 import { postJson, userJson } from '../models/testing/fixtures';
-import type { FavoriteResult, ListResult } from '../controller/api';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createPreferences } from '../session/preferences';
@@ -10,6 +9,7 @@ import { FakeShare } from '../platform/testing/fakeShare';
 import type { ShareOutcome } from '../platform/share.types';
 import { _OfferPostScreenState, attributeColumns, carouselSlots, shareText, swipeStep, whatsappNumber, wrapIndex } from './post_screen.state';
 import { captureLog } from '../testing/log';
+import { failed, NOT_FOUND, ok, refused, type Result } from '../controller/result';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -19,17 +19,15 @@ function deferred<T>() {
 
 const post = (over: Record<string, unknown> = {}) => Post.fromJson(postJson(over));
 
-function setup(opts: { details?: ListResult<Post>; favorite?: FavoriteResult; links?: FakeLinks; share?: FakeShare; id?: number | null } = {}) {
+function setup(opts: { details?: Result<Post>; favorite?: Result<string>; links?: FakeLinks; share?: FakeShare; id?: number | null } = {}) {
   const alerts = new FakeAlerts();
   const links = opts.links ?? new FakeLinks();
   const share = opts.share ?? new FakeShare();
   const asked: string[] = [];
   const api = {
-    getUserPostDetails: jest.fn(async (id: number) => (asked.push(`details ${id}`), opts.details ?? { error: false as const, data: post({ id }) })),
-    addPostToFavorite: jest.fn(async (id: number) => (asked.push(`add ${id}`), opts.favorite ?? { success: 'true' as const, message: 'added' })),
-    deletePostFromFavorite: jest.fn(
-      async (id: number) => (asked.push(`delete ${id}`), opts.favorite ?? { success: 'true' as const, message: 'removed' }),
-    ),
+    getUserPostDetails: jest.fn(async (id: number) => (asked.push(`details ${id}`), opts.details ?? ok(post({ id })))),
+    addPostToFavorite: jest.fn(async (id: number) => (asked.push(`add ${id}`), opts.favorite ?? ok('added'))),
+    deletePostFromFavorite: jest.fn(async (id: number) => (asked.push(`delete ${id}`), opts.favorite ?? ok('removed'))),
   };
   const state = new _OfferPostScreenState(opts.id === undefined ? 42 : opts.id, {
     alerts,
@@ -53,7 +51,7 @@ async function loaded(opts: Parameters<typeof setup>[0] = {}) {
 describe('loading the listing', () => {
   it('asks for its id and shows it with picture addresses in order, the favourite from its count', async () => {
     const { state, asked, alerts } = await loaded({
-      details: { error: false, data: post({ image: '["x.png","y.png","z.png"]', favorites_count: 0 }) },
+      details: ok(post({ image: '["x.png","y.png","z.png"]', favorites_count: 0 })),
     });
     expect(asked).toEqual(['details 42']);
     expect(state.state).toMatchObject({
@@ -77,15 +75,15 @@ describe('loading the listing', () => {
     [1, true],
     [7, true],
   ])('favorites_count %i shows the listing as a favourite: %s', async (count, favorite) => {
-    const { state } = await loaded({ details: { error: false, data: post({ favorites_count: count }) } });
+    const { state } = await loaded({ details: ok(post({ favorites_count: count })) });
     expect(state.state.isFavorite).toBe(favorite);
   });
 
   it('a failed load shows the connection alert and a retry, which asks again and shows the listing', async () => {
-    const { state, alerts, api } = await loaded({ details: { error: true } });
+    const { state, alerts, api } = await loaded({ details: failed() });
     expect(alerts.kinds()).toEqual(['connection']);
     expect(state.state).toMatchObject({ isLoading: false, loadFailed: true, notFound: false, post: null });
-    api.getUserPostDetails.mockResolvedValueOnce({ error: false, data: post({ id: 42, title: 'Back again' }) });
+    api.getUserPostDetails.mockResolvedValueOnce(ok(post({ id: 42, title: 'Back again' })));
     state.retry();
     expect(state.state).toMatchObject({ isLoading: true, loadFailed: false });
     await new Promise((r) => setImmediate(r));
@@ -95,18 +93,18 @@ describe('loading the listing', () => {
   });
 
   it('a listing the server no longer has says it is gone, without the connection alert', async () => {
-    const { state, alerts } = await loaded({ details: { error: true, notFound: true } });
+    const { state, alerts } = await loaded({ details: NOT_FOUND });
     expect(alerts.calls).toEqual([]);
     expect(state.state).toMatchObject({ isLoading: false, loadFailed: false, notFound: true, post: null });
   });
 
   it('drops a reply that arrives after the screen closed', async () => {
     const { state, alerts, api } = setup();
-    const reply = deferred<ListResult<Post>>();
+    const reply = deferred<Result<Post>>();
     api.getUserPostDetails.mockReturnValueOnce(reply.promise);
     const load = state.getUserPostDetailsOrError();
     state.dispose();
-    reply.resolve({ error: true });
+    reply.resolve(failed());
     await load;
     expect(alerts.calls).toEqual([]);
   });
@@ -153,15 +151,15 @@ describe('favourite', () => {
     ['add', 0, 'addToFavorite', true, 'added'],
     ['remove', 2, 'deleteFromFavorite', false, 'removed'],
   ] as const)('%s: busy until the reply, then the new state and the server message in the bar', async (_n, count, method, after, message) => {
-    const { state, api, alerts } = await loaded({ details: { error: false, data: post({ id: 12, favorites_count: count }) } });
-    const reply = deferred<FavoriteResult>();
+    const { state, api, alerts } = await loaded({ details: ok(post({ id: 12, favorites_count: count })) });
+    const reply = deferred<Result<string>>();
     (method === 'addToFavorite' ? api.addPostToFavorite : api.deletePostFromFavorite).mockReturnValueOnce(reply.promise);
     const pressed = state[method]();
     expect(state.state.isFavoriteBusy).toBe(true);
     // presses while busy do nothing
     void state.addToFavorite();
     void state.deleteFromFavorite();
-    reply.resolve({ success: 'true', message });
+    reply.resolve(ok(message));
     await pressed;
     // one request, for this listing
     expect([...api.addPostToFavorite.mock.calls, ...api.deletePostFromFavorite.mock.calls]).toEqual([[12]]);
@@ -173,7 +171,7 @@ describe('favourite', () => {
     ['the server text', 'Please sign in', { text: 'Please sign in' }],
     ['the connection message when it is empty', '', { key: 'Make sure you are connected' }],
   ])('a refusal keeps the state and shows %s', async (_n, text, shown) => {
-    const { state, alerts } = await loaded({ favorite: { success: 'false', message: text } });
+    const { state, alerts } = await loaded({ favorite: refused(text) });
     const before = state.state.isFavorite;
     await state.addToFavorite();
     expect(state.state).toMatchObject({ isFavorite: before, isFavoriteBusy: false });
@@ -182,11 +180,11 @@ describe('favourite', () => {
 
   it('shows nothing when the reply comes after the screen closed', async () => {
     const { state, api, alerts } = await loaded();
-    const reply = deferred<FavoriteResult>();
+    const reply = deferred<Result<string>>();
     api.addPostToFavorite.mockReturnValueOnce(reply.promise);
     const pressed = state.addToFavorite();
     state.dispose();
-    reply.resolve({ success: 'true', message: 'added' });
+    reply.resolve(ok('added'));
     await pressed;
     expect(alerts.calls).toEqual([]);
   });
@@ -210,7 +208,7 @@ describe('WhatsApp', () => {
     ['web', 'https://wa.me/+966500000003'],
   ] as const)('on %s opens %s', async (os, address) => {
     const links = new FakeLinks(os, 'https://wa.me');
-    const { state, alerts } = await loaded({ links, details: { error: false, data: post({ user: userJson({ phone: '500000003' }) }) } });
+    const { state, alerts } = await loaded({ links, details: ok(post({ user: userJson({ phone: '500000003' }) })) });
     await state.openwhatsapp();
     expect(links.asked).toEqual([address]);
     expect(links.opened).toEqual([address]);
@@ -251,7 +249,7 @@ describe('share', () => {
     ['failed', [{ kind: 'messageBar', message: { key: 'share_failed' } }]],
   ] as const)('%s: message bar %j', async (outcome: ShareOutcome, calls) => {
     const share = new FakeShare(outcome);
-    const { state, alerts } = await loaded({ share, details: { error: false, data: post({ id: 42, title: 'Depot' }) } });
+    const { state, alerts } = await loaded({ share, details: ok(post({ id: 42, title: 'Depot' })) });
     await state.shareOffer();
     expect(share.shared).toEqual(['Depot\nhttps://api.test/post_description/42']);
     expect(alerts.calls).toEqual(calls);

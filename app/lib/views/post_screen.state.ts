@@ -1,6 +1,6 @@
 import { ScreenState } from '../ui/screen_state';
 import type { Alerts } from '../ui/alerts';
-import type { FavoriteResult, ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import type { Post } from '../models/post';
 import { parseLatLng, type LatLng } from '../models/coordinates';
 import type { LinksService } from '../platform/links.types';
@@ -9,7 +9,7 @@ import type { Navigator } from '../navigation/navigator';
 import { PREF_DEFAULTS, readPref, type Preferences } from '../session/preferences';
 import { DEFAULT_SENDER_IMAGE } from './firebase_notifications_agent.state';
 import { openWhatsappChat } from './utils/whatsappChat';
-import { CONNECTION_MESSAGE_KEY } from '../ui/alert_keys';
+import { failureMessage } from '../ui/alert_keys';
 import { log } from '../log';
 import type { TranslationKey } from '../localization/keys';
 import type { ChatArgs } from '../navigation/routes';
@@ -36,13 +36,9 @@ export type OfferPostSnapshot = {
 
 export type OfferPostDeps = {
   alerts: Pick<Alerts, 'connection' | 'error' | 'messageBar'>;
-  api: {
-    getUserPostDetails(postId: number): Promise<ListResult<Post>>;
-    addPostToFavorite(postId: number): Promise<FavoriteResult>;
-    deletePostFromFavorite(postId: number): Promise<FavoriteResult>;
-  };
-  imageAddress(fileName: string): string;
-  shareLink(postId: number): string;
+  api: Pick<typeof api, 'getUserPostDetails' | 'addPostToFavorite' | 'deletePostFromFavorite'>;
+  imageAddress: typeof api.imageAddress;
+  shareLink: typeof api.shareAddress;
   links: LinksService;
   share: ShareService;
   /** Opens the conversation with the owner. */
@@ -198,8 +194,8 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
     this.setState({ loadFailed: false });
     const result = await this.deps.api.getUserPostDetails(this.postId);
     if (!this.mounted) return;
-    if (result.error === false) {
-      const post = result.data;
+    if (result.ok) {
+      const post = result.value;
       const pictureUrls = post.images.map((name) => {
         const address = this.deps.imageAddress(name);
         log.debug(address);
@@ -212,7 +208,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
         isFavorite: post.favoritesCount !== 0,
         isLoading: false,
       });
-    } else if (result.notFound === true) {
+    } else if (result.reason.kind === 'notFound') {
       this.setState({ isLoading: false, notFound: true });
     } else {
       this.deps.alerts.connection();
@@ -248,11 +244,11 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
     this.setState({ isFavoriteBusy: true });
     const result = await (add ? this.deps.api.addPostToFavorite(post.id) : this.deps.api.deletePostFromFavorite(post.id));
     if (!this.mounted) return;
-    if (result.success === 'true') {
-      this.deps.alerts.messageBar({ text: result.message });
+    if (result.ok) {
+      this.deps.alerts.messageBar({ text: result.value });
       this.setState({ isFavorite: add, isFavoriteBusy: false });
     } else {
-      this.deps.alerts.error(result.message === '' ? { key: CONNECTION_MESSAGE_KEY } : { text: result.message }, {
+      this.deps.alerts.error(failureMessage(result.reason), {
         buttonKey: 'ok',
         slideFromBottom: true,
       });

@@ -3,15 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyLocalization, loadTables, renderWithProviders } from '../testing/render';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
-import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences } from '../session/preferences';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { FakeShare } from '../platform/testing/fakeShare';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
-import type { FavoriteResult, ListResult } from '../controller/api';
 import { _OfferPostScreenState } from './post_screen.state';
 import { OfferPostView } from './post_screen';
+import { failed, ok, type Result } from '../controller/result';
+import { replacePreferencesBackend } from '../testing/services';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -19,15 +20,15 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 const tables = loadTables();
 
 function renderDetail(
   opts: {
     json?: Record<string, unknown>;
-    details?: ListResult<Post>;
+    details?: Result<Post>;
     lang?: 'en' | 'ar';
-    favorite?: () => Promise<FavoriteResult>;
+    favorite?: () => Promise<Result<string>>;
     /** The real English table instead of keys. */
     texts?: boolean;
   } = {},
@@ -41,9 +42,9 @@ function renderDetail(
   const state = new _OfferPostScreenState(42, {
     alerts,
     api: {
-      getUserPostDetails: async () => opts.details ?? { error: false, data },
-      addPostToFavorite: () => (favoriteCalls.push('add'), opts.favorite?.() ?? Promise.resolve({ success: 'true', message: 'ok' })),
-      deletePostFromFavorite: () => (favoriteCalls.push('delete'), opts.favorite?.() ?? Promise.resolve({ success: 'true', message: 'ok' })),
+      getUserPostDetails: async () => opts.details ?? ok(data),
+      addPostToFavorite: () => (favoriteCalls.push('add'), opts.favorite?.() ?? Promise.resolve(ok('ok'))),
+      deletePostFromFavorite: () => (favoriteCalls.push('delete'), opts.favorite?.() ?? Promise.resolve(ok('ok'))),
     },
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
     shareLink: (id) => `https://api.test/post_description/${id}`,
@@ -64,7 +65,7 @@ const text = (id: string) => screen.getByTestId(id).props.children as string;
 
 describe('listing detail view', () => {
   it('stays on the progress indicator while the listing is refused', async () => {
-    renderDetail({ details: { error: true } });
+    renderDetail({ details: failed() });
     expect(await screen.findByTestId('detail.loading')).toBeTruthy();
     expect(screen.queryByTestId('detail.title')).toBeNull();
   });
@@ -153,13 +154,13 @@ describe('listing detail view', () => {
   });
 
   it('favourite: outline, a spinner that ignores presses, then the red heart; pressing again removes', async () => {
-    const reply = deferred<FavoriteResult>();
+    const reply = deferred<Result<string>>();
     const { favoriteCalls } = renderDetail({ json: { favorites_count: 0 }, favorite: () => reply.promise });
     fireEvent.press(await screen.findByTestId('detail.favorite'));
     expect(screen.getByTestId('detail.favorite.progress')).toBeTruthy();
     fireEvent.press(screen.getByTestId('detail.favorite'));
     expect(favoriteCalls).toEqual(['add']);
-    await act(async () => reply.resolve({ success: 'true', message: 'Added' }));
+    await act(async () => reply.resolve(ok('Added')));
     expect(screen.getByTestId('detail.favorite.on', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('detail.favorite')));
     expect(favoriteCalls).toEqual(['add', 'delete']);

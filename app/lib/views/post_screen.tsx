@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Divider } from 'react-native-paper';
 import * as api from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { textsOf, type Translate } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -58,7 +58,7 @@ export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
 export function OfferPostView({ create }: { create: () => _OfferPostScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const { width, height } = useWindowDimensions();
   const start = useStartAligned();
   // Texts from the listing keep their own writing direction; only their alignment follows the locale.
@@ -176,13 +176,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
   );
 }
 
-function AttributeEntry(props: {
-  attribute: Attribute;
-  t: (key: TranslationKey) => string;
-  lang: string;
-  start: TextStyle;
-  contentStart: TextStyle;
-}) {
+function AttributeEntry(props: { attribute: Attribute; t: Translate; lang: string; start: TextStyle; contentStart: TextStyle }) {
   const { attribute: a, t, start, contentStart } = props;
   const value = a.valueKey !== undefined ? t(a.valueKey) : a.unitKey !== undefined ? countedUnit(t, a.unitKey, a.value, props.lang) : a.value;
   return (

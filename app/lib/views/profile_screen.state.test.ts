@@ -1,5 +1,4 @@
-import { setConfigForTests } from '../config';
-import { decodePostList, type DeleteResult, type ListResult } from '../controller/api';
+import { decodePostList } from '../controller/api';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
@@ -7,10 +6,12 @@ import { createMemoryPreferencesBackend } from '../platform/testing/memoryPrefer
 import { createPreferences, type Preferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { ProfileScreenState, accountAge, deleteQuestion } from './profile_screen.state';
+import { failed, ok, type Result } from '../controller/result';
+import { replaceConfig } from '../testing/services';
 
 const BASE = 'http://127.0.0.1:9';
 beforeAll(() =>
-  setConfigForTests({
+  replaceConfig({
     apiBaseUrl: BASE,
     supportWhatsapp: '966500000000',
     supportEmail: 's@x.sa',
@@ -18,7 +19,7 @@ beforeAll(() =>
     mapTileUrl: null,
   }),
 );
-afterAll(() => setConfigForTests(null));
+afterAll(() => replaceConfig(null));
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const listing = (id: number, title = `Listing ${id}`) => Post.fromJson(postJson({ id, title }));
@@ -31,15 +32,11 @@ function deferred<T>() {
 
 type Setup = {
   stored?: Record<string, string | number>;
-  getUserPosts?: (userId: number) => Promise<ListResult<Post[]>>;
-  deleteAd?: (userId: number, postId: number) => Promise<DeleteResult>;
+  getUserPosts?: (userId: number) => Promise<Result<Post[]>>;
+  deleteAd?: (userId: number, postId: number) => Promise<Result<string>>;
 };
 
-async function setup({
-  stored = {},
-  getUserPosts = async () => ({ error: false, data: [] }),
-  deleteAd = async () => ({ error: false, message: 'Deleted' }),
-}: Setup = {}) {
+async function setup({ stored = {}, getUserPosts = async () => ok([]), deleteAd = async () => ok('Deleted') }: Setup = {}) {
   const prefs: Preferences = await createPreferences(createMemoryPreferencesBackend());
   const values = { user_id: 7, first_name: 'Sara', last_name: 'Ali', phone: '500000001', image: '', created_at: '2026-03-10T11:00:00Z', ...stored };
   for (const [key, value] of Object.entries(values)) {
@@ -105,7 +102,7 @@ describe('account details', () => {
 
 describe('own listings', () => {
   it('shows the stored copy with picture addresses before the server answers, then the server list', async () => {
-    const fresh = deferred<ListResult<Post[]>>();
+    const fresh = deferred<Result<Post[]>>();
     const { screen, calls } = await setup({
       stored: { user_posts_data: JSON.stringify([postJson({ id: 1, image: '["p.png"]' }), postJson({ id: 2 })]) },
       getUserPosts: () => fresh.promise,
@@ -115,7 +112,7 @@ describe('own listings', () => {
     expect(screen.state.isLoading).toBe(false);
     expect(screen.state.userPosts.map((p) => p.id)).toEqual([1, 2]);
     expect(screen.state.userPosts[0]?.images).toEqual([`${BASE}/storage/app/image/p.png`]);
-    fresh.resolve({ error: false, data: [listing(3)] });
+    fresh.resolve(ok([listing(3)]));
     await opening;
     expect(calls.getUserPosts).toEqual([7]);
     expect(screen.state.userPosts.map((p) => p.id)).toEqual([3]);
@@ -128,7 +125,7 @@ describe('own listings', () => {
   ])('a failed fetch with %s shows the connection alert and keeps what was shown', async (_name, cached, ids) => {
     const { screen, alerts } = await setup({
       stored: cached === undefined ? {} : { user_posts_data: cached },
-      getUserPosts: async () => ({ error: true }),
+      getUserPosts: async () => failed(),
     });
     await screen.initState();
     expect(screen.state.isLoading).toBe(false);
@@ -138,7 +135,7 @@ describe('own listings', () => {
   });
 
   it('a retry after a failed fetch asks again and shows the server list', async () => {
-    const answers: ListResult<Post[]>[] = [{ error: true }, { error: true }, { error: false, data: [listing(4)] }];
+    const answers: Result<Post[]>[] = [failed(), failed(), ok([listing(4)])];
     const { screen, calls, alerts } = await setup({ getUserPosts: async () => answers.shift()! });
     await screen.initState();
     await screen.retryPosts();
@@ -150,17 +147,17 @@ describe('own listings', () => {
   });
 
   it('of two retries tapped one after the other, the later decides even when the earlier answers last', async () => {
-    let answerEarlier!: (r: ListResult<Post[]>) => void;
-    const answers: Promise<ListResult<Post[]>>[] = [
-      Promise.resolve({ error: true }),
+    let answerEarlier!: (r: Result<Post[]>) => void;
+    const answers: Promise<Result<Post[]>>[] = [
+      Promise.resolve(failed()),
       new Promise((r) => (answerEarlier = r)),
-      Promise.resolve({ error: false, data: [listing(4)] }),
+      Promise.resolve(ok([listing(4)])),
     ];
     const { screen } = await setup({ getUserPosts: () => answers.shift()! });
     await screen.initState();
     const earlier = screen.retryPosts();
     await screen.retryPosts();
-    answerEarlier({ error: true });
+    answerEarlier(failed());
     await earlier;
     expect([screen.state.postsFailed, screen.state.userPosts.map((p) => p.id)]).toEqual([false, [4]]);
   });
@@ -183,7 +180,7 @@ describe('own listings', () => {
 
 describe('deleting a listing', () => {
   async function opened(deleteAd?: Setup['deleteAd']) {
-    const s = await setup({ getUserPosts: async () => ({ error: false, data: [listing(1, 'Big "depot"'), listing(2)] }), deleteAd });
+    const s = await setup({ getUserPosts: async () => ok([listing(1, 'Big "depot"'), listing(2)]), deleteAd });
     await s.screen.initState();
     return s;
   }
@@ -200,13 +197,13 @@ describe('deleting a listing', () => {
   });
 
   it('confirming marks that listing busy, then a success alert whose button rebuilds the profile', async () => {
-    const result = deferred<DeleteResult>();
+    const result = deferred<Result<string>>();
     const { screen, alerts, navigator, calls } = await opened(() => result.promise);
     screen.confirmDelete(listing(2));
     alerts.confirmWarning();
     expect(screen.state).toMatchObject({ isDeleting: true, deletingPostId: 2 });
     expect(calls.deleteAd).toEqual([[7, 2]]);
-    result.resolve({ error: false, message: 'Ad deleted' });
+    result.resolve(ok('Ad deleted'));
     await new Promise((r) => setImmediate(r));
     expect(screen.state.isDeleting).toBe(false);
     const success = alerts.lastOf('success');
@@ -218,7 +215,7 @@ describe('deleting a listing', () => {
   });
 
   it('a failed deletion shows the connection alert and keeps the listing deletable', async () => {
-    const { screen, alerts, calls } = await opened(async () => ({ error: true }));
+    const { screen, alerts, calls } = await opened(async () => failed());
     screen.confirmDelete(listing(1));
     alerts.confirmWarning();
     await new Promise((r) => setImmediate(r));
@@ -234,7 +231,7 @@ describe('deleting a listing', () => {
   });
 
   it('a confirmation opened while a deletion runs shows a busy button that does nothing', async () => {
-    const { screen, alerts, calls } = await opened(() => new Promise<DeleteResult>(() => undefined));
+    const { screen, alerts, calls } = await opened(() => new Promise<Result<string>>(() => undefined));
     screen.confirmDelete(listing(1));
     alerts.confirmWarning();
     screen.confirmDelete(listing(2));
@@ -245,12 +242,12 @@ describe('deleting a listing', () => {
   });
 
   it('a result arriving after the screen closed shows nothing', async () => {
-    const result = deferred<DeleteResult>();
+    const result = deferred<Result<string>>();
     const { screen, alerts, navigator } = await opened(() => result.promise);
     screen.confirmDelete(listing(1));
     alerts.confirmWarning();
     screen.dispose();
-    result.resolve({ error: false, message: 'Ad deleted' });
+    result.resolve(ok('Ad deleted'));
     await new Promise((r) => setImmediate(r));
     expect(alerts.kinds()).toEqual(['warning']);
     expect(navigator.calls).toEqual([]);

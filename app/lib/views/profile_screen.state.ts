@@ -1,8 +1,8 @@
 import { ScreenState } from '../ui/screen_state';
-import { LatestRequest } from '../ui/latest_request';
+import { CachedResource } from '../ui/cached_resource';
 import type { Alerts } from '../ui/alerts';
 import type { Navigator } from '../navigation/navigator';
-import type { DeleteResult, ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import { parseIsoDateTime } from '../models/json';
 import type { Post } from '../models/post';
 import { relativeTime } from '../models/relative_time';
@@ -31,13 +31,10 @@ export type ProfileSnapshot = {
 export type ProfileDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error' | 'success' | 'warning'>;
-  api: {
-    getUserPosts(userId: number): Promise<ListResult<Post[]>>;
-    deleteAd(userId: number, postId: number): Promise<DeleteResult>;
-  };
+  api: Pick<typeof api, 'getUserPosts' | 'deleteAd'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes the stored listings reply as a fresh one (listings with picture addresses); throws when it does not decode. */
-  decodeUserPosts(text: string): Post[];
+  decodeUserPosts: typeof api.decodePostList;
   /** The active language's text for a key, for the confirmation line built from parts. */
   translate(key: TranslationKey): string;
   now: () => Date;
@@ -62,7 +59,7 @@ export function accountAge(createdAt: string, now: Date): { en: string; ar: stri
 
 export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
   /** The load of the own listings and its retries replace one list: the one begun last decides. */
-  private readonly postLoads = new LatestRequest();
+  private readonly postLoads = new CachedResource<Post[]>(this);
 
   constructor(private readonly deps: ProfileDeps) {
     super({
@@ -106,42 +103,33 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
 
   /** The stored copy first, when there is one that decodes; then the server's list. */
   async showUserPostsOrError(): Promise<void> {
-    const current = this.postLoads.begin();
-    await this.prefill(current);
-    const result = await this.deps.api.getUserPosts(this.state.userId);
-    if (!this.mounted || !current()) return;
-    if (result.error === false) {
-      this.setState({ userPosts: result.data, isLoading: false, postsFailed: false });
-    } else {
-      this.showFailure();
-      this.setState({ isLoading: false, postsFailed: true });
-    }
+    await this.postLoads.load({
+      kept: async () => {
+        const stored = (await this.deps.openPreferences()).getString('user_posts_data');
+        return stored === undefined ? undefined : this.deps.decodeUserPosts(stored);
+      },
+      fetch: () => this.deps.api.getUserPosts(this.state.userId),
+      show: (userPosts, from) => this.setState({ userPosts, isLoading: false, ...(from === 'server' ? { postsFailed: false } : {}) }),
+      failed: () => {
+        this.showFailure();
+        this.setState({ isLoading: false, postsFailed: true });
+      },
+    });
   }
 
   /** Fetches the own listings again after a failure; the list shown stays meanwhile. */
   async retryPosts(): Promise<void> {
-    const current = this.postLoads.begin();
     this.setState({ postsFailed: false });
-    const result = await this.deps.api.getUserPosts(this.state.userId);
-    if (!this.mounted || !current()) return;
-    if (result.error === false) this.setState({ userPosts: result.data });
-    else this.setState({ postsFailed: true });
+    await this.postLoads.load({
+      fetch: () => this.deps.api.getUserPosts(this.state.userId),
+      show: (userPosts) => this.setState({ userPosts }),
+      failed: () => this.setState({ postsFailed: true }),
+    });
   }
 
   /** The empty list's next step: the add form. */
   publish(): void {
     void this.deps.navigator.pushNamed('/add-post-Screen-screen');
-  }
-
-  private async prefill(current: () => boolean): Promise<void> {
-    try {
-      const prefs = await this.deps.openPreferences();
-      const stored = prefs.getString('user_posts_data');
-      if (stored === undefined || !this.mounted || !current()) return;
-      this.setState({ userPosts: this.deps.decodeUserPosts(stored), isLoading: false });
-    } catch {
-      // A stored copy that cannot be read is not shown; the server's list follows anyway.
-    }
   }
 
   /** Runs when the profile editing screen closes, so changed details show. */
@@ -184,9 +172,9 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
     const result = await this.deps.api.deleteAd(this.state.userId, postId);
     if (!this.mounted) return;
     this.setState({ isDeleting: false });
-    if (result.error === false) {
+    if (result.ok) {
       this.deps.alerts.success(
-        { text: result.message },
+        { text: result.value },
         { buttonKey: 'ok', dismissible: false, onPress: () => this.deps.navigator.replaceNamed('/profile-screen') },
       );
     } else {

@@ -2,8 +2,6 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { KeyLocalization } from '../testing/render';
-import { setConfigForTests } from '../config';
-import type { DeleteResult, ListResult } from '../controller/api';
 import { LocalizationContext } from '../localization/LocalizationProvider';
 import { Post } from '../models/post';
 import { postJson } from '../models/testing/fixtures';
@@ -15,16 +13,19 @@ import { createPreferences } from '../session/preferences';
 import { DirectionProvider } from '../ui/direction';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { paperTheme } from '../ui/theme';
-import { EditProfileScreenState, type Conversion } from './edit_profile.state';
+import { EditProfileScreenState } from './edit_profile.state';
+import type { Conversion } from './utils/assetToFile';
 import { EditProfileView } from './edit_profile';
 import { NumberUpdateVerifiyScreenState } from './number_update_verifiy_screen.state';
 import { NumberUpdateVerifiyView } from './number_update_verifiy_screen';
 import { ProfileScreenState } from './profile_screen.state';
 import { ProfileView } from './profile_screen';
+import { ok, type Result } from '../controller/result';
+import { replaceConfig } from '../testing/services';
 
 const BASE = 'http://127.0.0.1:9';
 beforeAll(() =>
-  setConfigForTests({
+  replaceConfig({
     apiBaseUrl: BASE,
     supportWhatsapp: '966500000000',
     supportEmail: 's@x.sa',
@@ -32,7 +33,7 @@ beforeAll(() =>
     mapTileUrl: null,
   }),
 );
-afterAll(() => setConfigForTests(null));
+afterAll(() => replaceConfig(null));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -66,7 +67,7 @@ function wrap(node: React.ReactElement, navigator: FakeNavigator, languageCode: 
 }
 
 async function renderProfile(
-  opts: { image?: string; languageCode?: 'en' | 'ar'; list?: Promise<ListResult<Post[]>>; deleteAd?: () => Promise<DeleteResult> } = {},
+  opts: { image?: string; languageCode?: 'en' | 'ar'; list?: Promise<Result<Post[]>>; deleteAd?: () => Promise<Result<string>> } = {},
 ) {
   const prefs = await storedUser(opts.image ?? '');
   const navigator = new FakeNavigator(['/profile-screen']);
@@ -75,8 +76,8 @@ async function renderProfile(
     navigator,
     alerts,
     api: {
-      getUserPosts: () => opts.list ?? Promise.resolve({ error: false, data: [] }),
-      deleteAd: opts.deleteAd ?? (async () => ({ error: false, message: 'Deleted' })),
+      getUserPosts: () => opts.list ?? Promise.resolve(ok([])),
+      deleteAd: opts.deleteAd ?? (async () => ok('Deleted')),
     },
     openPreferences: async () => prefs,
     decodeUserPosts: () => [],
@@ -90,11 +91,11 @@ async function renderProfile(
 
 describe('profile view', () => {
   it('shows only a spinner until the listings, then the page with the profile tab selected', async () => {
-    const list = deferred<ListResult<Post[]>>();
+    const list = deferred<Result<Post[]>>();
     await renderProfile({ list: list.promise });
     expect(screen.getByTestId('profile.loading')).toBeTruthy();
     expect(screen.queryByTestId('profile.name')).toBeNull();
-    await act(async () => list.resolve({ error: false, data: [] }));
+    await act(async () => list.resolve(ok([])));
     expect(screen.getByTestId('profile.name').props.children).toBe('Sara Ali');
     expect(screen.getByTestId('nav.tab.3').props.accessibilityState).toMatchObject({ selected: true });
     // No listings: the page ends at the divider.
@@ -121,9 +122,9 @@ describe('profile view', () => {
   });
 
   it('each listing has its card and an edit and a delete button; deleting spins on that listing only', async () => {
-    const reply = deferred<DeleteResult>();
+    const reply = deferred<Result<string>>();
     const { navigator, alerts } = await renderProfile({
-      list: Promise.resolve({ error: false, data: [listing(1, '0'), listing(2, '1')] }),
+      list: Promise.resolve(ok([listing(1, '0'), listing(2, '1')])),
       deleteAd: () => reply.promise,
     });
     expect(await screen.findByTestId('profile.card.1.picture')).toBeTruthy();
@@ -135,7 +136,7 @@ describe('profile view', () => {
     act(() => alerts.confirmWarning());
     expect(screen.getByTestId('profile.delete.2.progress')).toBeTruthy();
     expect(screen.queryByTestId('profile.delete.1.progress')).toBeNull();
-    await act(async () => reply.resolve({ error: false, message: 'Deleted' }));
+    await act(async () => reply.resolve(ok('Deleted')));
     expect(screen.queryByTestId('profile.delete.2.progress')).toBeNull();
   });
 
@@ -155,8 +156,8 @@ describe('profile editing view', () => {
       navigator,
       alerts: new FakeAlerts(),
       api: {
-        editProfile: async (_p, f) => (saved.push(JSON.stringify(f)), { success: 'true' }),
-        editProfileANDVerifiyNumber: async () => ({ success: 'true', otp_hashed: 'h' }),
+        editProfile: async (_p, f) => (saved.push(JSON.stringify(f)), ok('')),
+        editProfileANDVerifiyNumber: async () => ok('h'),
       },
       openPreferences: async () => prefs,
       picker,

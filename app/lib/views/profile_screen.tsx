@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as api from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { getTranslated, textsOf } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { Post } from '../models/post';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -58,7 +58,7 @@ export function ProfileScreen(_props: ScreenProps) {
 export function ProfileView({ create }: { create: () => ProfileScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const arabic = loc.locale.languageCode === 'ar';
   return (
     <View style={styles.page} testID="profile.screen">

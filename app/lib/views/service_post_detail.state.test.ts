@@ -1,12 +1,12 @@
-import type { ListResult } from '../controller/api';
 import { ServicePost } from '../models/service_post';
 import { servicePostJson } from '../models/testing/fixtures';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { _ServicePostDetailState } from './service_post_detail.state';
 import { captureLog } from '../testing/log';
+import { failed, ok, type Result } from '../controller/result';
 
-function setup(details: ListResult<ServicePost> | (() => ListResult<ServicePost>)) {
+function setup(details: Result<ServicePost> | (() => Result<ServicePost>)) {
   const alerts = new FakeAlerts();
   const links = new FakeLinks('android');
   const logged = captureLog();
@@ -28,7 +28,7 @@ function setup(details: ListResult<ServicePost> | (() => ListResult<ServicePost>
 const detail = (over: Record<string, unknown> = {}) => ServicePost.fromJson(servicePostJson({ id: 9, ...over }));
 
 it('shows the listing with its picture addresses in order, each written to the log', async () => {
-  const { state, alerts, logged, asked } = setup({ error: false, data: detail({ image: 'p2.png,p1.png,p3.png' }) });
+  const { state, alerts, logged, asked } = setup(ok(detail({ image: 'p2.png,p1.png,p3.png' })));
   await state.getServicePostDetailsOrError();
   const urls = ['p2.png', 'p1.png', 'p3.png'].map((n) => `https://api.test/storage/app/image/${n}`);
   expect(asked).toEqual([9]);
@@ -39,7 +39,7 @@ it('shows the listing with its picture addresses in order, each written to the l
 });
 
 it('a failure shows the connection alert and says so instead of spinning; a retry loads the listing', async () => {
-  const answers: ListResult<ServicePost>[] = [{ error: true }, { error: false, data: detail() }];
+  const answers: Result<ServicePost>[] = [failed(), ok(detail())];
   const { state, alerts, asked } = setup(() => answers.shift()!);
   await state.getServicePostDetailsOrError();
   expect(alerts.kinds()).toEqual(['connection']);
@@ -58,7 +58,7 @@ it.each([
 ])('calling with %s opens %s, without asking first', async (_n, over, address) => {
   const json = servicePostJson({ id: 9, ...over });
   if (over.phone === undefined) delete json.phone;
-  const { state, links } = setup({ error: false, data: ServicePost.fromJson(json) });
+  const { state, links } = setup(ok(ServicePost.fromJson(json)));
   await state.getServicePostDetailsOrError();
   await state.callProvider();
   expect(links.asked).toEqual([]);

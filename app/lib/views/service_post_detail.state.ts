@@ -1,4 +1,4 @@
-import type { ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import type { ServicePost } from '../models/service_post';
 import { telAddress, type LinksService } from '../platform/links.types';
 import type { Alerts } from '../ui/alerts';
@@ -16,8 +16,8 @@ export type ServicePostDetailSnapshot = {
 
 export type ServicePostDetailDeps = {
   alerts: Pick<Alerts, 'connection'>;
-  api: { getServicePostDetails(servicePostId: number): Promise<ListResult<ServicePost>> };
-  imageAddress(fileName: string): string;
+  api: Pick<typeof api, 'getServicePostDetails'>;
+  imageAddress: typeof api.imageAddress;
   links: LinksService;
 };
 
@@ -38,8 +38,8 @@ export class _ServicePostDetailState extends ScreenState<ServicePostDetailSnapsh
     this.setState({ isLoading: true, loadFailed: false });
     const result = await this.deps.api.getServicePostDetails(this.servicePostId);
     if (!this.mounted) return;
-    if (result.error === false) {
-      const servicePost = result.data;
+    if (result.ok) {
+      const servicePost = result.value;
       const pictureUrls = servicePost.images.map((name) => {
         const address = this.deps.imageAddress(name);
         log.debug(address);

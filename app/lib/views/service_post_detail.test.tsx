@@ -1,7 +1,6 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ListResult } from '../controller/api';
 import { CenterLocalization } from '../localization/center_localization';
 import { LocalizationContext } from '../localization/LocalizationProvider';
 import { ServicePost } from '../models/service_post';
@@ -10,12 +9,13 @@ import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { setPreferencesBackendForTests } from '../session/preferences';
 import { DirectionProvider } from '../ui/direction';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { paperTheme } from '../ui/theme';
 import { ServicePostDetailView } from './service_post_detail';
 import { _ServicePostDetailState } from './service_post_detail.state';
+import { failed, ok, type Result } from '../controller/result';
+import { replacePreferencesBackend } from '../testing/services';
 
 const tables = {
   en: new CenterLocalization({ languageCode: 'en', countryCode: 'US' }),
@@ -23,9 +23,9 @@ const tables = {
 };
 
 beforeAll(() => Promise.all([tables.en.load(), tables.ar.load()]));
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
-async function drawDetail(details: ListResult<ServicePost>, lang: 'en' | 'ar' = 'en') {
+async function drawDetail(details: Result<ServicePost>, lang: 'en' | 'ar' = 'en') {
   const links = new FakeLinks('android');
   const state = new _ServicePostDetailState(9, {
     alerts: new FakeAlerts(),
@@ -57,7 +57,7 @@ describe('provider listing page', () => {
     ['ar', 'createdAtARABIC'],
   ] as const)('in %s: title, %s date, phone and description, and no price', async (lang, field) => {
     const p = detail({ required_selling_price: '777', required_selling_price_after_real_estate_transactions: '888' });
-    await drawDetail({ error: false, data: p }, lang);
+    await drawDetail(ok(p), lang);
     expect(screen.getByTestId('serviceDetail.title')).toHaveTextContent('Fire safety checks');
     expect(screen.getByTestId('serviceDetail.date')).toHaveTextContent(p[field]);
     expect(screen.getByTestId('serviceDetail.phone')).toHaveTextContent('0551112223');
@@ -66,13 +66,13 @@ describe('provider listing page', () => {
   });
 
   it('a tap on the phone opens the dialler with the number', async () => {
-    const links = await drawDetail({ error: false, data: detail() });
+    const links = await drawDetail(ok(detail()));
     await act(async () => fireEvent.press(screen.getByTestId('serviceDetail.call')));
     expect(links.opened).toEqual(['tel://0551112223']);
   });
 
   it('says so with a retry when the listing cannot be loaded, instead of spinning; no tab is current', async () => {
-    await drawDetail({ error: true });
+    await drawDetail(failed());
     expect(screen.getByTestId('serviceDetail.failed.text')).toHaveTextContent(tables.en.getTranslatedValue('load_failed'));
     expect(screen.getByTestId('serviceDetail.failed.action')).toBeTruthy();
     expect(screen.queryByTestId('serviceDetail.loading')).toBeNull();

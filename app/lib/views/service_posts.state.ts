@@ -1,10 +1,10 @@
-import type { ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import type { ServicePost } from '../models/service_post';
 import type { Navigator } from '../navigation/navigator';
 import { servicePostsCacheKey, type Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
-import { LatestRequest } from '../ui/latest_request';
+import { CachedResource } from '../ui/cached_resource';
 import { loadCachedThenFresh, searchList, type ListFailure } from './utils/directory_lists';
 
 export type ServicePostsSnapshot = {
@@ -19,19 +19,16 @@ export type ServicePostsSnapshot = {
 export type ServicePostsDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'connection'>;
-  api: {
-    getAllServicePost(serviceId: number): Promise<ListResult<ServicePost[]>>;
-    getAllFilterServicePost(serviceId: number, searchText: string): Promise<ListResult<ServicePost[]>>;
-  };
+  api: Pick<typeof api, 'getAllServicePost' | 'getAllFilterServicePost'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes a stored provider list; throws when it does not decode. */
-  decodeServicePosts(text: string): ServicePost[];
+  decodeServicePosts: typeof api.decodeServicePosts;
 };
 
 /** The provider listings of one service category, with a search. */
 export class _ServicePostsState extends ScreenState<ServicePostsSnapshot> {
   /** The full load and the searches replace one list: the one begun last decides what it shows. */
-  private readonly loads = new LatestRequest();
+  private readonly loads = new CachedResource<ServicePost[]>(this);
 
   constructor(
     readonly categoryId: number,
@@ -52,7 +49,7 @@ export class _ServicePostsState extends ScreenState<ServicePostsSnapshot> {
   showAllServicePostOrError(): Promise<void> {
     return loadCachedThenFresh(
       this,
-      this.loads.begin(),
+      this.loads,
       async () => {
         const text = (await this.deps.openPreferences()).getString(servicePostsCacheKey(this.categoryId));
         return text === undefined ? undefined : this.deps.decodeServicePosts(text);
@@ -66,7 +63,7 @@ export class _ServicePostsState extends ScreenState<ServicePostsSnapshot> {
   async showAllFilterServicePostOrError(searchText: string): Promise<void> {
     this.setState({ isSearching: true });
     if (searchText.length === 0) return this.showAllServicePostOrError();
-    return searchList(this, this.loads.begin(), () => this.deps.api.getAllFilterServicePost(this.categoryId, searchText), this.show);
+    return searchList(this, this.loads, () => this.deps.api.getAllFilterServicePost(this.categoryId, searchText), this.show);
   }
 
   /** Repeats what failed: the search for the text in the field, or the full load. */

@@ -1,20 +1,22 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loadTables, renderWithProviders, withTestConfig } from '../testing/render';
-import { decodeServicePosts, type ListResult } from '../controller/api';
+import { decodeServicePosts } from '../controller/api';
 import { ServicePost } from '../models/service_post';
 import { servicePostJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { ServicePostsView } from './service_posts';
 import { _ServicePostsState } from './service_posts.state';
+import { failed, ok, type Result } from '../controller/result';
+import { replacePreferencesBackend } from '../testing/services';
 
 withTestConfig();
 const tables = loadTables();
 
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
 const provider = (over: Record<string, unknown>) => ServicePost.fromJson(servicePostJson(over));
 
@@ -25,11 +27,11 @@ async function drawProviders(data: ServicePost[], lang: 'en' | 'ar' = 'en') {
     navigator,
     alerts: new FakeAlerts(),
     api: {
-      getAllServicePost: async (): Promise<ListResult<ServicePost[]>> => {
+      getAllServicePost: async (): Promise<Result<ServicePost[]>> => {
         loads += 1;
-        return { error: false, data };
+        return ok(data);
       },
-      getAllFilterServicePost: async () => ({ error: true }),
+      getAllFilterServicePost: async () => failed(),
     },
     openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
     decodeServicePosts,

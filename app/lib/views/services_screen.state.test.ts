@@ -1,4 +1,4 @@
-import { decodeServices, type ListResult } from '../controller/api';
+import { decodeServices } from '../controller/api';
 import { Service } from '../models/service';
 import { serviceJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
@@ -7,6 +7,7 @@ import { createMemoryPreferencesBackend } from '../platform/testing/memoryPrefer
 import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { _ServicesScreenState, categorySpan } from './services_screen.state';
+import { failed, ok, type Result } from '../controller/result';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -19,14 +20,14 @@ const ids = (s: _ServicesScreenState) => s.state.services.map((c) => c.id);
 /** The categories reply as the server sends it and the store keeps it. */
 const storedReply = (categoryIds: number[]) => JSON.stringify(categoryIds.map((id) => serviceJson({ id })));
 
-function setup(opts: { all?: ListResult<Service[]>; filtered?: ListResult<Service[]>; stored?: string; links?: FakeLinks } = {}) {
+function setup(opts: { all?: Result<Service[]>; filtered?: Result<Service[]>; stored?: string; links?: FakeLinks } = {}) {
   const alerts = new FakeAlerts();
   const navigator = new FakeNavigator(['/services-screen']);
   const links = opts.links ?? new FakeLinks('android');
   const initial: Record<string, string> = opts.stored === undefined ? {} : { all_services_data: JSON.stringify(opts.stored) };
   const api = {
-    getAllServices: jest.fn(async (): Promise<ListResult<Service[]>> => opts.all ?? { error: false, data: [service(1), service(2)] }),
-    getAllFilterServices: jest.fn(async (_text: string): Promise<ListResult<Service[]>> => opts.filtered ?? { error: false, data: [service(2)] }),
+    getAllServices: jest.fn(async (): Promise<Result<Service[]>> => opts.all ?? ok([service(1), service(2)])),
+    getAllFilterServices: jest.fn(async (_text: string): Promise<Result<Service[]>> => opts.filtered ?? ok([service(2)])),
   };
   const state = new _ServicesScreenState({
     navigator,
@@ -42,7 +43,7 @@ function setup(opts: { all?: ListResult<Service[]>; filtered?: ListResult<Servic
 
 describe('opening', () => {
   it("shows the server's categories in order, without an alert", async () => {
-    const { state, alerts } = setup({ all: { error: false, data: [service(3), service(1)] } });
+    const { state, alerts } = setup({ all: ok([service(3), service(1)]) });
     expect(state.state.isLoading).toBe(true);
     await state.showAllServicesOrError();
     expect(ids(state)).toEqual([3, 1]);
@@ -51,8 +52,8 @@ describe('opening', () => {
   });
 
   it.each([
-    ['the server answers', { error: false, data: [service(9)] } as ListResult<Service[]>, [9], 'none', []],
-    ['there is no network, the stored ones stay with a retry', { error: true } as ListResult<Service[]>, [5, 6], 'load', ['connection']],
+    ['the server answers', ok([service(9)]) as Result<Service[]>, [9], 'none', []],
+    ['there is no network, the stored ones stay with a retry', failed() as Result<Service[]>, [5, 6], 'load', ['connection']],
   ])('shows the stored categories before asking the server; when %s', async (_n, all, finalIds, finalFailed, alertKinds) => {
     const { state, api, alerts } = setup({ stored: storedReply([5, 6]), all });
     let shownWhenAsked: unknown;
@@ -68,15 +69,15 @@ describe('opening', () => {
   });
 
   it('a failure without a stored copy says so after the alert, instead of spinning; a retry loads the list', async () => {
-    const { state, alerts, api } = setup({ all: { error: true } });
+    const { state, alerts, api } = setup({ all: failed() });
     await state.showAllServicesOrError();
     expect(alerts.kinds()).toEqual(['connection']);
     expect(state.state).toMatchObject({ isLoading: false, failed: 'load', services: [] });
-    const reply = deferred<ListResult<Service[]>>();
+    const reply = deferred<Result<Service[]>>();
     api.getAllServices.mockReturnValueOnce(reply.promise);
     const retrying = state.retry();
     expect(state.state).toMatchObject({ isLoading: true, failed: 'none' });
-    reply.resolve({ error: false, data: [service(3)] });
+    reply.resolve(ok([service(3)]));
     await retrying;
     expect(ids(state)).toEqual([3]);
     expect(state.state).toMatchObject({ isLoading: false, failed: 'none' });
@@ -91,13 +92,13 @@ describe('opening', () => {
 
   it('drops a reply that arrives after the screen closed', async () => {
     const { state, api, alerts } = setup();
-    const reply = deferred<ListResult<Service[]>>();
+    const reply = deferred<Result<Service[]>>();
     api.getAllServices.mockImplementationOnce(() => {
       state.dispose();
       return reply.promise;
     });
     const opening = state.showAllServicesOrError();
-    reply.resolve({ error: true });
+    reply.resolve(failed());
     await opening;
     expect(alerts.calls).toEqual([]);
   });
@@ -107,27 +108,27 @@ describe('search', () => {
   it('sends the text as typed, shows the search spinner meanwhile, then the matches', async () => {
     const { state, api } = setup();
     await state.showAllServicesOrError();
-    const reply = deferred<ListResult<Service[]>>();
+    const reply = deferred<Result<Service[]>>();
     api.getAllFilterServices.mockReturnValueOnce(reply.promise);
     state.setSearchText(' Trans ');
     const searching = state.submitSearch();
     expect(state.state.isSearching).toBe(true);
     expect(api.getAllFilterServices.mock.calls).toEqual([[' Trans ']]);
-    reply.resolve({ error: false, data: [service(4)] });
+    reply.resolve(ok([service(4)]));
     await searching;
     expect(ids(state)).toEqual([4]);
     expect(state.state).toMatchObject({ isSearching: false, isLoading: false });
   });
 
   it('a failed search shows no alert, keeps the categories shown and says so; a retry repeats the search', async () => {
-    const { state, alerts, api } = setup({ filtered: { error: true } });
+    const { state, alerts, api } = setup({ filtered: failed() });
     await state.showAllServicesOrError();
     state.setSearchText('x');
     await state.submitSearch();
     expect(alerts.calls).toEqual([]);
     expect(state.state).toMatchObject({ isLoading: false, isSearching: false, failed: 'search' });
     expect(ids(state)).toEqual([1, 2]);
-    api.getAllFilterServices.mockResolvedValueOnce({ error: false, data: [service(2)] });
+    api.getAllFilterServices.mockResolvedValueOnce(ok([service(2)]));
     await state.retry();
     expect(api.getAllFilterServices.mock.calls).toEqual([['x'], ['x']]);
     expect(ids(state)).toEqual([2]);
@@ -142,7 +143,7 @@ describe('search', () => {
     let shownWhenAsked: number[] = [];
     api.getAllServices.mockImplementationOnce(async () => {
       shownWhenAsked = ids(state);
-      return { error: false, data: [service(1), service(2), service(3)] };
+      return ok([service(1), service(2), service(3)]);
     });
     await state.showAllFilterServicesOrError('');
     expect(shownWhenAsked).toEqual([5]);
@@ -152,7 +153,7 @@ describe('search', () => {
 });
 
 describe('overlapping loads: the one begun last decides, whatever order the replies arrive in', () => {
-  type Reply = ReturnType<typeof deferred<ListResult<Service[]>>>;
+  type Reply = ReturnType<typeof deferred<Result<Service[]>>>;
 
   async function overlapping(order: ('older' | 'newer')[], olderIsFullLoad: boolean) {
     const t = setup();
@@ -164,9 +165,9 @@ describe('overlapping loads: the one begun last decides, whatever order the repl
     t.api.getAllFilterServices.mockReturnValueOnce(newer.promise);
     const first = olderIsFullLoad ? t.state.showAllFilterServicesOrError('') : t.state.showAllFilterServicesOrError('trans');
     const second = t.state.showAllFilterServicesOrError('transport');
-    const replies: Record<'older' | 'newer', [Reply, ListResult<Service[]>, Promise<void>]> = {
-      older: [older, { error: false, data: [service(7)] }, first],
-      newer: [newer, { error: false, data: [service(8)] }, second],
+    const replies: Record<'older' | 'newer', [Reply, Result<Service[]>, Promise<void>]> = {
+      older: [older, ok([service(7)]), first],
+      newer: [newer, ok([service(8)]), second],
     };
     for (const which of order) {
       const [reply, value, running] = replies[which];
@@ -189,11 +190,11 @@ describe('overlapping loads: the one begun last decides, whatever order the repl
   it('a superseded load that fails shows no alert and no failure', async () => {
     const t = setup();
     await t.state.showAllServicesOrError();
-    const older = deferred<ListResult<Service[]>>();
+    const older = deferred<Result<Service[]>>();
     t.api.getAllServices.mockReturnValueOnce(older.promise);
     const first = t.state.showAllServicesOrError();
     await t.state.showAllFilterServicesOrError('transport');
-    older.resolve({ error: true });
+    older.resolve(failed());
     await first;
     expect([t.alerts.calls, t.state.state.failed, ids(t.state)]).toEqual([[], 'none', [2]]);
   });

@@ -1,11 +1,11 @@
-import type { ListResult } from '../controller/api';
+import type * as api from '../controller/api';
 import type { Service } from '../models/service';
 import type { Navigator } from '../navigation/navigator';
 import { mailtoAddress, type LinksService } from '../platform/links.types';
 import type { Preferences } from '../session/preferences';
 import type { Alerts } from '../ui/alerts';
 import { ScreenState } from '../ui/screen_state';
-import { LatestRequest } from '../ui/latest_request';
+import { CachedResource } from '../ui/cached_resource';
 import { openWhatsappChat } from './utils/whatsappChat';
 import { log } from '../log';
 import { loadCachedThenFresh, searchList, type ListFailure } from './utils/directory_lists';
@@ -22,13 +22,10 @@ export type ServicesSnapshot = {
 export type ServicesDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'connection' | 'messageBar'>;
-  api: {
-    getAllServices(): Promise<ListResult<Service[]>>;
-    getAllFilterServices(searchText: string): Promise<ListResult<Service[]>>;
-  };
+  api: Pick<typeof api, 'getAllServices' | 'getAllFilterServices'>;
   openPreferences(): Promise<Preferences>;
   /** Decodes the stored categories reply; throws when it does not decode. */
-  decodeServices(text: string): Service[];
+  decodeServices: typeof api.decodeServices;
   links: LinksService;
   support: { whatsapp: string; email: string };
 };
@@ -36,7 +33,7 @@ export type ServicesDeps = {
 /** The categories of the services directory, with a search and the support contacts. */
 export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {
   /** The full load and the searches replace one list: the one begun last decides what it shows. */
-  private readonly loads = new LatestRequest();
+  private readonly loads = new CachedResource<Service[]>(this);
 
   constructor(private readonly deps: ServicesDeps) {
     super({ services: [], isLoading: true, isSearching: false, searchText: '', failed: 'none' });
@@ -53,7 +50,7 @@ export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {
   showAllServicesOrError(): Promise<void> {
     return loadCachedThenFresh(
       this,
-      this.loads.begin(),
+      this.loads,
       async () => {
         const text = (await this.deps.openPreferences()).getString('all_services_data');
         return text === undefined ? undefined : this.deps.decodeServices(text);
@@ -67,7 +64,7 @@ export class _ServicesScreenState extends ScreenState<ServicesSnapshot> {
   async showAllFilterServicesOrError(searchText: string): Promise<void> {
     this.setState({ isSearching: true });
     if (searchText.length === 0) return this.showAllServicesOrError();
-    return searchList(this, this.loads.begin(), () => this.deps.api.getAllFilterServices(searchText), this.show);
+    return searchList(this, this.loads, () => this.deps.api.getAllFilterServices(searchText), this.show);
   }
 
   /** Repeats what failed: the search for the text in the field, or the full load. */

@@ -1,34 +1,34 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { loadTables, renderWithProviders, withTestConfig } from '../testing/render';
-import { decodeServices, type ListResult } from '../controller/api';
+import { decodeServices } from '../controller/api';
 import { Service } from '../models/service';
 import { serviceJson } from '../models/testing/fixtures';
 import { FakeNavigator } from '../navigation/testing/fakeNavigator';
 import { FakeLinks } from '../platform/testing/fakeLinks';
 import { createMemoryPreferencesBackend } from '../platform/testing/memoryPreferences';
-import { createPreferences, setPreferencesBackendForTests } from '../session/preferences';
+import { createPreferences } from '../session/preferences';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { ServicesView } from './services_screen';
 import { _ServicesScreenState } from './services_screen.state';
+import { failed, ok, type Result } from '../controller/result';
+import { replacePreferencesBackend } from '../testing/services';
 
 withTestConfig();
 const tables = loadTables();
 
-beforeEach(() => setPreferencesBackendForTests(createMemoryPreferencesBackend()));
+beforeEach(() => replacePreferencesBackend(createMemoryPreferencesBackend()));
 
 const category = (id: number, title: string) => Service.fromJson(serviceJson({ id, title, image: `c${id}.png` }));
 
-async function drawServices(
-  opts: { lang?: 'en' | 'ar'; all?: () => Promise<ListResult<Service[]>>; filter?: () => Promise<ListResult<Service[]>> } = {},
-) {
+async function drawServices(opts: { lang?: 'en' | 'ar'; all?: () => Promise<Result<Service[]>>; filter?: () => Promise<Result<Service[]>> } = {}) {
   const lang = opts.lang ?? 'en';
   const navigator = new FakeNavigator(['/services-screen']);
   const alerts = new FakeAlerts();
   const links = new FakeLinks('web', 'https://wa.me');
   const searches: string[] = [];
   let loads = 0;
-  const all = opts.all ?? (async () => ({ error: false, data: [category(1, 'Transport'), category(2, 'Safety')] }));
+  const all = opts.all ?? (async () => ok([category(1, 'Transport'), category(2, 'Safety')]));
   const state = new _ServicesScreenState({
     navigator,
     alerts,
@@ -39,7 +39,7 @@ async function drawServices(
       },
       getAllFilterServices: async (text) => {
         searches.push(text);
-        return opts.filter ? opts.filter() : { error: false, data: [category(2, 'Safety')] };
+        return opts.filter ? opts.filter() : ok([category(2, 'Safety')]);
       },
     },
     openPreferences: () => createPreferences(createMemoryPreferencesBackend()),
@@ -74,7 +74,7 @@ describe('services screen', () => {
   });
 
   it('a failed load says so with a retry instead of spinning (the bar stays, services current); the retry loads the grid', async () => {
-    const answers: ListResult<Service[]>[] = [{ error: true }, { error: false, data: [category(1, 'Transport')] }];
+    const answers: Result<Service[]>[] = [failed(), ok([category(1, 'Transport')])];
     await drawServices({ all: async () => answers.shift()! });
     expect(screen.queryByTestId('services.loading')).toBeNull();
     expect(screen.getByTestId('services.failed.text')).toHaveTextContent(tables.en.getTranslatedValue('load_failed'));
@@ -86,7 +86,7 @@ describe('services screen', () => {
   });
 
   it('a failed search keeps the grid under a strip with a retry, which searches again', async () => {
-    const answers: ListResult<Service[]>[] = [{ error: true }, { error: false, data: [category(2, 'Safety')] }];
+    const answers: Result<Service[]>[] = [failed(), ok([category(2, 'Safety')])];
     const h = await drawServices({ filter: async () => answers.shift()! });
     fireEvent.changeText(screen.getByTestId('services.search'), 'saf');
     await act(async () => fireEvent(screen.getByTestId('services.search'), 'submitEditing'));
@@ -99,13 +99,13 @@ describe('services screen', () => {
   });
 
   it('searches from the keyboard, with a spinner in the field until the reply', async () => {
-    let answer!: (r: ListResult<Service[]>) => void;
+    let answer!: (r: Result<Service[]>) => void;
     const h = await drawServices({ filter: () => new Promise((r) => (answer = r)) });
     fireEvent.changeText(screen.getByTestId('services.search'), 'saf');
     fireEvent(screen.getByTestId('services.search'), 'submitEditing');
     expect(h.searches).toEqual(['saf']);
     expect(screen.getByTestId('services.search.searching')).toBeTruthy();
-    await act(async () => answer({ error: false, data: [category(2, 'Safety')] }));
+    await act(async () => answer(ok([category(2, 'Safety')])));
     expect(screen.queryByTestId('services.search.searching')).toBeNull();
     expect(screen.queryByText('Transport')).toBeNull();
   });

@@ -14,7 +14,7 @@ import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getConfig } from '../config';
 import * as api from '../controller/api';
-import { getTranslated, type TranslationKey } from '../localization/localizationValues';
+import { textsOf } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { Service } from '../models/service';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -33,6 +33,7 @@ import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { _ServicesScreenState, categorySpan } from './services_screen.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { ServiceSearchField } from './widgets/service_search_field';
+import { KeyboardPage } from '../ui/keyboard_page';
 
 const CELL_RATIO = 0.93;
 const GRID_BOTTOM_MARGIN = 55;
@@ -71,7 +72,7 @@ export function ServicesView({
 }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const insets = useSafeAreaInsets();
   const rtl = useIsRtl();
   const window = useWindowDimensions();
@@ -80,7 +81,7 @@ export function ServicesView({
   const cellWidth = (gridWidth * categorySpan(gridWidth)) / 12;
 
   return (
-    <View style={styles.page} testID="services.screen">
+    <KeyboardPage style={styles.page} testID="services.screen">
       {s.isLoading ? (
         <View style={styles.centre} role="main">
           <ActivityIndicator color={ACCENT} size="large" testID="services.loading" />
@@ -157,7 +158,7 @@ export function ServicesView({
       )}
       <FirebaseNotificationsAgent />
       <BottomNav pageIndex={1} />
-    </View>
+    </KeyboardPage>
   );
 }
 

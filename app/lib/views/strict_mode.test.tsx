@@ -17,6 +17,7 @@ import { HomeView } from './home_screen';
 import { homeStates, type HomeDeps } from './home_screen.state';
 import { NavDrawerHost } from './navigation_darwer';
 import { memoryOutbox } from '../session/testing/memoryOutbox';
+import { ok } from '../controller/result';
 
 // Development builds run under StrictMode: every screen is mounted, unmounted and mounted again and its
 // effects run twice. The screens that once broke there are walked here; any console error fails.
@@ -72,8 +73,8 @@ describe.each(['en', 'ar'] as const)('under StrictMode (%s)', (lang) => {
       navigator,
       alerts,
       api: {
-        getAllPosts: async () => (loads++, { error: false, data: posts }),
-        getFilterPosts: async () => ({ error: false, data: [] }),
+        getAllPosts: async () => (loads++, ok(posts)),
+        getFilterPosts: async () => ok([]),
       },
       openPrefs: async () => prefs,
       userController: { updateFirebaseToken: async () => '' },

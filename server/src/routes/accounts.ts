@@ -1,6 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkCode, clearCodeWait, sendCode, useCode, type CheckedCode } from '../codes';
-import { formFields, multipartForm, nowIso, refuse, requireUser, sendJson, userJson, type Ctx, type Fields, type UserRow } from '../context';
+import { requireUser } from '../auth';
+import { nowIso, refuse, sendJson, userJson, type Ctx, type UserRow } from '../context';
+import { multipartForm, type Fields } from '../forms';
+import { fieldsOf, form, SIGNED_IN } from '../schemas';
 import type { Upload } from '../images';
 import { asciiDigits, normalisePhone } from '../phone';
 import { DEMO_ACCOUNTS } from '../seed';
@@ -49,14 +53,12 @@ export function validPassword(v: string | undefined): string {
 }
 
 function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  return ctx.data.users.byPhone(phone);
 }
 
 function issueToken(ctx: Ctx, userId: number): string {
   const token = newApiToken();
-  ctx.db
-    .prepare('INSERT INTO api_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), userId, nowIso(ctx), ctx.clock());
+  ctx.data.tokens.insert(tokenHash(token), userId, nowIso(ctx), ctx.clock());
   pruneTokens(ctx, userId);
   return token;
 }
@@ -64,7 +66,11 @@ function issueToken(ctx: Ctx, userId: number): string {
 /** Account forms (names, number, passwords, a code and its hashed form) fit well inside this. */
 export const ACCOUNT_FORM_BYTES = 8 * 1024;
 
-export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+/** Devices an account keeps; registering one more drops the one registered longest ago. */
+const MAX_DEVICES_PER_ACCOUNT = 20;
+
+const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const { users, tokens, devices } = ctx.data;
   // One budget per address for every account route together, so spreading guesses over routes gains nothing.
   // Account forms are a few short fields.
   const bodyLimit = ACCOUNT_FORM_BYTES;
@@ -73,8 +79,10 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
   };
 
   // The sign-in and registration client reads refusals from 200 and 422 replies only.
-  app.post('/api/login', { onRequest, bodyLimit, config: { shape: 'success', refusalStatus: 422 } }, async (req, reply) => {
-    const f = formFields(req);
+  const signIn = { onRequest, bodyLimit, config: { shape: 'success' as const, refusalStatus: 422 } };
+
+  app.post('/api/login', { ...signIn, schema: { body: form('phone', 'password') } }, async (req, reply) => {
+    const f = fieldsOf(req.body);
     const lang = langOf(req);
     const password = f.password ?? '';
     const candidates = accountsByTypedPhone(ctx, f.phone ?? '');
@@ -99,8 +107,10 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     return sendJson(reply, { success: 'true', error: '', message: t(lang, 'signed_in'), user: [userJson(user, token)] });
   });
 
-  app.post('/api/register', { onRequest, bodyLimit, config: { shape: 'success', refusalStatus: 422 } }, async (req, reply) => {
-    const f = formFields(req);
+  const NewAccount = ['first_name', 'last_name', 'phone', 'password'] as const;
+
+  app.post('/api/register', { ...signIn, schema: { body: form(...NewAccount) } }, async (req, reply) => {
+    const f = fieldsOf(req.body);
     validName(f.first_name);
     validName(f.last_name);
     validPassword(f.password);
@@ -110,36 +120,34 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), $otp_hashed: hashed });
   });
 
-  app.post('/api/mobile_verify_otp', { onRequest, bodyLimit, config: { shape: 'fail', refusalStatus: 422 } }, async (req, reply) => {
-    const f = formFields(req);
-    const firstName = validName(f.first_name);
-    const lastName = validName(f.last_name);
-    const password = validPassword(f.password);
-    const phone = validPhone(f.phone);
-    if (userByPhone(ctx, phone)) throw refuse(422, 'phone_taken');
-    const checked = checkCode(ctx, f.otp_hashed, f.otp, 'register', phone);
-    const hash = await hashPassword(ctx.hasher.forOwner(req.ip), password, ctx.scryptN);
-    const now = nowIso(ctx);
-    const { user, token } = ctx.db.transaction(() => {
-      useCode(ctx, checked);
+  app.post(
+    '/api/mobile_verify_otp',
+    { ...signIn, schema: { body: form(...NewAccount, 'otp', 'otp_hashed') }, config: { shape: 'fail', refusalStatus: 422 } },
+    async (req, reply) => {
+      const f = fieldsOf(req.body);
+      const firstName = validName(f.first_name);
+      const lastName = validName(f.last_name);
+      const password = validPassword(f.password);
+      const phone = validPhone(f.phone);
       if (userByPhone(ctx, phone)) throw refuse(422, 'phone_taken');
-      const id = Number(
-        ctx.db
-          .prepare(
-            'INSERT INTO users (first_name, last_name, phone, password_hash, image, role, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, 0, ?, ?)',
-          )
-          .run(firstName, lastName, phone, hash, now, now).lastInsertRowid,
-      );
-      return { user: ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow, token: issueToken(ctx, id) };
-    })();
-    return sendJson(reply, { success: 'true', message: t(langOf(req), 'signed_in'), user: [userJson(user, token)] });
-  });
+      const checked = checkCode(ctx, f.otp_hashed, f.otp, 'register', phone);
+      const hash = await hashPassword(ctx.hasher.forOwner(req.ip), password, ctx.scryptN);
+      const now = nowIso(ctx);
+      const { user, token } = ctx.data.transaction(() => {
+        useCode(ctx, checked);
+        if (userByPhone(ctx, phone)) throw refuse(422, 'phone_taken');
+        const id = users.insert({ first_name: firstName, last_name: lastName, phone, password_hash: hash, image: null, role: 0, at: now });
+        return { user: users.byId(id) as UserRow, token: issueToken(ctx, id) };
+      });
+      return sendJson(reply, { success: 'true', message: t(langOf(req), 'signed_in'), user: [userJson(user, token)] });
+    },
+  );
 
   // The reset client accepts only 200 and reads a refusal from an "error" key.
   const reset = { shape: 'error' as const, refusalStatus: 200 };
 
-  app.post('/api/mobile_check_phone', { onRequest, bodyLimit, config: reset }, async (req, reply) => {
-    const f = formFields(req);
+  app.post('/api/mobile_check_phone', { onRequest, bodyLimit, schema: { body: form('phone') }, config: reset }, async (req, reply) => {
+    const f = fieldsOf(req.body);
     const user = accountByTypedPhone(ctx, f.phone ?? '');
     if (!user) {
       validPhone(f.phone);
@@ -149,15 +157,19 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), $otp_hashed: hashed });
   });
 
-  app.post('/api/mobile_forget_password_verifyOtp', { onRequest, bodyLimit, config: reset }, async (req, reply) => {
-    const f = formFields(req);
+  const Code = ['otp', 'otp_hashed'] as const;
+
+  app.post('/api/mobile_forget_password_verifyOtp', { onRequest, bodyLimit, schema: { body: form(...Code) }, config: reset }, async (req, reply) => {
+    const f = fieldsOf(req.body);
     // Only a check: the code is spent by the reset itself, which sends it again.
     checkCode(ctx, f.otp_hashed, f.otp, 'reset');
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_ok'), $otp_hashed: f.otp_hashed });
   });
 
-  app.post('/api/mobile_reset_password', { onRequest, bodyLimit, config: reset }, async (req, reply) => {
-    const f = formFields(req);
+  const Reset = form(...Code, 'phone', 'new_password');
+
+  app.post('/api/mobile_reset_password', { onRequest, bodyLimit, schema: { body: Reset }, config: reset }, async (req, reply) => {
+    const f = fieldsOf(req.body);
     const password = validPassword(f.new_password);
     const checked = checkCode(ctx, f.otp_hashed, f.otp, 'reset');
     const user = accountByTypedPhone(ctx, f.phone ?? '');
@@ -168,12 +180,12 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     // The code was sent to the number as stored, which the typed one must name.
     if (user.phone !== checked.phone) throw refuse(422, 'wrong_code');
     const hash = await hashPassword(ctx.hasher.forOwner(req.ip), password, ctx.scryptN);
-    ctx.db.transaction(() => {
+    ctx.data.transaction(() => {
       useCode(ctx, checked);
-      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, nowIso(ctx), user.id);
+      users.setPassword(user.id, hash, nowIso(ctx));
       // Whoever held a session on the old password loses it.
-      ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(user.id);
-    })();
+      tokens.removeAllOf(user.id);
+    });
     // The owner proved the number: guesses against the old password no longer slow the new one.
     ctx.limits.signIns.succeeded(user.phone);
     // Devices of the ended sessions get no more pushes.
@@ -222,8 +234,10 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     }
   });
 
-  app.post('/api/update_user_fb_token', { config: { shape: 'text' } }, async (req, reply) => {
-    const f = formFields(req);
+  const DeviceForm = form(...SIGNED_IN, 'firebase_token');
+
+  app.post('/api/update_user_fb_token', { schema: { body: DeviceForm }, config: { shape: 'text' } }, async (req, reply) => {
+    const f = fieldsOf(req.body);
     const { user, token } = requireUser(ctx, req, f);
     const device = f.firebase_token ?? '';
     if (device.length > 4096) throw refuse(422, 'invalid_field');
@@ -232,30 +246,19 @@ export default async function accountRoutes(app: FastifyInstance, { ctx }: { ctx
     const session = tokenHash(token);
     if (device === '') {
       // Sign-out: forget the devices this sign-in registered, and end their web streams.
-      const gone = ctx.db.prepare('DELETE FROM device_tokens WHERE session = ? RETURNING token').all(session) as { token: string }[];
-      for (const g of gone) ctx.push.revoke(g.token);
+      for (const gone of devices.removeBySession(session)) ctx.push.revoke(gone);
       return reply.type('text/plain; charset=utf-8').send('Firebase token removed successfully');
     }
-    const now = nowIso(ctx);
-    ctx.db.transaction(() => {
-      // A device belongs to the account that registered it last.
-      ctx.db
-        .prepare(
-          'INSERT INTO device_tokens (token, user_id, updated_at, session) VALUES (?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at, session = excluded.session',
-        )
-        .run(device, user.id, now, session);
-      ctx.db
-        .prepare(
-          'DELETE FROM device_tokens WHERE user_id = ? AND token NOT IN (SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT 20)',
-        )
-        .run(user.id, user.id);
-    })();
+    // A device belongs to the account that registered it last.
+    devices.register(device, user.id, nowIso(ctx), session, MAX_DEVICES_PER_ACCOUNT);
     ctx.push.revoke(device, user.id);
     return reply.type('text/plain; charset=utf-8').send('Firebase token updated successfully');
   });
 
   app.get('/api/lang/:code', { config: { shape: 'text' } }, async (_req, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
-}
+};
+
+export default accountRoutes;
 
 interface ProfileChange {
   firstName: string;
@@ -284,23 +287,26 @@ async function checkProfile(ctx: Ctx, hasher: Hasher, user: UserRow, f: Fields):
 function applyProfile(ctx: Ctx, user: UserRow, token: string, c: ProfileChange, pictures: Upload[], code: CheckedCode | null): UserRow {
   const [picture] = pictures;
   // The picture being replaced is the one stored now: the row read before the password checks may be stale.
-  const replaced = ctx.db.transaction(() => {
+  const { users, tokens } = ctx.data;
+  const replaced = ctx.data.transaction(() => {
     if (code) useCode(ctx, code);
-    const current = (ctx.db.prepare('SELECT image FROM users WHERE id = ?').pluck().get(user.id) as string | null | undefined) ?? null;
-    ctx.db
-      .prepare('UPDATE users SET first_name = ?, last_name = ?, phone = ?, image = COALESCE(?, image), updated_at = ? WHERE id = ?')
-      .run(c.firstName, c.lastName, c.phone, picture?.name ?? null, nowIso(ctx), user.id);
-    if (c.newPasswordHash) {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(c.newPasswordHash, user.id);
-      // This device stays signed in; every other session ends with the old password.
-      ctx.db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, tokenHash(token));
-    }
+    const current = users.imageOf(user.id);
+    users.updateProfile(user.id, {
+      firstName: c.firstName,
+      lastName: c.lastName,
+      phone: c.phone,
+      image: picture?.name ?? null,
+      passwordHash: c.newPasswordHash,
+      at: nowIso(ctx),
+    });
+    // This device stays signed in; every other session ends with the old password.
+    if (c.newPasswordHash) tokens.removeOthersOf(user.id, tokenHash(token));
     return current;
-  })();
+  });
   // Committed: from here on nothing may report failure.
   ctx.pictures.commit(pictures);
   if (c.newPasswordHash) pruneTokens(ctx, user.id);
   if (picture && replaced) ctx.pictures.remove([replaced]);
   ownerChanged(ctx, user.id);
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+  return users.byId(user.id) as UserRow;
 }

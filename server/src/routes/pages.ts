@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import fastifyStatic from '@fastify/static';
 import { sendBytes } from '../compressed';
 import { sendJson, type Ctx } from '../context';
+import { ID_PATTERN } from '../forms';
+import { IdSegment } from '../schemas';
 import { langOf, t } from '../i18n';
 import { oneListing } from '../listings';
 import { indexPage } from '../index_page';
@@ -21,9 +25,9 @@ function appFile(resolve: () => string): Buffer | null {
 }
 
 /** The public address: the setting, else this server's own address as it listens. */
-function publicAddress(app: FastifyInstance, configured: string | undefined): string {
+function publicAddress(server: { address(): AddressInfo | string | null }, configured: string | undefined): string {
   if (configured) return configured;
-  const address = app.server.address();
+  const address = server.address();
   if (typeof address === 'object' && address) {
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     return `http://${host}:${address.port}`;
@@ -36,6 +40,8 @@ export function isHashedFile(rel: string): boolean {
   return rel.startsWith('_expo/static/') || (rel.startsWith('assets/') && /\.[0-9a-f]{32}(@\d(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(rel));
 }
 
+const FontParams = Type.Object({ name: Type.Union([Type.Literal('cairo-400.ttf'), Type.Literal('cairo-700.ttf')]) });
+
 /** Shared pages kept at once; the oldest go first. */
 const MAX_PAGES = 2000;
 
@@ -45,19 +51,25 @@ const NO_BUILD = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Za
 <p>The API is running, but the web client has not been built yet. Run <code>npm run build:web -w app</code> and restart the server.</p>
 </body></html>`;
 
-export default async function pageRoutes(
-  app: FastifyInstance,
-  { ctx, webDir, person, publicUrl }: { ctx: Ctx; webDir?: string; person: Buffer; publicUrl?: string },
-) {
+export interface PageOptions {
+  ctx: Ctx;
+  webDir?: string;
+  person: Buffer;
+  publicUrl?: string;
+}
+
+const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, webDir, person, publicUrl }) => {
   app.get('/public/images/person.png', async (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(person));
 
-  const faces: Record<string, Buffer | null> = {
+  const faces: Record<Static<typeof FontParams>['name'], Buffer | null> = {
     'cairo-400.ttf': appFile(() => require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf', { paths: [APP_DIR] })),
     'cairo-700.ttf': appFile(() => require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf', { paths: [APP_DIR] })),
   };
   const logo = appFile(() => path.join(APP_DIR, 'assets/images/logo512.png'));
-  app.get('/public/fonts/:name', async (req, reply) => {
-    const face = faces[(req.params as { name: string }).name];
+  // Only the faces' own names: any other (even one every object answers to, like "constructor") is not found.
+  const fonts = { schema: { params: FontParams }, config: { shape: 'error' as const, invalid: { status: 404, key: 'not_found' as const } } };
+  app.get('/public/fonts/:name', fonts, async (req, reply) => {
+    const face = faces[req.params.name];
     if (!face) return sendJson(reply, { error: t(langOf(req), 'not_found') }, 404);
     return reply.type('font/ttf').header('Cache-Control', 'public, max-age=604800').send(face);
   });
@@ -69,9 +81,10 @@ export default async function pageRoutes(
   // Rendered pages by listing, language and address, for one version of the listings.
   let pages = new Map<string, { status: number; body: Buffer }>();
   let pagesVersion = ctx.cache.version;
-  app.get('/post_description/:id', async (req, reply) => {
-    const id = (req.params as { id: string }).id;
-    const base = publicAddress(app, publicUrl);
+  // A page for any id: one that names no listing says it is gone.
+  app.get('/post_description/:id', { schema: { params: IdSegment } }, async (req, reply) => {
+    const id = req.params.id;
+    const base = publicAddress(app.server, publicUrl);
     const lang = langOf(req);
     if (pagesVersion !== ctx.cache.version) {
       pages = new Map();
@@ -92,7 +105,7 @@ export default async function pageRoutes(
   });
 
   function renderShare(id: string, lang: ReturnType<typeof langOf>, base: string): { status: number; body: Buffer } {
-    const listing = /^\d{1,15}$/.test(id) ? oneListing(ctx, Number(id), null) : null;
+    const listing = ID_PATTERN.test(id) ? oneListing(ctx, Number(id), null) : null;
     const page = listing
       ? sharePage(
           {
@@ -115,8 +128,9 @@ export default async function pageRoutes(
     return { status: listing ? 200 : 404, body: Buffer.from(page) };
   }
 
-  app.get('/dev/sms/latest', async (req, reply) => {
-    const phone = (req.query as Record<string, unknown>).phone;
+  // Any query: a number asked for more than once finds nothing, as an unknown one.
+  app.get('/dev/sms/latest', { schema: { querystring: Type.Object({ phone: Type.Optional(Type.Unknown()) }) } }, async (req, reply) => {
+    const phone = req.query.phone;
     const sent = ctx.outbox && typeof phone === 'string' ? ctx.outbox.latestFor(phone) : undefined;
     if (!sent) return sendJson(reply, { error: 'not found' }, 404);
     return sendJson(reply, sent);
@@ -154,4 +168,6 @@ export default async function pageRoutes(
       .type('text/html; charset=utf-8')
       .send(indexPage(ctx, webDir, pathname, langOf(req)));
   });
-}
+};
+
+export default pageRoutes;

@@ -1,6 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { formFields, idParam, LISTING_PICTURES, multipartForm, nowIso, refuse, requireUser, sendJson, type Ctx, type Fields } from '../context';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireUser } from '../auth';
+import { LISTING_PICTURES, nowIso, refuse, sendJson, type Ctx } from '../context';
+import { ID_PATTERN, multipartForm, routeId, type Fields } from '../forms';
+import { fieldsOf, form, IdParams, IdSegment, SIGNED_IN } from '../schemas';
 import { langOf, t } from '../i18n';
+import { LISTING_TEXTS, sendKept } from '../kept';
 import { sendListingReply, sendSearchReply } from '../listing_reply';
 import {
   favoriteListings,
@@ -15,6 +20,11 @@ import {
   type ListingInput,
 } from '../listings';
 
+/** The ids of an account's favourite listings, kept until its favourites change. */
+function favouriteIdsOf(ctx: Ctx, userId: number): ReadonlySet<number> {
+  return ctx.favouriteIds.get(`favourites|${userId}`, [`fav:${userId}`], () => new Set(ctx.data.favorites.idsOf(userId)));
+}
+
 function text(f: Fields, name: string, max: number): string {
   const v = f[name];
   if (v === undefined || v.trim() === '' || v.length > max) throw refuse(422, 'invalid_field');
@@ -25,6 +35,11 @@ function coordinate(f: Fields, name: string, limit: number): string {
   const v = f[name] ?? '';
   if (!/^-?\d{1,3}(\.\d{1,17})?$/.test(v) || Math.abs(Number(v)) > limit) throw refuse(422, 'invalid_field');
   return v;
+}
+
+/** A listing's id in a form; anything but an id names no listing. */
+function adId(v: string | undefined): number {
+  return v !== undefined && ID_PATTERN.test(v) ? Number(v) : NaN;
 }
 
 export function listingInput(f: Fields): ListingInput {
@@ -51,39 +66,24 @@ export function listingInput(f: Fields): ListingInput {
   };
 }
 
-function listingValues(i: ListingInput): unknown[] {
-  return [i.title, i.type, i.offer_type, i.lat, i.lng, ...TEXT_FIELDS.map((k) => i.texts[k]), ...FLAG_FIELDS.map((k) => i.flags[k]), i.description];
-}
-
 const DAY_MS = 86_400_000;
 
-const COLUMNS = ['title', 'type', 'offer_type', 'lat', 'lng', ...TEXT_FIELDS, ...FLAG_FIELDS, 'description'];
+const dayAgo = (ctx: Ctx): string => new Date(ctx.clock() - DAY_MS).toISOString();
 
 /** Listings the user published in the 24 hours before now. */
 function listingsToday(ctx: Ctx, userId: number): number {
-  const since = new Date(ctx.clock() - DAY_MS).toISOString();
-  return ctx.db.prepare('SELECT COUNT(*) FROM listings WHERE user_id = ? AND created_at > ?').pluck().get(userId, since) as number;
+  return ctx.data.listings.countSince(userId, dayAgo(ctx));
 }
 
 /** `perDay`: refused inside the transaction once the user has published that many, so concurrent uploads cannot pass it together. */
 export function insertListing(ctx: Ctx, userId: number, input: ListingInput, names: string[], at = nowIso(ctx), perDay = Infinity): number {
-  return ctx.db.transaction(() => {
-    if (listingsToday(ctx, userId) >= perDay) throw refuse(429, 'too_many_listings');
-    const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO listings (user_id, ${COLUMNS.join(', ')}, created_at, updated_at) VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?)`,
-        )
-        .run(userId, ...listingValues(input), at, at).lastInsertRowid,
-    );
-    const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
-    names.forEach((n, i) => pic.run(id, i, n));
-    listingChanged(ctx, id);
-    return id;
-  })();
+  const id = ctx.data.listings.insert(userId, input, names, at, { perDay, since: dayAgo(ctx) });
+  if (id === null) throw refuse(429, 'too_many_listings');
+  listingChanged(ctx, id);
+  return id;
 }
 
-function searchText(f: Fields): string {
+function searchText(f: { search_text?: string }): string {
   const v = f.search_text;
   if (v === undefined || v.length > 200) throw refuse(422, 'invalid_field');
   return v;
@@ -99,68 +99,95 @@ export function searchLimit(ctx: Ctx) {
   };
 }
 
-export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+/** A signed-in form that names nothing else. */
+const SignedInForm = form(...SIGNED_IN);
+
+const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   app.get('/api/mobile_all_posts', async (req, reply) => sendListingReply(ctx, req, reply));
 
   app.post(
     '/api/mobile_search_post',
-    { onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES, config: { shape: 'error' } },
+    { schema: { body: form('search_text') }, onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES, config: { shape: 'error' } },
     async (req, reply) => {
-      const q = searchText(formFields(req));
+      const q = searchText(fieldsOf(req.body));
       return q.trim() === '' ? sendListingReply(ctx, req, reply) : sendSearchReply(ctx, q, req, reply);
     },
   );
 
-  app.get('/api/mobile_my_ads/:id', { config: { shape: 'error' } }, async (req, reply) => sendJson(reply, userListingsText(ctx, idParam(req))));
+  // Replies from the kept listing texts are kept with them (and with the rows they list).
+  const TEXTS = [LISTING_TEXTS, 'listings'];
 
-  app.get('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
-    const listing = guestListingText(ctx, idParam(req));
-    if (!listing) throw refuse(404, 'not_found');
-    return sendJson(reply, listing);
+  app.get('/api/mobile_my_ads/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, async (req, reply) => {
+    const id = Number(req.params.id);
+    return sendKept(
+      req,
+      reply,
+      ctx.replies.json(`my_ads|${id}`, TEXTS, () => userListingsText(ctx, id)),
+      true,
+    );
   });
 
-  app.post('/api/mobile_get_details_of_ad/:id', { config: { shape: 'error' } }, async (req, reply) => {
-    const { user } = requireUser(ctx, req, formFields(req));
-    const listing = viewerListingText(ctx, idParam(req), user.id);
-    if (!listing) throw refuse(404, 'not_found');
-    return sendJson(reply, listing);
+  app.get('/api/mobile_get_details_of_ad/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, async (req, reply) => {
+    const id = Number(req.params.id);
+    const kept = ctx.replies.json(`detail|${id}`, TEXTS, () => {
+      const listing = guestListingText(ctx, id);
+      if (!listing) throw refuse(404, 'not_found');
+      return listing;
+    });
+    return sendKept(req, reply, kept, true);
   });
 
-  app.post('/api/mobile_my_favorites', { config: { shape: 'success' } }, async (req, reply) => {
-    const { user } = requireUser(ctx, req, formFields(req));
-    return sendJson(reply, { success: 'true', my_favorites: favoriteListings(ctx, user.id) });
+  const signedInById = { params: IdSegment, body: SignedInForm };
+
+  app.post('/api/mobile_get_details_of_ad/:id', { schema: signedInById, config: { shape: 'error' } }, async (req, reply) => {
+    const { user } = requireUser(ctx, req, fieldsOf(req.body));
+    const id = routeId(req.params.id);
+    // Two kept forms per listing, as viewers who have it among their favourites see it and as the others do.
+    const favourite = favouriteIdsOf(ctx, user.id).has(id);
+    const kept = ctx.replies.json(`detail|${id}|${favourite ? 'favourite' : 'viewer'}`, TEXTS, () => {
+      const listing = viewerListingText(ctx, id, user.id);
+      if (!listing) throw refuse(404, 'not_found');
+      return listing;
+    });
+    return sendKept(req, reply, kept);
+  });
+
+  app.post('/api/mobile_my_favorites', { schema: { body: SignedInForm }, config: { shape: 'success' } }, async (req, reply) => {
+    const { user } = requireUser(ctx, req, fieldsOf(req.body));
+    // One account's own list, kept under its id.
+    const kept = ctx.replies.json(`favourites|${user.id}`, [`fav:${user.id}`, 'users', ...TEXTS], () =>
+      Buffer.from(JSON.stringify({ success: 'true', my_favorites: favoriteListings(ctx, user.id) })),
+    );
+    return sendKept(req, reply, kept);
   });
 
   // The client shows the refusal text only from a 200 reply (a guest taps the heart too).
   const fav = { shape: 'success' as const, refusalStatus: 200 };
 
-  app.post('/api/mobile_add_favorites/:id', { config: fav }, async (req, reply) => {
-    const { user } = requireUser(ctx, req, formFields(req));
-    const id = idParam(req);
-    if (!ctx.db.prepare('SELECT 1 FROM listings WHERE id = ?').get(id)) throw refuse(404, 'not_found');
-    ctx.db.prepare('INSERT OR IGNORE INTO favorites (user_id, listing_id, created_at) VALUES (?, ?, ?)').run(user.id, id, nowIso(ctx));
+  app.post('/api/mobile_add_favorites/:id', { schema: signedInById, config: fav }, async (req, reply) => {
+    const { user } = requireUser(ctx, req, fieldsOf(req.body));
+    const id = routeId(req.params.id);
+    if (ctx.data.listings.ownerOf(id) === undefined) throw refuse(404, 'not_found');
+    ctx.data.favorites.add(user.id, id, nowIso(ctx));
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'fav_added') });
   });
 
-  app.post('/api/mobile_delete_favorites/:id', { config: fav }, async (req, reply) => {
-    const { user } = requireUser(ctx, req, formFields(req));
-    const id = idParam(req);
-    ctx.db.prepare('DELETE FROM favorites WHERE user_id = ? AND listing_id = ?').run(user.id, id);
+  app.post('/api/mobile_delete_favorites/:id', { schema: signedInById, config: fav }, async (req, reply) => {
+    const { user } = requireUser(ctx, req, fieldsOf(req.body));
+    ctx.data.favorites.remove(user.id, routeId(req.params.id));
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'fav_removed') });
   });
 
-  app.post('/api/mobile_delete_ad', { config: { shape: 'success' } }, async (req, reply) => {
-    const f = formFields(req);
+  app.post('/api/mobile_delete_ad', { schema: { body: form(...SIGNED_IN, 'ad_id') }, config: { shape: 'success' } }, async (req, reply) => {
+    const f = fieldsOf(req.body);
     const { user } = requireUser(ctx, req, f);
-    const id = Number(/^\d{1,15}$/.test(f.ad_id ?? '') ? f.ad_id : NaN);
-    const owner = ctx.db.prepare('SELECT user_id FROM listings WHERE id = ?').get(id) as { user_id: number } | undefined;
-    if (!owner) throw refuse(404, 'not_found');
-    if (owner.user_id !== user.id) throw refuse(403, 'not_yours');
-    const names = (ctx.db.prepare('SELECT name FROM listing_images WHERE listing_id = ?').all(id) as { name: string }[]).map((r) => r.name);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM listings WHERE id = ?').run(id);
-      listingChanged(ctx, id);
-    })();
+    const id = adId(f.ad_id);
+    const owner = ctx.data.listings.ownerOf(id);
+    if (owner === undefined) throw refuse(404, 'not_found');
+    if (owner !== user.id) throw refuse(403, 'not_yours');
+    const names = ctx.data.listings.pictureNames(id);
+    ctx.data.listings.remove(id);
+    listingChanged(ctx, id);
     // Committed: files that cannot go now are swept at the next start, the reply still says done.
     ctx.pictures.remove(unusedPictures(ctx, names));
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'ad_deleted') });
@@ -201,23 +228,19 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
     try {
       const { user } = requireUser(ctx, req, fields);
       userId = user.id;
-      id = Number(/^\d{1,15}$/.test(fields.ad_id ?? '') ? fields.ad_id : NaN);
-      const owner = ctx.db.prepare('SELECT user_id FROM listings WHERE id = ?').get(id) as { user_id: number } | undefined;
-      if (!owner) throw refuse(404, 'not_found');
-      if (owner.user_id !== user.id) throw refuse(403, 'not_yours');
+      id = adId(fields.ad_id);
+      const owner = ctx.data.listings.ownerOf(id);
+      if (owner === undefined) throw refuse(404, 'not_found');
+      if (owner !== user.id) throw refuse(403, 'not_yours');
       const input = listingInput(fields);
       if (pictures.length === 0) throw refuse(422, 'no_pictures');
-      old = ctx.db.transaction(() => {
-        const before = (ctx.db.prepare('SELECT name FROM listing_images WHERE listing_id = ?').all(id) as { name: string }[]).map((r) => r.name);
-        ctx.db
-          .prepare(`UPDATE listings SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
-          .run(...listingValues(input), nowIso(ctx), id);
-        ctx.db.prepare('DELETE FROM listing_images WHERE listing_id = ?').run(id);
-        const pic = ctx.db.prepare('INSERT INTO listing_images (listing_id, position, name) VALUES (?, ?, ?)');
-        pictures.forEach((p, i) => pic.run(id, i, p.name));
-        listingChanged(ctx, id);
-        return before;
-      })();
+      old = ctx.data.listings.update(
+        id,
+        input,
+        pictures.map((p) => p.name),
+        nowIso(ctx),
+      );
+      listingChanged(ctx, id);
     } catch (err) {
       ctx.pictures.discard(pictures);
       throw err;
@@ -226,4 +249,6 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: C
     ctx.pictures.remove(unusedPictures(ctx, old));
     return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, userId) });
   });
-}
+};
+
+export default postRoutes;

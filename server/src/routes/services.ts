@@ -1,22 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { formFields, idParam, refuse, sendJson, type Ctx } from '../context';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { refuse, sendJson, type Ctx } from '../context';
+import { ID_PATTERN } from '../forms';
+import type { ProviderRow, ServiceRow } from '../data/services';
 import { langOf, type Lang } from '../i18n';
-import { likePattern } from '../listings';
+import { fieldsOf, form, IdParams } from '../schemas';
+import { sendKept } from '../kept';
 import { SEARCH_FORM_BYTES, searchLimit } from './posts';
 
-type Row = Record<string, unknown>;
-
-function serviceJson(r: Row, lang: Lang, prefix = ''): Row {
-  return {
-    id: r[`${prefix}id`],
-    title: r[lang === 'en' ? `${prefix}title_en` : `${prefix}title_ar`],
-    image: r[`${prefix}image`],
-    created_at: r[`${prefix}created_at`],
-    updated_at: r[`${prefix}updated_at`],
-  };
+function serviceJson(r: ServiceRow, lang: Lang) {
+  return { id: r.id, title: lang === 'en' ? r.title_en : r.title_ar, image: r.image, created_at: r.created_at, updated_at: r.updated_at };
 }
 
-function servicePostJson(r: Row, lang: Lang): Row {
+function providerJson(r: ProviderRow, lang: Lang) {
   return {
     id: r.id,
     title: lang === 'en' ? r.title_en : r.title_ar,
@@ -29,69 +24,75 @@ function servicePostJson(r: Row, lang: Lang): Row {
     user_id: r.user_id,
     created_at: r.created_at,
     updated_at: r.updated_at,
-    service: serviceJson(r, lang, 's_'),
+    service: {
+      id: r.s_id,
+      title: lang === 'en' ? r.s_title_en : r.s_title_ar,
+      image: r.s_image,
+      created_at: r.s_created_at,
+      updated_at: r.s_updated_at,
+    },
   };
 }
-
-const POSTS = `SELECT p.*, s.id AS s_id, s.title_ar AS s_title_ar, s.title_en AS s_title_en, s.image AS s_image,
-  s.created_at AS s_created_at, s.updated_at AS s_updated_at
-  FROM service_posts p JOIN services s ON s.id = p.service_id`;
 
 function searchText(v: string | undefined): string {
   if (v === undefined || v.length > 200) throw refuse(422, 'invalid_field');
   return v;
 }
 
-export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const cfg = { config: { shape: 'error' as const } };
+const serviceRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const { services } = ctx.data;
+  const config = { shape: 'error' as const };
 
-  app.get('/api/mobile_all_services', cfg, async (req, reply) => {
-    const rows = ctx.db.prepare('SELECT * FROM services ORDER BY id').all() as Row[];
+  // The directory's replies are kept per language until a service or provider changes.
+  const DIRECTORY = ['services', 'service_posts'];
+
+  app.get('/api/mobile_all_services', { config }, async (req, reply) => {
+    const lang = langOf(req);
+    const kept = ctx.replies.json(`services|${lang}`, DIRECTORY, () => Buffer.from(JSON.stringify(services.all().map((r) => serviceJson(r, lang)))));
+    return sendKept(req, reply, kept, true);
+  });
+
+  const search = { config, onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES };
+
+  app.post('/api/mobile_search_service', { ...search, schema: { body: form('search_text') } }, async (req, reply) => {
+    const text = searchText(fieldsOf(req.body).search_text);
+    const lang = langOf(req);
     return sendJson(
       reply,
-      rows.map((r) => serviceJson(r, langOf(req))),
+      services.search(text).map((r) => serviceJson(r, lang)),
     );
   });
 
-  const search = { ...cfg, onRequest: searchLimit(ctx), bodyLimit: SEARCH_FORM_BYTES };
+  app.get('/api/mobile_service_posts/:id', { config, schema: { params: IdParams } }, async (req, reply) => {
+    const id = Number(req.params.id);
+    const lang = langOf(req);
+    const kept = ctx.replies.json(`providers|${id}|${lang}`, DIRECTORY, () =>
+      Buffer.from(JSON.stringify(services.providersOf(id).map((r) => providerJson(r, lang)))),
+    );
+    return sendKept(req, reply, kept, true);
+  });
 
-  app.post('/api/mobile_search_service', search, async (req, reply) => {
-    const p = likePattern(searchText(formFields(req).search_text));
-    const rows = ctx.db
-      .prepare(`SELECT * FROM services WHERE title_ar LIKE ? ESCAPE '\\' OR title_en LIKE ? ESCAPE '\\' ORDER BY id`)
-      .all(p, p) as Row[];
+  app.post('/api/mobile_search_service_id_post', { ...search, schema: { body: form('search_text', 'service_id') } }, async (req, reply) => {
+    const f = fieldsOf(req.body);
+    const text = searchText(f.search_text);
+    if (f.service_id === undefined || !ID_PATTERN.test(f.service_id)) throw refuse(422, 'invalid_field');
+    const lang = langOf(req);
     return sendJson(
       reply,
-      rows.map((r) => serviceJson(r, langOf(req))),
+      services.searchProviders(Number(f.service_id), text).map((r) => providerJson(r, lang)),
     );
   });
 
-  app.get('/api/mobile_service_posts/:id', cfg, async (req, reply) => {
-    const rows = ctx.db.prepare(`${POSTS} WHERE p.service_id = ? ORDER BY p.id`).all(idParam(req)) as Row[];
-    return sendJson(
-      reply,
-      rows.map((r) => servicePostJson(r, langOf(req))),
-    );
+  app.get('/api/mobile_service_post_detail/:id', { config, schema: { params: IdParams } }, async (req, reply) => {
+    const id = Number(req.params.id);
+    const lang = langOf(req);
+    const kept = ctx.replies.json(`provider|${id}|${lang}`, DIRECTORY, () => {
+      const row = services.provider(id);
+      if (!row) throw refuse(404, 'not_found');
+      return Buffer.from(JSON.stringify(providerJson(row, lang)));
+    });
+    return sendKept(req, reply, kept, true);
   });
+};
 
-  app.post('/api/mobile_search_service_id_post', search, async (req, reply) => {
-    const f = formFields(req);
-    const p = likePattern(searchText(f.search_text));
-    if (!/^\d{1,15}$/.test(f.service_id ?? '')) throw refuse(422, 'invalid_field');
-    const rows = ctx.db
-      .prepare(
-        `${POSTS} WHERE p.service_id = ? AND (p.title_ar LIKE ? ESCAPE '\\' OR p.title_en LIKE ? ESCAPE '\\' OR p.description_ar LIKE ? ESCAPE '\\' OR p.description_en LIKE ? ESCAPE '\\') ORDER BY p.id`,
-      )
-      .all(Number(f.service_id), p, p, p, p) as Row[];
-    return sendJson(
-      reply,
-      rows.map((r) => servicePostJson(r, langOf(req))),
-    );
-  });
-
-  app.get('/api/mobile_service_post_detail/:id', cfg, async (req, reply) => {
-    const row = ctx.db.prepare(`${POSTS} WHERE p.id = ?`).get(idParam(req)) as Row | undefined;
-    if (!row) throw refuse(404, 'not_found');
-    return sendJson(reply, servicePostJson(row, langOf(req)));
-  });
-}
+export default serviceRoutes;

@@ -10,7 +10,9 @@ export type Answer =
   /** Destroys the connection once the request has arrived. */
   | { reset: true }
   /** Never answers (until the server closes); the hang listener hears of it. */
-  | { hang: true };
+  | { hang: true }
+  /** Answers once the promise gives the answer: replies in another order than their requests came. */
+  | { held: Promise<Answer> };
 
 export type Part = { name: string; fileName?: string; contentType?: string; data: Buffer };
 
@@ -97,16 +99,25 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
         parts,
       });
       const answer = queue.shift() ?? fallback;
-      if ('reset' in answer) {
-        req.socket.destroy();
-      } else if ('hang' in answer) {
-        hanging.add(res);
-        hangListener?.(req.url ?? '');
-      } else {
-        const body = answer.body ?? '';
-        res.writeHead(answer.status, { ...answer.headers, 'content-type': answer.contentType ?? 'application/json' });
-        res.end(typeof body === 'string' ? body : Buffer.from(body));
-      }
+      const respond = (a: Answer): void => {
+        if ('held' in a) {
+          hanging.add(res);
+          void a.held.then((later) => {
+            hanging.delete(res);
+            if (!res.destroyed) respond(later);
+          });
+        } else if ('reset' in a) {
+          req.socket.destroy();
+        } else if ('hang' in a) {
+          hanging.add(res);
+          hangListener?.(req.url ?? '');
+        } else {
+          const body = a.body ?? '';
+          res.writeHead(a.status, { ...a.headers, 'content-type': a.contentType ?? 'application/json' });
+          res.end(typeof body === 'string' ? body : Buffer.from(body));
+        }
+      };
+      respond(answer);
     });
   });
   server.on('connection', (s) => {

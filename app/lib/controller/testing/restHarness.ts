@@ -3,12 +3,10 @@
  * in-memory files. The client keeps its real time-outs (a loaded machine can be slow to answer); a
  * request the server leaves hanging is timed out at once instead.
  */
-import { setConfigForTests } from '../../config';
-import { setFilesServiceForTests } from '../../platform/files';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/testing/memoryFiles';
 import { createMemoryPreferencesBackend, type MemoryPreferencesBackend } from '../../platform/testing/memoryPreferences';
-import { openPreferences, setPreferencesBackendForTests, type Preferences } from '../../session/preferences';
-import { expireRequestsForTests } from '../http';
+import { openPreferences, type Preferences } from '../../session/preferences';
+import { expiringTimer, resetServices, replaceServices } from '../../testing/services';
 import { startLoopbackServer, type LoopbackServer } from './loopbackServer';
 
 export type RestHarness = {
@@ -24,14 +22,18 @@ export type RestHarness = {
 
 export async function startRestHarness(): Promise<RestHarness> {
   const server = await startLoopbackServer();
-  setConfigForTests({
-    apiBaseUrl: server.origin,
-    supportWhatsapp: '966500000000',
-    supportEmail: 'support@example.com',
-    whatsappClickToChat: 'https://wa.me',
-    mapTileUrl: null,
+  const requests = expiringTimer();
+  replaceServices({
+    config: {
+      apiBaseUrl: server.origin,
+      supportWhatsapp: '966500000000',
+      supportEmail: 'support@example.com',
+      whatsappClickToChat: 'https://wa.me',
+      mapTileUrl: null,
+    },
+    requestTimer: requests.timer,
   });
-  server.onHang((path) => void expireRequestsForTests(server.origin + path));
+  server.onHang((path) => void requests.expire(server.origin + path));
   const h: RestHarness = {
     server,
     files: createMemoryFiles(),
@@ -39,10 +41,11 @@ export async function startRestHarness(): Promise<RestHarness> {
     prefs: undefined as unknown as Preferences,
     async reset(initial = {}) {
       server.reset();
-      h.files = createMemoryFiles();
-      setFilesServiceForTests(h.files);
-      h.backend = createMemoryPreferencesBackend(Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)])));
-      setPreferencesBackendForTests(h.backend);
+      const files = createMemoryFiles();
+      const backend = createMemoryPreferencesBackend(Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)])));
+      h.files = files;
+      h.backend = backend;
+      replaceServices({ files, preferencesBackend: () => backend });
       h.prefs = await openPreferences();
     },
     async signIn(userId = 7, token = 'secret-token') {
@@ -50,9 +53,7 @@ export async function startRestHarness(): Promise<RestHarness> {
     },
     async close() {
       server.onHang(null);
-      setFilesServiceForTests(null);
-      setPreferencesBackendForTests(null);
-      setConfigForTests(null);
+      resetServices();
       await server.close();
     },
   };

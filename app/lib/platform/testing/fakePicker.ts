@@ -47,12 +47,16 @@ export class FakePicker implements PickerService {
     return kept;
   }
 
-  /** What `pendingPictures` hands over once, as Android does after it ended the app during a pick. */
-  pending: DevicePicture[] | null = null;
-  async pendingPictures(limit: number): Promise<PickedPictures | null> {
+  /**
+   * What `pendingPictures` hands over once to the form the pick was opened for, as Android does after it
+   * ended the app during a pick; another form gets nothing and leaves it.
+   */
+  pending: { form: string; pictures: DevicePicture[] } | null = null;
+  async pendingPictures(limit: number, form: string): Promise<PickedPictures | null> {
     const pending = this.pending;
+    if (!pending || pending.form !== form || limit < 1) return null;
     this.pending = null;
-    return pending && limit >= 1 ? pending.slice(0, limit) : null;
+    return pending.pictures.slice(0, limit);
   }
 
   settingsOpened = 0;

@@ -2,7 +2,7 @@ import React, { useId } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
+import { getTranslated, textsOf, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import type { CenterLocalization } from '../../localization/center_localization';
 import { useIsRtl, useStartAligned } from '../../ui/direction';
@@ -13,6 +13,7 @@ import { Icon } from '../../ui/MyIcons';
 import { FONT } from '../../ui/fonts';
 import { ACCENT, ACCENT_TEXT, BLACK_45, GREY_400, GREY_500, GREY_800, TEXT, WHITE, boldText, regularText } from '../../ui/theme';
 import type { CodeStepState, CodeSnapshot } from '../number_verification_screen.state';
+import { KeyboardPage } from '../../ui/keyboard_page';
 
 // The pieces of the account screens: sign-in and registration, the code steps, the password reset, the number change.
 
@@ -80,7 +81,7 @@ export function StepLayout({
 }) {
   const writing = useWritingDirection();
   return (
-    <View style={styles.page}>
+    <KeyboardPage style={styles.page}>
       <CloseBar onClose={onClose} testID={closeTestID} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" role="main">
         <Text style={[styles.title, boldText, writing]} accessibilityRole="header">
@@ -91,7 +92,7 @@ export function StepLayout({
         </View>
         {children}
       </ScrollView>
-    </View>
+    </KeyboardPage>
   );
 }
 
@@ -194,7 +195,7 @@ export function CodeStepView({
   children?: React.ReactNode;
 }) {
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const masked = screen.maskedPhone;
   const report = useErrorReport(`${testIDPrefix}.errors`);
   const submit = () =>

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { Image } from 'expo-image';
-import { getTranslated } from '../../localization/localizationValues';
+import { textsOf, type Translate } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { ASSETS } from '../../ui/assets';
 import { useIsRtl, useStartAligned } from '../../ui/direction';
@@ -61,7 +61,7 @@ const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
 const MAX_COLUMN = COLUMN_MAX_WIDTH;
 const YES_NO_LABEL = 90;
 
-type T = (key: TranslationKey) => string;
+type T = Translate;
 
 /** A question's label; the " : " after it is not part of the name fields take from it. */
 function Label({ text, minWidth, nativeID }: { text: string; minWidth?: number; nativeID?: string }) {
@@ -81,12 +81,12 @@ function Label({ text, minWidth, nativeID }: { text: string; minWidth?: number; 
 const WORDS_WHOLE = (Platform.OS === 'web' ? { minWidth: 'min-content' } : null) as unknown as TextStyle | null;
 
 /** Where a picked position is: the nearest known city, and how far when it is not close. */
-export function placeText(t: (key: TranslationKey) => string, lang: string, at: LatLng): string | null {
+export function placeText(t: Translate, lang: string, at: LatLng): string | null {
   const city = nearestCity(at);
   if (!city) return null;
   const name = lang === 'ar' ? city.ar : city.en;
   const km = Math.round(distanceKm(at, city.position));
-  return km <= NEAR_KM ? t('location_near').replace('{city}', name) : t('location_from').replace('{km}', String(km)).replace('{city}', name);
+  return km <= NEAR_KM ? t('location_near', { city: name }) : t('location_from', { km, city: name });
 }
 const NEAR_KM = 30;
 
@@ -165,7 +165,11 @@ function PicturesRow({
           <ActivityIndicator color={ACCENT} style={styles.tilesLoading} testID={`${testPrefix}.pictures.loading`} />
         )}
       </ScrollView>
-      <Text style={[styles.counter, align]} testID={`${testPrefix}.pictures.count`}>{`\u2066${snap.pictures.length} / ${MAX_PICTURES}\u2069`}</Text>
+      <Text
+        style={[styles.counter, align]}
+        accessibilityLabel={t('pictures_count', { n: snap.pictures.length, max: MAX_PICTURES })}
+        testID={`${testPrefix}.pictures.count`}
+      >{`\u2066${snap.pictures.length} / ${MAX_PICTURES}\u2069`}</Text>
       {snap.picturesCut ? <ErrorLine text={t('pictures_cut')} testID={`${testPrefix}.pictures.cut`} /> : null}
       {snap.picturesUnreadable ? <ErrorLine text={t('picture_unreadable')} testID={`${testPrefix}.pictures.unreadable`} /> : null}
       {snap.picturesError ? (
@@ -177,9 +181,9 @@ function PicturesRow({
 
 const MB = 1_000_000;
 /** "Uploading 3.2 of 8.5 MB": one decimal, so the figure moves while a large body goes. */
-export function uploadText(template: string, { sent, total }: { sent: number; total: number }): string {
+export function uploadText(t: Translate, { sent, total }: { sent: number; total: number }): string {
   const mb = (n: number) => (n / MB).toFixed(1);
-  return template.replace('{sent}', mb(Math.min(sent, total))).replace('{total}', mb(total));
+  return t('upload_progress', { sent: mb(Math.min(sent, total)), total: mb(total) });
 }
 
 function ErrorLine({ text, testID, nativeID }: { text: string; testID: string; nativeID?: string }) {
@@ -195,7 +199,7 @@ function ErrorLine({ text, testID, nativeID }: { text: string; testID: string; n
 export function ListingForm(props: FormProps) {
   const { state, snap, testPrefix: id, picturesReady } = props;
   const loc = useLocalization();
-  const t: T = (key) => getTranslated(loc, key);
+  const t: T = textsOf(loc);
   const { width } = useWindowDimensions();
   const align = useStartAligned();
   const example = (rest: string) => `${t('Example')} : ${rest}`;
@@ -359,7 +363,7 @@ export function ListingForm(props: FormProps) {
 
       {snap.submitting ? (
         <Text style={styles.uploadLine} accessibilityLiveRegion="polite" testID={`${id}.upload`}>
-          {snap.upload ? uploadText(t('upload_progress'), snap.upload) : t('upload_preparing')}
+          {snap.upload ? uploadText(t, snap.upload) : t('upload_preparing')}
         </Text>
       ) : null}
       <ProgressButton

@@ -2,7 +2,8 @@ import { isPhoneNumber, normalizePhone, toAsciiDigits } from '../../models/digit
 import { ScreenState } from '../../ui/screen_state';
 import type { Alerts } from '../../ui/alerts';
 import type { Navigator } from '../../navigation/navigator';
-import type { CodeResult } from '../../controller/api';
+import type * as api from '../../controller/api';
+import type { Result } from '../../controller/result';
 import { showResultError } from '../auth_screen.state';
 import { log } from '../../log';
 import type { TranslationKey } from '../../localization/keys';
@@ -12,7 +13,7 @@ export type MobileNumberSnapshot = { phone: string; phoneError?: TranslationKey;
 export type EnterMobileNumberDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error'>;
-  api: { checkNumberForResetPassword(phone: string): Promise<CodeResult> };
+  api: Pick<typeof api, 'checkNumberForResetPassword'>;
 };
 
 export class EnterMobileNumberScreenState extends ScreenState<MobileNumberSnapshot> {
@@ -46,12 +47,12 @@ export class EnterMobileNumberScreenState extends ScreenState<MobileNumberSnapsh
     }
   }
 
-  navigatorToEnterVerficationCodeScreenOrError(result: CodeResult, phone: string): void {
+  navigatorToEnterVerficationCodeScreenOrError(result: Result<string>, phone: string): void {
     if (!this.mounted) return;
-    if (result.success !== 'true') {
-      showResultError(this.deps.alerts, result);
+    if (!result.ok) {
+      showResultError(this.deps.alerts, result.reason);
       return;
     }
-    void this.deps.navigator.push('EnterVerificationCodeScreen', { otpHashed: result.data ?? '', phone });
+    void this.deps.navigator.push('EnterVerificationCodeScreen', { otpHashed: result.value, phone });
   }
 }

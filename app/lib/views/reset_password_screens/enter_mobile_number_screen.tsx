@@ -1,8 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { checkNumberForResetPassword } from '../../controller/api';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
-import { useLocalization } from '../../localization/LocalizationProvider';
+import { useTexts } from '../../localization/LocalizationProvider';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import type { ScreenProps } from '../../navigation/screen_table';
 import { useAlerts } from '../../ui/alerts';
@@ -20,8 +19,7 @@ export function EnterMobileNumberScreen(_props: ScreenProps) {
 
 export function EnterMobileNumberScreenView({ create }: { create: () => EnterMobileNumberScreenState }) {
   const [screen, s] = useScreenState(create);
-  const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = useTexts();
   const report = useErrorReport('reset.errors');
   const submit = () =>
     void screen._submit().then(() => {

@@ -1,7 +1,8 @@
 import { ScreenState } from '../../ui/screen_state';
 import type { Alerts } from '../../ui/alerts';
 import type { Navigator } from '../../navigation/navigator';
-import type { AccountResult } from '../../controller/api';
+import type * as api from '../../controller/api';
+import type { Result } from '../../controller/result';
 import { confirmationError, inRange, PASSWORD_MAX, PASSWORD_MIN, showResultError } from '../auth_screen.state';
 import { log } from '../../log';
 import type { TranslationKey } from '../../localization/keys';
@@ -21,7 +22,7 @@ export type NewPasswordSnapshot = {
 export type EnterNewPasswordDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error' | 'success'>;
-  api: { resetPassword(data: { otp: string; otp_hashed: string; phone: string; new_password: string }): Promise<AccountResult> };
+  api: Pick<typeof api, 'resetPassword'>;
 };
 
 export function validateNewPassword(password: string, confirm: string): NewPasswordSnapshot['errors'] {
@@ -82,10 +83,10 @@ export class EnterNewPasswordScreenState extends ScreenState<NewPasswordSnapshot
     }
   }
 
-  navigatorToAuthScreenOrError(result: AccountResult): void {
+  navigatorToAuthScreenOrError(result: Result<void>): void {
     if (!this.mounted) return;
-    if (result.success !== 'true') {
-      showResultError(this.deps.alerts, result);
+    if (!result.ok) {
+      showResultError(this.deps.alerts, result.reason);
       return;
     }
     // A tap outside closes it and leaves the user here; the password is already changed.

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { resetPassword } from '../../controller/api';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
+import { textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import type { ScreenProps } from '../../navigation/screen_table';
@@ -23,7 +23,7 @@ export function EnterNewPasswordScreen({ args }: ScreenProps<EnterNewPasswordArg
 export function EnterNewPasswordScreenView({ create }: { create: () => EnterNewPasswordScreenState }) {
   const [screen, s] = useScreenState(create);
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const report = useErrorReport('reset.errors');
   const submit = () =>
     void screen._submit().then(() => {

@@ -1,6 +1,7 @@
 import type { Alerts } from '../../ui/alerts';
 import type { Navigator } from '../../navigation/navigator';
-import type { CodeResult } from '../../controller/api';
+import type * as api from '../../controller/api';
+import type { Result } from '../../controller/result';
 import { showResultError } from '../auth_screen.state';
 import { CodeStepState, maskPhone } from '../number_verification_screen.state';
 import type { EnterVerificationCodeArgs } from '../../navigation/routes';
@@ -8,7 +9,7 @@ import type { EnterVerificationCodeArgs } from '../../navigation/routes';
 export type EnterVerificationCodeDeps = {
   navigator: Navigator;
   alerts: Pick<Alerts, 'error'>;
-  api: { checkVerificationCodeForResetPassword(otpHashed: string, otp: string): Promise<CodeResult> };
+  api: Pick<typeof api, 'checkVerificationCodeForResetPassword'>;
 };
 
 export class EnterVerificationCodeScreenState extends CodeStepState {
@@ -33,10 +34,10 @@ export class EnterVerificationCodeScreenState extends CodeStepState {
   }
 
   /** The next step gets the hashed code of the first step, whatever this reply holds. */
-  navigatorToEnterNewPassScreenOrError(result: CodeResult, code: string): void {
+  navigatorToEnterNewPassScreenOrError(result: Result<string>, code: string): void {
     if (!this.mounted) return;
-    if (result.success !== 'true') {
-      showResultError(this.deps.alerts, result);
+    if (!result.ok) {
+      showResultError(this.deps.alerts, result.reason);
       return;
     }
     void this.deps.navigator.push('EnterNewPasswordScreen', { otpHashed: this.otpHashed, otp: code, phone: this.phone });

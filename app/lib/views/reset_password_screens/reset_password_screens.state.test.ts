@@ -3,11 +3,11 @@ import { EnterVerificationCodeScreenState } from './enter_verification_code_scre
 import { EnterNewPasswordScreenState } from './enter_new_password_screen.state';
 import { FakeNavigator } from '../../navigation/testing/fakeNavigator';
 import { FakeAlerts } from '../../ui/testing/fakeAlerts';
-import type { AccountResult, CodeResult } from '../../controller/api';
 import { captureLog } from '../../testing/log';
+import { ok, refused, type Result } from '../../controller/result';
 
 describe('EnterMobileNumberScreenState', () => {
-  function setup(result: CodeResult = { success: 'true', data: 'hash-1' }) {
+  function setup(result: Result<string> = ok('hash-1')) {
     const navigator = new FakeNavigator(['AuthScreen', '/enter-mobile-number-screen']);
     const alerts = new FakeAlerts();
     const check = jest.fn(async (_phone: string) => result);
@@ -49,10 +49,7 @@ describe('EnterMobileNumberScreenState', () => {
 
 describe('EnterVerificationCodeScreenState', () => {
   it('a corrected second attempt passes its own code and the first step hashed code on', async () => {
-    const results: CodeResult[] = [
-      { success: 'false', error: 'wrong code' },
-      { success: 'true', data: 'hash-from-reply' },
-    ];
+    const results: Result<string>[] = [refused('wrong code'), ok('hash-from-reply')];
     const check = jest.fn(async (_h: string, _c: string) => results.shift()!);
     const navigator = new FakeNavigator(['EnterVerificationCodeScreen']);
     const alerts = new FakeAlerts();
@@ -78,7 +75,7 @@ describe('EnterVerificationCodeScreenState', () => {
 });
 
 describe('EnterNewPasswordScreenState', () => {
-  function setup(reset = jest.fn(async (_m: object): Promise<AccountResult> => ({ success: 'true' }))) {
+  function setup(reset = jest.fn(async (_m: object): Promise<Result<void>> => ok(undefined))) {
     const navigator = new FakeNavigator(['AuthScreen', 'EnterMobileNumberScreen', 'EnterVerificationCodeScreen', 'EnterNewPasswordScreen']);
     const alerts = new FakeAlerts();
     const screen = new EnterNewPasswordScreenState(
@@ -139,8 +136,8 @@ describe('EnterNewPasswordScreenState', () => {
   });
 
   it('ignores presses while the request runs', async () => {
-    let finish!: (r: AccountResult) => void;
-    const reset = jest.fn((_m: object) => new Promise<AccountResult>((r) => (finish = r)));
+    let finish!: (r: Result<void>) => void;
+    const reset = jest.fn((_m: object) => new Promise<Result<void>>((r) => (finish = r)));
     const { screen } = setup(reset);
     screen.setField('password', 'new-secret');
     screen.setField('password_confirm', 'new-secret');
@@ -148,7 +145,7 @@ describe('EnterNewPasswordScreenState', () => {
     expect(screen.state.isLoading).toBe(true);
     await screen._submit();
     expect(reset).toHaveBeenCalledTimes(1);
-    finish({ success: 'true' });
+    finish(ok(undefined));
     await first;
     expect(screen.state.isLoading).toBe(false);
   });

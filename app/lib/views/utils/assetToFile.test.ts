@@ -1,22 +1,21 @@
 import { createServer, type Server } from 'http';
 import type { AddressInfo } from 'net';
-import { setFilesServiceForTests } from '../../platform/files';
 import { lastPathComponent } from '../../platform/files.types';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/testing/memoryFiles';
-import { setPictureEncoderForTests } from '../../platform/pictureEncoder';
 import { LONG_SIDE_MAX, UnreadablePicture, fitWithin, jpegFileName } from '../../platform/pictureEncoder.types';
 import { FakePictureEncoder } from '../../platform/testing/fakePictureEncoder';
 import { getUploadFileFromAssets, urlToFile } from './assetToFile';
+import { replaceFiles, replacePictureEncoder } from '../../testing/services';
 
 const text = (bytes: Uint8Array | undefined) => (bytes ? Buffer.from(bytes).toString() : undefined);
 
 let disk: MemoryFiles;
 beforeEach(() => {
   disk = createMemoryFiles('/tmp/cache');
-  setFilesServiceForTests(disk);
+  replaceFiles(disk);
 });
 afterEach(() => {
-  setFilesServiceForTests(null);
+  replaceFiles(null);
 });
 
 describe('urlToFile', () => {
@@ -61,9 +60,9 @@ describe('pictures as they are uploaded', () => {
   let encoder: FakePictureEncoder;
   beforeEach(() => {
     encoder = new FakePictureEncoder();
-    setPictureEncoderForTests(encoder);
+    replacePictureEncoder(encoder);
   });
-  afterEach(() => setPictureEncoderForTests(null));
+  afterEach(() => replacePictureEncoder(null));
 
   const devicePicture = (fileName: string, content: string) => ({
     fileName,

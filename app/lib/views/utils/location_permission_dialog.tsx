@@ -2,8 +2,7 @@ import React, { useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
-import { useLocalization } from '../../localization/LocalizationProvider';
+import { useTexts } from '../../localization/LocalizationProvider';
 import { useStartAligned } from '../../ui/direction';
 import { ModalDialog } from '../../ui/modal_dialog';
 import { ACCENT_TEXT, TEXT, boldText, regularText, semiBoldText } from '../../ui/theme';
@@ -43,10 +42,9 @@ export function PermissionDialog({
   help: boolean;
   testID: string;
 }) {
-  const loc = useLocalization();
   const align = useStartAligned();
   const focused = useScreenFocused();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = useTexts();
   const title = t('Location Permission');
   return (
     <ModalDialog visible={visible && focused} label={title} onDismiss={() => state.denyPermission()} testID={testID} style={styles.dialog}>

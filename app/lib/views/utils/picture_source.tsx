@@ -1,8 +1,8 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
-import { useLocalization } from '../../localization/LocalizationProvider';
+import type { TranslationKey } from '../../localization/localizationValues';
+import { useTexts } from '../../localization/LocalizationProvider';
 import { CameraPermissionDenied, picker as devicePicker, type PickerService, type PictureSource } from '../../platform/picker';
 import { useAlerts } from '../../ui/alerts';
 import { useStartAligned } from '../../ui/direction';
@@ -29,7 +29,7 @@ export function useChoosingPicker(inner: PickerService = devicePicker): { picker
   const picker = useMemo<PickerService>(
     () => ({
       openSettings: () => inner.openSettings(),
-      pendingPictures: (limit) => inner.pendingPictures(limit),
+      pendingPictures: (limit, form) => inner.pendingPictures(limit, form),
       async pickPictures(options) {
         if (options.limit < 1) return null;
         let source = options.source ?? null;
@@ -60,9 +60,8 @@ export function useChoosingPicker(inner: PickerService = devicePicker): { picker
 }
 
 function PictureSourceDialog({ visible, onChoose }: { visible: boolean; onChoose: (source: PictureSource | null) => void }) {
-  const loc = useLocalization();
   const align = useStartAligned();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = useTexts();
   const choice = (source: PictureSource, icon: string, key: TranslationKey) => (
     <Pressable
       onPress={() => onChoose(source)}

@@ -8,16 +8,14 @@ import { FEATURES, filterChips, groupDigits, type FilterChip, type Range } from 
 import { useStartAligned } from '../../ui/direction';
 import { BLACK_75, regularText } from '../../ui/theme';
 import { ChoiceChip } from './choice_chip';
-import { cityName, rangeLabel } from './filter_sheet';
+import { cityName, rangeLabel, sortLabel } from './filter_labels';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
-import { sortLabel } from './sort_menu';
 
 function rangeText(loc: CenterLocalization, r: Range): string {
   const min = r.min === null ? '' : groupDigits(r.min);
   const max = r.max === null ? '' : groupDigits(r.max);
-  if (r.max === null) return getTranslated(loc, 'filter_range_from').replace('{min}', min);
-  if (r.min === null) return getTranslated(loc, 'filter_range_to').replace('{max}', max);
-  return getTranslated(loc, 'filter_range_between').replace('{min}', min).replace('{max}', max);
+  const key = r.max === null ? 'filter_range_from' : r.min === null ? 'filter_range_to' : 'filter_range_between';
+  return getTranslated(loc, key, { min, max });
 }
 
 export function chipLabel(loc: CenterLocalization, chip: FilterChip): string {
@@ -34,7 +32,7 @@ export function chipLabel(loc: CenterLocalization, chip: FilterChip): string {
       return cityName(loc, chip.city);
     case 'feature': {
       const name = getTranslated(loc, FEATURES.find((f) => f.key === chip.feature)!.label);
-      return chip.value ? name : getTranslated(loc, 'filter_without').replace('{name}', name);
+      return chip.value ? name : getTranslated(loc, 'filter_without', { name });
     }
   }
 }
@@ -73,7 +71,7 @@ export function FilterBar({
             <ChoiceChip
               key={chip.id}
               label={label}
-              accessibilityLabel={getTranslated(loc, 'filter_remove').replace('{name}', label)}
+              accessibilityLabel={getTranslated(loc, 'filter_remove', { name: label })}
               trailingIcon="close"
               selected
               onPress={() => state.removeChip(chip)}
@@ -94,7 +92,7 @@ export function FilterBar({
       </ScrollView>
       {chips.length > 0 ? (
         <Text style={[styles.count, align]} accessibilityLiveRegion="polite" testID="home.filters.count">
-          {getTranslated(loc, 'filter_count').replace('{n}', String(shownCount)).replace('{total}', String(loadedCount))}
+          {getTranslated(loc, 'filter_count', { n: shownCount, total: loadedCount })}
         </Text>
       ) : null}
     </View>

@@ -12,6 +12,7 @@ import { createPreferences } from '../../session/preferences';
 import { FakeAlerts } from '../../ui/testing/fakeAlerts';
 import { HomeView } from '../home_screen';
 import { homeStates } from '../home_screen.state';
+import { ok } from '../../controller/result';
 
 withTestConfig();
 const tables = loadTables();
@@ -35,8 +36,8 @@ async function drawHome(opts: { lang?: 'en' | 'ar'; stored?: string; location?: 
           navigator,
           alerts,
           api: {
-            getAllPosts: async () => ({ error: false, data: [RIYADH_OFFER, JEDDAH_DEMAND] }),
-            getFilterPosts: async () => ({ error: false, data: [] }),
+            getAllPosts: async () => ok([RIYADH_OFFER, JEDDAH_DEMAND]),
+            getFilterPosts: async () => ok([]),
           },
           openPrefs: async () => prefs,
           userController: { updateFirebaseToken: async () => '' },

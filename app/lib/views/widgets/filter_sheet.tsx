@@ -1,13 +1,13 @@
 import React, { useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
+import { getTranslated, textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import type { CenterLocalization } from '../../localization/center_localization';
 import type { Post } from '../../models/post';
 import { readDraft, type HomeFilterSnapshot, type HomeFilterState, type RangeError } from '../../filters/home_filter.state';
 import { FEATURES, OFFER_TYPE_CODES, applyFilter, citiesOf, type RangeField } from '../../filters/listing_filter';
-import { cityById, type City } from '../../filters/saudi_cities';
+import { cityById } from '../../filters/saudi_cities';
 import { useDirection, useStartAligned } from '../../ui/direction';
 import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
@@ -28,18 +28,12 @@ import {
   semiBoldText,
 } from '../../ui/theme';
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
-import { OFFER_TYPE_KEYS } from './offer_card_widget';
 import { DialogTitleBar, dialogStyles } from './dialog_title_bar';
+import { OFFER_TYPE_KEYS } from './offer_card_widget';
+import { cityName, rangeLabel } from './filter_labels';
+import { KeyboardPage } from '../../ui/keyboard_page';
 
-export function cityName(loc: CenterLocalization, city: City): string {
-  return loc.locale.languageCode === 'ar' ? city.ar : city.en;
-}
-
-export function rangeLabel(loc: CenterLocalization, field: RangeField): string {
-  if (field === 'price') return getTranslated(loc, 'filter_price');
-  const unit = getTranslated(loc, 'square_metre');
-  return `${getTranslated(loc, field === 'landArea' ? 'Land area' : 'Storage space')} (${unit})`;
-}
+export { cityName, rangeLabel };
 
 function errorText(loc: CenterLocalization, error: RangeError): string {
   return error === 'not_a_number' ? getTranslated(loc, 'filter_not_number') : getTranslated(loc, 'filter_min_above_max');
@@ -97,7 +91,7 @@ function RangeFields({ state, snap, field, error }: { state: HomeFilterState; sn
 /** The filter sheet over the home: the choices apply to the loaded listings once "show" is pressed. */
 export function FilterSheet({ state, snap, listings }: { state: HomeFilterState; snap: HomeFilterSnapshot; listings: readonly Post[] }) {
   const loc = useLocalization();
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
   const dir = useDirection();
   const align = useStartAligned();
   const insets = useSafeAreaInsets();
@@ -114,7 +108,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
     return found;
   }, [listings, draft.city]);
 
-  const applyLabel = count === null ? t('filter_show') : t('filter_show_count').replace('{n}', String(count));
+  const applyLabel = count === null ? t('filter_show') : t('filter_show_count', { n: count });
   return (
     <Modal
       visible={snap.sheetOpen}
@@ -122,7 +116,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
       animationType={modalAnimation(snap.sheetOpen, 'slide', reduced)}
       onRequestClose={() => state.closeSheet()}
     >
-      <View style={[styles.backdrop, { direction: dir }]}>
+      <KeyboardPage style={[styles.backdrop, { direction: dir }]}>
         <Pressable style={dialogStyles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="home.filters.sheet" ref={nameDialog}>
           <DialogTitleBar title={t('filters_title')} fontSize={20} onClose={() => state.closeSheet()} closeTestID="home.filters.close" />
@@ -232,7 +226,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
             </Pressable>
           </View>
         </View>
-      </View>
+      </KeyboardPage>
     </Modal>
   );
 }

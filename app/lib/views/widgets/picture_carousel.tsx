@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Image } from 'expo-image';
 import { sizedPicture } from '../../ui/picture_widths';
-import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
+import { getTranslated, textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useIsRtl } from '../../ui/direction';
 import { ACCENT, BLACK_60, PICTURE_GREY, WHITE, semiBoldText } from '../../ui/theme';
@@ -93,7 +93,7 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const current = wrapIndex(position, count);
-  const t = (key: TranslationKey) => getTranslated(loc, key);
+  const t = textsOf(loc);
 
   return (
     <View style={{ height }} {...({ onKeyDown } as object)}>
@@ -102,9 +102,7 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
         onLayout={onLayout}
         testID={testID}
         role="group"
-        accessibilityLabel={t('picture_n_of')
-          .replace('{n}', String(current + 1))
-          .replace('{count}', String(count))}
+        accessibilityLabel={counterText(t, 'picture_n_of', current, count)}
         {...responder.panHandlers}
       >
         {width > 0 && count > 0
@@ -168,7 +166,7 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
       ) : null}
       {count > 0 ? (
         <Text style={[styles.carouselCounter, rtl ? { left: 10 } : { right: 10 }]} testID={`${testID}.counter`} aria-hidden>
-          {counterText(t('picture_counter'), current, count)}
+          {counterText(t, 'picture_counter', current, count)}
         </Text>
       ) : null}
       <PictureViewer urls={urls} start={viewing} onClose={closeViewer} onDismissed={refocus} testID={`${testID}.viewer`} />

@@ -1,3 +1,5 @@
+import type { Translate } from '../../localization/localizationValues';
+import { formatText } from '../../localization/texts';
 import { MAX_ZOOM, clampPan, counterText, pinchZoom } from './picture_viewer';
 
 describe('pinch and pan', () => {
@@ -21,7 +23,8 @@ describe('pinch and pan', () => {
   });
 
   it('fills in the counter', () => {
-    expect(counterText('{n} / {count}', 0, 3)).toBe('1 / 3');
-    expect(counterText('{n} / {count}', 19, 20)).toBe('20 / 20');
+    const t: Translate = (_key, params) => formatText('{n} / {count}', params ?? {}, 'en');
+    expect(counterText(t, 'picture_counter', 0, 3)).toBe('1 / 3');
+    expect(counterText(t, 'picture_counter', 19, 20)).toBe('20 / 20');
   });
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 're
 import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getTranslated } from '../../localization/localizationValues';
+import { getTranslated, textsOf, type Translate } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useIsRtl } from '../../ui/direction';
 import { BLACK, BLACK_60, VIEWER_BUTTON, VIEWER_BUTTON_BORDER, WHITE, semiBoldText } from '../../ui/theme';
@@ -23,9 +23,9 @@ export function clampPan(pan: number, zoom: number, size: number): number {
   return Math.max(-room, Math.min(room, pan));
 }
 
-/** "n / N" with the counts filled in. */
-export function counterText(template: string, index: number, count: number): string {
-  return template.replace('{n}', String(index + 1)).replace('{count}', String(count));
+/** "n / N" (or "Picture n of N") with the counts filled in; `index` counts from 0. */
+export function counterText(t: Translate, key: 'picture_counter' | 'picture_n_of', index: number, count: number): string {
+  return t(key, { n: index + 1, count });
 }
 
 type Touch = { pageX: number; pageY: number };
@@ -186,8 +186,8 @@ function ViewerPages({ urls, start, shown, onClose, testID }: ViewerProps & { st
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drag, zoom, panX, panY]);
 
-  const t = (key: 'picture_previous' | 'picture_next' | 'picture_close') => getTranslated(loc, key);
-  const counter = counterText(getTranslated(loc, 'picture_counter'), index, count);
+  const t = textsOf(loc);
+  const counter = counterText(t, 'picture_counter', index, count);
   const side = (slot: -1 | 0 | 1) => Animated.add(drag, slot * nextSide * width);
 
   return (
@@ -220,7 +220,7 @@ function ViewerPages({ urls, start, shown, onClose, testID }: ViewerProps & { st
                     cachePolicy="memory-disk"
                     contentFit="contain"
                     style={StyleSheet.absoluteFill}
-                    accessibilityLabel={current ? counterText(getTranslated(loc, 'picture_n_of'), at, count) : ''}
+                    accessibilityLabel={current ? counterText(t, 'picture_n_of', at, count) : ''}
                     testID={current ? `${testID}.picture.${at}` : undefined}
                   />
                 </Animated.View>

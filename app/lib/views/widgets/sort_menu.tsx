@@ -2,30 +2,17 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getTranslated } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
-import type { CenterLocalization } from '../../localization/center_localization';
 import type { HomeFilterSnapshot, HomeFilterState } from '../../filters/home_filter.state';
-import { SORT_ORDERS, type SortOrder } from '../../filters/listing_filter';
+import { SORT_ORDERS } from '../../filters/listing_filter';
 import { useDirection, useStartAligned } from '../../ui/direction';
 import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
 import { ACCENT_TEXT, BLACK, HEADER_GREY, SCRIM, WHITE, regularText, semiBoldText } from '../../ui/theme';
 import { DialogTitleBar, dialogStyles } from './dialog_title_bar';
+import { sortLabel } from './filter_labels';
 import { Icon } from '../../ui/MyIcons';
 
-export function sortLabel(loc: CenterLocalization, order: SortOrder): string {
-  switch (order) {
-    case 'newest':
-      return getTranslated(loc, 'sort_newest');
-    case 'price_asc':
-      return getTranslated(loc, 'sort_price_asc');
-    case 'price_desc':
-      return getTranslated(loc, 'sort_price_desc');
-    case 'area_desc':
-      return getTranslated(loc, 'sort_area_desc');
-    case 'nearest':
-      return getTranslated(loc, 'sort_nearest');
-  }
-}
+export { sortLabel };
 
 /** The sort orders as a list of radio rows over the home. */
 export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFilterSnapshot }) {

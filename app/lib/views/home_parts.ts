@@ -1,0 +1,22 @@
+// The home's dialogs, drawn from the first time each is opened on: until then the home's draws pay nothing for
+// them (the filter sheet counts and groups every listing it is handed).
+import { firstUsePart } from '../ui/on_demand_component';
+import { PermissionDialog } from './utils/location_permission_dialog';
+import { FilterSheet } from './widgets/filter_sheet';
+import { SortMenu } from './widgets/sort_menu';
+
+export const FilterSheetPart = firstUsePart(
+  FilterSheet,
+  (props) => props.snap.sheetOpen,
+  (props) => ({ ...props, snap: { ...props.snap, sheetOpen: false } }),
+);
+export const SortMenuPart = firstUsePart(
+  SortMenu,
+  (props) => props.snap.sortOpen,
+  (props) => ({ ...props, snap: { ...props.snap, sortOpen: false } }),
+);
+export const PermissionDialogPart = firstUsePart(
+  PermissionDialog,
+  (props) => props.visible,
+  (props) => ({ ...props, visible: false }),
+);
