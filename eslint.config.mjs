@@ -21,6 +21,29 @@ const noScreenImports = [
   { regex: '^(\\.\\./)+(root|root_stack|main|start_up)$', message: 'The root composes the app; nothing below it imports it.' },
 ];
 
+// Icons are drawn one way: by name through ui/MyIcons.tsx's Icon (Paper's components take the same names).
+const paperIcon = { name: 'react-native-paper', importNames: ['Icon'], message: 'Draw icons with Icon from ui/MyIcons.' };
+
+// A table's text is filled in by the lookup (`t(key, { n })`, localization/texts.ts), which also picks plural forms.
+const textRules = [
+  {
+    selector: "CallExpression[callee.property.name='replace'][arguments.0.type='Literal'][arguments.0.value=/^\\{\\w+\\}$/]",
+    message: "Fill a text's placeholders with t(key, params) instead.",
+  },
+  {
+    selector: "VariableDeclarator > ArrowFunctionExpression[params.length=1] > CallExpression.body[callee.name='getTranslated'][arguments.length=2]",
+    message: 'Take the lookup with useTexts() or textsOf(loc) instead of a t of your own.',
+  },
+];
+
+// Colours are named in ui/colors.ts (re-exported by ui/theme.ts), where their contrast is checked.
+const colourRules = [
+  { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
+  { selector: 'Literal[value=/^rgba?\\(/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
+  { selector: 'TemplateElement[value.raw=/^#[0-9a-fA-F]{3,8}$/]', message: 'Name the colour in ui/colors.ts and import it from ui/theme.' },
+];
+const colourFiles = ['app/lib/ui/colors.ts', 'app/lib/ui/theme.ts', 'app/lib/ui/paper_md2_colors.ts', 'app/lib/**/testing/**'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -62,28 +85,28 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // A table's text is filled in by the lookup (`t(key, { n })`, localization/texts.ts), which also picks plural forms.
     files: ['app/lib/**/*.{ts,tsx}'],
     ignores: ['app/lib/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.property.name='replace'][arguments.0.type='Literal'][arguments.0.value=/^\\{\\w+\\}$/]",
-          message: "Fill a text's placeholders with t(key, params) instead.",
-        },
-        {
-          selector: "VariableDeclarator > ArrowFunctionExpression[params.length=1] > CallExpression.body[callee.name='getTranslated'][arguments.length=2]",
-          message: 'Take the lookup with useTexts() or textsOf(loc) instead of a t of your own.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...textRules, ...colourRules] },
+  },
+  {
+    // The colour tokens themselves, and test helpers, may write colours.
+    files: colourFiles,
+    ignores: ['app/lib/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...textRules] },
+  },
+  {
+    files: ['app/lib/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [paperIcon] }] },
   },
   {
     // Device services are reached only through app/lib/platform.
     files: ['app/lib/views/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })) }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [paperIcon], patterns: deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })) },
+      ],
     },
   },
   {
@@ -91,13 +114,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })), ...noScreenImports] },
+        { paths: [paperIcon], patterns: [...deviceModules.map((m) => ({ group: [m], message: 'Use app/lib/platform instead.' })), ...noScreenImports] },
       ],
     },
   },
   {
     // The route table, the navigator and the other layers below the screens know no screen.
     files: ['app/lib/{navigation,ui,session,models,filters,platform}/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: noScreenImports }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [paperIcon], patterns: noScreenImports }] },
   },
 );

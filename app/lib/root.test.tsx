@@ -19,8 +19,8 @@ function ProbeHome() {
   return (
     <View>
       <Text testID="probe.label">{getTranslated(loc, 'home')}</Text>
-      <Pressable testID="probe.ar" onPress={() => MyApp.setLocale(app, { languageCode: 'ar', countryCode: 'SA' })} />
-      <Pressable testID="probe.en" onPress={() => MyApp.setLocale(app, { languageCode: 'en', countryCode: 'US' })} />
+      <Pressable testID="probe.ar" onPress={() => app.setLocale({ languageCode: 'ar', countryCode: 'SA' })} />
+      <Pressable testID="probe.en" onPress={() => app.setLocale({ languageCode: 'en', countryCode: 'US' })} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { MyAppContext, type MyAppContextValue } from './app_context';
+import { MyAppContext } from './app_context';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from './ui/paper_icons';
@@ -11,7 +11,7 @@ import { resolveLocale } from './localization/resolve_locale';
 import { DirectionProvider } from './ui/direction';
 import { AlertsHost, useAlerts } from './ui/alerts';
 import { FONT_SOURCES } from './ui/fonts';
-import { COLUMN_MAX_WIDTH, paperTheme } from './ui/theme';
+import { COLUMN_MAX_WIDTH, WEB_BACKDROP, WHITE, paperTheme } from './ui/theme';
 import { appNavigator } from './navigation/navigator';
 import type { ScreenTable } from './navigation/screen_table';
 import type { ScreenName } from './navigation/routes';
@@ -101,9 +101,6 @@ function RefusedSessionHost() {
   return null;
 }
 
-/** Any screen may switch the whole app's locale through its own context. */
-MyApp.setLocale = (context: MyAppContextValue, locale: AppLocale) => context.setLocale(locale);
-
 /** Start-up, then the app: a splash until it has run and the fonts are in, its error screens when it fails. */
 export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
   const [start, setStart] = useState<StartResult | null>(null);
@@ -147,9 +144,9 @@ export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: '#FFFFFF' },
+  splash: { flex: 1, backgroundColor: WHITE },
   // On wide web screens the app keeps a phone-wide column.
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#EDEDED' : '#FFFFFF', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? WEB_BACKDROP : WHITE, alignItems: 'center' },
   root: { flex: 1, width: '100%' },
-  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined, backgroundColor: WHITE, overflow: 'hidden' },
 });

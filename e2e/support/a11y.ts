@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { expect, type Page } from '@playwright/test';
+import { untilStill } from './app';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -30,7 +31,7 @@ export async function axeViolations(page: Page, opts: { every?: boolean } = {}):
 /** Fails with the rule ids, the elements and how to mend them when axe finds a serious or critical break. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // Fades and slides settle first, so contrast is measured on the final colours.
-  await page.waitForTimeout(400);
+  await untilStill(page);
   const violations = await axeViolations(page);
   expect(violations, `axe on ${where}:\n${JSON.stringify(violations, null, 1)}`).toEqual([]);
 }

@@ -218,10 +218,34 @@ export function wrongCode(code: string): string {
     .join('');
 }
 
+/** Whether every picture in the view has loaded (pictures below the fold may load lazily, only once scrolled to). */
+export function picturesInViewLoaded(): boolean {
+  return [...document.images].every((img) => {
+    const r = img.getBoundingClientRect();
+    const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+    return !inView || img.complete;
+  });
+}
+
+/**
+ * Waits until what the page shows holds still: fonts and pictures in, and two screenshots in a row the same
+ * (fades, slides and layout passes over). CSS animations are finished for the pictures and the caret hidden.
+ */
+export async function untilStill(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(picturesInViewLoaded), { timeout: 20_000 }).toBe(true);
+  const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
+  let last = await shot();
+  for (let i = 0; i < 50; i++) {
+    const next = await shot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error('the page never held still');
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
-  // Dialogs and slides fade in: let them settle first.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  fs.writeFileSync(path.join(ARTIFACTS, `${name}.png`), await untilStill(page));
 }
 
 /** Listings as the server returns them to every client. */

@@ -14,6 +14,32 @@ export function homeMap(page: Page): Locator {
   return page.locator('.leaflet-container').filter({ visible: true });
 }
 
+/**
+ * Waits until the home map rests: no zoom animation, and its panes and drawn markers the same over two
+ * frames in a row (a zoom begun by a tap has started by the first frame this looks at).
+ */
+export async function mapAtRest(page: Page): Promise<void> {
+  await homeMap(page).evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const pane = el.querySelector<HTMLElement>('.leaflet-map-pane');
+          const drawn = [...el.querySelectorAll<HTMLElement>('[data-testid^="home.marker."], [data-testid^="home.cluster."]')]
+            .map((m) => `${m.dataset.testid}@${Math.round(m.getBoundingClientRect().x)},${Math.round(m.getBoundingClientRect().y)}`)
+            .join();
+          const now = `${pane?.style.transform}|${drawn}`;
+          still = now === last && !el.classList.contains('leaflet-zoom-anim') ? still + 1 : 0;
+          last = now;
+          if (still >= 2) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 /** Where each drawn marker's tip is: the bottom centre of its icon (markers out of view, or while the map moves, are not drawn). */
 export async function markerTips(page: Page): Promise<Map<number, Point>> {
   const found = await page.locator('[data-testid^="home.marker."]').evaluateAll((els) =>
@@ -126,7 +152,7 @@ export async function revealMarker(page: Page, among: ApiPost[]): Promise<ApiPos
     const bubble = (await bubbles(page)).find((b) => b.x > box.x && b.x < box.x + box.width && b.y > box.y && b.y < box.y + box.height);
     if (bubble) {
       await page.getByTestId(bubble.id).tap();
-      await page.waitForTimeout(800);
+      await mapAtRest(page);
     }
     throw new Error('no marker of its own yet');
   }).toPass({ timeout: 20_000 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { allPosts, byId, expect, freshPhone, openApp, PREF_PREFIX, screenshot, seedPreferences, sessionFor, test, type Prefs } from '../support/app';
+import { allPosts, byId, expect, freshPhone, openApp, PREF_PREFIX, screenshot, seedPreferences, sessionFor, test, untilStill, type Prefs } from '../support/app';
 import { axeViolations, textLayoutProblems } from '../support/a11y';
 import { checkModal, focused, tabUntil } from '../support/keyboard';
 import { ARTIFACTS, DEMO } from '../support/env';
@@ -26,7 +26,7 @@ function auditor(page: Page, lang: Lang) {
   return {
     async check(where: string, shown: string) {
       await expect(byId(page, shown)).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(500);
+      await untilStill(page);
       const v = await axeViolations(page, { every: true });
       if (v.length > 0) found[`${where} (${lang})`] = v;
     },
@@ -289,7 +289,7 @@ test.describe('at 200 % zoom', () => {
       await seedPreferences(page, { ...session, languageCode: lang });
       await openApp(page);
       await expect(byId(page, 'home.search')).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(500);
+      await untilStill(page);
       expect(await textLayoutProblems(page), 'home').toEqual([]);
       expect(await ellipsized(page, '[data-testid^="nav.tab."]'), 'tab labels').toEqual([]);
       // Every tab can be reached, the bar scrolling to it.
@@ -311,7 +311,7 @@ test.describe('at 200 % zoom', () => {
       const other = posts.slice(0, 4).find((p) => p.user?.id !== undefined && String(p.user.phone) !== DEMO.first.phone)!;
       await byId(page, `home.card.${other.id}`).click();
       await expect(byId(page, 'detail.title')).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(500);
+      await untilStill(page);
       await screenshot(page, `zoom-detail-${lang}`);
       await byId(page, 'detail.chat').scrollIntoViewIfNeeded();
       await byId(page, 'detail.chat').click();
@@ -331,7 +331,7 @@ test.describe('on a 320 px wide phone', () => {
       await seedPreferences(page, { isFirst: false, languageCode: lang });
       await openApp(page);
       await expect(byId(page, 'home.search')).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(500);
+      await untilStill(page);
       expect(await textLayoutProblems(page)).toEqual([]);
       // All five tabs in view at once at this width.
       for (let i = 0; i < 5; i++) {

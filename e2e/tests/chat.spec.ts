@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { PREF_PREFIX, byId, expect, openApp, screenshot, seedPreferences, test, tr } from '../support/app';
+import { PREF_PREFIX, byId, expect, openApp, screensCodeFetched, screenshot, seedPreferences, test, tr } from '../support/app';
 import { freshPerson, openSignedIn, publishThroughApi, secondPhone, sendChatThroughApi } from '../support/people';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -93,11 +93,32 @@ function watchRegistrations(page: Page): string[] {
   return seen;
 }
 
+/** The push streams a page has opened, and how many of them are still open. */
+function watchStreams(page: Page): { opened: number; readonly open: number } {
+  const open = new Set<unknown>();
+  const seen = {
+    opened: 0,
+    get open() {
+      return open.size;
+    },
+  };
+  const isStream = (url: string) => new URL(url).pathname === '/api/push/stream';
+  page.on('request', (r) => {
+    if (!isStream(r.url())) return;
+    seen.opened++;
+    open.add(r);
+  });
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  return seen;
+}
+
 test('pushes reach a signed-in user whatever address the app opened on, after reloads too, and stop at sign-out', async ({ page, request }) => {
   const me = await freshPerson(request, 'Lina', 'Alharbi');
   const partner = await freshPerson(request, 'Khalid', 'Alqahtani');
   const third = await freshPerson(request, 'Sami', 'Aldosari');
   const registrations = watchRegistrations(page);
+  const streams = watchStreams(page);
   const words = (n: number) => `Message ${n} (${randomInt(1000, 10_000)})`;
 
   // The partner opened the conversation; my tab opens straight on it: no home screen or sign-in ran in it.
@@ -135,16 +156,20 @@ test('pushes reach a signed-in user whatever address the app opened on, after re
   expect(new Set(registrations)).toEqual(new Set([device]));
 
   // Signed out: the device is unregistered, never registered again, and the next message shows nothing.
+  // The page's timers run on a clock the flow moves: every retry it could set is fired before the checks.
+  await page.clock.install();
   await byId(page, 'nav.tab.0').tap();
   await byId(page, 'drawer.open').tap();
   await byId(page, 'drawer.logout').tap();
   await expect(byId(page, 'home.search')).toBeVisible();
   await expect.poll(() => registrations.at(-1)).toBe('');
-  const before = registrations.length;
+  const before = { registrations: registrations.length, streams: streams.opened };
   await sendChatThroughApi(request, partner, me, words(5));
-  await page.waitForTimeout(3000);
+  // A stream still open would carry the message before it ends.
+  await expect.poll(() => streams.open, { timeout: 15_000 }).toBe(0);
+  await page.clock.runFor('01:00');
   await expect(page.getByTestId('notification.banner')).toHaveCount(0);
-  expect(registrations).toHaveLength(before);
+  expect({ registrations: registrations.length, streams: streams.opened }, 'nothing registered or opened after the sign-out').toEqual(before);
 });
 
 test('a guest opening the app on a deep address registers nothing and opens no push stream', async ({ page }) => {
@@ -158,7 +183,8 @@ test('a guest opening the app on a deep address registers nothing and opens no p
   await expect(page.getByText(tr('en', 'messages_warning')).filter({ visible: true })).toBeVisible();
   await openApp(page, '/');
   await expect(byId(page, 'home.search')).toBeVisible();
-  await page.waitForTimeout(2000);
+  // The code of the other screens is fetched once start-up is long over: a registration would have gone before it.
+  await screensCodeFetched(page);
   expect(asked).toEqual([]);
 });
 

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { allPosts, byId, drawnIds, expect, openApp, openHomeAsGuest, screenshot, seedPreferences, test, tr, type ApiPost } from '../support/app';
+import { allPosts, byId, drawnIds, expect, openApp, openHomeAsGuest, screenshot, seedPreferences, test, tr, untilStill, type ApiPost } from '../support/app';
 import { expectAccessible, textLayoutProblems } from '../support/a11y';
 import { RIYADH } from '../support/env';
-import { bubbles, homeMap, markerTips } from '../support/map';
+import { bubbles, homeMap, mapAtRest, markerTips } from '../support/map';
 
 const FLAGS = ['building_permit', 'fire_system', 'safety_maps', 'automatic_fire_sprinklers', 'fire_boxes', 'guard_room', 'offices'] as const;
 const FLAG_IDS: Record<(typeof FLAGS)[number], string> = {
@@ -55,7 +55,7 @@ async function markersWhenZoomedOut(page: Page, wanted: number[]): Promise<{ sin
     if (shown < wanted.length && (await zoomOut.isEnabled())) {
       await zoomOut.tap();
       // Tap targets come back once the map rests.
-      await page.waitForTimeout(700);
+      await mapAtRest(page);
     }
     expect(shown).toBeGreaterThanOrEqual(wanted.length);
   }).toPass({ timeout: 20_000 });
@@ -237,17 +237,17 @@ test.describe('at 200 % zoom', () => {
       await byId(page, 'home.filter').click();
       await byId(page, 'home.filters.kind.offer').click();
       await byId(page, 'home.filters.feature.offices.yes').click();
-      await page.waitForTimeout(500);
+      await untilStill(page);
       expect(await textLayoutProblems(page), 'filter sheet').toEqual([]);
       await screenshot(page, `filters-sheet-zoom-${lang}`);
       await byId(page, 'home.filters.apply').click();
       await expect(byId(page, 'home.chip.kind')).toBeVisible();
-      await page.waitForTimeout(500);
+      await untilStill(page);
       expect(await textLayoutProblems(page), 'home with chips').toEqual([]);
       await screenshot(page, `home-chips-zoom-${lang}`);
       await byId(page, 'home.sort').click();
       await expect(byId(page, 'home.sort.menu')).toBeVisible();
-      await page.waitForTimeout(500);
+      await untilStill(page);
       expect(await textLayoutProblems(page), 'sort menu').toEqual([]);
       await byId(page, 'home.sort.option.nearest').click();
       await expect(page.locator('[data-testid^="home.card."][data-testid$=".distance"]').filter({ visible: true }).first()).toBeVisible();

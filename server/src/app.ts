@@ -157,6 +157,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     push: new PushRelay({
       devices: data.devices,
       log: app.log,
+      clock,
       limits: opts.pushLimits,
       fcmQueue: opts.fcmQueue,
       fcm: opts.fcm

@@ -81,6 +81,8 @@ export interface PushOptions {
   fcm?: FcmSender | null;
   limits?: Partial<StreamLimits>;
   fcmQueue?: Partial<FcmQueueLimits>;
+  /** The server's clock, which idle limits are measured by. */
+  clock?: () => number;
 }
 
 /**
@@ -123,7 +125,7 @@ export class PushRelay {
     trim((s) => s.userId === userId, this.limits.perUser);
     trim((s) => s.address === address, this.limits.perAddress);
     trim(() => true, this.limits.total);
-    const stream: Stream = { device, userId, address, res, lastActive: Date.now() };
+    const stream: Stream = { device, userId, address, res, lastActive: this.now() };
     this.streams.add(stream);
     res.on('close', () => this.streams.delete(stream));
     this.write(stream, ': connected\n\n');
@@ -142,7 +144,7 @@ export class PushRelay {
     const frame = `data: ${JSON.stringify(message)}\n\n`;
     let n = 0;
     let phones = 0;
-    const now = Date.now();
+    const now = this.now();
     for (const device of devices) {
       if (isWebDevice(device)) {
         for (const s of [...this.streams])
@@ -227,8 +229,12 @@ export class PushRelay {
     s.res.end();
   }
 
+  private now(): number {
+    return (this.opts.clock ?? Date.now)();
+  }
+
   private tick(): void {
-    const now = Date.now();
+    const now = this.now();
     for (const s of [...this.streams]) {
       if (now - s.lastActive >= this.limits.idleMs) this.end(s);
       else this.write(s, ': keep-alive\n\n');

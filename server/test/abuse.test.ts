@@ -38,29 +38,25 @@ describe('password hashing does not hold up file reads', () => {
   let s: TestServer;
   beforeAll(async () => {
     // A real cost, so each hash takes a noticeable time; two hashing threads.
-    s = await startServer({ scryptN: 2 ** 14, hashWorkers: 2, hashQueue: 64 });
+    s = await startServer({ scryptN: 2 ** 16, hashWorkers: 2, hashQueue: 64 });
   });
   afterAll(() => s.close());
 
-  test('a stored picture asked for after many wrong sign-ins comes back before most of them', async () => {
-    const order: string[] = [];
+  test('a stored picture asked for while many wrong sign-ins are being hashed comes back while they still wait', async () => {
     // Wrong passwords for a real account: each one is hashed.
     const victim = await register(s, '570000050');
     const logins = Array.from({ length: 12 }, () =>
       post(s, '/api/login', { phone: victim.phone, password: 'wrong-password' }).then((r) => {
         expect(r.json()).toMatchObject({ success: 'false' });
-        order.push('login');
       }),
     );
-    // Let the sign-ins reach the hashing before the picture is asked for.
-    await new Promise((r) => setTimeout(r, 50));
-    const picture = get(s, '/storage/app/image/person.png').then((r) => {
-      expect(r.statusCode).toBe(200);
-      order.push('picture');
-    });
-    await Promise.all([...logins, picture]);
-    // Hashing on libuv's four threads, the picture's file reads would wait behind nine of the twelve.
-    expect(order.indexOf('picture')).toBeLessThan(6);
+    // The sign-ins have reached the hashing: two run, ten wait.
+    while (s.app.ctx.hasher.waiting < 10) await new Promise((r) => setImmediate(r));
+    const picture = await get(s, '/storage/app/image/person.png');
+    expect(picture.statusCode).toBe(200);
+    // Hashing on libuv's four threads, the picture's file reads would wait behind the hashes: here most still wait.
+    expect(s.app.ctx.hasher.waiting).toBeGreaterThan(4);
+    await Promise.all(logins);
   }, 60_000);
 
   test('a full hashing queue is refused at once in the sign-in reply shape', async () => {
@@ -85,7 +81,8 @@ test('one address flooding sign-ins cannot fill the hashing queue for another', 
     const owner = await register(s, '570000099', 'Owner', 'Two', 'owner-pass-2');
     const victim = await register(s, '570000098');
     const flood = Array.from({ length: 12 }, () => post(s, '/api/login', { phone: victim.phone, password: 'wrong-password' }));
-    await new Promise((r) => setTimeout(r, 50));
+    // The flood holds its share of the pool: one hash running, one waiting.
+    while (s.app.ctx.hasher.waiting < 1) await new Promise((r) => setImmediate(r));
     const mine = await postFrom('127.0.0.2', s, '/api/login', { phone: owner.phone, password: owner.password });
     const flooded = (await Promise.all(flood)).map((r) => r.json().error);
     expect(flooded).toContain('The server is busy; try again shortly');
@@ -101,22 +98,33 @@ describe('sign-ins under a flood from many addresses', () => {
     try {
       const owner = await register(s, '570000301', 'Owner', 'Five', 'owner-pass-5');
       const victims = await Promise.all(['570000302', '570000303'].map((p) => register(s, p)));
-      const order: string[] = [];
+      // What the pool does, in its own order: each hash queued and each one taken for a thread, by address.
+      const pool = s.app.ctx.hasher as unknown as { enqueue(job: { owner: string }): void; start(slot: unknown, job: { owner: string }): void };
+      const enqueue = jest.spyOn(pool, 'enqueue');
+      const start = jest.spyOn(pool, 'start');
       // Two addresses, eight wrong sign-ins each for real accounts (each one is hashed).
       const flood = victims.flatMap((v, i) =>
-        Array.from({ length: 8 }, () =>
-          postFrom(`127.0.3.${i + 1}`, s, '/api/login', { phone: v.phone, password: 'wrong-password' }).then(() => order.push('flood')),
-        ),
+        Array.from({ length: 8 }, () => postFrom(`127.0.3.${i + 1}`, s, '/api/login', { phone: v.phone, password: 'wrong-password' })),
       );
       while (s.app.ctx.hasher.waiting < 14) await new Promise((r) => setImmediate(r));
-      const mine = postFrom('127.0.3.9', s, '/api/login', { phone: owner.phone, password: owner.password }).then((r) => {
-        order.push('owner');
-        return r.json().success;
-      });
-      expect(await mine).toBe('true');
+      const mine = await postFrom('127.0.3.9', s, '/api/login', { phone: owner.phone, password: owner.password });
+      expect(mine.json().success).toBe('true');
       await Promise.all(flood);
-      // In turn: at most one hash of each flooding address before the owner's, plus the one running.
-      expect(order.indexOf('owner')).toBeLessThanOrEqual(3);
+      const steps = [
+        ...enqueue.mock.calls.map((c, i) => ({ at: enqueue.mock.invocationCallOrder[i]!, step: `queued ${c[0].owner}` })),
+        ...start.mock.calls.map((c, i) => ({ at: start.mock.invocationCallOrder[i]!, step: `taken ${c[1].owner}` })),
+      ]
+        .sort((x, y) => x.at - y.at)
+        .map((x) => x.step);
+      enqueue.mockRestore();
+      start.mockRestore();
+      // In turn: once the owner's hash waits, at most one hash of each flooding address is taken before it.
+      const after = steps.slice(steps.indexOf('queued 127.0.3.9'));
+      expect(after[0]).toBe('queued 127.0.3.9');
+      const takenFirst = after.slice(1, after.indexOf('taken 127.0.3.9')).filter((x) => x.startsWith('taken '));
+      expect(after).toContain('taken 127.0.3.9');
+      expect(takenFirst.length).toBeLessThanOrEqual(2);
+      expect(new Set(takenFirst).size).toBe(takenFirst.length);
     } finally {
       await s.close();
     }

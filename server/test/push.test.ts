@@ -200,19 +200,29 @@ describe('push streams', () => {
   });
 
   test('heartbeats keep a stream alive until its idle limit, which a delivered message renews', async () => {
-    s = await startServer({ pushLimits: { heartbeatMs: 100, idleMs: 1500 } });
+    s = await startServer({ pushLimits: { heartbeatMs: 50, idleMs: 1500 } });
     const sara = await register(s, '570000121');
     const omar = await register(s, '570000122');
     const idle = webDevice('idle');
     await registerDevice(s, sara.token, idle);
-    const opened = Date.now();
     const stream = await openStream(s, sara.token, idle);
-    await new Promise((r) => setTimeout(r, 800));
+    let ended = false;
+    void stream.ended.then(() => (ended = true));
+    /** Heartbeats run on their own timer; idle time is the server's clock, which the test moves. */
+    const heartbeats = async (n: number) => {
+      const seen = stream.comments.filter((c) => c === 'keep-alive').length;
+      while (!ended && stream.comments.filter((c) => c === 'keep-alive').length < seen + n) await new Promise((r) => setTimeout(r, 10));
+    };
+    s.clock.now += 800;
+    await heartbeats(2);
     await send(s, omar, sara, 'renews the limit');
     await stream.next();
+    // Past the limit counted from the opening, within it counted from the message: still open.
+    s.clock.now += 1499;
+    await heartbeats(2);
+    expect(ended).toBe(false);
+    s.clock.now += 1;
     await stream.ended;
-    const lifetime = Date.now() - opened;
-    expect(lifetime).toBeGreaterThanOrEqual(800 + 1500 - 150);
-    expect(stream.comments.filter((c) => c === 'keep-alive').length).toBeGreaterThanOrEqual(5);
+    expect(stream.comments.filter((c) => c === 'keep-alive').length).toBeGreaterThanOrEqual(4);
   });
 });

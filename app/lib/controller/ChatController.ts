@@ -23,7 +23,7 @@ export class ChatController {
   /** `baseUrl` is the API base URL followed by "/api". */
   constructor(readonly baseUrl: string) {}
 
-  /** Each fetch fills a list of its own: two at once (a refresh during the first load) never mix. */
+  /** One conversation as the server sends it; `chatList` holds it, and is empty while a fetch runs or after one failed. */
   async getUserChat(otherUserId: string): Promise<Chat[]> {
     this.chatList = [];
     const prefs = await openPreferences();

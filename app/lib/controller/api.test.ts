@@ -480,6 +480,30 @@ describe('list family: particular cases', () => {
     const waitForRequests = async (n: number) => {
       while (h.server.received.length < n) await new Promise((r) => setTimeout(r, 10));
     };
+    /** Whether a promise has settled once everything already queued has run. */
+    const settled = (p: Promise<unknown>) =>
+      Promise.race([
+        p.then(
+          () => true,
+          () => true,
+        ),
+        new Promise<boolean>((r) => setImmediate(() => r(false))),
+      ]);
+    /** The real fetch, watched: the paths the client asks for, and the moment it has read a reply's body. */
+    const watchFetch = () => {
+      const real = globalThis.fetch;
+      const asked: string[] = [];
+      let bodyRead = () => {};
+      const read = new Promise<void>((r) => (bodyRead = r));
+      const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        asked.push(new URL(String(input)).pathname);
+        const res = await real(input, init);
+        const arrayBuffer = res.arrayBuffer.bind(res);
+        res.arrayBuffer = () => arrayBuffer().finally(bodyRead);
+        return res;
+      });
+      return { asked, read, restore: () => spy.mockRestore() };
+    };
 
     it('is taken by the first ask, with no second request; the next ask asks the server again', async () => {
       await h.reset();
@@ -566,14 +590,21 @@ describe('list family: particular cases', () => {
 
       it('with first cards to draw, waits until they are drawn before it asks and reads', async () => {
         await h.reset({ all_posts_first: JSON.stringify([postJson({ id: 1 })]) });
-        h.server.script(listOf('after the cards'));
-        api.startAllPostsEarly();
-        const taken = api.getAllPosts();
-        await new Promise((r) => setTimeout(r, 100));
-        expect(h.server.received).toHaveLength(0);
-        api.firstCardsDrawn();
-        expect(titles(await taken)).toBe('after the cards');
-        expect(h.server.received).toHaveLength(1);
+        h.server.script(ok([]), listOf('after the cards'));
+        const fetches = watchFetch();
+        try {
+          api.startAllPostsEarly();
+          const taken = api.getAllPosts();
+          // A request begun after it has gone out and come back, and the list was not asked for.
+          await api.getAllServices();
+          expect(fetches.asked).toEqual(['/api/mobile_all_services']);
+          expect(await settled(taken)).toBe(false);
+          api.firstCardsDrawn();
+          expect(titles(await taken)).toBe('after the cards');
+          expect(fetches.asked).toEqual(['/api/mobile_all_services', '/api/mobile_all_posts']);
+        } finally {
+          fetches.restore();
+        }
       });
 
       it('is ignored when it is not a started request', async () => {
@@ -589,10 +620,15 @@ describe('list family: particular cases', () => {
       await h.reset({ all_posts_data: '[]' });
       const broken = JSON.stringify([{ title: 'no id' }]);
       h.server.script({ status: 200, body: broken });
-      api.startAllPostsEarly();
-      await waitForRequests(1);
-      // The reply has time to come and be decoded; the kept copy is still the old one.
-      await new Promise((r) => setTimeout(r, 100));
+      const fetches = watchFetch();
+      try {
+        api.startAllPostsEarly();
+        // The reply is read and, once the queue has run, decoded; the kept copy is still the old one.
+        await fetches.read;
+        await new Promise((r) => setImmediate(r));
+      } finally {
+        fetches.restore();
+      }
       expect(await h.prefs.readDeferred('all_posts_data')).toBe('[]');
       expect(await api.getAllPosts()).toEqual(R.failed());
       expect(await h.prefs.readDeferred('all_posts_data')).toBe(broken);

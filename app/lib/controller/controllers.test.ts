@@ -99,12 +99,14 @@ describe('ChatController', () => {
       ['a connection reset', {}, { reset: true }, 'rejects'],
     ])('%s', async (_case, _prefs, answer, expected) => {
       await h.signIn(7, 'tok');
-      h.server.script(answer);
+      // An earlier conversation was fetched first: a failure must not leave its messages in the list.
+      h.server.script(json([chatJson({ send: 9 })]), answer);
       const chat = new ChatController(base());
+      expect((await chat.getUserChat('9')).map((c) => c.send)).toEqual([9]);
       const run = chat.getUserChat('8');
       if (expected === 'rejects') {
         await expect(run).rejects.toThrow();
-        expect(chat.chatList.length).toBeLessThanOrEqual(1);
+        expect(chat.chatList).toEqual([]);
       } else {
         const list = await run;
         expect(list).toBe(chat.chatList);

@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import type { LargeValueStorage } from './preferences.types';
 import { log } from '../log';
 
-// The parts of expo-file-system used here, written out because the web typecheck sees only its web stubs.
+// The members of expo-file-system's File and Directory used here: the storage is handed them, so tests can give it the library's Jest mock.
 type NativeFile = {
   readonly uri: string;
   readonly name: string;

@@ -6,11 +6,11 @@ import { getConfig } from '../config';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { basemapOf, createLeafletMap, MarkerLayer, removeLeafletMap, visibleRegion, type MarkerIconSpec } from './map.leaflet';
-import { BASEMAP_COLOURS } from './map.basemap';
 import { normalizeLatLng, type LatLng } from '../models/coordinates';
 import { useIsRtl } from '../ui/direction';
 import { installMapStyles } from './map_styles.web';
 import type { FitOptions, LatLngBounds, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
+import { BASEMAP_COLOURS, POSITION_BLUE, WHITE } from '../ui/colors';
 
 // The page's head links no stylesheet of the map's: the first screen has no map.
 installMapStyles();
@@ -150,9 +150,9 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
     if (!m || !user) return;
     const dot = L.circleMarker([user.latitude, user.longitude], {
       radius: 7,
-      color: '#FFFFFF',
+      color: WHITE,
       weight: 2,
-      fillColor: '#1A73E8',
+      fillColor: POSITION_BLUE,
       fillOpacity: 1,
     }).addTo(m);
     return () => {
@@ -180,7 +180,7 @@ export const LeafletMapView: PlatformMapViewComponent = forwardRef<MapViewHandle
     [],
   );
 
-  const ground = tileUrl() ? '#F4EEE3' : BASEMAP_COLOURS.sea;
+  const ground = tileUrl() ? BASEMAP_COLOURS.land : BASEMAP_COLOURS.sea;
   return (
     <View style={[{ overflow: 'hidden', backgroundColor: ground }, props.style]} testID={props.testIDPrefix ? `${props.testIDPrefix}.map` : undefined}>
       <div ref={holder} style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, direction: 'ltr', background: ground }} />

@@ -1,10 +1,10 @@
 import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from 'react-native-paper';
 import { useStartAligned } from '../ui/direction';
-import { ON_ACCENT, ACCENT, boldText, regularText } from '../ui/theme';
+import { ACCENT, BLACK, BLACK_54, BLACK_70, ON_ACCENT, WHITE, boldText, regularText } from '../ui/theme';
 import { TapHandlers, type LocalNotificationsService } from './localNotifications.types';
+import { Icon } from '../ui/MyIcons';
 
 export type { LocalNotificationsService, NotificationTapHandler } from './localNotifications.types';
 
@@ -62,7 +62,7 @@ export function LocalNotificationsHost({ closeLabel, service = bannerNotificatio
       <View style={styles.card} testID="notification.banner" accessibilityRole="alert">
         <Pressable style={styles.main} onPress={() => service.tap()} accessibilityRole="button" testID="notification.banner.open">
           <View style={styles.icon}>
-            <Icon source="message-text" size={20} color={ON_ACCENT} />
+            <Icon name="message-text" size={20} color={ON_ACCENT} />
           </View>
           <View style={styles.texts}>
             <Text style={[styles.title, { textAlign: start.textAlign }]} numberOfLines={1} testID="notification.banner.title">
@@ -81,7 +81,7 @@ export function LocalNotificationsHost({ closeLabel, service = bannerNotificatio
           accessibilityLabel={closeLabel}
           testID="notification.banner.close"
         >
-          <Icon source="close" size={20} color="rgba(0,0,0,0.54)" />
+          <Icon name="close" size={20} color={BLACK_54} />
         </Pressable>
       </View>
     </View>
@@ -93,11 +93,11 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 12,
     paddingVertical: 10,
     paddingHorizontal: 12,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   icon: { width: 36, height: 36, borderRadius: 18, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { ...boldText, fontSize: 15, lineHeight: 22, color: '#000000' },
-  body: { ...regularText, fontSize: 13, lineHeight: 19, color: 'rgba(0,0,0,0.7)' },
+  title: { ...boldText, fontSize: 15, lineHeight: 22, color: BLACK },
+  body: { ...regularText, fontSize: 13, lineHeight: 19, color: BLACK_70 },
   close: { padding: 4, marginStart: 6 },
 });

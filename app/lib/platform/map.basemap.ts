@@ -3,17 +3,7 @@ import { feature, mesh } from 'topojson-client';
 import type { FeatureCollection, Geometry, MultiLineString } from 'geojson';
 import { SAUDI_CITIES, type City } from '../filters/saudi_cities';
 import basemap from './basemap.topo.json';
-
-/** The offline map's colours: the app's warm ground for land, a quiet blue for the sea. */
-export const BASEMAP_COLOURS = {
-  sea: '#C6DCE4',
-  land: '#F4EEE3',
-  coast: '#9DB8C4',
-  border: '#A8977C',
-  label: '#4E4536',
-  halo: '#F4EEE3',
-  dot: '#8A7B66',
-} as const;
+import { BASEMAP_COLOURS } from '../ui/colors';
 
 /** Cities named from the first zooms on; the others once the map shows a region. */
 const MAJOR_CITIES = new Set(['riyadh', 'jeddah', 'makkah', 'madinah', 'dammam']);

@@ -2,6 +2,7 @@ import L from 'leaflet';
 import { MarkerClusters, type MarkerCluster } from './map.clusters';
 import type { LatLng, LatLngBounds, MapMarker } from './map.types';
 import { Basemap } from './map.basemap';
+import { ACCENT, WHITE } from '../ui/colors';
 
 export type MarkerIconSpec = { url: string; width: number; height: number };
 
@@ -74,7 +75,7 @@ type Placed = { marker: MapMarker; at: L.Point };
 type PlacedCluster = { cluster: MarkerCluster; at: L.Point; radius: number };
 type Placement = { markers: Placed[]; clusters: PlacedCluster[] };
 
-const CLUSTER_FILL = '#FFA500';
+const CLUSTER_FILL = ACCENT;
 
 /** A bubble grows a little with each order of magnitude it counts. */
 function bubbleRadius(count: number): number {
@@ -287,9 +288,9 @@ export class MarkerLayer {
       ctx.fillStyle = CLUSTER_FILL;
       ctx.fill();
       ctx.lineWidth = 3;
-      ctx.strokeStyle = '#FFFFFF';
+      ctx.strokeStyle = WHITE;
       ctx.stroke();
-      ctx.fillStyle = '#FFFFFF';
+      ctx.fillStyle = WHITE;
       ctx.font = `bold ${radius < 18 ? 13 : 14}px sans-serif`;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';

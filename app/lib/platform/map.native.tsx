@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text, View, useWindowDimensions, type ImageSource
 import { MarkerClusters, type MarkerCluster } from './map.clusters';
 import type { LatLng, LatLngBounds, MapMarker, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
 import { log } from '../log';
+import { ACCENT, MAP_UNAVAILABLE, WHITE } from '../ui/colors';
 
 const ANCHOR = { x: 0.5, y: 1 };
 let warnedNoKey = false;
@@ -172,7 +173,7 @@ export const PlatformMapView: PlatformMapViewComponent = forwardRef<MapViewHandl
 });
 
 const styles = StyleSheet.create({
-  bubble: { backgroundColor: '#FFA500', borderWidth: 2, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  bubbleText: { color: '#FFFFFF', fontFamily: 'Cairo_700Bold', fontSize: 13 },
-  unavailable: { backgroundColor: '#E8E4DC' },
+  bubble: { backgroundColor: ACCENT, borderWidth: 2, borderColor: WHITE, alignItems: 'center', justifyContent: 'center' },
+  bubbleText: { color: WHITE, fontFamily: 'Cairo_700Bold', fontSize: 13 },
+  unavailable: { backgroundColor: MAP_UNAVAILABLE },
 });

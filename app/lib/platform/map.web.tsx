@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { lazyComponent } from '../ui/lazy';
 import { CodeFailed } from '../ui/load_states';
 import type { FitOptions, LatLng, LatLngBounds, MapViewHandle, MapViewProps, PlatformMapViewComponent } from './map.types';
+import { BASEMAP_COLOURS } from '../ui/colors';
 
 type Props = MapViewProps & { mapRef: React.ForwardedRef<MapViewHandle> };
 
 // The sea of the packaged basemap, so the place holder does not flash another colour.
-const MAP_GROUND = '#C6DCE4';
+const MAP_GROUND = BASEMAP_COLOURS.sea;
 
 // Leaflet and the marker layer come in a bundle of their own, fetched when a map is first shown.
 const LazyLeaflet = lazyComponent<Props>(

@@ -1,59 +1,61 @@
 import React from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { FONT_FILES, ICON_FONT } from './fonts';
+import { OWN_GLYPHS } from './own_glyphs';
 import { PAPER_GLYPHS } from './paper_glyphs';
 import { log } from '../log';
+import { BLACK } from './colors';
 
-/** The glyph codes of the icon font MyIcons, by what they show. */
-export const GLYPH = {
-  chat: 0xe803,
-  favorite: 0xe804,
-  favoriteBorder: 0xe805,
-  add: 0xe819,
-  eyeOff: 0xe826,
-  phone: 0xe83f,
-  calendar: 0xe844,
-  clock: 0xe84b,
-  trash: 0xe964,
-  document: 0xf0f6,
-  language: 0xf1ab,
-  share: 0xf1e0,
-  trashOutline: 0xf1f8,
-  whatsapp: 0xf232,
-} as const;
-
-export type Glyph = (typeof GLYPH)[keyof typeof GLYPH];
-
-const glyphName = (code: number): string => code.toString(16);
-
-// Our glyphs by their hex code; the Material Community ones by the names Paper and the screens use.
-const glyphMap = { ...Object.fromEntries(Object.values(GLYPH).map((code) => [glyphName(code), code])), ...PAPER_GLYPHS } as Record<string, number>;
+// Our drawings under "my-" names; the Material Community ones by the names Paper and the screens use.
+const glyphMap = { ...OWN_GLYPHS, ...PAPER_GLYPHS } as Record<string, number>;
 
 const IconSet = createIconSet(glyphMap, ICON_FONT, FONT_FILES[ICON_FONT]);
 
-export function MyIcon({
-  glyph,
+/** Whether MyIcons draws an icon of this name. */
+export const hasIcon = (name: string): boolean => glyphMap[name] !== undefined;
+
+/**
+ * The one way the app draws an icon: by name from the MyIcons font, where "my-" names are our own drawings
+ * and the rest Material Community icons. Paper's own icons come here too (`ui/paper_icons.tsx`).
+ * Material Community icons sit on a line as tall as the icon, as Paper draws them; our own drawings keep the
+ * font's line (1.09 × size), which the rows around them are laid out for.
+ * The glyph is a private-use character: hidden, so it never joins the name of the control around it.
+ */
+export function Icon({
+  name,
   size = 24,
-  color = '#000000',
+  color = BLACK,
+  mirrored = false,
+  allowFontScaling,
   testID,
-  style,
 }: {
-  glyph: Glyph;
+  name: string;
   size?: number;
   color?: string;
+  /** Drawn mirrored (Paper's icons that follow the writing direction). */
+  mirrored?: boolean;
+  allowFontScaling?: boolean;
   testID?: string;
-  style?: StyleProp<TextStyle>;
 }) {
-  // The glyph is a private-use character: hidden, so it never joins the name of the control around it.
+  if (!hasIcon(name)) {
+    if (__DEV__) log.warn(`MyIcons has no icon "${name}": add it to scripts/pictures.mjs and run npm run build:assets -w app`);
+    return null;
+  }
   return (
     <IconSet
-      name={glyphName(glyph)}
-      size={size}
+      allowFontScaling={allowFontScaling}
+      name={name}
       color={color}
+      size={size}
+      style={{
+        transform: [{ scaleX: mirrored ? -1 : 1 }],
+        lineHeight: OWN_GLYPHS[name] === undefined ? size : undefined,
+        backgroundColor: 'transparent',
+      }}
+      pointerEvents="none"
+      selectable={false}
       testID={testID}
-      style={style}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"

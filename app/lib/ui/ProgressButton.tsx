@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { onFill, ACCENT, boldText } from './theme';
+import { ACCENT, BLACK_12, boldText, onFill } from './theme';
 
 export interface ProgressButtonProps {
   label: string;
@@ -22,7 +22,7 @@ export function ProgressButton({ label, onPress, loading, testID, disabled, styl
         testID={testID}
         onPress={inactive ? undefined : onPress}
         disabled={inactive}
-        rippleColor="rgba(0,0,0,0.12)"
+        rippleColor={BLACK_12}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ busy: loading, disabled: inactive }}

@@ -1,14 +1,15 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Icon, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated, textsOf, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { CenterLocalization } from '../localization/center_localization';
 import { startAligned, useIsRtl } from './direction';
-import { ACCENT, ACCENT_TEXT, DANGER, MUTED_TEXT, ON_ACCENT, SUCCESS, TEXT, WHITE, boldText, onFill, regularText } from './theme';
+import { ACCENT, ACCENT_TEXT, DANGER, MUTED_TEXT, ON_ACCENT, SNACKBAR, SUCCESS, TEXT, WHITE, boldText, onFill, regularText } from './theme';
 import { CONNECTION_MESSAGE_KEY } from './alert_keys';
 import { ModalDialog } from './modal_dialog';
+import { Icon } from './MyIcons';
 
 export { CONNECTION_MESSAGE_KEY };
 
@@ -226,7 +227,7 @@ function AlertDialog({ spec, close, loc, rtl }: Drawn<DialogSpec>) {
       style={styles.dialog}
     >
       <View style={styles.iconRow}>
-        <Icon source={icon.name} size={48} color={icon.color} />
+        <Icon name={icon.name} size={48} color={icon.color} />
       </View>
       {title !== undefined && (
         <Text style={[styles.title, boldText, { writingDirection }]} role="heading" aria-level={2}>
@@ -256,7 +257,7 @@ function MessageBar({ spec, close, loc, rtl }: Drawn<BarSpec>) {
       wrapperStyle={[styles.barWrapper, { bottom: 72 + insets.bottom }]}
     >
       <View style={styles.barRow}>
-        {spec.opts.icon !== undefined && <Icon source={spec.opts.icon} size={22} color={WHITE} />}
+        {spec.opts.icon !== undefined && <Icon name={spec.opts.icon} size={22} color={WHITE} />}
         <Text style={[styles.barText, regularText, start]}>{resolve(loc, spec.message)}</Text>
       </View>
     </Snackbar>
@@ -273,7 +274,7 @@ const styles = StyleSheet.create({
   actions: { justifyContent: 'space-evenly', paddingBottom: 16 },
   singleActions: { justifyContent: 'center', paddingBottom: 16 },
   single: { minWidth: 120 },
-  bar: { backgroundColor: '#323232' },
+  bar: { backgroundColor: SNACKBAR },
   // Above the bottom navigation bar, so its tabs stay reachable while a message shows.
   barWrapper: { bottom: 72 },
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

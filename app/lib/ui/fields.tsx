@@ -13,7 +13,7 @@ import {
 import { HelperText, Text as PaperText, TextInput } from 'react-native-paper';
 import { LTR_LAYOUT, useIsRtl, startAligned, useStartAligned } from './direction';
 import { FONT } from './fonts';
-import { ACCENT, ACCENT_TEXT, semiBoldText } from './theme';
+import { ACCENT, ACCENT_TEXT, BLACK_45, GREY_400, GREY_800, STAR_RED, TEXT, WHITE, semiBoldText } from './theme';
 import type { Focusable } from './form_errors';
 import { LocalizationContext, isRtl } from '../localization/LocalizationProvider';
 
@@ -150,11 +150,11 @@ export function FormTextField({
         error={hasError}
         left={left}
         right={rightSide}
-        outlineColor="#BDBDBD"
+        outlineColor={GREY_400}
         activeOutlineColor={ACCENT_TEXT}
         selectionColor={ACCENT}
         cursorColor={ACCENT}
-        placeholderTextColor="rgba(0,0,0,0.45)"
+        placeholderTextColor={BLACK_45}
         outlineStyle={styles.outline}
         contentStyle={[styles.content, startAligned(textRtl)]}
         style={styles.input}
@@ -170,13 +170,13 @@ export function FormTextField({
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: '#FFFFFF' },
+  input: { backgroundColor: WHITE },
   outline: { borderRadius: 8 },
   content: { fontFamily: FONT.regular, fontSize: 16 },
-  prefix: { fontFamily: FONT.regular, fontSize: 16, color: '#424242', paddingLeft: 14, writingDirection: 'ltr' },
+  prefix: { fontFamily: FONT.regular, fontSize: 16, color: GREY_800, paddingLeft: 14, writingDirection: 'ltr' },
   prefixRow: { flex: 1, flexDirection: 'row', alignItems: 'center', ...LTR_LAYOUT },
   prefixedInput: { flex: 1, paddingLeft: 4 },
   error: { fontFamily: FONT.regular, paddingHorizontal: 4 },
-  label: { fontSize: 14, color: '#212121', marginTop: 14, marginBottom: 4 },
-  star: { color: '#E53935' },
+  label: { fontSize: 14, color: TEXT, marginTop: 14, marginBottom: 4 },
+  star: { color: STAR_RED },
 });

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { contrastRatio } from './contrast';
-import { FOCUS_RING, FOCUS_RING_ON_DARK } from './colors';
+import { FOCUS_RING, FOCUS_RING_ON_DARK, WHITE } from './colors';
 
 const ON_DARK = 'data-focus-on-dark';
 
@@ -17,7 +17,7 @@ function backdropOf(el: Element): string {
     const bg = getComputedStyle(p).backgroundColor;
     if (/^rgb\(/.test(bg)) return bg;
   }
-  return 'rgb(255, 255, 255)';
+  return WHITE;
 }
 
 /**

@@ -11,7 +11,7 @@ export const FONT = {
   bold: 'Cairo_700Bold',
 } as const;
 
-/** The glyph font of `MyIcon`. */
+/** The icon font every icon is drawn from (`Icon` in ui/MyIcons.tsx). */
 export const ICON_FONT = 'MyIcons';
 
 /** Every font the screens draw with, by family name. */

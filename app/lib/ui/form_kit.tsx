@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Icon, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStartAligned } from './direction';
-import { COLUMN_MAX_WIDTH, HEADER_GREY, WHITE, boldText, regularText } from './theme';
+import { BLACK, COLUMN_MAX_WIDTH, HEADER_GREY, MUTED_TEXT, PAGE_GREY, WHITE, boldText, regularText } from './theme';
+import { Icon } from './MyIcons';
 
 const MAX_COLUMN = COLUMN_MAX_WIDTH;
 
@@ -49,7 +50,7 @@ export function Dropdown<V extends string>(props: {
       <Text style={[styles.dropdownText, align]} numberOfLines={1}>
         {props.shown}
       </Text>
-      <Icon source="menu-down" size={24} color="#616161" />
+      <Icon name="menu-down" size={24} color={MUTED_TEXT} />
     </Pressable>
   );
   // A closed menu is not mounted: on mounting hidden, Paper focuses its anchor, which scrolls the page to it.
@@ -73,7 +74,7 @@ export function Dropdown<V extends string>(props: {
 }
 
 export const formStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F7F7' },
+  page: { flex: 1, backgroundColor: PAGE_GREY },
   main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
@@ -90,11 +91,11 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     borderRadius: 6,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.18,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  dropdownText: { ...regularText, flex: 1, fontSize: 15, color: '#000000' },
+  dropdownText: { ...regularText, flex: 1, fontSize: 15, color: BLACK },
   menu: { backgroundColor: WHITE, maxHeight: 360 },
 });

@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { connectivity, type Connectivity } from '../controller/connectivity';
 import { getTranslated, type TranslationKey } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
-import { MUTED_TEXT, ON_ACCENT, ACCENT, ACCENT_TEXT, WHITE, regularText, semiBoldText } from './theme';
+import { ACCENT, ACCENT_TEXT, ACCENT_TINT, GREY_800, MUTED_TEXT, OFFLINE_BANNER, ON_ACCENT, STRIP_TEXT, WHITE, regularText, semiBoldText } from './theme';
+import { Icon } from './MyIcons';
 
 /**
  * What a screen shows where its content would be: a failed load (what happened and a retry) or an
@@ -22,7 +23,7 @@ export function StateMessage(props: {
   const loc = useLocalization();
   return (
     <View style={[styles.state, props.style]} testID={props.testID}>
-      <Icon source={props.icon} size={48} color={MUTED_TEXT} />
+      <Icon name={props.icon} size={48} color={MUTED_TEXT} />
       <Text style={styles.stateText} testID={`${props.testID}.text`}>
         {getTranslated(loc, props.messageKey)}
       </Text>
@@ -117,7 +118,7 @@ export function OfflineBanner({
     <View style={styles.fill}>
       {offline ? (
         <View style={[styles.banner, { paddingTop: insets.top + 6 }]} testID="app.offline" accessibilityRole="alert">
-          <Icon source="wifi-off" size={18} color={WHITE} />
+          <Icon name="wifi-off" size={18} color={WHITE} />
           <Text style={styles.bannerText}>{getTranslated(loc, 'offline_banner')}</Text>
         </View>
       ) : null}
@@ -129,12 +130,12 @@ export function OfflineBanner({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   state: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 40, gap: 16 },
-  stateText: { ...regularText, fontSize: 16, lineHeight: 26, color: '#424242', textAlign: 'center' },
+  stateText: { ...regularText, fontSize: 16, lineHeight: 26, color: GREY_800, textAlign: 'center' },
   buttonLabel: { ...semiBoldText, fontSize: 16, lineHeight: 24 },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFF3E0',
+    backgroundColor: ACCENT_TINT,
     paddingStart: 12,
     paddingEnd: 4,
     paddingVertical: 4,
@@ -142,8 +143,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     borderRadius: 6,
   },
-  stripText: { ...regularText, flex: 1, fontSize: 13, lineHeight: 20, color: '#5D4037' },
+  stripText: { ...regularText, flex: 1, fontSize: 13, lineHeight: 20, color: STRIP_TEXT },
   stripButton: { ...semiBoldText, fontSize: 14 },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#B23B1E', paddingHorizontal: 12, paddingBottom: 6 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: OFFLINE_BANNER, paddingHorizontal: 12, paddingBottom: 6 },
   bannerText: { ...regularText, flex: 1, color: WHITE, fontSize: 13, lineHeight: 20 },
 });

@@ -5,7 +5,7 @@ import { lastFocusedOutsideModal } from './focus_ring';
 import { modalAnimation, type ModalMotion } from './modal_animation';
 import { useModalDialogName } from './modal_name';
 import { useReducedMotion } from './reduced_motion';
-import { WHITE } from './colors';
+import { SCRIM, WHITE } from './colors';
 import { COLUMN_MAX_WIDTH } from './theme';
 
 export interface ModalDialogProps {
@@ -182,8 +182,8 @@ function SlidingPanel({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.45)', padding: 24 },
-  sideBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center' },
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: SCRIM, padding: 24 },
+  sideBackdrop: { flex: 1, backgroundColor: SCRIM, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   card: { backgroundColor: WHITE, borderRadius: 16, width: '100%', maxWidth: 420 },
   panel: { position: 'absolute', top: 0, bottom: 0, backgroundColor: WHITE },

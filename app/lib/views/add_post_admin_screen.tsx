@@ -6,13 +6,12 @@ import { useStartAligned } from '../ui/direction';
 import { FormTextField } from '../ui/fields';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
-import { boldText, columnWidth } from '../ui/theme';
+import { BLACK, boldText, columnWidth } from '../ui/theme';
 import { Dropdown, FormTitleBar, formStyles } from '../ui/form_kit';
 import { GroupRadioButton } from './widgets/radio_group';
 import { SERVICE_TYPES, _AddPostAdminScreenState } from './add_post_admin_screen.state';
 
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
-import { log } from '../log';
 import { KeyboardPage } from '../ui/keyboard_page';
 
 /** A field that only shows what is typed; the form keeps nothing. */
@@ -50,7 +49,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
         <LocalField label={`${t('Example')} : ${SAMPLE_TITLE}`} testID="admin.title" />
         <View style={styles.row}>
           <Label text={t('Post Type')} />
-          <GroupRadioButton labels={['خدمات']} initialIndex={0} onChange={(i) => log.debug(i)} testID="admin.type" />
+          <GroupRadioButton labels={['خدمات']} initialIndex={0} onChange={() => undefined} testID="admin.type" />
         </View>
         <View style={styles.row}>
           <Label text={t('service type')} />
@@ -84,7 +83,7 @@ export function AddPostAdminScreen(_props: ScreenProps) {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: 15, paddingBottom: 32 },
-  label: { ...boldText, fontSize: 16, color: '#000000' },
+  label: { ...boldText, fontSize: 16, color: BLACK },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 6 },
   field: { marginTop: 4, marginBottom: 10 },
   submit: { height: 50, minHeight: 50, borderRadius: 4, alignSelf: 'center', marginTop: 16 },

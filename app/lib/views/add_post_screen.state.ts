@@ -236,8 +236,6 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
   }
 
   setOfferType(code: string): void {
-    log.debug('this is value :', offerKindKey(code));
-    log.debug('this is offerTypeIndex :', code);
     this.patch({ offerType: code });
   }
 
@@ -418,8 +416,6 @@ export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
 
   async _submit(): Promise<void> {
     if (this.state.submitting) return;
-    log.debug('this is type : ', this.state.type);
-    log.debug('this is offer_type : ', this.state.offerType);
     if (!this.validate()) return;
     this.setState({ submitting: true });
     try {

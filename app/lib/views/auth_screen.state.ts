@@ -65,7 +65,6 @@ export type AuthScreenDeps = {
   api: Pick<typeof api, 'login' | 'checkNumber'>;
   openPreferences(): Promise<Preferences>;
   userController: Pick<UserController, 'updateFirebaseToken'>;
-  /** Diagnostic lines; never given the token, passwords or results. */
 };
 
 const PUSH_CONFIRMATION = 'Firebase token updated successfully';

@@ -14,7 +14,7 @@ import { FieldLabel, FormTextField, type FormTextFieldProps } from '../ui/fields
 import { useErrorReport, type FieldProblem } from '../ui/form_errors';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT_TEXT, WHITE, boldText, regularText } from '../ui/theme';
+import { ACCENT_TEXT, BLACK, GREY_300, GREY_600, TEXT, WHITE, boldText, regularText } from '../ui/theme';
 import { CloseBar, PHONE_PREFIX, eyeAdornment, useWritingDirection } from './forms/account_steps';
 import { AuthMode, AuthScreenState, type LoginField, type RegisterField } from './auth_screen.state';
 import { KeyboardPage } from '../ui/keyboard_page';
@@ -221,18 +221,18 @@ function SwitchLine({ question, action, onPress }: { question: string; action: s
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: GREY_300 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: ACCENT_TEXT },
-  tabLabel: { fontSize: 16, color: '#000000' },
+  tabLabel: { fontSize: 16, color: BLACK },
   form: { padding: 20, paddingBottom: 40 },
   names: { flexDirection: 'row', gap: 12 },
   name: { flex: 1 },
   resetLink: { alignSelf: 'flex-start', marginTop: 12, paddingVertical: 4 },
-  link: { fontSize: 14, color: '#212121', textDecorationLine: 'underline' },
+  link: { fontSize: 14, color: TEXT, textDecorationLine: 'underline' },
   submit: { marginTop: 24 },
   switchLine: { alignSelf: 'center', marginTop: 18, paddingVertical: 6 },
   switchText: { fontSize: 15, textAlign: 'center' },
-  grey: { color: '#757575' },
-  black: { color: '#000000' },
+  grey: { color: GREY_600 },
+  black: { color: BLACK },
 });

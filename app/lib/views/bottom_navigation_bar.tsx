@@ -1,14 +1,13 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { ASSETS } from '../ui/assets';
-import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { TAB_GREY, TAB_SELECTED, WHITE, columnWidth, regularText } from '../ui/theme';
+import { BAR_BORDER, BLACK, TAB_GREY, TAB_SELECTED, WHITE, columnWidth, regularText } from '../ui/theme';
 import { openPreferences } from '../session/preferences';
 import { TAB_LABEL_KEYS, _BottomNavState } from './bottom_navigation_bar.state';
 
@@ -17,11 +16,11 @@ function TabIcon({ index, color }: { index: number; color: string }) {
     case 0:
       return <Image source={ASSETS.homeIcon} style={[styles.picture, { tintColor: color }]} />;
     case 1:
-      return <Icon source="toolbox" size={24} color={color} />;
+      return <Icon name="toolbox" size={24} color={color} />;
     case 2:
-      return <MyIcon glyph={GLYPH.add} size={24} color={color} />;
+      return <Icon name="my-add" size={24} color={color} />;
     case 3:
-      return <Icon source="account" size={24} color={color} />;
+      return <Icon name="account" size={24} color={color} />;
     default:
       return <Image source={ASSETS.messagesIcon} style={[styles.picture, { tintColor: color }]} />;
   }
@@ -87,8 +86,8 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     paddingTop: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#DDDDDD',
-    shadowColor: '#000000',
+    borderTopColor: BAR_BORDER,
+    shadowColor: BLACK,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },

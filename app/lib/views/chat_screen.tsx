@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiBase, personPictureAddress, storageAddress } from '../controller/api';
@@ -30,7 +30,7 @@ import { Avatar } from './widgets/avatar';
 import { KeyboardPage } from '../ui/keyboard_page';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, HEADER_GREY, INCOMING_BUBBLE, ON_ACCENT, WHITE, boldText, regularText, semiBoldText, columnWidth } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, COMPOSER_BORDER, DANGER, HEADER_GREY, INCOMING_BUBBLE, ON_ACCENT, WHITE, boldText, columnWidth, regularText, semiBoldText } from '../ui/theme';
 import {
   MAX_MESSAGE_LENGTH,
   _ChatScreenState,
@@ -49,12 +49,13 @@ import { openPreferences, readPref } from '../session/preferences';
 import { chatOutbox } from '../session/chat_outbox';
 import { restoreChatPartner } from './utils/chat_partner';
 import type { ChatArgs } from '../navigation/routes';
+import { Icon } from '../ui/MyIcons';
 
 const APP_NAME = 'Zarvik';
 const INCOMING_COLOR = INCOMING_BUBBLE;
 const OUTGOING_COLOR = ACCENT;
-const MUTED = 'rgba(0,0,0,0.54)';
-const FAILED_RED = '#C62828';
+const MUTED = BLACK_54;
+const FAILED_RED = DANGER;
 
 /** The conversation with one other user. */
 export function ChatScreen({ args }: ScreenProps<ChatArgs>) {
@@ -339,7 +340,7 @@ function SendButton({ onPress, disabled, label }: { onPress: () => void; disable
     >
       {/* The arrow points the way the text runs. */}
       <View style={rtl ? styles.mirrored : undefined}>
-        <Icon source="send" size={30} color={disabled ? MUTED : ACCENT_TEXT} />
+        <Icon name="send" size={30} color={disabled ? MUTED : ACCENT_TEXT} />
       </View>
     </Pressable>
   );
@@ -398,7 +399,7 @@ function OutgoingItem(props: {
     <View style={styles.statusRow}>
       <View testID={`chat.message.${index}.${message.status}`}>
         <Icon
-          source={message.status === 'pending' ? 'clock-outline' : failed ? 'alert-circle-outline' : 'check'}
+          name={message.status === 'pending' ? 'clock-outline' : failed ? 'alert-circle-outline' : 'check'}
           size={13}
           color={failed ? FAILED_RED : MUTED}
         />
@@ -501,7 +502,7 @@ function MessageItem(props: {
       <View style={styles.gap5} />
       <View style={styles.statusRow}>
         <View testID={`chat.message.${index}.${seen ? 'seen' : 'sent'}`}>
-          <Icon source={seen ? 'check-all' : 'check'} size={13} color={MUTED} />
+          <Icon name={seen ? 'check-all' : 'check'} size={13} color={MUTED} />
         </View>
         <View style={styles.gap5w} />
         <Text style={styles.time}>{messageTime(message.createdAt, language)}</Text>
@@ -540,7 +541,7 @@ const styles = StyleSheet.create({
   outgoingRow: { alignSelf: 'flex-start', alignItems: 'flex-start', margin: 8, marginHorizontal: 16 },
   inset8: { padding: 8 },
   inset5: { padding: 5 },
-  incomingText: { ...regularText, color: '#000000', fontSize: 15, lineHeight: 24 },
+  incomingText: { ...regularText, color: BLACK, fontSize: 15, lineHeight: 24 },
   outgoingText: { ...regularText, color: ON_ACCENT, fontSize: 15, lineHeight: 24 },
   statusRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   statusText: { flexShrink: 1 },
@@ -551,14 +552,14 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D0D0D0',
+    borderTopColor: COMPOSER_BORDER,
   },
   composerRow: { flexDirection: 'row', alignItems: 'center' },
   lengthLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 4 },
   lengthReason: { ...regularText, flex: 1, fontSize: 12, lineHeight: 18, color: FAILED_RED },
   lengthSpace: { flex: 1 },
   lengthCount: { ...semiBoldText, fontSize: 12, lineHeight: 18, color: MUTED, marginStart: 8 },
-  input: { ...regularText, flex: 1, fontSize: 15, minHeight: 44, paddingStart: 10, paddingEnd: 4, color: '#000000', borderWidth: 0 },
+  input: { ...regularText, flex: 1, fontSize: 15, minHeight: 44, paddingStart: 10, paddingEnd: 4, color: BLACK, borderWidth: 0 },
   send: { paddingStart: 15, paddingEnd: 10, minHeight: 44, justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },
   pendingBubble: { opacity: 0.7 },

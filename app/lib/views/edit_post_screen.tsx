@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { editPost, getUserPostDetails, imageAddress } from '../controller/api';
@@ -19,7 +19,6 @@ import { UnsavedChangesGuard } from '../ui/unsaved_changes';
 import { getUploadFileFromAssets, urlToFile } from './utils/assetToFile';
 import { _EditPostScreenState } from './edit_post_screen.state';
 import { ACCENT } from '../ui/theme';
-import { log } from '../log';
 import { KeyboardPage } from '../ui/keyboard_page';
 
 function BackButton() {
@@ -41,9 +40,6 @@ function BackButton() {
 export function EditPostView({ create }: { create: () => _EditPostScreenState }) {
   const [state, snap] = useScreenState(create);
   const loc = useLocalization();
-  useEffect(() => {
-    log.debug('offer type', snap.offerType);
-  });
   return (
     <View style={formStyles.page} testID="edit.screen">
       <FormTitleBar title={getTranslated(loc, 'Post edit')} testID="edit.header" start={<BackButton />} />

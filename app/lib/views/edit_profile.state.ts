@@ -135,7 +135,6 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
     const conversion = this.deps.convert(pictures);
     this.filePaths = conversion.paths;
     this.conversion = conversion.settled;
-    this.setState({});
     // A picture that cannot be decoded is not taken: the one shown before stays, and the user is told.
     void conversion.unreadable?.then((unreadable) => {
       if (!unreadable || !this.mounted || this.state.pickedAssets !== pictures) return;

@@ -16,7 +16,7 @@ import { useErrorReport } from '../ui/form_errors';
 import { ProgressButton } from '../ui/ProgressButton';
 import { useScreenState } from '../ui/screen_state';
 import { UnsavedChangesGuard } from '../ui/unsaved_changes';
-import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
+import { ACCENT_TEXT, HEADER_GREY, TEXT, WHITE, boldText } from '../ui/theme';
 import { PHONE_PREFIX, useWritingDirection } from './forms/account_steps';
 import { EditProfileScreenState, type ProfileField } from './edit_profile.state';
 import { convertPickedPictures } from './utils/assetToFile';
@@ -173,11 +173,11 @@ const styles = StyleSheet.create({
   pictureBox: { marginTop: 4, borderRadius: 70, borderWidth: 4, borderColor: WHITE, backgroundColor: WHITE },
   changePhoto: { color: ACCENT_TEXT, fontSize: 15, marginTop: 8, textDecorationLine: 'underline' },
   form: { paddingHorizontal: 20 },
-  title: { fontSize: 20, color: '#212121', marginTop: 12, marginBottom: 4 },
+  title: { fontSize: 20, color: TEXT, marginTop: 12, marginBottom: 4 },
   names: { flexDirection: 'row', gap: 12 },
   name: { flex: 1 },
   gap: { height: 8 },
-  section: { fontSize: 16, color: '#212121', marginTop: 14 },
+  section: { fontSize: 16, color: TEXT, marginTop: 14 },
   passwordField: { marginBottom: 8 },
   save: { marginTop: 20 },
 });

@@ -7,7 +7,7 @@ import type { Post } from '../models/post';
 import type { ScreenProps } from '../navigation/screen_table';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
-import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
 import { useNavigator } from '../navigation/NavigatorContext';
@@ -93,7 +93,7 @@ function FavoriteRow({ post, deleting, label, onDelete }: { post: Post; deleting
         {deleting ? (
           <ActivityIndicator color={ON_ACCENT} size="small" testID={`favorites.delete.${post.id}.progress`} />
         ) : (
-          <MyIcon glyph={GLYPH.trashOutline} size={17} color={ON_ACCENT} />
+          <Icon name="my-trash-outline" size={17} color={ON_ACCENT} />
         )}
       </Pressable>
     </View>

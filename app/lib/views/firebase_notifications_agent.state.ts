@@ -51,7 +51,7 @@ export class _FirebaseNotificationsAgentState extends ScreenState<AgentSnapshot>
   initializeNotificationsConfigs(): void {
     this.stopTaps = this.deps.notifications.initialize((payload) => this.onSelectNotification(payload));
     this.deps.push.requestPermission().then(
-      (status) => log.debug(`User granted permission: ${status}`),
+      () => undefined,
       (e: unknown) => log.warn('Notification permission failed:', e),
     );
     this.stopMessages = this.deps.push.onMessage((message) => this.onForegroundMessage(message));
@@ -60,12 +60,8 @@ export class _FirebaseNotificationsAgentState extends ScreenState<AgentSnapshot>
   private onForegroundMessage(message: PushMessage): void {
     if (!this.mounted) return;
     const { data, notification } = message;
-    log.debug('Got a message whilst in the foreground!');
-    log.debug('Message data:', data);
-    log.debug(String(this.deps.navigator.topRouteName()));
     // The open conversation decides for itself.
     if (!isChatScreenOnTop(this.deps.navigator)) void this.showNotification(notification?.title ?? '', notification?.body ?? '');
-    log.debug('onMessage:', message);
     if (!('type' in data)) return;
     const type = data.type ?? 'null';
     this.setState({ type });
@@ -76,7 +72,6 @@ export class _FirebaseNotificationsAgentState extends ScreenState<AgentSnapshot>
       senderName: data.sender_name ?? 'null',
       senderImage: data.sender_image ?? DEFAULT_SENDER_IMAGE,
     });
-    if (notification) log.debug('Message also contained a notification:', notification);
   }
 
   showNotification(title: string, body: string): Promise<void> {

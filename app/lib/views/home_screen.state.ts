@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 import { decodePostList } from '../controller/api';
 import type * as api from '../controller/api';
-import { FIREBASE_TOKEN_UPDATED, type UserController } from '../controller/UserController';
+import type { UserController } from '../controller/UserController';
 import { Post } from '../models/post';
 import type { Navigator } from '../navigation/navigator';
 import type { LocationService } from '../platform/location.types';
@@ -137,8 +137,7 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
     this.token = readPref(prefs, 'token');
     // A guest has no account to bind the device to; the server would only refuse.
     if (this.token === '') return;
-    const reply = await this.deps.userController.updateFirebaseToken(this.token).catch(() => '');
-    if (reply === FIREBASE_TOKEN_UPDATED) this.setState({});
+    await this.deps.userController.updateFirebaseToken(this.token).catch(() => undefined);
   }
 
   /** Each draw records the language it drew in, for the chat requests. */
@@ -362,13 +361,6 @@ export class _HomeState extends ScreenState<HomeSnapshot> {
 
   onMapPress(): void {
     this.setState({ cardOffset: CARD_HIDDEN });
-  }
-
-  onCameraIdle(center: LatLng, visible?: { northEast: LatLng; southWest: LatLng }): void {
-    log.debug('move start');
-    if (visible) log.debug(visible.northEast, visible.southWest);
-    else log.debug(center);
-    log.debug('move end');
   }
 }
 

@@ -20,7 +20,7 @@ import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { afterNextPaint } from '../ui/next_paint';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
-import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, regularText, semiBoldText, columnWidth } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, GREY_400, HEADER_GREY, PAGE_GREY, WHITE, columnWidth, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { CardComponent } from './widgets/card_component';
@@ -54,7 +54,7 @@ function SearchField({ state, snap, onFilter }: { state: _HomeState; snap: HomeS
         onChangeText={(t) => state.setSearchText(t)}
         onSubmitEditing={() => state.submitSearch()}
         placeholder={getTranslated(loc, 'search_home_screen')}
-        placeholderTextColor="rgba(0,0,0,0.54)"
+        placeholderTextColor={BLACK_54}
         returnKeyType="search"
         selectionColor={ACCENT}
         cursorColor={ACCENT}
@@ -89,7 +89,7 @@ function Header({ state, snap, filterBar, onFilter }: { state: _HomeState; snap:
       accessibilityState={{ selected }}
       aria-selected={selected}
     >
-      <Text style={[styles.tabText, { color: selected ? ACCENT_TEXT : '#000000' }, selected && semiBoldText]}>{getTranslated(loc, key)}</Text>
+      <Text style={[styles.tabText, { color: selected ? ACCENT_TEXT : BLACK }, selected && semiBoldText]}>{getTranslated(loc, key)}</Text>
     </Pressable>
   );
   return (
@@ -172,7 +172,6 @@ function MapBody({ state, snap, shown, near }: { state: _HomeState; snap: HomeSn
         markerIcon={snap.customMarker ?? ASSETS.marker}
         onMarkerPress={(id) => state.onMarkerPress(id)}
         onMapPress={() => state.onMapPress()}
-        onCameraIdle={(center, visible) => state.onCameraIdle(center, visible)}
         satellite
         testIDPrefix="home"
       />
@@ -333,7 +332,7 @@ export function Home(_props: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F7F7' },
+  page: { flex: 1, backgroundColor: PAGE_GREY },
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // While loading, the list's content fills its height, so the spinner centres below the header.
@@ -349,7 +348,7 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: GREY_400,
     marginHorizontal: 16,
     // Grows with the font scale instead of cutting the text.
     minHeight: 50,
@@ -357,7 +356,7 @@ const styles = StyleSheet.create({
   searchLead: { width: 44, alignItems: 'center', justifyContent: 'center' },
   searchIcon: { width: 22, height: 22 },
   // minWidth 0: a text input's own width would push the filter button out of a narrow row.
-  searchInput: { ...regularText, flex: 1, minWidth: 0, fontSize: 16, color: '#000000', minHeight: 48, paddingHorizontal: 0 },
+  searchInput: { ...regularText, flex: 1, minWidth: 0, fontSize: 16, color: BLACK, minHeight: 48, paddingHorizontal: 0 },
   filter: { width: 44, minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   filterIcon: { width: 24, height: 24 },
   tabsCard: {
@@ -368,7 +367,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     marginTop: -24,
     paddingVertical: 6,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -378,5 +377,5 @@ const styles = StyleSheet.create({
   tabText: { ...regularText, fontSize: 16 },
   gap15: { height: 15 },
   row: { flexDirection: 'row', paddingHorizontal: 10, paddingBottom: 10 },
-  noMatch: { ...regularText, fontSize: 15, lineHeight: 24, color: '#000000', textAlign: 'center', padding: 24 },
+  noMatch: { ...regularText, fontSize: 15, lineHeight: 24, color: BLACK, textAlign: 'center', padding: 24 },
 });

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
 import { ProgressButton } from '../ui/ProgressButton';
 import { BackArrow } from './widgets/header_band';
-import { ACCENT_TEXT, WHITE, boldText, columnWidth, semiBoldText } from '../ui/theme';
+import { ACCENT_TEXT, BLACK, WHITE, boldText, columnWidth, semiBoldText } from '../ui/theme';
 
 export type SignInGateIds = { message: string; signIn: string; later: string };
 
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   plainBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 56 },
   logo: { height: 70, width: 210, marginBottom: 24 },
-  message: { ...boldText, fontSize: 22, lineHeight: 34, color: '#000000', textAlign: 'center', marginBottom: 28 },
+  message: { ...boldText, fontSize: 22, lineHeight: 34, color: BLACK, textAlign: 'center', marginBottom: 28 },
   button: { height: 50, minHeight: 50 },
   later: { marginTop: 12, minHeight: 44, justifyContent: 'center' },
   laterLabel: { fontSize: 16, lineHeight: 24 },

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from 'react-native-paper';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
 import type { ScreenProps } from '../navigation/screen_table';
@@ -9,8 +8,9 @@ import { ASSETS } from '../ui/assets';
 import { KeyboardPage } from '../ui/keyboard_page';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { ON_ACCENT, ACCENT_TEXT, ACCENT, HEADER_GREY, WHITE, boldText, regularText, columnWidth } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, BLUE_GREY_50, HEADER_GREY, ON_ACCENT, WHITE, boldText, columnWidth, regularText } from '../ui/theme';
 import { _MessageChatScreenState, type SampleMessage } from './message_chat_screen.state';
+import { Icon } from '../ui/MyIcons';
 
 const SAMPLE_NAME = { ar: 'محمد العتيبي', en: 'Mohammed Alotaibi' };
 export function MessageChatScreen(_props: ScreenProps) {
@@ -37,14 +37,14 @@ export function MessageChatScreen(_props: ScreenProps) {
       </ScrollView>
       <View style={styles.composer}>
         <Pressable onPress={() => undefined} style={styles.composerButton} accessibilityRole="button" testID="message_chat.camera">
-          <Icon source="camera" size={26} color={ACCENT_TEXT} />
+          <Icon name="camera" size={26} color={ACCENT_TEXT} />
         </Pressable>
         <TextInput
           value={s.fieldText}
           onChangeText={(t) => screen.setFieldText(t)}
           onSubmitEditing={() => screen.send()}
           placeholder={getTranslated(loc, 'Message Hint')}
-          placeholderTextColor="rgba(0,0,0,0.54)"
+          placeholderTextColor={BLACK_54}
           selectionColor={ACCENT}
           style={[styles.input, start]}
           testID="message_chat.input"
@@ -61,7 +61,7 @@ function SendIcon() {
   const rtl = useIsRtl();
   return (
     <View style={rtl ? styles.mirrored : undefined}>
-      <Icon source="send" size={26} color={ACCENT_TEXT} />
+      <Icon name="send" size={26} color={ACCENT_TEXT} />
     </View>
   );
 }
@@ -80,7 +80,7 @@ function MessageRow({ message, testID }: { message: SampleMessage; testID: strin
           {message.status === 'seen' ? (
             <Image source={ASSETS.messagesPerson} style={styles.tinyAvatar} />
           ) : (
-            <Icon source="check" size={15} color="rgba(0,0,0,0.54)" />
+            <Icon name="check" size={15} color={BLACK_54} />
           )}
           <Text style={styles.time}>{message.time}</Text>
         </View>
@@ -115,13 +115,13 @@ const styles = StyleSheet.create({
   incoming: { alignSelf: 'flex-end', flexDirection: 'row', alignItems: 'flex-end', marginTop: 24 },
   box: { borderRadius: 10, padding: 10 },
   outgoingBox: { backgroundColor: ACCENT },
-  incomingBox: { backgroundColor: '#ECEFF1' },
+  incomingBox: { backgroundColor: BLUE_GREY_50 },
   outgoingText: { ...boldText, color: ON_ACCENT, fontSize: 14, lineHeight: 22 },
-  incomingText: { ...boldText, color: 'rgba(0,0,0,0.54)', fontSize: 13.5, lineHeight: 22 },
+  incomingText: { ...boldText, color: BLACK_54, fontSize: 13.5, lineHeight: 22 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   tinyAvatar: { width: 20, height: 20, borderRadius: 10 },
   sampleAvatar: { width: 40, height: 40, borderRadius: 20 },
-  time: { ...regularText, fontSize: 12, lineHeight: 18, color: 'rgba(0,0,0,0.54)', writingDirection: 'ltr' },
+  time: { ...regularText, fontSize: 12, lineHeight: 18, color: BLACK_54, writingDirection: 'ltr' },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: WHITE,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

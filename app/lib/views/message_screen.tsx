@@ -14,14 +14,26 @@ import { pushMessages } from '../platform/pushMessages';
 import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
-import { ON_ACCENT, ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import {
+  ACCENT,
+  BLACK,
+  BLACK_60,
+  BLUE_GREY_100,
+  GREY_500,
+  HEADER_GREY,
+  ON_ACCENT,
+  UNREAD_BAR,
+  WHITE,
+  boldText,
+  regularText,
+  semiBoldText,
+} from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { Avatar } from './widgets/avatar';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { _MessageScreenState, type ConversationRow } from './message_screen.state';
 
-const UNREAD_BACKGROUND = '#CFD8DC';
-const UNREAD_BAR = '#D77F08';
+const UNREAD_BACKGROUND = BLUE_GREY_100;
 
 /** The messages tab: the people the user has conversations with. */
 export function MessageScreen(_props: ScreenProps) {
@@ -169,26 +181,26 @@ const styles = StyleSheet.create({
   bar: { width: 6, backgroundColor: UNREAD_BAR },
   rowInner: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 16 },
   rowTexts: { flex: 1 },
-  rowTitle: { ...semiBoldText, fontSize: 16, lineHeight: 26, color: '#000000' },
-  rowSubtitle: { ...regularText, fontSize: 14, lineHeight: 22, color: 'rgba(0,0,0,0.6)' },
+  rowTitle: { ...semiBoldText, fontSize: 16, lineHeight: 26, color: BLACK },
+  rowSubtitle: { ...regularText, fontSize: 14, lineHeight: 22, color: BLACK_60 },
   trailing: { alignItems: 'center', gap: 4 },
   disc: { minWidth: 30, height: 30, borderRadius: 15, paddingHorizontal: 6, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center' },
   discText: { ...boldText, color: ON_ACCENT, fontSize: 14, lineHeight: 20 },
-  time: { ...regularText, fontSize: 12, lineHeight: 18, color: 'rgba(0,0,0,0.6)' },
-  card: { marginTop: 10, borderWidth: 0.5, borderColor: '#9E9E9E' },
+  time: { ...regularText, fontSize: 12, lineHeight: 18, color: BLACK_60 },
+  card: { marginTop: 10, borderWidth: 0.5, borderColor: GREY_500 },
   cardStrip: { backgroundColor: HEADER_GREY, paddingVertical: 10, alignItems: 'center' },
   cardTitle: { ...boldText, color: WHITE, fontSize: 18, lineHeight: 28, textAlign: 'center' },
   cardBody: { margin: 10, alignItems: 'center', gap: 10 },
-  cardMessage: { ...regularText, fontSize: 16, lineHeight: 26, color: '#000000', textAlign: 'center' },
+  cardMessage: { ...regularText, fontSize: 16, lineHeight: 26, color: BLACK, textAlign: 'center' },
   cardButton: {
     backgroundColor: WHITE,
     padding: 8,
     borderRadius: 4,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  cardButtonText: { ...semiBoldText, color: '#000000', fontSize: 18, lineHeight: 28 },
+  cardButtonText: { ...semiBoldText, color: BLACK, fontSize: 18, lineHeight: 28 },
 });

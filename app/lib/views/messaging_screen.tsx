@@ -7,7 +7,20 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { ASSETS } from '../ui/assets';
 import { useStartAligned } from '../ui/direction';
-import { ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, columnWidth } from '../ui/theme';
+import {
+  ACCENT,
+  ACCENT_TEXT,
+  BLACK,
+  BLACK_54,
+  BLUE_GREY_100,
+  BLUE_GREY_50,
+  HEADER_GREY,
+  SOFT_GREY,
+  WHITE,
+  boldText,
+  columnWidth,
+  regularText,
+} from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { KeyboardPage } from '../ui/keyboard_page';
 
@@ -70,7 +83,7 @@ function ChatRow({ item, onPress, testID }: { item: SampleConversation; onPress:
   const { width } = useWindowDimensions();
   const start = useStartAligned();
   const unseen = item.seen !== 'true';
-  const color = unseen ? '#000000' : 'rgba(0,0,0,0.54)';
+  const color = unseen ? BLACK : BLACK_54;
   return (
     <Pressable onPress={onPress} style={[styles.row, unseen && styles.unseen]} accessibilityRole="button" testID={testID}>
       <View style={[styles.bar, unseen && styles.barOn]} />
@@ -102,12 +115,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   header: { backgroundColor: HEADER_GREY, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { ...boldText, color: WHITE, fontSize: 22, lineHeight: 34 },
-  search: { flexDirection: 'row', alignItems: 'center', margin: 12, paddingHorizontal: 12, borderRadius: 8, backgroundColor: '#F3F3F3' },
+  search: { flexDirection: 'row', alignItems: 'center', margin: 12, paddingHorizontal: 12, borderRadius: 8, backgroundColor: SOFT_GREY },
   searchIcon: { width: 20, height: 20, tintColor: ACCENT_TEXT },
   searchInput: { ...regularText, flex: 1, minHeight: 44, paddingHorizontal: 10, fontSize: 15 },
   list: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingEnd: 12, borderWidth: 0.3, borderColor: '#CFD8DC' },
-  unseen: { backgroundColor: '#ECEFF1' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingEnd: 12, borderWidth: 0.3, borderColor: BLUE_GREY_100 },
+  unseen: { backgroundColor: BLUE_GREY_50 },
   bar: { width: 4, height: 70 },
   barOn: { backgroundColor: ACCENT },
   gap4: { width: 4 },

@@ -137,7 +137,6 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   }
 
   async _changeLanguage(language: Language): Promise<void> {
-    log.debug(language.languageCode, this.deps.currentLanguage());
     let locale: AppLocale;
     try {
       locale = await this.deps.setLocale(language.languageCode);
@@ -146,7 +145,6 @@ export class _NavDrawerState extends ScreenState<NavDrawerSnapshot> {
       notStored(e);
       locale = _locale(language.languageCode);
     }
-    log.debug(locale);
     this.deps.applyLocale(locale);
     const reporter = this.controller ?? this.deps.userController();
     reporter.changeLocaleDemo(language.languageCode).catch(() => undefined);

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Divider, Icon } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMyApp } from '../app_context';
 import { imageAddress } from '../controller/api';
@@ -13,10 +13,24 @@ import { ASSETS } from '../ui/assets';
 import { NetworkPicture } from '../ui/network_picture';
 import { sizedPicture } from '../ui/picture_widths';
 import { useStartAligned } from '../ui/direction';
-import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { ModalDialog } from '../ui/modal_dialog';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, DANGER, HEADER_GREY, MUTED_TEXT, TEXT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import {
+  ACCENT,
+  ACCENT_TEXT,
+  DANGER,
+  GREY_200,
+  GREY_400,
+  HEADER_GREY,
+  MUTED_TEXT,
+  SOFT_GREY,
+  TEXT,
+  WHITE,
+  boldText,
+  regularText,
+  semiBoldText,
+} from '../ui/theme';
 import { useNavDrawer } from './navigation_drawer_context';
 import { _NavDrawerState, showAlertDialog } from './navigation_darwer.state';
 
@@ -47,7 +61,7 @@ export function DrawerPicture({ image }: { image: string | undefined }) {
   );
 }
 
-type EntryIcon = { kind: 'paper'; name: string } | { kind: 'glyph'; glyph: Glyph } | { kind: 'picture'; source: number };
+type EntryIcon = { kind: 'icon'; name: string; size: number } | { kind: 'picture'; source: number };
 
 function Entry({
   label,
@@ -66,8 +80,7 @@ function Entry({
   return (
     <Pressable onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]} testID={testID} accessibilityRole="button">
       <View style={styles.entryIcon}>
-        {icon.kind === 'paper' ? <Icon source={icon.name} size={24} color={color} /> : null}
-        {icon.kind === 'glyph' ? <MyIcon glyph={icon.glyph} size={22} color={color} /> : null}
+        {icon.kind === 'icon' ? <Icon name={icon.name} size={icon.size} color={color} /> : null}
         {icon.kind === 'picture' ? <Image source={icon.source} style={[styles.entryPicture, { tintColor: color }]} /> : null}
       </View>
       <Text style={[styles.entryText, align, { color }]}>{label}</Text>
@@ -98,7 +111,7 @@ function LanguageDialog({ state, visible, chosen }: { state: _NavDrawerState; vi
         aria-expanded={listOpen}
       >
         <Text style={[styles.dropdownHint, align]}>{hint}</Text>
-        <Icon source="menu-down" size={24} color={MUTED_TEXT} />
+        <Icon name="menu-down" size={24} color={MUTED_TEXT} />
       </Pressable>
       {listOpen ? (
         <View accessibilityRole="radiogroup" aria-label={hint} style={styles.options}>
@@ -114,7 +127,7 @@ function LanguageDialog({ state, visible, chosen }: { state: _NavDrawerState; vi
                 accessibilityState={{ checked: selected }}
                 aria-checked={selected}
               >
-                <Icon source={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? ACCENT_TEXT : MUTED_TEXT} />
+                <Icon name={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? ACCENT_TEXT : MUTED_TEXT} />
                 <Text style={[styles.optionText, align]}>{language.name}</Text>
               </Pressable>
             );
@@ -164,7 +177,7 @@ export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
   return (
     <View style={[styles.menu, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer.menu">
       <View style={styles.header}>
-        <Icon source="menu" size={26} color={WHITE} />
+        <Icon name="menu" size={26} color={WHITE} />
         <Text style={[styles.headerText, align]}>{t('Menu')}</Text>
         <DrawerPicture key={snap.userImage ?? ''} image={snap.userImage} />
       </View>
@@ -173,22 +186,22 @@ export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
           <>
             <Entry
               label={t('my account')}
-              icon={{ kind: 'paper', name: 'account-circle-outline' }}
+              icon={{ kind: 'icon', name: 'account-circle-outline', size: 24 }}
               onPress={() => state.openProfile()}
               testID="drawer.profile"
             />
             <Entry
               label={t('Messages')}
-              icon={{ kind: 'paper', name: 'email-outline' }}
+              icon={{ kind: 'icon', name: 'email-outline', size: 24 }}
               onPress={() => state.openMessages()}
               testID="drawer.messages"
             />
           </>
         ) : null}
-        <Entry label={t('Add Post')} icon={{ kind: 'paper', name: 'plus' }} onPress={() => state.openAddPost()} testID="drawer.add" />
+        <Entry label={t('Add Post')} icon={{ kind: 'icon', name: 'plus', size: 24 }} onPress={() => state.openAddPost()} testID="drawer.add" />
         <Entry
           label={t('Favorite Posts')}
-          icon={{ kind: 'paper', name: 'heart-outline' }}
+          icon={{ kind: 'icon', name: 'heart-outline', size: 24 }}
           onPress={() => state.openFavorites()}
           testID="drawer.favorites"
         />
@@ -206,13 +219,13 @@ export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
         />
         <Entry
           label={t('Terms and Conditions')}
-          icon={{ kind: 'glyph', glyph: GLYPH.document }}
+          icon={{ kind: 'icon', name: 'my-document', size: 22 }}
           onPress={() => state.openTerms()}
           testID="drawer.terms"
         />
         <Entry
           label={t('menu_screen_lang')}
-          icon={{ kind: 'glyph', glyph: GLYPH.language }}
+          icon={{ kind: 'icon', name: 'my-language', size: 22 }}
           onPress={() => showAlertDialog(state)}
           testID="drawer.language"
         />
@@ -221,13 +234,13 @@ export function NavDrawerView({ create }: { create: () => _NavDrawerState }) {
       {signedIn ? (
         <Entry
           label={t('drawer_logout')}
-          icon={{ kind: 'paper', name: 'logout' }}
+          icon={{ kind: 'icon', name: 'logout', size: 24 }}
           onPress={() => void state.signOut()}
           testID="drawer.logout"
           color={DANGER}
         />
       ) : (
-        <Entry label={t('drawer_login')} icon={{ kind: 'paper', name: 'login' }} onPress={() => state.openLogin()} testID="drawer.login" />
+        <Entry label={t('drawer_login')} icon={{ kind: 'icon', name: 'login', size: 24 }} onPress={() => state.openLogin()} testID="drawer.login" />
       )}
       <LanguageDialog state={state} visible={snap.languageDialog} chosen={snap.chosenLanguage?.languageCode ?? null} />
     </View>
@@ -237,12 +250,12 @@ const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: WHITE },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: HEADER_GREY, paddingHorizontal: 16, paddingVertical: 18, gap: 12 },
   headerText: { ...boldText, flex: 1, fontSize: 20, color: WHITE },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, overflow: 'hidden', backgroundColor: GREY_200 },
   avatarPicture: { position: 'absolute', top: 0, left: 0, width: 60, height: 60 },
   hidden: { opacity: 0 },
   list: { flex: 1 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 52, gap: 20 },
-  pressed: { backgroundColor: '#F3F3F3' },
+  pressed: { backgroundColor: SOFT_GREY },
   entryIcon: { width: 26, alignItems: 'center' },
   entryPicture: { width: 24, height: 24 },
   entryText: { ...regularText, flex: 1, fontSize: 16 },
@@ -250,7 +263,7 @@ const styles = StyleSheet.create({
   dialogTitle: { ...boldText, fontSize: 20, lineHeight: 30, color: TEXT },
   dropdown: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginTop: 8 },
   dropdownHint: { ...regularText, flex: 1, fontSize: 16, color: MUTED_TEXT },
-  options: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#BDBDBD' },
+  options: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: GREY_400 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 4 },
   optionText: { ...regularText, flex: 1, fontSize: 16, color: TEXT },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },

@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useAlerts } from '../ui/alerts';
 import { useScreenState } from '../ui/screen_state';
-import { regularText } from '../ui/theme';
+import { TEXT, regularText } from '../ui/theme';
 import { CodeStepView, useWritingDirection } from './forms/account_steps';
 import { NumberVerificationScreenState } from './number_verification_screen.state';
 
@@ -36,5 +36,5 @@ export function NumberVerificationScreenView({ create }: { create: () => NumberV
 }
 
 const styles = StyleSheet.create({
-  link: { alignSelf: 'center', marginTop: 16, fontSize: 15, color: '#212121', textDecorationLine: 'underline', paddingVertical: 4 },
+  link: { alignSelf: 'center', marginTop: 16, fontSize: 15, color: TEXT, textDecorationLine: 'underline', paddingVertical: 4 },
 });

@@ -12,7 +12,7 @@ import type { LatLng, MapViewHandle } from '../platform/map.types';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
-import { MUTED_TEXT, ON_ACCENT, ACCENT_TEXT, ACCENT, WHITE } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, MAP_PAGE, MUTED_TEXT, ON_ACCENT, WHITE } from '../ui/theme';
 import { _PickLocationScreenState, pickLocationArgs } from './pick_location_screen.state';
 import { PermissionDialog } from './utils/location_permission_dialog';
 import type { PickLocationArgs } from '../navigation/routes';
@@ -86,7 +86,7 @@ export function PickLocationScreen({ args }: ScreenProps<PickLocationArgs>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#DCE3E8' },
+  page: { flex: 1, backgroundColor: MAP_PAGE },
   fill: { flex: 1 },
   back: { position: 'absolute', margin: 0, elevation: 3 },
   confirm: { position: 'absolute', borderRadius: 28 },

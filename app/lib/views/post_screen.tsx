@@ -13,9 +13,9 @@ import { share } from '../platform/share';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS, MARKER_SIZE } from '../ui/assets';
 import { useStartAligned } from '../ui/direction';
-import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, FAVORITE_RED, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, FAVORITE_RED, HEADER_GREY, MAP_SLOT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './widgets/header_band';
 import { LoadFailed, StateMessage } from '../ui/load_states';
@@ -24,8 +24,8 @@ import { countedUnit } from '../localization/counted_units';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { PictureCarousel } from './widgets/picture_carousel';
 
-const labelStyle: TextStyle = { ...semiBoldText, color: '#000000', fontSize: 16 };
-const valueStyle: TextStyle = { ...semiBoldText, color: 'rgba(0,0,0,0.54)', fontSize: 14 };
+const labelStyle: TextStyle = { ...semiBoldText, color: BLACK, fontSize: 16 };
+const valueStyle: TextStyle = { ...semiBoldText, color: BLACK_54, fontSize: 14 };
 
 /** A listing's full page. Opened with the listing's id (0 through the named path, none from an address without a valid id). */
 export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
@@ -142,14 +142,14 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
           <View style={styles.actions}>
             {screen.showsChat ? (
               <ActionButton testID="detail.chat" label={t('send special message')} onPress={() => screen.openChat()}>
-                <MyIcon glyph={GLYPH.chat} size={30} color={HEADER_GREY} />
+                <Icon name="my-chat" size={30} color={HEADER_GREY} />
               </ActionButton>
             ) : null}
             <ActionButton testID="detail.whatsapp" label={t('detail_whatsapp')} onPress={() => void screen.openwhatsapp()}>
-              <MyIcon glyph={GLYPH.whatsapp} size={30} color={HEADER_GREY} />
+              <Icon name="my-whatsapp" size={30} color={HEADER_GREY} />
             </ActionButton>
             <ActionButton testID="detail.share" label={t('detail_share')} onPress={() => void screen.shareOffer()}>
-              <MyIcon glyph={GLYPH.share} size={30} color={HEADER_GREY} />
+              <Icon name="my-share" size={30} color={HEADER_GREY} />
             </ActionButton>
             <ActionButton
               testID="detail.favorite"
@@ -161,9 +161,9 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
               {s.isFavoriteBusy ? (
                 <ActivityIndicator color={ACCENT} testID="detail.favorite.progress" />
               ) : s.isFavorite ? (
-                <MyIcon glyph={GLYPH.favorite} size={30} color={FAVORITE_RED} testID="detail.favorite.on" />
+                <Icon name="my-favorite" size={30} color={FAVORITE_RED} testID="detail.favorite.on" />
               ) : (
-                <MyIcon glyph={GLYPH.favoriteBorder} size={30} color={HEADER_GREY} testID="detail.favorite.off" />
+                <Icon name="my-favorite-border" size={30} color={HEADER_GREY} testID="detail.favorite.off" />
               )}
             </ActionButton>
           </View>
@@ -221,9 +221,9 @@ const styles = StyleSheet.create({
   gap20: { height: 20 },
   dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 10 },
   divider: { marginVertical: 4 },
-  map: { marginHorizontal: 12, marginTop: 10, marginBottom: 25, borderRadius: 15, overflow: 'hidden', backgroundColor: '#DDE3E0' },
+  map: { marginHorizontal: 12, marginTop: 10, marginBottom: 25, borderRadius: 15, overflow: 'hidden', backgroundColor: MAP_SLOT },
   mapGap: { height: 25 },
-  description: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 24 },
+  description: { ...regularText, color: BLACK, fontSize: 14, lineHeight: 24 },
   columns: { flexDirection: 'row' },
   column: { flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', paddingTop: 8 },

@@ -139,7 +139,6 @@ export class ProfileScreenState extends ScreenState<ProfileSnapshot> {
   }
 
   async refresh(): Promise<void> {
-    this.setState({});
     try {
       await this.getUserInfo();
     } catch (e) {

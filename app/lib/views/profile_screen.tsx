@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import * as api from '../controller/api';
 import { getTranslated, textsOf } from '../localization/localizationValues';
@@ -12,10 +12,10 @@ import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl, useStartAligned } from '../ui/direction';
-import { GLYPH, MyIcon, type Glyph } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
-import { ON_ACCENT, ACCENT, ACCENT_TEXT, HEADER_GREY, WHITE, boldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, HEADER_GREY, ON_ACCENT, WHITE, boldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
@@ -70,14 +70,14 @@ export function ProfileView({ create }: { create: () => ProfileScreenState }) {
         <ScrollView contentContainerStyle={styles.scroll} testID="profile.list" role="main">
           <Header name={`${s.firstName} ${s.lastName}`} photo={s.photo} />
           <Pressable testID="profile.edit" accessibilityRole="button" onPress={() => void screen.openEditProfile()} style={styles.editButton}>
-            <Icon source="pencil" size={18} color={ACCENT_TEXT} />
+            <Icon name="pencil" size={18} color={ACCENT_TEXT} />
             <Text style={[styles.editText, boldText]}>{t('Edit Profile')}</Text>
           </Pressable>
           <View style={styles.info}>
-            <InfoRow testID="profile.age" icon={{ glyph: GLYPH.calendar }} text={arabic ? s.createdAtArabic : s.createdAtEnglish} />
-            <InfoRow testID="profile.owner" icon={{ paper: 'account' }} text={t('listing_listed_by2')} />
+            <InfoRow testID="profile.age" icon={{ name: 'my-calendar', size: 20 }} text={arabic ? s.createdAtArabic : s.createdAtEnglish} />
+            <InfoRow testID="profile.owner" icon={{ name: 'account', size: 22 }} text={t('listing_listed_by2')} />
             <InfoRow testID="profile.message" icon={{ picture: ASSETS.messagesIcon }} text={t('send special message')} />
-            <InfoRow testID="profile.phone" icon={{ glyph: GLYPH.whatsapp }} text={s.phoneNumber === '' ? '' : ltrIsolate(s.phoneNumber)} />
+            <InfoRow testID="profile.phone" icon={{ name: 'my-whatsapp', size: 20 }} text={s.phoneNumber === '' ? '' : ltrIsolate(s.phoneNumber)} />
           </View>
           <Divider style={styles.divider} testID="profile.divider" />
           {s.postsFailed ? (
@@ -133,7 +133,7 @@ function Header({ name, photo }: { name: string; photo: string }) {
   );
 }
 
-type RowIcon = { glyph: Glyph } | { paper: string } | { picture: number };
+type RowIcon = { name: string; size: number } | { picture: number };
 
 function InfoRow({ icon, text, testID }: { icon: RowIcon; text: string; testID: string }) {
   const align = useStartAligned();
@@ -141,8 +141,7 @@ function InfoRow({ icon, text, testID }: { icon: RowIcon; text: string; testID: 
   return (
     <View style={styles.infoRow} testID={testID}>
       <View style={styles.infoIcon}>
-        {'glyph' in icon ? <MyIcon glyph={icon.glyph} size={20} color={HEADER_GREY} /> : null}
-        {'paper' in icon ? <Icon source={icon.paper} size={22} color={HEADER_GREY} /> : null}
+        {'name' in icon ? <Icon name={icon.name} size={icon.size} color={HEADER_GREY} /> : null}
         {'picture' in icon ? <Image source={icon.picture} style={styles.infoPicture} /> : null}
       </View>
       <Text style={[styles.infoText, boldText, align]}>{text}</Text>
@@ -180,7 +179,7 @@ function ListingRow({
           hitSlop={6}
           style={styles.disc}
         >
-          <Icon source="pencil" size={17} color={ON_ACCENT} />
+          <Icon name="pencil" size={17} color={ON_ACCENT} />
         </Pressable>
         <Pressable
           testID={`profile.delete.${post.id}`}
@@ -194,7 +193,7 @@ function ListingRow({
           {deleting ? (
             <ActivityIndicator color={ON_ACCENT} size="small" testID={`profile.delete.${post.id}.progress`} />
           ) : (
-            <MyIcon glyph={GLYPH.trash} size={17} color={ON_ACCENT} />
+            <Icon name="my-trash" size={17} color={ON_ACCENT} />
           )}
         </Pressable>
       </View>
@@ -228,7 +227,7 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   infoIcon: { width: 30, alignItems: 'center' },
   infoPicture: { width: 20, height: 20, tintColor: HEADER_GREY },
-  infoText: { flex: 1, color: '#000000', fontSize: 12, marginHorizontal: 8 },
+  infoText: { flex: 1, color: BLACK, fontSize: 12, marginHorizontal: 8 },
   divider: { marginTop: 16, marginBottom: 8, marginHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   card: { flex: 1, flexDirection: 'row' },

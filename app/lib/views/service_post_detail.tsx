@@ -8,17 +8,17 @@ import type { ScreenProps } from '../navigation/screen_table';
 import { links } from '../platform/links';
 import { useAlerts } from '../ui/alerts';
 import { useStartAligned } from '../ui/direction';
-import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { LoadFailed } from '../ui/load_states';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './widgets/header_band';
 import { PictureCarousel } from './widgets/picture_carousel';
 import { _ServicePostDetailState } from './service_post_detail.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 
-const MUTED = 'rgba(0,0,0,0.54)';
+const MUTED = BLACK_54;
 
 /** A provider listing's page. Opened with the listing's id (0 when it is missing, after a reload on the web). */
 export function ServicePostDetailScreen({ args }: ScreenProps<{ servicePostId: number }>) {
@@ -68,7 +68,7 @@ export function ServicePostDetailView({ create }: { create: () => _ServicePostDe
           <View style={styles.gap20} />
           <View style={styles.infoRow}>
             <View style={styles.group}>
-              <MyIcon glyph={GLYPH.clock} size={17} color={MUTED} />
+              <Icon name="my-clock" size={17} color={MUTED} />
               <View style={styles.gap4} />
               <Text style={[styles.info, contentStart]} testID="serviceDetail.date">
                 {loc.locale.languageCode === 'ar' ? post.createdAtARABIC : post.createdAtENGLISH}
@@ -82,7 +82,7 @@ export function ServicePostDetailView({ create }: { create: () => _ServicePostDe
               accessibilityLabel={`${getTranslated(loc, 'service_call')} ${post.phone}`}
               testID="serviceDetail.call"
             >
-              <MyIcon glyph={GLYPH.phone} size={17} color={MUTED} />
+              <Icon name="my-phone" size={17} color={MUTED} />
               <View style={styles.gap4} />
               {/* A number reads left to right in either language. */}
               <Text style={[styles.info, styles.number]} testID="serviceDetail.phone">
@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   info: { ...semiBoldText, color: MUTED, fontSize: 14, lineHeight: 22, flexShrink: 1 },
   number: { writingDirection: 'ltr' },
   divider: { marginVertical: 4 },
-  description: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 24, margin: 8 },
+  description: { ...regularText, color: BLACK, fontSize: 14, lineHeight: 24, margin: 8 },
 });

@@ -10,7 +10,6 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getConfig } from '../config';
@@ -25,10 +24,10 @@ import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
 import { useIsRtl } from '../ui/direction';
-import { GLYPH, MyIcon } from '../ui/MyIcons';
+import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
 import { LoadFailed, StaleStrip } from '../ui/load_states';
-import { ACCENT, HEADER_GREY, WHITE, regularText, semiBoldText, columnWidth } from '../ui/theme';
+import { ACCENT, BLACK, GREY_300, HEADER_GREY, WHATSAPP_GREEN, WHITE, columnWidth, regularText, semiBoldText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
 import { _ServicesScreenState, categorySpan } from './services_screen.state';
@@ -140,7 +139,7 @@ export function ServicesView({
                 accessibilityLabel={t('services_support_whatsapp')}
                 testID="services.support.whatsapp"
               >
-                <MyIcon glyph={GLYPH.whatsapp} size={24} color="#25A244" />
+                <Icon name="my-whatsapp" size={24} color={WHATSAPP_GREEN} />
               </Pressable>
               <View style={styles.gap4} />
               <Pressable
@@ -151,7 +150,7 @@ export function ServicesView({
                 accessibilityLabel={t('services_support_mail')}
                 testID="services.support.mail"
               >
-                <Icon source="email" size={24} color={HEADER_GREY} />
+                <Icon name="email" size={24} color={HEADER_GREY} />
               </Pressable>
             </View>
           </View>
@@ -213,19 +212,19 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center', justifyContent: 'center' },
   cellPicture: { width: 130, height: 150, margin: 8, borderRadius: 8, overflow: 'hidden' },
   hidden: { opacity: 0 },
-  cellTitle: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 22, textAlign: 'center', paddingHorizontal: 6 },
+  cellTitle: { ...regularText, color: BLACK, fontSize: 14, lineHeight: 22, textAlign: 'center', paddingHorizontal: 6 },
   strip: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     height: STRIP_HEIGHT,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: GREY_300,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  stripText: { ...semiBoldText, color: '#000000', fontSize: 13, flexShrink: 1, textAlign: 'center' },
+  stripText: { ...semiBoldText, color: BLACK, fontSize: 13, flexShrink: 1, textAlign: 'center' },
   stripButton: { minWidth: 32, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,7 +4,7 @@ import { getTranslated } from '../localization/localizationValues';
 import { LocalizationProvider, useLocalization } from '../localization/LocalizationProvider';
 import { useMyApp } from '../app_context';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ACCENT_TEXT } from '../ui/theme';
+import { ACCENT_TEXT, ERROR_RED, GREY_TEXT_DARK, WHITE } from '../ui/theme';
 import { log } from '../log';
 
 type Problem = { setting: string; problem: string };
@@ -86,9 +86,9 @@ export function StartPlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 24, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  page: { flexGrow: 1, padding: 24, backgroundColor: WHITE, justifyContent: 'center' },
   title: { fontSize: 22, fontWeight: 'bold', color: ACCENT_TEXT, marginBottom: 12 },
-  body: { fontSize: 15, color: '#333333' },
+  body: { fontSize: 15, color: GREY_TEXT_DARK },
   row: { marginTop: 12 },
-  setting: { fontFamily: 'monospace', fontSize: 14, fontWeight: 'bold', color: '#B00020' },
+  setting: { fontFamily: 'monospace', fontSize: 14, fontWeight: 'bold', color: ERROR_RED },
 });

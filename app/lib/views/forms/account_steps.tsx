@@ -1,6 +1,6 @@
 import React, { useId } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { Appbar, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Appbar, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated, textsOf, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
@@ -9,9 +9,9 @@ import { useIsRtl, useStartAligned } from '../../ui/direction';
 import { ProgressButton } from '../../ui/ProgressButton';
 import { FieldLabel, labelIdOf } from '../../ui/fields';
 import { useErrorReport, type Focusable } from '../../ui/form_errors';
-import { GLYPH, MyIcon } from '../../ui/MyIcons';
+import { Icon } from '../../ui/MyIcons';
 import { FONT } from '../../ui/fonts';
-import { ACCENT, ACCENT_TEXT, WHITE, boldText, regularText } from '../../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK_45, GREY_400, GREY_500, GREY_800, TEXT, WHITE, boldText, regularText } from '../../ui/theme';
 import type { CodeStepState, CodeSnapshot } from '../number_verification_screen.state';
 import { KeyboardPage } from '../../ui/keyboard_page';
 
@@ -35,7 +35,7 @@ export function CloseBar({ onClose, testID, banner = true }: { onClose: () => vo
           onPress={onClose}
           icon={({ size, color }) => (
             <View style={styles.turned}>
-              <Icon source="plus-circle-outline" size={size} color={color} />
+              <Icon name="plus-circle-outline" size={size} color={color} />
             </View>
           )}
         />
@@ -50,7 +50,7 @@ export function useWritingDirection(): TextStyle {
 }
 
 /**
- * A password field's eye: an open eye while the text is hidden, the crossed eye of MyIcons while
+ * A password field's eye: an open eye while the text is hidden, the crossed eye while
  * shown. Called as a function because Paper recognises only its own adornment elements.
  */
 export function eyeAdornment(loc: CenterLocalization, visible: boolean, onPress: () => void, testID: string) {
@@ -60,7 +60,7 @@ export function eyeAdornment(loc: CenterLocalization, visible: boolean, onPress:
       accessibilityLabel={visible ? getTranslated(loc, 'hide_password') : getTranslated(loc, 'show_password')}
       onPress={onPress}
       forceTextInputFocus={false}
-      icon={visible ? ({ size, color }) => <MyIcon glyph={GLYPH.eyeOff} size={size} color={color} /> : 'eye'}
+      icon={visible ? 'my-eye-off' : 'eye'}
     />
   );
 }
@@ -88,7 +88,7 @@ export function StepLayout({
           {title}
         </Text>
         <View style={styles.icon}>
-          <Icon source={icon} size={96} color="#9E9E9E" />
+          <Icon name={icon} size={96} color={GREY_500} />
         </View>
         {children}
       </ScrollView>
@@ -153,11 +153,11 @@ export function StepField({
         onSubmitEditing={onSubmitEditing}
         error={hasError}
         right={<TextInput.Icon icon={icon} forceTextInputFocus={false} aria-hidden />}
-        outlineColor="#BDBDBD"
+        outlineColor={GREY_400}
         activeOutlineColor={ACCENT_TEXT}
         selectionColor={ACCENT}
         cursorColor={ACCENT}
-        placeholderTextColor="rgba(0,0,0,0.45)"
+        placeholderTextColor={BLACK_45}
         outlineStyle={styles.outline}
         contentStyle={styles.rtlContent}
         style={styles.input}
@@ -239,10 +239,10 @@ const styles = StyleSheet.create({
   turned: { transform: [{ rotate: '45deg' }] },
   page: { flex: 1, backgroundColor: WHITE },
   body: { paddingHorizontal: 24, paddingBottom: 40 },
-  title: { fontSize: 24, color: '#212121', textAlign: 'center', marginTop: 8 },
+  title: { fontSize: 24, color: TEXT, textAlign: 'center', marginTop: 8 },
   icon: { alignItems: 'center', marginVertical: 20 },
-  text: { fontSize: 16, color: '#424242', textAlign: 'center', marginBottom: 10, lineHeight: 26 },
-  number: { color: '#212121' },
+  text: { fontSize: 16, color: GREY_800, textAlign: 'center', marginBottom: 10, lineHeight: 26 },
+  number: { color: TEXT },
   field: { marginTop: 12 },
   input: { backgroundColor: WHITE },
   outline: { borderRadius: 8 },

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { textsOf, type Translate } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
@@ -23,7 +23,21 @@ import { Dropdown } from '../../ui/form_kit';
 import { distanceKm, nearestCity } from '../../filters/listing_filter';
 import type { LatLng } from '../../platform/map.types';
 import { ProgressButton } from '../../ui/ProgressButton';
-import { MUTED_TEXT, ON_ACCENT, ACCENT, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../../ui/theme';
+import {
+  ACCENT,
+  BLACK,
+  COLUMN_MAX_WIDTH,
+  FORM_ERROR_RED,
+  GREY_600,
+  HEADER_GREY,
+  MUTED_TEXT,
+  ON_ACCENT,
+  PAGE_GREY,
+  WHITE,
+  boldText,
+  regularText,
+  semiBoldText,
+} from '../../ui/theme';
 import { GroupRadioButton } from '../widgets/radio_group';
 import {
   MAX_PICTURES,
@@ -40,6 +54,7 @@ import {
 } from '../add_post_screen.state';
 import { countedUnit } from '../../localization/counted_units';
 import type { TranslationKey } from '../../localization/keys';
+import { Icon } from '../../ui/MyIcons';
 
 /** A sample title, in Arabic whatever the language: a storage facility for sale, 1500 m. */
 const SAMPLE_TITLE = 'مستودع للبيع بمساحة 1500 م';
@@ -122,7 +137,7 @@ function PicturesRow({
           aria-describedby={snap.picturesError && Platform.OS === 'web' ? errorId : undefined}
           icon="camera"
           size={30}
-          iconColor="#757575"
+          iconColor={GREY_600}
           disabled={!room}
           onPress={() => void state.loadAssets()}
           accessibilityLabel={t('Pictures')}
@@ -142,7 +157,7 @@ function PicturesRow({
                 accessibilityLabel={t('remove_picture')}
                 testID={`${testPrefix}.picture.${p.id}.remove`}
               >
-                <Icon source="close" size={17} color={ON_ACCENT} />
+                <Icon name="close" size={17} color={ON_ACCENT} />
               </Pressable>
             </View>
           ))
@@ -364,7 +379,7 @@ export function ListingForm(props: FormProps) {
   );
 }
 
-const labelText: TextStyle = { ...boldText, fontSize: 16, color: '#000000' };
+const labelText: TextStyle = { ...boldText, fontSize: 16, color: BLACK };
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
@@ -375,15 +390,15 @@ const styles = StyleSheet.create({
   field: { marginTop: 4, marginBottom: 10 },
   locationHint: { ...boldText, flex: 1, fontSize: 14, color: MUTED_TEXT },
   locationImage: { height: 50, width: 50 },
-  locationPlace: { ...semiBoldText, flex: 1, fontSize: 14, color: '#616161' },
-  locationValue: { ...regularText, fontSize: 13, color: '#616161' },
-  errorLine: { ...regularText, fontSize: 14, color: '#D32F2F', marginBottom: 4 },
-  uploadLine: { ...regularText, fontSize: 15, color: '#383A3A', marginTop: 8, textAlign: 'center' },
-  counter: { ...regularText, fontSize: 13, color: '#616161', marginBottom: 2 },
+  locationPlace: { ...semiBoldText, flex: 1, fontSize: 14, color: MUTED_TEXT },
+  locationValue: { ...regularText, fontSize: 13, color: MUTED_TEXT },
+  errorLine: { ...regularText, fontSize: 14, color: FORM_ERROR_RED, marginBottom: 4 },
+  uploadLine: { ...regularText, fontSize: 15, color: HEADER_GREY, marginTop: 8, textAlign: 'center' },
+  counter: { ...regularText, fontSize: 13, color: MUTED_TEXT, marginBottom: 2 },
   picturesRow: { alignItems: 'center', paddingVertical: 8 },
   picturesBox: { justifyContent: 'center' },
-  required: { ...semiBoldText, fontSize: 13, color: '#D32F2F' },
-  requiredMet: { color: '#616161' },
+  required: { ...semiBoldText, fontSize: 13, color: FORM_ERROR_RED },
+  requiredMet: { color: MUTED_TEXT },
   tileSlot: { width: 83, height: 80, justifyContent: 'flex-end', marginEnd: 6 },
   tile: { width: 75, height: 70, borderWidth: 2, borderColor: ACCENT, borderRadius: 6, overflow: 'hidden', backgroundColor: WHITE },
   tileImage: { width: '100%', height: '100%' },
@@ -396,7 +411,7 @@ const styles = StyleSheet.create({
     borderRadius: 13.5,
     backgroundColor: ACCENT,
     borderWidth: 2,
-    borderColor: '#F7F7F7',
+    borderColor: PAGE_GREY,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,25 +4,10 @@ import { lastPathComponent } from '../../platform/files.types';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/testing/memoryFiles';
 import { LONG_SIDE_MAX, UnreadablePicture, fitWithin, jpegFileName } from '../../platform/pictureEncoder.types';
 import { FakePictureEncoder } from '../../platform/testing/fakePictureEncoder';
-import { convertAssetToFile, getImageFileFromAssets, getUploadFileFromAssets, urlToFile } from './assetToFile';
-import type { PickedPicture } from '../../platform/picker.types';
+import { getUploadFileFromAssets, urlToFile } from './assetToFile';
 import { replaceFiles, replacePictureEncoder } from '../../testing/services';
 
 const text = (bytes: Uint8Array | undefined) => (bytes ? Buffer.from(bytes).toString() : undefined);
-
-/** A picture whose bytes arrive when the test says so. */
-function picture(fileName: string) {
-  let deliver!: (bytes: Uint8Array) => void;
-  let fail!: (error: Error) => void;
-  const bytes = new Promise<Uint8Array>((resolve, reject) => {
-    deliver = resolve;
-    fail = reject;
-  });
-  const picked: PickedPicture = { fileName, bytes: () => bytes };
-  return { picked, deliver: (content: string) => deliver(new TextEncoder().encode(content)), fail };
-}
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 let disk: MemoryFiles;
 beforeEach(() => {
@@ -31,71 +16,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   replaceFiles(null);
-});
-
-describe('convertAssetToFile', () => {
-  it('completes at once with an empty list that fills as the files are written, in finishing order', async () => {
-    const [a, b, c] = [picture('a.jpg'), picture('b.jpg'), picture('c.jpg')];
-    const list = await convertAssetToFile([a.picked, b.picked, c.picked]);
-    expect(list).toEqual([]);
-
-    c.deliver('C');
-    a.deliver('A');
-    b.deliver('B');
-    await settle();
-    expect(list.map(lastPathComponent)).toEqual(['c.jpg', 'a.jpg', 'b.jpg']);
-    expect(list.map((p) => text(disk.written.get(p)))).toEqual(['C', 'A', 'B']);
-    expect(list.every((p) => p.startsWith('/tmp/cache/'))).toBe(true);
-  });
-
-  it('starts a new list for a second selection and leaves the first caller its own', async () => {
-    const first = picture('one.jpg');
-    const firstList = await convertAssetToFile([first.picked]);
-    const second = picture('two.jpg');
-    const secondList = await convertAssetToFile([second.picked]);
-    first.deliver('1');
-    second.deliver('2');
-    await settle();
-    expect(firstList.map(lastPathComponent)).toEqual(['one.jpg']);
-    expect(secondList.map(lastPathComponent)).toEqual(['two.jpg']);
-  });
-
-  it('keeps two pictures with the same device name apart, each file named as on the device', async () => {
-    const [x, y] = [picture('IMG_0001.JPG'), picture('IMG_0001.JPG')];
-    const list = await convertAssetToFile([x.picked, y.picked]);
-    x.deliver('first');
-    y.deliver('second');
-    await settle();
-    expect(new Set(list).size).toBe(2);
-    expect(list.map(lastPathComponent)).toEqual(['IMG_0001.JPG', 'IMG_0001.JPG']);
-    expect(list.map((p) => text(disk.written.get(p)))).toEqual(['first', 'second']);
-  });
-
-  it('adds no path for a picture whose bytes or file fail, and keeps the others', async () => {
-    const [ok, broken] = [picture('ok.jpg'), picture('broken.jpg')];
-    const list = await convertAssetToFile([ok.picked, broken.picked]);
-    broken.fail(new Error('cannot read'));
-    ok.deliver('fine');
-    await settle();
-    expect(list.map(lastPathComponent)).toEqual(['ok.jpg']);
-
-    disk.failWrites = true;
-    const late = picture('late.jpg');
-    const failing = await convertAssetToFile([late.picked]);
-    late.deliver('x');
-    await settle();
-    expect(failing).toEqual([]);
-  });
-
-  it.each([
-    ['a name with folders', '../../etc/passwd', '.._.._etc_passwd'],
-    ['an empty name', '', 'picture'],
-    ['a dot-dot name', '..', 'picture'],
-  ])('keeps %s inside its own folder', async (_label, fileName, stored) => {
-    const path = await getImageFileFromAssets({ fileName, bytes: async () => new Uint8Array([1]) });
-    expect(lastPathComponent(path)).toBe(stored);
-    expect(path.split('/').filter((part) => part === '..')).toEqual([]);
-  });
 });
 
 describe('urlToFile', () => {
@@ -148,6 +68,16 @@ describe('pictures as they are uploaded', () => {
     fileName,
     uri: `fake://${fileName}`,
     bytes: async () => new TextEncoder().encode(content),
+  });
+
+  it.each([
+    ['a name with folders', '../../etc/passwd', '.._.._etc_passwd'],
+    ['an empty name', '', 'picture'],
+    ['a dot-dot name', '..', 'picture'],
+  ])('keeps %s inside its own folder', async (_label, fileName, stored) => {
+    const path = await getUploadFileFromAssets(devicePicture(fileName, 'x'));
+    expect(lastPathComponent(path)).toBe(jpegFileName(stored));
+    expect(path.split('/').filter((part) => part === '..')).toEqual([]);
   });
 
   it('writes the encoded picture under the device name ending in .jpg, one picture at a time', async () => {

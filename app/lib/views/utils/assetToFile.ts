@@ -3,13 +3,6 @@ import { log } from '../../log';
 import { jpegFileName, UnreadablePicture, type EncodablePicture } from '../../platform/pictureEncoder.types';
 import type { DevicePicture, PickedPicture } from '../../platform/picker.types';
 
-/** The pictures most recently given to `convertAssetToFile`. */
-export let images: readonly PickedPicture[] = [];
-/** The path list of the most recent `convertAssetToFile` call. */
-export let paths: string[] = [];
-/** Every conversion started since the process began, in start order. */
-const files: Promise<string>[] = [];
-
 // Names are unique within a run; the run token keeps them apart from files an earlier run left behind.
 const runToken = Math.random().toString(36).slice(2, 8);
 let sequence = 0;
@@ -21,43 +14,6 @@ function safeFileName(name: string): string {
     .filter((c) => c.charCodeAt(0) >= 0x20)
     .join('');
   return base === '' || base === '.' || base === '..' ? 'picture' : base;
-}
-
-/**
- * Starts converting every picture and completes at once with a new, empty list that fills with one
- * path per written file, in the order the writes finish.
- */
-export async function convertAssetToFile(pictures: readonly PickedPicture[]): Promise<string[]> {
-  images = pictures;
-  log.debug('start converting');
-  const list: string[] = [];
-  paths = list;
-  for (const picture of pictures) {
-    const pending = getImageFileFromAssets(picture, list);
-    // A failed conversion adds no path; nobody waits for it.
-    pending.catch((error: unknown) => log.warn('picture conversion failed', error));
-    files.push(pending);
-  }
-  log.debug(`conversions started: ${files.length}`);
-  return list;
-}
-
-/**
- * Writes one picked picture into the temporary directory and completes with its path. Each picture
- * gets a folder of its own, so two pictures with the same device name never replace each other,
- * while the file itself keeps the device name, which is what the upload sends as its file name.
- */
-export async function getImageFileFromAssets(picture: PickedPicture, into?: string[]): Promise<string> {
-  const bytes = await picture.bytes();
-  const fileService = appServices().files;
-  const dir = await fileService.tempDir();
-  const path = `${dir}/${nextName('picked')}/${safeFileName(picture.fileName)}`;
-  await fileService.writeBytes(path, bytes);
-  if (into) {
-    into.push(path);
-    log.debug('converted pictures', into);
-  }
-  return path;
 }
 
 let encoding: Promise<unknown> = Promise.resolve();
@@ -104,7 +60,7 @@ export async function urlToFile(address: string): Promise<string> {
 export type Conversion = { paths: string[]; settled: Promise<void>; unreadable?: Promise<boolean> };
 
 /**
- * Writes each picture as it will be uploaded, like `convertAssetToFile`: the path list is handed back
+ * Writes each picture as it will be uploaded: the path list is handed back
  * at once and fills as the writes finish; a failed write adds no path. `settled` tells when all ended.
  */
 export function convertPickedPictures(pictures: readonly DevicePicture[]): Conversion {

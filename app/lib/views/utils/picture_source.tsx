@@ -1,13 +1,14 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import type { TranslationKey } from '../../localization/localizationValues';
 import { useTexts } from '../../localization/LocalizationProvider';
 import { CameraPermissionDenied, picker as devicePicker, type PickerService, type PictureSource } from '../../platform/picker';
 import { useAlerts } from '../../ui/alerts';
 import { useStartAligned } from '../../ui/direction';
 import { ModalDialog } from '../../ui/modal_dialog';
-import { ACCENT_TEXT, BLACK, TEXT, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { ACCENT_TEXT, ACCENT_TINT, BLACK, TEXT, boldText, regularText, semiBoldText } from '../../ui/theme';
+import { Icon } from '../../ui/MyIcons';
 
 /**
  * A picker that first asks where the pictures come from: "Take a photo" or "Choose from the gallery".
@@ -68,7 +69,7 @@ function PictureSourceDialog({ visible, onChoose }: { visible: boolean; onChoose
       accessibilityRole="button"
       testID={`picture_source.${source}`}
     >
-      <Icon source={icon} size={26} color={ACCENT_TEXT} />
+      <Icon name={icon} size={26} color={ACCENT_TEXT} />
       <Text style={[styles.choiceText, align]}>{t(key)}</Text>
     </Pressable>
   );
@@ -97,6 +98,6 @@ const styles = StyleSheet.create({
   content: { gap: 4, marginTop: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14, paddingHorizontal: 8, borderRadius: 8 },
-  pressed: { backgroundColor: '#FFF3E0' },
+  pressed: { backgroundColor: ACCENT_TINT },
   choiceText: { ...regularText, fontSize: 16, color: BLACK, flex: 1 },
 });

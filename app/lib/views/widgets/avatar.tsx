@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import { ASSETS } from '../../ui/assets';
 import { sizedPicture } from '../../ui/picture_widths';
+import { GREY_300 } from '../../ui/colors';
 
 /** A round picture from the server, the person picture until it has loaded or when it fails. */
 export function Avatar({ uri: full, radius, testID, style }: { uri: string; radius: number; testID?: string; style?: object }) {
@@ -23,5 +24,5 @@ export function Avatar({ uri: full, radius, testID, style }: { uri: string; radi
 }
 
 const styles = StyleSheet.create({
-  avatar: { overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  avatar: { overflow: 'hidden', backgroundColor: GREY_300 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
-import { Icon } from 'react-native-paper';
-import { ACCENT, ACCENT_TEXT, WHITE, regularText, semiBoldText } from '../../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, OUTLINE_GREY, WHITE, regularText, semiBoldText } from '../../ui/theme';
+import { Icon } from '../../ui/MyIcons';
 
 export const MIN_TARGET = 44;
 
@@ -33,9 +33,9 @@ export function ChoiceChip({ label, selected, onPress, role, testID, accessibili
       accessibilityLabel={accessibilityLabel ?? label}
     >
       <View style={[styles.chip, selected ? styles.selected : styles.unselected]}>
-        {leadingIcon ? <Icon source={leadingIcon} size={18} color={selected ? '#000000' : ACCENT_TEXT} /> : null}
+        {leadingIcon ? <Icon name={leadingIcon} size={18} color={selected ? BLACK : ACCENT_TEXT} /> : null}
         <Text style={[styles.label, selected && semiBoldText]}>{label}</Text>
-        {trailingIcon ? <Icon source={trailingIcon} size={18} color="#000000" /> : null}
+        {trailingIcon ? <Icon name={trailingIcon} size={18} color={BLACK} /> : null}
       </View>
     </Pressable>
   );
@@ -54,6 +54,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   selected: { backgroundColor: ACCENT, borderColor: ACCENT },
-  unselected: { backgroundColor: WHITE, borderColor: '#8A8A8A' },
-  label: { ...regularText, fontSize: 14, lineHeight: 20, color: '#000000' },
+  unselected: { backgroundColor: WHITE, borderColor: OUTLINE_GREY },
+  label: { ...regularText, fontSize: 14, lineHeight: 20, color: BLACK },
 });

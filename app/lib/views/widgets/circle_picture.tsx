@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 
 import { Image as NetworkImage } from 'expo-image';
 import { ASSETS } from '../../ui/assets';
 import { sizedPicture } from '../../ui/picture_widths';
-import { ACCENT } from '../../ui/theme';
+import { ACCENT, GREY_200 } from '../../ui/theme';
 
 /**
  * A round picture: `uri` when given (a spinner while it loads, the person picture if it fails),
@@ -48,7 +48,7 @@ export function CirclePicture({ uri: full, size, testID }: { uri: string | null;
 }
 
 const styles = StyleSheet.create({
-  circle: { overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  circle: { overflow: 'hidden', backgroundColor: GREY_200 },
   hidden: { opacity: 0 },
   fill: { position: 'absolute', top: 0, left: 0 },
 });

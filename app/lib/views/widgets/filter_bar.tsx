@@ -6,7 +6,7 @@ import type { CenterLocalization } from '../../localization/center_localization'
 import type { HomeFilterSnapshot, HomeFilterState } from '../../filters/home_filter.state';
 import { FEATURES, filterChips, groupDigits, type FilterChip, type Range } from '../../filters/listing_filter';
 import { useStartAligned } from '../../ui/direction';
-import { regularText } from '../../ui/theme';
+import { BLACK_75, regularText } from '../../ui/theme';
 import { ChoiceChip } from './choice_chip';
 import { cityName, rangeLabel, sortLabel } from './filter_labels';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
@@ -102,5 +102,5 @@ export function FilterBar({
 const styles = StyleSheet.create({
   bar: { paddingTop: 8 },
   row: { paddingHorizontal: 10, alignItems: 'center' },
-  count: { ...regularText, fontSize: 13, lineHeight: 20, color: 'rgba(0,0,0,0.75)', paddingHorizontal: 12 },
+  count: { ...regularText, fontSize: 13, lineHeight: 20, color: BLACK_75, paddingHorizontal: 12 },
 });

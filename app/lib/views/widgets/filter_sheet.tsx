@@ -1,6 +1,5 @@
 import React, { useMemo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated, textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
@@ -13,8 +12,23 @@ import { useDirection, useStartAligned } from '../../ui/direction';
 import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
 import { useReducedMotion } from '../../ui/reduced_motion';
-import { ACCENT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText, COLUMN_MAX_WIDTH } from '../../ui/theme';
+import {
+  ACCENT,
+  BLACK,
+  BLACK_70,
+  COLUMN_MAX_WIDTH,
+  ERROR_RED,
+  GREY_300,
+  GREY_400,
+  OUTLINE_GREY,
+  SCRIM,
+  WHITE,
+  boldText,
+  regularText,
+  semiBoldText,
+} from '../../ui/theme';
 import { ChoiceChip, MIN_TARGET } from './choice_chip';
+import { DialogTitleBar, dialogStyles } from './dialog_title_bar';
 import { OFFER_TYPE_KEYS } from './offer_card_widget';
 import { cityName, rangeLabel } from './filter_labels';
 import { KeyboardPage } from '../../ui/keyboard_page';
@@ -103,22 +117,9 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
       onRequestClose={() => state.closeSheet()}
     >
       <KeyboardPage style={[styles.backdrop, { direction: dir }]}>
-        <Pressable style={styles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
+        <Pressable style={dialogStyles.scrim} onPress={() => state.closeSheet()} focusable={false} aria-hidden />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="home.filters.sheet" ref={nameDialog}>
-          <View style={styles.titleRow}>
-            <Text style={[styles.title, align]} role="heading" aria-level={2}>
-              {t('filters_title')}
-            </Text>
-            <Pressable
-              onPress={() => state.closeSheet()}
-              style={styles.iconButton}
-              accessibilityRole="button"
-              accessibilityLabel={t('close')}
-              testID="home.filters.close"
-            >
-              <Icon source="close" size={24} color={HEADER_GREY} />
-            </Pressable>
-          </View>
+          <DialogTitleBar title={t('filters_title')} fontSize={20} onClose={() => state.closeSheet()} closeTestID="home.filters.close" />
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
             <Section title={t('Post Type')}>
               <View style={styles.wrap} accessibilityRole="radiogroup" aria-label={t('Post Type')}>
@@ -231,8 +232,7 @@ export function FilterSheet({ state, snap, listings }: { state: HomeFilterState;
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center' },
-  scrim: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SCRIM, alignItems: 'center' },
   sheet: {
     backgroundColor: WHITE,
     borderTopLeftRadius: 16,
@@ -241,32 +241,28 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: COLUMN_MAX_WIDTH,
   },
-  // Even sides: on the web start and end resolve by the platform's direction, not the app's.
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 4 },
-  title: { ...boldText, flex: 1, fontSize: 20, lineHeight: 30, color: '#000000', paddingHorizontal: 8 },
-  iconButton: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 12 },
   section: { marginTop: 12 },
-  sectionTitle: { ...semiBoldText, fontSize: 16, lineHeight: 24, color: '#000000', marginBottom: 4 },
+  sectionTitle: { ...semiBoldText, fontSize: 16, lineHeight: 24, color: BLACK, marginBottom: 4 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   bounds: { flexDirection: 'row', gap: 12 },
   bound: { flex: 1 },
-  boundLabel: { ...regularText, fontSize: 13, lineHeight: 20, color: 'rgba(0,0,0,0.7)' },
+  boundLabel: { ...regularText, fontSize: 13, lineHeight: 20, color: BLACK_70 },
   input: {
     ...regularText,
     minHeight: MIN_TARGET,
     borderWidth: 1,
-    borderColor: '#8A8A8A',
+    borderColor: OUTLINE_GREY,
     borderRadius: 8,
     paddingHorizontal: 10,
     fontSize: 16,
-    color: '#000000',
+    color: BLACK,
   },
-  inputError: { borderColor: '#B00020' },
-  error: { ...regularText, color: '#B00020', fontSize: 13, lineHeight: 20, marginTop: 4 },
+  inputError: { borderColor: ERROR_RED },
+  error: { ...regularText, color: ERROR_RED, fontSize: 13, lineHeight: 20, marginTop: 4 },
   featureRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginBottom: 2 },
-  featureLabel: { ...regularText, fontSize: 14, lineHeight: 20, color: '#000000', flexGrow: 1, flexShrink: 1, minWidth: 120, marginHorizontal: 4 },
+  featureLabel: { ...regularText, fontSize: 14, lineHeight: 20, color: BLACK, flexGrow: 1, flexShrink: 1, minWidth: 120, marginHorizontal: 4 },
   segments: { flexDirection: 'row' },
   footer: {
     flexDirection: 'row',
@@ -275,11 +271,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderTopWidth: 1,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: GREY_300,
   },
   clear: { minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 8 },
-  clearText: { ...semiBoldText, fontSize: 15, color: '#000000', textDecorationLine: 'underline' },
+  clearText: { ...semiBoldText, fontSize: 15, color: BLACK, textDecorationLine: 'underline' },
   apply: { flex: 1, minHeight: 48, borderRadius: 6, backgroundColor: ACCENT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  applyDisabled: { backgroundColor: '#BDBDBD' },
-  applyText: { ...boldText, fontSize: 16, lineHeight: 24, color: '#000000', textAlign: 'center' },
+  applyDisabled: { backgroundColor: GREY_400 },
+  applyText: { ...boldText, fontSize: 16, lineHeight: 24, color: BLACK, textAlign: 'center' },
 });

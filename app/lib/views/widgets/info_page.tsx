@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { getTranslated, type TranslationKey } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useStartAligned } from '../../ui/direction';
-import { WHITE, regularText, semiBoldText } from '../../ui/theme';
+import { BLACK, TEXT, WHITE, regularText, semiBoldText } from '../../ui/theme';
 import { HeaderBand } from './header_band';
 
 /** One block of an information page: texts by key in order, or a gap of the given height. */
@@ -36,6 +36,6 @@ export function InfoPage({ titleKey, items, testID }: { titleKey: TranslationKey
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   column: { margin: 12, paddingBottom: 12 },
-  text: { ...regularText, fontSize: 16, lineHeight: 28, color: '#212121' },
-  strong: { ...semiBoldText, fontSize: 16, lineHeight: 28, color: '#000000' },
+  text: { ...regularText, fontSize: 16, lineHeight: 28, color: TEXT },
+  strong: { ...semiBoldText, fontSize: 16, lineHeight: 28, color: BLACK },
 });

@@ -9,7 +9,7 @@ import type { Navigator } from '../../navigation/navigator';
 import { useStartAligned } from '../../ui/direction';
 import { NetworkPicture } from '../../ui/network_picture';
 import { sizedPicture } from '../../ui/picture_widths';
-import { ACCENT_TEXT, WHITE, boldText, regularText } from '../../ui/theme';
+import { ACCENT_TEXT, BLACK, BLACK_70, GREY_100, GREY_300, WHITE, boldText, regularText } from '../../ui/theme';
 
 /** Translation keys of the kinds of deal, indexed by the listing's `offerType`. */
 export const OFFER_TYPE_KEYS = ['Sell', 'rent2', 'Yearly rent', 'Monthly rent', 'Meter rent', 'Rent by number of goods'] as const;
@@ -137,9 +137,9 @@ export const cardStyles = StyleSheet.create({
     backgroundColor: WHITE,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: GREY_300,
     padding: 10,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -150,12 +150,12 @@ export const cardStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   stacked: { flexDirection: 'column', alignItems: 'stretch', gap: 10 },
   stackedSlot: { width: '100%' },
-  slot: { width: SLOT_WIDTH, height: SLOT_HEIGHT, borderRadius: 6, overflow: 'hidden', backgroundColor: '#F5F5F5' },
+  slot: { width: SLOT_WIDTH, height: SLOT_HEIGHT, borderRadius: 6, overflow: 'hidden', backgroundColor: GREY_100 },
   hidden: { opacity: 0 },
   gap10: { width: 10 },
   gap3: { width: 3 },
   column: { flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
   title: { ...boldText, color: ACCENT_TEXT, fontSize: 17, lineHeight: 26 },
-  line: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 22 },
-  distance: { ...regularText, color: 'rgba(0,0,0,0.7)', fontSize: 13, lineHeight: 20 },
+  line: { ...regularText, color: BLACK, fontSize: 14, lineHeight: 22 },
+  distance: { ...regularText, color: BLACK_70, fontSize: 13, lineHeight: 20 },
 });

@@ -16,7 +16,7 @@ import { sizedPicture } from '../../ui/picture_widths';
 import { getTranslated, textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useIsRtl } from '../../ui/direction';
-import { ACCENT, WHITE, semiBoldText } from '../../ui/theme';
+import { ACCENT, BLACK_60, PICTURE_GREY, WHITE, semiBoldText } from '../../ui/theme';
 import { carouselSlots, swipeStep, wrapIndex } from '../post_screen.state';
 import { PictureViewer, RoundButton, counterText } from './picture_viewer';
 
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   // On the web a horizontal drag belongs to the carousel, not to the browser's scrolling or history swipe.
   carousel: { overflow: 'hidden', ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none' } as object) : null) },
   carouselPage: { position: 'absolute', top: 0, bottom: 0 },
-  picture: { flex: 1, borderRadius: 5, overflow: 'hidden', backgroundColor: '#F2F2F2' },
+  picture: { flex: 1, borderRadius: 5, overflow: 'hidden', backgroundColor: PICTURE_GREY },
   fill: { flex: 1 },
   carouselStep: { position: 'absolute', top: '50%', marginTop: -20 },
   carouselCounter: {
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 2,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: BLACK_60,
     overflow: 'hidden',
     writingDirection: 'ltr',
   },

@@ -1,13 +1,13 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { Image } from 'expo-image';
-import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getTranslated, textsOf, type Translate } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useIsRtl } from '../../ui/direction';
-import { WHITE, semiBoldText } from '../../ui/theme';
+import { BLACK, BLACK_60, VIEWER_BUTTON, VIEWER_BUTTON_BORDER, WHITE, semiBoldText } from '../../ui/theme';
 import { swipeStep, wrapIndex } from '../post_screen.state';
+import { Icon } from '../../ui/MyIcons';
 
 export const MAX_ZOOM = 4;
 
@@ -283,13 +283,13 @@ export function RoundButton(props: {
       hitSlop={4}
       style={({ pressed }) => [styles.round, { width: size, height: size, borderRadius: size / 2, opacity: pressed ? 0.75 : 1 }, props.style]}
     >
-      <Icon source={props.icon} size={props.small ? 24 : 28} color={WHITE} />
+      <Icon name={props.icon} size={props.small ? 24 : 28} color={WHITE} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: BLACK, overflow: 'hidden' },
   top: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   counter: {
     ...semiBoldText,
@@ -299,12 +299,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 14,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: BLACK_60,
     overflow: 'hidden',
     writingDirection: 'ltr',
   },
   close: { position: 'absolute' },
   stepper: { position: 'absolute', top: '50%', marginTop: -24 },
   // A light rim keeps the disc apart from a black ground as from a dark picture.
-  round: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(32,32,32,0.72)', borderWidth: 1, borderColor: 'rgba(255,255,255,0.55)' },
+  round: { alignItems: 'center', justifyContent: 'center', backgroundColor: VIEWER_BUTTON, borderWidth: 1, borderColor: VIEWER_BUTTON_BORDER },
 });

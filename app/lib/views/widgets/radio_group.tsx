@@ -1,9 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { semiBoldText } from '../../ui/theme';
+import { BLACK, RADIO_SELECTED, WHITE, semiBoldText } from '../../ui/theme';
 
 /** Border and fill of the highlighted choice. */
-export const RADIO_SELECTED = '#F8B702';
 const SPACING = 5;
 const BOX_WIDTH = 90;
 
@@ -86,15 +85,15 @@ const styles = StyleSheet.create({
   spaced: { marginEnd: SPACING, width: BOX_WIDTH, flexShrink: 1 },
   card: {
     borderRadius: 5,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: BLACK,
     shadowOpacity: 0.18,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
   box: { height: 30, borderRadius: 5, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   selected: { borderColor: RADIO_SELECTED, backgroundColor: RADIO_SELECTED },
-  unselected: { borderColor: '#FFFFFF' },
-  label: { ...semiBoldText, fontSize: 14, color: '#000000', textAlign: 'center' },
+  unselected: { borderColor: WHITE },
+  label: { ...semiBoldText, fontSize: 14, color: BLACK, textAlign: 'center' },
 });

@@ -6,11 +6,10 @@ import { useLocalization } from '../../localization/LocalizationProvider';
 import type { ServicePost } from '../../models/service_post';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { useStartAligned } from '../../ui/direction';
-import { ACCENT, ACCENT_TEXT, boldText, regularText } from '../../ui/theme';
+import { ACCENT, ACCENT_TEXT, BLACK, GREY_100, LOADING_ORANGE, boldText, regularText } from '../../ui/theme';
 import { cardStyles } from './offer_card_widget';
 
 /** The lighter orange of a picture still loading; a failed one keeps the accent spinner. */
-export const LOADING_ORANGE = '#FCA910';
 
 type Phase = 'loading' | 'shown' | 'failed';
 
@@ -79,11 +78,11 @@ export function ServicePostWidget({ servicePost, testID }: { servicePost: Servic
 }
 
 const styles = StyleSheet.create({
-  slot: { width: 130, height: 100, borderRadius: 6, overflow: 'hidden', backgroundColor: '#F5F5F5' },
+  slot: { width: 130, height: 100, borderRadius: 6, overflow: 'hidden', backgroundColor: GREY_100 },
   hidden: { opacity: 0 },
   gap20: { width: 20 },
   gap3: { width: 3 },
   column: { flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
   title: { ...boldText, color: ACCENT_TEXT, fontSize: 17, lineHeight: 26 },
-  date: { ...regularText, color: '#000000', fontSize: 14, lineHeight: 22 },
+  date: { ...regularText, color: BLACK, fontSize: 14, lineHeight: 22 },
 });

@@ -4,7 +4,7 @@ import { getTranslated } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { ASSETS } from '../../ui/assets';
 import { useStartAligned } from '../../ui/direction';
-import { ACCENT, WHITE, regularText } from '../../ui/theme';
+import { ACCENT, BLACK, BLACK_38, WHITE, regularText } from '../../ui/theme';
 
 /** The search field of the directory's pages; it searches when the keyboard's action key is pressed. */
 export function ServiceSearchField(props: {
@@ -31,7 +31,7 @@ export function ServiceSearchField(props: {
         onChangeText={props.onChangeText}
         onSubmitEditing={props.onSubmit}
         placeholder={hint}
-        placeholderTextColor="rgba(0,0,0,0.38)"
+        placeholderTextColor={BLACK_38}
         returnKeyType="search"
         selectionColor={ACCENT}
         cursorColor={ACCENT}
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   },
   searchLead: { width: 44, alignItems: 'center', justifyContent: 'center' },
   searchIcon: { width: 22, height: 22 },
-  searchInput: { ...regularText, flex: 1, fontSize: 16, color: '#000000', height: '100%', paddingHorizontal: 0 },
+  searchInput: { ...regularText, flex: 1, fontSize: 16, color: BLACK, height: '100%', paddingHorizontal: 0 },
   filter: { width: 44, height: '100%', alignItems: 'center', justifyContent: 'center' },
   filterIcon: { width: 24, height: 24 },
 });

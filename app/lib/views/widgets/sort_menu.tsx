@@ -1,6 +1,5 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { getTranslated } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import type { HomeFilterSnapshot, HomeFilterState } from '../../filters/home_filter.state';
@@ -8,9 +7,10 @@ import { SORT_ORDERS } from '../../filters/listing_filter';
 import { useDirection, useStartAligned } from '../../ui/direction';
 import { modalAnimation } from '../../ui/modal_animation';
 import { useModalDialogName } from '../../ui/modal_name';
-import { ACCENT_TEXT, HEADER_GREY, WHITE, boldText, regularText, semiBoldText } from '../../ui/theme';
-import { MIN_TARGET } from './choice_chip';
+import { ACCENT_TEXT, BLACK, HEADER_GREY, SCRIM, WHITE, regularText, semiBoldText } from '../../ui/theme';
+import { DialogTitleBar, dialogStyles } from './dialog_title_bar';
 import { sortLabel } from './filter_labels';
+import { Icon } from '../../ui/MyIcons';
 
 export { sortLabel };
 
@@ -24,22 +24,9 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
   return (
     <Modal visible={snap.sortOpen} transparent animationType={modalAnimation(snap.sortOpen, 'fade')} onRequestClose={() => state.closeSort()}>
       <View style={[styles.backdrop, { direction: dir }]}>
-        <Pressable style={styles.scrim} onPress={() => state.closeSort()} focusable={false} aria-hidden />
+        <Pressable style={dialogStyles.scrim} onPress={() => state.closeSort()} focusable={false} aria-hidden />
         <View style={styles.menu} testID="home.sort.menu" ref={nameDialog}>
-          <View style={styles.titleRow}>
-            <Text style={[styles.title, align]} role="heading" aria-level={2}>
-              {title}
-            </Text>
-            <Pressable
-              onPress={() => state.closeSort()}
-              style={styles.iconButton}
-              accessibilityRole="button"
-              accessibilityLabel={getTranslated(loc, 'close')}
-              testID="home.sort.close"
-            >
-              <Icon source="close" size={24} color={HEADER_GREY} />
-            </Pressable>
-          </View>
+          <DialogTitleBar title={title} fontSize={18} onClose={() => state.closeSort()} closeTestID="home.sort.close" />
           <View accessibilityRole="radiogroup" aria-label={title}>
             {SORT_ORDERS.map((order) => {
               const selected = snap.sort === order;
@@ -53,7 +40,7 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
                   aria-checked={selected}
                   testID={`home.sort.option.${order}`}
                 >
-                  <Icon source={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? ACCENT_TEXT : HEADER_GREY} />
+                  <Icon name={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? ACCENT_TEXT : HEADER_GREY} />
                   <Text style={[styles.rowText, align, selected && semiBoldText]}>{sortLabel(loc, order)}</Text>
                 </Pressable>
               );
@@ -66,13 +53,8 @@ export function SortMenu({ state, snap }: { state: HomeFilterState; snap: HomeFi
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.45)', padding: 24 },
-  scrim: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: SCRIM, padding: 24 },
   menu: { backgroundColor: WHITE, borderRadius: 12, width: '100%', maxWidth: 400, paddingBottom: 8 },
-  // Even sides: on the web start and end resolve by the platform's direction, not the app's.
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 4 },
-  title: { ...boldText, flex: 1, fontSize: 18, lineHeight: 28, color: '#000000', paddingHorizontal: 8 },
-  iconButton: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 16, paddingVertical: 6 },
-  rowText: { ...regularText, flex: 1, fontSize: 16, lineHeight: 24, color: '#000000' },
+  rowText: { ...regularText, flex: 1, fontSize: 16, lineHeight: 24, color: BLACK },
 });
