@@ -78,7 +78,8 @@ function probeScript(): void {
   };
   const watchMap = () => {
     const targets = document.querySelector<HTMLElement>('.zv-marker-targets');
-    const shown = !!targets && targets.style.display !== 'none' && !!targets.querySelector('[data-testid^="home.marker."]');
+    // A marker or a count bubble: the first view frames every listing, where close ones are grouped.
+    const shown = !!targets && targets.style.display !== 'none' && !!targets.querySelector('[data-testid^="home.marker."], [data-testid^="home.cluster."]');
     if (shown && b.firstMarker === null) b.firstMarker = performance.now();
     const holder = document.querySelector<HTMLElement>('[data-testid="home.map"] [data-zoom]');
     // The first view frames the listings without flying there: drawn is at rest.
@@ -224,7 +225,7 @@ function mapRest({ quietMs, capMs }: { quietMs: number; capMs: number }): Promis
         resolve({
           zoom: holder.dataset.zoom ?? '',
           center: holder.dataset.center ?? '',
-          targets: targets.querySelectorAll('[data-testid^="home.marker."]').length,
+          targets: targets.querySelectorAll('[data-testid^="home.marker."], [data-testid^="home.cluster."]').length,
         });
         return;
       }
@@ -763,7 +764,7 @@ async function main(): Promise<void> {
         `${ms(largeMap!.gestures.p95)} / ${ms(largeMap!.gestures.max)}`,
         '',
       ],
-      ['marker tap targets at rest', String(smallMap!.targetsAtRest), String(largeMap!.targetsAtRest), ''],
+      ['marker and count-bubble tap targets at rest', String(smallMap!.targetsAtRest), String(largeMap!.targetsAtRest), ''],
       ['zoom levels (start→drag→in→out)', smallMap!.zooms, largeMap!.zooms, ''],
       ['JS heap after GC', `${smallMap!.memory.heapMb.toFixed(1)} MB`, `${largeMap!.memory.heapMb.toFixed(1)} MB`, ''],
     ];
