@@ -98,7 +98,11 @@ export class FormDrafts {
     const prefs = await this.deps.openPrefs();
     const draft = await this.stored(prefs);
     const form = draft && signedInAs(prefs, draft.user) && draftScreen(draft.form) ? draft.form : null;
-    if (!form && draft) await setPrivateString(prefs, KEY, '');
+    if (!form && draft) {
+      await setPrivateString(prefs, KEY, '');
+      // Nor does the pick that was open go to anyone else.
+      await setPrivateString(prefs, 'picker_form', '');
+    }
     const fs = this.deps.files();
     const root = `${await fs.documentDir()}/${FOLDER}`;
     if (!form) await fs.remove(root);
