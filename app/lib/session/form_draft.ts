@@ -30,6 +30,13 @@ export class FormDrafts {
   /** Pictures already copied in this run, by their path: a form opening the picker again copies only new ones. */
   private readonly copies = new Map<string, string>();
   private sequence = 0;
+  // Keeping, settling and discarding run in the order asked: a settle still under way never clears a newer draft.
+  private chain: Promise<unknown> = Promise.resolve();
+  private inOrder<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(op, op);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
 
   constructor(private readonly deps: FormDraftDeps) {}
 
@@ -49,7 +56,11 @@ export class FormDrafts {
   }
 
   /** Keeps the form's values and copies of its pictures' files, before the picker opens. */
-  async keep(form: DraftForm, values: object, files: readonly string[]): Promise<void> {
+  keep(form: DraftForm, values: object, files: readonly string[]): Promise<void> {
+    return this.inOrder(() => this.write(form, values, files));
+  }
+
+  private async write(form: DraftForm, values: object, files: readonly string[]): Promise<void> {
     const prefs = await this.deps.openPrefs();
     const fs = this.deps.files();
     const folder = await this.folder(form);
@@ -78,16 +89,23 @@ export class FormDrafts {
   }
 
   /** The pick came back in the app: nothing to restore any more (the copies stay while the form uses them). */
-  async settle(form: DraftForm): Promise<void> {
+  settle(form: DraftForm): Promise<void> {
+    return this.inOrder(() => this.forget(form));
+  }
+
+  private async forget(form: DraftForm): Promise<void> {
     const prefs = await this.deps.openPrefs();
     if ((await this.stored(prefs))?.form === form) await setPrivateString(prefs, KEY, '');
   }
 
   /** The form was saved or left: its draft and its copies go. */
-  async discard(form: DraftForm): Promise<void> {
-    await this.settle(form);
-    await this.deps.files().remove(await this.folder(form));
-    for (const [path, copy] of this.copies) if (copy.startsWith(`${await this.folder(form)}/`)) this.copies.delete(path);
+  discard(form: DraftForm): Promise<void> {
+    return this.inOrder(async () => {
+      await this.forget(form);
+      const folder = await this.folder(form);
+      await this.deps.files().remove(folder);
+      for (const [path, copy] of this.copies) if (copy.startsWith(`${folder}/`)) this.copies.delete(path);
+    });
   }
 
   /**
