@@ -30,78 +30,67 @@ export class FormDrafts {
   /** Pictures already copied in this run, by their path: a form opening the picker again copies only new ones. */
   private readonly copies = new Map<string, string>();
   private sequence = 0;
-  // Keeping, settling and discarding run in the order asked: a settle still under way never clears a newer draft.
+  // Keeping and clearing run in the order asked, and a failure is logged, never thrown: the picker opens anyway.
   private chain: Promise<unknown> = Promise.resolve();
-  private inOrder<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(op, op);
-    this.chain = run.catch(() => undefined);
-    return run;
-  }
 
   constructor(private readonly deps: FormDraftDeps) {}
+
+  private inOrder(op: () => Promise<void>): Promise<void> {
+    const run = this.chain.then(op).catch((e: unknown) => log.warn('form draft', e instanceof Error ? e.message : e));
+    this.chain = run;
+    return run;
+  }
 
   private async folder(form: string): Promise<string> {
     return `${await this.deps.files().documentDir()}/${FOLDER}/${folderOf(form)}`;
   }
 
-  private async stored(prefs: Preferences): Promise<FormDraft | null> {
-    const raw = prefs.get(KEY);
-    if (typeof raw !== 'string' || raw === '') return null;
+  private stored(prefs: Preferences): FormDraft | null {
     try {
-      const d = JSON.parse(raw) as FormDraft;
-      return typeof d.form === 'string' && typeof d.user === 'number' && Array.isArray(d.files) && typeof d.values === 'object' ? d : null;
+      const d = JSON.parse(String(prefs.get(KEY) || 'null')) as FormDraft | null;
+      return typeof d?.form === 'string' && typeof d.user === 'number' && Array.isArray(d.files) && typeof d.values === 'object' ? d : null;
     } catch {
       return null;
     }
   }
 
-  /** Keeps the form's values and copies of its pictures' files, before the picker opens. */
-  keep(form: DraftForm, values: object, files: readonly string[]): Promise<void> {
-    return this.inOrder(() => this.write(form, values, files));
-  }
-
-  private async write(form: DraftForm, values: object, files: readonly string[]): Promise<void> {
-    const prefs = await this.deps.openPrefs();
-    const fs = this.deps.files();
-    const folder = await this.folder(form);
-    const kept: string[] = [];
-    for (const path of files) {
-      let copy = path.startsWith(`${folder}/`) ? path : this.copies.get(path);
-      if (!copy) {
-        copy = `${folder}/${Date.now().toString(36)}-${++this.sequence}/${lastPathComponent(path)}`;
-        await fs.writeBytes(copy, await fs.readBytes(path));
-        this.copies.set(path, copy);
+  /** Keeps the form's values and copies of its pictures' files (those not written are left out), before the picker opens. */
+  keep(form: DraftForm, values: object, files: Promise<readonly (string | null)[]>): Promise<void> {
+    return this.inOrder(async () => {
+      const fs = this.deps.files();
+      const folder = await this.folder(form);
+      const kept: string[] = [];
+      for (const path of await files) {
+        if (!path) continue;
+        let copy = path.startsWith(`${folder}/`) ? path : this.copies.get(path);
+        if (!copy) {
+          copy = `${folder}/${Date.now().toString(36)}-${++this.sequence}/${lastPathComponent(path)}`;
+          await fs.writeBytes(copy, await fs.readBytes(path));
+          this.copies.set(path, copy);
+        }
+        kept.push(copy);
       }
-      kept.push(copy);
-    }
-    const draft: FormDraft = { form, user: readPref(prefs, 'user_id'), values: { ...values }, files: kept };
-    await setPrivateString(prefs, KEY, JSON.stringify(draft));
+      const prefs = await this.deps.openPrefs();
+      await setPrivateString(prefs, KEY, JSON.stringify({ form, user: readPref(prefs, 'user_id'), values, files: kept }));
+    });
   }
 
   /** The draft of `form` that the signed-in user left, or null. */
   async read<V>(form: DraftForm): Promise<FormDraft<V> | null> {
-    const prefs = await this.deps.openPrefs();
-    const draft = await this.stored(prefs);
-    if (!draft || draft.form !== form || !signedInAs(prefs, draft.user)) return null;
-    const present: string[] = [];
-    for (const f of draft.files) if (typeof f === 'string' && (await this.deps.files().exists(f))) present.push(f);
-    return { ...draft, files: present } as FormDraft<V>;
+    const prefs = await this.deps.openPrefs().catch(() => null);
+    const draft = prefs && this.stored(prefs);
+    return draft?.form === form && signedInAs(prefs!, draft.user) ? (draft as FormDraft<V>) : null;
   }
 
-  /** The pick came back in the app: nothing to restore any more (the copies stay while the form uses them). */
-  settle(form: DraftForm): Promise<void> {
-    return this.inOrder(() => this.forget(form));
-  }
-
-  private async forget(form: DraftForm): Promise<void> {
-    const prefs = await this.deps.openPrefs();
-    if ((await this.stored(prefs))?.form === form) await setPrivateString(prefs, KEY, '');
-  }
-
-  /** The form was saved or left: its draft and its copies go. */
-  discard(form: DraftForm): Promise<void> {
+  /**
+   * Forgets the draft of `form`: when the pick came back in the app (its copies stay while the form uses
+   * them), or with `copiesToo` once the form is saved or left.
+   */
+  clear(form: DraftForm, copiesToo = false): Promise<void> {
     return this.inOrder(async () => {
-      await this.forget(form);
+      const prefs = await this.deps.openPrefs();
+      if (this.stored(prefs)?.form === form) await setPrivateString(prefs, KEY, '');
+      if (!copiesToo) return;
       const folder = await this.folder(form);
       await this.deps.files().remove(folder);
       for (const [path, copy] of this.copies) if (copy.startsWith(`${folder}/`)) this.copies.delete(path);
@@ -110,32 +99,21 @@ export class FormDrafts {
 
   /**
    * At start: the form whose draft the signed-in user left, to open again. Any other draft (another
-   * account's, or one left signed out) goes, with every copy that no kept draft holds.
+   * account's, or one left signed out) goes, with the pick that was open and every copy.
    */
   async resume(): Promise<string | null> {
     const prefs = await this.deps.openPrefs();
-    const draft = await this.stored(prefs);
-    const form = draft && signedInAs(prefs, draft.user) && draftScreen(draft.form) ? draft.form : null;
-    if (!form && draft) {
+    const draft = this.stored(prefs);
+    if (draft && signedInAs(prefs, draft.user) && draftScreen(draft.form)) return draft.form;
+    if (draft) {
       await setPrivateString(prefs, KEY, '');
-      // Nor does the pick that was open go to anyone else.
       await setPrivateString(prefs, 'picker_form', '');
     }
-    const fs = this.deps.files();
-    const root = `${await fs.documentDir()}/${FOLDER}`;
-    if (!form) await fs.remove(root);
-    return form;
+    await this.deps.files().remove(`${await this.deps.files().documentDir()}/${FOLDER}`);
+    return null;
   }
 }
 
 function signedInAs(prefs: Preferences, user: number): boolean {
   return readPref(prefs, 'isLogin') === true && user !== 0 && readPref(prefs, 'user_id') === user;
-}
-
-/** Keeps a draft without holding the picker up when storage fails: only a pick Android ends the app during loses it. */
-export function keepDraft(drafts: FormDrafts | null | undefined, form: DraftForm, values: object, files: () => Promise<readonly string[]>) {
-  if (!drafts) return Promise.resolve();
-  return files()
-    .then((f) => drafts.keep(form, values, f))
-    .catch((e: unknown) => log.warn('form draft not kept', e instanceof Error ? e.message : e));
 }

@@ -6,7 +6,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { LatLng } from '../platform/map.types';
 import type { DevicePicture, PickedPictures, PickerService } from '../platform/picker.types';
 import type { Preferences } from '../session/preferences';
-import { keepDraft, type DraftForm, type FormDrafts } from '../session/form_draft';
+import type { DraftForm, FormDrafts } from '../session/form_draft';
 import type { Alerts } from '../ui/alerts';
 import { toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
@@ -270,16 +270,14 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     if (limit < 1) return;
     let picked: PickedPictures | null;
     const drafts = this.form.drafts;
-    await keepDraft(drafts, this.pickerForm, this.draftValues(), async () =>
-      (await Promise.all(this.state.pictures.map((p) => p.file))).filter((f): f is string => f !== null),
-    );
+    await drafts?.keep(this.pickerForm, this.draftValues(), Promise.all(this.state.pictures.map((p) => p.file)));
     try {
       picked = await this.form.picker.pickPictures({ limit, form: this.pickerForm });
     } catch (e) {
       log.warn('picker', e instanceof Error ? e.message : e);
       return;
     } finally {
-      void drafts?.settle(this.pickerForm).catch(() => undefined);
+      void drafts?.clear(this.pickerForm);
     }
     if (picked === null) {
       log.debug('picker cancelled');
@@ -298,7 +296,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
    * over the form's own. False when there is none.
    */
   protected async restoreDraft(): Promise<boolean> {
-    const draft = await this.form.drafts?.read<Partial<ListingValues>>(this.pickerForm).catch(() => null);
+    const draft = await this.form.drafts?.read<Partial<ListingValues>>(this.pickerForm);
     if (!draft || !this.mounted) return false;
     const values: Partial<ListingValues> = {};
     for (const key of Object.keys(DEFAULT_VALUES) as (keyof ListingValues)[]) {
@@ -312,7 +310,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
 
   /** The form was left or saved: its draft goes. */
   protected dropDraft(): void {
-    void this.form.drafts?.discard(this.pickerForm).catch((e: unknown) => log.warn('form draft not removed', e));
+    void this.form.drafts?.clear(this.pickerForm, true);
   }
 
   override dispose(): void {

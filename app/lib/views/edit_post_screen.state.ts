@@ -109,7 +109,7 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
       this.setState({ loadFailed: true, notFound });
       if (!notFound) this.deps.alerts.connection();
       // A listing that cannot be edited any more takes the changes kept for it along.
-      else if (await this.deps.drafts?.read(this.pickerForm).catch(() => null)) {
+      else if (await this.deps.drafts?.read(this.pickerForm)) {
         this.dropDraft();
         this.deps.alerts.messageBar({ key: 'draft_dropped' });
       }

@@ -6,7 +6,7 @@ import type * as api from '../controller/api';
 import type { Failure, Result } from '../controller/result';
 import type { DevicePicture, PickerService } from '../platform/picker.types';
 import { readPref, type Preferences } from '../session/preferences';
-import { keepDraft, type FormDrafts } from '../session/form_draft';
+import type { FormDrafts } from '../session/form_draft';
 import { appServices } from '../app_services';
 import { lastPathComponent } from '../platform/files.types';
 import type { Conversion } from './utils/assetToFile';
@@ -111,7 +111,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
 
   /** The editor as the user left it when Android ended the app during a pick. */
   private async restoreDraft(): Promise<void> {
-    const draft = await this.deps.drafts?.read<Partial<Record<ProfileField, unknown>>>(FORM).catch(() => null);
+    const draft = await this.deps.drafts?.read<Partial<Record<ProfileField, unknown>>>(FORM);
     if (!draft || !this.mounted) return;
     const typed: Partial<Record<ProfileField, string>> = {};
     for (const f of DRAFT_FIELDS) if (typeof draft.values[f] === 'string') typed[f] = draft.values[f];
@@ -127,7 +127,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
   }
 
   private dropDraft(): void {
-    void this.deps.drafts?.discard(FORM).catch((e: unknown) => log.warn('form draft not removed', e));
+    void this.deps.drafts?.clear(FORM, true);
   }
 
   override dispose(): void {
@@ -163,17 +163,18 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
     let pictures: DevicePicture[] | null;
     const drafts = this.deps.drafts;
     const f = this.state.fields;
-    await keepDraft(drafts, FORM, Object.fromEntries(DRAFT_FIELDS.map((k) => [k, f[k]])), async () => {
-      await this.conversion;
-      return [...this.filePaths];
-    });
+    await drafts?.keep(
+      FORM,
+      Object.fromEntries(DRAFT_FIELDS.map((k) => [k, f[k]])),
+      this.conversion.then(() => this.filePaths),
+    );
     try {
       pictures = await this.deps.picker.pickPictures({ limit: 1, form: FORM });
     } catch (e) {
       log.warn(`picker failed: ${e instanceof Error ? e.message : String(e)}`);
       return;
     } finally {
-      void drafts?.settle(FORM).catch(() => undefined);
+      void drafts?.clear(FORM);
     }
     if (pictures === null || pictures.length === 0) return;
     this.takePicked(pictures);
