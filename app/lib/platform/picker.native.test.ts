@@ -62,7 +62,7 @@ describe('the picker on phones, after Android ended the app during a pick', () =
     expect((await picker.pendingPictures(1, 'add-post'))?.length).toBe(1);
   });
 
-  it('gives a pick opened for no form (the profile picture) to no listing form', async () => {
+  it('gives a pick opened for no form to no form', async () => {
     await pickEndedByAndroid({ limit: 1, source: 'camera' });
     expect(mockModule.formAtLaunch).toEqual(['']);
     for (const form of ['add-post', 'edit-post:7', '']) expect(await picker.pendingPictures(20, form)).toBeNull();

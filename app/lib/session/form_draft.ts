@@ -83,17 +83,22 @@ export class FormDrafts {
   }
 
   /**
-   * Forgets the draft of `form`: when the pick came back in the app (its copies stay while the form uses
-   * them), or with `copiesToo` once the form is saved or left.
+   * Forgets the draft of `form`: when the pick came back in the app (the copies stay while the form uses
+   * them), and once the form is saved or left, with the copies of the `files` it holds. Another opening of
+   * the same form keeps its own.
    */
-  clear(form: DraftForm, copiesToo = false): Promise<void> {
+  clear(form: DraftForm, files?: Promise<readonly (string | null)[]>): Promise<void> {
     return this.inOrder(async () => {
       const prefs = await this.deps.openPrefs();
       if (this.stored(prefs)?.form === form) await setPrivateString(prefs, KEY, '');
-      if (!copiesToo) return;
       const folder = await this.folder(form);
-      await this.deps.files().remove(folder);
-      for (const [path, copy] of this.copies) if (copy.startsWith(`${folder}/`)) this.copies.delete(path);
+      for (const path of (await files) ?? []) {
+        const copy = path?.startsWith(`${folder}/`) ? path : path && this.copies.get(path);
+        if (!copy) continue;
+        if (path) this.copies.delete(path);
+        // Each copy has a folder of its own.
+        await this.deps.files().remove(copy.slice(0, copy.lastIndexOf('/')));
+      }
     });
   }
 

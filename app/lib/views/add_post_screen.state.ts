@@ -298,6 +298,8 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
   protected async restoreDraft(): Promise<boolean> {
     const draft = await this.form.drafts?.read<Partial<ListingValues>>(this.pickerForm);
     if (!draft || !this.mounted) return false;
+    // Taken once: another opening of this form starts afresh; the copies stay until this one is left.
+    void this.form.drafts?.clear(this.pickerForm);
     const values: Partial<ListingValues> = {};
     for (const key of Object.keys(DEFAULT_VALUES) as (keyof ListingValues)[]) {
       const v = draft.values[key];
@@ -308,9 +310,9 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     return true;
   }
 
-  /** The form was left or saved: its draft goes. */
+  /** The form was left or saved: its draft goes, with the copies of its pictures. */
   protected dropDraft(): void {
-    void this.form.drafts?.clear(this.pickerForm, true);
+    void this.form.drafts?.clear(this.pickerForm, Promise.all(this.state.pictures.map((p) => p.file)));
   }
 
   override dispose(): void {

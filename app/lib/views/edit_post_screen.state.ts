@@ -109,8 +109,10 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
       this.setState({ loadFailed: true, notFound });
       if (!notFound) this.deps.alerts.connection();
       // A listing that cannot be edited any more takes the changes kept for it along.
-      else if (await this.deps.drafts?.read(this.pickerForm)) {
-        this.dropDraft();
+      else {
+        const draft = await this.deps.drafts?.read(this.pickerForm);
+        if (!draft) return;
+        void this.deps.drafts?.clear(this.pickerForm, Promise.resolve(draft.files));
         this.deps.alerts.messageBar({ key: 'draft_dropped' });
       }
       return;

@@ -113,6 +113,8 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
   private async restoreDraft(): Promise<void> {
     const draft = await this.deps.drafts?.read<Partial<Record<ProfileField, unknown>>>(FORM);
     if (!draft || !this.mounted) return;
+    // Taken once: its copies stay until the editor is left.
+    void this.deps.drafts?.clear(FORM);
     const typed: Partial<Record<ProfileField, string>> = {};
     for (const f of DRAFT_FIELDS) if (typeof draft.values[f] === 'string') typed[f] = draft.values[f];
     const path = draft.files[0];
@@ -126,12 +128,9 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
     }));
   }
 
-  private dropDraft(): void {
-    void this.deps.drafts?.clear(FORM, true);
-  }
-
   override dispose(): void {
-    this.dropDraft();
+    // The chosen picture's copy goes with the editor: a save, or the number change's code step, has sent it by then.
+    void this.deps.drafts?.clear(FORM, Promise.resolve(this.filePaths));
     super.dispose();
   }
 
@@ -224,7 +223,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
 
   updatedOrError(result: Result<string>): void {
     if (result.ok) {
-      this.dropDraft();
+      void this.deps.drafts?.clear(FORM);
       this.setState((s) => ({ savedFields: s.fields, savedAssets: s.pickedAssets }));
       this.deps.alerts.messageBar({ key: 'Profile updated successfully' }, { icon: 'check', durationMs: SAVED_BAR_MS });
     } else {
@@ -236,7 +235,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
   verifiyORError(result: Result<string>, request: ProfileRequest): void {
     if (result.ok) {
       // The change now goes on in the code step, which ends the editing either way.
-      this.dropDraft();
+      void this.deps.drafts?.clear(FORM);
       this.setState((s) => ({ savedFields: s.fields, savedAssets: s.pickedAssets }));
       void this.deps.navigator.push('NumberUpdateVerifiyScreen', {
         data: request,

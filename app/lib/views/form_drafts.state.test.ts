@@ -100,6 +100,12 @@ describe('the edit form after Android ended the app during a pick', () => {
     const pictureTexts = await texts(await Promise.all(form.state.pictures.map((p) => p.file)));
     expect(pictureTexts).toEqual([...['b', 'c', 'd', 'e'].map((n) => `http://srv/image/${n}.png`), 'n1.png', 'taken.png']);
     expect(form.hasUnsavedChanges).toBe(true);
+    // Taken once: the same form opened again meanwhile starts from the listing.
+    const again = editForm(next);
+    again.form.initState();
+    await flush();
+    expect([again.form.state.title, again.downloads.length]).toEqual(['Yard', 5]);
+    again.form.dispose();
 
     await form._submit();
     expect(await texts(uploads[0]!)).toEqual(pictureTexts);
@@ -252,6 +258,11 @@ describe('the profile editor and its draft', () => {
     expect(sent).toEqual([[back.filePaths[0]]]);
     await flush();
     expect(await next.drafts.read('edit-profile')).toBeNull();
+    // The copy stays while the editor is open (a number change's code step sends it later), and goes with it.
+    expect(await files.exists(back.filePaths[0]!)).toBe(true);
+    back.dispose();
+    await flush();
+    expect(await files.exists(back.filePaths[0]!)).toBe(false);
   });
 });
 
