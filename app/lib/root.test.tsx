@@ -12,6 +12,8 @@ import { createMemoryPreferencesBackend } from './platform/testing/memoryPrefere
 import type { ScreenTable } from './navigation/screen_table';
 import { captureLog } from './testing/log';
 import { replaceConfig, replacePreferencesBackend } from './testing/services';
+import { openPreferences } from './session/preferences';
+import { appNavigator } from './navigation/navigator';
 
 function ProbeHome() {
   const app = useMyApp();
@@ -61,6 +63,41 @@ describe('MyApp', () => {
     expect(firstRoute(true, screens)).toBe('AuthScreen');
     expect(firstRoute(false, screens)).toBe('Home');
     expect(firstRoute(false, {})).toBe('StartPlaceholder');
+  });
+});
+
+describe('the start after Android ended the app during a pick', () => {
+  const form = (name: string) =>
+    function Form({ args }: { args: { post?: { id: number } } }) {
+      return <Text testID="probe.form">{`${name}:${args.post?.id ?? ''}`}</Text>;
+    };
+  const withForms: Partial<ScreenTable> = {
+    ...screens,
+    AddPostScreen: form('AddPostScreen'),
+    EditPostScreen: form('EditPostScreen') as ScreenTable['EditPostScreen'],
+    EditProfileScreen: form('EditProfileScreen'),
+  };
+
+  beforeEach(async () => {
+    replacePreferencesBackend(createMemoryPreferencesBackend({ isLogin: 'true', user_id: '7' }));
+    await openPreferences();
+  });
+
+  it.each([
+    ['add-post', 'AddPostScreen:'],
+    ['edit-post:12', 'EditPostScreen:12'],
+    ['edit-profile', 'EditProfileScreen:'],
+  ])('opens the form the draft names (%s) over the home', async (resume, shown) => {
+    render(<MyApp isFirst={false} screens={withForms} resume={resume} />);
+    expect(await screen.findByTestId('probe.form')).toHaveTextContent(shown);
+    act(() => appNavigator.pop());
+    expect(await screen.findByTestId('probe.label')).toHaveTextContent('Home');
+  });
+
+  it('opens the home for a name no form has', async () => {
+    render(<MyApp isFirst={false} screens={withForms} resume="edit-post:abc" />);
+    expect(await screen.findByTestId('probe.label')).toHaveTextContent('Home');
+    expect(screen.queryByTestId('probe.form')).toBeNull();
   });
 });
 

@@ -40,7 +40,7 @@ export function firstRoute(isFirst: boolean, screens: Partial<ScreenTable> = SCR
 }
 
 /** The root: locale, direction, theme, alerts and the route table. */
-export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screens?: Partial<ScreenTable> }) {
+export function MyApp({ isFirst, screens = SCREENS, resume }: { isFirst: boolean; screens?: Partial<ScreenTable>; resume?: string | null }) {
   const [currentLocale, setCurrentLocale] = useState<AppLocale>({ languageCode: 'en', countryCode: 'US' });
 
   useEffect(() => {
@@ -71,7 +71,7 @@ export function MyApp({ isFirst, screens = SCREENS }: { isFirst: boolean; screen
             <AlertsHost>
               <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app.root">
                 <OfflineBanner probe={probeServer}>
-                  <RootNavigation initialRouteName={firstRoute(isFirst, screens)} routes={routes} />
+                  <RootNavigation initialRouteName={firstRoute(isFirst, screens)} routes={routes} resume={resume} />
                 </OfflineBanner>
                 <NotificationsHost />
                 <RefusedSessionHost />
@@ -135,7 +135,7 @@ export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
       <View style={styles.page}>
         <View style={styles.column}>
           <StartBoundary>
-            <MyApp isFirst={start.isFirst} screens={screens} />
+            <MyApp isFirst={start.isFirst} screens={screens} resume={start.resume} />
           </StartBoundary>
         </View>
       </View>

@@ -15,6 +15,8 @@ import { useKeepFinishedFlowsClosed } from './navigation/keep_finished_flows_clo
 import { preloadTables } from './localization/center_localization';
 import { preloadScreens } from './views/all_screens';
 import { StartPlaceholder } from './views/start_screens';
+import { draftScreen } from './session/form_draft';
+import type { Post } from './models/post';
 
 // Screens not opened yet are fetched once the first one has had time to show (web; phones hold them all).
 const PRELOAD_AFTER_MS = 4000;
@@ -57,8 +59,18 @@ export function stackRoutes(screens: Partial<ScreenTable>): RouteEntry[] {
   return entries;
 }
 
-/** The stack with its addresses (browser history, reloads, deep links) and a page title in the app's language. */
-export function RootNavigation({ initialRouteName, routes }: { initialRouteName: ScreenName; routes: RouteEntry[] }) {
+/** Opens the form a draft was kept for over the first screen, as the user left it before Android ended the app. */
+export function openDraftForm(form: string): void {
+  const target = draftScreen(form);
+  if (target?.screen === 'EditPostScreen') void appNavigator.push('EditPostScreen', { post: { id: target.postId } as Post });
+  else if (target) void appNavigator.push(target.screen);
+}
+
+/**
+ * The stack with its addresses (browser history, reloads, deep links) and a page title in the app's language;
+ * `resume` names a form to open at once (`openDraftForm`).
+ */
+export function RootNavigation({ initialRouteName, routes, resume }: { initialRouteName: ScreenName; routes: RouteEntry[]; resume?: string | null }) {
   const localization = useLocalization();
   // Read once: the stack's addresses and first screen do not change while it runs.
   const [linking] = useState(() => {
@@ -84,6 +96,7 @@ export function RootNavigation({ initialRouteName, routes }: { initialRouteName:
       theme={navigationTheme}
       linking={linking}
       onStateChange={onRootStateChange}
+      onReady={resume ? () => openDraftForm(resume) : undefined}
       documentTitle={documentTitle}
     >
       <Stack.Navigator

@@ -11,6 +11,7 @@ import { startAllPostsEarly } from './controller/api';
 import { log } from './log';
 import { installFocusRing } from './ui/focus_ring';
 import { preloadScreens } from './views/all_screens';
+import { formDrafts } from './platform/formDrafts';
 
 /** The web page was opened at the home's address (a deep address opens another screen first). */
 function opensOnHome(): boolean {
@@ -18,7 +19,9 @@ function opensOnHome(): boolean {
 }
 
 export type StartResult =
-  { kind: 'ready'; isFirst: boolean } | { kind: 'config'; problems: { setting: string; problem: string }[] } | { kind: 'failed'; reason: string };
+  /** `resume`: the form whose draft the signed-in user left when Android ended the app during a pick. */
+  | { kind: 'ready'; isFirst: boolean; resume?: string | null }
+  | { kind: 'config'; problems: { setting: string; problem: string }[] } | { kind: 'failed'; reason: string };
 
 /** Start-up steps in order: settings, preferences and the first-run flag, push messaging, portrait lock. */
 export async function main(): Promise<StartResult> {
@@ -43,5 +46,6 @@ export async function main(): Promise<StartResult> {
     log.warn(`push messages off: ${e instanceof Error ? e.message : String(e)}`);
   }
   await lockPortrait();
-  return { kind: 'ready', isFirst };
+  const resume = await formDrafts?.resume().catch((e: unknown) => log.warn('form draft unreadable', e));
+  return { kind: 'ready', isFirst, resume: resume ?? null };
 }

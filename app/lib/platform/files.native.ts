@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { UPLOAD_CONTENT_TYPE, type FilesService, type NativeUploadPart } from './files.types';
 
 // The part of expo-file-system's File used here, written out because the web typecheck also compiles
@@ -10,12 +10,20 @@ type NativeFile = {
   bytes(): Promise<Uint8Array>;
 };
 const fileAt = (path: string) => new File(path) as unknown as NativeFile;
+const dirUri = (dir: unknown) => (dir as { uri: string }).uri.replace(/\/+$/, '');
+type Removable = { readonly exists: boolean; delete(): void };
 
 /** Files in the app's cache directory; paths are file:// URIs. */
 export function createNativeFiles(): FilesService {
   return {
     async tempDir() {
-      return (Paths.cache as unknown as { uri: string }).uri.replace(/\/+$/, '');
+      return dirUri(Paths.cache);
+    },
+    async documentDir() {
+      return dirUri(Paths.document);
+    },
+    async remove(path) {
+      for (const entry of [new File(path), new Directory(path)] as unknown as Removable[]) if (entry.exists) entry.delete();
     },
     async writeBytes(path, bytes) {
       const file = fileAt(path);

@@ -5,6 +5,10 @@ export type NativeUploadPart = { uri: string; name: string; type: string };
 export interface FilesService {
   /** A directory path without trailing slash. */
   tempDir(): Promise<string>;
+  /** The app's own documents: unlike the cache, the system does not clear it. */
+  documentDir(): Promise<string>;
+  /** Removes a file or a directory with everything in it; nothing there is no error. */
+  remove(path: string): Promise<void>;
   /** Creates missing parent directories and replaces an existing file. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Throws when the file does not exist. */

@@ -14,6 +14,12 @@ export function createWebFiles(): FilesService {
     async tempDir() {
       return TEMP_DIR;
     },
+    async documentDir() {
+      return TEMP_DIR;
+    },
+    async remove(path) {
+      for (const key of held.keys()) if (key === path || key.startsWith(`${path}/`)) held.delete(key);
+    },
     async writeBytes(path, bytes) {
       held.set(path, new Blob([bytes.slice()]));
     },

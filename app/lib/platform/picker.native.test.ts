@@ -1,43 +1,11 @@
-// expo-image-picker needs the device. The stand-in keeps what its documentation says of Android: when Android
-// ends the app while the camera or gallery is open, the module keeps the pick and hands it to the first call of
-// getPendingResultAsync after the restart, once; the promise the app was awaiting never settles.
-const mockModule = {
-  kept: null as unknown,
-  // What the device's store held for the picker when each picker opened.
-  formAtLaunch: [] as unknown[],
-  endApp: false,
-  photoUri: '',
-};
-jest.mock('expo-image-picker', () => {
-  const launch = (result: () => unknown) => async () => {
-    const { openPreferences: open } = jest.requireActual<typeof import('../session/preferences')>('../session/preferences');
-    const { replacePreferencesBackend: reset } = jest.requireActual<typeof import('../testing/services')>('../testing/services');
-    // Read back from storage, as the app after a restart would.
-    reset(null);
-    mockModule.formAtLaunch.push((await open()).get('picker_form'));
-    if (!mockModule.endApp) return result();
-    mockModule.kept = result();
-    return new Promise(() => undefined);
-  };
-  const photo = () => ({ canceled: false, assets: [{ uri: mockModule.photoUri, fileName: 'p1.jpg', mimeType: 'image/jpeg', width: 4, height: 3 }] });
-  return {
-    getPendingResultAsync: jest.fn(async () => {
-      const kept = mockModule.kept;
-      mockModule.kept = null;
-      return kept;
-    }),
-    getCameraPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
-    requestCameraPermissionsAsync: async () => ({ granted: true, canAskAgain: true }),
-    launchCameraAsync: jest.fn(launch(photo)),
-    launchImageLibraryAsync: jest.fn(launch(() => ({ canceled: true, assets: null }))),
-  };
-});
+jest.mock('expo-image-picker', () => jest.requireActual<typeof import('./testing/imagePickerStandIn')>('./testing/imagePickerStandIn').standInModule());
 
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { openPreferences } from '../session/preferences';
 import { replacePreferencesBackend } from '../testing/services';
 import { picker } from './picker';
+import { standIn as mockModule } from './testing/imagePickerStandIn';
 
 const pending = ImagePicker.getPendingResultAsync as jest.Mock;
 const settled = () => new Promise((r) => setTimeout(r, 0));
@@ -64,6 +32,8 @@ beforeAll(() => {
 beforeEach(() => {
   pending.mockClear();
   mockModule.kept = null;
+  mockModule.gallery = null;
+  mockModule.draftAtLaunch = [];
   mockModule.formAtLaunch = [];
   replacePreferencesBackend(null);
 });
@@ -92,7 +62,7 @@ describe('the picker on phones, after Android ended the app during a pick', () =
     expect((await picker.pendingPictures(1, 'add-post'))?.length).toBe(1);
   });
 
-  it('gives a pick opened for no form (the profile picture) to no listing form', async () => {
+  it('gives a pick opened for no form to no form', async () => {
     await pickEndedByAndroid({ limit: 1, source: 'camera' });
     expect(mockModule.formAtLaunch).toEqual(['']);
     for (const form of ['add-post', 'edit-post:7', '']) expect(await picker.pendingPictures(20, form)).toBeNull();
@@ -119,3 +89,4 @@ describe('the picker on phones, after Android ended the app during a pick', () =
     expect(pending).toHaveBeenCalledTimes(1);
   });
 });
+

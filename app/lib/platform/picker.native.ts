@@ -49,7 +49,7 @@ const devicePicker: PickerService = {
   async pendingPictures(limit, form) {
     if (limit < 1 || !form) return null;
     const prefs = await openPreferences();
-    // A pick opened for another form (or for none, such as the profile picture) stays where it is.
+    // A pick opened for another form (or for none) stays where it is.
     if (prefs.get(PICK_FORM_KEY) !== form) return null;
     const pending = await ImagePicker.getPendingResultAsync();
     await setPrivateString(prefs, PICK_FORM_KEY, '');

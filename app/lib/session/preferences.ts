@@ -24,7 +24,7 @@ export type StringKey =
 /** Keys left in storage when the store opens, read when wanted (`Preferences.readDeferred`). */
 export type DeferredKey = 'all_posts_data';
 
-export type PrivateStringKey = 'web_push_device_id' | `chat_outbox_${number}` | 'picker_form';
+export type PrivateStringKey = 'web_push_device_id' | `chat_outbox_${number}` | 'picker_form' | 'form_draft';
 
 export interface Preferences {
   getBool(key: BoolKey): boolean | undefined;

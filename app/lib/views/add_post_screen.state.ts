@@ -6,6 +6,7 @@ import type { Navigator } from '../navigation/navigator';
 import type { LatLng } from '../platform/map.types';
 import type { DevicePicture, PickedPictures, PickerService } from '../platform/picker.types';
 import type { Preferences } from '../session/preferences';
+import type { DraftForm, FormDrafts } from '../session/form_draft';
 import type { Alerts } from '../ui/alerts';
 import { toAsciiDigits } from '../models/digits';
 import { ScreenState } from '../ui/screen_state';
@@ -49,6 +50,9 @@ export const OFFER_KINDS = [
   { key: 'Meter rent', code: '4' },
   { key: 'Rent by number of goods', code: '5' },
 ] as const;
+
+const isLatLng = (v: unknown): v is LatLng =>
+  typeof v === 'object' && v !== null && Number.isFinite((v as LatLng).latitude) && Number.isFinite((v as LatLng).longitude);
 
 function range(from: number, to: number): string[] {
   return Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
@@ -171,6 +175,8 @@ export type ListingFormDeps = {
   picker: PickerService;
   /** Writes a picked picture into a local file as it will be uploaded; completes with its path. */
   pictureToFile: (picture: DevicePicture) => Promise<string>;
+  /** Where the form is kept while the picker is open (phones; none on the web). */
+  drafts?: FormDrafts | null;
 };
 
 type Outcome = { successKey: TranslationKey; failureKey: TranslationKey };
@@ -192,7 +198,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
   }
 
   /** Names this form to the picker, so a pick Android ends the app during comes back here and nowhere else. */
-  protected abstract readonly pickerForm: string;
+  protected abstract readonly pickerForm: DraftForm;
 
   /** Whether the pictures can be changed and the form sent now. */
   get picturesUsable(): boolean {
@@ -261,17 +267,55 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
     const limit = MAX_PICTURES - this.state.pictures.length;
     if (limit < 1) return;
     let picked: PickedPictures | null;
+    const drafts = this.form.drafts;
+    await drafts?.keep(this.pickerForm, this.draftValues(), Promise.all(this.state.pictures.map((p) => p.file)));
     try {
       picked = await this.form.picker.pickPictures({ limit, form: this.pickerForm });
     } catch (e) {
       log.warn('picker', e instanceof Error ? e.message : e);
       return;
+    } finally {
+      void drafts?.clear(this.pickerForm);
     }
     if (picked === null) {
       log.debug('picker cancelled');
       return;
     }
     this.addPicked(picked);
+  }
+
+  private draftValues(): ListingValues {
+    const s = this.state;
+    return Object.fromEntries(Object.keys(DEFAULT_VALUES).map((k) => [k, s[k as keyof ListingValues]])) as ListingValues;
+  }
+
+  /**
+   * The draft this form left when Android ended the app during a pick: its values and pictures come back
+   * over the form's own. False when there is none.
+   */
+  protected async restoreDraft(): Promise<boolean> {
+    const draft = await this.form.drafts?.read<Partial<ListingValues>>(this.pickerForm);
+    if (!draft || !this.mounted) return false;
+    // Taken once: another opening of this form starts afresh; the copies stay until this one is left.
+    void this.form.drafts?.clear(this.pickerForm);
+    const values: Partial<ListingValues> = {};
+    for (const key of Object.keys(DEFAULT_VALUES) as (keyof ListingValues)[]) {
+      const v = draft.values[key];
+      if (key === 'location' ? isLatLng(v) || v === undefined : typeof v === 'string') Object.assign(values, { [key]: v });
+    }
+    const pictures = draft.files.slice(0, MAX_PICTURES).map((path) => this.pictureFrom(path, Promise.resolve(path)));
+    this.patch({ ...values, pictures });
+    return true;
+  }
+
+  /** The form was left or saved: its draft goes, with the copies of its pictures. */
+  protected dropDraft(): void {
+    void this.form.drafts?.clear(this.pickerForm, Promise.all(this.state.pictures.map((p) => p.file)));
+  }
+
+  override dispose(): void {
+    this.dropDraft();
+    super.dispose();
   }
 
   /** Pictures a pick delivered after Android had ended the app during it join the form when it opens. */
@@ -366,6 +410,7 @@ export abstract class ListingFormState<S extends ListingFormSnapshot = ListingFo
   protected handleResult(result: Result<void>, outcome: Outcome): void {
     if (result.ok) {
       this.left = true;
+      this.dropDraft();
       this.form.alerts.success(
         { key: outcome.successKey },
         { onPress: () => this.form.navigator.resetTo('Home'), buttonKey: 'ok', dismissible: true, slideFromBottom: true },
@@ -406,8 +451,9 @@ export class _AddPostScreenState extends ListingFormState<AddPostSnapshot> {
     this.markSaved();
   }
 
-  override initState(): Promise<void> {
-    return this.takePendingPictures();
+  override async initState(): Promise<void> {
+    await this.restoreDraft();
+    await this.takePendingPictures();
   }
 
   protected pickerArgs(): PickLocationArgs {

@@ -6,6 +6,7 @@ import { useLocalization } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useChoosingPicker } from './utils/picture_source';
+import { formDrafts } from '../platform/formDrafts';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { FormTitleBar, formStyles } from '../ui/form_kit';
@@ -46,6 +47,7 @@ export function AddPostScreen(_props: ScreenProps) {
             alerts,
             picker: choosing.picker,
             pictureToFile: (picture) => getUploadFileFromAssets(picture),
+            drafts: formDrafts,
             openPrefs: openPreferences,
             addPost,
           })

@@ -88,7 +88,7 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
     );
   }
 
-  protected get pickerForm(): string {
+  protected get pickerForm(): `edit-post:${number}` {
     return `edit-post:${this.postId}`;
   }
 
@@ -108,12 +108,26 @@ export class _EditPostScreenState extends ListingFormState<EditPostSnapshot> {
       const notFound = result.reason.kind === 'notFound';
       this.setState({ loadFailed: true, notFound });
       if (!notFound) this.deps.alerts.connection();
+      // A listing that cannot be edited any more takes the changes kept for it along.
+      else {
+        const draft = await this.deps.drafts?.read(this.pickerForm);
+        if (!draft) return;
+        void this.deps.drafts?.clear(this.pickerForm, Promise.resolve(draft.files));
+        this.deps.alerts.messageBar({ key: 'draft_dropped' });
+      }
       return;
     }
     const post = result.value;
     const pictureAddresses = post.images.map((name) => this.deps.imageAddress(name));
     this.setState({ ...valuesOf(post), post, pictureAddresses, detailsLoaded: true });
     this.markSaved();
+    // The form as the user left it when Android ended the app during a pick, its pictures included.
+    if (await this.restoreDraft()) {
+      if (!this.mounted) return;
+      this.setState({ picturesReady: true });
+      await this.takePendingPictures();
+      return;
+    }
     await this.networkImagesToFile(pictureAddresses);
   }
 

@@ -8,6 +8,7 @@ import type { Post } from '../models/post';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useChoosingPicker } from './utils/picture_source';
+import { formDrafts } from '../platform/formDrafts';
 import { useAlerts } from '../ui/alerts';
 import { useIsRtl } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
@@ -93,6 +94,7 @@ export function EditPostScreen({ args }: ScreenProps<{ post: Post }>) {
             alerts,
             picker: choosing.picker,
             pictureToFile: (picture) => getUploadFileFromAssets(picture),
+            drafts: formDrafts,
             getUserPostDetails,
             imageAddress,
             urlToFile,

@@ -233,7 +233,7 @@ describe('the profile picture', () => {
     const picker = new FakePicker([fakePicture('me.jpg', new Uint8Array([9, 8, 7]))]);
     const { screen, sent } = await setup({ picker });
     await screen.loadAssets();
-    expect(picker.calls).toEqual([{ limit: 1 }]);
+    expect(picker.calls).toEqual([{ limit: 1, form: 'edit-profile' }]);
     expect(screen.state.pickedAssets.map((p) => p.uri)).toEqual(['fake://me.jpg']);
     await screen._submit();
     const path = sent[0]?.paths[0] ?? '';

@@ -6,6 +6,9 @@ import type * as api from '../controller/api';
 import type { Failure, Result } from '../controller/result';
 import type { DevicePicture, PickerService } from '../platform/picker.types';
 import { readPref, type Preferences } from '../session/preferences';
+import type { FormDrafts } from '../session/form_draft';
+import { appServices } from '../app_services';
+import { lastPathComponent } from '../platform/files.types';
 import type { Conversion } from './utils/assetToFile';
 import { failureMessage } from '../ui/alert_keys';
 import { ACCENT } from '../ui/colors';
@@ -41,7 +44,13 @@ export type EditProfileDeps = {
   openPreferences(): Promise<Preferences>;
   picker: PickerService;
   convert(pictures: readonly DevicePicture[]): Conversion;
+  /** Where the editor is kept while the picker is open (phones; none on the web). */
+  drafts?: FormDrafts | null;
 };
+
+const FORM = 'edit-profile';
+/** What a draft keeps of the fields: never the passwords. */
+const DRAFT_FIELDS = ['first_name', 'last_name', 'phone'] as const;
 
 const NO_PICTURE: readonly DevicePicture[] = [];
 
@@ -94,6 +103,35 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
     } catch (e) {
       log.warn('preferences unavailable', e);
     }
+    await this.restoreDraft();
+    // A picture Android delivered after it had ended the app while the picker was open.
+    const pending = await this.deps.picker.pendingPictures(1, FORM).catch(() => null);
+    if (pending?.length) this.takePicked(pending);
+  }
+
+  /** The editor as the user left it when Android ended the app during a pick. */
+  private async restoreDraft(): Promise<void> {
+    const draft = await this.deps.drafts?.read<Partial<Record<ProfileField, unknown>>>(FORM);
+    if (!draft || !this.mounted) return;
+    // Taken once: its copies stay until the editor is left.
+    void this.deps.drafts?.clear(FORM);
+    const typed: Partial<Record<ProfileField, string>> = {};
+    for (const f of DRAFT_FIELDS) if (typeof draft.values[f] === 'string') typed[f] = draft.values[f];
+    const path = draft.files[0];
+    if (path) {
+      this.filePaths = [path];
+      this.conversion = Promise.resolve();
+    }
+    this.setState((s) => ({
+      fields: { ...s.fields, ...typed },
+      ...(path ? { pickedAssets: [{ uri: path, fileName: lastPathComponent(path), bytes: () => appServices().files.readBytes(path) }] } : {}),
+    }));
+  }
+
+  override dispose(): void {
+    // The chosen picture's copy goes with the editor: a save, or the number change's code step, has sent it by then.
+    void this.deps.drafts?.clear(FORM, Promise.resolve(this.filePaths));
+    super.dispose();
   }
 
   async getUserProfileData(): Promise<void> {
@@ -122,13 +160,27 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
 
   async loadAssets(): Promise<void> {
     let pictures: DevicePicture[] | null;
+    const drafts = this.deps.drafts;
+    const f = this.state.fields;
+    await drafts?.keep(
+      FORM,
+      Object.fromEntries(DRAFT_FIELDS.map((k) => [k, f[k]])),
+      this.conversion.then(() => this.filePaths),
+    );
     try {
-      pictures = await this.deps.picker.pickPictures({ limit: 1 });
+      pictures = await this.deps.picker.pickPictures({ limit: 1, form: FORM });
     } catch (e) {
       log.warn(`picker failed: ${e instanceof Error ? e.message : String(e)}`);
       return;
+    } finally {
+      void drafts?.clear(FORM);
     }
-    if (pictures === null || pictures.length === 0 || !this.mounted) return;
+    if (pictures === null || pictures.length === 0) return;
+    this.takePicked(pictures);
+  }
+
+  private takePicked(pictures: DevicePicture[]): void {
+    if (!this.mounted) return;
     const before = this.state.pickedAssets;
     const beforePaths = this.filePaths;
     this.setState({ pickedAssets: pictures });
@@ -170,6 +222,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
 
   updatedOrError(result: Result<string>): void {
     if (result.ok) {
+      void this.deps.drafts?.clear(FORM);
       this.setState((s) => ({ savedFields: s.fields, savedAssets: s.pickedAssets }));
       this.deps.alerts.messageBar({ key: 'Profile updated successfully' }, { icon: 'check', durationMs: SAVED_BAR_MS });
     } else {
@@ -181,6 +234,7 @@ export class EditProfileScreenState extends ScreenState<EditProfileSnapshot> {
   verifiyORError(result: Result<string>, request: ProfileRequest): void {
     if (result.ok) {
       // The change now goes on in the code step, which ends the editing either way.
+      void this.deps.drafts?.clear(FORM);
       this.setState((s) => ({ savedFields: s.fields, savedAssets: s.pickedAssets }));
       void this.deps.navigator.push('NumberUpdateVerifiyScreen', {
         data: request,

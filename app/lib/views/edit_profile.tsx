@@ -8,6 +8,7 @@ import { useTexts } from '../localization/LocalizationProvider';
 import { useNavigator } from '../navigation/NavigatorContext';
 import type { ScreenProps } from '../navigation/screen_table';
 import { useChoosingPicker } from './utils/picture_source';
+import { formDrafts } from '../platform/formDrafts';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { DirectionContext, startAligned, useIsRtl } from '../ui/direction';
@@ -51,6 +52,7 @@ export function EditProfileScreen(_props: ScreenProps) {
             openPreferences,
             picker: choosing.picker,
             convert: convertPickedPictures,
+            drafts: formDrafts,
           })
         }
       />

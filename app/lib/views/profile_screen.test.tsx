@@ -195,7 +195,7 @@ describe('profile editing view', () => {
     await renderEdit(picker);
     fireEvent.press(screen.getByTestId('edit_profile.change_photo'));
     await act(async () => undefined);
-    expect(picker.calls).toEqual([{ limit: 1 }]);
+    expect(picker.calls).toEqual([{ limit: 1, form: 'edit-profile' }]);
     expect(screen.getByTestId('edit_profile.picture.network').props.source).toMatchObject([{ uri: 'fake://me.jpg' }]);
   });
 

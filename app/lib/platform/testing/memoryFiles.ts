@@ -7,7 +7,7 @@ export type MemoryFiles = FilesService & {
   failWrites: boolean;
 };
 
-export function createMemoryFiles(dir = '/tmp/test-cache'): MemoryFiles {
+export function createMemoryFiles(dir = '/tmp/test-cache', documents = '/tmp/test-documents'): MemoryFiles {
   const written = new Map<string, Uint8Array>();
   const get = (path: string): Uint8Array => {
     const bytes = written.get(path);
@@ -19,6 +19,12 @@ export function createMemoryFiles(dir = '/tmp/test-cache'): MemoryFiles {
     failWrites: false,
     async tempDir() {
       return dir;
+    },
+    async documentDir() {
+      return documents;
+    },
+    async remove(path) {
+      for (const key of written.keys()) if (key === path || key.startsWith(`${path}/`)) written.delete(key);
     },
     async writeBytes(path, bytes) {
       if (fake.failWrites) throw new Error(`Cannot write ${path}`);
