@@ -13,7 +13,7 @@ import { endSession } from '../session/session_end';
 import { replacePreferencesBackend } from '../testing/services';
 import { FakeAlerts } from '../ui/testing/fakeAlerts';
 import { TEXT_FIELDS, _AddPostScreenState } from './add_post_screen.state';
-import { getImageFileFromAssets } from './utils/assetToFile';
+import type { DevicePicture } from '../platform/picker.types';
 
 beforeEach(() => {
   mockModule.kept = null;
@@ -22,6 +22,15 @@ beforeEach(() => {
   mockModule.draftAtLaunch = [];
   replacePreferencesBackend(null);
 });
+
+let copies = 0;
+/** The form's upload copy without the JPEG encoder, which needs the device: the picked bytes as they are. */
+async function uploadCopy(picture: DevicePicture): Promise<string> {
+  const files = appServices().files;
+  const path = `${await files.tempDir()}/upload-${++copies}/${picture.fileName}`;
+  await files.writeBytes(path, await picture.bytes());
+  return path;
+}
 
 /** One run of the app: a store read from the device again, drafts with nothing in memory, the add form. */
 async function run() {
@@ -34,7 +43,7 @@ async function run() {
     navigator,
     alerts: new FakeAlerts(),
     picker,
-    pictureToFile: (p) => getImageFileFromAssets(p),
+    pictureToFile: uploadCopy,
     openPrefs: openPreferences,
     drafts,
     addPost: async (paths) => (uploads.push([...paths]), ok(undefined)),
