@@ -68,7 +68,20 @@ const TSLIB_USED = path.join(__dirname, 'lib', 'ui', 'tslib_used.js');
 const RECYCLER_VIEW = path.join('@shopify', 'flash-list', 'dist', 'recyclerview', 'RecyclerView.js');
 const ORDERED_CELLS = path.join(__dirname, 'lib', 'ui', 'ordered_cells.tsx');
 
+// Parts of packages that no screen draws and that their modules require anyway: Paper's FAB.Group (with a card,
+// labels and animations), Paper's flat text field (every field is outlined) and the vector icons' Icon.Button. The
+// bundles get the plain FAB and stand-ins that fail loudly if drawn (lib/ui/unshipped/, checked by its test).
+const UNSHIPPED = path.join(__dirname, 'lib', 'ui', 'unshipped');
+const PAPER_FAB_INDEX = 'react-native-paper/lib/module/components/FAB';
+const UNUSED_PARTS = [
+  [path.join(PAPER, 'components', 'TextInput', 'TextInput.js'), './TextInputFlat', path.join(UNSHIPPED, 'paper_flat_text_input.js')],
+  [path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'), './icon-button', path.join(UNSHIPPED, 'icon_button.js')],
+];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === PAPER_FAB_INDEX && context.originModulePath.startsWith(APP_LIB)) return { type: 'sourceFile', filePath: path.join(UNSHIPPED, 'paper_fab.js') };
+  const unused = UNUSED_PARTS.find(([from, request]) => moduleName === request && context.originModulePath.endsWith(from));
+  if (unused) return { type: 'sourceFile', filePath: unused[2] };
   if (moduleName === './ViewHolderCollection' && context.originModulePath.endsWith(RECYCLER_VIEW)) {
     return { type: 'sourceFile', filePath: ORDERED_CELLS };
   }
