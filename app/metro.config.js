@@ -15,7 +15,7 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 // Metro does not notice a change to our Babel set-up or resolver either: their files join the key too.
-const babelFiles = ['babel.config.js', 'babel/rnw_member_requires.js', 'babel/rn_member_requires.js', 'metro.config.js'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
+const babelFiles = ['babel.config.js', 'babel/rnw_member_requires.js', 'babel/rn_member_requires.js', 'babel/barrel_imports.js', 'metro.config.js'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
 const cacheKey = crypto.createHash('sha256').update(settings).update('\0').update(babelFiles.join('\0')).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion}+${cacheKey}`;
 
