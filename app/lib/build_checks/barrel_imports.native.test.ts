@@ -2,12 +2,14 @@
 // (app/babel/barrel_imports.js) gives what that index gives for the name.
 const plugin = require('../../babel/barrel_imports') as {
   exportsTables(): Map<string, Map<string, { file: string; name: string }>>;
+  indexOf(pkg: string): string;
 };
 
 const tables = [...plugin.exportsTables()];
 
 describe.each(tables)("%s's names, each from its own file", (pkg, table) => {
-  const index = jest.requireActual<Record<string, unknown>>(pkg);
+  // The index the phone bundles take (Jest may pick another build of the package).
+  const index = require(plugin.indexOf(pkg)) as Record<string, unknown>;
 
   it.each([...table])('%s', (name, { file, name: there }) => {
     const module = require(file) as Record<string, unknown>;

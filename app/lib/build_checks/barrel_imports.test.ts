@@ -2,7 +2,11 @@ import { transformSync } from '@babel/core';
 import path from 'node:path';
 
 // The phone bundles' Babel plugin (app/babel/barrel_imports.js); checked here, where the logic tests run.
-const plugin = require('../../babel/barrel_imports') as { exportsTables(): Map<string, Map<string, { file: string; name: string }>> };
+const plugin = require('../../babel/barrel_imports') as {
+  exportsTables(): Map<string, Map<string, { file: string; name: string }>>;
+  indexOf(pkg: string): string;
+};
+const SCREENS = path.join(path.dirname(require.resolve('react-native-screens/package.json')), 'src');
 const moduleDir = (pkg: string) => path.join(path.dirname(require.resolve(`${pkg}/package.json`)), 'lib', 'module');
 const file = (pkg: string, relative: string) => JSON.stringify(path.join(moduleDir(pkg), relative));
 
@@ -46,6 +50,16 @@ describe("React Navigation's indexes on phones", () => {
     ['a package whose index is not followed', "import { createNativeStackNavigator } from '@react-navigation/native-stack';\nuse(createNativeStackNavigator);"],
   ])('leaves the index for %s', (_name, code) => {
     expect(withPlugin(code)).toBe(without(code));
+  });
+
+  it("takes react-native-screens' sources, as Metro does for phones, and runs what its index imports for its effect", () => {
+    expect(plugin.indexOf('react-native-screens')).toBe(path.join(SCREENS, 'index.tsx'));
+    const text = withPlugin("import { ScreenStack, compatibilityFlags } from 'react-native-screens';\nuse(ScreenStack, compatibilityFlags);");
+    expect(text).not.toMatch(/['"]react-native-screens['"]/);
+    const effect = text.indexOf(`import ${JSON.stringify(path.join(SCREENS, 'fabric', 'NativeScreensModule'))};`);
+    expect(effect).toBeGreaterThanOrEqual(0);
+    expect(effect).toBeLessThan(text.indexOf(`import { default as ScreenStack } from ${JSON.stringify(path.join(SCREENS, 'components', 'ScreenStack'))};`));
+    expect(text).toContain(`import { compatibilityFlags } from ${JSON.stringify(path.join(SCREENS, 'flags'))};`);
   });
 
   it('keeps the index for the names it defines and moves the rest', () => {
