@@ -1,10 +1,11 @@
+import { transformSync } from '@babel/core';
 import { parse } from '@babel/parser';
 import fs from 'node:fs';
 import path from 'node:path';
 
 // The bundles leave out library parts no screen draws (app/metro.config.js, UNUSED_PARTS and the FAB): Paper's
-// FAB.Group, Paper's flat text field and the vector icons' Icon.Button. That holds while the app uses none of them
-// and the libraries reach them only where the stand-ins are handed over.
+// FAB.Group, Paper's flat text field, the vector icons' Icon.Button and the regenerator runtime. That holds while
+// the app uses none of them and the libraries reach them only where the stand-ins are handed over.
 const LIB = path.join(__dirname, '..', '..');
 const PAPER = path.dirname(require.resolve('react-native-paper/package.json'));
 const ICONS = path.dirname(require.resolve('@expo/vector-icons/package.json'));
@@ -121,5 +122,20 @@ describe("the library parts left out of the app's bundles", () => {
     expect(sets).toBeGreaterThan(1);
     const Button = (require('./icon_button.js') as { default: () => () => unknown }).default();
     expect(() => Button()).toThrow(/Icon\.Button/);
+  });
+
+  it('the regenerator runtime is asked for only on an engine without generators, and phones have them', () => {
+    const setUp = fs.readFileSync(path.join(path.dirname(require.resolve('react-native/package.json')), 'Libraries', 'Core', 'setUpRegeneratorRuntime.js'), 'utf8');
+    expect(setUp).toMatch(/if \(!hasNativeGenerator\) \{\s*polyfillGlobal\('regeneratorRuntime', \(\) => \{/);
+    expect([...setUp.matchAll(/require\('regenerator-runtime/g)].length).toBe(1);
+    // Hermes, Expo's default engine, has generators: the app names no other.
+    expect(fs.readFileSync(path.join(LIB, '..', 'app.config.ts'), 'utf8')).not.toMatch(/jsEngine/);
+    // Expo's Babel preset keeps generators and async functions as written for phones, so no code calls the runtime.
+    const code = 'export function* g() { yield 1; }\nexport async function h() { await 1; }\nexport async function* k() { yield 2; }';
+    for (const engine of ['hermes', undefined]) {
+      const out = transformSync(code, { filename: path.join(LIB, 'x.js'), presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'android', engine, bundler: 'metro', isDev: false } as never, babelrc: false, configFile: false })!.code!;
+      expect([engine, out.includes('function* g()') || out.includes('function*g()'), /regenerator/i.test(out)]).toEqual([engine, true, false]);
+    }
+    expect(() => jest.requireActual('./regenerator_runtime.js')).toThrow(/regenerator-runtime/);
   });
 });
