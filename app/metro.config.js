@@ -80,10 +80,19 @@ const UNUSED_PARTS = [
   // React Native's set-up asks for it only where the engine lacks generators, which Hermes has.
   [path.join('react-native', 'Libraries', 'Core', 'setUpRegeneratorRuntime.js'), 'regenerator-runtime/runtime', path.join(UNSHIPPED, 'regenerator_runtime.js')],
 ];
+// Phones: Animated names its SectionList, which brings SectionList and the virtualized section list; FlatList and
+// Modal read the virtualized lists' index, which names the section list too. They get a stand-in for the first and
+// the index's getters but that one (lib/ui/unshipped/).
+const RN_LIBRARIES = path.join('react-native', 'Libraries') + path.sep;
+const PHONE_UNUSED_PARTS = [
+  [path.join(RN_LIBRARIES, 'Animated', 'AnimatedExports.js'), './components/AnimatedSectionList', path.join(UNSHIPPED, 'animated_section_list.js')],
+  [path.join(RN_LIBRARIES, 'Lists', 'FlatList.js'), '@react-native/virtualized-lists', path.join(UNSHIPPED, 'virtualized_lists.js')],
+  [path.join(RN_LIBRARIES, 'Modal', 'Modal.js'), '@react-native/virtualized-lists', path.join(UNSHIPPED, 'virtualized_lists.js')],
+];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === PAPER_FAB_INDEX && context.originModulePath.startsWith(APP_LIB)) return { type: 'sourceFile', filePath: path.join(UNSHIPPED, 'paper_fab.js') };
-  const unused = UNUSED_PARTS.find(([from, request]) => moduleName === request && context.originModulePath.endsWith(from));
+  const unused = [...UNUSED_PARTS, ...(platform === 'web' ? [] : PHONE_UNUSED_PARTS)].find(([from, request]) => moduleName === request && context.originModulePath.endsWith(from));
   if (unused) return { type: 'sourceFile', filePath: unused[2] };
   if (moduleName === './ViewHolderCollection' && context.originModulePath.endsWith(RECYCLER_VIEW)) {
     return { type: 'sourceFile', filePath: ORDERED_CELLS };

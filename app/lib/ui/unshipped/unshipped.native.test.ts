@@ -4,11 +4,49 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The bundles leave out library parts no screen draws (app/metro.config.js, UNUSED_PARTS and the FAB): Paper's
-// FAB.Group, Paper's flat text field, the vector icons' Icon.Button and the regenerator runtime. That holds while
-// the app uses none of them and the libraries reach them only where the stand-ins are handed over.
+// FAB.Group, Paper's flat text field, the vector icons' Icon.Button, the regenerator runtime and, on phones,
+// Animated.SectionList with the virtualized section list. That holds while the app uses none of them and the
+// libraries reach them only where the stand-ins are handed over.
 const LIB = path.join(__dirname, '..', '..');
 const PAPER = path.dirname(require.resolve('react-native-paper/package.json'));
 const ICONS = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+const RN = path.dirname(require.resolve('react-native/package.json'));
+
+/** The code files of the app's dependencies and theirs (React Native's own and react-native-web's aside), by package. */
+function dependencyFiles(): Array<[pkg: string, file: string]> {
+  const out: Array<[string, string]> = [];
+  const dirOf = (pkg: string, from: string): string | undefined => {
+    // Found as Node finds it (some packages' exports do not give their package.json).
+    for (let dir = from; ; dir = path.dirname(dir)) {
+      const candidate = path.join(dir, 'node_modules', pkg);
+      if (fs.existsSync(path.join(candidate, 'package.json'))) return candidate;
+      if (path.dirname(dir) === dir) return undefined;
+    }
+  };
+  const seen = new Set<string>();
+  const queue: string[] = [path.join(LIB, '..')];
+  while (queue.length) {
+    const root = queue.shift()!;
+    const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
+    for (const pkg of Object.keys(manifest.dependencies ?? {})) {
+      if (pkg === 'react-native' || pkg === 'react-native-web') continue;
+      const dir = dirOf(pkg, root);
+      if (!dir || seen.has(dir)) continue;
+      seen.add(dir);
+      queue.push(dir);
+      const walk = (d: string) => {
+        for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+          const file = path.join(d, e.name);
+          if (e.isDirectory()) {
+            if (!/^(node_modules|__tests__|android|ios|\..*)$/.test(e.name)) walk(file);
+          } else if (/\.(js|mjs|cjs|tsx?)$/.test(e.name) && !e.name.endsWith('.d.ts')) out.push([pkg, file]);
+        }
+      };
+      walk(dir);
+    }
+  }
+  return out;
+}
 
 type Node = { type: string; [key: string]: unknown };
 const parents = new WeakMap<Node, Node | null>();
@@ -137,5 +175,38 @@ describe("the library parts left out of the app's bundles", () => {
       expect([engine, out.includes('function* g()') || out.includes('function*g()'), /regenerator/i.test(out)]).toEqual([engine, true, false]);
     }
     expect(() => jest.requireActual('./regenerator_runtime.js')).toThrow(/regenerator-runtime/);
+  });
+
+  it("FlatList and Modal read of the virtualized lists' index only what the phones' stand-in gives, the index's own", () => {
+    const ours = (require('./virtualized_lists.js') as { default: Record<string, unknown> }).default;
+    const index = (jest.requireActual('@react-native/virtualized-lists') as { default: Record<string, unknown> }).default;
+    expect(Object.keys(ours).length).toBeGreaterThan(0);
+    for (const name of Object.keys(ours)) expect([name, ours[name]]).toEqual([name, index[name]]);
+    for (const name of Object.keys(ours)) expect(ours[name]).toBe(index[name]);
+    for (const relative of ['Libraries/Lists/FlatList.js', 'Libraries/Modal/Modal.js']) {
+      const text = fs.readFileSync(path.join(RN, relative), 'utf8');
+      const binding = /^import (\w+) from '@react-native\/virtualized-lists';$/m.exec(text)?.[1];
+      expect([relative, binding]).toEqual([relative, expect.any(String)]);
+      const uses = [...text.matchAll(new RegExp(`\\b${binding}\\b(\\.(\\w+))?`, 'g'))].slice(1);
+      expect([relative, uses.filter((m) => !m[2] || !(m[2] in ours)).map((m) => m[0])]).toEqual([relative, []]);
+      // Other imports from the index are types alone.
+      for (const [clause] of text.matchAll(/^import [^;]*?from '@react-native\/virtualized-lists';$/gms)) {
+        if (clause.startsWith(`import ${binding} from`)) continue;
+        expect([relative, clause.replace(/\s+/g, ' ')]).toEqual([relative, expect.stringMatching(/^import (type )?\{( type \w+(as \w+)?,?)* \} from|^import type /)]);
+      }
+    }
+  });
+
+  it('nothing the phones run reads Animated.SectionList; React Native asks for it only in its getter', () => {
+    const animated = fs.readFileSync(path.join(RN, 'Libraries', 'Animated', 'AnimatedExports.js'), 'utf8');
+    expect(animated).toMatch(/get SectionList\(\)[^{]*\{\s*return require\('\.\/components\/AnimatedSectionList'\)\.default;\s*\}/);
+    expect([...animated.matchAll(/require\('\.\/components\/AnimatedSectionList'\)/g)].length).toBe(1);
+    const readers = /\bAnimated\.SectionList\b|AnimatedSectionList|\[['"]SectionList['"]\]/;
+    const app = sources.map(([file]) => file).filter((file) => !/\.web\.tsx?$/.test(file) && !file.startsWith(`ui${path.sep}unshipped${path.sep}`));
+    expect(app.filter((file) => readers.test(fs.readFileSync(path.join(LIB, file), 'utf8')))).toEqual([]);
+    const files = dependencyFiles();
+    expect(files.length).toBeGreaterThan(1000);
+    expect(files.filter(([, file]) => readers.test(fs.readFileSync(file, 'utf8'))).map(([pkg, file]) => `${pkg}: ${path.basename(file)}`)).toEqual([]);
+    expect(() => (require('./animated_section_list.js') as { default: () => unknown }).default()).toThrow(/Animated\.SectionList/);
   });
 });
