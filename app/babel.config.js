@@ -5,6 +5,6 @@ module.exports = function (api) {
   const caller = api.caller((c) => (c?.name === 'metro' ? c.platform ?? 'unknown' : null));
   const plugins = caller ? ['react-native-paper/babel'] : [];
   if (caller === 'web') plugins.push('./babel/rnw_member_requires');
-  else if (caller) plugins.push('./babel/rn_member_requires');
+  else if (caller) plugins.push('./babel/rn_member_requires', './babel/barrel_imports');
   return { presets: ['babel-preset-expo'], plugins };
 };

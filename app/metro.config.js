@@ -15,7 +15,7 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 // Metro does not notice a change to our Babel set-up or resolver either: their files join the key too.
-const babelFiles = ['babel.config.js', 'babel/rnw_member_requires.js', 'babel/rn_member_requires.js', 'metro.config.js'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
+const babelFiles = ['babel.config.js', 'babel/rnw_member_requires.js', 'babel/rn_member_requires.js', 'babel/barrel_imports.js', 'metro.config.js'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
 const cacheKey = crypto.createHash('sha256').update(settings).update('\0').update(babelFiles.join('\0')).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion}+${cacheKey}`;
 
@@ -68,7 +68,32 @@ const TSLIB_USED = path.join(__dirname, 'lib', 'ui', 'tslib_used.js');
 const RECYCLER_VIEW = path.join('@shopify', 'flash-list', 'dist', 'recyclerview', 'RecyclerView.js');
 const ORDERED_CELLS = path.join(__dirname, 'lib', 'ui', 'ordered_cells.tsx');
 
+// Parts of packages that no screen draws and that their modules require anyway: Paper's FAB.Group (with a card,
+// labels and animations), Paper's flat text field (every field is outlined), the vector icons' Icon.Button and the
+// regenerator runtime. The bundles get the plain FAB and stand-ins that fail loudly if used (lib/ui/unshipped/,
+// checked by its test).
+const UNSHIPPED = path.join(__dirname, 'lib', 'ui', 'unshipped');
+const PAPER_FAB_INDEX = 'react-native-paper/lib/module/components/FAB';
+const UNUSED_PARTS = [
+  [path.join(PAPER, 'components', 'TextInput', 'TextInput.js'), './TextInputFlat', path.join(UNSHIPPED, 'paper_flat_text_input.js')],
+  [path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'), './icon-button', path.join(UNSHIPPED, 'icon_button.js')],
+  // React Native's set-up asks for it only where the engine lacks generators, which Hermes has.
+  [path.join('react-native', 'Libraries', 'Core', 'setUpRegeneratorRuntime.js'), 'regenerator-runtime/runtime', path.join(UNSHIPPED, 'regenerator_runtime.js')],
+];
+// Phones: Animated names its SectionList, which brings SectionList and the virtualized section list; FlatList and
+// Modal read the virtualized lists' index, which names the section list too. They get a stand-in for the first and
+// the index's getters but that one (lib/ui/unshipped/).
+const RN_LIBRARIES = path.join('react-native', 'Libraries') + path.sep;
+const PHONE_UNUSED_PARTS = [
+  [path.join(RN_LIBRARIES, 'Animated', 'AnimatedExports.js'), './components/AnimatedSectionList', path.join(UNSHIPPED, 'animated_section_list.js')],
+  [path.join(RN_LIBRARIES, 'Lists', 'FlatList.js'), '@react-native/virtualized-lists', path.join(UNSHIPPED, 'virtualized_lists.js')],
+  [path.join(RN_LIBRARIES, 'Modal', 'Modal.js'), '@react-native/virtualized-lists', path.join(UNSHIPPED, 'virtualized_lists.js')],
+];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === PAPER_FAB_INDEX && context.originModulePath.startsWith(APP_LIB)) return { type: 'sourceFile', filePath: path.join(UNSHIPPED, 'paper_fab.js') };
+  const unused = [...UNUSED_PARTS, ...(platform === 'web' ? [] : PHONE_UNUSED_PARTS)].find(([from, request]) => moduleName === request && context.originModulePath.endsWith(from));
+  if (unused) return { type: 'sourceFile', filePath: unused[2] };
   if (moduleName === './ViewHolderCollection' && context.originModulePath.endsWith(RECYCLER_VIEW)) {
     return { type: 'sourceFile', filePath: ORDERED_CELLS };
   }
