@@ -16,20 +16,6 @@ function safeFileName(name: string): string {
   return base === '' || base === '.' || base === '..' ? 'picture' : base;
 }
 
-/**
- * Writes one picked picture into the temporary directory as it is and completes with its path. Each picture
- * gets a folder of its own, so two pictures with the same device name never replace each other,
- * while the file itself keeps the device name.
- */
-export async function getImageFileFromAssets(picture: PickedPicture): Promise<string> {
-  const bytes = await picture.bytes();
-  const fileService = appServices().files;
-  const dir = await fileService.tempDir();
-  const path = `${dir}/${nextName('picked')}/${safeFileName(picture.fileName)}`;
-  await fileService.writeBytes(path, bytes);
-  return path;
-}
-
 let encoding: Promise<unknown> = Promise.resolve();
 /** One picture at a time: a phone decoding twenty camera photos at once runs short of memory. */
 function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
