@@ -57,6 +57,9 @@ export function t(lang: Lang, key: TextKey): string {
   return texts[key][lang === 'en' ? 1 : 0];
 }
 
+/** Accept-Language texts seen, with the language each asks for. */
+const byHeader = new Map<string, Lang>();
+
 /** The chat addresses carry ?locale=; everything else goes by Accept-Language, Arabic by default. */
 export function langOf(req: FastifyRequest): Lang {
   const query = req.query as Record<string, unknown> | undefined;
@@ -65,6 +68,18 @@ export function langOf(req: FastifyRequest): Lang {
   if (locale.startsWith('ar')) return 'ar';
   const header = req.headers['accept-language'];
   if (typeof header !== 'string') return 'ar';
+  let lang = byHeader.get(header);
+  if (lang === undefined) {
+    lang = headerLang(header);
+    // Browsers send few distinct texts; a flood of odd ones only empties the memo.
+    if (byHeader.size >= 256) byHeader.clear();
+    byHeader.set(header, lang);
+  }
+  return lang;
+}
+
+/** The language an Accept-Language text asks for first, by quality then order. */
+function headerLang(header: string): Lang {
   const ranked = header
     .split(',')
     .map((part, i) => {

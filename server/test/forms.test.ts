@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import { parseForm } from '../src/bodies';
+import { langOf } from '../src/i18n';
 
 /** What URLSearchParams makes of a form, repeated names as lists: the reading every form must keep. */
 function reference(body: string): Record<string, string | string[]> {
@@ -29,4 +31,16 @@ test.each([
   const parsed = parseForm(body);
   expect(Object.getPrototypeOf(parsed)).toBeNull();
   expect({ ...parsed }).toEqual({ ...reference(body) });
+});
+
+test.each([
+  ['en-US,en;q=0.9,ar;q=0.5', 'en'],
+  ['ar-SA,ar;q=0.9', 'ar'],
+  ['fr;q=1, ar;q=0.4, en;q=0.8', 'en'],
+  ['en;q=0.2, ar;q=0.3', 'ar'],
+  ['fr-FR', 'ar'],
+  ['EN-gb', 'en'],
+])('Accept-Language %s reads as %s, asked once or again', (header, lang) => {
+  const req = { query: {}, headers: { 'accept-language': header } } as unknown as FastifyRequest;
+  expect([langOf(req), langOf(req)]).toEqual([lang, lang]);
 });
