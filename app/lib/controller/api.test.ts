@@ -5,6 +5,8 @@ import { postJson, serviceJson, servicePostJson, userJson } from '../models/test
 import * as api from './api';
 import * as R from './result';
 import { openPreferences } from '../session/preferences';
+import { endSession } from '../session/session_end';
+import { postForm, setRefusedSessionHandler } from './http';
 import type { Answer } from './testing/loopbackServer';
 import { captureLog, logLinesOf } from '../testing/log';
 import { startRestHarness, type RestHarness } from './testing/restHarness';
@@ -1145,6 +1147,51 @@ describe('a token the server no longer accepts', () => {
     } else {
       expect(h.prefs.getBool('isLogin')).toBe(true);
       expect(h.prefs.get('token')).toBe('expired-token');
+    }
+  });
+
+  test('a reply refused while the end runs waits until the end has closed the screens, unless the end itself sent it', async () => {
+    await h.signIn(7, 'expired-token');
+    const order: string[] = [];
+    let answerFavourites!: (a: Answer) => void;
+    let answerUnregister!: (a: Answer) => void;
+    const refused: Answer = { status: 401, body: body({ error: 'Please sign in first' }) };
+    h.server.script(
+      { held: new Promise<Answer>((r) => (answerFavourites = r)) },
+      refused,
+      { held: new Promise<Answer>((r) => (answerUnregister = r)) },
+    );
+    const arrived = async (n: number) => {
+      while (h.server.received.length < n) await new Promise((r) => setTimeout(r, 5));
+    };
+    setRefusedSessionHandler(async (token) => {
+      await endSession(
+        {
+          openPrefs: openPreferences,
+          // The end's own request, with the refused token: it must not wait for the end it belongs to.
+          unregisterDevice: (t) => postForm(`${h.server.origin}/api/update_user_fb_token`, { firebase_token: '', token: t }),
+          disconnectPush: () => undefined,
+          unregisterWaitMs: 600_000,
+        },
+        { kind: 'refused', token },
+      );
+      order.push('screens closed');
+    });
+    try {
+      // The favourites were asked for before the refusal that ends the session.
+      const favourites = api.getUserFavoritePosts().then(() => order.push('favourites answered'));
+      await arrived(1);
+      const ending = api.addPostToFavorite(12);
+      await arrived(3);
+      answerFavourites(refused);
+      // Time for that refusal to reach the client while the end still runs; were it late, the order would hold anyway.
+      await new Promise((r) => setTimeout(r, 20));
+      answerUnregister(refused);
+      await Promise.all([favourites, ending]);
+      expect(order).toEqual(['screens closed', 'favourites answered']);
+      expect(h.prefs.get('token')).toBeUndefined();
+    } finally {
+      setRefusedSessionHandler(null);
     }
   });
 

@@ -8,7 +8,7 @@ import { lastPathComponent, UPLOAD_CONTENT_TYPE as OCTET_STREAM } from '../platf
 import type { StartedRequest } from '../platform/startedRequest.types';
 import { openPreferences, readPref } from '../session/preferences';
 import { decodeUtf8, textOfReply } from './utf8';
-import { endSession, sessionEnding } from '../session/session_end';
+import { endSession, endsBegun, sessionEnding } from '../session/session_end';
 import { runningLanguage } from '../localization/running_language';
 
 export type Reply = {
@@ -74,6 +74,9 @@ const endWithoutPush = (token: string): Promise<boolean> =>
 /** What ends the session when the server refuses its token; start-up sets the app's (push stream, device, navigation). */
 let refusedSessionHandler: (token: string) => Promise<unknown> = endWithoutPush;
 
+/** The refused session's end under way (the session end, then the screens closed), if any. */
+let handling: Promise<unknown> | null = null;
+
 export function setRefusedSessionHandler(handler: ((token: string) => Promise<unknown>) | null): void {
   refusedSessionHandler = handler ?? endWithoutPush;
 }
@@ -84,13 +87,25 @@ export function setRefusedSessionHandler(handler: ((token: string) => Promise<un
  * as a sign-out does, so screens see a guest from now on. The end's own requests (unregistering the
  * device with that token) are refused too and start nothing more.
  */
-async function endRefusedSession(sentToken: string, status: number, challenge: string): Promise<void> {
+async function endRefusedSession(sentToken: string, status: number, challenge: string, endsBefore: number): Promise<void> {
   if (status !== 401 && !/invalid_token/.test(challenge)) return;
-  if (sessionEnding()) return;
+  if (handling || sessionEnding()) {
+    // A request sent before this end began belongs to a screen the end is about to close: its reply waits
+    // until that is done, so the screen never reports the refusal as a failed connection. The end's own
+    // requests, sent after it began, go on at once.
+    if (handling && endsBegun() > endsBefore) await handling.catch(() => undefined);
+    return;
+  }
   const prefs = await openPreferences();
   // A sign-in that finished meanwhile holds a new token: leave it.
   if (prefs.get('token') !== sentToken) return;
-  await refusedSessionHandler(sentToken);
+  const run = refusedSessionHandler(sentToken);
+  handling = run;
+  try {
+    await run;
+  } finally {
+    if (handling === run) handling = null;
+  }
 }
 
 /**
@@ -116,6 +131,7 @@ async function send(
   limitMs: number,
   started: StartedRequest | null = null,
 ): Promise<Reply> {
+  const endsBefore = endsBegun();
   const headers = await requestHeaders();
   // A request started earlier is this one only if it went to the same address with the same headers
   // (the language or the session may have changed since); otherwise it is dropped.
@@ -128,7 +144,7 @@ async function send(
     // The whole exchange, body included, runs under the one time-out.
     const res = await (adopted ? adopted.response : fetch(url, { method, headers, body, signal: controller.signal }));
     if (headers.Authorization)
-      await endRefusedSession(bearerOf(headers), res.status, res.headers.get('www-authenticate') ?? '').catch(() => undefined);
+      await endRefusedSession(bearerOf(headers), res.status, res.headers.get('www-authenticate') ?? '', endsBefore).catch(() => undefined);
     const bytes = new Uint8Array(await res.arrayBuffer());
     const contentType = res.headers.get('content-type') ?? '';
     if (unavailable(res.status, contentType)) connectivity.reportNoReply();
@@ -151,6 +167,7 @@ const bearerOf = (headers: Record<string, string>): string => (headers.Authoriza
  * whole exchange; it ends only when nothing moves, in either direction, for the idle limit.
  */
 async function sendMultipart(url: string, form: FormData, options: UploadOptions): Promise<Reply> {
+  const endsBefore = endsBegun();
   const headers = await requestHeaders();
   const { uploadIdleMs: limitMs, requestTimer } = appServices();
   const xhr = new XMLHttpRequest();
@@ -189,7 +206,7 @@ async function sendMultipart(url: string, form: FormData, options: UploadOptions
       xhr.send(form);
     });
     const contentType = xhr.getResponseHeader('content-type') ?? '';
-    if (headers.Authorization) await endRefusedSession(bearerOf(headers), status, challenge).catch(() => undefined);
+    if (headers.Authorization) await endRefusedSession(bearerOf(headers), status, challenge, endsBefore).catch(() => undefined);
     connectivity.reportReply();
     return { status, contentType, bytes };
   } catch (e) {

@@ -18,10 +18,16 @@ export type SessionEndReason =
   | { kind: 'refused'; token: string };
 
 let running: Promise<boolean> | null = null;
+let begun = 0;
 
 /** True while a session end runs: its own requests may be refused and must not start another. */
 export function sessionEnding(): boolean {
   return running !== null;
+}
+
+/** How many session ends have begun: a request notes it when sent, to tell whether an end began since. */
+export function endsBegun(): number {
+  return begun;
 }
 
 const notStored = (e: unknown): void => log.warn(`preferences not stored: ${e instanceof Error ? e.name : 'error'}`);
@@ -35,6 +41,7 @@ const notStored = (e: unknown): void => log.warn(`preferences not stored: ${e in
  */
 export function endSession(deps: SessionEndDeps, reason: SessionEndReason): Promise<boolean> {
   if (running) return running;
+  begun++;
   const run = (async () => {
     const prefs = await deps.openPrefs();
     const token = readPref(prefs, 'token');
