@@ -1,4 +1,5 @@
-import { allPosts, expect, openHomeAsGuest, test } from '../support/app';
+import { allPosts, byId, expect, openApp, openHomeAsGuest, pictureNames, seedPreferences, test } from '../support/app';
+import { pictureWidth } from '../../app/lib/ui/picture_widths';
 import { baseUrl } from '../support/env';
 
 test('robots.txt: a real one, that keeps crawlers off the API and the development outbox', async ({ request }) => {
@@ -44,6 +45,45 @@ test("the page's head holds back its first draw for no stylesheet: the map's sty
   await page.getByTestId('home.tab.map').click();
   await expect(page.locator('.leaflet-container')).toBeVisible();
   // Leaflet's own rules are in force: its panes are placed absolutely.
-  expect(await page.locator('.leaflet-pane').first().evaluate((el) => getComputedStyle(el).position)).toBe('absolute');
+  expect(
+    await page
+      .locator('.leaflet-pane')
+      .first()
+      .evaluate((el) => getComputedStyle(el).position),
+  ).toBe('absolute');
   expect(await page.locator('#zv-map-styles').count()).toBe(1);
 });
+
+for (const density of [2, 3]) {
+  test.describe(`a listing's address at density ${density}`, () => {
+    test.use({ deviceScaleFactor: density });
+    for (const lang of ['en', 'ar'] as const) {
+      test(`its main picture is asked for once, by the page's preload, and the carousel draws that copy (${lang})`, async ({ page, request }) => {
+        const post = (await allPosts(request)).find((p) => pictureNames(p).length > 0)!;
+        const first = `/storage/app/image/${pictureNames(post)[0]}`;
+        const asked: string[] = [];
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname === first) asked.push(r.url());
+        });
+        await seedPreferences(page, { isFirst: false, languageCode: lang });
+        await openApp(page, `/post/${post.id}`);
+        await expect(byId(page, 'detail.title')).toHaveText(post.title);
+        const picture = page.locator(`[data-testid="detail.carousel.picture.0"] img, img[data-testid="detail.carousel.picture.0"]`).first();
+        await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 20_000 }).toBe(true);
+        const [drawn, cssWidth] = await picture.evaluate((img: HTMLImageElement) => [img.currentSrc, img.getBoundingClientRect().width] as const);
+        const fetched = await page.evaluate(
+          (path) =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+              .filter((e) => new URL(e.name).pathname === path)
+              .map((e) => [e.name, e.initiatorType]),
+          first,
+        );
+        expect(asked).toEqual([drawn]);
+        expect(fetched).toEqual([[drawn, 'link']]);
+        // The copy the app's own width rule names for the drawn width: the page's 390 px at this density.
+        expect(new URL(drawn).searchParams.get('w')).toBe(String(pictureWidth(cssWidth, density)));
+        test.info().annotations.push({ type: 'picture', description: `${lang} at ${density}x: ${new URL(drawn).search}` });
+      });
+    }
+  });
+}

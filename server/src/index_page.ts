@@ -8,8 +8,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context';
 import type { Lang } from './i18n';
+import { isStoredName } from './images';
 import { allListings, firstListings, oneListing } from './listings';
 import { esc } from './share_page';
+import { THUMBNAIL_WIDTHS } from './thumbnails';
 
 /** Enough cards for the first screen and a fling; the full list follows. */
 export const FIRST_CARDS = 30;
@@ -74,6 +76,38 @@ export function summary(text: string, max = DESCRIPTION_CHARS): string {
   return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
+/**
+ * The width the listing's carousel draws its main picture at: the screen's 20 px padding on each
+ * side, and the middle page's share of the carousel (`PAGE_SHARE` in the carousel).
+ */
+export const CAROUSEL_SIZES = 'calc((100vw - 40px) * 0.99)';
+
+/** A stored picture's copies at every width the server makes, for a `srcset`. */
+export function pictureSrcSet(address: string): string {
+  return THUMBNAIL_WIDTHS.map((w) => `${address}?w=${w} ${w}w`).join(', ');
+}
+
+/**
+ * The listing's main picture asked for while the app's code loads. The carousel gives its picture the
+ * same `srcset` and a `sizes` of its measured width, so the browser picks the same copy for both.
+ * Only a name the picture route serves: any other would be a wasted request.
+ */
+function picturePreload(images: unknown): string | null {
+  const list: unknown = typeof images === 'string' ? safeJson(images) : images;
+  const first = Array.isArray(list) ? list[0] : undefined;
+  if (typeof first !== 'string' || !isStoredName(first)) return null;
+  const address = `/storage/app/image/${first}`;
+  return `<link rel="preload" as="image" href="${esc(`${address}?w=${THUMBNAIL_WIDTHS[THUMBNAIL_WIDTHS.length - 1]}`)}" imagesrcset="${esc(pictureSrcSet(address))}" imagesizes="${CAROUSEL_SIZES}" fetchpriority="high" />`;
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 function metaTags(title: string | null, description: string): string {
   const tags = [`<meta name="description" content="${esc(description)}" />`, `<meta property="og:description" content="${esc(description)}" />`];
   if (title !== null) tags.push(`<meta property="og:title" content="${esc(title)}" />`);
@@ -85,6 +119,7 @@ export function indexPage(ctx: Ctx, webDir: string, pathname: string, lang: Lang
   let html = template(webDir);
   let title: string | null = null;
   let description = SITE_DESCRIPTION[lang];
+  let preload: string | null = null;
   const listingId = /^\/post\/(\d{1,15})\/?$/.exec(pathname)?.[1];
   if (listingId !== undefined) {
     const listing = oneListing(ctx, Number(listingId), null);
@@ -92,10 +127,11 @@ export function indexPage(ctx: Ctx, webDir: string, pathname: string, lang: Lang
       title = String(listing.title ?? '');
       const text = summary(String(listing.description ?? ''));
       if (text !== '') description = text;
+      preload = picturePreload(listing.image);
       html = html.replace(/<title>[^<]*<\/title>/, (t) => `<title>${esc(title as string)} · ${t.slice(7, -8)}</title>`);
     }
   }
-  const meta = metaTags(title, description);
+  const meta = preload === null ? metaTags(title, description) : `${metaTags(title, description)}\n    ${preload}`;
   html = html.replace(/<\/title>/, () => `</title>\n    ${meta}`);
   if (HOME_PATHS.has(pathname)) {
     const island = firstCardsElement(ctx);

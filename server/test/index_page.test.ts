@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fillListings } from '../bench/fill';
-import { FIRST_CARDS, FIRST_CARDS_ID, scriptSafeJson, summary } from '../src/index_page';
+import { CAROUSEL_SIZES, FIRST_CARDS, FIRST_CARDS_ID, pictureSrcSet, scriptSafeJson, summary } from '../src/index_page';
 import { get, listingFields, png, postMultipart, register, startServer, type TestServer } from './helpers';
 
 const INDEX = `<!DOCTYPE html>
@@ -98,6 +98,63 @@ describe('index page', () => {
     const gone = (await get(s, '/post/99999999')).text;
     expect(gone).toContain('<title>Zarvik</title>');
     expect(gone).toMatch(/<meta name="description" content="Zarvik: /);
+  });
+
+  test('a listing’s page preloads its first picture at the carousel’s copies; none without a listing, a picture or a served name', async () => {
+    const owner = await register(s, '599100003');
+    const made = (
+      await postMultipart(
+        s,
+        '/api/mobile_add_post',
+        listingFields({ title: 'Two pictures' }),
+        [
+          { field: 'image[]', name: 'a.png', bytes: png(9) },
+          { field: 'image[]', name: 'b.png', bytes: png(10) },
+        ],
+        owner.token,
+      )
+    ).json().post as { id: number; images: string[] };
+    const preloads = (html: string) => html.match(/<link rel="preload" as="image"[^>]*>/g) ?? [];
+    const page = (await get(s, `/post/${made.id}`)).text;
+    const first = (s.app.ctx.db.prepare('SELECT name FROM listing_images WHERE listing_id = ? AND position = 0').get(made.id) as { name: string })
+      .name;
+    const address = `/storage/app/image/${first}`;
+    expect(preloads(page)).toEqual([
+      `<link rel="preload" as="image" href="${address}?w=1600" imagesrcset="${pictureSrcSet(address)}" imagesizes="${CAROUSEL_SIZES}" fetchpriority="high" />`,
+    ]);
+    expect(pictureSrcSet(address)).toContain(`${address}?w=640 640w, ${address}?w=960 960w`);
+    // In the head, before the app's scripts.
+    expect(page.indexOf('rel="preload"')).toBeLessThan(page.indexOf('</head>'));
+    // Every copy it names is served.
+    for (const w of [320, 960]) expect((await get(s, `${address}?w=${w}`)).statusCode).toBe(200);
+
+    const db = s.app.ctx.db;
+    const bare = (
+      await postMultipart(
+        s,
+        '/api/mobile_add_post',
+        listingFields({ title: 'No picture yet' }),
+        [{ field: 'image[]', name: 'c.png', bytes: png(11) }],
+        owner.token,
+      )
+    ).json().post as { id: number };
+    db.prepare('DELETE FROM listing_images WHERE listing_id = ?').run(bare.id);
+    const hostile = (
+      await postMultipart(
+        s,
+        '/api/mobile_add_post',
+        listingFields({ title: 'Odd name' }),
+        [{ field: 'image[]', name: 'd.png', bytes: png(12) }],
+        owner.token,
+      )
+    ).json().post as { id: number };
+    db.prepare('UPDATE listing_images SET name = ? WHERE listing_id = ?').run('x" onerror="alert(1)"><script>alert(2)</script>.png', hostile.id);
+    for (const address of [`/post/${bare.id}`, `/post/${hostile.id}`, '/post/99999999', '/', '/home', '/sign-in']) {
+      const html = (await get(s, address)).text;
+      expect([address, preloads(html)]).toEqual([address, []]);
+      // The home's first cards carry the name as JSON data; the head has no trace of it.
+      expect(html.slice(0, html.indexOf('</head>'))).not.toContain('alert(');
+    }
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { PICTURE_WIDTHS, pictureWidth, sizedPicture } from './picture_widths';
+import { PICTURE_WIDTHS, pictureSrcSet, pictureWidth, sizedPicture } from './picture_widths';
 
 describe('picture widths', () => {
   it.each([
@@ -29,5 +29,15 @@ describe('picture widths', () => {
 
   it('no size known: the address as it is', () => {
     expect(sizedPicture('http://h:8/storage/app/image/a1.jpg', 0, 2)).toBe('http://h:8/storage/app/image/a1.jpg');
+  });
+
+  it('a srcset names every copy of a stored picture by its width, and nothing for any other address', () => {
+    const uri = 'http://h:8/storage/app/image/a1.jpg';
+    const candidates = pictureSrcSet(uri)!
+      .split(', ')
+      .map((c) => c.split(' '));
+    expect(candidates).toEqual(PICTURE_WIDTHS.map((w) => [`${uri}?w=${w}`, `${w}w`]));
+    for (const other of ['http://h:8/public/images/person.png', 'blob:http://h:8/1234', 'http://h:8/storage/app/image/'])
+      expect([other, pictureSrcSet(other)]).toEqual([other, null]);
   });
 });

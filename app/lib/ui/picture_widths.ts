@@ -18,3 +18,13 @@ export function sizedPicture(uri: string, cssWidth: number, density: number): st
   if (!STORED.test(uri) || !(cssWidth > 0)) return uri;
   return `${uri}?w=${pictureWidth(cssWidth, density)}`;
 }
+
+/**
+ * A stored picture's copies at every width, for a `srcset`: the server's page preloads the listing's
+ * main picture with this same list, so the browser picks the same copy for the preload and the carousel.
+ * Null for any other address.
+ */
+export function pictureSrcSet(uri: string): string | null {
+  if (!STORED.test(uri)) return null;
+  return PICTURE_WIDTHS.map((w) => `${uri}?w=${w} ${w}w`).join(', ');
+}

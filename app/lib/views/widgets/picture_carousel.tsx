@@ -11,8 +11,8 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Image } from 'expo-image';
-import { sizedPicture } from '../../ui/picture_widths';
+import { Image, type ImageSource } from 'expo-image';
+import { pictureSrcSet, sizedPicture } from '../../ui/picture_widths';
 import { getTranslated, textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useIsRtl } from '../../ui/direction';
@@ -179,13 +179,16 @@ function CarouselPicture({ uri: full, width, main, testID }: { uri: string; widt
   const loc = useLocalization();
   const uri = sizedPicture(full, width, useWindowDimensions().scale);
   const [loaded, setLoaded] = useState<string | null>(null);
+  // On the web the browser picks the copy from the same srcset the page's preload names.
+  const srcset = Platform.OS === 'web' ? pictureSrcSet(full) : null;
+  const source: ImageSource = srcset === null ? { uri } : ({ uri, srcset, sizes: `${width}px`, type: 'srcset' } as ImageSource);
   return (
     <View style={styles.picture} pointerEvents="none">
       {/* The control around it carries the name; the picture itself is not read out. */}
       <View style={StyleSheet.absoluteFill} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Image
           accessibilityLabel=""
-          source={uri}
+          source={source}
           loading="eager"
           priority={main ? 'high' : 'normal'}
           recyclingKey={uri}
