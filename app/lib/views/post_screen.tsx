@@ -213,6 +213,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
+  // The server preloads the main picture at the width this padding leaves (CAROUSEL_SIZES).
   content: { padding: 20 },
   title: { ...boldText, color: ACCENT_TEXT, fontSize: 20, lineHeight: 32, textAlign: 'center' },
   gap8: { height: 8 },

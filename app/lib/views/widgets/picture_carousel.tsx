@@ -21,6 +21,7 @@ import { carouselSlots, swipeStep, wrapIndex } from '../post_screen.state';
 import { PictureViewer, RoundButton, counterText } from './picture_viewer';
 
 const ENLARGED_FALLOFF = 0.3;
+// The server preloads a listing's main picture at this share of the screen less its padding (CAROUSEL_SIZES).
 const PAGE_SHARE = 0.99;
 
 /**
