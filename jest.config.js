@@ -10,7 +10,7 @@ const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 // `*.native.test.ts(x)` files belong to the native project alone.
 const NATIVE_TESTS = '\\.native\\.test\\.tsx?$';
 const UI_TRANSFORM_IGNORE =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-paper|react-native-drawer-layout|react-native-vector-icons|react-native-svg|date-fns|supercluster|kdbush))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-paper|react-native-vector-icons|date-fns|supercluster|kdbush))';
 const babelTs = ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }];
 module.exports = {
   testTimeout: 30_000,

@@ -17,6 +17,15 @@ import { ACCENT, ACCENT_TEXT, BLACK_45, GREY_400, GREY_800, STAR_RED, TEXT, WHIT
 import type { Focusable } from './form_errors';
 import { LocalizationContext, isRtl } from '../localization/LocalizationProvider';
 
+/** The colours of every outlined text field of the app: its outline, focus, selection, caret and hint. */
+export const OUTLINED_FIELD_COLOURS = {
+  outlineColor: GREY_400,
+  activeOutlineColor: ACCENT_TEXT,
+  selectionColor: ACCENT,
+  cursorColor: ACCENT,
+  placeholderTextColor: BLACK_45,
+} as const;
+
 /** The id that ties a field to the visible label drawn for it. */
 export const labelIdOf = (testID: string): string => `${testID}.label`;
 
@@ -150,11 +159,7 @@ export function FormTextField({
         error={hasError}
         left={left}
         right={rightSide}
-        outlineColor={GREY_400}
-        activeOutlineColor={ACCENT_TEXT}
-        selectionColor={ACCENT}
-        cursorColor={ACCENT}
-        placeholderTextColor={BLACK_45}
+        {...OUTLINED_FIELD_COLOURS}
         outlineStyle={styles.outline}
         contentStyle={[styles.content, startAligned(textRtl)]}
         style={styles.input}

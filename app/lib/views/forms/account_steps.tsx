@@ -7,11 +7,11 @@ import { useLocalization } from '../../localization/LocalizationProvider';
 import type { CenterLocalization } from '../../localization/center_localization';
 import { useIsRtl, useStartAligned } from '../../ui/direction';
 import { ProgressButton } from '../../ui/ProgressButton';
-import { FieldLabel, labelIdOf } from '../../ui/fields';
+import { FieldLabel, OUTLINED_FIELD_COLOURS, labelIdOf } from '../../ui/fields';
 import { useErrorReport, type Focusable } from '../../ui/form_errors';
 import { Icon } from '../../ui/MyIcons';
 import { FONT } from '../../ui/fonts';
-import { ACCENT, ACCENT_TEXT, BLACK_45, GREY_400, GREY_500, GREY_800, TEXT, WHITE, boldText, regularText } from '../../ui/theme';
+import { ACCENT_TEXT, GREY_500, GREY_800, TEXT, WHITE, boldText, regularText } from '../../ui/theme';
 import type { CodeStepState, CodeSnapshot } from '../number_verification_screen.state';
 import { KeyboardPage } from '../../ui/keyboard_page';
 
@@ -153,11 +153,7 @@ export function StepField({
         onSubmitEditing={onSubmitEditing}
         error={hasError}
         right={<TextInput.Icon icon={icon} forceTextInputFocus={false} aria-hidden />}
-        outlineColor={GREY_400}
-        activeOutlineColor={ACCENT_TEXT}
-        selectionColor={ACCENT}
-        cursorColor={ACCENT}
-        placeholderTextColor={BLACK_45}
+        {...OUTLINED_FIELD_COLOURS}
         outlineStyle={styles.outline}
         contentStyle={styles.rtlContent}
         style={styles.input}
