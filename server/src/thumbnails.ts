@@ -29,6 +29,8 @@ export function thumbnailWidth(w: string): number | null {
 export class Thumbnails {
   readonly dir: string;
   private readonly making = new Map<string, Promise<string | null>>();
+  /** Originals sharp could not read: served as they are, without trying again on every request. */
+  private readonly unreadable = new Set<string>();
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
@@ -67,12 +69,19 @@ export class Thumbnails {
     if (!fs.existsSync(original)) {
       // Its copies go with it, even before the next start's sweep.
       fs.rmSync(target, { force: true });
+      this.unreadable.delete(name);
       return Promise.resolve(null);
     }
+    if (this.unreadable.has(name)) return Promise.resolve(null);
     if (fs.existsSync(target)) return Promise.resolve(target);
     let made = this.making.get(target);
     if (!made) {
-      made = this.slot(() => this.make(original, target, width)).finally(() => this.making.delete(target));
+      made = this.slot(() => this.make(original, target, width))
+        .then((file) => {
+          if (file === null) this.unreadable.add(name);
+          return file;
+        })
+        .finally(() => this.making.delete(target));
       this.making.set(target, made);
     }
     return made;

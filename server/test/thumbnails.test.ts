@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { THUMBNAIL_WIDTHS, thumbnailWidth } from '../src/thumbnails';
+import os from 'node:os';
+import { THUMBNAIL_WIDTHS, Thumbnails, thumbnailWidth } from '../src/thumbnails';
 import { PICTURE_WIDTHS } from '../../app/lib/ui/picture_widths';
 import { get, listingFields, post, postMultipart, register, startServer, type TestServer } from './helpers';
 
@@ -90,10 +91,36 @@ describe('picture thumbnails', () => {
     expect(res.headers.get('content-type')).not.toBe('image/webp');
   });
 
-  test('concurrent asks for one copy make it once', async () => {
+  test('concurrent asks for one copy get the same copy and leave no half-written file', async () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => picture(big.name, '?w=960')));
     expect(new Set(replies.map((r) => r.rawPayload.toString('base64'))).size).toBe(1);
     expect(fs.readdirSync(path.join(s.dir, 'thumbnails')).filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+});
+
+describe('the copies on disk', () => {
+  let images: string;
+  beforeEach(() => {
+    images = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'thumbs-')), 'images');
+    fs.mkdirSync(images);
+  });
+  afterEach(() => fs.rmSync(path.dirname(images), { recursive: true, force: true }));
+
+  test('concurrent asks for one copy share one making', async () => {
+    fs.writeFileSync(path.join(images, 'a.jpg'), await jpeg(400, 300));
+    const thumbnails = new Thumbnails(images);
+    const asks = Array.from({ length: 6 }, () => thumbnails.file('a.jpg', THUMBNAIL_WIDTHS[0]!));
+    expect(new Set(asks).size).toBe(1);
+    expect(await asks[0]).toBe(path.join(thumbnails.dir, `a.jpg.${THUMBNAIL_WIDTHS[0]}.webp`));
+  });
+
+  test('an original sharp cannot read is tried once, whatever the width asked', async () => {
+    fs.writeFileSync(path.join(images, 'b.jpg'), Buffer.from('not a picture at all'));
+    const logged: string[] = [];
+    const thumbnails = new Thumbnails(images, (message) => logged.push(message));
+    expect(await thumbnails.file('b.jpg', THUMBNAIL_WIDTHS[0]!)).toBeNull();
+    expect(await thumbnails.file('b.jpg', THUMBNAIL_WIDTHS[1]!)).toBeNull();
+    expect(logged).toEqual(['no thumbnail of b.jpg']);
   });
 });
 
