@@ -94,7 +94,14 @@ export function createStorageBackend(kv: KeyValueStorage, secret: SecretStorage 
       const named = large ? await namedLarge() : null;
       for (const k of named ?? []) inLarge.add(k);
       const openLarge = large !== null && (named === null || named.some((k) => !isDeferredKey(k)));
-      const largeEntries = openLarge ? await large!.entries((k) => !isDeferredKey(k)) : [];
+      const found: string[] = [];
+      const largeEntries = openLarge ? await large!.entries((k) => (found.push(k), !isDeferredKey(k))) : [];
+      if (large && named === null) {
+        // Nothing named (an earlier version's store): name what is there now, deferred keys too, or the first
+        // write would name only itself and the next open would leave the others unread.
+        for (const k of found) inLarge.add(k);
+        await kv.setItem(LARGE_KEYS, JSON.stringify(found)).catch(() => undefined);
+      }
       const inLargeNow = new Set([...(named ?? []), ...largeEntries.map(([k]) => k)]);
       // The list replies are read one by one: on Android a row of about 2 MB fails to read, and with it
       // a read of several rows together.

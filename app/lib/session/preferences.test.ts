@@ -284,6 +284,19 @@ describe('large values beside the key-value store', () => {
     expect([entries.mock.calls.length, kv.data.get('zarvik.large-keys'), large.data.size]).toEqual([0, '[]', 0]);
   });
 
+  it('a store with nothing named keeps every value across the next write and open', async () => {
+    const { kv, large, backend } = setup();
+    large.data.set('all_posts_data', '~[1]');
+    large.data.set('user_favorite_posts_data', '~[2]');
+    const prefs = await createPreferences(backend);
+    expect(prefs.getString('user_favorite_posts_data')).toBe('[2]');
+    await prefs.setString('all_posts_data', '[3]');
+    expect(JSON.parse(kv.data.get('zarvik.large-keys')!)).toEqual(expect.arrayContaining(['all_posts_data', 'user_favorite_posts_data']));
+    const reopened = await createPreferences(backend);
+    expect(reopened.getString('user_favorite_posts_data')).toBe('[2]');
+    await expect(reopened.readDeferred('all_posts_data')).resolves.toBe('[3]');
+  });
+
   it('moves a list and a long value kept in the key-value store before at the first open, and leaves short ones', async () => {
     const longOutbox = `~${'x'.repeat(LARGE_VALUE_CHARS + 1)}`;
     const { kv, large, backend } = setup(
