@@ -10,9 +10,13 @@ export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
  * not, so Arabic's and English's rules are written out here too, and used wherever it is missing.
  */
 export function pluralCategory(lang: string, n: number): PluralCategory {
-  if (typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function') return new Intl.PluralRules(lang).select(n) as PluralCategory;
-  return ownPluralCategory(lang, n);
+  if (typeof Intl === 'undefined' || typeof Intl.PluralRules !== 'function') return ownPluralCategory(lang, n);
+  // Built once per language: counts are picked on every draw of a card or a form row.
+  let rules = pluralRules.get(lang);
+  if (!rules) pluralRules.set(lang, (rules = new Intl.PluralRules(lang)));
+  return rules.select(n) as PluralCategory;
 }
+const pluralRules = new Map<string, Intl.PluralRules>();
 
 /** Arabic's and English's CLDR rules (any other language takes English's). */
 export function ownPluralCategory(lang: string, n: number): PluralCategory {

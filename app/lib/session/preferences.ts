@@ -20,10 +20,10 @@ export type StringKey =
   | 'home_filters'
   | `${number}all_service_posts_data`;
 
-/** Keys the app keeps for itself, outside the table that screens and requests share. */
 /** Keys left in storage when the store opens, read when wanted (`Preferences.readDeferred`). */
 export type DeferredKey = 'all_posts_data';
 
+/** Keys the app keeps for itself, outside the table that screens and requests share. */
 export type PrivateStringKey = 'web_push_device_id' | `chat_outbox_${number}` | 'picker_form' | 'form_draft';
 
 export interface Preferences {
