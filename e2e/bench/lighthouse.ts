@@ -3,9 +3,10 @@
  * simulated) of the web build on the seeded server, in the system's Chromium: the first screen of a first
  * visit (sign-in), the home of a returning visitor (its first-run flag set, nothing else kept) and a
  * listing's page opened by its address. The cases take turns, round after round; each run starts with an
- * empty browser cache. Lighthouse comes through npx (LIGHTHOUSE_VERSION), never as a dependency of the app.
+ * empty browser cache. Lighthouse is the e2e package's own locked development dependency, never the app's.
  */
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +16,10 @@ import { resolveChromium } from '../support/chromium';
 import { ARTIFACTS } from '../support/env';
 import { exportWeb, freePort, startServer, stopGroup } from '../support/stack';
 
-const VERSION = process.env.LIGHTHOUSE_VERSION ?? '13.8.0';
+// The locked copy in node_modules: nothing is fetched and run at bench time.
+const LIGHTHOUSE = createRequire(__filename).resolve('lighthouse/package.json');
+const VERSION = (JSON.parse(fs.readFileSync(LIGHTHOUSE, 'utf8')) as { version: string }).version;
+const LIGHTHOUSE_CLI = path.join(path.dirname(LIGHTHOUSE), 'cli', 'index.js');
 const ROUNDS = Math.max(3, Number(process.env.LIGHTHOUSE_ROUNDS ?? 5));
 const RUN_TIMEOUT_MS = 240_000;
 /** Mobile performance scores at or above this pass. */
@@ -53,8 +57,7 @@ function emptyCaches(dir: string): void {
 function lighthouse(url: string, out: string, profile: string | null): Promise<Report> {
   const flags = ['--headless=new', '--no-sandbox', '--disable-gpu', ...(profile ? [`--user-data-dir=${profile}`] : [])];
   const args = [
-    '--yes',
-    `lighthouse@${VERSION}`,
+    LIGHTHOUSE_CLI,
     url,
     '--only-categories=performance',
     '--output=json',
@@ -64,7 +67,7 @@ function lighthouse(url: string, out: string, profile: string | null): Promise<R
     ...(profile ? ['--disable-storage-reset'] : []),
   ];
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { env: { ...process.env, CHROME_PATH: resolveChromium() }, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+    const child = spawn(process.execPath, args, { env: { ...process.env, CHROME_PATH: resolveChromium() }, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
     let stderr = '';
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
     const timer = setTimeout(() => {
@@ -173,7 +176,7 @@ async function main(): Promise<void> {
     ];
     console.log(consoleTable(rows));
     const note =
-      `Lighthouse ${VERSION} through npx, its default mobile settings (simulated slow 4G, 4× CPU slowdown, 412×823 at DPR 1.75), ` +
+      `Lighthouse ${VERSION} (the locked development dependency), its default mobile settings (simulated slow 4G, 4× CPU slowdown, 412×823 at DPR 1.75), ` +
       `performance only, on the seeded server (40 listings); ${ROUNDS} rounds, the cases taking turns, median and range; each run with an empty cache. ` +
       `Debian's Chromium, headless. ${machine()}${load()}; 1-minute load at the start of each round: ${loads.map((l) => l.toFixed(1)).join(', ')}.`;
     console.log(`\n${note}`);
