@@ -144,9 +144,12 @@ test('pushes reach a signed-in user whatever address the app opened on, after re
   await expect(byId(page, 'notification.banner.body')).toHaveText(fromThird, { timeout: 15_000 });
   await byId(page, 'notification.banner.close').tap();
 
-  // Reloaded on the messages list: the banner announces the partner's message.
+  // Reloaded on the messages list: the banner announces the partner's message, once the reloaded page's
+  // stream is open (the server's first line answers it).
+  const streamOpen = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/push/stream' && r.status() === 200);
   await openApp(page, '/messages');
   await expect(byId(page, `messages.row.${partner.id}`)).toBeVisible();
+  await streamOpen;
   const fourth = words(4);
   await sendChatThroughApi(request, partner, me, fourth);
   await expect(byId(page, 'notification.banner.body')).toHaveText(fourth, { timeout: 15_000 });
