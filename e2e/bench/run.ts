@@ -1,12 +1,13 @@
 /**
  * Home list and map in the system's Chromium, in interleaved rounds of one run: the app at 40 listings
  * (the server's seed) and at 10,000, on a first visit and on a returning one, against a static page
- * that has the same first cards in its HTML and no script at all (the floor for "navigation → first
- * card"). Servers restart for each data set of each round, so no case always runs first or warm;
- * every figure is a median of the rounds with their range.
+ * that has the same first cards in its HTML and no script at all, sent by a bare node:http server of
+ * its own (the floor for "navigation → first card"). Servers restart for each data set of each round,
+ * so no case always runs first or warm; every figure is a median of the rounds with their range.
  */
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -33,7 +34,13 @@ const LONG_FRAME_MS = 50;
 const SLOW_FRAME_MS = 1000 / 30;
 /** As many cards as the server writes into the home's page. */
 const FIRST_CARDS = 30;
-const staticPage = (name: string) => `bench-static-${name}.html`;
+const SERVER_DIR = path.resolve(__dirname, '..', '..', 'server');
+/** What Chromium asks a page and a picture with, so that ours answers the bytes it gives the browser. */
+const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+/** Of ours' headers, those that change what the browser does with the bytes; the floor sends these alone. */
+const FLOOR_HEADERS = ['content-type', 'content-encoding'];
+/** Our server's brotli level for the pages it compresses as it sends them. */
+const PAGE_BROTLI_QUALITY = 5;
 
 type LongTask = { start: number; duration: number };
 type Probe = {
@@ -331,11 +338,8 @@ const esc = (t: unknown) => String(t ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&
  */
 function staticCards(list: Listing[]): string {
   const cards = list.slice(0, FIRST_CARDS).map((p) => {
-    const second = String(p.image)
-      .replace(/["[\]]/g, '')
-      .split(',')[1];
-    const picture =
-      p.type === '0' && second !== undefined ? `<img src="/storage/app/image/${esc(second)}?w=320" width="130" height="150" alt="">` : '';
+    const address = cardPicture(p);
+    const picture = p.type === '0' && address !== undefined ? `<img src="${esc(address)}" width="130" height="150" alt="">` : '';
     const lines = [p.created_at, p.required_selling_price, `Type : ${p.offer_type}`, `space : ${p.land_area}`].map(
       (l) => `<div class="l">${esc(l)}</div>`,
     );
@@ -350,6 +354,13 @@ function staticCards(list: Listing[]): string {
 }
 
 type Load = { firstCardMs: number; longBefore: LongTask[]; js: string[] };
+
+/** After the timing: the floor's page has loaded every picture it names from its own server. */
+async function floorWhole(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  const broken = await page.evaluate(() => [...document.images].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src));
+  if (broken.length) throw new Error(`the static page's pictures did not load: ${broken.join(', ')}`);
+}
 
 /** One fresh load of `url`: navigation → first card, the long tasks before it, the scripts it fetched. */
 async function loadOnce(browser: Browser, url: string, extra?: (page: Page, cdp: CDPSession) => Promise<void>): Promise<Load & { errors: number }> {
@@ -527,10 +538,78 @@ async function mapOnce(browser: Browser, base: string, withGestures: boolean): P
 
 // ---------------------------------------------------------------- main
 
-type Data = { name: string; dir: string; seed: boolean; count: number; lastId?: number };
+/** `floorPage`: the type and encoding of ours' reply for the app's page, which the floor's page is sent with. */
+type Data = { name: string; dir: string; seed: boolean; count: number; lastId?: number; floorPage?: string };
 
-async function withServer<T>(port: number, data: Data, webDir: string, run: (base: string) => Promise<T>): Promise<T> {
+type Kept = { path: string; status: number; headers: Record<string, string>; body: Buffer };
+
+/** A reply as ours gives it to the browser: status, the headers that matter, the bytes on the wire (fetch would decode them). */
+function keptReply(base: string, pathname: string): Promise<Kept> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(base + pathname, { headers: BROWSER_ENCODINGS }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const name of FLOOR_HEADERS) {
+          const value = res.headers[name];
+          if (typeof value === 'string') headers[name] = value;
+        }
+        resolve({ path: pathname, status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+/** The floor page's bytes in the encoding ours gave the app's page. */
+function encoded(html: string, encoding: string | undefined): Buffer {
+  const bytes = Buffer.from(html);
+  if (encoding === undefined || encoding === 'identity') return bytes;
+  if (encoding === 'br') return zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: PAGE_BROTLI_QUALITY } });
+  if (encoding === 'gzip') return zlib.gzipSync(bytes);
+  if (encoding === 'deflate') return zlib.deflateSync(bytes);
+  throw new Error(`the app's page came as ${encoding}, which the floor cannot make`);
+}
+
+/**
+ * The floor's server: the server bench's bare node:http server (server/bench/bare.ts) in a process of
+ * its own, sending the kept replies by their exact paths, so that no route of ours is in the floor.
+ */
+async function startFloor(dir: string, replies: Kept[]): Promise<{ child: ChildProcess; base: string }> {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  replies.forEach((r, i) => fs.writeFileSync(path.join(dir, `${i}.bin`), r.body));
+  fs.writeFileSync(path.join(dir, 'cases.json'), JSON.stringify(replies.map(({ body: _body, ...r }) => r)));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare.ts', dir], {
+    cwd: SERVER_DIR,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const seen = (b: Buffer) => {
+      out += b.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, base: m[1]! });
+    };
+    child.stdout!.on('data', seen);
+    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+    child.once('exit', (code) => reject(new Error(`the floor's server exited with ${code}: ${out.slice(-800)}`)));
+  });
+}
+
+/** The first cards' pictures, by the address the app's card and the floor's page ask for. */
+function cardPicture(p: Listing): string | undefined {
+  const second = String(p.image)
+    .replace(/["[\]]/g, '')
+    .split(',')[1];
+  return second === undefined ? undefined : `/storage/app/image/${second}?w=320`;
+}
+
+async function withServer<T>(port: number, data: Data, webDir: string, run: (base: string, floor: string) => Promise<T>): Promise<T> {
   let server: ChildProcess | undefined;
+  let floor: ChildProcess | undefined;
   try {
     server = await startServer(port, data.dir, webDir, { seed: data.seed, logName: 'bench-server.log' });
     const base = `http://127.0.0.1:${port}`;
@@ -539,16 +618,21 @@ async function withServer<T>(port: number, data: Data, webDir: string, run: (bas
     const body = (await (await fetch(`${base}/api/mobile_all_posts`)).json()) as Listing[];
     data.count = body.length;
     data.lastId = body[body.length - 1]?.id;
-    fs.writeFileSync(path.join(webDir, staticPage(data.name)), staticCards(body));
     await (await fetch(`${base}/`)).text();
+    // The floor's page goes out as ours sends the app's page; its pictures as ours sends them.
+    const page = await keptReply(base, '/');
+    if (page.status !== 200) throw new Error(`the app's page answered ${page.status}`);
+    data.floorPage = `${page.headers['content-type'] ?? 'no type'}, ${page.headers['content-encoding'] ?? 'identity'}`;
+    const replies = [{ ...page, body: encoded(staticCards(body), page.headers['content-encoding']) }];
     for (const p of body.slice(0, FIRST_CARDS)) {
-      const second = String(p.image)
-        .replace(/["[\]]/g, '')
-        .split(',')[1];
-      if (second !== undefined) await (await fetch(`${base}/storage/app/image/${second}?w=320`)).arrayBuffer();
+      const address = cardPicture(p);
+      if (address !== undefined) replies.push(await keptReply(base, address));
     }
-    return await run(base);
+    const started = await startFloor(path.join(data.dir, '..', `floor-${data.name}`), replies);
+    floor = started.child;
+    return await run(base, `${started.base}/`);
   } finally {
+    if (floor) await stopGroup(floor);
     if (server) await stopGroup(server);
   }
 }
@@ -610,9 +694,9 @@ async function main(): Promise<void> {
     let errors = 0;
     const loads = [] as number[];
     /** The three loads of one data set in this round's order; the list's scroll in the last round. */
-    const visitAll = async (base: string, d: Data, into: Visits, r: number, extras?: (l: ListExtras) => void) => {
+    const visitAll = async (base: string, floor: string, d: Data, into: Visits, r: number, extras?: (l: ListExtras) => void) => {
       for (const which of rotate(['first', 'returning', 'static'] as const, r)) {
-        if (which === 'static') into.static.push(await loadOnce(b, `${base}/${staticPage(d.name)}`));
+        if (which === 'static') into.static.push(await loadOnce(b, floor, floorWhole));
         else if (which === 'returning') {
           const l = await returningOnce(b, `${base}/`);
           into.returning.push(l);
@@ -629,16 +713,16 @@ async function main(): Promise<void> {
       loads.push(os.loadavg()[0]!);
       const steps: (() => Promise<void>)[] = [
         () =>
-          withServer(port, data.baseline, webDir, async (base) => {
-            await visitAll(base, data.baseline, visits.small, r, last ? (l) => void (smallList = l) : undefined);
+          withServer(port, data.baseline, webDir, async (base, floor) => {
+            await visitAll(base, floor, data.baseline, visits.small, r, last ? (l) => void (smallList = l) : undefined);
             const m = await mapOnce(b, base, last);
             maps.small.push(m);
             smallMap ??= m.extras;
             errors += m.errors;
           }),
         () =>
-          withServer(port, data.list, webDir, async (base) => {
-            await visitAll(base, data.list, visits.large, r, last ? (l) => void (largeList = l) : undefined);
+          withServer(port, data.list, webDir, async (base, floor) => {
+            await visitAll(base, floor, data.list, visits.large, r, last ? (l) => void (largeList = l) : undefined);
           }),
         () =>
           withServer(port, data.map, webDir, async (base) => {
@@ -773,6 +857,8 @@ async function main(): Promise<void> {
       `Headless Chromium, 390×844 touch, DPR 2, no map tiles; ${ROUNDS} interleaved rounds, each case on a freshly started server ` +
       `(its list built before the load); the list at ${data.list.count} listings over the kingdom, the map at ${data.map.count} around Riyadh; ` +
       `a returning visit is a second page of the same browser profile once the first has kept the list; ` +
+      `the static page comes from a bare node:http server in a process of its own (server/bench/bare.ts), with the type and encoding ` +
+      `ours sends the app's page with (${data.baseline.floorPage}), and its pictures as ours sends them; ` +
       `scroll and gestures in the last round (the list scrolled at ${SCROLL_SPEED.toLocaleString('en-US')} px/s, from the top for at most ` +
       `${TOP_SCROLL_MS / 1000} s, then, when the end was not reached, from ${TAIL_SCREENS} screens before the end to the last card). ` +
       `Page errors: ${errors}. ${machine()}${load()}; 1-minute load at the start of each round: ${loads.map((l) => l.toFixed(1)).join(', ')}.`;
