@@ -213,7 +213,13 @@ function scrollList({
 }
 
 /** Resolves once the map has rested (tap targets shown, centre and zoom unchanged) for `quietMs`. */
-function mapRest({ quietMs, capMs }: { quietMs: number; capMs: number }): Promise<{ zoom: string; center: string; targets: number } | string> {
+function mapRest({
+  quietMs,
+  capMs,
+}: {
+  quietMs: number;
+  capMs: number;
+}): Promise<{ zoom: string; center: string; targets: number; inView: number } | string> {
   return new Promise((resolve) => {
     const t0 = performance.now();
     let key = '';
@@ -229,10 +235,13 @@ function mapRest({ quietMs, capMs }: { quietMs: number; capMs: number }): Promis
         since = now;
       }
       if (resting && now - since >= quietMs) {
+        const shown = [...targets.querySelectorAll<HTMLElement>('[data-testid^="home.marker."], [data-testid^="home.cluster."]')];
         resolve({
           zoom: holder.dataset.zoom ?? '',
           center: holder.dataset.center ?? '',
-          targets: targets.querySelectorAll('[data-testid^="home.marker."], [data-testid^="home.cluster."]').length,
+          targets: shown.length,
+          // A marker is one listing, a bubble as many as it counts: the view's tap targets are those in view.
+          inView: shown.reduce((n, el) => n + (el.dataset.count === undefined ? 1 : Number(el.dataset.count)), 0),
         });
         return;
       }
@@ -473,9 +482,9 @@ async function gesture(cdp: CDPSession, fingers: Finger[], steps: number): Promi
 }
 
 type MapLoad = { firstMarkersMs: number; restMs: number; longAfterTap: LongTask[]; errors: number };
-type MapExtras = { gestures: Frames; gestureLong: LongTask[]; zooms: string; targetsAtRest: number; memory: Memory };
+type MapExtras = { gestures: Frames; gestureLong: LongTask[]; zooms: string; targetsAtRest: number; inViewAtRest: number; memory: Memory };
 
-async function mapOnce(browser: Browser, base: string, withGestures: boolean): Promise<MapLoad & { extras?: MapExtras }> {
+async function mapOnce(browser: Browser, base: string): Promise<MapLoad & { extras: MapExtras }> {
   const { context, page, cdp, errors } = await phone(browser);
   try {
     await page.goto(`${base}/`, { waitUntil: 'commit' });
@@ -486,7 +495,6 @@ async function mapOnce(browser: Browser, base: string, withGestures: boolean): P
     const firstMarkersMs = (await probe(page, 'firstMarker')) - tapAt;
     const restMs = (await probe(page, 'restAt')) - tapAt;
     const longAfterTap = (await longTasks(page)).filter((t) => t.start >= tapAt);
-    if (!withGestures) return { firstMarkersMs, restMs, longAfterTap, errors: errors.length };
     const start = check(await page.evaluate(mapRest, { quietMs: 300, capMs: WAIT_MS }), 'map rest');
     const box = await page.locator('[data-testid="home.map"]').boundingBox();
     if (!box) throw new Error('no home.map box');
@@ -528,6 +536,7 @@ async function mapOnce(browser: Browser, base: string, withGestures: boolean): P
         gestureLong,
         zooms: `${zooms.join('→')} (${targets} targets at the end)`,
         targetsAtRest: start.targets,
+        inViewAtRest: start.inView,
         memory: await memory(cdp),
       },
     };
@@ -637,12 +646,32 @@ async function withServer<T>(port: number, data: Data, webDir: string, run: (bas
   }
 }
 
-const ms = (v: number) => `${v.toFixed(0)} ms`;
-/** Frame times of one scroll with how far and how long it went. */
-const scrolledFrames = (f: Frames & { ms: number; px: number }, toEnd: boolean) =>
-  `${ms(f.p95)} / ${ms(f.max)} (${Math.round(f.px).toLocaleString('en-US')} px in ${(f.ms / 1000).toFixed(1)} s${toEnd ? ', to the end' : ''})`;
+/** Frame times of one scroll in each round, with how far and how long it went (medians). */
+const scrolledFrames = (runs: (Frames & { ms: number; px: number })[]) =>
+  `${show(stat(runs.map((f) => f.p95)), 'ms', 0)} / ${show(stat(runs.map((f) => f.max)), 'ms', 0)} ` +
+  `(${Math.round(stat(runs.map((f) => f.px)).median).toLocaleString('en-US')} px in ${(stat(runs.map((f) => f.ms)).median / 1000).toFixed(1)} s)`;
 const maxTask = (ts: LongTask[]) => ts.reduce((m, t) => Math.max(m, t.duration), 0);
 const sumTask = (ts: LongTask[]) => ts.reduce((m, t) => m + t.duration, 0);
+/** A count over the rounds: its median and range. */
+const count = (xs: number[]) => {
+  const c = stat(xs);
+  return c.min === c.max ? `${c.median}` : `${c.median} (${c.min}–${c.max})`;
+};
+const heap = (xs: { memory: Memory }[]) => show(stat(xs.map((x) => x.memory.heapMb)), 'MB', 1);
+const tails = (ls: ListExtras[]) => ls.flatMap((l) => (l.tail ? [l.tail] : []));
+const jumped = (ls: ListExtras[]) => {
+  const t = tails(ls);
+  return t.length === 0 ? 'no jump' : `${show(stat(t.map((x) => x.jumpMs)), 'ms', 0)}${t.length < ls.length ? ` (${t.length} of ${ls.length} rounds)` : ''}`;
+};
+const reached = (ls: ListExtras[]) => `${ls.filter((l) => l.reachedEnd).length} of ${ls.length} rounds`;
+const gestureFrames = (runs: { extras: MapExtras }[]) =>
+  `${show(stat(runs.map((m) => m.extras.gestures.p95)), 'ms', 0)} / ${show(stat(runs.map((m) => m.extras.gestures.max)), 'ms', 0)}`;
+/** Every listing of the data set in the first view, as the first view frames them all. */
+const inView = (runs: { extras: MapExtras }[], total: number) => {
+  const all = runs.every((m) => m.extras.inViewAtRest === total);
+  return `${count(runs.map((m) => m.extras.inViewAtRest))} of ${total} ${all ? '✓' : '✗'}`;
+};
+const zooms = (runs: { extras: MapExtras }[]) => [...new Set(runs.map((m) => m.extras.zooms))].join('; ');
 
 function rotate<T>(xs: T[], r: number): T[] {
   return xs.map((_, i) => xs[(i + r) % xs.length]!);
@@ -686,15 +715,12 @@ async function main(): Promise<void> {
     const b = browser;
     type Visits = { first: Load[]; returning: Load[]; static: Load[] };
     const visits = { small: { first: [], returning: [], static: [] } as Visits, large: { first: [], returning: [], static: [] } as Visits };
-    const maps = { small: [] as MapLoad[], large: [] as MapLoad[] };
-    let smallList: ListExtras | undefined;
-    let largeList: ListExtras | undefined;
-    let smallMap: MapExtras | undefined;
-    let largeMap: MapExtras | undefined;
+    const maps = { small: [] as (MapLoad & { extras: MapExtras })[], large: [] as (MapLoad & { extras: MapExtras })[] };
+    const lists = { small: [] as ListExtras[], large: [] as ListExtras[] };
     let errors = 0;
     const loads = [] as number[];
-    /** The three loads of one data set in this round's order; the list's scroll in the last round. */
-    const visitAll = async (base: string, floor: string, d: Data, into: Visits, r: number, extras?: (l: ListExtras) => void) => {
+    /** The three loads of one data set in this round's order; the list's scroll after the first visit's timing. */
+    const visitAll = async (base: string, floor: string, d: Data, into: Visits, r: number, extras: (l: ListExtras) => void) => {
       for (const which of rotate(['first', 'returning', 'static'] as const, r)) {
         if (which === 'static') into.static.push(await loadOnce(b, floor, floorWhole));
         else if (which === 'returning') {
@@ -702,33 +728,30 @@ async function main(): Promise<void> {
           into.returning.push(l);
           errors += l.errors;
         } else {
-          const l = await loadOnce(b, `${base}/`, extras ? async (p, c) => extras(await listExtras(p, c, d.lastId)) : undefined);
+          const l = await loadOnce(b, `${base}/`, async (p, c) => extras(await listExtras(p, c, d.lastId)));
           into.first.push(l);
           errors += l.errors;
         }
       }
     };
     for (let r = 0; r < ROUNDS; r++) {
-      const last = r === ROUNDS - 1;
       loads.push(os.loadavg()[0]!);
       const steps: (() => Promise<void>)[] = [
         () =>
           withServer(port, data.baseline, webDir, async (base, floor) => {
-            await visitAll(base, floor, data.baseline, visits.small, r, last ? (l) => void (smallList = l) : undefined);
-            const m = await mapOnce(b, base, last);
+            await visitAll(base, floor, data.baseline, visits.small, r, (l) => lists.small.push(l));
+            const m = await mapOnce(b, base);
             maps.small.push(m);
-            smallMap ??= m.extras;
             errors += m.errors;
           }),
         () =>
           withServer(port, data.list, webDir, async (base, floor) => {
-            await visitAll(base, floor, data.list, visits.large, r, last ? (l) => void (largeList = l) : undefined);
+            await visitAll(base, floor, data.list, visits.large, r, (l) => lists.large.push(l));
           }),
         () =>
           withServer(port, data.map, webDir, async (base) => {
-            const m = await mapOnce(b, base, last);
+            const m = await mapOnce(b, base);
             maps.large.push(m);
-            largeMap ??= m.extras;
             errors += m.errors;
           }),
       ];
@@ -779,11 +802,11 @@ async function main(): Promise<void> {
         '',
       ],
       ['JS fetched before the first card, gzip', '', `${jsKb.toFixed(0)} KB ${jsKb <= 200 ? '✓' : '✗'} ≤ 200 KB`, '', '0 KB', '', ''],
-      ['list: cards in the DOM', String(smallList?.cards ?? ''), String(largeList?.cards ?? ''), '', '', '', ''],
+      ['list: cards in the DOM', count(lists.small.map((l) => l.cards)), count(lists.large.map((l) => l.cards)), '', '', '', ''],
       [
         'list: scrolled from the top, frame p95 / max',
-        scrolledFrames(smallList!.top, smallList!.reachedEnd && !smallList!.tail),
-        scrolledFrames(largeList!.top, largeList!.reachedEnd && !largeList!.tail),
+        scrolledFrames(lists.small.map((l) => l.top)),
+        scrolledFrames(lists.large.map((l) => l.top)),
         '',
         '',
         '',
@@ -791,8 +814,8 @@ async function main(): Promise<void> {
       ],
       [
         `list: jump to ${TAIL_SCREENS} screens before the end → cards drawn`,
-        smallList!.tail ? ms(smallList!.tail.jumpMs) : 'no jump',
-        largeList!.tail ? ms(largeList!.tail.jumpMs) : 'no jump',
+        jumped(lists.small),
+        jumped(lists.large),
         '',
         '',
         '',
@@ -800,15 +823,15 @@ async function main(): Promise<void> {
       ],
       [
         'list: scrolled from there to the end, frame p95 / max',
-        smallList!.tail ? scrolledFrames(smallList!.tail, smallList!.reachedEnd) : '',
-        largeList!.tail ? scrolledFrames(largeList!.tail, largeList!.reachedEnd) : '',
+        tails(lists.small).length ? scrolledFrames(tails(lists.small)) : '',
+        tails(lists.large).length ? scrolledFrames(tails(lists.large)) : '',
         '',
         '',
         '',
         '',
       ],
-      ['list: reached the last card', String(smallList!.reachedEnd), String(largeList!.reachedEnd), '', '', '', ''],
-      ['list: JS heap after GC', `${smallList!.memory.heapMb.toFixed(1)} MB`, `${largeList!.memory.heapMb.toFixed(1)} MB`, '', '', '', ''],
+      ['list: reached the last card', reached(lists.small), reached(lists.large), '', '', '', ''],
+      ['list: JS heap after GC', heap(lists.small), heap(lists.large), '', '', '', ''],
     ];
     const fm = (ls: MapLoad[]) => ls.map((l) => l.firstMarkersMs);
     const mapRows: string[][] = [
@@ -838,19 +861,25 @@ async function main(): Promise<void> {
       ],
       [
         'longest task in a pan and two zooms',
-        ms(maxTask(smallMap!.gestureLong)),
-        `${ms(maxTask(largeMap!.gestureLong))} ${maxTask(largeMap!.gestureLong) <= 100 ? '✓' : '✗'} ≤ 100 ms`,
+        show(stat(maps.small.map((m) => maxTask(m.extras.gestureLong))), 'ms', 0),
+        `${show(stat(maps.large.map((m) => maxTask(m.extras.gestureLong))), 'ms', 0)} ${stat(maps.large.map((m) => maxTask(m.extras.gestureLong))).median <= 100 ? '✓' : '✗'} ≤ 100 ms`,
+        '',
+      ],
+      ['gesture frame p95 / max', gestureFrames(maps.small), gestureFrames(maps.large), ''],
+      [
+        'listings in view at the first rest (markers and bubble counts)',
+        inView(maps.small, data.baseline.count),
+        inView(maps.large, data.map.count),
         '',
       ],
       [
-        'gesture frame p95 / max',
-        `${ms(smallMap!.gestures.p95)} / ${ms(smallMap!.gestures.max)}`,
-        `${ms(largeMap!.gestures.p95)} / ${ms(largeMap!.gestures.max)}`,
+        'marker and count-bubble tap targets at rest',
+        count(maps.small.map((m) => m.extras.targetsAtRest)),
+        count(maps.large.map((m) => m.extras.targetsAtRest)),
         '',
       ],
-      ['marker and count-bubble tap targets at rest', String(smallMap!.targetsAtRest), String(largeMap!.targetsAtRest), ''],
-      ['zoom levels (start→drag→in→out)', smallMap!.zooms, largeMap!.zooms, ''],
-      ['JS heap after GC', `${smallMap!.memory.heapMb.toFixed(1)} MB`, `${largeMap!.memory.heapMb.toFixed(1)} MB`, ''],
+      ['zoom levels (start→drag→in→out)', zooms(maps.small), zooms(maps.large), ''],
+      ['JS heap after GC', heap(maps.small.map((m) => m.extras)), heap(maps.large.map((m) => m.extras)), ''],
     ];
     console.log(`\nHome list\n${consoleTable(rows)}\n\nHome map\n${consoleTable(mapRows)}`);
     const note =
@@ -859,7 +888,7 @@ async function main(): Promise<void> {
       `a returning visit is a second page of the same browser profile once the first has kept the list; ` +
       `the static page comes from a bare node:http server in a process of its own (server/bench/bare.ts), with the type and encoding ` +
       `ours sends the app's page with (${data.baseline.floorPage}), and its pictures as ours sends them; ` +
-      `scroll and gestures in the last round (the list scrolled at ${SCROLL_SPEED.toLocaleString('en-US')} px/s, from the top for at most ` +
+      `scroll, gestures and heap in every round, after the timed load (the list scrolled at ${SCROLL_SPEED.toLocaleString('en-US')} px/s, from the top for at most ` +
       `${TOP_SCROLL_MS / 1000} s, then, when the end was not reached, from ${TAIL_SCREENS} screens before the end to the last card). ` +
       `Page errors: ${errors}. ${machine()}${load()}; 1-minute load at the start of each round: ${loads.map((l) => l.toFixed(1)).join(', ')}.`;
     console.log(`\n${note}`);
