@@ -28,6 +28,7 @@ import { paperSettings } from '../ui/paper_icons';
 import { PAGE_GREY, paperTheme } from '../ui/theme';
 import { HomeFirstScreen, HomeHeader, ListingRow, firstScreenRows } from '../views/home_first_screen';
 import { FilterBar } from '../views/widgets/filter_bar';
+import { BottomNav } from '../views/bottom_navigation_bar';
 
 export type FirstScreenKind = 'home';
 export type FirstScreenLang = 'ar' | 'en';
@@ -84,14 +85,18 @@ function HomeScreen({ listingsJson }: HomeFirstData) {
   const filterBar = (
     <FilterBar state={FILTERS_AT_REST} snap={{ filter: EMPTY_FILTER, sort: 'newest' }} shownCount={shown.length} loadedCount={listings.length} />
   );
+  // The home's page: the list's place (cut at the screen's end), then the tab bar.
   return (
-    <View style={styles.home}>
-      <HomeFirstScreen
-        header={<HomeHeader searchText="" searching={false} mapMode={false} filterBar={filterBar} />}
-        rows={shown.map((post) => (
-          <ListingRow key={post.id} post={post} />
-        ))}
-      />
+    <View style={styles.home} testID="home.screen">
+      <View style={styles.list}>
+        <HomeFirstScreen
+          header={<HomeHeader searchText="" searching={false} mapMode={false} filterBar={filterBar} />}
+          rows={shown.map((post) => (
+            <ListingRow key={post.id} post={post} />
+          ))}
+        />
+      </View>
+      <BottomNav pageIndex={0} />
     </View>
   );
 }
@@ -146,4 +151,5 @@ export async function renderFirstScreen(kind: FirstScreenKind, data: HomeFirstDa
 
 const styles = StyleSheet.create({
   home: { flex: 1, backgroundColor: PAGE_GREY },
+  list: { flex: 1, overflow: 'hidden' },
 });

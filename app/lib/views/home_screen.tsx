@@ -32,6 +32,7 @@ import { FilterBar } from './widgets/filter_bar';
 import type { CenterLocalization } from '../localization/center_localization';
 import { FilterSheetPart, PermissionDialogPart, SortMenuPart } from './home_parts';
 import { KeyboardPage } from '../ui/keyboard_page';
+import { releasePrepaint } from '../platform/prepaint';
 
 const MAP_HEIGHT_SHARE = 0.62;
 
@@ -103,6 +104,11 @@ export function HomeView({ create }: { create: () => HomeStates }) {
     filtersSeen.current = { filter: fsnap.filter, sort: fsnap.sort, near };
     state.filtersChanged();
   }, [state, fsnap.filter, fsnap.sort, near]);
+
+  // The server's copy of this first screen, if the page came with one, goes once this one is on screen.
+  useEffect(() => {
+    void releasePrepaint();
+  }, []);
 
   // Each draw records the language it was drawn in.
   useEffect(() => {
