@@ -10,7 +10,8 @@ import { ID_PATTERN } from '../forms';
 import { IdSegment } from '../schemas';
 import { langOf, t } from '../i18n';
 import { oneListing } from '../listings';
-import { indexPage } from '../index_page';
+import { indexPage, isHomePath } from '../index_page';
+import { firstScreenLang, homeFirstScreen } from '../first_screen';
 import { gonePage, sharePage } from '../share_page';
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
@@ -166,10 +167,15 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
     // The build's own folders hold files only: a bundle that is not there (an older build's, after a
     // deploy) is missing, not a client route, so the page can tell it is gone rather than run a page as code.
     if (/^(_expo|assets)\//.test(rel)) return sendJson(reply.header('Cache-Control', 'no-cache'), { error: t(langOf(req), 'not_found') }, 404);
+    // The home's pages carry its first screen when the cookie asks for one, so they vary by it.
+    const home = isHomePath(pathname);
+    const screenLang = home ? firstScreenLang(req.headers.cookie) : null;
+    const firstScreen = screenLang ? await homeFirstScreen(ctx, webDir, screenLang, (m) => req.log.warn(m)) : null;
+    if (home) reply.header('Vary', 'Cookie');
     return reply
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(indexPage(ctx, webDir, pathname, langOf(req)));
+      .send(indexPage(ctx, webDir, pathname, langOf(req), firstScreen));
   });
 };
 
