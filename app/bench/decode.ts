@@ -1,7 +1,7 @@
 /**
  * Decoding the listing reply at 10,000 listings of many owners, every field read, against JSON.parse
- * of the same text (and, from the reply's bytes, against TextDecoder + JSON.parse), and a 40-listing
- * reply with its cards read, in interleaved rounds of one run.
+ * of the same text with every key read (and bare; from the reply's bytes, against TextDecoder +
+ * JSON.parse), and a 40-listing reply with its cards read, in interleaved rounds of one run.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -144,6 +144,7 @@ async function main() {
   const results = await interleaved(
     {
       parse: () => timed(() => JSON.parse(text)),
+      parseKeys: () => timed(() => parsedWithEveryKey(text)),
       decode: () => timed(() => everyField(postsFromText(text, FOLDER))),
       decodePictures: () => timed(() => everyPicture(everyField(postsFromText(text, FOLDER)))),
       smallParse: () => timed(() => JSON.parse(smallText), SMALL_REPEAT),
@@ -161,12 +162,14 @@ async function main() {
   const rows = [
     ['case', 'time (median, range)', 'ratio', 'against'],
     [`JSON.parse of the reply text (${COUNT})`, show(stat(results.parse), 'ms'), '', ''],
+    [`JSON.parse of it with every key read`, show(stat(results.parseKeys), 'ms'), '', ''],
     [
       `decodePostList, every field of every listing read (${COUNT})`,
       show(stat(results.decode), 'ms'),
-      showRatio(ratioOf(results.decode, results.parse), 2),
-      'JSON.parse',
+      showRatio(ratioOf(results.decode, results.parseKeys), 2),
+      'JSON.parse with every key read',
     ],
+    ['… against the bare JSON.parse', '', showRatio(ratioOf(results.decode, results.parse)), 'JSON.parse'],
     [
       '… and every listing’s pictures cut into addresses besides',
       show(stat(results.decodePictures), 'ms'),

@@ -1,12 +1,13 @@
 /**
  * Home list and map in the system's Chromium, in interleaved rounds of one run: the app at 40 listings
  * (the server's seed) and at 10,000, on a first visit and on a returning one, against a static page
- * that has the same first cards in its HTML and no script at all (the floor for "navigation → first
- * card"). Servers restart for each data set of each round, so no case always runs first or warm;
- * every figure is a median of the rounds with their range.
+ * that has the same first cards in its HTML and no script at all, sent by a bare node:http server of
+ * its own (the floor for "navigation → first card"). Servers restart for each data set of each round,
+ * so no case always runs first or warm; every figure is a median of the rounds with their range.
  */
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -33,7 +34,13 @@ const LONG_FRAME_MS = 50;
 const SLOW_FRAME_MS = 1000 / 30;
 /** As many cards as the server writes into the home's page. */
 const FIRST_CARDS = 30;
-const staticPage = (name: string) => `bench-static-${name}.html`;
+const SERVER_DIR = path.resolve(__dirname, '..', '..', 'server');
+/** What Chromium asks a page and a picture with, so that ours answers the bytes it gives the browser. */
+const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+/** Of ours' headers, those that change what the browser does with the bytes; the floor sends these alone. */
+const FLOOR_HEADERS = ['content-type', 'content-encoding'];
+/** Our server's brotli level for the pages it compresses as it sends them. */
+const PAGE_BROTLI_QUALITY = 5;
 
 type LongTask = { start: number; duration: number };
 type Probe = {
@@ -211,7 +218,13 @@ function scrollList({
 }
 
 /** Resolves once the map has rested (tap targets shown, centre and zoom unchanged) for `quietMs`. */
-function mapRest({ quietMs, capMs }: { quietMs: number; capMs: number }): Promise<{ zoom: string; center: string; targets: number } | string> {
+function mapRest({
+  quietMs,
+  capMs,
+}: {
+  quietMs: number;
+  capMs: number;
+}): Promise<{ zoom: string; center: string; targets: number; inView: number } | string> {
   return new Promise((resolve) => {
     const t0 = performance.now();
     let key = '';
@@ -227,10 +240,13 @@ function mapRest({ quietMs, capMs }: { quietMs: number; capMs: number }): Promis
         since = now;
       }
       if (resting && now - since >= quietMs) {
+        const shown = [...targets.querySelectorAll<HTMLElement>('[data-testid^="home.marker."], [data-testid^="home.cluster."]')];
         resolve({
           zoom: holder.dataset.zoom ?? '',
           center: holder.dataset.center ?? '',
-          targets: targets.querySelectorAll('[data-testid^="home.marker."], [data-testid^="home.cluster."]').length,
+          targets: shown.length,
+          // A marker is one listing, a bubble as many as it counts: the view's tap targets are those in view.
+          inView: shown.reduce((n, el) => n + (el.dataset.count === undefined ? 1 : Number(el.dataset.count)), 0),
         });
         return;
       }
@@ -336,11 +352,8 @@ const esc = (t: unknown) => String(t ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&
  */
 function staticCards(list: Listing[]): string {
   const cards = list.slice(0, FIRST_CARDS).map((p) => {
-    const second = String(p.image)
-      .replace(/["[\]]/g, '')
-      .split(',')[1];
-    const picture =
-      p.type === '0' && second !== undefined ? `<img src="/storage/app/image/${esc(second)}?w=320" width="130" height="150" alt="">` : '';
+    const address = cardPicture(p);
+    const picture = p.type === '0' && address !== undefined ? `<img src="${esc(address)}" width="130" height="150" alt="">` : '';
     const lines = [p.created_at, p.required_selling_price, `Type : ${p.offer_type}`, `space : ${p.land_area}`].map(
       (l) => `<div class="l">${esc(l)}</div>`,
     );
@@ -355,6 +368,13 @@ function staticCards(list: Listing[]): string {
 }
 
 type Load = { firstCardMs: number; ownCardMs: number; longBefore: LongTask[]; js: string[] };
+
+/** After the timing: the floor's page has loaded every picture it names from its own server. */
+async function floorWhole(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  const broken = await page.evaluate(() => [...document.images].filter((i) => !i.complete || i.naturalWidth === 0).map((i) => i.src));
+  if (broken.length) throw new Error(`the static page's pictures did not load: ${broken.join(', ')}`);
+}
 
 /** One fresh load of `url`: navigation → first card, the long tasks before it, the scripts it fetched. */
 async function loadOnce(
@@ -475,9 +495,9 @@ async function gesture(cdp: CDPSession, fingers: Finger[], steps: number): Promi
 }
 
 type MapLoad = { firstMarkersMs: number; restMs: number; longAfterTap: LongTask[]; errors: number };
-type MapExtras = { gestures: Frames; gestureLong: LongTask[]; zooms: string; targetsAtRest: number; memory: Memory };
+type MapExtras = { gestures: Frames; gestureLong: LongTask[]; zooms: string; targetsAtRest: number; inViewAtRest: number; memory: Memory };
 
-async function mapOnce(browser: Browser, base: string, withGestures: boolean): Promise<MapLoad & { extras?: MapExtras }> {
+async function mapOnce(browser: Browser, base: string): Promise<MapLoad & { extras: MapExtras }> {
   const { context, page, cdp, errors } = await phone(browser);
   try {
     await page.goto(`${base}/`, { waitUntil: 'commit' });
@@ -488,7 +508,6 @@ async function mapOnce(browser: Browser, base: string, withGestures: boolean): P
     const firstMarkersMs = (await probe(page, 'firstMarker')) - tapAt;
     const restMs = (await probe(page, 'restAt')) - tapAt;
     const longAfterTap = (await longTasks(page)).filter((t) => t.start >= tapAt);
-    if (!withGestures) return { firstMarkersMs, restMs, longAfterTap, errors: errors.length };
     const start = check(await page.evaluate(mapRest, { quietMs: 300, capMs: WAIT_MS }), 'map rest');
     const box = await page.locator('[data-testid="home.map"]').boundingBox();
     if (!box) throw new Error('no home.map box');
@@ -530,6 +549,7 @@ async function mapOnce(browser: Browser, base: string, withGestures: boolean): P
         gestureLong,
         zooms: `${zooms.join('→')} (${targets} targets at the end)`,
         targetsAtRest: start.targets,
+        inViewAtRest: start.inView,
         memory: await memory(cdp),
       },
     };
@@ -540,10 +560,78 @@ async function mapOnce(browser: Browser, base: string, withGestures: boolean): P
 
 // ---------------------------------------------------------------- main
 
-type Data = { name: string; dir: string; seed: boolean; count: number; lastId?: number };
+/** `floorPage`: the type and encoding of ours' reply for the app's page, which the floor's page is sent with. */
+type Data = { name: string; dir: string; seed: boolean; count: number; lastId?: number; floorPage?: string };
 
-async function withServer<T>(port: number, data: Data, webDir: string, run: (base: string) => Promise<T>): Promise<T> {
+type Kept = { path: string; status: number; headers: Record<string, string>; body: Buffer };
+
+/** A reply as ours gives it to the browser: status, the headers that matter, the bytes on the wire (fetch would decode them). */
+function keptReply(base: string, pathname: string): Promise<Kept> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(base + pathname, { headers: BROWSER_ENCODINGS }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const name of FLOOR_HEADERS) {
+          const value = res.headers[name];
+          if (typeof value === 'string') headers[name] = value;
+        }
+        resolve({ path: pathname, status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+/** The floor page's bytes in the encoding ours gave the app's page. */
+function encoded(html: string, encoding: string | undefined): Buffer {
+  const bytes = Buffer.from(html);
+  if (encoding === undefined || encoding === 'identity') return bytes;
+  if (encoding === 'br') return zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: PAGE_BROTLI_QUALITY } });
+  if (encoding === 'gzip') return zlib.gzipSync(bytes);
+  if (encoding === 'deflate') return zlib.deflateSync(bytes);
+  throw new Error(`the app's page came as ${encoding}, which the floor cannot make`);
+}
+
+/**
+ * The floor's server: the server bench's bare node:http server (server/bench/bare.ts) in a process of
+ * its own, sending the kept replies by their exact paths, so that no route of ours is in the floor.
+ */
+async function startFloor(dir: string, replies: Kept[]): Promise<{ child: ChildProcess; base: string }> {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  replies.forEach((r, i) => fs.writeFileSync(path.join(dir, `${i}.bin`), r.body));
+  fs.writeFileSync(path.join(dir, 'cases.json'), JSON.stringify(replies.map(({ body: _body, ...r }) => r)));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare.ts', dir], {
+    cwd: SERVER_DIR,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const seen = (b: Buffer) => {
+      out += b.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, base: m[1]! });
+    };
+    child.stdout!.on('data', seen);
+    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+    child.once('exit', (code) => reject(new Error(`the floor's server exited with ${code}: ${out.slice(-800)}`)));
+  });
+}
+
+/** The first cards' pictures, by the address the app's card and the floor's page ask for. */
+function cardPicture(p: Listing): string | undefined {
+  const second = String(p.image)
+    .replace(/["[\]]/g, '')
+    .split(',')[1];
+  return second === undefined ? undefined : `/storage/app/image/${second}?w=320`;
+}
+
+async function withServer<T>(port: number, data: Data, webDir: string, run: (base: string, floor: string) => Promise<T>): Promise<T> {
   let server: ChildProcess | undefined;
+  let floor: ChildProcess | undefined;
   try {
     server = await startServer(port, data.dir, webDir, { seed: data.seed, logName: 'bench-server.log' });
     const base = `http://127.0.0.1:${port}`;
@@ -552,26 +640,51 @@ async function withServer<T>(port: number, data: Data, webDir: string, run: (bas
     const body = (await (await fetch(`${base}/api/mobile_all_posts`)).json()) as Listing[];
     data.count = body.length;
     data.lastId = body[body.length - 1]?.id;
-    fs.writeFileSync(path.join(webDir, staticPage(data.name)), staticCards(body));
     await (await fetch(`${base}/`)).text();
+    // The floor's page goes out as ours sends the app's page; its pictures as ours sends them.
+    const page = await keptReply(base, '/');
+    if (page.status !== 200) throw new Error(`the app's page answered ${page.status}`);
+    data.floorPage = `${page.headers['content-type'] ?? 'no type'}, ${page.headers['content-encoding'] ?? 'identity'}`;
+    const replies = [{ ...page, body: encoded(staticCards(body), page.headers['content-encoding']) }];
     for (const p of body.slice(0, FIRST_CARDS)) {
-      const second = String(p.image)
-        .replace(/["[\]]/g, '')
-        .split(',')[1];
-      if (second !== undefined) await (await fetch(`${base}/storage/app/image/${second}?w=320`)).arrayBuffer();
+      const address = cardPicture(p);
+      if (address !== undefined) replies.push(await keptReply(base, address));
     }
-    return await run(base);
+    const started = await startFloor(path.join(data.dir, '..', `floor-${data.name}`), replies);
+    floor = started.child;
+    return await run(base, `${started.base}/`);
   } finally {
+    if (floor) await stopGroup(floor);
     if (server) await stopGroup(server);
   }
 }
 
-const ms = (v: number) => `${v.toFixed(0)} ms`;
-/** Frame times of one scroll with how far and how long it went. */
-const scrolledFrames = (f: Frames & { ms: number; px: number }, toEnd: boolean) =>
-  `${ms(f.p95)} / ${ms(f.max)} (${Math.round(f.px).toLocaleString('en-US')} px in ${(f.ms / 1000).toFixed(1)} s${toEnd ? ', to the end' : ''})`;
+/** Frame times of one scroll in each round, with how far and how long it went (medians). */
+const scrolledFrames = (runs: (Frames & { ms: number; px: number })[]) =>
+  `${show(stat(runs.map((f) => f.p95)), 'ms', 0)} / ${show(stat(runs.map((f) => f.max)), 'ms', 0)} ` +
+  `(${Math.round(stat(runs.map((f) => f.px)).median).toLocaleString('en-US')} px in ${(stat(runs.map((f) => f.ms)).median / 1000).toFixed(1)} s)`;
 const maxTask = (ts: LongTask[]) => ts.reduce((m, t) => Math.max(m, t.duration), 0);
 const sumTask = (ts: LongTask[]) => ts.reduce((m, t) => m + t.duration, 0);
+/** A count over the rounds: its median and range. */
+const count = (xs: number[]) => {
+  const c = stat(xs);
+  return c.min === c.max ? `${c.median}` : `${c.median} (${c.min}–${c.max})`;
+};
+const heap = (xs: { memory: Memory }[]) => show(stat(xs.map((x) => x.memory.heapMb)), 'MB', 1);
+const tails = (ls: ListExtras[]) => ls.flatMap((l) => (l.tail ? [l.tail] : []));
+const jumped = (ls: ListExtras[]) => {
+  const t = tails(ls);
+  return t.length === 0 ? 'no jump' : `${show(stat(t.map((x) => x.jumpMs)), 'ms', 0)}${t.length < ls.length ? ` (${t.length} of ${ls.length} rounds)` : ''}`;
+};
+const reached = (ls: ListExtras[]) => `${ls.filter((l) => l.reachedEnd).length} of ${ls.length} rounds`;
+const gestureFrames = (runs: { extras: MapExtras }[]) =>
+  `${show(stat(runs.map((m) => m.extras.gestures.p95)), 'ms', 0)} / ${show(stat(runs.map((m) => m.extras.gestures.max)), 'ms', 0)}`;
+/** Every listing of the data set in the first view, as the first view frames them all. */
+const inView = (runs: { extras: MapExtras }[], total: number) => {
+  const all = runs.every((m) => m.extras.inViewAtRest === total);
+  return `${count(runs.map((m) => m.extras.inViewAtRest))} of ${total} ${all ? '✓' : '✗'}`;
+};
+const zooms = (runs: { extras: MapExtras }[]) => [...new Set(runs.map((m) => m.extras.zooms))].join('; ');
 
 function rotate<T>(xs: T[], r: number): T[] {
   return xs.map((_, i) => xs[(i + r) % xs.length]!);
@@ -615,17 +728,14 @@ async function main(): Promise<void> {
     const b = browser;
     type Visits = { first: Load[]; returning: Load[]; static: Load[] };
     const visits = { small: { first: [], returning: [], static: [] } as Visits, large: { first: [], returning: [], static: [] } as Visits };
-    const maps = { small: [] as MapLoad[], large: [] as MapLoad[] };
-    let smallList: ListExtras | undefined;
-    let largeList: ListExtras | undefined;
-    let smallMap: MapExtras | undefined;
-    let largeMap: MapExtras | undefined;
+    const maps = { small: [] as (MapLoad & { extras: MapExtras })[], large: [] as (MapLoad & { extras: MapExtras })[] };
+    const lists = { small: [] as ListExtras[], large: [] as ListExtras[] };
     let errors = 0;
     const loads = [] as number[];
-    /** The three loads of one data set in this round's order; the list's scroll in the last round. */
-    const visitAll = async (base: string, d: Data, into: Visits, r: number, extras?: (l: ListExtras) => void) => {
+    /** The three loads of one data set in this round's order; the list's scroll after the first visit's timing. */
+    const visitAll = async (base: string, floor: string, d: Data, into: Visits, r: number, extras: (l: ListExtras) => void) => {
       for (const which of rotate(['first', 'returning', 'static'] as const, r)) {
-        if (which === 'static') into.static.push(await loadOnce(b, `${base}/${staticPage(d.name)}`));
+        if (which === 'static') into.static.push(await loadOnce(b, floor, floorWhole));
         else if (which === 'returning') {
           const l = await returningOnce(b, `${base}/`);
           into.returning.push(l);
@@ -633,33 +743,30 @@ async function main(): Promise<void> {
         } else {
           // A user past the sign-in screen: the app has left the cookie that asks the server for the home's first screen.
           const past = [{ name: 'zarvik_first', value: 'en', url: base }];
-          const l = await loadOnce(b, `${base}/`, extras ? async (p, c) => extras(await listExtras(p, c, d.lastId)) : undefined, past);
+          const l = await loadOnce(b, `${base}/`, async (p, c) => extras(await listExtras(p, c, d.lastId)), past);
           into.first.push(l);
           errors += l.errors;
         }
       }
     };
     for (let r = 0; r < ROUNDS; r++) {
-      const last = r === ROUNDS - 1;
       loads.push(os.loadavg()[0]!);
       const steps: (() => Promise<void>)[] = [
         () =>
-          withServer(port, data.baseline, webDir, async (base) => {
-            await visitAll(base, data.baseline, visits.small, r, last ? (l) => void (smallList = l) : undefined);
-            const m = await mapOnce(b, base, last);
+          withServer(port, data.baseline, webDir, async (base, floor) => {
+            await visitAll(base, floor, data.baseline, visits.small, r, (l) => lists.small.push(l));
+            const m = await mapOnce(b, base);
             maps.small.push(m);
-            smallMap ??= m.extras;
             errors += m.errors;
           }),
         () =>
-          withServer(port, data.list, webDir, async (base) => {
-            await visitAll(base, data.list, visits.large, r, last ? (l) => void (largeList = l) : undefined);
+          withServer(port, data.list, webDir, async (base, floor) => {
+            await visitAll(base, floor, data.list, visits.large, r, (l) => lists.large.push(l));
           }),
         () =>
           withServer(port, data.map, webDir, async (base) => {
-            const m = await mapOnce(b, base, last);
+            const m = await mapOnce(b, base);
             maps.large.push(m);
-            largeMap ??= m.extras;
             errors += m.errors;
           }),
       ];
@@ -720,11 +827,11 @@ async function main(): Promise<void> {
         '',
       ],
       ['JS fetched before the first card, gzip', '', `${jsKb.toFixed(0)} KB ${jsKb <= 200 ? '✓' : '✗'} ≤ 200 KB`, '', '0 KB', '', ''],
-      ['list: cards in the DOM', String(smallList?.cards ?? ''), String(largeList?.cards ?? ''), '', '', '', ''],
+      ['list: cards in the DOM', count(lists.small.map((l) => l.cards)), count(lists.large.map((l) => l.cards)), '', '', '', ''],
       [
         'list: scrolled from the top, frame p95 / max',
-        scrolledFrames(smallList!.top, smallList!.reachedEnd && !smallList!.tail),
-        scrolledFrames(largeList!.top, largeList!.reachedEnd && !largeList!.tail),
+        scrolledFrames(lists.small.map((l) => l.top)),
+        scrolledFrames(lists.large.map((l) => l.top)),
         '',
         '',
         '',
@@ -732,8 +839,8 @@ async function main(): Promise<void> {
       ],
       [
         `list: jump to ${TAIL_SCREENS} screens before the end → cards drawn`,
-        smallList!.tail ? ms(smallList!.tail.jumpMs) : 'no jump',
-        largeList!.tail ? ms(largeList!.tail.jumpMs) : 'no jump',
+        jumped(lists.small),
+        jumped(lists.large),
         '',
         '',
         '',
@@ -741,15 +848,15 @@ async function main(): Promise<void> {
       ],
       [
         'list: scrolled from there to the end, frame p95 / max',
-        smallList!.tail ? scrolledFrames(smallList!.tail, smallList!.reachedEnd) : '',
-        largeList!.tail ? scrolledFrames(largeList!.tail, largeList!.reachedEnd) : '',
+        tails(lists.small).length ? scrolledFrames(tails(lists.small)) : '',
+        tails(lists.large).length ? scrolledFrames(tails(lists.large)) : '',
         '',
         '',
         '',
         '',
       ],
-      ['list: reached the last card', String(smallList!.reachedEnd), String(largeList!.reachedEnd), '', '', '', ''],
-      ['list: JS heap after GC', `${smallList!.memory.heapMb.toFixed(1)} MB`, `${largeList!.memory.heapMb.toFixed(1)} MB`, '', '', '', ''],
+      ['list: reached the last card', reached(lists.small), reached(lists.large), '', '', '', ''],
+      ['list: JS heap after GC', heap(lists.small), heap(lists.large), '', '', '', ''],
     ];
     const fm = (ls: MapLoad[]) => ls.map((l) => l.firstMarkersMs);
     const mapRows: string[][] = [
@@ -779,19 +886,25 @@ async function main(): Promise<void> {
       ],
       [
         'longest task in a pan and two zooms',
-        ms(maxTask(smallMap!.gestureLong)),
-        `${ms(maxTask(largeMap!.gestureLong))} ${maxTask(largeMap!.gestureLong) <= 100 ? '✓' : '✗'} ≤ 100 ms`,
+        show(stat(maps.small.map((m) => maxTask(m.extras.gestureLong))), 'ms', 0),
+        `${show(stat(maps.large.map((m) => maxTask(m.extras.gestureLong))), 'ms', 0)} ${stat(maps.large.map((m) => maxTask(m.extras.gestureLong))).median <= 100 ? '✓' : '✗'} ≤ 100 ms`,
+        '',
+      ],
+      ['gesture frame p95 / max', gestureFrames(maps.small), gestureFrames(maps.large), ''],
+      [
+        'listings in view at the first rest (markers and bubble counts)',
+        inView(maps.small, data.baseline.count),
+        inView(maps.large, data.map.count),
         '',
       ],
       [
-        'gesture frame p95 / max',
-        `${ms(smallMap!.gestures.p95)} / ${ms(smallMap!.gestures.max)}`,
-        `${ms(largeMap!.gestures.p95)} / ${ms(largeMap!.gestures.max)}`,
+        'marker and count-bubble tap targets at rest',
+        count(maps.small.map((m) => m.extras.targetsAtRest)),
+        count(maps.large.map((m) => m.extras.targetsAtRest)),
         '',
       ],
-      ['marker and count-bubble tap targets at rest', String(smallMap!.targetsAtRest), String(largeMap!.targetsAtRest), ''],
-      ['zoom levels (start→drag→in→out)', smallMap!.zooms, largeMap!.zooms, ''],
-      ['JS heap after GC', `${smallMap!.memory.heapMb.toFixed(1)} MB`, `${largeMap!.memory.heapMb.toFixed(1)} MB`, ''],
+      ['zoom levels (start→drag→in→out)', zooms(maps.small), zooms(maps.large), ''],
+      ['JS heap after GC', heap(maps.small.map((m) => m.extras)), heap(maps.large.map((m) => m.extras)), ''],
     ];
     console.log(`\nHome list\n${consoleTable(rows)}\n\nHome map\n${consoleTable(mapRows)}`);
     const note =
@@ -800,7 +913,9 @@ async function main(): Promise<void> {
       `a first card is the first card on screen, from the home's first screen the server draws into its page or the app's own; ` +
       `a first visit carries the cookie the app leaves once past the sign-in screen; ` +
       `a returning visit is a second page of the same browser profile once the first has kept the list; ` +
-      `scroll and gestures in the last round (the list scrolled at ${SCROLL_SPEED.toLocaleString('en-US')} px/s, from the top for at most ` +
+      `the static page comes from a bare node:http server in a process of its own (server/bench/bare.ts), with the type and encoding ` +
+      `ours sends the app's page with (${data.baseline.floorPage}), and its pictures as ours sends them; ` +
+      `scroll, gestures and heap in every round, after the timed load (the list scrolled at ${SCROLL_SPEED.toLocaleString('en-US')} px/s, from the top for at most ` +
       `${TOP_SCROLL_MS / 1000} s, then, when the end was not reached, from ${TAIL_SCREENS} screens before the end to the last card). ` +
       `Page errors: ${errors}. ${machine()}${load()}; 1-minute load at the start of each round: ${loads.map((l) => l.toFixed(1)).join(', ')}.`;
     console.log(`\n${note}`);
