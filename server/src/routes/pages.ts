@@ -146,6 +146,10 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
     return;
   }
   await app.register(fastifyStatic, { root: webDir, serve: false });
+  // The home's first screen in both languages before the first visitor asks (the renderer loads once).
+  app.addHook('onReady', async () => {
+    await Promise.all((['en', 'ar'] as const).map((lang) => homeFirstScreen(ctx, webDir, lang, (m) => app.log.warn(m))));
+  });
   // Files of the web build, and its index page for the client's own routes.
   app.get('/*', async (req, reply) => {
     let pathname: string;
