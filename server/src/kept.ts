@@ -146,7 +146,7 @@ export class KeptReplies extends Kept<KeptBody> {
 /** Accept-Encoding texts seen, with the encoding chosen for each: clients send few distinct ones. */
 const chosen = new Map<string, Encoding | null>();
 
-function encodingFor(header: string | undefined): Encoding | null {
+export function encodingFor(header: string | undefined): Encoding | null {
   if (header === undefined) return null;
   let e = chosen.get(header);
   if (e === undefined) {

@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SECURITY_HEADERS } from './headers';
 import { isStoredName } from './images';
 import { etagMatches } from './kept';
+import { prepareHeaders, writePrepared, type PreparedHeaders } from './prepared_reply';
 import { copyName, THUMBNAIL_WIDTHS, thumbnailWidth, type Thumbnails } from './thumbnails';
 
 const PREFIX = '/storage/app/image/';
@@ -29,10 +30,7 @@ const TYPES: Record<string, string> = {
 
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
-/** Names and values one after the other, as writeHead takes them. */
-type Headers = string[];
-
-const flat = (h: Record<string, string>): Headers => Object.entries(h).flat();
+type Headers = PreparedHeaders;
 
 type Kept = {
   body: Buffer;
@@ -66,8 +64,8 @@ function entry(kind: Kind, body: Buffer, stat: fs.Stats, type: string): Kept {
     lastModified,
     modified: Date.parse(lastModified),
     type,
-    notModified: flat(notModified),
-    ok: flat({ ...notModified, 'Content-Type': type, 'Content-Length': String(body.length) }),
+    notModified: prepareHeaders(notModified),
+    ok: prepareHeaders({ ...notModified, 'Content-Type': type, 'Content-Length': String(body.length) }),
   };
 }
 
@@ -147,25 +145,9 @@ export class PictureCache {
   }
 }
 
-/**
- * Writes the reply at once, past the send hooks: its headers (the security headers among them) are all
- * made already, beside what the hooks before it set (CORS). The response hooks (the request log) still run.
- */
-function write(reply: FastifyReply, status: number, headers: Headers, body?: Buffer): void {
-  const before = reply.getHeaders() as Record<string, string>;
-  let all = headers;
-  for (const name in before) {
-    if (all === headers) all = headers.slice();
-    all.push(name, before[name] as string);
-  }
-  reply.hijack();
-  // A HEAD reply keeps its length and loses the body (Node leaves it out).
-  reply.raw.writeHead(status, all).end(body);
-}
-
 function answerOriginal(req: FastifyRequest, reply: FastifyReply, kept: Kept): void {
-  if (etagMatches(req.headers['if-none-match'], kept.etag)) write(reply, 304, kept.notModified);
-  else write(reply, 200, kept.ok, kept.body);
+  if (etagMatches(req.headers['if-none-match'], kept.etag)) writePrepared(reply, 304, kept.notModified);
+  else writePrepared(reply, 200, kept.ok, kept.body);
 }
 
 function answerCopy(req: FastifyRequest, reply: FastifyReply, kept: Kept): void {
@@ -174,8 +156,8 @@ function answerCopy(req: FastifyRequest, reply: FastifyReply, kept: Kept): void 
   // If-Modified-Since counts only without If-None-Match.
   const fresh =
     match !== undefined ? etagMatches(match, kept.etag) : h['if-modified-since'] !== undefined && Date.parse(h['if-modified-since']) >= kept.modified;
-  if (fresh) write(reply, 304, kept.notModified);
-  else write(reply, 200, kept.ok, kept.body);
+  if (fresh) writePrepared(reply, 304, kept.notModified);
+  else writePrepared(reply, 200, kept.ok, kept.body);
 }
 
 /** The width a query asks for (`w=`), or null when it asks for none the copies are made at. */
