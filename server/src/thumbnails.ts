@@ -93,7 +93,12 @@ export class Thumbnails {
   /** A removed picture's copies go at once, from the disk too. */
   remove(name: string): void {
     this.unreadable.delete(name);
-    for (const width of THUMBNAIL_WIDTHS) fs.rmSync(path.join(this.dir, copyName(name, width)), { force: true });
+    try {
+      for (const width of THUMBNAIL_WIDTHS) fs.rmSync(path.join(this.dir, copyName(name, width)), { force: true });
+    } catch (err) {
+      // Not served any more (its original is gone); the next start's sweep takes it.
+      this.log(`copies of ${name} could not be removed; the next start sweeps them`, err);
+    }
   }
 
   private async make(original: string, target: string, width: number): Promise<string | null> {
