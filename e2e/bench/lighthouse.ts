@@ -22,6 +22,8 @@ const VERSION = (JSON.parse(fs.readFileSync(LIGHTHOUSE, 'utf8')) as { version: s
 const LIGHTHOUSE_CLI = path.join(path.dirname(LIGHTHOUSE), 'cli', 'index.js');
 const ROUNDS = Math.max(3, Number(process.env.LIGHTHOUSE_ROUNDS ?? 5));
 const RUN_TIMEOUT_MS = 240_000;
+/** LIGHTHOUSE_ONLY=<regex> runs only the cases whose key matches (first, home, listing) and leaves the README as it is. */
+const ONLY = process.env.LIGHTHOUSE_ONLY ? new RegExp(process.env.LIGHTHOUSE_ONLY) : null;
 /** Mobile performance scores at or above this pass. */
 const GOAL = 90;
 
@@ -132,11 +134,13 @@ async function main(): Promise<void> {
     await (await fetch(`${base}/post/${first.id}`)).text();
     const profile = path.join(tmp, 'returning');
     await returningProfile(profile, base);
-    const cases: Case[] = [
+    const allCases: Case[] = [
       { key: 'first', label: 'first visit: the sign-in screen at /', path: '/', returning: false },
       { key: 'home', label: "the home, a returning visitor's first screen", path: '/', returning: true },
       { key: 'listing', label: `a listing's page, /post/${first.id}`, path: `/post/${first.id}`, returning: false },
     ];
+    const cases = ONLY ? allCases.filter((c) => ONLY.test(c.key)) : allCases;
+    if (cases.length === 0) throw new Error(`LIGHTHOUSE_ONLY=${process.env.LIGHTHOUSE_ONLY} names no case`);
     const runs = new Map<string, Run[]>(cases.map((c) => [c.key, []]));
     const loads: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
@@ -180,7 +184,7 @@ async function main(): Promise<void> {
       `performance only, on the seeded server (40 listings); ${ROUNDS} rounds, the cases taking turns, median and range; each run with an empty cache. ` +
       `Debian's Chromium, headless. ${machine()}${load()}; 1-minute load at the start of each round: ${loads.map((l) => l.toFixed(1)).join(', ')}.`;
     console.log(`\n${note}`);
-    updateReadme('lighthouse', 'Web client: Lighthouse, mobile', `${markdownTable(rows)}\n\n${note}`);
+    if (!ONLY) updateReadme('lighthouse', 'Web client: Lighthouse, mobile', `${markdownTable(rows)}\n\n${note}`);
   } finally {
     if (server) await stopGroup(server);
     fs.rmSync(tmp, { recursive: true, force: true });
