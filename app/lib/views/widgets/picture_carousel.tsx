@@ -29,10 +29,21 @@ const PAGE_SHARE = 0.99;
  * and the page in the middle is drawn larger than those sliding away. Its buttons and the arrow keys
  * step it; a tap on the picture shows them all full screen, and closing that comes back to the same place.
  */
-export function PictureCarousel({ urls, height, testID }: { urls: readonly string[]; height: number; testID: string }) {
+export function PictureCarousel({
+  urls,
+  height,
+  expectedWidth = 0,
+  testID,
+}: {
+  urls: readonly string[];
+  height: number;
+  /** The width it will measure, when the screen knows it: the pictures then come in the first draw, not after the layout. */
+  expectedWidth?: number;
+  testID: string;
+}) {
   const loc = useLocalization();
   const rtl = useIsRtl();
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(expectedWidth);
   // An unbounded position, so that a page keeps its element as it slides into the middle.
   const [position, setPosition] = useState(0);
   const [viewing, setViewing] = useState<number | null>(null);
