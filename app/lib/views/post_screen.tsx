@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Divider } from 'react-native-paper';
 import * as api from '../controller/api';
@@ -15,7 +15,7 @@ import { ASSETS, MARKER_SIZE } from '../ui/assets';
 import { useStartAligned } from '../ui/direction';
 import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { afterNextPaint } from '../ui/next_paint';
+import { afterNextPaint, usePaintedOnce } from '../ui/next_paint';
 import {
   ACCENT,
   ACCENT_TEXT,
@@ -83,7 +83,9 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
   // Texts from the listing keep their own writing direction; only their alignment follows the locale.
   const contentStart: TextStyle = { textAlign: start.textAlign };
   const post = s.post;
-  const mapDrawn = useDrawnAfterPaint(post !== null);
+  // The map (its code is a bundle of its own) and what lies below it wait for the listing's first paint,
+  // so the main picture does not wait for them.
+  const painted = usePaintedOnce(post !== null);
 
   return (
     <View style={styles.page} testID="detail.screen">
@@ -132,7 +134,7 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
             <Text style={[labelStyle, start]}>{t('Location')}</Text>
             {s.center ? (
               <View style={[styles.map, { height: height * 0.4 }]} testID="detail.map">
-                {mapDrawn ? (
+                {painted ? (
                   <PlatformMapView
                     style={StyleSheet.absoluteFill}
                     initialCamera={{ center: s.center, zoom: 11 }}
@@ -148,22 +150,33 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
             ) : (
               <View style={styles.mapGap} />
             )}
-            <Divider style={styles.divider} />
-            <View style={styles.gap10} />
-            <Text style={[styles.description, contentStart]} testID="detail.description">
-              {post.description}
-            </Text>
-            <Divider style={styles.divider} />
-            <View style={styles.gap18} />
-            <View style={[styles.columns, { gap: width * 0.17 }]} testID="detail.attributes">
-              {attributeColumns(post).map((column, c) => (
-                <View key={c} style={styles.column}>
-                  {column.map((a) => (
-                    <AttributeEntry key={a.labelKey} attribute={a} t={t} lang={loc.locale.languageCode} start={start} contentStart={contentStart} />
+            {painted ? (
+              <>
+                <Divider style={styles.divider} />
+                <View style={styles.gap10} />
+                <Text style={[styles.description, contentStart]} testID="detail.description">
+                  {post.description}
+                </Text>
+                <Divider style={styles.divider} />
+                <View style={styles.gap18} />
+                <View style={[styles.columns, { gap: width * 0.17 }]} testID="detail.attributes">
+                  {attributeColumns(post).map((column, c) => (
+                    <View key={c} style={styles.column}>
+                      {column.map((a) => (
+                        <AttributeEntry
+                          key={a.labelKey}
+                          attribute={a}
+                          t={t}
+                          lang={loc.locale.languageCode}
+                          start={start}
+                          contentStart={contentStart}
+                        />
+                      ))}
+                    </View>
                   ))}
                 </View>
-              ))}
-            </View>
+              </>
+            ) : null}
           </ScrollView>
           <Divider />
           <View style={styles.actions}>
@@ -201,23 +214,6 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
       <BottomNav />
     </View>
   );
-}
-
-/**
- * On the web the map (its code is a bundle of its own) waits until the listing has been painted once, so
- * the main picture does not wait for it; phones draw it at once.
- */
-function useDrawnAfterPaint(shown: boolean): boolean {
-  const [drawn, setDrawn] = useState(Platform.OS !== 'web');
-  useEffect(() => {
-    if (!shown || drawn) return;
-    let live = true;
-    void afterNextPaint().then(() => live && setDrawn(true));
-    return () => {
-      live = false;
-    };
-  }, [shown, drawn]);
-  return drawn;
 }
 
 function AttributeEntry(props: { attribute: Attribute; t: Translate; lang: string; start: TextStyle; contentStart: TextStyle }) {

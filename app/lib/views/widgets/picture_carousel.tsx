@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Image, type ImageSource } from 'expo-image';
 import { pictureSrcSet, sizedPicture } from '../../ui/picture_widths';
+import { usePaintedOnce } from '../../ui/next_paint';
 import { getTranslated, textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useIsRtl } from '../../ui/direction';
@@ -51,6 +52,8 @@ export function PictureCarousel({
   const drag = useRef(new Animated.Value(0)).current;
   const count = urls.length;
   const pageWidth = width * PAGE_SHARE;
+  // The first draw has the middle page alone (the others are out of sight); the rest join after its paint.
+  const allPages = usePaintedOnce(width > 0 && count > 0);
   // The side on which the next page waits: right in English, left in Arabic.
   const nextSide = rtl ? -1 : 1;
 
@@ -118,7 +121,7 @@ export function PictureCarousel({
         {...responder.panHandlers}
       >
         {width > 0 && count > 0
-          ? carouselSlots(count).map((slot) => {
+          ? (allPages ? carouselSlots(count) : [0]).map((slot) => {
               const at = position + slot;
               const offset = Animated.add(drag, slot * nextSide * pageWidth);
               const scale = offset.interpolate({
