@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { load, machine, markdownTable, consoleTable, stat, updateReadme } from '../../server/bench/report';
+import { THUMBNAIL_WIDTHS } from '../../server/src/thumbnails';
 import { resolveChromium } from '../support/chromium';
 import { ARTIFACTS } from '../support/env';
 import { exportWeb, freePort, startServer, stopGroup } from '../support/stack';
@@ -127,11 +128,13 @@ async function main(): Promise<void> {
     const port = await freePort();
     server = await startServer(port, dataDir, webDir, { seed: true, logName: 'lighthouse-server.log' });
     const base = `http://127.0.0.1:${port}`;
-    const [first] = (await (await fetch(`${base}/api/mobile_all_posts`)).json()) as { id: number }[];
+    const [first] = (await (await fetch(`${base}/api/mobile_all_posts`)).json()) as { id: number; image: string }[];
     if (!first) throw new Error('the seeded server has no listing');
     // The server makes the home's first cards and their picture copies on first use: done here, outside every run.
     await (await fetch(`${base}/`)).text();
     await (await fetch(`${base}/post/${first.id}`)).text();
+    for (const name of JSON.parse(first.image) as string[])
+      for (const w of THUMBNAIL_WIDTHS) await (await fetch(`${base}/storage/app/image/${encodeURIComponent(name)}?w=${w}`)).arrayBuffer();
     const profile = path.join(tmp, 'returning');
     await returningProfile(profile, base);
     const allCases: Case[] = [
