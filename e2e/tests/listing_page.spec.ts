@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { allPosts, byId, expect, openApp, pictureNames, screenshot, seedPreferences, test, tr, type ApiPost } from '../support/app';
-import { baseUrl } from '../support/env';
+import { baseUrl, devBuild } from '../support/env';
 
 /*
  * A listing's address: the server writes the listing into the page, so the screen draws it (its main
@@ -76,12 +76,15 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(byId(page, 'detail.map').locator('.leaflet-container')).toBeAttached();
     expect(details.requests()).toBe(1);
 
-    // The screens' code came once, the bundle the page named in its head.
+    // The screens' code came once, the bundle the page named in its head (a development build fetches
+    // its on-demand code again, to evaluate it as text).
     const html = await (await request.get(`${baseUrl()}/post/${post.id}`)).text();
     const named = /<link rel="preload" as="script" href="([^"]+)" \/>/.exec(html)?.[1];
     expect(named).toMatch(SCREENS_BUNDLE);
     const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
-    expect(fetched.filter((p) => SCREENS_BUNDLE.test(p))).toEqual([named]);
+    const screens = fetched.filter((p) => SCREENS_BUNDLE.test(p));
+    if (devBuild()) expect(new Set(screens)).toEqual(new Set([named]));
+    else expect(screens).toEqual([named]);
   });
 }
 
