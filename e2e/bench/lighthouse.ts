@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { load, machine, markdownTable, consoleTable, stat, updateReadme } from '../../server/bench/report';
+import { THUMBNAIL_WIDTHS } from '../../server/src/thumbnails';
 import { resolveChromium } from '../support/chromium';
 import { ARTIFACTS } from '../support/env';
 import { exportWeb, freePort, startServer, stopGroup } from '../support/stack';
@@ -22,6 +23,8 @@ const VERSION = (JSON.parse(fs.readFileSync(LIGHTHOUSE, 'utf8')) as { version: s
 const LIGHTHOUSE_CLI = path.join(path.dirname(LIGHTHOUSE), 'cli', 'index.js');
 const ROUNDS = Math.max(3, Number(process.env.LIGHTHOUSE_ROUNDS ?? 5));
 const RUN_TIMEOUT_MS = 240_000;
+/** LIGHTHOUSE_ONLY=<regex> runs only the cases whose key matches (first, home, listing) and leaves the README as it is. */
+const ONLY = process.env.LIGHTHOUSE_ONLY ? new RegExp(process.env.LIGHTHOUSE_ONLY) : null;
 /** Mobile performance scores at or above this pass. */
 const GOAL = 90;
 
@@ -125,18 +128,22 @@ async function main(): Promise<void> {
     const port = await freePort();
     server = await startServer(port, dataDir, webDir, { seed: true, logName: 'lighthouse-server.log' });
     const base = `http://127.0.0.1:${port}`;
-    const [first] = (await (await fetch(`${base}/api/mobile_all_posts`)).json()) as { id: number }[];
+    const [first] = (await (await fetch(`${base}/api/mobile_all_posts`)).json()) as { id: number; image: string }[];
     if (!first) throw new Error('the seeded server has no listing');
     // The server makes the home's first cards and their picture copies on first use: done here, outside every run.
     await (await fetch(`${base}/`)).text();
     await (await fetch(`${base}/post/${first.id}`)).text();
+    for (const name of JSON.parse(first.image) as string[])
+      for (const w of THUMBNAIL_WIDTHS) await (await fetch(`${base}/storage/app/image/${encodeURIComponent(name)}?w=${w}`)).arrayBuffer();
     const profile = path.join(tmp, 'returning');
     await returningProfile(profile, base);
-    const cases: Case[] = [
+    const allCases: Case[] = [
       { key: 'first', label: 'first visit: the sign-in screen at /', path: '/', returning: false },
       { key: 'home', label: "the home, a returning visitor's first screen", path: '/', returning: true },
       { key: 'listing', label: `a listing's page, /post/${first.id}`, path: `/post/${first.id}`, returning: false },
     ];
+    const cases = ONLY ? allCases.filter((c) => ONLY.test(c.key)) : allCases;
+    if (cases.length === 0) throw new Error(`LIGHTHOUSE_ONLY=${process.env.LIGHTHOUSE_ONLY} names no case`);
     const runs = new Map<string, Run[]>(cases.map((c) => [c.key, []]));
     const loads: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
@@ -180,7 +187,7 @@ async function main(): Promise<void> {
       `performance only, on the seeded server (40 listings); ${ROUNDS} rounds, the cases taking turns, median and range; each run with an empty cache. ` +
       `Debian's Chromium, headless. ${machine()}${load()}; 1-minute load at the start of each round: ${loads.map((l) => l.toFixed(1)).join(', ')}.`;
     console.log(`\n${note}`);
-    updateReadme('lighthouse', 'Web client: Lighthouse, mobile', `${markdownTable(rows)}\n\n${note}`);
+    if (!ONLY) updateReadme('lighthouse', 'Web client: Lighthouse, mobile', `${markdownTable(rows)}\n\n${note}`);
   } finally {
     if (server) await stopGroup(server);
     fs.rmSync(tmp, { recursive: true, force: true });

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Ctx } from './context';
 import type { Lang } from './i18n';
 import { isStoredName } from './images';
-import { allListings, firstListings, oneListing } from './listings';
+import { allListings, firstListings, guestListingText, oneListing } from './listings';
 import { esc } from './share_page';
 import { THUMBNAIL_WIDTHS } from './thumbnails';
 import type { FirstScreen } from './first_screen';
@@ -150,6 +150,83 @@ function metaTags(title: string | null, description: string): string {
   return tags.join('\n    ');
 }
 
+/** The element the listing screen reads its listing from, on the listing's address. */
+export const LISTING_ID = 'zarvik-listing';
+
+/**
+ * The listing as a guest's request for it brings it (a list of one), as data for the screen's first
+ * draw; the screen still asks the server afterwards. None for a listing that is not there.
+ */
+function listingElement(ctx: Ctx, id: number): string | null {
+  const text = guestListingText(ctx, id);
+  if (text === null) return null;
+  return `<script type="application/json" id="${LISTING_ID}" data-id="${id}">${scriptSafeJson(text.toString('utf8'))}</script>`;
+}
+
+/** At the start of the body: parsed before the app's scripts run, whether or not they wait for the page. */
+function withListingElement(html: string, element: string): string {
+  const body = /<body[^>]*>/.exec(html);
+  if (!body) return html;
+  const at = body.index + body[0].length;
+  return `${html.slice(0, at)}${element}${html.slice(at)}`;
+}
+
+/**
+ * What the listing screen's code is known by in the build: its root's test id, which the flows keep.
+ * The bundle that holds it is the one the app fetches before it can draw a listing.
+ */
+const LISTING_SCREEN_MARK = '"detail.screen"';
+const BUNDLE_DIR = '/_expo/static/js/web/';
+
+type ChunkFind = { html: string; address: string | null };
+const listingChunks = new Map<string, ChunkFind>();
+
+/** A bundle of the build by its address, or null when it is not one of the build's files. */
+function readBundle(webDir: string, address: string): string | null {
+  if (!address.startsWith(BUNDLE_DIR) || !address.endsWith('.js') || address.includes('..')) return null;
+  try {
+    return fs.readFileSync(path.join(webDir, address), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The address of the bundle the page's scripts fetch on demand for the listing screen, read from the
+ * build: the entry scripts name their on-demand bundles (`"paths":{…}` of Metro's split modules), and
+ * the one holding the screen's code is it. Null when the screen comes with the page or is not found.
+ * Looked for once per version of the page.
+ */
+export function listingScreenChunk(webDir: string, html: string): string | null {
+  const kept = listingChunks.get(webDir);
+  if (kept && kept.html === html) return kept.address;
+  let address: string | null = null;
+  const entries = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!).filter((a) => a.startsWith(BUNDLE_DIR));
+  const named = new Set<string>();
+  for (const entry of entries) {
+    const code = readBundle(webDir, entry);
+    if (code === null || code.includes(LISTING_SCREEN_MARK)) continue;
+    for (const m of code.matchAll(/"paths":(\{[^{}]*\})/g)) {
+      const paths = safeJson(m[1]!);
+      if (paths && typeof paths === 'object') for (const v of Object.values(paths)) if (typeof v === 'string') named.add(v);
+    }
+  }
+  for (const candidate of named) {
+    if (readBundle(webDir, candidate)?.includes(LISTING_SCREEN_MARK)) {
+      address = candidate;
+      break;
+    }
+  }
+  listingChunks.set(webDir, { html, address });
+  return address;
+}
+
+/** The listing screen's code asked for with the page, as the app asks for it (a classic script). */
+function listingScreenPreload(webDir: string, html: string): string | null {
+  const chunk = listingScreenChunk(webDir, html);
+  return chunk === null ? null : `<link rel="preload" as="script" href="${esc(chunk)}" />`;
+}
+
 /** The page for one address of the app (`pathname` decoded, without the query). */
 export function indexPage(ctx: Ctx, webDir: string, pathname: string, lang: Lang, firstScreen: FirstScreen | null = null): string {
   let html = template(webDir);
@@ -164,11 +241,17 @@ export function indexPage(ctx: Ctx, webDir: string, pathname: string, lang: Lang
       const text = summary(String(listing.description ?? ''));
       if (text !== '') description = text;
       preload = picturePreload(listing.image);
+      const screenCode = listingScreenPreload(webDir, html);
+      if (screenCode !== null) preload = preload === null ? screenCode : `${preload}\n    ${screenCode}`;
       html = html.replace(/<title>[^<]*<\/title>/, (t) => `<title>${esc(title as string)} · ${t.slice(7, -8)}</title>`);
     }
   }
   const meta = preload === null ? metaTags(title, description) : `${metaTags(title, description)}\n    ${preload}`;
   html = html.replace(/<\/title>/, () => `</title>\n    ${meta}`);
+  if (listingId !== undefined) {
+    const element = listingElement(ctx, Number(listingId));
+    if (element !== null) html = withListingElement(html, element);
+  }
   if (HOME_PATHS.has(pathname)) {
     const island = firstCardsElement(ctx);
     // Right after the root, before the app's scripts, whether or not they wait for the page.

@@ -6,7 +6,7 @@
  * The controllers reject instead; README.md in this folder says why and which to use when.
  */
 import { getConfig } from '../config';
-import { hasPageListings, takePageListings } from '../platform/pageListings';
+import { hasPageListings, takePageListing, takePageListings } from '../platform/pageListings';
 import { takeStartedListingRequest } from '../platform/startedRequest';
 import { asArray, asObject, readInt, type JsonObject } from '../models/json';
 import { Post } from '../models/post';
@@ -261,6 +261,22 @@ export function getUserPosts(userId: number): Promise<Result<Post[]>> {
     decodePostList,
     () => cacheUnder('user_posts_data'),
   );
+}
+
+/**
+ * The listing the server wrote into the web page on its address (taken once), as a guest's request for
+ * it brings it; null when there is none or it does not decode. Synchronous, so the listing screen's
+ * first draw already holds it.
+ */
+export function takePageListingDetails(postId: number): Post | null {
+  const text = takePageListing(postId);
+  if (text === null) return null;
+  try {
+    const items = asArray(parseJson(text), 'details reply');
+    return items.length === 0 ? null : Post.fromJson(items[0]);
+  } catch {
+    return null;
+  }
 }
 
 export async function getUserPostDetails(postId: number): Promise<Result<Post>> {

@@ -6,3 +6,7 @@ export function takePageListings(): string | null {
 export function hasPageListings(): boolean {
   return false;
 }
+
+export function takePageListing(_id: number): string | null {
+  return null;
+}

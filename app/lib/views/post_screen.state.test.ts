@@ -19,7 +19,17 @@ function deferred<T>() {
 
 const post = (over: Record<string, unknown> = {}) => Post.fromJson(postJson(over));
 
-function setup(opts: { details?: Result<Post>; favorite?: Result<string>; links?: FakeLinks; share?: FakeShare; id?: number | null } = {}) {
+function setup(
+  opts: {
+    details?: Result<Post>;
+    favorite?: Result<string>;
+    links?: FakeLinks;
+    share?: FakeShare;
+    id?: number | null;
+    page?: Post | null;
+    afterFirstDraw?: () => Promise<void>;
+  } = {},
+) {
   const alerts = new FakeAlerts();
   const links = opts.links ?? new FakeLinks();
   const share = opts.share ?? new FakeShare();
@@ -38,6 +48,8 @@ function setup(opts: { details?: Result<Post>; favorite?: Result<string>; links?
     shareLink: (id) => `https://api.test/post_description/${id}`,
     navigator: new FakeNavigator(['/home-screen', 'OfferPostScreen']),
     openPreferences: () => createPreferences(createMemoryPreferencesBackend({ isLogin: 'true', user_id: '3' })),
+    pageListing: (id) => (asked.push(`page ${id}`), opts.page === undefined ? null : opts.page),
+    afterFirstDraw: opts.afterFirstDraw,
   });
   return { state, alerts, api, links, share, asked };
 }
@@ -53,7 +65,7 @@ describe('loading the listing', () => {
     const { state, asked, alerts } = await loaded({
       details: ok(post({ image: '["x.png","y.png","z.png"]', favorites_count: 0 })),
     });
-    expect(asked).toEqual(['details 42']);
+    expect(asked).toEqual(['page 42', 'details 42']);
     expect(state.state).toMatchObject({
       isLoading: false,
       isFavorite: false,
@@ -107,6 +119,64 @@ describe('loading the listing', () => {
     reply.resolve(failed());
     await load;
     expect(alerts.calls).toEqual([]);
+  });
+});
+
+describe('the listing the page came with', () => {
+  const fromPage = post({ id: 42, title: 'From the page', image: '["p.png"]', favorites_count: 0 });
+
+  it('is in the first state; the server is asked once the first draw is on screen, and its reply replaces it', async () => {
+    const drawn = deferred<void>();
+    const { state, asked, api } = setup({ page: fromPage, afterFirstDraw: () => drawn.promise, details: ok(post({ id: 42, title: 'Fresh', favorites_count: 1 })) });
+    expect(state.state).toMatchObject({ isLoading: false, fromPage: true, isFavorite: false, center: { latitude: 24.7, longitude: 46.6 } });
+    expect(state.state.post?.title).toBe('From the page');
+    expect(state.state.pictureUrls).toEqual(['https://api.test/storage/app/image/p.png']);
+    const load = state.getUserPostDetailsOrError();
+    await new Promise((r) => setImmediate(r));
+    expect(api.getUserPostDetails).not.toHaveBeenCalled();
+    drawn.resolve();
+    await load;
+    expect(asked).toEqual(['page 42', 'details 42']);
+    expect(state.state).toMatchObject({ fromPage: false, isFavorite: true });
+    expect(state.state.post?.title).toBe('Fresh');
+  });
+
+  it('the favourite waits for the server: a press before its reply sends nothing', async () => {
+    const reply = deferred<Result<Post>>();
+    const { state, api } = setup({ page: fromPage });
+    api.getUserPostDetails.mockReturnValueOnce(reply.promise);
+    const load = state.getUserPostDetailsOrError();
+    await state.addToFavorite();
+    expect(api.addPostToFavorite).not.toHaveBeenCalled();
+    reply.resolve(ok(fromPage));
+    await load;
+    await state.addToFavorite();
+    expect(api.addPostToFavorite.mock.calls).toEqual([[42]]);
+  });
+
+  it.each([
+    ['a failed refresh keeps the listing shown and says so', failed(), ['connection'], { post: fromPage, loadFailed: false, notFound: false }],
+    ['a listing gone since the page was made says it is gone', NOT_FOUND, [], { post: fromPage, notFound: true }],
+  ] as const)('%s', async (_name, details, kinds, expected) => {
+    const { state, alerts } = await loaded({ page: fromPage, details });
+    expect(alerts.kinds()).toEqual(kinds);
+    expect(state.state).toMatchObject({ ...expected, fromPage: false, isLoading: false });
+  });
+
+  it('an address that named no listing does not look for one', () => {
+    const { state, asked } = setup({ id: null, page: fromPage });
+    expect(asked).toEqual([]);
+    expect(state.state).toMatchObject({ post: null, fromPage: false });
+  });
+
+  it('drops the reply when the screen closed during the first draw', async () => {
+    const drawn = deferred<void>();
+    const { state, api } = setup({ page: fromPage, afterFirstDraw: () => drawn.promise });
+    const load = state.getUserPostDetailsOrError();
+    state.dispose();
+    drawn.resolve();
+    await load;
+    expect(api.getUserPostDetails).not.toHaveBeenCalled();
   });
 });
 

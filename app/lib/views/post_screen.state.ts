@@ -32,6 +32,11 @@ export type OfferPostSnapshot = {
   loadFailed: boolean;
   /** The server answered that the listing does not exist (any more). */
   notFound: boolean;
+  /**
+   * What is shown came with the page (as a guest sees it) and the server has not answered yet: the
+   * favourite, which depends on who asks, waits for that answer.
+   */
+  fromPage: boolean;
 };
 
 export type OfferPostDeps = {
@@ -45,6 +50,10 @@ export type OfferPostDeps = {
   navigator: Pick<Navigator, 'push' | 'pop' | 'canPop' | 'resetTo'>;
   /** Where the signed-in user's id is read. */
   openPreferences: () => Promise<Preferences>;
+  /** The listing as the page came with it, for the first draw (the web page on the listing's address). */
+  pageListing?: (id: number) => Post | null;
+  /** Settles once the first draw is on screen (the web); the server is asked after it, not before. */
+  afterFirstDraw?: () => Promise<void>;
 };
 
 /** The conversation with the listing's owner: id, full name, and the picture or the generic one. */
@@ -121,6 +130,16 @@ export function swipeStep(dx: number, vx: number, width: number, rtl: boolean): 
   return Math.sign(dx) === forward ? 1 : -1;
 }
 
+/** What the screen shows of a listing that has arrived. */
+function shown(post: Post, imageAddress: OfferPostDeps['imageAddress']): Pick<OfferPostSnapshot, 'post' | 'center' | 'pictureUrls' | 'isFavorite' | 'isLoading'> {
+  const pictureUrls = post.images.map((name) => {
+    const address = imageAddress(name);
+    log.debug(address);
+    return address;
+  });
+  return { post, center: parseLatLng(post.lat, post.lng), pictureUrls, isFavorite: post.favoritesCount !== 0, isLoading: false };
+}
+
 export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
   private prefs: Preferences | null = null;
 
@@ -129,6 +148,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
     readonly postId: number | null,
     private readonly deps: OfferPostDeps,
   ) {
+    const first = postId === null ? null : (deps.pageListing?.(postId) ?? null);
     super({
       post: null,
       center: null,
@@ -138,6 +158,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
       isFavorite: false,
       loadFailed: false,
       notFound: false,
+      ...(first ? { ...shown(first, deps.imageAddress), fromPage: true } : { fromPage: false }),
     });
   }
 
@@ -192,27 +213,21 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
       return;
     }
     this.setState({ loadFailed: false });
+    if (this.state.fromPage && this.deps.afterFirstDraw) {
+      await this.deps.afterFirstDraw();
+      if (!this.mounted) return;
+    }
     const result = await this.deps.api.getUserPostDetails(this.postId);
     if (!this.mounted) return;
     if (result.ok) {
-      const post = result.value;
-      const pictureUrls = post.images.map((name) => {
-        const address = this.deps.imageAddress(name);
-        log.debug(address);
-        return address;
-      });
-      this.setState({
-        post,
-        center: parseLatLng(post.lat, post.lng),
-        pictureUrls,
-        isFavorite: post.favoritesCount !== 0,
-        isLoading: false,
-      });
+      this.setState({ ...shown(result.value, this.deps.imageAddress), fromPage: false });
     } else if (result.reason.kind === 'notFound') {
-      this.setState({ isLoading: false, notFound: true });
+      this.setState({ isLoading: false, notFound: true, fromPage: false });
     } else {
       this.deps.alerts.connection();
-      this.setState({ isLoading: false, loadFailed: true });
+      // The page's listing stays shown; only a screen with nothing to show turns to the retry.
+      if (this.state.fromPage) this.setState({ fromPage: false });
+      else this.setState({ isLoading: false, loadFailed: true });
     }
   }
 
@@ -239,8 +254,8 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
   }
 
   private async toggleFavorite(add: boolean): Promise<void> {
-    const { post, isFavoriteBusy } = this.state;
-    if (!post || isFavoriteBusy || this.gateGuest()) return;
+    const { post, isFavoriteBusy, fromPage } = this.state;
+    if (!post || isFavoriteBusy || fromPage || this.gateGuest()) return;
     this.setState({ isFavoriteBusy: true });
     const result = await (add ? this.deps.api.addPostToFavorite(post.id) : this.deps.api.deletePostFromFavorite(post.id));
     if (!this.mounted) return;

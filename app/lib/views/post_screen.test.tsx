@@ -31,6 +31,9 @@ function renderDetail(
     favorite?: () => Promise<Result<string>>;
     /** The real English table instead of keys. */
     texts?: boolean;
+    /** The listing the page came with. */
+    page?: Record<string, unknown>;
+    getDetails?: () => Promise<Result<Post>>;
   } = {},
 ) {
   const alerts = new FakeAlerts();
@@ -42,7 +45,7 @@ function renderDetail(
   const state = new _OfferPostScreenState(42, {
     alerts,
     api: {
-      getUserPostDetails: async () => opts.details ?? ok(data),
+      getUserPostDetails: opts.getDetails ?? (async () => opts.details ?? ok(data)),
       addPostToFavorite: () => (favoriteCalls.push('add'), opts.favorite?.() ?? Promise.resolve(ok('ok'))),
       deletePostFromFavorite: () => (favoriteCalls.push('delete'), opts.favorite?.() ?? Promise.resolve(ok('ok'))),
     },
@@ -52,6 +55,7 @@ function renderDetail(
     share,
     navigator,
     openPreferences: () => createPreferences(createMemoryPreferencesBackend({ isLogin: 'true', user_id: '3' })),
+    pageListing: (id) => (opts.page ? Post.fromJson(postJson({ id, ...opts.page })) : null),
   });
   const lang = opts.lang ?? 'en';
   renderWithProviders(<OfferPostView create={() => state} />, {
@@ -64,6 +68,20 @@ function renderDetail(
 const text = (id: string) => screen.getByTestId(id).props.children as string;
 
 describe('listing detail view', () => {
+  it('draws the listing the page came with in its first render, the favourite in progress until the server answers', async () => {
+    const reply = deferred<Result<Post>>();
+    renderDetail({ page: { title: 'From the page', image: '["a.png","b.png"]' }, getDetails: () => reply.promise });
+    expect(text('detail.title')).toBe('From the page');
+    // At the width the screen expects, before any layout has been measured.
+    expect(screen.getByTestId('detail.carousel.picture.0', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('detail.favorite.progress')).toBeTruthy();
+    expect(screen.queryByTestId('detail.loading')).toBeNull();
+    await act(async () => reply.resolve(ok(Post.fromJson(postJson({ id: 42, title: 'Fresh', favorites_count: 1 })))));
+    expect(text('detail.title')).toBe('Fresh');
+    expect(screen.getByTestId('detail.favorite.on', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('detail.favorite.progress')).toBeNull();
+  });
+
   it('stays on the progress indicator while the listing is refused', async () => {
     renderDetail({ details: failed() });
     expect(await screen.findByTestId('detail.loading')).toBeTruthy();

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Divider } from 'react-native-paper';
 import * as api from '../controller/api';
 import { textsOf, type Translate } from '../localization/localizationValues';
@@ -15,7 +15,21 @@ import { ASSETS, MARKER_SIZE } from '../ui/assets';
 import { useStartAligned } from '../ui/direction';
 import { Icon } from '../ui/MyIcons';
 import { useScreenState } from '../ui/screen_state';
-import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, FAVORITE_RED, HEADER_GREY, MAP_SLOT, WHITE, boldText, regularText, semiBoldText } from '../ui/theme';
+import { afterNextPaint, usePaintedOnce } from '../ui/next_paint';
+import {
+  ACCENT,
+  ACCENT_TEXT,
+  BLACK,
+  BLACK_54,
+  FAVORITE_RED,
+  HEADER_GREY,
+  MAP_SLOT,
+  WHITE,
+  boldText,
+  columnWidth,
+  regularText,
+  semiBoldText,
+} from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
 import { HeaderBand } from './widgets/header_band';
 import { LoadFailed, StateMessage } from '../ui/load_states';
@@ -23,6 +37,9 @@ import { _OfferPostScreenState, attributeColumns, type Attribute } from './post_
 import { countedUnit } from '../localization/counted_units';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import { PictureCarousel } from './widgets/picture_carousel';
+
+// The server preloads the main picture at the width this padding leaves (CAROUSEL_SIZES).
+const CONTENT_PADDING = 20;
 
 const labelStyle: TextStyle = { ...semiBoldText, color: BLACK, fontSize: 16 };
 const valueStyle: TextStyle = { ...semiBoldText, color: BLACK_54, fontSize: 14 };
@@ -49,6 +66,8 @@ export function OfferPostScreen({ args }: ScreenProps<{ id: number }>) {
           share,
           navigator,
           openPreferences,
+          pageListing: api.takePageListingDetails,
+          afterFirstDraw: Platform.OS === 'web' ? afterNextPaint : undefined,
         })
       }
     />
@@ -64,6 +83,9 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
   // Texts from the listing keep their own writing direction; only their alignment follows the locale.
   const contentStart: TextStyle = { textAlign: start.textAlign };
   const post = s.post;
+  // The map (its code is a bundle of its own) and what lies below it wait for the listing's first paint,
+  // so the main picture does not wait for them.
+  const painted = usePaintedOnce(post !== null);
 
   return (
     <View style={styles.page} testID="detail.screen">
@@ -93,7 +115,12 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
               {post.title}
             </Text>
             <View style={styles.gap20} />
-            <PictureCarousel urls={s.pictureUrls} height={height * 0.4} testID="detail.carousel" />
+            <PictureCarousel
+              urls={s.pictureUrls}
+              height={height * 0.4}
+              expectedWidth={columnWidth(width) - 2 * CONTENT_PADDING}
+              testID="detail.carousel"
+            />
             <View style={styles.gap20} />
             <View style={styles.dateRow}>
               <Text style={[valueStyle, contentStart]} testID="detail.date">
@@ -107,36 +134,49 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
             <Text style={[labelStyle, start]}>{t('Location')}</Text>
             {s.center ? (
               <View style={[styles.map, { height: height * 0.4 }]} testID="detail.map">
-                <PlatformMapView
-                  style={StyleSheet.absoluteFill}
-                  initialCamera={{ center: s.center, zoom: 11 }}
-                  markers={[{ id: '1', position: s.center, label: s.post?.title ?? '' }]}
-                  markerIcon={ASSETS.marker}
-                  markerSize={{ width: MARKER_SIZE.width / 2, height: MARKER_SIZE.height / 2 }}
-                  satellite
-                  interactive
-                  testIDPrefix="detail.map"
-                />
+                {painted ? (
+                  <PlatformMapView
+                    style={StyleSheet.absoluteFill}
+                    initialCamera={{ center: s.center, zoom: 11 }}
+                    markers={[{ id: '1', position: s.center, label: s.post?.title ?? '' }]}
+                    markerIcon={ASSETS.marker}
+                    markerSize={{ width: MARKER_SIZE.width / 2, height: MARKER_SIZE.height / 2 }}
+                    satellite
+                    interactive
+                    testIDPrefix="detail.map"
+                  />
+                ) : null}
               </View>
             ) : (
               <View style={styles.mapGap} />
             )}
-            <Divider style={styles.divider} />
-            <View style={styles.gap10} />
-            <Text style={[styles.description, contentStart]} testID="detail.description">
-              {post.description}
-            </Text>
-            <Divider style={styles.divider} />
-            <View style={styles.gap18} />
-            <View style={[styles.columns, { gap: width * 0.17 }]} testID="detail.attributes">
-              {attributeColumns(post).map((column, c) => (
-                <View key={c} style={styles.column}>
-                  {column.map((a) => (
-                    <AttributeEntry key={a.labelKey} attribute={a} t={t} lang={loc.locale.languageCode} start={start} contentStart={contentStart} />
+            {painted ? (
+              <>
+                <Divider style={styles.divider} />
+                <View style={styles.gap10} />
+                <Text style={[styles.description, contentStart]} testID="detail.description">
+                  {post.description}
+                </Text>
+                <Divider style={styles.divider} />
+                <View style={styles.gap18} />
+                <View style={[styles.columns, { gap: width * 0.17 }]} testID="detail.attributes">
+                  {attributeColumns(post).map((column, c) => (
+                    <View key={c} style={styles.column}>
+                      {column.map((a) => (
+                        <AttributeEntry
+                          key={a.labelKey}
+                          attribute={a}
+                          t={t}
+                          lang={loc.locale.languageCode}
+                          start={start}
+                          contentStart={contentStart}
+                        />
+                      ))}
+                    </View>
                   ))}
                 </View>
-              ))}
-            </View>
+              </>
+            ) : null}
           </ScrollView>
           <Divider />
           <View style={styles.actions}>
@@ -154,11 +194,11 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
             <ActionButton
               testID="detail.favorite"
               label={t(s.isFavorite ? 'detail_favorite_remove' : 'detail_favorite_add')}
-              busy={s.isFavoriteBusy}
+              busy={s.isFavoriteBusy || s.fromPage}
               selected={s.isFavorite}
               onPress={() => void (s.isFavorite ? screen.deleteFromFavorite() : screen.addToFavorite())}
             >
-              {s.isFavoriteBusy ? (
+              {s.isFavoriteBusy || s.fromPage ? (
                 <ActivityIndicator color={ACCENT} testID="detail.favorite.progress" />
               ) : s.isFavorite ? (
                 <Icon name="my-favorite" size={30} color={FAVORITE_RED} testID="detail.favorite.on" />
@@ -213,8 +253,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: WHITE },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
-  // The server preloads the main picture at the width this padding leaves (CAROUSEL_SIZES).
-  content: { padding: 20 },
+  content: { padding: CONTENT_PADDING },
   title: { ...boldText, color: ACCENT_TEXT, fontSize: 20, lineHeight: 32, textAlign: 'center' },
   gap8: { height: 8 },
   gap10: { height: 10 },

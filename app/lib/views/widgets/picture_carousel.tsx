@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Image, type ImageSource } from 'expo-image';
 import { pictureSrcSet, sizedPicture } from '../../ui/picture_widths';
+import { usePaintedOnce } from '../../ui/next_paint';
 import { getTranslated, textsOf } from '../../localization/localizationValues';
 import { useLocalization } from '../../localization/LocalizationProvider';
 import { useIsRtl } from '../../ui/direction';
@@ -29,10 +30,21 @@ const PAGE_SHARE = 0.99;
  * and the page in the middle is drawn larger than those sliding away. Its buttons and the arrow keys
  * step it; a tap on the picture shows them all full screen, and closing that comes back to the same place.
  */
-export function PictureCarousel({ urls, height, testID }: { urls: readonly string[]; height: number; testID: string }) {
+export function PictureCarousel({
+  urls,
+  height,
+  expectedWidth = 0,
+  testID,
+}: {
+  urls: readonly string[];
+  height: number;
+  /** The width it will measure, when the screen knows it: the pictures then come in the first draw, not after the layout. */
+  expectedWidth?: number;
+  testID: string;
+}) {
   const loc = useLocalization();
   const rtl = useIsRtl();
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(expectedWidth);
   // An unbounded position, so that a page keeps its element as it slides into the middle.
   const [position, setPosition] = useState(0);
   const [viewing, setViewing] = useState<number | null>(null);
@@ -40,6 +52,8 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
   const drag = useRef(new Animated.Value(0)).current;
   const count = urls.length;
   const pageWidth = width * PAGE_SHARE;
+  // The first draw has the middle page alone (the others are out of sight); the rest join after its paint.
+  const allPages = usePaintedOnce(width > 0 && count > 0);
   // The side on which the next page waits: right in English, left in Arabic.
   const nextSide = rtl ? -1 : 1;
 
@@ -107,7 +121,7 @@ export function PictureCarousel({ urls, height, testID }: { urls: readonly strin
         {...responder.panHandlers}
       >
         {width > 0 && count > 0
-          ? carouselSlots(count).map((slot) => {
+          ? (allPages ? carouselSlots(count) : [0]).map((slot) => {
               const at = position + slot;
               const offset = Animated.add(drag, slot * nextSide * pageWidth);
               const scale = offset.interpolate({
