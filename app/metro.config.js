@@ -80,6 +80,12 @@ const UNUSED_PARTS = [
   // React Native's set-up asks for it only where the engine lacks generators, which Hermes has.
   [path.join('react-native', 'Libraries', 'Core', 'setUpRegeneratorRuntime.js'), 'regenerator-runtime/runtime', path.join(UNSHIPPED, 'regenerator_runtime.js')],
 ];
+// Web: the stack's view names React Navigation's header (with its search bar, buttons and badge), which the stack
+// never draws: every screen hides it (root_stack.tsx). It gets stand-ins that fail loudly if drawn.
+const NATIVE_STACK_VIEW = path.join('@react-navigation', 'native-stack', 'lib', 'module', 'views', 'NativeStackView.js');
+const ELEMENTS_HEADER = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header') + path.sep;
+const WEB_HEADER_PARTS = new Set(['Header.js', 'HeaderBackButton.js']);
+const HEADER_STAND_INS = path.join(UNSHIPPED, 'navigation_header.js');
 // Phones: Animated names its SectionList, which brings SectionList and the virtualized section list; FlatList and
 // Modal read the virtualized lists' index, which names the section list too. They get a stand-in for the first and
 // the index's getters but that one (lib/ui/unshipped/).
@@ -94,6 +100,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === PAPER_FAB_INDEX && context.originModulePath.startsWith(APP_LIB)) return { type: 'sourceFile', filePath: path.join(UNSHIPPED, 'paper_fab.js') };
   const unused = [...UNUSED_PARTS, ...(platform === 'web' ? [] : PHONE_UNUSED_PARTS)].find(([from, request]) => moduleName === request && context.originModulePath.endsWith(from));
   if (unused) return { type: 'sourceFile', filePath: unused[2] };
+  if (platform === 'web' && context.originModulePath.endsWith(NATIVE_STACK_VIEW) && moduleName.includes(ELEMENTS_HEADER) && WEB_HEADER_PARTS.has(path.basename(moduleName))) {
+    return { type: 'sourceFile', filePath: HEADER_STAND_INS };
+  }
   if (moduleName === './ViewHolderCollection' && context.originModulePath.endsWith(RECYCLER_VIEW)) {
     return { type: 'sourceFile', filePath: ORDERED_CELLS };
   }
