@@ -69,14 +69,22 @@ const RECYCLER_VIEW = path.join('@shopify', 'flash-list', 'dist', 'recyclerview'
 const ORDERED_CELLS = path.join(__dirname, 'lib', 'ui', 'ordered_cells.tsx');
 
 // Parts of packages that no screen draws and that their modules require anyway: Paper's FAB.Group (with a card,
-// labels and animations), Paper's flat text field (every field is outlined), the vector icons' Icon.Button and the
-// regenerator runtime. The bundles get the plain FAB and stand-ins that fail loudly if used (lib/ui/unshipped/,
+// labels and animations), Paper's flat text field (every field is outlined), the vector icons' Icon.Button,
+// FlashList's grid and masonry layouts and the regenerator runtime. The bundles get the plain FAB and stand-ins that fail loudly if used (lib/ui/unshipped/,
 // checked by its test).
 const UNSHIPPED = path.join(__dirname, 'lib', 'ui', 'unshipped');
 const PAPER_FAB_INDEX = 'react-native-paper/lib/module/components/FAB';
 const UNUSED_PARTS = [
   [path.join(PAPER, 'components', 'TextInput', 'TextInput.js'), './TextInputFlat', path.join(UNSHIPPED, 'paper_flat_text_input.js')],
   [path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'), './icon-button', path.join(UNSHIPPED, 'icon_button.js')],
+  // Expo's own icon sets name it too.
+  [path.join('@expo', 'vector-icons', 'build', 'createIconSet.js'), './vendor/react-native-vector-icons/lib/icon-button', path.join(UNSHIPPED, 'icon_button.js')],
+  // FlashList's grid and masonry layouts: the one FlashList (the home's) has one column.
+  ...['./layout-managers/GridLayoutManager', './layout-managers/MasonryLayoutManager'].map((request) => [
+    path.join('@shopify', 'flash-list', 'dist', 'recyclerview', 'RecyclerViewManager.js'),
+    request,
+    path.join(UNSHIPPED, 'flash_list_layouts.js'),
+  ]),
   // React Native's set-up asks for it only where the engine lacks generators, which Hermes has.
   [path.join('react-native', 'Libraries', 'Core', 'setUpRegeneratorRuntime.js'), 'regenerator-runtime/runtime', path.join(UNSHIPPED, 'regenerator_runtime.js')],
 ];

@@ -70,3 +70,44 @@ describe("the web stack's header", () => {
     expect(others.map((f) => path.relative(LIB, f))).toEqual(['root_stack.tsx']);
   });
 });
+
+describe("FlashList's grid and masonry layouts", () => {
+  const MANAGER = path.join(path.dirname(require.resolve('@shopify/flash-list/package.json')), 'dist', 'recyclerview', 'RecyclerViewManager.js');
+  const STAND_IN = path.join(UNSHIPPED, 'flash_list_layouts.js');
+  const requests = { './layout-managers/GridLayoutManager': 'RVGridLayoutManagerImpl', './layout-managers/MasonryLayoutManager': 'RVMasonryLayoutManagerImpl' };
+
+  it.each(['web', 'android', 'ios'])('are stand-ins in the %s bundles, for the list manager alone', (platform) => {
+    for (const request of Object.keys(requests)) expect(resolved(MANAGER, request, platform)).toBe(STAND_IN);
+    expect(resolved(MANAGER, './layout-managers/LinearLayoutManager', platform)).toBe('(as the library has it)');
+    expect(resolved(path.join(path.dirname(MANAGER), 'other.js'), './layout-managers/GridLayoutManager', platform)).toBe('(as the library has it)');
+  });
+
+  it('give what the manager reads of them, and fail when used', () => {
+    const manager = fs.readFileSync(MANAGER, 'utf8');
+    const standIn = require(STAND_IN) as Record<string, new () => unknown>;
+    for (const [request, name] of Object.entries(requests)) {
+      const binding = new RegExp(`var (\\w+) = require\\("${request.replace(/[./]/g, '\\$&')}"\\);`).exec(manager)?.[1];
+      expect(binding).toBeDefined();
+      expect([...manager.matchAll(new RegExp(`\\b${binding}\\.(\\w+)`, 'g'))].map((m) => m[1])).toEqual([name]);
+      expect(() => new standIn[name]!()).toThrow(/not in the bundles/);
+    }
+  });
+
+  it("are never asked for: the app's one FlashList has one column", () => {
+    const users = appSources().filter((file) => /\bFlashList\b[^]*from '@shopify\/flash-list/.test(fs.readFileSync(file, 'utf8').replace(/^\s*(\/\/|\*).*$/gm, '')));
+    expect(users.map((f) => path.relative(LIB, f))).toEqual([path.join('views', 'home_screen.tsx')]);
+    const home = fs.readFileSync(users[0]!, 'utf8');
+    expect(home.match(/<FlashList\b/g)).toHaveLength(1);
+    expect(home).not.toMatch(/\b(numColumns|masonry|horizontal)\b/);
+  });
+});
+
+describe("the vector icons' Icon.Button", () => {
+  it("is the stand-in wherever Expo's icon sets ask for it", () => {
+    const ICONS = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build');
+    for (const platform of ['web', 'android']) {
+      expect(resolved(path.join(ICONS, 'createIconSet.js'), './vendor/react-native-vector-icons/lib/icon-button', platform)).toBe(path.join(UNSHIPPED, 'icon_button.js'));
+      expect(resolved(path.join(ICONS, 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'), './icon-button', platform)).toBe(path.join(UNSHIPPED, 'icon_button.js'));
+    }
+  });
+});
