@@ -9,5 +9,5 @@ function unshipped(name) {
   };
 }
 
-exports.RVGridLayoutManagerImpl = unshipped('grid');
-exports.RVMasonryLayoutManagerImpl = unshipped('masonry');
+export const RVGridLayoutManagerImpl = unshipped('grid');
+export const RVMasonryLayoutManagerImpl = unshipped('masonry');
