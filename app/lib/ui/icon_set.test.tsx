@@ -29,7 +29,7 @@ describe("the web's icon component", () => {
     ['what MyIcons and Paper pass on', { name: 'close', size: 24, color: 'red', allowFontScaling: true, selectable: false, testID: 'x.icon', pointerEvents: 'none', 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' }],
     ['a style that asks for another family, weight or style', { name: 'close', style: { fontFamily: 'Other', fontWeight: 'bold', fontStyle: 'italic' } }],
   ])('%s', (_case, props) => {
-    const Ours = ours as React.ComponentType<Record<string, unknown>>;
+    const Ours = ours as unknown as React.ComponentType<Record<string, unknown>>;
     const a = render(<Ours {...props} />).toJSON();
     const b = render(React.createElement(theirs, props)).toJSON();
     expect(a).toEqual(b);
