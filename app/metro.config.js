@@ -94,6 +94,12 @@ const NATIVE_STACK_VIEW = path.join('@react-navigation', 'native-stack', 'lib', 
 const ELEMENTS_HEADER = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header') + path.sep;
 const WEB_HEADER_PARTS = new Set(['Header.js', 'HeaderBackButton.js']);
 const HEADER_STAND_INS = path.join(UNSHIPPED, 'navigation_header.js');
+// React Navigation's stack factories name its static navigation, which the app does not use (its one stack is built
+// from components): they get a stand-in that fails loudly if asked for a static configuration's component.
+const NAVIGATION_CORE = path.join('@react-navigation', 'core', 'lib', 'module') + path.sep;
+const STATIC_NAVIGATION = `${NAVIGATION_CORE}StaticNavigation`;
+const STATIC_NAVIGATION_USERS = [`${NAVIGATION_CORE}createNavigatorFactory.js`, path.join('@react-navigation', 'native-stack', 'lib', 'module', 'navigators', 'createNativeStackNavigator.js')];
+const STATIC_NAVIGATION_STAND_IN = path.join(UNSHIPPED, 'static_navigation.js');
 // Phones: Animated names its SectionList, which brings SectionList and the virtualized section list; FlatList and
 // Modal read the virtualized lists' index, which names the section list too. They get a stand-in for the first and
 // the index's getters but that one (lib/ui/unshipped/).
@@ -108,6 +114,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === PAPER_FAB_INDEX && context.originModulePath.startsWith(APP_LIB)) return { type: 'sourceFile', filePath: path.join(UNSHIPPED, 'paper_fab.js') };
   const unused = [...UNUSED_PARTS, ...(platform === 'web' ? [] : PHONE_UNUSED_PARTS)].find(([from, request]) => moduleName === request && context.originModulePath.endsWith(from));
   if (unused) return { type: 'sourceFile', filePath: unused[2] };
+  if (/(^|\/)StaticNavigation(\.js)?$/.test(moduleName) && STATIC_NAVIGATION_USERS.some((file) => context.originModulePath.endsWith(file))) {
+    const real = context.resolveRequest(context, moduleName, platform);
+    if (real.type === 'sourceFile' && real.filePath.includes(STATIC_NAVIGATION)) return { type: 'sourceFile', filePath: STATIC_NAVIGATION_STAND_IN };
+    return real;
+  }
   if (platform === 'web' && context.originModulePath.endsWith(NATIVE_STACK_VIEW) && moduleName.includes(ELEMENTS_HEADER) && WEB_HEADER_PARTS.has(path.basename(moduleName))) {
     return { type: 'sourceFile', filePath: HEADER_STAND_INS };
   }

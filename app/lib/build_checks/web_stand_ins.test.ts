@@ -29,11 +29,11 @@ function webImports(file: string): Map<string, string[]> {
   return out;
 }
 
-/** The app's sources (tests and testing helpers aside). */
+/** The app's sources (tests, testing helpers and the stand-ins themselves aside). */
 function appSources(dir = LIB): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const file = path.join(dir, e.name);
-    if (e.isDirectory()) return e.name === 'testing' ? [] : appSources(file);
+    if (e.isDirectory()) return e.name === 'testing' || e.name === 'unshipped' ? [] : appSources(file);
     return /\.(tsx?|js)$/.test(e.name) && !/\.test\.tsx?$|\.d\.ts$/.test(e.name) ? [file] : [];
   });
 }
@@ -109,5 +109,42 @@ describe("the vector icons' Icon.Button", () => {
       expect(resolved(path.join(ICONS, 'createIconSet.js'), './vendor/react-native-vector-icons/lib/icon-button', platform)).toBe(path.join(UNSHIPPED, 'icon_button.js'));
       expect(resolved(path.join(ICONS, 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'), './icon-button', platform)).toBe(path.join(UNSHIPPED, 'icon_button.js'));
     }
+  });
+});
+
+describe("React Navigation's static navigation", () => {
+  const CORE = path.join(path.dirname(require.resolve('@react-navigation/core/package.json')), 'lib', 'module');
+  const FACTORY = path.join(CORE, 'createNavigatorFactory.js');
+  const STACK = path.join(path.dirname(require.resolve('@react-navigation/native-stack/package.json')), 'lib', 'module', 'navigators', 'createNativeStackNavigator.js');
+  const REAL = path.join(CORE, 'StaticNavigation.js');
+  const STAND_IN = path.join(UNSHIPPED, 'static_navigation.js');
+  /** The resolver with Metro's own resolution underneath (the file as the library names it). */
+  const resolvedFile = (origin: string, moduleName: string, platform: string) => {
+    const context = { originModulePath: origin, resolveRequest: () => ({ type: 'sourceFile', filePath: path.resolve(path.dirname(origin), moduleName).replace(/(\.js)?$/, '.js') }) };
+    return config.resolver.resolveRequest(context, moduleName, platform).filePath;
+  };
+
+  it.each(['web', 'android'])('is the stand-in for the stack factories in the %s bundles, and for them alone', (platform) => {
+    expect(resolvedFile(FACTORY, './StaticNavigation.js', platform)).toBe(STAND_IN);
+    expect(resolvedFile(STACK, REAL, platform)).toBe(STAND_IN);
+    expect(resolvedFile(path.join(CORE, 'index.js'), './StaticNavigation.js', platform)).toBe(REAL);
+  });
+
+  it('gives every name those files import from it: the screen factory as the real one, the component failing', () => {
+    const standIn = require(STAND_IN) as Record<string, (...args: unknown[]) => unknown>;
+    const asked = [FACTORY, STACK].flatMap((file) => [...webImports(file)].filter(([source]) => /StaticNavigation(\.js)?$/.test(source)).flatMap(([, names]) => names));
+    expect([...new Set(asked)].sort()).toEqual(['createComponentForStaticNavigation', 'createScreenFactory']);
+    // The real factory hands a screen's configuration back as given; so does ours.
+    expect(fs.readFileSync(REAL, 'utf8')).toMatch(/export function createScreenFactory\(\) \{\s*return config => config;\s*\}/);
+    const screen = { screen: () => null, options: { title: 'x' } };
+    expect((standIn.createScreenFactory!() as (c: object) => object)(screen)).toBe(screen);
+    expect(() => standIn.createComponentForStaticNavigation!({}, 'Stack')).toThrow(/static navigation is not in the bundles/);
+  });
+
+  it('is never asked for: the one stack is built from components', () => {
+    const stack = fs.readFileSync(path.join(LIB, 'root_stack.tsx'), 'utf8');
+    expect(stack.match(/createNativeStackNavigator\([^)]*\)/g)).toEqual(['createNativeStackNavigator()']);
+    const users = appSources().filter((file) => /\bcreate(NativeStack|Stack|Drawer|BottomTab)Navigator\b|createNavigatorFactory|createStaticNavigation|createComponentForStaticNavigation/.test(fs.readFileSync(file, 'utf8')));
+    expect(users.map((f) => path.relative(LIB, f))).toEqual(['root_stack.tsx']);
   });
 });
