@@ -50,7 +50,7 @@ function codeBySource(file) {
   const parts = new Map();
   let prev = null;
   const add = (m, end) => {
-    const source = m.source ?? '(no source)';
+    const source = m.source ?? "(Metro's module wrappers and Babel's helpers)";
     const list = parts.get(source) ?? [];
     list.push(lines[m.generatedLine - 1].slice(m.generatedColumn, end));
     parts.set(source, list);
@@ -65,7 +65,8 @@ function codeBySource(file) {
 
 export function measure(dir, { files = 25 } = {}) {
   const scripts = pageScripts(dir);
-  const sizes = scripts.map((file) => ({ file: path.relative(dir, file), bytes: fs.statSync(file).size, gzip: gzip(fs.readFileSync(file)) }));
+  // Named without the content hash, which changes with every build.
+  const sizes = scripts.map((file) => ({ file: path.relative(dir, file).replace(/-[0-9a-f]{32}\.js$/, '.js'), bytes: fs.statSync(file).size, gzip: gzip(fs.readFileSync(file)) }));
   const total = sizes.reduce((n, s) => n + s.gzip, 0);
   const mapped = scripts.filter((file) => fs.existsSync(`${file}.map`));
   if (mapped.length === 0) return { total, scripts: sizes, packages: [], files: [] };
