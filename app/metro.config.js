@@ -110,7 +110,12 @@ const PHONE_UNUSED_PARTS = [
   [path.join(RN_LIBRARIES, 'Modal', 'Modal.js'), '@react-native/virtualized-lists', path.join(UNSHIPPED, 'virtualized_lists.js')],
 ];
 
+// The web entry takes registerRootComponent alone from Expo's index (lib/platform/expo_root.web.js).
+const ENTRY = path.join(__dirname, 'index.ts');
+const EXPO_ROOT = path.join(__dirname, 'lib', 'platform', 'expo_root.web.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'expo' && context.originModulePath === ENTRY) return { type: 'sourceFile', filePath: EXPO_ROOT };
   if (moduleName === PAPER_FAB_INDEX && context.originModulePath.startsWith(APP_LIB)) return { type: 'sourceFile', filePath: path.join(UNSHIPPED, 'paper_fab.js') };
   const unused = [...UNUSED_PARTS, ...(platform === 'web' ? [] : PHONE_UNUSED_PARTS)].find(([from, request]) => moduleName === request && context.originModulePath.endsWith(from));
   if (unused) return { type: 'sourceFile', filePath: unused[2] };

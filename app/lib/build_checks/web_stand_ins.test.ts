@@ -148,3 +148,23 @@ describe("React Navigation's static navigation", () => {
     expect(users.map((f) => path.relative(LIB, f))).toEqual(['root_stack.tsx']);
   });
 });
+
+describe("the web entry's Expo", () => {
+  const ENTRY = path.join(APP, 'index.ts');
+
+  it('is registerRootComponent alone, from its own module, on the web and for the entry only', () => {
+    expect(resolved(ENTRY, 'expo', 'web')).toBe(path.join(LIB, 'platform', 'expo_root.web.js'));
+    expect(resolved(ENTRY, 'expo', 'android')).toBe('(as the library has it)');
+    expect(resolved(path.join(LIB, 'root.tsx'), 'expo', 'web')).toBe('(as the library has it)');
+    // That one name is all the entry reads of it.
+    const entry = fs.readFileSync(ENTRY, 'utf8');
+    expect(entry.match(/from 'expo'/g)).toEqual(["from 'expo'"]);
+    expect(entry).toMatch(/^import \{ registerRootComponent \} from 'expo';$/m);
+  });
+
+  it("leaves the page's other code nothing that Expo's index alone would have set up", () => {
+    // Every module of the app that uses expo-modules-core imports it itself, which runs its set-up first.
+    const users = appSources().filter((file) => /globalThis\.expo\b|\bexpo\.modules\b/.test(fs.readFileSync(file, 'utf8')));
+    expect(users.map((f) => path.relative(LIB, f))).toEqual([]);
+  });
+});
