@@ -37,6 +37,8 @@ const ON_DEMAND_LISTS = {
 // Paper and React Navigation each bring their own copy of `color` with converters between every colour model;
 // every bundle takes lib/ui/color.ts, which does the few things they call (tested against both copies).
 const COLOR = path.join(__dirname, 'lib', 'ui', 'color.ts');
+// It reads colour names from React Native's table; on the web from react-native-web's own copy of it, not a second one.
+const RNW_NORMALIZE_COLORS = require.resolve('@react-native/normalize-colors', { paths: [path.dirname(require.resolve('react-native-web/package.json'))] });
 
 // Paper's components and themes import a handful of names from its Material 2 palette (256 colours): they get
 // lib/ui/paper_md2_colors.ts. Paper's index re-exports the whole palette, so it keeps the real file.
@@ -135,6 +137,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (standIn && context.originModulePath.startsWith(APP_LIB) && context.originModulePath !== standIn) return { type: 'sourceFile', filePath: standIn };
   if (COMMUNITY_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
   if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
+  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === COLOR) return { type: 'sourceFile', filePath: RNW_NORMALIZE_COLORS };
   const origin = context.originModulePath;
   if (origin.includes(PAPER) && !origin.endsWith(PAPER_INDEX) && /(^|\/)colors$/.test(moduleName)) {
     const real = context.resolveRequest(context, moduleName, platform);
