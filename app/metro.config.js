@@ -37,6 +37,8 @@ const ON_DEMAND_LISTS = {
 // Paper and React Navigation each bring their own copy of `color` with converters between every colour model;
 // every bundle takes lib/ui/color.ts, which does the few things they call (tested against both copies).
 const COLOR = path.join(__dirname, 'lib', 'ui', 'color.ts');
+// It reads colour names from React Native's table; on the web from react-native-web's own copy of it, not a second one.
+const RNW_NORMALIZE_COLORS = require.resolve('@react-native/normalize-colors', { paths: [path.dirname(require.resolve('react-native-web/package.json'))] });
 
 // Paper's components and themes import a handful of names from its Material 2 palette (256 colours): they get
 // lib/ui/paper_md2_colors.ts. Paper's index re-exports the whole palette, so it keeps the real file.
@@ -69,17 +71,37 @@ const RECYCLER_VIEW = path.join('@shopify', 'flash-list', 'dist', 'recyclerview'
 const ORDERED_CELLS = path.join(__dirname, 'lib', 'ui', 'ordered_cells.tsx');
 
 // Parts of packages that no screen draws and that their modules require anyway: Paper's FAB.Group (with a card,
-// labels and animations), Paper's flat text field (every field is outlined), the vector icons' Icon.Button and the
-// regenerator runtime. The bundles get the plain FAB and stand-ins that fail loudly if used (lib/ui/unshipped/,
+// labels and animations), Paper's flat text field (every field is outlined), the vector icons' Icon.Button,
+// FlashList's grid and masonry layouts and the regenerator runtime. The bundles get the plain FAB and stand-ins that fail loudly if used (lib/ui/unshipped/,
 // checked by its test).
 const UNSHIPPED = path.join(__dirname, 'lib', 'ui', 'unshipped');
 const PAPER_FAB_INDEX = 'react-native-paper/lib/module/components/FAB';
 const UNUSED_PARTS = [
   [path.join(PAPER, 'components', 'TextInput', 'TextInput.js'), './TextInputFlat', path.join(UNSHIPPED, 'paper_flat_text_input.js')],
   [path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'), './icon-button', path.join(UNSHIPPED, 'icon_button.js')],
+  // Expo's own icon sets name it too.
+  [path.join('@expo', 'vector-icons', 'build', 'createIconSet.js'), './vendor/react-native-vector-icons/lib/icon-button', path.join(UNSHIPPED, 'icon_button.js')],
+  // FlashList's grid and masonry layouts: the one FlashList (the home's) has one column.
+  ...['./layout-managers/GridLayoutManager', './layout-managers/MasonryLayoutManager'].map((request) => [
+    path.join('@shopify', 'flash-list', 'dist', 'recyclerview', 'RecyclerViewManager.js'),
+    request,
+    path.join(UNSHIPPED, 'flash_list_layouts.js'),
+  ]),
   // React Native's set-up asks for it only where the engine lacks generators, which Hermes has.
   [path.join('react-native', 'Libraries', 'Core', 'setUpRegeneratorRuntime.js'), 'regenerator-runtime/runtime', path.join(UNSHIPPED, 'regenerator_runtime.js')],
 ];
+// Web: the stack's view names React Navigation's header (with its search bar, buttons and badge), which the stack
+// never draws: every screen hides it (root_stack.tsx). It gets stand-ins that fail loudly if drawn.
+const NATIVE_STACK_VIEW = path.join('@react-navigation', 'native-stack', 'lib', 'module', 'views', 'NativeStackView.js');
+const ELEMENTS_HEADER = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header') + path.sep;
+const WEB_HEADER_PARTS = new Set(['Header.js', 'HeaderBackButton.js']);
+const HEADER_STAND_INS = path.join(UNSHIPPED, 'navigation_header.js');
+// React Navigation's stack factories name its static navigation, which the app does not use (its one stack is built
+// from components): they get a stand-in that fails loudly if asked for a static configuration's component.
+const NAVIGATION_CORE = path.join('@react-navigation', 'core', 'lib', 'module') + path.sep;
+const STATIC_NAVIGATION = `${NAVIGATION_CORE}StaticNavigation`;
+const STATIC_NAVIGATION_USERS = [`${NAVIGATION_CORE}createNavigatorFactory.js`, path.join('@react-navigation', 'native-stack', 'lib', 'module', 'navigators', 'createNativeStackNavigator.js')];
+const STATIC_NAVIGATION_STAND_IN = path.join(UNSHIPPED, 'static_navigation.js');
 // Phones: Animated names its SectionList, which brings SectionList and the virtualized section list; FlatList and
 // Modal read the virtualized lists' index, which names the section list too. They get a stand-in for the first and
 // the index's getters but that one (lib/ui/unshipped/).
@@ -90,10 +112,23 @@ const PHONE_UNUSED_PARTS = [
   [path.join(RN_LIBRARIES, 'Modal', 'Modal.js'), '@react-native/virtualized-lists', path.join(UNSHIPPED, 'virtualized_lists.js')],
 ];
 
+// The web entry takes registerRootComponent alone from Expo's index (lib/platform/expo_root.web.js).
+const ENTRY = path.join(__dirname, 'index.ts');
+const EXPO_ROOT = path.join(__dirname, 'lib', 'platform', 'expo_root.web.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'expo' && context.originModulePath === ENTRY) return { type: 'sourceFile', filePath: EXPO_ROOT };
   if (moduleName === PAPER_FAB_INDEX && context.originModulePath.startsWith(APP_LIB)) return { type: 'sourceFile', filePath: path.join(UNSHIPPED, 'paper_fab.js') };
   const unused = [...UNUSED_PARTS, ...(platform === 'web' ? [] : PHONE_UNUSED_PARTS)].find(([from, request]) => moduleName === request && context.originModulePath.endsWith(from));
   if (unused) return { type: 'sourceFile', filePath: unused[2] };
+  if (/(^|\/)StaticNavigation(\.js)?$/.test(moduleName) && STATIC_NAVIGATION_USERS.some((file) => context.originModulePath.endsWith(file))) {
+    const real = context.resolveRequest(context, moduleName, platform);
+    if (real.type === 'sourceFile' && real.filePath.includes(STATIC_NAVIGATION)) return { type: 'sourceFile', filePath: STATIC_NAVIGATION_STAND_IN };
+    return real;
+  }
+  if (platform === 'web' && context.originModulePath.endsWith(NATIVE_STACK_VIEW) && moduleName.includes(ELEMENTS_HEADER) && WEB_HEADER_PARTS.has(path.basename(moduleName))) {
+    return { type: 'sourceFile', filePath: HEADER_STAND_INS };
+  }
   if (moduleName === './ViewHolderCollection' && context.originModulePath.endsWith(RECYCLER_VIEW)) {
     return { type: 'sourceFile', filePath: ORDERED_CELLS };
   }
@@ -102,6 +137,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (standIn && context.originModulePath.startsWith(APP_LIB) && context.originModulePath !== standIn) return { type: 'sourceFile', filePath: standIn };
   if (COMMUNITY_ICONS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
   if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR };
+  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === COLOR) return { type: 'sourceFile', filePath: RNW_NORMALIZE_COLORS };
   const origin = context.originModulePath;
   if (origin.includes(PAPER) && !origin.endsWith(PAPER_INDEX) && /(^|\/)colors$/.test(moduleName)) {
     const real = context.resolveRequest(context, moduleName, platform);

@@ -1,5 +1,5 @@
-// Phone bundles: a name imported from one of React Navigation's package indexes (or react-native-screens') becomes
-// an import of the file the index passes it on from. Those indexes only re-export their files, and Metro bundles
+// A name imported from one of React Navigation's package indexes (or, on phones, react-native-screens') becomes an
+// import of the file the index passes it on from. Those indexes only re-export their files, and Metro bundles
 // every file an index names whether it is imported or not (static navigation, links, the server container, the
 // drawer and tab routers, the header with its search bar, native tabs). A name the index defines itself, or does
 // not name, keeps the index; what the index imports for its effect alone is imported in its place.
@@ -7,22 +7,29 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { parse } = require('@babel/parser');
 
-const PACKAGES = ['@react-navigation/native', '@react-navigation/core', '@react-navigation/routers', '@react-navigation/elements', 'react-native-screens'];
+const NAVIGATION = ['@react-navigation/native', '@react-navigation/core', '@react-navigation/routers', '@react-navigation/elements'];
+// The web bundles have no react-native-screens: React Navigation's web stack does without it.
+const PACKAGES_OF = { phone: [...NAVIGATION, 'react-native-screens'], web: NAVIGATION };
 
-// A module's file as Metro finds it for Android.
-const EXTENSIONS = ['', '.android.tsx', '.native.tsx', '.tsx', '.android.ts', '.native.ts', '.ts', '.android.js', '.native.js', '.js'];
-const fileOf = (base) => {
-  for (const candidate of [...EXTENSIONS.map((ext) => base + ext), ...EXTENSIONS.slice(1).map((ext) => path.join(base, `index${ext}`))]) {
+// A module's file as Metro finds it for Android, or for the web.
+const EXTENSIONS_OF = {
+  phone: ['', '.android.tsx', '.native.tsx', '.tsx', '.android.ts', '.native.ts', '.ts', '.android.js', '.native.js', '.js'],
+  web: ['', '.web.tsx', '.tsx', '.web.ts', '.ts', '.web.js', '.js'],
+};
+const fileOf = (base, platform) => {
+  const extensions = EXTENSIONS_OF[platform];
+  for (const candidate of [...extensions.map((ext) => base + ext), ...extensions.slice(1).map((ext) => path.join(base, `index${ext}`))]) {
     if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
   }
   throw new Error(`barrel_imports: no file for ${base}`);
 };
 
-/** The package's index as Metro picks it for phones (the `react-native` field first). */
-const indexOf = (pkg) => {
+/** The package's index as Metro picks it: for phones the `react-native` field first, for the web `module` or `main`. */
+const indexOf = (pkg, platform = 'phone') => {
   const dir = path.dirname(require.resolve(`${pkg}/package.json`));
   const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
-  return fileOf(path.join(dir, manifest['react-native'] ?? manifest.main));
+  const entry = platform === 'web' ? (manifest.module ?? manifest.main) : (manifest['react-native'] ?? manifest.main);
+  return fileOf(path.join(dir, entry), platform);
 };
 
 /** Imports an index runs for their effect alone (`import './x'`): a file that no longer imports the index runs them itself. */
@@ -35,14 +42,15 @@ function effectImports(index) {
  * What a module exports by re-exporting another file: exported name → { file, name } (name '*': the file's module
  * object). Names an index defines itself are left out; those of a file it passes on whole (`export *`) are that file's.
  */
-function reexports(file, seen = new Set()) {
-  const isIndex = PACKAGES.some((pkg) => indexOf(pkg) === file);
+function reexports(file, platform, seen = new Set()) {
+  const PACKAGES = PACKAGES_OF[platform];
+  const isIndex = PACKAGES.some((pkg) => indexOf(pkg, platform) === file);
   const out = new Map();
   if (seen.has(file)) return out;
   seen.add(file);
   const ast = parse(fs.readFileSync(file, 'utf8'), { sourceType: 'module', plugins: ['jsx', 'typescript'] });
   // The import as written (Metro resolves it from its folder); the file itself only to be read here.
-  const target = (source) => (PACKAGES.includes(source) ? indexOf(source) : path.resolve(path.dirname(file), source));
+  const target = (source) => (PACKAGES.includes(source) ? indexOf(source, platform) : path.resolve(path.dirname(file), source));
   const imported = new Map();
   for (const node of ast.program.body) {
     if (node.type !== 'ImportDeclaration' || node.importKind === 'type') continue;
@@ -54,7 +62,7 @@ function reexports(file, seen = new Set()) {
   }
   for (const node of ast.program.body) {
     if (node.type === 'ExportAllDeclaration' && node.exportKind !== 'type') {
-      for (const [name, entry] of reexports(fileOf(target(node.source.value)), seen)) if (!out.has(name)) out.set(name, entry);
+      for (const [name, entry] of reexports(fileOf(target(node.source.value), platform), platform, seen)) if (!out.has(name)) out.set(name, entry);
     } else if (node.type === 'ExportNamedDeclaration' && node.exportKind !== 'type' && node.declaration) {
       const { declaration } = node;
       if (isIndex || declaration.declare || /^TS/.test(declaration.type)) continue;
@@ -73,16 +81,20 @@ function reexports(file, seen = new Set()) {
   return out;
 }
 
-let tables;
+const tables = {};
 /** Each package's index: name → the file it comes from and its name there. */
-const exportsTables = () => (tables ??= new Map(PACKAGES.map((pkg) => [pkg, reexports(indexOf(pkg))])));
-let effects;
-const effectsOf = (pkg) => (effects ??= new Map(PACKAGES.map((p) => [p, effectImports(indexOf(p))]))).get(pkg);
+const exportsTables = (platform = 'phone') =>
+  (tables[platform] ??= new Map(PACKAGES_OF[platform].map((pkg) => [pkg, reexports(indexOf(pkg, platform), platform)])));
+const effects = {};
+const effectsOf = (pkg, platform = 'phone') =>
+  (effects[platform] ??= new Map(PACKAGES_OF[platform].map((p) => [p, effectImports(indexOf(p, platform))]))).get(pkg);
 
-module.exports = function barrelImports({ types: t }) {
+/** Options: `platform`, 'phone' (the default) or 'web'. */
+module.exports = function barrelImports({ types: t }, { platform = 'phone' } = {}) {
+  if (!Object.hasOwn(PACKAGES_OF, platform)) throw new Error(`barrel_imports: unknown platform ${platform}`);
   function rewrite(decl) {
     const { node } = decl;
-    const table = exportsTables().get(node.source.value);
+    const table = exportsTables(platform).get(node.source.value);
     if (!table || node.importKind === 'type' || node.importKind === 'typeof') return;
     const kept = [];
     const added = [];
@@ -99,7 +111,7 @@ module.exports = function barrelImports({ types: t }) {
       added.push(t.importDeclaration([specifier], t.stringLiteral(entry.file)));
     }
     if (added.length === 0) return;
-    if (kept.length === 0) added.unshift(...effectsOf(node.source.value).map((file) => t.importDeclaration([], t.stringLiteral(file))));
+    if (kept.length === 0) added.unshift(...effectsOf(node.source.value, platform).map((file) => t.importDeclaration([], t.stringLiteral(file))));
     decl.insertAfter(added);
     if (kept.length === 0) decl.remove();
     else node.specifiers = kept;

@@ -7,7 +7,7 @@
 import type { AppConfig } from './config';
 import { createFiles } from './platform/files';
 import type { FilesService } from './platform/files.types';
-import { pictureEncoder } from './platform/pictureEncoder';
+import { pictureEncoder } from './picture_encoder';
 import type { PictureEncoder } from './platform/pictureEncoder.types';
 import type { PreferencesBackend } from './platform/preferences.types';
 import { getDefaultPreferencesBackend } from './platform/preferencesBackend';

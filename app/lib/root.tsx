@@ -4,13 +4,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { paperSettings } from './ui/paper_icons';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useFonts } from 'expo-font';
 import { getLocale, type AppLocale } from './localization/localizationValues';
 import { LocalizationProvider, isRtl } from './localization/LocalizationProvider';
 import { resolveLocale } from './localization/resolve_locale';
 import { DirectionProvider } from './ui/direction';
 import { AlertsHost, useAlerts } from './ui/alerts';
-import { FONT_SOURCES } from './ui/fonts';
+import { useAppFonts } from './ui/font_loading';
 import { AppColumn, AppRootView } from './ui/app_column';
 import { WHITE, paperTheme } from './ui/theme';
 import { appNavigator } from './navigation/navigator';
@@ -105,8 +104,8 @@ function RefusedSessionHost() {
 /** Start-up, then the app: a splash until it has run and the fonts are in, its error screens when it fails. */
 export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
   const [start, setStart] = useState<StartResult | null>(null);
-  const [fontsLoaded, fontError] = useFonts(FONT_SOURCES);
-  // The web draws at once and swaps the faces in as they come (see FONT_SOURCES); phones wait for them.
+  const [fontsLoaded, fontError] = useAppFonts();
+  // The web draws at once and swaps the faces in as they come (see FONT_DISPLAY); phones wait for them.
   const fontsReady = Platform.OS === 'web' || fontsLoaded || fontError !== null;
 
   useEffect(() => {

@@ -1,15 +1,16 @@
-// Each import the phone bundles put in place of a name imported from a React Navigation index
+// Each import the phone and web bundles put in place of a name imported from a React Navigation index
 // (app/babel/barrel_imports.js) gives what that index gives for the name.
+type Platform = 'phone' | 'web';
 const plugin = require('../../babel/barrel_imports') as {
-  exportsTables(): Map<string, Map<string, { file: string; name: string }>>;
-  indexOf(pkg: string): string;
+  exportsTables(platform?: Platform): Map<string, Map<string, { file: string; name: string }>>;
+  indexOf(pkg: string, platform?: Platform): string;
 };
 
-const tables = [...plugin.exportsTables()];
+const tables = (['phone', 'web'] as const).flatMap((platform) => [...plugin.exportsTables(platform)].map(([pkg, table]) => [platform, pkg, table] as const));
 
-describe.each(tables)("%s's names, each from its own file", (pkg, table) => {
-  // The index the phone bundles take (Jest may pick another build of the package).
-  const index = require(plugin.indexOf(pkg)) as Record<string, unknown>;
+describe.each(tables)("%s bundles: %s's names, each from its own file", (platform, pkg, table) => {
+  // The index that platform's bundles take (Jest may pick another build of the package).
+  const index = require(plugin.indexOf(pkg, platform)) as Record<string, unknown>;
 
   it.each([...table])('%s', (name, { file, name: there }) => {
     const module = require(file) as Record<string, unknown>;

@@ -2,15 +2,18 @@ import { transformSync } from '@babel/core';
 import path from 'node:path';
 
 // The phone bundles' Babel plugin (app/babel/barrel_imports.js); checked here, where the logic tests run.
+type Platform = 'phone' | 'web';
 const plugin = require('../../babel/barrel_imports') as {
-  exportsTables(): Map<string, Map<string, { file: string; name: string }>>;
-  indexOf(pkg: string): string;
+  (...args: unknown[]): unknown;
+  exportsTables(platform?: Platform): Map<string, Map<string, { file: string; name: string }>>;
+  indexOf(pkg: string, platform?: Platform): string;
 };
 const SCREENS = path.join(path.dirname(require.resolve('react-native-screens/package.json')), 'src');
 const moduleDir = (pkg: string) => path.join(path.dirname(require.resolve(`${pkg}/package.json`)), 'lib', 'module');
 const file = (pkg: string, relative: string) => JSON.stringify(path.join(moduleDir(pkg), relative));
 
-const withPlugin = (code: string) => transformSync(code, { filename: 'x.tsx', plugins: [plugin], presets: ['@babel/preset-typescript'], babelrc: false, configFile: false })!.code!;
+const withPlugin = (code: string, platform: Platform = 'phone') =>
+  transformSync(code, { filename: 'x.tsx', plugins: [[plugin, { platform }]], presets: ['@babel/preset-typescript'], babelrc: false, configFile: false })!.code!;
 const without = (code: string) => transformSync(code, { filename: 'x.tsx', presets: ['@babel/preset-typescript'], babelrc: false, configFile: false })!.code!;
 
 describe("React Navigation's indexes on phones", () => {
@@ -66,5 +69,31 @@ describe("React Navigation's indexes on phones", () => {
     const text = withPlugin("import { Assets, Header } from '@react-navigation/elements';\nuse(Assets, Header);");
     expect(text).toContain("import { Assets } from '@react-navigation/elements';");
     expect(text).toContain(`import { Header } from ${file('@react-navigation/elements', 'Header/Header.js')};`);
+  });
+});
+
+describe("React Navigation's indexes on the web", () => {
+  it('reads the indexes and the files Metro picks for the web', () => {
+    const tables = plugin.exportsTables('web');
+    expect([...tables.keys()]).toEqual(['@react-navigation/native', '@react-navigation/core', '@react-navigation/routers', '@react-navigation/elements']);
+    expect(plugin.indexOf('@react-navigation/native', 'web')).toBe(path.join(moduleDir('@react-navigation/native'), 'index.js'));
+    expect(tables.get('@react-navigation/native')!.get('useLinkProps')).toEqual({ file: path.join(moduleDir('@react-navigation/native'), 'useLinkProps.js'), name: 'useLinkProps' });
+    expect(tables.get('@react-navigation/native')!.get('useNavigation')).toEqual({ file: path.join(moduleDir('@react-navigation/core'), 'useNavigation.js'), name: 'useNavigation' });
+  });
+
+  it('moves the names the app and native-stack import, and leaves react-native-screens alone', () => {
+    const text = withPlugin(
+      "import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';\nimport { Header, getHeaderTitle } from '@react-navigation/elements';\nimport { enableScreens } from 'react-native-screens';\nuse(NavigationContainer, createNavigationContainerRef, Header, getHeaderTitle, enableScreens);",
+      'web',
+    );
+    expect(text).not.toMatch(/['"]@react-navigation\/(native|core|routers|elements)['"]/);
+    expect(text).toContain(`import { NavigationContainer } from ${file('@react-navigation/native', 'NavigationContainer.js')};`);
+    expect(text).toContain(`import { createNavigationContainerRef } from ${file('@react-navigation/core', 'createNavigationContainerRef.js')};`);
+    expect(text).toContain(`import { Header } from ${file('@react-navigation/elements', 'Header/Header.js')};`);
+    expect(text).toContain("import { enableScreens } from 'react-native-screens';");
+  });
+
+  it('refuses a platform it does not know', () => {
+    expect(() => withPlugin("import { useTheme } from '@react-navigation/native';", 'ios' as Platform)).toThrow(/unknown platform ios/);
   });
 });

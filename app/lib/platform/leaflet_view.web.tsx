@@ -1,6 +1,5 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View, type ImageSourcePropType } from 'react-native';
-import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { getConfig } from '../config';
 import { getTranslated } from '../localization/localizationValues';
@@ -20,12 +19,8 @@ function iconSpec(source: ImageSourcePropType, size?: { width: number; height: n
   let url = '';
   let width = 72;
   let height = 96;
-  if (typeof first === 'number') {
-    const asset = Asset.fromModule(first);
-    url = asset.uri;
-    width = asset.width ?? width;
-    height = asset.height ?? height;
-  } else if (first && typeof first === 'object') {
+  // A web build's picture is its address with its size (never a registry number, as on phones).
+  if (first && typeof first === 'object') {
     url = first.uri ?? '';
     width = first.width ?? width;
     height = first.height ?? height;

@@ -1,15 +1,13 @@
-import type { ImageManipulatorContext, ImageRef } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
 import { UPLOAD_JPEG_QUALITY, UnreadablePicture, fitWithin, type EncodedPicture, type PictureEncoder } from './pictureEncoder.types';
 
 /**
  * The manipulator draws on a canvas and hands back blob: addresses. The page's policy lets pictures
  * load from blob: but lets no fetch reach one, so the bytes come back as base64 instead.
  */
-// Loaded on first use: no screen needs it before a picture is chosen.
-const manipulator = () => import('expo-image-manipulator');
-
+// The page's first screen never encodes: the app's services hand this encoder over from the other screens' code
+// (picture_encoder.web.ts).
 async function manipulate(uri: string) {
-  const { ImageManipulator, SaveFormat } = await manipulator();
   // The web typecheck reads the package's web module types, where `manipulate` sits on the instance.
   const context = (ImageManipulator as unknown as { manipulate(u: string): ImageManipulatorContext }).manipulate(uri);
   return { context, jpeg: SaveFormat.JPEG };

@@ -1,5 +1,6 @@
 import { largeValueStorage } from './largeValues';
 import { isDeferredKey } from './deferredKeys';
+import { deviceKeyValueStorage } from './keyValueStorage';
 import type { KeyValueStorage, LargeValueStorage, PreferencesBackend, SecretStorage } from './preferences.types';
 import { secureTokenStorage } from './secureToken';
 import { log } from '../log';
@@ -187,9 +188,7 @@ let defaultBackend: PreferencesBackend | undefined;
 /** AsyncStorage (localStorage on the web) plus the secure token store on phones and IndexedDB on the web. */
 export function getDefaultPreferencesBackend(): PreferencesBackend {
   if (!defaultBackend) {
-    // Required lazily: the module looks its native half up at import time, which breaks test runs that never use it.
-    const AsyncStorage = (require('@react-native-async-storage/async-storage') as { default: KeyValueStorage }).default;
-    defaultBackend = createStorageBackend(AsyncStorage, secureTokenStorage, largeValueStorage);
+    defaultBackend = createStorageBackend(deviceKeyValueStorage(), secureTokenStorage, largeValueStorage);
   }
   return defaultBackend;
 }

@@ -1,7 +1,7 @@
 // The home's first screen the server drew into the page (`#zarvik-prepaint`, over the app's root until the app
 // has drawn its own) and the cookie that asks the server for it.
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
-import { loadFonts } from '../ui/fonts';
+import { loadFonts } from '../ui/font_loading';
 import { afterNextPaint } from '../ui/next_paint';
 
 const PREPAINT_ID = 'zarvik-prepaint';

@@ -8,8 +8,6 @@ import { renderToString } from 'react-dom/server';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
-// expo-font's record of the faces a server render has, which the icons read before they draw a glyph.
-import { withServerContext } from 'expo-font/build/server';
 // The Image's own record of the pictures it has loaded (see the set-up below).
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 import en from '../languages/en.json';
@@ -22,7 +20,9 @@ import { LocalizationContext } from '../localization/LocalizationProvider';
 import { _locale } from '../localization/localizationValues';
 import { AppColumn, AppRootView } from '../ui/app_column';
 import { DirectionProvider } from '../ui/direction';
-import { FONT_SOURCES, loadFonts } from '../ui/fonts';
+import { FONT_DISPLAY, FONT_FILES, type FontFamily } from '../ui/fonts';
+// The web twin: this module is drawn for web pages only.
+import { fontFaceRule } from '../ui/font_loading.web';
 import { ASSETS } from '../ui/assets';
 import { paperSettings } from '../ui/paper_icons';
 import { PAGE_GREY, paperTheme } from '../ui/theme';
@@ -52,8 +52,7 @@ Dimensions.set({ window: DRAWN_WINDOW, screen: DRAWN_WINDOW });
 const SAFE_AREA = { frame: { x: 0, y: 0, width: DRAWN_WINDOW.width, height: DRAWN_WINDOW.height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /**
- * Set-up once per process: the translation tables; the fonts marked as loaded, so icons draw their glyphs as
- * they do once the page has the font; the app's own pictures marked as loaded, so react-native-web's Image
+ * Set-up once per process: the translation tables; the app's own pictures marked as loaded, so react-native-web's Image
  * draws them at once (as it does for a picture it has loaded before) instead of waiting for a load in a
  * browser that has not run any script.
  */
@@ -101,14 +100,10 @@ function HomeScreen({ listingsJson }: HomeFirstData) {
   );
 }
 
-/** The faces the text and the icons are drawn with, at the web build's own addresses, as expo-font writes them. */
+/** The faces the text and the icons are drawn with, at the web build's own addresses, as the page's own rules write them. */
 function fontFaces(): string {
-  return Object.entries(FONT_SOURCES)
-    .map(([family, source]) => {
-      const { uri, display } = source as { uri: unknown; display: string };
-      return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(String(uri))});font-display:${display}}`;
-    })
-    .join('\n');
+  // A web build's asset is its address (a text), whatever the phones' type says.
+  return (Object.keys(FONT_FILES) as FontFamily[]).map((family) => fontFaceRule(family, String(FONT_FILES[family]), FONT_DISPLAY[family])).join('\n');
 }
 
 /** React hoists a preload of each picture before the markup; the pictures themselves are in it, with their `srcset`. */
@@ -126,25 +121,21 @@ export async function renderFirstScreen(kind: FirstScreenKind, data: HomeFirstDa
   if (kind !== 'home') throw new Error(`no first screen for "${String(kind)}"`);
   const loc = (await tables)[lang];
   const rtl = lang === 'ar';
-  const html = withServerContext(() => {
-    // Within the render's context the faces count as loaded (expo-font records them at once on a server).
-    void loadFonts();
-    return renderToString(
-      <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <AppColumn>
-          <LocalizationContext.Provider value={loc}>
-            <DirectionProvider rtl={rtl}>
-              <PaperProvider theme={paperTheme} settings={paperSettings}>
-                <AppRootView rtl={rtl}>
-                  <HomeScreen {...data} />
-                </AppRootView>
-              </PaperProvider>
-            </DirectionProvider>
-          </LocalizationContext.Provider>
-        </AppColumn>
-      </SafeAreaProvider>,
-    );
-  });
+  const html = renderToString(
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <AppColumn>
+        <LocalizationContext.Provider value={loc}>
+          <DirectionProvider rtl={rtl}>
+            <PaperProvider theme={paperTheme} settings={paperSettings}>
+              <AppRootView rtl={rtl}>
+                <HomeScreen {...data} />
+              </AppRootView>
+            </PaperProvider>
+          </DirectionProvider>
+        </LocalizationContext.Provider>
+      </AppColumn>
+    </SafeAreaProvider>,
+  );
   const sheet = (StyleSheet as unknown as { getSheet(): { textContent: string } }).getSheet();
   return { html: prefixTestIds(withoutHoistedPreloads(html)), css: `${fontFaces()}\n${sheet.textContent}` };
 }

@@ -1,7 +1,7 @@
 import React from 'react';
-import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { FONT_FILES, ICON_FONT } from './fonts';
+import { createIconSet, type IconSetProps } from './icon_set';
 import { OWN_GLYPHS } from './own_glyphs';
 import { PAPER_GLYPHS } from './paper_glyphs';
 import { log } from '../log';
@@ -63,7 +63,7 @@ export function Icon({
   );
 }
 
-type PaperIconProps = React.ComponentProps<typeof IconSet> & { name: string };
+type PaperIconProps = IconSetProps;
 
 /**
  * Material Community icons by name, drawn from MyIcons: the build resolves Paper's icon module here,

@@ -1,8 +1,84 @@
 // The part of the `color` package that Paper and React Navigation call (parse, alpha, fade, darken, lighten,
 // mix, isLight/isDark, rgb, hex, string), with its arithmetic. Every bundle takes it instead of the package's
 // two copies (one per library) and their converters between every colour model (~9 KB gzip before the first
-// card; see app/metro.config.js). color.test.ts holds it to both copies' results.
-import colorString from 'color-string';
+// card; see app/metro.config.js). color.test.ts holds it to both copies' results. Texts are read and written as
+// color-string (the package's parser) does; colour names come from React Native's own table, which the bundles
+// carry anyway (on the web react-native-web's copy, see app/metro.config.js).
+import normalizeColor from '@react-native/normalize-colors';
+
+const clampTo = (v: number, min: number, max: number) => Math.min(Math.max(min, v), max);
+const HEX = /^#([a-f0-9]{6})([a-f0-9]{2})?$/i;
+const HEX_SHORT = /^#([a-f0-9]{3,4})$/i;
+const RGB = /^rgba?\(\s*([+-]?\d+)(?=[\s,])\s*(?:,\s*)?([+-]?\d+)(?=[\s,])\s*(?:,\s*)?([+-]?\d+)\s*(?:[,|/]\s*([+-]?[\d.]+)(%?)\s*)?\)$/;
+const RGB_PERCENT = /^rgba?\(\s*([+-]?[\d.]+)%\s*,?\s*([+-]?[\d.]+)%\s*,?\s*([+-]?[\d.]+)%\s*(?:[,|/]\s*([+-]?[\d.]+)(%?)\s*)?\)$/;
+const HSL =
+  /^hsla?\(\s*([+-]?(?:\d{0,3}\.)?\d+)(?:deg)?\s*,?\s*([+-]?[\d.]+)%\s*,?\s*([+-]?[\d.]+)%\s*(?:[,|/]\s*([+-]?(?=\.\d|\d)(?:0|[1-9]\d*)?(?:\.\d*)?(?:[eE][+-]?\d+)?)\s*)?\)$/;
+const HWB =
+  /^hwb\(\s*([+-]?\d{0,3}(?:\.\d+)?)(?:deg)?\s*,\s*([+-]?[\d.]+)%\s*,\s*([+-]?[\d.]+)%\s*(?:,\s*([+-]?(?=\.\d|\d)(?:0|[1-9]\d*)?(?:\.\d*)?(?:[eE][+-]?\d+)?)\s*)?\)$/;
+const KEYWORD = /^(\w+)$/;
+
+const alphaOf = (value: string, percent: string) => (percent ? parseFloat(value) * 0.01 : parseFloat(value));
+
+/** A colour name's channels (CSS's names, lower case, and `transparent`), null for anything else. */
+export function namedColor(name: string): number[] | null {
+  if (name === 'transparent') return [0, 0, 0, 0];
+  // Only a word is looked up, so no other colour text (hex, rgb()) is taken for a name.
+  const packed = KEYWORD.test(name) ? normalizeColor(name) : null;
+  if (typeof packed !== 'number') return null;
+  return [(packed >>> 24) & 255, (packed >>> 16) & 255, (packed >>> 8) & 255, 1];
+}
+
+/** A colour text's model and values, as color-string's `get` reads it; null when it does not read. */
+export function parseColor(text: string): { model: 'rgb' | 'hsl' | 'hwb'; value: number[] } | null {
+  const prefix = text.substring(0, 3).toLowerCase();
+  // Read only to be refused (the helper has no hwb model), as a text that does not read is refused otherwise.
+  if (prefix === 'hwb') return HWB.test(text) ? { model: 'hwb', value: [] } : null;
+  if (prefix === 'hsl') {
+    const m = HSL.exec(text);
+    if (!m) return null;
+    const alpha = parseFloat(m[4]!);
+    const h = ((parseFloat(m[1]!) % 360) + 360) % 360;
+    return { model: 'hsl', value: [h, clampTo(parseFloat(m[2]!), 0, 100), clampTo(parseFloat(m[3]!), 0, 100), clampTo(isNaN(alpha) ? 1 : alpha, 0, 1)] };
+  }
+  let rgb = [0, 0, 0, 1];
+  let m: RegExpExecArray | null;
+  if ((m = HEX.exec(text))) {
+    for (let i = 0; i < 3; i++) rgb[i] = parseInt(m[1]!.slice(i * 2, i * 2 + 2), 16);
+    if (m[2]) rgb[3] = parseInt(m[2], 16) / 255;
+  } else if ((m = HEX_SHORT.exec(text))) {
+    const digits = m[1]!;
+    for (let i = 0; i < 3; i++) rgb[i] = parseInt(digits[i]! + digits[i]!, 16);
+    if (digits[3]) rgb[3] = parseInt(digits[3] + digits[3], 16) / 255;
+  } else if ((m = RGB.exec(text))) {
+    for (let i = 0; i < 3; i++) rgb[i] = parseInt(m[i + 1]!, 10);
+    if (m[4]) rgb[3] = alphaOf(m[4], m[5]!);
+  } else if ((m = RGB_PERCENT.exec(text))) {
+    for (let i = 0; i < 3; i++) rgb[i] = Math.round(parseFloat(m[i + 1]!) * 2.55);
+    if (m[4]) rgb[3] = alphaOf(m[4], m[5]!);
+  } else if ((m = KEYWORD.exec(text))) {
+    const named = namedColor(m[1]!);
+    return named ? { model: 'rgb', value: named } : null;
+  } else {
+    return null;
+  }
+  rgb = [clampTo(rgb[0]!, 0, 255), clampTo(rgb[1]!, 0, 255), clampTo(rgb[2]!, 0, 255), clampTo(rgb[3]!, 0, 1)];
+  return { model: 'rgb', value: rgb };
+}
+
+const hexDouble = (n: number) => {
+  const text = Math.round(n).toString(16).toUpperCase();
+  return text.length < 2 ? `0${text}` : text;
+};
+
+/** The texts color-string's `to` writes. */
+const write = {
+  rgb: (v: number[]) =>
+    v.length < 4 || v[3] === 1
+      ? `rgb(${Math.round(v[0]!)}, ${Math.round(v[1]!)}, ${Math.round(v[2]!)})`
+      : `rgba(${Math.round(v[0]!)}, ${Math.round(v[1]!)}, ${Math.round(v[2]!)}, ${v[3]})`,
+  hsl: (v: number[]) => (v.length < 4 || v[3] === 1 ? `hsl(${v[0]}, ${v[1]}%, ${v[2]}%)` : `hsla(${v[0]}, ${v[1]}%, ${v[2]}%, ${v[3]})`),
+  hex: (v: number[]) => `#${hexDouble(v[0]!)}${hexDouble(v[1]!)}${hexDouble(v[2]!)}${v.length > 3 && v[3]! < 1 ? hexDouble(Math.round(v[3]! * 255)) : ''}`,
+};
 
 type Model = 'rgb' | 'hsl';
 type Input = string | Color | number[] | null | undefined;
@@ -72,7 +148,7 @@ export class Color {
       channels = [...input.color];
       alpha = input.valpha;
     } else if (typeof input === 'string') {
-      const parsed = colorString.get(input);
+      const parsed = parseColor(input);
       if (parsed === null) throw new Error(`Unable to parse color from string: ${input}`);
       if (parsed.model === 'hwb') throw new Error(`Unsupported colour model: ${input}`);
       m = parsed.model;
@@ -107,7 +183,7 @@ export class Color {
   string(places?: number): string {
     const self = this.round(typeof places === 'number' ? places : 1);
     const args = self.valpha === 1 ? self.color : [...self.color, this.valpha];
-    return colorString.to[self.model](args);
+    return write[self.model](args);
   }
 
   toString(): string {
@@ -115,7 +191,7 @@ export class Color {
   }
 
   hex(): string {
-    return colorString.to.hex(this.rgb().round().color);
+    return write.hex(this.rgb().round().color);
   }
 
   alpha(): number;

@@ -2,7 +2,6 @@
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 
 /** Family names the text styles use; each is one weight, so never combine with fontWeight. */
 export const FONT = {
@@ -14,7 +13,7 @@ export const FONT = {
 /** The icon font every icon is drawn from (`Icon` in ui/MyIcons.tsx). */
 export const ICON_FONT = 'MyIcons';
 
-/** Every font the screens draw with, by family name. */
+/** Every font the screens draw with, by family name (on the web each is the file's address). */
 export const FONT_FILES = {
   [FONT.regular]: Cairo_400Regular as number,
   [FONT.semiBold]: Cairo_600SemiBold as number,
@@ -22,19 +21,16 @@ export const FONT_FILES = {
   [ICON_FONT]: require('../../assets/fonts/MyIcons.ttf') as number,
 };
 
-/**
- * What is loaded: on the web the text shows at once in a fallback face and takes Cairo when it has
- * come (swap), while the icons stay blank until their glyphs have come (block) rather than show
- * stand-in characters.
- */
-export const FONT_SOURCES: Record<keyof typeof FONT_FILES, FontSource> = {
-  [FONT.regular]: { uri: FONT_FILES[FONT.regular], display: FontDisplay.SWAP },
-  [FONT.semiBold]: { uri: FONT_FILES[FONT.semiBold], display: FontDisplay.SWAP },
-  [FONT.bold]: { uri: FONT_FILES[FONT.bold], display: FontDisplay.SWAP },
-  [ICON_FONT]: { uri: FONT_FILES[ICON_FONT], display: FontDisplay.BLOCK },
-};
+export type FontFamily = keyof typeof FONT_FILES;
 
-/** Loads them all; a second call shares the first one's loading (the root's `useFonts` waits on it on phones). */
-export function loadFonts(): Promise<void> {
-  return loadAsync(FONT_SOURCES);
-}
+/**
+ * How each face shows on the web: the text at once in a fallback face, taking Cairo when it has come
+ * (swap), while the icons stay blank until their glyphs have come (block) rather than show stand-in
+ * characters. Phones wait for all of them before the first screen.
+ */
+export const FONT_DISPLAY: Record<FontFamily, 'swap' | 'block'> = {
+  [FONT.regular]: 'swap',
+  [FONT.semiBold]: 'swap',
+  [FONT.bold]: 'swap',
+  [ICON_FONT]: 'block',
+};

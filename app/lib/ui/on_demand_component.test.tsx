@@ -1,8 +1,8 @@
 import React, { forwardRef, useImperativeHandle } from 'react';
 import { Text } from 'react-native';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { captureLog } from '../testing/log';
-import { firstUsePart, onDemandComponent } from './on_demand_component';
+import { firstUseOnDemand, firstUsePart, onDemandComponent } from './on_demand_component';
 
 type Props = { label: string };
 type Handle = { name: string };
@@ -71,5 +71,68 @@ describe('firstUsePart', () => {
     render(<Part open label="at once" />);
     expect(screen.getByText('at once')).toBeTruthy();
     expect(draws.slice(0, 2)).toEqual(['at once:closed', 'at once:open']);
+  });
+});
+
+describe('firstUseOnDemand', () => {
+  type Dialog = { open: boolean; label: string };
+  const draws: string[] = [];
+  function Real({ open, label }: Dialog) {
+    draws.push(`${label}:${open ? 'open' : 'closed'}`);
+    return open ? <Text>{label}</Text> : null;
+  }
+  const wanted = (p: Dialog) => p.open;
+  const closed = (p: Dialog) => ({ ...p, open: false });
+
+  it('fetches nothing before its first opening; then, with the code there, draws closed once and opens', async () => {
+    draws.length = 0;
+    let arrive!: () => void;
+    const load = jest.fn(() => new Promise<typeof Real>((resolve) => (arrive = () => resolve(Real))));
+    const Part = firstUseOnDemand<Dialog>(load, wanted, closed);
+    const view = render(<Part open={false} label="sheet" />);
+    view.rerender(<Part open={false} label="sheet" />);
+    expect(load).not.toHaveBeenCalled();
+    view.rerender(<Part open label="sheet" />);
+    expect(view.toJSON()).toBeNull();
+    expect(draws).toEqual([]);
+    arrive();
+    expect(await screen.findByText('sheet')).toBeTruthy();
+    expect(draws.slice(0, 2)).toEqual(['sheet:closed', 'sheet:open']);
+    view.rerender(<Part open={false} label="sheet" />);
+    expect(screen.queryByText('sheet')).toBeNull();
+    view.rerender(<Part open label="again" />);
+    expect(screen.getByText('again')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed again before its code came: stays undrawn when it comes, and opens at once the next time', async () => {
+    draws.length = 0;
+    let arrive!: () => void;
+    const load = jest.fn(() => new Promise<typeof Real>((resolve) => (arrive = () => resolve(Real))));
+    const Part = firstUseOnDemand<Dialog>(load, wanted, closed);
+    const view = render(<Part open label="sheet" />);
+    view.rerender(<Part open={false} label="sheet" />);
+    arrive();
+    await act(async () => {
+      await load.mock.results[0]!.value;
+    });
+    expect(draws).toEqual([]);
+    expect(view.toJSON()).toBeNull();
+    view.rerender(<Part open label="later" />);
+    expect(await screen.findByText('later')).toBeTruthy();
+    expect(draws.slice(0, 2)).toEqual(['later:closed', 'later:open']);
+  });
+
+  it('logs a failed fetch, draws nothing, and fetches again at the next opening', async () => {
+    const log = captureLog();
+    const load = jest.fn<Promise<typeof Real>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Real);
+    const Part = firstUseOnDemand<Dialog>(load, wanted, closed);
+    const view = render(<Part open label="sheet" />);
+    await waitFor(() => expect(log.lines('warn')).toEqual(['code not fetched: offline']));
+    expect(view.toJSON()).toBeNull();
+    view.rerender(<Part open={false} label="sheet" />);
+    view.rerender(<Part open label="sheet" />);
+    expect(await screen.findByText('sheet')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -57,3 +57,48 @@ export function firstUsePart<P extends object>(Component: React.ComponentType<P>
     return <Component {...(stage === 'closed' ? closed(props) : props)} />;
   };
 }
+
+/**
+ * `firstUsePart` for a part whose code is fetched on demand: its first opening fetches the code and, once it is
+ * there, the part is drawn closed and then opened, as `firstUsePart` draws it. Until then nothing is drawn; a
+ * failed fetch is logged, and the next opening fetches again.
+ */
+export function firstUseOnDemand<P extends object>(
+  load: () => Promise<React.ComponentType<P>>,
+  wanted: (props: P) => boolean,
+  closed: (props: P) => P,
+): React.FunctionComponent<P> {
+  let loaded: React.ComponentType<P> | null = null;
+  let pending: Promise<void> | null = null;
+  const fetchCode = (): Promise<void> =>
+    (pending ??= load().then(
+      (component) => {
+        loaded = component;
+      },
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  function Loaded(props: P) {
+    const Component = loaded!;
+    return <Component {...props} />;
+  }
+  const Part = firstUsePart(Loaded, wanted, closed);
+  return function FirstUseOnDemand(props: P) {
+    const want = wanted(props);
+    const [, arrived] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      if (!want || loaded) return;
+      let live = true;
+      fetchCode().then(
+        () => live && arrived(),
+        (e: unknown) => log.warn(`code not fetched: ${e instanceof Error ? e.message : String(e)}`),
+      );
+      return () => {
+        live = false;
+      };
+    }, [want]);
+    return loaded ? <Part {...props} /> : null;
+  };
+}

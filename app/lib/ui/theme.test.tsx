@@ -1,5 +1,6 @@
 import { contrastRatio, relativeLuminance } from './contrast';
-import { COLOR_PAIRS, navigationTheme, paperTheme, type ContrastUse } from './theme';
+import { COLOR_PAIRS, type ContrastUse } from './color_pairs';
+import { navigationTheme, paperTheme } from './theme';
 
 const NEEDED: Record<ContrastUse, number> = { text: 4.5, icon: 3, focus: 3 };
 

@@ -30,7 +30,7 @@ import type { HomeFilterSnapshot } from '../filters/home_filter.state';
 import { distanceKm, distanceParts, isFilterActive, listingPosition } from '../filters/listing_filter';
 import { FilterBar } from './widgets/filter_bar';
 import type { CenterLocalization } from '../localization/center_localization';
-import { FilterSheetPart, PermissionDialogPart, SortMenuPart } from './home_parts';
+import { FilterSheetPart, PermissionDialogPart, SortMenuPart } from './first_use_parts';
 import { KeyboardPage } from '../ui/keyboard_page';
 import { releasePrepaint } from '../platform/prepaint';
 

@@ -3,10 +3,9 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { getTranslated } from '../localization/localizationValues';
 import { useLocalization } from '../localization/LocalizationProvider';
-import { ModalDialog } from '../ui/modal_dialog';
 import { WHITE, columnWidth } from '../ui/theme';
 import { DrawerContext, useNavDrawer } from './navigation_drawer_context';
-import { NavDrawer } from './navigation_drawer_panel';
+import { SideMenuPart } from './first_use_parts';
 
 export { useNavDrawer } from './navigation_drawer_context';
 
@@ -34,7 +33,6 @@ export function DrawerMenuButton({ color = WHITE, size = 30 }: { color?: string;
  */
 export function NavDrawerHost({ children }: { children: React.ReactNode }) {
   const [open, setOpen] = useState(false);
-  const loc = useLocalization();
   const { width } = useWindowDimensions();
   const openDrawer = useCallback(() => setOpen(true), []);
   const closeDrawer = useCallback(() => setOpen(false), []);
@@ -42,16 +40,7 @@ export function NavDrawerHost({ children }: { children: React.ReactNode }) {
   return (
     <DrawerContext.Provider value={controls}>
       {children}
-      <ModalDialog
-        visible={open}
-        onDismiss={closeDrawer}
-        label={getTranslated(loc, 'Menu')}
-        placement="start"
-        testID="drawer.panel"
-        panelWidth={Math.min(320, Math.round(columnWidth(width) * 0.82))}
-      >
-        {open ? <NavDrawer /> : null}
-      </ModalDialog>
+      <SideMenuPart open={open} onDismiss={closeDrawer} panelWidth={Math.min(320, Math.round(columnWidth(width) * 0.82))} />
     </DrawerContext.Provider>
   );
 }

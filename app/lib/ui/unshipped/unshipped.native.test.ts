@@ -146,7 +146,9 @@ describe("the library parts left out of the app's bundles", () => {
     expect(createIconSet).toContain('Icon.Button = createIconButtonComponent(Icon);');
     let sets = 0;
     for (const [file, nodes] of sources) {
-      for (const create of localNames(nodes, /^@expo\/vector-icons(\/|$)/, 'default')) {
+      // Expo's own, or ours (ui/icon_set), which hands Expo's on on phones.
+      const creators = [...localNames(nodes, /^@expo\/vector-icons(\/|$)/, 'default'), ...localNames(nodes, /(^|\/)icon_set$/, 'createIconSet')];
+      for (const create of creators) {
         const made = nodes
           .filter((n) => n.type === 'VariableDeclarator' && (n.init as Node | null)?.type === 'CallExpression' && ((n.init as { callee: Node }).callee as { name?: string }).name === create)
           .map((n) => (n.id as { name: string }).name);

@@ -1,0 +1,1 @@
+export { pictureEncoder } from './platform/pictureEncoder';
