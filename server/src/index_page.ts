@@ -82,7 +82,7 @@ export const PREPAINT_PICTURES_SCRIPT = 'first-screen-pictures.js';
  * The frame of the server's first screen: fixed over the app's root with the page's backdrop, never a target
  * of taps or focus (the app below takes them once it is there, and removes the frame).
  */
-const PREPAINT_FRAME = `#${PREPAINT_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;flex-direction:column;overflow:hidden;pointer-events:none;background-color:#EDEDED}`;
+const PREPAINT_FRAME = `#${PREPAINT_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;flex-direction:column;overflow:hidden;contain:strict;pointer-events:none;background-color:#EDEDED}`;
 
 /** The first screen's style, for the head, and its markup, for right after the root. */
 export function prepaintElements(screen: FirstScreen): { style: string; markup: string } {
