@@ -193,6 +193,22 @@ describe('the home’s first screen in its page', () => {
     }
   });
 
+  test('a build made again (another renderer) draws again, for the same list', async () => {
+    const build = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-web-'));
+    const write = (text: string) =>
+      fs.writeFileSync(path.join(build, RENDERER_FILE), `exports.renderFirstScreen = async (kind, data, lang) => ({ html: ${JSON.stringify(text)} + lang, css: '' });`);
+    try {
+      fs.mkdirSync(path.join(build, '.server'));
+      write('first build ');
+      expect((await homeFirstScreen(s.app.ctx, build, 'en', warn))?.html).toBe('first build en');
+      write('the next build ');
+      expect((await homeFirstScreen(s.app.ctx, build, 'en', warn))?.html).toBe('the next build en');
+      expect(warnings).toEqual([]);
+    } finally {
+      fs.rmSync(build, { recursive: true, force: true });
+    }
+  });
+
   test('the renderer is not served as a file of the site', async () => {
     expect((await get(s, `/${RENDERER_FILE}`)).text).not.toContain('renderFirstScreen');
   });
