@@ -10,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.build-stamp';
+// The server's renderer of the first screen, built beside the web build from the same sources.
+const RENDERER_SCRIPT = path.join(ROOT, 'scripts', 'first-screen-build.mjs');
+const RENDERER = path.join('.server', 'first-screen.cjs');
 // Folders of the app that are not its sources: installs, outputs, Expo's own state, native projects.
 const NOT_SOURCES = new Set(['node_modules', 'dist', '.expo', 'android', 'ios']);
 
@@ -29,7 +32,8 @@ function sourceFiles(app, dir, skip) {
 export function buildFingerprint(outDir, env = process.env, root = ROOT, dev = false) {
   const app = path.join(root, 'app');
   const hash = crypto.createHash('sha256');
-  for (const file of [...sourceFiles(app, app, path.resolve(outDir)), path.join(root, 'package-lock.json')]) {
+  const renderer = path.join(root, 'scripts', 'first-screen-build.mjs');
+  for (const file of [...sourceFiles(app, app, path.resolve(outDir)), path.join(root, 'package-lock.json'), ...(fs.existsSync(renderer) ? [renderer] : [])]) {
     hash.update(`${path.relative(root, file)}\0`);
     hash.update(fs.readFileSync(file));
     hash.update('\0');
@@ -50,7 +54,7 @@ export function ensureWebBuild(outDir = path.join(ROOT, 'app', 'dist'), { dev = 
   const fingerprint = buildFingerprint(out, process.env, ROOT, dev);
   const stampFile = path.join(out, STAMP);
   const stamp = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
-  if (stamp === fingerprint && fs.existsSync(path.join(out, 'index.html'))) {
+  if (stamp === fingerprint && fs.existsSync(path.join(out, 'index.html')) && fs.existsSync(path.join(out, RENDERER))) {
     console.log(`web build: ${shown} is up to date (same sources and settings), reused`);
     return true;
   }
@@ -65,6 +69,11 @@ export function ensureWebBuild(outDir = path.join(ROOT, 'app', 'dist'), { dev = 
   if (run.status !== 0 || !fs.existsSync(path.join(out, 'index.html'))) {
     console.error(`web build failed (${run.error?.message ?? `exit ${run.status ?? run.signal}`})`);
     process.exit(run.status || 1);
+  }
+  const renderer = spawnSync(process.execPath, [RENDERER_SCRIPT, out], { cwd: ROOT, stdio: 'inherit' });
+  if (renderer.status !== 0 || !fs.existsSync(path.join(out, RENDERER))) {
+    console.error(`web build: the first screen's renderer failed (${renderer.error?.message ?? `exit ${renderer.status ?? renderer.signal}`})`);
+    process.exit(renderer.status || 1);
   }
   fs.writeFileSync(stampFile, `${fingerprint}\n`);
   console.log(`web build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -11,7 +11,8 @@ import { resolveLocale } from './localization/resolve_locale';
 import { DirectionProvider } from './ui/direction';
 import { AlertsHost, useAlerts } from './ui/alerts';
 import { FONT_SOURCES } from './ui/fonts';
-import { COLUMN_MAX_WIDTH, WEB_BACKDROP, WHITE, paperTheme } from './ui/theme';
+import { AppColumn, AppRootView } from './ui/app_column';
+import { WHITE, paperTheme } from './ui/theme';
 import { appNavigator } from './navigation/navigator';
 import type { ScreenTable } from './navigation/screen_table';
 import type { ScreenName } from './navigation/routes';
@@ -69,13 +70,13 @@ export function MyApp({ isFirst, screens = SCREENS, resume }: { isFirst: boolean
         <DirectionProvider rtl={rtl}>
           <PaperProvider theme={paperTheme} settings={paperSettings}>
             <AlertsHost>
-              <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app.root">
+              <AppRootView rtl={rtl} testID="app.root">
                 <OfflineBanner probe={probeServer}>
                   <RootNavigation initialRouteName={firstRoute(isFirst, screens)} routes={routes} resume={resume} />
                 </OfflineBanner>
                 <NotificationsHost />
                 <RefusedSessionHost />
-              </View>
+              </AppRootView>
             </AlertsHost>
           </PaperProvider>
         </DirectionProvider>
@@ -132,21 +133,15 @@ export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
   }
   return (
     <SafeAreaProvider>
-      <View style={styles.page}>
-        <View style={styles.column}>
-          <StartBoundary>
-            <MyApp isFirst={start.isFirst} screens={screens} resume={start.resume} />
-          </StartBoundary>
-        </View>
-      </View>
+      <AppColumn>
+        <StartBoundary>
+          <MyApp isFirst={start.isFirst} screens={screens} resume={start.resume} />
+        </StartBoundary>
+      </AppColumn>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: WHITE },
-  // On wide web screens the app keeps a phone-wide column.
-  page: { flex: 1, backgroundColor: Platform.OS === 'web' ? WEB_BACKDROP : WHITE, alignItems: 'center' },
-  root: { flex: 1, width: '100%' },
-  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? COLUMN_MAX_WIDTH : undefined, backgroundColor: WHITE, overflow: 'hidden' },
 });

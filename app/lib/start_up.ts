@@ -12,6 +12,9 @@ import { log } from './log';
 import { installFocusRing } from './ui/focus_ring';
 import { preloadScreens } from './views/all_screens';
 import { formDrafts } from './platform/formDrafts';
+import { adoptPrepaintPictures, removePrepaint, writeFirstScreenCookie } from './platform/prepaint';
+import { onPreferencesWritten } from './session/preferences';
+import { FIRST_SCREEN_COOKIE, FIRST_SCREEN_KEYS, firstScreenCookieValue } from './session/first_screen_cookie';
 
 /** The web page was opened at the home's address (a deep address opens another screen first). */
 function opensOnHome(): boolean {
@@ -32,6 +35,15 @@ export async function main(): Promise<StartResult> {
   installServices({ ...appServices(), config: cfg.config });
   const prefs = await openPreferences();
   const isFirst = readPref(prefs, 'isFirst');
+  if (Platform.OS === 'web') {
+    // The server draws the home's first screen into the page only while the app opens on it as drawn there.
+    writeFirstScreenCookie(FIRST_SCREEN_COOKIE, firstScreenCookieValue(prefs));
+    onPreferencesWritten((written, key) => {
+      if (key === null || FIRST_SCREEN_KEYS.has(key)) writeFirstScreenCookie(FIRST_SCREEN_COOKIE, firstScreenCookieValue(written));
+    });
+    if (isFirst || !opensOnHome()) removePrepaint();
+    else adoptPrepaintPictures();
+  }
   if (!isFirst && opensOnHome()) startAllPostsEarly();
   // The first screen is not the home (sign-in on a first run, or a deep address): its code is fetched now, while
   // the root draws, instead of once its screen has mounted.

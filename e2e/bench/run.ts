@@ -44,7 +44,10 @@ const PAGE_BROTLI_QUALITY = 5;
 
 type LongTask = { start: number; duration: number };
 type Probe = {
+  /** A first card on screen: the server's copy of the home's first screen or the app's own. */
   firstCard: number | null;
+  /** The app's own first card. */
+  ownCard: number | null;
   tapAt: number | null;
   firstMarker: number | null;
   restAt: number | null;
@@ -62,7 +65,7 @@ type Memory = { heapMb: number; nodes: number };
 /** Runs before the app: skips the first-run screens and watches, frame by frame, for the first card and the markers. */
 function probeScript(): void {
   localStorage.setItem('zarvik.pref.isFirst', 'false');
-  const b: Probe = { firstCard: null, tapAt: null, firstMarker: null, restAt: null, frames: [], recording: false, longTasks: [] };
+  const b: Probe = { firstCard: null, ownCard: null, tapAt: null, firstMarker: null, restAt: null, frames: [], recording: false, longTasks: [] };
   (window as unknown as BenchWindow).__bench = b;
   try {
     new PerformanceObserver((list) => {
@@ -71,17 +74,19 @@ function probeScript(): void {
   } catch {
     // no long-task timing in this browser
   }
-  const cardShown = () => {
-    for (const el of document.querySelectorAll('[data-testid^="home.card."]')) {
-      if (!/^home\.card\.\d+$/.test(el.getAttribute('data-testid') ?? '')) continue;
+  const cardShown = (selector: string, id: RegExp) => {
+    for (const el of document.querySelectorAll(selector)) {
+      if (!id.test(el.getAttribute('data-testid') ?? '')) continue;
       const r = el.getBoundingClientRect();
       if (r.height > 0 && r.width > 0 && r.top < innerHeight && r.bottom > 0) return true;
     }
     return false;
   };
   const watchList = () => {
-    if (cardShown()) b.firstCard = performance.now();
-    else requestAnimationFrame(watchList);
+    const now = performance.now();
+    if (b.firstCard === null && cardShown('[data-testid^="home.card."], [data-testid^="prepaint.home.card."]', /^(prepaint\.)?home\.card\.\d+$/)) b.firstCard = now;
+    if (b.ownCard === null && cardShown('[data-testid^="home.card."]', /^home\.card\.\d+$/)) b.ownCard = now;
+    if (b.ownCard === null) requestAnimationFrame(watchList);
   };
   const watchMap = () => {
     const targets = document.querySelector<HTMLElement>('.zv-marker-targets');
@@ -362,7 +367,7 @@ function staticCards(list: Listing[]): string {
 `;
 }
 
-type Load = { firstCardMs: number; longBefore: LongTask[]; js: string[] };
+type Load = { firstCardMs: number; ownCardMs: number; longBefore: LongTask[]; js: string[] };
 
 /** After the timing: the floor's page has loaded every picture it names from its own server. */
 async function floorWhole(page: Page): Promise<void> {
@@ -372,11 +377,18 @@ async function floorWhole(page: Page): Promise<void> {
 }
 
 /** One fresh load of `url`: navigation → first card, the long tasks before it, the scripts it fetched. */
-async function loadOnce(browser: Browser, url: string, extra?: (page: Page, cdp: CDPSession) => Promise<void>): Promise<Load & { errors: number }> {
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  extra?: (page: Page, cdp: CDPSession) => Promise<void>,
+  cookies: Parameters<BrowserContext['addCookies']>[0] = [],
+): Promise<Load & { errors: number }> {
   const { context, page, cdp, errors } = await phone(browser);
   try {
+    await context.addCookies(cookies);
     await page.goto(url, { waitUntil: 'commit' });
     const firstCardMs = await probe(page, 'firstCard');
+    const ownCardMs = await probe(page, 'ownCard');
     const tasks = await longTasks(page);
     const js = await page.evaluate(
       (until) =>
@@ -386,7 +398,7 @@ async function loadOnce(browser: Browser, url: string, extra?: (page: Page, cdp:
       firstCardMs,
     );
     await extra?.(page, cdp);
-    return { firstCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js, errors: errors.length };
+    return { firstCardMs, ownCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js, errors: errors.length };
   } finally {
     await context.close();
   }
@@ -424,8 +436,9 @@ async function returningOnce(browser: Browser, url: string): Promise<Load & { er
     again.on('pageerror', (e) => errors.push(e.message));
     await again.goto(url, { waitUntil: 'commit' });
     const firstCardMs = await probe(again, 'firstCard');
+    const ownCardMs = await probe(again, 'ownCard');
     const tasks = await longTasks(again);
-    return { firstCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js: [], errors: errors.length };
+    return { firstCardMs, ownCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js: [], errors: errors.length };
   } finally {
     await context.close();
   }
@@ -728,7 +741,9 @@ async function main(): Promise<void> {
           into.returning.push(l);
           errors += l.errors;
         } else {
-          const l = await loadOnce(b, `${base}/`, async (p, c) => extras(await listExtras(p, c, d.lastId)));
+          // A user past the sign-in screen: the app has left the cookie that asks the server for the home's first screen.
+          const past = [{ name: 'zarvik_first', value: 'en', url: base }];
+          const l = await loadOnce(b, `${base}/`, async (p, c) => extras(await listExtras(p, c, d.lastId)), past);
           into.first.push(l);
           errors += l.errors;
         }
@@ -760,6 +775,7 @@ async function main(): Promise<void> {
     }
     const jsKb = await withServer(port, data.list, webDir, async () => gzipKb(visits.large.first.at(-1)!.js));
     const fc = (ls: Load[]) => ls.map((l) => l.firstCardMs);
+    const oc = (ls: Load[]) => ls.map((l) => l.ownCardMs);
     const small = `${data.baseline.count}`;
     const large = `${data.list.count}`;
     const against = (v: Visits) => showRatio(ratioOf(fc(v.first), fc(v.static)), 2);
@@ -791,6 +807,15 @@ async function main(): Promise<void> {
         '',
         againstReturning(visits.small),
         againstReturning(visits.large),
+      ],
+      [
+        "the app's own first card, first / returning visit",
+        `${show(stat(oc(visits.small.first)), 'ms', 0)} / ${show(stat(oc(visits.small.returning)), 'ms', 0)}`,
+        `${show(stat(oc(visits.large.first)), 'ms', 0)} / ${show(stat(oc(visits.large.returning)), 'ms', 0)}`,
+        '',
+        '',
+        `${showRatio(ratioOf(oc(visits.small.first), fc(visits.small.static)))} / ${showRatio(ratioOf(oc(visits.small.returning), fc(visits.small.static)))}`,
+        `${showRatio(ratioOf(oc(visits.large.first), fc(visits.large.static)))} / ${showRatio(ratioOf(oc(visits.large.returning), fc(visits.large.static)))}`,
       ],
       [
         'long tasks before the first card (total), first / returning',
@@ -885,6 +910,8 @@ async function main(): Promise<void> {
     const note =
       `Headless Chromium, 390×844 touch, DPR 2, no map tiles; ${ROUNDS} interleaved rounds, each case on a freshly started server ` +
       `(its list built before the load); the list at ${data.list.count} listings over the kingdom, the map at ${data.map.count} around Riyadh; ` +
+      `a first card is the first card on screen, from the home's first screen the server draws into its page or the app's own; ` +
+      `a first visit carries the cookie the app leaves once past the sign-in screen; ` +
       `a returning visit is a second page of the same browser profile once the first has kept the list; ` +
       `the static page comes from a bare node:http server in a process of its own (server/bench/bare.ts), with the type and encoding ` +
       `ours sends the app's page with (${data.baseline.floorPage}), and its pictures as ours sends them; ` +

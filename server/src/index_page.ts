@@ -12,6 +12,7 @@ import { isStoredName } from './images';
 import { allListings, firstListings, oneListing } from './listings';
 import { esc } from './share_page';
 import { THUMBNAIL_WIDTHS } from './thumbnails';
+import type { FirstScreen } from './first_screen';
 
 /** Enough cards for the first screen and a fling; the full list follows. */
 export const FIRST_CARDS = 30;
@@ -67,6 +68,41 @@ function firstCardsElement(ctx: Ctx): string {
   return element;
 }
 
+/** The addresses that open on the home, whose page carries its first cards (and may carry its first screen). */
+export function isHomePath(pathname: string): boolean {
+  return HOME_PATHS.has(pathname);
+}
+
+export const PREPAINT_ID = 'zarvik-prepaint';
+export const PREPAINT_STYLE_ID = 'zarvik-prepaint-style';
+
+/**
+ * The frame of the server's first screen: fixed over the app's root with the page's backdrop, never a target
+ * of taps or focus (the app below takes them once it is there, and removes the frame).
+ */
+const PREPAINT_FRAME = `#${PREPAINT_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;flex-direction:column;overflow:hidden;pointer-events:none;background-color:#EDEDED}`;
+
+/** The first screen's style, for the head, and its markup, for right after the root. */
+export function prepaintElements(screen: FirstScreen): { style: string; markup: string } {
+  // A style element's text ends only at "</style": the sheet is made of our own rules and file addresses.
+  const css = `${PREPAINT_FRAME}\n${screen.css}`.replace(/<\/style/gi, '<\\/style');
+  return {
+    style: `<style id="${PREPAINT_STYLE_ID}">${css}</style>`,
+    markup: `<div id="${PREPAINT_ID}" aria-hidden="true" inert lang="${screen.lang}" dir="${screen.lang === 'ar' ? 'rtl' : 'ltr'}">${screen.html}</div>`,
+  };
+}
+
+/** The page with the first screen: its style closing the head, its markup right after the root. */
+function withPrepaint(html: string, screen: FirstScreen): string {
+  const { style, markup } = prepaintElements(screen);
+  const head = html.indexOf('</head>');
+  const page = head < 0 ? html : `${html.slice(0, head)}${style}\n  ${html.slice(head)}`;
+  const root = /<div id="root"><\/div>/.exec(page);
+  if (!root) return page;
+  const at = root.index + root[0].length;
+  return `${page.slice(0, at)}${markup}${page.slice(at)}`;
+}
+
 /** A text shortened at a word to about `max` characters, on one line. */
 export function summary(text: string, max = DESCRIPTION_CHARS): string {
   const flat = text.replace(/\s+/g, ' ').trim();
@@ -115,7 +151,7 @@ function metaTags(title: string | null, description: string): string {
 }
 
 /** The page for one address of the app (`pathname` decoded, without the query). */
-export function indexPage(ctx: Ctx, webDir: string, pathname: string, lang: Lang): string {
+export function indexPage(ctx: Ctx, webDir: string, pathname: string, lang: Lang, firstScreen: FirstScreen | null = null): string {
   let html = template(webDir);
   let title: string | null = null;
   let description = SITE_DESCRIPTION[lang];
@@ -139,6 +175,8 @@ export function indexPage(ctx: Ctx, webDir: string, pathname: string, lang: Lang
     const root = /<div id="root"><\/div>/.exec(html);
     const at = root ? root.index + root[0].length : html.lastIndexOf('</body>');
     html = at < 0 ? html + island : `${html.slice(0, at)}${island}${html.slice(at)}`;
+    // Between the root and the first cards' data.
+    if (firstScreen) html = withPrepaint(html, firstScreen);
   }
   return html;
 }

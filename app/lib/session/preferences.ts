@@ -107,6 +107,15 @@ function decode(raw: string): Value | undefined {
   }
 }
 
+/** Told of every write to a store this module made: the key, or null when all were removed. */
+export type PreferencesWriteListener = (prefs: Preferences, key: string | null) => void;
+let writeListener: PreferencesWriteListener | null = null;
+
+/** One listener at most (the web page's first-screen cookie); null removes it. */
+export function onPreferencesWritten(listener: PreferencesWriteListener | null): void {
+  writeListener = listener;
+}
+
 class PreferencesStore implements Preferences {
   private readonly memory = new Map<string, Value>();
   // Writes reach storage in the order they were made, so the last write of a key wins there too.
@@ -176,11 +185,13 @@ class PreferencesStore implements Preferences {
 
   clear(): Promise<void> {
     this.memory.clear();
+    writeListener?.(this, null);
     return this.enqueue(() => this.backend.removeAll());
   }
 
   private put(key: string, v: Value): Promise<void> {
     this.memory.set(key, v);
+    writeListener?.(this, key);
     const raw = encode(v);
     return this.enqueue(() => this.backend.write(key, raw));
   }

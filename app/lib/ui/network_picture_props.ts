@@ -8,4 +8,7 @@ export type NetworkPictureProps = {
   onLoad?: () => void;
   onError?: () => void;
   testID?: string;
+  /** The web: the picture's copies at every width (`pictureSrcSet`) and the width it is drawn at, so the browser picks the copy. */
+  srcSet?: string;
+  sizes?: string;
 };

@@ -1,8 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 // The list itself, not the package index, which also brings benchmark helpers and FlatList along.
 import { FlashList } from '@shopify/flash-list/dist/FlashList';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { firstCardsDrawn, getAllPosts, getFilterPosts, takeFirstListings } from '../controller/api';
 import { appUserController } from '../controller/app_wiring';
 import { getTranslated } from '../localization/localizationValues';
@@ -16,16 +15,15 @@ import type { LatLng, MapViewHandle } from '../platform/map.types';
 import { openPreferences } from '../session/preferences';
 import { useAlerts } from '../ui/alerts';
 import { ASSETS } from '../ui/assets';
-import { useIsRtl, useStartAligned } from '../ui/direction';
 import { useScreenState } from '../ui/screen_state';
 import { afterNextPaint } from '../ui/next_paint';
 import { LoadFailed, StaleStrip, StateMessage } from '../ui/load_states';
-import { ACCENT, ACCENT_TEXT, BLACK, BLACK_54, GREY_400, HEADER_GREY, PAGE_GREY, WHITE, columnWidth, regularText, semiBoldText } from '../ui/theme';
+import { ACCENT, BLACK, PAGE_GREY, regularText } from '../ui/theme';
 import { BottomNav } from './bottom_navigation_bar';
-import { DrawerMenuButton, NavDrawerHost } from './navigation_darwer';
+import { NavDrawerHost } from './navigation_darwer';
 import { CardComponent } from './widgets/card_component';
-import { DemandCardWidget } from './widgets/demand_card_widget';
-import { OfferCardWidget, isOfferPost } from './widgets/offer_card_widget';
+import { isOfferPost } from './widgets/offer_card_widget';
+import { HomeFirstScreen, HomeHeader, ListingRow, firstScreenRows } from './home_first_screen';
 import { CARD_HIDDEN, MAP_ZOOM, homeStates, type _HomeState, type HomeSnapshot, type HomeStates } from './home_screen.state';
 import { FirebaseNotificationsAgent } from './firebase_notifications_agent';
 import type { HomeFilterSnapshot } from '../filters/home_filter.state';
@@ -34,84 +32,9 @@ import { FilterBar } from './widgets/filter_bar';
 import type { CenterLocalization } from '../localization/center_localization';
 import { FilterSheetPart, PermissionDialogPart, SortMenuPart } from './home_parts';
 import { KeyboardPage } from '../ui/keyboard_page';
+import { releasePrepaint } from '../platform/prepaint';
 
 const MAP_HEIGHT_SHARE = 0.62;
-
-function SearchField({ state, snap, onFilter }: { state: _HomeState; snap: HomeSnapshot; onFilter: () => void }) {
-  const loc = useLocalization();
-  const align = useStartAligned();
-  return (
-    <View style={styles.search}>
-      <View style={styles.searchLead}>
-        {snap.searching ? (
-          <ActivityIndicator size="small" color={ACCENT} testID="home.searching" accessibilityLabel={getTranslated(loc, 'loading')} />
-        ) : (
-          <Image source={ASSETS.searchIcon} style={styles.searchIcon} alt="" />
-        )}
-      </View>
-      <TextInput
-        value={snap.searchText}
-        onChangeText={(t) => state.setSearchText(t)}
-        onSubmitEditing={() => state.submitSearch()}
-        placeholder={getTranslated(loc, 'search_home_screen')}
-        placeholderTextColor={BLACK_54}
-        returnKeyType="search"
-        selectionColor={ACCENT}
-        cursorColor={ACCENT}
-        style={[styles.searchInput, align]}
-        testID="home.search"
-        accessibilityLabel={getTranslated(loc, 'search_home_screen')}
-      />
-      <Pressable
-        onPress={onFilter}
-        style={styles.filter}
-        testID="home.filter"
-        accessibilityRole="button"
-        accessibilityLabel={getTranslated(loc, 'filter_open')}
-      >
-        <Image source={ASSETS.filterIcon} style={styles.filterIcon} alt="" />
-      </Pressable>
-    </View>
-  );
-}
-
-function Header({ state, snap, filterBar, onFilter }: { state: _HomeState; snap: HomeSnapshot; filterBar: React.ReactNode; onFilter: () => void }) {
-  const loc = useLocalization();
-  const insets = useSafeAreaInsets();
-  const rtl = useIsRtl();
-  const { width } = useWindowDimensions();
-  const tab = (key: 'map' | 'list_home', selected: boolean, onPress: () => void, testID: string) => (
-    <Pressable
-      onPress={onPress}
-      style={styles.tabTitle}
-      testID={testID}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-    >
-      <Text style={[styles.tabText, { color: selected ? ACCENT_TEXT : BLACK }, selected && semiBoldText]}>{getTranslated(loc, key)}</Text>
-    </Pressable>
-  );
-  return (
-    <View>
-      <View style={[styles.band, { paddingTop: insets.top }]}>
-        {/* The screen's title is the brand's logo. */}
-        <View style={styles.logoBox} role="heading" aria-level={1} aria-label={getTranslated(loc, 'app_name')}>
-          <Image source={ASSETS.logo512} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-        </View>
-        <View style={[styles.menuCorner, { top: insets.top }, rtl ? { right: 4 } : { left: 4 }]}>
-          <DrawerMenuButton />
-        </View>
-        <SearchField state={state} snap={snap} onFilter={onFilter} />
-      </View>
-      <View style={[styles.tabsCard, { width: columnWidth(width) * 0.99 }]} accessibilityRole="tablist">
-        {tab('map', snap.mapMode, () => state.showMap(), 'home.tab.map')}
-        {tab('list_home', !snap.mapMode, () => state.showList(), 'home.tab.list')}
-      </View>
-      {filterBar}
-    </View>
-  );
-}
 
 /** How far a listing is from the device, for its card while the list is sorted by distance. */
 function distanceText(loc: CenterLocalization, post: Post, fsnap: HomeFilterSnapshot): string | undefined {
@@ -128,22 +51,6 @@ const NO_LISTINGS: readonly Post[] = [];
  * (five rounds before the first screen is full); a screen holds at most about ten cards, drawn at once.
  */
 const FIRST_DRAW = { initialDrawBatchSize: 10 };
-/** No card row is lower than this (its picture slot and its gap): a screen holds at most its height over it. */
-const CARD_ROW_MIN_HEIGHT = 100;
-
-/** A card's row: drawn again only when its listing or distance changes, not at each draw of the home. */
-const ListingRow = React.memo(function ListingRow({ post, distance }: { post: Post; distance?: string }) {
-  const testID = `home.card.${post.id}`;
-  return (
-    <View style={styles.row}>
-      {isOfferPost(post) ? (
-        <OfferCardWidget post={post} onMap={false} testID={testID} distance={distance} />
-      ) : (
-        <DemandCardWidget post={post} onMap={false} testID={testID} distance={distance} />
-      )}
-    </View>
-  );
-});
 
 function MapBody({ state, snap, shown, near }: { state: _HomeState; snap: HomeSnapshot; shown: readonly Post[]; near: LatLng | null }) {
   const { height } = useWindowDimensions();
@@ -198,6 +105,11 @@ export function HomeView({ create }: { create: () => HomeStates }) {
     state.filtersChanged();
   }, [state, fsnap.filter, fsnap.sort, near]);
 
+  // The server's copy of this first screen, if the page came with one, goes once this one is on screen.
+  useEffect(() => {
+    void releasePrepaint();
+  }, []);
+
   // Each draw records the language it was drawn in.
   useEffect(() => {
     state.recordLanguage(loc.locale.languageCode);
@@ -211,10 +123,20 @@ export function HomeView({ create }: { create: () => HomeStates }) {
     const t = setTimeout(() => setAllHeaded(true), 0);
     return () => clearTimeout(t);
   }, [allHeaded, snap.firstCardsOnly]);
-  const headedCount = allHeaded ? Infinity : Math.ceil(windowHeight / CARD_ROW_MIN_HEIGHT);
+  const headedCount = allHeaded ? Infinity : firstScreenRows(windowHeight);
 
   const filterBar = <FilterBar state={filters} snap={fsnap} shownCount={shown.length} loadedCount={snap.listings.length} />;
-  const header = <Header state={state} snap={snap} filterBar={filterBar} onFilter={() => filters.openSheet()} />;
+  const actions = useMemo(
+    () => ({
+      setSearchText: (t: string) => state.setSearchText(t),
+      submitSearch: () => state.submitSearch(),
+      openFilters: () => filters.openSheet(),
+      showMap: () => state.showMap(),
+      showList: () => state.showList(),
+    }),
+    [state, filters],
+  );
+  const header = <HomeHeader searchText={snap.searchText} searching={snap.searching} mapMode={snap.mapMode} filterBar={filterBar} actions={actions} />;
   const spinner = <ActivityIndicator size="large" color={ACCENT} testID="home.loading" accessibilityLabel={getTranslated(loc, 'loading')} />;
   let body: React.ReactNode;
   const nothingShown = snap.listings.length === 0;
@@ -254,12 +176,11 @@ export function HomeView({ create }: { create: () => HomeStates }) {
           renderItem={({ item }) => <ListingRow post={item} distance={distanceText(loc, item, fsnap)} />}
           extraData={fsnap}
           ListHeaderComponent={
-            <View>
-              {header}
-              <View style={styles.gap15} />
-              {snap.failed !== 'none' ? <StaleStrip onRetry={() => state.retry()} testID="home.stale" /> : null}
-              {headed?.map((item) => <ListingRow key={item.id} post={item} distance={distanceText(loc, item, fsnap)} />)}
-            </View>
+            <HomeFirstScreen
+              header={header}
+              strip={snap.failed !== 'none' ? <StaleStrip onRetry={() => state.retry()} testID="home.stale" /> : null}
+              rows={headed?.map((item) => <ListingRow key={item.id} post={item} distance={distanceText(loc, item, fsnap)} />)}
+            />
           }
           ListEmptyComponent={
             headed ? null : snap.loading ? (
@@ -337,45 +258,5 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // While loading, the list's content fills its height, so the spinner centres below the header.
   grow: { flexGrow: 1 },
-  band: { backgroundColor: HEADER_GREY, paddingBottom: 34 },
-  // Room at both sides for the menu button, whichever side it is on.
-  logoBox: { height: 120, paddingHorizontal: 48, paddingVertical: 8 },
-  logo: { width: '100%', height: '100%' },
-  menuCorner: { position: 'absolute' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: WHITE,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: GREY_400,
-    marginHorizontal: 16,
-    // Grows with the font scale instead of cutting the text.
-    minHeight: 50,
-  },
-  searchLead: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  searchIcon: { width: 22, height: 22 },
-  // minWidth 0: a text input's own width would push the filter button out of a narrow row.
-  searchInput: { ...regularText, flex: 1, minWidth: 0, fontSize: 16, color: BLACK, minHeight: 48, paddingHorizontal: 0 },
-  filter: { width: 44, minHeight: 48, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  filterIcon: { width: 24, height: 24 },
-  tabsCard: {
-    alignSelf: 'center',
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    backgroundColor: WHITE,
-    borderRadius: 8,
-    marginTop: -24,
-    paddingVertical: 6,
-    shadowColor: BLACK,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
-  tabTitle: { paddingHorizontal: 24, paddingVertical: 6, minHeight: 44, justifyContent: 'center' },
-  tabText: { ...regularText, fontSize: 16 },
-  gap15: { height: 15 },
-  row: { flexDirection: 'row', paddingHorizontal: 10, paddingBottom: 10 },
   noMatch: { ...regularText, fontSize: 15, lineHeight: 24, color: BLACK, textAlign: 'center', padding: 24 },
 });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getTranslated } from '../localization/localizationValues';
 import { LocalizationProvider, useLocalization } from '../localization/LocalizationProvider';
@@ -6,6 +6,12 @@ import { useMyApp } from '../app_context';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT_TEXT, ERROR_RED, GREY_TEXT_DARK, WHITE } from '../ui/theme';
 import { log } from '../log';
+import { removePrepaint } from '../platform/prepaint';
+
+/** An error screen is never drawn over: the server's copy of the home goes at once. */
+function useNoPrepaint(): void {
+  useEffect(() => removePrepaint(), []);
+}
 
 type Problem = { setting: string; problem: string };
 
@@ -28,6 +34,7 @@ function ConfigErrorBody({ problems }: { problems: Problem[] }) {
 
 /** Shown instead of the app when a build setting is missing or malformed. */
 export function ConfigErrorScreen({ problems }: { problems: Problem[] }) {
+  useNoPrepaint();
   return (
     <LocalizationProvider locale={{ languageCode: 'en', countryCode: 'US' }}>
       <ConfigErrorBody problems={problems} />
@@ -51,6 +58,7 @@ function StartErrorBody({ reason }: { reason: string }) {
 
 /** Shown instead of a blank splash when a start-up step fails; the reason is the failure's own message. */
 export function StartErrorScreen({ reason }: { reason: string }) {
+  useNoPrepaint();
   return (
     <LocalizationProvider locale={{ languageCode: 'en', countryCode: 'US' }}>
       <StartErrorBody reason={reason} />

@@ -44,8 +44,8 @@ export function FilterBar({
   shownCount,
   loadedCount,
 }: {
-  state: HomeFilterState;
-  snap: HomeFilterSnapshot;
+  state: Pick<HomeFilterState, 'openSort' | 'removeChip' | 'resetFilters'>;
+  snap: Pick<HomeFilterSnapshot, 'filter' | 'sort'>;
   shownCount: number;
   loadedCount: number;
 }) {

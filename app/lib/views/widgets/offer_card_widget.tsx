@@ -8,7 +8,7 @@ import { useNavigator } from '../../navigation/NavigatorContext';
 import type { Navigator } from '../../navigation/navigator';
 import { useStartAligned } from '../../ui/direction';
 import { NetworkPicture } from '../../ui/network_picture';
-import { sizedPicture } from '../../ui/picture_widths';
+import { pictureSrcSet, sizedPicture } from '../../ui/picture_widths';
 import { ACCENT_TEXT, BLACK, BLACK_70, GREY_100, GREY_300, WHITE, boldText, regularText } from '../../ui/theme';
 
 /** Translation keys of the kinds of deal, indexed by the listing's `offerType`. */
@@ -77,7 +77,8 @@ function CardPicture({ uri: full, onMap, testID, stacked }: { uri: string; onMap
   const loc = useLocalization();
   const { width, scale } = useWindowDimensions();
   // The width it is drawn at: the slot (covered, on the map: about a 4:3 picture at the slot's height), or the card when stacked.
-  const uri = sizedPicture(full, stacked ? width : onMap ? SLOT_HEIGHT * (4 / 3) : SLOT_WIDTH, scale);
+  const drawnWidth = stacked ? width : onMap ? SLOT_HEIGHT * (4 / 3) : SLOT_WIDTH;
+  const uri = sizedPicture(full, drawnWidth, scale);
   const [loaded, setLoaded] = useState<string | null>(null);
   const shown = loaded === uri;
   return (
@@ -97,6 +98,8 @@ function CardPicture({ uri: full, onMap, testID, stacked }: { uri: string; onMap
         onLoad={() => setLoaded(uri)}
         onError={() => setLoaded(null)}
         testID={testID ? `${testID}.picture` : undefined}
+        srcSet={pictureSrcSet(full) ?? undefined}
+        sizes={`${Math.ceil(drawnWidth)}px`}
       />
     </View>
   );

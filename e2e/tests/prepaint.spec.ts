@@ -1,0 +1,223 @@
+import path from 'node:path';
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { allPosts, byId, expect, openApp, seedPreferences, test, tr, type ApiPost } from '../support/app';
+import { ARTIFACTS, baseUrl } from '../support/env';
+
+/*
+ * The server draws the home's first screen into the page it sends (`#zarvik-prepaint`, the app's own components
+ * rendered on the server) while the cookie the app keeps says the app opens on the home with the default order
+ * and no filter; the app takes over from it once its own first screen is painted.
+ */
+
+const COOKIE = 'zarvik_first';
+const PREPAINT = '#zarvik-prepaint';
+
+/** Holds the requests matching `pattern` until `release()`. */
+async function hold(page: Page, pattern: string | RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route: Route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
+}
+
+async function setCookie(context: BrowserContext, value: string): Promise<void> {
+  await context.addCookies([{ name: COOKIE, value, url: baseUrl() }]);
+}
+
+async function cookieValue(context: BrowserContext): Promise<string | undefined> {
+  return (await context.cookies(baseUrl())).find((c) => c.name === COOKIE)?.value;
+}
+
+/** The copy's card of a listing, and the app's own. */
+const copyCard = (page: Page, id: number) => page.locator(`${PREPAINT} [data-testid="prepaint.home.card.${id}"]`);
+const appCard = (page: Page, id: number) => byId(page, `home.card.${id}`);
+
+/** The app has taken over: its card is shown, the copy and its style are gone, no test id is doubled. */
+async function tookOver(page: Page, id: number): Promise<void> {
+  await expect(appCard(page, id)).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator(PREPAINT)).toHaveCount(0);
+  await expect(page.locator('#zarvik-prepaint-style')).toHaveCount(0);
+  await expect(page.locator(`[data-testid="home.card.${id}"]`)).toHaveCount(1);
+}
+
+/** Pixels that differ by more than a little in any channel (antialiasing), between two PNG screenshots. */
+async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<{ differing: number; total: number }> {
+  return page.evaluate(
+    async ([one, two]) => {
+      // A data: picture (the page's policy lets pictures, not fetches, read them).
+      const read = async (b64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+        const c = canvas.getContext('2d')!;
+        c.drawImage(img, 0, 0);
+        return c.getImageData(0, 0, img.naturalWidth, img.naturalHeight);
+      };
+      const [x, y] = [await read(one), await read(two)];
+      if (x.width !== y.width || x.height !== y.height) return { differing: x.width * x.height, total: x.width * x.height };
+      let differing = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        if (Math.max(...[0, 1, 2, 3].map((k) => Math.abs(x.data[i + k]! - y.data[i + k]!))) > 24) differing++;
+      }
+      return { differing, total: x.width * x.height };
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+/** The header and the first cards, without the tab bar. */
+const FIRST_SCREEN_CLIP = { x: 0, y: 0, width: 390, height: 700 };
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`while the app's code and the list are held the page shows the home's first cards (${lang}); the app then takes over where they are`, async ({
+    page,
+    context,
+    request,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/net::ERR_FAILED/);
+    const all = await allPosts(request);
+    const first = all[0]!;
+    await setCookie(context, lang);
+    await seedPreferences(page, { isFirst: false, languageCode: lang });
+    // Pictures blocked in both views, so the two show the same.
+    await page.route('**/storage/app/image/**', (route) => route.abort());
+    const releaseScripts = await hold(page, /\/_expo\/static\/js\//);
+    const releaseList = await hold(page, `${baseUrl()}/api/mobile_all_posts`);
+    // The page's load waits for the held scripts.
+    await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
+
+    await expect(copyCard(page, first.id)).toBeVisible();
+    await expect(copyCard(page, first.id)).toContainText(first.title);
+    await expect(page.locator(PREPAINT)).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    await expect(page.locator(PREPAINT)).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator(`${PREPAINT} [data-testid="prepaint.home.tab.list"]`)).toHaveText(tr(lang, 'list_home'));
+    await expect(page.locator(`${PREPAINT} [data-testid="prepaint.home.search"]`)).toHaveAttribute('placeholder', tr(lang, 'search_home_screen'));
+    // No script of the app has run: the copy is the page's own markup.
+    expect(await page.getByTestId('app.root').count()).toBe(0);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const before = await page.screenshot({ clip: FIRST_SCREEN_CLIP, animations: 'disabled', caret: 'hide' });
+    await page.screenshot({ path: path.join(ARTIFACTS, `prepaint-alone-${lang}.png`), animations: 'disabled', caret: 'hide' });
+
+    releaseScripts();
+    await tookOver(page, first.id);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const after = await page.screenshot({ clip: FIRST_SCREEN_CLIP, animations: 'disabled', caret: 'hide' });
+    await page.screenshot({ path: path.join(ARTIFACTS, `prepaint-taken-over-${lang}.png`), animations: 'disabled', caret: 'hide' });
+    const { differing, total } = await differingPixels(page, before, after);
+    console.log(`[prepaint ${lang}] ${differing} of ${total} pixels differ after the app took over`);
+    expect(differing / total, `${differing} of ${total} pixels differ`).toBeLessThan(0.0005);
+
+    releaseList();
+    const last = all[all.length - 1]!;
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-testid^="home.card."]').length)).toBeGreaterThan(3);
+    expect(last.id).toBeLessThan(first.id);
+  });
+}
+
+test('a tap on a card right after the app took over opens that listing', async ({ page, context, request }) => {
+  const [first] = await allPosts(request);
+  await setCookie(context, 'en');
+  await seedPreferences(page, { isFirst: false, languageCode: 'en' });
+  const releaseScripts = await hold(page, /\/_expo\/static\/js\//);
+  await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
+  await expect(copyCard(page, first!.id)).toBeVisible();
+  releaseScripts();
+  // The moment the app's card is there, whether or not the copy is still over it.
+  await expect(appCard(page, first!.id)).toBeVisible({ timeout: 30_000 });
+  await appCard(page, first!.id).tap();
+  await expect(byId(page, 'detail.screen')).toBeVisible();
+  await expect(page.locator(PREPAINT)).toHaveCount(0);
+});
+
+test('the app keeps the cookie: none on the first page, then the language; a reload, Back and Forward each end with the app alone', async ({
+  page,
+  context,
+  request,
+}) => {
+  const [first] = await allPosts(request);
+  await seedPreferences(page, { isFirst: false });
+  await openApp(page);
+  // No cookie yet: the server drew nothing.
+  await expect(appCard(page, first!.id)).toBeVisible();
+  await expect.poll(() => cookieValue(context)).toBe('en');
+
+  const pages: string[] = [];
+  page.on('response', async (r) => {
+    if (r.request().resourceType() === 'document') pages.push(await r.text());
+  });
+  await page.reload();
+  await tookOver(page, first!.id);
+  expect(pages.at(-1)).toContain('<div id="zarvik-prepaint"');
+
+  await appCard(page, first!.id).tap();
+  await expect(byId(page, 'detail.screen')).toBeVisible();
+  await page.goBack();
+  await tookOver(page, first!.id);
+  await page.goForward();
+  await expect(byId(page, 'detail.screen')).toBeVisible();
+  await page.goBack();
+  await tookOver(page, first!.id);
+
+  // A page of another address in between: the home's page comes again with its copy, which goes.
+  await page.goto(`${baseUrl()}/post/${first!.id}`);
+  await expect(byId(page, 'detail.screen')).toBeVisible({ timeout: 30_000 });
+  expect(pages.at(-1)).not.toContain('<div id="zarvik-prepaint"');
+  await page.goBack();
+  await tookOver(page, first!.id);
+});
+
+test('a first run with a cookie left from before shows the sign-in screen without the copy', async ({ page, context }) => {
+  await setCookie(context, 'en');
+  await openApp(page);
+  await expect(byId(page, 'auth.phone')).toBeVisible();
+  await expect(page.locator(PREPAINT)).toHaveCount(0);
+  await expect.poll(() => cookieValue(context)).toBe('off');
+});
+
+test('a stored sort order or filter: the cookie says off and the page comes without the copy', async ({ page, context, request }) => {
+  const [first] = await allPosts(request);
+  await seedPreferences(page, { isFirst: false });
+  await openApp(page);
+  await expect(appCard(page, first!.id)).toBeVisible();
+  await expect.poll(() => cookieValue(context)).toBe('en');
+
+  await byId(page, 'home.sort').tap();
+  await byId(page, 'home.sort.option.price_asc').tap();
+  await expect.poll(() => cookieValue(context)).toBe('off');
+  const reloaded = page.waitForResponse((r) => r.request().resourceType() === 'document');
+  await page.reload();
+  expect(await (await reloaded).text()).not.toContain('<div id="zarvik-prepaint"');
+  await expect(byId(page, 'home.sort')).toContainText(tr('en', 'sort_price_asc'));
+
+  // Back to the default order: the copy comes again.
+  await byId(page, 'home.sort').tap();
+  await byId(page, 'home.sort.option.newest').tap();
+  await expect.poll(() => cookieValue(context)).toBe('en');
+});
+
+test('Arabic chosen in an English browser: the next page comes with the Arabic copy', async ({ page, context, request }) => {
+  const [first] = (await allPosts(request)) as ApiPost[];
+  await seedPreferences(page, { isFirst: false });
+  await openApp(page);
+  await expect(appCard(page, first!.id)).toBeVisible();
+  await byId(page, 'drawer.open').tap();
+  await byId(page, 'drawer.language').tap();
+  await byId(page, 'language.dropdown').tap();
+  await byId(page, 'language.option.ar').tap();
+  await byId(page, 'language.ok').tap();
+  await expect.poll(() => cookieValue(context)).toBe('ar');
+
+  const releaseScripts = await hold(page, /\/_expo\/static\/js\//);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(copyCard(page, first!.id)).toBeVisible();
+  await expect(page.locator(PREPAINT)).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator(`${PREPAINT} [data-testid="prepaint.home.tab.list"]`)).toHaveText(tr('ar', 'list_home'));
+  releaseScripts();
+  await tookOver(page, first!.id);
+  await expect(byId(page, 'home.tab.list')).toHaveText(tr('ar', 'list_home'));
+});
