@@ -64,7 +64,7 @@ test("a buyer writes to a listing's owner from the listing; the owner gets the b
     await expect(newest(ownerPage)).toHaveText(question);
     await expect(byId(ownerPage, 'chat.message.0')).toHaveAttribute(
       'aria-label',
-      spoken(tr('en', 'chat_from').replace('{name}', `${buyer.firstName} ${buyer.lastName}`), question),
+      spoken(tr('en', 'chat_from', { name: `${buyer.firstName} ${buyer.lastName}` }), question),
     );
 
     // The owner's reply reaches the buyer's open conversation, without a banner there.
@@ -73,7 +73,7 @@ test("a buyer writes to a listing's owner from the listing; the owner gets the b
     await expect(newest(page)).toHaveText(answer, { timeout: 15_000 });
     await expect(byId(page, 'chat.message.0')).toHaveAttribute(
       'aria-label',
-      spoken(tr('en', 'chat_from').replace('{name}', `${owner.firstName} ${owner.lastName}`), answer),
+      spoken(tr('en', 'chat_from', { name: `${owner.firstName} ${owner.lastName}` }), answer),
     );
     await expect(byId(page, 'chat.bubble.1')).toHaveText(question);
     await expect(page.getByTestId('notification.banner')).toHaveCount(0);
@@ -300,7 +300,7 @@ test('the chat field counts near the 4,000-character limit; past it Send is off 
     }
     await expect.poll(() => newest(page).textContent()).toBe(last);
     const text = (n: number) => words.repeat(Math.ceil(n / words.length)).slice(0, n);
-    const count = (n: number) => tr(lang, 'chat_length').replace('{n}', grouped(n)).replace('{max}', '4,000');
+    const count = (n: number) => tr(lang, 'chat_length', { n: grouped(n), max: '4,000' });
     const field = byId(page, 'chat.input');
     const counter = byId(page, 'chat.length.count');
     const reason = byId(page, 'chat.length.reason');

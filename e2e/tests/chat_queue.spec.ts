@@ -116,7 +116,7 @@ for (const lang of ['en', 'ar'] as const) {
     await byId(page, `messages.row.${partner.id}`).tap();
     await expect(byId(page, 'chat.bubble.0')).toHaveText(earlier);
 
-    const log = page.getByRole('log', { name: tr(lang, 'chat_log_label').replace('{name}', name) });
+    const log = page.getByRole('log', { name: tr(lang, 'chat_log_label', { name }) });
     await expect(log).toBeVisible();
     await expect(log.getByText(earlier)).toBeVisible();
     // The drawing under each bubble is out of the accessibility tree; the words are not.
@@ -128,7 +128,7 @@ for (const lang of ['en', 'ar'] as const) {
     await sendChatThroughApi(request, partner, me, later);
     await expect(byId(page, 'chat.bubble.0')).toHaveText(later, { timeout: 15_000 });
     const status = page.getByRole('status').filter({ hasText: later });
-    await expect(status).toHaveText(`${tr(lang, 'chat_from').replace('{name}', name)}: ${later}`);
+    await expect(status).toHaveText(`${tr(lang, 'chat_from', { name })}: ${later}`);
     await expect(status).toHaveAttribute('aria-live', 'polite');
     await screenshot(page, `chat-announced-${lang}`);
   });

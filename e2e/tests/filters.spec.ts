@@ -166,13 +166,13 @@ test('each sort orders the cards; nearest shows the distance on each card', asyn
     posts.find((p) => p.id === nearest)!,
   );
   const value = d < 1 ? String(Math.max(10, Math.round(d * 100) * 10)) : d < 10 ? d.toFixed(1) : String(Math.round(d));
-  await expect(byId(page, `home.card.${nearest}.distance`)).toHaveText(tr('en', d < 1 ? 'distance_m' : 'distance_km').replace('{n}', value));
+  await expect(byId(page, `home.card.${nearest}.distance`)).toHaveText(tr('en', d < 1 ? 'distance_m' : 'distance_km', { n: value }));
   // The card reads as one item: a single button named by its title, price, area, date and distance.
   const card = posts.find((p) => p.id === nearest)!;
   const tree = await byId(page, `home.card.${nearest}`).ariaSnapshot();
   expect(tree.split('\n'), tree).toHaveLength(1);
   expect(tree).toMatch(/^- '?button "/);
-  for (const part of [card.title, String(card.required_selling_price), String(card.land_area), tr('en', 'distance_km').replace('{n}', value)])
+  for (const part of [card.title, String(card.required_selling_price), String(card.land_area), tr('en', 'distance_km', { n: value })])
     expect(tree).toContain(part);
 
   // The order is kept across a reload.

@@ -275,8 +275,8 @@ test("the hints' own formats (amounts with their currency, areas with their unit
   await expect(page.getByTestId('add.location.city')).toHaveCount(0);
   await byId(page, 'add.location').tap();
   await pickOnMap(page);
-  await expect(byId(page, 'add.location.city')).toHaveText(tr('en', 'location_near').replace('{city}', 'Riyadh'));
-  await expect(byId(page, 'add.location')).toHaveAccessibleDescription(tr('en', 'location_near').replace('{city}', 'Riyadh'));
+  await expect(byId(page, 'add.location.city')).toHaveText(tr('en', 'location_near', { city: 'Riyadh' }));
+  await expect(byId(page, 'add.location')).toHaveAccessibleDescription(tr('en', 'location_near', { city: 'Riyadh' }));
 
   // The rule is red until the pictures meet it.
   const rule = byId(page, 'add.pictures.rule');

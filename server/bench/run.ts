@@ -203,6 +203,8 @@ async function readRoutes(rows: string[][]): Promise<void> {
       headers: { ...auth, ...br },
     },
     { name: 'a picture', method: 'GET', path: `/storage/app/image/${picture}` },
+    // A card's copy: 130 CSS pixels at density 2, as the client asks for it.
+    { name: 'a picture at card width (?w=320)', method: 'GET', path: `/storage/app/image/${picture}?w=320` },
     { name: 'share page', method: 'GET', path: `/post_description/${list[0]!.id}`, headers: br },
   ];
   const loads = allLoads.filter((l) => !ONLY || ONLY.test(l.name));

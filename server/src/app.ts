@@ -26,7 +26,7 @@ import { warmListingReply } from './listing_reply';
 import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
-import { pictureThumbnails, Thumbnails } from './thumbnails';
+import { Thumbnails } from './thumbnails';
 import { cachedPictures, PictureCache } from './picture_cache';
 import { FcmSender, readServiceAccount } from './fcm';
 import { PushRelay } from './push';
@@ -254,11 +254,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
   const thumbnails = new Thumbnails(pictures.dir, (message, err) => log(message, err));
   const pictureCache = new PictureCache(pictures.dir);
-  pictures.onRemoved = (name) => pictureCache.forget(name);
-  // The pictures' own hooks in a scope of their own: the other routes never run them.
+  pictures.onRemoved = (name) => {
+    pictureCache.forget(name);
+    thumbnails.remove(name);
+  };
+  // The pictures' own hook in a scope of its own: the other routes never run it.
   app.register(async (scope) => {
-    pictureThumbnails(scope, thumbnails);
-    cachedPictures(scope, pictureCache);
+    cachedPictures(scope, pictureCache, thumbnails);
     await scope.register(fastifyStatic, {
       root: pictures.dir,
       prefix: '/storage/app/image/',

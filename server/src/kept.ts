@@ -146,7 +146,7 @@ export class KeptReplies extends Kept<KeptBody> {
 /** Accept-Encoding texts seen, with the encoding chosen for each: clients send few distinct ones. */
 const chosen = new Map<string, Encoding | null>();
 
-function encodingFor(header: string | undefined): Encoding | null {
+export function encodingFor(header: string | undefined): Encoding | null {
   if (header === undefined) return null;
   let e = chosen.get(header);
   if (e === undefined) {
@@ -157,12 +157,17 @@ function encodingFor(header: string | undefined): Encoding | null {
   return e;
 }
 
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+/**
+ * Whether an If-None-Match text names `etag`, by the weak comparison that header uses (`W/"x"` and
+ * `"x"` are the same tag), or is `*`.
+ */
+export function etagMatches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   if (ifNoneMatch === etag) return true;
+  const opaque = etag.startsWith('W/') ? etag.slice(2) : etag;
   return ifNoneMatch.split(',').some((t) => {
     const tag = t.trim();
-    return tag === '*' || tag === etag || tag === `W/${etag}`;
+    return tag === '*' || (tag.startsWith('W/') ? tag.slice(2) : tag) === opaque;
   });
 }
 
@@ -177,7 +182,7 @@ export function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptBod
   if (large) reply.header('Vary', 'Accept-Encoding');
   if (revalidate && kept.status === 200) {
     reply.header('ETag', kept.etag).header('Cache-Control', 'no-cache');
-    if ((req.method === 'GET' || req.method === 'HEAD') && matches(req.headers['if-none-match'], kept.etag)) return reply.code(304).send();
+    if ((req.method === 'GET' || req.method === 'HEAD') && etagMatches(req.headers['if-none-match'], kept.etag)) return reply.code(304).send();
   }
   const encoding = large ? encodingFor(req.headers['accept-encoding']) : null;
   if (encoding === null) return reply.send(kept.body);

@@ -1,14 +1,20 @@
 /**
- * Stored pictures served from memory: a stored name never changes its bytes, so a picture read once is
- * kept (bounded in bytes, the least recently sent go first) until it is removed. Only plain and
- * If-None-Match requests are answered here, with the headers the static files send; ranges and other
- * conditional requests go on to them.
+ * Stored pictures and their copies at screen widths (thumbnails.ts) served from memory: a stored name
+ * never changes its bytes, nor does a copy once made, so one read once is kept (bounded in bytes, the
+ * least recently sent go first) until its picture is removed. Originals are answered here for plain and
+ * If-None-Match requests, with the headers the static files send; their ranges and other conditional
+ * requests go on to the static files. Copies are answered here whole, to If-None-Match and
+ * If-Modified-Since too.
  */
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SECURITY_HEADERS } from './headers';
 import { isStoredName } from './images';
+import { etagMatches } from './kept';
+import { prepareHeaders, writePrepared, type PreparedHeaders } from './prepared_reply';
+import { copyName, THUMBNAIL_WIDTHS, thumbnailWidth, type Thumbnails } from './thumbnails';
 
 const PREFIX = '/storage/app/image/';
 export const PICTURE_CACHE_BYTES = 64 * 1024 * 1024;
@@ -22,7 +28,46 @@ const TYPES: Record<string, string> = {
   heic: 'image/heic',
 };
 
-type Kept = { body: Buffer; etag: string; lastModified: string; type: string };
+const CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
+type Headers = PreparedHeaders;
+
+type Kept = {
+  body: Buffer;
+  etag: string;
+  lastModified: string;
+  /** Last-Modified in milliseconds (whole seconds, as the header says it). */
+  modified: number;
+  type: string;
+  /** Every header of its 200 and 304 replies, the security headers too: written as they are. */
+  ok: Headers;
+  notModified: Headers;
+};
+
+/** How a kept file is answered: as an original (its ranges served from the file) or as a copy. */
+type Kind = 'original' | 'copy';
+
+function entry(kind: Kind, body: Buffer, stat: fs.Stats, type: string): Kept {
+  // The same validator the static files send, so a client's kept copy stays valid either way.
+  const etag = `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`;
+  const lastModified = stat.mtime.toUTCString();
+  const notModified = {
+    ...(kind === 'original' ? { 'Accept-Ranges': 'bytes' } : {}),
+    'Cache-Control': CACHE_CONTROL,
+    'Last-Modified': lastModified,
+    ETag: etag,
+    ...SECURITY_HEADERS,
+  };
+  return {
+    body,
+    etag,
+    lastModified,
+    modified: Date.parse(lastModified),
+    type,
+    notModified: prepareHeaders(notModified),
+    ok: prepareHeaders({ ...notModified, 'Content-Type': type, 'Content-Length': String(body.length) }),
+  };
+}
 
 export class PictureCache {
   private readonly kept = new Map<string, Kept>();
@@ -37,98 +82,135 @@ export class PictureCache {
     return this.bytes;
   }
 
-  has(name: string): boolean {
-    return this.kept.has(name);
+  has(key: string): boolean {
+    return this.kept.has(key);
   }
 
-  /** The kept picture if it is in memory now (most recently sent last); undefined otherwise. */
-  peek(name: string): Kept | undefined {
-    const hit = this.kept.get(name);
+  /** The kept file under `key` if it is in memory now (most recently sent last); undefined otherwise. */
+  peek(key: string): Kept | undefined {
+    const hit = this.kept.get(key);
     if (hit) {
-      this.kept.delete(name);
-      this.kept.set(name, hit);
+      this.kept.delete(key);
+      this.kept.set(key, hit);
     }
     return hit;
   }
 
-  /** The kept picture, read now if need be; null when it is not a stored name, not there or too large. */
-  async get(name: string): Promise<Kept | null> {
-    if (!isStoredName(name)) return null;
+  /** The kept original, read now if need be; null when it is not a stored name, not there or too large. */
+  get(name: string): Promise<Kept | null> {
+    if (!isStoredName(name)) return Promise.resolve(null);
     const hit = this.peek(name);
-    if (hit) return hit;
-    const file = path.join(this.dir, name);
-    let entry: Kept;
+    if (hit) return Promise.resolve(hit);
+    return this.load(name, path.join(this.dir, name), 'original', TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream');
+  }
+
+  /**
+   * Reads `file` and keeps it under `key`; null when it is not there. A file too large to keep is null
+   * as an original (the static files stream it) and sent without being kept as a copy.
+   */
+  async load(key: string, file: string, kind: Kind, type: string): Promise<Kept | null> {
+    let kept: Kept;
     try {
       const stat = await fsp.stat(file);
-      if (!stat.isFile() || stat.size > MAX_KEPT_FILE) return null;
-      const body = await fsp.readFile(file);
-      // The same validator the static files send, so a client's kept copy stays valid either way.
-      entry = {
-        body,
-        etag: `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`,
-        lastModified: stat.mtime.toUTCString(),
-        type: TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream',
-      };
+      if (!stat.isFile() || (kind === 'original' && stat.size > MAX_KEPT_FILE)) return null;
+      kept = entry(kind, await fsp.readFile(file), stat, type);
     } catch {
       return null;
     }
     // Removed while it was being read: not kept.
     if (!fs.existsSync(file)) return null;
-    this.forget(name);
-    this.kept.set(name, entry);
-    this.bytes += entry.body.length;
+    if (kept.body.length > MAX_KEPT_FILE) return kept;
+    this.drop(key);
+    this.kept.set(key, kept);
+    this.bytes += kept.body.length;
     for (const [oldest, old] of this.kept) {
       if (this.bytes <= this.maxBytes) break;
       this.kept.delete(oldest);
       this.bytes -= old.body.length;
     }
-    return this.kept.get(name) ?? null;
+    return kept;
   }
 
+  /** A removed picture: it and its copies go. */
   forget(name: string): void {
-    const old = this.kept.get(name);
+    this.drop(name);
+    for (const width of THUMBNAIL_WIDTHS) this.drop(copyName(name, width));
+  }
+
+  private drop(key: string): void {
+    const old = this.kept.get(key);
     if (!old) return;
-    this.kept.delete(name);
+    this.kept.delete(key);
     this.bytes -= old.body.length;
   }
 }
 
-function answer(req: FastifyRequest, reply: FastifyReply, kept: Kept): void {
-  reply
-    .header('Accept-Ranges', 'bytes')
-    .header('Cache-Control', 'public, max-age=31536000, immutable')
-    .header('Last-Modified', kept.lastModified)
-    .header('ETag', kept.etag)
-    .header('X-Content-Type-Options', 'nosniff');
-  const match = req.headers['if-none-match'];
-  if (match !== undefined) {
-    const tags = match.split(',').map((t) => t.trim());
-    if (tags.includes('*') || tags.some((t) => t.replace(/^W\//, '') === kept.etag.replace(/^W\//, ''))) {
-      reply.code(304).send();
-      return;
-    }
-  }
-  reply.type(kept.type).send(kept.body);
+function answerOriginal(req: FastifyRequest, reply: FastifyReply, kept: Kept): void {
+  if (etagMatches(req.headers['if-none-match'], kept.etag)) writePrepared(reply, 304, kept.notModified);
+  else writePrepared(reply, 200, kept.ok, kept.body);
+}
+
+function answerCopy(req: FastifyRequest, reply: FastifyReply, kept: Kept): void {
+  const h = req.headers;
+  const match = h['if-none-match'];
+  // If-Modified-Since counts only without If-None-Match.
+  const fresh =
+    match !== undefined ? etagMatches(match, kept.etag) : h['if-modified-since'] !== undefined && Date.parse(h['if-modified-since']) >= kept.modified;
+  if (fresh) writePrepared(reply, 304, kept.notModified);
+  else writePrepared(reply, 200, kept.ok, kept.body);
+}
+
+/** The width a query asks for (`w=`), or null when it asks for none the copies are made at. */
+function widthOf(query: string): number | null {
+  const w = query.startsWith('w=') && !query.includes('&') ? query.slice(2) : new URLSearchParams(query).get('w');
+  return w === null ? null : thumbnailWidth(w);
 }
 
 /**
- * Answers plain GET and HEAD requests for stored pictures from the cache, before the static files see
- * them: at once when the picture is in memory, else once it is read.
+ * Answers GET and HEAD requests for stored pictures and their copies from memory, before the static
+ * files see them: at once when the file is in memory, else once it is read (a copy made first if need
+ * be). What is not answered here goes on to the static files: an original's ranges and other
+ * conditional requests, a query without a width (the original), a copy that cannot be made.
  */
-export function cachedPictures(app: FastifyInstance, cache: PictureCache): void {
+export function cachedPictures(app: FastifyInstance, cache: PictureCache, thumbnails: Thumbnails): void {
   app.addHook('onRequest', (req, reply, done) => {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith(PREFIX)) return done();
+    const q = req.url.indexOf('?');
+    if (q >= 0) return copy(req, reply, done, q);
     const h = req.headers;
     if (h.range !== undefined || h['if-match'] !== undefined || h['if-unmodified-since'] !== undefined || h['if-modified-since'] !== undefined)
       return done();
     const raw = req.url.slice(PREFIX.length);
-    // With a query (a thumbnail's ?w=, or anything else) the other handlers decide.
-    if (raw.includes('?') || raw.includes('%')) return done();
+    if (raw.includes('%')) return done();
     const hit = cache.peek(raw);
-    if (hit) return answer(req, reply, hit);
+    if (hit) return answerOriginal(req, reply, hit);
     cache.get(raw).then(
-      (kept) => (kept ? answer(req, reply, kept) : done()),
+      (kept) => (kept ? answerOriginal(req, reply, kept) : done()),
       (err: Error) => done(err),
     );
   });
+
+  function copy(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void, q: number): void {
+    const width = widthOf(req.url.slice(q + 1));
+    if (width === null) return done();
+    let name = req.url.slice(PREFIX.length, q);
+    if (name.includes('%')) {
+      try {
+        name = decodeURIComponent(name);
+      } catch {
+        return done();
+      }
+    }
+    if (!isStoredName(name)) return done();
+    const key = copyName(name, width);
+    const hit = cache.peek(key);
+    if (hit) return answerCopy(req, reply, hit);
+    thumbnails
+      .file(name, width)
+      .then((file) => (file === null ? null : cache.load(key, file, 'copy', 'image/webp')))
+      .then(
+        (kept) => (kept ? answerCopy(req, reply, kept) : done()),
+        (err: Error) => done(err),
+      );
+  }
 }

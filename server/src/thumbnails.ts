@@ -1,20 +1,18 @@
 /**
  * Pictures at the width a screen draws them: a stored picture's address with `?w=` gets a smaller
  * copy, made once with sharp and kept on disk in a folder beside the originals' (never served as
- * such). The original is never touched, and its address without `?w=` serves it byte for byte.
+ * such). The original is never touched, and its address without `?w=` serves it byte for byte. The
+ * copies are served from memory with the originals (picture_cache.ts).
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import { isStoredName } from './images';
 
 /** The widths made, in pixels; a width asked for between them gets the next one up. */
 export const THUMBNAIL_WIDTHS = [80, 160, 240, 320, 480, 640, 960, 1280, 1600] as const;
 
-const PREFIX = '/storage/app/image/';
 const FOLDER = 'thumbnails';
 /** Pictures resized at once; the rest wait, so a screen of new cards does not take every thread. */
 const AT_ONCE = 2;
@@ -24,6 +22,11 @@ export function thumbnailWidth(w: string): number | null {
   if (!/^[1-9]\d{0,4}$/.test(w)) return null;
   const wanted = Number(w);
   return THUMBNAIL_WIDTHS.find((t) => t >= wanted) ?? THUMBNAIL_WIDTHS[THUMBNAIL_WIDTHS.length - 1]!;
+}
+
+/** The file name of a picture's copy at a width (in the copies' folder). */
+export function copyName(name: string, width: number): string {
+  return `${name}.${width}.webp`;
 }
 
 export class Thumbnails {
@@ -64,7 +67,7 @@ export class Thumbnails {
 
   /** The file of `name` at `width` (made now if needed), or null when there is no such picture or it cannot be read. */
   file(name: string, width: number): Promise<string | null> {
-    const target = path.join(this.dir, `${name}.${width}.webp`);
+    const target = path.join(this.dir, copyName(name, width));
     const original = path.join(this.pictures, name);
     if (!fs.existsSync(original)) {
       // Its copies go with it, even before the next start's sweep.
@@ -87,6 +90,17 @@ export class Thumbnails {
     return made;
   }
 
+  /** A removed picture's copies go at once, from the disk too. */
+  remove(name: string): void {
+    this.unreadable.delete(name);
+    try {
+      for (const width of THUMBNAIL_WIDTHS) fs.rmSync(path.join(this.dir, copyName(name, width)), { force: true });
+    } catch (err) {
+      // Not served any more (its original is gone); the next start's sweep takes it.
+      this.log(`copies of ${name} could not be removed; the next start sweeps them`, err);
+    }
+  }
+
   private async make(original: string, target: string, width: number): Promise<string | null> {
     const temp = path.join(this.dir, `.${crypto.randomBytes(8).toString('hex')}.part`);
     try {
@@ -96,6 +110,11 @@ export class Thumbnails {
         .webp({ quality: 75, effort: 2 })
         .toFile(temp);
       await fsp.rename(temp, target);
+      // Removed while it was being made: the copy goes with it.
+      if (!fs.existsSync(original)) {
+        await fsp.rm(target, { force: true });
+        return null;
+      }
       return target;
     } catch (err) {
       await fsp.rm(temp, { force: true });
@@ -104,42 +123,4 @@ export class Thumbnails {
       return null;
     }
   }
-}
-
-/**
- * Answers `GET /storage/app/image/<name>?w=<width>` with the copy at that width before the static
- * files see the request; without `w`, with a `w` that is not a width, or when no copy can be made,
- * the request goes on to the original.
- */
-export function pictureThumbnails(app: FastifyInstance, thumbnails: Thumbnails): void {
-  // A plain address (most requests) goes on at once, without a promise.
-  app.addHook('onRequest', (req, reply, done) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith(PREFIX) || !req.url.includes('?')) return done();
-    thumbnailReply(thumbnails, req, reply).then(
-      (sent) => (sent ? undefined : done()),
-      (err: Error) => done(err),
-    );
-  });
-}
-
-/** Sends the copy at the asked width; false when the request goes on to the original. */
-async function thumbnailReply(thumbnails: Thumbnails, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-  const q = req.url.indexOf('?');
-  if (q < 0) return false;
-  const w = new URLSearchParams(req.url.slice(q + 1)).get('w');
-  const width = w === null ? null : thumbnailWidth(w);
-  if (width === null) return false;
-  let name: string;
-  try {
-    name = decodeURIComponent(req.url.slice(PREFIX.length, q));
-  } catch {
-    return false;
-  }
-  if (!isStoredName(name)) return false;
-  const file = await thumbnails.file(name, width);
-  if (file === null) return false;
-  // A HEAD reply carries the length and no body (Node leaves the body out).
-  const body = await fsp.readFile(file);
-  reply.type('image/webp').header('Cache-Control', 'public, max-age=31536000, immutable').header('X-Content-Type-Options', 'nosniff').send(body);
-  return true;
 }

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { Writable } from 'node:stream';
-import { get, latestCode, post, startServer, TEST_SECRET, type TestServer } from './helpers';
+import { get, latestCode, post, request, startServer, TEST_SECRET, type TestServer } from './helpers';
 
 function capture(): { stream: Writable; lines: () => string[] } {
   const chunks: string[] = [];
@@ -40,6 +40,24 @@ describe('request logging', () => {
     const lines = log.lines().filter((l) => l.includes('request'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^\d\d:\d\d:\d\d info {2}request GET \/api\/mobile_all_posts\?token=\[hidden\] 200 \d+ ms \(slow\)$/);
+  });
+
+  test('pictures and their copies answered from memory are logged as any request is', async () => {
+    const log = capture();
+    s = await startServer({ logStream: log.stream, slowRequestMs: 0 });
+    const picture = '/storage/app/image/person.png';
+    const copy = `${picture}?w=80`;
+    const tag = (await get(s, copy)).headers.get('etag') as string;
+    await get(s, picture);
+    await get(s, picture);
+    await request(s, copy, { headers: { 'if-none-match': tag } });
+    const lines = log.lines().filter((l) => l.includes('request'));
+    expect(lines.map((l) => / request (GET \S+ \d+) /.exec(l)?.[1])).toEqual([
+      `GET ${copy} 200`,
+      `GET ${picture} 200`,
+      `GET ${picture} 200`,
+      `GET ${copy} 304`,
+    ]);
   });
 
   test('outside development every n-th request is logged as JSON, with its status and time', async () => {

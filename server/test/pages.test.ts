@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { buildServer } from '../src/app';
 import { readEnv } from '../src/options';
 import { get, listingFields, png, post, postMultipart, register, request, startServer, TEST_SECRET, type TestServer } from './helpers';
@@ -110,6 +111,83 @@ describe('pages', () => {
     expect([after.includes('After edit'), after.includes('Before edit')]).toEqual([true, false]);
     await post(s, '/api/mobile_delete_ad', { user_id: String(owner.id), ad_id: String(made.id) }, owner.token);
     expect((await get(s, url)).statusCode).toBe(404);
+  });
+
+  test('a page is built once and sent again until a row it is made of is written, by whatever code', async () => {
+    const owner = await register(s, '599000005');
+    const made = (
+      await postMultipart(
+        s,
+        '/api/mobile_add_post',
+        listingFields({ title: 'Kept page' }),
+        [{ field: 'image[]', name: 'p.png', bytes: png(7) }],
+        owner.token,
+      )
+    ).json().post;
+    const url = `/post_description/${made.id}`;
+    const builds = () => s.app.ctx.replies.builds;
+    const first = await get(s, url, 'en');
+    const built = builds();
+    // Another reader's language, another encoding: the same page.
+    const again = [await get(s, url, 'ar'), await request(s, url, { headers: { 'accept-encoding': 'gzip' } })];
+    expect([builds(), ...again.map((r) => r.text === first.text)]).toEqual([built, true, true]);
+    // Rows it is not made of.
+    s.app.db.prepare("UPDATE services SET title_en = 'Other' WHERE id = (SELECT MIN(id) FROM services)").run();
+    expect((await post(s, `/api/mobile_add_favorites/${made.id}`, { user_id: String(owner.id) }, owner.token)).statusCode).toBe(200);
+    expect((await get(s, url)).text).toBe(first.text);
+    expect(builds()).toBe(built);
+    // Its own rows, written past the routes.
+    s.app.db.prepare("UPDATE listings SET title = 'Written elsewhere' WHERE id = ?").run(made.id);
+    expect((await get(s, url)).text).toContain('<h1 data-testid="share.title">Written elsewhere</h1>');
+    s.app.db.prepare('DELETE FROM listing_images WHERE listing_id = ?').run(made.id);
+    const bare = await get(s, url);
+    expect([bare.text.includes('class="nopicture"'), bare.text.includes('og:image')]).toEqual([true, false]);
+  });
+
+  test('ids that name no listing keep nothing but the gone page of each language', async () => {
+    await get(s, '/post_description/900000', 'en');
+    await get(s, '/post_description/900000', 'ar');
+    const size = s.app.ctx.replies.size;
+    for (let i = 1; i <= 50; i++) expect((await get(s, `/post_description/${900000 + i}`, i % 2 ? 'en' : 'ar')).statusCode).toBe(404);
+    expect(s.app.ctx.replies.size).toBe(size);
+  });
+
+  test.each([
+    ['as it is', {}, null],
+    ['brotli', { 'accept-encoding': 'br' }, 'br'],
+    ['gzip', { 'accept-encoding': 'gzip, deflate' }, 'gzip'],
+  ])("a listing's page %s carries its own policy and every other security header", async (_how, headers, encoding) => {
+    const listing = (await get(s, '/api/mobile_all_posts')).json()[0];
+    const url = `/post_description/${listing.id}`;
+    const plain = await get(s, url);
+    const send = (method: string) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const req = http.request(`${s.base}${url}`, { method, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const got = await send('GET');
+    const head = await send('HEAD');
+    for (const r of [got, head]) {
+      expect([r.status, r.headers['content-type'], r.headers['content-encoding'] ?? null]).toEqual([200, 'text/html; charset=utf-8', encoding]);
+      expect(r.headers['content-security-policy']).toBe(
+        "default-src 'none'; img-src 'self' data:; font-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+      );
+      expect([r.headers['x-frame-options'], r.headers['x-content-type-options'], r.headers['referrer-policy']]).toEqual([
+        'DENY',
+        'nosniff',
+        'no-referrer',
+      ]);
+      expect(r.headers.vary).toContain('Accept-Encoding');
+      expect(r.headers['content-length']).toBe(String(got.body.length));
+    }
+    expect(head.body.length).toBe(0);
+    const text = encoding === 'br' ? zlib.brotliDecompressSync(got.body) : encoding === 'gzip' ? zlib.gunzipSync(got.body) : got.body;
+    expect(text.toString('utf8')).toBe(plain.text);
   });
 
   test('the links never come from the Host header the request carries', async () => {

@@ -58,6 +58,7 @@ describe('stored pictures', () => {
   test.each([
     ['its own tag', (etag: string) => etag, 304],
     ['its tag among others', (etag: string) => `"other", ${etag}`, 304],
+    ['its tag in its strong form', (etag: string) => etag.replace(/^W\//, ''), 304],
     ['any', () => '*', 304],
     ['another tag', () => '"other"', 200],
   ])('If-None-Match with %s', async (_case, header, status) => {

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import os from 'node:os';
 import { THUMBNAIL_WIDTHS, Thumbnails, thumbnailWidth } from '../src/thumbnails';
 import { PICTURE_WIDTHS } from '../../app/lib/ui/picture_widths';
-import { get, listingFields, post, postMultipart, register, startServer, type TestServer } from './helpers';
+import { get, listingFields, post, postMultipart, register, request, startServer, type TestServer } from './helpers';
 
 /** A photo-like JPEG: noise, so that it does not shrink to nothing. */
 async function jpeg(width: number, height: number): Promise<Buffer> {
@@ -91,6 +91,61 @@ describe('picture thumbnails', () => {
     expect(res.headers.get('content-type')).not.toBe('image/webp');
   });
 
+  test('a copy carries its validators, and a client that has it gets a 304 with every header but the body', async () => {
+    const first = await picture(big.name, '?w=640');
+    const etag = first.headers.get('etag')!;
+    const modified = first.headers.get('last-modified')!;
+    expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(Date.parse(modified)).toBeGreaterThan(0);
+    // Another width asked for that rounds to the same one is the same copy.
+    expect((await picture(big.name, '?w=600')).headers.get('etag')).toBe(etag);
+    const later = new Date(Date.parse(modified) + 1000).toUTCString();
+    const earlier = new Date(Date.parse(modified) - 1000).toUTCString();
+    const cases: [Record<string, string>, number][] = [
+      [{ 'if-none-match': etag }, 304],
+      [{ 'if-none-match': etag.slice(2) }, 304],
+      [{ 'if-none-match': `"other", ${etag}` }, 304],
+      [{ 'if-none-match': '*' }, 304],
+      [{ 'if-none-match': '"other"' }, 200],
+      [{ 'if-modified-since': modified }, 304],
+      [{ 'if-modified-since': later }, 304],
+      [{ 'if-modified-since': earlier }, 200],
+      [{ 'if-modified-since': 'not a date' }, 200],
+      // If-None-Match decides when both are sent.
+      [{ 'if-none-match': '"other"', 'if-modified-since': later }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const r = await request(s, `/storage/app/image/${big.name}?w=640`, { headers });
+      expect([headers, r.statusCode, r.rawPayload.length]).toEqual([headers, status, status === 304 ? 0 : first.rawPayload.length]);
+      expect([r.headers.get('etag'), r.headers.get('last-modified'), r.headers.get('cache-control')]).toEqual([
+        etag,
+        modified,
+        'public, max-age=31536000, immutable',
+      ]);
+      expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect([r.headers.get('x-content-type-options'), r.headers.get('x-frame-options'), r.headers.get('referrer-policy')]).toEqual([
+        'nosniff',
+        'DENY',
+        'no-referrer',
+      ]);
+    }
+    const head = await request(s, `/storage/app/image/${big.name}?w=640`, { method: 'HEAD' });
+    expect([head.statusCode, head.headers.get('content-length'), head.rawPayload.length]).toEqual([200, String(first.rawPayload.length), 0]);
+  });
+
+  test('a copy served from memory is still the copy on disk after a restart, with the same validator', async () => {
+    const first = await picture(big.name, '?w=240');
+    await s.app.close();
+    const again = await startServer({ dir: s.dir });
+    try {
+      const r = await get(again, `/storage/app/image/${big.name}?w=240`);
+      expect([r.rawPayload.equals(first.rawPayload), r.headers.get('etag')]).toEqual([true, first.headers.get('etag')]);
+    } finally {
+      await again.app.close();
+      s = await startServer({ dir: s.dir });
+    }
+  });
+
   test('concurrent asks for one copy get the same copy and leave no half-written file', async () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => picture(big.name, '?w=960')));
     expect(new Set(replies.map((r) => r.rawPayload.toString('base64'))).size).toBe(1);
@@ -124,23 +179,50 @@ describe('the copies on disk', () => {
   });
 });
 
-test('a removed picture takes its copies with it', async () => {
-  const s = await startServer();
-  try {
-    const owner = await register(s, '599200002');
+describe('a removed picture takes its copies with it at once, though they were served from memory', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  const removals: [string, string, (owner: Awaited<ReturnType<typeof register>>, id: number) => Promise<unknown>][] = [
+    [
+      'its listing deleted',
+      '599200010',
+      (owner, id) => post(s, '/api/mobile_delete_ad', { user_id: String(owner.id), ad_id: String(id) }, owner.token),
+    ],
+    [
+      'replaced by an edit',
+      '599200011',
+      async (owner, id) =>
+        postMultipart(
+          s,
+          '/api/mobile_edit_ad',
+          { ...listingFields(), user_id: String(owner.id), ad_id: String(id) },
+          [{ field: 'image[]', name: 'q.jpg', bytes: await jpeg(300, 200) }],
+          owner.token,
+        ),
+    ],
+  ];
+  test.each(removals)('%s', async (_how, phone, remove) => {
+    const owner = await register(s, phone);
     const made = (
       await postMultipart(s, '/api/mobile_add_post', listingFields(), [{ field: 'image[]', name: 'p.jpg', bytes: await jpeg(400, 300) }], owner.token)
     ).json().post;
     const name = (JSON.parse(made.image) as string[])[0]!;
-    expect((await get(s, `/storage/app/image/${name}?w=160`)).statusCode).toBe(200);
-    const copy = path.join(s.dir, 'thumbnails', `${name}.160.webp`);
-    expect(fs.existsSync(copy)).toBe(true);
-    await post(s, '/api/mobile_delete_ad', { user_id: String(owner.id), ad_id: String(made.id) }, owner.token);
-    expect((await get(s, `/storage/app/image/${name}?w=160`)).statusCode).toBe(404);
-    expect(fs.existsSync(copy)).toBe(false);
-  } finally {
-    await s.close();
-  }
+    const copies = [160, 320].map((w) => path.join(s.dir, 'thumbnails', `${name}.${w}.webp`));
+    for (const w of [160, 320, 160]) expect((await get(s, `/storage/app/image/${name}?w=${w}`)).statusCode).toBe(200);
+    expect(copies.map((c) => fs.existsSync(c))).toEqual([true, true]);
+    expect((await remove(owner, made.id)) as { statusCode: number }).toMatchObject({ statusCode: 200 });
+    // Gone from the disk before anyone asks again.
+    expect(copies.map((c) => fs.existsSync(c))).toEqual([false, false]);
+    for (const w of [160, 320]) {
+      const r = await get(s, `/storage/app/image/${name}?w=${w}`);
+      expect([w, r.statusCode, r.headers.get('content-type')]).toEqual([w, 404, 'application/json; charset=utf-8']);
+    }
+    expect(copies.map((c) => fs.existsSync(c))).toEqual([false, false]);
+  });
 });
 
 test.each([

@@ -4,7 +4,11 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import fastifyStatic from '@fastify/static';
-import { KeptBody, sendKept } from '../kept';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { COMPRESS_FROM_BYTES, type Encoding } from '../compressed';
+import { SECURITY_HEADERS } from '../headers';
+import { encodingFor, KeptBody, sendKept } from '../kept';
+import { prepareHeaders, writePrepared, type PreparedHeaders } from '../prepared_reply';
 import { sendJson, type Ctx } from '../context';
 import { ID_PATTERN } from '../forms';
 import { IdSegment } from '../schemas';
@@ -46,8 +50,54 @@ const FontParams = Type.Object({ name: Type.Union([Type.Literal('cairo-400.ttf')
 /** The shared page's own policy: its pictures and fonts from here, inline styles, no scripts, no framing. */
 const SHARE_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; font-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
-/** Shared pages kept at once; the oldest go first. */
-const MAX_PAGES = 2000;
+/** The rows a shared page is made of. */
+const SHARE_ROWS = ['listings', 'listing_images'];
+
+const HTML = 'text/html; charset=utf-8';
+
+/** Thrown from a page's build when the id names no listing, so that nothing is kept. */
+const NO_LISTING = new Error('no such listing');
+
+function goneReply(lang: ReturnType<typeof langOf>, base: string): KeptBody {
+  return new KeptBody(Buffer.from(gonePage(lang, base)), 404, HTML);
+}
+
+/** Each kept page's headers, made once for each form it is sent in. */
+const pageHeaders = new WeakMap<KeptBody, Map<Encoding | null, PreparedHeaders>>();
+
+function headersOf(page: KeptBody, encoding: Encoding | null, length: number): PreparedHeaders {
+  let forms = pageHeaders.get(page);
+  if (!forms) {
+    forms = new Map();
+    pageHeaders.set(page, forms);
+  }
+  let headers = forms.get(encoding);
+  if (!headers) {
+    headers = prepareHeaders({
+      ...(page.body.length >= COMPRESS_FROM_BYTES ? { Vary: 'Accept-Encoding' } : {}),
+      'Content-Type': page.type,
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      'Content-Length': String(length),
+      ...SECURITY_HEADERS,
+      'Content-Security-Policy': SHARE_PAGE_POLICY,
+    });
+    forms.set(encoding, headers);
+  }
+  return headers;
+}
+
+/** A listing's page, compressed as the request accepts (large pages only), as sendKept sends it. */
+function sendPage(req: FastifyRequest, reply: FastifyReply, page: KeptBody): void | Promise<void> {
+  const encoding = page.body.length >= COMPRESS_FROM_BYTES ? encodingFor(req.headers['accept-encoding']) : null;
+  if (encoding === null) return writePrepared(reply, page.status, headersOf(page, null, page.body.length), page.body);
+  const form = page.form(encoding);
+  if (Buffer.isBuffer(form)) return writePrepared(reply, page.status, headersOf(page, encoding, form.length), form);
+  // Returned, so that the route waits for it.
+  return form.then(
+    (bytes) => writePrepared(reply, page.status, headersOf(page, encoding, bytes.length), bytes),
+    () => writePrepared(reply, page.status, headersOf(page, null, page.body.length), page.body),
+  );
+}
 
 const NO_BUILD = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Zarvik server</title>
 <body style="font-family:sans-serif;max-width:40em;margin:3em auto">
@@ -82,54 +132,54 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo);
   });
 
-  // Rendered pages by listing, language and address, with their compressed forms, for one version of the listings.
-  let pages = new Map<string, KeptBody>();
-  let pagesVersion = ctx.cache.version;
-  // A page for any id: one that names no listing says it is gone.
+  // Shared pages kept with the other replies, until a row they were built from is written. A page is
+  // the listing's own language whatever the reader's; the gone page is the reader's, one for every id.
+  let base: string | null = null;
   app.get('/post_description/:id', { schema: { params: IdSegment } }, async (req, reply) => {
+    // The address this server is reached at does not change once it listens.
+    base ??= publicAddress(app.server, publicUrl);
     const id = req.params.id;
-    const base = publicAddress(app.server, publicUrl);
-    const lang = langOf(req);
-    if (pagesVersion !== ctx.cache.version) {
-      pages = new Map();
-      pagesVersion = ctx.cache.version;
-    }
-    const key = `${id}|${lang}|${base}`;
-    let kept = pages.get(key);
-    if (!kept) {
-      const version = ctx.cache.version;
-      kept = renderShare(id, lang, base);
-      if (version === ctx.cache.version) {
-        if (pages.size >= MAX_PAGES) pages.delete(pages.keys().next().value as string);
-        pages.set(key, kept);
-      }
-    }
-    reply.header('Content-Security-Policy', SHARE_PAGE_POLICY);
-    return sendKept(req, reply, kept);
+    const page = ID_PATTERN.test(id) ? keptShare(Number(id), base) : null;
+    if (page) return sendPage(req, reply, page);
+    const gone = ctx.replies.get(`share-gone|${langOf(req)}|${base}`, [], () => goneReply(langOf(req), base as string));
+    return sendKept(req, reply.header('Content-Security-Policy', SHARE_PAGE_POLICY), gone);
   });
 
-  function renderShare(id: string, lang: ReturnType<typeof langOf>, base: string): KeptBody {
-    const listing = ID_PATTERN.test(id) ? oneListing(ctx, Number(id), null) : null;
-    const page = listing
-      ? sharePage(
-          {
-            id: Number(listing.id),
-            title: String(listing.title ?? ''),
-            description: String(listing.description ?? ''),
-            price: String(listing.required_selling_price ?? ''),
-            priceWithTaxes: String(listing.required_selling_price_after_real_estate_transactions ?? ''),
-            landArea: String(listing.land_area ?? ''),
-            storageSpace: String(listing.storage_space ?? ''),
-            lat: String(listing.lat ?? ''),
-            lng: String(listing.lng ?? ''),
-            type: String(listing.type ?? ''),
-            offerType: String(listing.offer_type ?? ''),
-            pictures: JSON.parse(String(listing.image)) as string[],
-          },
-          base,
-        )
-      : gonePage(lang, base);
-    return new KeptBody(Buffer.from(page), listing ? 200 : 404, 'text/html; charset=utf-8');
+  /** The kept page of a listing, or null when there is none (nothing is kept for an id that names none). */
+  function keptShare(id: number, at: string): KeptBody | null {
+    try {
+      return ctx.replies.get(`share|${id}|${at}`, SHARE_ROWS, () => {
+        const page = renderShare(id, at);
+        if (!page) throw NO_LISTING;
+        return page;
+      });
+    } catch (err) {
+      if (err === NO_LISTING) return null;
+      throw err;
+    }
+  }
+
+  function renderShare(id: number, base: string): KeptBody | null {
+    const listing = oneListing(ctx, id, null);
+    if (!listing) return null;
+    const page = sharePage(
+      {
+        id: Number(listing.id),
+        title: String(listing.title ?? ''),
+        description: String(listing.description ?? ''),
+        price: String(listing.required_selling_price ?? ''),
+        priceWithTaxes: String(listing.required_selling_price_after_real_estate_transactions ?? ''),
+        landArea: String(listing.land_area ?? ''),
+        storageSpace: String(listing.storage_space ?? ''),
+        lat: String(listing.lat ?? ''),
+        lng: String(listing.lng ?? ''),
+        type: String(listing.type ?? ''),
+        offerType: String(listing.offer_type ?? ''),
+        pictures: JSON.parse(String(listing.image)) as string[],
+      },
+      base,
+    );
+    return new KeptBody(Buffer.from(page), 200, HTML);
   }
 
   // Any query: a number asked for more than once finds nothing, as an unknown one.
