@@ -127,7 +127,7 @@ const jsDir = exportAndroid(['--no-bytecode', '--source-maps']);
 try {
   const hbcBytes = fs.statSync(hbcOf(byteDir)).size;
   const assetBytes = fs.existsSync(path.join(byteDir, 'assets')) ? sizeOf(path.join(byteDir, 'assets')) : 0;
-  const webFiles = ['index.html', 'early-listings.js'].filter((f) => fs.existsSync(path.join(byteDir, f)));
+  const webFiles = ['index.html', 'early-listings.js', 'first-screen-pictures.js'].filter((f) => fs.existsSync(path.join(byteDir, f)));
   const jsRootPlain = path.join(jsDir, '_expo', 'static', 'js', 'android');
   const js = heaviest(
     path.join(

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const expo = path.join(APP, '..', 'node_modules', '.bin', 'expo');
 const NATIVE_PUBLIC_FOLDER = 'public-phone';
-const WEB_PAGE_FILES = ['index.html', 'early-listings.js'];
+const WEB_PAGE_FILES = ['index.html', 'early-listings.js', 'first-screen-pictures.js'];
 
 for (const platform of ['web', 'android']) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), `zarvik-export-${platform}-`));

@@ -229,7 +229,7 @@ try {
     check(r.status === 0, `${r.what} (${r.seconds} s)`);
     if (r.status !== 0) console.log(r.out.split('\n').slice(-25).join('\n'));
     const out = join(work, `export-${platforms[i]}`);
-    check(!['index.html', 'early-listings.js'].some((f) => existsSync(join(out, f))), `${platforms[i]} bundle: no web page files`);
+    check(!['index.html', 'early-listings.js', 'first-screen-pictures.js'].some((f) => existsSync(join(out, f))), `${platforms[i]} bundle: no web page files`);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -566,9 +566,9 @@ type Data = { name: string; dir: string; seed: boolean; count: number; lastId?: 
 type Kept = { path: string; status: number; headers: Record<string, string>; body: Buffer };
 
 /** A reply as ours gives it to the browser: status, the headers that matter, the bytes on the wire (fetch would decode them). */
-function keptReply(base: string, pathname: string): Promise<Kept> {
+function keptReply(base: string, pathname: string, cookie?: string): Promise<Kept> {
   return new Promise((resolve, reject) => {
-    const req = http.get(base + pathname, { headers: BROWSER_ENCODINGS }, (res) => {
+    const req = http.get(base + pathname, { headers: { ...BROWSER_ENCODINGS, ...(cookie ? { cookie } : {}) } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -642,7 +642,8 @@ async function withServer<T>(port: number, data: Data, webDir: string, run: (bas
     data.lastId = body[body.length - 1]?.id;
     await (await fetch(`${base}/`)).text();
     // The floor's page goes out as ours sends the app's page; its pictures as ours sends them.
-    const page = await keptReply(base, '/');
+    // With the cookie the first visit carries, which asks ours for the page with the home's first screen.
+    const page = await keptReply(base, '/', 'zarvik_first=en');
     if (page.status !== 200) throw new Error(`the app's page answered ${page.status}`);
     data.floorPage = `${page.headers['content-type'] ?? 'no type'}, ${page.headers['content-encoding'] ?? 'identity'}`;
     const replies = [{ ...page, body: encoded(staticCards(body), page.headers['content-encoding']) }];

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { allPosts, byId, expect, openApp, seedPreferences, test, tr, type ApiPost } from '../support/app';
+import { allPosts, byId, expect, openApp, picturesInViewLoaded, seedPreferences, test, tr, type ApiPost } from '../support/app';
 import { ARTIFACTS, baseUrl } from '../support/env';
 
 /*
@@ -118,6 +118,33 @@ for (const lang of ['en', 'ar'] as const) {
     expect(last.id).toBeLessThan(first.id);
   });
 }
+
+test('the copy shows each card picture once it has loaded, and the app shows it in the same place when it takes over', async ({ page, context }) => {
+  await setCookie(context, 'en');
+  await seedPreferences(page, { isFirst: false, languageCode: 'en' });
+  const releaseScripts = await hold(page, /\/_expo\/static\/js\//);
+  await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
+  const pictures = page.locator(`${PREPAINT} [data-testid$=".picture"]`);
+  await expect.poll(() => pictures.count()).toBeGreaterThan(0);
+  const first = pictures.first();
+  const slot = (await first.getAttribute('data-testid'))!.replace(/\.picture$/, '');
+  // Up once its copy has loaded, with the slot's spinner gone, as in the app's card.
+  await expect(first).toHaveCSS('opacity', '1');
+  await expect(page.locator(`${PREPAINT} [data-testid="${slot}.loading"]`)).toBeHidden();
+  expect(await first.locator('img').evaluate((img: HTMLImageElement) => new URL(img.currentSrc).search)).toBe('?w=320');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(picturesInViewLoaded)).toBe(true);
+  const before = await page.screenshot({ clip: FIRST_SCREEN_CLIP, animations: 'disabled', caret: 'hide' });
+
+  releaseScripts();
+  const id = Number(slot.replace('prepaint.home.card.', ''));
+  await tookOver(page, id);
+  await expect(byId(page, `home.card.${id}.picture`)).toBeVisible();
+  await expect(byId(page, `home.card.${id}.loading`)).toHaveCount(0);
+  const after = await page.screenshot({ clip: FIRST_SCREEN_CLIP, animations: 'disabled', caret: 'hide' });
+  const { differing, total } = await differingPixels(page, before, after);
+  expect(differing / total, `${differing} of ${total} pixels differ`).toBeLessThan(0.0005);
+});
 
 test('a tap on a card right after the app took over opens that listing', async ({ page, context, request }) => {
   const [first] = await allPosts(request);

@@ -4,7 +4,9 @@
  * the default order and no filter, as the cookie `zarvik_first` says.
  */
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import vm from 'node:vm';
 import type { Ctx } from './context';
 import { allListings, firstListings } from './listings';
 
@@ -34,6 +36,16 @@ export function firstScreenLang(cookieHeader: string | undefined): FirstScreenLa
   return null;
 }
 
+/** The file's module as it is on disk now (a build made again is read again; Node's module cache would keep the first). */
+function loadModule(file: string): unknown {
+  const module = { exports: {} as unknown };
+  const wrapped = vm.runInThisContext(`(function (exports, require, module, __filename, __dirname) {${fs.readFileSync(file, 'utf8')}\n})`, { filename: file }) as (
+    ...args: unknown[]
+  ) => void;
+  wrapped(module.exports, createRequire(file), module, file, path.dirname(file));
+  return module.exports;
+}
+
 type LoadedRenderer = { file: string; mtimeMs: number; size: number; renderer: Renderer | null };
 const renderers = new Map<string, LoadedRenderer>();
 
@@ -50,8 +62,7 @@ function rendererOf(webDir: string, warn: (message: string) => void): Renderer |
   if (kept && kept.mtimeMs === st.mtimeMs && kept.size === st.size) return kept.renderer;
   let renderer: Renderer | null = null;
   try {
-    delete require.cache[file];
-    const loaded = require(file) as Partial<Renderer>;
+    const loaded = loadModule(file) as Partial<Renderer>;
     if (typeof loaded.renderFirstScreen === 'function') renderer = loaded as Renderer;
     else warn(`first screen: ${file} has no renderFirstScreen; pages go without it`);
   } catch (e) {
@@ -61,7 +72,7 @@ function rendererOf(webDir: string, warn: (message: string) => void): Renderer |
   return renderer;
 }
 
-type Drawn = { at: number; screen: Promise<FirstScreen | null> };
+type Drawn = { at: number; by: Renderer; screen: Promise<FirstScreen | null> };
 // By version of the list (its reply's buffer, replaced on every change) and language.
 const drawn = new WeakMap<Buffer, Map<string, Drawn>>();
 
@@ -80,7 +91,7 @@ export function homeFirstScreen(ctx: Ctx, webDir: string, lang: FirstScreenLang,
   }
   const key = `${lang}|${path.resolve(webDir)}`;
   const kept = byLang.get(key);
-  if (kept && now - kept.at < FIRST_SCREEN_MAX_AGE_MS && renderers.get(path.resolve(webDir, RENDERER_FILE))?.renderer === renderer) return kept.screen;
+  if (kept && kept.by === renderer && now - kept.at < FIRST_SCREEN_MAX_AGE_MS) return kept.screen;
   const listingsJson = firstListings(ctx, FIRST_SCREEN_LISTINGS).toString('utf8');
   const screen = renderer.renderFirstScreen('home', { listingsJson }, lang).then(
     ({ html, css }) => ({ html, css, lang }),
@@ -89,6 +100,6 @@ export function homeFirstScreen(ctx: Ctx, webDir: string, lang: FirstScreenLang,
       return null;
     },
   );
-  byLang.set(key, { at: now, screen });
+  byLang.set(key, { at: now, by: renderer, screen });
   return screen;
 }

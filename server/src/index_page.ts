@@ -75,12 +75,14 @@ export function isHomePath(pathname: string): boolean {
 
 export const PREPAINT_ID = 'zarvik-prepaint';
 export const PREPAINT_STYLE_ID = 'zarvik-prepaint-style';
+/** The web build's script that shows the copy's card pictures once they have loaded (app/public/). */
+export const PREPAINT_PICTURES_SCRIPT = 'first-screen-pictures.js';
 
 /**
  * The frame of the server's first screen: fixed over the app's root with the page's backdrop, never a target
  * of taps or focus (the app below takes them once it is there, and removes the frame).
  */
-const PREPAINT_FRAME = `#${PREPAINT_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;flex-direction:column;overflow:hidden;pointer-events:none;background-color:#EDEDED}`;
+const PREPAINT_FRAME = `#${PREPAINT_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;flex-direction:column;overflow:hidden;contain:strict;pointer-events:none;background-color:#EDEDED}`;
 
 /** The first screen's style, for the head, and its markup, for right after the root. */
 export function prepaintElements(screen: FirstScreen): { style: string; markup: string } {
@@ -88,7 +90,8 @@ export function prepaintElements(screen: FirstScreen): { style: string; markup: 
   const css = `${PREPAINT_FRAME}\n${screen.css}`.replace(/<\/style/gi, '<\\/style');
   return {
     style: `<style id="${PREPAINT_STYLE_ID}">${css}</style>`,
-    markup: `<div id="${PREPAINT_ID}" aria-hidden="true" inert lang="${screen.lang}" dir="${screen.lang === 'ar' ? 'rtl' : 'ltr'}">${screen.html}</div>`,
+    // Its card pictures come up as they load (the page's own file: the policy runs no inline script).
+    markup: `<div id="${PREPAINT_ID}" aria-hidden="true" inert lang="${screen.lang}" dir="${screen.lang === 'ar' ? 'rtl' : 'ltr'}">${screen.html}</div><script src="/${PREPAINT_PICTURES_SCRIPT}" async></script>`,
   };
 }
 

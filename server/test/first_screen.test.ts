@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fillListings } from '../bench/fill';
 import { FIRST_SCREEN_MAX_AGE_MS, RENDERER_FILE, firstScreenLang, homeFirstScreen } from '../src/first_screen';
-import { PREPAINT_ID, PREPAINT_STYLE_ID } from '../src/index_page';
+import { PREPAINT_ID, PREPAINT_PICTURES_SCRIPT, PREPAINT_STYLE_ID } from '../src/index_page';
 import { get, listingFields, png, postMultipart, register, request, startServer, type TestServer } from './helpers';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -51,7 +51,7 @@ function prepaint(html: string): { lang: string; dir: string; markup: string } |
   const m = new RegExp(`<div id="${PREPAINT_ID}" aria-hidden="true" inert lang="(\\w+)" dir="(\\w+)">`).exec(html);
   if (!m) return null;
   const start = m.index + m[0].length;
-  return { lang: m[1]!, dir: m[2]!, markup: html.slice(start, html.indexOf('<script type="application/json"', start)) };
+  return { lang: m[1]!, dir: m[2]!, markup: html.slice(start, html.indexOf(`<script src="/${PREPAINT_PICTURES_SCRIPT}"`, start)) };
 }
 
 const withCookie = (s: TestServer, address: string, cookie: string | null) =>
@@ -101,6 +101,7 @@ describe('the home’s first screen in its page', () => {
     const shown = prepaint(en.text)!;
     expect(shown).toMatchObject({ lang: 'en', dir: 'ltr' });
     expect(en.text).toContain(`<div id="root"></div><div id="${PREPAINT_ID}"`);
+    expect(en.text).toContain(`</div><script src="/${PREPAINT_PICTURES_SCRIPT}" async></script><script type="application/json"`);
     expect(en.text.indexOf(`<style id="${PREPAINT_STYLE_ID}">`)).toBeLessThan(en.text.indexOf('</head>'));
     // The first cards' data still comes before the app's script.
     expect(en.text.indexOf('zarvik-first-cards')).toBeLessThan(en.text.indexOf('index-0123.js'));
@@ -151,7 +152,8 @@ describe('the home’s first screen in its page', () => {
     const page = (await withCookie(s, '/', 'zarvik_first=en')).text;
     expect(page).not.toContain('<script>alert(1)');
     expect(prepaint(page)!.markup).toContain('&lt;/div&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(page.match(/<script/g)).toHaveLength(2);
+    // The app's bundle, the first cards' data and the copy's own picture script: no other.
+    expect(page.match(/<script/g)).toHaveLength(3);
   });
 
   test('drawn once per version of the list and language, again after a change or once a minute old', async () => {
@@ -188,6 +190,22 @@ describe('the home’s first screen in its page', () => {
     } finally {
       warnings.length = 0;
       fs.rmSync(bare, { recursive: true, force: true });
+    }
+  });
+
+  test('a build made again (another renderer) draws again, for the same list', async () => {
+    const build = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-web-'));
+    const write = (text: string) =>
+      fs.writeFileSync(path.join(build, RENDERER_FILE), `exports.renderFirstScreen = async (kind, data, lang) => ({ html: ${JSON.stringify(text)} + lang, css: '' });`);
+    try {
+      fs.mkdirSync(path.join(build, '.server'));
+      write('first build ');
+      expect((await homeFirstScreen(s.app.ctx, build, 'en', warn))?.html).toBe('first build en');
+      write('the next build ');
+      expect((await homeFirstScreen(s.app.ctx, build, 'en', warn))?.html).toBe('the next build en');
+      expect(warnings).toEqual([]);
+    } finally {
+      fs.rmSync(build, { recursive: true, force: true });
     }
   });
 
