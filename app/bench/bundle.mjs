@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { updateReadme } from './readme.mjs';
 
 const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(APP, 'package.json'));
@@ -108,17 +109,6 @@ function heaviest(jsFile) {
   });
   const total = code.reduce((n, l) => n + l.length + 1, 0);
   return { total, top: [...bytes].sort((a, b) => b[1] - a[1]).slice(0, 10) };
-}
-
-/** Replaces the block between the bench's markers in the repository's README (as the other benches write theirs). */
-function updateReadme(name, title, body) {
-  const file = path.join(APP, '..', 'README.md');
-  const [start, end] = [`<!-- bench:${name} -->`, `<!-- /bench:${name} -->`];
-  const block = `${start}\n### ${title}\n\n${body.trim()}\n${end}`;
-  const text = fs.readFileSync(file, 'utf8');
-  const i = text.indexOf(start);
-  const j = text.indexOf(end);
-  fs.writeFileSync(file, i >= 0 && j > i ? text.slice(0, i) + block + text.slice(j + end.length) : `${text.trimEnd()}\n\n${block}\n`);
 }
 
 const blankBytes = blankAppBytes();
