@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 /**
  * What the web build needs and nothing more: its own scripts only, inline styles (react-native-web
@@ -53,15 +53,11 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: import('nod
   socket.destroy();
 }
 
-/** Security headers on every reply; a page that sets its own policy keeps it, with framing forbidden. */
-export function securityHeaders(app: FastifyInstance): void {
-  // A callback hook, not an async one: it runs on every reply, where a promise per hook shows.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    for (const k in FIXED) if (!reply.hasHeader(k)) reply.header(k, FIXED[k]);
-    const own = reply.getHeader('Content-Security-Policy');
-    if (typeof own === 'string' && own !== '') {
-      if (!/frame-ancestors/i.test(own)) reply.header('Content-Security-Policy', `${own}; frame-ancestors 'none'`);
-    } else reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    done(null, payload);
-  });
+/** The security headers of a reply about to be sent; a page that sets its own policy keeps it, with framing forbidden. */
+export function addSecurityHeaders(reply: FastifyReply): void {
+  for (const k in FIXED) if (!reply.hasHeader(k)) reply.header(k, FIXED[k]);
+  const own = reply.getHeader('Content-Security-Policy');
+  if (typeof own === 'string' && own !== '') {
+    if (!/frame-ancestors/i.test(own)) reply.header('Content-Security-Policy', `${own}; frame-ancestors 'none'`);
+  } else reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
 }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../auth';
 import { LISTING_PICTURES, nowIso, refuse, sendJson, type Ctx } from '../context';
-import { ID_PATTERN, multipartForm, routeId, type Fields } from '../forms';
+import { ID_PATTERN, multipartForm, routeId, uploadRoutes, type Fields } from '../forms';
 import { fieldsOf, form, IdParams, IdSegment, SIGNED_IN } from '../schemas';
 import { langOf, t } from '../i18n';
 import { LISTING_TEXTS, sendKept } from '../kept';
@@ -193,61 +193,64 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'ad_deleted') });
   });
 
-  app.post('/api/mobile_add_post', { config: { shape: 'success' } }, async (req, reply) => {
-    const { user: caller } = requireUser(ctx, req);
-    // Checked before the pictures are read, and again where the row is written.
-    if (listingsToday(ctx, caller.id) >= ctx.limits.listingsPerDay) throw refuse(429, 'too_many_listings');
-    const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
-    let id: number;
-    try {
-      const { user } = requireUser(ctx, req, fields);
-      const input = listingInput(fields);
-      if (pictures.length === 0) throw refuse(422, 'no_pictures');
-      id = insertListing(
-        ctx,
-        user.id,
-        input,
-        pictures.map((p) => p.name),
-        nowIso(ctx),
-        ctx.limits.listingsPerDay,
-      );
-    } catch (err) {
-      ctx.pictures.discard(pictures);
-      throw err;
-    }
-    ctx.pictures.commit(pictures);
-    return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, caller.id) });
-  });
+  // Pictures come as multipart: these routes have the multipart reader in their own scope.
+  uploadRoutes(app, (scope) => {
+    scope.post('/api/mobile_add_post', { config: { shape: 'success' } }, async (req, reply) => {
+      const { user: caller } = requireUser(ctx, req);
+      // Checked before the pictures are read, and again where the row is written.
+      if (listingsToday(ctx, caller.id) >= ctx.limits.listingsPerDay) throw refuse(429, 'too_many_listings');
+      const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
+      let id: number;
+      try {
+        const { user } = requireUser(ctx, req, fields);
+        const input = listingInput(fields);
+        if (pictures.length === 0) throw refuse(422, 'no_pictures');
+        id = insertListing(
+          ctx,
+          user.id,
+          input,
+          pictures.map((p) => p.name),
+          nowIso(ctx),
+          ctx.limits.listingsPerDay,
+        );
+      } catch (err) {
+        ctx.pictures.discard(pictures);
+        throw err;
+      }
+      ctx.pictures.commit(pictures);
+      return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, caller.id) });
+    });
 
-  app.post('/api/mobile_edit_ad', { config: { shape: 'success' } }, async (req, reply) => {
-    requireUser(ctx, req);
-    const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
-    let id: number;
-    let userId: number;
-    let old: string[];
-    try {
-      const { user } = requireUser(ctx, req, fields);
-      userId = user.id;
-      id = adId(fields.ad_id);
-      const owner = ctx.data.listings.ownerOf(id);
-      if (owner === undefined) throw refuse(404, 'not_found');
-      if (owner !== user.id) throw refuse(403, 'not_yours');
-      const input = listingInput(fields);
-      if (pictures.length === 0) throw refuse(422, 'no_pictures');
-      old = ctx.data.listings.update(
-        id,
-        input,
-        pictures.map((p) => p.name),
-        nowIso(ctx),
-      );
-      listingChanged(ctx, id);
-    } catch (err) {
-      ctx.pictures.discard(pictures);
-      throw err;
-    }
-    ctx.pictures.commit(pictures);
-    ctx.pictures.remove(unusedPictures(ctx, old));
-    return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, userId) });
+    scope.post('/api/mobile_edit_ad', { config: { shape: 'success' } }, async (req, reply) => {
+      requireUser(ctx, req);
+      const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
+      let id: number;
+      let userId: number;
+      let old: string[];
+      try {
+        const { user } = requireUser(ctx, req, fields);
+        userId = user.id;
+        id = adId(fields.ad_id);
+        const owner = ctx.data.listings.ownerOf(id);
+        if (owner === undefined) throw refuse(404, 'not_found');
+        if (owner !== user.id) throw refuse(403, 'not_yours');
+        const input = listingInput(fields);
+        if (pictures.length === 0) throw refuse(422, 'no_pictures');
+        old = ctx.data.listings.update(
+          id,
+          input,
+          pictures.map((p) => p.name),
+          nowIso(ctx),
+        );
+        listingChanged(ctx, id);
+      } catch (err) {
+        ctx.pictures.discard(pictures);
+        throw err;
+      }
+      ctx.pictures.commit(pictures);
+      ctx.pictures.remove(unusedPictures(ctx, old));
+      return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, userId) });
+    });
   });
 };
 
