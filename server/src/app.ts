@@ -226,12 +226,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     sampleEvery: opts.logSampleEvery ?? (opts.devMode ? 0 : DEFAULT_LOG_SAMPLE),
     url: logUrl,
   });
-  // Dev mode lets a client served from another loopback port (Metro, Expo) call in; nothing else.
-  app.register(cors, {
-    origin: opts.devMode ? loopbackOrigin : false,
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
-    methods: ['GET', 'POST'],
-  });
+  // Dev mode lets a client served from another loopback port (Metro, Expo) call in; otherwise no
+  // cross-origin call is allowed, and the plugin's hook would only look at each request.
+  if (opts.devMode)
+    app.register(cors, {
+      origin: loopbackOrigin,
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
+      methods: ['GET', 'POST'],
+    });
   // The API and the shared pages compress their own replies (compressed.ts, kept.ts), pictures are never compressed: the plugin's hooks stay off them.
   ownCompression(app);
   // JSON, HTML, JS, CSS and fonts by their types' compressible flag; pictures are left as they are.
