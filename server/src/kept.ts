@@ -188,22 +188,23 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 /**
  * Sends a kept reply: large ones compressed as the request accepts, from the kept forms (at once when
  * they are made). With `revalidate` (public GET replies) it carries its ETag with Cache-Control
- * no-cache, and a matching If-None-Match gets a 304.
+ * no-cache, and a matching If-None-Match gets a 304. Header names are given as Fastify keeps them (lower
+ * case), which spares a conversion each.
  */
 export function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptBody, revalidate = false): FastifyReply | Promise<FastifyReply> {
   reply.code(kept.status).type(kept.type);
   const large = kept.body.length >= COMPRESS_FROM_BYTES;
-  if (large || kept.alwaysVary) reply.header('Vary', 'Accept-Encoding');
+  if (large || kept.alwaysVary) reply.header('vary', 'Accept-Encoding');
   if (revalidate && kept.status === 200) {
-    reply.header('ETag', kept.etag).header('Cache-Control', 'no-cache');
+    reply.header('etag', kept.etag).header('cache-control', 'no-cache');
     if ((req.method === 'GET' || req.method === 'HEAD') && matches(req.headers['if-none-match'], kept.etag)) return reply.code(304).send();
   }
   const encoding = large ? encodingFor(req.headers['accept-encoding']) : null;
   if (encoding === null) return reply.send(kept.body);
   const form = kept.form(encoding);
-  if (Buffer.isBuffer(form)) return reply.header('Content-Encoding', encoding).send(form);
+  if (Buffer.isBuffer(form)) return reply.header('content-encoding', encoding).send(form);
   return form.then(
-    (bytes) => reply.header('Content-Encoding', encoding).send(bytes),
+    (bytes) => reply.header('content-encoding', encoding).send(bytes),
     () => reply.send(kept.body),
   );
 }

@@ -103,7 +103,9 @@ export function searchLimit(ctx: Ctx) {
 const SignedInForm = form(...SIGNED_IN);
 
 const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
-  app.get('/api/mobile_all_posts', async (req, reply) => sendListingReply(ctx, req, reply));
+  // The read routes answer from kept replies at once: plain handlers, as an async one would cost a
+  // promise and its turns per request (a refusal thrown is answered the same either way).
+  app.get('/api/mobile_all_posts', (req, reply) => sendListingReply(ctx, req, reply));
 
   app.post(
     '/api/mobile_search_post',
@@ -117,7 +119,7 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
   // Replies from the kept listing texts are kept with them (and with the rows they list).
   const TEXTS = [LISTING_TEXTS, 'listings'];
 
-  app.get('/api/mobile_my_ads/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, async (req, reply) => {
+  app.get('/api/mobile_my_ads/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, (req, reply) => {
     const id = Number(req.params.id);
     return sendKept(
       req,
@@ -127,7 +129,7 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
     );
   });
 
-  app.get('/api/mobile_get_details_of_ad/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, async (req, reply) => {
+  app.get('/api/mobile_get_details_of_ad/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, (req, reply) => {
     const id = Number(req.params.id);
     const kept = ctx.replies.json(`detail|${id}`, TEXTS, () => {
       const listing = guestListingText(ctx, id);
@@ -139,7 +141,7 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
 
   const signedInById = { params: IdSegment, body: SignedInForm };
 
-  app.post('/api/mobile_get_details_of_ad/:id', { schema: signedInById, config: { shape: 'error' } }, async (req, reply) => {
+  app.post('/api/mobile_get_details_of_ad/:id', { schema: signedInById, config: { shape: 'error' } }, (req, reply) => {
     const { user } = requireUser(ctx, req, fieldsOf(req.body));
     const id = routeId(req.params.id);
     // Two kept forms per listing, as viewers who have it among their favourites see it and as the others do.
@@ -152,7 +154,7 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
     return sendKept(req, reply, kept);
   });
 
-  app.post('/api/mobile_my_favorites', { schema: { body: SignedInForm }, config: { shape: 'success' } }, async (req, reply) => {
+  app.post('/api/mobile_my_favorites', { schema: { body: SignedInForm }, config: { shape: 'success' } }, (req, reply) => {
     const { user } = requireUser(ctx, req, fieldsOf(req.body));
     // One account's own list, kept under its id.
     const kept = ctx.replies.json(`favourites|${user.id}`, [`fav:${user.id}`, 'users', ...TEXTS], () =>
