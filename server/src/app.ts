@@ -5,7 +5,6 @@ import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
 import { defaultHashWorkers, HashPool } from './hashing';
@@ -245,7 +244,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
     zlibOptions: { level: 6 },
   });
-  app.register(formbody, { bodyLimit: FORM_BYTES, parser: parseForm });
+  // Forms arrive as text, decoded at once from the bytes read (no copy of them first).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BYTES }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BYTES }, (_req, body, done) => {
     try {
