@@ -5,14 +5,12 @@ import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
 import { defaultHashWorkers, HashPool } from './hashing';
 import { SignInBackoff, WindowCounter } from './limits';
-import { clientErrorReply, securityHeaders } from './headers';
-import { closeUnreadRefusals } from './unread';
+import { addSecurityHeaders, clientErrorReply } from './headers';
+import { closeIfUnread } from './unread';
 import { briefLogStream, DEFAULT_LOG_SAMPLE, DEFAULT_SLOW_MS, requestLog } from './request_log';
 import { pruneTokens, TOKEN_PRUNE_EVERY_MS } from './tokens';
 import { parseForm, parseJson } from './bodies';
@@ -23,7 +21,8 @@ import { Kept, KeptReplies, LISTING_TEXTS } from './kept';
 import { Sessions } from './sessions';
 import { ownCompression } from './own_compression';
 import { warmListingReply } from './listing_reply';
-import { DEFAULT_PICTURE_LIMITS, MAX_PICTURE_BYTES, MAX_PICTURES, PictureStore } from './images';
+import { DEFAULT_PICTURE_LIMITS, PictureStore } from './images';
+import { leaveMultipartUnread } from './forms';
 import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
 import { personPng } from './png';
 import { Thumbnails } from './thumbnails';
@@ -213,20 +212,27 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     db.close();
   });
 
-  securityHeaders(app);
+  // One callback hook for every reply (a promise per hook shows there): the security headers, and the
+  // connection closed after a refusal sent before the body was read.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    addSecurityHeaders(reply);
+    closeIfUnread(req, reply);
+    done(null, payload);
+  });
   // The development console shows errors and slow requests only.
   requestLog(app, {
     slowMs: opts.slowRequestMs ?? DEFAULT_SLOW_MS,
     sampleEvery: opts.logSampleEvery ?? (opts.devMode ? 0 : DEFAULT_LOG_SAMPLE),
     url: logUrl,
   });
-  closeUnreadRefusals(app);
-  // Dev mode lets a client served from another loopback port (Metro, Expo) call in; nothing else.
-  app.register(cors, {
-    origin: opts.devMode ? loopbackOrigin : false,
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
-    methods: ['GET', 'POST'],
-  });
+  // Dev mode lets a client served from another loopback port (Metro, Expo) call in; otherwise no
+  // cross-origin call is allowed, and the plugin's hook would only look at each request.
+  if (opts.devMode)
+    app.register(cors, {
+      origin: loopbackOrigin,
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
+      methods: ['GET', 'POST'],
+    });
   // The API and the shared pages compress their own replies (compressed.ts, kept.ts), pictures are never compressed: the plugin's hooks stay off them.
   ownCompression(app);
   // JSON, HTML, JS, CSS and fonts by their types' compressible flag; pictures are left as they are.
@@ -238,7 +244,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
     zlibOptions: { level: 6 },
   });
-  app.register(formbody, { bodyLimit: FORM_BYTES, parser: parseForm });
+  // Forms arrive as text, decoded at once from the bytes read (no copy of them first).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BYTES }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BYTES }, (_req, body, done) => {
     try {
@@ -247,11 +260,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       done(err as Error, undefined);
     }
   });
-  app.register(multipart, {
-    // Keep the sent name whole so that a path-like one can be refused rather than trimmed.
-    preservePath: true,
-    limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES + 1, fields: 60, fieldSize: 64 * 1024, parts: 100, headerPairs: 50 },
-  });
+  // The multipart reader is registered with the upload routes alone (forms.ts).
+  leaveMultipartUnread(app);
   const thumbnails = new Thumbnails(pictures.dir, (message, err) => log(message, err));
   const pictureCache = new PictureCache(pictures.dir);
   pictures.onRemoved = (name) => {

@@ -1,7 +1,8 @@
 /** What requests carry: form fields, multipart parts with their pictures, and row ids. */
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import type { Ctx } from './context';
-import { isPlainFileName, MAX_PICTURE_BYTES, type Upload } from './images';
+import { isPlainFileName, MAX_PICTURE_BYTES, MAX_PICTURES, type Upload } from './images';
 import { refuse, Refusal } from './refusal';
 
 export type Fields = Record<string, string>;
@@ -17,6 +18,30 @@ export function formFields(req: FastifyRequest): Fields {
     out[k] = v;
   }
   return out;
+}
+
+/**
+ * Outside the upload routes a multipart body is left unread: it is no form, so the route's check refuses
+ * it (and the refusal closes the connection, see unread.ts), as any other body it cannot read.
+ */
+export function leaveMultipartUnread(app: FastifyInstance): void {
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+}
+
+/**
+ * The routes that take pictures, in a scope of their own with the multipart reader: its hooks (two per
+ * request) then run on these routes only, not on every read.
+ */
+export function uploadRoutes<T extends FastifyInstance>(app: T, routes: (scope: T) => void): void {
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data');
+    await scope.register(multipart, {
+      // Keep the sent name whole so that a path-like one can be refused rather than trimmed.
+      preservePath: true,
+      limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES + 1, fields: 60, fieldSize: 64 * 1024, parts: 100, headerPairs: 50 },
+    });
+    routes(scope as unknown as T);
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 /**
  * What the web build needs and nothing more: its own scripts only, inline styles (react-native-web
@@ -27,6 +27,10 @@ const FIXED: Record<string, string> = {
   'Permissions-Policy': 'camera=(self), geolocation=(self), microphone=()',
 };
 
+// Fastify keeps header names in lower case: given so, they need no conversion on every reply.
+const FIXED_NAMES = Object.keys(FIXED).map((k) => k.toLowerCase());
+const FIXED_VALUES = Object.values(FIXED);
+
 /** Every security header with its value, for replies written outside the hooks (malformed requests). */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = { ...FIXED, 'Content-Security-Policy': CONTENT_SECURITY_POLICY };
 
@@ -53,15 +57,14 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: import('nod
   socket.destroy();
 }
 
-/** Security headers on every reply; a page that sets its own policy keeps it, with framing forbidden. */
-export function securityHeaders(app: FastifyInstance): void {
-  // A callback hook, not an async one: it runs on every reply, where a promise per hook shows.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    for (const k in FIXED) if (!reply.hasHeader(k)) reply.header(k, FIXED[k]);
-    const own = reply.getHeader('Content-Security-Policy');
-    if (typeof own === 'string' && own !== '') {
-      if (!/frame-ancestors/i.test(own)) reply.header('Content-Security-Policy', `${own}; frame-ancestors 'none'`);
-    } else reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    done(null, payload);
-  });
+/** The security headers of a reply about to be sent; a page that sets its own policy keeps it, with framing forbidden. */
+export function addSecurityHeaders(reply: FastifyReply): void {
+  for (let i = 0; i < FIXED_NAMES.length; i++) {
+    const name = FIXED_NAMES[i] as string;
+    if (!reply.hasHeader(name)) reply.header(name, FIXED_VALUES[i] as string);
+  }
+  const own = reply.getHeader('content-security-policy');
+  if (typeof own === 'string' && own !== '') {
+    if (!/frame-ancestors/i.test(own)) reply.header('content-security-policy', `${own}; frame-ancestors 'none'`);
+  } else reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
 }

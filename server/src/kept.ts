@@ -13,6 +13,14 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 /** The key of the kept listing texts (listings.ts), current to their own version rather than to row writes. */
 export const LISTING_TEXTS = '(listing texts)';
 
+/** How a kept reply is sent besides its bytes. */
+export interface KeptOptions {
+  /** Brotli's level for its compressed form (the default suits small replies; the list takes more). */
+  brotliQuality?: number;
+  /** Vary: Accept-Encoding even when this reply is too small to compress: its address's replies may be large. */
+  alwaysVary?: boolean;
+}
+
 /** A reply's bytes with what sending them again needs: status, type, validator, compressed forms. */
 export class KeptBody {
   private tag: string | null = null;
@@ -22,6 +30,7 @@ export class KeptBody {
     readonly body: Buffer,
     readonly status = 200,
     readonly type = JSON_TYPE,
+    private readonly options: KeptOptions = {},
   ) {}
 
   get etag(): string {
@@ -34,7 +43,7 @@ export class KeptBody {
     let form = this.forms.get(encoding);
     if (form === undefined) {
       made.count++;
-      const making = compress(this.body, encoding);
+      const making = compress(this.body, encoding, this.options.brotliQuality);
       making.then(
         (bytes) => this.forms.set(encoding, bytes),
         // A failed compression is not kept: the next request tries again.
@@ -49,16 +58,21 @@ export class KeptBody {
   get size(): number {
     return this.body.length * 2;
   }
+
+  get alwaysVary(): boolean {
+    return this.options.alwaysVary === true;
+  }
 }
 
 /** What a build hands back: the value, and any further keys it read (their marks are taken after it). */
 export type Built<T> = T | { value: T; deps: readonly string[] };
 
-type Entry<T> = { value: T; deps: readonly string[]; stamp: number[]; size: number };
+type Entry<T> = { value: T; deps: readonly string[]; stamp: number[]; size: number; used: boolean };
 
 /**
  * Values kept by key, each with the keys of the data it was built from and their marks then; bounded
- * in count and bytes (the least recently used go first).
+ * in count and bytes. Past a bound the oldest go first, but one used since it was kept or last passed
+ * over gets another turn (a use only sets a flag: reordering the map on every read costs more).
  */
 export class Kept<T> {
   private readonly entries = new Map<string, Entry<T>>();
@@ -87,9 +101,7 @@ export class Kept<T> {
     const hit = this.entries.get(key);
     if (hit !== undefined) {
       if (this.current(hit)) {
-        // Most recently used last: the first entry is the one to drop.
-        this.entries.delete(key);
-        this.entries.set(key, hit);
+        hit.used = true;
         return hit.value;
       }
       this.drop(key, hit);
@@ -104,12 +116,19 @@ export class Kept<T> {
       allDeps = [...deps, ...built.deps];
       for (const d of built.deps) stamp.push(this.markOf(d));
     } else value = built;
-    const entry: Entry<T> = { value, deps: allDeps, stamp, size: this.sizeOf(value) + 64 * allDeps.length };
+    const entry: Entry<T> = { value, deps: allDeps, stamp, size: this.sizeOf(value) + 64 * allDeps.length, used: false };
     this.entries.set(key, entry);
     this.bytes += entry.size;
+    // A used entry passed over moves last with its flag cleared, the new one once, so this ends.
+    let passedNew = false;
     for (const [oldest, old] of this.entries) {
       if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) break;
-      this.drop(oldest, old);
+      if (old.used || (old === entry && !passedNew)) {
+        if (old === entry) passedNew = true;
+        old.used = false;
+        this.entries.delete(oldest);
+        this.entries.set(oldest, old);
+      } else this.drop(oldest, old);
     }
     return value;
   }
@@ -174,22 +193,23 @@ export function etagMatches(ifNoneMatch: string | undefined, etag: string): bool
 /**
  * Sends a kept reply: large ones compressed as the request accepts, from the kept forms (at once when
  * they are made). With `revalidate` (public GET replies) it carries its ETag with Cache-Control
- * no-cache, and a matching If-None-Match gets a 304.
+ * no-cache, and a matching If-None-Match gets a 304. Header names are given as Fastify keeps them (lower
+ * case), which spares a conversion each.
  */
 export function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptBody, revalidate = false): FastifyReply | Promise<FastifyReply> {
   reply.code(kept.status).type(kept.type);
   const large = kept.body.length >= COMPRESS_FROM_BYTES;
-  if (large) reply.header('Vary', 'Accept-Encoding');
+  if (large || kept.alwaysVary) reply.header('vary', 'Accept-Encoding');
   if (revalidate && kept.status === 200) {
-    reply.header('ETag', kept.etag).header('Cache-Control', 'no-cache');
+    reply.header('etag', kept.etag).header('cache-control', 'no-cache');
     if ((req.method === 'GET' || req.method === 'HEAD') && etagMatches(req.headers['if-none-match'], kept.etag)) return reply.code(304).send();
   }
   const encoding = large ? encodingFor(req.headers['accept-encoding']) : null;
   if (encoding === null) return reply.send(kept.body);
   const form = kept.form(encoding);
-  if (Buffer.isBuffer(form)) return reply.header('Content-Encoding', encoding).send(form);
+  if (Buffer.isBuffer(form)) return reply.header('content-encoding', encoding).send(form);
   return form.then(
-    (bytes) => reply.header('Content-Encoding', encoding).send(bytes),
+    (bytes) => reply.header('content-encoding', encoding).send(bytes),
     () => reply.send(kept.body),
   );
 }

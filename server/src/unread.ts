@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** What a refused request may still send before its connection is cut. */
 const DRAIN_BYTES = 1024 * 1024;
@@ -8,15 +8,22 @@ const DRAIN_MS = 3000;
 /**
  * A refusal sent before the request's body was read (a quota, a bad picture part-way through an upload)
  * closes the connection: kept alive, the client would go on sending into a server that no longer reads.
+ * Runs as the reply is sent (app.ts).
  */
-export function closeUnreadRefusals(app: FastifyInstance): void {
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (reply.statusCode >= 400 && !req.raw.complete) {
-      reply.header('Connection', 'close');
-      drainThenClose(req.raw);
-    }
-    done(null, payload);
-  });
+export function closeIfUnread(req: FastifyRequest, reply: FastifyReply): void {
+  if (reply.statusCode >= 400 && !req.raw.complete && hasBody(req.raw)) {
+    reply.header('Connection', 'close');
+    drainThenClose(req.raw);
+  }
+}
+
+/**
+ * A request without a body has nothing left unread, though a refusal answered at once (an unknown
+ * address, a malformed id) goes out before the parser marks it complete.
+ */
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 const draining = new WeakSet<object>();

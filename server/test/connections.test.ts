@@ -71,6 +71,37 @@ describe('a refusal before the body is read closes the connection', () => {
   });
 });
 
+describe('a refusal of a request without a body keeps the connection', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  test.each([
+    ['an unknown address', '/api/no_such_route', 404],
+    ['an id that is none', '/api/mobile_get_details_of_ad/abc', 404],
+    ['a listing that is not there', '/api/mobile_get_details_of_ad/999999', 404],
+  ])('%s: %s, kept alive', async (_what, urlPath, status) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const u = new URL(s.base + urlPath);
+    const send = () =>
+      new Promise<{ status: number; connection: string | undefined; port: number }>((resolve, reject) => {
+        const req = http.get({ host: u.hostname, port: u.port, path: u.pathname, agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, port: req.socket!.localPort! }));
+        });
+        req.on('error', reject);
+      });
+    const first = await send();
+    const second = await send();
+    agent.destroy();
+    expect([first.status, first.connection]).toEqual([status, 'keep-alive']);
+    // The same connection served both.
+    expect(second.port).toBe(first.port);
+  });
+});
+
 test('SIGTERM stops the server within its grace even with an upload still arriving', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-stop-'));
   const tsx = path.join(__dirname, '../../node_modules/.bin/tsx');

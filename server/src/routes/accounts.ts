@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkCode, clearCodeWait, sendCode, useCode, type CheckedCode } from '../codes';
 import { requireUser } from '../auth';
 import { nowIso, refuse, sendJson, userJson, type Ctx, type UserRow } from '../context';
-import { multipartForm, type Fields } from '../forms';
+import { multipartForm, uploadRoutes, type Fields } from '../forms';
 import { fieldsOf, form, SIGNED_IN } from '../schemas';
 import type { Upload } from '../images';
 import { asciiDigits, normalisePhone } from '../phone';
@@ -197,41 +197,44 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
 
   const profile = { shape: 'success' as const, refusalStatus: 200 };
 
-  app.post('/api/mobile_edit_user_profile', { onRequest, config: profile }, async (req, reply) => {
-    requireUser(ctx, req);
-    const { fields, pictures } = await multipartForm(ctx, req, 'image', 1);
-    try {
-      const { user, token } = requireUser(ctx, req, fields);
-      const change = await checkProfile(ctx, ctx.hasher.forOwner(req.ip), user, fields);
-      if (change.phone !== user.phone) {
-        if (userByPhone(ctx, change.phone)) throw refuse(422, 'phone_taken');
-        const hashed = await sendCode(ctx, req.ip, langOf(req), change.phone, `phone_change:${user.id}`);
+  // Pictures come as multipart: these routes have the multipart reader in their own scope.
+  uploadRoutes(app, (scope) => {
+    scope.post('/api/mobile_edit_user_profile', { onRequest, config: profile }, async (req, reply) => {
+      requireUser(ctx, req);
+      const { fields, pictures } = await multipartForm(ctx, req, 'image', 1);
+      try {
+        const { user, token } = requireUser(ctx, req, fields);
+        const change = await checkProfile(ctx, ctx.hasher.forOwner(req.ip), user, fields);
+        if (change.phone !== user.phone) {
+          if (userByPhone(ctx, change.phone)) throw refuse(422, 'phone_taken');
+          const hashed = await sendCode(ctx, req.ip, langOf(req), change.phone, `phone_change:${user.id}`);
+          ctx.pictures.discard(pictures);
+          return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), otp_hashed: hashed });
+        }
+        const updated = applyProfile(ctx, user, token, change, pictures, null);
+        return sendJson(reply, { success: 'true', message: t(langOf(req), 'profile_updated'), user: userJson(updated, token) });
+      } catch (err) {
         ctx.pictures.discard(pictures);
-        return sendJson(reply, { success: 'true', message: t(langOf(req), 'code_sent'), otp_hashed: hashed });
+        throw err;
       }
-      const updated = applyProfile(ctx, user, token, change, pictures, null);
-      return sendJson(reply, { success: 'true', message: t(langOf(req), 'profile_updated'), user: userJson(updated, token) });
-    } catch (err) {
-      ctx.pictures.discard(pictures);
-      throw err;
-    }
-  });
+    });
 
-  app.post('/api/mobile_edit_user_profile_verify_otp', { onRequest, config: profile }, async (req, reply) => {
-    requireUser(ctx, req);
-    const { fields, pictures } = await multipartForm(ctx, req, 'image', 1);
-    try {
-      const { user, token } = requireUser(ctx, req, fields);
-      const change = await checkProfile(ctx, ctx.hasher.forOwner(req.ip), user, fields);
-      const other = userByPhone(ctx, change.phone);
-      if (other && other.id !== user.id) throw refuse(422, 'phone_taken');
-      const checked = checkCode(ctx, fields.otp_hashed, fields.otp, `phone_change:${user.id}`, change.phone);
-      const updated = applyProfile(ctx, user, token, change, pictures, checked);
-      return sendJson(reply, { success: 'true', message: t(langOf(req), 'phone_changed'), user: userJson(updated, token) });
-    } catch (err) {
-      ctx.pictures.discard(pictures);
-      throw err;
-    }
+    scope.post('/api/mobile_edit_user_profile_verify_otp', { onRequest, config: profile }, async (req, reply) => {
+      requireUser(ctx, req);
+      const { fields, pictures } = await multipartForm(ctx, req, 'image', 1);
+      try {
+        const { user, token } = requireUser(ctx, req, fields);
+        const change = await checkProfile(ctx, ctx.hasher.forOwner(req.ip), user, fields);
+        const other = userByPhone(ctx, change.phone);
+        if (other && other.id !== user.id) throw refuse(422, 'phone_taken');
+        const checked = checkCode(ctx, fields.otp_hashed, fields.otp, `phone_change:${user.id}`, change.phone);
+        const updated = applyProfile(ctx, user, token, change, pictures, checked);
+        return sendJson(reply, { success: 'true', message: t(langOf(req), 'phone_changed'), user: userJson(updated, token) });
+      } catch (err) {
+        ctx.pictures.discard(pictures);
+        throw err;
+      }
+    });
   });
 
   const DeviceForm = form(...SIGNED_IN, 'firebase_token');

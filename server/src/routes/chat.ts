@@ -11,18 +11,15 @@ const MAX_MESSAGE_LENGTH = 4000;
 const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { chats, devices, users } = ctx.data;
 
-  app.post(
-    '/api/chats/users/:id/get_chat',
-    { schema: { params: IdSegment, body: form(...SIGNED_IN) }, config: { shape: 'error' } },
-    async (req, reply) => {
-      const { user } = requireUser(ctx, req, fieldsOf(req.body));
-      const other = routeId(req.params.id);
-      // Kept for the caller alone, until a message of theirs changes. Its build marks the messages read,
-      // which leaves it stale at once; a kept one is current, so nothing is left unread to mark.
-      const kept = ctx.replies.json(`chat|${user.id}|${other}`, [`chat:${user.id}`], () => Buffer.from(JSON.stringify(chats.read(user.id, other))));
-      return sendKept(req, reply, kept);
-    },
-  );
+  // The two reads answer from kept replies at once: plain handlers, not async ones.
+  app.post('/api/chats/users/:id/get_chat', { schema: { params: IdSegment, body: form(...SIGNED_IN) }, config: { shape: 'error' } }, (req, reply) => {
+    const { user } = requireUser(ctx, req, fieldsOf(req.body));
+    const other = routeId(req.params.id);
+    // Kept for the caller alone, until a message of theirs changes. Its build marks the messages read,
+    // which leaves it stale at once; a kept one is current, so nothing is left unread to mark.
+    const kept = ctx.replies.json(`chat|${user.id}|${other}`, [`chat:${user.id}`], () => Buffer.from(JSON.stringify(chats.read(user.id, other))));
+    return sendKept(req, reply, kept);
+  });
 
   const SendForm = form(...SIGNED_IN, 'body', 'reciever_id', 'client_id');
   app.post('/api/chats/send_msg', { schema: { body: SendForm }, config: { shape: 'status' } }, async (req, reply) => {
@@ -60,7 +57,7 @@ const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
     return sendJson(reply, { status: 'Post Message sent successfully' });
   });
 
-  app.post('/api/chats/users/get_interseted_users', { schema: { body: form(...SIGNED_IN) }, config: { shape: 'error' } }, async (req, reply) => {
+  app.post('/api/chats/users/get_interseted_users', { schema: { body: form(...SIGNED_IN) }, config: { shape: 'error' } }, (req, reply) => {
     const { user } = requireUser(ctx, req, fieldsOf(req.body));
     // Kept for the caller alone, until a message of theirs or a partner's name or picture changes.
     const kept = ctx.replies.json(`conversations|${user.id}`, [`chat:${user.id}`], () => {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireUser } from '../auth';
 import { LISTING_PICTURES, nowIso, refuse, sendJson, type Ctx } from '../context';
-import { ID_PATTERN, multipartForm, routeId, type Fields } from '../forms';
+import { ID_PATTERN, multipartForm, routeId, uploadRoutes, type Fields } from '../forms';
 import { fieldsOf, form, IdParams, IdSegment, SIGNED_IN } from '../schemas';
 import { langOf, t } from '../i18n';
 import { LISTING_TEXTS, sendKept } from '../kept';
@@ -103,7 +103,9 @@ export function searchLimit(ctx: Ctx) {
 const SignedInForm = form(...SIGNED_IN);
 
 const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
-  app.get('/api/mobile_all_posts', async (req, reply) => sendListingReply(ctx, req, reply));
+  // The read routes answer from kept replies at once: plain handlers, as an async one would cost a
+  // promise and its turns per request (a refusal thrown is answered the same either way).
+  app.get('/api/mobile_all_posts', (req, reply) => sendListingReply(ctx, req, reply));
 
   app.post(
     '/api/mobile_search_post',
@@ -117,7 +119,7 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
   // Replies from the kept listing texts are kept with them (and with the rows they list).
   const TEXTS = [LISTING_TEXTS, 'listings'];
 
-  app.get('/api/mobile_my_ads/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, async (req, reply) => {
+  app.get('/api/mobile_my_ads/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, (req, reply) => {
     const id = Number(req.params.id);
     return sendKept(
       req,
@@ -127,7 +129,7 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
     );
   });
 
-  app.get('/api/mobile_get_details_of_ad/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, async (req, reply) => {
+  app.get('/api/mobile_get_details_of_ad/:id', { schema: { params: IdParams }, config: { shape: 'error' } }, (req, reply) => {
     const id = Number(req.params.id);
     const kept = ctx.replies.json(`detail|${id}`, TEXTS, () => {
       const listing = guestListingText(ctx, id);
@@ -139,7 +141,7 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
 
   const signedInById = { params: IdSegment, body: SignedInForm };
 
-  app.post('/api/mobile_get_details_of_ad/:id', { schema: signedInById, config: { shape: 'error' } }, async (req, reply) => {
+  app.post('/api/mobile_get_details_of_ad/:id', { schema: signedInById, config: { shape: 'error' } }, (req, reply) => {
     const { user } = requireUser(ctx, req, fieldsOf(req.body));
     const id = routeId(req.params.id);
     // Two kept forms per listing, as viewers who have it among their favourites see it and as the others do.
@@ -152,7 +154,7 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
     return sendKept(req, reply, kept);
   });
 
-  app.post('/api/mobile_my_favorites', { schema: { body: SignedInForm }, config: { shape: 'success' } }, async (req, reply) => {
+  app.post('/api/mobile_my_favorites', { schema: { body: SignedInForm }, config: { shape: 'success' } }, (req, reply) => {
     const { user } = requireUser(ctx, req, fieldsOf(req.body));
     // One account's own list, kept under its id.
     const kept = ctx.replies.json(`favourites|${user.id}`, [`fav:${user.id}`, 'users', ...TEXTS], () =>
@@ -193,61 +195,64 @@ const postRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx })
     return sendJson(reply, { success: 'true', message: t(langOf(req), 'ad_deleted') });
   });
 
-  app.post('/api/mobile_add_post', { config: { shape: 'success' } }, async (req, reply) => {
-    const { user: caller } = requireUser(ctx, req);
-    // Checked before the pictures are read, and again where the row is written.
-    if (listingsToday(ctx, caller.id) >= ctx.limits.listingsPerDay) throw refuse(429, 'too_many_listings');
-    const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
-    let id: number;
-    try {
-      const { user } = requireUser(ctx, req, fields);
-      const input = listingInput(fields);
-      if (pictures.length === 0) throw refuse(422, 'no_pictures');
-      id = insertListing(
-        ctx,
-        user.id,
-        input,
-        pictures.map((p) => p.name),
-        nowIso(ctx),
-        ctx.limits.listingsPerDay,
-      );
-    } catch (err) {
-      ctx.pictures.discard(pictures);
-      throw err;
-    }
-    ctx.pictures.commit(pictures);
-    return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, caller.id) });
-  });
+  // Pictures come as multipart: these routes have the multipart reader in their own scope.
+  uploadRoutes(app, (scope) => {
+    scope.post('/api/mobile_add_post', { config: { shape: 'success' } }, async (req, reply) => {
+      const { user: caller } = requireUser(ctx, req);
+      // Checked before the pictures are read, and again where the row is written.
+      if (listingsToday(ctx, caller.id) >= ctx.limits.listingsPerDay) throw refuse(429, 'too_many_listings');
+      const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
+      let id: number;
+      try {
+        const { user } = requireUser(ctx, req, fields);
+        const input = listingInput(fields);
+        if (pictures.length === 0) throw refuse(422, 'no_pictures');
+        id = insertListing(
+          ctx,
+          user.id,
+          input,
+          pictures.map((p) => p.name),
+          nowIso(ctx),
+          ctx.limits.listingsPerDay,
+        );
+      } catch (err) {
+        ctx.pictures.discard(pictures);
+        throw err;
+      }
+      ctx.pictures.commit(pictures);
+      return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, caller.id) });
+    });
 
-  app.post('/api/mobile_edit_ad', { config: { shape: 'success' } }, async (req, reply) => {
-    requireUser(ctx, req);
-    const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
-    let id: number;
-    let userId: number;
-    let old: string[];
-    try {
-      const { user } = requireUser(ctx, req, fields);
-      userId = user.id;
-      id = adId(fields.ad_id);
-      const owner = ctx.data.listings.ownerOf(id);
-      if (owner === undefined) throw refuse(404, 'not_found');
-      if (owner !== user.id) throw refuse(403, 'not_yours');
-      const input = listingInput(fields);
-      if (pictures.length === 0) throw refuse(422, 'no_pictures');
-      old = ctx.data.listings.update(
-        id,
-        input,
-        pictures.map((p) => p.name),
-        nowIso(ctx),
-      );
-      listingChanged(ctx, id);
-    } catch (err) {
-      ctx.pictures.discard(pictures);
-      throw err;
-    }
-    ctx.pictures.commit(pictures);
-    ctx.pictures.remove(unusedPictures(ctx, old));
-    return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, userId) });
+    scope.post('/api/mobile_edit_ad', { config: { shape: 'success' } }, async (req, reply) => {
+      requireUser(ctx, req);
+      const { fields, pictures } = await multipartForm(ctx, req, 'image[]', LISTING_PICTURES);
+      let id: number;
+      let userId: number;
+      let old: string[];
+      try {
+        const { user } = requireUser(ctx, req, fields);
+        userId = user.id;
+        id = adId(fields.ad_id);
+        const owner = ctx.data.listings.ownerOf(id);
+        if (owner === undefined) throw refuse(404, 'not_found');
+        if (owner !== user.id) throw refuse(403, 'not_yours');
+        const input = listingInput(fields);
+        if (pictures.length === 0) throw refuse(422, 'no_pictures');
+        old = ctx.data.listings.update(
+          id,
+          input,
+          pictures.map((p) => p.name),
+          nowIso(ctx),
+        );
+        listingChanged(ctx, id);
+      } catch (err) {
+        ctx.pictures.discard(pictures);
+        throw err;
+      }
+      ctx.pictures.commit(pictures);
+      ctx.pictures.remove(unusedPictures(ctx, old));
+      return sendJson(reply, { success: 'true', message: 'ok', post: oneListing(ctx, id, userId) });
+    });
   });
 };
 

@@ -43,10 +43,11 @@ const serviceRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
   const { services } = ctx.data;
   const config = { shape: 'error' as const };
 
-  // The directory's replies are kept per language until a service or provider changes.
+  // The directory's replies are kept per language until a service or provider changes; their handlers
+  // are plain, not async, as they answer at once.
   const DIRECTORY = ['services', 'service_posts'];
 
-  app.get('/api/mobile_all_services', { config }, async (req, reply) => {
+  app.get('/api/mobile_all_services', { config }, (req, reply) => {
     const lang = langOf(req);
     const kept = ctx.replies.json(`services|${lang}`, DIRECTORY, () => Buffer.from(JSON.stringify(services.all().map((r) => serviceJson(r, lang)))));
     return sendKept(req, reply, kept, true);
@@ -63,7 +64,7 @@ const serviceRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
     );
   });
 
-  app.get('/api/mobile_service_posts/:id', { config, schema: { params: IdParams } }, async (req, reply) => {
+  app.get('/api/mobile_service_posts/:id', { config, schema: { params: IdParams } }, (req, reply) => {
     const id = Number(req.params.id);
     const lang = langOf(req);
     const kept = ctx.replies.json(`providers|${id}|${lang}`, DIRECTORY, () =>
@@ -83,7 +84,7 @@ const serviceRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx
     );
   });
 
-  app.get('/api/mobile_service_post_detail/:id', { config, schema: { params: IdParams } }, async (req, reply) => {
+  app.get('/api/mobile_service_post_detail/:id', { config, schema: { params: IdParams } }, (req, reply) => {
     const id = Number(req.params.id);
     const lang = langOf(req);
     const kept = ctx.replies.json(`provider|${id}|${lang}`, DIRECTORY, () => {
