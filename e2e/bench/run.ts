@@ -37,8 +37,22 @@ const FIRST_CARDS = 30;
 const SERVER_DIR = path.resolve(__dirname, '..', '..', 'server');
 /** What Chromium asks a page and a picture with, so that ours answers the bytes it gives the browser. */
 const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
-/** Of ours' headers, those that change what the browser does with the bytes; the floor sends these alone. */
-const FLOOR_HEADERS = ['content-type', 'content-encoding'];
+/**
+ * Of ours' headers, those that change what the browser does with the bytes; the floor sends these alone: the type
+ * and encoding, and the policies every page of ours carries. A page with a cross-origin opener policy is moved
+ * into a browsing context group of its own, which costs Chromium about 25 ms here when the tab held another page
+ * of the same site (about:blank included): a floor without it would time a page the site never sends.
+ */
+const FLOOR_HEADERS = [
+  'content-type',
+  'content-encoding',
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'permissions-policy',
+  'referrer-policy',
+  'x-content-type-options',
+  'x-frame-options',
+];
 /** Our server's brotli level for the pages it compresses as it sends them. */
 const PAGE_BROTLI_QUALITY = 5;
 
@@ -560,7 +574,7 @@ async function mapOnce(browser: Browser, base: string): Promise<MapLoad & { extr
 
 // ---------------------------------------------------------------- main
 
-/** `floorPage`: the type and encoding of ours' reply for the app's page, which the floor's page is sent with. */
+/** `floorPage`: the type and encoding of ours' reply for the app's page, which the floor's page is sent with (its policies too). */
 type Data = { name: string; dir: string; seed: boolean; count: number; lastId?: number; floorPage?: string };
 
 type Kept = { path: string; status: number; headers: Record<string, string>; body: Buffer };
@@ -914,7 +928,7 @@ async function main(): Promise<void> {
       `a first card is the first card on screen, from the home's first screen the server draws into its page or the app's own; ` +
       `a first visit carries the cookie the app leaves once past the sign-in screen; ` +
       `a returning visit is a second page of the same browser profile once the first has kept the list; ` +
-      `the static page comes from a bare node:http server in a process of its own (server/bench/bare.ts), with the type and encoding ` +
+      `the static page comes from a bare node:http server in a process of its own (server/bench/bare.ts), with the type, encoding and security policies ` +
       `ours sends the app's page with (${data.baseline.floorPage}), and its pictures as ours sends them; ` +
       `scroll, gestures and heap in every round, after the timed load (the list scrolled at ${SCROLL_SPEED.toLocaleString('en-US')} px/s, from the top for at most ` +
       `${TOP_SCROLL_MS / 1000} s, then, when the end was not reached, from ${TAIL_SCREENS} screens before the end to the last card). ` +
