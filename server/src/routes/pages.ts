@@ -15,7 +15,7 @@ import { IdSegment } from '../schemas';
 import { langOf, t } from '../i18n';
 import { oneListing } from '../listings';
 import { indexPage, isHomePath } from '../index_page';
-import { firstScreenLang, homeFirstScreen } from '../first_screen';
+import { firstScreenLang, homeFirstScreen, loadFirstScreenRenderer, type LoadedRenderer } from '../first_screen';
 import { gonePage, sharePage } from '../share_page';
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
@@ -196,9 +196,12 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
     return;
   }
   await app.register(fastifyStatic, { root: webDir, serve: false });
-  // The home's first screen in both languages before the first visitor asks (the renderer loads once).
+  // The renderer is code from the web build: loaded once, at start, and its first screens drawn in both
+  // languages before the first visitor asks, without waiting for them (a drawing never fails the start).
+  let renderer: LoadedRenderer | null = null;
   app.addHook('onReady', async () => {
-    await Promise.all((['en', 'ar'] as const).map((lang) => homeFirstScreen(ctx, webDir, lang, (m) => app.log.warn(m))));
+    renderer = loadFirstScreenRenderer(webDir, (m) => app.log.warn(m));
+    for (const lang of ['en', 'ar'] as const) void homeFirstScreen(ctx, renderer, lang, (m) => app.log.warn(m));
   });
   // Files of the web build, and its index page for the client's own routes.
   app.get('/*', async (req, reply) => {
@@ -224,7 +227,7 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
     // The home's pages carry its first screen when the cookie asks for one, so they vary by it.
     const home = isHomePath(pathname);
     const screenLang = home ? firstScreenLang(req.headers.cookie) : null;
-    const firstScreen = screenLang ? await homeFirstScreen(ctx, webDir, screenLang, (m) => req.log.warn(m)) : null;
+    const firstScreen = screenLang ? await homeFirstScreen(ctx, renderer, screenLang, (m) => req.log.warn(m)) : null;
     if (home) reply.header('Vary', 'Cookie');
     return reply
       .header('Cache-Control', 'no-cache')
