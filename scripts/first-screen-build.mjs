@@ -6,7 +6,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const RENDERER = path.join('.server', 'first-screen.cjs');
@@ -55,27 +54,36 @@ function assetPlugin(assets) {
   };
 }
 
+/** Builds into a temporary name beside the renderer, then renames it into place: a running server never reads half a file. */
 export async function buildFirstScreenRenderer(webDir) {
+  // Loaded here, so that reading RENDERER (web-build.mjs) needs Node's built-ins only.
+  const { build } = await import('esbuild');
   const outfile = path.join(webDir, RENDERER);
-  await build({
-    entryPoints: [path.join(ROOT, 'app', 'lib', 'prerender', 'first_screen.tsx')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    jsx: 'automatic',
-    // Some packages ship JSX in .js files (Expo's vector icons).
-    loader: { '.js': 'jsx' },
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
-    mainFields: ['browser', 'module', 'main'],
-    conditions: ['browser', 'import', 'require', 'default'],
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
-    plugins: [assetPlugin(exportedAssets(webDir))],
-    logLevel: 'warning',
-    legalComments: 'none',
-  });
+  const temp = path.join(path.dirname(outfile), `.${path.basename(outfile)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.part`);
+  try {
+    await build({
+      entryPoints: [path.join(ROOT, 'app', 'lib', 'prerender', 'first_screen.tsx')],
+      outfile: temp,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      jsx: 'automatic',
+      // Some packages ship JSX in .js files (Expo's vector icons).
+      loader: { '.js': 'jsx' },
+      alias: { 'react-native': 'react-native-web' },
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+      mainFields: ['browser', 'module', 'main'],
+      conditions: ['browser', 'import', 'require', 'default'],
+      define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+      plugins: [assetPlugin(exportedAssets(webDir))],
+      logLevel: 'warning',
+      legalComments: 'none',
+    });
+    fs.renameSync(temp, outfile);
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
   return outfile;
 }
 

@@ -7,12 +7,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { RENDERER } from './first-screen-build.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.build-stamp';
 // The server's renderer of the first screen, built beside the web build from the same sources.
-const RENDERER_SCRIPT = path.join(ROOT, 'scripts', 'first-screen-build.mjs');
-const RENDERER = path.join('.server', 'first-screen.cjs');
+const RENDERER_SCRIPT = path.join('scripts', 'first-screen-build.mjs');
 // Folders of the app that are not its sources: installs, outputs, Expo's own state, native projects.
 const NOT_SOURCES = new Set(['node_modules', 'dist', '.expo', 'android', 'ios']);
 
@@ -32,7 +32,7 @@ function sourceFiles(app, dir, skip) {
 export function buildFingerprint(outDir, env = process.env, root = ROOT, dev = false) {
   const app = path.join(root, 'app');
   const hash = crypto.createHash('sha256');
-  const renderer = path.join(root, 'scripts', 'first-screen-build.mjs');
+  const renderer = path.join(root, RENDERER_SCRIPT);
   for (const file of [...sourceFiles(app, app, path.resolve(outDir)), path.join(root, 'package-lock.json'), ...(fs.existsSync(renderer) ? [renderer] : [])]) {
     hash.update(`${path.relative(root, file)}\0`);
     hash.update(fs.readFileSync(file));
@@ -70,7 +70,7 @@ export function ensureWebBuild(outDir = path.join(ROOT, 'app', 'dist'), { dev = 
     console.error(`web build failed (${run.error?.message ?? `exit ${run.status ?? run.signal}`})`);
     process.exit(run.status || 1);
   }
-  const renderer = spawnSync(process.execPath, [RENDERER_SCRIPT, out], { cwd: ROOT, stdio: 'inherit' });
+  const renderer = spawnSync(process.execPath, [path.join(ROOT, RENDERER_SCRIPT), out], { cwd: ROOT, stdio: 'inherit' });
   if (renderer.status !== 0 || !fs.existsSync(path.join(out, RENDERER))) {
     console.error(`web build: the first screen's renderer failed (${renderer.error?.message ?? `exit ${renderer.status ?? renderer.signal}`})`);
     process.exit(renderer.status || 1);

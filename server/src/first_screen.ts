@@ -36,21 +36,21 @@ export function firstScreenLang(cookieHeader: string | undefined): FirstScreenLa
   return null;
 }
 
-/** The file's module as it is on disk now (a build made again is read again; Node's module cache would keep the first). */
+/** The file's module, compiled from its text (Node's module cache is left alone). */
 function loadModule(file: string): unknown {
   const module = { exports: {} as unknown };
-  const wrapped = vm.runInThisContext(`(function (exports, require, module, __filename, __dirname) {${fs.readFileSync(file, 'utf8')}\n})`, { filename: file }) as (
-    ...args: unknown[]
-  ) => void;
+  const wrapped = vm.runInThisContext(`(function (exports, require, module, __filename, __dirname) {${fs.readFileSync(file, 'utf8')}\n})`, {
+    filename: file,
+  }) as (...args: unknown[]) => void;
   wrapped(module.exports, createRequire(file), module, file, path.dirname(file));
   return module.exports;
 }
 
-type LoadedRenderer = { file: string; mtimeMs: number; size: number; renderer: Renderer | null };
-const renderers = new Map<string, LoadedRenderer>();
+/** A renderer as loaded at start, with the file's state then (a build made again is not run until a restart). */
+export type LoadedRenderer = { file: string; mtimeMs: number; size: number; renderer: Renderer; changed: boolean };
 
-/** The build's renderer, loaded again only when the build changes it; null when the build has none. */
-function rendererOf(webDir: string, warn: (message: string) => void): Renderer | null {
+/** The build's renderer, read and compiled now (at start: it is ~3 MB of code); null when the build has none or it does not load. */
+export function loadFirstScreenRenderer(webDir: string, warn: (message: string) => void): LoadedRenderer | null {
   const file = path.resolve(webDir, RENDERER_FILE);
   let st: fs.Stats;
   try {
@@ -58,48 +58,93 @@ function rendererOf(webDir: string, warn: (message: string) => void): Renderer |
   } catch {
     return null;
   }
-  const kept = renderers.get(file);
-  if (kept && kept.mtimeMs === st.mtimeMs && kept.size === st.size) return kept.renderer;
-  let renderer: Renderer | null = null;
   try {
     const loaded = loadModule(file) as Partial<Renderer>;
-    if (typeof loaded.renderFirstScreen === 'function') renderer = loaded as Renderer;
-    else warn(`first screen: ${file} has no renderFirstScreen; pages go without it`);
+    if (typeof loaded.renderFirstScreen === 'function')
+      return { file, mtimeMs: st.mtimeMs, size: st.size, renderer: loaded as Renderer, changed: false };
+    warn(`first screen: ${file} has no renderFirstScreen; pages go without it`);
   } catch (e) {
     warn(`first screen: ${file} did not load (${e instanceof Error ? e.message : String(e)}); pages go without it`);
   }
-  renderers.set(file, { file, mtimeMs: st.mtimeMs, size: st.size, renderer });
-  return renderer;
+  return null;
 }
 
-type Drawn = { at: number; by: Renderer; screen: Promise<FirstScreen | null> };
+/** Whether the build's renderer file is still the one loaded: a copy drawn by an older build never goes with a newer one's page. */
+function stillCurrent(loaded: LoadedRenderer, warn: (message: string) => void): boolean {
+  if (loaded.changed) return false;
+  let st: fs.Stats | null = null;
+  try {
+    st = fs.statSync(loaded.file);
+  } catch {
+    // Gone: changed as well.
+  }
+  if (st && st.mtimeMs === loaded.mtimeMs && st.size === loaded.size) return true;
+  loaded.changed = true;
+  warn(`first screen: ${loaded.file} changed since the start; pages go without it until the server is restarted`);
+  return false;
+}
+
+/** How long a drawing may take before the page goes without it. */
+export const FIRST_SCREEN_TIMEOUT_MS = 1000;
+
+function isDrawn(value: unknown): value is { html: string; css: string } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { html?: unknown }).html === 'string' &&
+    typeof (value as { css?: unknown }).css === 'string'
+  );
+}
+
+/** The renderer's drawing, or null (and a warning) when it throws, gives something else or takes too long. */
+function draw(renderer: Renderer, listingsJson: string, lang: FirstScreenLang, warn: (message: string) => void): Promise<FirstScreen | null> {
+  const drawing = Promise.resolve()
+    .then(() => renderer.renderFirstScreen('home', { listingsJson }, lang))
+    .then((result: unknown) => {
+      if (!isDrawn(result)) throw new Error('it gave no html and css');
+      return { html: result.html, css: result.css, lang };
+    })
+    .catch((e: unknown) => {
+      warn(`first screen: drawing failed (${e instanceof Error ? e.message : String(e)})`);
+      return null;
+    });
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      warn(`first screen: drawing took over ${FIRST_SCREEN_TIMEOUT_MS} ms; the page goes without it`);
+      resolve(null);
+    }, FIRST_SCREEN_TIMEOUT_MS);
+    timer.unref();
+  });
+  return Promise.race([drawing, late]).finally(() => clearTimeout(timer));
+}
+
+type Drawn = { at: number; by: LoadedRenderer; screen: Promise<FirstScreen | null> };
 // By version of the list (its reply's buffer, replaced on every change) and language.
-const drawn = new WeakMap<Buffer, Map<string, Drawn>>();
+const drawn = new WeakMap<Buffer, Map<FirstScreenLang, Drawn>>();
 
 /**
  * The home's first screen in this language for the list as it is now: drawn once per version of the list,
- * language and build, and again once it is a minute old; null without a renderer or when it fails.
+ * language and renderer, and again once it is a minute old; null without a renderer or when it fails.
+ * Never rejects, and settles within about FIRST_SCREEN_TIMEOUT_MS.
  */
-export function homeFirstScreen(ctx: Ctx, webDir: string, lang: FirstScreenLang, warn: (message: string) => void, now = Date.now()): Promise<FirstScreen | null> {
-  const renderer = rendererOf(webDir, warn);
-  if (!renderer) return Promise.resolve(null);
+export function homeFirstScreen(
+  ctx: Ctx,
+  loaded: LoadedRenderer | null,
+  lang: FirstScreenLang,
+  warn: (message: string) => void,
+  now = Date.now(),
+): Promise<FirstScreen | null> {
+  if (!loaded || !stillCurrent(loaded, warn)) return Promise.resolve(null);
   const version = allListings(ctx);
   let byLang = drawn.get(version);
   if (!byLang) {
     byLang = new Map();
     drawn.set(version, byLang);
   }
-  const key = `${lang}|${path.resolve(webDir)}`;
-  const kept = byLang.get(key);
-  if (kept && kept.by === renderer && now - kept.at < FIRST_SCREEN_MAX_AGE_MS) return kept.screen;
-  const listingsJson = firstListings(ctx, FIRST_SCREEN_LISTINGS).toString('utf8');
-  const screen = renderer.renderFirstScreen('home', { listingsJson }, lang).then(
-    ({ html, css }) => ({ html, css, lang }),
-    (e: unknown) => {
-      warn(`first screen: drawing failed (${e instanceof Error ? e.message : String(e)})`);
-      return null;
-    },
-  );
-  byLang.set(key, { at: now, by: renderer, screen });
+  const kept = byLang.get(lang);
+  if (kept && kept.by === loaded && now - kept.at < FIRST_SCREEN_MAX_AGE_MS) return kept.screen;
+  const screen = draw(loaded.renderer, firstListings(ctx, FIRST_SCREEN_LISTINGS).toString('utf8'), lang, warn);
+  byLang.set(lang, { at: now, by: loaded, screen });
   return screen;
 }

@@ -18,6 +18,8 @@ import { copyName, THUMBNAIL_WIDTHS, thumbnailWidth, type Thumbnails } from './t
 
 const PREFIX = '/storage/app/image/';
 export const PICTURE_CACHE_BYTES = 64 * 1024 * 1024;
+/** What a kept file costs besides its bytes: its two prepared header blocks, validators and key. */
+export const PICTURE_ENTRY_BYTES = 2048;
 /** Larger files are not kept: one would push out many cards' pictures. */
 const MAX_KEPT_FILE = 4 * 1024 * 1024;
 
@@ -68,6 +70,8 @@ function entry(kind: Kind, body: Buffer, stat: fs.Stats, type: string): Kept {
     ok: prepareHeaders({ ...notModified, 'Content-Type': type, 'Content-Length': String(body.length) }),
   };
 }
+
+const cost = (kept: Kept): number => kept.body.length + PICTURE_ENTRY_BYTES;
 
 export class PictureCache {
   private readonly kept = new Map<string, Kept>();
@@ -122,11 +126,11 @@ export class PictureCache {
     if (kept.body.length > MAX_KEPT_FILE) return kept;
     this.drop(key);
     this.kept.set(key, kept);
-    this.bytes += kept.body.length;
+    this.bytes += cost(kept);
     for (const [oldest, old] of this.kept) {
       if (this.bytes <= this.maxBytes) break;
       this.kept.delete(oldest);
-      this.bytes -= old.body.length;
+      this.bytes -= cost(old);
     }
     return kept;
   }
@@ -141,7 +145,7 @@ export class PictureCache {
     const old = this.kept.get(key);
     if (!old) return;
     this.kept.delete(key);
-    this.bytes -= old.body.length;
+    this.bytes -= cost(old);
   }
 }
 

@@ -79,12 +79,7 @@ export class Thumbnails {
     if (fs.existsSync(target)) return Promise.resolve(target);
     let made = this.making.get(target);
     if (!made) {
-      made = this.slot(() => this.make(original, target, width))
-        .then((file) => {
-          if (file === null) this.unreadable.add(name);
-          return file;
-        })
-        .finally(() => this.making.delete(target));
+      made = this.slot(() => this.make(name, original, target, width)).finally(() => this.making.delete(target));
       this.making.set(target, made);
     }
     return made;
@@ -101,14 +96,20 @@ export class Thumbnails {
     }
   }
 
-  private async make(original: string, target: string, width: number): Promise<string | null> {
+  private async make(name: string, original: string, target: string, width: number): Promise<string | null> {
     const temp = path.join(this.dir, `.${crypto.randomBytes(8).toString('hex')}.part`);
     try {
-      await sharp(original, { limitInputPixels: 100_000_000 })
-        .rotate()
-        .resize({ width, withoutEnlargement: true })
-        .webp({ quality: 75, effort: 2 })
-        .toFile(temp);
+      try {
+        await sharp(original, { limitInputPixels: 100_000_000 })
+          .rotate()
+          .resize({ width, withoutEnlargement: true })
+          .webp({ quality: 75, effort: 2 })
+          .toFile(temp);
+      } catch (err) {
+        // Only an original that is still there and cannot be read is not tried again (one removed meanwhile is gone).
+        if (fs.existsSync(original)) this.unreadable.add(name);
+        throw err;
+      }
       await fsp.rename(temp, target);
       // Removed while it was being made: the copy goes with it.
       if (!fs.existsSync(original)) {

@@ -3,8 +3,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { fillListings } from '../bench/fill';
-import { FIRST_SCREEN_MAX_AGE_MS, RENDERER_FILE, firstScreenLang, homeFirstScreen } from '../src/first_screen';
+import {
+  FIRST_SCREEN_MAX_AGE_MS,
+  RENDERER_FILE,
+  firstScreenLang,
+  homeFirstScreen,
+  loadFirstScreenRenderer,
+  type LoadedRenderer,
+} from '../src/first_screen';
 import { PREPAINT_ID, PREPAINT_PICTURES_SCRIPT, PREPAINT_STYLE_ID } from '../src/index_page';
 import { get, listingFields, png, postMultipart, register, request, startServer, type TestServer } from './helpers';
 
@@ -29,7 +37,9 @@ const INDEX = `<!DOCTYPE html>
 function bundleWithAssets(): string {
   const files = [
     ...['icons', 'images', 'fonts'].flatMap((dir) =>
-      fs.readdirSync(path.join(ROOT, 'app/assets', dir)).map((name) => ({ file: path.join(ROOT, 'app/assets', dir, name), at: `/assets/assets/${dir}` })),
+      fs
+        .readdirSync(path.join(ROOT, 'app/assets', dir))
+        .map((name) => ({ file: path.join(ROOT, 'app/assets', dir, name), at: `/assets/assets/${dir}` })),
     ),
     ...['400Regular', '600SemiBold', '700Bold'].map((w) => ({
       file: path.join(ROOT, 'node_modules/@expo-google-fonts/cairo', w, `Cairo_${w}.ttf`),
@@ -41,7 +51,9 @@ function bundleWithAssets(): string {
       const digest = crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex');
       const ext = path.extname(file);
       const uri = `${at}/${path.basename(file, ext)}.${digest}${ext}`;
-      return ext === '.ttf' ? `__d(function(g,r,i,a,m,e,d){m.exports="${uri}"},1,[]);` : `__d(function(g,r,i,a,m,e,d){m.exports={uri:"${uri}",width:1,height:1,toString(){return this.uri}}},2,[]);`;
+      return ext === '.ttf'
+        ? `__d(function(g,r,i,a,m,e,d){m.exports="${uri}"},1,[]);`
+        : `__d(function(g,r,i,a,m,e,d){m.exports={uri:"${uri}",width:1,height:1,toString(){return this.uri}}},2,[]);`;
     })
     .join('\n');
 }
@@ -60,6 +72,7 @@ const withCookie = (s: TestServer, address: string, cookie: string | null) =>
 describe('the home’s first screen in its page', () => {
   let s: TestServer;
   let web: string;
+  let renderer: LoadedRenderer | null;
   const warnings: string[] = [];
   const warn = (m: string) => warnings.push(m);
   beforeAll(async () => {
@@ -69,6 +82,7 @@ describe('the home’s first screen in its page', () => {
     fs.writeFileSync(path.join(web, '_expo/static/js/web/index-0123.js'), bundleWithAssets());
     const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts/first-screen-build.mjs'), web], { encoding: 'utf8' });
     if (built.status !== 0) throw new Error(`the renderer did not build: ${built.stderr}`);
+    renderer = loadFirstScreenRenderer(web, warn);
     s = await startServer({ webDir: web });
     fillListings(s.app.ctx, 12);
   }, 60_000);
@@ -108,7 +122,9 @@ describe('the home’s first screen in its page', () => {
     expect(shown.markup).toContain('aria-label="Search"');
     expect(shown.markup).toContain('>List<');
     // The fonts and pictures at the build's addresses.
-    expect(en.text).toMatch(/@font-face\{font-family:"Cairo_400Regular";src:url\("\/assets\/_node_modules\/@expo-google-fonts\/cairo\/400Regular\/Cairo_400Regular\.[0-9a-f]{32}\.ttf"\)/);
+    expect(en.text).toMatch(
+      /@font-face\{font-family:"Cairo_400Regular";src:url\("\/assets\/_node_modules\/@expo-google-fonts\/cairo\/400Regular\/Cairo_400Regular\.[0-9a-f]{32}\.ttf"\)/,
+    );
     expect(shown.markup).toMatch(/background-image:url\(&quot;\/assets\/assets\/images\/logo512\.[0-9a-f]{32}\.png&quot;\)/);
 
     const ar = prepaint((await withCookie(s, '/home', 'zarvik_first=ar')).text)!;
@@ -159,57 +175,129 @@ describe('the home’s first screen in its page', () => {
   test('drawn once per version of the list and language, again after a change or once a minute old', async () => {
     const ctx = s.app.ctx;
     const now = Date.now();
-    const en = homeFirstScreen(ctx, web, 'en', warn, now);
-    expect(homeFirstScreen(ctx, web, 'en', warn, now + 1000)).toBe(en);
-    const ar = homeFirstScreen(ctx, web, 'ar', warn, now);
+    const en = homeFirstScreen(ctx, renderer, 'en', warn, now);
+    expect(homeFirstScreen(ctx, renderer, 'en', warn, now + 1000)).toBe(en);
+    const ar = homeFirstScreen(ctx, renderer, 'ar', warn, now);
     expect(ar).not.toBe(en);
-    expect(homeFirstScreen(ctx, web, 'ar', warn, now + 1000)).toBe(ar);
-    expect(homeFirstScreen(ctx, web, 'en', warn, now + FIRST_SCREEN_MAX_AGE_MS)).not.toBe(en);
+    expect(homeFirstScreen(ctx, renderer, 'ar', warn, now + 1000)).toBe(ar);
+    expect(homeFirstScreen(ctx, renderer, 'en', warn, now + FIRST_SCREEN_MAX_AGE_MS)).not.toBe(en);
 
-    const kept = homeFirstScreen(ctx, web, 'en', warn, now);
+    const kept = homeFirstScreen(ctx, renderer, 'en', warn, now);
     const owner = await register(s, '599200002');
-    await postMultipart(s, '/api/mobile_add_post', listingFields({ title: 'Newest depot in Dammam' }), [{ field: 'image[]', name: 'p.png', bytes: png(4) }], owner.token);
-    const after = homeFirstScreen(ctx, web, 'en', warn, now);
+    await postMultipart(
+      s,
+      '/api/mobile_add_post',
+      listingFields({ title: 'Newest depot in Dammam' }),
+      [{ field: 'image[]', name: 'p.png', bytes: png(4) }],
+      owner.token,
+    );
+    const after = homeFirstScreen(ctx, renderer, 'en', warn, now);
     expect(after).not.toBe(kept);
     expect((await after)!.html).toContain('Newest depot in Dammam');
     expect(prepaint((await withCookie(s, '/', 'zarvik_first=en')).text)!.markup).toContain('Newest depot in Dammam');
     expect(warnings).toEqual([]);
   });
 
-  test('a build without the renderer, or with a broken one, serves the page without it and says why once', async () => {
+  test('a build without the renderer, or with a broken one, serves the page without it and says why', async () => {
     const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-web-'));
     try {
       fs.writeFileSync(path.join(bare, 'index.html'), INDEX);
-      expect(await homeFirstScreen(s.app.ctx, bare, 'en', warn)).toBeNull();
+      expect(loadFirstScreenRenderer(bare, warn)).toBeNull();
       expect(warnings).toEqual([]);
       fs.mkdirSync(path.join(bare, '.server'));
       fs.writeFileSync(path.join(bare, RENDERER_FILE), 'throw new Error("half written")');
-      expect(await homeFirstScreen(s.app.ctx, bare, 'en', warn)).toBeNull();
-      expect(await homeFirstScreen(s.app.ctx, bare, 'en', warn)).toBeNull();
+      expect(loadFirstScreenRenderer(bare, warn)).toBeNull();
       expect(warnings).toEqual([expect.stringContaining('half written')]);
+      expect(await homeFirstScreen(s.app.ctx, null, 'en', warn)).toBeNull();
     } finally {
       warnings.length = 0;
       fs.rmSync(bare, { recursive: true, force: true });
     }
   });
 
-  test('a build made again (another renderer) draws again, for the same list', async () => {
+  test('a build made again is not run until the next start: its pages go without the copy, said once', async () => {
     const build = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-web-'));
     const write = (text: string) =>
-      fs.writeFileSync(path.join(build, RENDERER_FILE), `exports.renderFirstScreen = async (kind, data, lang) => ({ html: ${JSON.stringify(text)} + lang, css: '' });`);
+      fs.writeFileSync(
+        path.join(build, RENDERER_FILE),
+        `exports.renderFirstScreen = async (kind, data, lang) => ({ html: ${JSON.stringify(text)} + lang, css: '' });`,
+      );
     try {
       fs.mkdirSync(path.join(build, '.server'));
       write('first build ');
-      expect((await homeFirstScreen(s.app.ctx, build, 'en', warn))?.html).toBe('first build en');
+      const first = loadFirstScreenRenderer(build, warn);
+      expect((await homeFirstScreen(s.app.ctx, first, 'en', warn))?.html).toBe('first build en');
       write('the next build ');
-      expect((await homeFirstScreen(s.app.ctx, build, 'en', warn))?.html).toBe('the next build en');
+      expect(await homeFirstScreen(s.app.ctx, first, 'en', warn)).toBeNull();
+      expect(await homeFirstScreen(s.app.ctx, first, 'ar', warn)).toBeNull();
+      expect(warnings).toEqual([expect.stringContaining('restarted')]);
+      warnings.length = 0;
+      // The next start loads it.
+      expect((await homeFirstScreen(s.app.ctx, loadFirstScreenRenderer(build, warn), 'en', warn))?.html).toBe('the next build en');
       expect(warnings).toEqual([]);
     } finally {
+      warnings.length = 0;
       fs.rmSync(build, { recursive: true, force: true });
     }
+  });
+
+  test('the build writes the renderer under another name and renames it into place', () => {
+    const file = path.join(web, RENDERER_FILE);
+    const before = fs.statSync(file).ino;
+    const built = spawnSync(process.execPath, [path.join(ROOT, 'scripts/first-screen-build.mjs'), web], { encoding: 'utf8' });
+    expect(built.status).toBe(0);
+    // A new file, not the old one written over, and nothing else left beside it.
+    expect(fs.statSync(file).ino).not.toBe(before);
+    expect(fs.readdirSync(path.dirname(file))).toEqual([path.basename(file)]);
+  }, 60_000);
+
+  test('the server looks for the renderer where the build puts it', () => {
+    const script = `import(${JSON.stringify(path.join(ROOT, 'scripts/first-screen-build.mjs'))}).then((m) => console.log(m.RENDERER))`;
+    const out = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(out.stdout.trim()).toBe(RENDERER_FILE);
   });
 
   test('the renderer is not served as a file of the site', async () => {
     expect((await get(s, `/${RENDERER_FILE}`)).text).not.toContain('renderFirstScreen');
   });
+});
+
+describe('a renderer that fails', () => {
+  // Each a stand-in for the build's file; none may stop the start or the home page.
+  test.each([
+    ['throws at once', 'exports.renderFirstScreen = () => { throw new Error("broken at once"); };', 'broken at once'],
+    ['returns no promise', 'exports.renderFirstScreen = () => "<div></div>";', 'no html and css'],
+    ['resolves to null', 'exports.renderFirstScreen = async () => null;', 'no html and css'],
+    ['resolves without its css', 'exports.renderFirstScreen = async () => ({ html: "<div></div>" });', 'no html and css'],
+    ['never settles', 'exports.renderFirstScreen = () => new Promise(() => {});', 'took over'],
+  ])(
+    'one that %s: the server listens and the home answers without the copy',
+    async (_case, code, said) => {
+      const web = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-web-'));
+      const log: string[] = [];
+      const logStream = new Writable({
+        write(chunk: Buffer, _enc, done) {
+          log.push(chunk.toString('utf8'));
+          done();
+        },
+      });
+      let s: TestServer | null = null;
+      try {
+        fs.writeFileSync(path.join(web, 'index.html'), INDEX);
+        fs.mkdirSync(path.join(web, '.server'));
+        fs.writeFileSync(path.join(web, RENDERER_FILE), code);
+        s = await startServer({ webDir: web, logStream });
+        for (const cookie of ['zarvik_first=en', 'zarvik_first=ar']) {
+          const page = await withCookie(s, '/', cookie);
+          expect([cookie, page.statusCode, prepaint(page.text), page.text.includes(PREPAINT_STYLE_ID)]).toEqual([cookie, 200, null, false]);
+          expect(page.text).toContain('zarvik-first-cards');
+        }
+        expect(log.join('')).toContain(said);
+      } finally {
+        await s?.close();
+        fs.rmSync(web, { recursive: true, force: true });
+      }
+    },
+    20_000,
+  );
 });

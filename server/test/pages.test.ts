@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildServer } from '../src/app';
+import { publicBase } from '../src/routes/pages';
 import { readEnv } from '../src/options';
 import { get, listingFields, png, post, postMultipart, register, request, startServer, TEST_SECRET, type TestServer } from './helpers';
 
@@ -205,6 +207,16 @@ describe('pages', () => {
     expect(text).toContain(`${s.base}/post/${listing.id}`);
   });
 
+  test('shared pages are kept apart: walking them pushes out no other kept reply', async () => {
+    const owner = await register(s, '599000021');
+    for (let i = 0; i < 3; i++)
+      await postMultipart(s, '/api/mobile_add_post', listingFields(), [{ field: 'image[]', name: 'p.png', bytes: png(30 + i) }], owner.token);
+    const ids = ((await get(s, '/api/mobile_all_posts')).json() as { id: number }[]).map((p) => p.id);
+    const [size, builds] = [s.app.ctx.replies.size, s.app.ctx.replies.builds];
+    for (const id of [...ids, 900100]) expect((await get(s, `/post_description/${id}`)).statusCode).toBe(ids.includes(id) ? 200 : 404);
+    expect([s.app.ctx.replies.size, s.app.ctx.replies.builds]).toEqual([size, builds]);
+  });
+
   test('without a web build "/" says how to build it', async () => {
     const home = await get(s, '/');
     expect(home.text).toContain('npm run build:web -w app');
@@ -330,4 +342,21 @@ describe('the public URL setting', () => {
   it.each(['ftp://x', 'zarvik.example', 'https://a b'])('refuses %j', (value) => {
     expect(() => readEnv({ PUBLIC_URL: value }, '/srv')).toThrow(/PUBLIC_URL/);
   });
+});
+
+test('the public address is kept only once the server has one', async () => {
+  const server = net.createServer();
+  const base = publicBase(server, undefined);
+  // Asked before it listens: a stand-in, not kept.
+  expect(base()).toBe('http://127.0.0.1');
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const port = (server.address() as net.AddressInfo).port;
+    expect(base()).toBe(`http://127.0.0.1:${port}`);
+    expect(publicBase(server, 'https://zarvik.example')()).toBe('https://zarvik.example');
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+  // Kept once known, though the server has stopped.
+  expect(base()).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
 });

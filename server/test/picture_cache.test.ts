@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { PictureCache } from '../src/picture_cache';
+import { PICTURE_ENTRY_BYTES, PictureCache } from '../src/picture_cache';
 import { get, listingFields, png, post, postMultipart, register, request, startServer, type TestServer } from './helpers';
 
 /** A request sent with its path exactly as written (fetch would tidy dot segments away). */
@@ -112,16 +112,31 @@ test('the cache keeps at most its bytes, the least recently sent going first', a
   try {
     for (const n of ['a', 'b', 'c']) fs.writeFileSync(path.join(dir, `${n}.png`), Buffer.alloc(400, n));
     fs.writeFileSync(path.join(dir, 'not-stored.txt'), 'x');
-    const cache = new PictureCache(dir, 1000);
+    const each = 400 + PICTURE_ENTRY_BYTES;
+    const cache = new PictureCache(dir, 2 * each + 100);
     expect((await cache.get('a.png'))?.body.length).toBe(400);
     await cache.get('b.png');
     await cache.get('a.png');
     await cache.get('c.png');
-    expect([cache.has('a.png'), cache.has('b.png'), cache.has('c.png'), cache.size]).toEqual([true, false, true, 800]);
+    expect([cache.has('a.png'), cache.has('b.png'), cache.has('c.png'), cache.size]).toEqual([true, false, true, 2 * each]);
     expect(await cache.get('not-stored.txt')).toBeNull();
     expect(await cache.get('../a.png')).toBeNull();
     cache.forget('a.png');
-    expect([cache.has('a.png'), cache.size]).toEqual([false, 400]);
+    expect([cache.has('a.png'), cache.size]).toEqual([false, each]);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('tiny files count their headers too: many of them cannot take more than the bound', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-pictures-'));
+  try {
+    const names = Array.from({ length: 50 }, (_, i) => `p${i}.png`);
+    for (const name of names) fs.writeFileSync(path.join(dir, name), 'x');
+    const cache = new PictureCache(dir, 10 * (1 + PICTURE_ENTRY_BYTES));
+    for (const name of names) expect((await cache.get(name))?.body.length).toBe(1);
+    expect(names.filter((name) => cache.has(name))).toEqual(names.slice(-10));
+    expect(cache.size).toBe(10 * (1 + PICTURE_ENTRY_BYTES));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -177,6 +177,22 @@ describe('the copies on disk', () => {
     expect(await thumbnails.file('b.jpg', THUMBNAIL_WIDTHS[1]!)).toBeNull();
     expect(logged).toEqual(['no thumbnail of b.jpg']);
   });
+
+  test('a picture removed while its copy waits to be made is not taken for unreadable', async () => {
+    const bytes = await jpeg(400, 300);
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) fs.writeFileSync(path.join(images, name), bytes);
+    const thumbnails = new Thumbnails(images);
+    // Two copies take every slot, so that the third waits until its picture is gone.
+    const busy = ['a.jpg', 'b.jpg'].map((name) => thumbnails.file(name, THUMBNAIL_WIDTHS[0]!));
+    const waiting = thumbnails.file('c.jpg', THUMBNAIL_WIDTHS[0]!);
+    fs.rmSync(path.join(images, 'c.jpg'));
+    thumbnails.remove('c.jpg');
+    await Promise.all(busy);
+    expect(await waiting).toBeNull();
+    // Back under the same name: its copy is made.
+    fs.writeFileSync(path.join(images, 'c.jpg'), bytes);
+    expect(await thumbnails.file('c.jpg', THUMBNAIL_WIDTHS[0]!)).toBe(path.join(thumbnails.dir, `c.jpg.${THUMBNAIL_WIDTHS[0]}.webp`));
+  });
 });
 
 describe('a removed picture takes its copies with it at once, though they were served from memory', () => {

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { COMPRESS_FROM_BYTES, type Encoding } from '../compressed';
 import { SECURITY_HEADERS } from '../headers';
-import { encodingFor, KeptBody, sendKept } from '../kept';
+import { encodingFor, Kept, KeptBody, sendKept } from '../kept';
 import { prepareHeaders, writePrepared, type PreparedHeaders } from '../prepared_reply';
 import { sendJson, type Ctx } from '../context';
 import { ID_PATTERN } from '../forms';
@@ -15,7 +15,7 @@ import { IdSegment } from '../schemas';
 import { langOf, t } from '../i18n';
 import { oneListing } from '../listings';
 import { indexPage, isHomePath } from '../index_page';
-import { firstScreenLang, homeFirstScreen } from '../first_screen';
+import { firstScreenLang, homeFirstScreen, loadFirstScreenRenderer, type LoadedRenderer } from '../first_screen';
 import { gonePage, sharePage } from '../share_page';
 
 const APP_DIR = path.resolve(__dirname, '../../../app');
@@ -29,15 +29,21 @@ function appFile(resolve: () => string): Buffer | null {
   }
 }
 
-/** The public address: the setting, else this server's own address as it listens. */
-function publicAddress(server: { address(): AddressInfo | string | null }, configured: string | undefined): string {
-  if (configured) return configured;
-  const address = server.address();
-  if (typeof address === 'object' && address) {
+/**
+ * The public address: the setting, else the server's own as it listens, kept once it has one (it does not
+ * change then); a request before that (an inject) gets a stand-in without fixing it.
+ */
+export function publicBase(server: { address(): AddressInfo | string | null }, configured: string | undefined): () => string {
+  let listening: string | null = null;
+  return () => {
+    if (configured) return configured;
+    if (listening) return listening;
+    const address = server.address();
+    if (typeof address !== 'object' || !address) return 'http://127.0.0.1';
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `http://${host}:${address.port}`;
-  }
-  return 'http://127.0.0.1';
+    listening = `http://${host}:${address.port}`;
+    return listening;
+  };
 }
 
 /** Bundles, and assets whose names carry their content hash ("logo.<32 hex>.png", "@2x" forms too): never change. */
@@ -54,6 +60,10 @@ const SHARE_PAGE_POLICY = "default-src 'none'; img-src 'self' data:; font-src 's
 const SHARE_ROWS = ['listings', 'listing_images'];
 
 const HTML = 'text/html; charset=utf-8';
+
+/** Shared pages kept apart from the other replies, so that a crawler walking every listing pushes none of those out. */
+export const SHARE_PAGES_KEPT = 2000;
+const SHARE_PAGES_BYTES = 16 * 1024 * 1024;
 
 /** Thrown from a page's build when the id names no listing, so that nothing is kept. */
 const NO_LISTING = new Error('no such listing');
@@ -132,23 +142,28 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(logo);
   });
 
-  // Shared pages kept with the other replies, until a row they were built from is written. A page is
+  // Shared pages kept in their own bounded store, until a row they were built from is written. A page is
   // the listing's own language whatever the reader's; the gone page is the reader's, one for every id.
-  let base: string | null = null;
+  const shares = new Kept<KeptBody>(
+    (key) => ctx.changes.of(key),
+    (page) => page.size,
+    SHARE_PAGES_KEPT,
+    SHARE_PAGES_BYTES,
+  );
+  const baseOf = publicBase(app.server, publicUrl);
   app.get('/post_description/:id', { schema: { params: IdSegment } }, async (req, reply) => {
-    // The address this server is reached at does not change once it listens.
-    base ??= publicAddress(app.server, publicUrl);
+    const base = baseOf();
     const id = req.params.id;
     const page = ID_PATTERN.test(id) ? keptShare(Number(id), base) : null;
     if (page) return sendPage(req, reply, page);
-    const gone = ctx.replies.get(`share-gone|${langOf(req)}|${base}`, [], () => goneReply(langOf(req), base as string));
+    const gone = shares.get(`share-gone|${langOf(req)}|${base}`, [], () => goneReply(langOf(req), base));
     return sendKept(req, reply.header('Content-Security-Policy', SHARE_PAGE_POLICY), gone);
   });
 
   /** The kept page of a listing, or null when there is none (nothing is kept for an id that names none). */
   function keptShare(id: number, at: string): KeptBody | null {
     try {
-      return ctx.replies.get(`share|${id}|${at}`, SHARE_ROWS, () => {
+      return shares.get(`share|${id}|${at}`, SHARE_ROWS, () => {
         const page = renderShare(id, at);
         if (!page) throw NO_LISTING;
         return page;
@@ -196,9 +211,12 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
     return;
   }
   await app.register(fastifyStatic, { root: webDir, serve: false });
-  // The home's first screen in both languages before the first visitor asks (the renderer loads once).
+  // The renderer is code from the web build: loaded once, at start, and its first screens drawn in both
+  // languages before the first visitor asks, without waiting for them (a drawing never fails the start).
+  let renderer: LoadedRenderer | null = null;
   app.addHook('onReady', async () => {
-    await Promise.all((['en', 'ar'] as const).map((lang) => homeFirstScreen(ctx, webDir, lang, (m) => app.log.warn(m))));
+    renderer = loadFirstScreenRenderer(webDir, (m) => app.log.warn(m));
+    for (const lang of ['en', 'ar'] as const) void homeFirstScreen(ctx, renderer, lang, (m) => app.log.warn(m));
   });
   // Files of the web build, and its index page for the client's own routes.
   app.get('/*', async (req, reply) => {
@@ -224,7 +242,7 @@ const pageRoutes: FastifyPluginAsyncTypebox<PageOptions> = async (app, { ctx, we
     // The home's pages carry its first screen when the cookie asks for one, so they vary by it.
     const home = isHomePath(pathname);
     const screenLang = home ? firstScreenLang(req.headers.cookie) : null;
-    const firstScreen = screenLang ? await homeFirstScreen(ctx, webDir, screenLang, (m) => req.log.warn(m)) : null;
+    const firstScreen = screenLang ? await homeFirstScreen(ctx, renderer, screenLang, (m) => req.log.warn(m)) : null;
     if (home) reply.header('Vary', 'Cookie');
     return reply
       .header('Cache-Control', 'no-cache')
