@@ -381,7 +381,8 @@ function staticCards(list: Listing[]): string {
 `;
 }
 
-type Load = { firstCardMs: number; ownCardMs: number; longBefore: LongTask[]; js: string[] };
+/** `js`: the scripts fetched before the first card on screen; `ownJs`: before the app's own first card. */
+type Load = { firstCardMs: number; ownCardMs: number; longBefore: LongTask[]; js: string[]; ownJs: string[] };
 
 /** After the timing: the floor's page has loaded every picture it names from its own server. */
 async function floorWhole(page: Page): Promise<void> {
@@ -404,15 +405,18 @@ async function loadOnce(
     const firstCardMs = await probe(page, 'firstCard');
     const ownCardMs = await probe(page, 'ownCard');
     const tasks = await longTasks(page);
-    const js = await page.evaluate(
-      (until) =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => e.initiatorType === 'script' && e.responseEnd <= until)
-          .map((e) => e.name),
-      firstCardMs,
-    );
+    const scriptsBy = (until: number) =>
+      page.evaluate(
+        (t) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.initiatorType === 'script' && e.responseEnd <= t)
+            .map((e) => e.name),
+        until,
+      );
+    const js = await scriptsBy(firstCardMs);
+    const ownJs = await scriptsBy(ownCardMs);
     await extra?.(page, cdp);
-    return { firstCardMs, ownCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js, errors: errors.length };
+    return { firstCardMs, ownCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js, ownJs, errors: errors.length };
   } finally {
     await context.close();
   }
@@ -452,7 +456,7 @@ async function returningOnce(browser: Browser, url: string): Promise<Load & { er
     const firstCardMs = await probe(again, 'firstCard');
     const ownCardMs = await probe(again, 'ownCard');
     const tasks = await longTasks(again);
-    return { firstCardMs, ownCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js: [], errors: errors.length };
+    return { firstCardMs, ownCardMs, longBefore: tasks.filter((t) => t.start < firstCardMs), js: [], ownJs: [], errors: errors.length };
   } finally {
     await context.close();
   }
@@ -788,7 +792,10 @@ async function main(): Promise<void> {
       for (const step of rotate(steps, r)) await step();
       console.log(`round ${r + 1} of ${ROUNDS} measured`);
     }
-    const jsKb = await withServer(port, data.list, webDir, async () => gzipKb(visits.large.first.at(-1)!.js));
+    const [jsKb, ownJsKb] = await withServer(port, data.list, webDir, async () => {
+      const last = visits.large.first.at(-1)!;
+      return [await gzipKb(last.js), await gzipKb(last.ownJs)];
+    });
     const fc = (ls: Load[]) => ls.map((l) => l.firstCardMs);
     const oc = (ls: Load[]) => ls.map((l) => l.ownCardMs);
     const small = `${data.baseline.count}`;
@@ -842,6 +849,7 @@ async function main(): Promise<void> {
         '',
       ],
       ['JS fetched before the first card, gzip', '', `${jsKb.toFixed(0)} KB ${jsKb <= 200 ? '✓' : '✗'} ≤ 200 KB`, '', '0 KB', '', ''],
+      ['JS fetched before the app\'s own first card, gzip', '', `${ownJsKb.toFixed(0)} KB ${ownJsKb <= 200 ? '✓' : '✗'} ≤ 200 KB`, '', '', '', ''],
       ['list: cards in the DOM', count(lists.small.map((l) => l.cards)), count(lists.large.map((l) => l.cards)), '', '', '', ''],
       [
         'list: scrolled from the top, frame p95 / max',
