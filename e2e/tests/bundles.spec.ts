@@ -69,6 +69,20 @@ test('a screen whose code cannot be fetched says so with a retry; the retry open
   await expect(byId(page, 'home.search')).toBeVisible();
 });
 
+test('a side menu whose code could not be fetched opens at the next tap once the code can come', async ({ page }) => {
+  await openHomeAsGuest(page);
+  await expect(page.locator('[data-testid^="home.card."]').filter({ visible: true }).first()).toBeVisible();
+  const blocked = await refuse(page, SCREENS_BUNDLE);
+  await byId(page, 'drawer.open').tap();
+  await expect.poll(() => blocked.refused()).toBeGreaterThan(0);
+  await expect(byId(page, 'drawer.panel')).toHaveCount(0);
+  await expect(byId(page, 'drawer.open')).toBeVisible();
+
+  await blocked.restore();
+  await byId(page, 'drawer.open').tap();
+  await expect(byId(page, 'drawer.panel')).toBeVisible();
+});
+
 test('a reload on a deep address while the code cannot be fetched shows the retry state; the retry opens the screen', async ({ page, request }) => {
   const [post] = await allPosts(request);
   await openHomeAsGuest(page);

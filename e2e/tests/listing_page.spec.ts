@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { allPosts, byId, expect, openApp, pictureNames, screenshot, seedPreferences, test, tr, type ApiPost } from '../support/app';
+import { allPosts, byId, expect, openApp, pictureNames, registerThroughApi, screenshot, seedPreferences, sessionFor, test, tr, type ApiPost } from '../support/app';
 import { baseUrl, devBuild } from '../support/env';
 
 /*
@@ -140,4 +140,58 @@ test('a missing listing says it is gone; a listing without pictures draws from t
   await expect(byId(page, 'detail.favorite.off')).toBeVisible();
   await expect(byId(page, 'detail.map').locator('.leaflet-container')).toBeAttached();
   expect(await drawnPictures()).toBe(0);
+});
+
+test("a signed-in user's favourite on a listing's address is never shown as not one when the refresh fails; the retry shows it", async ({ page, request }) => {
+  const post = await aListing(request);
+  const phone = await registerThroughApi(request, 'secret-pass-1');
+  const session = await sessionFor(request, phone, 'secret-pass-1');
+  const added = await request.post(`${baseUrl()}/api/mobile_add_favorites/${post.id}`, {
+    form: { user_id: String(session.user_id) },
+    headers: { authorization: `Bearer ${String(session.token)}` },
+  });
+  expect(added.ok()).toBe(true);
+  // The page is a guest's: it says this listing is nobody's favourite.
+  expect((await pageListing(request, `/post/${post.id}`))?.[0]?.favorites_count).toBe(0);
+
+  // Every draw of the favourite, from the first: the guest's "not a favourite" must never be one of them.
+  await page.addInitScript(() => {
+    const w = window as unknown as { favoriteDrawn: string[] };
+    w.favoriteDrawn = [];
+    new MutationObserver(() => {
+      const shown = document.querySelector('[data-testid^="detail.favorite."]')?.getAttribute('data-testid');
+      if (shown && shown !== w.favoriteDrawn[w.favoriteDrawn.length - 1]) w.favoriteDrawn.push(shown);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const drawn = () => page.evaluate(() => (window as unknown as { favoriteDrawn: string[] }).favoriteDrawn);
+
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let requests = 0;
+  await page.route(`${baseUrl()}/api/mobile_get_details_of_ad/${post.id}`, async (route: Route) => {
+    requests++;
+    if (requests > 1) return route.continue();
+    await held;
+    await route.abort('connectionrefused');
+  });
+  await seedPreferences(page, session);
+  await openApp(page, `/post/${post.id}`);
+  await expect(byId(page, 'detail.title')).toHaveText(post.title);
+  await expect.poll(() => requests).toBe(1);
+  await expect(byId(page, 'detail.favorite.progress')).toBeVisible();
+
+  release();
+  // The failure is said, and once its alert is closed the favourite offers to ask again.
+  await expect(byId(page, 'alert.error')).toBeVisible();
+  await byId(page, 'alert.button').tap();
+  await expect(byId(page, 'alert.error')).toHaveCount(0);
+  await expect(byId(page, 'detail.favorite.unknown')).toBeVisible();
+  await expect(byId(page, 'detail.favorite')).toHaveAccessibleName(tr('en', 'detail_favorite_unknown'));
+  await expect(byId(page, 'detail.title')).toHaveText(post.title);
+  await screenshot(page, 'listing-page-favorite-unknown-en');
+
+  await byId(page, 'detail.favorite').tap();
+  await expect(byId(page, 'detail.favorite.on')).toBeVisible();
+  expect(requests).toBe(2);
+  expect(await drawn()).toEqual(['detail.favorite.progress', 'detail.favorite.unknown', 'detail.favorite.progress', 'detail.favorite.on']);
 });

@@ -1,6 +1,6 @@
 import React, { forwardRef, useImperativeHandle } from 'react';
 import { Text } from 'react-native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { captureLog } from '../testing/log';
 import { firstUseOnDemand, firstUsePart, onDemandComponent } from './on_demand_component';
 
@@ -49,7 +49,7 @@ describe('firstUsePart', () => {
     draws.push(`${label}:${open ? 'open' : 'closed'}`);
     return open ? <Text>{label}</Text> : null;
   }
-  const Part = firstUsePart<Dialog>(Real, (p) => p.open, (p) => ({ ...p, open: false }));
+  const Part = firstUsePart<Dialog>(Real, { wanted: (p) => p.open, closed: (p) => ({ ...p, open: false }) });
 
   it('draws nothing before its first opening; then a closed draw, then open; later it stays drawn, closed or open', () => {
     draws.length = 0;
@@ -75,20 +75,19 @@ describe('firstUsePart', () => {
 });
 
 describe('firstUseOnDemand', () => {
-  type Dialog = { open: boolean; label: string };
+  type Dialog = { open: boolean; label: string; onClose?: () => void };
   const draws: string[] = [];
   function Real({ open, label }: Dialog) {
     draws.push(`${label}:${open ? 'open' : 'closed'}`);
     return open ? <Text>{label}</Text> : null;
   }
-  const wanted = (p: Dialog) => p.open;
-  const closed = (p: Dialog) => ({ ...p, open: false });
+  const rules = { wanted: (p: Dialog) => p.open, closed: (p: Dialog) => ({ ...p, open: false }), dismiss: (p: Dialog) => p.onClose?.() };
 
   it('fetches nothing before its first opening; then, with the code there, draws closed once and opens', async () => {
     draws.length = 0;
     let arrive!: () => void;
     const load = jest.fn(() => new Promise<typeof Real>((resolve) => (arrive = () => resolve(Real))));
-    const Part = firstUseOnDemand<Dialog>(load, wanted, closed);
+    const Part = firstUseOnDemand<Dialog>(load, rules);
     const view = render(<Part open={false} label="sheet" />);
     view.rerender(<Part open={false} label="sheet" />);
     expect(load).not.toHaveBeenCalled();
@@ -109,7 +108,7 @@ describe('firstUseOnDemand', () => {
     draws.length = 0;
     let arrive!: () => void;
     const load = jest.fn(() => new Promise<typeof Real>((resolve) => (arrive = () => resolve(Real))));
-    const Part = firstUseOnDemand<Dialog>(load, wanted, closed);
+    const Part = firstUseOnDemand<Dialog>(load, rules);
     const view = render(<Part open label="sheet" />);
     view.rerender(<Part open={false} label="sheet" />);
     arrive();
@@ -123,16 +122,43 @@ describe('firstUseOnDemand', () => {
     expect(draws.slice(0, 2)).toEqual(['later:closed', 'later:open']);
   });
 
-  it('logs a failed fetch, draws nothing, and fetches again at the next opening', async () => {
+  // The owner as the app's are: its open state set by a tap, set again by the next tap, reset by the dialog's close.
+  function Owner({ Part }: { Part: React.FunctionComponent<Dialog> }) {
+    const [open, setOpen] = React.useState(false);
+    return (
+      <>
+        <Text onPress={() => setOpen(true)}>open</Text>
+        <Part open={open} label="sheet" onClose={() => setOpen(false)} />
+      </>
+    );
+  }
+
+  it('a failed fetch is logged and closes the part at its owner: the next tap fetches again and opens it', async () => {
     const log = captureLog();
     const load = jest.fn<Promise<typeof Real>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Real);
-    const Part = firstUseOnDemand<Dialog>(load, wanted, closed);
-    const view = render(<Part open label="sheet" />);
+    const Part = firstUseOnDemand<Dialog>(load, rules);
+    const view = render(<Owner Part={Part} />);
+    fireEvent.press(screen.getByText('open'));
     await waitFor(() => expect(log.lines('warn')).toEqual(['code not fetched: offline']));
-    expect(view.toJSON()).toBeNull();
-    view.rerender(<Part open={false} label="sheet" />);
-    view.rerender(<Part open label="sheet" />);
+    expect(screen.queryByText('sheet')).toBeNull();
+    fireEvent.press(screen.getByText('open'));
     expect(await screen.findByText('sheet')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+    view.unmount();
+  });
+
+  it('a failed fetch after the owner closed the part already asks nothing more of it', async () => {
+    captureLog();
+    let fail!: () => void;
+    const load = jest.fn(() => new Promise<typeof Real>((_, reject) => (fail = () => reject(new Error('offline')))));
+    const onClose = jest.fn();
+    const Part = firstUseOnDemand<Dialog>(load, rules);
+    const view = render(<Part open label="sheet" onClose={onClose} />);
+    view.rerender(<Part open={false} label="sheet" onClose={onClose} />);
+    fail();
+    await act(async () => {
+      await load.mock.results[0]!.value.catch(() => undefined);
+    });
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

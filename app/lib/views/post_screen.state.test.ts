@@ -28,6 +28,7 @@ function setup(
     id?: number | null;
     page?: Post | null;
     afterFirstDraw?: () => Promise<void>;
+    prefs?: Record<string, string>;
   } = {},
 ) {
   const alerts = new FakeAlerts();
@@ -47,7 +48,7 @@ function setup(
     imageAddress: (name) => `https://api.test/storage/app/image/${name}`,
     shareLink: (id) => `https://api.test/post_description/${id}`,
     navigator: new FakeNavigator(['/home-screen', 'OfferPostScreen']),
-    openPreferences: () => createPreferences(createMemoryPreferencesBackend({ isLogin: 'true', user_id: '3' })),
+    openPreferences: () => createPreferences(createMemoryPreferencesBackend(opts.prefs ?? { isLogin: 'true', user_id: '3' })),
     pageListing: (id) => (asked.push(`page ${id}`), opts.page === undefined ? null : opts.page),
     afterFirstDraw: opts.afterFirstDraw,
   });
@@ -155,12 +156,44 @@ describe('the listing the page came with', () => {
   });
 
   it.each([
-    ['a failed refresh keeps the listing shown and says so', failed(), ['connection'], { post: fromPage, loadFailed: false, notFound: false }],
-    ['a listing gone since the page was made says it is gone', NOT_FOUND, [], { post: fromPage, notFound: true }],
-  ] as const)('%s', async (_name, details, kinds, expected) => {
-    const { state, alerts } = await loaded({ page: fromPage, details });
+    ['a failed refresh keeps the listing shown and says so; its favourite is not known', failed(), ['connection'], { post: fromPage, loadFailed: false, notFound: false }, true],
+    ['a listing gone since the page was made says it is gone', NOT_FOUND, [], { post: fromPage, notFound: true }, false],
+  ] as const)('%s', async (_name, details, kinds, expected, unknown) => {
+    const { state, alerts, api } = await loaded({ page: fromPage, details });
     expect(alerts.kinds()).toEqual(kinds);
-    expect(state.state).toMatchObject({ ...expected, fromPage: false, isLoading: false });
+    expect(state.state).toMatchObject({ ...expected, fromPage: false, isLoading: false, favoriteKnown: false });
+    expect(state.favoriteUnknown).toBe(unknown);
+    // The page's "not a favourite" is a guest's: no press may act on it.
+    await state.addToFavorite();
+    await state.deleteFromFavorite();
+    expect([...api.addPostToFavorite.mock.calls, ...api.deletePostFromFavorite.mock.calls]).toEqual([]);
+  });
+
+  it("after a failed refresh, pressing the favourite asks for the listing again and shows this user's favourite", async () => {
+    const { state, api, alerts } = await loaded({ page: fromPage, details: failed() });
+    const reply = deferred<Result<Post>>();
+    api.getUserPostDetails.mockReturnValueOnce(reply.promise);
+    const pressed = state.retryFavorite();
+    expect(state.state).toMatchObject({ fromPage: true, favoriteKnown: false });
+    expect(state.favoriteUnknown).toBe(false);
+    // A second press while it is asked sends nothing more.
+    void state.retryFavorite();
+    reply.resolve(ok(post({ id: 42, title: 'From the page', favorites_count: 1 })));
+    await pressed;
+    expect(api.getUserPostDetails.mock.calls).toEqual([[42], [42]]);
+    expect(state.state).toMatchObject({ fromPage: false, favoriteKnown: true, isFavorite: true });
+    expect(alerts.kinds()).toEqual(['connection']);
+  });
+
+  it.each([
+    ['a guest', false, { isLogin: 'false' }],
+    ['a signed-in user', true, { isLogin: 'true', user_id: '3' }],
+  ] as const)("after a failed refresh, for %s the page's favourite shows as unknown: %s", async (_name, unknown, prefs) => {
+    const { state } = setup({ page: fromPage, details: failed(), prefs });
+    state.initState();
+    await new Promise((r) => setImmediate(r));
+    expect(state.state).toMatchObject({ fromPage: false, favoriteKnown: false });
+    expect(state.favoriteUnknown).toBe(unknown);
   });
 
   it('an address that named no listing does not look for one', () => {

@@ -37,6 +37,11 @@ export type OfferPostSnapshot = {
    * favourite, which depends on who asks, waits for that answer.
    */
   fromPage: boolean;
+  /**
+   * The favourite shown is the server's answer for this user. False while only the page's listing is there,
+   * and after its refresh failed: the favourite is then shown as unknown, and pressing it asks again.
+   */
+  favoriteKnown: boolean;
 };
 
 export type OfferPostDeps = {
@@ -159,6 +164,7 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
       loadFailed: false,
       notFound: false,
       ...(first ? { ...shown(first, deps.imageAddress), fromPage: true } : { fromPage: false }),
+      favoriteKnown: false,
     });
   }
 
@@ -220,12 +226,13 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
     const result = await this.deps.api.getUserPostDetails(this.postId);
     if (!this.mounted) return;
     if (result.ok) {
-      this.setState({ ...shown(result.value, this.deps.imageAddress), fromPage: false });
+      this.setState({ ...shown(result.value, this.deps.imageAddress), fromPage: false, favoriteKnown: true });
     } else if (result.reason.kind === 'notFound') {
       this.setState({ isLoading: false, notFound: true, fromPage: false });
     } else {
       this.deps.alerts.connection();
-      // The page's listing stays shown; only a screen with nothing to show turns to the retry.
+      // The page's listing stays shown, its favourite unknown (the page is what a guest sees); only a screen
+      // with nothing to show turns to the retry.
       if (this.state.fromPage) this.setState({ fromPage: false });
       else this.setState({ isLoading: false, loadFailed: true });
     }
@@ -245,6 +252,19 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
     void this.getUserPostDetailsOrError();
   }
 
+  /** Whether the favourite shows as unknown: the page's refresh failed, for a user whose favourites it does not show. */
+  get favoriteUnknown(): boolean {
+    const { post, fromPage, favoriteKnown, notFound } = this.state;
+    return post !== null && !notFound && !fromPage && !favoriteKnown && !this.isGuest;
+  }
+
+  /** The favourite after a failed refresh of the page's listing: in progress, and the listing asked for again. */
+  retryFavorite(): Promise<void> {
+    if (!this.favoriteUnknown) return Promise.resolve();
+    this.setState({ fromPage: true });
+    return this.getUserPostDetailsOrError();
+  }
+
   addToFavorite(): Promise<void> {
     return this.toggleFavorite(true);
   }
@@ -254,8 +274,8 @@ export class _OfferPostScreenState extends ScreenState<OfferPostSnapshot> {
   }
 
   private async toggleFavorite(add: boolean): Promise<void> {
-    const { post, isFavoriteBusy, fromPage } = this.state;
-    if (!post || isFavoriteBusy || fromPage || this.gateGuest()) return;
+    const { post, isFavoriteBusy, fromPage, favoriteKnown } = this.state;
+    if (!post || isFavoriteBusy || fromPage || this.gateGuest() || !favoriteKnown) return;
     this.setState({ isFavoriteBusy: true });
     const result = await (add ? this.deps.api.addPostToFavorite(post.id) : this.deps.api.deletePostFromFavorite(post.id));
     if (!this.mounted) return;

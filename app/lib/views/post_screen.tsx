@@ -191,21 +191,27 @@ export function OfferPostView({ create }: { create: () => _OfferPostScreenState 
             <ActionButton testID="detail.share" label={t('detail_share')} onPress={() => void screen.shareOffer()}>
               <Icon name="my-share" size={30} color={HEADER_GREY} />
             </ActionButton>
-            <ActionButton
-              testID="detail.favorite"
-              label={t(s.isFavorite ? 'detail_favorite_remove' : 'detail_favorite_add')}
-              busy={s.isFavoriteBusy || s.fromPage}
-              selected={s.isFavorite}
-              onPress={() => void (s.isFavorite ? screen.deleteFromFavorite() : screen.addToFavorite())}
-            >
-              {s.isFavoriteBusy || s.fromPage ? (
-                <ActivityIndicator color={ACCENT} testID="detail.favorite.progress" />
-              ) : s.isFavorite ? (
-                <Icon name="my-favorite" size={30} color={FAVORITE_RED} testID="detail.favorite.on" />
-              ) : (
-                <Icon name="my-favorite-border" size={30} color={HEADER_GREY} testID="detail.favorite.off" />
-              )}
-            </ActionButton>
+            {screen.favoriteUnknown ? (
+              <ActionButton testID="detail.favorite" label={t('detail_favorite_unknown')} onPress={() => void screen.retryFavorite()}>
+                <Icon name="cloud-off-outline" size={30} color={HEADER_GREY} testID="detail.favorite.unknown" />
+              </ActionButton>
+            ) : (
+              <ActionButton
+                testID="detail.favorite"
+                label={t(s.isFavorite ? 'detail_favorite_remove' : 'detail_favorite_add')}
+                busy={s.isFavoriteBusy || s.fromPage}
+                selected={s.isFavorite}
+                onPress={() => void (s.isFavorite ? screen.deleteFromFavorite() : screen.addToFavorite())}
+              >
+                {s.isFavoriteBusy || s.fromPage ? (
+                  <ActivityIndicator color={ACCENT} testID="detail.favorite.progress" />
+                ) : s.isFavorite ? (
+                  <Icon name="my-favorite" size={30} color={FAVORITE_RED} testID="detail.favorite.on" />
+                ) : (
+                  <Icon name="my-favorite-border" size={30} color={HEADER_GREY} testID="detail.favorite.off" />
+                )}
+              </ActionButton>
+            )}
           </View>
           <View style={styles.gap8} />
         </View>
