@@ -15,7 +15,7 @@ import { useKeepFinishedFlowsClosed } from './navigation/keep_finished_flows_clo
 import { preloadTables } from './localization/center_localization';
 import { preloadScreens } from './views/all_screens';
 import { StartPlaceholder } from './views/start_screens';
-import { removePrepaint } from './platform/prepaint';
+import { prepaintOnTopScreen } from './platform/prepaint';
 import { draftScreen } from './session/form_draft';
 import type { Post } from './models/post';
 
@@ -24,9 +24,8 @@ const PRELOAD_AFTER_MS = 4000;
 
 const Stack = createNativeStackNavigator();
 
-/** The server's copy is of the home alone: any other screen on top ends it at once. */
-export function onStackChange(state: NavigationState | undefined): void {
-  if (state && state.routes[state.index]?.name !== 'Home') removePrepaint();
+function onStackChange(state: NavigationState | undefined): void {
+  prepaintOnTopScreen(state?.routes[state.index]?.name);
   onRootStateChange(state);
 }
 

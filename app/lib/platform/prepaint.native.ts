@@ -9,4 +9,6 @@ export function adoptPrepaintPictures(): void {}
 
 export function removePrepaintOnInput(): void {}
 
+export function prepaintOnTopScreen(_name: string | undefined): void {}
+
 export function writeFirstScreenCookie(_name: string, _value: string): void {}

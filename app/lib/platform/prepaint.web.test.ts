@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { FONT_WAIT_MS, LANGUAGE_WAIT_MS, releasePrepaint, removePrepaint, removePrepaintOnInput } from './prepaint.web';
+import { FONT_WAIT_MS, LANGUAGE_WAIT_MS, prepaintOnTopScreen, releasePrepaint, removePrepaint, removePrepaintOnInput } from './prepaint.web';
 
 // Only the pictures' cache of react-native-web, which this module fills and these cases never reach.
 jest.mock('react-native-web/dist/modules/ImageLoader', () => ({ ImageUriCache: { add: () => undefined } }));
@@ -70,6 +70,15 @@ describe("the server's copy of the first screen", () => {
     await jest.advanceTimersByTimeAsync(LANGUAGE_WAIT_MS - 1);
     expect(copy()).not.toBeNull();
     await jest.advanceTimersByTimeAsync(FONT_WAIT_MS * 2);
+    expect(copy()).toBeNull();
+  });
+
+  it('goes at once when another screen comes on top of the home, and stays while the home is on top', () => {
+    addCopy('en');
+    prepaintOnTopScreen('Home');
+    prepaintOnTopScreen(undefined);
+    expect(copy()).not.toBeNull();
+    prepaintOnTopScreen('OfferPostScreen');
     expect(copy()).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 import { loadFonts } from '../ui/font_loading';
 import { afterNextPaint } from '../ui/next_paint';
+import type { ScreenName } from '../navigation/routes';
 
 const PREPAINT_ID = 'zarvik-prepaint';
 const STYLE_ID = 'zarvik-prepaint-style';
@@ -36,6 +37,12 @@ export function removePrepaint(): void {
     watchingInput = false;
     for (const type of INPUT_EVENTS) window.removeEventListener(type, onInput, INPUT_OPTIONS);
   }
+}
+
+/** The copy is of the home alone: any other screen on top ends it at once. */
+export function prepaintOnTopScreen(name: string | undefined): void {
+  const home: ScreenName = 'Home';
+  if (name !== undefined && name !== home) removePrepaint();
 }
 
 /** The copy goes at the user's first input, whatever the app has drawn by then. */
