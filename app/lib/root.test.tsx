@@ -129,6 +129,23 @@ describe('start-up', () => {
     jest.restoreAllMocks();
   });
 
+  it('draws the first screen in the stored language from its first draw on', async () => {
+    // English is in already, as in a web build, where it comes with the app and Arabic is fetched.
+    const english = render(<MyApp isFirst={false} screens={screens} />);
+    expect(await screen.findByTestId('probe.label')).toHaveTextContent('Home');
+    english.unmount();
+    replacePreferencesBackend(createMemoryPreferencesBackend({ isFirst: 'false', languageCode: JSON.stringify('ar') }));
+    const drawn: string[] = [];
+    function RecordingHome() {
+      const label = getTranslated(useLocalization(), 'home');
+      drawn.push(label);
+      return <Text testID="probe.label">{label}</Text>;
+    }
+    render(<Root screens={{ Home: RecordingHome }} />);
+    await waitFor(() => expect(screen.getByTestId('probe.label')).toHaveTextContent('الرئيسية'));
+    expect(new Set(drawn)).toEqual(new Set(['الرئيسية']));
+  });
+
   it('without a Firebase configuration the app starts, works without pushes, and says so in one log line', async () => {
     replacePreferencesBackend(createMemoryPreferencesBackend({ isFirst: 'false' }));
     firebase.getApp = () => {

@@ -40,8 +40,23 @@ export function firstRoute(isFirst: boolean, screens: Partial<ScreenTable> = SCR
 }
 
 /** The root: locale, direction, theme, alerts and the route table. */
-export function MyApp({ isFirst, screens = SCREENS, resume }: { isFirst: boolean; screens?: Partial<ScreenTable>; resume?: string | null }) {
-  const [currentLocale, setCurrentLocale] = useState<AppLocale>({ languageCode: 'en', countryCode: 'US' });
+export function MyApp({
+  isFirst,
+  screens = SCREENS,
+  resume,
+  initialLocale,
+}: {
+  isFirst: boolean;
+  screens?: Partial<ScreenTable>;
+  resume?: string | null;
+  /** The stored language where start-up has read it: the first screen is drawn in it, not in English first. */
+  initialLocale?: AppLocale;
+}) {
+  const [currentLocale, setCurrentLocale] = useState<AppLocale>(() => {
+    const first = initialLocale ?? { languageCode: 'en', countryCode: 'US' };
+    setRunningLanguage(first.languageCode);
+    return first;
+  });
 
   useEffect(() => {
     getLocale()
@@ -134,7 +149,7 @@ export function Root({ screens }: { screens?: Partial<ScreenTable> }) {
     <SafeAreaProvider>
       <AppColumn>
         <StartBoundary>
-          <MyApp isFirst={start.isFirst} screens={screens} resume={start.resume} />
+          <MyApp isFirst={start.isFirst} screens={screens} resume={start.resume} initialLocale={start.locale} />
         </StartBoundary>
       </AppColumn>
     </SafeAreaProvider>

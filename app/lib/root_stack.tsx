@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
-import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { openedPreferences, readPref } from './session/preferences';
 import { useLocalization } from './localization/LocalizationProvider';
@@ -15,6 +15,7 @@ import { useKeepFinishedFlowsClosed } from './navigation/keep_finished_flows_clo
 import { preloadTables } from './localization/center_localization';
 import { preloadScreens } from './views/all_screens';
 import { StartPlaceholder } from './views/start_screens';
+import { prepaintOnTopScreen } from './platform/prepaint';
 import { draftScreen } from './session/form_draft';
 import type { Post } from './models/post';
 
@@ -22,6 +23,11 @@ import type { Post } from './models/post';
 const PRELOAD_AFTER_MS = 4000;
 
 const Stack = createNativeStackNavigator();
+
+function onStackChange(state: NavigationState | undefined): void {
+  prepaintOnTopScreen(state?.routes[state.index]?.name);
+  onRootStateChange(state);
+}
 
 /** Nobody is signed in, as the open store says (unknown before start-up has opened it: not a guest). */
 function guestNow(): boolean {
@@ -95,7 +101,7 @@ export function RootNavigation({ initialRouteName, routes, resume }: { initialRo
       ref={navigationRef}
       theme={navigationTheme}
       linking={linking}
-      onStateChange={onRootStateChange}
+      onStateChange={onStackChange}
       onReady={resume ? () => openDraftForm(resume) : undefined}
       documentTitle={documentTitle}
     >

@@ -12,7 +12,9 @@ import { log } from './log';
 import { installFocusRing } from './ui/focus_ring';
 import { preloadScreens } from './views/all_screens';
 import { formDrafts } from './platform/formDrafts';
-import { adoptPrepaintPictures, removePrepaint, writeFirstScreenCookie } from './platform/prepaint';
+import { adoptPrepaintPictures, removePrepaint, removePrepaintOnInput, writeFirstScreenCookie } from './platform/prepaint';
+import { _locale, type AppLocale } from './localization/localizationValues';
+import { preloadTable } from './localization/center_localization';
 import { onPreferencesWritten } from './session/preferences';
 import { FIRST_SCREEN_COOKIE, FIRST_SCREEN_KEYS, firstScreenCookieValue } from './session/first_screen_cookie';
 
@@ -23,7 +25,8 @@ function opensOnHome(): boolean {
 
 export type StartResult =
   /** `resume`: the form whose draft the signed-in user left when Android ended the app during a pick. */
-  | { kind: 'ready'; isFirst: boolean; resume?: string | null }
+  /** `locale`: the stored language, the one the app draws its first screen in. */
+  | { kind: 'ready'; isFirst: boolean; resume?: string | null; locale?: AppLocale }
   | { kind: 'config'; problems: { setting: string; problem: string }[] } | { kind: 'failed'; reason: string };
 
 /** Start-up steps in order: settings, preferences and the first-run flag, push messaging, portrait lock. */
@@ -35,6 +38,9 @@ export async function main(): Promise<StartResult> {
   installServices({ ...appServices(), config: cfg.config });
   const prefs = await openPreferences();
   const isFirst = readPref(prefs, 'isFirst');
+  const locale = _locale(readPref(prefs, 'languageCode'));
+  // Its table (fetched on demand on the web) is on its way while the rest starts.
+  preloadTable(locale.languageCode);
   if (Platform.OS === 'web') {
     // The server draws the home's first screen into the page only while the app opens on it as drawn there.
     writeFirstScreenCookie(FIRST_SCREEN_COOKIE, firstScreenCookieValue(prefs));
@@ -42,7 +48,10 @@ export async function main(): Promise<StartResult> {
       if (key === null || FIRST_SCREEN_KEYS.has(key)) writeFirstScreenCookie(FIRST_SCREEN_COOKIE, firstScreenCookieValue(written));
     });
     if (isFirst || !opensOnHome()) removePrepaint();
-    else adoptPrepaintPictures();
+    else {
+      adoptPrepaintPictures();
+      removePrepaintOnInput();
+    }
   }
   if (!isFirst && opensOnHome()) startAllPostsEarly();
   // The first screen is not the home (sign-in on a first run, or a deep address): its code is fetched now, while
@@ -59,5 +68,5 @@ export async function main(): Promise<StartResult> {
   }
   await lockPortrait();
   const resume = await formDrafts?.resume().catch((e: unknown) => log.warn('form draft unreadable', e));
-  return { kind: 'ready', isFirst, resume: resume ?? null };
+  return { kind: 'ready', isFirst, resume: resume ?? null, locale };
 }

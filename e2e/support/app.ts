@@ -288,6 +288,23 @@ export function byId(page: Page, id: string) {
   return page.getByTestId(id).filter({ visible: true });
 }
 
+/** Scrolls the home list until the card of `id` is drawn. */
+export async function scrollToCard(page: Page, id: number): Promise<void> {
+  const list = byId(page, 'home.list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
+  await expect
+    .poll(
+      async () => {
+        if ((await page.getByTestId(`home.card.${id}`).count()) > 0) return true;
+        await page.mouse.wheel(0, 1500);
+        return false;
+      },
+      { timeout: 20_000, intervals: [100] },
+    )
+    .toBe(true);
+}
+
 /** Ids of the listing cards drawn right now under a test-id prefix ("home.card."). */
 export async function drawnIds(page: Page, prefix: string): Promise<number[]> {
   const ids = await page

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { allPosts, byId, expect, openHomeAsGuest, screenshot, test, type ApiPost } from '../support/app';
+import { allPosts, byId, expect, openHomeAsGuest, screenshot, scrollToCard, test, type ApiPost } from '../support/app';
 import { baseUrl } from '../support/env';
 import { withoutFirstCards } from '../support/first_cards';
 
@@ -22,23 +22,6 @@ async function holdListings(page: Page): Promise<{ release: () => void; requests
     await route.fallback();
   });
   return { release, requests: () => requests };
-}
-
-/** Scrolls the home list until the card of `id` is drawn. */
-async function scrollToCard(page: Page, id: number): Promise<void> {
-  const list = byId(page, 'home.list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
-  await expect
-    .poll(
-      async () => {
-        if ((await page.getByTestId(`home.card.${id}`).count()) > 0) return true;
-        await page.mouse.wheel(0, 1500);
-        return false;
-      },
-      { timeout: 20_000, intervals: [100] },
-    )
-    .toBe(true);
 }
 
 test('the first cards come with the page while the list request is held back, and the whole list takes their place without redrawing the header', async ({

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { allPosts, byId, expect, openApp, picturesInViewLoaded, seedPreferences, test, tr, type ApiPost } from '../support/app';
+import { allPosts, byId, expect, openApp, picturesInViewLoaded, scrollToCard, seedPreferences, test, tr, type ApiPost } from '../support/app';
 import { ARTIFACTS, baseUrl } from '../support/env';
 
 /*
@@ -114,8 +114,9 @@ for (const lang of ['en', 'ar'] as const) {
 
     releaseList();
     const last = all[all.length - 1]!;
-    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-testid^="home.card."]').length)).toBeGreaterThan(3);
     expect(last.id).toBeLessThan(first.id);
+    // The whole list, past the page's first cards: its last listing's card comes.
+    await scrollToCard(page, last.id);
   });
 }
 
@@ -157,9 +158,59 @@ test('a tap on a card right after the app took over opens that listing', async (
   // The moment the app's card is there, whether or not the copy is still over it.
   await expect(appCard(page, first!.id)).toBeVisible({ timeout: 30_000 });
   await appCard(page, first!.id).tap();
-  await expect(byId(page, 'detail.screen')).toBeVisible();
-  await expect(page.locator(PREPAINT)).toHaveCount(0);
+  expect(await detailShownWithCopy(page), 'the copy is over the listing when it shows').toBe(false);
 });
+
+/** Waits for the listing's screen; whether the copy was still in the page in the frame it first showed. */
+async function detailShownWithCopy(page: Page): Promise<boolean> {
+  const handle = await page.waitForFunction(
+    () => (document.querySelector('[data-testid="detail.screen"]') ? { copy: document.getElementById('zarvik-prepaint') !== null } : null),
+    undefined,
+    { timeout: 30_000 },
+  );
+  return ((await handle.jsonValue()) as { copy: boolean }).copy;
+}
+
+test('with the font files held back, a tap on a card opens the listing with the copy gone', async ({ page, context, request }) => {
+  const [first] = await allPosts(request);
+  await setCookie(context, 'en');
+  await seedPreferences(page, { isFirst: false, languageCode: 'en' });
+  // Never released in this flow.
+  await hold(page, /\.ttf(\?|$)/);
+  await page.goto(`${baseUrl()}/`, { waitUntil: 'commit' });
+  await expect(appCard(page, first!.id)).toBeVisible({ timeout: 30_000 });
+  await appCard(page, first!.id).tap();
+  expect(await detailShownWithCopy(page), 'the copy is over the listing when it shows').toBe(false);
+  await expect(byId(page, 'detail.screen')).toBeVisible();
+});
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the copy goes only once the app's own first screen is in the copy's language (${lang})`, async ({ page, context, request }) => {
+    const [first] = await allPosts(request);
+    await setCookie(context, lang);
+    await seedPreferences(page, { isFirst: false, languageCode: lang });
+    // Before any of the app's code: what the app shows in the frame the copy leaves.
+    await page.addInitScript(() => {
+      const w = window as unknown as { copyLeft?: { tab: string | null; lang: string | null } };
+      new MutationObserver((changes, observer) => {
+        for (const change of changes) {
+          for (const node of Array.from(change.removedNodes)) {
+            if (!(node instanceof Element) || node.id !== 'zarvik-prepaint') continue;
+            w.copyLeft = {
+              tab: document.querySelector('[data-testid="home.tab.list"]')?.textContent ?? null,
+              lang: node.getAttribute('lang'),
+            };
+            observer.disconnect();
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${baseUrl()}/`);
+    await tookOver(page, first!.id);
+    const left = await page.evaluate(() => (window as unknown as { copyLeft?: { tab: string | null; lang: string | null } }).copyLeft);
+    expect(left).toEqual({ tab: tr(lang, 'list_home'), lang });
+  });
+}
 
 test('the app keeps the cookie: none on the first page, then the language; a reload, Back and Forward each end with the app alone', async ({
   page,
@@ -168,8 +219,10 @@ test('the app keeps the cookie: none on the first page, then the language; a rel
 }) => {
   const [first] = await allPosts(request);
   await seedPreferences(page, { isFirst: false });
+  const firstPage = page.waitForResponse((r) => r.request().resourceType() === 'document');
   await openApp(page);
   // No cookie yet: the server drew nothing.
+  expect(await (await firstPage).text()).not.toContain('zarvik-prepaint');
   await expect(appCard(page, first!.id)).toBeVisible();
   await expect.poll(() => cookieValue(context)).toBe('en');
 

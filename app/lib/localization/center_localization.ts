@@ -20,6 +20,12 @@ const TABLE_ASSETS: TableAssets = {
   ar: () => import('../languages/ar.json').then((m) => m.default),
 };
 
+/** Starts fetching one language's table, if the app has one for it. */
+export function preloadTable(languageCode: string): void {
+  const code = canonicalLanguage(languageCode);
+  if (Object.prototype.hasOwnProperty.call(TABLE_ASSETS, code)) Promise.resolve(TABLE_ASSETS[code]!()).catch(() => undefined);
+}
+
 /** Starts fetching every table the app does not hold yet, so a language switch finds it there. */
 export function preloadTables(): void {
   for (const read of Object.values(TABLE_ASSETS)) Promise.resolve(read()).catch(() => undefined);

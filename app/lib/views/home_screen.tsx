@@ -106,9 +106,10 @@ export function HomeView({ create }: { create: () => HomeStates }) {
   }, [state, fsnap.filter, fsnap.sort, near]);
 
   // The server's copy of this first screen, if the page came with one, goes once this one is on screen.
+  const language = loc.locale.languageCode;
   useEffect(() => {
-    void releasePrepaint();
-  }, []);
+    void releasePrepaint(language);
+  }, [language]);
 
   // Each draw records the language it was drawn in.
   useEffect(() => {
