@@ -4,7 +4,6 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
 import { defaultHashWorkers, HashPool } from './hashing';
@@ -23,7 +22,8 @@ import { ownCompression } from './own_compression';
 import { warmListingReply } from './listing_reply';
 import { DEFAULT_PICTURE_LIMITS, PictureStore } from './images';
 import { leaveMultipartUnread } from './forms';
-import { DEFAULT_SCRYPT_N, DEFAULTS, isLoopbackHost, type ServerOptions } from './options';
+import { devCors } from './dev_cors';
+import { DEFAULT_SCRYPT_N, DEFAULTS, type ServerOptions } from './options';
 import { personPng } from './png';
 import { Thumbnails } from './thumbnails';
 import { cachedPictures, PictureCache } from './picture_cache';
@@ -75,16 +75,6 @@ function loadSecret(opts: ServerOptions): string {
 
 const FORM_BYTES = 64 * 1024;
 const JSON_BYTES = 16 * 1024;
-
-function loopbackOrigin(origin: string | undefined, cb: (err: Error | null, allow: boolean) => void): void {
-  if (origin === undefined) return cb(null, false);
-  try {
-    const u = new URL(origin);
-    cb(null, (u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.hostname));
-  } catch {
-    cb(null, false);
-  }
-}
 
 /** Builds the whole server, not yet listening. */
 export function buildServer(opts: ServerOptions): FastifyInstance {
@@ -225,14 +215,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     sampleEvery: opts.logSampleEvery ?? (opts.devMode ? 0 : DEFAULT_LOG_SAMPLE),
     url: logUrl,
   });
-  // Dev mode lets a client served from another loopback port (Metro, Expo) call in; otherwise no
-  // cross-origin call is allowed, and the plugin's hook would only look at each request.
-  if (opts.devMode)
-    app.register(cors, {
-      origin: loopbackOrigin,
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
-      methods: ['GET', 'POST'],
-    });
+  // Cross-origin calls from the development servers (dev_cors.ts); none otherwise.
+  if (opts.devMode) devCors(app);
   // The API and the shared pages compress their own replies (compressed.ts, kept.ts), pictures are never compressed: the plugin's hooks stay off them.
   ownCompression(app);
   // JSON, HTML, JS, CSS and fonts by their types' compressible flag; pictures are left as they are.
