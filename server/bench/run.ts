@@ -138,20 +138,30 @@ function capture(base: string, load: Load): Promise<Captured> {
 const json = async (base: string, load: Omit<Load, 'name'>) => JSON.parse((await capture(base, { name: '', ...load })).body.toString('utf8'));
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-/** A data folder: the seed (demo accounts, services, chats) and LISTINGS more listings. */
+/** The first demo account's password for the read routes: demo passwords open nothing outside dev mode. */
+const READER_PASSWORD = crypto.randomBytes(12).toString('hex');
+
+/**
+ * A data folder: the seed (demo accounts, services, chats) and LISTINGS more listings, the first demo account
+ * with a password of its own, so that the read routes can be measured in production mode.
+ */
 async function prepare(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvik-bench-'));
   const app = buildServer({ dataDir: dir, devMode: true, seed: true, secret: SECRET, logger: false, printCodes: false });
   fillListings(app.ctx, LISTINGS);
+  app.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(hashPasswordSync(READER_PASSWORD, DEFAULT_SCRYPT_N), '500000001');
   await app.close();
   return dir;
 }
 
+/** Production mode, as a deployment runs: no dev mode, an SMS gateway named (nothing here sends a code). */
+const PRODUCTION = { NODE_ENV: 'production', DEV_MODE: '0', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms' };
+
 async function readRoutes(rows: string[][]): Promise<void> {
   const dir = await prepare();
-  const ours = await startOurs(dir, LIFTED, CPU_PROF);
+  const ours = await startOurs(dir, { ...LIFTED, ...PRODUCTION }, CPU_PROF);
   const base = ours.base;
-  const login = await json(base, { method: 'POST', path: '/api/login', body: 'phone=500000001&password=demo-pass-1', headers: FORM });
+  const login = await json(base, { method: 'POST', path: '/api/login', body: `phone=500000001&password=${READER_PASSWORD}`, headers: FORM });
   const me = login.user[0] as { id: number; api_token: string };
   const auth = { ...FORM, authorization: `Bearer ${me.api_token}` };
   const list = (await json(base, { method: 'GET', path: '/api/mobile_all_posts' })) as { id: number; image: string; user_id: number }[];
